@@ -1,0 +1,23 @@
+# The two commands: `make start` runs the studio, `make test` runs every test.
+.PHONY: start test build lint bench
+
+start:
+	@scripts/setup.sh
+	@scripts/start.sh
+
+test:
+	@scripts/setup.sh
+	@scripts/test.sh
+
+build:
+	@scripts/setup.sh
+
+lint:
+	@scripts/setup.sh
+	npx tsc -p tsconfig.json --noEmit
+	npx eslint .
+	npx prettier --check .
+
+bench:
+	@scripts/setup.sh
+	@scripts/with-display.sh node --import ./bench/register.mjs bench/run.ts

@@ -1,0 +1,245 @@
+// The first code that runs: the environment, the user-data folder, the single-instance lock,
+// the log, the link scheme, the update gate and the three fixed windows.
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  app,
+  APP_ORIGIN,
+  BrowserWindow,
+  installRemote,
+  ipcMain,
+  mapFile,
+  serveDirectory,
+  session,
+  setGlobal,
+  setWindowEnvironment,
+  windowStateKeeper,
+} from '../../platform/shell';
+import { crashGuard } from '../../platform/crash-guard';
+import { serveCrashGuard } from '../../platform/crash-guard/host';
+import { bootstrap } from '../updater/bootstrap';
+import { bundleUpdater } from '../updater/bundle-updater';
+import { Channel } from '../util/channels';
+import {
+  applyPackageEnvironment,
+  isDevelopment,
+  isProduction,
+  redactUrl,
+  releaseChannel,
+  updateGate,
+  updateInfo,
+  userDataFolder,
+  windowEnvironment,
+} from './environment';
+import { MessageHub, type StudioWindows } from './hub';
+import { bannerLines, captureMainConsole, cutLog, LogFile, logPath } from './log';
+import { ProtocolLinks } from './protocol-links';
+import {
+  MAIN_WINDOW_TITLE,
+  WINDOW_BACKGROUND,
+  CONNECTION_LIMIT_DOMAINS,
+  UPDATE_SERVER,
+} from './settings';
+
+export const LINK_SCHEME = 'pelko';
+
+export interface MainState {
+  releaseChannel: string;
+  userData: string;
+  indexUrl: string;
+  windows: StudioWindows | null;
+  links: ProtocolLinks;
+  log: LogFile | null;
+}
+
+export const state: MainState = {
+  releaseChannel: 'latest',
+  userData: '',
+  indexUrl: '',
+  windows: null,
+  links: new ProtocolLinks(),
+  log: null,
+};
+
+class StartError extends Error {}
+
+/** Opens the developer tools of the child, main and worker windows, in that order. */
+export function openDevTools(): void {
+  const w = state.windows;
+  if (!w) return;
+  for (const window of [w.child, w.main, w.worker]) {
+    if (!window.isDestroyed()) window.webContents.openDevTools();
+  }
+}
+
+function ensureWritable(folder: string): void {
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    fs.accessSync(folder, fs.constants.W_OK);
+    const probe = path.join(folder, `.write-test-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    throw new StartError(
+      `Pelko Studio cannot start: the user-data folder ${folder} is not writable (${code}).`,
+    );
+  }
+}
+
+function logNetwork(): void {
+  const web = session.defaultSession.webRequest;
+  web.onBeforeRequest(d => console.log('HTTP REQUEST', d.method, redactUrl(d.url)));
+  web.onErrorOccurred(d => console.log('HTTP REQUEST FAILED', d.method, redactUrl(d.url)));
+  web.onCompleted(d =>
+    console.log('HTTP REQUEST COMPLETED', d.method, redactUrl(d.url), d.statusCode),
+  );
+}
+
+function onSecondInstance(argv: string[]): void {
+  for (const arg of argv) {
+    if (arg.startsWith(`${LINK_SCHEME}://`)) state.links.sendNow(arg);
+  }
+  const main = state.windows?.main;
+  if (main && !main.isDestroyed()) {
+    if (main.isMinimized()) main.restore();
+    main.focus();
+  }
+}
+
+export async function startApp(hub: MessageHub): Promise<void> {
+  const appDir = app.getAppPath();
+  await bundleUpdater(appDir, { mapFile });
+
+  crashGuard.startCrashHandler(
+    appDir,
+    process.env.PELKO_VERSION ?? '',
+    isDevelopment() ? 'true' : 'false',
+    state.userData,
+  );
+  crashGuard.registerProcess(process.pid, false);
+
+  const worker = new BrowserWindow({
+    show: false,
+    worker: { script: path.join(appDir, 'dist', 'worker', 'worker.cjs') },
+  });
+  state.links.attachWorker(link => worker.webContents.send(Channel.ProtocolLink, link));
+  const workerLoaded = worker.loadURL(`${state.indexUrl}?windowId=worker`);
+
+  const kept = windowStateKeeper({
+    file: path.join(state.userData, 'window-state.json'),
+    defaultWidth: 1600,
+    defaultHeight: 1000,
+  });
+  const main = new BrowserWindow({
+    ...(kept.x !== undefined ? { x: kept.x, y: kept.y } : {}),
+    width: kept.width,
+    height: kept.height,
+    minWidth: 800,
+    minHeight: 600,
+    show: false,
+    frame: false,
+    titleBarStyle: 'hidden',
+    title: MAIN_WINDOW_TITLE,
+    backgroundColor: WINDOW_BACKGROUND,
+  });
+  const mainLoaded = main.loadURL(`${state.indexUrl}?windowId=main`);
+  kept.manage(main);
+  main.removeMenu();
+
+  const child = new BrowserWindow({
+    show: false,
+    frame: false,
+    titleBarStyle: 'hidden',
+    fullscreenable: false,
+    backgroundColor: WINDOW_BACKGROUND,
+  });
+  state.windows = { worker, main, child };
+  hub.installCloseRules(state.windows);
+  child.removeMenu();
+  const childLoaded = child.loadURL(`${state.indexUrl}?windowId=child`);
+
+  if (process.env.PELKO_PRODUCTION_DEBUG) openDevTools();
+  await Promise.all([workerLoaded, mainLoaded, childLoaded]);
+}
+
+/** Start-up, steps 1 to 14. */
+export async function main(argv: string[] = process.argv): Promise<void> {
+  // 1. the package record fixes the environment every window reads
+  const record = app.packageRecord();
+  applyPackageEnvironment(record);
+  // 3. the user-data folder
+  state.userData = userDataFolder();
+  app.setPath('appData', path.dirname(state.userData));
+  app.setPath('userData', state.userData);
+
+  // 4. the lock comes before anything touches the user-data folder
+  if (!(await app.requestSingleInstanceLock())) process.exit(0);
+
+  // 5. only the holder of the lock deletes the folder
+  if (argv.includes('--clearCacheDir')) fs.rmSync(state.userData, { recursive: true, force: true });
+  ensureWritable(state.userData);
+
+  // 6. switches
+  app.commandLine.appendSwitch('force-ui-direction', 'ltr');
+  app.commandLine.appendSwitch('ignore-connections-limit', CONNECTION_LIMIT_DOMAINS.join(','));
+  if (process.env.PELKO_TEST_DEBUG_PORT) app.debugPort = Number(process.env.PELKO_TEST_DEBUG_PORT);
+
+  // 7.
+  state.releaseChannel = releaseChannel(process.env.PELKO_VERSION ?? '0.0.0');
+
+  // 8. the log, then its banner
+  const file = logPath(state.userData);
+  cutLog(file);
+  const log = new LogFile(file);
+  state.log = log;
+  captureMainConsole(log, Boolean(process.env.PELKO_DISABLE_MAIN_LOGGING));
+  for (const line of bannerLines(process.env.PELKO_VERSION ?? '')) console.log(line);
+
+  // 9.
+  if (fs.existsSync(path.join(state.userData, 'HADisable'))) app.disableHardwareAcceleration();
+
+  // 10.
+  if (!process.env.PELKO_SKIP_LINK_SCHEME) app.setAsDefaultProtocolClient(LINK_SCHEME);
+
+  // 11. second instances and links, window messages
+  app.on('second-instance', (_event: unknown, args: string[]) => onSecondInstance(args));
+  const hub = new MessageHub({ log, production: isProduction(), openDevTools });
+  hub.installMessageHandlers();
+  ipcMain.on(Channel.ProtocolLinkReady, () => state.links.markReady());
+  serveCrashGuard();
+  installRemote();
+  setWindowEnvironment(() => windowEnvironment());
+
+  // 12. (the read-only disk-image check is for macOS only)
+  await app.whenReady();
+  state.indexUrl = `${APP_ORIGIN}/index.html`;
+  setGlobal('indexUrl', state.indexUrl);
+  serveDirectory('/', path.join(app.getAppPath(), 'dist', 'renderer'));
+
+  // 13.
+  if (argv.includes('--network-logging')) logNetwork();
+
+  // 14. the update gate: the bootstrap updater runs on Windows only
+  const start = () => startApp(hub);
+  if (updateGate(argv, process.env, process.platform) === 'bootstrap') {
+    await bootstrap(
+      updateInfo(process.env.PELKO_VERSION ?? '', state.userData, UPDATE_SERVER),
+      start,
+      () => app.exit(0),
+    );
+  } else {
+    await start();
+  }
+}
+
+export function reportStartFailure(error: unknown): never {
+  if (error instanceof StartError) {
+    process.stderr.write(`${error.message}\n`);
+  } else {
+    process.stderr.write(
+      `Pelko Studio could not start: ${(error as Error)?.stack ?? String(error)}\n`,
+    );
+  }
+  process.exit(1);
+}

@@ -1,0 +1,17 @@
+// The bootstrap updater runs on Windows only, where it may install an update before the studio
+// starts. Elsewhere the update gate hands control straight to the start routine.
+import type { UpdateInfo } from '../main/environment';
+
+export async function bootstrap(
+  _info: UpdateInfo,
+  startApp: () => Promise<void>,
+  exit: () => void,
+): Promise<void> {
+  if (process.platform !== 'win32') {
+    await startApp();
+    return;
+  }
+  // no Windows build of the studio exists yet: nothing to install
+  void exit;
+  await startApp();
+}

@@ -1,0 +1,1 @@
+export const CRASH_GUARD_CHANNEL = 'crash-guard';

@@ -1,0 +1,14 @@
+{
+  "targets": [
+    {
+      "target_name": "obs_bridge",
+      "sources": ["<!@(ls -1 src/*.cpp)"],
+      "include_dirs": ["<!(node -p \"require('node-addon-api').include_dir\")"],
+      "defines": ["NAPI_VERSION=8", "NODE_ADDON_API_DISABLE_DEPRECATED"],
+      "cflags!": ["-fno-exceptions"],
+      "cflags_cc!": ["-fno-exceptions"],
+      "cflags_cc": ["-std=c++17", "-fexceptions", "<!@(pkg-config --cflags libobs)"],
+      "libraries": ["<!@(pkg-config --libs libobs)", "-lX11"]
+    }
+  ]
+}

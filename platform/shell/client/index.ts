@@ -1,0 +1,351 @@
+// The shell as every window's code sees it, pages and the worker alike: messages to the main
+// process and to other windows, blocking requests, and the main process's shell objects.
+import type {
+  ClientIdentity,
+  ClientMessage,
+  HostMessage,
+  SyncAnswer,
+  SyncRequest,
+} from '../common/protocol';
+import { REMOTE_CHANNEL, WINDOW_EVENT_CHANNEL } from '../common/protocol';
+
+export interface Transport {
+  readonly identity: ClientIdentity;
+  send(message: ClientMessage): void;
+  sendSync(request: SyncRequest): SyncAnswer;
+  onMessage(listener: (message: HostMessage) => void): void;
+}
+
+interface PageBridge {
+  identity: ClientIdentity;
+  send(text: string): void;
+  sendSync(text: string): string;
+  onMessage(listener: (text: string) => void): void;
+  allowUnload(): void;
+}
+
+declare global {
+  var __pelkoShellTransport: Transport | undefined;
+}
+
+function pageTransport(bridge: PageBridge): Transport {
+  return {
+    identity: bridge.identity,
+    send: message => bridge.send(JSON.stringify(message)),
+    sendSync: request => JSON.parse(bridge.sendSync(JSON.stringify(request))) as SyncAnswer,
+    onMessage: listener => bridge.onMessage(text => listener(JSON.parse(text) as HostMessage)),
+  };
+}
+
+let transport: Transport | null = null;
+
+function currentTransport(): Transport {
+  if (transport) return transport;
+  const bridge =
+    typeof window !== 'undefined'
+      ? ((window as any).__pelkoBridge as PageBridge | undefined)
+      : undefined;
+  const found = globalThis.__pelkoShellTransport ?? (bridge ? pageTransport(bridge) : null);
+  if (!found) throw new Error('This window has no connection to the studio (not a studio window)');
+  transport = found;
+  found.onMessage(message => ipcRenderer.deliver(message));
+  return found;
+}
+
+/** Tests and the worker entry put their own transport in place. */
+export function installTransport(next: Transport): void {
+  transport = next;
+  next.onMessage(message => ipcRenderer.deliver(message));
+}
+
+export interface IpcRendererEvent {
+  /** The page id of the window that sent the message; 0 for the main process. */
+  senderId: number;
+}
+
+export type IpcListener = (event: IpcRendererEvent, ...args: any[]) => void;
+
+class IpcRenderer {
+  private readonly listeners = new Map<string, Set<IpcListener>>();
+  private readonly invokes = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: Error): void }
+  >();
+  private nextInvoke = 1;
+
+  send(channel: string, ...args: unknown[]): void {
+    currentTransport().send({ t: 'msg', ch: channel, args });
+  }
+
+  /** Blocks this window until the main process answers; a failed call throws. */
+  sendSync(channel: string, ...args: unknown[]): any {
+    const answer = currentTransport().sendSync({ ch: channel, args });
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  }
+
+  invoke(channel: string, ...args: unknown[]): Promise<any> {
+    const n = this.nextInvoke++;
+    return new Promise((resolve, reject) => {
+      this.invokes.set(n, { resolve, reject });
+      currentTransport().send({ t: 'invoke', n, ch: channel, args });
+    });
+  }
+
+  /** Sends straight to another window's page, by its page id. */
+  sendTo(webContentsId: number, channel: string, ...args: unknown[]): void {
+    currentTransport().send({ t: 'to', id: webContentsId, ch: channel, args });
+  }
+
+  on(channel: string, listener: IpcListener): this {
+    currentTransport();
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return this;
+  }
+
+  once(channel: string, listener: IpcListener): this {
+    const wrapper: IpcListener = (event, ...args) => {
+      this.removeListener(channel, wrapper);
+      listener(event, ...args);
+    };
+    return this.on(channel, wrapper);
+  }
+
+  removeListener(channel: string, listener: IpcListener): this {
+    this.listeners.get(channel)?.delete(listener);
+    return this;
+  }
+
+  removeAllListeners(channel?: string): this {
+    if (channel === undefined) this.listeners.clear();
+    else this.listeners.delete(channel);
+    return this;
+  }
+
+  /** @internal */
+  deliver(message: HostMessage): void {
+    if (message.t === 'result') {
+      const pending = this.invokes.get(message.n);
+      if (!pending) return;
+      this.invokes.delete(message.n);
+      if (message.ok) pending.resolve(message.value);
+      else pending.reject(new Error(message.error));
+      return;
+    }
+    const set = this.listeners.get(message.ch);
+    if (!set) return;
+    const event: IpcRendererEvent = { senderId: message.from };
+    for (const listener of [...set]) {
+      try {
+        listener(event, ...message.args);
+      } catch (error) {
+        // one listener's fault must not starve the others of the message
+        console.error(error);
+      }
+    }
+  }
+}
+
+export const ipcRenderer = new IpcRenderer();
+
+/** This window's own ids and the environment it reads. */
+export function identity(): ClientIdentity {
+  return currentTransport().identity;
+}
+
+const REMOTE_ASYNC_CHANNEL = 'shell:remote-async';
+
+function op(name: string, ...args: unknown[]): any {
+  return ipcRenderer.sendSync(REMOTE_CHANNEL, name, ...args);
+}
+
+function asyncOp(name: string, ...args: unknown[]): Promise<any> {
+  return ipcRenderer.invoke(REMOTE_ASYNC_CHANNEL, name, ...args);
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+type WindowEventListener = (...args: any[]) => void;
+const windowEventListeners = new Map<string, Set<WindowEventListener>>();
+let windowEventsBound = false;
+
+/** A window of the main process, reached by its id. */
+export class RemoteWindow {
+  constructor(readonly id: number) {}
+
+  private call(method: string, ...args: unknown[]): any {
+    return op('window.call', this.id, method, ...args);
+  }
+
+  get webContentsId(): number {
+    return op('window.webContentsId', this.id);
+  }
+
+  show(): void {
+    this.call('show');
+  }
+  showInactive(): void {
+    this.call('showInactive');
+  }
+  hide(): void {
+    this.call('hide');
+  }
+  focus(): void {
+    this.call('focus');
+  }
+  close(): void {
+    this.call('close');
+  }
+  destroy(): void {
+    this.call('destroy');
+  }
+  minimize(): void {
+    this.call('minimize');
+  }
+  maximize(): void {
+    this.call('maximize');
+  }
+  unmaximize(): void {
+    this.call('unmaximize');
+  }
+  restore(): void {
+    this.call('restore');
+  }
+  isVisible(): boolean {
+    return this.call('isVisible');
+  }
+  isMinimized(): boolean {
+    return this.call('isMinimized');
+  }
+  isMaximized(): boolean {
+    return this.call('isMaximized');
+  }
+  isFocused(): boolean {
+    return this.call('isFocused');
+  }
+  isDestroyed(): boolean {
+    return this.call('isDestroyed');
+  }
+  isFullScreen(): boolean {
+    return this.call('isFullScreen');
+  }
+  setFullScreen(flag: boolean): void {
+    this.call('setFullScreen', flag);
+  }
+  getBounds(): Rectangle {
+    return this.call('getBounds');
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.call('setBounds', bounds);
+  }
+  getSize(): [number, number] {
+    return this.call('getSize');
+  }
+  setSize(width: number, height: number): void {
+    this.call('setSize', width, height);
+  }
+  getPosition(): [number, number] {
+    return this.call('getPosition');
+  }
+  setPosition(x: number, y: number): void {
+    this.call('setPosition', x, y);
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.call('setMinimumSize', width, height);
+  }
+  center(): void {
+    this.call('center');
+  }
+  setTitle(title: string): void {
+    this.call('setTitle', title);
+  }
+  getTitle(): string {
+    return this.call('getTitle');
+  }
+  loadURL(url: string): Promise<void> {
+    return asyncOp('window.loadURL', this.id, url);
+  }
+
+  /** Follows one of the window's events; the main process sends it here as it happens. */
+  on(event: string, listener: WindowEventListener): this {
+    if (!windowEventsBound) {
+      windowEventsBound = true;
+      ipcRenderer.on(WINDOW_EVENT_CHANNEL, (_e, id: number, name: string, args: unknown[]) => {
+        for (const l of windowEventListeners.get(`${id}:${name}`) ?? []) l(...args);
+      });
+    }
+    const key = `${this.id}:${event}`;
+    let set = windowEventListeners.get(key);
+    if (!set) {
+      windowEventListeners.set(key, (set = new Set()));
+      op('window.subscribe', this.id, [event]);
+    }
+    set.add(listener);
+    return this;
+  }
+
+  removeListener(event: string, listener: WindowEventListener): this {
+    windowEventListeners.get(`${this.id}:${event}`)?.delete(listener);
+    return this;
+  }
+}
+
+export const remote = {
+  app: {
+    getPath: (name: string): string => op('app.getPath', name),
+    getAppPath: (): string => op('app.getAppPath'),
+    getVersion: (): string => op('app.getVersion'),
+    getName: (): string => op('app.getName'),
+    getAppMetrics: (): { pid: number; type: string; cpu: { percentCPUUsage: number } }[] =>
+      op('app.getAppMetrics'),
+  },
+  getGlobal: (name: string): any => op('getGlobal', name),
+  getCurrentWindow: (): RemoteWindow => new RemoteWindow(identity().windowId),
+  BrowserWindow: {
+    fromId: (id: number): RemoteWindow | null =>
+      op('window.call', id, 'isDestroyed') ? null : new RemoteWindow(id),
+    getAllWindows: (): RemoteWindow[] =>
+      (op('window.all') as number[]).map(id => new RemoteWindow(id)),
+    /** Creates a window in the main process; it stays blank until loaded. */
+    create: (options: Record<string, unknown>): RemoteWindow =>
+      new RemoteWindow(op('window.create', options)),
+  },
+  dialog: {
+    showMessageBox: (options: Record<string, unknown>): Promise<{ response: number }> =>
+      asyncOp('dialog.showMessageBox', options),
+    showOpenDialog: (
+      options: Record<string, unknown>,
+    ): Promise<{ canceled: boolean; filePaths: string[] }> =>
+      asyncOp('dialog.showOpenDialog', options),
+    showSaveDialog: (
+      options: Record<string, unknown>,
+    ): Promise<{ canceled: boolean; filePath?: string }> =>
+      asyncOp('dialog.showSaveDialog', options),
+    showErrorBox: (title: string, content: string): Promise<void> =>
+      asyncOp('dialog.showErrorBox', title, content),
+  },
+  shell: {
+    openExternal: (url: string): Promise<void> => asyncOp('shell.openExternal', url),
+  },
+  screen: {
+    getPrimaryDisplay: () => op('screen.getPrimaryDisplay'),
+    getAllDisplays: () => op('screen.getAllDisplays'),
+  },
+  cookies: {
+    get: (filter: Record<string, unknown> = {}) => asyncOp('cookies.get', filter),
+    set: (details: Record<string, unknown>) => asyncOp('cookies.set', details),
+    remove: (url: string, name: string) => asyncOp('cookies.remove', url, name),
+  },
+  process: {
+    get env(): Record<string, string> {
+      return identity().env;
+    },
+  },
+};

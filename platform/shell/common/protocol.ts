@@ -1,0 +1,39 @@
+// What the shell's main side and its clients (pages, the worker) say to each other.
+
+/** The one fixed origin of the studio's own pages; fulfilled from files, no socket. */
+export const APP_ORIGIN = 'http://pelko.localhost';
+export const SYNC_PATH = '/__shell/sync';
+export const BLANK_PATH = '/__shell/blank';
+
+/** Header that carries a page's own token on its blocking calls. */
+export const TOKEN_HEADER = 'x-pelko-token';
+
+/** Channels the shell keeps for itself. */
+export const REMOTE_CHANNEL = 'shell:remote';
+export const WINDOW_EVENT_CHANNEL = 'shell:window-event';
+export const CONSOLE_CHANNEL = 'shell:console';
+
+export type ClientMessage =
+  | { t: 'msg'; ch: string; args: unknown[] }
+  | { t: 'to'; id: number; ch: string; args: unknown[] }
+  | { t: 'invoke'; n: number; ch: string; args: unknown[] };
+
+export type HostMessage =
+  | { t: 'msg'; ch: string; args: unknown[]; from: number }
+  | { t: 'result'; n: number; ok: true; value: unknown }
+  | { t: 'result'; n: number; ok: false; error: string };
+
+export interface SyncRequest {
+  ch: string;
+  args: unknown[];
+}
+
+export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** What a client learns about itself when it starts. */
+export interface ClientIdentity {
+  windowId: number;
+  webContentsId: number;
+  /** The main process's environment, as every window reads it. */
+  env: Record<string, string>;
+}

@@ -1,0 +1,287 @@
+// The application's lifecycle, paths, switches, single-instance lock and link scheme.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { APP_ORIGIN } from '../common/protocol';
+import { Browser, findChromium } from './browser';
+import { BrowserWindow } from './browser-window';
+import { shellContext, type TargetAttached } from './context';
+import { registerLinkScheme } from './link-scheme';
+import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
+import { lockAddress, SingleInstanceLock } from './single-instance';
+
+export type PathName =
+  | 'home'
+  | 'appData'
+  | 'userData'
+  | 'temp'
+  | 'exe'
+  | 'logs'
+  | 'desktop'
+  | 'documents'
+  | 'downloads'
+  | 'videos'
+  | 'pictures'
+  | 'music';
+
+export interface QuitEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+function cancellable(): QuitEvent & { prevented: () => boolean } {
+  let prevented = false;
+  return {
+    get defaultPrevented() {
+      return prevented;
+    },
+    preventDefault() {
+      prevented = true;
+    },
+    prevented: () => prevented,
+  };
+}
+
+function xdgUserDir(name: string, fallback: string): string {
+  const home = os.homedir();
+  try {
+    const dirs = fs.readFileSync(
+      path.join(process.env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'),
+      'utf8',
+    );
+    const match = new RegExp(`^XDG_${name}_DIR="(.*)"$`, 'm').exec(dirs);
+    if (match) return match[1].replace('$HOME', home);
+  } catch {
+    // no user-dirs file: the usual English folder names
+  }
+  return path.join(home, fallback);
+}
+
+class App extends EventEmitter {
+  private readonly paths = new Map<PathName, string>();
+  private readonly switches = new Map<string, string | undefined>();
+  private readyPromise: Promise<void> | null = null;
+  private ready = false;
+  private quitting = false;
+  private lock: SingleInstanceLock | null = null;
+  private readonly meter = new ProcessMeter();
+  /** Test mode only (PELKO_TEST_DEBUG_PORT): a loopback port a test driver may attach to. */
+  debugPort: number | undefined;
+
+  readonly commandLine = {
+    appendSwitch: (name: string, value?: string) => {
+      this.switches.set(name, value);
+    },
+    hasSwitch: (name: string) => this.switches.has(name) || process.argv.includes(`--${name}`),
+    getSwitchValue: (name: string) => {
+      if (this.switches.has(name)) return this.switches.get(name) ?? '';
+      const prefix = `--${name}=`;
+      return process.argv.find(arg => arg.startsWith(prefix))?.slice(prefix.length) ?? '';
+    },
+  };
+
+  getAppPath(): string {
+    return process.env.PELKO_APP_DIR ?? path.resolve(__dirname, '..', '..');
+  }
+
+  getPath(name: PathName): string {
+    const set = this.paths.get(name);
+    if (set) return set;
+    const home = os.homedir();
+    switch (name) {
+      case 'home':
+        return home;
+      case 'appData':
+        return process.env.XDG_CONFIG_HOME || path.join(home, '.config');
+      case 'userData':
+        return path.join(this.getPath('appData'), this.getName());
+      case 'temp':
+        return os.tmpdir();
+      case 'exe':
+        return process.execPath;
+      case 'logs':
+        return path.join(this.getPath('userData'), 'logs');
+      case 'desktop':
+        return xdgUserDir('DESKTOP', 'Desktop');
+      case 'documents':
+        return xdgUserDir('DOCUMENTS', 'Documents');
+      case 'downloads':
+        return xdgUserDir('DOWNLOAD', 'Downloads');
+      case 'videos':
+        return xdgUserDir('VIDEOS', 'Videos');
+      case 'pictures':
+        return xdgUserDir('PICTURES', 'Pictures');
+      case 'music':
+        return xdgUserDir('MUSIC', 'Music');
+    }
+  }
+
+  setPath(name: PathName, value: string): void {
+    this.paths.set(name, value);
+  }
+
+  getName(): string {
+    return this.packageRecord().name ?? 'pelko-client';
+  }
+
+  getVersion(): string {
+    return this.packageRecord().version ?? '0.0.0';
+  }
+
+  /** The application's package.json. */
+  packageRecord(): { name?: string; version?: string; env?: string; productName?: string } {
+    try {
+      return JSON.parse(fs.readFileSync(path.join(this.getAppPath(), 'package.json'), 'utf8'));
+    } catch (error) {
+      throw new Error(`Cannot read the application's package record: ${(error as Error).message}`);
+    }
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  disableHardwareAcceleration(): void {
+    if (this.readyPromise)
+      throw new Error('disableHardwareAcceleration must be called before the shell is ready');
+    this.switches.set('disable-gpu', undefined);
+  }
+
+  /**
+   * Takes the single-instance lock for the user-data folder. When another instance holds it,
+   * this instance's arguments are handed to that one and the answer is false.
+   */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.lock?.held) return true;
+    const lock = new SingleInstanceLock(lockAddress(this.getPath('userData')));
+    const held = await lock.acquire(process.argv, process.cwd());
+    if (!held) return false;
+    this.lock = lock;
+    lock.on('second-instance', ({ argv, cwd }) => this.emit('second-instance', {}, argv, cwd));
+    return true;
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return Boolean(this.lock?.held);
+  }
+
+  setAsDefaultProtocolClient(scheme: string, exec?: string[]): boolean {
+    const command = exec ?? [path.join(this.getAppPath(), 'scripts', 'start.sh')];
+    return registerLinkScheme({
+      scheme,
+      exec: command,
+      name: this.packageRecord().productName ?? this.getName(),
+    });
+  }
+
+  whenReady(): Promise<void> {
+    this.readyPromise ??= this.start();
+    return this.readyPromise;
+  }
+
+  private async start(): Promise<void> {
+    await shellContext.sockets.start();
+    const switches = [...this.switches].map(([name, value]) =>
+      value === undefined ? `--${name}` : `--${name}=${value}`,
+    );
+    const browser = await Browser.launch({
+      executable: findChromium(),
+      userDataDir: path.join(this.getPath('userData'), 'browser'),
+      switches,
+      debugPort: this.debugPort,
+    });
+    shellContext.browser = browser;
+    browser.on('cdp', event => shellContext.onCdpEvent(event));
+    shellContext.on('foreign-target', (attached: TargetAttached) => this.onForeignTarget(attached));
+    browser.on('exit', () => this.onBrowserExit());
+    // pages of our origin may reach the main process on loopback (Local Network Access)
+    await browser.cdp.send('Browser.grantPermissions', {
+      origin: APP_ORIGIN,
+      permissions: ['loopbackNetwork'],
+    });
+    this.ready = true;
+    this.emit('ready');
+  }
+
+  private onForeignTarget(attached: TargetAttached): void {
+    // pages and workers the studio did not open run on; pop-up rules decide about pages
+    this.emit('foreign-target', attached);
+    if (attached.waitingForDebugger) {
+      shellContext.browser?.cdp.post('Runtime.runIfWaitingForDebugger', {}, attached.sessionId);
+    }
+  }
+
+  private onBrowserExit(): void {
+    for (const window of BrowserWindow.getAllWindows()) {
+      if (!window.isWorker) window.markClosed();
+    }
+    if (!this.quitting) this.emit('browser-exited');
+  }
+
+  /**
+   * Quits in order: 'before-quit' (cancellable), every window closed (a window that refuses
+   * stops the quit), 'will-quit' (cancellable), then the browser closes itself so that cookies
+   * and storage are written, and the process exits.
+   */
+  quit(): void {
+    if (this.quitting) return;
+    const before = cancellable();
+    this.emit('before-quit', before);
+    if (before.prevented()) return;
+    for (const window of BrowserWindow.getAllWindows()) {
+      window.close();
+      if (!window.isDestroyed() && !window.isWorker) {
+        // the window refused (or its page will answer later): the quit waits for the next call
+        return;
+      }
+    }
+    this.finishQuit();
+  }
+
+  /** Exits at once with the given code; windows are not asked. */
+  exit(code = 0): void {
+    this.quitting = true;
+    for (const window of BrowserWindow.getAllWindows()) window.destroy();
+    shellContext.browser?.kill();
+    process.exit(code);
+  }
+
+  private finishQuit(): void {
+    const will = cancellable();
+    this.emit('will-quit', will);
+    if (will.prevented()) return;
+    this.quitting = true;
+    const browser = shellContext.browser;
+    void (async () => {
+      for (const window of BrowserWindow.getAllWindows()) window.destroy();
+      await shellContext.sockets.stop();
+      if (browser) await browser.close();
+      this.lock?.release();
+      this.emit('quit');
+      process.exit(0);
+    })();
+  }
+
+  /** One record per process of the studio, each with its CPU usage as a percentage. */
+  getAppMetrics(): ProcessMetric[] {
+    const out: ProcessMetric[] = [];
+    const add = (pid: number | undefined, type: string) => {
+      if (!pid) return;
+      const metric = this.meter.read(pid, type);
+      if (metric) out.push(metric);
+    };
+    add(process.pid, 'Main');
+    for (const window of BrowserWindow.getAllWindows()) {
+      if (window.isWorker) add(window.webContents.getOSProcessId(), 'Worker');
+    }
+    const browserPid = shellContext.browser?.pid;
+    if (browserPid) {
+      add(browserPid, 'Browser');
+      for (const { pid, type } of processTree(browserPid)) add(pid, type);
+    }
+    return out;
+  }
+}
+
+export const app = new App();

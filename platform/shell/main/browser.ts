@@ -1,0 +1,162 @@
+// Starts Debian's Chromium as the studio's one browser process and keeps the control channel.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection, type CdpEvent } from './cdp';
+
+export interface BrowserLaunchOptions {
+  executable: string;
+  userDataDir: string;
+  /** Extra command-line switches, already formed ("--name=value"). */
+  switches: string[];
+  /** Test mode only: a loopback debugging port a test driver may attach to. */
+  debugPort?: number;
+}
+
+/** Finds Chromium: the PELKO_CHROMIUM setting, or chromium / chromium-browser on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.PELKO_CHROMIUM) return env.PELKO_CHROMIUM;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        continue;
+      }
+    }
+  }
+  throw new Error('Chromium was not found: install the "chromium" package or set PELKO_CHROMIUM');
+}
+
+export class Browser extends EventEmitter {
+  private exited = false;
+  private readonly exitPromise: Promise<void>;
+
+  private constructor(
+    private readonly options: BrowserLaunchOptions,
+    private readonly child: ChildProcess,
+    readonly cdp: CdpConnection,
+  ) {
+    super();
+    this.exitPromise = new Promise(resolve => {
+      child.once('exit', (code, signal) => {
+        this.exited = true;
+        this.emit('exit', code, signal);
+        resolve();
+      });
+    });
+    cdp.on('event', (event: CdpEvent) => this.emit('cdp', event));
+  }
+
+  static baseSwitches(options: BrowserLaunchOptions): string[] {
+    const switches = [
+      `--user-data-dir=${options.userDataDir}`,
+      '--profile-directory=Default',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--password-store=basic',
+      // the studio's pages are not to be translated or cast
+      '--disable-features=Translate,MediaRouter',
+      ...options.switches,
+    ];
+    // the sandbox cannot start as root; users are never root (--test-type drops the banner
+    // that warns about it)
+    if (process.getuid?.() === 0) switches.push('--no-sandbox', '--test-type');
+    return switches;
+  }
+
+  static homeFor(userDataDir: string): NodeJS.ProcessEnv {
+    // Chromium and GTK write into $HOME otherwise
+    const home = path.join(userDataDir, 'home');
+    for (const dir of ['', '.config', '.cache', '.local/share'])
+      fs.mkdirSync(path.join(home, dir), { recursive: true });
+    return {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: path.join(home, '.config'),
+      XDG_CACHE_HOME: path.join(home, '.cache'),
+      XDG_DATA_HOME: path.join(home, '.local/share'),
+    };
+  }
+
+  static async launch(options: BrowserLaunchOptions): Promise<Browser> {
+    fs.mkdirSync(options.userDataDir, { recursive: true });
+    const args = [
+      ...Browser.baseSwitches(options),
+      '--remote-debugging-pipe',
+      '--no-startup-window',
+    ];
+    if (options.debugPort !== undefined) {
+      args.push(
+        `--remote-debugging-port=${options.debugPort}`,
+        '--remote-debugging-address=127.0.0.1',
+      );
+    }
+    const child = spawn(options.executable, args, {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      env: Browser.homeFor(options.userDataDir),
+    });
+    child.stderr!.on('data', () => {
+      // Chromium's own chatter (dbus, fontconfig); errors of ours come over the protocol
+    });
+    const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const browser = new Browser(options, child, cdp);
+    await new Promise<void>((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', code => reject(new Error(`Chromium exited at start (code ${code})`)));
+      cdp.send('Browser.getVersion').then(() => resolve(), reject);
+    });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    return browser;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get running(): boolean {
+    return !this.exited;
+  }
+
+  /**
+   * Opens an app-style window (no tab strip, no address bar). A second Chromium process hands
+   * the address to the running one over its profile's singleton and exits.
+   */
+  openAppWindow(url: string): void {
+    const handOver = spawn(
+      this.options.executable,
+      [...Browser.baseSwitches(this.options), `--app=${url}`],
+      {
+        stdio: 'ignore',
+        env: Browser.homeFor(this.options.userDataDir),
+      },
+    );
+    handOver.on('error', error => this.emit('error', error));
+  }
+
+  /** Graceful quit: cookies and storage are written only when the browser closes itself. */
+  async close(timeoutMs = 5000): Promise<void> {
+    if (this.exited) return;
+    this.cdp.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), timeoutMs);
+    await this.exitPromise;
+    clearTimeout(timer);
+  }
+
+  kill(): void {
+    if (!this.exited) this.child.kill('SIGKILL');
+  }
+}

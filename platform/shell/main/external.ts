@@ -1,0 +1,54 @@
+// Opening links in the user's browser, and the crash reporter's settings.
+import { execFile } from 'node:child_process';
+
+const OPENABLE = /^(https?|mailto):/i;
+
+export const shell = {
+  /** Opens a web or mail link with the desktop's handler; other schemes are refused. */
+  openExternal(url: string): Promise<void> {
+    if (!OPENABLE.test(url))
+      return Promise.reject(
+        new Error(`Refusing to open a link of this kind: ${url.split(':')[0]}`),
+      );
+    return new Promise((resolve, reject) => {
+      execFile('xdg-open', [url], { timeout: 10_000 }, error =>
+        error ? reject(error) : resolve(),
+      );
+    });
+  },
+};
+
+export interface CrashReporterOptions {
+  productName?: string;
+  companyName?: string;
+  submitURL: string;
+  uploadToServer?: boolean;
+  ignoreSystemCrashHandler?: boolean;
+  extra?: Record<string, string>;
+}
+
+/**
+ * Chromium's own crash handler is not reachable from outside the browser; the settings are
+ * kept so the windows can read them back, and no minidump is written.
+ */
+class CrashReporter {
+  private options: CrashReporterOptions | null = null;
+
+  start(options: CrashReporterOptions): void {
+    this.options = { ...options };
+  }
+
+  getParameters(): Record<string, string> {
+    return { ...(this.options?.extra ?? {}) };
+  }
+
+  addExtraParameter(key: string, value: string): void {
+    if (this.options) this.options.extra = { ...(this.options.extra ?? {}), [key]: value };
+  }
+
+  get started(): boolean {
+    return this.options !== null;
+  }
+}
+
+export const crashReporter = new CrashReporter();

@@ -1,0 +1,63 @@
+// Async messages between pages and the main process: one WebSocket per page on loopback.
+// A page proves who it is with its own token as the first frame; the Origin must be ours.
+import { WebSocketServer, type WebSocket } from 'ws';
+import { APP_ORIGIN } from '../common/protocol';
+
+export interface SocketOwner {
+  attachSocket(socket: WebSocket): void;
+}
+
+export class PageSocketServer {
+  private server: WebSocketServer | null = null;
+  private readonly owners = new Map<string, SocketOwner>();
+  port = 0;
+
+  async start(): Promise<void> {
+    const server = new WebSocketServer({
+      host: '127.0.0.1',
+      port: 0,
+      maxPayload: 256 * 1024 * 1024,
+      perMessageDeflate: false,
+      verifyClient: ({ origin }: { origin: string }) => origin === APP_ORIGIN,
+    });
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve);
+      server.once('error', reject);
+    });
+    this.port = (server.address() as { port: number }).port;
+    server.on('connection', socket => this.onConnection(socket));
+  }
+
+  get url(): string {
+    return `ws://127.0.0.1:${this.port}/`;
+  }
+
+  register(token: string, owner: SocketOwner): void {
+    this.owners.set(token, owner);
+  }
+
+  unregister(token: string): void {
+    this.owners.delete(token);
+  }
+
+  private onConnection(socket: WebSocket): void {
+    const timer = setTimeout(() => socket.terminate(), 5000);
+    socket.once('message', data => {
+      clearTimeout(timer);
+      const owner = this.owners.get(data.toString());
+      if (!owner) {
+        socket.close(4001, 'unknown window');
+        return;
+      }
+      owner.attachSocket(socket);
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (!this.server) return;
+    for (const client of this.server.clients) client.terminate();
+    await new Promise<void>(resolve => this.server!.close(() => resolve()));
+    this.server = null;
+  }
+}

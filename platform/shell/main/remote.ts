@@ -1,0 +1,181 @@
+// What the studio's windows may ask of the main process's shell objects: a fixed table of
+// operations, each checked for its arguments. Blocking ones answer on the blocking channel,
+// the others on the invoke channel.
+import { REMOTE_CHANNEL, WINDOW_EVENT_CHANNEL } from '../common/protocol';
+import { app, type PathName } from './app';
+import { BrowserWindow, type BrowserWindowOptions } from './browser-window';
+import { dialog } from './dialog';
+import { shell } from './external';
+import { ipcMain } from './ipc-main';
+import { screen, type ScreenReport } from './screen';
+import { session } from './session';
+import type { WebContents } from './web-contents';
+
+export const REMOTE_ASYNC_CHANNEL = 'shell:remote-async';
+
+const globals = new Map<string, unknown>();
+
+/** Publishes a value of the main process to every window (`remote.getGlobal`). */
+export function setGlobal(name: string, value: unknown): void {
+  globals.set(name, value);
+}
+
+const WINDOW_METHODS = new Set([
+  'show',
+  'showInactive',
+  'hide',
+  'focus',
+  'close',
+  'destroy',
+  'minimize',
+  'maximize',
+  'unmaximize',
+  'restore',
+  'isVisible',
+  'isMinimized',
+  'isMaximized',
+  'isFocused',
+  'isDestroyed',
+  'isFullScreen',
+  'setFullScreen',
+  'getBounds',
+  'setBounds',
+  'getSize',
+  'setSize',
+  'getPosition',
+  'setPosition',
+  'setMinimumSize',
+  'getMinimumSize',
+  'center',
+  'setTitle',
+  'getTitle',
+]);
+
+const WINDOW_EVENTS = new Set([
+  'close',
+  'closed',
+  'show',
+  'hide',
+  'focus',
+  'blur',
+  'resize',
+  'move',
+  'minimize',
+  'maximize',
+  'unmaximize',
+  'restore',
+]);
+
+const WINDOW_OPTION_KEYS: (keyof BrowserWindowOptions)[] = [
+  'width',
+  'height',
+  'x',
+  'y',
+  'minWidth',
+  'minHeight',
+  'show',
+  'title',
+  'backgroundColor',
+  'frame',
+  'titleBarStyle',
+  'fullscreenable',
+];
+
+function windowById(id: unknown): BrowserWindow {
+  const window = typeof id === 'number' ? BrowserWindow.fromId(id) : null;
+  if (!window) throw new Error(`No window with id ${String(id)}`);
+  return window;
+}
+
+/** Only plain window options cross from a page; never the worker switch. */
+function windowOptions(raw: unknown): BrowserWindowOptions {
+  const options: Record<string, unknown> = {};
+  if (raw && typeof raw === 'object') {
+    for (const key of WINDOW_OPTION_KEYS) {
+      const value = (raw as Record<string, unknown>)[key];
+      if (value !== undefined) options[key] = value;
+    }
+  }
+  return options as BrowserWindowOptions;
+}
+
+type Op = (caller: WebContents, ...args: any[]) => unknown;
+
+const blockingOps: Record<string, Op> = {
+  'app.getPath': (_c, name: PathName) => app.getPath(name),
+  'app.getAppPath': () => app.getAppPath(),
+  'app.getVersion': () => app.getVersion(),
+  'app.getName': () => app.getName(),
+  getGlobal: (_c, name: string) => globals.get(String(name)),
+  'window.current': caller => caller.owner.id,
+  'window.all': () => BrowserWindow.getAllWindows().map(w => w.id),
+  'window.create': (_c, options: unknown) => new BrowserWindow(windowOptions(options)).id,
+  'window.webContentsId': (_c, id: number) => windowById(id).webContents.id,
+  'window.call': (_c, id: number, method: string, ...args: unknown[]) => {
+    if (!WINDOW_METHODS.has(method)) throw new Error(`Window method "${method}" is not available`);
+    const window = BrowserWindow.fromId(id);
+    if (!window) {
+      if (method === 'isDestroyed') return true;
+      throw new Error(`No window with id ${String(id)}`);
+    }
+    return (window as any)[method](...args);
+  },
+  'window.subscribe': (caller, id: number, events: string[]) => {
+    const window = windowById(id);
+    for (const name of events) {
+      if (!WINDOW_EVENTS.has(name)) throw new Error(`Window event "${name}" is not available`);
+      const listener = (...args: unknown[]) => {
+        if (caller.isDestroyed()) {
+          window.removeListener(name, listener);
+          return;
+        }
+        // a close event can only be observed from afar, not cancelled
+        caller.send(WINDOW_EVENT_CHANNEL, id, name, name === 'close' ? [] : args);
+      };
+      window.on(name, listener);
+    }
+    return true;
+  },
+  'screen.getPrimaryDisplay': () => screen.getPrimaryDisplay(),
+  'screen.getAllDisplays': () => screen.getAllDisplays(),
+  'app.getAppMetrics': () => app.getAppMetrics(),
+};
+
+const asyncOps: Record<string, Op> = {
+  'window.loadURL': (_c, id: number, url: string) => windowById(id).loadURL(String(url)),
+  'shell.openExternal': (_c, url: string) => shell.openExternal(String(url)),
+  'dialog.showMessageBox': (_c, options) => dialog.showMessageBox(null, options),
+  'dialog.showOpenDialog': (_c, options) => dialog.showOpenDialog(null, options),
+  'dialog.showSaveDialog': (_c, options) => dialog.showSaveDialog(null, options),
+  'dialog.showErrorBox': (_c, title: string, content: string) =>
+    dialog.showErrorBox(String(title), String(content)),
+  'cookies.get': (_c, filter) => session.defaultSession.cookies.get(filter ?? {}),
+  'cookies.set': (_c, details) => session.defaultSession.cookies.set(details),
+  'cookies.remove': (_c, url: string, name: string) =>
+    session.defaultSession.cookies.remove(String(url), String(name)),
+};
+
+let installed = false;
+
+export function installRemote(): void {
+  if (installed) return;
+  installed = true;
+  ipcMain.on(REMOTE_CHANNEL, (event, op: string, ...args: unknown[]) => {
+    const fn = blockingOps[op];
+    if (!fn) throw new Error(`Unknown shell operation "${op}"`);
+    event.returnValue = fn(event.sender, ...args) ?? null;
+  });
+  ipcMain.handle(REMOTE_ASYNC_CHANNEL, (event, op: string, ...args: unknown[]) => {
+    const fn = asyncOps[op];
+    if (!fn) throw new Error(`Unknown shell operation "${op}"`);
+    return fn(event.sender, ...args);
+  });
+  ipcMain.on('shell:screen', (_event, report: ScreenReport) => screen.noteReport(report));
+  ipcMain.on('shell:focus', (event, focused: boolean) => {
+    const window = event.sender.owner;
+    if (window.isDestroyed()) return;
+    if (focused)
+      for (const other of BrowserWindow.getAllWindows()) other.noteFocus(other === window);
+    else window.noteFocus(false);
+  });
+}

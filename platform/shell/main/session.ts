@@ -1,0 +1,193 @@
+// The default session: cookies (kept by the browser across runs), storage flushing and a view
+// of the web requests of the studio's windows.
+import { EventEmitter } from 'node:events';
+import { shellContext } from './context';
+
+export interface Cookie {
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+  expirationDate?: number;
+  session?: boolean;
+  sameSite?: 'unspecified' | 'no_restriction' | 'lax' | 'strict';
+}
+
+export interface CookiesFilter {
+  url?: string;
+  name?: string;
+  domain?: string;
+  path?: string;
+}
+
+export interface CookiesSetDetails extends Partial<Cookie> {
+  url: string;
+  name: string;
+}
+
+export interface RequestDetails {
+  id: string;
+  method: string;
+  url: string;
+  statusCode?: number;
+  error?: string;
+}
+
+const SAME_SITE_TO_CDP: Record<string, string | undefined> = {
+  no_restriction: 'None',
+  lax: 'Lax',
+  strict: 'Strict',
+};
+const SAME_SITE_FROM_CDP: Record<string, Cookie['sameSite']> = {
+  None: 'no_restriction',
+  Lax: 'lax',
+  Strict: 'strict',
+};
+
+function domainMatches(cookieDomain: string, host: string): boolean {
+  const domain = cookieDomain.startsWith('.') ? cookieDomain.slice(1) : cookieDomain;
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+function fromCdp(c: any): Cookie {
+  return {
+    name: c.name,
+    value: c.value,
+    domain: c.domain,
+    path: c.path,
+    secure: c.secure,
+    httpOnly: c.httpOnly,
+    session: c.session,
+    expirationDate: c.session ? undefined : c.expires,
+    sameSite: SAME_SITE_FROM_CDP[c.sameSite] ?? 'unspecified',
+  };
+}
+
+class Cookies {
+  constructor(private readonly browserContextId?: string) {}
+
+  async get(filter: CookiesFilter = {}): Promise<Cookie[]> {
+    const { cookies } = await shellContext
+      .requireBrowser()
+      .cdp.send(
+        'Storage.getCookies',
+        this.browserContextId ? { browserContextId: this.browserContextId } : {},
+      );
+    const url = filter.url ? new URL(filter.url) : null;
+    return (cookies as any[])
+      .filter(c => !filter.name || c.name === filter.name)
+      .filter(c => !filter.domain || domainMatches(c.domain, filter.domain.replace(/^\./, '')))
+      .filter(c => !filter.path || c.path === filter.path)
+      .filter(
+        c =>
+          !url ||
+          (domainMatches(c.domain, url.hostname) &&
+            url.pathname.startsWith(c.path) &&
+            (!c.secure || url.protocol === 'https:')),
+      )
+      .map(fromCdp);
+  }
+
+  async set(details: CookiesSetDetails): Promise<void> {
+    const url = new URL(details.url);
+    const cookie: Record<string, unknown> = {
+      name: details.name,
+      value: details.value ?? '',
+      domain: details.domain ?? url.hostname,
+      path: details.path ?? '/',
+      secure: details.secure ?? url.protocol === 'https:',
+      httpOnly: details.httpOnly ?? false,
+    };
+    if (details.expirationDate !== undefined) cookie.expires = details.expirationDate;
+    const sameSite = SAME_SITE_TO_CDP[details.sameSite ?? ''];
+    if (sameSite) cookie.sameSite = sameSite;
+    await shellContext.requireBrowser().cdp.send('Storage.setCookies', {
+      cookies: [cookie],
+      ...(this.browserContextId ? { browserContextId: this.browserContextId } : {}),
+    });
+  }
+
+  async remove(url: string, name: string): Promise<void> {
+    // an expiry in the past removes the cookie from the store
+    for (const cookie of await this.get({ url, name })) {
+      await this.set({
+        url,
+        name,
+        domain: cookie.domain,
+        path: cookie.path,
+        value: '',
+        expirationDate: 1,
+      });
+    }
+  }
+
+  /** The browser writes its cookie store when it closes itself (see app.quit). */
+  async flushStore(): Promise<void> {}
+}
+
+class WebRequest extends EventEmitter {
+  private readonly inFlight = new Map<string, RequestDetails>();
+  private bound = false;
+
+  private bind(): void {
+    if (this.bound) return;
+    this.bound = true;
+    // only windows created from now on report requests: subscribe before creating them
+    shellContext.networkLogging = true;
+    shellContext.on('network', (method: string, params: any) => this.onNetwork(method, params));
+  }
+
+  onBeforeRequest(listener: (details: RequestDetails) => void): void {
+    this.bind();
+    this.on('before-request', listener);
+  }
+
+  onCompleted(listener: (details: RequestDetails) => void): void {
+    this.bind();
+    this.on('completed', listener);
+  }
+
+  onErrorOccurred(listener: (details: RequestDetails) => void): void {
+    this.bind();
+    this.on('error-occurred', listener);
+  }
+
+  private onNetwork(method: string, params: any): void {
+    if (method === 'Network.requestWillBeSent') {
+      const details = {
+        id: params.requestId,
+        method: params.request.method,
+        url: params.request.url,
+      };
+      if (!/^https?:/.test(details.url)) return;
+      this.inFlight.set(params.requestId, details);
+      this.emit('before-request', details);
+      return;
+    }
+    const details = this.inFlight.get(params.requestId);
+    if (!details) return;
+    this.inFlight.delete(params.requestId);
+    if (method === 'Network.responseReceived')
+      this.emit('completed', { ...details, statusCode: params.response.status });
+    else if (method === 'Network.loadingFailed')
+      this.emit('error-occurred', { ...details, error: params.errorText });
+  }
+}
+
+export class Session {
+  readonly cookies: Cookies;
+  readonly webRequest = new WebRequest();
+
+  constructor(readonly browserContextId?: string) {
+    this.cookies = new Cookies(browserContextId);
+  }
+
+  /** Web storage is written by the browser as it closes itself (see app.quit). */
+  async flushStorageData(): Promise<void> {}
+}
+
+export const session = {
+  defaultSession: new Session(),
+};

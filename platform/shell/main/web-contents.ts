@@ -1,0 +1,60 @@
+// The page inside a window: a Chromium page or the worker process. Ids count from 1, apart
+// from window ids, as the windows' own code expects.
+import { EventEmitter } from 'node:events';
+import type { HostMessage } from '../common/protocol';
+import type { BrowserWindow } from './browser-window';
+
+let nextWebContentsId = 1;
+const allContents = new Map<number, WebContents>();
+
+export abstract class WebContents extends EventEmitter {
+  readonly id = nextWebContentsId++;
+  protected destroyed = false;
+
+  constructor(readonly owner: BrowserWindow) {
+    super();
+    allContents.set(this.id, this);
+  }
+
+  static fromId(id: number): WebContents | undefined {
+    return allContents.get(id);
+  }
+
+  static getAllWebContents(): WebContents[] {
+    return [...allContents.values()];
+  }
+
+  /** Sends an async message to this page, as from the main process. */
+  send(channel: string, ...args: unknown[]): void {
+    this.deliver({ t: 'msg', ch: channel, args, from: 0 });
+  }
+
+  /** Sends an async message to this page on behalf of another window's page. */
+  sendFrom(senderId: number, channel: string, args: unknown[]): void {
+    this.deliver({ t: 'msg', ch: channel, args, from: senderId });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getOwnerBrowserWindow(): BrowserWindow {
+    return this.owner;
+  }
+
+  /** @internal */
+  abstract deliver(message: HostMessage): void;
+  abstract getURL(): string;
+  abstract getOSProcessId(): number | undefined;
+  abstract reload(): void;
+  abstract openDevTools(): void;
+  abstract executeJavaScript(code: string): Promise<unknown>;
+
+  /** @internal */
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    allContents.delete(this.id);
+    this.emit('destroyed');
+  }
+}

@@ -1,0 +1,213 @@
+// The worker: a Node child process that counts as a window but is never shown. Async messages
+// use the Node IPC channel; its blocking calls arrive on a private socket from a helper thread.
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
+import type { ClientMessage, HostMessage, SyncAnswer } from '../common/protocol';
+import type { BrowserWindow } from './browser-window';
+import { shellContext } from './context';
+import { ipcMain } from './ipc-main';
+import { dispatchClientMessage } from './page-backend';
+import { WebContents } from './web-contents';
+import type { WindowBackend } from './window-backend';
+
+const KILL_AFTER_MS = 5000;
+
+class WorkerContents extends WebContents {
+  child: ChildProcess | null = null;
+  url = '';
+
+  constructor(
+    owner: BrowserWindow,
+    private readonly backend: WorkerBackend,
+  ) {
+    super(owner);
+  }
+
+  deliver(message: HostMessage): void {
+    if (this.destroyed || !this.child?.connected) return;
+    this.child.send(message);
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  getOSProcessId(): number | undefined {
+    return this.child?.pid;
+  }
+
+  reload(): void {
+    shellContext.emit('warning', 'The worker cannot be reloaded');
+  }
+
+  openDevTools(): void {
+    shellContext.emit(
+      'warning',
+      'The worker is a Node process: start it with --inspect to debug it',
+    );
+  }
+
+  executeJavaScript(): Promise<unknown> {
+    return Promise.reject(new Error('The worker runs no page'));
+  }
+
+  /** @internal */
+  get backendRef(): WorkerBackend {
+    return this.backend;
+  }
+}
+
+/** One private socket for the blocking calls of every worker, by token. */
+class WorkerSyncServer {
+  private server: net.Server | null = null;
+  private readonly tokens = new Map<string, WorkerContents>();
+  readonly address = `\0pelko-shell-${process.pid}-${randomBytes(8).toString('hex')}`;
+
+  register(contents: WorkerContents): string {
+    this.ensure();
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, contents);
+    contents.once('destroyed', () => this.tokens.delete(token));
+    return token;
+  }
+
+  private ensure(): void {
+    if (this.server) return;
+    this.server = net.createServer(socket => this.onConnection(socket));
+    this.server.listen(this.address);
+    this.server.unref();
+  }
+
+  private onConnection(socket: net.Socket): void {
+    let contents: WorkerContents | undefined;
+    let buffered = '';
+    socket.setNoDelay(true);
+    socket.on('data', data => {
+      buffered += data.toString('utf8');
+      let newline = buffered.indexOf('\n');
+      while (newline !== -1) {
+        const line = buffered.slice(0, newline);
+        buffered = buffered.slice(newline + 1);
+        newline = buffered.indexOf('\n');
+        if (!contents) {
+          contents = this.tokens.get(line);
+          if (!contents) {
+            socket.destroy();
+            return;
+          }
+          continue;
+        }
+        let request: { n: number; ch: string; args: unknown[] };
+        try {
+          request = JSON.parse(line);
+        } catch {
+          socket.destroy();
+          return;
+        }
+        const owner = contents;
+        ipcMain
+          .dispatchSync(owner, String(request.ch), Array.isArray(request.args) ? request.args : [])
+          .then(answer => {
+            if (socket.destroyed) return;
+            socket.write(`${safeStringify({ n: request.n, ...answer })}\n`);
+          });
+      }
+    });
+    socket.on('error', () => socket.destroy());
+  }
+}
+
+let syncServer: WorkerSyncServer | null = null;
+
+export class WorkerBackend implements WindowBackend {
+  readonly contents: WorkerContents;
+  readonly ready: Promise<void>;
+  private markReady!: () => void;
+  private closing = false;
+
+  constructor(
+    private readonly window: BrowserWindow,
+    private readonly script: string,
+  ) {
+    this.contents = new WorkerContents(window, this);
+    this.window.state.visible = false;
+    this.ready = new Promise(resolve => (this.markReady = resolve));
+  }
+
+  async load(url: string): Promise<void> {
+    if (this.contents.child) throw new Error('The worker is already running');
+    syncServer ??= new WorkerSyncServer();
+    const token = syncServer.register(this.contents);
+    this.contents.url = url;
+    const identity = {
+      windowId: this.window.id,
+      webContentsId: this.contents.id,
+      env: shellContext.windowEnv(),
+    };
+    const child = fork(this.script, [], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      serialization: 'json',
+      env: {
+        ...process.env,
+        PELKO_SHELL_LOCATION: url,
+        PELKO_SHELL_IDENTITY: JSON.stringify(identity),
+        PELKO_SHELL_SYNC: JSON.stringify({ address: syncServer.address, token }),
+      },
+    });
+    this.contents.child = child;
+    child.on('message', (message: ClientMessage) => dispatchClientMessage(this.contents, message));
+    child.once('exit', (code, signal) => {
+      if (!this.closing)
+        this.contents.emit('render-process-gone', {
+          reason: signal ? 'killed' : 'exited',
+          exitCode: code,
+        });
+      this.window.markClosed();
+    });
+    await new Promise<void>((resolve, reject) => {
+      child.once('spawn', resolve);
+      child.once('error', reject);
+    });
+    this.markReady();
+  }
+
+  applyState(): void {
+    // never shown
+    this.window.state.visible = false;
+  }
+
+  applyBounds(): void {}
+
+  applyTitle(): void {}
+
+  focus(): void {}
+
+  center(): void {}
+
+  destroy(): void {
+    const child = this.contents.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) {
+      this.window.markClosed();
+      return;
+    }
+    if (this.closing) return;
+    this.closing = true;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS);
+    timer.unref();
+    child.once('exit', () => clearTimeout(timer));
+  }
+}
+
+function safeStringify(value: SyncAnswer & { n: number }): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    return JSON.stringify({
+      n: value.n,
+      ok: false,
+      error: `The answer could not be sent: ${(error as Error).message}`,
+    });
+  }
+}

@@ -1,0 +1,123 @@
+// The script the shell installs in every document of a studio window before the page's own
+// scripts run. Only the top frame of the studio's own origin gets the bridge; embedded pages
+// and foreign documents never see the token.
+import { APP_ORIGIN, SYNC_PATH, TOKEN_HEADER } from '../common/protocol';
+
+export interface BridgeSettings {
+  token: string;
+  socketUrl: string;
+  identity: unknown;
+}
+
+// Runs in the page; must stay self-contained (it is serialised with toString()).
+function installBridge(
+  settings: BridgeSettings,
+  origin: string,
+  syncPath: string,
+  tokenHeader: string,
+): void {
+  if (window.top !== window || location.origin !== origin) return;
+  const { token, socketUrl } = settings;
+  const pending: string[] = [];
+  let handler: ((text: string) => void) | null = null;
+  const early: string[] = [];
+  let socket: WebSocket | null = null;
+  let open = false;
+  let allowUnload = false;
+
+  const connect = () => {
+    socket = new WebSocket(socketUrl);
+    socket.onopen = () => {
+      socket!.send(token);
+      open = true;
+      for (const text of pending.splice(0)) socket!.send(text);
+    };
+    socket.onmessage = event => {
+      const text = String(event.data);
+      if (handler) handler(text);
+      else early.push(text);
+    };
+    socket.onclose = () => {
+      open = false;
+      // main restarts nothing: a closed socket means the studio is quitting or the page goes
+      setTimeout(() => document.visibilityState && connect(), 200);
+    };
+  };
+  connect();
+
+  const bridge = Object.freeze({
+    identity: settings.identity,
+    send(text: string) {
+      if (open) socket!.send(text);
+      else pending.push(text);
+    },
+    sendSync(text: string): string {
+      const request = new XMLHttpRequest();
+      request.open('POST', syncPath, false);
+      request.setRequestHeader(tokenHeader, token);
+      request.setRequestHeader('content-type', 'application/json');
+      request.send(text);
+      if (request.status !== 200) {
+        return JSON.stringify({
+          ok: false,
+          error: `Blocking call failed with status ${request.status}`,
+        });
+      }
+      return request.responseText;
+    },
+    onMessage(listener: (text: string) => void) {
+      handler = listener;
+      for (const text of early.splice(0)) listener(text);
+    },
+    allowUnload() {
+      allowUnload = true;
+    },
+  });
+  Object.defineProperty(window, '__pelkoBridge', {
+    value: bridge,
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+
+  // Closing a window asks first, so the main process can cancel it (see the close rules).
+  addEventListener('beforeunload', event => {
+    if (allowUnload) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+  const report = (ch: string, value: unknown) =>
+    bridge.send(JSON.stringify({ t: 'msg', ch, args: [value] }));
+  addEventListener('load', () => {
+    const s = window.screen as Screen & { availLeft?: number; availTop?: number };
+    report('shell:screen', {
+      width: s.width,
+      height: s.height,
+      availWidth: s.availWidth,
+      availHeight: s.availHeight,
+      availLeft: s.availLeft ?? 0,
+      availTop: s.availTop ?? 0,
+      scaleFactor: window.devicePixelRatio,
+    });
+  });
+  addEventListener('focus', () => report('shell:focus', true));
+  addEventListener('blur', () => report('shell:focus', false));
+  // A reload the user asks for is not a close.
+  addEventListener(
+    'keydown',
+    event => {
+      if (
+        event.key === 'F5' ||
+        ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'r')
+      )
+        allowUnload = true;
+    },
+    true,
+  );
+}
+
+export function bridgeScript(settings: BridgeSettings): string {
+  return `(${installBridge.toString()})(${JSON.stringify(settings)}, ${JSON.stringify(APP_ORIGIN)}, ${JSON.stringify(
+    SYNC_PATH,
+  )}, ${JSON.stringify(TOKEN_HEADER)});`;
+}

@@ -1,0 +1,128 @@
+// The worker's side of the shell: the Node IPC channel to the main process for async messages,
+// and a helper thread for the rare blocking call (the worker's own thread waits on Atomics).
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import type {
+  ClientIdentity,
+  ClientMessage,
+  HostMessage,
+  SyncAnswer,
+  SyncRequest,
+} from '../common/protocol';
+import { installTransport, type Transport } from '../client';
+
+export { FileStorage } from './storage';
+
+// Runs on the helper thread: one socket to the main process, one request at a time.
+const HELPER_SOURCE = `
+const { workerData, parentPort } = require('node:worker_threads');
+const net = require('node:net');
+const { address, token, port, shared } = workerData;
+const flag = new Int32Array(shared);
+let socket = null;
+let buffered = '';
+let broken = null;
+const answer = message => {
+  port.postMessage(message);
+  Atomics.store(flag, 0, 1);
+  Atomics.notify(flag, 0);
+};
+const connect = () => {
+  socket = net.connect(address);
+  socket.setNoDelay(true);
+  socket.write(token + '\\n');
+  socket.on('data', data => {
+    buffered += data.toString('utf8');
+    let i;
+    while ((i = buffered.indexOf('\\n')) !== -1) {
+      const line = buffered.slice(0, i);
+      buffered = buffered.slice(i + 1);
+      answer(JSON.parse(line));
+    }
+  });
+  const fail = () => {
+    if (broken) return;
+    broken = 'The connection to the main process is gone';
+    if (pending) answer({ n: pending, ok: false, error: broken });
+  };
+  socket.on('error', fail);
+  socket.on('close', fail);
+};
+let pending = 0;
+parentPort.on('message', request => {
+  if (broken) {
+    answer({ n: request.n, ok: false, error: broken });
+    return;
+  }
+  if (!socket) connect();
+  pending = request.n;
+  socket.write(JSON.stringify(request) + '\\n');
+});
+`;
+
+class WorkerTransport implements Transport {
+  readonly identity: ClientIdentity;
+  private helper: Worker | null = null;
+  private readonly flag = new Int32Array(new SharedArrayBuffer(4));
+  private readonly channel = new MessageChannel();
+  private nextSync = 1;
+
+  constructor() {
+    const identity = process.env.PELKO_SHELL_IDENTITY;
+    if (!identity || !process.send) throw new Error('The worker must be started by the studio');
+    this.identity = JSON.parse(identity);
+  }
+
+  send(message: ClientMessage): void {
+    if (process.connected) process.send!(message);
+  }
+
+  sendSync(request: SyncRequest): SyncAnswer {
+    const helper = this.ensureHelper();
+    const n = this.nextSync++;
+    Atomics.store(this.flag, 0, 0);
+    helper.postMessage({ n, ...request });
+    // main always answers (it has its own deadline), and a lost connection answers an error
+    Atomics.wait(this.flag, 0, 0);
+    const received = receiveMessageOnPort(this.channel.port1);
+    if (!received) return { ok: false, error: 'The blocking call got no answer' };
+    const { n: _n, ...answer } = received.message as SyncAnswer & { n: number };
+    return answer as SyncAnswer;
+  }
+
+  onMessage(listener: (message: HostMessage) => void): void {
+    process.on('message', message => listener(message as HostMessage));
+  }
+
+  private ensureHelper(): Worker {
+    if (this.helper) return this.helper;
+    const { address, token } = JSON.parse(process.env.PELKO_SHELL_SYNC ?? '{}');
+    this.helper = new Worker(HELPER_SOURCE, {
+      eval: true,
+      workerData: { address, token, port: this.channel.port2, shared: this.flag.buffer },
+      transferList: [this.channel.port2],
+    });
+    this.helper.unref();
+    return this.helper;
+  }
+}
+
+let installed: WorkerTransport | null = null;
+
+/** Connects this worker process to the main process; call once, first thing in the worker. */
+export function connectWorker(): ClientIdentity {
+  if (!installed) {
+    installed = new WorkerTransport();
+    globalThis.__pelkoShellTransport = installed;
+    installTransport(installed);
+    // the main process is gone: nothing is left to serve
+    process.once('disconnect', () => process.exit(0));
+  }
+  return installed.identity;
+}
+
+/** The address this worker was loaded with (as a page's location). */
+export function workerLocation(): URL {
+  return new URL(
+    process.env.PELKO_SHELL_LOCATION ?? 'http://pelko.localhost/index.html?windowId=worker',
+  );
+}

@@ -1,0 +1,80 @@
+// Web storage for the worker, which has no page: a string map kept in one JSON file that only
+// the worker writes. Writes are batched and atomic; flush() writes at once.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const WRITE_DELAY_MS = 100;
+
+export class FileStorage {
+  private readonly items = new Map<string, string>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly file: string) {
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        process.emitWarning(
+          `Web storage in ${file} could not be read and starts empty: ${(error as Error).message}`,
+        );
+      }
+    }
+    if (parsed && typeof parsed === 'object') {
+      for (const [key, value] of Object.entries(parsed))
+        if (typeof value === 'string') this.items.set(key, value);
+    }
+  }
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(String(key)) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(String(key), String(value));
+    this.schedule();
+  }
+
+  removeItem(key: string): void {
+    if (this.items.delete(String(key))) this.schedule();
+  }
+
+  clear(): void {
+    this.items.clear();
+    this.schedule();
+  }
+
+  /** Everything, as pages read it when their store is created. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.items);
+  }
+
+  flush(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    fs.mkdirSync(path.dirname(this.file), { recursive: true });
+    const temp = `${this.file}.tmp`;
+    fs.writeFileSync(temp, JSON.stringify(this.snapshot()));
+    fs.renameSync(temp, this.file);
+  }
+
+  private schedule(): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      try {
+        this.flush();
+      } catch (error) {
+        process.emitWarning(`Web storage could not be written: ${(error as Error).message}`);
+      }
+    }, WRITE_DELAY_MS);
+  }
+}

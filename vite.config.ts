@@ -1,0 +1,31 @@
+import path from 'node:path';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Two bundles at fixed names, as the start page loads them: vendors.js, then renderer.js.
+export default defineConfig({
+  plugins: [vue()],
+  root: 'app',
+  publicDir: false,
+  build: {
+    outDir: '../dist/renderer/bundles',
+    emptyOutDir: true,
+    target: 'chrome120',
+    sourcemap: true,
+    modulePreload: false,
+    rollupOptions: {
+      input: { renderer: path.resolve(import.meta.dirname, 'app/renderer.ts') },
+      output: {
+        entryFileNames: '[name].js',
+        chunkFileNames: '[name].js',
+        assetFileNames: '[name][extname]',
+        manualChunks: (id: string) => (id.includes('node_modules') ? 'vendors' : undefined),
+      },
+    },
+  },
+  define: {
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+});
