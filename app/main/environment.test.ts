@@ -24,7 +24,7 @@ describe('the package record', () => {
   ])('%j sets the environment', (record, expected) => {
     const env: NodeJS.ProcessEnv = { NODE_ENV: 'test' };
     applyPackageEnvironment(record, env);
-    expect(env).toEqual({ NODE_ENV: 'test', ...expected });
+    expect(env).toEqual(expected);
   });
 });
 
