@@ -10,6 +10,10 @@ const role = workerLocation().searchParams.get('windowId') ?? 'worker';
 forwardConsole(role, Boolean(process.env.PELKO_WORKER_CONSOLE));
 console.log(`Bundle Id: ${__BUNDLE_ID__}`);
 
+ipcRenderer.on(Channel.ProtocolLink, (_event, link: string) =>
+  console.log(`Protocol link: ${link}`),
+);
+
 ipcRenderer.on(Channel.Shutdown, () => {
   ipcRenderer.send(Channel.ShutdownAcknowledged);
   ipcRenderer.send(Channel.ShutdownComplete);

@@ -13,6 +13,7 @@ import {
   session,
   setGlobal,
   setWindowEnvironment,
+  shellContext,
   windowStateKeeper,
 } from '../../platform/shell';
 import { crashGuard } from '../../platform/crash-guard';
@@ -210,6 +211,7 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   serveCrashGuard();
   installRemote();
   setWindowEnvironment(() => windowEnvironment());
+  shellContext.on('warning', (message: string) => console.log(message));
 
   // 12. (the read-only disk-image check is for macOS only)
   await app.whenReady();

@@ -11,6 +11,8 @@ import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
 import { lockAddress, SingleInstanceLock } from './single-instance';
 
+const QUIT_WINDOW_TIMEOUT_MS = 5000;
+
 export type PathName =
   | 'home'
   | 'appData'
@@ -229,14 +231,23 @@ class App extends EventEmitter {
     const before = cancellable();
     this.emit('before-quit', before);
     if (before.prevented()) return;
-    for (const window of BrowserWindow.getAllWindows()) {
-      window.close();
-      if (!window.isDestroyed() && !window.isWorker) {
-        // the window refused (or its page will answer later): the quit waits for the next call
-        return;
-      }
+    const windows = BrowserWindow.getAllWindows();
+    // every window is asked first; one that refuses stops the quit
+    for (const window of windows) {
+      if (!window.isDestroyed() && !window.emitClose()) return;
     }
-    this.finishQuit();
+    this.quitting = true;
+    const gone = windows.map(
+      window =>
+        new Promise<void>(resolve =>
+          window.isDestroyed() ? resolve() : window.once('closed', () => resolve()),
+        ),
+    );
+    for (const window of windows) window.destroy();
+    const timeout = new Promise<void>(resolve =>
+      setTimeout(resolve, QUIT_WINDOW_TIMEOUT_MS).unref(),
+    );
+    void Promise.race([Promise.all(gone), timeout]).then(() => this.finishQuit());
   }
 
   /** Exits at once with the given code; windows are not asked. */
@@ -250,8 +261,10 @@ class App extends EventEmitter {
   private finishQuit(): void {
     const will = cancellable();
     this.emit('will-quit', will);
-    if (will.prevented()) return;
-    this.quitting = true;
+    if (will.prevented()) {
+      this.quitting = false;
+      return;
+    }
     const browser = shellContext.browser;
     void (async () => {
       for (const window of BrowserWindow.getAllWindows()) window.destroy();

@@ -151,6 +151,9 @@ export class PageBackend implements WindowBackend {
   private closed = false;
   private readonly queued: [string, object][] = [];
   private pollTimer: NodeJS.Timeout | null = null;
+  /** Counts our own changes to the window, so a stale reading is not taken for the user's. */
+  private generation = 0;
+  private seenMinimized = false;
   private loadWaiters: (() => void)[] = [];
   /** A navigation we started: its beforeunload is not a close. */
   private navigating = false;
@@ -401,6 +404,8 @@ export class PageBackend implements WindowBackend {
   }
 
   applyState(): void {
+    this.generation++;
+    this.seenMinimized = false;
     if (!this.attached) return;
     const { visible, minimized, maximized, fullScreen } = this.window.state;
     const windowState =
@@ -428,6 +433,7 @@ export class PageBackend implements WindowBackend {
   }
 
   applyBounds(): void {
+    this.generation++;
     if (!this.attached) return;
     const { visible, minimized, maximized, fullScreen } = this.window.state;
     if (!visible || minimized || maximized || fullScreen) return;
@@ -465,38 +471,55 @@ export class PageBackend implements WindowBackend {
   }
 
   private startPolling(): void {
-    // Chromium sends no move or resize event: follow the real bounds
-    this.pollTimer = setInterval(() => {
-      if (!this.attached || this.closed) return;
-      const { visible, minimized } = this.window.state;
-      if (!visible || minimized) return;
-      this.call('Browser.getWindowBounds', { windowId: this.browserWindowId })
-        .then(({ bounds }) => {
-          if (this.closed) return;
-          if (bounds.windowState === 'minimized') return;
-          this.window.state.maximized = bounds.windowState === 'maximized';
-          if (bounds.windowState !== 'normal') return;
-          const seen = {
-            x: bounds.left,
-            y: bounds.top,
-            width: bounds.width,
-            height: bounds.height,
-          };
-          this.window.state.positioned = true;
-          const [minWidth, minHeight] = this.window.state.minSize;
-          if (seen.width < minWidth || seen.height < minHeight) {
-            this.window.setBounds({
-              ...seen,
-              width: Math.max(seen.width, minWidth),
-              height: Math.max(seen.height, minHeight),
-            });
-          } else {
-            this.window.noteBounds(seen);
-          }
-        })
-        .catch(() => undefined);
-    }, BOUNDS_POLL_MS);
+    // Chromium sends no move, resize or minimise event: follow the real window
+    this.pollTimer = setInterval(() => this.poll(), BOUNDS_POLL_MS);
     this.pollTimer.unref();
+  }
+
+  private poll(): void {
+    if (!this.attached || this.closed) return;
+    const generation = this.generation;
+    this.call('Browser.getWindowBounds', { windowId: this.browserWindowId })
+      .then(({ bounds }) => {
+        // an answer from before our own last change says nothing about the user
+        if (this.closed || generation !== this.generation) return;
+        const state = this.window.state;
+        if (bounds.windowState === 'minimized') {
+          this.seenMinimized = true;
+          if (state.visible && !state.minimized) {
+            state.minimized = true;
+            this.window.emit('minimize');
+          }
+          return;
+        }
+        if (!state.visible || state.minimized) {
+          // Without a window manager nothing is ever minimised: a hidden window stays hidden
+          // in our books unless it was seen minimised and then came back.
+          if (!this.seenMinimized) return;
+          this.seenMinimized = false;
+          // the user brought the window back from the task bar
+          const wasMinimized = state.minimized;
+          state.visible = true;
+          state.minimized = false;
+          this.window.emit(wasMinimized ? 'restore' : 'show');
+        }
+        state.maximized = bounds.windowState === 'maximized';
+        state.fullScreen = bounds.windowState === 'fullscreen';
+        if (bounds.windowState !== 'normal') return;
+        const seen = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+        state.positioned = true;
+        const [minWidth, minHeight] = state.minSize;
+        if (seen.width < minWidth || seen.height < minHeight) {
+          this.window.setBounds({
+            ...seen,
+            width: Math.max(seen.width, minWidth),
+            height: Math.max(seen.height, minHeight),
+          });
+        } else {
+          this.window.noteBounds(seen);
+        }
+      })
+      .catch(() => undefined);
   }
 
   private onGone(): void {

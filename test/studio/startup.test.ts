@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/ports';
+import { makeCacheDir, spawnStudio, startStudio, type Studio } from '../support/studio';
+
+const running: Studio[] = [];
+afterEach(() => {
+  for (const studio of running.splice(0)) studio.kill();
+});
+
+async function started(options: Parameters<typeof startStudio>[0] = {}): Promise<Studio> {
+  const studio = await startStudio(options);
+  running.push(studio);
+  return studio;
+}
+
+describe('start-up', () => {
+  it('places the user data in PELKO_CACHE_DIR, logs the banner and the windows, and quits when the main window closes', async () => {
+    const studio = await started();
+    const log = studio.log();
+    expect(fs.existsSync(path.join(studio.cacheDir, 'pelko-client', 'app.log'))).toBe(true);
+    const banner = log
+      .split('\n')
+      .slice(0, 10)
+      .map(l => l.replace(/^\[[^\]]+\] \[info\] \[main-process\] - /, ''));
+    expect(banner[0]).toBe('='.repeat(33));
+    expect(banner.slice(1, 3)).toEqual(['Vedrino Studio', 'Version: 0.1.0']);
+    expect(banner[3]).toMatch(/^OS: linux /);
+    expect(banner[6]).toMatch(/^Cores: \d+$/);
+    expect(banner[7]).toMatch(/^Memory: [\d.]+ GiB$/);
+    expect(banner[8]).toMatch(/^Free: [\d.]+ (GiB|MiB)$/);
+    expect(banner[9]).toBe('='.repeat(33));
+    expect(log).toMatch(/\[info\] \[worker\] - Bundle Id: [0-9a-f]{7}/);
+    // log lines are echoed to standard output too
+    expect(studio.stdout).toContain('Bundle Id');
+
+    const ids = await studio.sendSync('child', 'getWindowIds');
+    expect(ids.ok).toBe(true);
+    expect(Object.keys(ids.value).sort()).toEqual(['child', 'main', 'worker']);
+    expect(await studio.evaluate('main', 'document.title')).toBe('Kiramo商+直播');
+
+    expect(await studio.stop()).toBe(0);
+  });
+
+  it('a second instance hands its pelko:// link to the worker, restores the main window and leaves', async () => {
+    const first = await started();
+    const cdp = await first.cdp();
+    const target = (await cdp.pages()).find(p => p.url.includes('windowId=main'))!;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {
+      targetId: target.targetId,
+    });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    const second = await spawnStudio({
+      cacheDir: first.cacheDir,
+      args: ['pelko://open?x=1', '--clearCacheDir'],
+    });
+    running.push(second);
+    expect(await second.exited).toBe(0);
+    await first.waitForLog(/\[worker\] - Protocol link: pelko:\/\/open\?x=1/);
+    await waitFor(
+      async () =>
+        (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState === 'normal',
+      'the restored main window',
+    );
+    // the second instance deleted nothing and wrote no log line of its own
+    expect(fs.existsSync(first.logFile)).toBe(true);
+    expect(first.log().match(/Vedrino Studio/g)).toHaveLength(1);
+    expect(await first.evaluate('main', '1')).toBe(1);
+    await first.stop();
+  });
+
+  it('clears the user-data folder with --clearCacheDir', async () => {
+    const cacheDir = makeCacheDir();
+    const stale = path.join(cacheDir, 'pelko-client', 'stale.txt');
+    fs.mkdirSync(path.dirname(stale), { recursive: true });
+    fs.writeFileSync(stale, 'x');
+    const studio = await started({ cacheDir, args: ['--clearCacheDir'] });
+    expect(fs.existsSync(stale)).toBe(false);
+    expect(fs.existsSync(studio.logFile)).toBe(true);
+    await studio.stop();
+  });
+
+  it('ends with a clear message when the user-data folder cannot be written', async () => {
+    const cacheDir = makeCacheDir();
+    // a file where the folder should be
+    fs.writeFileSync(path.join(cacheDir, 'pelko-client'), '');
+    const studio = await spawnStudio({ cacheDir, waitForWindows: false });
+    running.push(studio);
+    expect(await studio.exited).toBe(1);
+    expect(studio.stderr).toMatch(
+      /cannot start: the user-data folder .*pelko-client is not writable/,
+    );
+    expect(studio.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('keeps the main window bounds between runs and falls back to 1600x1000 for a corrupt state file', async () => {
+    const cacheDir = makeCacheDir();
+    fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+    const stateFile = path.join(cacheDir, 'pelko-client', 'window-state.json');
+    fs.writeFileSync(stateFile, '{not json');
+    let studio = await started({ cacheDir });
+    const size = () => studio.evaluate('main', '[window.outerWidth, window.outerHeight]');
+    expect(await size()).toEqual([1600, 1000]);
+    const cdp = await studio.cdp();
+    const target = (await cdp.pages()).find(p => p.url.includes('windowId=main'))!;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {
+      targetId: target.targetId,
+    });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: 40, top: 30, width: 1200, height: 700 },
+    });
+    await waitFor(
+      () =>
+        fs.existsSync(stateFile) && JSON.parse(fs.readFileSync(stateFile, 'utf8')).width === 1200,
+      'the kept bounds',
+    );
+    await studio.stop();
+
+    studio = await started({ cacheDir });
+    expect(await size()).toEqual([1200, 700]);
+    expect(await studio.evaluate('main', '[window.screenX, window.screenY]')).toEqual([40, 30]);
+    await studio.stop();
+  });
+
+  it('keeps the main window at least 800x600', async () => {
+    const studio = await started();
+    const cdp = await studio.cdp();
+    const target = (await cdp.pages()).find(p => p.url.includes('windowId=main'))!;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {
+      targetId: target.targetId,
+    });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    await waitFor(async () => {
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      return bounds.width === 800 && bounds.height === 600;
+    }, 'the minimum size');
+    await studio.stop();
+  });
+});

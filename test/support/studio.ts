@@ -1,0 +1,205 @@
+// Starts the real studio (main process, worker, Chromium) headless in a temporary user-data
+// folder, with a test-only loopback debugging port for the test's own clients.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { TestCdp } from './cdp';
+import { freePort, waitFor } from './ports';
+
+export const ROOT = path.resolve(import.meta.dirname, '..', '..');
+export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main', 'main.cjs');
+
+export interface StudioOptions {
+  /** The folder that stands in for the application-data folder (PELKO_CACHE_DIR). */
+  cacheDir?: string;
+  args?: string[];
+  env?: Record<string, string | undefined>;
+  /** Answers for the scripted dialogs, in order. */
+  dialogAnswers?: unknown[];
+  /** false: do not wait for the three windows. */
+  waitForWindows?: boolean;
+}
+
+export function makeCacheDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-studio-'));
+}
+
+export class Studio {
+  stdout = '';
+  stderr = '';
+  exitCode: number | null = null;
+  readonly exited: Promise<number | null>;
+  private cdpClient: TestCdp | null = null;
+  private playwright: Browser | null = null;
+
+  constructor(
+    readonly child: ChildProcess,
+    readonly cacheDir: string,
+    readonly debugPort: number,
+  ) {
+    child.stdout!.on('data', d => (this.stdout += d.toString()));
+    child.stderr!.on('data', d => (this.stderr += d.toString()));
+    this.exited = new Promise(resolve =>
+      child.once('exit', code => {
+        this.exitCode = code;
+        resolve(code);
+      }),
+    );
+  }
+
+  get userData(): string {
+    return path.join(this.cacheDir, 'pelko-client');
+  }
+
+  get logFile(): string {
+    return path.join(this.userData, 'app.log');
+  }
+
+  log(): string {
+    try {
+      return fs.readFileSync(this.logFile, 'utf8');
+    } catch {
+      return '';
+    }
+  }
+
+  dialogs(): any[] {
+    const file = path.join(this.cacheDir, 'dialogs.jsonl');
+    if (!fs.existsSync(file)) return [];
+    return fs
+      .readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map(line => JSON.parse(line));
+  }
+
+  waitForLog(pattern: RegExp, timeoutMs = 20_000): Promise<RegExpMatchArray> {
+    return waitFor(() => this.log().match(pattern), `log line ${pattern}`, timeoutMs);
+  }
+
+  async cdp(): Promise<TestCdp> {
+    this.cdpClient ??= await TestCdp.connect(this.debugPort);
+    return this.cdpClient;
+  }
+
+  async browser(): Promise<Browser> {
+    this.playwright ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.debugPort}`);
+    return this.playwright;
+  }
+
+  /** The page of the window with this role (or one-off id). */
+  async page(role: string): Promise<Page> {
+    const browser = await this.browser();
+    return waitFor(
+      () =>
+        browser
+          .contexts()
+          .flatMap(c => c.pages())
+          .find(p => new URL(p.url()).searchParams.get('windowId') === role),
+      `the ${role} window`,
+    );
+  }
+
+  /** Evaluates in a window's page with the bare client (no driver in between). */
+  async evaluate<T = any>(role: string, expression: string): Promise<T> {
+    return (await this.cdp()).evaluate<T>(`windowId=${role}`, expression);
+  }
+
+  /** A blocking call from a window's page, through its bridge, as the app makes it. */
+  async sendSync(role: string, channel: string, ...args: unknown[]): Promise<any> {
+    const text = await this.evaluate<string>(
+      role,
+      `window.__pelkoBridge.sendSync(${JSON.stringify(JSON.stringify({ ch: channel, args }))})`,
+    );
+    return JSON.parse(text);
+  }
+
+  async closeLikeUser(role: string): Promise<void> {
+    await (await this.cdp()).closeLikeUser(`windowId=${role}`);
+  }
+
+  /** Closes the main window as the user would and waits for the studio to quit. */
+  async stop(timeoutMs = 20_000): Promise<number | null> {
+    if (this.exitCode === null) {
+      try {
+        await this.closeLikeUser('main');
+      } catch {
+        this.child.kill('SIGTERM');
+      }
+    }
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), timeoutMs);
+    const code = await this.exited;
+    clearTimeout(timer);
+    this.disconnect();
+    return code;
+  }
+
+  disconnect(): void {
+    this.cdpClient?.close();
+    this.cdpClient = null;
+    void this.playwright?.close().catch(() => undefined);
+    this.playwright = null;
+  }
+
+  kill(): void {
+    this.disconnect();
+    if (this.exitCode === null) this.child.kill('SIGKILL');
+  }
+}
+
+export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
+  return freePort().then(port => {
+    const cacheDir = options.cacheDir ?? makeCacheDir();
+    if (options.dialogAnswers)
+      fs.writeFileSync(
+        path.join(cacheDir, 'dialog-answers.json'),
+        JSON.stringify(options.dialogAnswers),
+      );
+    const env: Record<string, string | undefined> = {
+      ...process.env,
+      NODE_ENV: 'test',
+      PELKO_CACHE_DIR: cacheDir,
+      PELKO_TEST_DEBUG_PORT: String(port),
+      PELKO_SKIP_LINK_SCHEME: '1',
+      PELKO_DIALOG_LOG: path.join(cacheDir, 'dialogs.jsonl'),
+      PELKO_DIALOG_ANSWERS: path.join(cacheDir, 'dialog-answers.json'),
+      ...options.env,
+    };
+    const child = spawn(process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])], {
+      cwd: ROOT,
+      env: env as NodeJS.ProcessEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return new Studio(child, cacheDir, port);
+  });
+}
+
+/** Starts the studio and waits until its three windows have started. */
+export async function startStudio(options: StudioOptions = {}): Promise<Studio> {
+  const studio = await spawnStudio(options);
+  if (options.waitForWindows === false) return studio;
+  try {
+    await studio.waitForLog(/\[worker\] - Bundle Id/);
+    for (const role of ['main', 'child']) {
+      await waitFor(
+        () =>
+          studio.evaluate(
+            role,
+            "document.readyState === 'complete' && Boolean(window.__pelkoBridge)",
+          ),
+        `the ${role} window's page`,
+        20_000,
+        100,
+      );
+    }
+  } catch (error) {
+    studio.kill();
+    throw new Error(
+      `${(error as Error).message}\nstdout:\n${studio.stdout}\nstderr:\n${studio.stderr}`,
+    );
+  }
+  return studio;
+}
