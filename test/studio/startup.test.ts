@@ -124,6 +124,18 @@ describe('start-up', () => {
     await studio.stop();
   });
 
+  it('logs web requests with --network-logging, with query values hidden', async () => {
+    const studio = await started({ args: ['--network-logging'] });
+    await studio.waitForLog(
+      /HTTP REQUEST COMPLETED GET http:\/\/pelko\.localhost\/index\.html\?windowId=\*\*\* 200/,
+    );
+    expect(studio.log()).toMatch(
+      /\[main-process\] - HTTP REQUEST GET http:\/\/pelko\.localhost\/bundles\/renderer\.js/,
+    );
+    expect(studio.log()).not.toMatch(/windowId=(main|child)/);
+    await studio.stop();
+  });
+
   it('keeps the main window at least 800x600', async () => {
     const studio = await started();
     const cdp = await studio.cdp();

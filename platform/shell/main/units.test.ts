@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppOrigin } from './app-origin';
+import { desktopEntry, desktopFileName, registerLinkScheme } from './link-scheme';
+import { lockAddress, SingleInstanceLock } from './single-instance';
+import { readWindowState } from './window-state';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-shell-unit-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the app origin', () => {
+  it('serves files of its folder and mapped files, and nothing outside the folder', () => {
+    const root = path.join(dir, 'root');
+    fs.mkdirSync(path.join(root, 'sub'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<p>hi</p>');
+    fs.writeFileSync(path.join(root, 'sub', 'a b.js'), 'x');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    fs.writeFileSync(path.join(dir, 'bundle.js'), 'bundle');
+    const origin = new AppOrigin();
+    origin.serveDirectory('/', root);
+    origin.mapFile('/bundles/renderer.js', path.join(dir, 'bundle.js'));
+
+    expect(origin.read('/index.html')).toMatchObject({
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+    });
+    expect(origin.read('/sub/a%20b.js').body.toString()).toBe('x');
+    expect(origin.read('/bundles/renderer.js').body.toString()).toBe('bundle');
+    for (const attempt of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/sub/..%2f..%2fsecret.txt',
+      '/%E0%A4%A',
+    ]) {
+      expect(origin.read(attempt).status).toBe(404);
+    }
+  });
+});
+
+describe('window state', () => {
+  it.each([
+    [
+      '{"x":10,"y":20,"width":1200,"height":700}',
+      { x: 10, y: 20, width: 1200, height: 700, isMaximized: false },
+    ],
+    [
+      '{"width":1200,"height":700,"isMaximized":true}',
+      { width: 1200, height: 700, isMaximized: true },
+    ],
+    ['{not json', null],
+    ['{"width":"wide","height":700}', null],
+    ['{"width":0,"height":700}', null],
+    ['null', null],
+  ])('%s reads as %j', (content, expected) => {
+    const file = path.join(dir, 'window-state.json');
+    fs.writeFileSync(file, content);
+    expect(readWindowState(file)).toEqual(expected);
+  });
+});
+
+describe('the link scheme', () => {
+  it('writes a desktop entry for the scheme, with the command quoted', () => {
+    const entry = desktopEntry({
+      scheme: 'pelko',
+      exec: ['/opt/pelko studio/start.sh'],
+      name: 'Kiramo商+直播',
+    });
+    expect(entry).toContain('MimeType=x-scheme-handler/pelko;');
+    expect(entry).toContain('Exec="/opt/pelko studio/start.sh" %u');
+    expect(entry).toContain('Name=Kiramo商+直播');
+  });
+
+  it('registers once and leaves an unchanged entry alone', () => {
+    const env = {
+      ...process.env,
+      XDG_DATA_HOME: dir,
+      HOME: dir,
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+    };
+    expect(registerLinkScheme({ scheme: 'pelko', exec: ['/x/start.sh'], name: 'P' }, env)).toBe(
+      true,
+    );
+    const file = path.join(dir, 'applications', desktopFileName('pelko'));
+    const first = fs.statSync(file).mtimeMs;
+    expect(registerLinkScheme({ scheme: 'pelko', exec: ['/x/start.sh'], name: 'P' }, env)).toBe(
+      true,
+    );
+    expect(fs.statSync(file).mtimeMs).toBe(first);
+  });
+});
+
+describe('the single-instance lock', () => {
+  it('is held by one, hands arguments over, and frees on release', async () => {
+    const address = lockAddress(path.join(dir, 'user-data'));
+    const primary = new SingleInstanceLock(address);
+    const seen: string[][] = [];
+    primary.on('second-instance', ({ argv }) => seen.push(argv));
+    expect(await primary.acquire(['first'], '/')).toBe(true);
+    const second = new SingleInstanceLock(address);
+    expect(await second.acquire(['node', 'main', 'pelko://x'], '/')).toBe(false);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(seen).toEqual([['node', 'main', 'pelko://x']]);
+    primary.release();
+    expect(await new SingleInstanceLock(address).acquire([], '/')).toBe(true);
+  });
+
+  it('is per user-data folder', () => {
+    expect(lockAddress('/a/pelko-client')).not.toBe(lockAddress('/b/pelko-client'));
+  });
+});

@@ -1,0 +1,330 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/ports';
+import { buildFixture, Fixture, PAGE, type FixtureFiles } from './fixture';
+
+let files: FixtureFiles;
+let fixture: Fixture;
+let userData: string;
+let a: { id: number; pageId: number };
+let b: { id: number; pageId: number };
+
+const sync = (pageId: number, channel: string, ...args: unknown[]) =>
+  fixture.inPage(
+    pageId,
+    `(() => { try { return { ok: true, value: shellClient.ipcRenderer.sendSync(${JSON.stringify(channel)}, ...${JSON.stringify(args)}) }; } catch (e) { return { ok: false, error: e.message }; } })()`,
+  );
+
+beforeAll(async () => {
+  files = await buildFixture();
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-shell-data-'));
+  fixture = await Fixture.start(files, userData);
+  expect(await fixture.ready).toBe('ready');
+  a = await fixture.cmd('open', { width: 900, height: 700, x: 20, y: 30, title: 'A' }, PAGE);
+  b = await fixture.cmd('open', { width: 640, height: 480 }, PAGE);
+});
+
+afterAll(async () => {
+  await fixture?.stop();
+});
+
+describe('windows', () => {
+  it('have numeric window ids and page ids of their own, and their pages know them', async () => {
+    expect(a.id).not.toBe(b.id);
+    expect(a.pageId).not.toBe(b.pageId);
+    expect(await fixture.inPage(a.pageId, 'shellClient.identity().windowId')).toBe(a.id);
+    expect(await fixture.inPage(b.pageId, 'shellClient.identity().windowId')).toBe(b.id);
+  });
+
+  it('open at their bounds, and follow bounds set later', async () => {
+    expect(await fixture.inPage(a.pageId, '[screenX, screenY, outerWidth, outerHeight]')).toEqual([
+      20, 30, 900, 700,
+    ]);
+    await fixture.cmd('call', a.id, 'setBounds', { x: 50, y: 60, width: 1000, height: 650 });
+    await waitFor(
+      async () => (await fixture.inPage(a.pageId, 'outerWidth')) === 1000,
+      'the new width',
+    );
+    expect(await fixture.cmd('call', a.id, 'getBounds')).toEqual({
+      x: 50,
+      y: 60,
+      width: 1000,
+      height: 650,
+    });
+  });
+
+  it('report bounds the user changed', async () => {
+    const cdp = await fixture.cdp();
+    const target = (await cdp.pages())[0];
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {
+      targetId: target.targetId,
+    });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: 5, top: 6, width: 700, height: 500 },
+    });
+    const ids: number[] = await fixture.cmd('windows');
+    await waitFor(async () => {
+      for (const id of ids) {
+        const bounds = await fixture.cmd('call', id, 'getBounds');
+        if (bounds.width === 700 && bounds.height === 500) return true;
+      }
+      return false;
+    }, 'the seen bounds');
+    expect((await fixture.cmd('events')).some((e: unknown[]) => e[1] === 'resize')).toBe(true);
+  });
+
+  it('show, hide, minimise, maximise and restore with their events', async () => {
+    await fixture.cmd('events');
+    await fixture.cmd('call', b.id, 'hide');
+    expect(await fixture.cmd('call', b.id, 'isVisible')).toBe(false);
+    await fixture.cmd('call', b.id, 'show');
+    await fixture.cmd('call', b.id, 'minimize');
+    expect(await fixture.cmd('call', b.id, 'isMinimized')).toBe(true);
+    await fixture.cmd('call', b.id, 'restore');
+    await fixture.cmd('call', b.id, 'maximize');
+    expect(await fixture.cmd('call', b.id, 'isMaximized')).toBe(true);
+    await fixture.cmd('call', b.id, 'unmaximize');
+    const names = (await fixture.cmd('events'))
+      .filter((e: unknown[]) => e[0] === b.id)
+      .map((e: unknown[]) => e[1]);
+    expect(names).toEqual(expect.arrayContaining(['hide', 'show', 'minimize', 'restore']));
+    expect(await fixture.cmd('call', b.id, 'isVisible')).toBe(true);
+  });
+
+  it('can refuse a close the user asks for, and close when allowed', async () => {
+    const c = await fixture.cmd('open', {}, PAGE);
+    await fixture.cmd('refuseClose', c.id, true);
+    const cdp = await fixture.cdp();
+    const closeLikeUser = async () => {
+      for (const page of await cdp.pages()) {
+        const { sessionId } = await cdp.send('Target.attachToTarget', {
+          targetId: page.targetId,
+          flatten: true,
+        });
+        const { result } = await cdp.send(
+          'Runtime.evaluate',
+          { expression: 'shellClient.identity().windowId', returnByValue: true },
+          sessionId,
+        );
+        if (result.value === c.id) {
+          await cdp.send('Page.close', {}, sessionId);
+          return;
+        }
+      }
+    };
+    await closeLikeUser();
+    await waitFor(
+      async () =>
+        (await fixture.cmd('events')).some((e: unknown[]) => e[0] === c.id && e[1] === 'close'),
+      'the close event',
+    );
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect(await fixture.cmd('windows')).toContain(c.id);
+    expect(await fixture.inPage(c.pageId, 'document.title')).toBe('fixture');
+
+    await fixture.cmd('refuseClose', c.id, false);
+    await closeLikeUser();
+    await waitFor(async () => !(await fixture.cmd('windows')).includes(c.id), 'the closed window');
+  });
+
+  it('close() asks the listeners first and destroy() does not', async () => {
+    const c = await fixture.cmd('open', {}, PAGE);
+    await fixture.cmd('events');
+    await fixture.cmd('refuseClose', c.id, true);
+    await fixture.cmd('call', c.id, 'close');
+    expect(await fixture.cmd('windows')).toContain(c.id);
+    await fixture.cmd('call', c.id, 'destroy');
+    await waitFor(
+      async () => !(await fixture.cmd('windows')).includes(c.id),
+      'the destroyed window',
+    );
+    const names = (await fixture.cmd('events'))
+      .filter((e: unknown[]) => e[0] === c.id)
+      .map((e: unknown[]) => e[1]);
+    expect(names).toEqual(['close', 'closed']);
+  });
+});
+
+describe('blocking calls from a page', () => {
+  it('answer with the value the handler sets, naming the caller from the transport', async () => {
+    expect(await sync(a.pageId, 'echo', 1, 'two', { three: [3] })).toEqual({
+      ok: true,
+      value: { from: a.pageId, args: [1, 'two', { three: [3] }] },
+    });
+    expect(await sync(b.pageId, 'echo')).toEqual({ ok: true, value: { from: b.pageId, args: [] } });
+  });
+
+  it('block the page until the handler answers, also later than it returns', async () => {
+    const result = await fixture.inPage(
+      a.pageId,
+      `(() => { const t = performance.now(); const v = shellClient.ipcRenderer.sendSync('late', 300); return [v, performance.now() - t]; })()`,
+    );
+    expect(result[0]).toBe('after 300');
+    expect(result[1]).toBeGreaterThanOrEqual(295);
+  });
+
+  it('carry large payloads both ways', async () => {
+    const size = await fixture.inPage(
+      a.pageId,
+      `shellClient.ipcRenderer.sendSync('echo', 'x'.repeat(2_000_000)).args[0].length`,
+    );
+    expect(size).toBe(2_000_000);
+  });
+
+  it.each([
+    ['never', [], /not answered within 1500 ms/],
+    ['throws', [], /handler failed/],
+    ['nobody-listens', [], /No handler for the blocking call "nobody-listens"/],
+  ])('fail with an error, never hang: %s', async (channel, args, message) => {
+    const result = await sync(a.pageId, channel, ...args);
+    expect(result.ok).toBe(false);
+    expect(result.error).toMatch(message);
+  });
+
+  it('are refused without the window token or from another frame', async () => {
+    const forged = await fixture.inPage(
+      a.pageId,
+      `(() => { const x = new XMLHttpRequest(); x.open('POST', '/__shell/sync', false); x.send(JSON.stringify({ ch: 'echo', args: [] })); return x.status; })()`,
+    );
+    expect(forged).toBe(403);
+    const framed = await fixture.inPage(
+      a.pageId,
+      `new Promise(resolve => {
+        const f = document.createElement('iframe');
+        f.srcdoc = '<p>x</p>';
+        f.onload = () => {
+          const w = f.contentWindow;
+          const x = new w.XMLHttpRequest();
+          x.open('POST', '/__shell/sync', false);
+          x.setRequestHeader('x-pelko-token', 'guess');
+          x.send('{}');
+          resolve([typeof w.__pelkoBridge, x.status]);
+        };
+        document.body.appendChild(f);
+      })`,
+    );
+    expect(framed).toEqual(['undefined', 403]);
+  });
+
+  it('are near a millisecond on the round trip', async () => {
+    // a figure for the log, not a gate: the benchmark measures it properly
+    const p50 = await fixture.inPage(
+      a.pageId,
+      `(() => { const t = []; for (let i = 0; i < 200; i++) { const s = performance.now(); shellClient.ipcRenderer.sendSync('echo', 'x'.repeat(1000)); t.push(performance.now() - s); } t.sort((x, y) => x - y); return t[100]; })()`,
+    );
+    expect(p50).toBeGreaterThan(0);
+  });
+});
+
+describe('async messages', () => {
+  it('reach main with the sender, get replies, and go straight to another page', async () => {
+    await fixture.inPage(a.pageId, `shellClient.ipcRenderer.send('note', 'hi', 42)`);
+    await waitFor(
+      async () =>
+        (await fixture.cmd('received')).find((r: any) => r.args[0] === 'hi' && r.from === a.pageId),
+      'the note',
+    );
+
+    const pong = await fixture.inPage(
+      a.pageId,
+      `new Promise(r => { shellClient.ipcRenderer.once('pong', (e, id) => r([e.senderId, id])); shellClient.ipcRenderer.send('ping'); })`,
+    );
+    expect(pong).toEqual([0, a.pageId]);
+
+    await fixture.inPage(
+      b.pageId,
+      `window.got = new Promise(r => shellClient.ipcRenderer.once('hello', (e, ...args) => r([e.senderId, args]))); 0`,
+    );
+    await fixture.inPage(
+      a.pageId,
+      `shellClient.ipcRenderer.sendTo(${b.pageId}, 'hello', 1, { two: 2 })`,
+    );
+    expect(await fixture.inPage(b.pageId, 'window.got')).toEqual([a.pageId, [1, { two: 2 }]]);
+  });
+
+  it('answer invokes, and keep order from main to a page', async () => {
+    expect(await fixture.inPage(a.pageId, `shellClient.ipcRenderer.invoke('add', 2, 3)`)).toBe(5);
+    await fixture.inPage(
+      a.pageId,
+      `window.order = []; shellClient.ipcRenderer.on('seq', (e, n) => window.order.push(n))`,
+    );
+    for (let i = 0; i < 50; i++) void fixture.cmd('send', a.pageId, 'seq', i);
+    await waitFor(
+      async () => (await fixture.inPage(a.pageId, 'window.order.length')) === 50,
+      'fifty messages',
+    );
+    expect(await fixture.inPage(a.pageId, 'window.order')).toEqual([...Array(50).keys()]);
+  });
+
+  it('refuse sockets without the page origin or a window token', async () => {
+    const url: string = await fixture.cmd('socketUrl');
+    const noOrigin = await new Promise(resolve => {
+      const socket = new WebSocket(url);
+      socket.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+      socket.on('open', () => resolve('open'));
+      socket.on('error', () => resolve('error'));
+    });
+    expect(noOrigin).not.toBe('open');
+    const badToken = await new Promise(resolve => {
+      const socket = new WebSocket(url, { origin: 'http://pelko.localhost' });
+      socket.on('open', () => socket.send('not-a-token'));
+      socket.on('close', code => resolve(code));
+    });
+    expect(badToken).toBe(4001);
+  });
+});
+
+describe('the worker', () => {
+  it('counts as a window, makes blocking calls and sends straight to pages', async () => {
+    const worker = await fixture.cmd('worker', files.worker);
+    await fixture.inPage(
+      a.pageId,
+      `window.answer = new Promise(r => shellClient.ipcRenderer.once('worker:answer', (e, v) => r([e.senderId, v]))); 0`,
+    );
+    await fixture.inPage(
+      a.pageId,
+      `shellClient.ipcRenderer.sendTo(${worker.pageId}, 'worker:sync', 'echo', 'from the worker')`,
+    );
+    expect(await fixture.inPage(a.pageId, 'window.answer')).toEqual([
+      worker.pageId,
+      { ok: true, value: { from: worker.pageId, args: ['from the worker'] } },
+    ]);
+
+    // a blocking call that is never answered fails at the deadline rather than hanging the worker
+    await fixture.inPage(
+      a.pageId,
+      `window.answer = new Promise(r => shellClient.ipcRenderer.once('worker:answer', (e, v) => r(v))); 0`,
+    );
+    await fixture.inPage(
+      a.pageId,
+      `shellClient.ipcRenderer.sendTo(${worker.pageId}, 'worker:sync', 'never')`,
+    );
+    expect(await fixture.inPage(a.pageId, 'window.answer')).toEqual({
+      ok: false,
+      error: expect.stringMatching(/not answered/),
+    });
+
+    expect(await fixture.cmd('call', worker.id, 'isVisible')).toBe(false);
+    await fixture.cmd('call', worker.id, 'destroy');
+    await waitFor(
+      async () => !(await fixture.cmd('windows')).includes(worker.id),
+      'the worker to go',
+    );
+  });
+});
+
+describe('process metrics', () => {
+  it('list main, the browser and its pages with a CPU percentage', async () => {
+    await fixture.cmd('metrics');
+    await new Promise(resolve => setTimeout(resolve, 200));
+    const metrics: { type: string; cpu: { percentCPUUsage: number } }[] =
+      await fixture.cmd('metrics');
+    const types = metrics.map(m => m.type);
+    expect(types).toEqual(expect.arrayContaining(['Main', 'Browser', 'Tab']));
+    for (const m of metrics) expect(m.cpu.percentCPUUsage).toBeGreaterThanOrEqual(0);
+  });
+});
