@@ -20,4 +20,4 @@ lint:
 
 bench:
 	@scripts/setup.sh
-	@scripts/with-display.sh node --import ./bench/register.mjs bench/run.ts
+	@scripts/with-display.sh npx vitest run --config vitest.bench.config.ts $(BENCH)

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const force = process.argv.includes('--force');
+// `node scripts/build.mjs node renderer` builds only those steps
+const only = process.argv.slice(2).filter(a => !a.startsWith('--'));
 const production = process.env.NODE_ENV === 'production';
 
 function walk(dir, out = []) {
@@ -34,6 +36,7 @@ function digest(inputs) {
 }
 
 async function step(name, inputs, run) {
+  if (only.length > 0 && !only.includes(name)) return;
   const stamp = path.join(dist, `.stamp-${name}`);
   const sum = digest(inputs.map(i => path.join(root, i)).filter(i => fs.existsSync(i)));
   if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === sum) return;

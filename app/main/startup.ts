@@ -124,7 +124,10 @@ export async function startApp(hub: MessageHub): Promise<void> {
     show: false,
     worker: { script: path.join(appDir, 'dist', 'worker', 'worker.cjs') },
   });
-  state.links.attachWorker(link => worker.webContents.send(Channel.ProtocolLink, link));
+  state.links.attachWorker(link => {
+    console.log('Protocol link for the worker:', redactUrl(link));
+    worker.webContents.send(Channel.ProtocolLink, link);
+  });
   const workerLoaded = worker.loadURL(`${state.indexUrl}?windowId=worker`);
 
   const kept = windowStateKeeper({
@@ -214,6 +217,9 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   shellContext.on('warning', (message: string) => console.log(message));
 
   // 12. (the read-only disk-image check is for macOS only)
+  app.on('browser-failed', (error: Error) =>
+    reportStartFailure(new StartError(`Pelko Studio cannot start: ${error.message}`)),
+  );
   await app.whenReady();
   state.indexUrl = `${APP_ORIGIN}/index.html`;
   setGlobal('indexUrl', state.indexUrl);

@@ -90,8 +90,8 @@ async function start(): Promise<void> {
   const userData = process.env.FIXTURE_USER_DATA!;
   app.setPath('userData', userData);
   if (!(await app.requestSingleInstanceLock())) {
-    process.send!({ n: 0, ok: true, value: 'second' });
-    process.exit(0);
+    process.send!({ n: 0, ok: true, value: 'second' }, () => process.exit(0));
+    return;
   }
   app.on('second-instance', (_e: unknown, argv: string[]) =>
     events.push(['second-instance', argv.slice(2)]),

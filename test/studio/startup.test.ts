@@ -57,7 +57,9 @@ describe('start-up', () => {
     });
     running.push(second);
     expect(await second.exited).toBe(0);
-    await first.waitForLog(/\[worker\] - Protocol link: pelko:\/\/open\?x=1/);
+    await first.waitForLog(
+      /\[main-process\] - Protocol link for the worker: pelko:\/\/open\?x=\*\*\*/,
+    );
     await waitFor(
       async () =>
         (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState === 'normal',

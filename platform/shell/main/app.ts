@@ -184,6 +184,20 @@ class App extends EventEmitter {
 
   private async start(): Promise<void> {
     await shellContext.sockets.start();
+    // the browser starts while the caller goes on (the worker needs no browser); windows and
+    // cookies wait for it
+    shellContext.browserLaunch = this.launchBrowser();
+    shellContext.browserLaunch.catch(error => this.emit('browser-failed', error));
+    this.ready = true;
+    this.emit('ready');
+  }
+
+  /** Resolves when the browser runs; rejects when it could not be started. */
+  whenBrowserReady(): Promise<void> {
+    return this.whenReady().then(() => shellContext.browserReady().then(() => undefined));
+  }
+
+  private async launchBrowser(): Promise<Browser> {
     const switches = [...this.switches].map(([name, value]) =>
       value === undefined ? `--${name}` : `--${name}=${value}`,
     );
@@ -202,8 +216,7 @@ class App extends EventEmitter {
       origin: APP_ORIGIN,
       permissions: ['loopbackNetwork'],
     });
-    this.ready = true;
-    this.emit('ready');
+    return browser;
   }
 
   private onForeignTarget(attached: TargetAttached): void {
@@ -265,10 +278,10 @@ class App extends EventEmitter {
       this.quitting = false;
       return;
     }
-    const browser = shellContext.browser;
     void (async () => {
       for (const window of BrowserWindow.getAllWindows()) window.destroy();
       await shellContext.sockets.stop();
+      const browser = await shellContext.browserLaunch?.catch(() => null);
       if (browser) await browser.close();
       this.lock?.release();
       this.emit('quit');

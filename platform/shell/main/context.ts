@@ -31,6 +31,15 @@ class ShellContext extends EventEmitter {
   /** Environment that every window reads (the main process's own, filtered). */
   windowEnv: () => Record<string, string> = () => ({});
 
+  /** Set while the browser starts: windows and cookies wait for it, the worker does not. */
+  browserLaunch: Promise<Browser> | null = null;
+
+  browserReady(): Promise<Browser> {
+    if (!this.browserLaunch)
+      return Promise.reject(new Error('The shell is not ready: call app.whenReady() first'));
+    return this.browserLaunch;
+  }
+
   requireBrowser(): Browser {
     if (!this.browser || !this.browser.running)
       throw new Error('The shell is not ready: call app.whenReady() first');

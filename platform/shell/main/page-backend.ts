@@ -169,12 +169,13 @@ export class PageBackend implements WindowBackend {
     this.ready.catch(() => undefined);
     const marker = `${APP_ORIGIN}${BLANK_PATH}?w=${window.id}`;
     shellContext.claims.set(marker, attached => this.attach(attached));
-    try {
-      shellContext.requireBrowser().openAppWindow(marker);
-    } catch (error) {
-      shellContext.claims.delete(marker);
-      this.failReady(error as Error);
-    }
+    shellContext.browserReady().then(
+      browser => browser.openAppWindow(marker),
+      error => {
+        shellContext.claims.delete(marker);
+        this.failReady(error as Error);
+      },
+    );
   }
 
   /** @internal sends a command on this window's session once it stands. */

@@ -69,12 +69,12 @@ class Cookies {
   constructor(private readonly browserContextId?: string) {}
 
   async get(filter: CookiesFilter = {}): Promise<Cookie[]> {
-    const { cookies } = await shellContext
-      .requireBrowser()
-      .cdp.send(
-        'Storage.getCookies',
-        this.browserContextId ? { browserContextId: this.browserContextId } : {},
-      );
+    const { cookies } = await (
+      await shellContext.browserReady()
+    ).cdp.send(
+      'Storage.getCookies',
+      this.browserContextId ? { browserContextId: this.browserContextId } : {},
+    );
     const url = filter.url ? new URL(filter.url) : null;
     return (cookies as any[])
       .filter(c => !filter.name || c.name === filter.name)
@@ -103,7 +103,9 @@ class Cookies {
     if (details.expirationDate !== undefined) cookie.expires = details.expirationDate;
     const sameSite = SAME_SITE_TO_CDP[details.sameSite ?? ''];
     if (sameSite) cookie.sameSite = sameSite;
-    await shellContext.requireBrowser().cdp.send('Storage.setCookies', {
+    await (
+      await shellContext.browserReady()
+    ).cdp.send('Storage.setCookies', {
       cookies: [cookie],
       ...(this.browserContextId ? { browserContextId: this.browserContextId } : {}),
     });
