@@ -52,7 +52,7 @@ const shared = ['app', 'platform', 'package-lock.json', 'scripts/build.mjs', 'ts
 await step('obs-bridge', ['platform/obs-bridge/binding.gyp', 'platform/obs-bridge/src'], () => {
   execFileSync(
     'npx',
-    ['node-gyp', 'rebuild', '--directory=platform/obs-bridge', '--loglevel=warn'],
+    ['node-gyp', 'rebuild', '--directory=platform/obs-bridge', '--loglevel=warn', '--jobs=max'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -4,7 +4,13 @@
       "target_name": "obs_bridge",
       "sources": ["<!@(ls -1 src/*.cpp)"],
       "include_dirs": ["<!(node -p \"require('node-addon-api').include_dir\")"],
-      "defines": ["NAPI_VERSION=8", "NODE_ADDON_API_DISABLE_DEPRECATED"],
+      "defines": [
+        "NAPI_VERSION=8",
+        "NODE_ADDON_API_DISABLE_DEPRECATED",
+        "NAPI_CPP_EXCEPTIONS",
+        "PELKO_OBS_PLUGIN_DIR=\"<!(pkg-config --variable=libdir libobs)/obs-plugins\"",
+        "PELKO_OBS_PLUGIN_DATA_DIR=\"<!(pkg-config --variable=prefix libobs)/share/obs/obs-plugins\""
+      ],
       "cflags!": ["-fno-exceptions"],
       "cflags_cc!": ["-fno-exceptions"],
       "cflags_cc": ["-std=c++17", "-fexceptions", "<!@(pkg-config --cflags libobs)"],

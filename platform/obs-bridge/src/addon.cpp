@@ -2,6 +2,25 @@
 #include <napi.h>
 #include <obs.h>
 
+#include "nodeobs.hpp"
+#include "scene.hpp"
+#include "source.hpp"
+
+namespace bridge {
+Napi::Object IPC(Napi::Env env);
+Napi::Object Global(Napi::Env env);
+Napi::Object Video(Napi::Env env);
+Napi::Object ModuleFactory(Napi::Env env);
+Napi::Object InputFactory(Napi::Env env);
+Napi::Object FilterFactory(Napi::Env env);
+Napi::Object TransitionFactory(Napi::Env env);
+Napi::Object VolmeterFactory(Napi::Env env);
+Napi::Object FaderFactory(Napi::Env env);
+Napi::Object Diagnostics(Napi::Env env);
+Napi::Value BrowserSourceEvents(const Napi::CallbackInfo &info);
+void DefinePropertyClasses(Napi::Env env);
+} // namespace bridge
+
 namespace {
 
 Napi::Value GetVersion(const Napi::CallbackInfo &info)
@@ -11,7 +30,31 @@ Napi::Value GetVersion(const Napi::CallbackInfo &info)
 
 Napi::Object Init(Napi::Env env, Napi::Object exports)
 {
+	using namespace bridge;
+	DefineSourceClasses(env);
+	DefinePropertyClasses(env);
+	Scene::Define(env);
+	SceneItem::Define(env);
+
 	exports.Set("libobsVersion", Napi::Function::New(env, GetVersion, "libobsVersion"));
+	exports.Set("NodeObs", NodeObs(env));
+	exports.Set("IPC", IPC(env));
+	exports.Set("Global", Global(env));
+	exports.Set("Video", Video(env));
+	exports.Set("ModuleFactory", ModuleFactory(env));
+	exports.Set("SceneFactory", SceneFactory(env));
+	exports.Set("InputFactory", InputFactory(env));
+	exports.Set("FilterFactory", FilterFactory(env));
+	exports.Set("TransitionFactory", TransitionFactory(env));
+	exports.Set("VolmeterFactory", VolmeterFactory(env));
+	exports.Set("FaderFactory", FaderFactory(env));
+	Napi::Object diagnostics = Diagnostics(env);
+	diagnostics.Set("browserSourceEvents", Napi::Function::New(env, BrowserSourceEvents, "browserSourceEvents"));
+	exports.Set("__diagnostics", diagnostics);
+
+	// a worker that ends without disconnecting still stops libobs before its threads
+	// would outlive the process's data
+	env.AddCleanupHook([] { StopLibobs(); });
 	return exports;
 }
 

@@ -1,0 +1,233 @@
+#include "callbacks.hpp"
+
+#include <atomic>
+#include <mutex>
+#include <string>
+#include <vector>
+
+namespace bridge {
+
+// ---- source callback
+
+namespace {
+
+struct Tracked {
+	obs_weak_source_t *weak;
+	int64_t width = -1, height = -1, flags = -1;
+};
+
+struct SourceChange {
+	std::string name;
+	uint32_t width, height, flags;
+};
+
+struct SourceBatch {
+	uint64_t generation;
+	std::vector<SourceChange> changes;
+};
+
+std::mutex sourceMutex;
+std::vector<Tracked> tracked;
+Napi::ThreadSafeFunction sourceTsfn;
+bool sourceActive = false;
+std::atomic<uint64_t> sourceGeneration{0};
+bool tickInstalled = false;
+
+void DeliverSources(Napi::Env env, Napi::Function fn, SourceBatch *batch)
+{
+	std::unique_ptr<SourceBatch> owned(batch);
+	if (!env || batch->generation != sourceGeneration.load())
+		return;
+	Napi::Array list = Napi::Array::New(env, batch->changes.size());
+	for (size_t i = 0; i < batch->changes.size(); i++) {
+		const SourceChange &c = batch->changes[i];
+		Napi::Object o = Napi::Object::New(env);
+		o.Set("name", c.name);
+		o.Set("width", c.width);
+		o.Set("height", c.height);
+		o.Set("flags", c.flags);
+		list.Set((uint32_t)i, o);
+	}
+	fn.Call({list});
+}
+
+// graphics thread, once per video frame
+void OnTick(void *, float)
+{
+	std::lock_guard<std::mutex> lock(sourceMutex);
+	if (!sourceActive || tracked.empty())
+		return;
+	auto batch = std::make_unique<SourceBatch>();
+	batch->generation = sourceGeneration.load();
+	for (size_t i = 0; i < tracked.size();) {
+		Tracked &t = tracked[i];
+		obs_source_t *s = obs_weak_source_get_source(t.weak);
+		if (!s || obs_source_removed(s)) {
+			obs_source_release(s);
+			obs_weak_source_release(t.weak);
+			tracked[i] = tracked.back();
+			tracked.pop_back();
+			continue;
+		}
+		uint32_t w = obs_source_get_width(s);
+		uint32_t h = obs_source_get_height(s);
+		uint32_t f = obs_source_get_output_flags(s);
+		if (w != t.width || h != t.height || f != t.flags) {
+			t.width = w;
+			t.height = h;
+			t.flags = f;
+			const char *name = obs_source_get_name(s);
+			batch->changes.push_back({name ? name : "", w, h, f});
+		}
+		obs_source_release(s);
+		i++;
+	}
+	if (!batch->changes.empty() && sourceTsfn.NonBlockingCall(batch.get(), DeliverSources) == napi_ok)
+		batch.release();
+}
+
+void EnsureTick()
+{
+	if (!tickInstalled) {
+		obs_add_tick_callback(OnTick, nullptr);
+		tickInstalled = true;
+	}
+}
+
+} // namespace
+
+void TrackSource(obs_source_t *source)
+{
+	obs_weak_source_t *weak = obs_source_get_weak_source(source);
+	std::lock_guard<std::mutex> lock(sourceMutex);
+	tracked.push_back({weak});
+}
+
+void SetSourceCallback(Napi::Env env, Napi::Function fn)
+{
+	ClearSourceCallback();
+	Napi::ThreadSafeFunction tsfn = Napi::ThreadSafeFunction::New(env, fn, "pelko-source-callback", 0, 1);
+	// the worker never waits on this callback to stay alive
+	tsfn.Unref(env);
+	{
+		std::lock_guard<std::mutex> lock(sourceMutex);
+		sourceTsfn = tsfn;
+		sourceActive = true;
+		// sources already known are reported again to the new callback
+		for (Tracked &t : tracked)
+			t.width = t.height = t.flags = -1;
+	}
+	EnsureTick();
+}
+
+void ClearSourceCallback()
+{
+	Napi::ThreadSafeFunction old;
+	{
+		std::lock_guard<std::mutex> lock(sourceMutex);
+		if (!sourceActive)
+			return;
+		sourceActive = false;
+		sourceGeneration++;
+		old = sourceTsfn;
+		sourceTsfn = Napi::ThreadSafeFunction();
+	}
+	old.Release();
+}
+
+// ---- volume meters
+
+struct MeterCallback {
+	Napi::ThreadSafeFunction tsfn;
+	obs_volmeter_t *meter = nullptr;
+	std::atomic<bool> active{true};
+	// keeps this record alive while libobs holds its pointer
+	std::shared_ptr<MeterCallback> self;
+};
+
+namespace {
+
+struct MeterLevels {
+	std::shared_ptr<MeterCallback> cb;
+	int channels;
+	float magnitude[MAX_AUDIO_CHANNELS], peak[MAX_AUDIO_CHANNELS], inputPeak[MAX_AUDIO_CHANNELS];
+};
+
+Napi::Array Levels(Napi::Env env, const float *v, int n)
+{
+	Napi::Array a = Napi::Array::New(env, n);
+	for (int i = 0; i < n; i++)
+		a.Set((uint32_t)i, Napi::Number::New(env, v[i]));
+	return a;
+}
+
+void DeliverLevels(Napi::Env env, Napi::Function fn, MeterLevels *levels)
+{
+	std::unique_ptr<MeterLevels> owned(levels);
+	if (!env || !levels->cb->active.load())
+		return;
+	fn.Call({Levels(env, levels->magnitude, levels->channels), Levels(env, levels->peak, levels->channels),
+		 Levels(env, levels->inputPeak, levels->channels)});
+}
+
+// audio thread, under the meter's callback lock
+void OnLevels(void *param, const float magnitude[MAX_AUDIO_CHANNELS], const float peak[MAX_AUDIO_CHANNELS],
+	      const float inputPeak[MAX_AUDIO_CHANNELS])
+{
+	auto *cb = static_cast<MeterCallback *>(param);
+	if (!cb->active.load())
+		return;
+	auto levels = std::make_unique<MeterLevels>();
+	levels->cb = cb->self;
+	int channels = obs_volmeter_get_nr_channels(cb->meter);
+	levels->channels = channels < 0 ? 0 : channels > MAX_AUDIO_CHANNELS ? MAX_AUDIO_CHANNELS : channels;
+	for (int i = 0; i < MAX_AUDIO_CHANNELS; i++) {
+		levels->magnitude[i] = magnitude[i];
+		levels->peak[i] = peak[i];
+		levels->inputPeak[i] = inputPeak[i];
+	}
+	if (cb->tsfn.NonBlockingCall(levels.get(), DeliverLevels) == napi_ok)
+		levels.release();
+}
+
+} // namespace
+
+std::shared_ptr<MeterCallback> AddMeterCallback(Napi::Env env, obs_volmeter_t *meter, Napi::Function fn)
+{
+	auto cb = std::make_shared<MeterCallback>();
+	cb->self = cb;
+	cb->meter = meter;
+	cb->tsfn = Napi::ThreadSafeFunction::New(env, fn, "pelko-volmeter-callback", 0, 1);
+	cb->tsfn.Unref(env);
+	obs_volmeter_add_callback(meter, OnLevels, cb.get());
+	return cb;
+}
+
+void RemoveMeterCallback(obs_volmeter_t *meter, const std::shared_ptr<MeterCallback> &cb)
+{
+	if (!cb->active.exchange(false))
+		return;
+	// after this returns libobs never calls OnLevels with this record again
+	if (meter && Runtime::running)
+		obs_volmeter_remove_callback(meter, OnLevels, cb.get());
+	cb->tsfn.Release();
+	cb->self.reset();
+}
+
+void StopCallbacks()
+{
+	ClearSourceCallback();
+	if (tickInstalled) {
+		obs_remove_tick_callback(OnTick, nullptr);
+		tickInstalled = false;
+	}
+	std::vector<Tracked> old;
+	{
+		std::lock_guard<std::mutex> lock(sourceMutex);
+		old.swap(tracked);
+	}
+	for (Tracked &t : old)
+		obs_weak_source_release(t.weak);
+}
+
+} // namespace bridge

@@ -1,0 +1,298 @@
+#include "common.hpp"
+
+#include <cmath>
+#include <vector>
+
+namespace bridge {
+
+bool Runtime::running = false;
+bool Runtime::shuttingDown = false;
+
+void ThrowError(Napi::Env env, const std::string &message)
+{
+	throw Napi::Error::New(env, message);
+}
+
+void ThrowTypeError(Napi::Env env, const std::string &message)
+{
+	throw Napi::TypeError::New(env, message);
+}
+
+void RequireRunning(Napi::Env env, const char *fn)
+{
+	if (!Runtime::running)
+		ThrowError(env, std::string(fn) + ": libobs is not running");
+}
+
+void Args::Fail(const char *name, const char *expected) const
+{
+	ThrowTypeError(Env(), std::string(fn_) + ": parameter '" + name + "' must be " + expected);
+}
+
+std::string Args::String(size_t i, const char *name) const
+{
+	if (i >= info_.Length() || !info_[i].IsString())
+		Fail(name, "a string");
+	return info_[i].As<Napi::String>().Utf8Value();
+}
+
+double Args::Number(size_t i, const char *name) const
+{
+	if (i >= info_.Length() || !info_[i].IsNumber())
+		Fail(name, "a number");
+	double v = info_[i].As<Napi::Number>().DoubleValue();
+	if (!std::isfinite(v))
+		Fail(name, "a finite number");
+	return v;
+}
+
+int64_t Args::Integer(size_t i, const char *name) const
+{
+	double v = Number(i, name);
+	if (std::floor(v) != v)
+		Fail(name, "an integer");
+	return (int64_t)v;
+}
+
+bool Args::Bool(size_t i, const char *name) const
+{
+	if (i >= info_.Length() || !info_[i].IsBoolean())
+		Fail(name, "a boolean");
+	return info_[i].As<Napi::Boolean>().Value();
+}
+
+Napi::Object Args::Object(size_t i, const char *name) const
+{
+	if (i >= info_.Length() || !info_[i].IsObject() || info_[i].IsArray())
+		Fail(name, "an object");
+	return info_[i].As<Napi::Object>();
+}
+
+Napi::Array Args::Array(size_t i, const char *name) const
+{
+	if (i >= info_.Length() || !info_[i].IsArray())
+		Fail(name, "an array");
+	return info_[i].As<Napi::Array>();
+}
+
+Napi::Function Args::Function(size_t i, const char *name) const
+{
+	if (i >= info_.Length() || !info_[i].IsFunction())
+		Fail(name, "a function");
+	return info_[i].As<Napi::Function>();
+}
+
+Napi::Object Args::OptObject(size_t i, const char *name) const
+{
+	if (!Has(i) || IsNull(i))
+		return Napi::Object::New(Env());
+	return Object(i, name);
+}
+
+double FieldNumber(Napi::Env env, const char *fn, Napi::Object obj, const char *field, const char *name)
+{
+	Napi::Value v = obj.Get(field);
+	if (!v.IsNumber() || !std::isfinite(v.As<Napi::Number>().DoubleValue()))
+		ThrowTypeError(env, std::string(fn) + ": parameter '" + name + "." + field +
+					    "' must be a finite number");
+	return v.As<Napi::Number>().DoubleValue();
+}
+
+double OptFieldNumber(Napi::Object obj, const char *field, double fallback)
+{
+	Napi::Value v = obj.Get(field);
+	if (v.IsNumber() && std::isfinite(v.As<Napi::Number>().DoubleValue()))
+		return v.As<Napi::Number>().DoubleValue();
+	return fallback;
+}
+
+bool OptFieldBool(Napi::Object obj, const char *field, bool fallback)
+{
+	Napi::Value v = obj.Get(field);
+	return v.IsBoolean() ? v.As<Napi::Boolean>().Value() : fallback;
+}
+
+// ---- registry
+
+namespace {
+std::unordered_map<const void *, std::unordered_set<Handle *>> &Table()
+{
+	static std::unordered_map<const void *, std::unordered_set<Handle *>> table;
+	return table;
+}
+} // namespace
+
+void Registry::Add(const void *key, Handle *handle)
+{
+	Table()[key].insert(handle);
+}
+
+void Registry::Remove(const void *key, Handle *handle)
+{
+	auto &table = Table();
+	auto it = table.find(key);
+	if (it == table.end())
+		return;
+	it->second.erase(handle);
+	if (it->second.empty())
+		table.erase(it);
+}
+
+void Registry::DropAll(const void *key)
+{
+	auto &table = Table();
+	auto it = table.find(key);
+	if (it == table.end())
+		return;
+	// Drop() removes the handle from the table: work on a copy
+	std::vector<Handle *> handles(it->second.begin(), it->second.end());
+	for (Handle *h : handles)
+		h->Drop();
+}
+
+void Registry::DropEverything()
+{
+	auto &table = Table();
+	while (!table.empty()) {
+		auto it = table.begin();
+		std::vector<Handle *> handles(it->second.begin(), it->second.end());
+		const void *key = it->first;
+		for (Handle *h : handles)
+			h->Drop();
+		// a handle that failed to unregister must not loop forever
+		table.erase(key);
+	}
+}
+
+size_t Registry::Count()
+{
+	size_t n = 0;
+	for (auto &entry : Table())
+		n += entry.second.size();
+	return n;
+}
+
+// ---- data conversion
+
+static Napi::Value ItemToValue(Napi::Env env, obs_data_item_t *item)
+{
+	switch (obs_data_item_gettype(item)) {
+	case OBS_DATA_STRING:
+		return StringOrNull(env, obs_data_item_get_string(item));
+	case OBS_DATA_NUMBER:
+		if (obs_data_item_numtype(item) == OBS_DATA_NUM_INT)
+			return Napi::Number::New(env, (double)obs_data_item_get_int(item));
+		return Napi::Number::New(env, obs_data_item_get_double(item));
+	case OBS_DATA_BOOLEAN:
+		return Napi::Boolean::New(env, obs_data_item_get_bool(item));
+	case OBS_DATA_OBJECT: {
+		obs_data_t *obj = obs_data_item_get_obj(item);
+		Napi::Value v = obj ? Napi::Value(DataToObject(env, obj)) : env.Null();
+		obs_data_release(obj);
+		return v;
+	}
+	case OBS_DATA_ARRAY: {
+		obs_data_array_t *arr = obs_data_item_get_array(item);
+		Napi::Value v = arr ? Napi::Value(DataArrayToArray(env, arr)) : Napi::Array::New(env);
+		obs_data_array_release(arr);
+		return v;
+	}
+	default:
+		return env.Null();
+	}
+}
+
+Napi::Object DataToObject(Napi::Env env, obs_data_t *data)
+{
+	Napi::Object out = Napi::Object::New(env);
+	if (!data)
+		return out;
+	for (obs_data_item_t *item = obs_data_first(data); item; obs_data_item_next(&item)) {
+		// only values that were set: defaults are not part of a settings record
+		if (!obs_data_item_has_user_value(item))
+			continue;
+		out.Set(obs_data_item_get_name(item), ItemToValue(env, item));
+	}
+	return out;
+}
+
+Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array)
+{
+	size_t n = obs_data_array_count(array);
+	Napi::Array out = Napi::Array::New(env, n);
+	for (size_t i = 0; i < n; i++) {
+		obs_data_t *d = obs_data_array_item(array, i);
+		out.Set((uint32_t)i, DataToObject(env, d));
+		obs_data_release(d);
+	}
+	return out;
+}
+
+Napi::Value DataItemValue(Napi::Env env, obs_data_t *data, const char *name)
+{
+	obs_data_item_t *item = obs_data_item_byname(data, name);
+	if (!item)
+		return env.Undefined();
+	Napi::Value v = ItemToValue(env, item);
+	obs_data_item_release(&item);
+	return v;
+}
+
+static void SetValue(Napi::Env env, obs_data_t *data, const std::string &key, Napi::Value v,
+		     std::vector<std::string> *nullKeys)
+{
+	const char *k = key.c_str();
+	if (v.IsBoolean()) {
+		obs_data_set_bool(data, k, v.As<Napi::Boolean>().Value());
+	} else if (v.IsNumber()) {
+		double d = v.As<Napi::Number>().DoubleValue();
+		if (std::isfinite(d) && std::floor(d) == d && std::fabs(d) < 9007199254740992.0)
+			obs_data_set_int(data, k, (long long)d);
+		else
+			obs_data_set_double(data, k, d);
+	} else if (v.IsString()) {
+		obs_data_set_string(data, k, v.As<Napi::String>().Utf8Value().c_str());
+	} else if (v.IsArray()) {
+		obs_data_array_t *arr = ArrayToDataArray(env, v.As<Napi::Array>());
+		obs_data_set_array(data, k, arr);
+		obs_data_array_release(arr);
+	} else if (v.IsObject() && !v.IsFunction()) {
+		obs_data_t *obj = ObjectToData(env, v.As<Napi::Object>());
+		obs_data_set_obj(data, k, obj);
+		obs_data_release(obj);
+	} else if (v.IsNull() && nullKeys) {
+		nullKeys->push_back(key);
+	}
+}
+
+obs_data_t *ObjectToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys)
+{
+	obs_data_t *data = obs_data_create();
+	Napi::Array keys = obj.GetPropertyNames();
+	for (uint32_t i = 0; i < keys.Length(); i++) {
+		std::string key = keys.Get(i).ToString().Utf8Value();
+		SetValue(env, data, key, obj.Get(key), nullKeys);
+	}
+	return data;
+}
+
+obs_data_array_t *ArrayToDataArray(Napi::Env env, Napi::Array arr)
+{
+	obs_data_array_t *out = obs_data_array_create();
+	for (uint32_t i = 0; i < arr.Length(); i++) {
+		Napi::Value v = arr.Get(i);
+		obs_data_t *item;
+		if (v.IsObject() && !v.IsArray()) {
+			item = ObjectToData(env, v.As<Napi::Object>());
+		} else {
+			// libobs arrays hold records only: a bare value becomes {value}
+			item = obs_data_create();
+			SetValue(env, item, "value", v, nullptr);
+		}
+		obs_data_array_push_back(out, item);
+		obs_data_release(item);
+	}
+	return out;
+}
+
+} // namespace bridge

@@ -1,0 +1,198 @@
+#include "source.hpp"
+#include "properties.hpp"
+
+#include <type_traits>
+#include <vector>
+
+namespace bridge {
+
+template <typename T> Napi::Value SourceWrap<T>::GetSettings(const Napi::CallbackInfo &info)
+{
+	obs_data_t *settings = obs_source_get_settings(Get(info.Env(), "settings"));
+	Napi::Object out = DataToObject(info.Env(), settings);
+	obs_data_release(settings);
+	return out;
+}
+
+template <typename T> Napi::Value SourceWrap<T>::Update(const Napi::CallbackInfo &info)
+{
+	const std::string fn = std::string(T::kName) + ".update";
+	Args args(info, fn.c_str());
+	obs_source_t *s = Get(info.Env(), "update");
+	Napi::Object patch = args.Object(0, "settings");
+	std::vector<std::string> nullKeys;
+	obs_data_t *data = ObjectToData(info.Env(), patch, &nullKeys);
+	if (!nullKeys.empty()) {
+		// null clears a value back to its default
+		obs_data_t *current = obs_source_get_settings(s);
+		for (const std::string &key : nullKeys)
+			obs_data_unset_user_value(current, key.c_str());
+		obs_data_release(current);
+	}
+	obs_source_update(s, data);
+	obs_data_release(data);
+	return info.Env().Undefined();
+}
+
+template <typename T> Napi::Value SourceWrap<T>::GetProperties(const Napi::CallbackInfo &info)
+{
+	return NewProperties(info.Env(), Get(info.Env(), "properties"));
+}
+
+template <typename T> Napi::Value SourceWrap<T>::Release(const Napi::CallbackInfo &info)
+{
+	obs_source_t *s = Get(info.Env(), "release");
+	if constexpr (std::is_same_v<T, Filter>) {
+		// a filter lives on with the source it is attached to: only this handle goes
+		(void)s;
+		Drop();
+	} else {
+		ReleaseSource(s);
+	}
+	return info.Env().Undefined();
+}
+
+template class SourceWrap<Input>;
+template class SourceWrap<Filter>;
+template class SourceWrap<Transition>;
+
+void ReleaseSource(obs_source_t *source)
+{
+	enum obs_source_type type = obs_source_get_type(source);
+	bool leaves = type == OBS_SOURCE_TYPE_INPUT ||
+		      (type == OBS_SOURCE_TYPE_SCENE && !obs_obj_is_private(source));
+	// keep the source alive until every handle is gone
+	obs_source_t *hold = obs_source_get_ref(source);
+	if (leaves) {
+		// libobs would prune the items only when their scene next renders
+		std::vector<obs_sceneitem_t *> items;
+		struct Search {
+			obs_source_t *target;
+			std::vector<obs_sceneitem_t *> *items;
+		} search{hold, &items};
+		obs_enum_scenes(
+			[](void *param, obs_source_t *sceneSource) {
+				auto *s = static_cast<Search *>(param);
+				obs_scene_enum_items(
+					obs_scene_from_source(sceneSource),
+					[](obs_scene_t *, obs_sceneitem_t *item, void *p) {
+						auto *s = static_cast<Search *>(p);
+						if (obs_sceneitem_get_source(item) == s->target) {
+							obs_sceneitem_addref(item);
+							s->items->push_back(item);
+						}
+						return true;
+					},
+					s);
+				return true;
+			},
+			&search);
+		for (obs_sceneitem_t *item : items) {
+			obs_sceneitem_remove(item);
+			obs_sceneitem_release(item);
+		}
+		obs_source_remove(hold);
+	}
+	Registry::DropAll(hold);
+	obs_source_release(hold);
+}
+
+namespace {
+Napi::FunctionReference *inputCtor = nullptr;
+Napi::FunctionReference *filterCtor = nullptr;
+Napi::FunctionReference *transitionCtor = nullptr;
+} // namespace
+
+void DefineSourceClasses(Napi::Env env)
+{
+	inputCtor = new Napi::FunctionReference(Napi::Persistent(Input::Define(env)));
+	filterCtor = new Napi::FunctionReference(Napi::Persistent(Filter::Define(env)));
+	transitionCtor = new Napi::FunctionReference(Napi::Persistent(Transition::Define(env)));
+}
+
+Napi::Value WrapSource(Napi::Env env, obs_source_t *ref)
+{
+	if (!ref)
+		return env.Undefined();
+	Napi::FunctionReference *ctor = inputCtor;
+	switch (obs_source_get_type(ref)) {
+	case OBS_SOURCE_TYPE_FILTER:
+		ctor = filterCtor;
+		break;
+	case OBS_SOURCE_TYPE_TRANSITION:
+		ctor = transitionCtor;
+		break;
+	default:
+		break;
+	}
+	return ctor->New({Napi::External<obs_source_t>::New(env, ref)});
+}
+
+static obs_source_t *TryUnwrap(Napi::Value v)
+{
+	if (!v.IsObject())
+		return nullptr;
+	Napi::Object o = v.As<Napi::Object>();
+	if (o.InstanceOf(inputCtor->Value()))
+		return Input::Unwrap(o)->Get(v.Env(), "source");
+	if (o.InstanceOf(filterCtor->Value()))
+		return Filter::Unwrap(o)->Get(v.Env(), "source");
+	if (o.InstanceOf(transitionCtor->Value()))
+		return Transition::Unwrap(o)->Get(v.Env(), "source");
+	return nullptr;
+}
+
+obs_source_t *UnwrapSource(const Args &args, size_t i, const char *name)
+{
+	obs_source_t *s = i < args.Length() ? TryUnwrap(args.Raw(i)) : nullptr;
+	if (!s)
+		args.Fail(name, "a libobs source object");
+	return s;
+}
+
+obs_source_t *UnwrapFilter(const Args &args, size_t i, const char *name)
+{
+	if (i >= args.Length() || !args.Raw(i).IsObject() ||
+	    !args.Raw(i).As<Napi::Object>().InstanceOf(filterCtor->Value()))
+		args.Fail(name, "a filter");
+	return Filter::Unwrap(args.Raw(i).As<Napi::Object>())->Get(args.Env(), "filter");
+}
+
+static bool KindExists(obs_source_type type, const std::string &kind)
+{
+	const char *id = nullptr;
+	for (size_t i = 0;; i++) {
+		bool more = type == OBS_SOURCE_TYPE_INPUT	 ? obs_enum_input_types(i, &id)
+			    : type == OBS_SOURCE_TYPE_FILTER	 ? obs_enum_filter_types(i, &id)
+								 : obs_enum_transition_types(i, &id);
+		if (!more)
+			return false;
+		if (kind == id)
+			return true;
+	}
+}
+
+obs_source_t *CreateSource(const Args &args, obs_source_type type, const std::string &kind,
+			   const std::string &name, Napi::Object settings)
+{
+	RequireRunning(args.Env(), args.Fn());
+	const char *what = type == OBS_SOURCE_TYPE_INPUT    ? "input kind"
+			   : type == OBS_SOURCE_TYPE_FILTER ? "filter type"
+							    : "transition type";
+	if (!KindExists(type, kind))
+		ThrowError(args.Env(), std::string(args.Fn()) + ": unknown " + what + " '" + kind + "'");
+	obs_data_t *data = ObjectToData(args.Env(), settings);
+	obs_source_t *source = obs_source_create(kind.c_str(), name.c_str(), data, nullptr);
+	obs_data_release(data);
+	// libobs hands back a source even when the plugin failed to make one
+	if (source && !obs_obj_get_data(source)) {
+		obs_source_release(source);
+		source = nullptr;
+	}
+	if (!source)
+		ThrowError(args.Env(), std::string(args.Fn()) + ": libobs could not create " + what + " '" +
+					       kind + "' named '" + name + "'");
+	return source;
+}
+
+} // namespace bridge

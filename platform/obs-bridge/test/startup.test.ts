@@ -1,0 +1,139 @@
+// Start-up and shutdown of libobs inside the test process, and in child processes for the
+// failures that must not take the process down.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  Global,
+  IPC,
+  InputFactory,
+  ModuleFactory,
+  NodeObs,
+  SceneFactory,
+  bindingDirectory,
+} from '../index';
+import { diagnostics } from './libobs';
+
+const addon = path.join(bindingDirectory(), 'obs_bridge.node');
+
+/** Runs a small script against the addon in a fresh Node process and returns its output. */
+function inChild(script: string, env: NodeJS.ProcessEnv): string {
+  return execFileSync(process.execPath, ['-e', script], {
+    env: { ...process.env, ...env, ADDON: addon },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+}
+
+describe('a libobs start in this process', () => {
+  let dataFolder: string;
+  let pluginFolder: string;
+
+  beforeAll(() => {
+    dataFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'obs-bridge-start-'));
+    pluginFolder = path.join(dataFolder, 'plugins');
+    fs.mkdirSync(path.join(pluginFolder, 'bin'), { recursive: true });
+    // a broken module in a user folder must not stop the start
+    fs.writeFileSync(path.join(pluginFolder, 'bin', 'broken.so'), 'not an ELF file');
+    NodeObs.AddPluginFolder(path.join(pluginFolder, 'bin'), path.join(pluginFolder, 'data'));
+    IPC.host('pelko-test');
+  });
+
+  afterAll(() => fs.rmSync(dataFolder, { recursive: true, force: true }));
+
+  it('answers 0, keeps plugin config in the data folder and loads only allowed plugins', () => {
+    expect(NodeObs.OBS_API_initAPI('en-US', dataFolder, '1.2.3')).toBe(0);
+    // a second start is a no-op
+    expect(NodeObs.OBS_API_initAPI('en-US', dataFolder, '1.2.3')).toBe(0);
+    expect(fs.existsSync(path.join(dataFolder, 'plugin_config'))).toBe(true);
+    const maps = fs.readFileSync('/proc/self/maps', 'utf8');
+    expect(maps).toMatch(/obs-plugins\/image-source\.so/);
+    for (const frontEnd of ['obs-websocket', 'frontend-tools', 'decklink', 'vlc-video']) {
+      expect(maps).not.toContain(`obs-plugins/${frontEnd}.so`);
+    }
+  });
+
+  it('reports the Linux kinds of the loaded plugins, newest versions only', () => {
+    const types = InputFactory.types();
+    expect(types).toEqual(
+      expect.arrayContaining([
+        'image_source',
+        'color_source_v3',
+        'slideshow',
+        'text_ft2_source_v2',
+        'ffmpeg_source',
+        'xshm_input',
+        'pulse_input_capture',
+        'pulse_output_capture',
+        'v4l2_input',
+        'browser_source',
+      ]),
+    );
+    expect(types).not.toContain('color_source');
+    expect(types).not.toContain('text_ft2_source');
+    expect(new Set(types).size).toBe(types.length);
+  });
+
+  it('opens one more module through ModuleFactory and names a missing one', () => {
+    expect(InputFactory.types()).not.toContain('jack_output_capture');
+    const jack = ModuleFactory.open(
+      '/usr/lib/x86_64-linux-gnu/obs-plugins/linux-jack.so',
+      '/usr/share/obs/obs-plugins/linux-jack',
+    );
+    jack.initialize();
+    expect(jack.fileName).toBe('linux-jack.so');
+    expect(InputFactory.types()).toContain('jack_output_capture');
+    expect(() => ModuleFactory.open(path.join(pluginFolder, 'none.so'), pluginFolder)).toThrow(
+      /MODULE_FILE_NOT_FOUND/,
+    );
+    expect(() => NodeObs.AddPluginFolder('/x', '/y')).toThrow(/before/);
+  });
+
+  it('stops with no leak and no handle left, and refuses calls afterwards', () => {
+    const scene = SceneFactory.create('left-over scene');
+    const input = InputFactory.create('color_source_v3', 'left-over colour', {});
+    scene.add(input);
+    Global.setOutputSource(0, scene.source);
+    NodeObs.RegisterSourceCallback(() => undefined);
+
+    NodeObs.InitShutdownSequence();
+    // the studio still unloads its collection between the two calls
+    expect(InputFactory.fromName('left-over colour')?.name).toBe('left-over colour');
+    NodeObs.RemoveSourceCallback();
+    IPC.disconnect();
+
+    expect(diagnostics().memoryLeaksAtStop()).toBe(0);
+    expect(diagnostics().handleCount()).toBe(0);
+    expect(() => input.width).toThrow(/released/);
+    expect(() => InputFactory.types()).toThrow('InputFactory.types: libobs is not running');
+    expect(() => SceneFactory.create('late')).toThrow(/libobs is not running/);
+    IPC.disconnect(); // a second disconnect is harmless
+  });
+});
+
+describe('a libobs start that fails', () => {
+  it('answers a failure code without a display, and the process goes on', () => {
+    const out = inChild(
+      `const b = require(process.env.ADDON);
+       const code = b.NodeObs.OBS_API_initAPI('en-US', require('os').tmpdir(), '0');
+       b.IPC.disconnect();
+       console.log('code', code);`,
+      { DISPLAY: '' },
+    );
+    expect(out).toContain('code -1');
+  });
+
+  it('stops libobs by itself when a process ends without disconnecting', () => {
+    const out = inChild(
+      `const b = require(process.env.ADDON);
+       const dir = require('fs').mkdtempSync(require('os').tmpdir() + '/obs-bridge-exit-');
+       console.log('code', b.NodeObs.OBS_API_initAPI('en-US', dir, '0'));
+       const s = b.SceneFactory.create('kept');
+       s.add(b.InputFactory.create('color_source_v3', 'kept colour', {}));`,
+      {},
+    );
+    expect(out).toContain('code 0');
+  });
+});
