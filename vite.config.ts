@@ -17,6 +17,8 @@ export default defineConfig({
       input: { renderer: path.resolve(import.meta.dirname, 'app/renderer.ts') },
       output: {
         entryFileNames: '[name].js',
+        // class names are the services' registry keys, store modules and mutation prefixes
+        keepNames: true,
         chunkFileNames: '[name].js',
         assetFileNames: '[name][extname]',
         manualChunks: (id: string) => (id.includes('node_modules') ? 'vendors' : undefined),

@@ -1,11 +1,14 @@
 // The renderer entry of every window but the worker.
 import { createApp, h } from 'vue';
 import { ipcRenderer, remote } from '../platform/shell/client';
+import { createStore } from './store';
 import { Channel } from './util/channels';
 import { forwardConsole } from './util/console-forwarding';
 
 const role = new URLSearchParams(location.search).get('windowId') ?? '';
 forwardConsole(role);
+// registers this window's store with the main process, which then sends it the worker's state
+createStore();
 
 if (role === 'main') {
   // the main window shows itself as soon as its code runs

@@ -23,7 +23,33 @@ export const Channel = {
   /** Blocking: the per-process metrics of the studio. */
   RequestPerformanceStats: 'requestPerformanceStats',
   PerformanceStats: 'performanceStats',
+
+  /** A window's store: registration, mutation batches (opaque text), the full state. */
+  StoreRegister: 'vuex-register',
+  MutationBatch: 'vuex-mutation',
+  /** main → worker: send your full state to this page id. */
+  StateRequest: 'vuex-sendState',
+  /** worker → a page, straight: the full state. */
+  FullState: 'vuex-loadState',
+  /** main → a registered window: the worker has finished starting. */
+  InitFinished: 'initFinished',
+  /** worker → main: the end of its start-up. */
+  WorkerStarted: 'AppInitFinished',
+  /** Blocking: the worker's web storage as it was last written. */
+  WebStorageSnapshot: 'webStorage-snapshot',
+
+  /** Service requests: a window → main → the worker, and the worker's answers and events. */
+  SyncRequest: 'services-request',
+  AsyncRequest: 'services-request-async',
+  Response: 'services-response',
+  AsyncResponse: 'services-response-async',
+  Event: 'services-message',
+  /** worker → main: whether it serves requests now. */
+  Serving: 'services-serving',
 } as const;
+
+/** The worker's web-storage file in the user-data folder; main reads it for pages' snapshots. */
+export const WEB_STORAGE_FILE = 'web-storage.json';
 
 export interface LogMessage {
   level: 'info' | 'warn' | 'error';

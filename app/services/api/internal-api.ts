@@ -1,0 +1,30 @@
+// The executor of the studio's own windows' requests, in the worker.
+import { getWindowServices } from '../core/injector';
+import { getWindowStoreSync } from '../../store/sync';
+import type { JsonRpcErrorResponse, JsonRpcRequest } from './jsonrpc-messages';
+import { RpcApi } from './rpc-api';
+
+export class InternalApiService extends RpcApi {
+  override init(): void {
+    // the worker's store hands this executor every mutation it commits
+    getWindowStoreSync().mutationSink = this;
+  }
+
+  getResource(resourceId: string): any {
+    return getWindowServices().getResource(resourceId);
+  }
+
+  override onErrorsHandler(
+    request: JsonRpcRequest,
+    errors: (Error | string)[],
+  ): JsonRpcErrorResponse {
+    for (const error of errors) {
+      if (!(error instanceof Error)) continue;
+      // surfaces as an uncaught error of the worker: logged with its trace
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+    return super.onErrorsHandler(request, errors);
+  }
+}

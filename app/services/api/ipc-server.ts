@@ -1,0 +1,83 @@
+// The worker's side of the internal API: requests relayed by the main process are executed one
+// at a time, in arrival order; answers and the executor's events go back through main.
+import type { Subscription } from 'rxjs';
+import { ipcRenderer, type IpcListener } from '../../../platform/shell/client';
+import { Channel } from '../../util/channels';
+import { Service } from '../core/service';
+import { InternalApiService } from './internal-api';
+import {
+  createError,
+  E_JSON_RPC_ERROR,
+  type JsonRpcAnswer,
+  type JsonRpcEvent,
+  type JsonRpcRequest,
+} from './jsonrpc-messages';
+
+const FROM_MAIN = 0;
+
+export class IpcServerService extends Service {
+  private handler: IpcListener | null = null;
+  private eventSubscription: Subscription | null = null;
+
+  private get api(): InternalApiService {
+    return InternalApiService.instance;
+  }
+
+  listen(): void {
+    if (this.handler) return;
+    const handler: IpcListener = (event, request: JsonRpcRequest) => {
+      if (event.senderId !== FROM_MAIN) return;
+      const answer = this.exec(request);
+      if (!request?.params?.noReturn) this.sendAnswer(request, answer);
+    };
+    this.handler = handler;
+    ipcRenderer.on(Channel.SyncRequest, handler);
+    ipcRenderer.on(Channel.AsyncRequest, handler);
+    this.eventSubscription = this.api.serviceEvent.subscribe(event => this.sendEvent(event));
+    ipcRenderer.send(Channel.Serving, true);
+  }
+
+  stopListening(): void {
+    if (!this.handler) return;
+    ipcRenderer.removeListener(Channel.SyncRequest, this.handler);
+    ipcRenderer.removeListener(Channel.AsyncRequest, this.handler);
+    this.handler = null;
+    this.eventSubscription?.unsubscribe();
+    this.eventSubscription = null;
+    ipcRenderer.send(Channel.Serving, false);
+  }
+
+  exec(request: JsonRpcRequest): JsonRpcAnswer {
+    return this.api.executeServiceRequest(request);
+  }
+
+  sendEvent(event: JsonRpcEvent): void {
+    try {
+      ipcRenderer.send(Channel.Event, event);
+    } catch (error) {
+      console.error(
+        'Failed to send event to an IPC client. Make sure the object is serializable',
+        error,
+      );
+    }
+  }
+
+  private sendAnswer(request: JsonRpcRequest, answer: JsonRpcAnswer): void {
+    try {
+      ipcRenderer.send(Channel.Response, answer);
+    } catch (error) {
+      // the caller must not wait forever for a result that cannot travel
+      console.error(
+        `The result of ${request?.params?.resource}.${request?.method} cannot be sent:`,
+        error,
+      );
+      ipcRenderer.send(
+        Channel.Response,
+        createError(request?.id ?? null, {
+          code: E_JSON_RPC_ERROR.INTERNAL_SERVER_ERROR,
+          message: `The result cannot be serialised: ${(error as Error).message}`,
+        }),
+      );
+    }
+  }
+}

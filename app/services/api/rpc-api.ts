@@ -1,0 +1,247 @@
+// The executor of JSON-RPC requests in the worker: it runs one request against a resource and
+// turns the result into an answer, with references for services, helpers, promises and streams.
+import { isObservable, Subject, type Subscription } from 'rxjs';
+import { isHelper, type HelperObject } from '../core/helpers';
+import { Service } from '../core/service';
+import type { MutationMessage } from '../../store/mutation-message';
+import {
+  createError,
+  createEvent,
+  createResponse,
+  E_JSON_RPC_ERROR,
+  isReference,
+  type HelperReference,
+  type JsonRpcAnswer,
+  type JsonRpcErrorResponse,
+  type JsonRpcEvent,
+  type JsonRpcRequest,
+} from './jsonrpc-messages';
+
+export type MemberKind = 'function' | 'object' | 'string' | 'number' | 'boolean' | 'undefined';
+
+function isPlainContainer(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (Array.isArray(value)) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Maps every value inside plain objects and lists, at any depth. */
+export function mapDeep(value: unknown, map: (item: unknown) => unknown | undefined): unknown {
+  const seen = new WeakSet<object>();
+  const walk = (item: unknown): unknown => {
+    const mapped = map(item);
+    if (mapped !== undefined) return mapped;
+    if (!isPlainContainer(item)) return item;
+    // a cycle cannot be sent anyway: leave it for the transport to refuse
+    if (seen.has(item)) return item;
+    seen.add(item);
+    if (Array.isArray(item)) return item.map(walk);
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(item)) out[key] = walk(item[key]);
+    return out;
+  };
+  return walk(value);
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown })?.then === 'function';
+}
+
+function plainData(value: unknown): unknown {
+  const isWebResponse = typeof Response !== 'undefined' && value instanceof Response;
+  if (value instanceof Error || isWebResponse) return { ...(value as object) };
+  return value;
+}
+
+export abstract class RpcApi extends Service {
+  serviceEvent = new Subject<JsonRpcEvent>();
+  mutationsBufferingEnabled = false;
+  bufferedMutations: MutationMessage[] = [];
+  requestErrors: (Error | string)[] = [];
+  subscriptions: Record<string, Subscription> = {};
+
+  abstract getResource(resourceId: string): any;
+
+  /** Runs one request; never fails itself. */
+  executeServiceRequest(request: JsonRpcRequest): JsonRpcAnswer {
+    this.requestErrors = [];
+    let answer: JsonRpcAnswer | undefined;
+    try {
+      answer = this.handleServiceRequest(request);
+    } catch (error) {
+      this.requestErrors.push(error instanceof Error ? error : String(error));
+      this.stopBufferingMutations();
+    }
+    if (this.requestErrors.length > 0) return this.onErrorsHandler(request, this.requestErrors);
+    return answer!;
+  }
+
+  handleServiceRequest(request: JsonRpcRequest): JsonRpcAnswer {
+    const params = request.params ?? ({} as JsonRpcRequest['params']);
+    const resourceId = params.resource;
+    const resource = this.getResource(resourceId);
+    if (!resource) {
+      return createError(request, {
+        code: E_JSON_RPC_ERROR.INVALID_PARAMS,
+        message: `resource not found: ${resourceId}`,
+      });
+    }
+    const method = request.method;
+    if (typeof method !== 'string' || !(method in resource)) {
+      return createError(request, {
+        code: E_JSON_RPC_ERROR.METHOD_NOT_FOUND,
+        message: String(method),
+      });
+    }
+    const args = (Array.isArray(params.args) ? params.args : []).map(arg =>
+      mapDeep(arg, item =>
+        isReference<HelperReference>(item, 'HELPER')
+          ? this.getResource(item.resourceId)
+          : undefined,
+      ),
+    );
+    if (params.fetchMutations) this.startBufferingMutations();
+    const member = resource[method];
+    const result = typeof member === 'function' ? member.apply(resource, args) : member;
+    const response: JsonRpcAnswer = createResponse(
+      request,
+      this.serializePayload(resource, result, request),
+    );
+    if (params.fetchMutations) response.mutations = this.stopBufferingMutations();
+    return response;
+  }
+
+  serializePayload(resource: any, payload: unknown, request: JsonRpcRequest): unknown {
+    const compact = Boolean(request.params?.compactMode);
+    if (typeof payload === 'function') return null;
+    if (typeof payload !== 'object' || payload === null) return payload ?? null;
+
+    if (isObservable(payload)) {
+      const subscriptionId = `${request.params.resource}.${request.method}`;
+      if (!this.subscriptions[subscriptionId]) {
+        const stream = isObservable(resource[request.method]) ? resource[request.method] : payload;
+        this.subscriptions[subscriptionId] = stream.subscribe((data: unknown) =>
+          this.serviceEvent.next(
+            createEvent({ emitter: 'STREAM', resourceId: subscriptionId, data }),
+          ),
+        );
+      }
+      return { _type: 'SUBSCRIPTION', resourceId: subscriptionId, emitter: 'STREAM' };
+    }
+
+    if (isPromiseLike(payload)) {
+      const promiseId = crypto.randomUUID();
+      payload.then(
+        data => this.sendPromiseMessage({ isRejected: false, promiseId, data }),
+        data => this.sendPromiseMessage({ isRejected: true, promiseId, data }),
+      );
+      return { _type: 'SUBSCRIPTION', resourceId: promiseId, emitter: 'PROMISE' };
+    }
+
+    if (payload instanceof Service) {
+      return this.reference('SERVICE', payload.serviceName, payload, compact);
+    }
+
+    if (isHelper(payload)) {
+      return this.reference('HELPER', payload._resourceId, payload, compact);
+    }
+
+    return mapDeep(payload, item => {
+      if (!isHelper(item)) return undefined;
+      const helper: HelperObject = this.getResource(item._resourceId) ?? item;
+      return this.reference('HELPER', helper._resourceId, helper, compact);
+    });
+  }
+
+  private reference(
+    type: 'SERVICE' | 'HELPER',
+    resourceId: string,
+    object: object,
+    compact: boolean,
+  ) {
+    // the reference's own fields win over model fields of the same name
+    const ref = { _type: type, resourceId };
+    return compact ? ref : { ...ref, ...this.getResourceModel(object), ...ref };
+  }
+
+  getResourceModel(object: any): object {
+    return typeof object?.getModel === 'function' ? object.getModel() : {};
+  }
+
+  sendPromiseMessage(info: { isRejected: boolean; promiseId: string; data: unknown }): void {
+    const reason = info.data;
+    let data = plainData(reason);
+    if (info.isRejected) {
+      const message =
+        reason instanceof Error ? reason.message : (reason as { message?: unknown })?.message;
+      if (typeof reason === 'object' && reason !== null) {
+        data = { ...(message !== undefined ? { message } : {}), ...(data as object) };
+      } else {
+        data = reason === undefined ? {} : { message: String(reason) };
+      }
+    }
+    this.serviceEvent.next(
+      createEvent({
+        emitter: 'PROMISE',
+        data,
+        resourceId: info.promiseId,
+        isRejected: info.isRejected,
+      }),
+    );
+  }
+
+  /** The member names of a resource, its own and those of its classes, with their kinds. */
+  getResourceScheme(resourceId: string): Record<string, MemberKind> | undefined {
+    const resource = this.getResource(resourceId);
+    if (!resource) {
+      this.requestErrors.push(`Resource not found: ${resourceId}`);
+      return undefined;
+    }
+    const scheme: Record<string, MemberKind> = {};
+    for (
+      let owner = resource;
+      owner && owner !== Object.prototype;
+      owner = Object.getPrototypeOf(owner)
+    ) {
+      for (const name of Object.getOwnPropertyNames(owner)) {
+        if (Object.prototype.hasOwnProperty.call(scheme, name)) continue;
+        let value: unknown;
+        try {
+          value = resource[name];
+        } catch {
+          // a getter that fails here has no value to report
+          value = undefined;
+        }
+        const kind = value === null ? 'object' : typeof value;
+        scheme[name] = (
+          ['function', 'object', 'string', 'number', 'boolean'].includes(kind) ? kind : 'undefined'
+        ) as MemberKind;
+      }
+    }
+    return scheme;
+  }
+
+  startBufferingMutations(): void {
+    this.mutationsBufferingEnabled = true;
+    this.bufferedMutations = [];
+  }
+
+  stopBufferingMutations(): MutationMessage[] {
+    const collected = this.bufferedMutations;
+    this.mutationsBufferingEnabled = false;
+    this.bufferedMutations = [];
+    return collected;
+  }
+
+  handleMutation(mutation: MutationMessage): void {
+    if (this.mutationsBufferingEnabled) this.bufferedMutations.push(mutation);
+  }
+
+  onErrorsHandler(request: JsonRpcRequest, errors: (Error | string)[]): JsonRpcErrorResponse {
+    const detail = errors
+      .map(error => (error instanceof Error ? `${error.message} ${error.stack ?? ''}` : error))
+      .join(';');
+    return createError(request, { code: E_JSON_RPC_ERROR.INTERNAL_SERVER_ERROR, message: detail });
+  }
+}

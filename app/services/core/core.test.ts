@@ -1,0 +1,205 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeWindow } from '../../store/testing/fake-window';
+import { createStore } from '../../store';
+import {
+  getModule,
+  getWindowServices,
+  Inject,
+  InheritMutations,
+  InitAfter,
+  mutation,
+  Service,
+  StatefulService,
+} from './index';
+
+fakeWindow('worker');
+const store = createStore();
+const manager = getWindowServices() as any;
+
+/** Adds classes to this window's registry (and their store modules) for one test. */
+function register(...classes: any[]): void {
+  for (const Class of classes) {
+    manager.services[Class.name] = Class;
+    if (Class.mutations || Class.initialState) store.registerModule(Class.name, getModule(Class));
+  }
+}
+
+describe('creating a service in the worker', () => {
+  const calls: string[] = [];
+
+  class ObservedService extends Service {
+    override init() {
+      calls.push('observed.init');
+    }
+    override mounted() {
+      calls.push('observed.mounted');
+    }
+    override afterInit() {
+      calls.push('observed.afterInit');
+    }
+  }
+
+  @InitAfter('ObservedService')
+  class ObserverService extends Service {
+    override init() {
+      calls.push('observer.init');
+    }
+    override afterInit() {
+      calls.push('observer.afterInit');
+    }
+  }
+
+  it('runs init, mounted, then creates the observers, then afterInit', () => {
+    register(ObservedService, ObserverService);
+    expect(ObservedService.hasInstance).toBe(false);
+    const service = ObservedService.instance;
+    expect(calls).toEqual([
+      'observed.init',
+      'observed.mounted',
+      'observer.init',
+      'observer.afterInit',
+      'observed.afterInit',
+    ]);
+    expect(service.serviceName).toBe('ObservedService');
+    expect(ObservedService.instance).toBe(service);
+    expect(ObserverService.hasInstance).toBe(true);
+  });
+
+  it.each([
+    ['constructing a service directly', () => new (class DirectService extends Service {})()],
+    [
+      'creating one class twice',
+      () => {
+        class TwiceService extends Service {}
+        void TwiceService.instance;
+        Service.createInstance(TwiceService);
+      },
+    ],
+    ['a resource with neither resourceId nor serviceName', () => Service.getResourceId({})],
+  ])('refuses %s', (_what, run) => {
+    expect(run).toThrow(
+      /^(Cannot construct singleton|Unable to create more than one singleton service|invalid resource)$/,
+    );
+  });
+
+  it('names a resource by its resourceId, else its service name', () => {
+    expect(Service.getResourceId({ resourceId: 'Scene["s1"]', serviceName: 'x' })).toBe(
+      'Scene["s1"]',
+    );
+    expect(Service.getResourceId({ serviceName: 'ScenesService' })).toBe('ScenesService');
+  });
+});
+
+describe('Inject', () => {
+  class ScenesService extends Service {}
+
+  class Consumer {
+    @Inject() scenesService!: ScenesService;
+    @Inject('ScenesService') named!: ScenesService;
+    @Inject('MissingService') missing!: unknown;
+  }
+
+  it('yields the service named by the member or by the marker, and fails for a missing one on read', () => {
+    register(ScenesService);
+    const consumer = new Consumer();
+    expect(consumer.scenesService).toBe(ScenesService.instance);
+    expect(consumer.named).toBe(ScenesService.instance);
+    expect(() => consumer.missing).toThrow('Service not found: MissingService');
+  });
+});
+
+describe('mutations', () => {
+  class CounterService extends StatefulService<{ value: number; label: string }> {
+    static override initialState = { value: 0, label: '' };
+    touched = 0;
+
+    @mutation()
+    SET(value: number) {
+      this.state.value = value;
+      return 'ignored';
+    }
+
+    @mutation()
+    REPLACE(label: string) {
+      this.state = { ...this.state, label };
+    }
+
+    @mutation()
+    SNEAKY() {
+      this.touched++;
+    }
+
+    @mutation({ unsafe: true })
+    TRUSTED() {
+      this.touched++;
+    }
+  }
+
+  @InheritMutations()
+  class DerivedService extends CounterService {}
+
+  it('commit "<Class>.<method>", change the state at once and give the caller nothing', () => {
+    register(CounterService);
+    const service = CounterService.instance;
+    const seen: any[] = [];
+    const stop = store.subscribe((m: any) => seen.push([m.type, m.payload]));
+    expect(service.SET(3)).toBeUndefined();
+    service.REPLACE('whole');
+    stop();
+    expect(service.state).toEqual({ value: 3, label: 'whole' });
+    expect(seen).toEqual([
+      ['CounterService.SET', { args: [3] }],
+      ['CounterService.REPLACE', { args: ['whole'] }],
+    ]);
+  });
+
+  it('may touch only their state and arguments in development builds, unless marked unsafe', () => {
+    const service = CounterService.instance;
+    expect(() => service.SNEAKY()).toThrow(
+      'Mutation CounterService.SNEAKY accessed "touched": mutations may only use their state and their arguments',
+    );
+    service.TRUSTED();
+    expect(service.touched).toBe(1);
+  });
+
+  it('are inherited under the subclass name, and a module holds only its own class', () => {
+    register(DerivedService);
+    expect(Object.keys(getModule(CounterService as any).mutations).sort()).toEqual([
+      'CounterService.REPLACE',
+      'CounterService.SET',
+      'CounterService.SNEAKY',
+      'CounterService.TRUSTED',
+    ]);
+    expect(Object.keys(getModule(DerivedService as any).mutations)).toContain('DerivedService.SET');
+    DerivedService.instance.SET(9);
+    expect(store.state.DerivedService.value).toBe(9);
+    expect(store.state.CounterService.value).toBe(3);
+  });
+});
+
+describe('actions in the worker', () => {
+  class ActionService extends Service {
+    ran: unknown[] = [];
+    work(value: number) {
+      this.ran.push(value);
+      return value * 2;
+    }
+    broken(): never {
+      throw new Error('broken on purpose');
+    }
+  }
+
+  it('run a method for its effect, or yield a promise of its result through `return`', async () => {
+    register(ActionService);
+    const service = ActionService.instance;
+    expect(service.actions.work(1)).toBeUndefined();
+    await expect(service.actions.return.work(2)).resolves.toBe(4);
+    expect(service.ran).toEqual([1, 2]);
+    await expect(service.actions.return.broken()).rejects.toThrow('broken on purpose');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.actions.broken();
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(log).toHaveBeenCalledWith('Action ActionService.broken failed:', expect.any(Error));
+    log.mockRestore();
+  });
+});

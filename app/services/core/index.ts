@@ -1,0 +1,25 @@
+// The service framework: one import door.
+export { Service, type ServiceClass } from './service';
+export {
+  StatefulService,
+  mutation,
+  inheritMutations,
+  InheritMutations,
+  getModule,
+  DO_NOT_SEND,
+  type MutationOptions,
+  type MutationPayload,
+  type MutationTables,
+} from './stateful-service';
+export { PersistentStatefulService, type Migration } from './persistent-stateful-service';
+export { ViewHandler } from './view-handler';
+export { Inject, getResource, setWindowServices, getWindowServices } from './injector';
+export { InitAfter, ObserveList, type Observation } from './init-after';
+export {
+  ServiceHelper,
+  ExecuteInWorkerProcess,
+  isHelper,
+  helperResourceId,
+  type HelperObject,
+} from './helpers';
+export { lazyModule, deferredLoader } from './lazy-module';

@@ -1,0 +1,88 @@
+// A stateful service whose state survives restarts: stored in web storage as its deep difference
+// from `defaultState`, merged over it when a window's store is created. Only the worker saves.
+import cloneDeep from 'lodash/cloneDeep';
+import { Utils } from '../../util/utils';
+import { webStorage } from '../../util/web-storage';
+import { StatefulService } from './stateful-service';
+
+export interface Migration {
+  oldKey: string;
+  newKey: string;
+  transform(value: any): any;
+}
+
+type Json = Record<string, any>;
+
+function isMergeable(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Objects into objects and arrays into arrays (by position); anything else replaces. */
+function mergeInto(target: Json, source: Json): Json {
+  for (const key of Object.keys(source)) {
+    const from = source[key];
+    const into = target[key];
+    if (isMergeable(from) && isMergeable(into) && Array.isArray(from) === Array.isArray(into)) {
+      mergeInto(into, from);
+    } else {
+      target[key] = cloneDeep(from);
+    }
+  }
+  return target;
+}
+
+export class PersistentStatefulService<
+  TState extends object = any,
+> extends StatefulService<TState> {
+  static defaultState: object = {};
+
+  static get localStorageKey(): string {
+    return `PersistentStatefulService-${this.name}`;
+  }
+
+  static override get initialState(): unknown {
+    return mergeInto(mergeInto({}, this.defaultState), this.readStoredState());
+  }
+
+  private static readStoredState(): Json {
+    const text = webStorage().getItem(this.localStorageKey);
+    if (text === null) return {};
+    try {
+      const parsed = JSON.parse(text);
+      if (isMergeable(parsed) && !Array.isArray(parsed)) return parsed;
+      console.warn(
+        `The stored state under ${this.localStorageKey} is not an object; ${this.name} starts from its defaults`,
+      );
+    } catch (error) {
+      console.warn(
+        `The stored state under ${this.localStorageKey} is not valid JSON; ${this.name} starts from its defaults:`,
+        (error as Error).message,
+      );
+    }
+    return {};
+  }
+
+  /** A migrated copy; each migration reads the state as it was passed in. */
+  static runMigrations<T extends Json>(persistedState: T, migrations: Migration[]): T {
+    const copy: Json = cloneDeep(persistedState);
+    for (const { oldKey, newKey, transform } of migrations) {
+      const value = persistedState[oldKey];
+      if (value === undefined || value === null) continue;
+      copy[newKey] = transform(value);
+      delete copy[oldKey];
+    }
+    return copy as T;
+  }
+
+  override init(): void {
+    const Class = this.constructor as typeof PersistentStatefulService;
+    // the watcher runs once after a turn's changes, with the final text
+    this.store.watch(
+      () => JSON.stringify(this.state),
+      text => {
+        const diff = Utils.getDeepChangedParams(Class.defaultState, JSON.parse(text));
+        webStorage().setItem(Class.localStorageKey, JSON.stringify(diff));
+      },
+    );
+  }
+}

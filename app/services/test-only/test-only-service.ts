@@ -1,0 +1,178 @@
+// A service that exists only in test builds: the cross-process tests and the benchmarks drive
+// the framework through it from real pages and the real worker.
+import { Subject } from 'rxjs';
+import { Utils } from '../../util/utils';
+import { ExecuteInWorkerProcess, ServiceHelper } from '../core/helpers';
+import { PersistentStatefulService } from '../core/persistent-stateful-service';
+import { mutation, StatefulService } from '../core/stateful-service';
+import { ViewHandler } from '../core/view-handler';
+
+export interface TestItemRecord {
+  id: string;
+  name: string;
+}
+
+export interface TestOnlyState {
+  counter: number;
+  items: Record<string, TestItemRecord>;
+}
+
+export class TestOnlyViews extends ViewHandler<TestOnlyState> {
+  get doubled(): number {
+    return this.state.counter * 2;
+  }
+}
+
+export class TestOnlyService extends StatefulService<TestOnlyState> {
+  static override initialState: TestOnlyState = { counter: 0, items: {} };
+
+  changed = new Subject<unknown>();
+  /** Emits values that cannot be sent to other windows. */
+  unsendable = new Subject<unknown>();
+
+  get views(): TestOnlyViews {
+    return new TestOnlyViews(this.state);
+  }
+
+  add(amount: number): number {
+    this.ADD(amount);
+    return this.state.counter;
+  }
+
+  addMany(count: number): void {
+    for (let i = 0; i < count; i++) this.ADD(1);
+  }
+
+  echo<T>(value: T): T {
+    return value;
+  }
+
+  fail(message: string): never {
+    throw new Error(message);
+  }
+
+  resolveLater<T>(value: T, ms = 0): Promise<T> {
+    return new Promise(resolve => setTimeout(() => resolve(value), ms));
+  }
+
+  rejectLater(message: string, ms = 0): Promise<never> {
+    return new Promise((_resolve, reject) => setTimeout(() => reject(new Error(message)), ms));
+  }
+
+  createItem(id: string, name: string): TestItem {
+    this.SET_ITEM({ id, name });
+    return new TestItem(id);
+  }
+
+  removeItem(id: string): void {
+    this.REMOVE_ITEM(id);
+  }
+
+  getItems(): { items: TestItem[] } {
+    return { items: Object.keys(this.state.items).map(id => new TestItem(id)) };
+  }
+
+  nameOf(item: TestItem): string {
+    return item.getModel().name;
+  }
+
+  emit(value: unknown): void {
+    this.changed.next(value);
+  }
+
+  emitUnsendable(): void {
+    const value: Record<string, unknown> = {};
+    value.self = value;
+    this.unsendable.next(value);
+  }
+
+  unsendableResult(): unknown {
+    return { big: BigInt(1) };
+  }
+
+  getSelf(): TestOnlyService {
+    return this;
+  }
+
+  /** Keeps the worker busy, as a hung worker would be. */
+  freeze(ms: number): void {
+    const until = Date.now() + ms;
+    let spins = 0;
+    while (Date.now() < until) spins++;
+    console.log(`The worker was busy for ${ms} ms (${spins} spins)`);
+  }
+
+  @mutation()
+  private ADD(amount: number) {
+    this.state.counter += amount;
+  }
+
+  @mutation()
+  private SET_ITEM(item: TestItemRecord) {
+    this.state.items = { ...this.state.items, [item.id]: item };
+  }
+
+  @mutation()
+  private REMOVE_ITEM(id: string) {
+    const items = { ...this.state.items };
+    delete items[id];
+    this.state.items = items;
+  }
+}
+
+@ServiceHelper()
+export class TestItem {
+  constructor(readonly id: string) {}
+
+  get state(): TestItemRecord | undefined {
+    return StatefulService.getStore().state.TestOnlyService.items[this.id];
+  }
+
+  isDestroyed(): boolean {
+    return !this.state;
+  }
+
+  getModel(): TestItemRecord {
+    return { ...this.state! };
+  }
+
+  /** Commits in the window that calls it. */
+  rename(name: string): void {
+    this.RENAME(name);
+  }
+
+  @ExecuteInWorkerProcess()
+  whereAmI(): string {
+    return Utils.getWindowId();
+  }
+
+  @mutation()
+  private RENAME(name: string) {
+    this.state!.name = name;
+  }
+}
+
+export interface TestSettings {
+  theme: string;
+  volume: number;
+  nested: { a: number; b: number };
+  list: number[];
+}
+
+export class TestPersistentService extends PersistentStatefulService<TestSettings> {
+  static override defaultState: TestSettings = {
+    theme: 'night-theme',
+    volume: 50,
+    nested: { a: 1, b: 2 },
+    list: [1, 2, 3],
+  };
+
+  update(patch: Partial<TestSettings>): void {
+    this.SET(patch);
+  }
+
+  @mutation()
+  private SET(patch: Partial<TestSettings>) {
+    this.state = { ...this.state, ...patch };
+  }
+}

@@ -1,0 +1,23 @@
+// The service registry: every service and helper class of the studio, by its own class name.
+// The name is the registry key, the store module, the resource identifier and the mutation
+// prefix, so it is taken from the class and never written out.
+import { InternalApiService } from '../services/api/internal-api';
+import { IpcServerService } from '../services/api/ipc-server';
+import { JsonrpcService } from '../services/api/jsonrpc';
+import { TEST_ONLY_CLASSES } from '../services/test-only';
+import { Utils } from '../util/utils';
+
+export type RegistryClass = (abstract new (...args: any[]) => any) & { readonly name: string };
+
+const CLASSES: RegistryClass[] = [InternalApiService, IpcServerService, JsonrpcService];
+
+/** Test builds (NODE_ENV "test") also register the classes that the cross-process tests drive. */
+export function servicesRegistry(): Record<string, RegistryClass> {
+  const classes = Utils.env.NODE_ENV === 'test' ? [...CLASSES, ...TEST_ONLY_CLASSES] : CLASSES;
+  const registry: Record<string, RegistryClass> = {};
+  for (const Class of classes) {
+    if (registry[Class.name]) throw new Error(`Two registered classes are named ${Class.name}`);
+    registry[Class.name] = Class;
+  }
+  return registry;
+}

@@ -1,0 +1,126 @@
+// Small wrappers over fetch: response and error handling, camel-cased JSON, bearer headers, a
+// file download with progress, and an MD5 checksum of a file.
+import camelCase from 'lodash/camelCase';
+
+export interface DownloadProgress {
+  totalBytes: number;
+  downloadedBytes: number;
+  percent: number;
+}
+
+function isOk(response: Response): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+function isJson(response: Response): boolean {
+  return (response.headers.get('content-type') ?? '').includes('application/json');
+}
+
+export async function handleResponse(response: Response): Promise<any> {
+  const body = isJson(response) ? await response.json() : await response.text();
+  if (isOk(response)) return body;
+  throw body;
+}
+
+export async function handleErrors(response: Response): Promise<Response> {
+  if (isOk(response)) return response;
+  throw await response.json();
+}
+
+function camelizeKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(camelizeKeys);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [camelCase(key), camelizeKeys(item)]),
+    );
+  }
+  return value;
+}
+
+export async function camelize(response: Response): Promise<any> {
+  return camelizeKeys(await response.json());
+}
+
+export function authorizedHeaders(
+  token?: string | null,
+  headers: Headers = new Headers(),
+): Headers {
+  if (token) headers.append('Authorization', `Bearer ${token}`);
+  return headers;
+}
+
+export function isUrl(text: string): boolean {
+  return text.startsWith('http:') || text.startsWith('https:');
+}
+
+export async function jfetch<T = any>(
+  request: RequestInfo | URL,
+  init?: RequestInit,
+  options: { forceJson?: boolean } = {},
+): Promise<T> {
+  const response = await fetch(request, init);
+  if (!isOk(response)) throw response;
+  if (isJson(response) || options.forceJson) return (await response.json()) as T;
+  console.warn('jfetch: Got non-JSON response');
+  throw response;
+}
+
+// Node-only parts load on demand, so pages that never download pay nothing for them.
+async function nodeFs() {
+  return import('node:fs');
+}
+
+export async function downloadFile(
+  sourceUrl: string,
+  destination: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<void> {
+  const response = await fetch(sourceUrl);
+  if (!isOk(response)) throw response;
+  const header = Number.parseInt(response.headers.get('content-length') ?? '', 10);
+  const totalBytes = Number.isFinite(header) ? header : null;
+  const fs = await nodeFs();
+  const file = fs.createWriteStream(destination);
+  const failed = new Promise<never>((_resolve, reject) => file.once('error', reject));
+  failed.catch(() => undefined);
+  let downloadedBytes = 0;
+  try {
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await Promise.race([reader.read(), failed]);
+        if (done) break;
+        downloadedBytes += value.byteLength;
+        if (!file.write(value)) {
+          await Promise.race([
+            new Promise<void>(resolve => file.once('drain', () => resolve())),
+            failed,
+          ]);
+        }
+        if (onProgress && totalBytes !== null) {
+          onProgress({ totalBytes, downloadedBytes, percent: downloadedBytes / totalBytes });
+        }
+      }
+    }
+  } catch (error) {
+    file.destroy();
+    throw error;
+  }
+  await Promise.race([new Promise<void>(resolve => file.end(() => resolve())), failed]);
+  if (onProgress) {
+    const size = totalBytes ?? 0;
+    onProgress({ totalBytes: size, downloadedBytes: size, percent: 1 });
+  }
+}
+
+export async function getChecksum(filePath: string): Promise<string> {
+  const fs = await nodeFs();
+  const { createHash } = await import('node:crypto');
+  return new Promise((resolve, reject) => {
+    const hash = createHash('md5');
+    fs.createReadStream(filePath)
+      .on('data', chunk => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
