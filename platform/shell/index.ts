@@ -21,6 +21,7 @@ export { shell, crashReporter } from './main/external';
 export { windowStateKeeper, readWindowState, type KeptWindowState } from './main/window-state';
 export { setGlobal, installRemote } from './main/remote';
 export { shellContext } from './main/context';
+export { devTools } from './main/devtools';
 export type { ProcessMetric } from './main/metrics';
 export { APP_ORIGIN } from './common/protocol';
 

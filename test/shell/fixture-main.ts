@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   app,
   BrowserWindow,
+  devTools,
   dialog,
   ipcMain,
   installRemote,
@@ -74,6 +75,8 @@ const commands: Record<string, (...args: any[]) => unknown> = {
   removeCookie: (url: string, name: string) => session.defaultSession.cookies.remove(url, name),
   messageBox: (options: any) => dialog.showMessageBox(null, options),
   socketUrl: () => shellContext.sockets.url,
+  devtools: (id: number) => BrowserWindow.fromId(id)?.webContents.openDevTools(),
+  devtoolsTraffic: () => devTools.relayed,
   quit: () => app.quit(),
 };
 

@@ -317,6 +317,25 @@ describe('the worker', () => {
   });
 });
 
+describe('developer tools', () => {
+  it('open for a page and for the worker, connected through the main process', async () => {
+    const worker = await fixture.cmd('worker', files.worker);
+    await fixture.cmd('devtools', a.id);
+    await fixture.cmd('devtools', worker.id);
+    // both front ends talk to their targets through the main process
+    await waitFor(
+      async () => {
+        const traffic = await fixture.cmd('devtoolsTraffic');
+        return traffic.inspector > 5 && traffic.node > 5;
+      },
+      'both tools connected',
+      20_000,
+      250,
+    );
+    await fixture.cmd('call', worker.id, 'destroy');
+  });
+});
+
 describe('process metrics', () => {
   it('list main, the browser and its pages with a CPU percentage', async () => {
     await fixture.cmd('metrics');

@@ -138,6 +138,35 @@ describe('start-up', () => {
     await studio.stop();
   });
 
+  it("drops the main process lines with PELKO_DISABLE_MAIN_LOGGING and keeps the windows' lines", async () => {
+    const studio = await started({ env: { PELKO_DISABLE_MAIN_LOGGING: '1' } });
+    expect(studio.log()).not.toContain('Vedrino Studio');
+    expect(studio.stdout).not.toContain('Vedrino Studio');
+    expect(studio.log()).toMatch(/\[worker\] - Bundle Id/);
+    await studio.stop();
+  });
+
+  it('turns hardware acceleration off for the run when HADisable exists', async () => {
+    const cacheDir = makeCacheDir();
+    fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+    fs.writeFileSync(path.join(cacheDir, 'pelko-client', 'HADisable'), '');
+    const studio = await started({ cacheDir });
+    const browsers = fs
+      .readdirSync('/proc')
+      .filter(p => /^\d+$/.test(p))
+      .map(p => {
+        try {
+          return fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
+        } catch {
+          return '';
+        }
+      })
+      .filter(cmd => cmd.includes('--remote-debugging-pipe') && cmd.includes(cacheDir));
+    expect(browsers.length).toBeGreaterThan(0);
+    for (const cmd of browsers) expect(cmd).toContain('--disable-gpu');
+    await studio.stop();
+  });
+
   it('keeps the main window at least 800x600', async () => {
     const studio = await started();
     const cdp = await studio.cdp();

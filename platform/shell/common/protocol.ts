@@ -12,6 +12,7 @@ export const TOKEN_HEADER = 'x-pelko-token';
 export const REMOTE_CHANNEL = 'shell:remote';
 export const WINDOW_EVENT_CHANNEL = 'shell:window-event';
 export const CONSOLE_CHANNEL = 'shell:console';
+export const WORKER_DEVTOOLS_CHANNEL = 'shell:devtools';
 
 export type ClientMessage =
   | { t: 'msg'; ch: string; args: unknown[] }

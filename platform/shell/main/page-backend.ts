@@ -18,6 +18,7 @@ import type { CdpEvent } from './cdp';
 import { shellContext, type TargetAttached } from './context';
 import { ipcMain } from './ipc-main';
 import { WebContents } from './web-contents';
+import { devTools, pageTarget } from './devtools';
 import type { WindowBackend } from './window-backend';
 
 const BOUNDS_POLL_MS = 500;
@@ -83,10 +84,9 @@ class PageContents extends WebContents {
   }
 
   openDevTools(): void {
-    shellContext.emit(
-      'warning',
-      'Developer tools are opened with a debugging port only; start with PELKO_TEST_DEBUG_PORT',
-    );
+    devTools
+      .open(pageTarget(() => this.backend.target))
+      .catch(error => shellContext.emit('warning', `Developer tools: ${error.message}`));
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
@@ -145,6 +145,11 @@ export class PageBackend implements WindowBackend {
   readonly ready: Promise<void>;
   private sessionId = '';
   private targetId = '';
+
+  /** @internal */
+  get target(): string {
+    return this.targetId;
+  }
   private browserWindowId = 0;
   private mainFrameId = '';
   private attached = false;

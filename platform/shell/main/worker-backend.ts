@@ -3,7 +3,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
-import type { ClientMessage, HostMessage, SyncAnswer } from '../common/protocol';
+import {
+  WORKER_DEVTOOLS_CHANNEL,
+  type ClientMessage,
+  type HostMessage,
+  type SyncAnswer,
+} from '../common/protocol';
+import { devTools, workerTarget } from './devtools';
 import type { BrowserWindow } from './browser-window';
 import { shellContext } from './context';
 import { ipcMain } from './ipc-main';
@@ -42,10 +48,9 @@ class WorkerContents extends WebContents {
   }
 
   openDevTools(): void {
-    shellContext.emit(
-      'warning',
-      'The worker is a Node process: start it with --inspect to debug it',
-    );
+    devTools
+      .open(workerTarget((port, token) => this.send(WORKER_DEVTOOLS_CHANNEL, port, token)))
+      .catch(error => shellContext.emit('warning', `Developer tools: ${error.message}`));
   }
 
   executeJavaScript(): Promise<unknown> {

@@ -9,6 +9,7 @@ import type {
   SyncRequest,
 } from '../common/protocol';
 import { installTransport, type Transport } from '../client';
+import { WORKER_DEVTOOLS_CHANNEL } from '../common/protocol';
 
 export { FileStorage } from './storage';
 
@@ -59,6 +60,32 @@ parentPort.on('message', request => {
 });
 `;
 
+// Runs on a thread of its own: the worker's inspector for the developer tools.
+const DEVTOOLS_SOURCE = `
+const { workerData } = require('node:worker_threads');
+const { Session } = require('node:inspector');
+const net = require('node:net');
+const session = new Session();
+session.connectToMainThread();
+const socket = net.connect(workerData.port, '127.0.0.1');
+const write = message => socket.write(JSON.stringify(message) + '\\n');
+socket.write(workerData.token + '\\n');
+session.on('inspectorNotification', notification => write(notification));
+let buffered = '';
+socket.on('data', data => {
+  buffered += data.toString('utf8');
+  let i;
+  while ((i = buffered.indexOf('\\n')) !== -1) {
+    const message = JSON.parse(buffered.slice(0, i));
+    buffered = buffered.slice(i + 1);
+    session.post(message.method, message.params, (error, result) =>
+      write(error ? { id: message.id, error: { code: error.code, message: error.message } } : { id: message.id, result }));
+  }
+});
+socket.on('close', () => { session.disconnect(); process.exit(0); });
+socket.on('error', () => process.exit(0));
+`;
+
 class WorkerTransport implements Transport {
   readonly identity: ClientIdentity;
   private helper: Worker | null = null;
@@ -90,7 +117,15 @@ class WorkerTransport implements Transport {
   }
 
   onMessage(listener: (message: HostMessage) => void): void {
-    process.on('message', message => listener(message as HostMessage));
+    process.on('message', (message: HostMessage) => {
+      if (message.t === 'msg' && message.ch === WORKER_DEVTOOLS_CHANNEL && message.from === 0) {
+        const [port, token] = message.args as [number, string];
+        const thread = new Worker(DEVTOOLS_SOURCE, { eval: true, workerData: { port, token } });
+        thread.unref();
+        return;
+      }
+      listener(message);
+    });
   }
 
   private ensureHelper(): Worker {
