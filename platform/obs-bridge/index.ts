@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export type Settings = Record<string, unknown>;
 
@@ -362,11 +361,8 @@ export interface NativeBinding {
 const ADDON = 'obs_bridge.node';
 
 function moduleDirectory(): string | undefined {
-  // ESM (tests, tools) knows its own file; the CommonJS worker bundle does not
-  const url: unknown = import.meta.url;
-  return typeof url === 'string' && url.startsWith('file:')
-    ? path.dirname(fileURLToPath(url))
-    : undefined;
+  // CommonJS knows the module's folder; elsewhere the working directory is the repository
+  return typeof __dirname === 'string' ? __dirname : undefined;
 }
 
 /** Folder of the built addon; also the binding's working directory. */

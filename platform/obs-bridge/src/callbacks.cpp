@@ -99,8 +99,23 @@ void EnsureTick()
 void TrackSource(obs_source_t *source)
 {
 	obs_weak_source_t *weak = obs_source_get_weak_source(source);
-	std::lock_guard<std::mutex> lock(sourceMutex);
-	tracked.push_back({weak});
+	std::vector<obs_weak_source_t *> expired;
+	{
+		std::lock_guard<std::mutex> lock(sourceMutex);
+		// without a callback the tick never prunes: drop the sources that are gone here
+		for (size_t i = 0; i < tracked.size();) {
+			if (obs_weak_source_expired(tracked[i].weak)) {
+				expired.push_back(tracked[i].weak);
+				tracked[i] = tracked.back();
+				tracked.pop_back();
+			} else {
+				i++;
+			}
+		}
+		tracked.push_back({weak});
+	}
+	for (obs_weak_source_t *w : expired)
+		obs_weak_source_release(w);
 }
 
 void SetSourceCallback(Napi::Env env, Napi::Function fn)

@@ -238,8 +238,14 @@ Napi::Value DataItemValue(Napi::Env env, obs_data_t *data, const char *name)
 	return v;
 }
 
+// Deeper records than this are refused: a cycle would otherwise recurse without end.
+constexpr int kMaxDepth = 32;
+
+static obs_data_t *ToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys, int depth);
+static obs_data_array_t *ToDataArray(Napi::Env env, Napi::Array arr, int depth);
+
 static void SetValue(Napi::Env env, obs_data_t *data, const std::string &key, Napi::Value v,
-		     std::vector<std::string> *nullKeys)
+		     std::vector<std::string> *nullKeys, int depth)
 {
 	const char *k = key.c_str();
 	if (v.IsBoolean()) {
@@ -253,11 +259,11 @@ static void SetValue(Napi::Env env, obs_data_t *data, const std::string &key, Na
 	} else if (v.IsString()) {
 		obs_data_set_string(data, k, v.As<Napi::String>().Utf8Value().c_str());
 	} else if (v.IsArray()) {
-		obs_data_array_t *arr = ArrayToDataArray(env, v.As<Napi::Array>());
+		obs_data_array_t *arr = ToDataArray(env, v.As<Napi::Array>(), depth + 1);
 		obs_data_set_array(data, k, arr);
 		obs_data_array_release(arr);
 	} else if (v.IsObject() && !v.IsFunction()) {
-		obs_data_t *obj = ObjectToData(env, v.As<Napi::Object>());
+		obs_data_t *obj = ToData(env, v.As<Napi::Object>(), nullptr, depth + 1);
 		obs_data_set_obj(data, k, obj);
 		obs_data_release(obj);
 	} else if (v.IsNull() && nullKeys) {
@@ -265,34 +271,58 @@ static void SetValue(Napi::Env env, obs_data_t *data, const std::string &key, Na
 	}
 }
 
-obs_data_t *ObjectToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys)
+static obs_data_t *ToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys, int depth)
 {
+	if (depth > kMaxDepth)
+		ThrowTypeError(env, "settings nest deeper than 32 levels (a cycle?)");
 	obs_data_t *data = obs_data_create();
-	Napi::Array keys = obj.GetPropertyNames();
-	for (uint32_t i = 0; i < keys.Length(); i++) {
-		std::string key = keys.Get(i).ToString().Utf8Value();
-		SetValue(env, data, key, obj.Get(key), nullKeys);
+	try {
+		Napi::Array keys = obj.GetPropertyNames();
+		for (uint32_t i = 0; i < keys.Length(); i++) {
+			std::string key = keys.Get(i).ToString().Utf8Value();
+			SetValue(env, data, key, obj.Get(key), nullKeys, depth);
+		}
+	} catch (...) {
+		obs_data_release(data);
+		throw;
 	}
 	return data;
 }
 
-obs_data_array_t *ArrayToDataArray(Napi::Env env, Napi::Array arr)
+static obs_data_array_t *ToDataArray(Napi::Env env, Napi::Array arr, int depth)
 {
+	if (depth > kMaxDepth)
+		ThrowTypeError(env, "settings nest deeper than 32 levels (a cycle?)");
 	obs_data_array_t *out = obs_data_array_create();
-	for (uint32_t i = 0; i < arr.Length(); i++) {
-		Napi::Value v = arr.Get(i);
-		obs_data_t *item;
-		if (v.IsObject() && !v.IsArray()) {
-			item = ObjectToData(env, v.As<Napi::Object>());
-		} else {
-			// libobs arrays hold records only: a bare value becomes {value}
-			item = obs_data_create();
-			SetValue(env, item, "value", v, nullptr);
+	try {
+		for (uint32_t i = 0; i < arr.Length(); i++) {
+			Napi::Value v = arr.Get(i);
+			obs_data_t *item;
+			if (v.IsObject() && !v.IsArray()) {
+				item = ToData(env, v.As<Napi::Object>(), nullptr, depth + 1);
+			} else {
+				// libobs arrays hold records only: a bare value becomes {value}
+				item = obs_data_create();
+				SetValue(env, item, "value", v, nullptr, depth + 1);
+			}
+			obs_data_array_push_back(out, item);
+			obs_data_release(item);
 		}
-		obs_data_array_push_back(out, item);
-		obs_data_release(item);
+	} catch (...) {
+		obs_data_array_release(out);
+		throw;
 	}
 	return out;
+}
+
+obs_data_t *ObjectToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys)
+{
+	return ToData(env, obj, nullKeys, 0);
+}
+
+obs_data_array_t *ArrayToDataArray(Napi::Env env, Napi::Array arr)
+{
+	return ToDataArray(env, arr, 0);
 }
 
 } // namespace bridge

@@ -93,6 +93,17 @@ void ReleaseSource(obs_source_t *source)
 		}
 		obs_source_remove(hold);
 	}
+	if (type == OBS_SOURCE_TYPE_SCENE) {
+		// libobs destroys scenes later, on its own thread: the studio's handles of the
+		// items go now, so they never reach an item that is about to vanish
+		obs_scene_enum_items(
+			obs_scene_from_source(hold),
+			[](obs_scene_t *, obs_sceneitem_t *item, void *) {
+				Registry::DropAll(item);
+				return true;
+			},
+			nullptr);
+	}
 	Registry::DropAll(hold);
 	obs_source_release(hold);
 }

@@ -12,11 +12,21 @@ Napi::Function Transition::Define(Napi::Env env)
 	return DefineClass(env, "Transition", members);
 }
 
+// A transition shows inputs and scenes; anything else (itself included) cannot render there.
+static obs_source_t *Shown(const Args &args, size_t i)
+{
+	obs_source_t *s = UnwrapSource(args, i, "source");
+	obs_source_type type = obs_source_get_type(s);
+	if (type != OBS_SOURCE_TYPE_INPUT && type != OBS_SOURCE_TYPE_SCENE)
+		args.Fail("source", "an input or a scene");
+	return s;
+}
+
 Napi::Value Transition::Set(const Napi::CallbackInfo &info)
 {
 	Args args(info, "Transition.set");
 	obs_source_t *t = Get(info.Env(), "set");
-	obs_source_t *target = args.IsNull(0) ? nullptr : UnwrapSource(args, 0, "source");
+	obs_source_t *target = args.IsNull(0) ? nullptr : Shown(args, 0);
 	obs_transition_set(t, target);
 	return info.Env().Undefined();
 }
@@ -28,7 +38,7 @@ Napi::Value Transition::Start(const Napi::CallbackInfo &info)
 	int64_t ms = args.Integer(0, "ms");
 	if (ms < 0 || ms > 0x7fffffff)
 		args.Fail("ms", "a duration from 0 to 2^31-1 milliseconds");
-	obs_source_t *target = UnwrapSource(args, 1, "source");
+	obs_source_t *target = Shown(args, 1);
 	bool started = obs_transition_start(t, OBS_TRANSITION_MODE_AUTO, (uint32_t)ms, target);
 	return Napi::Boolean::New(info.Env(), started);
 }

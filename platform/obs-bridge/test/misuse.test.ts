@@ -67,7 +67,7 @@ describe('released objects', () => {
         s.release();
         return () => (item.rotation = 10);
       },
-      /^SceneItem\.rotation: the item was removed from its scene$/,
+      /^SceneItem\.rotation: the object was released$/,
     ],
     [
       'property of a released input',
@@ -164,11 +164,28 @@ describe('wrong arguments', () => {
       "Input.syncOffset: parameter 'value.nsec' must be a finite number",
     ],
     [
+      'a transition shown inside itself',
+      () => {
+        const t = TransitionFactory.create('fade_transition', `self fade ${Math.random()}`, {});
+        t.set(any(t));
+      },
+      "Transition.set: parameter 'source' must be an input or a scene",
+    ],
+    [
       'an unknown duplicate type',
       () => SceneFactory.create('arg scene 3').duplicate('copy', 4),
       "Scene.duplicate: parameter 'type' must be a libobs duplicate type from 0 to 3",
     ],
   ];
+
+  it('a settings record with a cycle', () => {
+    const settings: Record<string, unknown> = { text: 'loop' };
+    settings.self = settings;
+    expect(() => InputFactory.create('text_ft2_source_v2', 'cyclic', settings)).toThrow(
+      /nest deeper than 32 levels/,
+    );
+    expect(InputFactory.fromName('cyclic')).toBeUndefined();
+  });
 
   it.each(cases)('%s throws a TypeError naming the parameter', (_name, call, message) => {
     expect(call).toThrow(TypeError);

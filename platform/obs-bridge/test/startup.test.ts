@@ -17,6 +17,8 @@ import {
 import { diagnostics } from './libobs';
 
 const addon = path.join(bindingDirectory(), 'obs_bridge.node');
+const systemPlugins = '/usr/lib/x86_64-linux-gnu/obs-plugins';
+const systemData = '/usr/share/obs/obs-plugins';
 
 /** Runs a small script against the addon in a fresh Node process and returns its output. */
 function inChild(script: string, env: NodeJS.ProcessEnv): string {
@@ -35,7 +37,14 @@ describe('a libobs start in this process', () => {
     dataFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'obs-bridge-start-'));
     pluginFolder = path.join(dataFolder, 'plugins');
     fs.mkdirSync(path.join(pluginFolder, 'bin'), { recursive: true });
-    // a broken module in a user folder must not stop the start
+    // a user module (one of Debian's that the allow-list leaves out) and a broken one,
+    // which must not stop the start
+    fs.symlinkSync(
+      `${systemPlugins}/linux-jack.so`,
+      path.join(pluginFolder, 'bin', 'linux-jack.so'),
+    );
+    fs.mkdirSync(path.join(pluginFolder, 'data'));
+    fs.symlinkSync(`${systemData}/linux-jack`, path.join(pluginFolder, 'data', 'linux-jack'));
     fs.writeFileSync(path.join(pluginFolder, 'bin', 'broken.so'), 'not an ELF file');
     NodeObs.AddPluginFolder(path.join(pluginFolder, 'bin'), path.join(pluginFolder, 'data'));
     IPC.host('pelko-test');
@@ -76,17 +85,21 @@ describe('a libobs start in this process', () => {
     expect(new Set(types).size).toBe(types.length);
   });
 
-  it('opens one more module through ModuleFactory and names a missing one', () => {
-    expect(InputFactory.types()).not.toContain('jack_output_capture');
-    const jack = ModuleFactory.open(
-      '/usr/lib/x86_64-linux-gnu/obs-plugins/linux-jack.so',
-      '/usr/share/obs/obs-plugins/linux-jack',
-    );
-    jack.initialize();
-    expect(jack.fileName).toBe('linux-jack.so');
+  it('loads the modules of an added plugin folder', () => {
     expect(InputFactory.types()).toContain('jack_output_capture');
+  });
+
+  it('opens one more module through ModuleFactory and names the failures', () => {
+    const vlc = ModuleFactory.open(`${systemPlugins}/vlc-video.so`, `${systemData}/vlc-video`);
+    vlc.initialize();
+    expect(vlc.fileName).toBe('vlc-video.so');
+    const decklink = ModuleFactory.open(`${systemPlugins}/decklink.so`, `${systemData}/decklink`);
+    // no DeckLink driver on these machines
+    expect(() => decklink.initialize()).toThrow(
+      "Module.initialize: module 'decklink.so' failed to initialise",
+    );
     expect(() => ModuleFactory.open(path.join(pluginFolder, 'none.so'), pluginFolder)).toThrow(
-      /MODULE_FILE_NOT_FOUND/,
+      /none\.so: file not found \(MODULE_FILE_NOT_FOUND\)/,
     );
     expect(() => NodeObs.AddPluginFolder('/x', '/y')).toThrow(/before/);
   });
