@@ -1,6 +1,7 @@
 // A service that exists only in test builds: the cross-process tests and the benchmarks drive
 // the framework through it from real pages and the real worker.
 import { Subject } from 'rxjs';
+import { remote } from '../../../platform/shell/client';
 import { Utils } from '../../util/utils';
 import { ExecuteInWorkerProcess, ServiceHelper } from '../core/helpers';
 import { PersistentStatefulService } from '../core/persistent-stateful-service';
@@ -90,8 +91,24 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
     return { big: BigInt(1) };
   }
 
+  /** The state as the answering window (the worker) holds it. */
+  snapshot(): TestOnlyState {
+    return JSON.parse(JSON.stringify(this.state));
+  }
+
   getSelf(): TestOnlyService {
     return this;
+  }
+
+  /** Opens a one-off window with this role; resolves with its window id once it has loaded. */
+  async openWindow(windowId: string): Promise<number> {
+    const window = remote.BrowserWindow.create({ show: false });
+    await window.loadURL(`${remote.getGlobal('indexUrl')}?windowId=${windowId}`);
+    return window.id;
+  }
+
+  destroyWindow(id: number): void {
+    remote.BrowserWindow.fromId(id)?.destroy();
   }
 
   /** Keeps the worker busy, as a hung worker would be. */
@@ -169,6 +186,10 @@ export class TestPersistentService extends PersistentStatefulService<TestSetting
 
   update(patch: Partial<TestSettings>): void {
     this.SET(patch);
+  }
+
+  snapshot(): TestSettings {
+    return JSON.parse(JSON.stringify(this.state));
   }
 
   @mutation()
