@@ -171,10 +171,10 @@ export interface IFilter extends ISourceBase {
 }
 
 export interface ITransition extends ISourceBase {
-  /** Shows the source at once, without animation. */
-  set(source: ISource | null): void;
-  /** Animates from what it shows now to the source; false when libobs refused. */
-  start(ms: number, source: ISource): boolean;
+  /** Shows the input or scene at once, without animation. */
+  set(source: IInput | IScene | null): void;
+  /** Animates from what it shows now to the input or scene; false when libobs refused. */
+  start(ms: number, source: IInput | IScene): boolean;
   getActiveSource(): ISource | undefined;
 }
 
@@ -211,12 +211,13 @@ export interface ISceneItemInfo {
   recordingVisible?: boolean;
 }
 
+/** A libobs scene; calls that take a source also take a scene, standing for its own source. */
 export interface IScene {
   readonly name: string;
   /** The scene's own source (kind "scene"). */
   readonly source: IInput;
   /** A new item on top of the z-order. */
-  add(input: ISource): ISceneItem;
+  add(input: IInput | IScene): ISceneItem;
   /** All items in one call, in the order given, each on top of the ones before. */
   addItems(items: ISceneItemInfo[]): ISceneItem[];
   /** From the bottom of the z-order up. */
@@ -289,7 +290,7 @@ export interface IIPC {
 }
 
 export interface IGlobal {
-  setOutputSource(channel: number, source: ISource | null): void;
+  setOutputSource(channel: number, source: IInput | ITransition | IScene | null): void;
   getOutputSource(channel: number): ISource | undefined;
   getOutputFlagsFromId(id: string): number;
   multipleRendering: boolean;

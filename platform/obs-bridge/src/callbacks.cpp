@@ -61,9 +61,8 @@ void OnTick(void *, float)
 	batch->generation = sourceGeneration.load();
 	for (size_t i = 0; i < tracked.size();) {
 		Tracked &t = tracked[i];
-		obs_source_t *s = obs_weak_source_get_source(t.weak);
+		OBSSourceAutoRelease s = obs_weak_source_get_source(t.weak);
 		if (!s || obs_source_removed(s)) {
-			obs_source_release(s);
 			obs_weak_source_release(t.weak);
 			tracked[i] = tracked.back();
 			tracked.pop_back();
@@ -79,7 +78,6 @@ void OnTick(void *, float)
 			const char *name = obs_source_get_name(s);
 			batch->changes.push_back({name ? name : "", w, h, f});
 		}
-		obs_source_release(s);
 		i++;
 	}
 	if (!batch->changes.empty() && sourceTsfn.NonBlockingCall(batch.get(), DeliverSources) == napi_ok)

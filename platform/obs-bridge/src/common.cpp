@@ -186,16 +186,12 @@ static Napi::Value ItemToValue(Napi::Env env, obs_data_item_t *item)
 	case OBS_DATA_BOOLEAN:
 		return Napi::Boolean::New(env, obs_data_item_get_bool(item));
 	case OBS_DATA_OBJECT: {
-		obs_data_t *obj = obs_data_item_get_obj(item);
-		Napi::Value v = obj ? Napi::Value(DataToObject(env, obj)) : env.Null();
-		obs_data_release(obj);
-		return v;
+		OBSDataAutoRelease obj = obs_data_item_get_obj(item);
+		return obj ? Napi::Value(DataToObject(env, obj)) : env.Null();
 	}
 	case OBS_DATA_ARRAY: {
-		obs_data_array_t *arr = obs_data_item_get_array(item);
-		Napi::Value v = arr ? Napi::Value(DataArrayToArray(env, arr)) : Napi::Array::New(env);
-		obs_data_array_release(arr);
-		return v;
+		OBSDataArrayAutoRelease arr = obs_data_item_get_array(item);
+		return arr ? Napi::Value(DataArrayToArray(env, arr)) : Napi::Array::New(env);
 	}
 	default:
 		return env.Null();
@@ -221,9 +217,8 @@ Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array)
 	size_t n = obs_data_array_count(array);
 	Napi::Array out = Napi::Array::New(env, n);
 	for (size_t i = 0; i < n; i++) {
-		obs_data_t *d = obs_data_array_item(array, i);
+		OBSDataAutoRelease d = obs_data_array_item(array, i);
 		out.Set((uint32_t)i, DataToObject(env, d));
-		obs_data_release(d);
 	}
 	return out;
 }
@@ -259,13 +254,11 @@ static void SetValue(Napi::Env env, obs_data_t *data, const std::string &key, Na
 	} else if (v.IsString()) {
 		obs_data_set_string(data, k, v.As<Napi::String>().Utf8Value().c_str());
 	} else if (v.IsArray()) {
-		obs_data_array_t *arr = ToDataArray(env, v.As<Napi::Array>(), depth + 1);
+		OBSDataArrayAutoRelease arr = ToDataArray(env, v.As<Napi::Array>(), depth + 1);
 		obs_data_set_array(data, k, arr);
-		obs_data_array_release(arr);
 	} else if (v.IsObject() && !v.IsFunction()) {
-		obs_data_t *obj = ToData(env, v.As<Napi::Object>(), nullptr, depth + 1);
+		OBSDataAutoRelease obj = ToData(env, v.As<Napi::Object>(), nullptr, depth + 1);
 		obs_data_set_obj(data, k, obj);
-		obs_data_release(obj);
 	} else if (v.IsNull() && nullKeys) {
 		nullKeys->push_back(key);
 	}
@@ -297,7 +290,7 @@ static obs_data_array_t *ToDataArray(Napi::Env env, Napi::Array arr, int depth)
 	try {
 		for (uint32_t i = 0; i < arr.Length(); i++) {
 			Napi::Value v = arr.Get(i);
-			obs_data_t *item;
+			OBSDataAutoRelease item;
 			if (v.IsObject() && !v.IsArray()) {
 				item = ToData(env, v.As<Napi::Object>(), nullptr, depth + 1);
 			} else {
@@ -306,7 +299,6 @@ static obs_data_array_t *ToDataArray(Napi::Env env, Napi::Array arr, int depth)
 				SetValue(env, item, "value", v, nullptr, depth + 1);
 			}
 			obs_data_array_push_back(out, item);
-			obs_data_release(item);
 		}
 	} catch (...) {
 		obs_data_array_release(out);

@@ -4,6 +4,7 @@
 
 #include <napi.h>
 #include <obs.h>
+#include <obs.hpp>
 
 #include <cstdint>
 #include <string>

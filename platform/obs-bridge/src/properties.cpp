@@ -213,8 +213,8 @@ Napi::Value Property::GetValue(const Napi::CallbackInfo &info)
 	Napi::Env env = info.Env();
 	obs_property_t *p = Get(env, "value");
 	Properties *parent = Properties::Unwrap(parent_.Value());
-	obs_source_t *owner = parent->Owner(env, "value");
-	obs_data_t *settings = obs_source_get_settings(owner);
+	OBSSourceAutoRelease owner = parent->Owner(env, "value");
+	OBSDataAutoRelease settings = obs_source_get_settings(owner);
 	const char *name = obs_property_name(p);
 	Napi::Value out = env.Undefined();
 	switch (obs_property_get_type(p)) {
@@ -254,22 +254,18 @@ Napi::Value Property::GetValue(const Napi::CallbackInfo &info)
 		break;
 	case OBS_PROPERTY_FONT:
 	case OBS_PROPERTY_FRAME_RATE: {
-		obs_data_t *obj = obs_data_get_obj(settings, name);
+		OBSDataAutoRelease obj = obs_data_get_obj(settings, name);
 		out = obj ? Napi::Value(DataToObject(env, obj)) : env.Null();
-		obs_data_release(obj);
 		break;
 	}
 	case OBS_PROPERTY_EDITABLE_LIST: {
-		obs_data_array_t *arr = obs_data_get_array(settings, name);
+		OBSDataArrayAutoRelease arr = obs_data_get_array(settings, name);
 		out = arr ? Napi::Value(DataArrayToArray(env, arr)) : Napi::Array::New(env);
-		obs_data_array_release(arr);
 		break;
 	}
 	default:
 		break;
 	}
-	obs_data_release(settings);
-	obs_source_release(owner);
 	return out;
 }
 
@@ -358,8 +354,7 @@ Napi::Value Property::ButtonClicked(const Napi::CallbackInfo &info)
 						   "' is not a button");
 	obs_source_t *target = UnwrapSource(args, 0, "object");
 	Properties *parent = Properties::Unwrap(parent_.Value());
-	obs_source_t *owner = parent->Owner(info.Env(), "buttonClicked");
-	obs_source_release(owner);
+	OBSSourceAutoRelease owner = parent->Owner(info.Env(), "buttonClicked");
 	// the button's callback receives the plugin data of this object: it must be the owner
 	if (target != owner)
 		args.Fail("object", "the object these properties were read from");

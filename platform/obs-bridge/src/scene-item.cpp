@@ -36,19 +36,16 @@ vec2 VecValue(Napi::Env env, const Napi::Value &v, const char *what)
 
 bool OutputVisible(obs_sceneitem_t *item, const char *key)
 {
-	obs_data_t *data = obs_sceneitem_get_private_settings(item);
+	OBSDataAutoRelease data = obs_sceneitem_get_private_settings(item);
 	obs_data_set_default_bool(data, key, true);
-	bool v = obs_data_get_bool(data, key);
-	obs_data_release(data);
-	return v;
+	return obs_data_get_bool(data, key);
 }
 } // namespace
 
 void SetItemOutputVisible(obs_sceneitem_t *item, const char *key, bool visible)
 {
-	obs_data_t *data = obs_sceneitem_get_private_settings(item);
+	OBSDataAutoRelease data = obs_sceneitem_get_private_settings(item);
 	obs_data_set_bool(data, key, visible);
-	obs_data_release(data);
 }
 
 SceneItem::SceneItem(const Napi::CallbackInfo &info) : Napi::ObjectWrap<SceneItem>(info)

@@ -69,6 +69,11 @@ Napi::Function Scene::Define(Napi::Env env)
 	return f;
 }
 
+bool Scene::IsScene(const Napi::Value &v)
+{
+	return v.IsObject() && v.As<Napi::Object>().InstanceOf(sceneCtor->Value());
+}
+
 Napi::Value Scene::Wrap(Napi::Env env, obs_source_t *ref)
 {
 	if (!ref)
@@ -106,7 +111,7 @@ Napi::Value Scene::Add(const Napi::CallbackInfo &info)
 
 namespace {
 struct ItemDescription {
-	obs_source_t *source = nullptr;
+	OBSSourceAutoRelease source;
 	vec2 pos{}, scale{};
 	obs_sceneitem_crop crop{};
 	float rotation = 0;
@@ -119,87 +124,68 @@ Napi::Value Scene::AddItems(const Napi::CallbackInfo &info)
 	Args args(info, "Scene.addItems");
 	obs_scene_t *scene = Get(info.Env(), "addItems");
 	Napi::Array list = args.Array(0, "items");
-	std::vector<ItemDescription> descs;
-	descs.reserve(list.Length());
+	std::vector<ItemDescription> descs(list.Length());
 	// every description is checked before the first item is made
-	try {
-		for (uint32_t i = 0; i < list.Length(); i++) {
-			Napi::Value v = list.Get(i);
-			std::string where = "items[" + std::to_string(i) + "]";
-			if (!v.IsObject())
-				args.Fail(where.c_str(), "an item description");
-			Napi::Object o = v.As<Napi::Object>();
-			Napi::Value nameValue = o.Get("name");
-			if (!nameValue.IsString())
-				nameValue = o.Get("sourceId");
-			if (!nameValue.IsString())
-				args.Fail((where + ".name").c_str(), "a source name");
-			std::string name = nameValue.As<Napi::String>().Utf8Value();
-			ItemDescription d;
-			d.source = obs_get_source_by_name(name.c_str());
-			if (!d.source || obs_source_removed(d.source)) {
-				obs_source_release(d.source);
-				ThrowError(info.Env(), "Scene.addItems: " + where + ": no source named '" + name + "'");
-			}
-			descs.push_back(d);
-			ItemDescription &r = descs.back();
-			r.pos = {(float)OptFieldNumber(o, "x", 0), (float)OptFieldNumber(o, "y", 0)};
-			r.scale = {(float)OptFieldNumber(o, "scaleX", 1), (float)OptFieldNumber(o, "scaleY", 1)};
-			Napi::Value crop = o.Get("crop");
-			if (crop.IsObject()) {
-				Napi::Object c = crop.As<Napi::Object>();
-				r.crop.top = (int)std::lround(OptFieldNumber(c, "top", 0));
-				r.crop.right = (int)std::lround(OptFieldNumber(c, "right", 0));
-				r.crop.bottom = (int)std::lround(OptFieldNumber(c, "bottom", 0));
-				r.crop.left = (int)std::lround(OptFieldNumber(c, "left", 0));
-			}
-			r.rotation = (float)OptFieldNumber(o, "rotation", 0);
-			r.visible = OptFieldBool(o, "visible", true);
-			r.locked = OptFieldBool(o, "locked", false);
-			r.streamVisible = OptFieldBool(o, "streamVisible", true);
-			r.recordingVisible = OptFieldBool(o, "recordingVisible", true);
+	for (uint32_t i = 0; i < list.Length(); i++) {
+		Napi::Value v = list.Get(i);
+		std::string where = "items[" + std::to_string(i) + "]";
+		if (!v.IsObject())
+			args.Fail(where.c_str(), "an item description");
+		Napi::Object o = v.As<Napi::Object>();
+		Napi::Value nameValue = o.Get("name");
+		if (!nameValue.IsString())
+			nameValue = o.Get("sourceId");
+		if (!nameValue.IsString())
+			args.Fail((where + ".name").c_str(), "a source name");
+		std::string name = nameValue.As<Napi::String>().Utf8Value();
+		ItemDescription &d = descs[i];
+		d.source = obs_get_source_by_name(name.c_str());
+		if (!d.source || obs_source_removed(d.source))
+			ThrowError(info.Env(), "Scene.addItems: " + where + ": no source named '" + name + "'");
+		d.pos = {(float)OptFieldNumber(o, "x", 0), (float)OptFieldNumber(o, "y", 0)};
+		d.scale = {(float)OptFieldNumber(o, "scaleX", 1), (float)OptFieldNumber(o, "scaleY", 1)};
+		Napi::Value crop = o.Get("crop");
+		if (crop.IsObject()) {
+			Napi::Object c = crop.As<Napi::Object>();
+			d.crop.top = (int)std::lround(OptFieldNumber(c, "top", 0));
+			d.crop.right = (int)std::lround(OptFieldNumber(c, "right", 0));
+			d.crop.bottom = (int)std::lround(OptFieldNumber(c, "bottom", 0));
+			d.crop.left = (int)std::lround(OptFieldNumber(c, "left", 0));
 		}
-	} catch (...) {
-		for (ItemDescription &d : descs)
-			obs_source_release(d.source);
-		throw;
+		d.rotation = (float)OptFieldNumber(o, "rotation", 0);
+		d.visible = OptFieldBool(o, "visible", true);
+		d.locked = OptFieldBool(o, "locked", false);
+		d.streamVisible = OptFieldBool(o, "streamVisible", true);
+		d.recordingVisible = OptFieldBool(o, "recordingVisible", true);
 	}
 
-	Napi::Array out = Napi::Array::New(info.Env(), descs.size());
-	std::vector<obs_sceneitem_t *> made;
+	std::vector<OBSSceneItemAutoRelease> made;
 	for (ItemDescription &d : descs) {
 		obs_sceneitem_t *item = obs_scene_add(scene, d.source);
-		if (item) {
-			obs_sceneitem_set_pos(item, &d.pos);
-			obs_sceneitem_set_scale(item, &d.scale);
-			obs_sceneitem_set_crop(item, &d.crop);
-			obs_sceneitem_set_rot(item, d.rotation);
-			obs_sceneitem_set_visible(item, d.visible);
-			obs_sceneitem_set_locked(item, d.locked);
-			SetItemOutputVisible(item, "streamVisible", d.streamVisible);
-			SetItemOutputVisible(item, "recordingVisible", d.recordingVisible);
-			obs_sceneitem_addref(item);
+		if (!item) {
+			// all or nothing: take back the items already made
+			for (OBSSceneItemAutoRelease &done : made)
+				obs_sceneitem_remove(done);
+			ThrowError(info.Env(), std::string("Scene.addItems: libobs refused to add '") +
+						       obs_source_get_name(d.source) + "' (a scene inside itself?)");
 		}
-		made.push_back(item);
+		obs_sceneitem_set_pos(item, &d.pos);
+		obs_sceneitem_set_scale(item, &d.scale);
+		obs_sceneitem_set_crop(item, &d.crop);
+		obs_sceneitem_set_rot(item, d.rotation);
+		obs_sceneitem_set_visible(item, d.visible);
+		obs_sceneitem_set_locked(item, d.locked);
+		SetItemOutputVisible(item, "streamVisible", d.streamVisible);
+		SetItemOutputVisible(item, "recordingVisible", d.recordingVisible);
+		obs_sceneitem_addref(item);
+		made.emplace_back(item);
 	}
-	std::string refused;
-	for (size_t i = 0; i < descs.size(); i++) {
-		if (!made[i] && refused.empty())
-			refused = obs_source_get_name(descs[i].source);
-		obs_source_release(descs[i].source);
-	}
-	if (!refused.empty()) {
-		// all or nothing: take back the items already made
-		for (obs_sceneitem_t *item : made) {
-			if (!item)
-				continue;
-			obs_sceneitem_remove(item);
-			obs_sceneitem_release(item);
-		}
-		ThrowError(info.Env(), "Scene.addItems: libobs refused to add '" + refused + "' (a scene inside itself?)");
-	}
-	for (size_t i = 0; i < made.size(); i++)
+	Napi::Array out = Napi::Array::New(info.Env(), made.size());
+	for (size_t i = 0; i < made.size(); i++) {
+		// each wrapper takes its own reference
+		obs_sceneitem_addref(made[i]);
 		out.Set((uint32_t)i, SceneItem::Wrap(info.Env(), made[i]));
+	}
 	return out;
 }
 
@@ -278,6 +264,7 @@ static Napi::Value SceneCreate(const Napi::CallbackInfo &info)
 	Args args(info, "SceneFactory.create");
 	std::string name = args.String(0, "name");
 	RequireRunning(info.Env(), args.Fn());
+	RequireFreeName(args, name);
 	obs_scene_t *scene = obs_scene_create(name.c_str());
 	if (!scene)
 		ThrowError(info.Env(), "SceneFactory.create: libobs could not create scene '" + name + "'");

@@ -16,6 +16,13 @@ public:
 	static Napi::Value Wrap(Napi::Env env, obs_source_t *ref);
 
 	obs_scene_t *Get(Napi::Env env, const char *member) const;
+	// The scene's own source, for calls that take any source.
+	obs_source_t *Source(Napi::Env env, const char *member) const
+	{
+		Get(env, member);
+		return source_;
+	}
+	static bool IsScene(const Napi::Value &v);
 
 	Napi::Value GetName(const Napi::CallbackInfo &info);
 	Napi::Value GetSource(const Napi::CallbackInfo &info);

@@ -1,5 +1,6 @@
 #include "source.hpp"
 #include "properties.hpp"
+#include "scene.hpp"
 
 #include <type_traits>
 #include <vector>
@@ -8,10 +9,8 @@ namespace bridge {
 
 template <typename T> Napi::Value SourceWrap<T>::GetSettings(const Napi::CallbackInfo &info)
 {
-	obs_data_t *settings = obs_source_get_settings(Get(info.Env(), "settings"));
-	Napi::Object out = DataToObject(info.Env(), settings);
-	obs_data_release(settings);
-	return out;
+	OBSDataAutoRelease settings = obs_source_get_settings(Get(info.Env(), "settings"));
+	return DataToObject(info.Env(), settings);
 }
 
 template <typename T> Napi::Value SourceWrap<T>::Update(const Napi::CallbackInfo &info)
@@ -21,16 +20,14 @@ template <typename T> Napi::Value SourceWrap<T>::Update(const Napi::CallbackInfo
 	obs_source_t *s = Get(info.Env(), "update");
 	Napi::Object patch = args.Object(0, "settings");
 	std::vector<std::string> nullKeys;
-	obs_data_t *data = ObjectToData(info.Env(), patch, &nullKeys);
+	OBSDataAutoRelease data = ObjectToData(info.Env(), patch, &nullKeys);
 	if (!nullKeys.empty()) {
 		// null clears a value back to its default
-		obs_data_t *current = obs_source_get_settings(s);
+		OBSDataAutoRelease current = obs_source_get_settings(s);
 		for (const std::string &key : nullKeys)
 			obs_data_unset_user_value(current, key.c_str());
-		obs_data_release(current);
 	}
 	obs_source_update(s, data);
-	obs_data_release(data);
 	return info.Env().Undefined();
 }
 
@@ -62,13 +59,13 @@ void ReleaseSource(obs_source_t *source)
 	bool leaves = type == OBS_SOURCE_TYPE_INPUT ||
 		      (type == OBS_SOURCE_TYPE_SCENE && !obs_obj_is_private(source));
 	// keep the source alive until every handle is gone
-	obs_source_t *hold = obs_source_get_ref(source);
+	OBSSourceAutoRelease hold = obs_source_get_ref(source);
 	if (leaves) {
 		// libobs would prune the items only when their scene next renders
-		std::vector<obs_sceneitem_t *> items;
+		std::vector<OBSSceneItemAutoRelease> items;
 		struct Search {
 			obs_source_t *target;
-			std::vector<obs_sceneitem_t *> *items;
+			std::vector<OBSSceneItemAutoRelease> *items;
 		} search{hold, &items};
 		obs_enum_scenes(
 			[](void *param, obs_source_t *sceneSource) {
@@ -79,7 +76,7 @@ void ReleaseSource(obs_source_t *source)
 						auto *s = static_cast<Search *>(p);
 						if (obs_sceneitem_get_source(item) == s->target) {
 							obs_sceneitem_addref(item);
-							s->items->push_back(item);
+							s->items->emplace_back(item);
 						}
 						return true;
 					},
@@ -87,10 +84,8 @@ void ReleaseSource(obs_source_t *source)
 				return true;
 			},
 			&search);
-		for (obs_sceneitem_t *item : items) {
+		for (OBSSceneItemAutoRelease &item : items)
 			obs_sceneitem_remove(item);
-			obs_sceneitem_release(item);
-		}
 		obs_source_remove(hold);
 	}
 	if (type == OBS_SOURCE_TYPE_SCENE) {
@@ -105,7 +100,6 @@ void ReleaseSource(obs_source_t *source)
 			nullptr);
 	}
 	Registry::DropAll(hold);
-	obs_source_release(hold);
 }
 
 namespace {
@@ -150,6 +144,9 @@ static obs_source_t *TryUnwrap(Napi::Value v)
 		return Filter::Unwrap(o)->Get(v.Env(), "source");
 	if (o.InstanceOf(transitionCtor->Value()))
 		return Transition::Unwrap(o)->Get(v.Env(), "source");
+	// a scene object stands for its own source
+	if (Scene::IsScene(o))
+		return Scene::Unwrap(o)->Source(v.Env(), "source");
 	return nullptr;
 }
 
@@ -183,6 +180,15 @@ static bool KindExists(obs_source_type type, const std::string &kind)
 	}
 }
 
+void RequireFreeName(const Args &args, const std::string &name)
+{
+	// libobs would accept a second source of the same name, and lookups by name would
+	// then find either one
+	OBSSourceAutoRelease existing = obs_get_source_by_name(name.c_str());
+	if (existing && !obs_source_removed(existing))
+		ThrowError(args.Env(), std::string(args.Fn()) + ": a source named '" + name + "' already exists");
+}
+
 obs_source_t *CreateSource(const Args &args, obs_source_type type, const std::string &kind,
 			   const std::string &name, Napi::Object settings)
 {
@@ -192,9 +198,10 @@ obs_source_t *CreateSource(const Args &args, obs_source_type type, const std::st
 							    : "transition type";
 	if (!KindExists(type, kind))
 		ThrowError(args.Env(), std::string(args.Fn()) + ": unknown " + what + " '" + kind + "'");
-	obs_data_t *data = ObjectToData(args.Env(), settings);
+	if (type == OBS_SOURCE_TYPE_INPUT)
+		RequireFreeName(args, name);
+	OBSDataAutoRelease data = ObjectToData(args.Env(), settings);
 	obs_source_t *source = obs_source_create(kind.c_str(), name.c_str(), data, nullptr);
-	obs_data_release(data);
 	// libobs hands back a source even when the plugin failed to make one
 	if (source && !obs_obj_get_data(source)) {
 		obs_source_release(source);

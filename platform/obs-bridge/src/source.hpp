@@ -129,6 +129,9 @@ Napi::Value WrapSource(Napi::Env env, obs_source_t *ref);
 obs_source_t *UnwrapSource(const Args &args, size_t i, const char *name);
 obs_source_t *UnwrapFilter(const Args &args, size_t i, const char *name);
 
+// Inputs and scenes share libobs's name table: a name in use is refused.
+void RequireFreeName(const Args &args, const std::string &name);
+
 // Source creation shared by the factories: checks the kind against libobs's own list.
 obs_source_t *CreateSource(const Args &args, obs_source_type type, const std::string &kind,
 			   const std::string &name, Napi::Object settings);

@@ -130,7 +130,7 @@ describe('wrong arguments', () => {
     ],
     [
       'a plain object as input',
-      () => SceneFactory.create('arg scene').add(any({ name: 'fake' })),
+      () => SceneFactory.create(`arg scene ${Math.random()}`).add(any({ name: 'fake' })),
       "Scene.add: parameter 'input' must be a libobs source object",
     ],
     [
@@ -140,7 +140,7 @@ describe('wrong arguments', () => {
     ],
     [
       'a fraction as item id',
-      () => SceneFactory.create('arg scene 2').findItem(1.5),
+      () => SceneFactory.create(`arg scene ${Math.random()}`).findItem(1.5),
       "Scene.findItem: parameter 'id' must be an integer",
     ],
     [
@@ -173,7 +173,7 @@ describe('wrong arguments', () => {
     ],
     [
       'an unknown duplicate type',
-      () => SceneFactory.create('arg scene 3').duplicate('copy', 4),
+      () => SceneFactory.create(`arg scene ${Math.random()}`).duplicate('copy', 4),
       "Scene.duplicate: parameter 'type' must be a libobs duplicate type from 0 to 3",
     ],
   ];

@@ -105,6 +105,10 @@ describe('addItems', () => {
       "Scene.addItems: items[1]: no source named 'no such source'",
     );
     expect(scene.getItems()).toHaveLength(0);
+    expect(() => scene.addItems([{ name: a.name }, { name: scene.name }])).toThrow(
+      /libobs refused to add/,
+    );
+    expect(scene.getItems()).toHaveLength(0);
   });
 });
 

@@ -91,6 +91,18 @@ describe('inputs', () => {
     expect(InputFactory.fromName('no such input')).toBeUndefined();
   });
 
+  it('refuses a name that an input or a scene already bears, and frees it on release', () => {
+    const name = unique('taken');
+    const first = InputFactory.create('color_source_v3', name, {});
+    expect(() => InputFactory.create('image_source', name, {})).toThrow(
+      `InputFactory.create: a source named '${name}' already exists`,
+    );
+    expect(() => SceneFactory.create(name)).toThrow(/already exists/);
+    expect(InputFactory.fromName(name)?.id).toBe('color_source_v3');
+    first.release();
+    expect(InputFactory.create('image_source', name, {}).id).toBe('image_source');
+  });
+
   it('release removes the input from libobs and from every scene, and drops every handle', async () => {
     const name = unique('colour');
     const input = InputFactory.create('color_source_v3', name, {});

@@ -38,6 +38,18 @@ describe('transitions', () => {
     expect(Global.getOutputSource(0)).toBeUndefined();
   });
 
+  it('takes a scene object wherever it takes a source', () => {
+    const scene = SceneFactory.create('scene as source');
+    const outer = SceneFactory.create('outer scene');
+    const cut = TransitionFactory.create('cut_transition', 'scene cut', {});
+    cut.set(scene);
+    expect(cut.getActiveSource()?.name).toBe('scene as source');
+    expect(outer.add(scene).id).toBeGreaterThan(0);
+    Global.setOutputSource(3, scene);
+    expect(Global.getOutputSource(3)?.id).toBe('scene');
+    Global.setOutputSource(3, null);
+  });
+
   it('a released transition keeps showing on the channel that holds it', () => {
     const scene = SceneFactory.create('scene C');
     const cut = TransitionFactory.create('cut_transition', 'first cut', {});
