@@ -100,6 +100,7 @@ async function start(): Promise<void> {
     events.push(['second-instance', argv.slice(2)]),
   );
   installRemote();
+  shellContext.on('warning', (m: string) => process.stderr.write(`warning: ${m}\n`));
   if (process.env.PELKO_TEST_DEBUG_PORT) app.debugPort = Number(process.env.PELKO_TEST_DEBUG_PORT);
   await app.whenReady();
   serveDirectory('/', path.resolve(process.env.FIXTURE_PAGES!));

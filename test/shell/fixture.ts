@@ -124,7 +124,7 @@ export class Fixture {
   }
 
   /** Evaluates in the page of the window whose page id is given. */
-  async inPage<T = any>(pageId: number, expression: string): Promise<T> {
+  async inPage<T = any>(pageId: number, expression: string, userGesture = false): Promise<T> {
     const cdp = await this.cdp();
     for (const page of await cdp.pages()) {
       const sessionId = (
@@ -141,7 +141,7 @@ export class Fixture {
       if (probe.result.value === pageId) {
         const result = await cdp.send(
           'Runtime.evaluate',
-          { expression, awaitPromise: true, returnByValue: true },
+          { expression, awaitPromise: true, returnByValue: true, userGesture },
           sessionId,
         );
         await cdp.send('Target.detachFromTarget', { sessionId });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -28,6 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  if (process.env.SHOW_FIXTURE_STDERR) console.log('FIXTURE STDERR', fixture?.stderr);
   await fixture?.stop();
 });
 
@@ -275,6 +277,48 @@ describe('async messages', () => {
       socket.on('close', code => resolve(code));
     });
     expect(badToken).toBe(4001);
+  });
+});
+
+describe('pages the studio did not open', () => {
+  it('never load the studio origin, even when a stranger serves it on loopback', async () => {
+    // pelko.localhost resolves to loopback: a local server on port 80 would otherwise answer
+    const stranger = http.createServer((_req, res) =>
+      res.end('<script>window.stranger = 1</script>'),
+    );
+    await new Promise<void>(resolve => {
+      stranger.once('error', () => resolve());
+      stranger.listen(80, '127.0.0.1', () => resolve());
+    });
+    const cdp = await fixture.cdp();
+    const before = new Set((await cdp.pages()).map(p => p.targetId));
+    await fixture.inPage(
+      a.pageId,
+      `(window.open('http://pelko.localhost/page.html', '_blank', 'popup'), 0)`,
+      true,
+    );
+    const popup = await waitFor(
+      async () =>
+        (await cdp.pages()).find(p => !before.has(p.targetId) && !p.url.startsWith('devtools')),
+      'the pop-up',
+    );
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: popup.targetId,
+      flatten: true,
+    });
+    await new Promise(resolve => setTimeout(resolve, 500));
+    const { result } = await cdp.send(
+      'Runtime.evaluate',
+      {
+        expression:
+          '[typeof window.shellClient, typeof window.__pelkoBridge, typeof window.stranger].join()',
+        returnByValue: true,
+      },
+      sessionId,
+    );
+    expect(result.value).toBe('undefined,undefined,undefined');
+    await cdp.send('Target.closeTarget', { targetId: popup.targetId });
+    stranger.close();
   });
 });
 

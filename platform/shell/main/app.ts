@@ -220,11 +220,25 @@ class App extends EventEmitter {
   }
 
   private onForeignTarget(attached: TargetAttached): void {
-    // pages and workers the studio did not open run on; pop-up rules decide about pages
-    this.emit('foreign-target', attached);
-    if (attached.waitingForDebugger) {
-      shellContext.browser?.cdp.post('Runtime.runIfWaitingForDebugger', {}, attached.sessionId);
+    // Pages the studio did not open never load its origin: nothing but our own windows may run
+    // as the studio (its storage and cookies live there).
+    const cdp = shellContext.browser?.cdp;
+    if (!cdp) return;
+    const { sessionId } = attached;
+    if (attached.targetInfo.type === 'page' || attached.targetInfo.type === 'iframe') {
+      shellContext.sessions.set(sessionId, event => {
+        if (event.method === 'Fetch.requestPaused') {
+          cdp.post(
+            'Fetch.failRequest',
+            { requestId: event.params.requestId, errorReason: 'BlockedByClient' },
+            sessionId,
+          );
+        }
+      });
+      cdp.post('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] }, sessionId);
     }
+    this.emit('foreign-target', attached);
+    if (attached.waitingForDebugger) cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId);
   }
 
   private onBrowserExit(): void {

@@ -46,9 +46,19 @@ class DevToolsServer {
   }
 
   private async relay(socket: WebSocket, target: DevToolsTarget): Promise<void> {
-    const link = await target.connect(text => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
-    });
+    let link: { send(text: string): void; close(): void };
+    try {
+      link = await target.connect(text => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      });
+    } catch (error) {
+      shellContext.emit(
+        'warning',
+        `Developer tools could not connect: ${(error as Error).message}`,
+      );
+      socket.close(4002, 'target gone');
+      return;
+    }
     socket.on('message', data => {
       this.relayed[target.frontEnd]++;
       link.send(data.toString());
@@ -78,13 +88,13 @@ class DevToolsServer {
 export const devTools = new DevToolsServer();
 
 /** The front end's side of a page target: a session of its own on our pipe. */
-export function pageTarget(targetId: () => string): DevToolsTarget {
+export function pageTarget(targetId: () => Promise<string>): DevToolsTarget {
   return {
     frontEnd: 'inspector',
     async connect(toFrontEnd) {
       const browser = await shellContext.browserReady();
       const { sessionId } = await browser.cdp.send('Target.attachToTarget', {
-        targetId: targetId(),
+        targetId: await targetId(),
         flatten: true,
       });
       shellContext.sessions.set(sessionId, (event: CdpEvent) => {

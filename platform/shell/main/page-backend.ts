@@ -85,7 +85,7 @@ class PageContents extends WebContents {
 
   openDevTools(): void {
     devTools
-      .open(pageTarget(() => this.backend.target))
+      .open(pageTarget(() => this.backend.ready.then(() => this.backend.target)))
       .catch(error => shellContext.emit('warning', `Developer tools: ${error.message}`));
   }
 
