@@ -12,6 +12,21 @@ export interface MutationSink {
   handleMutation(mutation: MutationMessage): void;
 }
 
+/**
+ * Runs `run` on the next turn of the event loop. Pages use a message port: a hidden window's
+ * timers are throttled by Chromium to one a second, its messages are not.
+ */
+const onNextTurn: (run: () => void) => void = (() => {
+  if (typeof setImmediate === 'function') return (run: () => void) => void setImmediate(run);
+  const channel = new MessageChannel();
+  const queued: (() => void)[] = [];
+  channel.port1.onmessage = () => queued.shift()?.();
+  return (run: () => void) => {
+    queued.push(run);
+    channel.port2.postMessage(null);
+  };
+})();
+
 /** The store's own mutations: every window makes them for itself. */
 const ROOT_MUTATIONS = new Set(['BULK_LOAD_STATE', 'I18N_READY']);
 
@@ -71,7 +86,7 @@ export class StoreSync {
     this.mutationsQueue.push(text);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      setTimeout(() => this.flushMutations(), 0);
+      onNextTurn(() => this.flushMutations());
     }
   }
 

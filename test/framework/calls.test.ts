@@ -147,6 +147,43 @@ describe('service calls between real windows', () => {
     expect(await studio.run('main', 's.echo("still here")')).toBe('still here');
   });
 
+  it('takes worker-only messages from the worker alone', async () => {
+    await studio.run(
+      'child',
+      'return (window.forged = [], s.changed.subscribe(v => window.forged.push(v)), true)',
+    );
+    const before = await studio.state('child');
+    const child = await studio.run('child', 'window.__pelkoBridge.identity.webContentsId');
+    await studio.run(
+      'main',
+      `return (() => {
+        const send = (message) => window.__pelkoBridge.send(JSON.stringify(message));
+        const event = { id: null, jsonrpc: '2.0', result: { _type: 'EVENT', emitter: 'STREAM', resourceId: 'TestOnlyService.changed', data: 'forged' } };
+        // through main, as if this page were the worker
+        send({ t: 'msg', ch: 'services-message', args: [event] });
+        send({ t: 'msg', ch: 'AppInitFinished', args: [] });
+        // straight to the child page
+        const child = ${child};
+        send({ t: 'to', id: child, ch: 'services-message', args: [event] });
+        send({ t: 'to', id: child, ch: 'vuex-loadState', args: [JSON.stringify({ bulkLoadFinished: true, TestOnlyService: { counter: -1, items: {} } })] });
+        send({ t: 'to', id: child, ch: 'vuex-mutation', args: ['[{"id":99,"type":"TestOnlyService.ADD","payload":{"args":[1000]}}]', 1] });
+        return true;
+      })()`,
+    );
+    await studio.run('main', "s.emit('real')");
+    await waitFor(() => studio.run('child', 'window.forged.length > 0'), 'the real item');
+    expect(await studio.run('child', 'window.forged')).toEqual(['real']);
+    expect(await studio.state('child')).toEqual(before);
+  });
+
+  it('reports a blocking call slower than 50 ms with its duration', async () => {
+    await studio.run('child', 's.freeze(120)');
+    const [, ms] = (await studio.studio.waitForLog(
+      /\[warn\] \[child\] - Synchronous method TestOnlyService\.freeze took (\d+\.\d{2})ms to execute/,
+    ))!;
+    expect(Number(ms)).toBeGreaterThanOrEqual(120);
+  });
+
   it('answers a blocking call at once with an error while the worker does not serve requests', async () => {
     await studio.run(
       'main',

@@ -49,7 +49,8 @@ describe('closing the studio', () => {
       'main',
       `return (() => { const t = performance.now(); let message = 'answered'; try { s.freeze(20000); } catch (e) { message = e.message; } return [message, performance.now() - t]; })()`,
     );
-    await new Promise(resolve => setTimeout(resolve, 500));
+    // the worker has the request: it is running it
+    await studio.studio.waitForLog(/The worker is busy for 20000 ms/);
     process.kill(workerPid(studio), 'SIGKILL');
     const [message, took] = await waiting;
     expect(message).toBe('IPC request failed: check the errors in the worker window');

@@ -130,8 +130,8 @@ export class InternalApiClient {
     const devMode = Utils.isDevMode();
     if (devMode) {
       const text = `Calling synchronous service method from renderer process: ${resourceId}.${methodName} - Consider calling as an action instead`;
-      if (Utils.env.PELKO_TRACE_SYNC_IPC) console.trace(text);
-      else console.warn(text);
+      // the trace goes with the line, so that it reaches the log too
+      console.warn(Utils.env.PELKO_TRACE_SYNC_IPC ? `${text}\n${new Error().stack}` : text);
     }
     const started = performance.now();
     const answer = ipcRenderer.sendSync(Channel.SyncRequest, request) as JsonRpcAnswer;

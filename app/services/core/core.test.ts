@@ -2,14 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeWindow } from '../../store/testing/fake-window';
 import { createStore } from '../../store';
 import {
+  deferredLoader,
   getModule,
   getWindowServices,
   Inject,
   InheritMutations,
   InitAfter,
+  lazyModule,
   mutation,
   Service,
   StatefulService,
+  ViewHandler,
 } from './index';
 
 fakeWindow('worker');
@@ -201,5 +204,64 @@ describe('actions in the worker', () => {
     await new Promise(resolve => setTimeout(resolve, 0));
     expect(log).toHaveBeenCalledWith('Action ActionService.broken failed:', expect.any(Error));
     log.mockRestore();
+  });
+});
+
+describe('views, lazy members and deferred loaders', () => {
+  class NamesService extends StatefulService<{ names: string[] }> {
+    static override initialState = { names: ['a', 'b'] };
+    get views() {
+      return new NamesViews(this.state);
+    }
+  }
+
+  class NamesViews extends ViewHandler<{ names: string[] }> {
+    get count() {
+      return this.state.names.length;
+    }
+  }
+
+  class OtherViews extends ViewHandler<object> {
+    get namesCount() {
+      return this.getServiceViews<NamesViews>(NamesService).count;
+    }
+  }
+
+  class Module {
+    static built = 0;
+    constructor() {
+      Module.built++;
+    }
+  }
+
+  class Owner {
+    @lazyModule(Module) module!: Module;
+  }
+
+  it('reach the views of another service through the registry', () => {
+    register(NamesService);
+    expect(new OtherViews({}).namesCount).toBe(2);
+  });
+
+  it('build a lazy member once, on its first read', () => {
+    const owner = new Owner();
+    expect(Module.built).toBe(0);
+    expect(owner.module).toBe(owner.module);
+    expect(Module.built).toBe(1);
+  });
+
+  it('load a deferred facility once for every caller, and again after a failure', async () => {
+    let loads = 0;
+    let fail = true;
+    const load = deferredLoader(async () => {
+      loads++;
+      if (fail) throw new Error('not there');
+      return { facility: loads };
+    });
+    await expect(load()).rejects.toThrow('not there');
+    fail = false;
+    const [a, b] = await Promise.all([load(), load()]);
+    expect(a).toBe(b);
+    expect(loads).toBe(2);
   });
 });

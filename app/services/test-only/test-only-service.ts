@@ -113,10 +113,11 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
 
   /** Keeps the worker busy, as a hung worker would be. */
   freeze(ms: number): void {
+    console.log(`The worker is busy for ${ms} ms`);
     const until = Date.now() + ms;
     let spins = 0;
     while (Date.now() < until) spins++;
-    console.log(`The worker was busy for ${ms} ms (${spins} spins)`);
+    console.log(`The worker was busy (${spins} spins)`);
   }
 
   @mutation()

@@ -60,7 +60,7 @@ export function fakeWindow(role: string, env: Record<string, string> = {}): Fake
   return window;
 }
 
-/** Runs the timers of the current turn (a flush is scheduled with a zero delay). */
+/** Waits past the next turn of the event loop, when a flush runs. */
 export function nextTurn(): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, 0));
+  return new Promise(resolve => setTimeout(() => setImmediate(resolve), 0));
 }
