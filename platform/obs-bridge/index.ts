@@ -24,6 +24,16 @@ export interface ITimeSpec {
   nsec: number;
 }
 
+/** Results of OBS_API_initAPI: libobs's own OBS_VIDEO_* codes, passed on unchanged. */
+export const EVideoCodes = {
+  Success: 0,
+  Fail: -1,
+  NotSupported: -2,
+  InvalidParam: -3,
+  CurrentlyActive: -4,
+  ModuleNotFound: -5,
+} as const;
+
 /** libobs output-capability bits of a source kind. */
 export const ESourceOutputFlags = {
   Video: 1,

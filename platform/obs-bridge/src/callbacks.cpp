@@ -11,6 +11,17 @@ namespace bridge {
 
 namespace {
 
+// A callback that throws reports like any other failing callback of the loop (an
+// uncaught exception), instead of being lost inside the thread-safe function.
+void Call(Napi::Env env, Napi::Function fn, std::initializer_list<napi_value> args)
+{
+	try {
+		fn.Call(args);
+	} catch (const Napi::Error &e) {
+		napi_fatal_exception(env, e.Value());
+	}
+}
+
 struct Tracked {
 	obs_weak_source_t *weak;
 	int64_t width = -1, height = -1, flags = -1;
@@ -48,7 +59,7 @@ void DeliverSources(Napi::Env env, Napi::Function fn, SourceBatch *batch)
 		o.Set("flags", c.flags);
 		list.Set((uint32_t)i, o);
 	}
-	fn.Call({list});
+	Call(env, fn, {list});
 }
 
 // graphics thread, once per video frame
@@ -179,8 +190,9 @@ void DeliverLevels(Napi::Env env, Napi::Function fn, MeterLevels *levels)
 	std::unique_ptr<MeterLevels> owned(levels);
 	if (!env || !levels->cb->active.load())
 		return;
-	fn.Call({Levels(env, levels->magnitude, levels->channels), Levels(env, levels->peak, levels->channels),
-		 Levels(env, levels->inputPeak, levels->channels)});
+	Call(env, fn,
+	     {Levels(env, levels->magnitude, levels->channels), Levels(env, levels->peak, levels->channels),
+	      Levels(env, levels->inputPeak, levels->channels)});
 }
 
 // audio thread, under the meter's callback lock

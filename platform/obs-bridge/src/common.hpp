@@ -60,6 +60,22 @@ bool OptFieldBool(Napi::Object obj, const char *field, bool fallback);
 [[noreturn]] void ThrowError(Napi::Env env, const std::string &message);
 [[noreturn]] void ThrowTypeError(Napi::Env env, const std::string &message);
 
+// Each native class tags its objects, and its Unwrap (which hides ObjectWrap's, so the
+// member dispatch of node-addon-api uses it) refuses an object of another class: a
+// method borrowed onto the wrong object throws instead of reading foreign memory.
+template <typename T> T *CheckedUnwrap(const Napi::Object &o)
+{
+	if (!o.IsObject() || !o.CheckTypeTag(&T::kTag))
+		ThrowTypeError(o.Env(), std::string(T::kName) + ": 'this' is not an object of class " + T::kName);
+	return Napi::ObjectWrap<T>::Unwrap(o);
+}
+
+// Tag values: one per class, never reused.
+inline napi_type_tag MakeTag(uint64_t n)
+{
+	return napi_type_tag{0x70656c6b6f6f6273ull, n};
+}
+
 // A JS object that owns libobs references. Dropping releases them and leaves the object
 // inert: every later call throws. All registry work runs on the JS thread.
 class Handle {

@@ -14,8 +14,12 @@ public:
 		if (info.Length() != 1 || !info[0].IsExternal())
 			ThrowTypeError(info.Env(), "Fader: made by FaderFactory only");
 		fader_ = info[0].As<Napi::External<obs_fader_t>>().Data();
+		info.This().As<Napi::Object>().TypeTag(&kTag);
 		Registry::Add(fader_, this);
 	}
+	static constexpr const char *kName = "Fader";
+	static const napi_type_tag kTag;
+	static Fader *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Fader>(o); }
 	~Fader() override { Drop(); }
 
 	void Drop() override
@@ -120,6 +124,7 @@ private:
 };
 
 Napi::FunctionReference *Fader::ctor = nullptr;
+const napi_type_tag Fader::kTag = MakeTag(9);
 
 static Napi::Value FaderCreate(const Napi::CallbackInfo &info)
 {

@@ -31,7 +31,11 @@ public:
 		if (info.Length() != 1 || !info[0].IsExternal())
 			ThrowTypeError(info.Env(), "Module: opened by ModuleFactory only");
 		module_ = info[0].As<Napi::External<obs_module_t>>().Data();
+		info.This().As<Napi::Object>().TypeTag(&kTag);
 	}
+	static constexpr const char *kName = "Module";
+	static const napi_type_tag kTag;
+	static Module *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Module>(o); }
 
 	obs_module_t *Get(Napi::Env env, const char *member) const
 	{
@@ -66,6 +70,8 @@ public:
 private:
 	obs_module_t *module_ = nullptr;
 };
+
+const napi_type_tag Module::kTag = MakeTag(10);
 
 Napi::Value Open(const Napi::CallbackInfo &info)
 {

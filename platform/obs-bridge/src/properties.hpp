@@ -10,6 +10,8 @@ namespace bridge {
 class Properties : public Napi::ObjectWrap<Properties>, public Handle {
 public:
 	static constexpr const char *kName = "Properties";
+	static const napi_type_tag kTag;
+	static Properties *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Properties>(o); }
 	explicit Properties(const Napi::CallbackInfo &info);
 	~Properties() override { Drop(); }
 	void Drop() override;
@@ -40,6 +42,9 @@ private:
 
 class Property : public Napi::ObjectWrap<Property> {
 public:
+	static constexpr const char *kName = "Property";
+	static const napi_type_tag kTag;
+	static Property *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Property>(o); }
 	explicit Property(const Napi::CallbackInfo &info);
 	static Napi::Function Define(Napi::Env env);
 

@@ -53,8 +53,11 @@ SceneItem::SceneItem(const Napi::CallbackInfo &info) : Napi::ObjectWrap<SceneIte
 	if (info.Length() != 1 || !info[0].IsExternal())
 		ThrowTypeError(info.Env(), "SceneItem: made by scenes only");
 	item_ = info[0].As<Napi::External<obs_sceneitem_t>>().Data();
+	info.This().As<Napi::Object>().TypeTag(&kTag);
 	Registry::Add(item_, this);
 }
+
+const napi_type_tag SceneItem::kTag = MakeTag(5);
 
 void SceneItem::Drop()
 {

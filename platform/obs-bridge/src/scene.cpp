@@ -29,8 +29,11 @@ Scene::Scene(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Scene>(info)
 	if (info.Length() != 1 || !info[0].IsExternal())
 		ThrowTypeError(info.Env(), "Scene: made by SceneFactory only");
 	source_ = info[0].As<Napi::External<obs_source_t>>().Data();
+	info.This().As<Napi::Object>().TypeTag(&kTag);
 	Registry::Add(source_, this);
 }
+
+const napi_type_tag Scene::kTag = MakeTag(4);
 
 void Scene::Drop()
 {

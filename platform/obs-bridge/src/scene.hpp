@@ -8,6 +8,8 @@ namespace bridge {
 class Scene : public Napi::ObjectWrap<Scene>, public Handle {
 public:
 	static constexpr const char *kName = "Scene";
+	static const napi_type_tag kTag;
+	static Scene *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Scene>(o); }
 	explicit Scene(const Napi::CallbackInfo &info);
 	~Scene() override { Drop(); }
 	void Drop() override;
@@ -41,6 +43,8 @@ private:
 class SceneItem : public Napi::ObjectWrap<SceneItem>, public Handle {
 public:
 	static constexpr const char *kName = "SceneItem";
+	static const napi_type_tag kTag;
+	static SceneItem *Unwrap(const Napi::Object &o) { return CheckedUnwrap<SceneItem>(o); }
 	explicit SceneItem(const Napi::CallbackInfo &info);
 	~SceneItem() override { Drop(); }
 	void Drop() override;

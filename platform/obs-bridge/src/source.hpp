@@ -16,8 +16,10 @@ public:
 			ThrowTypeError(info.Env(), std::string(T::kName) + ": made by the factories only");
 		// the factory hands over one reference, owned by this object from now on
 		source_ = info[0].As<Napi::External<obs_source_t>>().Data();
+		info.This().As<Napi::Object>().TypeTag(&T::kTag);
 		Registry::Add(source_, this);
 	}
+	static T *Unwrap(const Napi::Object &o) { return CheckedUnwrap<T>(o); }
 	~SourceWrap() override { Drop(); }
 
 	void Drop() override
@@ -71,6 +73,7 @@ protected:
 class Input : public SourceWrap<Input> {
 public:
 	static constexpr const char *kName = "Input";
+	static const napi_type_tag kTag;
 	using SourceWrap::SourceWrap;
 	static Napi::Function Define(Napi::Env env);
 
@@ -103,6 +106,7 @@ public:
 class Filter : public SourceWrap<Filter> {
 public:
 	static constexpr const char *kName = "Filter";
+	static const napi_type_tag kTag;
 	using SourceWrap::SourceWrap;
 	static Napi::Function Define(Napi::Env env);
 
@@ -113,6 +117,7 @@ public:
 class Transition : public SourceWrap<Transition> {
 public:
 	static constexpr const char *kName = "Transition";
+	static const napi_type_tag kTag;
 	using SourceWrap::SourceWrap;
 	static Napi::Function Define(Napi::Env env);
 

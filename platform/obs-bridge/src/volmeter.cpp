@@ -13,8 +13,12 @@ public:
 		if (info.Length() != 1 || !info[0].IsExternal())
 			ThrowTypeError(info.Env(), "Volmeter: made by VolmeterFactory only");
 		meter_ = info[0].As<Napi::External<obs_volmeter_t>>().Data();
+		info.This().As<Napi::Object>().TypeTag(&kTag);
 		Registry::Add(meter_, this);
 	}
+	static constexpr const char *kName = "Volmeter";
+	static const napi_type_tag kTag;
+	static Volmeter *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Volmeter>(o); }
 	~Volmeter() override { Drop(); }
 
 	void Drop() override
@@ -109,6 +113,7 @@ private:
 };
 
 Napi::FunctionReference *Volmeter::ctor = nullptr;
+const napi_type_tag Volmeter::kTag = MakeTag(8);
 
 enum obs_fader_type FaderType(const Args &args)
 {

@@ -192,6 +192,27 @@ describe('wrong arguments', () => {
     expect(call).toThrow(message);
   });
 
+  it('a member borrowed onto an object of another class, or called without one, throws', () => {
+    const scene = SceneFactory.create(`borrow scene ${Math.random()}`);
+    const input = InputFactory.create('color_source_v3', `borrow colour ${Math.random()}`, {});
+    const item = scene.add(input);
+    const widthGetter = Object.getOwnPropertyDescriptor(
+      Object.getPrototypeOf(input),
+      'width',
+    )!.get!;
+    expect(() => widthGetter.call(scene)).toThrow("Input: 'this' is not an object of class Input");
+    const getItems = scene.getItems;
+    // V8 itself refuses methods on a foreign receiver ("Illegal invocation")
+    expect(() => getItems.call(item)).toThrow(TypeError);
+    expect(() => getItems.call(undefined)).toThrow(TypeError);
+    const fader = FaderFactory.create(EFaderType.IEC);
+    const dbSetter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(fader), 'db')!.set!;
+    expect(() => dbSetter.call(VolmeterFactory.create(EFaderType.IEC), -10)).toThrow(
+      "Fader: 'this' is not an object of class Fader",
+    );
+    expect(widthGetter.call(input)).toBe(input.width);
+  });
+
   it('the native classes cannot be made from JavaScript', () => {
     const scene = SceneFactory.create('ctor scene');
     const Ctor = scene.constructor as new (...args: unknown[]) => unknown;

@@ -126,7 +126,7 @@ describe('a libobs start in this process', () => {
   });
 });
 
-describe('a libobs start that fails', () => {
+describe('in a process of its own', () => {
   it('answers a failure code without a display, and the process goes on', () => {
     const out = inChild(
       `const b = require(process.env.ADDON);
@@ -136,6 +136,21 @@ describe('a libobs start that fails', () => {
       { DISPLAY: '' },
     );
     expect(out).toContain('code -1');
+  });
+
+  it('a callback that throws reaches uncaughtException, and the process goes on', () => {
+    const out = inChild(
+      `const b = require(process.env.ADDON);
+       const dir = require('fs').mkdtempSync(require('os').tmpdir() + '/obs-bridge-throw-');
+       process.on('uncaughtException', e => console.log('caught', e.message));
+       b.NodeObs.OBS_API_initAPI('en-US', dir, '0');
+       b.NodeObs.RegisterSourceCallback(() => { throw new Error('from the callback'); });
+       b.InputFactory.create('color_source_v3', 'thrower', {});
+       setTimeout(() => { b.IPC.disconnect(); console.log('alive'); }, 500);`,
+      {},
+    );
+    expect(out).toContain('caught from the callback');
+    expect(out).toContain('alive');
   });
 
   it('stops libobs by itself when a process ends without disconnecting', () => {
