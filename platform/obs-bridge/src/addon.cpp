@@ -28,9 +28,15 @@ Napi::Value GetVersion(const Napi::CallbackInfo &info)
 	return Napi::String::New(info.Env(), obs_get_version_string());
 }
 
+bool initialised = false;
+
 Napi::Object Init(Napi::Env env, Napi::Object exports)
 {
 	using namespace bridge;
+	// libobs is one per process, and so are the classes over it
+	if (initialised)
+		throw Napi::Error::New(env, "obs-bridge: already loaded by another JavaScript environment of this process");
+	initialised = true;
 	DefineSourceClasses(env);
 	DefinePropertyClasses(env);
 	Scene::Define(env);

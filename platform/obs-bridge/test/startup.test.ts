@@ -153,6 +153,17 @@ describe('in a process of its own', () => {
     expect(out).toContain('alive');
   });
 
+  it('refuses a second JavaScript environment of the same process', () => {
+    const out = inChild(
+      `const { Worker } = require('worker_threads');
+       require(process.env.ADDON);
+       new Worker("try { require(process.env.ADDON); console.log('loaded twice'); }" +
+         " catch (e) { console.log(e.message); }", { eval: true });`,
+      {},
+    );
+    expect(out).toContain('already loaded by another JavaScript environment');
+  });
+
   it('stops libobs by itself when a process ends without disconnecting', () => {
     const out = inChild(
       `const b = require(process.env.ADDON);
