@@ -1,12 +1,11 @@
 // The shared store of a window: one module per stateful service and per helper class with
 // mutations, plus the window's own flags, kept in step with the worker's store.
 import { createStore as createVuexStore, type Store } from 'vuex';
-import { ipcRenderer } from '../../platform/shell/client';
+import { identity, ipcRenderer } from '../../platform/shell/client';
 import { setWindowServices } from '../services/core/injector';
 import { getModule, StatefulService, type MutationTables } from '../services/core/stateful-service';
 import { Channel } from '../util/channels';
 import { Utils } from '../util/utils';
-import { identity } from '../../platform/shell/client';
 import { ServicesManager } from './services-manager';
 import { setWindowStoreSync, StoreSync } from './sync';
 
@@ -30,8 +29,6 @@ export function createStore(): Store<RootState> {
   const workerPageId = isWorker
     ? identity().webContentsId
     : Number(ipcRenderer.sendSync(Channel.GetWorkerPageId));
-  let sync: StoreSync | null = null;
-
   const store = createVuexStore<RootState>({
     strict: false,
     state: () => ({ bulkLoadFinished: isWorker, i18nReady: false }),
@@ -48,7 +45,7 @@ export function createStore(): Store<RootState> {
     },
     plugins: [
       windowStore => {
-        sync = new StoreSync(windowStore, isWorker, workerPageId);
+        const sync = new StoreSync(windowStore, isWorker, workerPageId);
         setWindowStoreSync(sync);
         sync.start();
       },
