@@ -67,8 +67,10 @@ export class ServicesManager extends Service {
   getStatefulServicesAndMutators(): Record<string, RegistryClass> {
     const found: Record<string, RegistryClass> = {};
     for (const [name, Class] of Object.entries(this.services)) {
-      const tables = Class as { initialState?: unknown; mutations?: object };
-      if (tables.initialState !== undefined || tables.mutations) found[name] = Class;
+      // `in`: reading a persistent service's initial state would read the storage
+      if ('initialState' in Class || (Class as { mutations?: object }).mutations) {
+        found[name] = Class;
+      }
     }
     return found;
   }

@@ -62,6 +62,7 @@ describe('a persistent service in the worker', () => {
         nested: { a: 1, b: 2 },
         list: [1, 2, 3],
       });
+      expect(warn).toHaveBeenCalledTimes(1);
       expect(warn.mock.calls[0][0]).toContain(KEY);
       warn.mockRestore();
       // the next change replaces the bad value
