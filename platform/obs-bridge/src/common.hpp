@@ -76,6 +76,25 @@ inline napi_type_tag MakeTag(uint64_t n)
 	return napi_type_tag{0x70656c6b6f6f6273ull, n};
 }
 
+// The pointers the factories hand to the class constructors travel in tagged externals,
+// so an external from anywhere else is refused.
+inline const napi_type_tag kExternalTag = MakeTag(100);
+
+template <typename P> Napi::External<P> MakeExternal(Napi::Env env, P *ptr)
+{
+	Napi::External<P> e = Napi::External<P>::New(env, ptr);
+	e.TypeTag(&kExternalTag);
+	return e;
+}
+
+template <typename P> P *FromExternal(const Napi::CallbackInfo &info, const char *what)
+{
+	if (info.Length() != 1 || !info[0].IsExternal() ||
+	    !info[0].As<Napi::External<P>>().CheckTypeTag(&kExternalTag))
+		ThrowTypeError(info.Env(), what);
+	return info[0].As<Napi::External<P>>().Data();
+}
+
 // A JS object that owns libobs references. Dropping releases them and leaves the object
 // inert: every later call throws. All registry work runs on the JS thread.
 class Handle {

@@ -11,9 +11,7 @@ class Fader : public Napi::ObjectWrap<Fader>, public Handle {
 public:
 	explicit Fader(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Fader>(info)
 	{
-		if (info.Length() != 1 || !info[0].IsExternal())
-			ThrowTypeError(info.Env(), "Fader: made by FaderFactory only");
-		fader_ = info[0].As<Napi::External<obs_fader_t>>().Data();
+		fader_ = FromExternal<obs_fader_t>(info, "Fader: made by FaderFactory only");
 		info.This().As<Napi::Object>().TypeTag(&kTag);
 		Registry::Add(fader_, this);
 	}
@@ -134,7 +132,7 @@ static Napi::Value FaderCreate(const Napi::CallbackInfo &info)
 	obs_fader_t *f = obs_fader_create(type);
 	if (!f)
 		ThrowError(info.Env(), "FaderFactory.create: libobs could not create a fader");
-	return Fader::ctor->New({Napi::External<obs_fader_t>::New(info.Env(), f)});
+	return Fader::ctor->New({MakeExternal(info.Env(), f)});
 }
 
 Napi::Object FaderFactory(Napi::Env env)

@@ -28,9 +28,7 @@ class Module : public Napi::ObjectWrap<Module> {
 public:
 	explicit Module(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Module>(info)
 	{
-		if (info.Length() != 1 || !info[0].IsExternal())
-			ThrowTypeError(info.Env(), "Module: opened by ModuleFactory only");
-		module_ = info[0].As<Napi::External<obs_module_t>>().Data();
+		module_ = FromExternal<obs_module_t>(info, "Module: opened by ModuleFactory only");
 		info.This().As<Napi::Object>().TypeTag(&kTag);
 	}
 	static constexpr const char *kName = "Module";
@@ -83,7 +81,7 @@ Napi::Value Open(const Napi::CallbackInfo &info)
 	int rc = obs_open_module(&module, bin.c_str(), data.c_str());
 	if (rc != MODULE_SUCCESS || !module)
 		ThrowError(info.Env(), "ModuleFactory.open: " + bin + ": " + ModuleError(rc));
-	return moduleCtor->New({Napi::External<obs_module_t>::New(info.Env(), module)});
+	return moduleCtor->New({MakeExternal(info.Env(), module)});
 }
 
 } // namespace

@@ -34,9 +34,7 @@ struct PropertiesInit {
 
 Properties::Properties(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Properties>(info)
 {
-	if (info.Length() != 1 || !info[0].IsExternal())
-		ThrowTypeError(info.Env(), "Properties: read from a source's 'properties'");
-	auto *init = info[0].As<Napi::External<PropertiesInit>>().Data();
+	auto *init = FromExternal<PropertiesInit>(info, "Properties: read from a source's 'properties'");
 	props_ = init->props;
 	owner_ = obs_source_get_weak_source(init->owner);
 	ownerKey_ = init->owner;
@@ -132,7 +130,7 @@ Napi::Value NewProperties(Napi::Env env, obs_source_t *owner)
 	if (!props)
 		return env.Undefined();
 	PropertiesInit init{props, owner};
-	return propertiesCtor->New({Napi::External<PropertiesInit>::New(env, &init)});
+	return propertiesCtor->New({MakeExternal(env, &init)});
 }
 
 // ---- Property

@@ -50,9 +50,7 @@ void SetItemOutputVisible(obs_sceneitem_t *item, const char *key, bool visible)
 
 SceneItem::SceneItem(const Napi::CallbackInfo &info) : Napi::ObjectWrap<SceneItem>(info)
 {
-	if (info.Length() != 1 || !info[0].IsExternal())
-		ThrowTypeError(info.Env(), "SceneItem: made by scenes only");
-	item_ = info[0].As<Napi::External<obs_sceneitem_t>>().Data();
+	item_ = FromExternal<obs_sceneitem_t>(info, "SceneItem: made by scenes only");
 	info.This().As<Napi::Object>().TypeTag(&kTag);
 	Registry::Add(item_, this);
 }
@@ -107,7 +105,7 @@ Napi::Value SceneItem::Wrap(Napi::Env env, obs_sceneitem_t *ref)
 {
 	if (!ref)
 		return env.Undefined();
-	return itemCtor->New({Napi::External<obs_sceneitem_t>::New(env, ref)});
+	return itemCtor->New({MakeExternal(env, ref)});
 }
 
 Napi::Value SceneItem::GetId(const Napi::CallbackInfo &info)

@@ -26,9 +26,7 @@ std::vector<obs_sceneitem_t *> ItemsBottomFirst(obs_scene_t *scene)
 
 Scene::Scene(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Scene>(info)
 {
-	if (info.Length() != 1 || !info[0].IsExternal())
-		ThrowTypeError(info.Env(), "Scene: made by SceneFactory only");
-	source_ = info[0].As<Napi::External<obs_source_t>>().Data();
+	source_ = FromExternal<obs_source_t>(info, "Scene: made by SceneFactory only");
 	info.This().As<Napi::Object>().TypeTag(&kTag);
 	Registry::Add(source_, this);
 }
@@ -81,7 +79,7 @@ Napi::Value Scene::Wrap(Napi::Env env, obs_source_t *ref)
 {
 	if (!ref)
 		return env.Undefined();
-	return sceneCtor->New({Napi::External<obs_source_t>::New(env, ref)});
+	return sceneCtor->New({MakeExternal(env, ref)});
 }
 
 Napi::Value Scene::GetName(const Napi::CallbackInfo &info)

@@ -134,7 +134,7 @@ Napi::Value WrapSource(Napi::Env env, obs_source_t *ref)
 	default:
 		break;
 	}
-	return ctor->New({Napi::External<obs_source_t>::New(env, ref)});
+	return ctor->New({MakeExternal(env, ref)});
 }
 
 static obs_source_t *TryUnwrap(Napi::Value v)

@@ -12,10 +12,8 @@ template <typename T> class SourceWrap : public Napi::ObjectWrap<T>, public Hand
 public:
 	explicit SourceWrap(const Napi::CallbackInfo &info) : Napi::ObjectWrap<T>(info)
 	{
-		if (info.Length() != 1 || !info[0].IsExternal())
-			ThrowTypeError(info.Env(), std::string(T::kName) + ": made by the factories only");
 		// the factory hands over one reference, owned by this object from now on
-		source_ = info[0].As<Napi::External<obs_source_t>>().Data();
+		source_ = FromExternal<obs_source_t>(info, (std::string(T::kName) + ": made by the factories only").c_str());
 		info.This().As<Napi::Object>().TypeTag(&T::kTag);
 		Registry::Add(source_, this);
 	}

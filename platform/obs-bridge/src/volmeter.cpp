@@ -10,9 +10,7 @@ class Volmeter : public Napi::ObjectWrap<Volmeter>, public Handle {
 public:
 	explicit Volmeter(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Volmeter>(info)
 	{
-		if (info.Length() != 1 || !info[0].IsExternal())
-			ThrowTypeError(info.Env(), "Volmeter: made by VolmeterFactory only");
-		meter_ = info[0].As<Napi::External<obs_volmeter_t>>().Data();
+		meter_ = FromExternal<obs_volmeter_t>(info, "Volmeter: made by VolmeterFactory only");
 		info.This().As<Napi::Object>().TypeTag(&kTag);
 		Registry::Add(meter_, this);
 	}
@@ -131,7 +129,7 @@ static Napi::Value VolmeterCreate(const Napi::CallbackInfo &info)
 	obs_volmeter_t *m = obs_volmeter_create(type);
 	if (!m)
 		ThrowError(info.Env(), "VolmeterFactory.create: libobs could not create a volume meter");
-	return Volmeter::ctor->New({Napi::External<obs_volmeter_t>::New(info.Env(), m)});
+	return Volmeter::ctor->New({MakeExternal(info.Env(), m)});
 }
 
 Napi::Object VolmeterFactory(Napi::Env env)
