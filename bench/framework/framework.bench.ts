@@ -35,18 +35,15 @@ async function timeCalls(setup: string, call: string, asynchronous = false): Pro
 }
 
 it('blocking service call, page to worker and back', async () => {
-  report(
-    'framework.blocking-call-ms',
-    summary(await timeCalls('const warn = console.warn', 's.echo(i)')),
-  );
+  report('framework.blocking-call-ms', summary(await timeCalls('', 's.echo(i)')));
   // development builds log a warning for every blocking call; production builds do not
   report(
     'framework.blocking-call-no-dev-warning-ms',
     summary(
-      await timeCalls('const warn = console.warn; console.warn = () => undefined', 's.echo(i)'),
+      await timeCalls('window.devWarn = console.warn; console.warn = () => undefined', 's.echo(i)'),
     ),
   );
-  await studio.run('main', 'return (console.warn = console.warn, true)');
+  await studio.run('main', 'return (console.warn = window.devWarn, true)');
   report(
     'framework.shell-blocking-to-main-ms',
     summary(
