@@ -75,6 +75,8 @@ await step('node', shared, async () => {
     platform: 'node',
     target: 'node20',
     format: 'cjs',
+    // class names are the services' registry keys: never rename one
+    keepNames: true,
     sourcemap: 'linked',
     logLevel: 'warning',
     external: ['*.node'],
