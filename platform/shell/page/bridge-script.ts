@@ -117,7 +117,10 @@ function installBridge(
 }
 
 export function bridgeScript(settings: BridgeSettings): string {
-  return `(${installBridge.toString()})(${JSON.stringify(settings)}, ${JSON.stringify(APP_ORIGIN)}, ${JSON.stringify(
-    SYNC_PATH,
-  )}, ${JSON.stringify(TOKEN_HEADER)});`;
+  // The bundler may wrap named functions in a `__name` helper that the page does not have:
+  // give the serialised function a harmless one.
+  const args = [settings, APP_ORIGIN, SYNC_PATH, TOKEN_HEADER]
+    .map(a => JSON.stringify(a))
+    .join(', ');
+  return `(() => { const __name = (target) => target; (${installBridge.toString()})(${args}); })();`;
 }
