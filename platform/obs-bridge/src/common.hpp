@@ -60,14 +60,22 @@ bool OptFieldBool(Napi::Object obj, const char *field, bool fallback);
 [[noreturn]] void ThrowError(Napi::Env env, const std::string &message);
 [[noreturn]] void ThrowTypeError(Napi::Env env, const std::string &message);
 
-// Each native class tags its objects, and its Unwrap (which hides ObjectWrap's, so the
-// member dispatch of node-addon-api uses it) refuses an object of another class: a
-// method borrowed onto the wrong object throws instead of reading foreign memory.
+// The live objects of each native class. Each class's Unwrap (which hides ObjectWrap's,
+// so the member dispatch of node-addon-api uses it) refuses an object of another class:
+// an accessor borrowed onto the wrong object throws instead of reading foreign memory.
+// (V8 itself refuses methods on a foreign receiver.)
+template <typename T> std::unordered_set<const void *> &LiveObjects()
+{
+	static std::unordered_set<const void *> live;
+	return live;
+}
+
 template <typename T> T *CheckedUnwrap(const Napi::Object &o)
 {
-	if (!o.IsObject() || !o.CheckTypeTag(&T::kTag))
+	T *p = Napi::ObjectWrap<T>::Unwrap(o);
+	if (!LiveObjects<T>().count(p))
 		ThrowTypeError(o.Env(), std::string(T::kName) + ": 'this' is not an object of class " + T::kName);
-	return Napi::ObjectWrap<T>::Unwrap(o);
+	return p;
 }
 
 // Tag values: one per class, never reused.

@@ -12,13 +12,16 @@ public:
 	explicit Fader(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Fader>(info)
 	{
 		fader_ = FromExternal<obs_fader_t>(info, "Fader: made by FaderFactory only");
-		info.This().As<Napi::Object>().TypeTag(&kTag);
+		LiveObjects<Fader>().insert(this);
 		Registry::Add(fader_, this);
 	}
 	static constexpr const char *kName = "Fader";
-	static const napi_type_tag kTag;
 	static Fader *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Fader>(o); }
-	~Fader() override { Drop(); }
+	~Fader() override
+	{
+		Drop();
+		LiveObjects<Fader>().erase(this);
+	}
 
 	void Drop() override
 	{
@@ -122,7 +125,6 @@ private:
 };
 
 Napi::FunctionReference *Fader::ctor = nullptr;
-const napi_type_tag Fader::kTag = MakeTag(9);
 
 static Napi::Value FaderCreate(const Napi::CallbackInfo &info)
 {

@@ -29,10 +29,10 @@ public:
 	explicit Module(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Module>(info)
 	{
 		module_ = FromExternal<obs_module_t>(info, "Module: opened by ModuleFactory only");
-		info.This().As<Napi::Object>().TypeTag(&kTag);
+		LiveObjects<Module>().insert(this);
 	}
+	~Module() override { LiveObjects<Module>().erase(this); }
 	static constexpr const char *kName = "Module";
-	static const napi_type_tag kTag;
 	static Module *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Module>(o); }
 
 	obs_module_t *Get(Napi::Env env, const char *member) const
@@ -68,8 +68,6 @@ public:
 private:
 	obs_module_t *module_ = nullptr;
 };
-
-const napi_type_tag Module::kTag = MakeTag(10);
 
 Napi::Value Open(const Napi::CallbackInfo &info)
 {

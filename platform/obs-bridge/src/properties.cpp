@@ -38,7 +38,7 @@ Properties::Properties(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Proper
 	props_ = init->props;
 	owner_ = obs_source_get_weak_source(init->owner);
 	ownerKey_ = init->owner;
-	info.This().As<Napi::Object>().TypeTag(&kTag);
+	LiveObjects<Properties>().insert(this);
 	Rebuild();
 	Registry::Add(ownerKey_, this);
 }
@@ -142,11 +142,9 @@ Property::Property(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Property>(
 	parent_ = Napi::Persistent(info[0].As<Napi::Object>());
 	index_ = (size_t)info[1].As<Napi::Number>().Int64Value();
 	generation_ = Properties::Unwrap(parent_.Value())->Generation();
-	info.This().As<Napi::Object>().TypeTag(&kTag);
+	LiveObjects<Property>().insert(this);
 }
 
-const napi_type_tag Properties::kTag = MakeTag(6);
-const napi_type_tag Property::kTag = MakeTag(7);
 
 Napi::Function Property::Define(Napi::Env env)
 {

@@ -10,10 +10,13 @@ namespace bridge {
 class Properties : public Napi::ObjectWrap<Properties>, public Handle {
 public:
 	static constexpr const char *kName = "Properties";
-	static const napi_type_tag kTag;
 	static Properties *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Properties>(o); }
 	explicit Properties(const Napi::CallbackInfo &info);
-	~Properties() override { Drop(); }
+	~Properties() override
+	{
+		Drop();
+		LiveObjects<Properties>().erase(this);
+	}
 	void Drop() override;
 	static Napi::Function Define(Napi::Env env);
 
@@ -43,9 +46,9 @@ private:
 class Property : public Napi::ObjectWrap<Property> {
 public:
 	static constexpr const char *kName = "Property";
-	static const napi_type_tag kTag;
 	static Property *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Property>(o); }
 	explicit Property(const Napi::CallbackInfo &info);
+	~Property() override { LiveObjects<Property>().erase(this); }
 	static Napi::Function Define(Napi::Env env);
 
 	Napi::Value GetType(const Napi::CallbackInfo &info);

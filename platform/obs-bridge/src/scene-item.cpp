@@ -51,11 +51,10 @@ void SetItemOutputVisible(obs_sceneitem_t *item, const char *key, bool visible)
 SceneItem::SceneItem(const Napi::CallbackInfo &info) : Napi::ObjectWrap<SceneItem>(info)
 {
 	item_ = FromExternal<obs_sceneitem_t>(info, "SceneItem: made by scenes only");
-	info.This().As<Napi::Object>().TypeTag(&kTag);
+	LiveObjects<SceneItem>().insert(this);
 	Registry::Add(item_, this);
 }
 
-const napi_type_tag SceneItem::kTag = MakeTag(5);
 
 void SceneItem::Drop()
 {

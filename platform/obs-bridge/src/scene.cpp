@@ -27,11 +27,10 @@ std::vector<obs_sceneitem_t *> ItemsBottomFirst(obs_scene_t *scene)
 Scene::Scene(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Scene>(info)
 {
 	source_ = FromExternal<obs_source_t>(info, "Scene: made by SceneFactory only");
-	info.This().As<Napi::Object>().TypeTag(&kTag);
+	LiveObjects<Scene>().insert(this);
 	Registry::Add(source_, this);
 }
 
-const napi_type_tag Scene::kTag = MakeTag(4);
 
 void Scene::Drop()
 {

@@ -8,10 +8,13 @@ namespace bridge {
 class Scene : public Napi::ObjectWrap<Scene>, public Handle {
 public:
 	static constexpr const char *kName = "Scene";
-	static const napi_type_tag kTag;
 	static Scene *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Scene>(o); }
 	explicit Scene(const Napi::CallbackInfo &info);
-	~Scene() override { Drop(); }
+	~Scene() override
+	{
+		Drop();
+		LiveObjects<Scene>().erase(this);
+	}
 	void Drop() override;
 	static Napi::Function Define(Napi::Env env);
 	// Takes over one reference of the scene's source.
@@ -43,10 +46,13 @@ private:
 class SceneItem : public Napi::ObjectWrap<SceneItem>, public Handle {
 public:
 	static constexpr const char *kName = "SceneItem";
-	static const napi_type_tag kTag;
 	static SceneItem *Unwrap(const Napi::Object &o) { return CheckedUnwrap<SceneItem>(o); }
 	explicit SceneItem(const Napi::CallbackInfo &info);
-	~SceneItem() override { Drop(); }
+	~SceneItem() override
+	{
+		Drop();
+		LiveObjects<SceneItem>().erase(this);
+	}
 	void Drop() override;
 	static Napi::Function Define(Napi::Env env);
 	// Takes over one reference of the item.

@@ -49,10 +49,6 @@ template <typename T> Napi::Value SourceWrap<T>::Release(const Napi::CallbackInf
 	return info.Env().Undefined();
 }
 
-const napi_type_tag Input::kTag = MakeTag(1);
-const napi_type_tag Filter::kTag = MakeTag(2);
-const napi_type_tag Transition::kTag = MakeTag(3);
-
 template class SourceWrap<Input>;
 template class SourceWrap<Filter>;
 template class SourceWrap<Transition>;

@@ -14,11 +14,15 @@ public:
 	{
 		// the factory hands over one reference, owned by this object from now on
 		source_ = FromExternal<obs_source_t>(info, (std::string(T::kName) + ": made by the factories only").c_str());
-		info.This().As<Napi::Object>().TypeTag(&T::kTag);
+		LiveObjects<T>().insert(static_cast<T *>(this));
 		Registry::Add(source_, this);
 	}
 	static T *Unwrap(const Napi::Object &o) { return CheckedUnwrap<T>(o); }
-	~SourceWrap() override { Drop(); }
+	~SourceWrap() override
+	{
+		Drop();
+		LiveObjects<T>().erase(static_cast<T *>(this));
+	}
 
 	void Drop() override
 	{
@@ -71,7 +75,6 @@ protected:
 class Input : public SourceWrap<Input> {
 public:
 	static constexpr const char *kName = "Input";
-	static const napi_type_tag kTag;
 	using SourceWrap::SourceWrap;
 	static Napi::Function Define(Napi::Env env);
 
@@ -104,7 +107,6 @@ public:
 class Filter : public SourceWrap<Filter> {
 public:
 	static constexpr const char *kName = "Filter";
-	static const napi_type_tag kTag;
 	using SourceWrap::SourceWrap;
 	static Napi::Function Define(Napi::Env env);
 
@@ -115,7 +117,6 @@ public:
 class Transition : public SourceWrap<Transition> {
 public:
 	static constexpr const char *kName = "Transition";
-	static const napi_type_tag kTag;
 	using SourceWrap::SourceWrap;
 	static Napi::Function Define(Napi::Env env);
 

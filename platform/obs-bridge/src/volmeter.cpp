@@ -11,13 +11,16 @@ public:
 	explicit Volmeter(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Volmeter>(info)
 	{
 		meter_ = FromExternal<obs_volmeter_t>(info, "Volmeter: made by VolmeterFactory only");
-		info.This().As<Napi::Object>().TypeTag(&kTag);
+		LiveObjects<Volmeter>().insert(this);
 		Registry::Add(meter_, this);
 	}
 	static constexpr const char *kName = "Volmeter";
-	static const napi_type_tag kTag;
 	static Volmeter *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Volmeter>(o); }
-	~Volmeter() override { Drop(); }
+	~Volmeter() override
+	{
+		Drop();
+		LiveObjects<Volmeter>().erase(this);
+	}
 
 	void Drop() override
 	{
@@ -111,7 +114,6 @@ private:
 };
 
 Napi::FunctionReference *Volmeter::ctor = nullptr;
-const napi_type_tag Volmeter::kTag = MakeTag(8);
 
 enum obs_fader_type FaderType(const Args &args)
 {
