@@ -1,5 +1,6 @@
 // TypeScript face of the native libobs binding. Only the worker loads it (see app/obs-api).
-// Every entry is the native object itself; the names and shapes here are the studio's.
+// Each entry forwards to the native one, loading the addon on first use; the objects the
+// entries hand out are the native objects themselves.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';

@@ -6,7 +6,6 @@
 namespace bridge {
 
 bool Runtime::running = false;
-bool Runtime::shuttingDown = false;
 
 void ThrowError(Napi::Env env, const std::string &message)
 {
@@ -221,16 +220,6 @@ Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array)
 		out.Set((uint32_t)i, DataToObject(env, d));
 	}
 	return out;
-}
-
-Napi::Value DataItemValue(Napi::Env env, obs_data_t *data, const char *name)
-{
-	obs_data_item_t *item = obs_data_item_byname(data, name);
-	if (!item)
-		return env.Undefined();
-	Napi::Value v = ItemToValue(env, item);
-	obs_data_item_release(&item);
-	return v;
 }
 
 // Deeper records than this are refused: a cycle would otherwise recurse without end.

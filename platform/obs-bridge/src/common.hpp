@@ -16,7 +16,6 @@ namespace bridge {
 // Whether libobs is started; every libobs-touching call checks it first.
 struct Runtime {
 	static bool running;
-	static bool shuttingDown;
 };
 
 // Throws a JS Error when libobs is not running.
@@ -128,7 +127,6 @@ Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array);
 // Returns a new obs_data_t (caller releases). Null values are listed in nullKeys when given.
 obs_data_t *ObjectToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys = nullptr);
 obs_data_array_t *ArrayToDataArray(Napi::Env env, Napi::Array arr);
-Napi::Value DataItemValue(Napi::Env env, obs_data_t *data, const char *name);
 
 inline Napi::Value StringOrNull(Napi::Env env, const char *s)
 {

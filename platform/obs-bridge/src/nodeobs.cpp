@@ -166,7 +166,6 @@ int StartLibobs(const std::string &locale, const std::string &dataFolder, const 
 	lastBytes = 0;
 	lastBytesTime = os_gettime_ns();
 	Runtime::running = true;
-	Runtime::shuttingDown = false;
 	leaksAtStop = -1;
 	return OBS_VIDEO_SUCCESS;
 }
@@ -234,9 +233,8 @@ Napi::Value SetUsername(const Napi::CallbackInfo &info)
 
 Napi::Value InitShutdownSequence(const Napi::CallbackInfo &info)
 {
-	// the studio still releases its scenes, sources and transitions after this; libobs
-	// stops when the channel is disconnected
-	Runtime::shuttingDown = true;
+	// nothing stops yet: the studio still saves and releases its scenes, sources and
+	// transitions after this call, and libobs stops when the channel is disconnected
 	return info.Env().Undefined();
 }
 
