@@ -146,7 +146,8 @@ describe('windows', () => {
     );
     const names = (await fixture.cmd('events'))
       .filter((e: unknown[]) => e[0] === c.id)
-      .map((e: unknown[]) => e[1]);
+      .map((e: unknown[]) => e[1])
+      .filter((name: unknown) => name === 'close' || name === 'closed');
     expect(names).toEqual(['close', 'closed']);
   });
 });

@@ -11,7 +11,7 @@ let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-shell-unit-'));
 });
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }));
 
 describe('the app origin', () => {
   it('serves files of its folder and mapped files, and nothing outside the folder', () => {
@@ -76,11 +76,12 @@ describe('the link scheme', () => {
   });
 
   it('registers once and leaves an unchanged entry alone', () => {
+    // no xdg-mime on the path: only the entry is under test, and nothing writes after the test
     const env = {
-      ...process.env,
       XDG_DATA_HOME: dir,
       HOME: dir,
       XDG_CONFIG_HOME: path.join(dir, 'config'),
+      PATH: path.join(dir, 'no-bin'),
     };
     expect(registerLinkScheme({ scheme: 'pelko', exec: ['/x/start.sh'], name: 'P' }, env)).toBe(
       true,
