@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   root: 'app',
+  // the bundles' own chunks and styles load from the bundles' fixed address
+  base: '/bundles/',
   publicDir: false,
   build: {
     outDir: '../dist/renderer/bundles',

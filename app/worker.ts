@@ -1,34 +1,78 @@
-// The worker's entry: a Node process with a window's identity, the only one that will load
-// libobs. It holds the authoritative store and serves the other windows' service requests.
+// The worker's entry: a Node process with a window's identity, the only one that loads libobs.
+// It holds the authoritative store and services, starts libobs through the gate and then hands
+// over to the translation service and the application service.
+import { removeStartupErrorHook } from './boot/worker-startup-hook';
 import path from 'node:path';
+import * as binding from '../platform/obs-bridge';
+import { unregisterProcess } from '../platform/crash-guard/client';
 import { ipcRenderer, remote } from '../platform/shell/client';
-import { connectWorker, FileStorage, workerLocation } from '../platform/shell/worker';
-import { IpcServerService } from './services/api/ipc-server';
+import { FileStorage, workerLocation } from '../platform/shell/worker';
+import { createTranslationLayer, disableEval, registerWithCrashGuard } from './boot/common';
+import { startFailureTexts } from './boot/start-failure';
+import { installBinding, IPC, NodeObs } from './obs-api';
+import { AppService } from './services/app';
+import { I18nService } from './services/i18n';
+import { ObsUserPluginsService } from './services/obs-user-plugins';
+import { WindowsService } from './services/windows';
 import { createStore } from './store';
 import { Channel, WEB_STORAGE_FILE } from './util/channels';
 import { forwardConsole } from './util/console-forwarding';
+import { Utils } from './util/utils';
 import { installWebStorage } from './util/web-storage';
 
-connectWorker();
-// the page address a window would have: services read their role from it
-Object.defineProperty(globalThis, 'location', { value: workerLocation(), configurable: true });
-const role = workerLocation().searchParams.get('windowId') ?? 'worker';
-forwardConsole(role, Boolean(process.env.PELKO_WORKER_CONSOLE));
-// a failed request is raised again on its own turn so it reaches the log; it must not end the worker
-process.on('uncaughtException', error => console.error('Uncaught error in the worker:', error));
-process.on('unhandledRejection', reason =>
-  console.error('Unhandled rejection in the worker:', reason),
-);
-console.log(`Bundle Id: ${__BUNDLE_ID__}`);
+async function boot(): Promise<void> {
+  // the page address a window would have: services read their role from it
+  Object.defineProperty(globalThis, 'location', { value: workerLocation(), configurable: true });
+  disableEval(globalThis as { eval: unknown });
+  const role = Utils.getWindowId() || 'worker';
+  if (Utils.isDevMode()) process.title = `PELKO Renderer ${role}`;
+  forwardConsole(role, Boolean(process.env.PELKO_WORKER_CONSOLE));
+  console.log(`Bundle Id: ${__BUNDLE_ID__}`);
+  // a failed request is raised again on its own turn so it reaches the log; it must not end the worker
+  process.on('uncaughtException', error => console.error('Uncaught error in the worker:', error));
+  process.on('unhandledRejection', reason =>
+    console.error('Unhandled rejection in the worker:', reason),
+  );
+  removeStartupErrorHook();
+  installBinding(binding);
 
-const storage = new FileStorage(path.join(remote.app.getPath('userData'), WEB_STORAGE_FILE));
-installWebStorage(storage);
-createStore();
-IpcServerService.instance.listen();
-ipcRenderer.send(Channel.WorkerStarted);
+  const storage = new FileStorage(path.join(remote.app.getPath('userData'), WEB_STORAGE_FILE));
+  installWebStorage(storage);
+  createStore();
+  createTranslationLayer();
+  registerWithCrashGuard(process.pid);
 
-ipcRenderer.on(Channel.Shutdown, () => {
-  ipcRenderer.send(Channel.ShutdownAcknowledged);
-  storage.flush();
-  ipcRenderer.send(Channel.ShutdownComplete);
-});
+  // creating them runs their set-up
+  void WindowsService.instance;
+  const app: AppService = AppService.instance;
+  const userPlugins: ObsUserPluginsService = ObsUserPluginsService.instance;
+
+  IPC.host(`pelko-${crypto.randomUUID()}`);
+  NodeObs.SetWorkingDirectory(binding.bindingDirectory());
+  await userPlugins.initialize();
+  NodeObs.AddPluginFolder(userPlugins.pluginsDir, userPlugins.dataDir);
+
+  const result = NodeObs.OBS_API_initAPI(
+    'en-US',
+    app.appDataDirectory,
+    Utils.env.PELKO_VERSION ?? '',
+  );
+  if (result !== 0) {
+    console.error(`libobs did not start: OBS_API_initAPI answered ${result}`);
+    // the box needs its texts before libobs ever ran: they come from the dictionaries alone
+    I18nService.instance.loadForStartFailure();
+    const { title, message } = startFailureTexts(result);
+    await remote.dialog.showErrorBox(title, message);
+    unregisterProcess(process.pid);
+    NodeObs.StopCrashHandler();
+    IPC.disconnect();
+    storage.flush();
+    ipcRenderer.send(Channel.ShutdownComplete);
+    return;
+  }
+
+  I18nService.instance.load();
+  void app.load();
+}
+
+void boot();

@@ -79,7 +79,8 @@ await step('node', shared, async () => {
     keepNames: true,
     sourcemap: 'linked',
     logLevel: 'warning',
-    external: ['*.node'],
+    // the worker holds the component table but never loads a component
+    external: ['*.node', '*.vue'],
     define: {
       __BUNDLE_ID__: JSON.stringify(bundleId),
       __VUE_OPTIONS_API__: 'true',
@@ -108,6 +109,65 @@ await step('renderer', [...shared, 'vite.config.ts'], async () => {
     logLevel: 'warn',
     define: { __BUNDLE_ID__: JSON.stringify(bundleId) },
   });
-  // the start page is not built: it loads the bundles from their fixed address
-  fs.copyFileSync(path.join(root, 'app', 'index.html'), path.join(dist, 'renderer', 'index.html'));
+  // the start page is not built by Vite: it loads the bundles from their fixed address
+  fs.writeFileSync(
+    path.join(dist, 'renderer', 'index.html'),
+    startPage(fs.readFileSync(path.join(root, 'app', 'index.html'), 'utf8')),
+  );
+  copyStyleSheets(path.join(dist, 'renderer', 'vendor'));
 });
+
+/**
+ * The start page's settings, and the content-security policy's digest of its inline start-up
+ * script, taken from the script as it stands after the settings are filled in.
+ */
+function startPage(html) {
+  const settings = {
+    SCRIPT_HOSTS: process.env.PELKO_CSP_SCRIPT_HOSTS ?? 'https://*.kiramo.com',
+    ANALYTICS_URL:
+      process.env.PELKO_ANALYTICS_URL ?? 'https://analytics.kiramo.com/sdk/page-analytics.min.js',
+    // the published client's digest: a script with other content does not run
+    ANALYTICS_DIGEST:
+      process.env.PELKO_ANALYTICS_DIGEST ??
+      'sha384-3W4nZcXlL0x4cPkEKGmkSz0aIB0kRNdRJo4ryfXLtxJo8sJ5sL3qnNGCpuEvyQ8h',
+    ANALYTICS_APP_KEY: process.env.PELKO_ANALYTICS_APP_KEY ?? '5b1f0c2e8d3a4f6b9c7e1a2d4f6b8c0e',
+    ANALYTICS_PAGES_KEY:
+      process.env.PELKO_ANALYTICS_PAGES_KEY ?? 'a3c5e7f9b1d3f5a7c9e1b3d5f7a9c1e3',
+    ANALYTICS_PAGE_ID: process.env.PELKO_ANALYTICS_PAGE_ID ?? 'pelko-studio-main',
+  };
+  let page = html.replace(/%([A-Z_]+)%/g, (whole, name) =>
+    name in settings ? settings[name] : whole,
+  );
+  const inline = /<script id="startup">([\s\S]*?)<\/script>/.exec(page);
+  if (!inline) throw new Error('The start page has no inline start-up script');
+  const digest = `sha256-${createHash('sha256').update(inline[1]).digest('base64')}`;
+  page = page.replace('%INLINE_SCRIPT_DIGEST%', digest);
+  if (/%[A-Z_]+%/.test(page)) throw new Error('The start page has a setting left unfilled');
+  return page;
+}
+
+/** The installation's shared style sheets that the start page links, with their fonts. */
+function copyStyleSheets(target) {
+  const modules = path.join(root, 'node_modules');
+  fs.rmSync(target, { recursive: true, force: true });
+  const copy = (from, to) =>
+    fs.cpSync(path.join(modules, from), path.join(target, to), { recursive: true });
+  copy('normalize.css/normalize.css', 'normalize.css');
+  copy('flexboxgrid/dist/flexboxgrid.min.css', 'flexboxgrid.min.css');
+  copy('@fortawesome/fontawesome-free/css/all.min.css', 'fontawesome/css/all.min.css');
+  copy('@fortawesome/fontawesome-free/webfonts', 'fontawesome/webfonts');
+  // Roboto in the weights the stylesheets use; latin and latin-ext only
+  const weights = ['400', '500', '700'];
+  const faces = weights.map(weight =>
+    fs.readFileSync(path.join(modules, '@fontsource/roboto', `${weight}.css`), 'utf8'),
+  );
+  fs.mkdirSync(path.join(target, 'roboto', 'files'), { recursive: true });
+  const css = faces.join('\n');
+  for (const [, file] of css.matchAll(/url\(\.\/files\/([^)]+)\)/g)) {
+    fs.copyFileSync(
+      path.join(modules, '@fontsource/roboto/files', file),
+      path.join(target, 'roboto', 'files', file),
+    );
+  }
+  fs.writeFileSync(path.join(target, 'roboto', 'roboto.css'), css);
+}

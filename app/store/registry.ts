@@ -4,12 +4,34 @@
 import { InternalApiService } from '../services/api/internal-api';
 import { IpcServerService } from '../services/api/ipc-server';
 import { JsonrpcService } from '../services/api/jsonrpc';
+import { AppService } from '../services/app';
+import { CustomizationService } from '../services/customization';
+import { FileManagerService } from '../services/file-manager';
+import { I18nService } from '../services/i18n';
+import { MetricsService } from '../services/metrics';
+import { ObsUserPluginsService } from '../services/obs-user-plugins';
+import { UsageStatisticsService } from '../services/usage-statistics';
+import { UserService } from '../services/user';
+import { WindowsService } from '../services/windows';
 import { TEST_ONLY_CLASSES } from '../services/test-only';
 import { Utils } from '../util/utils';
 
 export type RegistryClass = (abstract new (...args: any[]) => any) & { readonly name: string };
 
-const CLASSES: RegistryClass[] = [InternalApiService, IpcServerService, JsonrpcService];
+const CLASSES: RegistryClass[] = [
+  InternalApiService,
+  IpcServerService,
+  JsonrpcService,
+  AppService,
+  CustomizationService,
+  FileManagerService,
+  I18nService,
+  MetricsService,
+  ObsUserPluginsService,
+  UsageStatisticsService,
+  UserService,
+  WindowsService,
+];
 
 /** Test builds (NODE_ENV "test") also register the classes that the cross-process tests drive. */
 export function servicesRegistry(): Record<string, RegistryClass> {

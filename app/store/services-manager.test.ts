@@ -58,17 +58,15 @@ describe('the services manager outside the worker', () => {
 
   it('lists one store module per class with state or mutations', async () => {
     const w = await openWindow('main');
-    expect(Object.keys(w.manager.getStatefulServicesAndMutators()).sort()).toEqual([
-      'TestItem',
-      'TestOnlyService',
-      'TestPersistentService',
-    ]);
-    expect(Object.keys(w.store.state).sort()).toEqual([
-      'TestItem',
-      'TestOnlyService',
-      'TestPersistentService',
-      'bulkLoadFinished',
-      'i18nReady',
-    ]);
+    // the registry grows with the studio: the test classes are among its modules, and a
+    // service without state or mutations (the request server) is not
+    const modules = Object.keys(w.manager.getStatefulServicesAndMutators());
+    expect(modules).toEqual(
+      expect.arrayContaining(['TestItem', 'TestOnlyService', 'TestPersistentService']),
+    );
+    expect(modules).not.toContain('IpcServerService');
+    expect(Object.keys(w.store.state).sort()).toEqual(
+      [...modules, 'bulkLoadFinished', 'i18nReady'].sort(),
+    );
   });
 });

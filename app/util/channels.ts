@@ -18,6 +18,8 @@ export const Channel = {
   Shutdown: 'shutdown',
   ShutdownAcknowledged: 'acknowledgeShutdown',
   ShutdownComplete: 'shutdownComplete',
+  /** worker → main: the worker's script failed before its entry ran (the bundle updater answers). */
+  StartupError: 'startupErrorLog',
   ProtocolLink: 'protocolLink',
   ProtocolLinkReady: 'protocolLinkReady',
   /** Blocking: the per-process metrics of the studio. */

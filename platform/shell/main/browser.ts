@@ -63,8 +63,8 @@ export class Browser extends EventEmitter {
       '--disable-sync',
       '--disable-quic',
       '--password-store=basic',
-      // the studio's pages are not to be translated or cast
-      '--disable-features=Translate,MediaRouter',
+      // nothing to cast to
+      '--disable-features=MediaRouter',
       ...options.switches,
     ];
     // the sandbox cannot start as root; users are never root (--test-type drops the banner
@@ -87,8 +87,25 @@ export class Browser extends EventEmitter {
     };
   }
 
+  /** Profile preferences the studio needs, merged in before the browser reads them. */
+  static ensurePreferences(userDataDir: string): void {
+    const file = path.join(userDataDir, 'Default', 'Preferences');
+    let prefs: any = {};
+    try {
+      prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch {
+      prefs = {}; // a new profile, or one the browser will rebuild
+    }
+    // the studio's own pages are never offered for translation
+    if (prefs?.translate?.enabled === false) return;
+    prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  }
+
   static async launch(options: BrowserLaunchOptions): Promise<Browser> {
     fs.mkdirSync(options.userDataDir, { recursive: true });
+    Browser.ensurePreferences(options.userDataDir);
     const args = [
       ...Browser.baseSwitches(options),
       '--remote-debugging-pipe',

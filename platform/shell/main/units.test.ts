@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppOrigin } from './app-origin';
+import { Browser } from './browser';
 import { desktopEntry, desktopFileName, registerLinkScheme } from './link-scheme';
 import { lockAddress, SingleInstanceLock } from './single-instance';
 import { readWindowState } from './window-state';
@@ -112,5 +113,28 @@ describe('the single-instance lock', () => {
 
   it('is per user-data folder', () => {
     expect(lockAddress('/a/pelko-client')).not.toBe(lockAddress('/b/pelko-client'));
+  });
+});
+
+describe('the browser profile', () => {
+  it('turns translation off and keeps the preferences already there', () => {
+    const file = path.join(dir, 'Default', 'Preferences');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ profile: { name: 'x' }, translate: { blocked_languages: ['zh'] } }),
+    );
+    Browser.ensurePreferences(dir);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({
+      profile: { name: 'x' },
+      translate: { blocked_languages: ['zh'], enabled: false },
+    });
+  });
+
+  it('starts a new profile with translation off', () => {
+    Browser.ensurePreferences(dir);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'))).toEqual({
+      translate: { enabled: false },
+    });
   });
 });

@@ -1,0 +1,59 @@
+// The UI plug-ins every page installs: tooltips (placed inside the themed root), toasts, form
+// validation, modals, and the click-tracking directive.
+import FloatingVue from 'floating-vue';
+import 'floating-vue/dist/style.css';
+import { defineRule } from 'vee-validate';
+import { all as validationRules } from '@vee-validate/rules';
+import { createVfm } from 'vue-final-modal';
+import 'vue-final-modal/style.css';
+import ToastPlugin from 'vue-toast-notification';
+import 'vue-toast-notification/dist/theme-default.css';
+import type { App, Directive } from 'vue';
+import { UsageStatisticsService } from '../services/usage-statistics';
+
+export interface TrackClickValue {
+  component: string;
+  target: string;
+}
+
+function checkTrackClick(value: unknown): TrackClickValue {
+  const record = (value ?? {}) as Partial<TrackClickValue>;
+  for (const field of ['component', 'target'] as const) {
+    if (typeof record[field] !== 'string') {
+      throw new Error(
+        `trackClick requires a text "${field}", received ${JSON.stringify(value) ?? String(value)}`,
+      );
+    }
+  }
+  return record as TrackClickValue;
+}
+
+const clickValues = new WeakMap<HTMLElement, TrackClickValue>();
+
+/** Each click of the element records a click usage event, without waiting. */
+export const trackClick: Directive<HTMLElement, TrackClickValue> = {
+  beforeMount(el, binding) {
+    clickValues.set(el, checkTrackClick(binding.value));
+    el.addEventListener('click', () => {
+      const value = clickValues.get(el);
+      if (value) UsageStatisticsService.instance.actions.recordClick(value.component, value.target);
+    });
+  },
+  beforeUpdate(el, binding) {
+    clickValues.set(el, checkTrackClick(binding.value));
+  },
+};
+
+const validation = {
+  install() {
+    for (const [name, rule] of Object.entries(validationRules)) defineRule(name, rule);
+  },
+};
+
+export function installPlugins(app: App): void {
+  app.use(FloatingVue, { container: '#mainWrapper', themes: { tooltip: { distance: 5 } } });
+  app.use(ToastPlugin);
+  app.use(validation);
+  app.use(createVfm());
+  app.directive('trackClick', trackClick);
+}

@@ -1,0 +1,6 @@
+// Single-file components as TypeScript sees them.
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, any>;
+  export default component;
+}

@@ -1,0 +1,8 @@
+// The built-in en-US dictionary: the en-US files merged in this order, a later file's keys
+// replacing an earlier one's. A new en-US file takes effect once it is listed here.
+import common from './en-US/common.json';
+import sources from './en-US/sources.json';
+
+const fallbackDictionary: Record<string, string> = { ...common, ...sources };
+
+export default fallbackDictionary;

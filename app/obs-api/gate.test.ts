@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+
+describe('the libobs gate', () => {
+  it.each([
+    ['NodeObs', 'OBS_API_initAPI'],
+    ['IPC', 'host'],
+    ['Global', 'locale'],
+    ['InputFactory', 'create'],
+  ])('refuses %s.%s outside the worker with the property named', async (entry, property) => {
+    vi.resetModules();
+    const gate: Record<string, any> = await import('./index');
+    expect(() => gate[entry][property]).toThrow(
+      `Attempted to access OBS property ${property} outside of the worker process. OBS can only be accessed from the worker process.`,
+    );
+  });
+
+  it('refuses writes and membership tests as well as reads', async () => {
+    vi.resetModules();
+    const { Global } = await import('./index');
+    expect(() => ((Global as any).locale = 'en-US')).toThrow(/property locale outside/);
+    expect(() => 'locale' in Global).toThrow(/property locale outside/);
+  });
+
+  it("gives importers the binding's own objects once the worker installs it", async () => {
+    vi.resetModules();
+    const gate = await import('./index');
+    const binding = Object.fromEntries(gate.GATED_ENTRIES.map(name => [name, { name }]));
+    gate.installBinding(binding as any);
+    for (const name of gate.GATED_ENTRIES) expect((gate as any)[name]).toBe(binding[name]);
+  });
+});

@@ -1,0 +1,1 @@
+export { AppService, type AppState } from './app-service';

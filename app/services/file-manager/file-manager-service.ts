@@ -1,0 +1,22 @@
+// The start of the file manager: the translation service reads its files through it. Reads are
+// blocking and every text read is kept, so a file is read once per run.
+import { Service } from '../core/service';
+
+function nodeFs(): typeof import('node:fs') {
+  const fs = process.getBuiltinModule?.('node:fs');
+  if (!fs) throw new Error('The file manager needs the worker: no file system in this window');
+  return fs;
+}
+
+export class FileManagerService extends Service {
+  private readonly texts = new Map<string, string>();
+
+  read(filePath: string): string {
+    let text = this.texts.get(filePath);
+    if (text === undefined) {
+      text = nodeFs().readFileSync(filePath, 'utf8');
+      this.texts.set(filePath, text);
+    }
+    return text;
+  }
+}

@@ -1,0 +1,1 @@
+export { FileManagerService } from './file-manager-service';

@@ -1,0 +1,15 @@
+export {
+  I18nService,
+  $t,
+  $translateIfExist,
+  type I18nState,
+  type LocaleFormData,
+  type LocaleView,
+} from './i18n-service';
+export {
+  TranslationLayer,
+  type Dictionary,
+  type TranslationValues,
+  type TranslationLayerOptions,
+} from './translation-layer';
+export { WHITE_LIST, LANG_CODE_MAP, FALLBACK_LOCALE } from './tables';

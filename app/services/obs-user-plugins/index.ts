@@ -1,0 +1,1 @@
+export { ObsUserPluginsService } from './obs-user-plugins-service';
