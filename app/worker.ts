@@ -24,8 +24,8 @@ async function boot(): Promise<void> {
   // the page address a window would have: services read their role from it
   Object.defineProperty(globalThis, 'location', { value: workerLocation(), configurable: true });
   disableEval(globalThis as { eval: unknown });
+  // no process title here: it would hide the worker's script from the process list
   const role = Utils.getWindowId() || 'worker';
-  if (Utils.isDevMode()) process.title = `PELKO Renderer ${role}`;
   forwardConsole(role, Boolean(process.env.PELKO_WORKER_CONSOLE));
   console.log(`Bundle Id: ${__BUNDLE_ID__}`);
   // a failed request is raised again on its own turn so it reaches the log; it must not end the worker

@@ -16,10 +16,12 @@ describe('the shared store across real windows', () => {
 
   it('registers the worker, main and child stores, and pages hold the worker state with their own i18nReady', async () => {
     expect(studio.log()).toMatch(/Registered vuex stores: \d+, \d+, \d+/);
+    // each page sets its own i18nReady once its translations are in; the worker never does
     for (const role of ['main', 'child']) {
+      await waitFor(() => studio.run(role, 's.store.state.i18nReady'), `${role} translations`);
       expect(
         await studio.run(role, '[s.store.state.bulkLoadFinished, s.store.state.i18nReady]'),
-      ).toEqual([true, false]);
+      ).toEqual([true, true]);
     }
   });
 
