@@ -1,0 +1,26 @@
+// The libobs binding as the scene and source services reach it. The libobs gate (app/obs-api)
+// will take this module's place: until then the binding is imported here and nowhere else.
+export {
+  Global,
+  InputFactory,
+  FilterFactory,
+  NodeObs,
+  IPC,
+  SceneFactory,
+  TransitionFactory,
+  ESourceOutputFlags,
+  EPropertyType,
+  EInteractionFlags,
+  type IInput,
+  type IFilter,
+  type IScene,
+  type ISceneItem,
+  type ISceneItemInfo,
+  type ISource,
+  type ISourceBase,
+  type ISourceSize,
+  type IProperty,
+  type IProperties,
+  type ITransition,
+  type Settings,
+} from '../../platform/obs-bridge';
