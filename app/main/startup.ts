@@ -164,7 +164,13 @@ export async function startApp(hub: MessageHub): Promise<void> {
   const childLoaded = child.loadURL(`${state.indexUrl}?windowId=child`);
 
   if (process.env.PELKO_PRODUCTION_DEBUG) openDevTools();
-  await Promise.all([workerLoaded, mainLoaded, childLoaded]);
+  // a window closed while it loads (the studio stopping early, e.g. after a failed libobs
+  // start) ends its load; that is no failure of the start
+  await Promise.all(
+    [workerLoaded, mainLoaded, childLoaded].map(loaded =>
+      loaded.catch(error => console.log('A window did not load:', (error as Error).message)),
+    ),
+  );
 }
 
 /** Start-up, steps 1 to 14. */

@@ -217,7 +217,9 @@ describe('a libobs start that fails', () => {
   it('shows the missing-module box in Chinese, starts nothing else and quits', async () => {
     const studio = await spawnStudio({ env: { LD_PRELOAD: shim } });
     try {
-      await studio.exited;
+      // the orderly stop: every window closes and the studio quits cleanly
+      expect(await studio.exited).toBe(0);
+      expect(studio.stderr).not.toMatch(/connection is closed/);
       const boxes = studio.dialogs();
       expect(boxes).toEqual([
         {
