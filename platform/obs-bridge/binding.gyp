@@ -2,7 +2,7 @@
   "targets": [
     {
       "target_name": "obs_bridge",
-      "sources": ["<!@(ls -1 src/*.cpp)"],
+      "sources": ["<!@(ls -1 src/*.cpp src/settings/*.cpp src/outputs/*.cpp)"],
       "include_dirs": ["<!(node -p \"require('node-addon-api').include_dir\")"],
       "defines": [
         "NAPI_VERSION=8",

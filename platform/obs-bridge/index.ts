@@ -280,6 +280,62 @@ export interface IPerformanceStatistics {
   frameRate: number;
 }
 
+/** Result codes of the outputs: libobs's OBS_OUTPUT_* values, passed on unchanged. */
+export const EOutputCode = {
+  Success: 0,
+  BadPath: -1,
+  ConnectFailed: -2,
+  InvalidStream: -3,
+  Error: -4,
+  Disconnected: -5,
+  Unsupported: -6,
+  NoSpace: -7,
+  EncodeError: -8,
+} as const;
+
+export type OutputType = 'streaming' | 'recording' | 'replay-buffer';
+
+/**
+ * One output signal: libobs's own ("starting", "start", "stopping", "stop", "reconnect",
+ * "reconnect_success"; a replay save as "wrote" or "writing_error"). "stop" comes once per start.
+ */
+export interface IOutputSignalInfo {
+  type: OutputType;
+  signal: string;
+  code: number;
+  /** libobs's last error of the output, or the binding's own reason; may be empty. */
+  error: string;
+}
+
+/** One field of a settings category. Lists carry `values`, each {label: value}. */
+export interface ISettingsParameter {
+  name: string;
+  type: string;
+  description: string;
+  subType: string;
+  currentValue: unknown;
+  enabled: boolean;
+  visible: boolean;
+  masked: boolean;
+  values?: Record<string, unknown>[];
+  minVal?: number;
+  maxVal?: number;
+  stepVal?: number;
+  [field: string]: unknown;
+}
+
+export interface ISettingsSubCategory {
+  nameSubCategory: string;
+  codeSubCategory: string;
+  parameters: ISettingsParameter[];
+}
+
+export interface ISettingsCategory {
+  data: ISettingsSubCategory[];
+  /** 0 untabbed, 1 tabbed. */
+  type: number;
+}
+
 export interface INodeObs {
   SetWorkingDirectory(folder: string): void;
   /** 0 when libobs started, else libobs's negative code (-2 not supported, -5 module missing). */
@@ -292,6 +348,31 @@ export interface INodeObs {
   RegisterSourceCallback(callback: (sources: ISourceSize[]) => void): void;
   RemoveSourceCallback(): void;
   OBS_API_getPerformanceStatistics(): IPerformanceStatistics;
+
+  OBS_settings_getListCategories(): string[];
+  /** An unknown category gives no groups. */
+  OBS_settings_getSettings(category: string): ISettingsCategory;
+  /**
+   * Writes each parameter's `currentValue`, found by name; a value of the wrong kind throws a
+   * TypeError before anything is written. Active outputs are not touched: a new canvas waits
+   * for the outputs to stop, the rest applies at an output's next start.
+   */
+  OBS_settings_saveSettings(category: string, settings: ISettingsSubCategory[]): void;
+
+  /** Every signal of the three outputs comes to `callback` on the JS thread. */
+  OBS_service_connectOutputSignals(callback: (info: IOutputSignalInfo) => void): void;
+  OBS_service_removeCallback(): void;
+  OBS_service_startStreaming(): void;
+  /** Orderly (runs out the stream delay), or at once with force. */
+  OBS_service_stopStreaming(force?: boolean): void;
+  OBS_service_startRecording(): void;
+  OBS_service_stopRecording(): void;
+  OBS_service_startReplayBuffer(): void;
+  OBS_service_stopReplayBuffer(force?: boolean): void;
+  /** Saves the replay; "wrote" or "writing_error" follows. */
+  OBS_service_processReplayBufferHotkey(): void;
+  /** Path of the replay file written last, or "". */
+  OBS_service_getLastReplay(): string;
 }
 
 export interface IIPC {

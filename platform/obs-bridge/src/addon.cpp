@@ -3,6 +3,8 @@
 #include <obs.h>
 
 #include "nodeobs.hpp"
+#include "outputs/outputs.hpp"
+#include "settings/settings.hpp"
 #include "scene.hpp"
 #include "source.hpp"
 
@@ -43,7 +45,10 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	SceneItem::Define(env);
 
 	exports.Set("libobsVersion", Napi::Function::New(env, GetVersion, "libobsVersion"));
-	exports.Set("NodeObs", NodeObs(env));
+	Napi::Object nodeObs = NodeObs(env);
+	AddSettingsCalls(env, nodeObs);
+	AddServiceCalls(env, nodeObs);
+	exports.Set("NodeObs", nodeObs);
 	exports.Set("IPC", IPC(env));
 	exports.Set("Global", Global(env));
 	exports.Set("Video", Video(env));

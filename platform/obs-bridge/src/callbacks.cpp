@@ -1,6 +1,8 @@
 #include "callbacks.hpp"
 
 #include <atomic>
+#include <cstring>
+#include <unordered_set>
 #include <mutex>
 #include <string>
 #include <vector>
@@ -239,9 +241,190 @@ void RemoveMeterCallback(obs_volmeter_t *meter, const std::shared_ptr<MeterCallb
 	cb->self.reset();
 }
 
+// ---- output signals
+
+namespace {
+
+struct Connection {
+	obs_output_t *output;
+	std::string type;
+	const char *signal;
+};
+
+std::mutex outputMutex;
+std::vector<std::unique_ptr<Connection>> connections;
+// outputs whose "stop" of the current start was passed on
+std::unordered_set<obs_output_t *> stopped;
+// outputs whose "starting" of the current start was passed on: the muxers send "start" from
+// inside obs_output_start, before libobs sends "starting" on its return
+std::unordered_set<obs_output_t *> startingSent;
+Napi::ThreadSafeFunction outputTsfn;
+bool outputActive = false;
+std::atomic<uint64_t> outputGeneration{0};
+OutputSignalFilter outputFilter = nullptr;
+
+const char *const kOutputSignals[] = {"starting", "start", "stopping", "stop", "reconnect", "reconnect_success"};
+
+struct SignalDelivery {
+	uint64_t generation;
+	OutputSignal signal;
+};
+
+void DeliverOutputSignal(Napi::Env env, Napi::Function fn, SignalDelivery *delivery)
+{
+	std::unique_ptr<SignalDelivery> owned(delivery);
+	if (!env || delivery->generation != outputGeneration.load())
+		return;
+	OutputSignal &s = delivery->signal;
+	if (outputFilter && !outputFilter(s))
+		return;
+	Napi::Object o = Napi::Object::New(env);
+	o.Set("type", s.type);
+	o.Set("signal", s.signal);
+	o.Set("code", s.code);
+	o.Set("error", s.error);
+	Call(env, fn, {o});
+}
+
+// under outputMutex
+void DeliverLocked(OutputSignal &&signal);
+
+void QueueLocked(obs_output_t *output, OutputSignal &&signal)
+{
+	if (signal.signal == "stop") {
+		if (stopped.count(output))
+			return;
+		stopped.insert(output);
+	}
+	if (signal.signal == "starting") {
+		if (startingSent.count(output))
+			return;
+		startingSent.insert(output);
+	}
+	if (signal.signal == "start" && !startingSent.count(output)) {
+		startingSent.insert(output);
+		OutputSignal starting;
+		starting.type = signal.type;
+		starting.signal = "starting";
+		DeliverLocked(std::move(starting));
+	}
+	DeliverLocked(std::move(signal));
+}
+
+void DeliverLocked(OutputSignal &&signal)
+{
+	if (!outputActive)
+		return;
+	auto delivery = std::make_unique<SignalDelivery>();
+	delivery->generation = outputGeneration.load();
+	delivery->signal = std::move(signal);
+	if (outputTsfn.NonBlockingCall(delivery.get(), DeliverOutputSignal) == napi_ok)
+		delivery.release();
+}
+
+// libobs's output threads (and the JS thread for "starting")
+void OnOutputSignal(void *param, calldata_t *data)
+{
+	auto *c = static_cast<Connection *>(param);
+	OutputSignal s;
+	s.type = c->type;
+	s.signal = strcmp(c->signal, "saved") == 0 ? "wrote" : c->signal;
+	long long code = 0;
+	if (calldata_get_int(data, "code", &code))
+		s.code = (int)code;
+	if (s.signal == "stop" && s.code != 0) {
+		const char *error = obs_output_get_last_error(c->output);
+		s.error = error ? error : "";
+	}
+	std::lock_guard<std::mutex> lock(outputMutex);
+	QueueLocked(c->output, std::move(s));
+}
+
+} // namespace
+
+void ConnectOutputSignals(obs_output_t *output, const char *type)
+{
+	signal_handler_t *sh = obs_output_get_signal_handler(output);
+	std::vector<const char *> names(std::begin(kOutputSignals), std::end(kOutputSignals));
+	if (strcmp(type, "replay-buffer") == 0)
+		names.push_back("saved");
+	std::lock_guard<std::mutex> lock(outputMutex);
+	for (const char *name : names) {
+		auto c = std::make_unique<Connection>(Connection{output, type, name});
+		signal_handler_connect(sh, name, OnOutputSignal, c.get());
+		connections.push_back(std::move(c));
+	}
+}
+
+void DisconnectOutputSignals(obs_output_t *output)
+{
+	signal_handler_t *sh = obs_output_get_signal_handler(output);
+	std::vector<std::unique_ptr<Connection>> mine;
+	{
+		std::lock_guard<std::mutex> lock(outputMutex);
+		for (size_t i = 0; i < connections.size();) {
+			if (connections[i]->output == output) {
+				mine.push_back(std::move(connections[i]));
+				connections.erase(connections.begin() + i);
+			} else {
+				i++;
+			}
+		}
+		stopped.erase(output);
+		startingSent.erase(output);
+	}
+	// outside the lock: a handler running now waits for it
+	for (auto &c : mine)
+		signal_handler_disconnect(sh, c->signal, OnOutputSignal, c.get());
+}
+
+void ArmOutputStop(obs_output_t *output)
+{
+	std::lock_guard<std::mutex> lock(outputMutex);
+	stopped.erase(output);
+	startingSent.erase(output);
+}
+
+void QueueOutputSignal(obs_output_t *output, OutputSignal signal)
+{
+	std::lock_guard<std::mutex> lock(outputMutex);
+	QueueLocked(output, std::move(signal));
+}
+
+void SetOutputSignalFilter(OutputSignalFilter filter)
+{
+	outputFilter = filter;
+}
+
+void SetOutputSignalCallback(Napi::Env env, Napi::Function fn)
+{
+	ClearOutputSignalCallback();
+	Napi::ThreadSafeFunction tsfn = Napi::ThreadSafeFunction::New(env, fn, "pelko-output-signals", 0, 1);
+	tsfn.Unref(env);
+	std::lock_guard<std::mutex> lock(outputMutex);
+	outputTsfn = tsfn;
+	outputActive = true;
+}
+
+void ClearOutputSignalCallback()
+{
+	Napi::ThreadSafeFunction old;
+	{
+		std::lock_guard<std::mutex> lock(outputMutex);
+		if (!outputActive)
+			return;
+		outputActive = false;
+		outputGeneration++;
+		old = outputTsfn;
+		outputTsfn = Napi::ThreadSafeFunction();
+	}
+	old.Release();
+}
+
 void StopCallbacks()
 {
 	ClearSourceCallback();
+	ClearOutputSignalCallback();
 	if (tickInstalled) {
 		obs_remove_tick_callback(OnTick, nullptr);
 		tickInstalled = false;

@@ -1,5 +1,8 @@
 #include "nodeobs.hpp"
 #include "callbacks.hpp"
+#include "outputs/outputs.hpp"
+#include "outputs/rtmp-service.hpp"
+#include "settings/settings.hpp"
 
 #include <cstdarg>
 #include <cstdio>
@@ -161,6 +164,9 @@ int StartLibobs(const std::string &locale, const std::string &dataFolder, const 
 	for (const PluginFolder &folder : extraFolders)
 		LoadFolder(folder);
 	obs_post_load_modules();
+	// after the plugins: a service plugin loaded from a user folder keeps its own types
+	RegisterRtmpServices();
+	LoadSettings(dataFolder);
 
 	cpuInfo = os_cpu_usage_info_start();
 	lastBytes = 0;
@@ -174,12 +180,14 @@ void StopLibobs()
 {
 	if (!Runtime::running)
 		return;
+	StopOutputs();
 	StopCallbacks();
 	for (uint32_t channel = 0; channel < MAX_CHANNELS; channel++)
 		obs_set_output_source(channel, nullptr);
 	Registry::DropEverything();
 	os_cpu_usage_info_destroy(cpuInfo);
 	cpuInfo = nullptr;
+	UnloadSettings();
 	Runtime::running = false;
 	obs_shutdown();
 	leaksAtStop = bnum_allocs();

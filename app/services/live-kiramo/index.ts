@@ -1,0 +1,1 @@
+export { LiveKiramoService, type ILiveKiramoState } from './live-kiramo-service';

@@ -1,0 +1,24 @@
+// The start of the Kiramo live service: the feed id of the chosen live, which the stream-start
+// usage event carries. Choosing and starting lives is the work of this service's own issue.
+import { mutation, StatefulService } from '../core';
+
+export interface ILiveKiramoState {
+  feedId: string;
+}
+
+export class LiveKiramoService extends StatefulService<ILiveKiramoState> {
+  static override initialState: ILiveKiramoState = { feedId: '' };
+
+  get feedId(): string {
+    return this.state.feedId;
+  }
+
+  setFeedId(feedId: string): void {
+    this.SET_FEED_ID(feedId);
+  }
+
+  @mutation()
+  private SET_FEED_ID(feedId: string): void {
+    this.state.feedId = feedId;
+  }
+}

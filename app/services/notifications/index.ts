@@ -1,0 +1,7 @@
+export {
+  NotificationsService,
+  NotificationsViews,
+  ENotificationType,
+  ENotificationSubType,
+  type INotification,
+} from './notifications-service';

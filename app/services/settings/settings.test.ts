@@ -1,0 +1,294 @@
+// The settings, output-settings and stream-settings services over a recording fake of the
+// binding's settings calls (the real calls are proven in obs-bridge's and streaming's tests).
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const saved: { category: string; groups: any[] }[] = [];
+let categories: Record<string, any[]> = {};
+
+vi.mock('../output-obs-access', () => ({
+  NodeObs: {
+    OBS_settings_getListCategories: () => Object.keys(categories),
+    OBS_settings_getSettings: (name: string) => ({
+      data: structuredClone(categories[name] ?? []),
+      type: 0,
+    }),
+    OBS_settings_saveSettings: (category: string, groups: any[]) => {
+      saved.push({ category, groups: structuredClone(groups) });
+      // libobs keeps what it was given
+      categories[category] = groups.map(g => ({
+        ...g,
+        parameters: g.parameters.map((p: any) => {
+          const { value: _value, options: _options, ...rest } = p;
+          return rest;
+        }),
+      }));
+      if (category === 'Stream') rebuildStream();
+    },
+    OBS_service_connectOutputSignals: () => {},
+  },
+  Global: {},
+}));
+
+const { workerWithStreaming } = await import('../streaming/testing');
+const { SettingsService } = await import('./settings-service');
+const { OutputSettingsService } = await import('./output');
+const { StreamSettingsService } = await import('./streaming');
+const { VideoEncodingOptimizationService } = await import('../video-encoding-optimizations');
+const { EEncoderFamily } = await import('./output');
+
+const list = (name: string, value: string, choices: string[]) => ({
+  name,
+  type: 'OBS_PROPERTY_LIST',
+  currentValue: value,
+  values: choices.map(c => ({ [c]: c })),
+  enabled: true,
+  visible: true,
+});
+const field = (name: string, type: string, value: unknown) => ({
+  name,
+  type,
+  currentValue: value,
+  enabled: true,
+  visible: true,
+});
+
+function rebuildStream(): void {
+  const group = categories.Stream[0];
+  const type = group.parameters.find((p: any) => p.name === 'streamType').currentValue;
+  const keep = (n: string) => group.parameters.find((p: any) => p.name === n)?.currentValue;
+  group.parameters = [
+    list('streamType', type, ['rtmp_common', 'rtmp_custom']),
+    ...(type === 'rtmp_common'
+      ? [list('service', keep('service') ?? 'Twitch', ['Twitch', 'Facebook Live'])]
+      : []),
+    field(
+      'server',
+      type === 'rtmp_custom' ? 'OBS_PROPERTY_TEXT' : 'OBS_PROPERTY_LIST',
+      keep('server') ?? '',
+    ),
+    field('key', 'OBS_PROPERTY_TEXT', keep('key') ?? ''),
+  ];
+}
+
+function fixture(mode: 'Simple' | 'Advanced') {
+  categories = {
+    General: [
+      {
+        nameSubCategory: 'Output',
+        codeSubCategory: '',
+        parameters: [
+          field('SysTrayEnabled', 'OBS_PROPERTY_BOOL', true),
+          field('RecordWhenStreaming', 'OBS_PROPERTY_BOOL', false),
+        ],
+      },
+    ],
+    Stream: [
+      {
+        nameSubCategory: 'Untitled',
+        codeSubCategory: '',
+        parameters: [list('streamType', 'rtmp_common', ['rtmp_common', 'rtmp_custom'])],
+      },
+    ],
+    Output: [
+      {
+        nameSubCategory: 'Untitled',
+        codeSubCategory: '',
+        parameters: [list('Mode', mode, ['Simple', 'Advanced'])],
+      },
+      {
+        nameSubCategory: 'Streaming',
+        codeSubCategory: '',
+        parameters:
+          mode === 'Simple'
+            ? [
+                field('VBitrate', 'OBS_PROPERTY_INT', 2500),
+                list('StreamEncoder', 'x264', ['x264']),
+                list('Preset', 'veryfast', ['veryfast', 'fast']),
+              ]
+            : [
+                list('Encoder', 'obs_x264', ['obs_x264']),
+                field('bitrate', 'OBS_PROPERTY_INT', 0),
+                list('preset', 'veryfast', ['veryfast', 'fast']),
+                field('x264opts', 'OBS_PROPERTY_TEXT', ''),
+                field('RescaleRes', 'OBS_INPUT_RESOLUTION_LIST', ''),
+              ],
+      },
+      {
+        nameSubCategory: 'Recording',
+        codeSubCategory: '',
+        parameters:
+          mode === 'Simple'
+            ? [
+                field('FilePath', 'OBS_PROPERTY_PATH', '/rec'),
+                list('RecQuality', 'Stream', ['Stream', 'Small', 'HQ']),
+                list('RecEncoder', 'x264', ['x264']),
+              ]
+            : [
+                field('RecFilePath', 'OBS_PROPERTY_PATH', '/adv'),
+                field('Recbitrate', 'OBS_PROPERTY_INT', 9000),
+                list('RecEncoder', 'none', ['none', 'obs_x264']),
+              ],
+      },
+      {
+        nameSubCategory: 'Replay Buffer',
+        codeSubCategory: '',
+        parameters: [
+          field('RecRB', 'OBS_PROPERTY_BOOL', false),
+          field('RecRBTime', 'OBS_PROPERTY_INT', 20),
+        ],
+      },
+    ],
+    Video: [
+      {
+        nameSubCategory: 'Untitled',
+        codeSubCategory: '',
+        parameters: [
+          {
+            ...list('Base', '1280x720', ['1280x720', '720x1280']),
+            type: 'OBS_INPUT_RESOLUTION_LIST',
+          },
+          {
+            ...list('Output', '1280x720', ['1280x720', '720x1280']),
+            type: 'OBS_INPUT_RESOLUTION_LIST',
+          },
+        ],
+      },
+    ],
+    Advanced: [
+      {
+        nameSubCategory: 'Stream Delay',
+        codeSubCategory: '',
+        parameters: [
+          field('DelayEnable', 'OBS_PROPERTY_BOOL', false),
+          field('DelaySec', 'OBS_PROPERTY_INT', 20),
+        ],
+      },
+    ],
+  };
+}
+
+fixture('Simple');
+workerWithStreaming();
+const settings = () => SettingsService.instance as InstanceType<typeof SettingsService>;
+const output = () => OutputSettingsService.instance as InstanceType<typeof OutputSettingsService>;
+const stream = () => StreamSettingsService.instance as InstanceType<typeof StreamSettingsService>;
+
+beforeEach(() => {
+  saved.length = 0;
+});
+
+describe('settings service', () => {
+  it('hides deny-listed fields and saves them back unchanged', () => {
+    settings().loadSettingsIntoStore();
+    const tray = settings().findSetting(
+      settings().state.General.formData,
+      'Output',
+      'SysTrayEnabled',
+    )!;
+    expect(tray.visible).toBe(false);
+    settings().setSettingValue('General', 'RecordWhenStreaming', true);
+    const written = saved[0].groups[0].parameters;
+    expect(written.find((p: any) => p.name === 'SysTrayEnabled').currentValue).toBe(true);
+    expect(settings().views.values.General.RecordWhenStreaming).toBe(true);
+  });
+
+  it.each([
+    ['a list value among its options', 'Preset', 'fast', 'fast', 'fast'],
+    ['a list value not among its options', 'Preset', 'placebo', 'placebo', 'veryfast'],
+    ['a list without a value', 'Preset', undefined, 'veryfast', 'veryfast'],
+  ])('%s: findSettingValue and findValidListValue', (_what, name, value, plain, valid) => {
+    const form = settings().patchSetting(settings().state.Output.formData, name, { value });
+    expect(settings().findSettingValue(form, 'Streaming', name)).toBe(plain);
+    expect(settings().findValidListValue(form, 'Streaming', name)).toBe(valid);
+    expect(settings().findSettingValue(form, 'No Such Group', name)).toBeUndefined();
+  });
+});
+
+describe('output settings', () => {
+  it('simple mode with quality "Stream" reports the stream encoder and bitrate for recording', () => {
+    fixture('Simple');
+    settings().loadSettingsIntoStore();
+    const model = output().getSettings();
+    expect(model.streaming).toMatchObject({
+      encoder: EEncoderFamily.x264,
+      bitrate: 2500,
+      preset: 'veryfast',
+    });
+    expect(model.recording).toMatchObject({
+      path: '/rec',
+      bitrate: 2500,
+      encoder: EEncoderFamily.x264,
+    });
+  });
+
+  it('advanced mode: a bitrate of 0 falls back, an empty rescale falls back to the video output', () => {
+    fixture('Advanced');
+    settings().loadSettingsIntoStore();
+    const model = output().getSettings();
+    expect(model.recording.bitrate).toBe(9000);
+    expect(model.streaming.outputResolution).toBe('1280x720');
+    expect(model.streaming.hasCustomResolution).toBe(false);
+  });
+
+  it('an empty encoder-options patch writes x264opts only for x264', () => {
+    fixture('Advanced');
+    settings().loadSettingsIntoStore();
+    output().setSettings({ streaming: { encoderOptions: '' } });
+    expect(saved.map(s => s.category)).toEqual(['Output']);
+    output().setSettings({ streaming: { encoder: EEncoderFamily.qsv, encoderOptions: '' } });
+    const names = saved
+      .slice(1)
+      .flatMap(s => s.groups.flatMap((g: any) => g.parameters.map((p: any) => p.name)));
+    expect(names).toContain('Encoder');
+    expect(saved).toHaveLength(2);
+  });
+});
+
+describe('stream settings', () => {
+  it('writes the stream type, reloads, then the server into the rebuilt fields', () => {
+    fixture('Simple');
+    settings().loadSettingsIntoStore();
+    stream().setSettings({ streamType: 'rtmp_custom', server: 'rtmp://ingest.example/live/abc' });
+    expect(saved.map(s => s.category)).toEqual(['Stream', 'Stream']);
+    expect(stream().settings).toMatchObject({
+      streamType: 'rtmp_custom',
+      server: 'rtmp://ingest.example/live/abc',
+      platform: undefined,
+    });
+  });
+
+  it('a title alone writes nothing to libobs', () => {
+    stream().setSettings({ title: 'evening sale' });
+    expect(saved).toHaveLength(0);
+    expect(stream().state.title).toBe('evening sale');
+  });
+});
+
+describe('encoder profiles', () => {
+  it('a second profile before going offline keeps the host’s own settings as the backup', () => {
+    fixture('Advanced');
+    settings().loadSettingsIntoStore();
+    const optimizer = VideoEncodingOptimizationService.instance as InstanceType<
+      typeof VideoEncodingOptimizationService
+    >;
+    const profile = {
+      game: 'DEFAULT',
+      encoder: EEncoderFamily.x264,
+      bitrateMin: 0,
+      bitrateMax: 10000,
+      presetIn: '',
+      presetOut: 'fast',
+      resolutionIn: '1280x720',
+      resolutionOut: '1280x720',
+      options: 'bframes=0',
+    };
+    optimizer.applyProfile(profile);
+    optimizer.applyProfile({ ...profile, options: 'bframes=2' });
+    expect(
+      optimizer.previousSettings!.output.flatMap(g => g.parameters).find(p => p.name === 'preset')!
+        .value,
+    ).toBe('veryfast');
+    optimizer.restorePreviousValues();
+    expect(output().getSettings().streaming.preset).toBe('veryfast');
+  });
+});

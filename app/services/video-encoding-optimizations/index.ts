@@ -1,0 +1,5 @@
+export {
+  VideoEncodingOptimizationService,
+  type IEncoderProfile,
+  type IVideoEncodingOptimizationState,
+} from './video-encoding-optimization-service';

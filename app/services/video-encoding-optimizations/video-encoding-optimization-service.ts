@@ -1,0 +1,115 @@
+// The start of the encoder-profile optimiser: its flag, and applying a profile for one stream
+// with the host's own Output and Video settings put back when the stream goes offline. Finding
+// a game's profiles on the web API is the work of this service's own issue.
+import cloneDeep from 'lodash/cloneDeep';
+import { Inject, mutation, PersistentStatefulService } from '../core';
+import type { SettingsService, SettingsSubCategory } from '../settings';
+import type { OutputSettingsService } from '../settings/output';
+import type { EEncoderFamily } from '../settings/output';
+
+export interface IEncoderProfile {
+  game: string;
+  encoder: EEncoderFamily;
+  bitrateMin: number;
+  bitrateMax: number;
+  presetIn: string;
+  presetOut: string;
+  resolutionIn: string;
+  resolutionOut: string;
+  options: string;
+}
+
+export interface IVideoEncodingOptimizationState {
+  useOptimizedProfile: boolean;
+  lastLoadedGame: string;
+  lastLoadedProfiles: IEncoderProfile[];
+  lastSelectedProfile: IEncoderProfile | null;
+}
+
+export class VideoEncodingOptimizationService extends PersistentStatefulService<IVideoEncodingOptimizationState> {
+  static override defaultState: IVideoEncodingOptimizationState = {
+    useOptimizedProfile: false,
+    lastLoadedGame: '',
+    lastLoadedProfiles: [],
+    lastSelectedProfile: null,
+  };
+
+  @Inject() declare settingsService: SettingsService;
+  @Inject() declare outputSettingsService: OutputSettingsService;
+  @Inject() declare streamingService: {
+    streamingStatusChange: { subscribe(fn: (s: string) => void): unknown };
+  };
+
+  isUsingEncodingOptimizations = false;
+  previousSettings: { output: SettingsSubCategory[]; video: SettingsSubCategory[] } | null = null;
+
+  override init(): void {
+    this.streamingService.streamingStatusChange.subscribe(status => {
+      if (status === 'offline' && this.isUsingEncodingOptimizations) {
+        this.isUsingEncodingOptimizations = false;
+        this.restorePreviousValues();
+      }
+    });
+  }
+
+  canApplyProfileFromCache(): boolean {
+    return this.state.useOptimizedProfile && this.state.lastSelectedProfile !== null;
+  }
+
+  applyProfileFromCache(): void {
+    if (this.canApplyProfileFromCache()) this.applyProfile(this.state.lastSelectedProfile!);
+  }
+
+  applyProfile(encoderProfile: IEncoderProfile): void {
+    // a second profile before the stream ends must not take the first one's values for the
+    // host's own: what goes back at the end is what the host had before any profile
+    if (!this.isUsingEncodingOptimizations) {
+      this.previousSettings = {
+        output: cloneDeep(this.settingsService.state.Output.formData),
+        video: cloneDeep(this.settingsService.state.Video.formData),
+      };
+    }
+    this.SAVE_LAST_SELECTED_PROFILE(encoderProfile);
+    const current = this.outputSettingsService.getSettings();
+    const streaming = {
+      encoder: encoderProfile.encoder,
+      encoderOptions: encoderProfile.options,
+      preset: encoderProfile.presetOut,
+      rescaleOutput: false,
+      bitrate: current.streaming.bitrate,
+      outputResolution: current.streaming.hasCustomResolution
+        ? current.streaming.outputResolution
+        : encoderProfile.resolutionOut,
+    };
+    console.info('Apply encoder settings', streaming);
+    this.outputSettingsService.setSettings({
+      mode: 'Advanced',
+      streaming,
+      recording: current.recording,
+      replayBuffer: current.replayBuffer,
+    });
+    this.isUsingEncodingOptimizations = true;
+  }
+
+  useOptimizedProfile(enabled: boolean): void {
+    this.USE_OPTIMIZED_PROFILE(enabled);
+  }
+
+  restorePreviousValues(): void {
+    if (!this.previousSettings) return;
+    this.outputSettingsService.setSettings({ streaming: { encoderOptions: '' } });
+    this.settingsService.setSettings('Output', this.previousSettings.output);
+    this.settingsService.setSettings('Video', this.previousSettings.video);
+    this.previousSettings = null;
+  }
+
+  @mutation()
+  private USE_OPTIMIZED_PROFILE(enabled: boolean): void {
+    this.state.useOptimizedProfile = enabled;
+  }
+
+  @mutation()
+  private SAVE_LAST_SELECTED_PROFILE(profile: IEncoderProfile): void {
+    this.state.lastSelectedProfile = profile;
+  }
+}

@@ -1,0 +1,27 @@
+// The settings categories as the binding keeps them: values in files of the user-data folder,
+// read and saved whole by category, applied to libobs (the video reset at once, the rest when
+// an output next starts, so a save never touches an active output).
+#pragma once
+
+#include "../common.hpp"
+
+#include <string>
+
+namespace bridge {
+
+// Reads the files of the data folder and resets the video to the saved values.
+void LoadSettings(const std::string &dataFolder);
+void UnloadSettings();
+
+// Current values, defaults included, by category, section and name ("Output", "AdvOut", "bitrate").
+std::string SettingString(const char *category, const char *section, const char *name);
+long long SettingInt(const char *category, const char *section, const char *name);
+bool SettingBool(const char *category, const char *section, const char *name);
+
+// Resets the video when the saved values differ from libobs's and no output is active;
+// with an active output the reset waits for the next call. Returns libobs's code.
+int ApplyVideoSettings();
+
+void AddSettingsCalls(Napi::Env env, Napi::Object nodeObs);
+
+} // namespace bridge

@@ -1,0 +1,136 @@
+// A local RTMP ingest for tests and benchmarks: nginx with the RTMP module on 127.0.0.1, with
+// a configuration of our own in a temporary folder, recording every published stream to a file
+// so that ffprobe can tell what arrived.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface Ingest {
+  port: number;
+  /** The address to stream to, without the stream key. */
+  url: string;
+  folder: string;
+  /** The recorded files, newest last. */
+  recordings(): string[];
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function listening(port: number, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const ok = await new Promise<boolean>(resolve => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (ok) return;
+    if (Date.now() > end) throw new Error(`nginx did not listen on ${port}`);
+    await new Promise(r => setTimeout(r, 25));
+  }
+}
+
+export async function startIngest(): Promise<Ingest> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-ingest-'));
+  const records = path.join(folder, 'records');
+  fs.mkdirSync(records);
+  fs.mkdirSync(path.join(folder, 'logs'));
+  const port = await freePort();
+  const config = path.join(folder, 'nginx.conf');
+  fs.writeFileSync(
+    config,
+    `load_module /usr/lib/nginx/modules/ngx_rtmp_module.so;
+daemon off;
+master_process off;
+${process.getuid?.() === 0 ? 'user root;' : ''}
+pid ${folder}/nginx.pid;
+error_log ${folder}/logs/error.log warn;
+events { worker_connections 64; }
+rtmp {
+  server {
+    listen 127.0.0.1:${port};
+    application live {
+      live on;
+      record all;
+      record_path ${records};
+      record_unique on;
+    }
+  }
+}
+`,
+  );
+  const child: ChildProcess = spawn('nginx', ['-p', folder, '-c', config], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', d => (stderr += String(d)));
+  const exited = new Promise<void>(resolve => child.once('exit', () => resolve()));
+  try {
+    await listening(port, 5000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${String(error)}: ${stderr}`);
+  }
+  return {
+    port,
+    url: `rtmp://127.0.0.1:${port}/live`,
+    folder,
+    recordings: () =>
+      fs
+        .readdirSync(records)
+        .map(f => path.join(records, f))
+        .sort((a, b) => fs.statSync(a).mtimeMs - fs.statSync(b).mtimeMs),
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGQUIT');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+        await exited;
+        clearTimeout(timer);
+      }
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ProbedStream {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+}
+
+/** The streams of a media file as ffprobe reads them, and its duration in seconds. */
+export async function probe(file: string): Promise<{ streams: ProbedStream[]; duration: number }> {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_type,codec_name,width,height:format=duration',
+    '-of',
+    'json',
+    file,
+  ]);
+  const parsed = JSON.parse(stdout) as {
+    streams: ProbedStream[];
+    format?: { duration?: string };
+  };
+  return { streams: parsed.streams, duration: Number(parsed.format?.duration ?? 0) };
+}

@@ -1,0 +1,245 @@
+// The outputs against a real ingest: nginx-rtmp on 127.0.0.1, checked with ffprobe.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EOutputCode,
+  Global,
+  InputFactory,
+  type IOutputSignalInfo,
+  type ISettingsSubCategory,
+  NodeObs,
+  SceneFactory,
+  type OutputType,
+} from '../index';
+import { type Ingest, freePort, probe, startIngest } from './ingest';
+import { startLibobs, stopLibobs, waitFor } from './libobs';
+
+let dataFolder: string;
+let ingest: Ingest;
+let records: string;
+const signals: IOutputSignalInfo[] = [];
+
+/** Writes values by name into a category, the way the settings service does. */
+function save(category: string, values: Record<string, unknown>): void {
+  const form = NodeObs.OBS_settings_getSettings(category).data;
+  const groups: ISettingsSubCategory[] = form.map(g => ({
+    ...g,
+    parameters: g.parameters.map(p =>
+      p.name in values ? { ...p, currentValue: values[p.name] } : p,
+    ),
+  }));
+  NodeObs.OBS_settings_saveSettings(category, groups);
+}
+
+function waitSignal(type: OutputType, signal: string, from: number, ms = 15000) {
+  return waitFor(
+    () => signals.slice(from).find(s => s.type === type && s.signal === signal),
+    ms,
+    `${type} ${signal}`,
+  );
+}
+
+const sleep = (ms: number) => new Promise(r => setTimeout(r, ms));
+
+beforeAll(async () => {
+  dataFolder = startLibobs();
+  ingest = await startIngest();
+  records = path.join(dataFolder, 'records');
+  fs.mkdirSync(records);
+  const tone = path.join(dataFolder, 'tone.wav');
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2',
+    '-ac',
+    '2',
+    tone,
+  ]);
+
+  save('Video', {
+    Base: '720x1280',
+    Output: '720x1280',
+    FPSType: 'Common FPS Values',
+    FPSCommon: '20',
+  });
+  save('Output', { Mode: 'Simple' });
+  save('Output', { VBitrate: '2000', FilePath: records, RecFormat: 'flv', RecRBTime: 10 });
+  save('Stream', { streamType: 'rtmp_custom' });
+  save('Stream', { server: ingest.url, key: 'studio' });
+
+  const scene = SceneFactory.create('stream scene');
+  const colour = InputFactory.create('color_source_v3', 'backdrop', {
+    color: 0xff3060a0,
+    width: 720,
+    height: 1280,
+  });
+  const media = InputFactory.create('ffmpeg_source', 'tone', {
+    is_local_file: true,
+    local_file: tone,
+    looping: true,
+  });
+  scene.add(colour);
+  scene.add(media);
+  Global.setOutputSource(0, scene);
+  NodeObs.OBS_service_connectOutputSignals(info => signals.push(info));
+}, 60_000);
+
+afterAll(async () => {
+  stopLibobs(dataFolder);
+  await ingest?.stop();
+});
+
+describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
+  it('sends H.264 at the canvas size with AAC, and signals each step once', async () => {
+    const from = signals.length;
+    NodeObs.OBS_service_startStreaming();
+    await waitSignal('streaming', 'start', from);
+    await sleep(3000);
+    NodeObs.OBS_service_stopStreaming(false);
+    await waitSignal('streaming', 'stop', from);
+    await sleep(300);
+    const mine = signals.slice(from).filter(s => s.type === 'streaming');
+    expect(mine.map(s => s.signal)).toEqual(['starting', 'start', 'stopping', 'stop']);
+    expect(mine.every(s => s.code === 0)).toBe(true);
+
+    const file = await waitFor(
+      () => ingest.recordings().find(f => fs.statSync(f).size > 0),
+      5000,
+      'the recorded stream',
+    );
+    const { streams, duration } = await probe(file);
+    expect(streams.find(s => s.codec_type === 'video')).toMatchObject({
+      codec_name: 'h264',
+      width: 720,
+      height: 1280,
+    });
+    expect(streams.find(s => s.codec_type === 'audio')).toMatchObject({ codec_name: 'aac' });
+    expect(duration).toBeGreaterThan(1.5);
+  });
+
+  it.each([
+    ['an empty server', '', EOutputCode.BadPath],
+    ['an address that is not RTMP', 'http://127.0.0.1/live', EOutputCode.BadPath],
+    ['a server that refuses the connection', 'closed-port', EOutputCode.ConnectFailed],
+  ])('%s ends in one stop with its code', async (_what, server, code) => {
+    const address = server === 'closed-port' ? `rtmp://127.0.0.1:${await freePort()}/live` : server;
+    save('Stream', { server: address });
+    const from = signals.length;
+    NodeObs.OBS_service_startStreaming();
+    const stop = await waitSignal('streaming', 'stop', from);
+    expect(stop.code).toBe(code);
+    await sleep(200);
+    expect(signals.slice(from).filter(s => s.signal === 'stop')).toHaveLength(1);
+    save('Stream', { server: ingest.url });
+  });
+
+  it('an encoder this machine lacks refuses the start with a reason', async () => {
+    save('Output', { Mode: 'Advanced' });
+    save('Output', { Encoder: 'jim_nvenc' });
+    const from = signals.length;
+    NodeObs.OBS_service_startStreaming();
+    const stop = await waitSignal('streaming', 'stop', from);
+    expect(stop.code).toBe(EOutputCode.Error);
+    expect(stop.error).toContain('jim_nvenc');
+    save('Output', { Encoder: 'obs_x264' });
+    save('Output', { Mode: 'Simple' });
+  });
+
+  it('a forced stop ends the stream at once', async () => {
+    const from = signals.length;
+    NodeObs.OBS_service_startStreaming();
+    await waitSignal('streaming', 'start', from);
+    NodeObs.OBS_service_stopStreaming(true);
+    const stop = await waitSignal('streaming', 'stop', from, 2000);
+    expect(stop.code).toBe(0);
+  });
+
+  it('a save while live leaves the stream alone and the new canvas waits for the stop', async () => {
+    const from = signals.length;
+    NodeObs.OBS_service_startStreaming();
+    await waitSignal('streaming', 'start', from);
+    save('Video', { Base: '640x360', Output: '640x360' });
+    await sleep(1000);
+    expect(signals.slice(from).map(s => s.signal)).not.toContain('stop');
+    NodeObs.OBS_service_stopStreaming(false);
+    await waitSignal('streaming', 'stop', from);
+    // the next start resets the video first
+    const next = signals.length;
+    save('Stream', { server: '' });
+    NodeObs.OBS_service_startStreaming();
+    await waitSignal('streaming', 'stop', next);
+    save('Video', { Base: '720x1280', Output: '720x1280' });
+    save('Stream', { server: ingest.url });
+  });
+});
+
+describe('recording', { timeout: 30_000 }, () => {
+  it('writes a file that ffprobe reads as H.264 and AAC', async () => {
+    const from = signals.length;
+    NodeObs.OBS_service_startRecording();
+    await waitSignal('recording', 'start', from);
+    await sleep(2000);
+    NodeObs.OBS_service_stopRecording();
+    const stop = await waitSignal('recording', 'stop', from);
+    expect(stop.code).toBe(0);
+    const file = fs.readdirSync(records).find(f => f.endsWith('.flv'));
+    expect(file).toBeDefined();
+    const { streams } = await probe(path.join(records, file!));
+    expect(streams.map(s => s.codec_name).sort()).toEqual(['aac', 'h264']);
+  });
+
+  it('a folder that does not exist ends in a stop with the bad-path code', async () => {
+    save('Output', { FilePath: path.join(dataFolder, 'missing') });
+    const from = signals.length;
+    NodeObs.OBS_service_startRecording();
+    const stop = await waitSignal('recording', 'stop', from);
+    expect(stop.code).toBe(EOutputCode.BadPath);
+    save('Output', { FilePath: records });
+  });
+
+  it('a full disk ends in a stop with the no-space code', async () => {
+    const small = path.join(dataFolder, 'small');
+    fs.mkdirSync(small);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', small]);
+    try {
+      save('Output', { FilePath: small });
+      const from = signals.length;
+      NodeObs.OBS_service_startRecording();
+      const stop = await waitSignal('recording', 'stop', from);
+      expect(stop.code).toBe(EOutputCode.NoSpace);
+    } finally {
+      execFileSync('umount', [small]);
+      save('Output', { FilePath: records });
+    }
+  });
+});
+
+describe('replay buffer', { timeout: 30_000 }, () => {
+  it('saves the last seconds to a file and names it', async () => {
+    const from = signals.length;
+    NodeObs.OBS_service_startReplayBuffer();
+    await waitSignal('replay-buffer', 'start', from);
+    await sleep(2500);
+    NodeObs.OBS_service_processReplayBufferHotkey();
+    const wrote = await waitSignal('replay-buffer', 'wrote', from, 10000);
+    expect(wrote.code).toBe(0);
+    const file = NodeObs.OBS_service_getLastReplay();
+    expect(path.dirname(file)).toBe(records);
+    const { streams } = await probe(file);
+    expect(streams.map(s => s.codec_name).sort()).toEqual(['aac', 'h264']);
+    NodeObs.OBS_service_stopReplayBuffer(false);
+    await waitSignal('replay-buffer', 'stop', from);
+  });
+
+  it('a save while it is not running still ends in writing_error', async () => {
+    const from = signals.length;
+    NodeObs.OBS_service_processReplayBufferHotkey();
+    const failed = await waitSignal('replay-buffer', 'writing_error', from, 2000);
+    expect(failed.code).toBe(EOutputCode.Error);
+  });
+});
