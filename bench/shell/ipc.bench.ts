@@ -56,7 +56,7 @@ it('async throughput, page to main and main to page', async () => {
     `window.count = 0; shellClient.ipcRenderer.on('seq', () => window.count++); 0`,
   );
   const down = performance.now();
-  await Promise.all([...Array(n).keys()].map(i => fixture.cmd('send', page.pageId, 'seq', i)));
+  await fixture.cmd('burst', page.pageId, 'seq', n);
   while ((await fixture.inPage(page.pageId, 'window.count')) < n)
     await new Promise(resolve => setTimeout(resolve, 20));
   const downMs = performance.now() - down;

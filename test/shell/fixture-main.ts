@@ -64,6 +64,12 @@ const commands: Record<string, (...args: any[]) => unknown> = {
       .find(w => w.webContents.id === pageId)
       ?.webContents.send(channel, ...args);
   },
+  burst: (pageId: number, channel: string, n: number) => {
+    const contents = BrowserWindow.getAllWindows().find(
+      w => w.webContents.id === pageId,
+    )?.webContents;
+    for (let i = 0; i < n; i++) contents?.send(channel, i);
+  },
   refuseClose: (id: number, refuse: boolean) =>
     refuse ? refuseClose.add(id) : refuseClose.delete(id),
   events: () => events.splice(0),
