@@ -1,26 +1,25 @@
-// The libobs binding as the scene and source services reach it. The libobs gate (app/obs-api)
-// will take this module's place: until then the binding is imported here and nowhere else.
+// The libobs binding as the scene and source services reach it: the gate's entries, which only
+// the worker has (every other window gets guards), and the binding's types.
 export {
   Global,
   InputFactory,
   FilterFactory,
-  NodeObs,
   IPC,
+  NodeObs,
   SceneFactory,
   TransitionFactory,
-  ESourceOutputFlags,
-  EPropertyType,
-  EInteractionFlags,
-  type IInput,
-  type IFilter,
-  type IScene,
-  type ISceneItem,
-  type ISceneItemInfo,
-  type ISource,
-  type ISourceBase,
-  type ISourceSize,
-  type IProperty,
-  type IProperties,
-  type ITransition,
-  type Settings,
-} from '../../platform/obs-bridge';
+} from '../obs-api';
+export type {
+  IInput,
+  IFilter,
+  IScene,
+  ISceneItem,
+  ISceneItemInfo,
+  ISource,
+  ISourceBase,
+  ISourceSize,
+  IProperty,
+  IProperties,
+  ITransition,
+  Settings,
+} from '../obs-api';

@@ -10,6 +10,7 @@ import { FileManagerService } from '../services/file-manager';
 import { I18nService } from '../services/i18n';
 import { MetricsService } from '../services/metrics';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
+import { SCENE_CLASSES } from '../services/scene-classes';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { UserService } from '../services/user';
 import { WindowsService } from '../services/windows';
@@ -31,6 +32,7 @@ const CLASSES: RegistryClass[] = [
   UsageStatisticsService,
   UserService,
   WindowsService,
+  ...SCENE_CLASSES,
 ];
 
 /** Test builds (NODE_ENV "test") also register the classes that the cross-process tests drive. */

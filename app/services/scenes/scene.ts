@@ -1,0 +1,476 @@
+// The helper object over one scene record: lookups of its nodes, and every change of its node
+// list, mirrored into the libobs scene so that the item order equals the libobs z-order.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
+import { SceneFactory, type IScene, type ISceneItemInfo } from '../obs-bridge-access';
+import type { ISourceAddOptions } from '../sources/sources-service';
+import type { Source } from '../sources/source';
+import { Selection } from '../selection/selection';
+import {
+  isFolder,
+  isItem,
+  type ISavedFolderNode,
+  type ISavedItemNode,
+  type ISceneFolderModel,
+  type ISceneItemModel,
+  type ISceneModel,
+  type ITransformPatch,
+  type TSavedNode,
+  type TSceneNodeModel,
+} from './models';
+import { SceneItem } from './scene-item';
+import { SceneItemFolder } from './scene-folder';
+
+export type TSceneNode = SceneItem | SceneItemFolder;
+
+export interface ISceneItemAddOptions {
+  id?: string;
+  select?: boolean;
+  initialTransform?: ITransformPatch;
+}
+
+@ServiceHelper()
+export class Scene {
+  @Inject() private scenesService!: any;
+  @Inject() private sourcesService!: any;
+
+  constructor(readonly sceneId: string) {
+    if (!sceneId) console.trace('undefined scene id');
+    if (!this.record) throw new Error(`Scene ${sceneId} not found`);
+  }
+
+  private get record(): ISceneModel | undefined {
+    return StatefulService.getStore().state.ScenesService.scenes[this.sceneId];
+  }
+
+  get state(): ISceneModel {
+    return this.record!;
+  }
+
+  get id(): string {
+    return this.sceneId;
+  }
+
+  get name(): string {
+    return this.state.name;
+  }
+
+  get nodes(): TSceneNodeModel[] {
+    return this.state.nodes;
+  }
+
+  get items(): ISceneItemModel[] {
+    return this.state.nodes.filter(isItem) as ISceneItemModel[];
+  }
+
+  isDestroyed(): boolean {
+    return !this.record;
+  }
+
+  getModel(): ISceneModel {
+    return this.state;
+  }
+
+  getObsScene(): IScene {
+    const scene = SceneFactory.fromName(this.sceneId);
+    if (!scene) throw new Error(`The libobs scene ${this.sceneId} does not exist`);
+    return scene;
+  }
+
+  getNode(id: string): TSceneNode | null {
+    const record = this.state.nodes.find(node => node.id === id);
+    if (!record) return null;
+    return isItem(record)
+      ? new SceneItem(this.sceneId, record.id, (record as ISceneItemModel).sourceId)
+      : new SceneItemFolder(this.sceneId, record.id);
+  }
+
+  getItem(id: string): SceneItem | null {
+    const node = this.getNode(id);
+    return node && node.isItem() ? (node as SceneItem) : null;
+  }
+
+  getFolder(id: string): SceneItemFolder | null {
+    const node = this.getNode(id);
+    return node && node.isFolder() ? (node as SceneItemFolder) : null;
+  }
+
+  getNodeByName(name: string): TSceneNode | null {
+    return this.getNodes().find(node => node.name === name) ?? null;
+  }
+
+  getItems(): SceneItem[] {
+    return this.items.map(item => new SceneItem(this.sceneId, item.id, item.sourceId));
+  }
+
+  getFolders(): SceneItemFolder[] {
+    return this.state.nodes
+      .filter(isFolder)
+      .map(folder => new SceneItemFolder(this.sceneId, folder.id));
+  }
+
+  getNodes(): TSceneNode[] {
+    return this.state.nodes.map(node => this.getNode(node.id)!);
+  }
+
+  getNodesIds(): string[] {
+    return this.state.nodes.map(node => node.id);
+  }
+
+  getRootNodes(): TSceneNode[] {
+    return this.getNodes().filter(node => !node.parentId);
+  }
+
+  getRootNodesIds(): string[] {
+    return this.state.nodes.filter(node => !node.parentId).map(node => node.id);
+  }
+
+  getSelection(items?: unknown): Selection {
+    return new Selection(this.sceneId, items as never);
+  }
+
+  getSource(): Source {
+    return this.sourcesService.views.getSource(this.sceneId);
+  }
+
+  @ExecuteInWorkerProcess()
+  setName(name: string): void {
+    this.getSource().setName(name);
+    this.SET_NAME(name);
+  }
+
+  @ExecuteInWorkerProcess()
+  createAndAddSource(
+    sourceName: string,
+    type: string,
+    settings: Record<string, unknown> = {},
+    options: ISceneItemAddOptions & { sourceAddOptions?: ISourceAddOptions } = {},
+  ): SceneItem {
+    const source: Source = this.sourcesService.createSource(
+      sourceName,
+      type,
+      settings,
+      options.sourceAddOptions ?? {},
+    );
+    return this.addSource(source.sourceId, options);
+  }
+
+  @ExecuteInWorkerProcess()
+  addSource(sourceId: string, options: ISceneItemAddOptions = {}): SceneItem {
+    const source: Source | null = this.sourcesService.views.getSource(sourceId);
+    if (!source) throw new Error(`Source ${sourceId} not found`);
+    if (!this.canAddSource(sourceId)) throw new Error('Can not add this source to the scene');
+    const id = options.id ?? crypto.randomUUID();
+    const obsItem = this.getObsScene().add(source.getObsInput());
+    this.ADD_SOURCE_TO_SCENE(id, sourceId, obsItem.id);
+    const item = this.getItem(id)!;
+    if (options.select !== false) item.select();
+    if (options.initialTransform) item.setTransform(options.initialTransform);
+    this.scenesService.itemAdded.next(item.getModel());
+    return item;
+  }
+
+  @ExecuteInWorkerProcess()
+  addFile(filePath: string, folderId?: string): TSceneNode | null {
+    // a missing path raises the file system's error before anything is made
+    const entry = fs.lstatSync(filePath);
+    if (entry.isDirectory()) {
+      const base = path.basename(filePath);
+      const dot = base.lastIndexOf('.');
+      const folder = this.createFolder(dot > 0 ? base.slice(0, dot) : base);
+      if (folderId) folder.setParent(folderId);
+      for (const name of fs.readdirSync(filePath).reverse()) {
+        this.addFile(path.join(filePath, name), folder.id);
+      }
+      return folder;
+    }
+    const source: Source | null = this.sourcesService.addFile(filePath);
+    if (!source) return null;
+    const item = this.addSource(source.sourceId);
+    if (folderId) item.setParent(folderId);
+    return item;
+  }
+
+  @ExecuteInWorkerProcess()
+  createFolder(name: string, options: { id?: string } = {}): SceneItemFolder {
+    const id = options.id ?? crypto.randomUUID();
+    this.ADD_FOLDER_TO_SCENE({
+      id,
+      name,
+      sceneNodeType: 'folder',
+      sceneId: this.sceneId,
+      parentId: '',
+    });
+    return this.getFolder(id)!;
+  }
+
+  @ExecuteInWorkerProcess()
+  removeFolder(folderId: string): void {
+    const folder = this.getFolder(folderId);
+    if (!folder) return;
+    if (folder.isSelected()) folder.deselect();
+    folder.getSelection().remove();
+    folder.detachParent();
+    this.REMOVE_NODE_FROM_SCENE(folderId);
+  }
+
+  @ExecuteInWorkerProcess()
+  removeItem(sceneItemId: string): void {
+    const item = this.getItem(sceneItemId);
+    if (!item) return;
+    const model = item.getModel();
+    if (item.isSelected()) item.deselect();
+    item.detachParent();
+    item.getObsSceneItem()?.remove();
+    this.REMOVE_NODE_FROM_SCENE(sceneItemId);
+    this.scenesService.itemRemoved.next(model);
+  }
+
+  @ExecuteInWorkerProcess()
+  clear(): void {
+    this.getSelection(this.getNodesIds()).remove();
+  }
+
+  remove(): void {
+    this.scenesService.removeScene(this.sceneId, true);
+  }
+
+  setLockOnAllItems(locked: boolean): void {
+    for (const item of this.getItems()) item.setSettings({ locked });
+  }
+
+  @ExecuteInWorkerProcess()
+  placeAfter(sourceNodeId: string, destNodeId?: string): void {
+    const source = this.getNode(sourceNodeId);
+    if (!source) return;
+    const dest = destNodeId ? this.getNode(destNodeId) : null;
+    if (dest && dest.id === source.id) return;
+    const destIsSourceFolder = Boolean(dest && dest.id === source.parentId);
+
+    let folderId = '';
+    if (dest && dest.isItem()) folderId = dest.parentId;
+    if (dest && dest.isFolder()) folderId = destIsSourceFolder ? dest.id : dest.parentId;
+    // a folder placed among its own nested nodes would lose its records
+    if (source.isFolder() && (source as SceneItemFolder).getNestedNodesIds().includes(folderId)) {
+      return;
+    }
+    if (folderId !== source.parentId) this.SET_PARENT(source.id, folderId);
+
+    const ids = this.getNodesIds();
+    const block = source.isFolder()
+      ? [source.id, ...(source as SceneItemFolder).getNestedNodesIds()]
+      : [source.id];
+    const blockStart = ids.indexOf(source.id);
+    let target = 0;
+    if (dest) {
+      const destIndex = ids.indexOf(dest.id);
+      target =
+        dest.isFolder() && !destIsSourceFolder
+          ? destIndex + (dest as SceneItemFolder).getNestedNodesIds().length + 1
+          : destIndex + 1;
+      if (destIndex > blockStart) target -= block.length;
+    }
+    const rest = ids.filter(id => !block.includes(id));
+    rest.splice(target, 0, ...block);
+    this.SET_NODES_ORDER(rest);
+    this.reconcileNodeOrderWithObs();
+  }
+
+  @ExecuteInWorkerProcess()
+  placeBefore(sourceNodeId: string, destNodeId: string): void {
+    const dest = this.getNode(destNodeId);
+    if (!dest) return;
+    const previous = dest.getPrevSiblingNode();
+    if (previous) {
+      this.placeAfter(sourceNodeId, previous.id);
+    } else if (dest.parentId) {
+      this.getNode(sourceNodeId)?.setParent(dest.parentId);
+    } else {
+      this.placeAfter(sourceNodeId);
+    }
+  }
+
+  @ExecuteInWorkerProcess()
+  setNodesOrder(order: string[]): void {
+    this.SET_NODES_ORDER(order);
+    this.reconcileNodeOrderWithObs();
+  }
+
+  /** Moves the libobs items, top first, into the order of the item records. */
+  @ExecuteInWorkerProcess()
+  reconcileNodeOrderWithObs(): void {
+    const obsScene = this.getObsScene();
+    // one read: each move is applied to this copy exactly as libobs applies it
+    const topFirst = obsScene
+      .getItems()
+      .map(obsItem => obsItem.id)
+      .reverse();
+    this.items.forEach((item, index) => {
+      const position = topFirst.indexOf(item.obsSceneItemId);
+      if (position === index) return;
+      obsScene.moveItem(position, index);
+      topFirst.splice(index, 0, ...topFirst.splice(position, 1));
+    });
+  }
+
+  @ExecuteInWorkerProcess()
+  addSources(nodes: TSavedNode[]): void {
+    const kept = nodes.filter(
+      node =>
+        isFolder(node) ||
+        this.sourcesService.views.getSource((node as ISavedItemNode).sourceId) !== null,
+    );
+    const descriptions: ISceneItemInfo[] = kept.filter(isItem).map(node => {
+      const item = node as ISavedItemNode;
+      return {
+        name: item.sourceId,
+        id: item.id,
+        sourceId: item.sourceId,
+        crop: item.crop,
+        scaleX: item.scaleX ?? 1,
+        scaleY: item.scaleY ?? 1,
+        visible: item.visible,
+        x: item.x ?? 0,
+        y: item.y ?? 0,
+        locked: item.locked,
+        rotation: item.rotation ?? 0,
+        streamVisible: item.streamVisible,
+        recordingVisible: item.recordingVisible,
+      };
+    });
+    const made = this.getObsScene().addItems(descriptions);
+    let next = 0;
+    for (const node of kept) {
+      if (isFolder(node)) {
+        this.createFolder((node as ISavedFolderNode).name, { id: node.id });
+      } else {
+        const item = node as ISavedItemNode;
+        this.ADD_SOURCE_TO_SCENE(item.id, item.sourceId, made[next++].id);
+        this.getItem(item.id)!.loadItemAttributes(item);
+      }
+    }
+    for (const node of [...kept].reverse()) {
+      if (!isFolder(node)) continue;
+      const children = (node as ISavedFolderNode).childrenIds ?? [];
+      this.getSelection(children).moveTo(this.sceneId, node.id);
+    }
+  }
+
+  makeActive(): void {
+    this.scenesService.makeSceneActive(this.sceneId);
+  }
+
+  canAddSource(sourceId: string): boolean {
+    const source = this.sourcesService.views.getSource(sourceId);
+    if (!source) return false;
+    if (source.type !== 'scene') return true;
+    if (sourceId === this.sceneId) return false;
+    const scene: Scene | null = this.scenesService.views.getScene(sourceId);
+    if (!scene) return false;
+    return !scene.hasNestedScene(this.sceneId);
+  }
+
+  hasNestedScene(sceneId: string): boolean {
+    for (const item of this.items) {
+      const source = this.sourcesService.views.getSource(item.sourceId);
+      if (source?.type !== 'scene') continue;
+      if (item.sourceId === sceneId) return true;
+      const nested: Scene | null = this.scenesService.views.getScene(item.sourceId);
+      if (nested?.hasNestedScene(sceneId)) return true;
+    }
+    return false;
+  }
+
+  getNestedItems(options: { excludeScenes?: boolean } = {}): SceneItem[] {
+    let result = this.getItems();
+    for (const item of this.getItems()) {
+      if (item.type !== 'scene') continue;
+      const nested: Scene | null = this.scenesService.views.getScene(item.sourceId);
+      if (nested) result = result.concat(nested.getNestedItems());
+    }
+    if (options.excludeScenes) result = result.filter(item => item.type !== 'scene');
+    const seen = new Set<string>();
+    return result.filter(item => !seen.has(item.sceneItemId) && seen.add(item.sceneItemId));
+  }
+
+  getNestedSources(options: { excludeScenes?: boolean } = {}): Source[] {
+    const seen = new Set<string>();
+    const sources: Source[] = [];
+    for (const item of this.getNestedItems(options)) {
+      if (seen.has(item.sourceId)) continue;
+      seen.add(item.sourceId);
+      sources.push(item.getSource());
+    }
+    return sources;
+  }
+
+  getNestedScenes(): Scene[] {
+    const listed: Scene[] = [];
+    const add = (scene: Scene) => {
+      if (!listed.some(s => s.id === scene.id)) listed.push(scene);
+    };
+    for (const source of this.getNestedSources()) {
+      if (source.type !== 'scene') continue;
+      const scene: Scene | null = this.scenesService.views.getScene(source.sourceId);
+      if (!scene) continue;
+      for (const inner of scene.getNestedScenes()) add(inner);
+      add(scene);
+    }
+    return listed;
+  }
+
+  @mutation()
+  private SET_NAME(name: string) {
+    this.state.name = name;
+  }
+
+  @mutation()
+  private ADD_SOURCE_TO_SCENE(sceneItemId: string, sourceId: string, obsSceneItemId: number) {
+    this.state.nodes.unshift({
+      sceneItemId,
+      id: sceneItemId,
+      sourceId,
+      obsSceneItemId,
+      parentId: '',
+      sceneNodeType: 'item',
+      sceneId: this.state.id,
+      transform: {
+        position: { x: 0, y: 0 },
+        scale: { x: 1, y: 1 },
+        crop: { top: 0, bottom: 0, left: 0, right: 0 },
+        rotation: 0,
+      },
+      visible: true,
+      locked: false,
+      streamVisible: true,
+      recordingVisible: true,
+    });
+  }
+
+  @mutation()
+  private ADD_FOLDER_TO_SCENE(folder: ISceneFolderModel) {
+    this.state.nodes.unshift(folder);
+  }
+
+  @mutation()
+  private REMOVE_NODE_FROM_SCENE(nodeId: string) {
+    const record = this.state.nodes.find(node => node.id === nodeId);
+    if (record) record.isRemoved = true;
+    this.state.nodes = this.state.nodes.filter(node => node.id !== nodeId);
+  }
+
+  @mutation()
+  private SET_NODES_ORDER(order: string[]) {
+    const byId = new Map(this.state.nodes.map(node => [node.id, node]));
+    this.state.nodes = order.map(id => byId.get(id)!);
+  }
+
+  @mutation()
+  private SET_PARENT(childId: string, parentId: string) {
+    if (childId === parentId) throw new Error('The parent id should not be equal the child id');
+    const child = this.state.nodes.find(node => node.id === childId);
+    if (!child) throw new Error(`Node ${childId} not found`);
+    child.parentId = parentId;
+  }
+}

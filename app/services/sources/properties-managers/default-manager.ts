@@ -1,0 +1,68 @@
+// The manager of every source without another kind, and of transitions.
+import fs from 'node:fs';
+import path from 'node:path';
+import { remote } from '../../../../platform/shell/client';
+import { isLoggedIn, mediaBackupOptOut } from '../../optional-services';
+import { $t } from '../../i18n-access';
+import type { Settings } from '../../obs-bridge-access';
+import { getSharedResource } from '../shared-resources';
+import { PropertiesManager } from './properties-manager';
+
+/** The setting that holds the media file of each kind that media backup copies. */
+const MEDIA_FILE_SETTING: Record<string, string> = {
+  ffmpeg_source: 'local_file',
+  image_source: 'file',
+  obs_stinger_transition: 'path',
+  game_capture: 'user_placeholder_image',
+};
+
+export class DefaultManager extends PropertiesManager {
+  /** The setting media backup follows; only picked while a maker account is signed in. */
+  mediaBackupFileSetting?: string;
+  currentMediaPath?: string;
+
+  override init(): void {
+    if (!this.settings.mediaBackup) this.applySettings({ mediaBackup: {} });
+    this.initializeMediaBackup();
+    this.downloadCustomFont();
+    this.setupAutomaticGameCapture();
+  }
+
+  private initializeMediaBackup(): void {
+    if (mediaBackupOptOut()) {
+      this.applySettings({ mediaBackup: {} });
+      return;
+    }
+    if (!isLoggedIn()) return;
+    this.mediaBackupFileSetting = MEDIA_FILE_SETTING[this.obsSource.id];
+    if (!this.mediaBackupFileSetting) return;
+    // uploads need the media-backup service of a signed-in account, which this build never has
+    console.warn(`${this.obsSource.name}: media backup is not available in this build`);
+  }
+
+  private downloadCustomFont(): void {
+    if (!['text_gdiplus', 'text_ft2_source', 'text_ft2_source_v2'].includes(this.obsSource.id)) {
+      return;
+    }
+    const file = this.obsSource.settings.custom_font;
+    if (typeof file !== 'string' || !file || fs.existsSync(file)) return;
+    console.warn(
+      `${this.obsSource.name}: the font file ${path.basename(file)} is missing and cannot be downloaded in this build`,
+    );
+  }
+
+  private setupAutomaticGameCapture(): void {
+    if (this.obsSource.id !== 'game_capture') return;
+    this.obsSource.update({
+      auto_capture_rules_path: path.join(remote.app.getPath('userData'), 'game_capture_list.json'),
+      auto_placeholder_image: getSharedResource('capture-placeholder.png'),
+      auto_placeholder_message: $t('Looking for a game to capture'),
+    });
+  }
+
+  override handleSettingsChange(_settings: Settings): void {
+    if (!this.mediaBackupFileSetting) return;
+    const current = this.obsSource.settings[this.mediaBackupFileSetting];
+    if (current !== this.currentMediaPath) this.currentMediaPath = current as string;
+  }
+}

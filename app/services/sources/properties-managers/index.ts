@@ -1,0 +1,29 @@
+// The manager kinds by the key a source record stores.
+import { DefaultManager } from './default-manager';
+import {
+  PlatformAppManager,
+  ReplayManager,
+  TallylinesManager,
+  WidgetManager,
+} from './other-managers';
+import { PropertiesManager } from './properties-manager';
+
+export { DefaultManager, PlatformAppManager, PropertiesManager, ReplayManager, TallylinesManager };
+export { WidgetManager };
+export type { PropertiesManagerSettings } from './properties-manager';
+
+export const PROPERTIES_MANAGER_TYPES = {
+  default: DefaultManager,
+  widget: WidgetManager,
+  tallylines: TallylinesManager,
+  platformApp: PlatformAppManager,
+  replay: ReplayManager,
+};
+
+export type TPropertiesManager = keyof typeof PROPERTIES_MANAGER_TYPES;
+
+export function isPropertiesManagerKey(key: unknown): key is TPropertiesManager {
+  return (
+    typeof key === 'string' && Object.prototype.hasOwnProperty.call(PROPERTIES_MANAGER_TYPES, key)
+  );
+}

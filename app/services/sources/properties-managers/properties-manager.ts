@@ -1,0 +1,68 @@
+// A properties manager owns the properties of one libobs input or transition: it turns them into
+// form data and back, keeps a small settings record of its own (mirrored into the source's
+// record) and adds behaviour for some kinds. Managers live in the worker only.
+import {
+  getPropertiesFormData,
+  setPropertiesFormData,
+  type TFormData,
+} from '../../../components/obs/inputs/obs-input';
+import { getResource } from '../../core';
+import type { ISourceBase, Settings } from '../../obs-bridge-access';
+
+export type PropertiesManagerSettings = Record<string, any>;
+
+export class PropertiesManager {
+  destroyed = false;
+  displayOrder: string[] = [];
+  settings: PropertiesManagerSettings = {};
+  customUIComponent?: string;
+
+  constructor(
+    readonly obsSource: ISourceBase,
+    settings: PropertiesManagerSettings,
+    readonly sourceId?: string,
+  ) {
+    this.applySettings(settings);
+    this.init();
+  }
+
+  get denylist(): string[] {
+    return [];
+  }
+
+  init(): void {}
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  applySettings(settings: PropertiesManagerSettings): void {
+    this.settings = { ...this.settings, ...settings };
+    if (this.sourceId !== undefined) {
+      getResource('SourcesService').updatePropertiesManagerSettingsInStore(
+        this.sourceId,
+        this.settings,
+      );
+    }
+  }
+
+  getPropertiesFormData(): TFormData {
+    const listed = getPropertiesFormData(this.obsSource) ?? [];
+    const ordered: TFormData = [];
+    for (const name of this.displayOrder) {
+      const index = listed.findIndex(parameter => parameter.name === name);
+      if (index !== -1) ordered.push(...listed.splice(index, 1));
+    }
+    const denied = this.denylist;
+    return [...ordered, ...listed].filter(
+      parameter => parameter && !denied.includes(parameter.name),
+    );
+  }
+
+  setPropertiesFormData(form: TFormData): void {
+    const written = setPropertiesFormData(this.obsSource, form);
+    this.handleSettingsChange(written ?? {});
+  }
+
+  handleSettingsChange(_settings: Settings): void {}
+}

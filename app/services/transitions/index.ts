@@ -1,0 +1,1 @@
+export { TransitionsService, TRANSITION_DURATION_MAX } from './transitions-service';

@@ -1,0 +1,1 @@
+export { VideoService } from './video-service';
