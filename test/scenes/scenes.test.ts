@@ -179,4 +179,27 @@ describe('scenes from pages', () => {
       source: true,
     });
   });
+
+  it('opens the source and scene dialogs in the child window with their queries', async () => {
+    const child = 'return servicesManager.getResource("WindowsService").state.child;';
+    const id = await run(
+      studio,
+      'main',
+      `const source = sources.createSource('Picture', 'image_source');
+       sources.showSourceProperties(source.sourceId);
+       return source.sourceId;`,
+    );
+    const shown = await waitFor(async () => {
+      const state = await run(studio, 'main', child);
+      return state.componentName === 'SourceProperties' ? state : null;
+    }, 'the properties dialog');
+    expect(shown).toMatchObject({ queryParams: { sourceId: id }, isShown: true });
+    expect(shown.title).not.toContain('%{');
+    await run(studio, 'main', `scenes.showNameScene({ rename: '${sceneId}' });`);
+    const naming = await waitFor(async () => {
+      const state = await run(studio, 'main', child);
+      return state.componentName === 'NameScene' ? state : null;
+    }, 'the scene naming dialog');
+    expect(naming.queryParams).toEqual({ rename: sceneId });
+  });
 });

@@ -91,6 +91,16 @@ describe('scenes', () => {
     scenes.createScene('Again', { makeActive: true });
   });
 
+  it('leaves no record when libobs refuses a scene id', () => {
+    const taken = colour('Taken name').sourceId;
+    const before = { ...scenes.state.scenes };
+    expect(() => scenes.createScene('Clash', { sceneId: taken })).toThrow(/already exists/);
+    expect(scenes.state.scenes).toEqual(before);
+    expect(scenes.state.displayOrder).not.toContain(taken);
+    expect(sources.views.getSource(taken)?.type).toBe('color_source_v3');
+    sources.removeSource(taken);
+  });
+
   it('drops unknown ids from the scene order', () => {
     const scene = freshScene();
     scenes.setSceneOrder(['nothing', scene.id]);
@@ -357,5 +367,46 @@ describe('folders', () => {
     expect(scene.getItem('item-p')!.visible).toBe(false);
     expect(scene.getItem('item-p')!.getObsSceneItem()!.visible).toBe(false);
     expectSoundStructure(scene);
+  });
+});
+
+describe('repair', () => {
+  it('leaves a sound collection alone', () => {
+    const logged: string[] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => logged.push(args.join(' '));
+    try {
+      scenes.repair();
+    } finally {
+      console.log = log;
+    }
+    expect(logged).toEqual(['repairing finished']);
+  });
+
+  it('removes a node whose folder is gone and a source no item shows, but not a channel source', () => {
+    const scene = freshScene('Damaged');
+    const lost = scene.addSource(colour('Lost').sourceId);
+    const kept = scene.addSource(colour('Kept').sourceId);
+    // damaged data: a parent id that names no folder
+    (lost as any).SET_PARENT('no-such-folder');
+    const unused = colour('Unused');
+    const channel = sources.createSource('Channel', 'color_source', {}, { channel: 4 });
+    const logged: string[] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => logged.push(args.join(' '));
+    try {
+      scenes.repair();
+    } finally {
+      console.log = log;
+    }
+    expect(logged).toEqual([
+      `Remove unreachable item Lost ${lost.id}`,
+      `Remove Unreachable source Unused ${unused.sourceId}`,
+      'repairing finished',
+    ]);
+    expect(scene.getNodesIds()).toEqual([kept.id]);
+    expect(sources.views.getSource(channel.sourceId)).not.toBeNull();
+    expect(obsOrder(scene)).toEqual(recordOrder(scene));
+    channel.remove();
   });
 });

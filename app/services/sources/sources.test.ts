@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeMediaFolder, startWorker, type TestWorker } from '../scenes/testing/worker';
+import { loadBinding } from '../../../platform/obs-bridge';
 import { Global, InputFactory, SceneFactory } from '../obs-bridge-access';
 import type { ScenesService } from '../scenes/scenes-service';
 import type { Scene } from '../scenes/scene';
@@ -153,6 +154,16 @@ describe('creating and registering', () => {
 });
 
 describe('flags and sizes from the source callback', () => {
+  it('learns a media file’s size and flags from libobs once it has played', async () => {
+    const clip = sources.addFile(path.join(media, 'c.mp4'))!;
+    scene.addSource(clip.sourceId);
+    const deadline = Date.now() + 10_000;
+    while (clip.width !== 64 && Date.now() < deadline) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+    expect(clip.getModel()).toMatchObject({ width: 64, height: 48, video: true, async: true });
+  });
+
   it('stores a size change without an event and a flag change with one', () => {
     const source = sources.createSource('Flags', 'color_source', { width: 10, height: 10 });
     const updates: string[] = [];
@@ -255,6 +266,37 @@ describe('source helper', () => {
     expect(names).not.toContain('url');
     expect(names).not.toContain('is_local_file');
     expect(names).toContain('width');
+  });
+});
+
+describe('input forwarding', () => {
+  it('sends floored mouse, wheel and key events with the interaction bits', () => {
+    const page = sources.createSource('Page', 'browser_source');
+    page.mouseMove({ x: 10.7, y: 20.2 });
+    page.mouseClick(2, { x: 10.5, y: 20.5 }, false);
+    page.mouseClick(5, { x: 1, y: 1 }, false);
+    page.mouseWheel({ x: 3.9, y: 4.1 }, { x: 7, y: 2.5 });
+    page.keyInput('Enter', 13, true, { shift: true, ctrl: true });
+    page.keyInput('a', 65, false, { alt: true });
+    const input = page.getObsInput();
+    expect(loadBinding().__diagnostics.browserSourceEvents(input)).toEqual([
+      'move 10,20 mods 0',
+      'click 10,20 mods 64 button 2 down count 1',
+      'wheel 3,4 mods 0 delta 0,-2',
+      'key \r vkey 13 mods 6 up',
+      'key a vkey 65 mods 8 down',
+    ]);
+  });
+
+  it('mutes the input and reports it; an unknown id does nothing', () => {
+    const source = sources.createSource('Loud', 'color_source');
+    const seen: boolean[] = [];
+    const sub = sources.sourceUpdated.subscribe(record => seen.push(record.muted));
+    sources.setMuted(source.sourceId, true);
+    sub.unsubscribe();
+    expect(source.getObsInput().muted).toBe(true);
+    expect(source.muted).toBe(true);
+    expect(seen).toEqual([true]);
   });
 });
 
