@@ -79,6 +79,9 @@ it('adds and reorders 500 image items', () => {
   const wholeOrder = time(() => scene.setNodesOrder(reverse));
   worker.win.sent.length = 0;
   const afterMoves = process.memoryUsage();
+  // with --expose-gc: what the libobs handles of the reorders hold until they are collected
+  global.gc?.();
+  const afterCollect = process.memoryUsage();
 
   for (const [name, samples] of [
     ['addFile', adds],
@@ -99,6 +102,7 @@ it('adds and reorders 500 image items', () => {
     rss_before_mb: mb(before.rss),
     rss_after_add_mb: mb(afterAdd.rss),
     rss_after_moves_mb: mb(afterMoves.rss),
+    rss_after_gc_mb: global.gc ? mb(afterCollect.rss) : 'no --expose-gc',
     heap_after_add_mb: mb(afterAdd.heapUsed),
     heap_after_moves_mb: mb(afterMoves.heapUsed),
   });

@@ -214,6 +214,28 @@ describe('moving and copying', () => {
   });
 });
 
+describe('folder commands of the naming dialog', () => {
+  it('groups nodes in a new folder where the first of them stood, and renames it', () => {
+    const { scene, a, c, f } = tree();
+    const d = scene.addSource(colour('d'));
+    d.placeAfter(c.id);
+    const commands = worker.get('EditorCommandsService');
+    const group = commands.executeCommand(
+      'CreateFolderCommand',
+      scene.id,
+      'Group',
+      scene.getSelection([c.id, d.id]),
+    );
+    expect(scene.getRootNodesIds()).toEqual([f.id, group.id]);
+    expect(scene.getFolder(group.id)!.getNestedNodesIds()).toEqual([c.id, d.id]);
+    commands.executeCommand('RenameFolderCommand', scene.id, group.id, 'Renamed');
+    expect(scene.getFolder(group.id)!.name).toBe('Renamed');
+    const empty = commands.executeCommand('CreateFolderCommand', scene.id, 'Empty');
+    expect(scene.getNodesIds()[0]).toBe(empty.id);
+    expect(a.parentId).toBe(f.id);
+  });
+});
+
 describe('a camera’s properties dialog closing', () => {
   it('does nothing without a visual item of the camera, and rotates only the camera’s items', () => {
     const { scene, a, c } = tree();
