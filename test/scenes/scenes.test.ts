@@ -17,17 +17,21 @@ const run = <T = any>(studio: Studio, role: string, body: string) =>
   );
 
 /** Waits until a window's own store answers the expression with the expected value. */
-const settle = (studio: Studio, role: string, body: string, expected: unknown) =>
-  waitFor(async () => {
+const settle = async (studio: Studio, role: string, body: string, expected: unknown) => {
+  const found = await waitFor(async () => {
     const value = await run(studio, role, body);
-    return JSON.stringify(value) === JSON.stringify(expected) ? value : null;
+    // wrapped: a settled value may itself be 0 or empty
+    return JSON.stringify(value) === JSON.stringify(expected) ? { value } : null;
   }, `${body} in the ${role} window`);
+  return found.value;
+};
 
 describe('scenes from pages', () => {
   let studio: Studio;
   let sceneId: string;
   beforeAll(async () => {
-    studio = await startStudio();
+    // the one box of these tests: removing the selection, answered "OK"
+    studio = await startStudio({ dialogAnswers: [1] });
     await waitFor(
       () => run(studio, 'child', 'return scenes.store.state.bulkLoadFinished'),
       'the child window state',
@@ -201,5 +205,34 @@ describe('scenes from pages', () => {
       return state.componentName === 'NameScene' ? state : null;
     }, 'the scene naming dialog');
     expect(naming.queryParams).toEqual({ rename: sceneId });
+  });
+
+  it('removes the selected nodes after asking, as one command run in the worker', async () => {
+    const ids = await run(
+      studio,
+      'main',
+      `const scene = scenes.createScene('Removing', { makeActive: true });
+       const colour = sources.createSource('Doomed', 'color_source', { width: 8, height: 8 });
+       const a = scene.addSource(colour.sourceId);
+       const b = scene.addSource(colour.sourceId);
+       selection.views.globalSelection.select([a.id, b.id]);
+       return { scene: scene.id, source: colour.sourceId };`,
+    );
+    await settle(studio, 'main', 'return selection.state.selectedIds.length;', 2);
+    await run(studio, 'main', 'await selection.views.globalSelection.remove();');
+    const left = await settle(
+      studio,
+      'child',
+      `return scenes.views.getScene('${ids.scene}').getNodes().length;`,
+      0,
+    );
+    expect(left).toBe(0);
+    // the last item of the source took the source with it
+    expect(await run(studio, 'child', `return sources.views.getSource('${ids.source}');`)).toBe(
+      null,
+    );
+    const box = studio.dialogs().find((entry: { kind: string }) => entry.kind === 'message');
+    expect(box.message).toContain('2');
+    expect(box.buttons).toHaveLength(2);
   });
 });
