@@ -2,6 +2,8 @@
 // between it and libobs settings parameters and property lists. The property conversions touch
 // libobs objects and run in the worker only; the settings conversions run anywhere.
 import cloneDeep from 'lodash/cloneDeep';
+import { defineComponent } from 'vue';
+import { ComponentBase, createProps, required } from '../../bridges/component-base';
 import { $translateIfExist } from '../../../services/i18n-access';
 import type { IProperty, ISourceBase, Settings } from '../../../services/obs-bridge-access';
 
@@ -342,4 +344,36 @@ function applyForm(obsSource: ISourceBase, form: TFormData, passes: number): Set
   if (again && passes > 1) return applyForm(obsSource, reread, passes - 1);
   if (again) console.warn(`${obsSource.name}: a list kept a value outside its options`);
   return settings;
+}
+
+export class ObsInputProps<T = TObsValue> {
+  value: IFormParameter<T> = required<IFormParameter<T>>();
+}
+
+/**
+ * The base of the libobs input components: each edits one parameter and hands back an updated
+ * copy of the whole record. `obsType` names the parameter types a derived class edits.
+ */
+export abstract class ObsInput<T = TObsValue> extends ComponentBase<ObsInputProps<T>> {
+  static obsType: TObsType | TObsType[];
+  protected emit: (event: 'input', value: IFormParameter<T>) => void = () => undefined;
+
+  emitInput(value: IFormParameter<T>): void {
+    this.emit('input', value);
+  }
+
+  /** The framework component of a derived class, which reports each change as "input". */
+  static inputComponent<T>(this: new () => ObsInput<T>) {
+    return defineComponent({
+      name: this.name,
+      props: createProps(ObsInputProps),
+      emits: ['input'],
+      setup: (props, { emit }) => {
+        const instance = new this();
+        instance.props = props as unknown as ObsInputProps<T>;
+        instance.emit = (event, value) => emit(event, value);
+        return () => instance.render();
+      },
+    });
+  }
 }
