@@ -10,6 +10,8 @@ import { FileStorage, workerLocation } from '../platform/shell/worker';
 import { createTranslationLayer, disableEval, registerWithCrashGuard } from './boot/common';
 import { startFailureTexts } from './boot/start-failure';
 import { installBinding, IPC, NodeObs } from './obs-api';
+import { installEndpoints } from './services/api/tcp-server';
+import { nodeEndpoints } from './services/api/tcp-server/node-endpoints';
 import { AppService } from './services/app';
 import { I18nService } from './services/i18n';
 import { ObsUserPluginsService } from './services/obs-user-plugins';
@@ -35,6 +37,8 @@ async function boot(): Promise<void> {
   );
   removeStartupErrorHook();
   installBinding(binding);
+  // the local API's sockets: only the worker has them
+  installEndpoints(nodeEndpoints);
 
   const storage = new FileStorage(path.join(remote.app.getPath('userData'), WEB_STORAGE_FILE));
   installWebStorage(storage);

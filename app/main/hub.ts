@@ -21,6 +21,8 @@ import { Channel, WEB_STORAGE_FILE, type LogMessage } from '../util/channels';
 import type { LogFile } from './log';
 
 export const SHUTDOWN_TIMEOUT_MS = 10_000;
+/** After its acknowledgement the worker has this long to complete its teardown. */
+export const SHUTDOWN_COMPLETE_TIMEOUT_MS = 60_000;
 
 export interface StudioWindows {
   worker: BrowserWindow;
@@ -33,6 +35,7 @@ export interface HubOptions {
   production: boolean;
   openDevTools(): void;
   shutdownTimeoutMs?: number;
+  shutdownCompleteTimeoutMs?: number;
 }
 
 interface PendingRequest {
@@ -46,6 +49,7 @@ export class MessageHub {
   private shutdownStarted = false;
   private mainCloseAllowed = false;
   private shutdownTimer: NodeJS.Timeout | null = null;
+  private completeTimer: NodeJS.Timeout | null = null;
   /** Window id to window, for every window whose store has registered. */
   private readonly registeredStores = new Map<number, BrowserWindow>();
   /** Windows that registered before the worker's end-of-start report, in arrival order. */
@@ -83,6 +87,9 @@ export class MessageHub {
     ipcMain.on(Channel.ErrorAlert, () => {
       const main = this.windows?.main;
       if (main && !main.isDestroyed()) main.webContents.send(Channel.ErrorAlert);
+      // the worker keeps the alert in the application state
+      const worker = this.windows?.worker;
+      if (worker && !worker.isDestroyed()) worker.webContents.send(Channel.ErrorAlert);
     });
     this.installStoreHub();
     this.installRequestRelay();
@@ -291,6 +298,7 @@ export class MessageHub {
     ipcMain.on(Channel.ShutdownAcknowledged, event => {
       if (event.sender !== worker.webContents) return;
       this.clearShutdownTimer();
+      this.armCompleteTimer();
     });
 
     ipcMain.on(Channel.ShutdownComplete, event => {
@@ -317,9 +325,21 @@ export class MessageHub {
     }, this.options.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
   }
 
+  /** A worker that hangs in its teardown must not keep the studio from quitting. */
+  private armCompleteTimer(): void {
+    if (this.completeTimer) return;
+    this.completeTimer = setTimeout(() => {
+      this.completeTimer = null;
+      console.log('The worker did not complete its shutdown in time: closing all windows');
+      this.closeMainAndWorker();
+    }, this.options.shutdownCompleteTimeoutMs ?? SHUTDOWN_COMPLETE_TIMEOUT_MS);
+  }
+
   private clearShutdownTimer(): void {
     if (this.shutdownTimer) clearTimeout(this.shutdownTimer);
     this.shutdownTimer = null;
+    if (this.completeTimer) clearTimeout(this.completeTimer);
+    this.completeTimer = null;
   }
 
   private closeMainAndWorker(): void {

@@ -1,9 +1,11 @@
 // The service registry: every service and helper class of the studio, by its own class name.
 // The name is the registry key, the store module, the resource identifier and the mutation
 // prefix, so it is taken from the class and never written out.
+import { ExternalApiLimitsService, ExternalApiService } from '../services/api/external-api';
 import { InternalApiService } from '../services/api/internal-api';
 import { IpcServerService } from '../services/api/ipc-server';
 import { JsonrpcService } from '../services/api/jsonrpc';
+import { TcpServerService } from '../services/api/tcp-server';
 import { AppService } from '../services/app';
 import { CustomizationService } from '../services/customization';
 import { FileManagerService } from '../services/file-manager';
@@ -23,6 +25,9 @@ const CLASSES: RegistryClass[] = [
   InternalApiService,
   IpcServerService,
   JsonrpcService,
+  ExternalApiService,
+  ExternalApiLimitsService,
+  TcpServerService,
   AppService,
   CustomizationService,
   FileManagerService,

@@ -1,0 +1,129 @@
+// The executor of outside clients' requests: identifiers resolve against the external
+// resources first, then the internal API; methods marked expensive spend a shared budget.
+import { Service } from '../../core/service';
+import { InternalApiService } from '../internal-api';
+import {
+  createError,
+  E_JSON_RPC_ERROR,
+  type JsonRpcAnswer,
+  type JsonRpcRequest,
+} from '../jsonrpc-messages';
+import { RpcApi, type MemberKind } from '../rpc-api';
+import {
+  expensiveMethodsTable,
+  getMethodCost,
+  markMethodAsExpensive,
+  type CostEntry,
+  type ResourceClass,
+} from './markers';
+import { setExternalResolver } from './resolver';
+import { EXTERNAL_RESOURCES } from './resources';
+
+const POINTS = 2;
+const POINTS_RESET_MS = 1000;
+
+export class ExternalApiLimitsService extends Service {
+  get expensiveMethods(): Record<string, CostEntry> {
+    return expensiveMethodsTable();
+  }
+
+  markMethodAsExpensive(resourceName: string, method: string, cost = 1, comment = ''): void {
+    markMethodAsExpensive(resourceName, method, cost, comment);
+  }
+
+  getMethodCost(resourceName: string, method: string): CostEntry {
+    return getMethodCost(resourceName, method);
+  }
+}
+
+function resourceNameOf(resourceId: string): string {
+  const bracket = resourceId.indexOf('[');
+  return bracket === -1 ? resourceId : resourceId.slice(0, bracket);
+}
+
+export class ExternalApiService extends RpcApi {
+  resources: Record<string, ResourceClass> = Object.fromEntries(
+    EXTERNAL_RESOURCES.map(Class => [Class.name, Class]),
+  );
+  instances: Record<string, object> = {};
+  points = POINTS;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  override init(): void {
+    setExternalResolver(id => this.getResource(id));
+    for (const [name, Resource] of Object.entries(this.resources)) {
+      if (Resource.isSingleton) this.instances[name] = new Resource();
+    }
+    this.timer = setInterval(() => (this.points = POINTS), POINTS_RESET_MS);
+    // the budget's clock must not keep a finished worker alive
+    this.timer.unref?.();
+  }
+
+  getResource(resourceId: string): any {
+    if (typeof resourceId !== 'string') return undefined;
+    // own entries only: a name like "constructor" is no resource of ours
+    if (Object.hasOwn(this.instances, resourceId)) {
+      return this.applyFallbackProxy(this.instances[resourceId]);
+    }
+    const name = resourceNameOf(resourceId);
+    if (!Object.hasOwn(this.resources, name)) {
+      return InternalApiService.instance.getResource(resourceId);
+    }
+    const Resource = this.resources[name];
+    if (Resource.isSingleton) return this.applyFallbackProxy(this.instances[name]);
+    if (name === resourceId)
+      throw new Error(`The resource ${name} needs its constructor arguments`);
+    const args = JSON.parse(resourceId.slice(name.length));
+    if (!Array.isArray(args)) throw new Error(`The arguments of ${resourceId} are not a list`);
+    return this.applyFallbackProxy(new Resource(...args));
+  }
+
+  /**
+   * Members of the resource itself (fields, model fields, methods of its classes) come from it;
+   * every other member comes from the internal object that it wraps.
+   */
+  applyFallbackProxy(resource: any): any {
+    const fallback = resource._fallback;
+    if (!fallback) return resource;
+    return new Proxy(resource, {
+      get: (target, key) => {
+        if (key in target) {
+          const value = target[key];
+          return this.hasFallback(value) ? this.applyFallbackProxy(value) : value;
+        }
+        const value = fallback[key];
+        // the internal object's methods run on the internal object, not on the resource
+        return typeof value === 'function' ? value.bind(fallback) : value;
+      },
+      has: (target, key) => key in target || key in fallback,
+    });
+  }
+
+  private hasFallback(value: unknown): boolean {
+    return typeof value === 'object' && value !== null && '_fallback' in value;
+  }
+
+  override handleServiceRequest(request: JsonRpcRequest): JsonRpcAnswer {
+    const name = resourceNameOf(String(request.params?.resource));
+    const method = String(request.method);
+    const { costPerSecond, comment } = getMethodCost(name, method);
+    if (this.points < costPerSecond) {
+      const detail = `Reached the limit of calls for "${name}.${method}"`;
+      return createError(request, {
+        code: E_JSON_RPC_ERROR.INVALID_REQUEST,
+        message: comment ? `${detail} ${comment}` : detail,
+      });
+    }
+    // spent before the call runs, also when it then fails
+    this.points -= costPerSecond;
+    return super.handleServiceRequest(request);
+  }
+
+  override getResourceScheme(resourceId: string): Record<string, MemberKind> | undefined {
+    const own = super.getResourceScheme(resourceId);
+    if (!own) return undefined;
+    const resource = this.getResource(resourceId);
+    if (!resource?._fallback) return own;
+    return { ...InternalApiService.instance.getResourceScheme(resourceId), ...own };
+  }
+}

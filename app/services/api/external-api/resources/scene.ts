@@ -1,0 +1,120 @@
+// The scene resource: the internal scene's lists and changes, answered with external nodes,
+// sources and selections.
+import { ServiceHelper } from '../../../core/helpers';
+import { Fallback } from '../markers';
+import { getExternalResource, internalHelper } from '../resolver';
+import type { ISceneModel } from './models';
+import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
+import { Selection } from './selection';
+import { Source } from './source';
+
+@ServiceHelper()
+export class Scene {
+  @Fallback() protected scene: any;
+  readonly id!: string;
+  readonly name!: string;
+  readonly nodes!: ISceneModel['nodes'];
+
+  constructor(readonly sceneId: string) {
+    this.scene = internalHelper('Scene', [sceneId]);
+    if (this.scene.isDestroyed()) throw new Error(`Scene ${sceneId} not found`);
+    // the model as it was when the resource was made, as read-only members
+    for (const [key, value] of Object.entries(this.getModel())) {
+      Object.defineProperty(this, key, { value, enumerable: true, writable: false });
+    }
+  }
+
+  getModel(): ISceneModel {
+    return {
+      id: this.sceneId,
+      name: this.scene.name,
+      nodes: this.getNodes().map(node => node.getModel()),
+    };
+  }
+
+  isDestroyed(): boolean {
+    return this.scene.isDestroyed();
+  }
+
+  getNode(nodeId: string): SceneItem | SceneItemFolder {
+    const node = this.scene.getNode(nodeId);
+    if (!node) throw new Error(`Node ${nodeId} of scene ${this.sceneId} not found`);
+    return externalNode(node);
+  }
+
+  getNodeByName(name: string): SceneItem | SceneItemFolder | undefined {
+    const node = this.scene.getNodeByName(name);
+    return node ? externalNode(node) : undefined;
+  }
+
+  getItem(itemId: string): SceneItem | undefined {
+    const item = this.scene.getItem(itemId);
+    return item ? (externalNode(item) as SceneItem) : undefined;
+  }
+
+  getFolder(folderId: string): SceneItemFolder | undefined {
+    const folder = this.scene.getFolder(folderId);
+    return folder ? new SceneItemFolder(this.sceneId, folderId) : undefined;
+  }
+
+  getNodes(): (SceneItem | SceneItemFolder)[] {
+    return externalNodes(this.scene.getNodes());
+  }
+
+  getRootNodes(): (SceneItem | SceneItemFolder)[] {
+    return externalNodes(this.scene.getRootNodes());
+  }
+
+  getItems(): SceneItem[] {
+    return externalNodes(this.scene.getItems()) as SceneItem[];
+  }
+
+  getFolders(): SceneItemFolder[] {
+    return externalNodes(this.scene.getFolders()) as SceneItemFolder[];
+  }
+
+  getNestedItems(): SceneItem[] {
+    return externalNodes(this.scene.getNestedItems()) as SceneItem[];
+  }
+
+  getNestedSources(): Source[] {
+    return this.scene.getNestedSources().map((source: any) => new Source(source.sourceId));
+  }
+
+  getNestedScenes(): Scene[] {
+    return this.scene.getNestedScenes().map((scene: any) => new Scene(scene.id));
+  }
+
+  /** The scene's own source, whose id is the scene's id. */
+  getSource(): Source | undefined {
+    return getExternalResource('SourcesService').getSource(this.sceneId);
+  }
+
+  addSource(sourceId: string, options?: unknown): SceneItem | undefined {
+    const item = this.scene.addSource(sourceId, options);
+    return item ? (externalNode(item) as SceneItem) : undefined;
+  }
+
+  createAndAddSource(name: string, type: string, settings?: unknown): SceneItem | undefined {
+    const item = this.scene.createAndAddSource(name, type, settings);
+    return item ? (externalNode(item) as SceneItem) : undefined;
+  }
+
+  createFolder(name: string): SceneItemFolder {
+    const folder = this.scene.createFolder(name);
+    return new SceneItemFolder(this.sceneId, folder.id);
+  }
+
+  addFile(path: string, folderId?: string): SceneItem | SceneItemFolder | undefined {
+    const node = this.scene.addFile(path, folderId);
+    return node ? externalNode(node) : undefined;
+  }
+
+  remove(): void {
+    this.scene.remove();
+  }
+
+  getSelection(ids: string[] = []): Selection {
+    return new Selection(this.sceneId, ids);
+  }
+}

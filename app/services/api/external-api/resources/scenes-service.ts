@@ -1,0 +1,123 @@
+// The scenes as outside clients see them: external scenes and models, the internal events
+// converted, and item updates held back while the user drags on the preview.
+import { Subject } from 'rxjs';
+import { Expensive, Fallback, InjectFromExternalApi, Singleton } from '../markers';
+import { internalService, optionalService } from '../resolver';
+import {
+  sceneItemModel,
+  type ISceneItemModel,
+  type ISceneModel,
+  type InternalItemRecord,
+} from './models';
+import { Scene } from './scene';
+import type { SourcesService } from './sources-service';
+
+@Singleton()
+export class ScenesService {
+  @InjectFromExternalApi() private sourcesService!: SourcesService;
+
+  readonly sceneAdded = new Subject<ISceneModel>();
+  readonly sceneRemoved = new Subject<ISceneModel>();
+  readonly sceneSwitched = new Subject<ISceneModel>();
+  readonly itemAdded = new Subject<ISceneItemModel>();
+  readonly itemRemoved = new Subject<ISceneItemModel>();
+  readonly itemUpdated = new Subject<ISceneItemModel>();
+
+  constructor() {
+    const scenes = optionalService('ScenesService');
+    if (!scenes) {
+      console.warn('The local API has no scene events: this build has no scenes service');
+      return;
+    }
+    scenes.sceneAdded.subscribe((scene: ISceneModel) =>
+      this.sceneAdded.next(this.eventModel(scene)),
+    );
+    scenes.sceneRemoved.subscribe((scene: ISceneModel) =>
+      this.sceneRemoved.next(this.eventModel(scene)),
+    );
+    scenes.sceneSwitched.subscribe((scene: ISceneModel) =>
+      this.sceneSwitched.next(this.eventModel(scene)),
+    );
+    scenes.itemAdded.subscribe((item: InternalItemRecord) =>
+      this.itemAdded.next(this.itemModel(item)),
+    );
+    scenes.itemRemoved.subscribe((item: InternalItemRecord) =>
+      this.itemRemoved.next(this.itemModel(item)),
+    );
+    const editor = optionalService('EditorService');
+    scenes.itemUpdated.subscribe((item: InternalItemRecord) => {
+      // one update per selected item comes at the end of the drag instead
+      if (editor?.state?.changingPositionInProgress) return;
+      this.itemUpdated.next(this.itemModel(item));
+    });
+    editor?.positionUpdateFinished?.subscribe(() => {
+      const selection = optionalService('SelectionService');
+      for (const item of selection?.views.globalSelection.getItems() ?? []) {
+        this.itemUpdated.next(this.itemModel(item.state));
+      }
+    });
+  }
+
+  @Fallback() get scenesService(): any {
+    return internalService('ScenesService');
+  }
+
+  private itemModel(record: InternalItemRecord): ISceneItemModel {
+    const source = this.sourcesService.getSource(record.sourceId);
+    return sceneItemModel(record, source?.getModel().name ?? '');
+  }
+
+  /** The scene as it is now, or, once it is gone, its record without nodes. */
+  private eventModel(scene: ISceneModel): ISceneModel {
+    if (this.scenesService.views.getScene(scene.id)) return new Scene(scene.id).getModel();
+    return { id: scene.id, name: scene.name, nodes: [] };
+  }
+
+  getScene(id: string): Scene | undefined {
+    return this.scenesService.state.scenes[id] ? new Scene(id) : undefined;
+  }
+
+  @Expensive(
+    1,
+    'if you need to fetch only the list of scene names then use the getSceneNames() method',
+  )
+  getScenes(): Scene[] {
+    return this.displayOrder().map(id => new Scene(id));
+  }
+
+  getSceneNames(): string[] {
+    const { scenes } = this.scenesService.state;
+    return this.displayOrder().map(id => scenes[id].name);
+  }
+
+  private displayOrder(): string[] {
+    const { displayOrder, scenes } = this.scenesService.state;
+    return (displayOrder as string[]).filter(id => scenes[id]);
+  }
+
+  createScene(name: string): Scene | undefined {
+    const scene = this.scenesService.createScene(name);
+    return scene ? new Scene(scene.id) : undefined;
+  }
+
+  /** The model as it was before the removal, also when the scene stays (the last one). */
+  removeScene(id: string): ISceneModel {
+    if (!this.scenesService.views.getScene(id)) throw new Error(`Scene ${id} not found`);
+    const model = new Scene(id).getModel();
+    this.scenesService.removeScene(id);
+    return model;
+  }
+
+  makeSceneActive(id: string): boolean {
+    return this.scenesService.makeSceneActive(id);
+  }
+
+  get activeScene(): Scene | undefined {
+    const id = this.activeSceneId;
+    return id && this.scenesService.state.scenes[id] ? new Scene(id) : undefined;
+  }
+
+  get activeSceneId(): string {
+    return this.scenesService.views.activeSceneId;
+  }
+}

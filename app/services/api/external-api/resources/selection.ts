@@ -1,0 +1,119 @@
+// The selection resource: an internal selection of one scene made from the ids the client sends.
+import { ServiceHelper } from '../../../core/helpers';
+import { Fallback } from '../markers';
+import { internalHelper } from '../resolver';
+import type { ISelectionModel } from './models';
+import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
+import { Scene } from './scene';
+import { Source } from './source';
+
+@ServiceHelper()
+export class Selection {
+  @Fallback() protected selection: any;
+
+  constructor(
+    readonly sceneId: string,
+    ids: string[] = [],
+  ) {
+    this.selection = internalHelper('Selection', [sceneId, ids]);
+  }
+
+  getModel(): ISelectionModel {
+    return {
+      lastSelectedId: this.selection.getLastSelectedId(),
+      selectedIds: this.selection.getIds(),
+    };
+  }
+
+  isDestroyed(): boolean {
+    return this.selection.isDestroyed();
+  }
+
+  getScene(): Scene {
+    return new Scene(this.sceneId);
+  }
+
+  add(ids: string[]): Selection {
+    this.selection.add(ids);
+    return this;
+  }
+
+  select(ids: string[]): Selection {
+    this.selection.select(ids);
+    return this;
+  }
+
+  deselect(ids: string[]): Selection {
+    this.selection.deselect(ids);
+    return this;
+  }
+
+  reset(): Selection {
+    this.selection.reset();
+    return this;
+  }
+
+  invert(): Selection {
+    this.selection.invert();
+    return this;
+  }
+
+  selectAll(): Selection {
+    this.selection.selectAll();
+    return this;
+  }
+
+  clone(): Selection {
+    return new Selection(this.sceneId, this.selection.getIds());
+  }
+
+  getItems(): SceneItem[] {
+    return externalNodes(this.selection.getItems()) as SceneItem[];
+  }
+
+  getFolders(): SceneItemFolder[] {
+    return externalNodes(this.selection.getFolders()) as SceneItemFolder[];
+  }
+
+  getVisualItems(): SceneItem[] {
+    return externalNodes(this.selection.getVisualItems()) as SceneItem[];
+  }
+
+  getRootNodes(): (SceneItem | SceneItemFolder)[] {
+    return externalNodes(this.selection.getRootNodes());
+  }
+
+  getInverted(): (SceneItem | SceneItemFolder)[] {
+    return externalNodes(this.selection.getInverted());
+  }
+
+  getLastSelected(): SceneItem | SceneItemFolder {
+    const node = this.selection.getLastSelected();
+    if (!node) throw new Error(`The selection of scene ${this.sceneId} is empty`);
+    return externalNode(node);
+  }
+
+  getSources(): Source[] {
+    return this.selection.getSources().map((source: any) => new Source(source.sourceId));
+  }
+
+  copyTo(sceneId: string, folderId?: string, duplicateSources?: boolean): void {
+    this.selection.copyTo(sceneId, folderId, duplicateSources);
+  }
+
+  moveTo(sceneId: string, folderId?: string): void {
+    this.selection.moveTo(sceneId, folderId);
+  }
+
+  placeAfter(nodeId: string): void {
+    this.selection.placeAfter(nodeId);
+  }
+
+  placeBefore(nodeId: string): void {
+    this.selection.placeBefore(nodeId);
+  }
+
+  setParent(folderId: string): void {
+    this.selection.setParent(folderId);
+  }
+}

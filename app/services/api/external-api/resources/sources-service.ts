@@ -1,0 +1,77 @@
+// The sources as outside clients see them: external sources, and the internal events as
+// source models.
+import { Subject } from 'rxjs';
+import { Fallback, Singleton } from '../markers';
+import { internalService, optionalService } from '../resolver';
+import { sourceModel, type ISourceModel, type InternalSourceRecord } from './models';
+import { Source } from './source';
+
+@Singleton()
+export class SourcesService {
+  readonly sourceAdded = new Subject<ISourceModel>();
+  readonly sourceUpdated = new Subject<ISourceModel>();
+  readonly sourceRemoved = new Subject<ISourceModel>();
+
+  constructor() {
+    const sources = optionalService('SourcesService');
+    if (!sources) {
+      console.warn('The local API has no source events: this build has no sources service');
+      return;
+    }
+    for (const name of ['sourceAdded', 'sourceUpdated', 'sourceRemoved'] as const) {
+      sources[name].subscribe((record: InternalSourceRecord) =>
+        this[name].next(sourceModel(record)),
+      );
+    }
+  }
+
+  @Fallback() get sourcesService(): any {
+    return internalService('SourcesService');
+  }
+
+  createSource(name: string, type: string, settings?: unknown, options?: unknown): Source {
+    const source = this.sourcesService.createSource(name, type, settings, options);
+    return new Source(source.sourceId);
+  }
+
+  getSource(id: string): Source | undefined {
+    return this.sourcesService.views.getSource(id) ? new Source(id) : undefined;
+  }
+
+  getSources(): Source[] {
+    return this.sourcesService.views.getSources().map((source: any) => new Source(source.sourceId));
+  }
+
+  getSourcesByName(name: string): Source[] {
+    return this.sourcesService.views
+      .getSourcesByName(name)
+      .map((source: any) => new Source(source.sourceId));
+  }
+
+  removeSource(id: string): void {
+    if (!this.sourcesService.views.getSource(id)) throw new Error(`Source ${id} not found`);
+    this.sourcesService.removeSource(id);
+  }
+
+  getAvailableSourcesTypesList(): unknown {
+    return this.sourcesService.getAvailableSourcesTypesList();
+  }
+
+  addFile(path: string): Source {
+    const source = this.sourcesService.addFile(path);
+    if (!source) throw new Error(`No source type takes the file ${path}`);
+    return new Source(source.sourceId);
+  }
+
+  showSourceProperties(sourceId: string): void {
+    this.sourcesService.showSourceProperties(sourceId);
+  }
+
+  showShowcase(): void {
+    this.sourcesService.showShowcase();
+  }
+
+  showAddSource(sourceType: string): void {
+    this.sourcesService.showAddSource(sourceType);
+  }
+}

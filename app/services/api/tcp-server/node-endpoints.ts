@@ -1,0 +1,117 @@
+// The local API's endpoints over Node's sockets: TCP and the named pipe through `net`, the web
+// socket through a SockJS server on an HTTP server. Only the worker's entry imports this file.
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import sockjs from 'sockjs';
+import type {
+  ClientConnection,
+  EndpointHandlers,
+  ListeningEndpoint,
+  LocalApiEndpoints,
+  NetworkAddress,
+} from './endpoints';
+
+function streamConnection(socket: net.Socket): ClientConnection {
+  socket.setEncoding('utf8');
+  socket.setNoDelay(true);
+  let closed = false;
+  return {
+    remoteAddress: socket.remoteAddress,
+    get pendingBytes() {
+      return socket.writableLength;
+    },
+    write: text => void socket.write(text),
+    end: () => socket.end(),
+    destroy: () => socket.destroy(),
+    onData: listener => socket.on('data', listener),
+    onClose: listener => {
+      const once = () => {
+        if (closed) return;
+        closed = true;
+        listener();
+      };
+      socket.on('end', once);
+      socket.on('close', once);
+    },
+    onError: listener => socket.on('error', listener),
+  };
+}
+
+function listenStream(
+  handlers: EndpointHandlers,
+  listen: (server: net.Server) => void,
+): ListeningEndpoint {
+  const server = net.createServer(socket => handlers.onConnection(streamConnection(socket)));
+  server.on('error', handlers.onError);
+  server.on('listening', () => handlers.onListening?.());
+  listen(server);
+  return { close: () => server.close() };
+}
+
+function sockJsConnection(connection: sockjs.Connection): ClientConnection {
+  let closed = false;
+  return {
+    remoteAddress: connection.remoteAddress,
+    get pendingBytes() {
+      return 0;
+    },
+    write: text => void connection.write(text),
+    end: () => connection.close(),
+    destroy: () => connection.destroy(),
+    onData: listener => connection.on('data', listener),
+    onClose: listener =>
+      connection.on('close', () => {
+        if (closed) return;
+        closed = true;
+        listener();
+      }),
+    onError: listener => connection.on('error', listener),
+  };
+}
+
+export const nodeEndpoints: LocalApiEndpoints = {
+  listenTcp: (host, port, handlers) => listenStream(handlers, server => server.listen(port, host)),
+
+  listenPipe: (path, handlers) => listenStream(handlers, server => server.listen(path)),
+
+  listenSockJs(host, port, prefix, handlers) {
+    const server = http.createServer();
+    // the library's own request log would flood the studio's log
+    const sockets = sockjs.createServer({ prefix, log: () => undefined });
+    const open = new Set<sockjs.Connection>();
+    sockets.on('connection', connection => {
+      // a connection that closed before it was handed over is null
+      if (!connection) return;
+      open.add(connection);
+      connection.on('close', () => open.delete(connection));
+      handlers.onConnection(sockJsConnection(connection));
+    });
+    sockets.installHandlers(server, { prefix });
+    server.on('error', handlers.onError);
+    server.on('listening', () => handlers.onListening?.());
+    server.listen(port, host);
+    return {
+      close: () => {
+        server.close();
+        // streaming transports keep their HTTP requests open: end them with the server
+        server.closeAllConnections();
+      },
+    };
+  },
+
+  networkAddresses(): NetworkAddress[] {
+    const found: NetworkAddress[] = [];
+    for (const [name, addresses] of Object.entries(os.networkInterfaces())) {
+      for (const entry of addresses ?? []) {
+        found.push({
+          interface: name,
+          address: entry.address,
+          family: String(entry.family),
+          internal: entry.internal,
+        });
+      }
+    }
+    return found;
+  },
+};

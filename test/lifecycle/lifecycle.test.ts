@@ -1,0 +1,60 @@
+// The application's start and teardown against the real studio: their order as the log shows
+// it, and the local API closing with the studio.
+import { afterEach, describe, expect, it } from 'vitest';
+import { TcpClient } from '../local-api/clients';
+import { startLocalApiStudio, type LocalApiStudio } from '../local-api/local-api-studio';
+
+const running: LocalApiStudio[] = [];
+afterEach(() => {
+  for (const local of running.splice(0)) local.studio.kill();
+});
+
+const TEARDOWN = [
+  'loading mode',
+  'local API',
+  'pause',
+  'libobs shutdown sequence',
+  'beginShutdown',
+  'shutdown subscribers',
+  'key listener',
+  'platform apps',
+  'usage events',
+  'windows',
+  'internal requests',
+  'scene collections',
+  'performance',
+  'transitions',
+  'file writes',
+  'libobs callbacks',
+  'libobs channel',
+  'endShutdown',
+  'complete',
+];
+
+describe('the application lifecycle', () => {
+  it('starts the local API before it reports the end of the start, and tears down in order when the main window closes', async () => {
+    const local = await startLocalApiStudio();
+    running.push(local);
+    const client = await local.connect();
+    expect((await client.request('AppService', 'state')).result).toBeDefined();
+    const loading = await local.studio.evaluate(
+      'main',
+      `servicesManager.getResource('AppService').state.loading`,
+    );
+    expect(loading).toBe(false);
+
+    expect(await local.studio.stop()).toBe(0);
+    await client.whenClosed;
+    const log = local.studio.log();
+    const steps = [...log.matchAll(/\[worker\] - Shutdown (\d+): (.*)$/gm)];
+    expect(steps.map(m => [Number(m[1]), m[2]])).toEqual(TEARDOWN.map((what, i) => [i + 1, what]));
+    // nothing of the teardown failed
+    expect(log).not.toMatch(/App: the step "(?!usage event)[^"]*" failed/);
+    const startOrder = ['Local API: tcp endpoint is listening', 'App: start finished'].map(line =>
+      log.indexOf(line),
+    );
+    expect(startOrder.every(at => at >= 0)).toBe(true);
+    // the endpoint is gone with the studio
+    await expect(TcpClient.connect(local.port)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,27 @@
+// The studio started headless for local API tests, its TCP endpoint on a free loopback port.
+import { freePort, waitFor } from '../support/ports';
+import { startStudio, type Studio, type StudioOptions } from '../support/studio';
+import { connectTcp, TcpClient } from './clients';
+
+export interface LocalApiStudio {
+  studio: Studio;
+  port: number;
+  connect(): Promise<TcpClient>;
+}
+
+export async function startLocalApiStudio(options: StudioOptions = {}): Promise<LocalApiStudio> {
+  const port = await freePort();
+  const studio = await startStudio({
+    ...options,
+    env: { PELKO_TEST_LOCAL_API_PORT: String(port), ...options.env },
+  });
+  try {
+    await studio.waitForLog(/Local API: tcp endpoint is listening/, 30_000);
+    // the start has ended: requests are handled from here on
+    await waitFor(() => /App: start finished/.test(studio.log()), 'the end of the start', 30_000);
+  } catch (error) {
+    studio.kill();
+    throw error;
+  }
+  return { studio, port, connect: () => connectTcp(port) };
+}
