@@ -1,8 +1,9 @@
 // The built-in en-US dictionary: the en-US files merged in this order, a later file's keys
 // replacing an earlier one's. A new en-US file takes effect once it is listed here.
 import common from './en-US/common.json';
+import scenes from './en-US/scenes.json';
 import sources from './en-US/sources.json';
 
-const fallbackDictionary: Record<string, string> = { ...common, ...sources };
+const fallbackDictionary: Record<string, string> = { ...common, ...sources, ...scenes };
 
 export default fallbackDictionary;
