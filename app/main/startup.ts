@@ -229,6 +229,7 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   await app.whenReady();
   state.indexUrl = `${APP_ORIGIN}/index.html`;
   setGlobal('indexUrl', state.indexUrl);
+  setGlobal('argv', argv);
   serveDirectory('/', path.join(app.getAppPath(), 'dist', 'renderer'));
 
   // 13.

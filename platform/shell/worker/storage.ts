@@ -62,7 +62,9 @@ export class FileStorage {
     this.timer = null;
     fs.mkdirSync(path.dirname(this.file), { recursive: true });
     const temp = `${this.file}.tmp`;
-    fs.writeFileSync(temp, JSON.stringify(this.snapshot()));
+    // it may hold tokens (the local API's): readable by this user only
+    fs.writeFileSync(temp, JSON.stringify(this.snapshot()), { mode: 0o600 });
+    fs.chmodSync(temp, 0o600);
     fs.renameSync(temp, this.file);
   }
 
