@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CdpEvent } from './cdp';
 import { shellContext } from './context';
+import { readLines } from './line-socket';
 
 export interface DevToolsTarget {
   /** Relays the front end's messages (JSON text) and hands back the target's. */
@@ -143,30 +144,19 @@ export function workerTarget(tell: (port: number, token: string) => void): DevTo
       let socket: import('node:net').Socket | null = null;
       const queued: string[] = [];
       const server = net.createServer(connection => {
-        let buffered = '';
         let authorised = false;
-        connection.on('data', data => {
-          buffered += data.toString('utf8');
-          let newline = buffered.indexOf('\n');
-          while (newline !== -1) {
-            const line = buffered.slice(0, newline);
-            buffered = buffered.slice(newline + 1);
-            newline = buffered.indexOf('\n');
-            if (!authorised) {
-              if (line !== token) {
-                connection.destroy();
-                return;
-              }
-              authorised = true;
-              socket = connection;
-              server.close();
-              for (const text of queued.splice(0)) connection.write(`${text}\n`);
-              continue;
-            }
+        readLines(connection, line => {
+          if (authorised) {
             toFrontEnd(line);
+            return;
           }
+          // the first line is the token of this opening; one connection only
+          if (line !== token) return false;
+          authorised = true;
+          socket = connection;
+          server.close();
+          for (const text of queued.splice(0)) connection.write(`${text}\n`);
         });
-        connection.on('error', () => connection.destroy());
       });
       await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
       tell((server.address() as import('node:net').AddressInfo).port, token);

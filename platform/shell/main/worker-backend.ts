@@ -13,6 +13,7 @@ import { devTools, workerTarget } from './devtools';
 import type { BrowserWindow } from './browser-window';
 import { shellContext } from './context';
 import { ipcMain } from './ipc-main';
+import { readLines } from './line-socket';
 import { dispatchClientMessage } from './page-backend';
 import { WebContents } from './web-contents';
 import type { WindowBackend } from './window-backend';
@@ -86,40 +87,25 @@ class WorkerSyncServer {
 
   private onConnection(socket: net.Socket): void {
     let contents: WorkerContents | undefined;
-    let buffered = '';
     socket.setNoDelay(true);
-    socket.on('data', data => {
-      buffered += data.toString('utf8');
-      let newline = buffered.indexOf('\n');
-      while (newline !== -1) {
-        const line = buffered.slice(0, newline);
-        buffered = buffered.slice(newline + 1);
-        newline = buffered.indexOf('\n');
-        if (!contents) {
-          contents = this.tokens.get(line);
-          if (!contents) {
-            socket.destroy();
-            return;
-          }
-          continue;
-        }
-        let request: { n: number; ch: string; args: unknown[] };
-        try {
-          request = JSON.parse(line);
-        } catch {
-          socket.destroy();
-          return;
-        }
-        const owner = contents;
-        ipcMain
-          .dispatchSync(owner, String(request.ch), Array.isArray(request.args) ? request.args : [])
-          .then(answer => {
-            if (socket.destroyed) return;
-            socket.write(`${safeStringify({ n: request.n, ...answer })}\n`);
-          });
+    readLines(socket, line => {
+      // the first line is the worker's token
+      if (!contents) {
+        contents = this.tokens.get(line);
+        return contents !== undefined;
       }
+      let request: { n: number; ch: string; args: unknown[] };
+      try {
+        request = JSON.parse(line);
+      } catch {
+        return false;
+      }
+      ipcMain
+        .dispatchSync(contents, String(request.ch), Array.isArray(request.args) ? request.args : [])
+        .then(answer => {
+          if (!socket.destroyed) socket.write(`${safeStringify({ n: request.n, ...answer })}\n`);
+        });
     });
-    socket.on('error', () => socket.destroy());
   }
 }
 
