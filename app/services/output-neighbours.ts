@@ -27,7 +27,11 @@ export const neighbours = {
 
   recordEvent(event: string, metadata: Record<string, unknown> = {}): void {
     const usage = instanceOf('UsageStatisticsService');
-    if (typeof usage?.recordEvent === 'function') usage.recordEvent(event, metadata);
+    if (typeof usage?.recordEvent !== 'function') return;
+    // sending may fail (no network): that must not become an unhandled rejection here
+    Promise.resolve()
+      .then(() => usage.recordEvent(event, metadata))
+      .catch((error: Error) => console.warn(`The usage event ${event} was not sent:`, error));
   },
 
   recordAnalyticsEvent(event: string, value: Record<string, unknown>): void {

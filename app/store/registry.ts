@@ -12,6 +12,7 @@ import { FileManagerService } from '../services/file-manager';
 import { I18nService } from '../services/i18n';
 import { MetricsService } from '../services/metrics';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
+import { OUTPUT_CLASSES } from '../services/output-classes';
 import { SCENE_CLASSES } from '../services/scene-classes';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { UserService } from '../services/user';
@@ -38,6 +39,7 @@ const CLASSES: RegistryClass[] = [
   UserService,
   WindowsService,
   ...SCENE_CLASSES,
+  ...OUTPUT_CLASSES,
 ];
 
 /** Test builds (NODE_ENV "test") also register the classes that the cross-process tests drive. */

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { mutation, StatefulService, ViewHandler } from '../core';
 import { neighbours } from '../output-neighbours';
-import { NodeObs, type ISettingsSubCategory } from '../output-obs-access';
+import { NodeObs, type ISettingsSubCategory } from '../../obs-api';
 import {
   ESettingsCategoryType,
   inputValuesToObsValues,

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const saved: { category: string; groups: any[] }[] = [];
 let categories: Record<string, any[]> = {};
 
-vi.mock('../output-obs-access', () => ({
+vi.mock('../../obs-api', () => ({
   NodeObs: {
     OBS_settings_getListCategories: () => Object.keys(categories),
     OBS_settings_getSettings: (name: string) => ({

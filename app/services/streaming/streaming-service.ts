@@ -4,7 +4,7 @@ import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService } from '../core';
 import { neighbours, powerSaveBlocker } from '../output-neighbours';
-import { Global, NodeObs } from '../output-obs-access';
+import { Global, NodeObs } from '../../obs-api';
 import type { OutputSettingsService } from '../settings/output';
 import type { StreamSettingsService } from '../settings/streaming';
 import {
@@ -295,7 +295,6 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
   // ---- signals
 
   handleOBSOutputSignal(info: IOBSOutputSignalInfo): void {
-    console.log('DBGSIG', JSON.stringify(info));
     const time = new Date().toISOString();
     if (info.type === EOBSOutputType.Streaming) this.handleStreamingSignal(info, time);
     else if (info.type === EOBSOutputType.Recording) this.handleRecordingSignal(info, time);
@@ -490,6 +489,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
           const extended = `${message}\n\n${$t('System error message:')}"${info.error}"`;
           neighbours
             .showMessageBox({ buttons: [$t('OK')], title, type: 'error', message: extended })
+            .catch(error => console.error('The output error box failed', error))
             .finally(() => (this.outputErrorOpen = false));
         } else {
           this.outputErrorOpen = false;

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Global, InputFactory, SceneFactory } from '../../../platform/obs-bridge';
+import { Global, InputFactory, SceneFactory, loadBinding } from '../../../platform/obs-bridge';
+import { installBinding } from '../../obs-api';
 import {
   type Ingest,
   freePort,
@@ -27,6 +28,8 @@ const events: [string, Record<string, unknown>][] = [];
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms));
 
 beforeAll(async () => {
+  // the services reach libobs through the gate, as in the worker
+  installBinding(loadBinding());
   dataFolder = startLibobs();
   ingest = await startIngest();
   records = path.join(dataFolder, 'records');

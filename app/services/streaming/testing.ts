@@ -1,25 +1,12 @@
 // A worker window for tests: the store, and the settings, streaming and neighbour services
-// registered by name, as the registry will hold them.
+// registered by name, as the registry holds them.
 import { fakeWindow } from '../../store/testing/fake-window';
 import { createStore } from '../../store';
 import { getModule, getWindowServices } from '../core';
-import { LiveKiramoService } from '../live-kiramo';
 import { NotificationsService } from '../notifications';
-import { SettingsService } from '../settings';
-import { OutputSettingsService } from '../settings/output';
-import { StreamSettingsService } from '../settings/streaming';
-import { VideoEncodingOptimizationService } from '../video-encoding-optimizations';
-import { StreamingService } from './streaming-service';
+import { OUTPUT_CLASSES } from '../output-classes';
 
-export const STREAMING_CLASSES = [
-  SettingsService,
-  OutputSettingsService,
-  StreamSettingsService,
-  StreamingService,
-  NotificationsService,
-  LiveKiramoService,
-  VideoEncodingOptimizationService,
-];
+export const STREAMING_CLASSES = [...OUTPUT_CLASSES, NotificationsService];
 
 export function workerWithStreaming(extra: any[] = []) {
   fakeWindow('worker');
@@ -29,7 +16,9 @@ export function workerWithStreaming(extra: any[] = []) {
   for (const name of Object.keys(manager.services)) delete manager.services[name];
   for (const Class of [...STREAMING_CLASSES, ...extra]) {
     manager.services[Class.name] = Class;
-    if ((Class as any).mutations || (Class as any).initialState) {
+    // a registered class has its module already: a second one would apply each commit twice
+    const stateful = (Class as any).mutations || (Class as any).initialState;
+    if (stateful && !store.hasModule(Class.name)) {
       store.registerModule(Class.name, getModule(Class as any));
     }
   }

@@ -1,1 +1,1 @@
-export { VideoService } from './video-service';
+export { VideoService, type IResolution } from './video-service';

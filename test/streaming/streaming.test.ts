@@ -1,0 +1,212 @@
+// Going live from a real page: the page sets the Kiramo defaults and a local nginx-rtmp as the
+// custom server through the worker's services, and ffprobe reads what reached the ingest, the
+// recording and the replay file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, probe, startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
+import { waitFor } from '../support/ports';
+import { startStudio, type Studio } from '../support/studio';
+
+/** The page's proxies by short name; the result as plain data. */
+const run = <T = any>(studio: Studio, role: string, body: string) =>
+  studio.evaluate<T>(
+    role,
+    `(async () => {
+       const get = name => servicesManager.getResource(name);
+       const streaming = get('StreamingService');
+       const streamSettings = get('StreamSettingsService');
+       const settings = get('SettingsService');
+       const value = await (async () => { ${body} })();
+       return value === undefined ? null : JSON.parse(JSON.stringify(value)); })()`,
+  );
+
+/** Waits until a window's own store holds the expected value. */
+const settle = (studio: Studio, role: string, body: string, expected: unknown, ms = 15_000) =>
+  waitFor(
+    async () => JSON.stringify(await run(studio, role, body)) === JSON.stringify(expected),
+    `${body} to be ${JSON.stringify(expected)} in the ${role} window`,
+    ms,
+  );
+
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+const codecs = async (file: string) => {
+  const { streams } = await probe(file);
+  return {
+    video: streams.find(s => s.codec_type === 'video'),
+    audio: streams.find(s => s.codec_type === 'audio')?.codec_name,
+  };
+};
+
+describe('streaming from a page', { timeout: 60_000 }, () => {
+  let studio: Studio;
+  let ingest: Ingest;
+  let records: string;
+
+  beforeAll(async () => {
+    ingest = await startIngest();
+    studio = await startStudio();
+    records = path.join(studio.cacheDir, 'records');
+    fs.mkdirSync(records);
+    await waitFor(
+      () => run(studio, 'child', 'return settings.store.state.bulkLoadFinished'),
+      'the child window state',
+    );
+    // a portrait scene on air, and the Kiramo sign-in's video defaults written from the page
+    await run(
+      studio,
+      'main',
+      `const scene = get('ScenesService').createScene('Portrait', { makeActive: true });
+       const sources = get('SourcesService');
+       scene.addSource(sources.createSource('Backdrop', 'color_source', { width: 720, height: 1280 }).sourceId);
+       scene.addSource(sources.createSource('Caption', 'text_ft2_source', { text: 'Pelko' }).sourceId);
+       get('VideoService').setBaseResolution({ width: 720, height: 1280 });
+       settings.setSettingValue('Video', 'Output', '720x1280');
+       settings.setSettingValue('Video', 'FPSType', 'Common FPS Values');
+       settings.setSettingValue('Video', 'FPSCommon', '20');
+       settings.setSettingValue('Output', 'VBitrate', 2000);
+       settings.setSettingValue('Output', 'FilePath', ${JSON.stringify(records)});`,
+    );
+  });
+
+  afterAll(async () => {
+    await studio?.stop();
+    await ingest?.stop();
+  });
+
+  it('reads the new base resolution in another window', async () => {
+    await settle(studio, 'child', 'return get("VideoService").baseResolution;', {
+      width: 720,
+      height: 1280,
+    });
+    expect(
+      await run(studio, 'child', 'return get("OutputSettingsService").getSettings();'),
+    ).toMatchObject({
+      inputResolution: '720x1280',
+      framerate: { common: '20' },
+      streaming: { bitrate: 2000, outputResolution: '720x1280' },
+    });
+  });
+
+  it('goes live into the custom server with H.264 at 720x1280 and AAC, and stops', async () => {
+    await run(
+      studio,
+      'main',
+      `streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/feed-key`)} });
+       streaming.actions.goLive();`,
+    );
+    await settle(studio, 'child', 'return streaming.state.streamingStatus;', 'live');
+    await settle(studio, 'main', 'return streaming.state.info.lifecycle;', 'live');
+    expect(await run(studio, 'child', 'return streamSettings.settings;')).toMatchObject({
+      streamType: 'rtmp_custom',
+      server: `${ingest.url}/feed-key`,
+    });
+    await sleep(2500);
+
+    await run(studio, 'main', 'await streaming.toggleStreaming();');
+    await settle(studio, 'child', 'return streaming.state.streamingStatus;', 'offline');
+    expect(
+      await run(
+        studio,
+        'main',
+        'const { info } = streaming.state; return [info.lifecycle, info.error, streaming.isStreaming];',
+      ),
+    ).toEqual(['empty', null, false]);
+    expect(studio.dialogs()).toEqual([]);
+
+    const file = await waitFor(
+      () => ingest.recordings().find(f => fs.statSync(f).size > 0),
+      'the ingest recording',
+    );
+    const { video, audio } = await codecs(file);
+    expect(video).toMatchObject({ codec_name: 'h264', width: 720, height: 1280 });
+    expect(audio).toBe('aac');
+  });
+
+  it('records a local file that ffprobe reads, and ends offline', async () => {
+    await run(studio, 'main', 'streaming.toggleRecording();');
+    await settle(studio, 'child', 'return streaming.state.recordingStatus;', 'recording');
+    await sleep(1500);
+    await run(studio, 'main', 'streaming.toggleRecording();');
+    await settle(studio, 'child', 'return streaming.state.recordingStatus;', 'offline');
+    const [file] = fs.readdirSync(records);
+    const { video, audio } = await codecs(path.join(records, file));
+    expect(video).toMatchObject({ codec_name: 'h264', width: 720, height: 1280 });
+    expect(audio).toBe('aac');
+  });
+
+  it('saves a replay: the page hears of the file, which ffprobe reads', async () => {
+    await run(
+      studio,
+      'main',
+      `window.replays = [];
+       streaming.replayBufferFileWrite.subscribe(file => window.replays.push(file));
+       streaming.startReplayBuffer();`,
+    );
+    await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'running');
+    await sleep(2000);
+    await run(studio, 'main', 'streaming.saveReplay();');
+    const [replay] = await waitFor(async () => {
+      const files = await run<string[]>(studio, 'main', 'return window.replays;');
+      return files.length ? files : null;
+    }, 'the replay file');
+    expect(await run(studio, 'child', 'return streaming.state.replayBufferStatus;')).toBe(
+      'running',
+    );
+    const { video, audio } = await codecs(replay);
+    expect(video).toMatchObject({ codec_name: 'h264', width: 720, height: 1280 });
+    expect(audio).toBe('aac');
+    await run(studio, 'main', 'streaming.stopReplayBuffer();');
+    await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'offline');
+  });
+
+  const generic =
+    'An error occurred with the output. Please check your streaming and recording settings.';
+  it.each([
+    [
+      'a server that refuses the connection',
+      async () =>
+        `streamSettings.setSettings({ server: 'rtmp://127.0.0.1:${await freePort()}/live/k' });`,
+      'Failed to connect to the streaming server.  Please check your internet connection.',
+      ['OK'],
+    ],
+    [
+      'an empty server',
+      async () => "streamSettings.setSettings({ server: '' });",
+      '请选择开播场次',
+      ['OK'],
+    ],
+    [
+      'an encoder this machine lacks',
+      async () =>
+        `settings.setSettingValue('Output', 'Mode', 'Advanced');
+         settings.setSettingValue('Output', 'Encoder', 'jim_nvenc');`,
+      generic,
+      ['OK', 'More'],
+    ],
+  ])('%s: the error box, then offline', async (_case, arrange, message, buttons) => {
+    const before = studio.dialogs().length;
+    await run(studio, 'main', `${await arrange()} await streaming.actions.return.goLive();`);
+    const box = await waitFor(
+      () =>
+        studio
+          .dialogs()
+          .slice(before)
+          .find(entry => entry.title === 'Streaming Error'),
+      'the streaming error box',
+    );
+    expect(box).toMatchObject({ kind: 'message', type: 'error', message, buttons });
+    await settle(studio, 'child', 'return streaming.state.streamingStatus;', 'offline');
+    expect(
+      await run(
+        studio,
+        'main',
+        `const { info } = streaming.state;
+         settings.setSettingValue('Output', 'Mode', 'Simple');
+         streamSettings.setSettings({ server: ${JSON.stringify('rtmp://127.0.0.1:1/live')} });
+         return [info.lifecycle, info.checklist.startVideoTransmission];`,
+      ),
+    ).toEqual(['empty', 'failed']);
+  });
+});
