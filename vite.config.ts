@@ -23,7 +23,13 @@ export default defineConfig({
         keepNames: true,
         chunkFileNames: '[name].js',
         assetFileNames: '[name][extname]',
-        manualChunks: (id: string) => (id.includes('node_modules') ? 'vendors' : undefined),
+        // the libobs gate keeps a chunk of its own, whatever else the windows share
+        manualChunks: (id: string) =>
+          id.includes('node_modules')
+            ? 'vendors'
+            : id.includes('/app/obs-api/')
+              ? 'obs-api'
+              : undefined,
       },
     },
   },

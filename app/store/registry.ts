@@ -7,12 +7,14 @@ import { IpcServerService } from '../services/api/ipc-server';
 import { JsonrpcService } from '../services/api/jsonrpc';
 import { TcpServerService } from '../services/api/tcp-server';
 import { AppService } from '../services/app';
+import { AudioService, AudioSource } from '../services/audio';
+import { CrashReporterService } from '../services/crash-reporter';
 import { CustomizationService } from '../services/customization';
 import { FileManagerService } from '../services/file-manager';
 import { I18nService } from '../services/i18n';
 import { MetricsService } from '../services/metrics';
+import { NotificationsService } from '../services/notifications';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
-import { OUTPUT_CLASSES } from '../services/output-classes';
 import { SCENE_CLASSES } from '../services/scene-classes';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { UserService } from '../services/user';
@@ -30,16 +32,19 @@ const CLASSES: RegistryClass[] = [
   ExternalApiLimitsService,
   TcpServerService,
   AppService,
+  AudioService,
+  AudioSource,
+  CrashReporterService,
   CustomizationService,
   FileManagerService,
   I18nService,
   MetricsService,
+  NotificationsService,
   ObsUserPluginsService,
   UsageStatisticsService,
   UserService,
   WindowsService,
   ...SCENE_CLASSES,
-  ...OUTPUT_CLASSES,
 ];
 
 /** Test builds (NODE_ENV "test") also register the classes that the cross-process tests drive. */

@@ -1,1 +1,9 @@
-export * from './customization-service';
+export {
+  CustomizationService,
+  CustomizationViews,
+  themeOf,
+  type ICustomizationSettings,
+  type ICustomizationState,
+  type IPinnedStatistics,
+} from './customization-service';
+export * from './tables';

@@ -4,4 +4,7 @@ export {
   ENotificationType,
   ENotificationSubType,
   type INotification,
+  type INotificationsSettings,
+  type INotificationsState,
+  type NotificationOptions,
 } from './notifications-service';

@@ -1,7 +1,11 @@
-// The start of the notifications list: what the output and performance services push and
-// read. Showing the list is the work of this service's own issue.
+// The in-app notifications: short notices that services raise, each with a kind, a lifetime,
+// a read state and an optional service request that runs when the host clicks it, and the two
+// notification settings. Only the settings outlive a restart.
 import { Subject } from 'rxjs';
-import { mutation, StatefulService, ViewHandler } from '../core';
+import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
+import type { JsonRpcRequest } from '../api/jsonrpc-messages';
+import type { FormParameter } from '../settings/form-data';
+import { $t } from '../i18n';
 
 export enum ENotificationType {
   INFO = 'INFO',
@@ -9,6 +13,7 @@ export enum ENotificationType {
   SUCCESS = 'SUCCESS',
 }
 
+// the records carry these texts through the store and the local API
 export enum ENotificationSubType {
   DEFAULT = 'DEFAULT',
   DISCONNECTED = 'DISCONNECTED',
@@ -24,49 +29,113 @@ export interface INotification {
   message: string;
   code?: string;
   data?: unknown;
-  action?: unknown;
+  action?: JsonRpcRequest;
   unread: boolean;
   date: number;
   playSound: boolean;
+  /** Milliseconds; -1 keeps it until it is read. */
   lifeTime: number;
   showTime: boolean;
 }
 
-export interface INotificationsState {
-  notifications: INotification[];
+export interface INotificationsSettings {
+  enabled: boolean;
+  playSound: boolean;
 }
 
+export interface INotificationsState {
+  notifications: INotification[];
+  settings: INotificationsSettings;
+}
+
+export type NotificationOptions = Partial<INotification> & { message: string };
+
 export class NotificationsViews extends ViewHandler<INotificationsState> {
+  getNotification(id: number): INotification | undefined {
+    return this.state.notifications.find(notice => notice.id === id);
+  }
+
   getAll(type?: ENotificationType): INotification[] {
-    return this.state.notifications.filter(n => !type || n.type === type);
+    return this.state.notifications.filter(notice => !type || notice.type === type);
   }
 
   getUnread(type?: ENotificationType): INotification[] {
-    return this.getAll(type).filter(n => n.unread);
+    return this.getAll(type).filter(notice => notice.unread);
+  }
+
+  getRead(type?: ENotificationType): INotification[] {
+    return this.getAll(type).filter(notice => !notice.unread);
+  }
+
+  getSettings(): INotificationsSettings {
+    return this.state.settings;
+  }
+
+  getSettingsFormData(): FormParameter<boolean>[] {
+    const { enabled, playSound } = this.state.settings;
+    return [
+      {
+        name: 'enabled',
+        description: $t('Enable notifications'),
+        type: 'OBS_PROPERTY_BOOL',
+        value: enabled,
+        visible: true,
+        enabled: true,
+      },
+      {
+        name: 'playSound',
+        description: $t('Enable sound'),
+        type: 'OBS_PROPERTY_BOOL',
+        value: playSound,
+        visible: true,
+        enabled: enabled,
+      },
+    ];
   }
 }
 
-export class NotificationsService extends StatefulService<INotificationsState> {
-  static override initialState: INotificationsState = { notifications: [] };
+const DEFAULT_SETTINGS: INotificationsSettings = { enabled: true, playSound: false };
 
-  notificationPushed = new Subject<INotification>();
-  notificationRead = new Subject<number[]>();
+export class NotificationsService extends PersistentStatefulService<INotificationsState> {
+  static override defaultState: INotificationsState = {
+    notifications: [],
+    settings: { ...DEFAULT_SETTINGS },
+  };
+
+  @Inject() private internalApiService!: {
+    executeServiceRequest(request: JsonRpcRequest): unknown;
+  };
+  @Inject() private windowsService!: { showWindow(options: Record<string, unknown>): void };
+
+  readonly notificationPushed = new Subject<INotification>();
+  readonly notificationRead = new Subject<number[]>();
+  /** Restarts with the worker, when the list is emptied too: ids stay unique within a run. */
   private nextId = 1;
+
+  /**
+   * The stored record without its list: every run starts with no notices and the stored
+   * settings. Left out here rather than cleared by a mutation in `init`, which would run after
+   * a page that creates the service has already read its answer.
+   */
+  static override get initialState(): INotificationsState {
+    const state = super.initialState as INotificationsState;
+    return { ...state, notifications: [] };
+  }
 
   get views(): NotificationsViews {
     return new NotificationsViews(this.state);
   }
 
-  push(notification: Partial<INotification> & { message: string }): INotification {
+  push(notification: NotificationOptions): INotification {
     const record: INotification = {
       id: this.nextId++,
+      type: ENotificationType.INFO,
+      subType: ENotificationSubType.DEFAULT,
       unread: true,
       date: Date.now(),
-      type: ENotificationType.INFO,
       playSound: false,
       lifeTime: 8000,
       showTime: false,
-      subType: ENotificationSubType.DEFAULT,
       ...notification,
     };
     this.PUSH(record);
@@ -74,10 +143,40 @@ export class NotificationsService extends StatefulService<INotificationsState> {
     return record;
   }
 
+  applyAction(id: number): void {
+    const action = this.views.getNotification(id)?.action;
+    if (!action) return;
+    // the answer is nobody's: a failing action is the executor's to log
+    this.internalApiService.executeServiceRequest(action);
+  }
+
   markAsRead(id: number): void {
-    if (!this.state.notifications.some(n => n.id === id)) return;
+    if (!this.views.getNotification(id)) return;
     this.MARK_AS_READ(id);
     this.notificationRead.next([id]);
+  }
+
+  markAllAsRead(): void {
+    const ids = this.views.getUnread().map(notice => notice.id);
+    if (ids.length === 0) return;
+    this.MARK_ALL_AS_READ();
+    this.notificationRead.next(ids);
+  }
+
+  setSettings(patch: Partial<INotificationsSettings>): void {
+    this.SET_SETTINGS(patch);
+  }
+
+  restoreDefaultSettings(): void {
+    this.setSettings({ ...DEFAULT_SETTINGS });
+  }
+
+  showNotifications(): void {
+    this.windowsService.showWindow({
+      componentName: 'Notifications',
+      title: $t('Notifications'),
+      size: { width: 600, height: 600 },
+    });
   }
 
   @mutation()
@@ -85,9 +184,25 @@ export class NotificationsService extends StatefulService<INotificationsState> {
     this.state.notifications.unshift(notification);
   }
 
+  /** Nothing commits it now: a run's list starts empty through the initial state above. */
+  @mutation()
+  protected CLEAR(): void {
+    this.state.notifications = [];
+  }
+
   @mutation()
   private MARK_AS_READ(id: number): void {
-    const found = this.state.notifications.find(n => n.id === id);
+    const found = this.state.notifications.find(notice => notice.id === id);
     if (found) found.unread = false;
+  }
+
+  @mutation()
+  private MARK_ALL_AS_READ(): void {
+    for (const notice of this.state.notifications) notice.unread = false;
+  }
+
+  @mutation()
+  private SET_SETTINGS(patch: Partial<INotificationsSettings>): void {
+    this.state.settings = { ...this.state.settings, ...patch };
   }
 }

@@ -1,1 +1,2 @@
 export * from './user-service';
+export { hostOf, originOf, recentEventsAddress, type HostKey } from './hosts';

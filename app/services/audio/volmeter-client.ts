@@ -1,0 +1,58 @@
+// A page's side of the level data: the subscriptions it holds with the worker and the
+// listeners they feed.
+import { identity, ipcRenderer } from '../../../platform/shell/client';
+import { Channel } from '../../util/channels';
+import { Utils } from '../../util/utils';
+import { LevelChannel, type IVolmeterData } from './levels';
+
+export type LevelListener = (data: IVolmeterData) => void;
+
+const listeners = new Map<string, Set<LevelListener>>();
+let workerPageId: number | null = null;
+let receiving = false;
+
+function workerPage(): number {
+  workerPageId ??= ipcRenderer.sendSync(Channel.GetWorkerPageId) as number;
+  return workerPageId;
+}
+
+function receive(): void {
+  if (receiving) return;
+  receiving = true;
+  ipcRenderer.on(LevelChannel.Levels, (event, sourceId: string, data: IVolmeterData) => {
+    if (event.senderId !== workerPageId) return;
+    for (const listener of listeners.get(sourceId) ?? []) listener(data);
+  });
+  // a page that goes (closed, reloaded, navigated) ends what it holds at once
+  globalThis.addEventListener?.('pagehide', () => {
+    for (const [sourceId, set] of listeners) {
+      if (set.size) ipcRenderer.sendTo(workerPageId!, LevelChannel.Unsubscribe, sourceId);
+    }
+    listeners.clear();
+  });
+}
+
+/**
+ * Starts the levels of one source for this window. The returned function ends it; since the
+ * worker drops every entry of this window for the source, it ends the window's other
+ * subscriptions to that source as well.
+ */
+export function subscribeVolmeter(sourceId: string, listener: LevelListener): () => void {
+  const worker = workerPage();
+  receive();
+  let set = listeners.get(sourceId);
+  if (!set) listeners.set(sourceId, (set = new Set()));
+  set.add(listener);
+  ipcRenderer.sendTo(worker, LevelChannel.Subscribe, sourceId, identity().windowId);
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    listeners.get(sourceId)?.delete(listener);
+    ipcRenderer.sendTo(worker, LevelChannel.Unsubscribe, sourceId);
+  };
+}
+
+// test builds let the cross-process tests meter a source from a real page as a meter does
+const page = globalThis as { __pelkoBridge?: unknown; __pelkoLevels?: unknown };
+if (page.__pelkoBridge && Utils.env.NODE_ENV === 'test') page.__pelkoLevels = { subscribeVolmeter };

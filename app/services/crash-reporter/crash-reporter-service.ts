@@ -1,0 +1,132 @@
+// The crash-state file: what the studio was doing when it last wrote it, so that the next start
+// can tell a clean end from a death and in which phase it died. Writes are synchronous so the
+// codes reach the file in the order of the events.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Subscription } from 'rxjs';
+import { Utils } from '../../util/utils';
+import { getWindowServices, Inject, Service } from '../core';
+
+export enum EAppState {
+  Starting = 'starting',
+  Idle = 'idle',
+  StreamStarting = 'stream_starting',
+  Streaming = 'streaming',
+  StreamReconnecting = 'stream_reconnecting',
+  StreamEnding = 'stream_ending',
+  Closing = 'closing',
+  CleanExit = 'clean_exit',
+}
+
+export interface IAppStateRecord {
+  code: string;
+  version: string;
+  detected: string;
+  [field: string]: unknown;
+}
+
+export const APP_STATE_FILE = 'appState';
+
+const STREAMING_CODES: Record<string, EAppState> = {
+  starting: EAppState.StreamStarting,
+  reconnecting: EAppState.StreamReconnecting,
+  live: EAppState.Streaming,
+  ending: EAppState.StreamEnding,
+  offline: EAppState.Idle,
+};
+
+export class CrashReporterService extends Service {
+  @Inject() private appService!: { appDataDirectory: string };
+  @Inject() private usageStatisticsService!: {
+    recordEvent(event: string, metadata?: Record<string, unknown>): Promise<unknown>;
+  };
+
+  /** The record read at the start of this run. */
+  appState: IAppStateRecord | null = null;
+  private streamingSubscription: Subscription | null = null;
+
+  private get version(): string {
+    return Utils.env.PELKO_VERSION ?? '';
+  }
+
+  private get filePath(): string {
+    return path.join(this.appService.appDataDirectory, APP_STATE_FILE);
+  }
+
+  beginStartup(): void {
+    this.appState = this.readStateFile();
+    if (this.appState.code !== EAppState.CleanExit) {
+      this.usageStatisticsService
+        .recordEvent('crash', { crashType: this.appState })
+        .catch((error: Error) => console.warn('The crash event was not sent:', error.message));
+    }
+    this.writeStateFile(EAppState.Starting);
+  }
+
+  endStartup(): void {
+    this.writeStateFile(EAppState.Idle);
+    const streaming = getWindowServices().getService('StreamingService')
+      ? getWindowServices().getResource('StreamingService')
+      : undefined;
+    if (!streaming) {
+      console.warn('No streaming service: the crash state follows no stream');
+      return;
+    }
+    this.streamingSubscription = streaming.streamingStatusChange.subscribe((status: string) => {
+      const code = STREAMING_CODES[status];
+      if (code) this.writeStateFile(code);
+    });
+  }
+
+  beginShutdown(): void {
+    this.streamingSubscription?.unsubscribe();
+    this.streamingSubscription = null;
+    this.writeStateFile(EAppState.Closing);
+  }
+
+  endShutdown(): void {
+    this.writeStateFile(EAppState.CleanExit);
+  }
+
+  /** A missing or unreadable file counts as a clean previous exit. */
+  readStateFile(): IAppStateRecord {
+    const clean = (): IAppStateRecord => ({
+      code: EAppState.CleanExit,
+      version: this.version,
+      detected: '',
+    });
+    try {
+      if (!fs.existsSync(this.filePath)) return clean();
+      const text = fs.readFileSync(this.filePath, 'utf8');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // a bare code text (or anything else) is the code of the record
+        parsed = undefined;
+      }
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        return parsed as IAppStateRecord;
+      }
+      return { code: text, version: this.version, detected: '' };
+    } catch (error) {
+      console.error('Error loading app state file', error);
+      return clean();
+    }
+  }
+
+  /** The other fields are written back as the file holds them now. */
+  writeStateFile(code: EAppState): void {
+    const record = this.readStateFile();
+    record.code = code;
+    if (code === EAppState.Starting) {
+      record.detected = '';
+      record.version = this.version;
+    }
+    try {
+      fs.writeFileSync(this.filePath, JSON.stringify(record));
+    } catch (error) {
+      console.error('Error writing app state file', error);
+    }
+  }
+}

@@ -1,0 +1,6 @@
+export {
+  CrashReporterService,
+  EAppState,
+  APP_STATE_FILE,
+  type IAppStateRecord,
+} from './crash-reporter-service';

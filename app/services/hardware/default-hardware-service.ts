@@ -1,0 +1,172 @@
+// The user's default camera, microphone and colour preset, kept between runs, and the
+// temporary preview sources of a device set-up screen.
+import { getWindowServices, Inject, mutation, PersistentStatefulService } from '../core';
+import { EDeviceType, type IDevice } from './hardware-service';
+import { captureKinds } from './tables';
+
+export interface IDefaultHardwareState {
+  defaultVideoDevice?: string;
+  defaultAudioDevice: string;
+  presetFilter: string;
+}
+
+/** What this service needs of a source: its id, kind and current settings. */
+interface ISourceHandle {
+  sourceId: string;
+  type: string;
+  getSettings(): Record<string, unknown>;
+}
+
+interface ISourcesApi {
+  views: {
+    getSources(): ISourceHandle[];
+    temporarySources: ISourceHandle[];
+    getSource(id: string): ISourceHandle | null;
+    getSourceByChannel?(
+      channel: number,
+    ): (ISourceHandle & { updateSettings(s: object): void }) | null;
+  };
+  createSource(name: string, type: string, settings: object, options: object): ISourceHandle;
+  removeSource(id: string): void;
+}
+
+/** The channel of the first microphone (mic/aux 1). */
+const INPUT_1 = 3;
+
+function registered<T = any>(name: string): T | undefined {
+  const services = getWindowServices();
+  return services.getService(name) ? (services.getResource(name) as T) : undefined;
+}
+
+export class DefaultHardwareService extends PersistentStatefulService<IDefaultHardwareState> {
+  static override defaultState: IDefaultHardwareState = {
+    defaultAudioDevice: 'default',
+    presetFilter: '',
+  };
+
+  @Inject() private hardwareService!: { getDshowDevices(): IDevice[] };
+  @Inject() private audioService!: {
+    getDevices(): IDevice[];
+    views: { getSource(id: string): unknown };
+  };
+  @Inject() private sourcesService!: ISourcesApi;
+
+  private get cameraKind(): string {
+    return captureKinds().camera;
+  }
+
+  private deviceOf(source: ISourceHandle): unknown {
+    return source.getSettings()[captureKinds().cameraDeviceKey];
+  }
+
+  get audioDevices(): IDevice[] {
+    return this.audioService.getDevices().filter(d => d.type === EDeviceType.audioInput);
+  }
+
+  get videoDevices(): IDevice[] {
+    return this.hardwareService.getDshowDevices().filter(d => d.type === EDeviceType.videoInput);
+  }
+
+  private get collectionCameras(): ISourceHandle[] {
+    return this.sourcesService.views.getSources().filter(s => s.type === this.cameraKind);
+  }
+
+  get existingVideoDeviceSources(): { source: ISourceHandle; deviceId: string }[] {
+    const ids = new Set(this.videoDevices.map(device => device.id));
+    const found: { source: ISourceHandle; deviceId: string }[] = [];
+    for (const source of this.collectionCameras) {
+      const deviceId = this.deviceOf(source);
+      if (typeof deviceId === 'string' && ids.has(deviceId)) found.push({ source, deviceId });
+    }
+    return found;
+  }
+
+  private isCaptured(deviceId: string): boolean {
+    return this.collectionCameras.some(source => this.deviceOf(source) === deviceId);
+  }
+
+  createTemporarySources(): void {
+    const kinds = captureKinds();
+    for (const device of this.audioDevices) {
+      this.sourcesService.createSource(
+        device.id,
+        kinds.audioInput,
+        { device_id: device.id },
+        { sourceId: device.id, isTemporary: true },
+      );
+    }
+    for (const device of this.videoDevices) {
+      if (!device.id || this.isCaptured(device.id)) continue;
+      this.sourcesService.createSource(
+        device.id,
+        kinds.camera,
+        { [kinds.cameraDeviceKey]: device.id },
+        { sourceId: device.id, isTemporary: true },
+      );
+    }
+    const first = this.videoDevices[0];
+    if (first) this.SET_DEVICE('video', first.id);
+  }
+
+  /** A preview that is not there any longer is skipped, so the others still go. */
+  clearTemporarySources(): void {
+    const ids = this.audioDevices.map(device => device.id);
+    for (const device of this.videoDevices) {
+      if (!this.isCaptured(device.id)) ids.push(device.id);
+    }
+    for (const id of ids) {
+      if (!this.sourcesService.views.getSource(id)) {
+        console.warn(`The preview source ${id} was not there to remove`);
+        continue;
+      }
+      this.sourcesService.removeSource(id);
+    }
+  }
+
+  findVideoSource(deviceId: string): ISourceHandle | undefined {
+    const fromCollection = this.collectionCameras.find(s => this.deviceOf(s) === deviceId);
+    if (fromCollection) return fromCollection;
+    return this.sourcesService.views.temporarySources.find(
+      s => s.type === this.cameraKind && this.deviceOf(s) === deviceId,
+    );
+  }
+
+  get selectedAudioSource(): unknown {
+    const id = this.state.defaultAudioDevice;
+    if (!id) return undefined;
+    return this.audioService.views.getSource(id) ?? undefined;
+  }
+
+  get selectedVideoSource(): ISourceHandle | undefined {
+    const id = this.state.defaultVideoDevice;
+    if (!id) return undefined;
+    const captured = this.collectionCameras.find(source => this.deviceOf(source) === id);
+    return captured ?? this.sourcesService.views.getSource(id) ?? undefined;
+  }
+
+  setDefault(type: 'audio' | 'video', id: string): void {
+    this.SET_DEVICE(type, id);
+    if (type !== 'audio') return;
+    const collections = registered('SceneCollectionsService');
+    if (!collections) return;
+    const auto = collections.collections?.find((entry: { auto?: boolean }) => entry.auto);
+    const mic = this.sourcesService.views.getSourceByChannel?.(INPUT_1);
+    if (!auto || !mic || collections.activeCollection?.id !== auto.id) return;
+    mic.updateSettings({ device_id: id });
+  }
+
+  setPresetFilter(filter: string): void {
+    this.SET_PRESET_FILTER(filter);
+  }
+
+  @mutation()
+  private SET_DEVICE(type: string, id: string): void {
+    if (type === 'video') this.state.defaultVideoDevice = id;
+    else this.state.defaultAudioDevice = id;
+  }
+
+  @mutation()
+  private SET_PRESET_FILTER(filter: string): void {
+    this.state.presetFilter = filter;
+  }
+}

@@ -1,0 +1,120 @@
+// The capture devices as libobs's PulseAudio and V4L2 kinds list them here, against a
+// PulseAudio server of the test's own.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadBinding } from '../../../platform/obs-bridge';
+import { AudioService, AudioSource } from '../audio/audio-service';
+import { SourcesService, startAudioWorker, type AudioWorker } from '../audio/testing';
+import { DefaultHardwareService } from './default-hardware-service';
+import { EDeviceType, HardwareService } from './hardware-service';
+import { startPulseAudio, TEST_MIC, TEST_SINK, type PulseServer } from './testing';
+
+let folder: string;
+let pulse: PulseServer;
+let worker: AudioWorker;
+const probes: string[] = [];
+
+beforeAll(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-hardware-'));
+  pulse = await startPulseAudio(folder);
+  Object.assign(process.env, pulse.env);
+  worker = startAudioWorker([
+    SourcesService,
+    AudioService,
+    AudioSource,
+    HardwareService,
+    DefaultHardwareService,
+  ]);
+  const factory = loadBinding().InputFactory;
+  const create = factory.create.bind(factory);
+  vi.spyOn(factory, 'create').mockImplementation((kind, name, settings) => {
+    probes.push(name);
+    return create(kind, name, settings);
+  });
+});
+
+afterAll(async () => {
+  worker?.stop();
+  await pulse?.stop();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the device lists', () => {
+  it('lists the microphones, then the outputs, with the default device first in each', () => {
+    const hardware: HardwareService = worker.get('HardwareService');
+    const devices = hardware.getDevices();
+    expect(devices.filter(d => d.type === EDeviceType.audioInput).map(d => d.id)).toEqual([
+      'default',
+      TEST_MIC,
+    ]);
+    expect(devices.filter(d => d.type === EDeviceType.audioOutput).map(d => d.id)).toEqual([
+      'default',
+      `${TEST_SINK}.monitor`,
+    ]);
+    expect(devices.findIndex(d => d.type === EDeviceType.audioOutput)).toBe(2);
+    // no camera on this machine, and the V4L2 kind offers no audio devices
+    expect(hardware.getDshowDevices()).toEqual([]);
+    const mic = devices[1];
+    expect(hardware.getDeviceByName(mic.description)).toEqual(mic);
+    expect(hardware.getDshowDeviceByName(mic.description)).toBeUndefined();
+    expect(hardware.getDshowDevice('default')).toBeUndefined();
+  });
+
+  it('released its three probes', () => {
+    expect(probes).toHaveLength(3);
+    const factory = loadBinding().InputFactory;
+    expect(probes.map(name => factory.fromName(name))).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('gives the audio service its devices, and the microphones to the defaults', () => {
+    const audio: AudioService = worker.get('AudioService');
+    expect(audio.getDevices()).toHaveLength(4);
+    const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
+    expect(defaults.audioDevices.map(d => d.id)).toEqual(['default', TEST_MIC]);
+    expect(defaults.videoDevices).toEqual([]);
+  });
+});
+
+describe('the default devices', () => {
+  it('starts from the defaults: the default microphone, no camera, no preset', () => {
+    const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
+    expect(defaults.state).toEqual({ defaultAudioDevice: 'default', presetFilter: '' });
+  });
+
+  it('makes metered previews of the microphones only when there is no camera, and clears them', async () => {
+    const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
+    const sources: SourcesService = worker.get('SourcesService');
+    const audio: AudioService = worker.get('AudioService');
+    defaults.setDefault('video', 'stored-camera');
+    defaults.createTemporarySources();
+    expect(Object.keys(sources.state.temporarySources)).toEqual(['default', TEST_MIC]);
+    expect(sources.state.temporarySources[TEST_MIC].type).toBe('pulse_input_capture');
+    expect(audio.views.getSource(TEST_MIC)).toBeDefined();
+    expect(defaults.state.defaultVideoDevice).toBe('stored-camera');
+    defaults.setDefault('audio', TEST_MIC);
+    expect((defaults.selectedAudioSource as AudioSource).sourceId).toBe(TEST_MIC);
+    // the stored camera has no source: none is selected, and it stays stored
+    expect(defaults.selectedVideoSource).toBeUndefined();
+
+    defaults.clearTemporarySources();
+    expect(sources.state.temporarySources).toEqual({});
+    expect(audio.views.getSource(TEST_MIC)).toBeUndefined();
+    expect(defaults.selectedAudioSource).toBeUndefined();
+  });
+
+  it('keeps the preset and the defaults in web storage', async () => {
+    const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
+    defaults.setPresetFilter('luts/grayscale.png');
+    await new Promise(resolve => setTimeout(resolve, 0));
+    const { webStorage } = await import('../../util/web-storage');
+    expect(
+      JSON.parse(webStorage().getItem('PersistentStatefulService-DefaultHardwareService')!),
+    ).toEqual({
+      defaultVideoDevice: 'stored-camera',
+      defaultAudioDevice: TEST_MIC,
+      presetFilter: 'luts/grayscale.png',
+    });
+  });
+});
