@@ -15,6 +15,7 @@ import { I18nService } from '../services/i18n';
 import { MetricsService } from '../services/metrics';
 import { NotificationsService } from '../services/notifications';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
+import { OUTPUT_CLASSES } from '../services/output-classes';
 import { SCENE_CLASSES } from '../services/scene-classes';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { UserService } from '../services/user';
@@ -45,6 +46,7 @@ const CLASSES: RegistryClass[] = [
   UserService,
   WindowsService,
   ...SCENE_CLASSES,
+  ...OUTPUT_CLASSES,
 ];
 
 /** Test builds (NODE_ENV "test") also register the classes that the cross-process tests drive. */
