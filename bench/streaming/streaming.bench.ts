@@ -1,21 +1,16 @@
 // Streaming a fixed portrait scene (colour, text, looping media) for 30 s at 720x1280, 20 fps,
-// 2000 kbps, x264 veryfast, to nginx-rtmp on 127.0.0.1: the studio's services over the binding
-// in this process (the worker's part), against the same scene streamed by libobs alone from a
-// small C program; and the time from goLive to the first byte at the ingest.
+// 2000 kbps, x264 veryfast, to nginx-rtmp on 127.0.0.1: the real studio (main, worker and
+// Chromium), set up and started from a page, against the same scene streamed by libobs alone
+// from a small C program; and the time from goLive to the first byte at the ingest.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { it, vi } from 'vitest';
-import { Global, InputFactory, SceneFactory } from '../../platform/obs-bridge';
+import { it } from 'vitest';
 import { freePort, startIngest } from '../../platform/obs-bridge/test/ingest';
-import { startLibobs, stopLibobs } from '../../platform/obs-bridge/test/libobs';
-import { neighbours } from '../../app/services/output-neighbours';
-import { SettingsService } from '../../app/services/settings';
-import { StreamSettingsService } from '../../app/services/settings/streaming';
-import { StreamingService } from '../../app/services/streaming';
-import { workerWithStreaming } from '../../app/services/streaming/testing';
+import { waitFor } from '../../test/support/ports';
+import { startStudio, type Studio } from '../../test/support/studio';
 import { report } from '../support';
 
 const SECONDS = 30;
@@ -32,6 +27,62 @@ function usage(pid: number): { cpu: number; rss: number } {
   const rss =
     Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
   return { cpu, rss };
+}
+
+/** Every process below a root, the root included. */
+function tree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone while listing
+    }
+  }
+  const all = [root];
+  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
+  return all;
+}
+
+/** Proportional memory in MB: shared pages split between the processes that map them. */
+function pss(pid: number): number {
+  try {
+    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+function cpuOf(pid: number): number {
+  try {
+    return usage(pid).cpu;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU in % of one core and peak memory of a whole process tree over the window. */
+async function measureTree(
+  root: number,
+  seconds: number,
+): Promise<{ cpu: number; pss: number; processes: number }> {
+  const start = new Map(tree(root).map(pid => [pid, cpuOf(pid)]));
+  const t0 = Date.now();
+  let peak = 0;
+  for (let i = 0; i < seconds; i++) {
+    await sleep(1000);
+    peak = Math.max(
+      peak,
+      tree(root).reduce((sum, pid) => sum + pss(pid), 0),
+    );
+  }
+  const pids = tree(root);
+  const used = pids.reduce((sum, pid) => sum + cpuOf(pid) - (start.get(pid) ?? 0), 0);
+  return { cpu: (100 * used) / ((Date.now() - t0) / 1000), pss: peak, processes: pids.length };
 }
 
 /** CPU in % of one core and peak RSS over the window, sampled once a second. */
@@ -107,63 +158,70 @@ it('streams the portrait scene: studio against libobs alone', async () => {
   const reference = await measure(child.pid!, SECONDS);
   await new Promise(r => child.once('exit', r));
 
-  // the studio: settings, stream settings and the streaming service over the binding
+  // the studio: a page sets up the scene, the Kiramo video defaults and the server, and goes live
   const proxy = await firstByteProxy(ingest.port);
-  const dataFolder = startLibobs();
-  workerWithStreaming();
-  vi.spyOn(neighbours, 'showMessageBox').mockResolvedValue({ response: 0 });
-  const settings = SettingsService.instance as SettingsService;
-  settings.loadSettingsIntoStore();
-  for (const [category, name, value] of [
-    ['Video', 'Base', '720x1280'],
-    ['Video', 'Output', '720x1280'],
-    ['Video', 'FPSType', 'Common FPS Values'],
-    ['Video', 'FPSCommon', '20'],
-    ['Output', 'VBitrate', '2000'],
-  ]) {
-    settings.setSettingValue(category, name, value);
-  }
-  const scene = SceneFactory.create('bench');
-  scene.add(
-    InputFactory.create('color_source_v3', 'colour', {
-      width: 720,
-      height: 1280,
-      color: 0xff3060a0,
-    }),
+  const studio: Studio = await startStudio();
+  const page = (body: string) =>
+    studio.evaluate(
+      'main',
+      `(async () => {
+         const get = name => servicesManager.getResource(name);
+         const settings = get('SettingsService');
+         ${body}
+         return null; })()`,
+    );
+  await page(
+    `const sources = get('SourcesService');
+     const scene = get('ScenesService').createScene('bench', { makeActive: true });
+     scene.addSource(sources.createSource('colour', 'color_source', { width: 720, height: 1280, color: 0xff3060a0 }).sourceId);
+     scene.addSource(sources.createSource('media', 'ffmpeg_source', { is_local_file: true, local_file: ${JSON.stringify(media)}, looping: true }).sourceId);
+     scene.addSource(sources.createSource('text', 'text_ft2_source', { text: 'Pelko' }).sourceId);
+     get('VideoService').setBaseResolution({ width: 720, height: 1280 });
+     settings.setSettingValue('Video', 'Output', '720x1280');
+     settings.setSettingValue('Video', 'FPSType', 'Common FPS Values');
+     settings.setSettingValue('Video', 'FPSCommon', '20');
+     settings.setSettingValue('Output', 'VBitrate', 2000);
+     get('StreamSettingsService').setSettings({ streamType: 'rtmp_custom', server: 'rtmp://127.0.0.1:${proxy.port}/live/studio' });`,
   );
-  scene.add(
-    InputFactory.create('ffmpeg_source', 'media', {
-      is_local_file: true,
-      local_file: media,
-      looping: true,
-    }),
-  );
-  scene.add(InputFactory.create('text_ft2_source_v2', 'text', { text: 'Pelko' }));
-  Global.setOutputSource(0, scene);
-  (StreamSettingsService.instance as StreamSettingsService).setSettings({
-    streamType: 'rtmp_custom',
-    server: `rtmp://127.0.0.1:${proxy.port}/live/studio`,
-  });
-  const streaming = StreamingService.instance as StreamingService;
+  const worker = tree(studio.child.pid!).find(pid =>
+    fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker'),
+  )!;
   const t0 = performance.now();
-  await streaming.goLive();
+  await page("get('StreamingService').actions.goLive();");
+  await waitFor(() => proxy.first(), 'the first byte at the ingest', 20_000, 1);
+  const firstByteMs = proxy.first()! - t0;
+  await waitFor(
+    () =>
+      studio.evaluate(
+        'main',
+        "servicesManager.getResource('StreamingService').state.streamingStatus === 'live'",
+      ),
+    'live',
+    20_000,
+    5,
+  );
   const goLiveMs = performance.now() - t0;
-  const firstByteMs = (proxy.first() ?? NaN) - t0;
   await sleep(2000);
-  const studio = await measure(process.pid, SECONDS);
-  await streaming.toggleStreaming();
+  const [alone, whole] = await Promise.all([
+    measure(worker, SECONDS),
+    measureTree(studio.child.pid!, SECONDS),
+  ]);
+  await page("await get('StreamingService').toggleStreaming();");
   await sleep(2500);
-  stopLibobs(dataFolder);
+  await studio.stop();
   await ingest.stop();
   fs.rmSync(folder, { recursive: true, force: true });
 
   report('streaming 720x1280@20 2000kbps x264 veryfast, 30 s', {
-    studioCpuPct: studio.cpu,
-    studioRssMB: studio.rss,
+    workerCpuPct: alone.cpu,
+    workerRssMB: alone.rss,
     libobsCpuPct: reference.cpu,
     libobsRssMB: reference.rss,
-    cpuRatio: studio.cpu / reference.cpu,
-    goLiveToLiveMs: goLiveMs,
+    cpuRatio: alone.cpu / reference.cpu,
+    studioCpuPct: whole.cpu,
+    studioPssMB: whole.pss,
+    studioProcesses: whole.processes,
     goLiveToFirstByteMs: firstByteMs,
+    goLiveToLiveMs: goLiveMs,
   });
 });
