@@ -10,6 +10,7 @@ import path from 'node:path';
 import { it } from 'vitest';
 import { freePort, startIngest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../../test/support/ports';
+import { KIRAMO_VIDEO_DEFAULTS } from '../../test/streaming/kiramo-defaults';
 import { startStudio, type Studio } from '../../test/support/studio';
 import { report } from '../support';
 
@@ -176,11 +177,7 @@ it('streams the portrait scene: studio against libobs alone', async () => {
      scene.addSource(sources.createSource('colour', 'color_source', { width: 720, height: 1280, color: 0xff3060a0 }).sourceId);
      scene.addSource(sources.createSource('media', 'ffmpeg_source', { is_local_file: true, local_file: ${JSON.stringify(media)}, looping: true }).sourceId);
      scene.addSource(sources.createSource('text', 'text_ft2_source', { text: 'Pelko' }).sourceId);
-     get('VideoService').setBaseResolution({ width: 720, height: 1280 });
-     settings.setSettingValue('Video', 'Output', '720x1280');
-     settings.setSettingValue('Video', 'FPSType', 'Common FPS Values');
-     settings.setSettingValue('Video', 'FPSCommon', '20');
-     settings.setSettingValue('Output', 'VBitrate', 2000);
+     ${KIRAMO_VIDEO_DEFAULTS}
      get('StreamSettingsService').setSettings({ streamType: 'rtmp_custom', server: 'rtmp://127.0.0.1:${proxy.port}/live/studio' });`,
   );
   const worker = tree(studio.child.pid!).find(pid =>

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, probe, startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
+import { KIRAMO_VIDEO_DEFAULTS } from './kiramo-defaults';
 
 /** The page's proxies by short name; the result as plain data. */
 const run = <T = any>(studio: Studio, role: string, body: string) =>
@@ -61,11 +62,7 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
        const sources = get('SourcesService');
        scene.addSource(sources.createSource('Backdrop', 'color_source', { width: 720, height: 1280 }).sourceId);
        scene.addSource(sources.createSource('Caption', 'text_ft2_source', { text: 'Pelko' }).sourceId);
-       get('VideoService').setBaseResolution({ width: 720, height: 1280 });
-       settings.setSettingValue('Video', 'Output', '720x1280');
-       settings.setSettingValue('Video', 'FPSType', 'Common FPS Values');
-       settings.setSettingValue('Video', 'FPSCommon', '20');
-       settings.setSettingValue('Output', 'VBitrate', 2000);
+       ${KIRAMO_VIDEO_DEFAULTS}
        settings.setSettingValue('Output', 'FilePath', ${JSON.stringify(records)});`,
     );
   });

@@ -264,6 +264,39 @@ describe('stream settings', () => {
   });
 });
 
+describe('stream settings: platforms and go-live settings', () => {
+  it('reads a listed service back as its platform, and a custom server as none', () => {
+    fixture('Simple');
+    settings().loadSettingsIntoStore();
+    stream().setSettings({ streamType: 'rtmp_common', platform: 'facebook' });
+    expect(settings().views.values.Stream.service).toBe('Facebook Live');
+    expect(stream().settings.platform).toBe('facebook');
+    stream().setSettings({ streamType: 'rtmp_custom' });
+    expect(stream().settings.platform).toBeUndefined();
+  });
+
+  it('keeps only the switches of each platform, over the other stored fields, and clears on an absent value', () => {
+    const saved = { platforms: {}, advancedMode: true, customDestinations: [], tweetText: '' };
+    stream().setSettings({ goLiveSettings: saved });
+    stream().setGoLiveSettings({
+      platforms: {
+        twitch: { enabled: true, useCustomFields: false, title: 'evening sale', game: 'g' },
+      },
+    });
+    expect(stream().state.goLiveSettings).toEqual({
+      ...saved,
+      platforms: { twitch: { enabled: true, useCustomFields: false } },
+    });
+    stream().setSettings({ goLiveSettings: undefined });
+    expect(stream().state.goLiveSettings).toBeUndefined();
+  });
+
+  it('protected mode reads off while no account is signed in, whatever is stored', () => {
+    expect(stream().state.protectedModeEnabled).toBe(true);
+    expect(stream().protectedModeEnabled).toBe(false);
+  });
+});
+
 describe('encoder profiles', () => {
   it('a second profile before going offline keeps the host’s own settings as the backup', () => {
     fixture('Advanced');

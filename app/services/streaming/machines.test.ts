@@ -32,7 +32,7 @@ vi.mock('../../obs-api', () => ({
 
 installWebStorage(new MemoryStorage({}));
 const { workerWithStreaming } = await import('./testing');
-const { neighbours } = await import('../output-neighbours');
+const { neighbours, powerSaveBlocker } = await import('../output-neighbours');
 const { StreamSettingsService } = await import('../settings/streaming');
 const { OutputSettingsService } = await import('../settings/output');
 const { LiveKiramoService } = await import('../live-kiramo');
@@ -446,6 +446,8 @@ describe('going live', () => {
     stream('start');
     await started;
     expect(streaming.state.info.lifecycle).toBe('live');
+    const blocker = streaming.powerSaveId!;
+    expect(powerSaveBlocker.isStarted(blocker)).toBe(true);
     expect(streaming.state.info.checklist).toMatchObject({
       startVideoTransmission: 'done',
       applyOptimizedSettings: 'not-started',
@@ -461,6 +463,9 @@ describe('going live', () => {
       server: 'rtmp://ingest.kiramo.example:1935',
       feedId: 'feed-42',
     });
+    await streaming.toggleStreaming();
+    expect(powerSaveBlocker.isStarted(blocker)).toBe(false);
+    expect(called('OBS_service_stopStreaming')).toEqual([['OBS_service_stopStreaming', false]]);
   });
 
   it('a refused connection resets the record but for the failed transmission check, and still resolves', async () => {
@@ -476,6 +481,8 @@ describe('going live', () => {
     });
     expect(boxes[0]).toMatchObject({ title: 'Streaming Error', buttons: ['OK'] });
     expect(childCloses).toBe(1);
+    // the display may sleep again
+    expect(streaming.powerSaveId).toBeNull();
   });
 
   it('a declined confirmation starts nothing and leaves the checklist failed', async () => {
@@ -532,6 +539,46 @@ describe('elapsed time and the delay countdown', () => {
     stream(name);
     at(later);
     expect(streaming.delaySecondsRemaining).toBe(left);
+  });
+});
+
+describe('notices and windows', () => {
+  it('at 07:50:00 live on Facebook, one notice of the 8-hour limit; elsewhere none', () => {
+    const notifications = neighbours.instanceOf('NotificationsService');
+    const message = 'You are 10 minutes away from the 8 hour stream limit';
+    const count = () =>
+      notifications.views.getAll().filter((n: { message: string }) => n.message === message).length;
+    stream('start');
+    at(7 * 3600 + 50 * 60);
+    expect(streaming.formattedDurationInCurrentStreamingState).toBe('07:50:00');
+    expect(count()).toBe(0);
+    const users = vi
+      .spyOn(neighbours, 'userViews')
+      .mockReturnValue({ auth: { primaryPlatform: 'facebook', platforms: { facebook: {} } } });
+    expect(streaming.formattedDurationInCurrentStreamingState).toBe('07:50:00');
+    expect(streaming.formattedDurationInCurrentStreamingState).toBe('07:50:00');
+    expect(count()).toBe(1);
+    expect(notifications.views.getAll()[0]).toMatchObject({
+      type: 'INFO',
+      lifeTime: 600000,
+      showTime: true,
+    });
+    users.mockRestore();
+  });
+
+  it('opens the go-live window 900 by 650 with one platform or none, the edit window 900 by 750', () => {
+    const windows = vi.spyOn(neighbours, 'showWindow').mockImplementation(() => {});
+    streaming.showGoLiveWindow();
+    streaming.showEditStream();
+    expect(windows.mock.calls.map(([options]) => options)).toEqual([
+      { componentName: 'GoLiveWindow', title: 'Go Live', size: { width: 900, height: 650 } },
+      {
+        componentName: 'EditStreamWindow',
+        title: 'Update Stream Info',
+        size: { width: 900, height: 750 },
+      },
+    ]);
+    windows.mockRestore();
   });
 });
 

@@ -187,10 +187,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
       NodeObs.OBS_service_stopStreaming(true);
       return Promise.resolve();
     }
-    if (this.powerSaveId !== null) {
-      powerSaveBlocker.stop(this.powerSaveId);
-      this.powerSaveId = null;
-    }
+    this.releaseDisplay();
     NodeObs.OBS_service_stopStreaming(false);
     const settings = this.streamSettingsService.settings;
     if (
@@ -302,6 +299,12 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     if (info.code) this.showOutputError(info);
   }
 
+  private releaseDisplay(): void {
+    if (this.powerSaveId === null) return;
+    powerSaveBlocker.stop(this.powerSaveId);
+    this.powerSaveId = null;
+  }
+
   private setStreaming(status: EStreamingState, time?: string): void {
     this.SET_STREAMING_STATUS(status, time);
     this.streamingStatusChange.next(status);
@@ -325,6 +328,8 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
         neighbours.recordEvent('stream_end');
         break;
       case EOBSOutputSignal.Stop:
+        // a stream that ended by itself (a failed start, a lost server) lets the display sleep too
+        this.releaseDisplay();
         this.SET_STREAMING_STATUS(EStreamingState.Offline, time);
         this.RESET_STREAM_INFO();
         this.rejectStartStreaming();
