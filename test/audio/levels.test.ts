@@ -18,6 +18,7 @@ const run = <T = any>(studio: Studio, role: string, body: string) =>
        const audio = servicesManager.getResource('AudioService');
        const hardware = servicesManager.getResource('HardwareService');
        const windows = servicesManager.getResource('WindowsService');
+       const scenes = servicesManager.getResource('ScenesService');
        const value = await (async () => { ${body} })();
        return value === undefined ? null : JSON.parse(JSON.stringify(value)); })()`,
   );
@@ -129,6 +130,38 @@ describe('level meters of real pages', () => {
       expect(gap).toBeGreaterThanOrEqual(50);
       expect(gap).toBeLessThanOrEqual(250);
     }
+  });
+
+  it("lists a scene's audio for the mixer: channel sources first, then its items with audio", async () => {
+    const listed = await run(
+      studio,
+      'main',
+      `const scene = scenes.createScene('Mixer scene', { makeActive: true });
+       const colour = sources.createSource('Colour', 'color_source', { width: 16, height: 16 });
+       const second = sources.createSource('Second tone', 'ffmpeg_source', {});
+       scene.addSource(second.sourceId);
+       scene.addSource(colour.sourceId);
+       scene.addSource(second.sourceId);
+       return { id: scene.id, names: audio.views.getSourcesForScene(scene.id).map(s => s.name),
+                current: audio.views.sourcesForCurrentScene.map(s => s.name) };`,
+    );
+    expect(listed.names).toEqual(['Tone', 'Second tone']);
+    expect(listed.current).toEqual(listed.names);
+    await waitFor(async () => {
+      const names = await run(
+        studio,
+        'child',
+        `return audio.views.getSourcesForScene('${listed.id}').map(s => s.name)`,
+      );
+      return JSON.stringify(names) === JSON.stringify(listed.names) ? true : undefined;
+    }, 'the same list in the child window');
+    expect(
+      await run(
+        studio,
+        'child',
+        `try { audio.views.getSourcesForScene('no-such-scene'); return 'listed'; } catch (e) { return e.message; }`,
+      ),
+    ).toMatch(/no-such-scene/);
   });
 
   it('drops the subscriptions of a page that reloads', async () => {

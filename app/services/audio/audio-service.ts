@@ -121,7 +121,7 @@ function readFader(fader: IFader): IFaderModel {
 export class AudioSource implements IAudioSourceModel {
   constructor(readonly sourceId: string) {}
 
-  private get audio(): IAudioSourceModel {
+  private get audioModel(): IAudioSourceModel {
     const record = audioRecord(this.sourceId);
     if (!record) throw new Error(`Source ${this.sourceId} has no audio`);
     return record;
@@ -136,22 +136,22 @@ export class AudioSource implements IAudioSourceModel {
   }
 
   get fader(): IFaderModel {
-    return this.audio.fader;
+    return this.audioModel.fader;
   }
   get audioMixers(): number {
-    return this.audio.audioMixers;
+    return this.audioModel.audioMixers;
   }
   get monitoringType(): number {
-    return this.audio.monitoringType;
+    return this.audioModel.monitoringType;
   }
   get forceMono(): boolean {
-    return this.audio.forceMono;
+    return this.audioModel.forceMono;
   }
   get syncOffset(): number {
-    return this.audio.syncOffset;
+    return this.audioModel.syncOffset;
   }
   get mixerHidden(): boolean {
-    return this.audio.mixerHidden;
+    return this.audioModel.mixerHidden;
   }
   /** The source's mute, which the sources service keeps current. */
   get muted(): boolean {
@@ -166,9 +166,36 @@ export class AudioSource implements IAudioSourceModel {
   get channel(): number | undefined {
     return this.record.channel;
   }
+  get audio(): boolean {
+    return Boolean(this.record.audio);
+  }
+  get video(): boolean {
+    return Boolean(this.record.video);
+  }
+  get async(): boolean {
+    return Boolean(this.record.async);
+  }
+  get doNotDuplicate(): boolean {
+    return Boolean(this.record.doNotDuplicate);
+  }
+  get configurable(): boolean {
+    return Boolean(this.record.configurable);
+  }
+  get width(): number {
+    return Number(this.record.width ?? 0);
+  }
+  get height(): number {
+    return Number(this.record.height ?? 0);
+  }
+  get propertiesManagerType(): string {
+    return String(this.record.propertiesManagerType ?? 'default');
+  }
+  get propertiesManagerSettings(): unknown {
+    return this.record.propertiesManagerSettings ?? {};
+  }
 
   getModel(): ISourceRecordLike & IAudioSourceModel {
-    return { ...this.record, ...this.audio };
+    return { ...this.record, ...this.audioModel };
   }
 
   get source(): unknown {
@@ -177,7 +204,7 @@ export class AudioSource implements IAudioSourceModel {
 
   getSettingsForm(): FormParameter[] {
     const shown = { showDescription: false, visible: true, enabled: true };
-    const model = this.audio;
+    const model = this.audioModel;
     return [
       {
         name: 'deflection',

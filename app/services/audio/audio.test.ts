@@ -95,6 +95,14 @@ describe('audio records', () => {
     });
     expect(audio.views.getSource('colour')).toBeUndefined();
     expect(audio.views.getSources().map(s => s.sourceId)).toEqual(['media']);
+    // the handle shows the source record's fields beside the audio record's
+    const handle = new AudioSource('media');
+    expect([handle.name, handle.type, handle.audio, handle.forceMono]).toEqual([
+      'media',
+      'ffmpeg_source',
+      true,
+      false,
+    ]);
   });
 
   it('makes the record when the flags report audio later, and drops it when they stop', () => {
