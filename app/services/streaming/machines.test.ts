@@ -468,6 +468,23 @@ describe('going live', () => {
     expect(called('OBS_service_stopStreaming')).toEqual([['OBS_service_stopStreaming', false]]);
   });
 
+  it('given settings are stored whole, and an enabled custom destination is recorded once live', async () => {
+    const given = {
+      platforms: {},
+      advancedMode: true,
+      customDestinations: [{ name: 'shop', url: 'rtmp://relay', streamKey: 'k', enabled: true }],
+      tweetText: '',
+    };
+    const started = streaming.goLive(given);
+    await flush();
+    expect(StreamSettingsService.instance.state.goLiveSettings).toEqual(given);
+    expect(streaming.state.info.settings).toEqual(given);
+    stream('start');
+    await started;
+    expect(features).toEqual(['Streaming', 'CustomStreamDestination']);
+    StreamSettingsService.instance.setSettings({ goLiveSettings: undefined });
+  });
+
   it('a refused connection resets the record but for the failed transmission check, and still resolves', async () => {
     const started = streaming.goLive();
     await flush();

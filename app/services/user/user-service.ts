@@ -9,6 +9,7 @@ import { NodeObs } from '../../obs-api';
 import { authorizedHeaders, handleResponse } from '../../util/requests';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
+import { RunInLoadingMode } from '../app/loading-mode';
 import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n';
 import { originOf, recentEventsAddress } from './hosts';
@@ -183,6 +184,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     return this.login(service, auth);
   }
 
+  @RunInLoadingMode()
   async login(
     service: IPlatformService,
     auth: IUserAuth | undefined = this.state.auth,
@@ -298,6 +300,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     }
   }
 
+  @RunInLoadingMode()
   async logOut(): Promise<void> {
     await withNeighbour('SceneCollectionsService', 'Saving the collection before sign-out', s =>
       s.save(),

@@ -55,7 +55,7 @@ async function worker(stored?: object, env: Record<string, string> = {}) {
     );
   };
   // only these: the services that follow the account state answer for themselves elsewhere
-  const kept = ['UserService', 'CustomizationService', 'AppService', 'I18nService'];
+  const kept = ['UserService', 'CustomizationService', 'I18nService'];
   for (const name of Object.keys(w.manager.services)) {
     if (!kept.includes(name)) delete w.manager.services[name];
   }
@@ -67,12 +67,26 @@ async function worker(stored?: object, env: Record<string, string> = {}) {
     }
   }
   w.manager.services.SettingsService = SettingsService;
+  // loading mode as the application runs it, minus the windows it closes
+  const loading: string[] = [];
+  class AppService extends w.core.Service {
+    appDataDirectory = userData;
+    async runInLoadingMode<T>(fn: () => Promise<T>): Promise<T> {
+      loading.push('start');
+      try {
+        return await fn();
+      } finally {
+        loading.push('end');
+      }
+    }
+  }
+  w.manager.services.AppService = AppService;
   const { UserService: User } = await import('./user-service');
   const service: UserService = User.instance;
   const seen = { login: 0, logout: 0 };
   service.userLogin.subscribe(() => seen.login++);
   service.userLogout.subscribe(() => seen.logout++);
-  return { w, service, boxes, seen, settings };
+  return { w, service, boxes, seen, settings, loading };
 }
 
 const platformService = (result = 0) => ({
@@ -203,7 +217,7 @@ describe('a stored sign-in record', () => {
 
   it('is signed out when its validation fails, with the box and an empty user id file', async () => {
     api.validation = { status: 503, body: 'Unavailable' };
-    const { service, boxes, seen, settings } = await worker({ auth: record });
+    const { service, boxes, seen, settings, loading } = await worker({ auth: record });
     const logout = new Promise<void>(resolve => service.userLogout.subscribe(() => resolve()));
     expect(await service.login(platformService() as any)).toBeUndefined();
     await logout;
@@ -211,6 +225,8 @@ describe('a stored sign-in record', () => {
     expect(service.state.auth).toBeUndefined();
     expect(boxes.map(b => b.message)).toEqual(['You have been logged out']);
     expect(settings).toEqual([['Stream', 'key', '']]);
+    // the sign-in and the sign-out each ran in loading mode
+    expect(loading.filter(step => step === 'start')).toHaveLength(2);
     await new Promise(resolve => setTimeout(resolve, 50));
     expect(fs.readFileSync(path.join(userData, 'userId'), 'utf8')).toBe('');
   });
