@@ -15,6 +15,8 @@ export interface Answer {
   status: number;
   body: string;
   contentType?: string;
+  /** The connection closes after the body's start: the answer never arrives whole. */
+  cutShort?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Answer | undefined;
@@ -51,7 +53,14 @@ export class LoopbackServer {
       };
       this.received.push(request);
       const answer = this.handle(request) ?? { status: 404, body: 'Not found' };
-      res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'text/plain' });
+      const type = { 'content-type': answer.contentType ?? 'text/plain' };
+      if (answer.cutShort) {
+        const length = Buffer.byteLength(answer.body) + 64;
+        res.writeHead(answer.status, { ...type, 'content-length': length });
+        res.write(answer.body, () => res.socket?.destroy());
+        return;
+      }
+      res.writeHead(answer.status, type);
       res.end(answer.body);
     });
     await new Promise<void>(resolve => this.server!.listen(0, '127.0.0.1', resolve));

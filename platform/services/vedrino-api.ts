@@ -1,9 +1,9 @@
 // Stand-in of the Vedrino web API's account endpoints. The validation answer is set by the
-// test: a status and a body, or a closed connection.
+// test: a status and a body, possibly cut short by a closed connection.
 import { LoopbackServer, type Answer, type ReceivedRequest } from './loopback-server';
 
 export class VedrinoApiStandIn extends LoopbackServer {
-  validation = { status: 200, body: '{"valid":true}' };
+  validation: Answer = { status: 200, body: '{"valid":true}' };
   donationSettings = { status: 200, body: '{"settings":{"enabled":false}}' };
 
   protected override handle(request: ReceivedRequest): Answer | undefined {

@@ -231,8 +231,8 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
   }
 
   /**
-   * True only for a success answer whose text does not contain "false". An error status or a
-   * failed request is no proof of a valid login, so it counts as invalid.
+   * True only for a success answer, read whole, whose text does not contain "false". An error
+   * status, a failed request or a body cut short is no proof of a valid login.
    */
   async validateLogin(): Promise<boolean | undefined> {
     const token = this.apiToken;
@@ -246,9 +246,16 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
       console.warn('The sign-in could not be validated:', (error as Error).message);
       return false;
     }
-    const text = await response.text().catch(() => '');
     if (!response.ok) {
       console.warn(`The sign-in validation answered ${response.status}`);
+      return false;
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      // an answer cut short proves nothing either
+      console.warn('The sign-in validation answer could not be read:', (error as Error).message);
       return false;
     }
     return !text.includes('false');

@@ -199,6 +199,7 @@ describe('a stored sign-in record', () => {
     ['a text with false anywhere', { status: 200, body: '{"user":{"banned":false}}' }, false],
     ['a server error', { status: 500, body: 'Internal error' }, false],
     ['a refusal without the word', { status: 401, body: 'Unauthorized' }, false],
+    ['a success cut short', { status: 200, body: '{"valid":', cutShort: true }, false],
   ])('validates as %s: %j gives %s', async (_what, answer, valid) => {
     api.validation = answer;
     const { service } = await worker({ auth: record });
