@@ -136,7 +136,8 @@ export class UsageStatisticsService extends Service {
   }
 
   recordAnalyticsEvent(event: string, value: unknown): void {
-    const nickName = getResource('LiveKiramoService')?.state?.nickName ?? '';
+    // the host's nick name on the platform: empty until the live-room data sets it
+    const nickName = getResource('LiveKiramoService')?.nickName ?? '';
     const record: IAnalyticsEvent = {
       event,
       value: withoutCredentials(value),
@@ -196,12 +197,16 @@ export function track(event: string) {
   return (_target: object, _key: string, descriptor: PropertyDescriptor): void => {
     const original = descriptor.value as (...args: unknown[]) => unknown;
     descriptor.value = function (this: object, ...args: unknown[]) {
-      const usage = getResource<UsageStatisticsService>('UsageStatisticsService');
-      Promise.resolve()
-        .then(() => usage.recordEvent(event))
-        .catch((error: Error) =>
-          console.warn(`The usage event ${event} was not sent:`, error.message),
-        );
+      const notSent = (error: Error) =>
+        console.warn(`The usage event ${event} was not sent:`, error.message);
+      // started before the method runs, never waited for
+      try {
+        getResource<UsageStatisticsService>('UsageStatisticsService')
+          .recordEvent(event)
+          .catch(notSent);
+      } catch (error) {
+        notSent(error as Error);
+      }
       return original.apply(this, args);
     };
   };

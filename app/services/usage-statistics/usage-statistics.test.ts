@@ -133,7 +133,7 @@ describe('analytics batches', () => {
   it("percent-encodes the host's nick name inside the JSON", async () => {
     const { service, requests, w } = await worker();
     class LiveKiramoService extends w.core.Service {
-      state = { nickName: '王 1' };
+      nickName = '王 1';
     }
     w.manager.services.LiveKiramoService = LiveKiramoService;
     service.recordAnalyticsEvent('PlatformLogin', 'kiramo');
@@ -201,20 +201,25 @@ describe('immediate events', () => {
     expect(everything).not.toContain('secret');
   });
 
-  it('a marked method reports its event without waiting and still returns its result', async () => {
-    const { service, requests } = await worker();
+  it('a marked method starts its event before it runs, waits for none, and returns its result', async () => {
+    const { requests } = await worker();
+    // an endpoint that never answers: the method must not wait for it
+    (fetch as any).mockImplementation((address: string) => {
+      requests.push({ path: new URL(address).pathname, data: null, address });
+      return new Promise(() => undefined);
+    });
     const { track } = await import('./usage-statistics-service');
+    let sentBefore = -1;
     class Marked {
       @track('app_close')
       close(value: number) {
+        sentBefore = requests.length;
         return value * 2;
       }
     }
     expect(new Marked().close(21)).toBe(42);
-    expect(requests).toHaveLength(0);
-    await new Promise(resolve => setTimeout(resolve, 0));
-    expect(requests.map(r => r.data.event)).toEqual(['app_close']);
-    expect(service).toBeDefined();
+    expect(sentBefore).toBe(1);
+    expect(requests[0].address).toContain('app_close');
   });
 
   it('keeps "#", "&" and "+" inside the data instead of cutting it', async () => {
