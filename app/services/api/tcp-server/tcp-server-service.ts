@@ -432,14 +432,15 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
         }),
       )}\n`;
     }
-    this.write(client, text, message);
+    this.write(client, text, message.id);
   }
 
-  private write(client: IClient, text: string, message: unknown): void {
+  /** `what` names the message in the log; its contents may hold a stream key. */
+  private write(client: IClient, text: string, what: string | number | null): void {
     try {
       client.socket.write(text);
     } catch (error) {
-      console.log('unable to send response', message, error);
+      console.log('unable to send response', what, error);
       return;
     }
     if (client.socket.pendingBytes > MAX_PENDING_BYTES) {
