@@ -103,6 +103,15 @@ describe('core services from real pages', () => {
       'return [customization.currentTheme, customization.sectionBackground]',
       ['night-theme', { r: 11, g: 22, b: 29 }],
     );
+    // the window shells put the theme on their root element as its class
+    for (const role of ['main', 'child']) {
+      await settle(
+        studio,
+        role,
+        `return document.getElementById('mainWrapper').classList.contains('night-theme')`,
+        true,
+      );
+    }
   });
 
   it('sends clicks from any window to the analytics endpoint, batched in the worker', async () => {
