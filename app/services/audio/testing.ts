@@ -40,11 +40,17 @@ export class SourcesService extends StatefulService<ITestSourcesState> {
       sourceId: id,
       type: this.record(id)!.type,
       getSettings: () => InputFactory.fromName(id)!.settings,
+      updateSettings: (settings: Record<string, unknown>) =>
+        InputFactory.fromName(id)!.update(settings),
     });
     return {
       getSources: () => Object.keys(this.state.sources).map(handle),
       temporarySources: Object.keys(this.state.temporarySources).map(handle),
       getSource: (id: string) => (this.record(id) ? handle(id) : null),
+      getSourceByChannel: (channel: number) => {
+        const found = Object.values(this.state.sources).find(r => r.channel === channel);
+        return found ? handle(found.sourceId) : null;
+      },
     };
   }
 
@@ -57,17 +63,18 @@ export class SourcesService extends StatefulService<ITestSourcesState> {
     name: string,
     kind: string,
     settings: object = {},
-    options: { sourceId?: string; isTemporary?: boolean; audio?: boolean } = {},
+    options: { sourceId?: string; isTemporary?: boolean; audio?: boolean; channel?: number } = {},
   ): void {
     const id = options.sourceId ?? name;
     const input = InputFactory.create(kind, id, settings as Record<string, unknown>);
-    const record = {
+    const record: IRecord = {
       sourceId: id,
       name,
       type: kind,
       audio: options.audio ?? (input.outputFlags & 2) !== 0,
       muted: input.muted,
     };
+    if (options.channel !== undefined) record.channel = options.channel;
     this.SET(record, Boolean(options.isTemporary));
     this.sourceAdded.next({ ...record });
   }

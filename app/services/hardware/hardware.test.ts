@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadBinding } from '../../../platform/obs-bridge';
 import { AudioService, AudioSource } from '../audio/audio-service';
+import { getWindowServices, Service } from '../core';
 import { SourcesService, startAudioWorker, type AudioWorker } from '../audio/testing';
 import { DefaultHardwareService } from './default-hardware-service';
 import { EDeviceType, HardwareService } from './hardware-service';
@@ -116,5 +117,79 @@ describe('the default devices', () => {
       defaultAudioDevice: TEST_MIC,
       presetFilter: 'luts/grayscale.png',
     });
+  });
+});
+
+describe('cameras and the auto collection', () => {
+  // no camera on this machine: the list the probe would give stands in, over V4L2 inputs that
+  // name devices which are not there
+  const CAMERAS = [
+    { id: '/dev/video-desk', description: 'Desk camera', type: EDeviceType.videoInput },
+    { id: '/dev/video-room', description: 'Room camera', type: EDeviceType.videoInput },
+  ];
+
+  it('previews only the cameras no collection source captures, and makes the first the default', () => {
+    const hardware: HardwareService = worker.get('HardwareService');
+    const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
+    const sources: SourcesService = worker.get('SourcesService');
+    const listed = vi.spyOn(hardware, 'getDshowDevices').mockReturnValue(CAMERAS);
+    sources.createSource('Desk', 'v4l2_input', { device_id: '/dev/video-desk' });
+    defaults.setDefault('video', '/dev/video-room');
+
+    defaults.createTemporarySources();
+    expect(Object.keys(sources.state.temporarySources)).toEqual([
+      'default',
+      TEST_MIC,
+      '/dev/video-room',
+    ]);
+    expect(defaults.state.defaultVideoDevice).toBe('/dev/video-desk');
+    expect(defaults.existingVideoDeviceSources.map(e => [e.source.sourceId, e.deviceId])).toEqual([
+      ['Desk', '/dev/video-desk'],
+    ]);
+    expect(defaults.findVideoSource('/dev/video-desk')!.sourceId).toBe('Desk');
+    expect(defaults.findVideoSource('/dev/video-room')!.sourceId).toBe('/dev/video-room');
+    expect(defaults.findVideoSource('/dev/video-none')).toBeUndefined();
+    expect(defaults.selectedVideoSource!.sourceId).toBe('Desk');
+    defaults.setDefault('video', '/dev/video-room');
+    expect(defaults.selectedVideoSource!.sourceId).toBe('/dev/video-room');
+
+    defaults.clearTemporarySources();
+    expect(sources.state.temporarySources).toEqual({});
+    expect(Object.keys(sources.state.sources)).toContain('Desk');
+    sources.removeSource('Desk');
+    listed.mockRestore();
+  });
+
+  it("changes the auto collection's microphone at once, and only the default elsewhere", () => {
+    const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
+    const sources: SourcesService = worker.get('SourcesService');
+    const manifest = { collections: [{ id: 'mine' }, { id: 'auto', auto: true }], active: 'auto' };
+    class SceneCollectionsService extends Service {
+      get collections() {
+        return manifest.collections;
+      }
+      get activeCollection() {
+        return manifest.collections.find(c => c.id === manifest.active);
+      }
+    }
+    const registry = (getWindowServices() as any).services;
+    registry.SceneCollectionsService = SceneCollectionsService;
+    sources.createSource(
+      'Mic/Aux',
+      'pulse_input_capture',
+      { device_id: 'default' },
+      { channel: 3 },
+    );
+    const device = () => loadBinding().InputFactory.fromName('Mic/Aux')!.settings.device_id;
+
+    defaults.setDefault('audio', TEST_MIC);
+    expect(device()).toBe(TEST_MIC);
+    manifest.active = 'mine';
+    defaults.setDefault('audio', 'default');
+    expect(device()).toBe(TEST_MIC);
+    expect(defaults.state.defaultAudioDevice).toBe('default');
+
+    sources.removeSource('Mic/Aux');
+    delete registry.SceneCollectionsService;
   });
 });
