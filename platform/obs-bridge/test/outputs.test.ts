@@ -43,6 +43,29 @@ function waitSignal(type: OutputType, signal: string, from: number, ms = 15000) 
 
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms));
 
+// a small disk of its own is a tmpfs, which only root may mount
+const canMount = process.getuid?.() === 0;
+
+/** A folder on a tmpfs of the given size; `done` unmounts it. */
+function smallDisk(size: string): { folder: string; done(): void } {
+  const folder = fs.mkdtempSync(path.join(dataFolder, 'small-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', folder]);
+  return { folder, done: () => execFileSync('umount', ['-l', folder]) };
+}
+
+/** Writes into a file until the disk holding the folder is full. */
+function fillDisk(folder: string): void {
+  const fd = fs.openSync(path.join(folder, 'filler'), 'w');
+  const chunk = Buffer.alloc(1 << 20);
+  try {
+    for (;;) fs.writeSync(fd, chunk);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 beforeAll(async () => {
   dataFolder = startLibobs();
   ingest = await startIngest();
@@ -202,18 +225,26 @@ describe('recording', { timeout: 30_000 }, () => {
     save('Output', { FilePath: records });
   });
 
-  it('a full disk ends in a stop with the no-space code', async () => {
-    const small = path.join(dataFolder, 'small');
-    fs.mkdirSync(small);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', small]);
+  it.skipIf(!canMount).each([
+    ['before the start', '1m', false],
+    ['while recording', '64m', true],
+  ])('a disk that is full %s ends in a stop with the no-space code', async (_when, size, fill) => {
+    const disk = smallDisk(size);
     try {
-      save('Output', { FilePath: small });
+      save('Output', { FilePath: disk.folder });
       const from = signals.length;
       NodeObs.OBS_service_startRecording();
+      if (fill) {
+        await waitSignal('recording', 'start', from);
+        // before the muxer has written anything: the file stays empty
+        fillDisk(disk.folder);
+        await sleep(1000);
+        NodeObs.OBS_service_stopRecording();
+      }
       const stop = await waitSignal('recording', 'stop', from);
       expect(stop.code).toBe(EOutputCode.NoSpace);
     } finally {
-      execFileSync('umount', [small]);
+      disk.done();
       save('Output', { FilePath: records });
     }
   });
@@ -235,6 +266,28 @@ describe('replay buffer', { timeout: 30_000 }, () => {
     NodeObs.OBS_service_stopReplayBuffer(false);
     await waitSignal('replay-buffer', 'stop', from);
   });
+
+  it.skipIf(!canMount)(
+    'a save on a full disk ends in writing_error with the no-space code',
+    async () => {
+      const disk = smallDisk('64m');
+      try {
+        save('Output', { FilePath: disk.folder });
+        const from = signals.length;
+        NodeObs.OBS_service_startReplayBuffer();
+        await waitSignal('replay-buffer', 'start', from);
+        fillDisk(disk.folder);
+        NodeObs.OBS_service_processReplayBufferHotkey();
+        const failed = await waitSignal('replay-buffer', 'writing_error', from, 2000);
+        expect(failed.code).toBe(EOutputCode.NoSpace);
+        NodeObs.OBS_service_stopReplayBuffer(false);
+        await waitSignal('replay-buffer', 'stop', from);
+      } finally {
+        disk.done();
+        save('Output', { FilePath: records });
+      }
+    },
+  );
 
   it('a save while it is not running still ends in writing_error', async () => {
     const from = signals.length;

@@ -63,6 +63,8 @@ void StartRecording()
 {
 	if (recording.ActiveAfterStop())
 		return;
+	// a start refused below has no file of its own: its "stop" keeps the code it is given
+	recordingPath.clear();
 	if (!obs_video_active())
 		ApplyVideoSettings();
 	std::string folder = RecordingFolder();
@@ -106,16 +108,16 @@ bool RecordingSignal(OutputSignal &signal)
 	if (signal.signal != "stop" || recordingPath.empty())
 		return true;
 	std::string folder = recordingPath.substr(0, recordingPath.rfind('/'));
-	if (signal.code != 0 && signal.code != OBS_OUTPUT_NO_SPACE && LowOnSpace(folder)) {
-		// the muxer only says that writing failed: a full disk is the likely cause
-		signal.code = OBS_OUTPUT_NO_SPACE;
-		return true;
-	}
 	struct stat st;
 	if (signal.code == 0 && (stat(recordingPath.c_str(), &st) != 0 || st.st_size == 0)) {
 		// the muxer reports success even when its helper never wrote the file
 		signal.code = OBS_OUTPUT_ERROR;
 		signal.error = "the recording file was not written: " + recordingPath;
+	}
+	if (signal.code != 0 && signal.code != OBS_OUTPUT_NO_SPACE && LowOnSpace(folder)) {
+		// the muxer only says that writing failed (or nothing at all): a full disk is the
+		// likely cause
+		signal.code = OBS_OUTPUT_NO_SPACE;
 	}
 	return true;
 }

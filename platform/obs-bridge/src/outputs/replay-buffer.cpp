@@ -42,12 +42,12 @@ std::string CallPath(obs_output_t *output, const char *proc)
 	return path;
 }
 
-void FailSave(uint64_t token, const std::string &error)
+void FailSave(uint64_t token, const std::string &error, int code = OBS_OUTPUT_ERROR)
 {
 	OutputSignal s;
 	s.type = "replay-buffer";
 	s.signal = "writing_error";
-	s.code = OBS_OUTPUT_ERROR;
+	s.code = code;
 	s.error = error;
 	s.token = token;
 	// no output: this thread must not read the slot, and only "stop" is counted per output
@@ -121,7 +121,7 @@ void SaveReplay()
 	std::string folder = RecordingFolder();
 	if (LowOnSpace(folder)) {
 		pendingSave = token;
-		FailSave(token, "not enough free space in " + folder);
+		FailSave(token, "not enough free space in " + folder, OBS_OUTPUT_NO_SPACE);
 		return;
 	}
 	pendingSave = token;
@@ -155,7 +155,7 @@ bool ReplayBufferSignal(OutputSignal &signal)
 		struct stat st;
 		if (path.empty() || stat(path.c_str(), &st) != 0 || st.st_size == 0) {
 			signal.signal = "writing_error";
-			signal.code = OBS_OUTPUT_ERROR;
+			signal.code = LowOnSpace(RecordingFolder()) ? OBS_OUTPUT_NO_SPACE : OBS_OUTPUT_ERROR;
 			signal.error = "the replay file was not written";
 		}
 	}
