@@ -3,6 +3,7 @@
 // build, and a call that would show something to the host says in the log that it could not.
 import { remote } from '../../platform/shell/client';
 import { getWindowServices } from './core';
+import { $t } from './i18n-access';
 
 function instanceOf(name: string): any {
   return getWindowServices().getService(name) ? getWindowServices().getResource(name) : undefined;
@@ -11,10 +12,9 @@ function instanceOf(name: string): any {
 export const neighbours = {
   instanceOf,
 
-  /** A key is its own text until the translation service is in. */
+  /** The window's translation layer; a key without a translation is its own text. */
   $t(key: string): string {
-    const i18n = instanceOf('I18nService');
-    return typeof i18n?.t === 'function' ? i18n.t(key) : key;
+    return $t(key);
   },
 
   $translateIfExist(text: string): string {

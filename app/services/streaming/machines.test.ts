@@ -36,7 +36,7 @@ const { neighbours, powerSaveBlocker } = await import('../output-neighbours');
 const { StreamSettingsService } = await import('../settings/streaming');
 const { OutputSettingsService } = await import('../settings/output');
 const { LiveKiramoService } = await import('../live-kiramo');
-const { StreamingService, formatElapsed } = await import('./streaming-service');
+const { StreamingService, formatElapsed, ingestHost } = await import('./streaming-service');
 const { StreamInfoView } = await import('./views');
 const { createStreamError, StreamError } = await import('./stream-error');
 type Streaming = InstanceType<typeof StreamingService>;
@@ -403,6 +403,37 @@ describe('the output error dialog', () => {
     expect(streaming.outputErrorOpen).toBe(false);
   });
 
+  it('its texts pass through the translation layer, the live-choice text does not', async () => {
+    const { I18nService, TranslationLayer } = await import('../i18n');
+    I18nService.setTranslatorInstance(
+      new TranslationLayer({
+        locale: 'zh-CN',
+        fallbackLocale: 'zh-CN',
+        messages: {
+          'zh-CN': {
+            'Streaming Error': '直播错误',
+            'Recording Error': '录制错误',
+            'Failed to connect to the streaming server.  Please check your internet connection.':
+              '无法连接到直播服务器。',
+            OK: '确定',
+          },
+        },
+      }),
+    );
+    try {
+      stream('stop', -2);
+      await flush();
+      signal('recording', 'stop', -1);
+      await flush();
+    } finally {
+      I18nService.setTranslatorInstance(null as never);
+    }
+    expect(boxes).toEqual([
+      { title: '直播错误', type: 'error', message: '无法连接到直播服务器。', buttons: ['确定'] },
+      { title: '录制错误', type: 'error', message: '请选择开播场次', buttons: ['确定'] },
+    ]);
+  });
+
   it('a failure while a box is open is logged only, and the child window is left alone', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let close!: (answer: { response: number }) => void;
@@ -466,6 +497,15 @@ describe('going live', () => {
     await streaming.toggleStreaming();
     expect(powerSaveBlocker.isStarted(blocker)).toBe(false);
     expect(called('OBS_service_stopStreaming')).toEqual([['OBS_service_stopStreaming', false]]);
+  });
+
+  it.each([
+    ['rtmp://ingest.kiramo.example:1935/live/feed?auth=k', 'rtmp://ingest.kiramo.example:1935'],
+    ['rtmps://host:secret@push.kiramo.example/app/key', 'rtmps://push.kiramo.example'],
+    ['kiramo ingest pending', ''],
+    [undefined, ''],
+  ])('the start event sends the server %s as %j', (server, sent) => {
+    expect(ingestHost(server)).toBe(sent);
   });
 
   it('given settings are stored whole, and an enabled custom destination is recorded once live', async () => {
