@@ -298,12 +298,17 @@ describe('stream settings: platforms and go-live settings', () => {
 });
 
 describe('encoder profiles', () => {
-  it('a second profile before going offline keeps the host’s own settings as the backup', () => {
+  it('a second profile before going offline keeps the host’s own settings as the backup', async () => {
+    const { StreamingService } = await import('../streaming');
     fixture('Advanced');
     settings().loadSettingsIntoStore();
     const optimizer = VideoEncodingOptimizationService.instance as InstanceType<
       typeof VideoEncodingOptimizationService
     >;
+    const offline = () =>
+      (
+        StreamingService.instance as InstanceType<typeof StreamingService>
+      ).streamingStatusChange.next('offline' as never);
     const profile = {
       game: 'DEFAULT',
       encoder: EEncoderFamily.x264,
@@ -315,13 +320,18 @@ describe('encoder profiles', () => {
       resolutionOut: '1280x720',
       options: 'bframes=0',
     };
+    const streaming = () => output().getSettings().streaming;
     optimizer.applyProfile(profile);
     optimizer.applyProfile({ ...profile, options: 'bframes=2' });
-    expect(
-      optimizer.previousSettings!.output.flatMap(g => g.parameters).find(p => p.name === 'preset')!
-        .value,
-    ).toBe('veryfast');
+    expect(streaming()).toMatchObject({ preset: 'fast', encoderOptions: 'bframes=2' });
+    offline();
+    expect(streaming()).toMatchObject({ preset: 'veryfast', encoderOptions: '' });
+
+    // put back by hand mid-stream: the next profile backs up afresh, and going offline restores
+    optimizer.applyProfile(profile);
     optimizer.restorePreviousValues();
-    expect(output().getSettings().streaming.preset).toBe('veryfast');
+    optimizer.applyProfile(profile);
+    offline();
+    expect(streaming()).toMatchObject({ preset: 'veryfast', encoderOptions: '' });
   });
 });

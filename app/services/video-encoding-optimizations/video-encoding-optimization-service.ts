@@ -63,7 +63,7 @@ export class VideoEncodingOptimizationService extends PersistentStatefulService<
   applyProfile(encoderProfile: IEncoderProfile): void {
     // a second profile before the stream ends must not take the first one's values for the
     // host's own: what goes back at the end is what the host had before any profile
-    if (!this.isUsingEncodingOptimizations) {
+    if (!this.previousSettings) {
       this.previousSettings = {
         output: cloneDeep(this.settingsService.state.Output.formData),
         video: cloneDeep(this.settingsService.state.Video.formData),
