@@ -1,12 +1,14 @@
 // Going live from a real page: the page sets the Kiramo defaults and a local nginx-rtmp as the
 // custom server through the worker's services, and ffprobe reads what reached the ingest, the
-// recording and the replay file.
+// recording and the replay file. Servers, encoders and disks that fail end in their error box
+// and an idle output.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, probe, startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../support/ports';
-import { startStudio, type Studio } from '../support/studio';
+import { ROOT, startStudio, type Studio } from '../support/studio';
 import { KIRAMO_VIDEO_DEFAULTS } from './kiramo-defaults';
 
 /** The page's proxies by short name; the result as plain data. */
@@ -31,6 +33,57 @@ const settle = (studio: Studio, role: string, body: string, expected: unknown, m
   );
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+// the studio starts in its default locale: a text the dictionaries hold shows translated
+const dictionaries = path.join(ROOT, 'app', 'i18n', 'zh-CN');
+const zhCN: Record<string, string> = Object.assign(
+  {},
+  ...fs
+    .readdirSync(dictionaries)
+    .filter(name => name.endsWith('.json'))
+    .map(name => JSON.parse(fs.readFileSync(path.join(dictionaries, name), 'utf8'))),
+);
+const t = (key: string) => zhCN[key] ?? key;
+const tAll = (keys: string[]) => keys.map(t);
+
+// a small disk of its own is a tmpfs, which only root may mount
+const canMount = process.getuid?.() === 0;
+
+interface Disk {
+  folder: string;
+  done(): void;
+}
+
+/** A folder on a tmpfs of its own (options as mount takes them); `done` unmounts it. */
+function tmpfs(parent: string, options: string): Disk {
+  const folder = fs.mkdtempSync(path.join(parent, 'disk-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', folder]);
+  return { folder, done: () => execFileSync('umount', ['-l', folder]) };
+}
+
+/**
+ * A folder the studio cannot write into, with room to spare (above the free-space check):
+ * read-only for root, without write rights otherwise.
+ */
+function unwritable(parent: string): Disk {
+  if (canMount) return tmpfs(parent, 'ro,size=64m');
+  const folder = fs.mkdtempSync(path.join(parent, 'locked-'));
+  fs.chmodSync(folder, 0o555);
+  return { folder, done: () => fs.chmodSync(folder, 0o755) };
+}
+
+/** Writes into a file until the disk holding the folder is full. */
+function fillDisk(folder: string): void {
+  const fd = fs.openSync(path.join(folder, 'filler'), 'w');
+  const chunk = Buffer.alloc(1 << 20);
+  try {
+    for (;;) fs.writeSync(fd, chunk);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
 const codecs = async (file: string) => {
   const { streams } = await probe(file);
@@ -169,8 +222,20 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
       ['OK'],
     ],
     [
+      'a server whose name does not resolve',
+      async () => "streamSettings.setSettings({ server: 'rtmp://ingest.kiramo.invalid/live/k' });",
+      'Failed to connect to the streaming server.  Please check your internet connection.',
+      ['OK'],
+    ],
+    [
       'an empty server',
       async () => "streamSettings.setSettings({ server: '' });",
+      '请选择开播场次',
+      ['OK'],
+    ],
+    [
+      'an address that is not RTMP',
+      async () => "streamSettings.setSettings({ server: 'http://127.0.0.1/live/k' });",
       '请选择开播场次',
       ['OK'],
     ],
@@ -190,10 +255,15 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
         studio
           .dialogs()
           .slice(before)
-          .find(entry => entry.title === 'Streaming Error'),
+          .find(entry => entry.title === t('Streaming Error')),
       'the streaming error box',
     );
-    expect(box).toMatchObject({ kind: 'message', type: 'error', message, buttons });
+    expect(box).toMatchObject({
+      kind: 'message',
+      type: 'error',
+      message: t(message),
+      buttons: tAll(buttons),
+    });
     await settle(studio, 'child', 'return streaming.state.streamingStatus;', 'offline');
     expect(
       await run(
@@ -205,5 +275,128 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
          return [info.lifecycle, info.checklist.startVideoTransmission];`,
       ),
     ).toEqual(['empty', 'failed']);
+  });
+
+  describe('recordings that cannot be written', () => {
+    const recordingStates = () => run<string[]>(studio, 'main', 'return window.recordingStates;');
+
+    beforeAll(() =>
+      run(
+        studio,
+        'main',
+        `window.recordingStates = [];
+         streaming.recordingStatusChange.subscribe(s => window.recordingStates.push(s));`,
+      ),
+    );
+
+    const cases: [string, () => Disk | null, string, string, string[]][] = [
+      [
+        'a full disk',
+        () => (canMount ? tmpfs(studio.cacheDir, 'size=1m') : null),
+        '',
+        'There is not sufficient disk space to continue recording.',
+        ['OK'],
+      ],
+      [
+        'a folder that cannot be written',
+        () => unwritable(studio.cacheDir),
+        '',
+        generic,
+        ['OK', 'More'],
+      ],
+      [
+        'an encoder this machine lacks',
+        () => ({ folder: records, done: () => {} }),
+        `settings.setSettingValue('Output', 'Mode', 'Advanced');
+         settings.setSettingValue('Output', 'RecEncoder', 'jim_nvenc');`,
+        generic,
+        ['OK', 'More'],
+      ],
+    ];
+    it.for(cases)(
+      '%s: the recording error box, then offline',
+      async ([, disk, arrange, message, buttons], { skip }) => {
+        const target = disk();
+        if (!target) return skip('a tmpfs needs root');
+        const before = studio.dialogs().length;
+        try {
+          await run(
+            studio,
+            'main',
+            `${arrange}
+           for (const name of ['FilePath', 'RecFilePath'])
+             settings.setSettingValue('Output', name, ${JSON.stringify(target.folder)});
+           window.recordingStates = [];
+           streaming.toggleRecording();`,
+          );
+          const box = await waitFor(
+            () =>
+              studio
+                .dialogs()
+                .slice(before)
+                .find(entry => entry.title === t('Recording Error')),
+            'the recording error box',
+          );
+          expect(box).toMatchObject({
+            kind: 'message',
+            type: 'error',
+            message: t(message),
+            buttons: tAll(buttons),
+          });
+          await settle(studio, 'child', 'return streaming.state.recordingStatus;', 'offline');
+          expect((await recordingStates()).at(-1)).toBe('offline');
+        } finally {
+          await run(
+            studio,
+            'main',
+            `settings.setSettingValue('Output', 'Mode', 'Simple');
+           settings.setSettingValue('Output', 'FilePath', ${JSON.stringify(records)});`,
+          );
+          target.done();
+        }
+      },
+    );
+
+    it.skipIf(!canMount)(
+      'a replay saved onto a full disk: the replay error box, and the buffer runs on',
+      async () => {
+        const disk = tmpfs(studio.cacheDir, 'size=64m');
+        const before = studio.dialogs().length;
+        try {
+          await run(
+            studio,
+            'main',
+            `settings.setSettingValue('Output', 'FilePath', ${JSON.stringify(disk.folder)});
+             streaming.startReplayBuffer();`,
+          );
+          await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'running');
+          fillDisk(disk.folder);
+          await run(studio, 'main', 'streaming.saveReplay();');
+          const box = await waitFor(
+            () =>
+              studio
+                .dialogs()
+                .slice(before)
+                .find(entry => entry.title === t('Replay Buffer Error')),
+            'the replay buffer error box',
+          );
+          expect(box).toMatchObject({
+            type: 'error',
+            message: t('There is not sufficient disk space to continue recording.'),
+            buttons: tAll(['OK']),
+          });
+          await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'running');
+          await run(studio, 'main', 'streaming.stopReplayBuffer();');
+          await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'offline');
+        } finally {
+          await run(
+            studio,
+            'main',
+            `settings.setSettingValue('Output', 'FilePath', ${JSON.stringify(records)});`,
+          );
+          disk.done();
+        }
+      },
+    );
   });
 });
