@@ -1,5 +1,8 @@
 // The settings, output-settings and stream-settings services over a recording fake of the
 // binding's settings calls (the real calls are proven in obs-bridge's and streaming's tests).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const saved: { category: string; groups: any[] }[] = [];
@@ -35,6 +38,7 @@ const { OutputSettingsService } = await import('./output');
 const { StreamSettingsService } = await import('./streaming');
 const { VideoEncodingOptimizationService } = await import('../video-encoding-optimizations');
 const { EEncoderFamily } = await import('./output');
+const { neighbours } = await import('../output-neighbours');
 
 const list = (name: string, value: string, choices: string[]) => ({
   name,
@@ -204,6 +208,65 @@ describe('settings service', () => {
   });
 });
 
+describe('settings service: writes', () => {
+  const writtenValues = (index: number) =>
+    saved[index].groups.flatMap((g: any) => g.parameters.map((p: any) => [p.name, p.currentValue]));
+
+  it('one value is written into every group that holds its name; an unknown name saves as it was', () => {
+    fixture('Simple');
+    categories.Output.push({
+      nameSubCategory: 'Extra',
+      codeSubCategory: '',
+      parameters: [field('VBitrate', 'OBS_PROPERTY_INT', 2500)],
+    });
+    settings().loadSettingsIntoStore();
+    settings().setSettingValue('Output', 'VBitrate', 3000);
+    expect(writtenValues(0).filter(([name]: string[]) => name === 'VBitrate')).toEqual([
+      ['VBitrate', 3000],
+      ['VBitrate', 3000],
+    ]);
+    settings().setSettingValue('Output', 'NoSuchField', 1);
+    expect(writtenValues(1)).toEqual(writtenValues(0));
+  });
+
+  it('a patch saves each category once, in its key order, with the named values', () => {
+    fixture('Simple');
+    settings().loadSettingsIntoStore();
+    settings().setSettingsPatch({
+      Output: { VBitrate: 4000, FilePath: '/patched' },
+      General: { RecordWhenStreaming: true },
+    });
+    expect(saved.map(s => s.category)).toEqual(['Output', 'General']);
+    expect(settings().views.values.Output).toMatchObject({ VBitrate: 4000, FilePath: '/patched' });
+    expect(settings().views.values.General.RecordWhenStreaming).toBe(true);
+  });
+
+  it('records the disabled hardware acceleration from its marker file, and starts on when the check fails', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-settings-'));
+    fs.writeFileSync(path.join(folder, 'HADisable'), '');
+    const features = vi.spyOn(neighbours, 'recordFeatureUsage').mockImplementation(() => {});
+    const data = vi.spyOn(neighbours, 'appDataDirectory').mockReturnValue(folder);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      settings().init();
+      expect(features).toHaveBeenCalledWith('HardwareAccelDisabled');
+      data.mockImplementation(() => {
+        throw new Error('no app service');
+      });
+      settings().init();
+      expect(log).toHaveBeenCalledWith(
+        'Error fetching hardware acceleration state',
+        expect.any(Error),
+      );
+      expect(settings().state.Output).toBeDefined();
+    } finally {
+      for (const spy of [features, data, log]) spy.mockRestore();
+      settings().dispose();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('output settings', () => {
   it('simple mode with quality "Stream" reports the stream encoder and bitrate for recording', () => {
     fixture('Simple');
@@ -289,6 +352,29 @@ describe('stream settings: platforms and go-live settings', () => {
     });
     stream().setSettings({ goLiveSettings: undefined });
     expect(stream().state.goLiveSettings).toBeUndefined();
+  });
+
+  it.each([
+    ['the relay app is enabled and the server is its ingest', true, 'rtmp_custom', false],
+    ['the relay app is disabled', false, 'rtmp_custom', true],
+    ['the stream type is a listed service', true, 'rtmp_common', true],
+  ])('a platform may change the stream key unless %s', (_when, enabled, streamType, safe) => {
+    fixture('Simple');
+    settings().loadSettingsIntoStore();
+    stream().setSettings({ streamType, server: 'rtmp://live.relay.invalid/pelko' });
+    const instanceOf = neighbours.instanceOf;
+    const apps = vi
+      .spyOn(neighbours, 'instanceOf')
+      .mockImplementation(name =>
+        name === 'PlatformAppsService'
+          ? { state: { loadedApps: [{ id: '3ed9cf0dd4', enabled }] } }
+          : instanceOf(name),
+      );
+    try {
+      expect(stream().isSafeToModifyStreamKey()).toBe(safe);
+    } finally {
+      apps.mockRestore();
+    }
   });
 
   it('protected mode reads off while no account is signed in, whatever is stored', () => {

@@ -170,8 +170,10 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
   }
 
   isSafeToModifyStreamKey(): boolean {
-    const apps = neighbours.instanceOf('PlatformAppsService')?.views?.enabledApps ?? [];
-    const relay = apps.some((app: { id: string; enabled?: boolean }) => app.id === RELAY_APP_ID);
+    const apps = neighbours.instanceOf('PlatformAppsService')?.state?.loadedApps ?? [];
+    const relay = apps.some(
+      (app: { id: string; enabled: boolean }) => app.id === RELAY_APP_ID && app.enabled,
+    );
     const { streamType, server } = this.settings;
     if (!relay || streamType !== 'rtmp_custom') return true;
     try {
