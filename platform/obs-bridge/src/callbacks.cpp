@@ -258,6 +258,9 @@ std::unordered_set<obs_output_t *> stopped;
 // outputs whose "starting" of the current start was passed on: the muxers send "start" from
 // inside obs_output_start, before libobs sends "starting" on its return
 std::unordered_set<obs_output_t *> startingSent;
+// outputs whose "stopping" of the current start was passed on: a forced stop after an orderly
+// one (a delayed stream cut short) makes libobs say it again
+std::unordered_set<obs_output_t *> stoppingSent;
 Napi::ThreadSafeFunction outputTsfn;
 bool outputActive = false;
 std::atomic<uint64_t> outputGeneration{0};
@@ -300,6 +303,11 @@ void QueueLocked(obs_output_t *output, OutputSignal &&signal)
 		if (startingSent.count(output))
 			return;
 		startingSent.insert(output);
+	}
+	if (signal.signal == "stopping") {
+		if (stoppingSent.count(output))
+			return;
+		stoppingSent.insert(output);
 	}
 	if (signal.signal == "start" && !startingSent.count(output)) {
 		startingSent.insert(output);
@@ -372,6 +380,7 @@ void DisconnectOutputSignals(obs_output_t *output)
 		}
 		stopped.erase(output);
 		startingSent.erase(output);
+		stoppingSent.erase(output);
 	}
 	// outside the lock: a handler running now waits for it
 	for (auto &c : mine)
@@ -383,6 +392,7 @@ void ArmOutputStop(obs_output_t *output)
 	std::lock_guard<std::mutex> lock(outputMutex);
 	stopped.erase(output);
 	startingSent.erase(output);
+	stoppingSent.erase(output);
 }
 
 void QueueOutputSignal(obs_output_t *output, OutputSignal signal)

@@ -33,8 +33,9 @@ struct OutputSignal {
 };
 
 // Connects libobs's signals of one output (by name: the global disconnect does not work).
-// "stop" is passed on once per start (libobs sends it twice), and "starting" always before
-// "start" (the muxers start inside obs_output_start, before libobs says "starting").
+// "stop" is passed on once per start (libobs sends it twice), "stopping" once (a forced stop
+// after an orderly one repeats it), and "starting" always before "start" (the muxers start
+// inside obs_output_start, before libobs says "starting").
 void ConnectOutputSignals(obs_output_t *output, const char *type);
 void DisconnectOutputSignals(obs_output_t *output);
 // A start that may end in "stop" again.

@@ -182,6 +182,31 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     expect(stop.code).toBe(0);
   });
 
+  it('a delayed stream goes live after its delay; a forced stop while it runs out ends it at once', async () => {
+    save('Advanced', { DelayEnable: true, DelaySec: 2 });
+    try {
+      const from = signals.length;
+      NodeObs.OBS_service_startStreaming();
+      await waitSignal('streaming', 'start', from);
+      NodeObs.OBS_service_stopStreaming(false);
+      await waitSignal('streaming', 'stopping', from);
+      await sleep(300);
+      expect(signals.slice(from).map(s => s.signal)).not.toContain('stop');
+      NodeObs.OBS_service_stopStreaming(true);
+      await waitSignal('streaming', 'stop', from, 1000);
+      await sleep(200);
+      // one of each: a second "stopping" would end the stream twice for the studio
+      expect(signals.slice(from).map(s => s.signal)).toEqual([
+        'starting',
+        'start',
+        'stopping',
+        'stop',
+      ]);
+    } finally {
+      save('Advanced', { DelayEnable: false });
+    }
+  });
+
   it('a save while live leaves the stream alone and the new canvas waits for the stop', async () => {
     const from = signals.length;
     NodeObs.OBS_service_startStreaming();
