@@ -87,7 +87,11 @@ export class Fixture {
       else p.reject(new Error(m.error));
     });
     this.exited = new Promise(resolve => child.once('exit', code => resolve(code)));
-    this.exited.then(() => rejectReady(new Error(`fixture exited: ${this.stderr}`)));
+    this.exited.then(() => {
+      rejectReady(new Error(`fixture exited: ${this.stderr}`));
+      for (const p of this.pending.values()) p.reject(new Error('fixture exited'));
+      this.pending.clear();
+    });
   }
 
   static async start(
@@ -113,8 +117,13 @@ export class Fixture {
   cmd<T = any>(op: string, ...args: unknown[]): Promise<T> {
     const n = this.next++;
     return new Promise<T>((resolve, reject) => {
+      if (!this.child.connected) return reject(new Error('fixture exited'));
       this.pending.set(n, { resolve, reject });
-      this.child.send({ n, op, args });
+      this.child.send({ n, op, args }, error => {
+        if (!error) return;
+        this.pending.delete(n);
+        reject(error);
+      });
     });
   }
 
@@ -159,9 +168,10 @@ export class Fixture {
   async stop(): Promise<void> {
     this.cdpClient?.close();
     this.cdpClient = null;
-    if (this.child.exitCode === null) {
-      await this.cmd('quit').catch(() => undefined);
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      // an instance already on its way out may never answer the quit
       const timer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
+      this.cmd('quit').catch(() => undefined);
       await this.exited;
       clearTimeout(timer);
     }

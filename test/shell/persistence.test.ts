@@ -70,6 +70,9 @@ describe('the single-instance lock', () => {
     const primary = all[outcomes.indexOf('ready')];
     const events = await primary.cmd('events');
     expect(events.filter((e: unknown[]) => e[0] === 'second-instance')).toHaveLength(5);
+    // the others end by themselves, cleanly
+    const others = all.filter(f => f !== primary);
+    expect(await Promise.all(others.map(f => f.exited))).toEqual([0, 0, 0, 0, 0]);
   });
 });
 
