@@ -1,5 +1,6 @@
 // The output state machines against real libobs and a real ingest (nginx-rtmp on 127.0.0.1):
-// going live with the Kiramo defaults, stopping, recording, a replay, and a refused connection.
+// going live with the Kiramo defaults, stopping, recording, a replay, a refused connection and
+// a server lost mid-stream.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -143,6 +144,51 @@ describe('going live into a Kiramo ingest', { timeout: 40_000 }, () => {
     expect(boxes[0]).toMatchObject({ title: 'Streaming Error', message: '请选择开播场次' });
     boxes.length = 0;
     streamSettings().setSettings({ server: ingest.url + '/studio' });
+  });
+
+  it('a lost server: reconnecting with its notice, live again on the same clock, then offline with the disconnection box', async () => {
+    const settings = SettingsService.instance as SettingsService;
+    const notifications = neighbours.instanceOf('NotificationsService');
+    const notice = () =>
+      notifications.views
+        .getAll()
+        .find(
+          (n: { message: string }) =>
+            n.message === 'Stream has disconnected, attempting to reconnect.',
+        );
+    const state = (expected: EStreamingState) =>
+      waitFor(
+        () => (streaming().state.streamingStatus === expected ? true : undefined),
+        10000,
+        expected,
+      );
+    // one retry a second later: back by then it reconnects, still gone it gives up
+    settings.setSettingsPatch({ Advanced: { RetryDelay: 1, MaxRetries: 1 } });
+    try {
+      await streaming().goLive();
+      const liveSince = streaming().state.streamingStatusTime;
+      const port = ingest.port;
+      await ingest.stop();
+      await state(EStreamingState.Reconnecting);
+      expect(notice()).toMatchObject({ type: 'WARNING', subType: 'DISCONNECTED', unread: true });
+      ingest = await startIngest(port);
+      await state(EStreamingState.Live);
+      expect(streaming().state.streamingStatusTime).toBe(liveSince);
+      expect(notice().unread).toBe(false);
+      expect(boxes).toHaveLength(0);
+
+      await ingest.stop();
+      await state(EStreamingState.Offline);
+      expect(streaming().state.info.lifecycle).toBe('empty');
+      await waitFor(() => (boxes.length ? true : undefined), 2000, 'the error box');
+      expect(boxes[0]).toMatchObject({
+        title: 'Streaming Error',
+        message: 'Disconnected from the streaming server.  Please check your internet connection.',
+      });
+    } finally {
+      boxes.length = 0;
+      settings.setSettingsPatch({ Advanced: { RetryDelay: 10, MaxRetries: 20 } });
+    }
   });
 });
 

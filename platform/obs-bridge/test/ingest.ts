@@ -48,12 +48,13 @@ async function listening(port: number, ms: number): Promise<void> {
   }
 }
 
-export async function startIngest(): Promise<Ingest> {
+/** An ingest on a free port, or on the given one (a server that comes back). */
+export async function startIngest(port?: number): Promise<Ingest> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-ingest-'));
   const records = path.join(folder, 'records');
   fs.mkdirSync(records);
   fs.mkdirSync(path.join(folder, 'logs'));
-  const port = await freePort();
+  port ??= await freePort();
   const config = path.join(folder, 'nginx.conf');
   fs.writeFileSync(
     config,
