@@ -170,7 +170,12 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
       'the ingest recording',
     );
     const { video, audio } = await codecs(file);
-    expect(video).toMatchObject({ codec_name: 'h264', width: 720, height: 1280 });
+    expect(video).toMatchObject({
+      codec_name: 'h264',
+      width: 720,
+      height: 1280,
+      r_frame_rate: '20/1',
+    });
     expect(audio).toBe('aac');
   });
 

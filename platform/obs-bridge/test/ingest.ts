@@ -116,6 +116,8 @@ export interface ProbedStream {
   codec_name: string;
   width?: number;
   height?: number;
+  /** Frames per second as a fraction, "20/1". */
+  r_frame_rate?: string;
 }
 
 /** The streams of a media file as ffprobe reads them, and its duration in seconds. */
@@ -124,7 +126,7 @@ export async function probe(file: string): Promise<{ streams: ProbedStream[]; du
     '-v',
     'error',
     '-show_entries',
-    'stream=codec_type,codec_name,width,height:format=duration',
+    'stream=codec_type,codec_name,width,height,r_frame_rate:format=duration',
     '-of',
     'json',
     file,
