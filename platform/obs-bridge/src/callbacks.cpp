@@ -395,6 +395,12 @@ void ArmOutputStop(obs_output_t *output)
 	stoppingSent.erase(output);
 }
 
+bool OutputStopSent(obs_output_t *output)
+{
+	std::lock_guard<std::mutex> lock(outputMutex);
+	return stopped.count(output) > 0;
+}
+
 void QueueOutputSignal(obs_output_t *output, OutputSignal signal)
 {
 	std::lock_guard<std::mutex> lock(outputMutex);

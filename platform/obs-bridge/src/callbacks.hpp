@@ -40,6 +40,8 @@ void ConnectOutputSignals(obs_output_t *output, const char *type);
 void DisconnectOutputSignals(obs_output_t *output);
 // A start that may end in "stop" again.
 void ArmOutputStop(obs_output_t *output);
+// True once the "stop" of the output's current start was passed on.
+bool OutputStopSent(obs_output_t *output);
 // A signal of the binding's own (a start refused before libobs ran it, a failed replay
 // save); "stop" here counts against the output's one stop per start. Any thread.
 void QueueOutputSignal(obs_output_t *output, OutputSignal signal);

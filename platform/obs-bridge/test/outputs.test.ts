@@ -173,10 +173,16 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     save('Output', { Mode: 'Simple' });
   });
 
-  it('a forced stop ends the stream at once', async () => {
+  it('a second start while live changes nothing; a forced stop ends the stream at once', async () => {
     const from = signals.length;
     NodeObs.OBS_service_startStreaming();
     await waitSignal('streaming', 'start', from);
+    const t0 = performance.now();
+    NodeObs.OBS_service_startStreaming();
+    // a running output is not waited for as if it were winding down (that held the worker 2 s)
+    expect(performance.now() - t0).toBeLessThan(1000);
+    await sleep(300);
+    expect(signals.slice(from).map(s => s.signal)).toEqual(['starting', 'start']);
     NodeObs.OBS_service_stopStreaming(true);
     const stop = await waitSignal('streaming', 'stop', from, 2000);
     expect(stop.code).toBe(0);

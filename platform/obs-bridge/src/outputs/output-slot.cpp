@@ -18,6 +18,9 @@ obs_output_t *OutputSlot::Get(obs_data_t *settings)
 
 bool OutputSlot::ActiveAfterStop() const
 {
+	// a running output is no output winding down: answer at once
+	if (!Active() || !OutputStopSent(output_))
+		return Active();
 	for (int i = 0; i < 200 && Active(); i++)
 		os_sleep_ms(10);
 	return Active();
