@@ -2,10 +2,10 @@
 // custom server through the worker's services, and ffprobe reads what reached the ingest, the
 // recording and the replay file. Servers, encoders and disks that fail end in their error box
 // and an idle output.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canMount, fillDisk, tmpfs, type Disk } from '../../platform/obs-bridge/test/disk';
 import { freePort, probe, startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../support/ports';
 import { ROOT, startStudio, type Studio } from '../support/studio';
@@ -46,21 +46,6 @@ const zhCN: Record<string, string> = Object.assign(
 const t = (key: string) => zhCN[key] ?? key;
 const tAll = (keys: string[]) => keys.map(t);
 
-// a small disk of its own is a tmpfs, which only root may mount
-const canMount = process.getuid?.() === 0;
-
-interface Disk {
-  folder: string;
-  done(): void;
-}
-
-/** A folder on a tmpfs of its own (options as mount takes them); `done` unmounts it. */
-function tmpfs(parent: string, options: string): Disk {
-  const folder = fs.mkdtempSync(path.join(parent, 'disk-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', folder]);
-  return { folder, done: () => execFileSync('umount', ['-l', folder]) };
-}
-
 /**
  * A folder the studio cannot write into, with room to spare (above the free-space check):
  * read-only for root, without write rights otherwise.
@@ -70,19 +55,6 @@ function unwritable(parent: string): Disk {
   const folder = fs.mkdtempSync(path.join(parent, 'locked-'));
   fs.chmodSync(folder, 0o555);
   return { folder, done: () => fs.chmodSync(folder, 0o755) };
-}
-
-/** Writes into a file until the disk holding the folder is full. */
-function fillDisk(folder: string): void {
-  const fd = fs.openSync(path.join(folder, 'filler'), 'w');
-  const chunk = Buffer.alloc(1 << 20);
-  try {
-    for (;;) fs.writeSync(fd, chunk);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-  } finally {
-    fs.closeSync(fd);
-  }
 }
 
 const codecs = async (file: string) => {

@@ -13,6 +13,7 @@ import {
   SceneFactory,
   type OutputType,
 } from '../index';
+import { canMount, fillDisk, tmpfs } from './disk';
 import { type Ingest, freePort, probe, startIngest } from './ingest';
 import { startLibobs, stopLibobs, waitFor } from './libobs';
 
@@ -42,29 +43,6 @@ function waitSignal(type: OutputType, signal: string, from: number, ms = 15000) 
 }
 
 const sleep = (ms: number) => new Promise(r => setTimeout(r, ms));
-
-// a small disk of its own is a tmpfs, which only root may mount
-const canMount = process.getuid?.() === 0;
-
-/** A folder on a tmpfs of the given size; `done` unmounts it. */
-function smallDisk(size: string): { folder: string; done(): void } {
-  const folder = fs.mkdtempSync(path.join(dataFolder, 'small-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', folder]);
-  return { folder, done: () => execFileSync('umount', ['-l', folder]) };
-}
-
-/** Writes into a file until the disk holding the folder is full. */
-function fillDisk(folder: string): void {
-  const fd = fs.openSync(path.join(folder, 'filler'), 'w');
-  const chunk = Buffer.alloc(1 << 20);
-  try {
-    for (;;) fs.writeSync(fd, chunk);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-  } finally {
-    fs.closeSync(fd);
-  }
-}
 
 beforeAll(async () => {
   dataFolder = startLibobs();
@@ -260,7 +238,7 @@ describe('recording', { timeout: 30_000 }, () => {
     ['before the start', '1m', false],
     ['while recording', '64m', true],
   ])('a disk that is full %s ends in a stop with the no-space code', async (_when, size, fill) => {
-    const disk = smallDisk(size);
+    const disk = tmpfs(dataFolder, `size=${size}`);
     try {
       save('Output', { FilePath: disk.folder });
       const from = signals.length;
@@ -301,7 +279,7 @@ describe('replay buffer', { timeout: 30_000 }, () => {
   it.skipIf(!canMount)(
     'a save on a full disk ends in writing_error with the no-space code',
     async () => {
-      const disk = smallDisk('64m');
+      const disk = tmpfs(dataFolder, 'size=64m');
       try {
         save('Output', { FilePath: disk.folder });
         const from = signals.length;
