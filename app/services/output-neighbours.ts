@@ -104,21 +104,15 @@ export const neighbours = {
   },
 };
 
-// The shell has no power-save blocker yet: the ids are kept so that start and stop pair up.
-let blockerId = 0;
-const blockers = new Set<number>();
-
+// The shell keeps the display awake while a blocker is held.
 export const powerSaveBlocker = {
-  start(kind: string): number {
-    const id = ++blockerId;
-    blockers.add(id);
-    console.info(`Display sleep would be blocked (${kind}): the shell has no power-save blocker`);
-    return id;
+  start(kind: 'prevent-display-sleep' | 'prevent-app-suspension'): number {
+    return remote.powerSaveBlocker.start(kind);
   },
   stop(id: number): void {
-    blockers.delete(id);
+    remote.powerSaveBlocker.stop(id);
   },
   isStarted(id: number): boolean {
-    return blockers.has(id);
+    return remote.powerSaveBlocker.isStarted(id);
   },
 };

@@ -323,6 +323,53 @@ describe('pages the studio did not open', () => {
   });
 });
 
+describe('the power-save blocker', () => {
+  const holds = (pageId: number) => fixture.inPage(pageId, 'window.__pelkoBridge.holdsWakeLock()');
+  const blocker = (pageId: number, call: string) =>
+    fixture.inPage(
+      pageId,
+      `(() => { try { return shellClient.remote.powerSaveBlocker.${call}; } catch (e) { return e.message; } })()`,
+    );
+
+  it('keeps every page awake while one is held, a reloaded page too, until the last stops', async () => {
+    expect([await holds(a.pageId), await holds(b.pageId)]).toEqual([false, false]);
+    const first = await blocker(a.pageId, "start('prevent-display-sleep')");
+    const second = await blocker(b.pageId, "start('prevent-app-suspension')");
+    expect(first).not.toBe(second);
+    await waitFor(async () => (await holds(a.pageId)) && (await holds(b.pageId)), 'both locks');
+
+    await fixture.inPage(
+      b.pageId,
+      'window.beforeReload = true; window.__pelkoBridge.allowUnload(); location.reload(); 0',
+    );
+    await waitFor(
+      async () =>
+        (await fixture
+          .inPage(b.pageId, '!window.beforeReload && window.__pelkoBridge.holdsWakeLock()')
+          .catch(() => false)) === true,
+      'the lock of the reloaded page',
+    );
+
+    expect(await blocker(a.pageId, `stop(${first})`)).toBe(true);
+    expect(await blocker(a.pageId, `isStarted(${first})`)).toBe(false);
+    expect(await blocker(a.pageId, `stop(${first})`)).toBe(false);
+    // the other blocker still holds
+    await new Promise(resolve => setTimeout(resolve, 200));
+    expect(await holds(a.pageId)).toBe(true);
+    expect(await blocker(b.pageId, `stop(${second})`)).toBe(true);
+    await waitFor(
+      async () => !(await holds(a.pageId)) && !(await holds(b.pageId)),
+      'both locks released',
+    );
+  });
+
+  it('refuses a type it does not know', async () => {
+    expect(await blocker(a.pageId, "start('prevent-everything')")).toMatch(
+      /Unknown power-save blocker type "prevent-everything"/,
+    );
+  });
+});
+
 describe('the worker', () => {
   it('counts as a window, makes blocking calls and sends straight to pages', async () => {
     const worker = await fixture.cmd('worker', files.worker);

@@ -124,10 +124,14 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
       streamType: 'rtmp_custom',
       server: `${ingest.url}/feed-key`,
     });
+    // the display stays awake while live: the windows hold the screen wake lock
+    await settle(studio, 'main', 'return window.__pelkoBridge.holdsWakeLock();', true);
+    await settle(studio, 'child', 'return window.__pelkoBridge.holdsWakeLock();', true);
     await sleep(2500);
 
     await run(studio, 'main', 'await streaming.toggleStreaming();');
     await settle(studio, 'child', 'return streaming.state.streamingStatus;', 'offline');
+    await settle(studio, 'main', 'return window.__pelkoBridge.holdsWakeLock();', false);
     expect(
       await run(
         studio,

@@ -334,6 +334,12 @@ export const remote = {
   shell: {
     openExternal: (url: string): Promise<void> => asyncOp('shell.openExternal', url),
   },
+  powerSaveBlocker: {
+    start: (type: 'prevent-display-sleep' | 'prevent-app-suspension'): number =>
+      op('powerSaveBlocker.start', type),
+    stop: (id: number): boolean => op('powerSaveBlocker.stop', id),
+    isStarted: (id: number): boolean => op('powerSaveBlocker.isStarted', id),
+  },
   screen: {
     getPrimaryDisplay: () => op('screen.getPrimaryDisplay'),
     getAllDisplays: () => op('screen.getAllDisplays'),

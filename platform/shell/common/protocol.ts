@@ -13,6 +13,9 @@ export const REMOTE_CHANNEL = 'shell:remote';
 export const WINDOW_EVENT_CHANNEL = 'shell:window-event';
 export const CONSOLE_CHANNEL = 'shell:console';
 export const WORKER_DEVTOOLS_CHANNEL = 'shell:devtools';
+/** Control frames of the page socket, consumed by the bridge script: keep the screen awake or not. */
+export const WAKE_LOCK_HOLD = '\u0001wake-lock:hold';
+export const WAKE_LOCK_RELEASE = '\u0001wake-lock:release';
 
 export type ClientMessage =
   | { t: 'msg'; ch: string; args: unknown[] }

@@ -211,10 +211,11 @@ class App extends EventEmitter {
     browser.on('cdp', event => shellContext.onCdpEvent(event));
     shellContext.on('foreign-target', (attached: TargetAttached) => this.onForeignTarget(attached));
     browser.on('exit', () => this.onBrowserExit());
-    // pages of our origin may reach the main process on loopback (Local Network Access)
+    // pages of our origin may reach the main process on loopback (Local Network Access), and
+    // hold the screen awake for the power-save blocker
     await browser.cdp.send('Browser.grantPermissions', {
       origin: APP_ORIGIN,
-      permissions: ['loopbackNetwork'],
+      permissions: ['loopbackNetwork', 'wakeLockScreen'],
     });
     return browser;
   }

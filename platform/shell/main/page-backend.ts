@@ -8,6 +8,7 @@ import {
   BLANK_PATH,
   SYNC_PATH,
   TOKEN_HEADER,
+  WAKE_LOCK_HOLD,
   type ClientMessage,
   type HostMessage,
   type SyncRequest,
@@ -17,6 +18,7 @@ import type { BrowserWindow } from './browser-window';
 import type { CdpEvent } from './cdp';
 import { shellContext, type TargetAttached } from './context';
 import { ipcMain } from './ipc-main';
+import { wakeLockFrame } from './power-save';
 import { WebContents } from './web-contents';
 import { devTools, pageTarget } from './devtools';
 import type { WindowBackend } from './window-backend';
@@ -46,6 +48,12 @@ class PageContents extends WebContents {
     else this.queue.push(text);
   }
 
+  override sendControl(frame: string): void {
+    if (this.destroyed) return;
+    // a page that connects later is told on connecting
+    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
+  }
+
   /** @internal */
   attachSocket(socket: WebSocket): void {
     this.socket?.terminate();
@@ -54,6 +62,8 @@ class PageContents extends WebContents {
     socket.on('close', () => {
       if (this.socket === socket) this.socket = null;
     });
+    // a reloaded page starts without the wake lock
+    if (wakeLockFrame() === WAKE_LOCK_HOLD) socket.send(WAKE_LOCK_HOLD);
     for (const text of this.queue.splice(0)) socket.send(text);
   }
 

@@ -7,6 +7,7 @@ import { BrowserWindow, type BrowserWindowOptions } from './browser-window';
 import { dialog } from './dialog';
 import { shell } from './external';
 import { ipcMain } from './ipc-main';
+import { powerSaveBlocker, type PowerSaveBlockerType } from './power-save';
 import { screen, type ScreenReport } from './screen';
 import { session } from './session';
 import type { WebContents } from './web-contents';
@@ -139,6 +140,9 @@ const blockingOps: Record<string, Op> = {
   'screen.getPrimaryDisplay': () => screen.getPrimaryDisplay(),
   'screen.getAllDisplays': () => screen.getAllDisplays(),
   'app.getAppMetrics': () => app.getAppMetrics(),
+  'powerSaveBlocker.start': (_c, type: PowerSaveBlockerType) => powerSaveBlocker.start(type),
+  'powerSaveBlocker.stop': (_c, id: number) => powerSaveBlocker.stop(Number(id)),
+  'powerSaveBlocker.isStarted': (_c, id: number) => powerSaveBlocker.isStarted(Number(id)),
 };
 
 const asyncOps: Record<string, Op> = {

@@ -34,6 +34,9 @@ export abstract class WebContents extends EventEmitter {
     this.deliver({ t: 'msg', ch: channel, args, from: senderId });
   }
 
+  /** @internal A control frame of the page socket; the worker has no page to take one. */
+  sendControl(_frame: string): void {}
+
   isDestroyed(): boolean {
     return this.destroyed;
   }

@@ -1,7 +1,13 @@
 // The script the shell installs in every document of a studio window before the page's own
 // scripts run. Only the top frame of the studio's own origin gets the bridge; embedded pages
 // and foreign documents never see the token.
-import { APP_ORIGIN, SYNC_PATH, TOKEN_HEADER } from '../common/protocol';
+import {
+  APP_ORIGIN,
+  SYNC_PATH,
+  TOKEN_HEADER,
+  WAKE_LOCK_HOLD,
+  WAKE_LOCK_RELEASE,
+} from '../common/protocol';
 
 export interface BridgeSettings {
   token: string;
@@ -15,6 +21,7 @@ function installBridge(
   origin: string,
   syncPath: string,
   tokenHeader: string,
+  wakeLockFrames: [hold: string, release: string],
 ): void {
   if (window.top !== window || location.origin !== origin) return;
   const { token, socketUrl } = settings;
@@ -25,6 +32,31 @@ function installBridge(
   let open = false;
   let allowUnload = false;
 
+  // The screen wake lock of the power-save blocker: Chromium drops it while the page is
+  // hidden, so it is taken again whenever the page shows.
+  let wakeLockWanted = false;
+  let wakeLock: { release(): Promise<void> } | null = null;
+  const takeWakeLock = () => {
+    const api = (navigator as Navigator & { wakeLock?: any }).wakeLock;
+    if (!wakeLockWanted || wakeLock || !api || document.visibilityState !== 'visible') return;
+    api.request('screen').then(
+      (sentinel: any) => {
+        if (!wakeLockWanted) return void sentinel.release();
+        wakeLock = sentinel;
+        sentinel.addEventListener('release', () => {
+          if (wakeLock === sentinel) wakeLock = null;
+        });
+      },
+      () => undefined,
+    );
+  };
+  const onControl = (text: string) => {
+    wakeLockWanted = text === wakeLockFrames[0];
+    if (wakeLockWanted) takeWakeLock();
+    else wakeLock?.release().catch(() => undefined);
+  };
+  document.addEventListener('visibilitychange', takeWakeLock);
+
   const connect = () => {
     socket = new WebSocket(socketUrl);
     socket.onopen = () => {
@@ -34,6 +66,7 @@ function installBridge(
     };
     socket.onmessage = event => {
       const text = String(event.data);
+      if (text === wakeLockFrames[0] || text === wakeLockFrames[1]) return onControl(text);
       if (handler) handler(text);
       else early.push(text);
     };
@@ -71,6 +104,9 @@ function installBridge(
     },
     allowUnload() {
       allowUnload = true;
+    },
+    holdsWakeLock(): boolean {
+      return wakeLock !== null;
     },
   });
   Object.defineProperty(window, '__pelkoBridge', {
@@ -119,7 +155,7 @@ function installBridge(
 export function bridgeScript(settings: BridgeSettings): string {
   // The bundler may wrap named functions in a `__name` helper that the page does not have:
   // give the serialised function a harmless one.
-  const args = [settings, APP_ORIGIN, SYNC_PATH, TOKEN_HEADER]
+  const args = [settings, APP_ORIGIN, SYNC_PATH, TOKEN_HEADER, [WAKE_LOCK_HOLD, WAKE_LOCK_RELEASE]]
     .map(a => JSON.stringify(a))
     .join(', ');
   return `(() => { const __name = (target) => target; (${installBridge.toString()})(${args}); })();`;
