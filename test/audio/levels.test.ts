@@ -8,20 +8,16 @@ import { makeTone } from '../../app/services/audio/testing';
 import { startPulseAudio, TEST_MIC, type PulseServer } from '../../app/services/hardware/testing';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
+import { pageRunner } from '../support/page-services';
 
 /** The page's proxies as `sources`, `audio` and `hardware`; the value as plain data. */
-const run = <T = any>(studio: Studio, role: string, body: string) =>
-  studio.evaluate<T>(
-    role,
-    `(async () => {
-       const sources = servicesManager.getResource('SourcesService');
-       const audio = servicesManager.getResource('AudioService');
-       const hardware = servicesManager.getResource('HardwareService');
-       const windows = servicesManager.getResource('WindowsService');
-       const scenes = servicesManager.getResource('ScenesService');
-       const value = await (async () => { ${body} })();
-       return value === undefined ? null : JSON.parse(JSON.stringify(value)); })()`,
-  );
+const run = pageRunner({
+  sources: 'SourcesService',
+  audio: 'AudioService',
+  hardware: 'HardwareService',
+  windows: 'WindowsService',
+  scenes: 'ScenesService',
+});
 
 /** Subscribes the page to a source; its messages gather in `window.__levels`. */
 const meter = (id: string) =>

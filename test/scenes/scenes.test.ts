@@ -3,18 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
+import { pageRunner } from '../support/page-services';
 
 /** The page's proxies as `scenes`, `sources`, `selection`; the result as plain data. */
-const run = <T = any>(studio: Studio, role: string, body: string) =>
-  studio.evaluate<T>(
-    role,
-    `(async () => {
-       const scenes = servicesManager.getResource('ScenesService');
-       const sources = servicesManager.getResource('SourcesService');
-       const selection = servicesManager.getResource('SelectionService');
-       const value = await (async () => { ${body} })();
-       return value === undefined ? null : JSON.parse(JSON.stringify(value)); })()`,
-  );
+const run = pageRunner({
+  scenes: 'ScenesService',
+  sources: 'SourcesService',
+  selection: 'SelectionService',
+});
 
 /** Waits until a window's own store answers the expression with the expected value. */
 const settle = async (studio: Studio, role: string, body: string, expected: unknown) => {

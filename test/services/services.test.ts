@@ -4,18 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AnalyticsStandIn } from '../../platform/services/analytics';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
+import { pageRunner } from '../support/page-services';
 
-const run = <T = any>(studio: Studio, role: string, body: string) =>
-  studio.evaluate<T>(
-    role,
-    `(async () => {
-       const get = name => servicesManager.getResource(name);
-       const user = get('UserService');
-       const notifications = get('NotificationsService');
-       const customization = get('CustomizationService');
-       const value = await (async () => { ${body} })();
-       return value === undefined ? null : JSON.parse(JSON.stringify(value)); })()`,
-  );
+const run = pageRunner({
+  user: 'UserService',
+  notifications: 'NotificationsService',
+  customization: 'CustomizationService',
+});
 
 const settle = (studio: Studio, role: string, body: string, expected: unknown) =>
   waitFor(async () => {

@@ -6,19 +6,11 @@ import { freePort, startIngest, type Ingest } from '../../platform/obs-bridge/te
 import { AnalyticsStandIn } from '../../platform/services/analytics';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
+import { pageRunner } from '../support/page-services';
 
 const KEY = 'feed-4711-SECRET';
 
-const run = <T = any>(studio: Studio, role: string, body: string) =>
-  studio.evaluate<T>(
-    role,
-    `(async () => {
-       const get = name => servicesManager.getResource(name);
-       const streaming = get('StreamingService');
-       const streamSettings = get('StreamSettingsService');
-       const value = await (async () => { ${body} })();
-       return value === undefined ? null : JSON.parse(JSON.stringify(value)); })()`,
-  );
+const run = pageRunner({ streaming: 'StreamingService', streamSettings: 'StreamSettingsService' });
 
 const status = (studio: Studio, wanted: string) =>
   waitFor(

@@ -9,20 +9,15 @@ import { canMount, fillDisk, tmpfs, type Disk } from '../../platform/obs-bridge/
 import { freePort, probe, startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../support/ports';
 import { ROOT, startStudio, type Studio } from '../support/studio';
+import { pageRunner } from '../support/page-services';
 import { KIRAMO_VIDEO_DEFAULTS } from './kiramo-defaults';
 
 /** The page's proxies by short name; the result as plain data. */
-const run = <T = any>(studio: Studio, role: string, body: string) =>
-  studio.evaluate<T>(
-    role,
-    `(async () => {
-       const get = name => servicesManager.getResource(name);
-       const streaming = get('StreamingService');
-       const streamSettings = get('StreamSettingsService');
-       const settings = get('SettingsService');
-       const value = await (async () => { ${body} })();
-       return value === undefined ? null : JSON.parse(JSON.stringify(value)); })()`,
-  );
+const run = pageRunner({
+  streaming: 'StreamingService',
+  streamSettings: 'StreamSettingsService',
+  settings: 'SettingsService',
+});
 
 /** Waits until a window's own store holds the expected value. */
 const settle = (studio: Studio, role: string, body: string, expected: unknown, ms = 15_000) =>
@@ -45,6 +40,30 @@ const zhCN: Record<string, string> = Object.assign(
 );
 const t = (key: string) => zhCN[key] ?? key;
 const tAll = (keys: string[]) => keys.map(t);
+
+/** Waits for the error box of a title that opened after the first `before` boxes, and checks it. */
+async function expectErrorBox(
+  studio: Studio,
+  before: number,
+  title: string,
+  message: string,
+  buttons: string[],
+): Promise<void> {
+  const box = await waitFor(
+    () =>
+      studio
+        .dialogs()
+        .slice(before)
+        .find(entry => entry.title === t(title)),
+    `the "${title}" box`,
+  );
+  expect(box).toMatchObject({
+    kind: 'message',
+    type: 'error',
+    message: t(message),
+    buttons: tAll(buttons),
+  });
+}
 
 /**
  * A folder the studio cannot write into, with room to spare (above the free-space check):
@@ -231,20 +250,7 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
   ])('%s: the error box, then offline', async (_case, arrange, message, buttons) => {
     const before = studio.dialogs().length;
     await run(studio, 'main', `${await arrange()} await streaming.actions.return.goLive();`);
-    const box = await waitFor(
-      () =>
-        studio
-          .dialogs()
-          .slice(before)
-          .find(entry => entry.title === t('Streaming Error')),
-      'the streaming error box',
-    );
-    expect(box).toMatchObject({
-      kind: 'message',
-      type: 'error',
-      message: t(message),
-      buttons: tAll(buttons),
-    });
+    await expectErrorBox(studio, before, 'Streaming Error', message, buttons);
     await settle(studio, 'child', 'return streaming.state.streamingStatus;', 'offline');
     expect(
       await run(
@@ -310,20 +316,7 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
            window.recordingStates = [];
            streaming.toggleRecording();`,
           );
-          const box = await waitFor(
-            () =>
-              studio
-                .dialogs()
-                .slice(before)
-                .find(entry => entry.title === t('Recording Error')),
-            'the recording error box',
-          );
-          expect(box).toMatchObject({
-            kind: 'message',
-            type: 'error',
-            message: t(message),
-            buttons: tAll(buttons),
-          });
+          await expectErrorBox(studio, before, 'Recording Error', message, buttons);
           await settle(studio, 'child', 'return streaming.state.recordingStatus;', 'offline');
           expect((await recordingStates()).at(-1)).toBe('offline');
         } finally {
@@ -353,19 +346,13 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
           await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'running');
           fillDisk(disk.folder);
           await run(studio, 'main', 'streaming.saveReplay();');
-          const box = await waitFor(
-            () =>
-              studio
-                .dialogs()
-                .slice(before)
-                .find(entry => entry.title === t('Replay Buffer Error')),
-            'the replay buffer error box',
+          await expectErrorBox(
+            studio,
+            before,
+            'Replay Buffer Error',
+            'There is not sufficient disk space to continue recording.',
+            ['OK'],
           );
-          expect(box).toMatchObject({
-            type: 'error',
-            message: t('There is not sufficient disk space to continue recording.'),
-            buttons: tAll(['OK']),
-          });
           await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'running');
           await run(studio, 'main', 'streaming.stopReplayBuffer();');
           await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'offline');
