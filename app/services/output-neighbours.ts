@@ -105,14 +105,4 @@ export const neighbours = {
 };
 
 // The shell keeps the display awake while a blocker is held.
-export const powerSaveBlocker = {
-  start(kind: 'prevent-display-sleep' | 'prevent-app-suspension'): number {
-    return remote.powerSaveBlocker.start(kind);
-  },
-  stop(id: number): void {
-    remote.powerSaveBlocker.stop(id);
-  },
-  isStarted(id: number): boolean {
-    return remote.powerSaveBlocker.isStarted(id);
-  },
-};
+export const powerSaveBlocker = remote.powerSaveBlocker;

@@ -8,7 +8,6 @@ import {
   BLANK_PATH,
   SYNC_PATH,
   TOKEN_HEADER,
-  WAKE_LOCK_HOLD,
   type ClientMessage,
   type HostMessage,
   type SyncRequest,
@@ -49,7 +48,6 @@ class PageContents extends WebContents {
   }
 
   override sendControl(frame: string): void {
-    if (this.destroyed) return;
     // a page that connects later is told on connecting
     if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
   }
@@ -63,7 +61,7 @@ class PageContents extends WebContents {
       if (this.socket === socket) this.socket = null;
     });
     // a reloaded page starts without the wake lock
-    if (wakeLockFrame() === WAKE_LOCK_HOLD) socket.send(WAKE_LOCK_HOLD);
+    socket.send(wakeLockFrame());
     for (const text of this.queue.splice(0)) socket.send(text);
   }
 

@@ -9,7 +9,7 @@ export type PowerSaveBlockerType = 'prevent-display-sleep' | 'prevent-app-suspen
 const TYPES = new Set<string>(['prevent-display-sleep', 'prevent-app-suspension']);
 
 let nextId = 0;
-const held = new Map<number, PowerSaveBlockerType>();
+const held = new Set<number>();
 
 /** The control frame a page should have now. */
 export function wakeLockFrame(): string {
@@ -25,7 +25,7 @@ export const powerSaveBlocker = {
   start(type: PowerSaveBlockerType): number {
     if (!TYPES.has(type)) throw new Error(`Unknown power-save blocker type "${String(type)}"`);
     const id = ++nextId;
-    held.set(id, type);
+    held.add(id);
     if (held.size === 1) broadcast();
     return id;
   },
