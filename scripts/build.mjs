@@ -100,6 +100,13 @@ await step('node', shared, async () => {
     outdir: 'dist/worker',
     outExtension: { '.js': '.cjs' },
   });
+  // the Kiramo stand-in as a command, for the local run
+  await esbuild.build({
+    ...common,
+    entryPoints: { 'kiramo-standin': 'platform/services/kiramo/cli.ts' },
+    outdir: 'dist/services',
+    outExtension: { '.js': '.cjs' },
+  });
 });
 
 await step('renderer', [...shared, 'vite.config.ts'], async () => {

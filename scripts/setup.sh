@@ -4,7 +4,7 @@ set -eu
 cd "$(dirname "$0")/.."
 
 PACKAGES="chromium xvfb xauth libgl1-mesa-dri libegl1 libegl-mesa0 libgles2 libgbm1 \
-libobs-dev obs-studio obs-plugins nginx libnginx-mod-rtmp ffmpeg sox fontconfig fonts-wqy-microhei \
+libobs-dev obs-studio obs-plugins nginx libnginx-mod-rtmp ffmpeg openssl sox fontconfig fonts-wqy-microhei \
 pulseaudio zenity xdg-utils desktop-file-utils pkg-config make g++ python3"
 
 missing=""
@@ -33,6 +33,46 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
   echo "setup: npm ci"
   npm ci --no-audit --no-fund --loglevel=error
   echo "$want" > "$stamp"
+fi
+
+# The Kiramo stand-in's test CA, its server certificate and the recorded video its CDN serves.
+# Only tests and the local run trust this CA; the keys stay readable by their owner alone.
+kiramo=.cache/kiramo
+names="kiramo.localhost *.kiramo.localhost h5api.kiramo.localhost login.kiramo.localhost \
+work.kiramo.localhost sale.kiramo.localhost img.kiramo.localhost mywork.kiramo.localhost"
+mkdir -p "$kiramo"
+chmod 700 "$kiramo"
+if [ ! -f "$kiramo/ca.crt" ] || [ ! -f "$kiramo/ca.key" ]; then
+  echo "setup: Kiramo stand-in test CA"
+  (umask 077 && openssl req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes \
+    -keyout "$kiramo/ca.key" -out "$kiramo/ca.crt" -days 3650 -subj "/CN=Pelko Studio test CA" \
+    -addext "basicConstraints=critical,CA:TRUE" -addext "keyUsage=critical,keyCertSign,cRLSign" \
+    2>/dev/null)
+  rm -f "$kiramo/server.crt"
+fi
+san="$(for n in $names; do printf 'DNS:%s,' "$n"; done)IP:127.0.0.1"
+if [ ! -f "$kiramo/server.crt" ] || [ "$(cat "$kiramo/server.san" 2>/dev/null)" != "$san" ] ||
+  ! openssl x509 -checkend 86400 -noout -in "$kiramo/server.crt" >/dev/null; then
+  echo "setup: Kiramo stand-in server certificate"
+  printf '%s\n' "basicConstraints=CA:FALSE" "keyUsage=critical,digitalSignature" \
+    "extendedKeyUsage=serverAuth" "subjectAltName=$san" >"$kiramo/server.ext"
+  (umask 077 && openssl req -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes \
+    -keyout "$kiramo/server.key.tmp" -out "$kiramo/server.csr" -subj "/CN=kiramo.localhost" \
+    2>/dev/null)
+  openssl x509 -req -in "$kiramo/server.csr" -CA "$kiramo/ca.crt" -CAkey "$kiramo/ca.key" \
+    -CAcreateserial -days 397 -extfile "$kiramo/server.ext" -out "$kiramo/server.crt.tmp" 2>/dev/null
+  mv "$kiramo/server.key.tmp" "$kiramo/server.key"
+  mv "$kiramo/server.crt.tmp" "$kiramo/server.crt"
+  printf '%s' "$san" >"$kiramo/server.san"
+  rm -f "$kiramo/server.csr" "$kiramo/server.ext"
+fi
+if [ ! -f "$kiramo/recorded.mp4" ]; then
+  echo "setup: Kiramo stand-in recorded video"
+  ffmpeg -loglevel error -y -f lavfi -i "testsrc2=size=360x640:rate=20" \
+    -f lavfi -i "sine=frequency=523:sample_rate=44100" -t 4 \
+    -c:v libx264 -preset veryfast -crf 34 -pix_fmt yuv420p -g 20 -c:a aac -b:a 64k -ac 2 \
+    -movflags +faststart -f mp4 "$kiramo/recorded.mp4.tmp"
+  mv "$kiramo/recorded.mp4.tmp" "$kiramo/recorded.mp4"
 fi
 
 node scripts/build.mjs "$@"

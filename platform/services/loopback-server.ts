@@ -1,6 +1,7 @@
-// A small HTTP server on the loopback address for the stand-ins of outside services: it keeps
+// A small HTTP(S) server on the loopback address for the stand-ins of outside services: it keeps
 // every request it answers, so tests can read what the studio sent.
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 export interface ReceivedRequest {
@@ -9,27 +10,40 @@ export interface ReceivedRequest {
   url: string;
   path: string;
   headers: http.IncomingHttpHeaders;
+  /** The request body as text (empty for a GET). */
+  body: string;
 }
 
 export interface Answer {
   status: number;
-  body: string;
+  body: string | Buffer;
   contentType?: string;
+  headers?: http.OutgoingHttpHeaders;
   /** The connection closes after the body's start: the answer never arrives whole. */
   cutShort?: boolean;
+  /** The connection closes before anything is answered. */
+  drop?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Answer | undefined;
+
+export interface LoopbackOptions {
+  /** Serve HTTPS with this key and certificate. */
+  tls?: { key: string | Buffer; cert: string | Buffer };
+}
 
 export class LoopbackServer {
   readonly received: ReceivedRequest[] = [];
   private server: http.Server | null = null;
   private port = 0;
 
-  constructor(private readonly handler?: Handler) {}
+  constructor(
+    private readonly handler?: Handler,
+    private readonly options: LoopbackOptions = {},
+  ) {}
 
   /** The answer to one request; none is a 404. */
-  protected handle(request: ReceivedRequest): Answer | undefined {
+  protected handle(request: ReceivedRequest): Answer | undefined | Promise<Answer | undefined> {
     return this.handler?.(request);
   }
 
@@ -38,32 +52,44 @@ export class LoopbackServer {
     return `127.0.0.1:${this.port}`;
   }
 
-  get origin(): string {
-    return `http://${this.host}`;
+  get listeningPort(): number {
+    return this.port;
   }
 
-  async start(): Promise<this> {
-    this.server = http.createServer((req, res) => {
-      const url = req.url ?? '/';
-      const request: ReceivedRequest = {
-        method: req.method ?? 'GET',
-        url,
-        path: url.split('?')[0],
-        headers: req.headers,
-      };
-      this.received.push(request);
-      const answer = this.handle(request) ?? { status: 404, body: 'Not found' };
-      const type = { 'content-type': answer.contentType ?? 'text/plain' };
-      if (answer.cutShort) {
-        const length = Buffer.byteLength(answer.body) + 64;
-        res.writeHead(answer.status, { ...type, 'content-length': length });
-        res.write(answer.body, () => res.socket?.destroy());
-        return;
-      }
-      res.writeHead(answer.status, type);
-      res.end(answer.body);
+  get origin(): string {
+    return `${this.options.tls ? 'https' : 'http'}://${this.host}`;
+  }
+
+  /** Listens on the given port, or on a free one. */
+  async start(port = 0): Promise<this> {
+    const serve: http.RequestListener = (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', chunk => chunks.push(chunk));
+      req.on('end', () => {
+        const url = req.url ?? '/';
+        const request: ReceivedRequest = {
+          method: req.method ?? 'GET',
+          url,
+          path: url.split('?')[0],
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        };
+        this.received.push(request);
+        Promise.resolve()
+          .then(() => this.handle(request))
+          .then(
+            answer => send(res, answer ?? { status: 404, body: 'Not found' }),
+            error => send(res, { status: 500, body: String(error?.stack ?? error) }),
+          );
+      });
+    };
+    this.server = this.options.tls
+      ? https.createServer({ key: this.options.tls.key, cert: this.options.tls.cert }, serve)
+      : http.createServer(serve);
+    await new Promise<void>((resolve, reject) => {
+      this.server!.once('error', reject);
+      this.server!.listen(port, '127.0.0.1', () => resolve());
     });
-    await new Promise<void>(resolve => this.server!.listen(0, '127.0.0.1', resolve));
     this.port = (this.server.address() as AddressInfo).port;
     return this;
   }
@@ -75,4 +101,20 @@ export class LoopbackServer {
     server.closeAllConnections();
     await new Promise<void>(resolve => server.close(() => resolve()));
   }
+}
+
+function send(res: http.ServerResponse, answer: Answer): void {
+  if (answer.drop) {
+    res.socket?.destroy();
+    return;
+  }
+  const headers = { 'content-type': answer.contentType ?? 'text/plain', ...answer.headers };
+  if (answer.cutShort) {
+    const length = Buffer.byteLength(answer.body) + 64;
+    res.writeHead(answer.status, { ...headers, 'content-length': length });
+    res.write(answer.body, () => res.socket?.destroy());
+    return;
+  }
+  res.writeHead(answer.status, headers);
+  res.end(answer.body);
 }

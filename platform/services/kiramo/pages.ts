@@ -1,0 +1,167 @@
+// The platform pages the studio shows: the sign-in form and the page between it and the workbench,
+// any workbench page, and the live-choice page that reports the chosen live through the guest API.
+import type { KiramoLive } from './fixture';
+
+export const SIGN_IN_PATH = '/member/signin.htm';
+export const JUMP_PATH = '/member/jump.htm';
+export const LIVE_CHOICE_PATH = '/sale/media/live/lf3bcn70.html';
+
+/** How long the page between sign-in and workbench shows before it moves on. */
+export const JUMP_DELAY_MS = 300;
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+function page(title: string, body: string, style = ''): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; font: 14px/1.6 "WenQuanYi Micro Hei", sans-serif; color: #1f2a33; background: #f4f6f8; }
+  main { max-width: 960px; margin: 0 auto; padding: 24px; }
+  h1 { font-size: 20px; margin: 0 0 16px; }
+  button, .button { font: inherit; padding: 6px 14px; border-radius: 4px; border: 1px solid #ff6a00;
+    background: #ff6a00; color: #fff; cursor: pointer; text-decoration: none; }
+  button.secondary { background: transparent; color: #ff6a00; }
+  input { font: inherit; padding: 6px 8px; border: 1px solid #c8d0d8; border-radius: 4px; }
+  .error { color: #d0021b; }
+  ${style}
+</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export function signInPage(options: {
+  redirectURL: string;
+  loginId?: string;
+  error?: string;
+}): string {
+  const error = options.error ? `<p class="error" id="error">${escapeHtml(options.error)}</p>` : '';
+  return page(
+    'Kiramo 登录',
+    `<h1>登录 Kiramo</h1>
+${error}
+<form method="post" action="${SIGN_IN_PATH}" id="sign-in">
+  <input type="hidden" name="redirectURL" value="${escapeHtml(options.redirectURL)}">
+  <p><label>账号 <input name="loginId" id="loginId" autocomplete="username" value="${escapeHtml(options.loginId ?? '')}"></label></p>
+  <p><label>密码 <input name="password" id="password" type="password" autocomplete="current-password"></label></p>
+  <p><button type="submit" id="submit">登录</button></p>
+</form>`,
+    'form { max-width: 320px; } label { display: block; } label input { width: 100%; box-sizing: border-box; }',
+  );
+}
+
+/** The page on the sign-in host that the browser commits before it reaches the workbench. */
+export function jumpPage(target: string): string {
+  return page(
+    '正在跳转',
+    `<h1>登录成功，正在跳转…</h1>
+<p><a id="target" href="${escapeHtml(target)}">如果没有自动跳转，请点击这里</a></p>
+<script>setTimeout(() => location.replace(${JSON.stringify(target)}), ${JUMP_DELAY_MS});</script>`,
+  );
+}
+
+export function workbenchPage(path: string, nickName: string | undefined): string {
+  const who = nickName ? `已登录：${escapeHtml(nickName)}` : '未登录';
+  return page(
+    'Kiramo 工作台',
+    `<h1>Kiramo 工作台</h1>
+<p id="who">${who}</p>
+<p id="path">${escapeHtml(path)}</p>`,
+  );
+}
+
+export function plainPage(title: string, text: string): string {
+  return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+}
+
+const STATUS_TEXT: Record<string, string> = { '1': '预告', '2': '直播中' };
+
+/**
+ * The live choice: one row per live with the calls a host makes on it, a free id for any other
+ * live, the city, a link to a new window, a mail link and a reload. Every outcome is printed.
+ */
+export function liveChoicePage(options: { lives: KiramoLive[]; helpUrl: string }): string {
+  const rows = options.lives
+    .map(live => {
+      const id = escapeHtml(live.liveId);
+      const record = live.replyUrl
+        ? `<button class="secondary" id="record-${id}" data-call="setRecordLayout" data-live="${id}">录播开播</button>`
+        : '';
+      return `<tr data-live="${id}">
+  <td>${id}</td><td>${escapeHtml(live.title)}</td><td>${escapeHtml(STATUS_TEXT[live.status] ?? '已结束')}</td>
+  <td><button id="studio-${id}" data-call="setStudioLayout" data-live="${id}">选择开播</button> ${record}</td>
+</tr>`;
+    })
+    .join('\n');
+  return page(
+    '选择场次',
+    `<h1>选择开播场次</h1>
+<table>
+<thead><tr><th>场次</th><th>标题</th><th>状态</th><th></th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table>
+<p>
+  <input id="live-id" placeholder="场次编号">
+  <button id="studio-free" data-call="setStudioLayout" data-from="live-id">按编号开播</button>
+  <button class="secondary" id="record-free" data-call="setRecordLayout" data-from="live-id">按编号录播</button>
+  <button class="secondary" id="city" data-call="getCity">获取城市</button>
+  <button class="secondary" id="reload" type="button">刷新页面</button>
+</p>
+<p>
+  <a id="blank-link" href="${escapeHtml(options.helpUrl)}" target="_blank">帮助中心</a>
+  <a id="mail-link" href="mailto:service@kiramo.localhost" target="_blank">联系客服</a>
+</p>
+<ol id="results"></ol>
+<script>
+  document.body.dataset.loadedAt = String(Date.now());
+  const results = document.getElementById('results');
+  function print(name, args, outcome, value) {
+    const item = document.createElement('li');
+    item.dataset.call = name;
+    item.dataset.outcome = outcome;
+    item.dataset.args = JSON.stringify(args);
+    item.dataset.value = JSON.stringify(value === undefined ? null : value);
+    item.textContent = name + '(' + args.map(a => JSON.stringify(a)).join(', ') + ') → ' + outcome + ' ' + item.dataset.value;
+    results.append(item);
+  }
+  async function call(name, args) {
+    if (typeof window.vedrinoStudio === 'undefined') return print(name, args, 'unavailable', null);
+    try {
+      print(name, args, 'ok', await window.vedrinoStudio[name](...args));
+    } catch (error) {
+      print(name, args, 'error', error);
+    }
+  }
+  document.addEventListener('click', event => {
+    const button = event.target.closest('button');
+    if (!button) return;
+    if (button.id === 'reload') return location.reload();
+    const { call: name, live, from } = button.dataset;
+    if (!name) return;
+    const args = live !== undefined ? [live] : from ? [document.getElementById(from).value] : [];
+    call(name, args);
+  });
+</script>`,
+    'table { border-collapse: collapse; width: 100%; margin-bottom: 16px; } td, th { text-align: left; padding: 6px 8px; border-bottom: 1px solid #dde3e8; } #results { font-family: monospace; } a { margin-right: 16px; }',
+  );
+}
+
+export const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
+<circle cx="40" cy="40" r="40" fill="#ff6a00"/><circle cx="40" cy="32" r="14" fill="#fff"/>
+<path d="M16 66c4-14 14-20 24-20s20 6 24 20" fill="#fff"/></svg>
+`;
