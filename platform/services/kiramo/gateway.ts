@@ -136,7 +136,7 @@ export interface Platform {
   nextId(): string;
 }
 
-interface ComponentSpec {
+interface ComponentRule {
   /** The component's parameters in order; each is a text, `fixed` ones a given text. */
   params: string[];
   fixed?: Record<string, string>;
@@ -182,7 +182,7 @@ export function liveDetail(fixture: KiramoFixture, live: KiramoLive) {
 
 const listed = (live: KiramoLive) => live.detailRefusal === undefined;
 
-export const COMPONENTS: Record<string, ComponentSpec> = {
+export const COMPONENTS: Record<string, ComponentRule> = {
   'CommonLiveUserInfo:CommonLiveUserInfo': {
     params: ['scene'],
     fixed: { scene: 'live_partner' },
@@ -285,15 +285,15 @@ export const COMPONENTS: Record<string, ComponentSpec> = {
 
 /** Why a component's parameters are not the ones it takes, or nothing when they are. */
 export function paramsFault(
-  spec: ComponentSpec,
+  rule: ComponentRule,
   params: Record<string, unknown>,
 ): string | undefined {
   const keys = Object.keys(params).join(',');
-  if (keys !== spec.params.join(','))
-    return `parameters ${keys} instead of ${spec.params.join(',')}`;
+  if (keys !== rule.params.join(','))
+    return `parameters ${keys} instead of ${rule.params.join(',')}`;
   for (const [key, value] of Object.entries(params)) {
     if (typeof value !== 'string') return `${key} is a ${typeof value}, not a text`;
-    const fixed = spec.fixed?.[key];
+    const fixed = rule.fixed?.[key];
     if (fixed !== undefined && value !== fixed) return `${key} is "${value}", not "${fixed}"`;
   }
   return undefined;

@@ -358,11 +358,11 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
     if (api !== COMPONENT_API) return { check: 'api', ret: RET.unknownApi, detail: api };
     const call = componentCallOf(entry.data);
     if (typeof call === 'string') return badParams(call);
-    const spec = COMPONENTS[call.cid];
-    if (!spec) return { check: 'api', ret: RET.unknownComponent, detail: call.cid };
-    const fault = paramsFault(spec, call.params);
+    const rule = COMPONENTS[call.cid];
+    if (!rule) return { check: 'api', ret: RET.unknownComponent, detail: call.cid };
+    const fault = paramsFault(rule, call.params);
     if (fault) return badParams(fault);
-    const data = spec.answer(this, call.params as Record<string, string>);
+    const data = rule.answer(this, call.params as Record<string, string>);
     return { check: 'ok', ret: RET.success, data };
   }
 

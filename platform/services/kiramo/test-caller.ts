@@ -1,5 +1,5 @@
 // A small caller of the stand-in for its own tests: HTTPS requests with the test CA trusted, and
-// gateway requests signed the way the gateway checks them, each piece open to change.
+// gateway requests signed the way the gateway checks them, with every field open to change.
 import https from 'node:https';
 import type { IncomingHttpHeaders } from 'node:http';
 import { standInAgent, type KiramoConfig } from './control';
