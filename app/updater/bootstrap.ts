@@ -11,7 +11,7 @@ export async function bootstrap(
     await startApp();
     return;
   }
-  // no Windows build of the studio exists yet: nothing to install
+  // the studio ships no Windows installer: there is nothing to install
   void exit;
   await startApp();
 }

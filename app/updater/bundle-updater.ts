@@ -1,5 +1,5 @@
 // Chooses where the two renderer bundles come from and points the start page's fixed bundle
-// address at those files. This build always uses the bundles shipped with it.
+// address at those files: the bundles shipped with the studio.
 import fs from 'node:fs';
 import path from 'node:path';
 

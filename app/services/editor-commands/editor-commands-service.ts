@@ -1,5 +1,4 @@
-// The start of the editor commands: running a named command in the worker. The undo history and
-// the rest of the command set come with the editor issue.
+// The editor commands: running a named command in the worker.
 import { getResource, Service } from '../core';
 import type { Selection } from '../selection/selection';
 

@@ -1,5 +1,5 @@
-// The start of the Kiramo live service: the feed id of the chosen live, which the stream-start
-// usage event carries. Choosing and starting lives is the work of this service's own issue.
+// The Kiramo live service: the feed id of the chosen live, which the stream-start usage event
+// carries.
 import { mutation, StatefulService } from '../core';
 
 export interface ILiveKiramoState {

@@ -1,5 +1,5 @@
-// The start of the source filters service: listing and adding a source's libobs filters, which
-// copying a source carries over. Types, forms, order and the windows come with the filters issue.
+// The source filters service: listing and adding a source's libobs filters, which copying a
+// source carries over.
 import { Subject } from 'rxjs';
 import { Service } from '../core';
 import { FilterFactory, InputFactory, type Settings } from '../obs-bridge-access';

@@ -1,7 +1,7 @@
 // Catalogue texts of every input kind the studio can show: name, description, demonstration
 // picture and what the kind supports. Built on each call, so the texts follow the locale.
 import { $t } from '../i18n-access';
-import { unversionedKind } from './tables';
+import { MEDIA_EXTENSIONS, unversionedKind } from './tables';
 
 export interface ISourceDisplayData {
   name: string;
@@ -11,20 +11,6 @@ export interface ISourceDisplayData {
 }
 
 const IMAGE_FORMATS = ['png', 'jpg', 'jpeg', 'gif', 'tga', 'bmp'];
-const MEDIA_FORMATS = [
-  'mp4',
-  'ts',
-  'mov',
-  'flv',
-  'mkv',
-  'avi',
-  'mp3',
-  'ogg',
-  'aac',
-  'wav',
-  'gif',
-  'webm',
-];
 const COLOR_FORMATS = ['Hex', 'RGBA', 'HSV'];
 
 /** The brand-named webcam entry of the capture rows. */
@@ -94,7 +80,7 @@ export function SourceDisplayData(): Record<string, ISourceDisplayData> {
       name: $t('Media Source'),
       description: $t('Add videos or sound clips to your scene.'),
       demoFilename: 'media.png',
-      supportList: MEDIA_FORMATS,
+      supportList: [...MEDIA_EXTENSIONS],
     },
     slideshow: {
       name: $t('Image Slide Show'),

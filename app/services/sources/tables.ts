@@ -128,6 +128,22 @@ const textFromFile: Record<OS, FileSourceRule> = {
   },
 };
 
+/** The files a media source plays: the add-file rule and the catalogue both read this list. */
+export const MEDIA_EXTENSIONS: readonly string[] = [
+  'mp4',
+  'ts',
+  'mov',
+  'flv',
+  'mkv',
+  'avi',
+  'mp3',
+  'ogg',
+  'aac',
+  'wav',
+  'gif',
+  'webm',
+];
+
 export function fileSourceRules(os: OS): FileSourceRule[] {
   return [
     {
@@ -137,20 +153,7 @@ export function fileSourceRules(os: OS): FileSourceRule[] {
     },
     {
       type: 'ffmpeg_source',
-      extensions: [
-        'mp4',
-        'ts',
-        'mov',
-        'flv',
-        'mkv',
-        'avi',
-        'mp3',
-        'ogg',
-        'aac',
-        'wav',
-        'gif',
-        'webm',
-      ],
+      extensions: [...MEDIA_EXTENSIONS],
       settings: file => ({ is_local_file: true, local_file: file, looping: true }),
     },
     {

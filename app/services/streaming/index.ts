@@ -1,4 +1,4 @@
-export { StreamingService, formatElapsed, ingestHost } from './streaming-service';
+export { StreamingService, formatElapsed } from './streaming-service';
 export { StreamInfoView } from './views';
 export * from './streaming-api';
 export {

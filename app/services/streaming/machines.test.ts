@@ -36,7 +36,8 @@ const { neighbours, powerSaveBlocker } = await import('../output-neighbours');
 const { StreamSettingsService } = await import('../settings/streaming');
 const { OutputSettingsService } = await import('../settings/output');
 const { LiveKiramoService } = await import('../live-kiramo');
-const { StreamingService, formatElapsed, ingestHost } = await import('./streaming-service');
+const { StreamingService, formatElapsed } = await import('./streaming-service');
+const { serverOrigin } = await import('../../util/server-address');
 const { StreamInfoView } = await import('./views');
 const { createStreamError, StreamError } = await import('./stream-error');
 type Streaming = InstanceType<typeof StreamingService>;
@@ -505,7 +506,7 @@ describe('going live', () => {
     ['kiramo ingest pending', ''],
     [undefined, ''],
   ])('the start event sends the server %s as %j', (server, sent) => {
-    expect(ingestHost(server)).toBe(sent);
+    expect(serverOrigin(server)).toBe(sent);
   });
 
   it('given settings are stored whole, and an enabled custom destination is recorded once live', async () => {

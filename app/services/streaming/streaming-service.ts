@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService } from '../core';
 import { neighbours, powerSaveBlocker } from '../output-neighbours';
 import { Global, NodeObs } from '../../obs-api';
+import { serverOrigin } from '../../util/server-address';
 import type { OutputSettingsService } from '../settings/output';
 import type { StreamSettingsService } from '../settings/streaming';
 import {
@@ -35,18 +36,6 @@ const DRIVER_ARTICLE = '/vedrino-studio-19/nvidia-graphics-driver-clean-install-
 const EIGHT_HOUR_MESSAGE = 'You are 10 minutes away from the 8 hour stream limit';
 
 const loadTime = new Date().toISOString();
-
-/** Scheme and host of an ingest address: its path and query carry the stream key. */
-export function ingestHost(server: string | undefined): string {
-  if (!server) return '';
-  try {
-    const url = new URL(server);
-    return `${url.protocol}//${url.host}`;
-  } catch {
-    // not an address: nothing of it may leave the machine
-    return '';
-  }
-}
 
 /** HH:MM:SS from a time to now; hours are never cut. */
 export function formatElapsed(since: string, now = Date.now()): string {
@@ -399,7 +388,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     metadata.streamType = settings.streamType;
     metadata.platform = settings.platform;
     // the ingest address carries the live's stream key: only where it goes leaves the machine
-    metadata.server = ingestHost(settings.server);
+    metadata.server = serverOrigin(settings.server);
     metadata.feedId = neighbours.instanceOf('LiveKiramoService')?.feedId ?? '';
     return metadata;
   }

@@ -1,5 +1,5 @@
 // What every window computes from the streaming state: the go-live record and the platforms.
-// Without a maker account (always, in this build) there are no linked platforms.
+// No maker account is ever signed in, so there are no linked platforms.
 import cloneDeep from 'lodash/cloneDeep';
 import { ViewHandler } from '../core';
 import { neighbours } from '../output-neighbours';

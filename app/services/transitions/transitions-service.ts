@@ -1,6 +1,5 @@
-// The start of the transitions service: the programme transition on output channel 0, through
-// which a newly active scene is shown. Connections, studio mode and the transition records
-// come with the transitions issue.
+// The transitions service: the programme transition on output channel 0, through which a newly
+// active scene is shown.
 import { Service } from '../core';
 import { Global, SceneFactory, TransitionFactory, type ITransition } from '../obs-bridge-access';
 

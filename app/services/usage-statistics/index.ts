@@ -8,4 +8,4 @@ export {
   type IAnalyticsEvent,
   type ISystemInfo,
 } from './usage-statistics-service';
-export { analyticsAddress, analyticsHost, serverOrigin, withoutCredentials } from './wire';
+export { analyticsAddress, analyticsHost, withoutCredentials } from './wire';

@@ -1,5 +1,6 @@
 // The analytics endpoint's wire format: a plain HTTP GET whose query is "data=" and a JSON
 // text, and the rule that keeps stream credentials out of what is sent and logged.
+import { serverOrigin } from '../../util/server-address';
 import { Utils } from '../../util/utils';
 
 /** The analytics host is a setting, so that tests point it at a loopback stand-in. */
@@ -18,19 +19,6 @@ export function analyticsAddress(endpoint: string, payload: unknown): string {
     char => `%${char.charCodeAt(0).toString(16).toUpperCase()}`,
   );
   return new URL(`http://${analyticsHost()}${endpoint}?data=${json}`).href;
-}
-
-/** Scheme and host of a server address; the rest (the ingest path) is the stream's key. */
-export function serverOrigin(server: unknown): string {
-  if (typeof server !== 'string' || server === '') return '';
-  try {
-    const url = new URL(server);
-    return url.host ? `${url.protocol}//${url.host}` : '';
-  } catch {
-    // what does not parse as an address might be anything, the key included: it stays here
-    console.warn('A server that is no address was left out of a usage event');
-    return '';
-  }
 }
 
 /** A copy in which every `server` field is reduced to its scheme and host. */

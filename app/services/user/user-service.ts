@@ -180,7 +180,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     if (!auth) return;
     if (!PLATFORMS.includes(auth.primaryPlatform)) return;
     const service = getPlatformService(auth.primaryPlatform);
-    if (!service) throw new Error(`No platform service for ${auth.primaryPlatform} in this build`);
+    if (!service) throw new Error(`No platform service for ${auth.primaryPlatform}`);
     return this.login(service, auth);
   }
 
@@ -350,10 +350,10 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     if (merge && !this.isLoggedIn) {
       throw new Error('Account merging can only be performed while logged in');
     }
-    if (!service) throw new Error(`No platform service for ${platform} in this build`);
+    if (!service) throw new Error(`No platform service for ${platform}`);
     const address = merge ? service.mergeUrl : service.authUrl;
     const authModule = neighbour('AuthModule');
-    if (!authModule) throw new Error('There is no sign-in window in this build');
+    if (!authModule) throw new Error('There is no sign-in window');
     this.SET_AUTH_STATE(EAuthProcessState.Busy);
     const onWindowShow = () => this.SET_AUTH_STATE(EAuthProcessState.Idle);
     const auth: IUserAuth =

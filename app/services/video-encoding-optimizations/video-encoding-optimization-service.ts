@@ -1,6 +1,5 @@
-// The start of the encoder-profile optimiser: its flag, and applying a profile for one stream
-// with the host's own Output and Video settings put back when the stream goes offline. Finding
-// a game's profiles on the web API is the work of this service's own issue.
+// The encoder-profile optimiser: its flag, and applying a profile for one stream with the
+// host's own Output and Video settings put back when the stream goes offline.
 import cloneDeep from 'lodash/cloneDeep';
 import { Inject, mutation, PersistentStatefulService } from '../core';
 import type { SettingsService, SettingsSubCategory } from '../settings';

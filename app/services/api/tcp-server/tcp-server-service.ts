@@ -1,5 +1,6 @@
 // The local API server: newline-framed JSON-RPC from outside programs over TCP on the loopback
 // address, the Windows named pipe and an optional SockJS endpoint, executed by the external API.
+import nodeCrypto from 'node:crypto';
 import { PersistentStatefulService } from '../../core/persistent-stateful-service';
 import { mutation } from '../../core/stateful-service';
 import type { SettingsSubCategory } from '../../settings';
@@ -410,10 +411,10 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   private isValidToken(given: unknown): boolean {
     const token = this.state.token;
     if (!token || typeof given !== 'string') return false;
-    if (given.length !== token.length) return false;
-    let difference = 0;
-    for (let i = 0; i < token.length; i++) difference |= token.charCodeAt(i) ^ given.charCodeAt(i);
-    return difference === 0;
+    const expected = Buffer.from(token);
+    const offered = Buffer.from(given);
+    // only the length may show in the time taken, never how much of the token matched
+    return offered.length === expected.length && nodeCrypto.timingSafeEqual(offered, expected);
   }
 
   sendResponse(client: IClient, message: JsonRpcAnswer | JsonRpcEvent, force = false): void {

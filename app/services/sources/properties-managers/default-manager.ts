@@ -36,8 +36,8 @@ export class DefaultManager extends PropertiesManager {
     if (!isLoggedIn()) return;
     this.mediaBackupFileSetting = MEDIA_FILE_SETTING[this.obsSource.id];
     if (!this.mediaBackupFileSetting) return;
-    // uploads need the media-backup service of a signed-in account, which this build never has
-    console.warn(`${this.obsSource.name}: media backup is not available in this build`);
+    // uploads need the media-backup service of a signed-in account, which the studio never has
+    console.warn(`${this.obsSource.name}: media backup is not available`);
   }
 
   private downloadCustomFont(): void {
@@ -47,7 +47,7 @@ export class DefaultManager extends PropertiesManager {
     const file = this.obsSource.settings.custom_font;
     if (typeof file !== 'string' || !file || fs.existsSync(file)) return;
     console.warn(
-      `${this.obsSource.name}: the font file ${path.basename(file)} is missing and cannot be downloaded in this build`,
+      `${this.obsSource.name}: the font file ${path.basename(file)} is missing and is not downloaded`,
     );
   }
 
