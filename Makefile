@@ -17,6 +17,9 @@ lint:
 	npx tsc -p tsconfig.json --noEmit
 	npx eslint .
 	npx prettier --check .
+	# import cycles: the folders that are free of them stay so
+	npx madge --circular --no-spinner app/util app/boot app/obs-api app/updater
+	npx madge --circular --no-spinner --exclude '^shell/' platform
 
 bench:
 	@scripts/setup.sh

@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'platform/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', 'node_modules/**'],
           environment: 'node',
+          // a file's first case also loads the studio's modules, slow while every file loads
+          testTimeout: 15_000,
         },
       },
       {

@@ -117,7 +117,8 @@ if (Utils.isDevMode()) {
   });
 }
 
-// 10. the boot
+// 10. the boot; a test run first registers the classes its tests drive
+if (Utils.env.NODE_ENV === 'test') await import('./services/test-only/entry');
 const store = createStore();
 const layer = createTranslationLayer();
 registerWithCrashGuard(0);

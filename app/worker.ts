@@ -42,6 +42,7 @@ async function boot(): Promise<void> {
 
   const storage = new FileStorage(path.join(remote.app.getPath('userData'), WEB_STORAGE_FILE));
   installWebStorage(storage);
+  if (Utils.env.NODE_ENV === 'test') await import('./services/test-only/entry');
   createStore();
   createTranslationLayer();
   registerWithCrashGuard(process.pid);

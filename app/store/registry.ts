@@ -1,40 +1,79 @@
-// The service registry: every service and helper class of the studio, by its own class name.
-// The name is the registry key, the store module, the resource identifier and the mutation
-// prefix, so it is taken from the class and never written out.
-import { ExternalApiLimitsService, ExternalApiService } from '../services/api/external-api';
-import { InternalApiService } from '../services/api/internal-api';
-import { IpcServerService } from '../services/api/ipc-server';
-import { JsonrpcService } from '../services/api/jsonrpc';
+// The service registry: every service and helper class of the studio, listed once, by its own
+// class name. The name is the registry key, the store module, the resource identifier and the
+// mutation prefix, so it is taken from the class and never written out. A class that outside
+// clients reach through the local API is listed with its external face.
+import { AnnouncementsService } from '../services/announcements';
+import { InternalApiService, IpcServerService, JsonrpcService } from '../services/api';
+import {
+  ExternalApiLimitsService,
+  ExternalApiService,
+  Scene as ExternalScene,
+  SceneItem as ExternalSceneItem,
+  SceneItemFolder as ExternalSceneItemFolder,
+  ScenesService as ExternalScenesService,
+  Selection as ExternalSelection,
+  Source as ExternalSource,
+  SourcesService as ExternalSourcesService,
+  type ResourceClass,
+} from '../services/api/external-api';
 import { TcpServerService } from '../services/api/tcp-server';
 import { AppService } from '../services/app';
+import { ApplicationMenuService } from '../services/application-menu';
 import { AudioService, AudioSource } from '../services/audio';
+import { AuthModule } from '../services/auth';
 import { CrashReporterService } from '../services/crash-reporter';
 import { CustomizationService } from '../services/customization';
+import { DismissablesService } from '../services/dismissables';
+import { EditorService } from '../services/editor';
+import { EditorCommandsService } from '../services/editor-commands';
 import { FileManagerService } from '../services/file-manager';
+import { DefaultHardwareService, HardwareService } from '../services/hardware';
 import { I18nService } from '../services/i18n';
+import { KeyListenerService } from '../services/key-listener';
+import { LiveKiramoService } from '../services/live-kiramo';
 import { MetricsService } from '../services/metrics';
+import { NavigationService } from '../services/navigation';
 import { NotificationsService } from '../services/notifications';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
-import { OUTPUT_CLASSES } from '../services/output-classes';
-import { SCENE_CLASSES } from '../services/scene-classes';
+import { OnboardingService } from '../services/onboarding';
+import { PatchNotesService } from '../services/patch-notes';
+import { PerformanceService } from '../services/performance';
+import { PlatformAppsService } from '../services/platform-apps';
+import { PlatformsService } from '../services/platforms';
+import { ProtocolLinksService } from '../services/protocol-links';
+import { RestreamService } from '../services/restream';
+import { SceneCollectionsService } from '../services/scene-collections';
+import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
+import { GlobalSelection, Selection, SelectionService } from '../services/selection';
+import { SettingsService } from '../services/settings';
+import { OutputSettingsService } from '../services/settings/output';
+import { StreamSettingsService } from '../services/settings/streaming';
+import { SourceFiltersService } from '../services/source-filters';
+import { Source, SourcesService } from '../services/sources';
+import { StreamingService } from '../services/streaming';
+import { TouchBarService } from '../services/touch-bar';
+import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { UserService } from '../services/user';
+import { VideoService } from '../services/video';
+import { VideoEncodingOptimizationService } from '../services/video-encoding-optimizations';
 import { WindowsService } from '../services/windows';
-import { TEST_ONLY_CLASSES } from '../services/test-only';
-import { Utils } from '../util/utils';
 
 export type RegistryClass = (abstract new (...args: any[]) => any) & { readonly name: string };
 
-const CLASSES: RegistryClass[] = [
+/** A class, or a class with the face that outside clients see under the same name. */
+type Entry = RegistryClass | [RegistryClass, ResourceClass];
+
+const ENTRIES: Entry[] = [
+  // the JSON-RPC layer and the local API
   InternalApiService,
   IpcServerService,
   JsonrpcService,
   ExternalApiService,
   ExternalApiLimitsService,
   TcpServerService,
+  // the lifecycle and the services every window consults
   AppService,
-  AudioService,
-  AudioSource,
   CrashReporterService,
   CustomizationService,
   FileManagerService,
@@ -45,17 +84,76 @@ const CLASSES: RegistryClass[] = [
   UsageStatisticsService,
   UserService,
   WindowsService,
-  ...SCENE_CLASSES,
-  ...OUTPUT_CLASSES,
+  // scenes, sources and mixing
+  [ScenesService, ExternalScenesService],
+  [Scene, ExternalScene],
+  [SceneItem, ExternalSceneItem],
+  [SceneItemFolder, ExternalSceneItemFolder],
+  [SourcesService, ExternalSourcesService],
+  [Source, ExternalSource],
+  SelectionService,
+  [Selection, ExternalSelection],
+  GlobalSelection,
+  AudioService,
+  AudioSource,
+  TransitionsService,
+  VideoService,
+  HardwareService,
+  DefaultHardwareService,
+  SourceFiltersService,
+  EditorCommandsService,
+  // settings and outputs
+  SettingsService,
+  OutputSettingsService,
+  StreamSettingsService,
+  StreamingService,
+  LiveKiramoService,
+  VideoEncodingOptimizationService,
+  // stand-ins: the real name and face, the studio's fixed answers
+  AnnouncementsService,
+  ApplicationMenuService,
+  AuthModule,
+  DismissablesService,
+  EditorService,
+  KeyListenerService,
+  NavigationService,
+  OnboardingService,
+  PatchNotesService,
+  PerformanceService,
+  PlatformAppsService,
+  PlatformsService,
+  ProtocolLinksService,
+  RestreamService,
+  SceneCollectionsService,
+  TouchBarService,
 ];
 
-/** Test builds (NODE_ENV "test") also register the classes that the cross-process tests drive. */
-export function servicesRegistry(): Record<string, RegistryClass> {
-  const classes = Utils.env.NODE_ENV === 'test' ? [...CLASSES, ...TEST_ONLY_CLASSES] : CLASSES;
-  const registry: Record<string, RegistryClass> = {};
-  for (const Class of classes) {
-    if (registry[Class.name]) throw new Error(`Two registered classes are named ${Class.name}`);
-    registry[Class.name] = Class;
+/** Classes that a test entry adds before the window's store is created. */
+const added: RegistryClass[] = [];
+
+export function registerClasses(classes: RegistryClass[]): void {
+  added.push(...classes);
+}
+
+export interface Registry {
+  classes: Record<string, RegistryClass>;
+  /** The external faces, by the name of the class they face. */
+  externalResources: Record<string, ResourceClass>;
+}
+
+export function servicesRegistry(): Registry {
+  const registry: Registry = { classes: {}, externalResources: {} };
+  for (const entry of [...ENTRIES, ...added]) {
+    const [Class, external] = Array.isArray(entry) ? entry : [entry];
+    if (registry.classes[Class.name])
+      throw new Error(`Two registered classes are named ${Class.name}`);
+    registry.classes[Class.name] = Class;
+    if (!external) continue;
+    // one name for both: the client's resource identifier is the internal class's
+    if (external.name !== Class.name) {
+      throw new Error(`The external face ${external.name} is listed for ${Class.name}`);
+    }
+    registry.externalResources[Class.name] = external;
   }
   return registry;
 }

@@ -2,16 +2,18 @@
 // objects and that, outside the worker, turns every service read into a proxy.
 import { Service, type ServiceClass } from '../services/core/service';
 import { ObserveList } from '../services/core/init-after';
-import { InternalApiClient } from '../services/api/internal-api-client';
+import { InternalApiClient } from '../services/api';
+import { isStandIn } from '../services/core/stand-in';
 import { Utils } from '../util/utils';
-import { servicesRegistry, type RegistryClass } from './registry';
+import { servicesRegistry as registry, type RegistryClass } from './registry';
 
 function isServiceClass(Class: RegistryClass): Class is ServiceClass {
   return Class.prototype instanceof Service;
 }
 
 export class ServicesManager extends Service {
-  services: Record<string, RegistryClass> = servicesRegistry();
+  private readonly registry = registry();
+  services: Record<string, RegistryClass> = this.registry.classes;
   instances: Record<string, Service> = {};
   internalApiClient?: InternalApiClient;
 
@@ -20,6 +22,10 @@ export class ServicesManager extends Service {
       (globalThis as { servicesManager?: ServicesManager }).servicesManager = this;
     }
     if (Utils.isWorkerWindow()) {
+      const standIns = Object.values(this.services)
+        .filter(isStandIn)
+        .map(Class => Class.name);
+      console.log(`Stand-ins in use: ${standIns.sort().join(', ') || 'none'}`);
       Service.serviceAfterInit.subscribe(service => this.initObservers(service));
       return;
     }
@@ -40,6 +46,11 @@ export class ServicesManager extends Service {
     const className = bracket === -1 ? resourceId : resourceId.slice(0, bracket);
     const args = bracket === -1 ? [] : JSON.parse(resourceId.slice(bracket));
     return this.getHelper(className, Array.isArray(args) ? args : [args]);
+  }
+
+  /** The classes that outside clients reach through the local API, by name. */
+  get externalResources(): Record<string, new (...args: any[]) => object> {
+    return this.registry.externalResources;
   }
 
   getService(name: string): RegistryClass | undefined {

@@ -1,18 +1,33 @@
 // The worker's lifecycle: the ordered start of the services once libobs runs, loading mode for
-// operations that swap large parts of the state, and the ordered teardown at shutdown. Steps of
-// services that this build does not have yet are logged as skipped, and a failing step is logged
-// without stopping the start or the quit.
+// operations that swap large parts of the state, and the ordered teardown at shutdown. A failing
+// step is logged without stopping the start or the quit.
 import { Subject } from 'rxjs';
 import { ipcRenderer, remote } from '../../../platform/shell/client';
 import { IPC, NodeObs } from '../../obs-api';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
-import { IpcServerService } from '../api/ipc-server';
-import { TcpServerService } from '../api/tcp-server';
-import { getWindowServices } from '../core/injector';
-import { mutation, StatefulService } from '../core/stateful-service';
-import { WindowsService } from '../windows/windows-service';
+import type { IpcServerService } from '../api';
+import type { TcpServerService } from '../api/tcp-server';
+import type { AnnouncementsService } from '../announcements';
+import type { ApplicationMenuService } from '../application-menu';
+import { Inject, mutation, StatefulService } from '../core';
+import type { CrashReporterService } from '../crash-reporter';
+import type { DismissablesService } from '../dismissables';
+import type { FileManagerService } from '../file-manager';
+import type { KeyListenerService } from '../key-listener';
+import type { MetricsService } from '../metrics';
+import type { OnboardingService } from '../onboarding';
+import type { PatchNotesService } from '../patch-notes';
+import type { PerformanceService } from '../performance';
+import type { PlatformAppsService } from '../platform-apps';
+import type { ProtocolLinksService } from '../protocol-links';
+import type { SceneCollectionsService } from '../scene-collections';
+import type { TouchBarService } from '../touch-bar';
+import type { TransitionsService } from '../transitions';
+import type { UsageStatisticsService } from '../usage-statistics';
+import type { UserService } from '../user';
+import type { WindowsService } from '../windows';
 import { RunInLoadingMode, type LoadingModeOptions } from './loading-mode';
 
 export interface AppState {
@@ -44,6 +59,27 @@ export class AppService extends StatefulService<AppState> {
     return { loading: true, argv: mainArgv(), errorAlert: false, onboarded: false };
   }
 
+  @Inject() declare private announcementsService: AnnouncementsService;
+  @Inject() declare private applicationMenuService: ApplicationMenuService;
+  @Inject() declare private crashReporterService: CrashReporterService;
+  @Inject() declare private dismissablesService: DismissablesService;
+  @Inject() declare private fileManagerService: FileManagerService;
+  @Inject() declare private ipcServerService: IpcServerService;
+  @Inject() declare private keyListenerService: KeyListenerService;
+  @Inject() declare private metricsService: MetricsService;
+  @Inject() declare private onboardingService: OnboardingService;
+  @Inject() declare private patchNotesService: PatchNotesService;
+  @Inject() declare private performanceService: PerformanceService;
+  @Inject() declare private platformAppsService: PlatformAppsService;
+  @Inject() declare private protocolLinksService: ProtocolLinksService;
+  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
+  @Inject() declare private tcpServerService: TcpServerService;
+  @Inject() declare private touchBarService: TouchBarService;
+  @Inject() declare private transitionsService: TransitionsService;
+  @Inject() declare private usageStatisticsService: UsageStatisticsService;
+  @Inject() declare private userService: UserService;
+  @Inject() declare private windowsService: WindowsService;
+
   readonly loadingChanged = new Subject<boolean>();
   readonly shutdownStarted = new Subject<void>();
   private readonly pendingOperations = new Set<string>();
@@ -54,22 +90,6 @@ export class AppService extends StatefulService<AppState> {
   get appDataDirectory(): string {
     this.appDataFolder ??= remote.app.getPath('userData');
     return this.appDataFolder;
-  }
-
-  /** A service of this build by name, or nothing when the build does not have it yet. */
-  private neighbour(name: string): any {
-    const services = getWindowServices();
-    return services.getService(name) ? services.getResource(name) : undefined;
-  }
-
-  /** Runs a step's call when the build has it; a missing service or method is logged. */
-  private call(name: string, method: string, ...args: unknown[]): unknown {
-    const service = this.neighbour(name);
-    if (typeof service?.[method] !== 'function') {
-      console.log(`App: ${name}.${method} is not in this build yet: step skipped`);
-      return undefined;
-    }
-    return service[method](...args);
   }
 
   /** One step of a sequence: waited for, and logged instead of raised when it fails. */
@@ -84,9 +104,7 @@ export class AppService extends StatefulService<AppState> {
 
   /** The usage event of a lifecycle method, sent before the method runs. */
   private track(event: string): void {
-    void this.step(`usage event ${event}`, () =>
-      this.call('UsageStatisticsService', 'recordEvent', event),
-    );
+    void this.step(`usage event ${event}`, () => this.usageStatisticsService.recordEvent(event));
   }
 
   @RunInLoadingMode()
@@ -96,44 +114,38 @@ export class AppService extends StatefulService<AppState> {
       ipcRenderer.on(Channel.ErrorAlert, () => this.SET_ERROR_ALERT(true));
     }
     try {
-      await this.call('UserService', 'autoLogin');
+      await this.userService.autoLogin();
     } catch (error) {
       console.error('Auto login failed', error);
     }
-    await this.step('beginStartup', () => this.call('CrashReporterService', 'beginStartup'));
-    const loggedIn = Boolean(this.neighbour('UserService')?.isLoggedIn);
-    if (!loggedIn) {
-      await this.step('scene collections', () =>
-        this.call('SceneCollectionsService', 'initialize'),
-      );
+    await this.step('beginStartup', () => this.crashReporterService.beginStartup());
+    if (!this.userService.isLoggedIn) {
+      await this.step('scene collections', () => this.sceneCollectionsService.initialize());
     }
     const onboarded = await this.step('onboarding', () =>
-      this.call('OnboardingService', 'startOnboardingIfRequired'),
+      this.onboardingService.startOnboardingIfRequired(),
     );
     this.SET_ONBOARDED(Boolean(onboarded));
-    await this.step('dismissables', () => this.call('DismissablesService', 'initialize'));
+    await this.step('dismissables', () => this.dismissablesService.initialize());
     this.listenForShutdown();
-    await this.step('performance', () =>
-      this.call('PerformanceService', 'startMonitoringPerformance'),
-    );
-    await this.step('internal requests', () => IpcServerService.instance.listen());
-    await this.step('local API', () => TcpServerService.instance.listen());
+    await this.step('performance', () => this.performanceService.startMonitoringPerformance());
+    await this.step('internal requests', () => this.ipcServerService.listen());
+    await this.step('local API', () => this.tcpServerService.listen());
     await this.step('patch notes', () =>
-      this.call('PatchNotesService', 'showPatchNotesIfRequired', this.state.onboarded),
+      this.patchNotesService.showPatchNotesIfRequired(this.state.onboarded),
     );
-    await this.step('announcements', () => this.call('AnnouncementsService', 'updateBanner'));
-    await this.step('endStartup', () => this.call('CrashReporterService', 'endStartup'));
-    await this.step('protocol links', () =>
-      this.call('ProtocolLinksService', 'start', this.state.argv),
-    );
+    await this.step('announcements', () => this.announcementsService.updateBanner());
+    await this.step('endStartup', () => this.crashReporterService.endStartup());
+    await this.step('protocol links', () => this.protocolLinksService.start(this.state.argv));
     if (process.platform === 'darwin') {
-      await this.step('touch bar', () => this.neighbour('TouchBarService'));
-      await this.step('application menu', () => this.neighbour('ApplicationMenuService'));
+      // creating them sets them up
+      await this.step('touch bar', () => this.touchBarService);
+      await this.step('application menu', () => this.applicationMenuService);
     }
     // every window waits for this report: it goes out whatever failed before it
     ipcRenderer.send(Channel.WorkerStarted);
     await this.step('start metric', () =>
-      this.call('MetricsService', 'recordMetric', 'sceneCollectionLoadingTime'),
+      this.metricsService.recordMetric('sceneCollectionLoadingTime'),
     );
     console.log('App: start finished');
   }
@@ -143,7 +155,7 @@ export class AppService extends StatefulService<AppState> {
       if (event.senderId !== FROM_MAIN) return;
       ipcRenderer.removeListener(Channel.Shutdown, onShutdown);
       try {
-        WindowsService.instance.hideMainWindow();
+        this.windowsService.hideMainWindow();
       } catch (error) {
         console.error('App: the main window could not be hidden:', error);
       }
@@ -165,20 +177,20 @@ export class AppService extends StatefulService<AppState> {
           this.loadingChanged.next(true);
         },
       ],
-      ['local API', () => TcpServerService.instance.stopListening()],
+      ['local API', () => this.tcpServerService.stopListening()],
       ['pause', () => Utils.sleep(TEARDOWN_PAUSE_MS)],
       ['libobs shutdown sequence', () => NodeObs.InitShutdownSequence()],
-      ['beginShutdown', () => this.call('CrashReporterService', 'beginShutdown')],
+      ['beginShutdown', () => this.crashReporterService.beginShutdown()],
       ['shutdown subscribers', () => this.shutdownStarted.next()],
-      ['key listener', () => this.call('KeyListenerService', 'shutdown')],
-      ['platform apps', () => this.call('PlatformAppsService', 'unloadAllApps')],
-      ['usage events', () => this.call('UsageStatisticsService', 'flushEvents')],
-      ['windows', () => WindowsService.instance.shutdown()],
-      ['internal requests', () => IpcServerService.instance.stopListening()],
-      ['scene collections', () => this.call('SceneCollectionsService', 'deinitialize')],
-      ['performance', () => this.call('PerformanceService', 'stop')],
-      ['transitions', () => this.call('TransitionsService', 'shutdown')],
-      ['file writes', () => this.call('FileManagerService', 'flushAll')],
+      ['key listener', () => this.keyListenerService.shutdown()],
+      ['platform apps', () => this.platformAppsService.unloadAllApps()],
+      ['usage events', () => this.usageStatisticsService.flushEvents()],
+      ['windows', () => this.windowsService.shutdown()],
+      ['internal requests', () => this.ipcServerService.stopListening()],
+      ['scene collections', () => this.sceneCollectionsService.deinitialize()],
+      ['performance', () => this.performanceService.stop()],
+      ['transitions', () => this.transitionsService.shutdown()],
+      ['file writes', () => this.fileManagerService.flushAll()],
       [
         'libobs callbacks',
         () => {
@@ -187,7 +199,7 @@ export class AppService extends StatefulService<AppState> {
         },
       ],
       ['libobs channel', () => IPC.disconnect()],
-      ['endShutdown', () => this.call('CrashReporterService', 'endShutdown')],
+      ['endShutdown', () => this.crashReporterService.endShutdown()],
     ];
     for (const [index, [what, run]] of steps.entries()) {
       console.log(`Shutdown ${index + 1}: ${what}`);
@@ -224,7 +236,7 @@ export class AppService extends StatefulService<AppState> {
   }
 
   private async prepareLoading(hideStyleBlockers: boolean): Promise<void> {
-    const windows: WindowsService = WindowsService.instance;
+    const windows = this.windowsService;
     if (hideStyleBlockers) windows.updateStyleBlockers('main', true);
     this.START_LOADING();
     this.loadingChanged.next(true);
@@ -233,25 +245,23 @@ export class AppService extends StatefulService<AppState> {
     }
     await this.step('close the one-off windows', () => windows.closeAllOneOffs());
     await Utils.sleep(LOADING_PAUSE_MS);
-    await this.step('pause autosave', () =>
-      this.call('SceneCollectionsService', 'disableAutoSave'),
-    );
+    await this.step('pause autosave', () => this.sceneCollectionsService.disableAutoSave());
   }
 
   private finishLoading(hideStyleBlockers: boolean): void {
     try {
-      TcpServerService.instance.startRequestsHandling();
+      this.tcpServerService.startRequestsHandling();
     } catch (error) {
       console.error('App: the local API could not resume:', error);
     }
-    void this.step('resume autosave', () => this.call('SceneCollectionsService', 'enableAutoSave'));
+    void this.step('resume autosave', () => this.sceneCollectionsService.enableAutoSave());
     this.FINISH_LOADING();
     this.loadingChanged.next(false);
     if (hideStyleBlockers) {
       setTimeout(() => {
         // a new loading period may have begun meanwhile: its blockers stay
         if (this.state.loading) return;
-        WindowsService.instance.updateStyleBlockers('main', false);
+        this.windowsService.updateStyleBlockers('main', false);
       }, STYLE_BLOCKERS_AFTER_LOADING_MS);
     }
   }

@@ -2,21 +2,31 @@
 // large parts of the state, `SyncWithValue` for form components that edit a copy of their value.
 import cloneDeep from 'lodash/cloneDeep';
 import type { ComponentOptions } from 'vue';
-import { getWindowServices } from '../core/injector';
+import { Inject } from '../core/injector';
 
 export interface LoadingModeOptions {
   /** Take the main window's native surfaces off the page meanwhile (default true). */
   hideStyleBlockers?: boolean;
 }
 
+interface LoadingModeRunner {
+  runInLoadingMode<T>(fn: () => T | Promise<T>, options: LoadingModeOptions): Promise<T>;
+}
+
+// the marker stands on classes defined before the application service exists: it is reached
+// at call time
+class LoadingModeServices {
+  @Inject() declare appService: LoadingModeRunner;
+}
+
+const services = new LoadingModeServices();
+
 /** A call of the marked method runs inside loading mode (`runInLoadingMode` of AppService). */
 export function RunInLoadingMode(options: LoadingModeOptions = {}) {
   return (_target: object, _method: string, descriptor: PropertyDescriptor): void => {
     const original = descriptor.value as (...args: unknown[]) => unknown;
     descriptor.value = function (this: unknown, ...args: unknown[]) {
-      // looked up at call time: the marker stands on classes defined before the service exists
-      const app = getWindowServices().getResource('AppService');
-      return app.runInLoadingMode(() => original.apply(this, args), options);
+      return services.appService.runInLoadingMode(() => original.apply(this, args), options);
     };
   };
 }

@@ -2,15 +2,7 @@
 // monitoring, mono, sync offset, mute, mixer visibility), the libobs meter and fader attached
 // to its input, and the level data relayed straight to the pages that meter it.
 import { Subject, type Subscription } from 'rxjs';
-import {
-  getResource,
-  Inject,
-  InitAfter,
-  mutation,
-  ServiceHelper,
-  StatefulService,
-  ViewHandler,
-} from '../core';
+import { Inject, InitAfter, mutation, ServiceHelper, StatefulService, ViewHandler } from '../core';
 import {
   FaderFactory,
   InputFactory,
@@ -76,11 +68,23 @@ interface ISourceRecordLike {
   [field: string]: unknown;
 }
 
+/** What the mixer uses of the sources, which keep an audio record per source through it. */
 interface ISourcesApi {
   sourceAdded: Subject<ISourceRecordLike>;
   sourceUpdated: Subject<ISourceRecordLike>;
   sourceRemoved: Subject<ISourceRecordLike>;
   setMuted(sourceId: string, muted: boolean): void;
+  views: { getSource(sourceId: string): unknown };
+}
+
+/** What the mixer reads of the scenes, whose items hold the sources it lists. */
+interface IScenesApi {
+  views: {
+    activeSceneId: string;
+    getScene(sceneId: string): {
+      getNestedSources(options: { excludeScenes: boolean }): { audio: boolean; sourceId: string }[];
+    } | null;
+  };
 }
 
 interface IRuntime {
@@ -119,6 +123,8 @@ function readFader(fader: IFader): IFaderModel {
 
 @ServiceHelper()
 export class AudioSource implements IAudioSourceModel {
+  @Inject() declare private audioService: AudioService;
+  @Inject() declare private sourcesService: ISourcesApi;
   constructor(readonly sourceId: string) {}
 
   private get audioModel(): IAudioSourceModel {
@@ -199,7 +205,7 @@ export class AudioSource implements IAudioSourceModel {
   }
 
   get source(): unknown {
-    return getResource('SourcesService').views.getSource(this.sourceId);
+    return this.sourcesService.views.getSource(this.sourceId);
   }
 
   getSettingsForm(): FormParameter[] {
@@ -262,34 +268,36 @@ export class AudioSource implements IAudioSourceModel {
   }
 
   setSettings(patch: TAudioSettingsPatch): void {
-    getResource<AudioService>('AudioService').setSettings(this.sourceId, patch);
+    this.audioService.setSettings(this.sourceId, patch);
   }
 
   setDeflection(deflection: number): void {
-    getResource<AudioService>('AudioService').setFader(this.sourceId, { deflection });
+    this.audioService.setFader(this.sourceId, { deflection });
   }
 
   setMul(mul: number): void {
-    getResource<AudioService>('AudioService').setFader(this.sourceId, { mul });
+    this.audioService.setFader(this.sourceId, { mul });
   }
 
   setHidden(hidden: boolean): void {
-    getResource<AudioService>('AudioService').setSettings(this.sourceId, { mixerHidden: hidden });
+    this.audioService.setSettings(this.sourceId, { mixerHidden: hidden });
   }
 
   /** The source's mute only: the audio record keeps its own `muted`. */
   setMuted(muted: boolean): void {
-    getResource('SourcesService').setMuted(this.sourceId, muted);
+    this.sourcesService.setMuted(this.sourceId, muted);
   }
 }
 
 export class AudioViews extends ViewHandler<IAudioSourcesState> {
+  @Inject() declare private scenesService: IScenesApi;
+
   get sourcesForCurrentScene(): AudioSource[] {
-    return this.getSourcesForScene(getResource('ScenesService').views.activeSceneId);
+    return this.getSourcesForScene(this.scenesService.views.activeSceneId);
   }
 
   getSourcesForScene(sceneId: string): AudioSource[] {
-    const scene = getResource('ScenesService').views.getScene(sceneId);
+    const scene = this.scenesService.views.getScene(sceneId);
     if (!scene) throw new Error(`Scene ${sceneId} not found`);
     const ids: string[] = [];
     for (const record of Object.values(sourcesState().sources)) {

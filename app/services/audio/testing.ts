@@ -120,14 +120,13 @@ export interface AudioWorker {
   stop(): void;
 }
 
-/** Only the given classes are registered: a neighbour that is absent answers as absent. */
+/** A worker with every registered service; the given classes take the place of theirs. */
 export function startAudioWorker(classes: any[]): AudioWorker {
   installBinding(loadBinding());
   const win = fakeWindow('worker');
   installWebStorage(new MemoryStorage({}));
   const store = createStore();
   const manager = getWindowServices() as any;
-  for (const name of Object.keys(manager.services)) delete manager.services[name];
   for (const Class of classes) {
     manager.services[Class.name] = Class;
     // a module the registry's class left under the same name gives way to this class's

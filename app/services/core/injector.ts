@@ -4,6 +4,7 @@
 export interface WindowServices {
   getResource(resourceId: string): any;
   getService(name: string): any;
+  readonly externalResources: Record<string, new (...args: any[]) => object>;
   readonly internalApiClient?: {
     getRequestHandler(
       target: object,

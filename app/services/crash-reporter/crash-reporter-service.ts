@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Subscription } from 'rxjs';
 import { Utils } from '../../util/utils';
-import { getWindowServices, Inject, Service } from '../core';
+import { Inject, Service } from '../core';
+import type { StreamingService } from '../streaming';
 
 export enum EAppState {
   Starting = 'starting',
@@ -37,6 +38,7 @@ const STREAMING_CODES: Record<string, EAppState> = {
 
 export class CrashReporterService extends Service {
   @Inject() private appService!: { appDataDirectory: string };
+  @Inject() declare private streamingService: StreamingService;
   @Inject() private usageStatisticsService!: {
     recordEvent(event: string, metadata?: Record<string, unknown>): Promise<unknown>;
   };
@@ -65,17 +67,12 @@ export class CrashReporterService extends Service {
 
   endStartup(): void {
     this.writeStateFile(EAppState.Idle);
-    const streaming = getWindowServices().getService('StreamingService')
-      ? getWindowServices().getResource('StreamingService')
-      : undefined;
-    if (!streaming) {
-      console.warn('No streaming service: the crash state follows no stream');
-      return;
-    }
-    this.streamingSubscription = streaming.streamingStatusChange.subscribe((status: string) => {
-      const code = STREAMING_CODES[status];
-      if (code) this.writeStateFile(code);
-    });
+    this.streamingSubscription = this.streamingService.streamingStatusChange.subscribe(
+      (status: string) => {
+        const code = STREAMING_CODES[status];
+        if (code) this.writeStateFile(code);
+      },
+    );
   }
 
   beginShutdown(): void {

@@ -1,11 +1,18 @@
 // The editor commands: running a named command in the worker.
-import { getResource, Service } from '../core';
+import { Inject, Service } from '../core';
+import type { ScenesService } from '../scenes';
 import type { Selection } from '../selection/selection';
 
 type Command = (...args: any[]) => unknown;
 
+class CommandServices {
+  @Inject() declare scenesService: ScenesService;
+}
+
+const services = new CommandServices();
+
 function scene(sceneId: string) {
-  const found = getResource('ScenesService').views.getScene(sceneId);
+  const found = services.scenesService.views.getScene(sceneId);
   if (!found) throw new Error(`Scene ${sceneId} not found`);
   return found;
 }

@@ -1,5 +1,5 @@
-// The start of the file manager: the translation service reads its files through it. Reads are
-// blocking and every text read is kept, so a file is read once per run.
+// The file manager: the translation service reads its files through it. Reads are blocking and
+// every text read is kept, so a file is read once per run.
 import { Service } from '../core/service';
 
 function nodeFs(): typeof import('node:fs') {
@@ -19,4 +19,7 @@ export class FileManagerService extends Service {
     }
     return text;
   }
+
+  /** The shutdown waits here for pending writes: the manager only reads, so none is pending. */
+  async flushAll(): Promise<void> {}
 }

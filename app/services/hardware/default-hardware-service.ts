@@ -1,6 +1,7 @@
 // The user's default camera, microphone and colour preset, kept between runs, and the
 // temporary preview sources of a device set-up screen.
-import { getWindowServices, Inject, mutation, PersistentStatefulService } from '../core';
+import { Inject, mutation, PersistentStatefulService } from '../core';
+import type { SceneCollectionsService } from '../scene-collections';
 import { EDeviceType, type IDevice } from './hardware-service';
 import { captureKinds } from './tables';
 
@@ -33,17 +34,13 @@ interface ISourcesApi {
 /** The channel of the first microphone (mic/aux 1). */
 const INPUT_1 = 3;
 
-function registered<T = any>(name: string): T | undefined {
-  const services = getWindowServices();
-  return services.getService(name) ? (services.getResource(name) as T) : undefined;
-}
-
 export class DefaultHardwareService extends PersistentStatefulService<IDefaultHardwareState> {
   static override defaultState: IDefaultHardwareState = {
     defaultAudioDevice: 'default',
     presetFilter: '',
   };
 
+  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
   @Inject() private hardwareService!: { getDshowDevices(): IDevice[] };
   @Inject() private audioService!: {
     getDevices(): IDevice[];
@@ -147,9 +144,8 @@ export class DefaultHardwareService extends PersistentStatefulService<IDefaultHa
   setDefault(type: 'audio' | 'video', id: string): void {
     this.SET_DEVICE(type, id);
     if (type !== 'audio') return;
-    const collections = registered('SceneCollectionsService');
-    if (!collections) return;
-    const auto = collections.collections?.find((entry: { auto?: boolean }) => entry.auto);
+    const collections = this.sceneCollectionsService;
+    const auto = collections.collections.find(entry => entry.auto);
     const mic = this.sourcesService.views.getSourceByChannel?.(INPUT_1);
     if (!auto || !mic || collections.activeCollection?.id !== auto.id) return;
     mic.updateSettings({ device_id: id });

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadBinding } from '../../../platform/obs-bridge';
 import { AudioService, AudioSource } from '../audio/audio-service';
-import { getWindowServices, Service } from '../core';
 import { SourcesService, startAudioWorker, type AudioWorker } from '../audio/testing';
+import { SceneCollectionsService } from '../scene-collections';
 import { DefaultHardwareService } from './default-hardware-service';
 import { EDeviceType, HardwareService } from './hardware-service';
 import { startPulseAudio, TEST_MIC, TEST_SINK, type PulseServer } from './testing';
@@ -163,17 +163,19 @@ describe('cameras and the auto collection', () => {
   it("changes the auto collection's microphone at once, and only the default elsewhere", () => {
     const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
     const sources: SourcesService = worker.get('SourcesService');
-    const manifest = { collections: [{ id: 'mine' }, { id: 'auto', auto: true }], active: 'auto' };
-    class SceneCollectionsService extends Service {
-      get collections() {
-        return manifest.collections;
-      }
-      get activeCollection() {
-        return manifest.collections.find(c => c.id === manifest.active);
-      }
-    }
-    const registry = (getWindowServices() as any).services;
-    registry.SceneCollectionsService = SceneCollectionsService;
+    const manifest = {
+      collections: [
+        { id: 'mine', name: 'Mine' },
+        { id: 'auto', name: 'Auto', auto: true },
+      ],
+      active: 'auto',
+    };
+    const collections = vi
+      .spyOn(SceneCollectionsService.prototype, 'collections', 'get')
+      .mockImplementation(() => manifest.collections);
+    const active = vi
+      .spyOn(SceneCollectionsService.prototype, 'activeCollection', 'get')
+      .mockImplementation(() => manifest.collections.find(c => c.id === manifest.active)!);
     sources.createSource(
       'Mic/Aux',
       'pulse_input_capture',
@@ -190,6 +192,7 @@ describe('cameras and the auto collection', () => {
     expect(defaults.state.defaultAudioDevice).toBe('default');
 
     sources.removeSource('Mic/Aux');
-    delete registry.SceneCollectionsService;
+    collections.mockRestore();
+    active.mockRestore();
   });
 });

@@ -13,6 +13,11 @@ export class LiveKiramoService extends StatefulService<ILiveKiramoState> {
     return this.state.feedId;
   }
 
+  /** The host's nick name on the platform, which usage events carry: no live-room data sets it. */
+  get nickName(): string {
+    return '';
+  }
+
   setFeedId(feedId: string): void {
     this.SET_FEED_ID(feedId);
   }

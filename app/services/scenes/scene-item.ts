@@ -3,13 +3,7 @@
 import cloneDeep from 'lodash/cloneDeep';
 import isEqual from 'lodash/isEqual';
 import merge from 'lodash/merge';
-import {
-  ExecuteInWorkerProcess,
-  getResource,
-  InheritMutations,
-  mutation,
-  ServiceHelper,
-} from '../core';
+import { ExecuteInWorkerProcess, Inject, InheritMutations, mutation, ServiceHelper } from '../core';
 import type { IInput, ISceneItem } from '../obs-bridge-access';
 import {
   AnchorPoint,
@@ -21,7 +15,8 @@ import {
 import type { IVec2 } from '../../util/vec2';
 import type { Selection } from '../selection/selection';
 import type { Source } from '../sources/source';
-import type { ISourceRecord } from '../sources/sources-service';
+import type { ISourceRecord, SourcesService } from '../sources';
+import type { VideoService } from '../video';
 import type {
   ISavedItemNode,
   ISceneItemFullModel,
@@ -40,6 +35,8 @@ export function normalizeRotation(degrees: number): number {
 @ServiceHelper()
 @InheritMutations()
 export class SceneItem extends SceneItemNode {
+  @Inject() declare private sourcesService: SourcesService;
+  @Inject() declare private videoService: VideoService;
   constructor(
     readonly sceneId: string,
     readonly id: string,
@@ -54,7 +51,7 @@ export class SceneItem extends SceneItemNode {
   }
 
   private get sourceRecord(): ISourceRecord | undefined {
-    return getResource('SourcesService').state.sources[this.sourceId];
+    return this.sourcesService.state.sources[this.sourceId];
   }
 
   get sceneItemId(): string {
@@ -131,7 +128,7 @@ export class SceneItem extends SceneItemNode {
   }
 
   getSource(): Source {
-    return getResource('SourcesService').views.getSource(this.sourceId);
+    return this.sourcesService.views.getSource(this.sourceId)!;
   }
 
   @ExecuteInWorkerProcess()
@@ -316,7 +313,7 @@ export class SceneItem extends SceneItemNode {
   }
 
   private screenRectangle(): ScalableRectangle {
-    return getResource('VideoService').getScreenRectangle();
+    return this.videoService.getScreenRectangle();
   }
 
   stretchToScreen(): void {

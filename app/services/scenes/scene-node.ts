@@ -1,5 +1,5 @@
 // What every node of a scene, item or folder, answers about its place, and how it moves.
-import { getResource, Inject, mutation, StatefulService } from '../core';
+import { Inject, mutation, StatefulService } from '../core';
 import type { ISceneNodeModel, TSceneNodeModel } from './models';
 import type { Scene } from './scene';
 
@@ -58,11 +58,7 @@ export abstract class SceneItemNode {
   setParent(folderId: string): void {
     if (
       this.isFolder() &&
-      (
-        getResource(
-          `SceneItemFolder${JSON.stringify([this.sceneId, this.id])}`,
-        ).getNestedNodesIds() as string[]
-      ).includes(folderId)
+      (this.getScene().getFolder(this.id)?.getNestedNodesIds() ?? []).includes(folderId)
     ) {
       return;
     }

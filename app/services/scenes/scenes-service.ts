@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n-access';
 import { SceneFactory } from '../obs-bridge-access';
-import { showWindow } from '../optional-services';
+import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { isFolder, type ISceneItemFullModel, type ISceneModel, type IScenesState } from './models';
 import { Scene, type TSceneNode } from './scene';
@@ -64,6 +64,7 @@ export class ScenesService extends StatefulService<IScenesState> {
   @Inject() private sourcesService!: any;
   @Inject() private transitionsService!: any;
   @Inject() private selectionService!: any;
+  @Inject() declare private windowsService: WindowsService;
 
   readonly sceneAdded = new Subject<ISceneModel>();
   readonly sceneRemoved = new Subject<ISceneModel>();
@@ -160,7 +161,7 @@ export class ScenesService extends StatefulService<IScenesState> {
   }
 
   showNameScene(options: { rename?: string } = {}): void {
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'NameScene',
       title: options.rename ? $t('Rename Scene') : $t('Name Scene'),
       queryParams: options,
@@ -169,7 +170,7 @@ export class ScenesService extends StatefulService<IScenesState> {
   }
 
   showDuplicateScene(sceneId: string): void {
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'NameScene',
       title: $t('Name Scene'),
       queryParams: { sceneToDuplicate: sceneId },
@@ -185,7 +186,7 @@ export class ScenesService extends StatefulService<IScenesState> {
       parentId?: string;
     } = {},
   ): void {
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'NameFolder',
       title: options.renameId ? $t('Rename Folder') : $t('Name Folder'),
       queryParams: options,

@@ -2,7 +2,7 @@
 // flags of the libobs items and emptied whenever another scene becomes active.
 import { BehaviorSubject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
-import { showWindow } from '../optional-services';
+import type { WindowsService } from '../windows';
 import { $t } from '../i18n-access';
 import type { IScene } from '../obs-bridge-access';
 import type { Scene } from '../scenes/scene';
@@ -18,6 +18,7 @@ export class SelectionService extends StatefulService<ISelectionState> {
   static override initialState: ISelectionState = { selectedIds: [], lastSelectedId: '' };
 
   @Inject() private scenesService!: any;
+  @Inject() declare private windowsService: WindowsService;
 
   /** The scene whose libobs items carry the selected flags; the worker's own. */
   private flaggedSceneId = '';
@@ -87,7 +88,7 @@ export class SelectionService extends StatefulService<ISelectionState> {
   }
 
   openEditTransform(): void {
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'EditTransform',
       title: $t('Edit Transform'),
       size: { width: 500, height: this.views.globalSelection.isSceneItem() ? 460 : 300 },

@@ -3,7 +3,7 @@
 // the selection service's store and changed only through that service.
 import cloneDeep from 'lodash/cloneDeep';
 import { remote } from '../../../platform/shell/client';
-import { ExecuteInWorkerProcess, getResource } from '../core';
+import { ExecuteInWorkerProcess, Inject } from '../core';
 import { $t } from '../i18n-access';
 import { AnchorPoint, AnchorPositions, CenteringAxis, Rect } from '../../util/rectangle';
 import type { IVec2 } from '../../util/vec2';
@@ -12,6 +12,7 @@ import type { SceneItem } from '../scenes/scene-item';
 import type { SceneItemFolder } from '../scenes/scene-folder';
 import type { ISceneItemSettingsPatch, ITransformPatch } from '../scenes/models';
 import type { Source } from '../sources/source';
+import type { SelectionService } from './selection-service';
 
 export interface ISelectionState {
   selectedIds: string[];
@@ -35,7 +36,20 @@ function resolveIds(items: TNodesList): string[] {
   return (items as { id: string }[]).map(item => item.id);
 }
 
+/** What a selection reads of the scenes, whose nodes it holds. */
+interface SelectionScenes {
+  views: { activeSceneId: string; getScene(sceneId: string): Scene | null };
+}
+
+/** The command runner, whose commands take selections. */
+interface SelectionCommands {
+  executeCommand(name: string, ...args: unknown[]): unknown;
+}
+
 export class Selection {
+  @Inject() declare protected scenesService: SelectionScenes;
+  @Inject() declare protected editorCommandsService: SelectionCommands;
+  @Inject() declare protected selectionService: SelectionService;
   readonly _isHelper = true;
   readonly _constructorArgs: unknown[];
   isFrozen = false;
@@ -69,7 +83,7 @@ export class Selection {
   }
 
   getScene(): Scene {
-    return getResource('ScenesService').views.getScene(this.sceneId);
+    return this.scenesService.views.getScene(this.sceneId)!;
   }
 
   getModel(): ISelectionModel {
@@ -81,7 +95,7 @@ export class Selection {
   select(items: TNodesList): this {
     if (this.isFrozen) throw new Error('Attempted to modify frozen selection');
     const requested = [...new Set(resolveIds(items))];
-    const scene: Scene | null = getResource('ScenesService').views.getScene(this.sceneId);
+    const scene: Scene | null = this.scenesService.views.getScene(this.sceneId);
     const selected: string[] = [];
     const taken = new Set<string>();
     const take = (id: string) => {
@@ -299,7 +313,7 @@ export class Selection {
 
   @ExecuteInWorkerProcess()
   copyTo(sceneId: string, _folderId?: string, duplicateSources = false): TSceneNode[] {
-    const target: Scene = getResource('ScenesService').views.getScene(sceneId);
+    const target = this.scenesService.views.getScene(sceneId)!;
     const sourceFor = new Map<string, string>();
     if (duplicateSources) {
       for (const source of this.getSources()) {
@@ -472,7 +486,7 @@ export class GlobalSelection extends Selection {
   }
 
   override get sceneId(): string {
-    return this.frozenCopy?.sceneId ?? getResource('ScenesService').views.activeSceneId;
+    return this.frozenCopy?.sceneId ?? this.scenesService.views.activeSceneId;
   }
 
   override set sceneId(_value: string) {
@@ -480,7 +494,7 @@ export class GlobalSelection extends Selection {
   }
 
   override get state(): ISelectionState {
-    return this.frozenCopy ?? getResource('SelectionService').state;
+    return this.frozenCopy ?? this.selectionService.state;
   }
 
   override set state(_value: ISelectionState) {
@@ -493,7 +507,7 @@ export class GlobalSelection extends Selection {
 
   override select(items: TNodesList): this {
     if (this.isFrozen) throw new Error('Attempted to modify frozen selection');
-    getResource('SelectionService').actions.select(items);
+    this.selectionService.actions.select(items);
     return this;
   }
 
@@ -518,6 +532,6 @@ export class GlobalSelection extends Selection {
       buttons: [$t('Cancel'), $t('OK')],
     });
     if (response !== 1) return;
-    getResource('EditorCommandsService').executeCommand('RemoveNodesCommand', this.clone());
+    this.editorCommandsService.executeCommand('RemoveNodesCommand', this.clone());
   }
 }

@@ -3,8 +3,12 @@
 import cloneDeep from 'lodash/cloneDeep';
 import fs from 'node:fs';
 import path from 'node:path';
-import { mutation, StatefulService, ViewHandler } from '../core';
-import { neighbours } from '../output-neighbours';
+import { Inject, mutation, StatefulService, ViewHandler } from '../core';
+import type { IDevice } from '../hardware';
+import { $t } from '../i18n-access';
+import type { SceneCollectionsService } from '../scene-collections';
+import type { UsageStatisticsService } from '../usage-statistics';
+import type { WindowsService } from '../windows';
 import { NodeObs, type ISettingsSubCategory } from '../../obs-api';
 import {
   ESettingsCategoryType,
@@ -17,6 +21,26 @@ import {
 import { encoderFieldsMap, obsEncoderToEncoderFamily } from './output/tables';
 
 export type SettingsState = Record<string, SettingsCategoryForm>;
+
+/** A channel source as the audio settings read and write it. */
+interface ChannelSource {
+  readonly sourceId: string;
+  getObsInput(): { settings: { device_id?: unknown } };
+  updateSettings(settings: Record<string, unknown>): void;
+  setName(name: string): void;
+}
+
+/** What the audio settings use of the sources, which read the settings themselves. */
+interface SettingsSources {
+  views: { getSourceByChannel(channel: number): ChannelSource | null | undefined };
+  removeSource(sourceId: string): void;
+  createSource(
+    name: string,
+    type: string,
+    settings: Record<string, unknown>,
+    options: { channel: number },
+  ): ChannelSource;
+}
 
 /** Hidden in every category: shown nowhere, saved back as they are. */
 export const HIDDEN_FIELDS = [
@@ -95,6 +119,21 @@ export class SettingsService extends StatefulService<SettingsState> {
 
   private collectionSubscription?: { unsubscribe(): void };
 
+  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
+  @Inject() declare private usageStatisticsService: UsageStatisticsService;
+  @Inject() declare private windowsService: WindowsService;
+  // these read the settings themselves: their faces here are what the settings read of them
+  @Inject() declare private appService: {
+    readonly appDataDirectory: string;
+    state: { argv: string[] };
+  };
+  @Inject() declare private audioService: { getDevices(): IDevice[] };
+  @Inject() declare private sourcesService: SettingsSources;
+  @Inject() declare private streamingService: { readonly isIdle: boolean };
+  @Inject() declare private videoEncodingOptimizationService: {
+    state: { useOptimizedProfile: boolean };
+  };
+
   get views(): SettingsViews {
     return new SettingsViews(this.state);
   }
@@ -102,16 +141,16 @@ export class SettingsService extends StatefulService<SettingsState> {
   override init(): void {
     this.loadSettingsIntoStore();
     try {
-      const folder = neighbours.appDataDirectory();
+      const folder = this.appService.appDataDirectory;
       if (folder && fs.existsSync(path.join(folder, 'HADisable'))) {
-        neighbours.recordFeatureUsage('HardwareAccelDisabled');
+        this.usageStatisticsService.recordFeatureUsage('HardwareAccelDisabled');
       }
     } catch (error) {
       console.error('Error fetching hardware acceleration state', error);
     }
-    this.collectionSubscription = neighbours
-      .collectionSwitched()
-      ?.subscribe(() => this.refreshAudioSettings());
+    this.collectionSubscription = this.sceneCollectionsService.collectionSwitched.subscribe(() =>
+      this.refreshAudioSettings(),
+    );
   }
 
   dispose(): void {
@@ -152,9 +191,10 @@ export class SettingsService extends StatefulService<SettingsState> {
 
   /** The optimiser owns the preset (and x264 options) while it is on and an output runs. */
   private optimizedProfileInUse(): boolean {
-    const streaming = neighbours.instanceOf('StreamingService');
-    const optimizer = neighbours.instanceOf('VideoEncodingOptimizationService');
-    return Boolean(streaming && !streaming.isIdle && optimizer?.state?.useOptimizedProfile);
+    return (
+      !this.streamingService.isIdle &&
+      this.videoEncodingOptimizationService.state.useOptimizedProfile
+    );
   }
 
   private hideOptimizedFields(formData: SettingsSubCategory[]): SettingsSubCategory[] {
@@ -172,14 +212,14 @@ export class SettingsService extends StatefulService<SettingsState> {
   }
 
   getAudioSettingsFormData(libobsGroup?: SettingsSubCategory): SettingsSubCategory[] {
-    const devices = neighbours.audioDevices();
+    const devices = this.audioService.getDevices();
     const parameters: FormParameter[] = AUDIO_CHANNELS.map(
       ({ channel, name, description, disabled, output }) => {
-        const source = neighbours.sourceByChannel(channel);
+        const source = this.sourcesService.views.getSourceByChannel(channel);
         const type = output ? 'audioOutput' : 'audioInput';
         return {
           name,
-          description: `${neighbours.$t(description)} ${channel <= 2 ? channel : channel - 2}`,
+          description: `${$t(description)} ${channel <= 2 ? channel : channel - 2}`,
           type: 'OBS_PROPERTY_LIST',
           enabled: true,
           visible: true,
@@ -241,15 +281,15 @@ export class SettingsService extends StatefulService<SettingsState> {
   }
 
   setAudioSettings(settingsData: SettingsSubCategory[]): void {
-    const sources = neighbours.sourcesService();
-    const devices = neighbours.audioDevices();
+    const sources = this.sourcesService;
+    const devices = this.audioService.getDevices();
     settingsData[0].parameters.forEach((parameter, index) => {
       const channel = index + 1;
       const output = channel <= 2;
       const device = devices.find(d => d.id === parameter.value);
-      const source = neighbours.sourceByChannel(channel);
+      const source = sources.views.getSourceByChannel(channel);
       if (source && parameter.value === null) {
-        sources?.removeSource(source.sourceId);
+        sources.removeSource(source.sourceId);
         return;
       }
       if (parameter.value === null || !device) return;
@@ -257,7 +297,7 @@ export class SettingsService extends StatefulService<SettingsState> {
       if (source) {
         source.updateSettings({ device_id: parameter.value });
         source.setName(displayName);
-      } else if (sources) {
+      } else {
         const created = sources.createSource(
           displayName,
           output ? 'pulse_output_capture' : 'pulse_input_capture',
@@ -307,16 +347,18 @@ export class SettingsService extends StatefulService<SettingsState> {
   }
 
   showSettings(categoryName?: string): void {
-    neighbours.showWindow({
+    this.windowsService.showWindow({
       componentName: 'Settings',
-      title: neighbours.$t('Settings'),
+      title: $t('Settings'),
       queryParams: { categoryName },
       size: { width: 500, height: 450 },
     });
   }
 
   advancedSettingEnabled(): boolean {
-    return process.env.NODE_ENV !== 'production' || neighbours.argv().includes('--adv-settings');
+    return (
+      process.env.NODE_ENV !== 'production' || this.appService.state.argv.includes('--adv-settings')
+    );
   }
 
   @mutation()

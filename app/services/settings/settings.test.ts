@@ -38,7 +38,9 @@ const { OutputSettingsService } = await import('./output');
 const { StreamSettingsService } = await import('./streaming');
 const { VideoEncodingOptimizationService } = await import('../video-encoding-optimizations');
 const { EEncoderFamily } = await import('./output');
-const { neighbours } = await import('../output-neighbours');
+const { AppService } = await import('../app');
+const { PlatformAppsService } = await import('../platform-apps');
+const { UsageStatisticsService } = await import('../usage-statistics');
 
 const list = (name: string, value: string, choices: string[]) => ({
   name,
@@ -244,8 +246,10 @@ describe('settings service: writes', () => {
   it('records the disabled hardware acceleration from its marker file, and starts on when the check fails', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-settings-'));
     fs.writeFileSync(path.join(folder, 'HADisable'), '');
-    const features = vi.spyOn(neighbours, 'recordFeatureUsage').mockImplementation(() => {});
-    const data = vi.spyOn(neighbours, 'appDataDirectory').mockReturnValue(folder);
+    const features = vi
+      .spyOn(UsageStatisticsService.prototype, 'recordFeatureUsage')
+      .mockImplementation(() => {});
+    const data = vi.spyOn(AppService.prototype, 'appDataDirectory', 'get').mockReturnValue(folder);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       settings().init();
@@ -362,13 +366,10 @@ describe('stream settings: platforms and go-live settings', () => {
     fixture('Simple');
     settings().loadSettingsIntoStore();
     stream().setSettings({ streamType, server: 'rtmp://live.relay.invalid/pelko' });
-    const instanceOf = neighbours.instanceOf;
     const apps = vi
-      .spyOn(neighbours, 'instanceOf')
-      .mockImplementation(name =>
-        name === 'PlatformAppsService'
-          ? { state: { loadedApps: [{ id: '3ed9cf0dd4', enabled }] } }
-          : instanceOf(name),
+      .spyOn(PlatformAppsService.prototype, 'getApp')
+      .mockImplementation(id =>
+        id === '3ed9cf0dd4' ? { id, enabled, manifest: { sources: [] } } : undefined,
       );
     try {
       expect(stream().isSafeToModifyStreamKey()).toBe(safe);

@@ -1,18 +1,29 @@
 // What the properties dialog of a camera does when it closes: a camera picture that lies wider
 // than high in the global selection is turned upright, for the portrait canvas.
-import { getResource } from '../core';
+import { Inject } from '../core';
+import type { EditorCommandsService } from '../editor-commands';
+import type { SelectionService } from '../selection';
+import type { SourcesService } from './sources-service';
+
+class CameraServices {
+  @Inject() declare editorCommandsService: EditorCommandsService;
+  @Inject() declare selectionService: SelectionService;
+  @Inject() declare sourcesService: SourcesService;
+}
+
+const services = new CameraServices();
 import { cameraKinds, unversionedKind } from './tables';
 
 /** For the dialog of any source: only camera kinds turn. */
 export function onSourcePropertiesClosed(sourceId: string): void {
-  const source = getResource('SourcesService').views.getSource(sourceId);
+  const source = services.sourcesService.views.getSource(sourceId);
   if (!source || !cameraKinds.includes(unversionedKind(source.type))) return;
   rotateCameraItems(sourceId);
 }
 
 /** Turns the selected items of this source by 90 degrees when their box is wider than high. */
 export function rotateCameraItems(sourceId: string): void {
-  const globalSelection = getResource('SelectionService').views.globalSelection;
+  const globalSelection = services.selectionService.views.globalSelection;
   const ids: string[] = globalSelection
     .getItems()
     .filter((item: { sourceId: string }) => item.sourceId === sourceId)
@@ -22,5 +33,5 @@ export function rotateCameraItems(sourceId: string): void {
   // an item without a picture yet has no box to measure
   const bounds = selection.getBoundingRect();
   if (!bounds || bounds.width <= bounds.height) return;
-  getResource('EditorCommandsService').executeCommand('RotateItemsCommand', selection, 90);
+  services.editorCommandsService.executeCommand('RotateItemsCommand', selection, 90);
 }

@@ -1,14 +1,9 @@
 // The helper object over one source record, by source id: its fields, its libobs input, its
 // settings and properties through its manager, copies, renames, removal and input forwarding.
-import {
-  ExecuteInWorkerProcess,
-  getResource,
-  mutation,
-  ServiceHelper,
-  StatefulService,
-} from '../core';
+import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import type { TFormData } from '../../components/obs/inputs/obs-input';
 import { InputFactory, type IInput, type Settings } from '../obs-bridge-access';
+import type { SourceFiltersService } from '../source-filters';
 import type { ISourceRecord, SourcesService } from './sources-service';
 import type { PropertiesManagerSettings, TPropertiesManager } from './properties-managers';
 import { PROPERTIES_MANAGER_TYPES } from './properties-managers';
@@ -54,9 +49,8 @@ export class Source {
     return this.record!;
   }
 
-  private get sourcesService(): SourcesService {
-    return getResource('SourcesService');
-  }
+  @Inject() declare private sourcesService: SourcesService;
+  @Inject() declare private sourceFiltersService: SourceFiltersService;
 
   get id(): string {
     return this.state.id;
@@ -207,7 +201,7 @@ export class Source {
       propertiesManager: this.propertiesManagerType,
       propertiesManagerSettings: managerSettings,
     });
-    const filters = getResource('SourceFiltersService');
+    const filters = this.sourceFiltersService;
     for (const filter of filters.getFilters(this.sourceId)) {
       filters.add(copy.sourceId, filter.type, filter.name, filter.settings);
     }

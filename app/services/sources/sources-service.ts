@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
-import { getWindowServices, Inject, mutation, StatefulService, ViewHandler } from '../core';
+import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n-access';
 import {
   Global,
@@ -15,7 +15,10 @@ import {
   type ISourceSize,
   type Settings,
 } from '../obs-bridge-access';
-import { recordFeatureUsage, showWindow, windowsService } from '../optional-services';
+import type { NavigationService } from '../navigation';
+import type { PlatformAppsService } from '../platform-apps';
+import type { UsageStatisticsService } from '../usage-statistics';
+import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS } from '../../util/operating-systems';
 import { getSourceDisplayData } from './display-data';
@@ -112,8 +115,14 @@ export class SourcesService extends StatefulService<ISourcesState> {
   @Inject() private hardwareService!: any;
   @Inject() private defaultHardwareService!: any;
   @Inject() private sourceFiltersService!: any;
-  @Inject() private navigationService!: any;
-  @Inject() private platformAppsService!: any;
+  @Inject() declare private navigationService: NavigationService;
+  @Inject() declare private platformAppsService: PlatformAppsService;
+  @Inject() declare private usageStatisticsService: UsageStatisticsService;
+  @Inject() declare private windowsService: WindowsService;
+  // the audio service reads the sources itself: its face here is the one lookup the sources make
+  @Inject() declare private audioService: {
+    views: { getSource(id: string): { setSettings(patch: unknown): void } | undefined };
+  };
 
   readonly sourceAdded = new Subject<ISourceRecord>();
   readonly sourceUpdated = new Subject<ISourceRecord>();
@@ -189,7 +198,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
     this.UPDATE_SOURCE({ id, muted: obsInput.muted });
     this.updateSourceFlags(this.getRecord(id)!, obsInput.outputFlags, true);
     const feature = FEATURE_BY_KIND[type];
-    if (feature) recordFeatureUsage(feature);
+    if (feature) this.usageStatisticsService.recordFeatureUsage(feature);
 
     const Manager = PROPERTIES_MANAGER_TYPES[managerKey];
     const manager = new Manager(obsInput, options.propertiesManagerSettings ?? {}, id);
@@ -314,7 +323,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
   }
 
   showShowcase(): void {
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'SourcesShowcase',
       title: $t('Add Source'),
       size: { width: 1200, height: 650 },
@@ -322,7 +331,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
   }
 
   showAddSource(sourceType: string, sourceAddOptions?: unknown): void {
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'AddSource',
       title: $t('Add Source'),
       queryParams: { sourceType, sourceAddOptions },
@@ -335,11 +344,11 @@ export class SourcesService extends StatefulService<ISourcesState> {
     if (!record) return;
     if (record.propertiesManagerType === 'platformApp') {
       const { appId, appSourceId } = record.propertiesManagerSettings;
-      const app = this.platformAppsService.views.getApp(appId);
-      const entry = app?.manifest.sources.find((s: { id: string }) => s.id === appSourceId);
+      const app = this.platformAppsService.getApp(appId);
+      const entry = app?.manifest.sources.find(s => s.id === appSourceId);
       if (entry?.redirectPropertiesToTopNavSlot) {
         this.navigationService.navigate('PlatformAppMainPage', { appId, sourceId });
-        void windowsService().closeChildWindow();
+        void this.windowsService.closeChildWindow();
         return;
       }
     }
@@ -347,7 +356,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
     let sourceName = getSourceDisplayData(record.type)?.name ?? record.type;
     if (record.propertiesManagerType === 'replay') sourceName = $t('Instant Replay');
     if (record.propertiesManagerType === 'tallylines') sourceName = $t('Tallyline');
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'SourceProperties',
       title: $t('Settings for %{sourceName}', { sourceName }),
       queryParams: { sourceId },
@@ -356,7 +365,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
   }
 
   showRenameSource(sourceId: string): void {
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'RenameSource',
       title: $t('Rename Source'),
       queryParams: { sourceId },
@@ -367,7 +376,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
   showInteractWindow(sourceId: string): void {
     const record = this.getRecord(sourceId);
     if (record?.type !== 'browser_source') return;
-    showWindow({
+    this.windowsService.showWindow({
       componentName: 'BrowserSourceInteraction',
       title: $t('Interact: %{sourceName}', { sourceName: record.name }),
       queryParams: { sourceId },
@@ -391,9 +400,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
   }
 
   private audioSourceOf(id: string): { setSettings(patch: unknown): void } | null {
-    // the audio service comes with the mixer; until it is registered no source has audio settings
-    const Audio = getWindowServices().getService('AudioService');
-    return Audio ? (Audio.instance.views.getSource(id) ?? null) : null;
+    return this.audioService.views.getSource(id) ?? null;
   }
 
   @mutation()

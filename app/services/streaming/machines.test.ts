@@ -31,8 +31,12 @@ vi.mock('../../obs-api', () => ({
 }));
 
 installWebStorage(new MemoryStorage({}));
-const { workerWithStreaming } = await import('./testing');
-const { neighbours, powerSaveBlocker } = await import('../output-neighbours');
+const { workerWithStreaming, WindowsService } = await import('./testing');
+const { remote } = await import('../../../platform/shell/client');
+const { NotificationsService } = await import('../notifications');
+const { UsageStatisticsService } = await import('../usage-statistics');
+const { UserViews } = await import('../user');
+const powerSaveBlocker = remote.powerSaveBlocker;
 const { StreamSettingsService } = await import('../settings/streaming');
 const { OutputSettingsService } = await import('../settings/output');
 const { LiveKiramoService } = await import('../live-kiramo');
@@ -83,19 +87,26 @@ beforeAll(() => {
   ) {
     return { ...this.state, ...settings };
   });
-  vi.spyOn(neighbours, 'showMessageBox').mockImplementation(async options => {
+  vi.spyOn(remote.dialog, 'showMessageBox').mockImplementation(async (options: any) => {
     boxes.push(options);
     return { response: answers.shift() ?? 0 };
   });
-  vi.spyOn(neighbours, 'closeChildWindow').mockImplementation(() => void childCloses++);
-  vi.spyOn(neighbours, 'openExternal').mockImplementation(async url => void opened.push(url));
-  vi.spyOn(neighbours, 'recordEvent').mockImplementation((name, metadata = {}) => {
-    events.push([name, metadata]);
-  });
-  vi.spyOn(neighbours, 'recordAnalyticsEvent').mockImplementation((name, value) => {
-    analytics.push([name, value]);
-  });
-  vi.spyOn(neighbours, 'recordFeatureUsage').mockImplementation(f => void features.push(f));
+  vi.spyOn(WindowsService.prototype, 'closeChildWindow').mockImplementation(
+    async () => void childCloses++,
+  );
+  vi.spyOn(remote.shell, 'openExternal').mockImplementation(async url => void opened.push(url));
+  vi.spyOn(UsageStatisticsService.prototype, 'recordEvent').mockImplementation(
+    async (name, metadata = {}) => {
+      events.push([name, metadata]);
+      return new Response();
+    },
+  );
+  vi.spyOn(UsageStatisticsService.prototype, 'recordAnalyticsEvent').mockImplementation(
+    (name, value) => void analytics.push([name, value as Record<string, unknown>]),
+  );
+  vi.spyOn(UsageStatisticsService.prototype, 'recordFeatureUsage').mockImplementation(
+    f => void features.push(f),
+  );
   streaming = StreamingService.instance;
   streaming.streamingStatusChange.subscribe(s => states.streaming.push(s));
   streaming.recordingStatusChange.subscribe(s => states.recording.push(s));
@@ -144,7 +155,7 @@ describe('streaming signals', () => {
   });
 
   it('reconnecting keeps the live time, and the notice stays one while it is unread', () => {
-    const notifications = neighbours.instanceOf('NotificationsService');
+    const notifications = NotificationsService.instance;
     const message = 'Stream has disconnected, attempting to reconnect.';
     const notices = () => notifications.views.getAll().filter((n: any) => n.message === message);
     at(10);
@@ -438,7 +449,7 @@ describe('the output error dialog', () => {
   it('a failure while a box is open is logged only, and the child window is left alone', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let close!: (answer: { response: number }) => void;
-    vi.mocked(neighbours.showMessageBox).mockImplementationOnce(async options => {
+    vi.mocked(remote.dialog.showMessageBox).mockImplementationOnce(async (options: any) => {
       boxes.push(options);
       return new Promise(resolve => (close = resolve));
     });
@@ -602,7 +613,7 @@ describe('elapsed time and the delay countdown', () => {
 
 describe('notices and windows', () => {
   it('at 07:50:00 live on Facebook, one notice of the 8-hour limit; elsewhere none', () => {
-    const notifications = neighbours.instanceOf('NotificationsService');
+    const notifications = NotificationsService.instance;
     const message = 'You are 10 minutes away from the 8 hour stream limit';
     const count = () =>
       notifications.views.getAll().filter((n: { message: string }) => n.message === message).length;
@@ -611,8 +622,8 @@ describe('notices and windows', () => {
     expect(streaming.formattedDurationInCurrentStreamingState).toBe('07:50:00');
     expect(count()).toBe(0);
     const users = vi
-      .spyOn(neighbours, 'userViews')
-      .mockReturnValue({ auth: { primaryPlatform: 'facebook', platforms: { facebook: {} } } });
+      .spyOn(UserViews.prototype, 'auth', 'get')
+      .mockReturnValue({ primaryPlatform: 'facebook', platforms: { facebook: {} } } as any);
     expect(streaming.formattedDurationInCurrentStreamingState).toBe('07:50:00');
     expect(streaming.formattedDurationInCurrentStreamingState).toBe('07:50:00');
     expect(count()).toBe(1);
@@ -625,7 +636,7 @@ describe('notices and windows', () => {
   });
 
   it('opens the go-live window 900 by 650 with one platform or none, the edit window 900 by 750', () => {
-    const windows = vi.spyOn(neighbours, 'showWindow').mockImplementation(() => {});
+    const windows = vi.spyOn(WindowsService.prototype, 'showWindow').mockImplementation(() => {});
     streaming.showGoLiveWindow();
     streaming.showEditStream();
     expect(windows.mock.calls.map(([options]) => options)).toEqual([
@@ -713,9 +724,10 @@ describe('stream info', () => {
   });
 
   it('sorts the primary platform first, then linked, then the rest; common fields prefer shared ones', () => {
-    const users = vi.spyOn(neighbours, 'userViews').mockReturnValue({
-      auth: { primaryPlatform: 'youtube', platforms: { youtube: {}, twitch: {} } },
-    });
+    const users = vi.spyOn(UserViews.prototype, 'auth', 'get').mockReturnValue({
+      primaryPlatform: 'youtube',
+      platforms: { youtube: {}, twitch: {} },
+    } as any);
     const views = new StreamInfoView(streaming.state);
     expect(views.sortPlatforms(['youtube', 'twitch', 'facebook'])).toEqual([
       'youtube',

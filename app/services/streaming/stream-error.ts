@@ -1,6 +1,6 @@
 // Stream errors of the go-live flow and the platform services: one error class, its kind from
 // a fixed table with a user message each. Output failures of libobs are not stream errors.
-import { neighbours } from '../output-neighbours';
+import { $t } from '../i18n-access';
 
 export const errorTypes = {
   PLATFORM_REQUEST_FAILED: 'The request to the platform failed',
@@ -69,7 +69,7 @@ export function createStreamError(
 ): StreamError {
   const known: TStreamErrorType = type in errorTypes ? type : 'UNKNOWN_ERROR';
   const text = errorTypes[known];
-  const message = LITERAL.includes(known) ? text : neighbours.$t(text);
+  const message = LITERAL.includes(known) ? text : $t(text);
   return new StreamError(CREATING, known, message, details ?? '', platform);
 }
 

@@ -2,12 +2,23 @@
 // with the go-live flow around the stream and the output error dialogs.
 import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
-import { Inject, mutation, StatefulService } from '../core';
-import { neighbours, powerSaveBlocker } from '../output-neighbours';
+import { remote } from '../../../platform/shell/client';
 import { Global, NodeObs } from '../../obs-api';
 import { serverOrigin } from '../../util/server-address';
+import { Inject, mutation, StatefulService } from '../core';
+import { $t } from '../i18n-access';
+import type { LiveKiramoService } from '../live-kiramo';
+import {
+  ENotificationSubType,
+  ENotificationType,
+  type NotificationsService,
+} from '../notifications';
 import type { OutputSettingsService } from '../settings/output';
 import type { StreamSettingsService } from '../settings/streaming';
+import type { UsageStatisticsService } from '../usage-statistics';
+import type { UserService } from '../user';
+import type { VideoEncodingOptimizationService } from '../video-encoding-optimizations';
+import type { WindowsService } from '../windows';
 import {
   createStreamError,
   type StreamError,
@@ -61,6 +72,12 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
 
   @Inject() declare streamSettingsService: StreamSettingsService;
   @Inject() declare outputSettingsService: OutputSettingsService;
+  @Inject() declare private liveKiramoService: LiveKiramoService;
+  @Inject() declare private notificationsService: NotificationsService;
+  @Inject() declare private usageStatisticsService: UsageStatisticsService;
+  @Inject() declare private userService: UserService;
+  @Inject() declare private videoEncodingOptimizationService: VideoEncodingOptimizationService;
+  @Inject() declare private windowsService: WindowsService;
 
   streamingStatusChange = new Subject<EStreamingState>();
   recordingStatusChange = new Subject<ERecordingState>();
@@ -88,7 +105,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
         const views = this.views;
         if (
           views.info.error &&
-          !neighbours.childWindowShown() &&
+          !this.windowsService.state.child.isShown &&
           this.streamSettingsService.protectedModeEnabled
         ) {
           this.showGoLiveWindow();
@@ -146,17 +163,15 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
 
   get formattedDurationInCurrentStreamingState(): string {
     const text = formatElapsed(this.state.streamingStatusTime);
-    if (text === '07:50:00' && neighbours.userViews().auth?.primaryPlatform === 'facebook') {
-      const notifications = neighbours.instanceOf('NotificationsService');
-      const shown = notifications?.views
-        .getUnread()
-        .some((n: { message: string }) => n.message === neighbours.$t(EIGHT_HOUR_MESSAGE));
-      if (notifications && !shown) {
+    if (text === '07:50:00' && this.userService.views.auth?.primaryPlatform === 'facebook') {
+      const notifications = this.notificationsService;
+      const shown = notifications.views.getUnread().some(n => n.message === $t(EIGHT_HOUR_MESSAGE));
+      if (!shown) {
         notifications.push({
-          type: 'INFO',
+          type: ENotificationType.INFO,
           lifeTime: 600000,
           showTime: true,
-          message: neighbours.$t(EIGHT_HOUR_MESSAGE),
+          message: $t(EIGHT_HOUR_MESSAGE),
         });
       }
     }
@@ -221,7 +236,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
 
   startReplayBuffer(): void {
     if (this.state.replayBufferStatus !== EReplayBufferState.Offline) return;
-    neighbours.recordFeatureUsage('ReplayBuffer');
+    this.usageStatisticsService.recordFeatureUsage('ReplayBuffer');
     NodeObs.OBS_service_startReplayBuffer();
   }
 
@@ -242,7 +257,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
 
   setSelectiveRecording(enabled: boolean): void {
     if (this.state.streamingStatus !== EStreamingState.Offline) return;
-    if (enabled) neighbours.recordFeatureUsage('SelectiveRecording');
+    if (enabled) this.usageStatisticsService.recordFeatureUsage('SelectiveRecording');
     this.SET_SELECTIVE_RECORDING(enabled);
     Global.multipleRendering = enabled;
   }
@@ -256,15 +271,15 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     pending.catch(() => {});
     const settings = this.streamSettingsService.settings;
     if (settings.warnBeforeStartingStream) {
-      const { response } = await neighbours.showMessageBox({
-        title: neighbours.$t('Go Live'),
+      const { response } = await remote.dialog.showMessageBox({
+        title: $t('Go Live'),
         type: 'warning',
-        message: neighbours.$t('Are you sure you want to start streaming?'),
-        buttons: [neighbours.$t('Cancel'), neighbours.$t('Go Live')],
+        message: $t('Are you sure you want to start streaming?'),
+        buttons: [$t('Cancel'), $t('Go Live')],
       });
       if (response !== 1) return Promise.reject();
     }
-    this.powerSaveId = powerSaveBlocker.start('prevent-display-sleep');
+    this.powerSaveId = remote.powerSaveBlocker.start('prevent-display-sleep');
     NodeObs.OBS_service_startStreaming();
     if (settings.recordWhenStreaming && this.state.recordingStatus === ERecordingState.Offline) {
       this.toggleRecording();
@@ -288,9 +303,20 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     if (info.code) this.showOutputError(info);
   }
 
+  /** Sending may fail (no network): that must not become an unhandled rejection here. */
+  private recordEvent(event: string, metadata: Record<string, unknown> = {}): void {
+    const notSent = (error: unknown) =>
+      console.warn(`The usage event ${event} was not sent:`, error);
+    try {
+      Promise.resolve(this.usageStatisticsService.recordEvent(event, metadata)).catch(notSent);
+    } catch (error) {
+      notSent(error);
+    }
+  }
+
   private releaseDisplay(): void {
     if (this.powerSaveId === null) return;
-    powerSaveBlocker.stop(this.powerSaveId);
+    remote.powerSaveBlocker.stop(this.powerSaveId);
     this.powerSaveId = null;
   }
 
@@ -308,13 +334,16 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
         this.SET_STREAMING_STATUS(EStreamingState.Live, time);
         this.resolveStartStreaming();
         this.streamingStatusChange.next(EStreamingState.Live);
-        neighbours.recordEvent('stream_start', this.streamStartMetadata());
-        neighbours.recordAnalyticsEvent('StreamingStatus', { code: info.code, status: 'live' });
-        neighbours.recordFeatureUsage('Streaming');
+        this.recordEvent('stream_start', this.streamStartMetadata());
+        this.usageStatisticsService.recordAnalyticsEvent('StreamingStatus', {
+          code: info.code,
+          status: 'live',
+        });
+        this.usageStatisticsService.recordFeatureUsage('Streaming');
         break;
       case EOBSOutputSignal.Stopping:
         this.setStreaming(EStreamingState.Ending, time);
-        neighbours.recordEvent('stream_end');
+        this.recordEvent('stream_end');
         break;
       case EOBSOutputSignal.Stop:
         // a stream that ended by itself (a failed start, a lost server) lets the display sleep too
@@ -323,7 +352,10 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
         this.RESET_STREAM_INFO();
         this.rejectStartStreaming();
         this.streamingStatusChange.next(EStreamingState.Offline);
-        neighbours.recordAnalyticsEvent('StreamingStatus', { code: info.code, status: 'offline' });
+        this.usageStatisticsService.recordAnalyticsEvent('StreamingStatus', {
+          code: info.code,
+          status: 'offline',
+        });
         break;
       case EOBSOutputSignal.Reconnect:
         this.setStreaming(EStreamingState.Reconnecting);
@@ -346,8 +378,11 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     const status = next[info.signal];
     if (!status) return;
     if (info.signal === EOBSOutputSignal.Start) {
-      neighbours.recordFeatureUsage('Recording');
-      neighbours.recordAnalyticsEvent('RecordingStatus', { status: 'recording', code: info.code });
+      this.usageStatisticsService.recordFeatureUsage('Recording');
+      this.usageStatisticsService.recordAnalyticsEvent('RecordingStatus', {
+        status: 'recording',
+        code: info.code,
+      });
     }
     this.SET_RECORDING_STATUS(status, time);
     this.recordingStatusChange.next(status);
@@ -366,7 +401,10 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     this.SET_REPLAY_BUFFER_STATUS(status, time);
     this.replayBufferStatusChange.next(status);
     if (info.signal === EOBSOutputSignal.Wrote) {
-      neighbours.recordAnalyticsEvent('ReplayBufferStatus', { status: 'wrote', code: info.code });
+      this.usageStatisticsService.recordAnalyticsEvent('ReplayBufferStatus', {
+        status: 'wrote',
+        code: info.code,
+      });
       this.replayBufferFileWrite.next(NodeObs.OBS_service_getLastReplay());
     }
   }
@@ -381,7 +419,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
       console.error('Error fetching stream encoder info: ', error);
     }
     const metadata: Record<string, unknown> = { ...output, game };
-    if (neighbours.instanceOf('VideoEncodingOptimizationService')?.state?.useOptimizedProfile) {
+    if (this.videoEncodingOptimizationService.state.useOptimizedProfile) {
       metadata.useOptimizedProfile = true;
     }
     const settings = this.streamSettingsService.settings;
@@ -389,19 +427,17 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     metadata.platform = settings.platform;
     // the ingest address carries the live's stream key: only where it goes leaves the machine
     metadata.server = serverOrigin(settings.server);
-    metadata.feedId = neighbours.instanceOf('LiveKiramoService')?.feedId ?? '';
+    metadata.feedId = this.liveKiramoService.feedId;
     return metadata;
   }
 
   private pushReconnectNotice(): void {
-    const notifications = neighbours.instanceOf('NotificationsService');
-    if (!notifications) return;
-    const message = neighbours.$t(RECONNECT_MESSAGE);
-    if (notifications.views.getUnread().some((n: { message: string }) => n.message === message))
-      return;
+    const notifications = this.notificationsService;
+    const message = $t(RECONNECT_MESSAGE);
+    if (notifications.views.getUnread().some(n => n.message === message)) return;
     notifications.push({
-      type: 'WARNING',
-      subType: 'DISCONNECTED',
+      type: ENotificationType.WARNING,
+      subType: ENotificationSubType.DISCONNECTED,
       lifeTime: -1,
       showTime: true,
       message,
@@ -409,11 +445,9 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
   }
 
   private clearReconnectNotice(): void {
-    const notifications = neighbours.instanceOf('NotificationsService');
-    const message = neighbours.$t(RECONNECT_MESSAGE);
-    const notice = notifications?.views
-      .getAll()
-      .find((n: { message: string }) => n.message === message);
+    const notifications = this.notificationsService;
+    const message = $t(RECONNECT_MESSAGE);
+    const notice = notifications.views.getAll().find(n => n.message === message);
     if (notice) notifications.markAsRead(notice.id);
   }
 
@@ -422,7 +456,6 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
       console.warn(DIALOG_OPEN_WARNING, info);
       return;
     }
-    const $t = neighbours.$t;
     let message: string;
     let second: string | undefined;
     switch (info.code) {
@@ -472,16 +505,23 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     }[info.type];
     this.outputErrorOpen = true;
     const buttons = [$t('OK'), ...(second ? [second] : [])];
-    const box = neighbours.showMessageBox({ buttons, title, type: 'error', message });
-    neighbours.closeChildWindow();
+    const box = remote.dialog.showMessageBox({ buttons, title, type: 'error', message });
+    // a failure here must not keep the error box guard set
+    const notClosed = (error: unknown) =>
+      console.error('The child window could not be closed', error);
+    try {
+      Promise.resolve(this.windowsService.closeChildWindow()).catch(notClosed);
+    } catch (error) {
+      notClosed(error);
+    }
     box.then(
       ({ response }) => {
         if (response === 1 && info.code === -65) {
           this.outputErrorOpen = false;
-          void neighbours.openExternal(`${HELP_SITE}${DRIVER_ARTICLE}`);
+          void remote.shell.openExternal(`${HELP_SITE}${DRIVER_ARTICLE}`);
         } else if (response === 1) {
           const extended = `${message}\n\n${$t('System error message:')}"${info.error}"`;
-          neighbours
+          remote.dialog
             .showMessageBox({ buttons: [$t('OK')], title, type: 'error', message: extended })
             .catch(error => console.error('The output error box failed', error))
             .finally(() => (this.outputErrorOpen = false));
@@ -506,8 +546,8 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     this.SET_GO_LIVE_SETTINGS(settings);
     this.UPDATE_STREAM_INFO({ lifecycle: 'runChecklist' });
 
-    const optimizer = neighbours.instanceOf('VideoEncodingOptimizationService');
-    if (optimizer?.state?.useOptimizedProfile && settings.optimizedProfile) {
+    const optimizer = this.videoEncodingOptimizationService;
+    if (optimizer.state.useOptimizedProfile && settings.optimizedProfile) {
       if (unattended && optimizer.canApplyProfileFromCache()) optimizer.applyProfileFromCache();
       else optimizer.applyProfile(settings.optimizedProfile);
       await this.runCheck('applyOptimizedSettings');
@@ -539,7 +579,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
     this.UPDATE_STREAM_INFO({ lifecycle: 'prepopulate', error: null });
     for (const platform of platforms) {
       try {
-        await this.views['platformService'](platform).prepopulateInfo();
+        await this.views['platformService'](platform)!.prepopulateInfo();
       } catch (e) {
         const error = e as Partial<StreamError>;
         const type: TStreamErrorType =
@@ -569,7 +609,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
       }
       try {
         await this.runCheck(platform, () =>
-          this.views['platformService'](platform).putChannelInfo(settings.platforms[platform]),
+          this.views['platformService'](platform)!.putChannelInfo(settings.platforms[platform]),
         );
       } catch (e) {
         console.error(e);
@@ -609,7 +649,7 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
 
   recordAfterStreamStartAnalytics(settings: IGoLiveSettings): void {
     if (settings.customDestinations?.some(d => d.enabled)) {
-      neighbours.recordFeatureUsage('CustomStreamDestination');
+      this.usageStatisticsService.recordFeatureUsage('CustomStreamDestination');
     }
   }
 
@@ -640,17 +680,17 @@ export class StreamingService extends StatefulService<IStreamingServiceState> {
 
   showGoLiveWindow(): void {
     const height = this.views.linkedPlatforms.length > 1 ? 750 : 650;
-    neighbours.showWindow({
+    this.windowsService.showWindow({
       componentName: 'GoLiveWindow',
-      title: neighbours.$t('Go Live'),
+      title: $t('Go Live'),
       size: { width: 900, height },
     });
   }
 
   showEditStream(): void {
-    neighbours.showWindow({
+    this.windowsService.showWindow({
       componentName: 'EditStreamWindow',
-      title: neighbours.$t('Update Stream Info'),
+      title: $t('Update Stream Info'),
       size: { width: 900, height: 750 },
     });
   }

@@ -13,12 +13,14 @@ import {
   startIngest,
 } from '../../../platform/obs-bridge/test/ingest';
 import { startLibobs, stopLibobs, waitFor } from '../../../platform/obs-bridge/test/libobs';
-import { neighbours } from '../output-neighbours';
+import { remote } from '../../../platform/shell/client';
+import { NotificationsService } from '../notifications';
+import { UsageStatisticsService } from '../usage-statistics';
 import { SettingsService } from '../settings';
 import { StreamSettingsService } from '../settings/streaming';
 import { EReplayBufferState, ERecordingState, EStreamingState } from './streaming-api';
 import { StreamingService } from './streaming-service';
-import { workerWithStreaming } from './testing';
+import { WindowsService, workerWithStreaming } from './testing';
 
 let dataFolder: string;
 let ingest: Ingest;
@@ -36,14 +38,17 @@ beforeAll(async () => {
   records = path.join(dataFolder, 'records');
   fs.mkdirSync(records);
   workerWithStreaming();
-  vi.spyOn(neighbours, 'showMessageBox').mockImplementation(async options => {
+  vi.spyOn(remote.dialog, 'showMessageBox').mockImplementation(async (options: any) => {
     boxes.push(options);
     return { response: 0 };
   });
-  vi.spyOn(neighbours, 'closeChildWindow').mockImplementation(() => {});
-  vi.spyOn(neighbours, 'recordEvent').mockImplementation((name, metadata = {}) => {
-    events.push([name, metadata]);
-  });
+  vi.spyOn(WindowsService.prototype, 'closeChildWindow').mockImplementation(async () => {});
+  vi.spyOn(UsageStatisticsService.prototype, 'recordEvent').mockImplementation(
+    async (name, metadata = {}) => {
+      events.push([name, metadata]);
+      return new Response();
+    },
+  );
 
   const scene = SceneFactory.create('portrait');
   scene.add(InputFactory.create('color_source_v3', 'backdrop', { width: 720, height: 1280 }));
@@ -148,7 +153,7 @@ describe('going live into a Kiramo ingest', { timeout: 40_000 }, () => {
 
   it('a lost server: reconnecting with its notice, live again on the same clock, then offline with the disconnection box', async () => {
     const settings = SettingsService.instance as SettingsService;
-    const notifications = neighbours.instanceOf('NotificationsService');
+    const notifications = NotificationsService.instance;
     const notice = () =>
       notifications.views
         .getAll()

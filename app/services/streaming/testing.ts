@@ -1,13 +1,18 @@
-// A worker window for tests: the store, and the settings, streaming and neighbour services
-// registered by name, as the registry holds them.
+// A worker window for tests: the store and every registered service, with the main process's
+// power-save blocker answered here.
 import { REMOTE_CHANNEL } from '../../../platform/shell/common/protocol';
 import { fakeWindow, type FakeWindow } from '../../store/testing/fake-window';
 import { createStore } from '../../store';
-import { getModule, getWindowServices } from '../core';
-import { NotificationsService } from '../notifications';
-import { OUTPUT_CLASSES } from '../output-classes';
+import { getWindowServices, Service } from '../core';
 
-export const STREAMING_CLASSES = [...OUTPUT_CLASSES, NotificationsService];
+/** The windows as the outputs use them: with no main process behind this window, none opens. */
+export class WindowsService extends Service {
+  state = { child: { isShown: false } };
+
+  showWindow(_options: Record<string, unknown>): void {}
+
+  async closeChildWindow(): Promise<void> {}
+}
 
 /** The main process's power-save blocker, for a window with no main process behind it. */
 function answerPowerSaveBlocker(win: FakeWindow): void {
@@ -27,19 +32,10 @@ function answerPowerSaveBlocker(win: FakeWindow): void {
   };
 }
 
-export function workerWithStreaming(extra: any[] = []) {
+export function workerWithStreaming() {
   answerPowerSaveBlocker(fakeWindow('worker'));
   const store = createStore();
-  const manager = getWindowServices() as any;
-  // only these: the services of other issues answer as they do in this build when absent
-  for (const name of Object.keys(manager.services)) delete manager.services[name];
-  for (const Class of [...STREAMING_CLASSES, ...extra]) {
-    manager.services[Class.name] = Class;
-    // a registered class has its module already: a second one would apply each commit twice
-    const stateful = (Class as any).mutations || (Class as any).initialState;
-    if (stateful && !store.hasModule(Class.name)) {
-      store.registerModule(Class.name, getModule(Class as any));
-    }
-  }
+  const manager = getWindowServices() as unknown as { services: Record<string, unknown> };
+  manager.services.WindowsService = WindowsService;
   return { store, manager };
 }

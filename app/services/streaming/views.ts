@@ -1,23 +1,31 @@
 // What every window computes from the streaming state: the go-live record and the platforms.
 // No maker account is ever signed in, so there are no linked platforms.
 import cloneDeep from 'lodash/cloneDeep';
-import { ViewHandler } from '../core';
-import { neighbours } from '../output-neighbours';
+import { Inject, ViewHandler } from '../core';
+import type { PlatformsService } from '../platforms';
+import type { RestreamService } from '../restream';
+import type { StreamSettingsService } from '../settings/streaming';
+import type { UserService } from '../user';
 import type { IGoLiveSettings, IStreamingServiceState } from './streaming-api';
 
 const ALL_PLATFORMS = ['twitch', 'facebook', 'youtube'];
 
 export class StreamInfoView extends ViewHandler<IStreamingServiceState> {
+  @Inject() declare private platformsService: PlatformsService;
+  @Inject() declare private restreamService: RestreamService;
+  @Inject() declare private streamSettingsService: StreamSettingsService;
+  @Inject() declare private userService: UserService;
+
   private get auth() {
-    return neighbours.userViews().auth;
+    return this.userService.views.auth;
   }
 
-  private get streamSettingsState(): any {
-    return neighbours.instanceOf('StreamSettingsService')?.state ?? {};
+  private get streamSettingsState() {
+    return this.streamSettingsService.state;
   }
 
-  private platformService(platform: string): any {
-    return neighbours.instanceOf('PlatformsService')?.getPlatformService?.(platform);
+  private platformService(platform: string) {
+    return this.platformsService.getPlatformService(platform);
   }
 
   get info() {
@@ -31,7 +39,7 @@ export class StreamInfoView extends ViewHandler<IStreamingServiceState> {
   get linkedPlatforms(): string[] {
     const auth = this.auth;
     if (!auth) return [];
-    const restream = neighbours.instanceOf('RestreamService')?.views?.canEnableRestream;
+    const restream = this.restreamService.canEnableRestream;
     if (restream && this.streamSettingsState.protectedModeEnabled) {
       return this.allPlatforms.filter(p => this.isPlatformLinked(p));
     }
@@ -130,7 +138,7 @@ export class StreamInfoView extends ViewHandler<IStreamingServiceState> {
   }
 
   isPlatformLinked(platform: string): boolean {
-    return Boolean(this.auth?.platforms?.[platform]);
+    return Boolean((this.auth?.platforms as Record<string, unknown> | undefined)?.[platform]);
   }
 
   isPrimaryPlatform(platform: string): boolean {

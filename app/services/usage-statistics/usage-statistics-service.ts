@@ -8,7 +8,8 @@ import throttle from 'lodash/throttle';
 import { remote } from '../../../platform/shell/client';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
-import { getResource, Inject, Service } from '../core';
+import { Inject, Service } from '../core';
+import type { LiveKiramoService } from '../live-kiramo';
 import { analyticsAddress, withoutCredentials } from './wire';
 
 export interface ISystemInfo {
@@ -65,6 +66,7 @@ export class UsageStatisticsService extends Service {
     getLocalUserId(): string;
     state: { auth?: { primaryPlatform?: string }; userId?: number | string };
   };
+  @Inject() declare private liveKiramoService: LiveKiramoService;
 
   readonly version = Utils.env.PELKO_VERSION ?? '';
   installerId: string | undefined;
@@ -137,7 +139,7 @@ export class UsageStatisticsService extends Service {
 
   recordAnalyticsEvent(event: string, value: unknown): void {
     // the host's nick name on the platform: empty until the live-room data sets it
-    const nickName = getResource('LiveKiramoService')?.nickName ?? '';
+    const nickName = this.liveKiramoService.nickName;
     const record: IAnalyticsEvent = {
       event,
       value: withoutCredentials(value),
@@ -201,7 +203,7 @@ export function track(event: string) {
         console.warn(`The usage event ${event} was not sent:`, error.message);
       // started before the method runs, never waited for
       try {
-        getResource<UsageStatisticsService>('UsageStatisticsService')
+        (UsageStatisticsService.instance as UsageStatisticsService)
           .recordEvent(event)
           .catch(notSent);
       } catch (error) {

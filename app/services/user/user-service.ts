@@ -10,45 +10,25 @@ import { authorizedHeaders, handleResponse } from '../../util/requests';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { RunInLoadingMode } from '../app/loading-mode';
+import type { AuthModule, IPlatformAuth, IUserAuth, TPlatform } from '../auth';
 import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
+import type { CustomizationService } from '../customization';
+import type { I18nService } from '../i18n';
+import type { NavigationService } from '../navigation';
+import type { OnboardingService } from '../onboarding';
+import { EPlatformCallResult, type IPlatformService, type PlatformsService } from '../platforms';
+import type { SceneCollectionsService } from '../scene-collections';
 import { $t } from '../i18n';
 import { originOf, recentEventsAddress } from './hosts';
-import { neighbour, withNeighbour } from './neighbours';
 
-export type TPlatform = 'twitch' | 'youtube' | 'facebook';
+export type { IPlatformAuth, IUserAuth, TPlatform };
+export { EPlatformCallResult, type IPlatformService };
 
 export const PLATFORMS: readonly TPlatform[] = ['twitch', 'facebook', 'youtube'];
-
-export interface IPlatformAuth {
-  type: TPlatform;
-  username: string;
-  token: string;
-  id: string;
-  channelId?: string;
-}
-
-export interface IUserAuth {
-  widgetToken: string;
-  apiToken: string;
-  primaryPlatform: TPlatform;
-  platforms: Partial<Record<TPlatform, IPlatformAuth>>;
-  partition?: string;
-  /** The primary account; a record of the older form holds only this. */
-  platform?: IPlatformAuth;
-}
 
 export enum EAuthProcessState {
   Idle = 'idle',
   Busy = 'busy',
-}
-
-/** As the platform services answer their checks. */
-export enum EPlatformCallResult {
-  Success = 0,
-  Error = 1,
-  TwitchTwoFactor = 2,
-  YoutubeStreamingDisabled = 3,
-  TwitchScopeMissing = 4,
 }
 
 export interface IUserServiceState {
@@ -63,14 +43,6 @@ export interface SentryContext {
   platform: string;
 }
 
-export interface IPlatformService {
-  validatePlatform(): Promise<EPlatformCallResult>;
-  fetchUserInfo(): Promise<{ username?: string }>;
-  authUrl: string;
-  mergeUrl: string;
-  authWindowOptions: Record<string, unknown>;
-}
-
 interface ILinkedPlatformsAnswer {
   user_id?: number | string;
   [account: string]: any;
@@ -78,17 +50,6 @@ interface ILinkedPlatformsAnswer {
 
 export const LOCAL_USER_ID_KEY = 'PelkoLocalUserId';
 const USER_ID_FILE = 'userId';
-const PLATFORM_SERVICES: Record<TPlatform, string> = {
-  twitch: 'TwitchService',
-  youtube: 'YoutubeService',
-  facebook: 'FacebookService',
-};
-
-export function getPlatformService(platform: string): IPlatformService | undefined {
-  const name = PLATFORM_SERVICES[platform as TPlatform];
-  return name ? neighbour<IPlatformService>(name) : undefined;
-}
-
 export class UserViews extends ViewHandler<IUserServiceState> {
   get isLoggedIn(): boolean {
     return false;
@@ -114,7 +75,19 @@ export class UserViews extends ViewHandler<IUserServiceState> {
 export class UserService extends PersistentStatefulService<IUserServiceState> {
   static override defaultState: IUserServiceState = {};
 
-  @Inject() private appService!: { appDataDirectory: string };
+  @Inject() declare private appService: { readonly appDataDirectory: string };
+  @Inject() declare private authModule: AuthModule;
+  @Inject() declare private customizationService: CustomizationService;
+  @Inject() declare private i18nService: I18nService;
+  @Inject() declare private navigationService: NavigationService;
+  @Inject() declare private onboardingService: OnboardingService;
+  @Inject() declare private platformsService: PlatformsService;
+  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
+  // both read the account state themselves: their faces here are what sign-in and sign-out use
+  @Inject() declare private settingsService: {
+    setSettingValue(category: string, name: string, value: unknown): void;
+  };
+  @Inject() declare private streamSettingsService: { resetStreamSettings(): void };
 
   readonly userLogin = new Subject<IUserAuth>();
   readonly userLogout = new Subject<void>();
@@ -179,7 +152,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     const auth = this.state.auth;
     if (!auth) return;
     if (!PLATFORMS.includes(auth.primaryPlatform)) return;
-    const service = getPlatformService(auth.primaryPlatform);
+    const service = this.platformsService.getPlatformService(auth.primaryPlatform);
     if (!service) throw new Error(`No platform service for ${auth.primaryPlatform}`);
     return this.login(service, auth);
   }
@@ -201,9 +174,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
       service.validatePlatform(),
       this.updateLinkedPlatforms(),
       this.refreshUserInfo(),
-      withNeighbour('SceneCollectionsService', 'Loading the collections of the account', s =>
-        s.setupNewUser(),
-      ),
+      this.sceneCollectionsService.setupNewUser(),
     ]);
 
     if (!validated) {
@@ -300,7 +271,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     if (!this.isLoggedIn) return;
     try {
       const primary = this.state.auth!.primaryPlatform;
-      const info = await getPlatformService(primary)?.fetchUserInfo();
+      const info = await this.platformsService.getPlatformService(primary)?.fetchUserInfo();
       if (info?.username) this.SET_USERNAME(primary, info.username);
     } catch (error) {
       console.error('Error fetching user info', error);
@@ -309,17 +280,11 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
 
   @RunInLoadingMode()
   async logOut(): Promise<void> {
-    await withNeighbour('SceneCollectionsService', 'Saving the collection before sign-out', s =>
-      s.save(),
-    );
-    await withNeighbour('SceneCollectionsService', 'Syncing the collection before sign-out', s =>
-      s.safeSync(),
-    );
-    await withNeighbour('NavigationService', 'Showing the studio page', s => s.navigate('Studio'));
+    await this.sceneCollectionsService.save();
+    await this.sceneCollectionsService.safeSync();
+    this.navigationService.navigate('Studio');
     await this.clearSignInCookies();
-    await withNeighbour('SettingsService', 'Emptying the stream key', s =>
-      s.setSettingValue('Stream', 'key', ''),
-    );
+    this.settingsService.setSettingValue('Stream', 'key', '');
     this.writeUserIdFile('');
     this.LOGOUT();
     this.userLogout.next();
@@ -346,14 +311,13 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     mode: 'internal' | 'external',
     merge = false,
   ): Promise<EPlatformCallResult | void> {
-    const service = getPlatformService(platform);
+    const service = this.platformsService.getPlatformService(platform);
     if (merge && !this.isLoggedIn) {
       throw new Error('Account merging can only be performed while logged in');
     }
     if (!service) throw new Error(`No platform service for ${platform}`);
     const address = merge ? service.mergeUrl : service.authUrl;
-    const authModule = neighbour('AuthModule');
-    if (!authModule) throw new Error('There is no sign-in window');
+    const authModule = this.authModule;
     this.SET_AUTH_STATE(EAuthProcessState.Busy);
     const onWindowShow = () => this.SET_AUTH_STATE(EAuthProcessState.Idle);
     const auth: IUserAuth =
@@ -371,9 +335,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
       this.UPDATE_PLATFORM(auth.platforms[auth.primaryPlatform]!);
       result = EPlatformCallResult.Success;
     } else {
-      await withNeighbour('StreamSettingsService', 'Resetting the stream settings', s =>
-        s.resetStreamSettings(),
-      );
+      this.streamSettingsService.resetStreamSettings();
       result = await this.login(service, auth);
     }
     this.SET_AUTH_STATE(EAuthProcessState.Idle);
@@ -389,9 +351,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
 
   async showLogin(): Promise<void> {
     if (this.isLoggedIn) await this.logOut();
-    await withNeighbour('OnboardingService', 'Opening the sign-in page', s =>
-      s.start({ isLogin: true }),
-    );
+    this.onboardingService.start({ isLogin: true });
   }
 
   async withLifecycle<T>(options: {
@@ -434,7 +394,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
   }
 
   private get mode(): 'night' | 'day' {
-    return neighbour('CustomizationService')?.isDarkTheme === false ? 'day' : 'night';
+    return this.customizationService.isDarkTheme === false ? 'day' : 'night';
   }
 
   /** No record, no token: the empty text stands in its place. */
@@ -462,7 +422,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
   }
 
   dashboardUrl(subPage: string, hidenav = false): string {
-    const locale = neighbour('I18nService')?.state?.locale ?? '';
+    const locale = this.i18nService.state.locale ?? '';
     return (
       `${originOf('vedrino')}/pelko/dashboard?oauth_token=${this.tokenText}&mode=${this.mode}` +
       `&r=${subPage}&l=${locale}&hidenav=${hidenav}`

@@ -54,11 +54,18 @@ async function worker(stored?: object, env: Record<string, string> = {}) {
       ipcRenderer.deliver({ t: 'result', n: message.n, ok: true, value } as any),
     );
   };
-  // only these: the services that follow the account state answer for themselves elsewhere
+  // only these and the stand-ins: the services that follow the account state answer for
+  // themselves elsewhere
+  const { isStandIn } = await import('../core/stand-in');
   const kept = ['UserService', 'CustomizationService', 'I18nService'];
-  for (const name of Object.keys(w.manager.services)) {
-    if (!kept.includes(name)) delete w.manager.services[name];
+  for (const [name, Class] of Object.entries(w.manager.services)) {
+    if (!kept.includes(name) && !isStandIn(Class as object)) delete w.manager.services[name];
   }
+  // the stream settings that a sign-in resets, recorded
+  class StreamSettingsService extends w.core.Service {
+    resetStreamSettings() {}
+  }
+  w.manager.services.StreamSettingsService = StreamSettingsService;
   // the settings that a sign-out empties, recorded instead of written to libobs
   const settings: unknown[][] = [];
   class SettingsService extends w.core.Service {

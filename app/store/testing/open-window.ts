@@ -9,13 +9,13 @@ export async function openWindow(role: string, options: { storage?: Record<strin
   const webStorage = await import('../../util/web-storage');
   const storage = new webStorage.MemoryStorage(options.storage ?? {});
   webStorage.installWebStorage(storage);
+  await import('../../services/test-only/entry');
   const { createStore } = await import('../index');
   const store = createStore();
   const sync = (await import('../sync')).getWindowStoreSync();
   const core = await import('../../services/core');
   const testOnly = await import('../../services/test-only');
-  const api = await import('../../services/api/ipc-server');
-  const internal = await import('../../services/api/internal-api');
+  const api = await import('../../services/api');
   const manager = core.getWindowServices() as any;
   return {
     win,
@@ -29,7 +29,7 @@ export async function openWindow(role: string, options: { storage?: Record<strin
     TestItem: testOnly.TestItem,
     TestPersistentService: testOnly.TestPersistentService,
     IpcServerService: api.IpcServerService,
-    InternalApiService: internal.InternalApiService,
+    InternalApiService: api.InternalApiService,
   };
 }
 

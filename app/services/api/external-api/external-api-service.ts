@@ -16,8 +16,8 @@ import {
   type CostEntry,
   type ResourceClass,
 } from './markers';
+import { getWindowServices } from '../../core/injector';
 import { setExternalResolver } from './resolver';
-import { EXTERNAL_RESOURCES } from './resources';
 
 const POINTS = 2;
 const POINTS_RESET_MS = 1000;
@@ -42,9 +42,11 @@ function resourceNameOf(resourceId: string): string {
 }
 
 export class ExternalApiService extends RpcApi {
-  resources: Record<string, ResourceClass> = Object.fromEntries(
-    EXTERNAL_RESOURCES.map(Class => [Class.name, Class]),
-  );
+  // the registry lists each external face with the class it faces
+  resources: Record<string, ResourceClass> = getWindowServices().externalResources as Record<
+    string,
+    ResourceClass
+  >;
   instances: Record<string, object> = {};
   points = POINTS;
   private timer: ReturnType<typeof setInterval> | null = null;

@@ -1,3 +1,9 @@
 export { ExternalApiService, ExternalApiLimitsService } from './external-api-service';
-export { Expensive, Fallback, InjectFromExternalApi, Singleton } from './markers';
+export {
+  Expensive,
+  Fallback,
+  InjectFromExternalApi,
+  Singleton,
+  type ResourceClass,
+} from './markers';
 export * from './resources';

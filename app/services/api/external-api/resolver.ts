@@ -1,5 +1,5 @@
-// How resources reach each other and the internal services without importing them: external
-// resources through the running external API, internal ones through the window's registry.
+// How resources reach each other without importing them: external resources through the running
+// external API, internal helper objects by their resource identifiers.
 import { getWindowServices } from '../../core/injector';
 
 type Resolver = (resourceId: string) => any;
@@ -13,19 +13,6 @@ export function setExternalResolver(resolver: Resolver | null): void {
 export function getExternalResource(resourceId: string): any {
   if (!externalResolver) throw new Error('The external API has not started');
   return externalResolver(resourceId);
-}
-
-/** An internal service by name; fails when this build has none of that name. */
-export function internalService<T = any>(name: string): T {
-  const service = optionalService<T>(name);
-  if (!service) throw new Error(`Service not found: ${name}`);
-  return service;
-}
-
-/** An internal service by name, or nothing when this build does not register it. */
-export function optionalService<T = any>(name: string): T | undefined {
-  const services = getWindowServices();
-  return services.getService(name) ? services.getResource(name) : undefined;
 }
 
 /** An internal helper object, e.g. ("Selection", [sceneId, ids]). */

@@ -1,13 +1,11 @@
 // The local API's settings as form data for the settings page.
-import { getWindowServices } from '../../core/injector';
+import { $t } from '../../i18n-access';
 import type { FormParameter, SettingsSubCategory } from '../../settings';
-import type { TcpServerSettings } from './tcp-server-service';
 
-/** The translation layer found by name: this module stays out of the pages' shared chunks. */
-function $t(key: string): string {
-  const I18n = getWindowServices().getService('I18nService') as
-    { translatorInstance?: { translate(key: string): string } | null } | undefined;
-  return I18n?.translatorInstance?.translate(key) ?? key;
+export interface TcpServerSettings {
+  token: string;
+  namedPipe: { enabled: boolean; pipeName: string };
+  websockets: { enabled: boolean; port: number; allowRemote: boolean };
 }
 
 export function apiSettingsFormData(settings: TcpServerSettings): SettingsSubCategory[] {

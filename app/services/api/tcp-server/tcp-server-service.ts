@@ -25,13 +25,9 @@ import {
   type NetworkAddress,
 } from './endpoints';
 import { dropLines, MAX_LINE_LENGTH, newLineBuffer, takeLines, type LineBuffer } from './framing';
-import { apiSettingsFormData } from './settings-form';
+import { apiSettingsFormData, type TcpServerSettings } from './settings-form';
 
-export interface TcpServerSettings {
-  token: string;
-  namedPipe: { enabled: boolean; pipeName: string };
-  websockets: { enabled: boolean; port: number; allowRemote: boolean };
-}
+export type { TcpServerSettings };
 
 export interface IServer {
   type: EndpointType;

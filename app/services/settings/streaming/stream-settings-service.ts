@@ -1,7 +1,9 @@
 // The stream target and the stream preferences: a small persistent state of our own, and the
 // libobs "Stream" category (type, service, server, key) written through the settings service.
 import { InitAfter, Inject, mutation, PersistentStatefulService, ViewHandler } from '../../core';
-import { neighbours } from '../../output-neighbours';
+import type { PlatformAppsService } from '../../platform-apps';
+import type { PlatformsService } from '../../platforms';
+import type { UserService } from '../../user';
 import type { SettingsSubCategory } from '../form-data';
 import type { SettingsService } from '../settings-service';
 
@@ -81,15 +83,17 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
   };
 
   @Inject() declare settingsService: SettingsService;
+  @Inject() declare private platformAppsService: PlatformAppsService;
+  @Inject() declare private platformsService: PlatformsService;
+  @Inject() declare private userService: UserService;
 
   get views(): StreamSettingsView {
     return new StreamSettingsView(this.state);
   }
 
   override init(): void {
-    const user = neighbours.instanceOf('UserService');
-    user?.userLogin?.subscribe?.(() => void this.migrateOffProtectedModeIfRequired());
-    user?.userLogout?.subscribe?.(() => this.resetStreamSettings());
+    this.userService.userLogin.subscribe(() => void this.migrateOffProtectedModeIfRequired());
+    this.userService.userLogout.subscribe(() => this.resetStreamSettings());
   }
 
   get settings(): StreamSettingsModel {
@@ -118,7 +122,7 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
   }
 
   get protectedModeEnabled(): boolean {
-    return neighbours.isLoggedIn() && this.state.protectedModeEnabled;
+    return this.userService.isLoggedIn && this.state.protectedModeEnabled;
   }
 
   setSettings(patch: Partial<StreamSettingsModel>): void {
@@ -170,10 +174,7 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
   }
 
   isSafeToModifyStreamKey(): boolean {
-    const apps = neighbours.instanceOf('PlatformAppsService')?.state?.loadedApps ?? [];
-    const relay = apps.some(
-      (app: { id: string; enabled: boolean }) => app.id === RELAY_APP_ID && app.enabled,
-    );
+    const relay = Boolean(this.platformAppsService.getApp(RELAY_APP_ID)?.enabled);
     const { streamType, server } = this.settings;
     if (!relay || streamType !== 'rtmp_custom') return true;
     try {
@@ -199,7 +200,7 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
     const settings = this.settings;
     if (!settings.protectedModeMigrationRequired) return;
     this.setSettings({ protectedModeMigrationRequired: false });
-    const platform = neighbours.instanceOf('UserService')?.platformType;
+    const platform = this.userService.platformType;
     if (platform === 'youtube' || platform === 'facebook') {
       if (settings.platform !== platform) this.setSettings({ protectedModeEnabled: false });
       return;
@@ -210,7 +211,7 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
     }
     if (!settings.key) return;
     try {
-      const service = neighbours.instanceOf('PlatformsService')?.getPlatformService?.(platform);
+      const service = platform && this.platformsService.getPlatformService(platform);
       const key = await service?.fetchStreamKey();
       if (key === settings.key) return;
       this.setSettings({ protectedModeEnabled: false });

@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { remote } from '../../../../platform/shell/client';
-import { isLoggedIn, mediaBackupOptOut } from '../../optional-services';
+import { Inject } from '../../core';
+import type { CustomizationService } from '../../customization';
+import type { UserService } from '../../user';
 import { $t } from '../../i18n-access';
 import type { Settings } from '../../obs-bridge-access';
 import { getSharedResource } from '../shared-resources';
@@ -17,6 +19,9 @@ const MEDIA_FILE_SETTING: Record<string, string> = {
 };
 
 export class DefaultManager extends PropertiesManager {
+  @Inject() declare private customizationService: CustomizationService;
+  @Inject() declare private userService: UserService;
+
   /** The setting media backup follows; only picked while a maker account is signed in. */
   mediaBackupFileSetting?: string;
   currentMediaPath?: string;
@@ -29,11 +34,11 @@ export class DefaultManager extends PropertiesManager {
   }
 
   private initializeMediaBackup(): void {
-    if (mediaBackupOptOut()) {
+    if (this.customizationService.state.mediaBackupOptOut) {
       this.applySettings({ mediaBackup: {} });
       return;
     }
-    if (!isLoggedIn()) return;
+    if (!this.userService.isLoggedIn) return;
     this.mediaBackupFileSetting = MEDIA_FILE_SETTING[this.obsSource.id];
     if (!this.mediaBackupFileSetting) return;
     // uploads need the media-backup service of a signed-in account, which the studio never has

@@ -6,12 +6,14 @@ import {
   setPropertiesFormData,
   type TFormData,
 } from '../../../components/obs/inputs/obs-input';
-import { getResource } from '../../core';
+import { Inject } from '../../core';
+import type { SourcesService } from '../sources-service';
 import type { ISourceBase, Settings } from '../../obs-bridge-access';
 
 export type PropertiesManagerSettings = Record<string, any>;
 
 export class PropertiesManager {
+  @Inject() declare protected sourcesService: SourcesService;
   destroyed = false;
   displayOrder: string[] = [];
   settings: PropertiesManagerSettings = {};
@@ -39,10 +41,7 @@ export class PropertiesManager {
   applySettings(settings: PropertiesManagerSettings): void {
     this.settings = { ...this.settings, ...settings };
     if (this.sourceId !== undefined) {
-      getResource('SourcesService').updatePropertiesManagerSettingsInStore(
-        this.sourceId,
-        this.settings,
-      );
+      this.sourcesService.updatePropertiesManagerSettingsInStore(this.sourceId, this.settings);
     }
   }
 

@@ -1,20 +1,9 @@
-// The external resources, by the names that clients use.
-import type { ResourceClass } from '../markers';
-import { SceneItem, SceneItemFolder } from './nodes';
-import { Scene } from './scene';
-import { ScenesService } from './scenes-service';
-import { Selection } from './selection';
-import { Source } from './source';
-import { SourcesService } from './sources-service';
-
-export const EXTERNAL_RESOURCES: ResourceClass[] = [
-  ScenesService,
-  SourcesService,
-  Scene,
-  SceneItemFolder,
-  SceneItem,
-  Source,
-  Selection,
-];
-
+// The external resources, by the names that clients use; the registry lists each with the
+// class it faces.
+export { SceneItem, SceneItemFolder } from './nodes';
+export { Scene } from './scene';
+export { ScenesService } from './scenes-service';
+export { Selection } from './selection';
+export { Source } from './source';
+export { SourcesService } from './sources-service';
 export * from './models';

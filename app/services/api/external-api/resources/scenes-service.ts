@@ -2,7 +2,9 @@
 // converted, and item updates held back while the user drags on the preview.
 import { Subject } from 'rxjs';
 import { Expensive, Fallback, InjectFromExternalApi, Singleton } from '../markers';
-import { internalService, optionalService } from '../resolver';
+import { EditorService } from '../../../editor';
+import { ScenesService as InternalScenesService } from '../../../scenes';
+import { SelectionService } from '../../../selection';
 import {
   sceneItemModel,
   type ISceneItemModel,
@@ -24,11 +26,7 @@ export class ScenesService {
   readonly itemUpdated = new Subject<ISceneItemModel>();
 
   constructor() {
-    const scenes = optionalService('ScenesService');
-    if (!scenes) {
-      console.warn('The local API has no scene events: this build has no scenes service');
-      return;
-    }
+    const scenes: InternalScenesService = InternalScenesService.instance;
     scenes.sceneAdded.subscribe((scene: ISceneModel) =>
       this.sceneAdded.next(this.eventModel(scene)),
     );
@@ -44,22 +42,22 @@ export class ScenesService {
     scenes.itemRemoved.subscribe((item: InternalItemRecord) =>
       this.itemRemoved.next(this.itemModel(item)),
     );
-    const editor = optionalService('EditorService');
+    const editor: EditorService = EditorService.instance;
     scenes.itemUpdated.subscribe((item: InternalItemRecord) => {
       // one update per selected item comes at the end of the drag instead
-      if (editor?.state?.changingPositionInProgress) return;
+      if (editor.changingPositionInProgress) return;
       this.itemUpdated.next(this.itemModel(item));
     });
-    editor?.positionUpdateFinished?.subscribe(() => {
-      const selection = optionalService('SelectionService');
-      for (const item of selection?.views.globalSelection.getItems() ?? []) {
+    editor.positionUpdateFinished.subscribe(() => {
+      const selection: SelectionService = SelectionService.instance;
+      for (const item of selection.views.globalSelection.getItems()) {
         this.itemUpdated.next(this.itemModel(item.state));
       }
     });
   }
 
-  @Fallback() get scenesService(): any {
-    return internalService('ScenesService');
+  @Fallback() get scenesService(): InternalScenesService {
+    return InternalScenesService.instance;
   }
 
   private itemModel(record: InternalItemRecord): ISceneItemModel {

@@ -2,7 +2,8 @@
 // source models.
 import { Subject } from 'rxjs';
 import { Fallback, Singleton } from '../markers';
-import { internalService, optionalService } from '../resolver';
+import type { Settings } from '../../../../obs-api';
+import { SourcesService as InternalSourcesService, type ISourceAddOptions } from '../../../sources';
 import { sourceModel, type ISourceModel, type InternalSourceRecord } from './models';
 import { Source } from './source';
 
@@ -13,11 +14,7 @@ export class SourcesService {
   readonly sourceRemoved = new Subject<ISourceModel>();
 
   constructor() {
-    const sources = optionalService('SourcesService');
-    if (!sources) {
-      console.warn('The local API has no source events: this build has no sources service');
-      return;
-    }
+    const sources: InternalSourcesService = InternalSourcesService.instance;
     for (const name of ['sourceAdded', 'sourceUpdated', 'sourceRemoved'] as const) {
       sources[name].subscribe((record: InternalSourceRecord) =>
         this[name].next(sourceModel(record)),
@@ -25,12 +22,18 @@ export class SourcesService {
     }
   }
 
-  @Fallback() get sourcesService(): any {
-    return internalService('SourcesService');
+  @Fallback() get sourcesService(): InternalSourcesService {
+    return InternalSourcesService.instance;
   }
 
   createSource(name: string, type: string, settings?: unknown, options?: unknown): Source {
-    const source = this.sourcesService.createSource(name, type, settings, options);
+    // outside input: the sources check the manager key and libobs checks the settings
+    const source = this.sourcesService.createSource(
+      name,
+      type,
+      settings as Settings | undefined,
+      options as ISourceAddOptions | undefined,
+    );
     return new Source(source.sourceId);
   }
 

@@ -1,0 +1,1 @@
+export { AnnouncementsService } from './announcements-service';

@@ -1,0 +1,1 @@
+export { ApplicationMenuService } from './application-menu-service';

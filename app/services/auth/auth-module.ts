@@ -1,0 +1,26 @@
+// The sign-in window of the streaming platforms: the studio opens none, so a sign-in never starts.
+import { Service } from '../core/service';
+import { StandIn } from '../core/stand-in';
+import type { IUserAuth } from './auth-record';
+
+const NO_WINDOW = 'There is no sign-in window';
+
+@StandIn()
+export class AuthModule extends Service {
+  async startInternalAuth(
+    _address: string,
+    _windowOptions: Record<string, unknown>,
+    _onWindowShow: () => void,
+    _merge = false,
+  ): Promise<IUserAuth> {
+    throw new Error(NO_WINDOW);
+  }
+
+  async startExternalAuth(
+    _address: string,
+    _onWindowShow: () => void,
+    _merge = false,
+  ): Promise<IUserAuth> {
+    throw new Error(NO_WINDOW);
+  }
+}

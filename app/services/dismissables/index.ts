@@ -1,0 +1,1 @@
+export { DismissablesService } from './dismissables-service';

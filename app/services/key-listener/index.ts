@@ -1,0 +1,1 @@
+export { KeyListenerService } from './key-listener-service';

@@ -1,0 +1,8 @@
+// Navigation between the main window's pages: the studio has one page, so there is nowhere to go.
+import { Service } from '../core/service';
+import { StandIn } from '../core/stand-in';
+
+@StandIn()
+export class NavigationService extends Service {
+  navigate(_page: string, _params: Record<string, unknown> = {}): void {}
+}

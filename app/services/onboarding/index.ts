@@ -1,0 +1,1 @@
+export { OnboardingService } from './onboarding-service';

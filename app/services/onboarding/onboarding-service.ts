@@ -1,0 +1,17 @@
+// Onboarding: the studio shows no onboarding steps, so none is ever required.
+import { Service } from '../core/service';
+import { StandIn } from '../core/stand-in';
+
+export interface OnboardingStartOptions {
+  isLogin?: boolean;
+}
+
+@StandIn()
+export class OnboardingService extends Service {
+  /** True when the onboarding steps were shown. */
+  startOnboardingIfRequired(): boolean {
+    return false;
+  }
+
+  start(_options: OnboardingStartOptions = {}): void {}
+}

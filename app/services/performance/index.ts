@@ -1,0 +1,1 @@
+export { PerformanceService } from './performance-service';

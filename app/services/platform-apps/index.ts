@@ -1,0 +1,1 @@
+export { PlatformAppsService, type ILoadedApp } from './platform-apps-service';

@@ -1,0 +1,1 @@
+export { PlatformsService, EPlatformCallResult, type IPlatformService } from './platforms-service';

@@ -1,0 +1,1 @@
+export { ProtocolLinksService } from './protocol-links-service';

@@ -1,0 +1,1 @@
+export { RestreamService } from './restream-service';

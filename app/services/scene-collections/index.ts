@@ -1,0 +1,1 @@
+export { SceneCollectionsService, type ISceneCollectionEntry } from './scene-collections-service';

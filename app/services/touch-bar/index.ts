@@ -1,0 +1,1 @@
+export { TouchBarService } from './touch-bar-service';
