@@ -2,6 +2,7 @@
 // it, and the local API closing with the studio.
 import { afterEach, describe, expect, it } from 'vitest';
 import { TcpClient } from '../local-api/clients';
+import { waitFor } from '../support/ports';
 import { startLocalApiStudio, type LocalApiStudio } from '../local-api/local-api-studio';
 
 const running: LocalApiStudio[] = [];
@@ -37,11 +38,13 @@ describe('the application lifecycle', () => {
     running.push(local);
     const client = await local.connect();
     expect((await client.request('AppService', 'state')).result).toBeDefined();
-    const loading = await local.studio.evaluate(
-      'main',
-      `servicesManager.getResource('AppService').state.loading`,
-    );
-    expect(loading).toBe(false);
+    // the endpoint listens before the start ends, so loading mode may still be on at its first
+    // answer; it must end, and the main window must see it end
+    await local.studio.waitForLog(/App: start finished/);
+    const loading = () =>
+      local.studio.evaluate('main', `servicesManager.getResource('AppService').state.loading`);
+    await waitFor(async () => (await loading()) === false, 'the end of loading mode', 10_000);
+    expect(await loading()).toBe(false);
 
     expect(await local.studio.stop()).toBe(0);
     await client.whenClosed;
