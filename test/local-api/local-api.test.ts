@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../support/ports';
+import { freePort, waitFor } from '../support/ports';
 import { makeCacheDir } from '../support/studio';
 import { SockJsClient, type TcpClient } from './clients';
 import { startLocalApiStudio, type LocalApiStudio } from './local-api-studio';
@@ -247,6 +247,33 @@ describe('requests over TCP', () => {
     } finally {
       other.close();
       listener.close();
+    }
+  });
+
+  it('ends a stream when its last client lets go of it, by unsubscribing or by going away', async () => {
+    const observed = async () =>
+      (await client.request('TestOnlyService', 'isChangedObserved')).result as boolean;
+    const first = await local.connect();
+    const second = await local.connect();
+    try {
+      // the clients of the test before have all let go
+      await waitFor(async () => !(await observed()), 'the earlier holders to let go');
+      for (const c of [first, second, first]) await c.request('TestOnlyService', 'changed');
+      expect(await observed()).toBe(true);
+      expect((await first.request('TestOnlyService.changed', 'unsubscribe')).result).toBe(true);
+      expect(await observed()).toBe(true);
+      second.close();
+      await waitFor(async () => !(await observed()), 'the stream to end with its last client');
+      // a stream that has ended is still a directive's resource, held by nobody
+      expect((await first.request('TestOnlyService.changed', 'unsubscribe')).result).toBe(false);
+      await first.request('TestOnlyService', 'changed');
+      await first.request('TestOnlyService', 'emit', [3]);
+      await first.next(
+        m => m.result?.resourceId === 'TestOnlyService.changed' && m.result.data === 3,
+      );
+    } finally {
+      first.close();
+      second.close();
     }
   });
 

@@ -6,6 +6,7 @@ import { RpcApi } from './rpc-api';
 
 export class InternalApiService extends RpcApi {
   override init(): void {
+    super.init();
     // the worker's store hands this executor every mutation it commits
     getWindowStoreSync().mutationSink = this;
   }

@@ -60,6 +60,10 @@ export abstract class RpcApi extends Service {
   bufferedMutations: MutationMessage[] = [];
   requestErrors: (Error | string)[] = [];
   subscriptions: Record<string, Subscription> = {};
+  /** Stream id → how many clients hold it; a stream nobody holds any more is ended. */
+  private holders = new Map<string, number>();
+  /** Every stream id this executor has answered, ended or not. */
+  private served = new Set<string>();
 
   abstract getResource(resourceId: string): any;
 
@@ -126,6 +130,7 @@ export abstract class RpcApi extends Service {
             createEvent({ emitter: 'STREAM', resourceId: subscriptionId, data }),
           ),
         );
+        this.served.add(subscriptionId);
       }
       return { _type: 'SUBSCRIPTION', resourceId: subscriptionId, emitter: 'STREAM' };
     }
@@ -163,6 +168,38 @@ export abstract class RpcApi extends Service {
     // the reference's own fields win over model fields of the same name
     const ref = { _type: type, resourceId };
     return compact ? ref : { ...ref, ...this.getResourceModel(object), ...ref };
+  }
+
+  /** True for a stream id this executor has ever answered, even if it has ended since. */
+  hasServedStream(subscriptionId: string): boolean {
+    return this.served.has(subscriptionId);
+  }
+
+  /** One more client holds the stream; it runs until the last holder lets go. */
+  holdStream(subscriptionId: string): void {
+    if (!this.subscriptions[subscriptionId]) return;
+    this.holders.set(subscriptionId, (this.holders.get(subscriptionId) ?? 0) + 1);
+  }
+
+  releaseStream(subscriptionId: string): void {
+    const count = this.holders.get(subscriptionId);
+    if (count === undefined) return;
+    if (count > 1) {
+      this.holders.set(subscriptionId, count - 1);
+      return;
+    }
+    this.holders.delete(subscriptionId);
+    this.subscriptions[subscriptionId]?.unsubscribe();
+    delete this.subscriptions[subscriptionId];
+  }
+
+  override init(): void {
+    // streams the studio's own windows read stay until the executor goes
+    this.disposables.add(() => {
+      for (const subscription of Object.values(this.subscriptions)) subscription.unsubscribe();
+      this.subscriptions = {};
+      this.holders.clear();
+    });
   }
 
   getResourceModel(object: any): object {

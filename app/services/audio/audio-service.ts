@@ -1,7 +1,7 @@
 // The audio of every source whose libobs input carries audio: its record (fader, tracks,
 // monitoring, mono, sync offset, mute, mixer visibility), the libobs meter and fader attached
 // to its input, and the level data relayed straight to the pages that meter it.
-import { Subject, type Subscription } from 'rxjs';
+import { Subject } from 'rxjs';
 import { Inject, InitAfter, mutation, ServiceHelper, StatefulService, ViewHandler } from '../core';
 import {
   FaderFactory,
@@ -340,16 +340,15 @@ export class AudioService extends StatefulService<IAudioSourcesState> {
 
   private readonly runtime = new Map<string, IRuntime>();
   private readonly relay = new LevelRelay();
-  private readonly subscriptions: Subscription[] = [];
 
   get views(): AudioViews {
     return new AudioViews(this.state);
   }
 
   override init(): void {
-    this.relay.listen();
     const sources = this.sourcesService;
-    this.subscriptions.push(
+    this.disposables.add(this.relay.listen());
+    for (const subscription of [
       sources.sourceAdded.subscribe(source => {
         if (source.audio) this.createAudioSource(source.sourceId);
       }),
@@ -363,7 +362,8 @@ export class AudioService extends StatefulService<IAudioSourcesState> {
           this.removeAudioSource(source.sourceId);
         }
       }),
-    );
+    ])
+      this.disposables.add(subscription);
   }
 
   getDevices(): IDevice[] {

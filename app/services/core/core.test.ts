@@ -1,8 +1,12 @@
+import { EventEmitter } from 'node:events';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeWindow } from '../../store/testing/fake-window';
 import { createStore } from '../../store';
 import {
   deferredLoader,
+  DisposableStore,
+  disposeService,
   getModule,
   getWindowServices,
   Inject,
@@ -263,5 +267,78 @@ describe('views, lazy members and deferred loaders', () => {
     const [a, b] = await Promise.all([load(), load()]);
     expect(a).toBe(b);
     expect(loads).toBe(2);
+  });
+});
+
+describe('owned lifetimes', () => {
+  it('ends what a service started in init (subscriptions, watches, timers, listeners) once, newest first', () => {
+    vi.useFakeTimers();
+    try {
+      const source = new Subject<number>();
+      const emitter = new EventEmitter();
+      const target = new EventTarget();
+      const seen: string[] = [];
+      class OwningService extends StatefulService<{ n: number }> {
+        static override initialState = { n: 0 };
+        override init() {
+          this.disposables.add(source.subscribe(n => seen.push(`next ${n}`)));
+          this.disposables.add(
+            this.store.watch(
+              () => this.state.n,
+              n => seen.push(`n ${n}`),
+            ),
+          );
+          this.disposables.interval(() => seen.push('tick'), 10);
+          this.disposables.timeout(() => seen.push('late'), 50);
+          this.disposables.listen(emitter, 'move', () => seen.push('move'));
+          this.disposables.listen(target, 'focus', () => seen.push('focus'));
+          this.disposables.add(() => seen.push('first teardown'));
+          this.disposables.add(() => {
+            throw new Error('a broken teardown');
+          });
+        }
+      }
+      register(OwningService);
+      const service = OwningService.instance;
+      source.next(1);
+      vi.advanceTimersByTime(10);
+      emitter.emit('move');
+      target.dispatchEvent(new Event('focus'));
+      expect(seen).toEqual(['next 1', 'tick', 'move', 'focus']);
+
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      disposeService(service);
+      disposeService(service);
+      expect(log).toHaveBeenCalledTimes(1);
+      log.mockRestore();
+      seen.length = 0;
+      source.next(2);
+      vi.advanceTimersByTime(100);
+      emitter.emit('move');
+      target.dispatchEvent(new Event('focus'));
+      expect(seen).toEqual([]);
+      expect(source.observed).toBe(false);
+      expect(emitter.listenerCount('move')).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends at once what is added after the owner has gone, and forgets timeouts that have run', () => {
+    vi.useFakeTimers();
+    try {
+      const store = new DisposableStore();
+      let ran = 0;
+      store.timeout(() => ran++, 5);
+      vi.advanceTimersByTime(5);
+      expect(ran).toBe(1);
+      const ended = vi.fn();
+      store.dispose();
+      store.add(ended);
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(store.isDisposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

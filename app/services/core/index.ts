@@ -1,5 +1,6 @@
 // The service framework: one import door.
-export { Service, type ServiceClass } from './service';
+export { Service, disposeService, type ServiceClass } from './service';
+export { DisposableStore, type Disposable } from './disposables';
 export {
   StatefulService,
   mutation,

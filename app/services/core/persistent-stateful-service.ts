@@ -77,12 +77,14 @@ export class PersistentStatefulService<
   override init(): void {
     const Class = this.constructor as typeof PersistentStatefulService;
     // the watcher runs once after a turn's changes, with the final text
-    this.store.watch(
-      () => JSON.stringify(this.state),
-      text => {
-        const diff = Utils.getDeepChangedParams(Class.defaultState, JSON.parse(text));
-        webStorage().setItem(Class.localStorageKey, JSON.stringify(diff));
-      },
+    this.disposables.add(
+      this.store.watch(
+        () => JSON.stringify(this.state),
+        text => {
+          const diff = Utils.getDeepChangedParams(Class.defaultState, JSON.parse(text));
+          webStorage().setItem(Class.localStorageKey, JSON.stringify(diff));
+        },
+      ),
     );
   }
 }

@@ -2,6 +2,7 @@
 // Outside the worker the services manager installs a proxy function and an init function, so
 // that callers get proxies and `init`/`afterInit` never run there.
 import { Subject } from 'rxjs';
+import { DisposableStore } from './disposables';
 
 export type ServiceClass<T extends Service = Service> = (abstract new () => T) & typeof Service;
 
@@ -9,6 +10,13 @@ export type ServiceClass<T extends Service = Service> = (abstract new () => T) &
 const instances = new Map<string, Service>();
 /** The class name whose object is being constructed through `createInstance`. */
 let constructing: string | null = null;
+/** Kept beside the services, not on them, so that no window or API client sees or calls it. */
+const lifetimes = new WeakMap<Service, DisposableStore>();
+
+/** Ends everything the service owns (what it started in `init` and later). */
+export function disposeService(service: Service): void {
+  lifetimes.get(service)?.dispose();
+}
 
 export abstract class Service {
   static isSingleton = true;
@@ -66,6 +74,13 @@ export abstract class Service {
     const id = resource.resourceId ?? resource.serviceName;
     if (!id) throw new Error('invalid resource');
     return id;
+  }
+
+  /** The owner of the service's subscriptions, watches, callbacks, timers and listeners. */
+  protected get disposables(): DisposableStore {
+    let store = lifetimes.get(this);
+    if (!store) lifetimes.set(this, (store = new DisposableStore()));
+    return store;
   }
 
   init(): void | Promise<void> {}

@@ -32,7 +32,7 @@ export class SelectionService extends StatefulService<ISelectionState> {
   }
 
   override init(): void {
-    this.scenesService.sceneSwitched.subscribe(() => this.select([]));
+    this.disposables.add(this.scenesService.sceneSwitched.subscribe(() => this.select([])));
   }
 
   select(items: TNodesList): void {

@@ -117,8 +117,6 @@ export class SettingsViews extends ViewHandler<SettingsState> {
 export class SettingsService extends StatefulService<SettingsState> {
   static override initialState: SettingsState = {};
 
-  private collectionSubscription?: { unsubscribe(): void };
-
   @Inject() declare private sceneCollectionsService: SceneCollectionsService;
   @Inject() declare private usageStatisticsService: UsageStatisticsService;
   @Inject() declare private windowsService: WindowsService;
@@ -148,13 +146,13 @@ export class SettingsService extends StatefulService<SettingsState> {
     } catch (error) {
       console.error('Error fetching hardware acceleration state', error);
     }
-    this.collectionSubscription = this.sceneCollectionsService.collectionSwitched.subscribe(() =>
-      this.refreshAudioSettings(),
+    this.disposables.add(
+      this.sceneCollectionsService.collectionSwitched.subscribe(() => this.refreshAudioSettings()),
     );
   }
 
   dispose(): void {
-    this.collectionSubscription?.unsubscribe();
+    this.disposables.dispose();
   }
 
   loadSettingsIntoStore(): void {

@@ -137,15 +137,21 @@ export class SourcesService extends StatefulService<ISourcesState> {
 
   override init(): void {
     NodeObs.RegisterSourceCallback(entries => this.handleSourceCallback(entries));
-    this.scenesService.itemRemoved.subscribe((item: { sourceId: string }) => {
-      const record = this.getRecord(item.sourceId);
-      if (!record || record.type === 'scene') return;
-      if (this.scenesService.getSourceItemCount(item.sourceId) > 0) return;
-      this.removeSource(item.sourceId);
-    });
-    this.scenesService.sceneRemoved.subscribe((scene: { id: string }) => {
-      if (this.getRecord(scene.id)) this.removeSource(scene.id);
-    });
+    this.disposables.add(() => NodeObs.RemoveSourceCallback());
+    const scenes = this.scenesService;
+    this.disposables.add(
+      scenes.itemRemoved.subscribe((item: { sourceId: string }) => {
+        const record = this.getRecord(item.sourceId);
+        if (!record || record.type === 'scene') return;
+        if (scenes.getSourceItemCount(item.sourceId) > 0) return;
+        this.removeSource(item.sourceId);
+      }),
+    );
+    this.disposables.add(
+      scenes.sceneRemoved.subscribe((scene: { id: string }) => {
+        if (this.getRecord(scene.id)) this.removeSource(scene.id);
+      }),
+    );
   }
 
   createSource(

@@ -81,6 +81,11 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
     this.changed.next(value);
   }
 
+  /** Whether anything still listens to `changed` in the worker. */
+  isChangedObserved(): boolean {
+    return this.changed.observed;
+  }
+
   emitUnsendable(): void {
     const value: Record<string, unknown> = {};
     value.self = value;

@@ -81,7 +81,6 @@ export class UsageStatisticsService extends Service {
       trailing: true,
     },
   );
-  private heartbeat: ReturnType<typeof setInterval> | null = null;
 
   /** Kept for the callers that read the run's features. */
   get usedFeatures(): ReadonlySet<string> {
@@ -91,12 +90,10 @@ export class UsageStatisticsService extends Service {
   override init(): void {
     this.run = { startTime: new Date().toISOString(), features: new Set(), sysInfo: systemInfo() };
     this.loadInstallerId();
-    this.heartbeat = setInterval(
+    this.disposables.interval(
       () => this.recordAnalyticsEvent('Heartbeat', { bundle: HEARTBEAT_BUNDLE }),
       HEARTBEAT_INTERVAL_MS,
     );
-    // it runs as long as the worker does, and never holds the worker up on its way out
-    (this.heartbeat as { unref?: () => void }).unref?.();
   }
 
   loadInstallerId(): void {

@@ -1,6 +1,7 @@
 // The encoder-profile optimiser: its flag, and applying a profile for one stream with the
 // host's own Output and Video settings put back when the stream goes offline.
 import cloneDeep from 'lodash/cloneDeep';
+import type { Observable } from 'rxjs';
 import { Inject, mutation, PersistentStatefulService } from '../core';
 import type { SettingsService, SettingsSubCategory } from '../settings';
 import type { OutputSettingsService } from '../settings/output';
@@ -35,20 +36,21 @@ export class VideoEncodingOptimizationService extends PersistentStatefulService<
 
   @Inject() declare settingsService: SettingsService;
   @Inject() declare outputSettingsService: OutputSettingsService;
-  @Inject() declare streamingService: {
-    streamingStatusChange: { subscribe(fn: (s: string) => void): unknown };
-  };
+  // only the status stream: the streaming service itself depends on this one
+  @Inject() declare streamingService: { streamingStatusChange: Observable<string> };
 
   isUsingEncodingOptimizations = false;
   previousSettings: { output: SettingsSubCategory[]; video: SettingsSubCategory[] } | null = null;
 
   override init(): void {
-    this.streamingService.streamingStatusChange.subscribe(status => {
-      if (status === 'offline' && this.isUsingEncodingOptimizations) {
-        this.isUsingEncodingOptimizations = false;
-        this.restorePreviousValues();
-      }
-    });
+    this.disposables.add(
+      this.streamingService.streamingStatusChange.subscribe(status => {
+        if (status === 'offline' && this.isUsingEncodingOptimizations) {
+          this.isUsingEncodingOptimizations = false;
+          this.restorePreviousValues();
+        }
+      }),
+    );
   }
 
   canApplyProfileFromCache(): boolean {

@@ -124,7 +124,7 @@ export class WindowsService extends StatefulService<WindowsState> {
     for (const key of FIXED_WINDOWS) this.windows[key] = new RemoteWindow(ids[key]);
     for (const key of ['main', 'child']) {
       this.updateScaleFactor(key);
-      this.windows[key].on('move', () => this.updateScaleFactor(key));
+      this.disposables.listen(this.windows[key], 'move', () => this.updateScaleFactor(key));
     }
     if (this.displays().length > 1) {
       UsageStatisticsService.instance.recordFeatureUsage('MultipleDisplays');

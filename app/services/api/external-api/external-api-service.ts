@@ -49,16 +49,14 @@ export class ExternalApiService extends RpcApi {
   >;
   instances: Record<string, object> = {};
   points = POINTS;
-  private timer: ReturnType<typeof setInterval> | null = null;
 
   override init(): void {
+    super.init();
     setExternalResolver(id => this.getResource(id));
     for (const [name, Resource] of Object.entries(this.resources)) {
       if (Resource.isSingleton) this.instances[name] = new Resource();
     }
-    this.timer = setInterval(() => (this.points = POINTS), POINTS_RESET_MS);
-    // the budget's clock must not keep a finished worker alive
-    this.timer.unref?.();
+    this.disposables.interval(() => (this.points = POINTS), POINTS_RESET_MS);
   }
 
   getResource(resourceId: string): any {

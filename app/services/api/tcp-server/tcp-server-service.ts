@@ -107,8 +107,9 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
 
   override init(): void {
     super.init();
-    // the service lives as long as the worker: so does this subscription
-    this.externalApi.serviceEvent.subscribe(event => this.onServiceEventHandler(event));
+    this.disposables.add(
+      this.externalApi.serviceEvent.subscribe(event => this.onServiceEventHandler(event)),
+    );
   }
 
   /** The fixed TCP port; test builds may move it so that parallel studios do not meet. */
@@ -245,21 +246,37 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   }
 
   private onDisconnectHandler(client: IClient): void {
-    delete this.clients[client.id];
+    this.forget(client);
   }
 
   disconnectClient(id: number): void {
     const client = this.clients[id];
     if (!client) return;
-    delete this.clients[id];
+    this.forget(client);
     client.socket.end();
   }
 
   /** Ends a connection that is not a JSON-RPC client (or no longer behaves as one). */
   private refuse(client: IClient, why: string): void {
     console.log(`Local API: closed connection ${client.id}: ${why}`);
-    delete this.clients[client.id];
+    this.forget(client);
     client.socket.destroy();
+  }
+
+  /** A client that goes lets go of its streams, once, however it went. */
+  private forget(client: IClient): void {
+    if (this.clients[client.id] !== client) return;
+    delete this.clients[client.id];
+    for (const id of [...client.subscriptions]) this.letGo(client, id);
+  }
+
+  /** False when the client did not hold the stream. */
+  private letGo(client: IClient, subscriptionId: string): boolean {
+    const index = client.subscriptions.indexOf(subscriptionId);
+    if (index === -1) return false;
+    client.subscriptions.splice(index, 1);
+    this.externalApi.releaseStream(subscriptionId);
+    return true;
   }
 
   onRequestHandler(client: IClient, text: string): void {
@@ -329,6 +346,7 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
         !client.subscriptions.includes(result.resourceId)
       ) {
         client.subscriptions.push(result.resourceId);
+        this.externalApi.holdStream(result.resourceId);
       }
       this.sendResponse(client, response);
     } catch (error) {
@@ -383,11 +401,10 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
     if (
       method === 'unsubscribe' &&
       typeof resource === 'string' &&
-      Object.hasOwn(this.externalApi.subscriptions, resource)
+      this.externalApi.hasServedStream(resource)
     ) {
-      const index = client.subscriptions.indexOf(resource);
-      if (index !== -1) client.subscriptions.splice(index, 1);
-      this.sendResponse(client, createResponse(request.id, index !== -1));
+      const held = this.letGo(client, resource);
+      this.sendResponse(client, createResponse(request.id, held));
       return true;
     }
     if (method === 'listenAllSubscriptions' && own) {

@@ -92,8 +92,11 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
   }
 
   override init(): void {
-    this.userService.userLogin.subscribe(() => void this.migrateOffProtectedModeIfRequired());
-    this.userService.userLogout.subscribe(() => this.resetStreamSettings());
+    const user = this.userService;
+    this.disposables.add(
+      user.userLogin.subscribe(() => void this.migrateOffProtectedModeIfRequired()),
+    );
+    this.disposables.add(user.userLogout.subscribe(() => this.resetStreamSettings()));
   }
 
   get settings(): StreamSettingsModel {
