@@ -37,6 +37,7 @@ import { Utils } from './util/utils';
 import './styles/global.css';
 import './styles/themes.css';
 import { rootFor } from './components/windows/root';
+import { installComponentTable } from './components/windows/component-table';
 
 declare global {
   interface Window {
@@ -129,6 +130,7 @@ if (role === 'child') {
   });
 }
 
+installComponentTable();
 const roots = { Blank, ChildWindow, CustomLoader, Main, OneOffWindow };
 const app = createApp(rootFor(role, roots));
 app.use(store);

@@ -9,5 +9,7 @@ export {
   type WindowsState,
   type ModalOptions,
   type DisplayInfo,
+  type ComponentTable,
+  type WindowComponents,
+  installWindowComponents,
 } from './windows-service';
-export { getComponents, type ComponentTable } from './components';

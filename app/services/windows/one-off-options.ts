@@ -1,7 +1,7 @@
 // What a one-off window's record may pass to the native window. The options can come from
 // outside (the local API reaches this service), so only the named keys, with values of their
 // own type, go to window creation.
-import type { WindowOptions } from './windows-service';
+import type { WindowOptions } from './window-options';
 
 const BASE_OPTIONS = {
   frame: false,

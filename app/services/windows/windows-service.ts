@@ -3,35 +3,16 @@
 // the component table, and a modal channel local to each window.
 import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
-import type { VNodeChild } from 'vue';
+import type { Component, VNodeChild } from 'vue';
 import { ipcRenderer, remote, RemoteWindow, type Rectangle } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
 import { mutation, StatefulService } from '../core/stateful-service';
 import { UsageStatisticsService } from '../usage-statistics';
-import { getComponents, modalRenderFunction, type ComponentTable } from './components';
 import { oneOffCreationOptions } from './one-off-options';
+import type { WindowOptions, WindowSize } from './window-options';
 
-export interface WindowSize {
-  width: number;
-  height: number;
-}
-
-export interface WindowOptions {
-  componentName: string;
-  title?: string;
-  size?: WindowSize;
-  queryParams?: Record<string, any>;
-  center?: boolean;
-  preservePrevWindow?: boolean;
-  prevWindowOptions?: WindowOptions;
-  isPreserved?: boolean;
-  scaleFactor: number;
-  isShown: boolean;
-  hideStyleBlockers: boolean;
-  isFullScreen?: boolean;
-  [key: string]: any;
-}
+export type { WindowOptions, WindowSize };
 
 export type WindowsState = Record<string, WindowOptions>;
 
@@ -49,6 +30,21 @@ interface ShellDisplay {
 
 export interface ModalOptions {
   renderFn?: () => VNodeChild;
+}
+
+export type ComponentTable = Record<string, Component>;
+
+/** What only a page can make: its component table and the frame its modals are drawn in. */
+export interface WindowComponents {
+  table: ComponentTable;
+  modal(content: () => VNodeChild, messageBox: boolean): () => VNodeChild;
+}
+
+let windowComponents: WindowComponents = { table: {}, modal: content => content };
+
+/** Installed by each page before it mounts; the worker, with no pages, keeps the empty table. */
+export function installWindowComponents(components: WindowComponents): void {
+  windowComponents = components;
 }
 
 export const DEFAULT_WINDOW_OPTIONS: WindowOptions = {
@@ -109,7 +105,9 @@ export class WindowsService extends StatefulService<WindowsState> {
   static modalChanged = new Subject<ModalOptions>();
 
   windows: Record<string, RemoteWindow> = {};
-  components: ComponentTable = getComponents();
+  get components(): ComponentTable {
+    return windowComponents.table;
+  }
 
   windowUpdated = new Subject<{ windowId: string; options: WindowOptions }>();
   windowDestroyed = new Subject<string>();
@@ -318,11 +316,11 @@ export class WindowsService extends StatefulService<WindowsState> {
   }
 
   static showModal(_component: unknown, content: () => VNodeChild): void {
-    WindowsService.modalChanged.next({ renderFn: modalRenderFunction(content, false) });
+    WindowsService.modalChanged.next({ renderFn: windowComponents.modal(content, false) });
   }
 
   static showMessageBox(_component: unknown, content: () => VNodeChild): void {
-    WindowsService.modalChanged.next({ renderFn: modalRenderFunction(content, true) });
+    WindowsService.modalChanged.next({ renderFn: windowComponents.modal(content, true) });
   }
 
   static hideModal(): void {

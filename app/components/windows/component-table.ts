@@ -1,15 +1,14 @@
-// The component table and the modal render functions. Components load on first use, so the
-// worker, which holds the table too, never loads a component.
+// The component table and the modal render functions, installed into the windows service by
+// each page; components load on first use. The worker has no pages and installs none.
 import { defineAsyncComponent, defineComponent, h, type Component, type VNodeChild } from 'vue';
-
-export type ComponentTable = Record<string, Component>;
+import { installWindowComponents, type ComponentTable } from '../../services/windows';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
 /** A host of the function-style component family, bound to one registered name. */
 const hostOf = (name: string) =>
   lazy(() =>
-    import('../../components/shared/ForeignComponentHost.vue').then(host => ({
+    import('../shared/ForeignComponentHost.vue').then(host => ({
       default: defineComponent({
         name,
         inheritAttrs: false,
@@ -24,14 +23,14 @@ const hostOf = (name: string) =>
 /** A new table on every call. */
 export function getComponents(): ComponentTable {
   return {
-    Main: lazy(() => import('../../components/windows/Main.vue')),
-    Blank: lazy(() => import('../../components/windows/Blank.vue')),
+    Main: lazy(() => import('./Main.vue')),
+    Blank: lazy(() => import('./Blank.vue')),
     NameFolder: hostOf('NameFolder'),
   };
 }
 
-const Modal = lazy(() => import('../../components/shared/Modal.vue'));
-const MessageBoxModal = lazy(() => import('../../components/shared/MessageBoxModal.vue'));
+const Modal = lazy(() => import('../shared/Modal.vue'));
+const MessageBoxModal = lazy(() => import('../shared/MessageBoxModal.vue'));
 
 /** Draws the content inside the small closable box, or inside the message-box body first. */
 export function modalRenderFunction(content: () => VNodeChild, messageBox: boolean) {
@@ -39,4 +38,9 @@ export function modalRenderFunction(content: () => VNodeChild, messageBox: boole
     h(Modal, null, {
       default: () => (messageBox ? h(MessageBoxModal, null, { default: content }) : content()),
     });
+}
+
+/** The page's windows service names its components and frames its modals with these. */
+export function installComponentTable(): void {
+  installWindowComponents({ table: getComponents(), modal: modalRenderFunction });
 }
