@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
+import serviceDoors from './scripts/eslint/service-doors.js';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'platform/obs-bridge/build/'] },
@@ -42,5 +43,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // one service's files reach another service through its index only
+    files: ['app/services/**/*.ts'],
+    plugins: { local: serviceDoors },
+    rules: { 'local/service-doors': 'error' },
   },
 );

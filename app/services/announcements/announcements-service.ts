@@ -1,6 +1,5 @@
 // Announcements: the studio fetches none, so the banner stays empty.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class AnnouncementsService extends Service {

@@ -5,8 +5,7 @@ import { ipcRenderer } from '../../../platform/shell/client';
 import { getWindowStoreSync } from '../../store/sync';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
-import { isHelper, type HelperObject } from '../core/helpers';
-import type { Service } from '../core/service';
+import { isHelper, type HelperObject, type Service } from '../core';
 import {
   createRequestWithOptions,
   isErrorResponse,

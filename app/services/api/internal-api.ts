@@ -1,5 +1,5 @@
 // The executor of the studio's own windows' requests, in the worker.
-import { getWindowServices } from '../core/injector';
+import { getWindowServices } from '../core';
 import { getWindowStoreSync } from '../../store/sync';
 import type { JsonRpcErrorResponse, JsonRpcRequest } from './jsonrpc-messages';
 import { RpcApi } from './rpc-api';

@@ -3,7 +3,7 @@
 import type { Subscription } from 'rxjs';
 import { ipcRenderer, type IpcListener } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
-import { Service } from '../core/service';
+import { Service } from '../core';
 import { InternalApiService } from './internal-api';
 import {
   createError,

@@ -1,5 +1,5 @@
 // The builders of JSON-RPC messages, as a service; each works on the class and on the object.
-import { Service } from '../core/service';
+import { Service } from '../core';
 import * as messages from './jsonrpc-messages';
 
 export class JsonrpcService extends Service {

@@ -1,8 +1,7 @@
 // The executor of JSON-RPC requests in the worker: it runs one request against a resource and
 // turns the result into an answer, with references for services, helpers, promises and streams.
 import { isObservable, Subject, type Subscription } from 'rxjs';
-import { isHelper, type HelperObject } from '../core/helpers';
-import { Service } from '../core/service';
+import { isHelper, type HelperObject, Service } from '../core';
 import type { MutationMessage } from '../../store/mutation-message';
 import {
   createError,

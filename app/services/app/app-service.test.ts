@@ -6,7 +6,7 @@ const calls: unknown[][] = [];
 const childWindow = { componentName: '' };
 
 vi.mock('../windows/windows-service', async () => {
-  const { Service } = await import('../core/service');
+  const { Service } = await import('../core');
   class WindowsService extends Service {
     get state() {
       return { child: childWindow };
@@ -25,7 +25,7 @@ vi.mock('../windows/windows-service', async () => {
 });
 
 vi.mock('../api/tcp-server', async () => {
-  const { Service } = await import('../core/service');
+  const { Service } = await import('../core');
   class TcpServerService extends Service {
     startRequestsHandling() {
       calls.push(['resume local API']);

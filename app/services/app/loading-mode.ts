@@ -2,7 +2,7 @@
 // large parts of the state, `SyncWithValue` for form components that edit a copy of their value.
 import cloneDeep from 'lodash/cloneDeep';
 import type { ComponentOptions } from 'vue';
-import { Inject } from '../core/injector';
+import { Inject } from '../core';
 
 export interface LoadingModeOptions {
   /** Take the main window's native surfaces off the page meanwhile (default true). */

@@ -1,6 +1,5 @@
 // The application menu: the studio sets none up.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class ApplicationMenuService extends Service {}

@@ -11,8 +11,8 @@ import {
   type IVolmeter,
 } from '../../obs-api';
 import { $t } from '../i18n';
-import type { FormParameter } from '../settings/form-data';
-import { EDeviceType, type IDevice } from '../hardware/hardware-service';
+import type { FormParameter } from '../settings';
+import { EDeviceType, type IDevice } from '../hardware';
 import { LevelRelay } from './level-relay';
 import { silenceLike, WATCHDOG_INTERVAL_MS, type IVolmeterData } from './levels';
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Global, InputFactory } from '../../obs-api';
-import { HardwareService } from '../hardware/hardware-service';
+import { HardwareService } from '../hardware';
 import { AudioService, AudioSource } from './audio-service';
 import { LevelChannel, type IVolmeterData } from './levels';
 import { makeTone, SourcesService, startAudioWorker, type AudioWorker } from './testing';

@@ -1,6 +1,5 @@
 // The sign-in window of the streaming platforms: the studio opens none, so a sign-in never starts.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 import type { IUserAuth } from './auth-record';
 
 const NO_WINDOW = 'There is no sign-in window';

@@ -24,3 +24,4 @@ export {
   type HelperObject,
 } from './helpers';
 export { lazyModule, deferredLoader } from './lazy-module';
+export { StandIn, isStandIn } from './stand-in';

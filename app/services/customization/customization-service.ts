@@ -7,7 +7,7 @@ import isEqual from 'lodash/isEqual';
 import { Subject } from 'rxjs';
 import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n';
-import type { FormParameter } from '../settings/form-data';
+import type { FormParameter } from '../settings';
 import {
   DISPLAY_BACKGROUNDS,
   SECTION_BACKGROUNDS,

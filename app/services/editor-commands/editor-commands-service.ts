@@ -1,7 +1,7 @@
 // The editor commands: running a named command in the worker.
 import { Inject, Service } from '../core';
 import type { ScenesService } from '../scenes';
-import type { Selection } from '../selection/selection';
+import type { Selection } from '../selection';
 
 type Command = (...args: any[]) => unknown;
 

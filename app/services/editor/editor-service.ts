@@ -1,8 +1,7 @@
 // The editor on the preview display: the studio has no preview editing, so no item is ever being
 // dragged and no drag ever finishes.
 import { Subject } from 'rxjs';
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class EditorService extends Service {

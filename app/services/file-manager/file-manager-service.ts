@@ -1,6 +1,6 @@
 // The file manager: the translation service reads its files through it. Reads are blocking and
 // every text read is kept, so a file is read once per run.
-import { Service } from '../core/service';
+import { Service } from '../core';
 
 function nodeFs(): typeof import('node:fs') {
   const fs = process.getBuiltinModule?.('node:fs');

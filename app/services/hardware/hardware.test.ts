@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadBinding } from '../../../platform/obs-bridge';
-import { AudioService, AudioSource } from '../audio/audio-service';
+import { AudioService, AudioSource } from '../audio';
 import { SourcesService, startAudioWorker, type AudioWorker } from '../audio/testing';
 import { SceneCollectionsService } from '../scene-collections';
 import { DefaultHardwareService } from './default-hardware-service';

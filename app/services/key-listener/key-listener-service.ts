@@ -1,6 +1,5 @@
 // The global key listener: the studio listens to no keys, so there is nothing to stop.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class KeyListenerService extends Service {

@@ -1,6 +1,6 @@
 // The start of the metrics service: callers hand it a metric name and an optional value and
 // expect it to return at once. It keeps the latest value of each metric in this worker.
-import { Service } from '../core/service';
+import { Service } from '../core';
 
 export class MetricsService extends Service {
   private readonly metrics: Record<string, number> = {};

@@ -1,6 +1,5 @@
 // Navigation between the main window's pages: the studio has one page, so there is nowhere to go.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class NavigationService extends Service {

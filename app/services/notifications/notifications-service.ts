@@ -3,8 +3,8 @@
 // notification settings. Only the settings outlive a restart.
 import { Subject } from 'rxjs';
 import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
-import type { JsonRpcRequest } from '../api/jsonrpc-messages';
-import type { FormParameter } from '../settings/form-data';
+import type { JsonRpcRequest } from '../api';
+import type { FormParameter } from '../settings';
 import { $t } from '../i18n';
 
 export enum ENotificationType {

@@ -104,7 +104,7 @@ describe('read state', () => {
 describe('actions and settings', () => {
   it('runs the action of a record as a service request, and ignores records without one', async () => {
     const { service, w } = await worker();
-    const { createRequest } = await import('../api/jsonrpc-messages');
+    const { createRequest } = await import('../api');
     service.push({ message: 'x', action: createRequest('TestOnlyService', 'add', 4) });
     service.push({ message: 'plain' });
     w.TestOnlyService.instance.add(0);

@@ -2,7 +2,7 @@
 // folder, made before libobs starts; and opening one module from there.
 import { remote } from '../../../platform/shell/client';
 import { ModuleFactory } from '../../obs-api';
-import { Service } from '../core/service';
+import { Service } from '../core';
 
 function node() {
   const fs = process.getBuiltinModule?.('node:fs');

@@ -1,6 +1,5 @@
 // Onboarding: the studio shows no onboarding steps, so none is ever required.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 export interface OnboardingStartOptions {
   isLogin?: boolean;

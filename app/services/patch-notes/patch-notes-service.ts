@@ -1,6 +1,5 @@
 // Patch notes: the studio ships none, so none is ever shown.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class PatchNotesService extends Service {

@@ -1,6 +1,5 @@
 // Performance sampling: the studio takes no samples and raises no frame-loss notices.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class PerformanceService extends Service {

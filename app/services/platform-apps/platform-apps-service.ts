@@ -1,6 +1,5 @@
 // Platform apps: the studio loads none, so no app, app source or app page exists.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 export interface ILoadedApp {
   id: string;

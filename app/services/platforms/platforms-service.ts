@@ -1,7 +1,6 @@
 // The streaming platforms' services: no platform account is ever linked, so there is no
 // platform service to sign in with, prepopulate or update.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 /** As the platform services answer their checks. */
 export enum EPlatformCallResult {

@@ -1,6 +1,5 @@
 // Protocol links: the studio acts on no link of its command line.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class ProtocolLinksService extends Service {

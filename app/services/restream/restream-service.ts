@@ -1,6 +1,5 @@
 // Restreaming to several platforms at once: it needs a maker account, which is never signed in.
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class RestreamService extends Service {

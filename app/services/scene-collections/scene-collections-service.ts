@@ -1,8 +1,7 @@
 // The scene collections: the studio keeps no collection files, so every step of loading, saving
 // and syncing a collection has nothing to do, and no collection ever switches.
 import { Subject } from 'rxjs';
-import { Service } from '../core/service';
-import { StandIn } from '../core/stand-in';
+import { Service, StandIn } from '../core';
 
 export interface ISceneCollectionEntry {
   id: string;

@@ -4,8 +4,8 @@ import { startWorker, type TestWorker } from './testing/worker';
 import type { Scene } from './scene';
 import type { SceneItem } from './scene-item';
 import type { ScenesService } from './scenes-service';
-import type { SourcesService } from '../sources/sources-service';
-import type { SelectionService } from '../selection/selection-service';
+import type { SourcesService } from '../sources';
+import type { SelectionService } from '../selection';
 
 let worker: TestWorker;
 let scenes: ScenesService;

@@ -1,5 +1,5 @@
 // The records of scenes and their nodes, as the store keeps them.
-import type { ISourceRecord } from '../sources/sources-service';
+import type { ISourceRecord } from '../sources';
 
 export interface ITransform {
   position: { x: number; y: number };

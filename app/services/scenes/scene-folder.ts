@@ -1,6 +1,6 @@
 // The helper object of a folder record: a group of nodes that libobs knows nothing of.
 import { ExecuteInWorkerProcess, InheritMutations, mutation, ServiceHelper } from '../core';
-import type { Selection } from '../selection/selection';
+import type { Selection } from '../selection';
 import type { ISceneFolderModel } from './models';
 import { SceneItemNode } from './scene-node';
 

@@ -13,9 +13,8 @@ import {
   ScalableRectangle,
 } from '../../util/rectangle';
 import type { IVec2 } from '../../util/vec2';
-import type { Selection } from '../selection/selection';
-import type { Source } from '../sources/source';
-import type { ISourceRecord, SourcesService } from '../sources';
+import type { Selection } from '../selection';
+import type { Source, ISourceRecord, SourcesService } from '../sources';
 import type { VideoService } from '../video';
 import type {
   ISavedItemNode,

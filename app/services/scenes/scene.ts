@@ -4,9 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import { SceneFactory, type IScene, type ISceneItemInfo } from '../obs-bridge-access';
-import type { ISourceAddOptions } from '../sources/sources-service';
-import type { Source } from '../sources/source';
-import { Selection } from '../selection/selection';
+import type { ISourceAddOptions, Source } from '../sources';
+import { Selection } from '../selection';
 import {
   isFolder,
   isItem,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { random, startWorker, type TestWorker } from './testing/worker';
 import type { Scene } from './scene';
 import type { ScenesService } from './scenes-service';
-import type { SourcesService } from '../sources/sources-service';
+import type { SourcesService } from '../sources';
 
 let worker: TestWorker;
 let scenes: ScenesService;

@@ -5,7 +5,7 @@ import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import type { WindowsService } from '../windows';
 import { $t } from '../i18n-access';
 import type { IScene } from '../obs-bridge-access';
-import type { Scene } from '../scenes/scene';
+import type { Scene } from '../scenes';
 import { GlobalSelection, Selection, type ISelectionState, type TNodesList } from './selection';
 
 export class SelectionViews extends ViewHandler<ISelectionState> {

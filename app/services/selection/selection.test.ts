@@ -1,11 +1,9 @@
 // Selections and the global selection against real libobs, in the worker role.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorker, type TestWorker } from '../scenes/testing/worker';
-import type { Scene } from '../scenes/scene';
-import type { ScenesService } from '../scenes/scenes-service';
-import type { SourcesService } from '../sources/sources-service';
+import type { Scene, ScenesService } from '../scenes';
+import { type SourcesService, rotateCameraItems } from '../sources';
 import type { SelectionService } from './selection-service';
-import { rotateCameraItems } from '../sources/camera-properties';
 
 let worker: TestWorker;
 let scenes: ScenesService;

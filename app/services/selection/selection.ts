@@ -7,11 +7,15 @@ import { ExecuteInWorkerProcess, Inject } from '../core';
 import { $t } from '../i18n-access';
 import { AnchorPoint, AnchorPositions, CenteringAxis, Rect } from '../../util/rectangle';
 import type { IVec2 } from '../../util/vec2';
-import type { Scene, TSceneNode } from '../scenes/scene';
-import type { SceneItem } from '../scenes/scene-item';
-import type { SceneItemFolder } from '../scenes/scene-folder';
-import type { ISceneItemSettingsPatch, ITransformPatch } from '../scenes/models';
-import type { Source } from '../sources/source';
+import type {
+  Scene,
+  TSceneNode,
+  SceneItem,
+  SceneItemFolder,
+  ISceneItemSettingsPatch,
+  ITransformPatch,
+} from '../scenes';
+import type { Source } from '../sources';
 import type { SelectionService } from './selection-service';
 
 export interface ISelectionState {

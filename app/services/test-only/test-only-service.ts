@@ -3,10 +3,14 @@
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { Utils } from '../../util/utils';
-import { ExecuteInWorkerProcess, ServiceHelper } from '../core/helpers';
-import { PersistentStatefulService } from '../core/persistent-stateful-service';
-import { mutation, StatefulService } from '../core/stateful-service';
-import { ViewHandler } from '../core/view-handler';
+import {
+  ExecuteInWorkerProcess,
+  ServiceHelper,
+  PersistentStatefulService,
+  mutation,
+  StatefulService,
+  ViewHandler,
+} from '../core';
 
 export interface TestItemRecord {
   id: string;

@@ -9,7 +9,7 @@ import { NodeObs } from '../../obs-api';
 import { authorizedHeaders, handleResponse } from '../../util/requests';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
-import { RunInLoadingMode } from '../app/loading-mode';
+import { RunInLoadingMode } from '../app';
 import type { AuthModule, IPlatformAuth, IUserAuth, TPlatform } from '../auth';
 import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
 import type { CustomizationService } from '../customization';

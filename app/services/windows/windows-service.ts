@@ -7,7 +7,7 @@ import type { Component, VNodeChild } from 'vue';
 import { ipcRenderer, remote, RemoteWindow, type Rectangle } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
-import { mutation, StatefulService } from '../core/stateful-service';
+import { mutation, StatefulService } from '../core';
 import { UsageStatisticsService } from '../usage-statistics';
 import { oneOffCreationOptions } from './one-off-options';
 import type { WindowOptions, WindowSize } from './window-options';

@@ -1,6 +1,6 @@
 // The executor of outside clients' requests: identifiers resolve against the external
 // resources first, then the internal API; methods marked expensive spend a shared budget.
-import { Service } from '../../core/service';
+import { Service, getWindowServices } from '../../core';
 import { InternalApiService } from '../internal-api';
 import {
   createError,
@@ -16,7 +16,6 @@ import {
   type CostEntry,
   type ResourceClass,
 } from './markers';
-import { getWindowServices } from '../../core/injector';
 import { setExternalResolver } from './resolver';
 
 const POINTS = 2;

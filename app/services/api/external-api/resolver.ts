@@ -1,6 +1,6 @@
 // How resources reach each other without importing them: external resources through the running
 // external API, internal helper objects by their resource identifiers.
-import { getWindowServices } from '../../core/injector';
+import { getWindowServices } from '../../core';
 
 type Resolver = (resourceId: string) => any;
 

@@ -1,8 +1,7 @@
 // The local API server: newline-framed JSON-RPC from outside programs over TCP on the loopback
 // address, the Windows named pipe and an optional SockJS endpoint, executed by the external API.
 import nodeCrypto from 'node:crypto';
-import { PersistentStatefulService } from '../../core/persistent-stateful-service';
-import { mutation } from '../../core/stateful-service';
+import { PersistentStatefulService, mutation } from '../../core';
 import type { SettingsSubCategory } from '../../settings';
 import { Utils } from '../../../util/utils';
 import { ExternalApiService } from '../external-api';

@@ -1,6 +1,6 @@
 // The node resources of a scene: items and folders, addressed by scene id and node id, each
 // wrapping the internal node that the scene holds under that id.
-import { ServiceHelper } from '../../../core/helpers';
+import { ServiceHelper } from '../../../core';
 import { Fallback } from '../markers';
 import { getExternalResource, internalHelper } from '../resolver';
 import type { IFolderModel, INodeModel, ISceneItemModel, InternalItemRecord } from './models';

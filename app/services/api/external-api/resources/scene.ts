@@ -1,6 +1,6 @@
 // The scene resource: the internal scene's lists and changes, answered with external nodes,
 // sources and selections.
-import { ServiceHelper } from '../../../core/helpers';
+import { ServiceHelper } from '../../../core';
 import { Fallback } from '../markers';
 import { getExternalResource, internalHelper } from '../resolver';
 import type { ISceneModel } from './models';

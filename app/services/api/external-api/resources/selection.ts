@@ -1,5 +1,5 @@
 // The selection resource: an internal selection of one scene made from the ids the client sends.
-import { ServiceHelper } from '../../../core/helpers';
+import { ServiceHelper } from '../../../core';
 import { Fallback } from '../markers';
 import { internalHelper } from '../resolver';
 import type { ISelectionModel } from './models';

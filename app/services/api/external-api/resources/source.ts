@@ -1,6 +1,6 @@
 // The source resource: the source model for clients; every other member is the internal
 // source's own.
-import { ServiceHelper } from '../../../core/helpers';
+import { ServiceHelper } from '../../../core';
 import { Fallback } from '../markers';
 import { internalHelper } from '../resolver';
 import { sourceModel, type ISourceModel } from './models';
