@@ -17,7 +17,8 @@ lint:
 	npx tsc -p tsconfig.json --noEmit
 	npx eslint .
 	npx prettier --check .
-	# import cycles: the folders that are free of them stay so
+	# import cycles: none through running imports anywhere; none at all in the folders free of them
+	node scripts/check-cycles.mjs
 	npx madge --circular --no-spinner app/util app/boot app/obs-api app/updater
 	npx madge --circular --no-spinner --exclude '^shell/' platform
 

@@ -5,8 +5,9 @@ import { Fallback } from '../markers';
 import { getExternalResource, internalHelper } from '../resolver';
 import type { IFolderModel, INodeModel, ISceneItemModel, InternalItemRecord } from './models';
 import { sceneItemModel } from './models';
-import { Scene } from './scene';
-import { Selection } from './selection';
+import { peer } from './peers';
+import type { Scene } from './scene';
+import type { Selection } from './selection';
 import { Source } from './source';
 
 /** Fails the request: a neighbour, parent or node that is not there has no resource. */
@@ -53,7 +54,7 @@ export abstract class SceneNode {
   }
 
   getScene(): Scene {
-    return new Scene(this.sceneId);
+    return new (peer('Scene'))(this.sceneId);
   }
 
   getParent(): SceneItemFolder | undefined {
@@ -154,6 +155,6 @@ export class SceneItemFolder extends SceneNode {
   }
 
   getSelection(): Selection {
-    return new Selection(this.sceneId, this.node.getSelection().getIds());
+    return new (peer('Selection'))(this.sceneId, this.node.getSelection().getIds());
   }
 }

@@ -5,6 +5,7 @@ import { Fallback } from '../markers';
 import { getExternalResource, internalHelper } from '../resolver';
 import type { ISceneModel } from './models';
 import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
+import { setPeers } from './peers';
 import { Selection } from './selection';
 import { Source } from './source';
 
@@ -118,3 +119,5 @@ export class Scene {
     return new Selection(this.sceneId, ids);
   }
 }
+
+setPeers({ Scene, Selection });

@@ -4,7 +4,8 @@ import { Fallback } from '../markers';
 import { internalHelper } from '../resolver';
 import type { ISelectionModel } from './models';
 import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
-import { Scene } from './scene';
+import { peer } from './peers';
+import type { Scene } from './scene';
 import { Source } from './source';
 
 @ServiceHelper()
@@ -30,7 +31,7 @@ export class Selection {
   }
 
   getScene(): Scene {
-    return new Scene(this.sceneId);
+    return new (peer('Scene'))(this.sceneId);
   }
 
   add(ids: string[]): Selection {
