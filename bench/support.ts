@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 // Figures for benchmarks: percentiles and a uniform printed line.
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -19,4 +20,75 @@ export function report(name: string, figures: Record<string, number | string>): 
     ([k, v]) => `${k}=${typeof v === 'number' ? (Number.isInteger(v) ? v : v.toFixed(3)) : v}`,
   );
   process.stdout.write(`BENCH ${name}: ${parts.join(' ')}\n`);
+}
+
+// clock ticks of /proc/<pid>/stat (USER_HZ)
+const TICKS = 100;
+
+export const sleep = (ms: number) => new Promise(r => setTimeout(r, ms));
+
+/** utime + stime of a process in seconds, and its resident memory in MB. */
+export function usage(pid: number): { cpu: number; rss: number } {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const cpu = (Number(fields[11]) + Number(fields[12])) / TICKS;
+  const rss =
+    Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+  return { cpu, rss };
+}
+
+/** Every process below a root, the root included. */
+export function tree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // gone while listing
+    }
+  }
+  const all = [root];
+  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
+  return all;
+}
+
+/** Proportional memory in MB: shared pages split between the processes that map them. */
+export function pss(pid: number): number {
+  try {
+    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+export function cpuOf(pid: number): number {
+  try {
+    return usage(pid).cpu;
+  } catch {
+    return 0;
+  }
+}
+
+/** CPU in % of one core and peak memory of a whole process tree over the window. */
+export async function measureTree(
+  root: number,
+  seconds: number,
+): Promise<{ cpu: number; pss: number; processes: number }> {
+  const start = new Map(tree(root).map(pid => [pid, cpuOf(pid)]));
+  const t0 = Date.now();
+  let peak = 0;
+  for (let i = 0; i < seconds; i++) {
+    await sleep(1000);
+    peak = Math.max(
+      peak,
+      tree(root).reduce((sum, pid) => sum + pss(pid), 0),
+    );
+  }
+  const pids = tree(root);
+  const used = pids.reduce((sum, pid) => sum + cpuOf(pid) - (start.get(pid) ?? 0), 0);
+  return { cpu: (100 * used) / ((Date.now() - t0) / 1000), pss: peak, processes: pids.length };
 }

@@ -1,0 +1,98 @@
+// What a browser source's page may load, and how big it may be. Pure: the host and the
+// binding's glue both ask here, so the rules live in one place.
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { APP_ORIGIN } from '../shell/common/protocol';
+
+export const MAX_PAGE_SIZE = 4096;
+
+export interface PageSource {
+  url: string;
+  isLocalFile: boolean;
+  localFile: string;
+}
+
+export type PageAddress =
+  | { kind: 'blank' }
+  | { kind: 'remote'; url: string }
+  /** `root` is the folder of the page: the only file: paths its page may read. */
+  | { kind: 'local'; url: string; file: string; root: string };
+
+export interface ResolvedAddress {
+  address: PageAddress;
+  /** Why the given address was not used (the page then stays blank). */
+  problem?: string;
+}
+
+const BLANK: PageAddress = { kind: 'blank' };
+
+export function resolvePageAddress(source: PageSource): ResolvedAddress {
+  if (source.isLocalFile) {
+    const file = source.localFile.trim();
+    if (!file) return { address: BLANK };
+    if (!path.isAbsolute(file)) return { address: BLANK, problem: `not an absolute path: ${file}` };
+    const normal = path.resolve(file);
+    return {
+      address: {
+        kind: 'local',
+        url: pathToFileURL(normal).href,
+        file: normal,
+        root: path.dirname(normal),
+      },
+    };
+  }
+  const text = source.url.trim();
+  if (!text) return { address: BLANK };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { address: BLANK, problem: `not a web address: ${text}` };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return { address: BLANK, problem: `only http and https pages are shown, not ${url.protocol}` };
+  if (isStudioOrigin(url))
+    return { address: BLANK, problem: 'the studio’s own pages are not shown' };
+  return { address: { kind: 'remote', url: url.href } };
+}
+
+function isStudioOrigin(url: URL): boolean {
+  return url.origin === new URL(APP_ORIGIN).origin;
+}
+
+/** Whether a page at `address` may load `requestUrl` (documents, frames and sub-resources). */
+export function allowsRequest(address: PageAddress, requestUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(requestUrl);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'file:') {
+    if (address.kind !== 'local') return false;
+    let file: string;
+    try {
+      file = path.resolve(fileURLToPath(url));
+    } catch {
+      return false; // a file: URL with a host or a bad escape
+    }
+    const relative = path.relative(address.root, file);
+    return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  }
+  return !isStudioOrigin(url);
+}
+
+export interface ClampedSize {
+  width: number;
+  height: number;
+  /** The given size was out of range; the caller logs it. */
+  clamped: boolean;
+}
+
+export function clampPageSize(width: number, height: number): ClampedSize {
+  const clamp = (v: number) =>
+    Number.isFinite(v) ? Math.min(MAX_PAGE_SIZE, Math.max(1, Math.round(v))) : 1;
+  const w = clamp(width);
+  const h = clamp(height);
+  return { width: w, height: h, clamped: w !== width || h !== height };
+}
