@@ -21,8 +21,10 @@ export function captureScript(): string {
   return `(async () => {
   const send = globalThis[${JSON.stringify(AUDIO_BINDING)}];
   if (typeof send !== 'function' || !navigator.mediaDevices?.getDisplayMedia) return 'unavailable';
+  // the picture must be asked for too; the smallest and slowest costs least
   const stream = await navigator.mediaDevices.getDisplayMedia({
-    video: true, audio: true, preferCurrentTab: true, suppressLocalAudioPlayback: true,
+    video: { width: 16, height: 16, frameRate: 1 }, audio: true, preferCurrentTab: true,
+    suppressLocalAudioPlayback: true,
   });
   for (const t of stream.getVideoTracks()) t.stop();
   const track = stream.getAudioTracks()[0];

@@ -60,8 +60,8 @@ export interface RenderedPageEvents {
   audio: [AudioPacket];
 }
 
-/** The next frame takes about half a 60 Hz refresh to come after its acknowledgement. */
-const ACK_LEAD_MS = 8;
+/** Frames come on the renderer's 60 Hz beat: one a little early still takes its slot. */
+const SLOT_SLACK_MS = 2;
 
 type State = 'opening' | 'open' | 'crashed' | 'closed';
 
@@ -71,7 +71,9 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private targetId: string | undefined;
   private sessionId: string | undefined;
   private mainFrameId: string | undefined;
-  private ackTimer: NodeJS.Timeout | undefined;
+  private lastDelivered = 0;
+  private pendingFrame: PageFrame | undefined;
+  private frameTimer: NodeJS.Timeout | undefined;
   private noCacheLoad = false;
   private readonly logged = new Set<string>();
 
@@ -148,7 +150,8 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   handleEvent(method: string, params: any): void {
     switch (method) {
       case 'Page.screencastFrame':
-        this.onFrame(Buffer.from(params.data, 'base64'), params.sessionId);
+        this.post('Page.screencastFrameAck', { sessionId: params.sessionId });
+        this.onFrame(Buffer.from(params.data, 'base64'));
         break;
       case 'Fetch.requestPaused':
         this.onRequest(params);
@@ -320,26 +323,38 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
       });
   }
 
-  private onFrame(png: Buffer, frameNumber: number): void {
+  private onFrame(png: Buffer): void {
     const size = pngSize(png);
-    if (size) this.emit('frame', { png, ...size });
-    // The renderer sends its next frame only after this one is acknowledged, and then the
-    // latest picture: holding the acknowledgement to the studio's frame interval caps the
-    // rate without losing the last change (skipping frames would lose a lone one).
+    if (!size) return;
+    const frame = { png, ...size };
     const interval = 1000 / Math.max(1, this.options.fps);
-    const generation = this.generation;
-    clearTimeout(this.ackTimer);
-    this.ackTimer = setTimeout(
+    const now = performance.now();
+    // The renderer draws at the page's own rate, and holding acknowledgements does not slow
+    // it. A frame that comes early waits for its slot and a newer one replaces it, so the
+    // studio gets at most its frame rate and always the page's last picture.
+    if (!this.frameTimer && now - this.lastDelivered >= interval - SLOT_SLACK_MS) {
+      this.deliver(frame, now);
+      return;
+    }
+    this.pendingFrame = frame;
+    this.frameTimer ??= setTimeout(
       () => {
-        this.ackTimer = undefined;
-        if (generation === this.generation)
-          this.post('Page.screencastFrameAck', { sessionId: frameNumber });
+        this.frameTimer = undefined;
+        const pending = this.pendingFrame;
+        this.pendingFrame = undefined;
+        if (pending) this.deliver(pending, performance.now());
       },
-      Math.max(0, interval - ACK_LEAD_MS),
+      Math.max(0, interval - (now - this.lastDelivered)),
     );
   }
 
+  private deliver(frame: PageFrame, now: number): void {
+    this.lastDelivered = now;
+    this.emit('frame', frame);
+  }
+
   private clear(): void {
+    this.pendingFrame = undefined;
     this.emit('clear', { width: this.options.width, height: this.options.height });
   }
 
@@ -366,8 +381,9 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
 
   private dropTarget(): void {
     this.generation++;
-    clearTimeout(this.ackTimer);
-    this.ackTimer = undefined;
+    clearTimeout(this.frameTimer);
+    this.frameTimer = undefined;
+    this.pendingFrame = undefined;
     if (this.sessionId) this.host.unroute(this.sessionId);
     if (this.targetId) this.host.post('Target.closeTarget', { targetId: this.targetId });
     this.sessionId = undefined;
