@@ -21,9 +21,12 @@ export function captureScript(): string {
   return `(async () => {
   const send = globalThis[${JSON.stringify(AUDIO_BINDING)}];
   if (typeof send !== 'function' || !navigator.mediaDevices?.getDisplayMedia) return 'unavailable';
-  // the picture must be asked for too; the smallest and slowest costs least
+  // the picture must be asked for too; the smallest and slowest costs least. Voice
+  // processing is off: it would take music and tones for noise and turn them down.
   const stream = await navigator.mediaDevices.getDisplayMedia({
-    video: { width: 16, height: 16, frameRate: 1 }, audio: true, preferCurrentTab: true,
+    video: { width: 16, height: 16, frameRate: 1 },
+    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 2 },
+    preferCurrentTab: true,
     suppressLocalAudioPlayback: true,
   });
   for (const t of stream.getVideoTracks()) t.stop();
