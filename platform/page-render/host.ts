@@ -44,7 +44,10 @@ export class PageRenderHost {
     this.link = {
       send: (method, params, sessionId) => this.send(method, params, sessionId),
       post: (method, params, sessionId) => {
-        this.send(method, params, sessionId).catch(error => this.postFailed(method, error));
+        // nothing to tell a browser that is not running (a new one knows nothing of it)
+        this.running?.cdp
+          .send(method, params, sessionId)
+          .catch(error => this.postFailed(method, error));
       },
       route: (sessionId, page) => this.sessions.set(sessionId, page),
       unroute: sessionId => this.sessions.delete(sessionId),

@@ -70,7 +70,7 @@ function frameWhere(
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       page.off('frame', onFrame);
-      reject(new Error('no such frame'));
+      reject(new Error(`no such frame from ${page.name} (${String(check)})`));
     }, ms);
     const onFrame = (f: PageFrame) => {
       const img = decodePng(f.png);
@@ -260,6 +260,9 @@ describe('page renderer', { timeout: 30_000 }, () => {
       process.kill(pid, 'SIGKILL');
     await waitUntil(() => logs.some(l => l.includes('"square.html": the page crashed')));
     expect(cleared.length).toBeGreaterThan(0);
+    // the kill took the browser's spare renderer too: let the browser see it gone before a new
+    // window would be given it
+    await new Promise(r => setTimeout(r, 500));
     page.refresh();
     await frameWhere(page, i => at(i, 150, 100, [255, 0, 0, 255]));
 
