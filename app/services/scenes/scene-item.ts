@@ -344,7 +344,7 @@ export class SceneItem extends SceneItemNode {
   setContentCrop(): void {
     if (this.type !== 'scene') return;
     const nested = this.scenesService.views.getScene(this.sourceId);
-    const bounds: Rect | null = nested?.getSelection(nested.getNodesIds()).getBoundingRect();
+    const bounds = nested?.getSelection(nested.getNodesIds()).getBoundingRect();
     if (!bounds) return;
     const input = this.getSource().getObsInput();
     // content beyond the nested canvas is not drawn: the box is cut to the canvas

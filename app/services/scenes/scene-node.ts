@@ -2,10 +2,12 @@
 import { Inject, mutation, StatefulService } from '../core';
 import type { ISceneNodeModel, TSceneNodeModel } from './models';
 import type { Scene } from './scene';
+import type { SelectionService } from '../selection';
+import type { ScenesService } from './scenes-service';
 
 export abstract class SceneItemNode {
-  @Inject() protected scenesService!: any;
-  @Inject() protected selectionService!: any;
+  @Inject() declare protected scenesService: ScenesService;
+  @Inject() declare protected selectionService: SelectionService;
 
   abstract readonly id: string;
   abstract readonly sceneId: string;
@@ -40,8 +42,9 @@ export abstract class SceneItemNode {
     return this.sceneNodeType === 'item';
   }
 
+  /** A node's scene is there while the node is. */
   getScene(): Scene {
-    return this.scenesService.views.getScene(this.sceneId);
+    return this.scenesService.views.getScene(this.sceneId)!;
   }
 
   get childrenIds(): string[] {

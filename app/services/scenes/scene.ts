@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import { SceneFactory, type IScene, type ISceneItemInfo } from '../obs-bridge-access';
-import type { ISourceAddOptions, Source } from '../sources';
+import type { ISourceAddOptions, Source, SourcesService } from '../sources';
 import { Selection } from '../selection';
 import {
   isFolder,
@@ -20,6 +20,7 @@ import {
 } from './models';
 import { SceneItem } from './scene-item';
 import { SceneItemFolder } from './scene-folder';
+import type { ScenesService } from './scenes-service';
 
 export type TSceneNode = SceneItem | SceneItemFolder;
 
@@ -31,8 +32,8 @@ export interface ISceneItemAddOptions {
 
 @ServiceHelper()
 export class Scene {
-  @Inject() private scenesService!: any;
-  @Inject() private sourcesService!: any;
+  @Inject() declare private scenesService: ScenesService;
+  @Inject() declare private sourcesService: SourcesService;
 
   constructor(readonly sceneId: string) {
     if (!sceneId) console.trace('undefined scene id');
@@ -129,8 +130,9 @@ export class Scene {
     return new Selection(this.sceneId, items as never);
   }
 
+  /** A scene's own source is made with it and goes with it. */
   getSource(): Source {
-    return this.sourcesService.views.getSource(this.sceneId);
+    return this.sourcesService.views.getSource(this.sceneId)!;
   }
 
   @ExecuteInWorkerProcess()

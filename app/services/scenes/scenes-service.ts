@@ -9,6 +9,9 @@ import { NamingHelpers } from '../../util/naming-helpers';
 import { isFolder, type ISceneItemFullModel, type ISceneModel, type IScenesState } from './models';
 import { Scene, type TSceneNode } from './scene';
 import type { SceneItem } from './scene-item';
+import type { SelectionService } from '../selection';
+import type { SourcesService } from '../sources';
+import type { TransitionsService } from '../transitions';
 
 export interface ISceneCreateOptions {
   sceneId?: string;
@@ -61,9 +64,9 @@ export class ScenesViews extends ViewHandler<IScenesState> {
 export class ScenesService extends StatefulService<IScenesState> {
   static override initialState: IScenesState = { activeSceneId: '', displayOrder: [], scenes: {} };
 
-  @Inject() private sourcesService!: any;
-  @Inject() private transitionsService!: any;
-  @Inject() private selectionService!: any;
+  @Inject() declare private sourcesService: SourcesService;
+  @Inject() declare private transitionsService: TransitionsService;
+  @Inject() declare private selectionService: SelectionService;
   @Inject() declare private windowsService: WindowsService;
 
   readonly sceneAdded = new Subject<ISceneModel>();

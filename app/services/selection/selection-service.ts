@@ -7,6 +7,7 @@ import { $t } from '../i18n-access';
 import type { IScene } from '../obs-bridge-access';
 import type { Scene } from '../scenes';
 import { GlobalSelection, Selection, type ISelectionState, type TNodesList } from './selection';
+import type { ScenesService } from '../scenes';
 
 export class SelectionViews extends ViewHandler<ISelectionState> {
   get globalSelection(): GlobalSelection {
@@ -17,7 +18,7 @@ export class SelectionViews extends ViewHandler<ISelectionState> {
 export class SelectionService extends StatefulService<ISelectionState> {
   static override initialState: ISelectionState = { selectedIds: [], lastSelectedId: '' };
 
-  @Inject() private scenesService!: any;
+  @Inject() declare private scenesService: ScenesService;
   @Inject() declare private windowsService: WindowsService;
 
   /** The scene whose libobs items carry the selected flags; the worker's own. */

@@ -31,6 +31,9 @@ import {
 } from './properties-managers';
 import { Source } from './source';
 import { AVAILABLE_SOURCE_TYPES, FEATURE_BY_KIND, fileSourceRules, offeredKind } from './tables';
+import type { DefaultHardwareService, HardwareService } from '../hardware';
+import type { ScenesService } from '../scenes';
+import type { SourceFiltersService } from '../source-filters';
 
 export interface ISourceRecord {
   sourceId: string;
@@ -111,10 +114,10 @@ export class SourcesViews extends ViewHandler<ISourcesState> {
 export class SourcesService extends StatefulService<ISourcesState> {
   static override initialState: ISourcesState = { sources: {}, temporarySources: {} };
 
-  @Inject() private scenesService!: any;
-  @Inject() private hardwareService!: any;
-  @Inject() private defaultHardwareService!: any;
-  @Inject() private sourceFiltersService!: any;
+  @Inject() declare private scenesService: ScenesService;
+  @Inject() declare private hardwareService: HardwareService;
+  @Inject() declare private defaultHardwareService: DefaultHardwareService;
+  @Inject() declare private sourceFiltersService: SourceFiltersService;
   @Inject() declare private navigationService: NavigationService;
   @Inject() declare private platformAppsService: PlatformAppsService;
   @Inject() declare private usageStatisticsService: UsageStatisticsService;
@@ -251,7 +254,8 @@ export class SourcesService extends StatefulService<ISourcesState> {
     const resolved = cloneDeep(settings);
     for (const key of DEVICE_KEYS) {
       const value = resolved[key];
-      if (value === undefined) continue;
+      // devices are named by text: nothing else can name one
+      if (typeof value !== 'string') continue;
       const device =
         type === 'dshow_input'
           ? this.hardwareService.getDshowDeviceByName(value)
