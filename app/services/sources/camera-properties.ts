@@ -1,12 +1,16 @@
 // What the properties dialog of a camera does when it closes: a camera picture that lies wider
 // than high in the global selection is turned upright, for the portrait canvas.
 import { Inject } from '../core';
-import type { EditorCommandsService } from '../editor-commands';
 import type { SelectionService } from '../selection';
 import type { SourcesService } from './sources-service';
 
+/** The command runner only: the editor commands depend on the scenes, which depend on sources. */
+interface CameraCommands {
+  executeCommand(name: string, ...args: unknown[]): unknown;
+}
+
 class CameraServices {
-  @Inject() declare editorCommandsService: EditorCommandsService;
+  @Inject() declare editorCommandsService: CameraCommands;
   @Inject() declare selectionService: SelectionService;
   @Inject() declare sourcesService: SourcesService;
 }
