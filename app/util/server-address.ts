@@ -13,3 +13,10 @@ export function serverOrigin(server: unknown): string {
     return '';
   }
 }
+
+const STREAM_ADDRESS = /rtmps?:\/\/[^\s"'<>\\]+/gi;
+
+/** A text with every RTMP address inside it reduced to scheme and host. */
+export function withoutStreamAddresses(text: string): string {
+  return text.replace(STREAM_ADDRESS, address => serverOrigin(address) || 'rtmp://');
+}

@@ -1,1 +1,21 @@
-export { LiveKiramoService, type ILiveKiramoState } from './live-kiramo-service';
+export {
+  LiveKiramoService,
+  TAG_API,
+  type ILiveKiramoState,
+  type LiveDetail,
+} from './live-kiramo-service';
+export {
+  COMPONENT_API,
+  TOKEN_EMPTY,
+  gatewaySettings,
+  httpsGet,
+  readCookie,
+  requestRetry,
+  stringifyQS,
+  type ComponentResult,
+  type CookieJar,
+  type GatewayContext,
+  type RequestOption,
+  type TroviResponse,
+} from './gateway';
+export { kiramoSettings, workbenchRoot, type KiramoSettings } from './settings';

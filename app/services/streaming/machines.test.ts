@@ -469,7 +469,7 @@ describe('the output error dialog', () => {
 
 describe('going live', () => {
   it('an unattended start stores the views’ settings, reaches live, and the start event names only the ingest host', async () => {
-    (LiveKiramoService.instance as any).setFeedId('feed-42');
+    (LiveKiramoService.instance as any).feedId = 'feed-42';
     vi.spyOn(OutputSettingsService.prototype, 'getSettings').mockReturnValueOnce({
       mode: 'Simple',
       inputResolution: '720x1280',

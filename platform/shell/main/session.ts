@@ -78,7 +78,8 @@ class Cookies {
     const url = filter.url ? new URL(filter.url) : null;
     return (cookies as any[])
       .filter(c => !filter.name || c.name === filter.name)
-      .filter(c => !filter.domain || domainMatches(c.domain, filter.domain.replace(/^\./, '')))
+      // a domain asks for its own cookies and those of its subdomains, whoever set them
+      .filter(c => !filter.domain || domainMatches(filter.domain, c.domain.replace(/^\./, '')))
       .filter(c => !filter.path || c.path === filter.path)
       .filter(
         c =>

@@ -1,0 +1,58 @@
+// The platform's addresses and the gateway's application key: fixed settings of the studio.
+// The environment may point each host elsewhere (a loopback stand-in in tests and the local run).
+
+export interface KiramoSettings {
+  /** "host[:port]" of each platform host, reached over HTTPS. */
+  gatewayHost: string;
+  signInHost: string;
+  workbenchHost: string;
+  saleHost: string;
+  cdnHost: string;
+  /** The domain, with its leading dot, that covers every platform host. */
+  cookieDomain: string;
+  /** 8 decimal digits, sent with every gateway call and mixed into its sign. */
+  appKey: string;
+}
+
+const FIXED: KiramoSettings = {
+  gatewayHost: 'h5api.kiramo.com',
+  signInHost: 'login.kiramo.com',
+  workbenchHost: 'work.kiramo.com',
+  saleHost: 'sale.kiramo.com',
+  cdnHost: 'img.kiramo.com',
+  cookieDomain: '.kiramo.com',
+  appKey: '31802647',
+};
+
+const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
+
+const OVERRIDES: Record<keyof KiramoSettings, { name: string; valid: RegExp }> = {
+  gatewayHost: { name: 'PELKO_KIRAMO_GATEWAY_HOST', valid: HOST },
+  signInHost: { name: 'PELKO_KIRAMO_SIGNIN_HOST', valid: HOST },
+  workbenchHost: { name: 'PELKO_KIRAMO_WORKBENCH_HOST', valid: HOST },
+  saleHost: { name: 'PELKO_KIRAMO_SALE_HOST', valid: HOST },
+  cdnHost: { name: 'PELKO_KIRAMO_CDN_HOST', valid: HOST },
+  cookieDomain: { name: 'PELKO_KIRAMO_COOKIE_DOMAIN', valid: /^\.[a-z0-9.-]+$/i },
+  appKey: { name: 'PELKO_KIRAMO_APP_KEY', valid: /^\d{8}$/ },
+};
+
+/** The fixed settings, each replaced by its environment variable when that holds a valid value. */
+export function kiramoSettings(env: Record<string, string | undefined>): KiramoSettings {
+  const settings = { ...FIXED };
+  for (const [key, { name, valid }] of Object.entries(OVERRIDES)) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    // an address that is not one would send the host's cookies somewhere unplanned
+    if (!valid.test(value)) {
+      console.warn(`${name} is not a valid value and was left out`);
+      continue;
+    }
+    settings[key as keyof KiramoSettings] = value;
+  }
+  return settings;
+}
+
+/** The workbench root: the gateway's Origin and Referer, and where token cookies are stored. */
+export function workbenchRoot(settings: KiramoSettings): string {
+  return `https://${settings.workbenchHost}/`;
+}

@@ -1,0 +1,23 @@
+// Names under "localhost" are loopback by definition, but glibc's resolver does not know the
+// subdomains: Node's agents get a lookup that answers them without asking the system.
+import dns from 'node:dns';
+
+type LookupCallback = (
+  error: NodeJS.ErrnoException | null,
+  address: string | dns.LookupAddress[],
+  family: number,
+) => void;
+
+export function localhostLookup(
+  hostname: string,
+  options: dns.LookupOptions,
+  callback: LookupCallback,
+): void {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) {
+    if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }], 4);
+    else callback(null, '127.0.0.1', 4);
+    return;
+  }
+  dns.lookup(hostname, options, callback);
+}
