@@ -5,6 +5,7 @@ import { remote } from '../../../platform/shell/client';
 import { Utils } from '../../util/utils';
 import {
   ExecuteInWorkerProcess,
+  getWindowServices,
   ServiceHelper,
   PersistentStatefulService,
   mutation,
@@ -118,6 +119,19 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
 
   destroyWindow(id: number): void {
     remote.BrowserWindow.fromId(id)?.destroy();
+  }
+
+  /** Times `rounds` awaited calls of a service method in the worker itself, in milliseconds:
+   * the benchmarks' view without the page-to-worker relay. */
+  async timeCalls(resourceId: string, method: string, args: unknown[], rounds: number) {
+    const resource = getWindowServices().getResource(resourceId);
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const started = performance.now();
+      await resource[method](...args);
+      samples.push(performance.now() - started);
+    }
+    return samples;
   }
 
   /** Keeps the worker busy, as a hung worker would be. */
