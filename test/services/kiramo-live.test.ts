@@ -96,7 +96,10 @@ describe('gateway calls from the worker', () => {
     const error = await run(studio, 'child', 'return await live.info().catch(error => error)');
     expect(error).toEqual({ message: '请求错误： 网关的应答不是JSON' });
     const lines = await waitFor(() => {
-      const found = studio.log().slice(before).match(/^.*请求错误.*$/gm);
+      const found = studio
+        .log()
+        .slice(before)
+        .match(/^.*请求错误.*$/gm);
       return found;
     }, 'the failure in the log');
     expect(lines).toHaveLength(1);

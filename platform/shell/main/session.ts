@@ -76,19 +76,21 @@ class Cookies {
       this.browserContextId ? { browserContextId: this.browserContextId } : {},
     );
     const url = filter.url ? new URL(filter.url) : null;
-    return (cookies as any[])
-      .filter(c => !filter.name || c.name === filter.name)
-      // a domain asks for its own cookies and those of its subdomains, whoever set them
-      .filter(c => !filter.domain || domainMatches(filter.domain, c.domain.replace(/^\./, '')))
-      .filter(c => !filter.path || c.path === filter.path)
-      .filter(
-        c =>
-          !url ||
-          (domainMatches(c.domain, url.hostname) &&
-            url.pathname.startsWith(c.path) &&
-            (!c.secure || url.protocol === 'https:')),
-      )
-      .map(fromCdp);
+    return (
+      (cookies as any[])
+        .filter(c => !filter.name || c.name === filter.name)
+        // a domain asks for its own cookies and those of its subdomains, whoever set them
+        .filter(c => !filter.domain || domainMatches(filter.domain, c.domain.replace(/^\./, '')))
+        .filter(c => !filter.path || c.path === filter.path)
+        .filter(
+          c =>
+            !url ||
+            (domainMatches(c.domain, url.hostname) &&
+              url.pathname.startsWith(c.path) &&
+              (!c.secure || url.protocol === 'https:')),
+        )
+        .map(fromCdp)
+    );
   }
 
   async set(details: CookiesSetDetails): Promise<void> {
