@@ -30,6 +30,7 @@ import { FileManagerService } from '../services/file-manager';
 import { DefaultHardwareService, HardwareService } from '../services/hardware';
 import { I18nService } from '../services/i18n';
 import { KeyListenerService } from '../services/key-listener';
+import { LayoutService } from '../services/layout';
 import { LiveKiramoService } from '../services/live-kiramo';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
@@ -109,6 +110,8 @@ const ENTRIES: Entry[] = [
   StreamingService,
   LiveKiramoService,
   VideoEncodingOptimizationService,
+  // the studio window
+  LayoutService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   ApplicationMenuService,

@@ -1,0 +1,10 @@
+export {
+  LayoutService,
+  LayoutViews,
+  shownTabId,
+  type ILayoutServiceState,
+  type LayoutTab,
+  type SlottedElement,
+  type SlottedElements,
+} from './layout-service';
+export * from './tables';
