@@ -124,6 +124,12 @@ await step('renderer', [...shared, 'vite.config.ts'], async () => {
   copyStyleSheets(path.join(dist, 'renderer', 'vendor'));
 });
 
+// the icon font and its glyph classes, built from our own glyphs
+await step('icons', ['scripts/icon-font'], async () => {
+  const { buildIconFont } = await import('./icon-font/build.mjs');
+  buildIconFont(path.join(dist, 'renderer', 'media'));
+});
+
 /**
  * The start page's settings, and the content-security policy's digest of its inline start-up
  * script, taken from the script as it stands after the settings are filled in.

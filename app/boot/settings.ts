@@ -20,3 +20,6 @@ export function errorReportingSampleRate(): number {
 export function errorReportingEnabled(): boolean {
   return Utils.env.NODE_ENV === 'production' || Boolean(Utils.env.PELKO_REPORT_TO_SENTRY);
 }
+
+/** The help document that the side navigation opens in the system's browser. */
+export const HELP_DOCUMENT_URL = 'https://help.kiramo.com/live-studio';

@@ -1,1 +1,1 @@
-export { NavigationService } from './navigation-service';
+export { NavigationService, type INavigationState, type TAppPage } from './navigation-service';

@@ -1,7 +1,35 @@
-// Navigation between the main window's pages: the studio has one page, so there is nowhere to go.
-import { Service, StandIn } from '../core';
+// Which page the main window shows, with its parameters.
+import { mutation, StatefulService } from '../core';
 
-@StandIn()
-export class NavigationService extends Service {
-  navigate(_page: string, _params: Record<string, unknown> = {}): void {}
+export type TAppPage =
+  | 'Studio'
+  | 'Onboarding'
+  | 'BrowseOverlays'
+  | 'PatchNotes'
+  | 'Chatbot'
+  | 'PlatformAppMainPage'
+  | 'PlatformAppStore'
+  | 'PlatformMerge'
+  | 'LayoutEditor'
+  | 'AlertboxLibrary'
+  | 'LiveRooms';
+
+export interface INavigationState {
+  currentPage: TAppPage;
+  params: Record<string, string>;
+}
+
+export class NavigationService extends StatefulService<INavigationState> {
+  static override initialState: INavigationState = { currentPage: 'Studio', params: {} };
+
+  navigate(page: TAppPage, params: Record<string, string> = {}): void {
+    if (typeof page !== 'string') throw new TypeError('navigate: page must be a text');
+    this.NAVIGATE(page, params);
+  }
+
+  @mutation()
+  private NAVIGATE(currentPage: TAppPage, params: Record<string, string>): void {
+    this.state.currentPage = currentPage;
+    this.state.params = params;
+  }
 }

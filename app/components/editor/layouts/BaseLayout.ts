@@ -1,0 +1,272 @@
+// The base of every studio layout: sections sized by the current tab's stored proportions,
+// resize bars between them limited by the minimums of the elements they hold, and the layout's
+// minimum vector reported to the page once per mount.
+import { defineComponent, h, nextTick, type PropType, type VNodeChild } from 'vue';
+import { CustomizationService } from '../../../services/customization';
+import {
+  LAYOUT_DATA,
+  LayoutService,
+  type Bar,
+  type ELayout,
+  type ElementMins,
+  type IResizes,
+  type LayoutSlot,
+  type MinimumVector,
+  type SlotEntry,
+  type SlotVector,
+  type SlottedElement,
+} from '../../../services/layout';
+import { WindowsService } from '../../../services/windows/windows-service';
+import ResizeBar from '../../shared/ResizeBar.vue';
+import { ELEMENTS, elementMins } from '../elements';
+
+export type BarPosition = 'left' | 'right' | 'top';
+
+export interface LayoutSpec {
+  layout: ELayout;
+  isColumns: boolean;
+  vectors: SlotVector;
+  /** The slot lists of the rest, bar1 and (two-bar layouts) bar2 sections, in screen order. */
+  sections: [SlotEntry[], SlotEntry[], SlotEntry[]?];
+  /** Resizable layouts: where each bar sits. */
+  bars?: [BarPosition, BarPosition?];
+  /** Fixed layouts: each section's share of the width in percent, without bars. */
+  fixed?: number[];
+  /** Fixed layouts: the share of each cell of a section, by slot (default 1). */
+  weights?: Partial<Record<LayoutSlot, number>>;
+}
+
+interface Mins {
+  rest: number | null;
+  bar1: number | null;
+  bar2: number | null;
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+/** A stored value of 1 or more is a size in pixels that is not converted yet. */
+const isPixels = (value: number | undefined) => value !== undefined && value >= 1;
+
+export function defineLayout(spec: LayoutSpec) {
+  const twoBars = spec.sections.length === 3 && spec.sections[2] !== undefined;
+  return defineComponent({
+    name: spec.layout,
+    props: {
+      onTotalWidth: {
+        type: Function as PropType<(vector: MinimumVector, isColumns: boolean) => void>,
+        default: () => {},
+      },
+    },
+    data() {
+      return {
+        mins: { rest: null, bar1: null, bar2: null } as Mins,
+        bar1: 0,
+        bar2: 0,
+        firstRender: false,
+        isColumns: spec.isColumns,
+        vectors: spec.vectors,
+      };
+    },
+    computed: {
+      resizes(): IResizes {
+        return LayoutService.instance.views.currentTab.resizes;
+      },
+      chatCollapsed(): boolean {
+        return CustomizationService.instance.state.livedockCollapsed;
+      },
+    },
+    watch: {
+      chatCollapsed(collapsed: boolean, oldCollapsed: boolean) {
+        void this.updateSize(collapsed, oldCollapsed);
+      },
+    },
+    mounted() {
+      void this.mountResize();
+      void this.setMins(...spec.sections);
+    },
+    beforeUnmount() {
+      this.destroyResize();
+    },
+    methods: {
+      async mountResize() {
+        window.addEventListener('resize', this.onWindowResize);
+        const report = this.onTotalWidth as (vector: MinimumVector, isColumns: boolean) => void;
+        void (this.mapVectors(spec.vectors) as Promise<MinimumVector>).then(vector =>
+          report(vector, spec.isColumns),
+        );
+        await this.updateSize();
+      },
+      destroyResize() {
+        window.removeEventListener('resize', this.onWindowResize);
+      },
+      onWindowResize() {
+        void this.updateSize();
+      },
+      async waitForFirstRender() {
+        if (this.firstRender) return;
+        await nextTick();
+        this.firstRender = true;
+      },
+      async setMins(rest: SlotEntry[], bar1: SlotEntry[], bar2?: SlotEntry[]) {
+        const [restMin, bar1Min, bar2Min] = await Promise.all([
+          this.calculateMinimum(rest),
+          this.calculateMinimum(bar1),
+          this.calculateMinimum(bar2),
+        ]);
+        this.mins = { rest: restMin, bar1: bar1Min, bar2: bar2Min };
+      },
+      async minsFromSlot(slot: LayoutSlot): Promise<ElementMins> {
+        await this.waitForFirstRender();
+        const tab = LayoutService.instance.views.currentTab;
+        const entry = Object.entries(tab.slottedElements).find(
+          ([, record]) => (record as SlottedElement | undefined)?.slot === slot,
+        );
+        if (!entry) return { x: 0, y: 0 };
+        const name = LayoutService.instance.views.elementComponent(entry[0] as any);
+        return elementMins(name ? ELEMENTS[name] : undefined);
+      },
+      mapVectors(vector: SlotVector): Promise<any[]> {
+        return Promise.all(
+          vector.map((entry): Promise<unknown> =>
+            Array.isArray(entry) ? this.mapVectors(entry) : this.minsFromSlot(entry),
+          ),
+        );
+      },
+      calculateMin(vector: MinimumVector): number {
+        return LayoutService.instance.views.calculateMinimum(this.isColumns ? 'x' : 'y', vector);
+      },
+      async calculateMinimum(slots?: SlotEntry[]): Promise<number | null> {
+        if (!slots) return null;
+        return this.calculateMin(await this.mapVectors(slots));
+      },
+      measure(offset = 0): number {
+        const box = this.$el as HTMLElement | undefined;
+        if (!box) return 0;
+        return this.isColumns ? box.offsetWidth - offset : box.offsetHeight;
+      },
+      calculateMax(restMin: number | null): number | null {
+        const size = this.measure();
+        if (!size || restMin === null) return null;
+        return size - restMin;
+      },
+      async updateSize(chatCollapsed = true, oldChatCollapsed?: boolean) {
+        const dock = CustomizationService.instance.state.livedockSize;
+        let offset = chatCollapsed ? 0 : dock;
+        if (chatCollapsed && oldChatCollapsed === false) offset = -dock;
+        this.bar1 = await this.getBarPixels('bar1', offset);
+        if (this.resizes.bar2 !== undefined) this.bar2 = await this.getBarPixels('bar2', offset);
+      },
+      async getBarPixels(bar: Bar, offset: number): Promise<number> {
+        await this.waitForFirstRender();
+        const stored = this.resizes[bar];
+        if (isPixels(stored)) await this.setBar(bar, stored!);
+        return Math.round(this.measure(offset) * (this.resizes[bar] ?? 0));
+      },
+      async setBar(bar: Bar, pixels: number) {
+        if (!pixels) return;
+        await this.waitForFirstRender();
+        this[bar] = pixels;
+        const total = this.measure();
+        // a layout with no size yet keeps the stored value until it has one
+        if (!total) return;
+        // a plain call: the answer carries the mutation, so the next product uses it
+        LayoutService.instance.setBarResize(bar, round2(pixels / total));
+      },
+      resizeStartHandler() {
+        WindowsService.instance.updateStyleBlockers('main', true);
+      },
+      resizeStopHandler() {
+        WindowsService.instance.updateStyleBlockers('main', false);
+      },
+      /** A section's share in percent; a value not converted yet shows the layout's default. */
+      share(bar: Bar): number {
+        const stored = this.resizes[bar];
+        const value = isPixels(stored) ? LAYOUT_DATA[spec.layout].resizeDefaults[bar] : stored;
+        return 100 * (value ?? 0);
+      },
+      barLimits(bar: Bar): { min: number | null; max: number | null } {
+        const { rest, bar1, bar2 } = this.mins;
+        if (!twoBars) return { min: bar1, max: this.calculateMax(rest) };
+        if (bar === 'bar1')
+          return { min: bar1, max: this.calculateMax(rest === null ? null : rest + this.bar2) };
+        return {
+          min: bar2,
+          max: this.calculateMax(rest === null || bar1 === null ? null : rest + bar1),
+        };
+      },
+      renderCells(entries: SlotEntry[], across: boolean): VNodeChild[] {
+        return entries.map(entry =>
+          Array.isArray(entry)
+            ? h(
+                'div',
+                { class: ['layout-group', across ? 'layout-group--row' : 'layout-group--column'] },
+                this.renderCells(entry, !across),
+              )
+            : h(
+                'div',
+                {
+                  class: ['layout-cell', `layout-cell--${entry}`],
+                  style: spec.weights ? { flexGrow: spec.weights[entry] ?? 1 } : undefined,
+                },
+                this.$slots[entry]?.(),
+              ),
+        );
+      },
+      renderSection(entries: SlotEntry[], size: number, name: string): VNodeChild {
+        // cells of a section lie across the layout's direction
+        return h(
+          'div',
+          {
+            class: ['layout-section', `layout-section--${name}`],
+            style: { flexBasis: `${size}%`, flexDirection: spec.isColumns ? 'column' : 'row' },
+          },
+          this.renderCells(entries, !spec.isColumns),
+        );
+      },
+      renderBar(bar: Bar, position: BarPosition): VNodeChild {
+        const { min, max } = this.barLimits(bar);
+        return h(ResizeBar, {
+          position,
+          value: this[bar],
+          min,
+          max,
+          reverse: true,
+          onInput: (pixels: number) => this.setBar(bar, pixels),
+          onResizestart: this.resizeStartHandler,
+          onResizestop: this.resizeStopHandler,
+        });
+      },
+    },
+    render() {
+      const [rest, bar1, bar2] = spec.sections;
+      const children: VNodeChild[] = [];
+      if (spec.fixed) {
+        spec.sections.forEach((section, index) => {
+          if (section) children.push(this.renderSection(section, spec.fixed![index], `fixed`));
+        });
+      } else {
+        const [position1, position2] = spec.bars!;
+        const bar1Share = this.share('bar1');
+        const bar2Share = twoBars ? this.share('bar2') : 0;
+        children.push(this.renderSection(rest, 100 - bar1Share - bar2Share, 'rest'));
+        children.push(this.renderBar('bar1', position1));
+        children.push(this.renderSection(bar1, bar1Share, 'bar1'));
+        if (twoBars) {
+          children.push(this.renderBar('bar2', position2!));
+          children.push(this.renderSection(bar2!, bar2Share, 'bar2'));
+        }
+      }
+      return h(
+        'div',
+        {
+          class: [
+            'layout',
+            LAYOUT_DATA[spec.layout].className,
+            spec.isColumns ? 'layout--columns' : 'layout--rows',
+          ],
+        },
+        children,
+      );
+    },
+  });
+}
