@@ -21,7 +21,10 @@ export function codePoint(name, index) {
 
 /** y down on the drawing square, y up in the font, shifted so the glyph sits on the line. */
 function toFontSpace(d) {
-  return d.replace(/(-?[\d.]+) (-?[\d.]+)/g, (_, x, y) => `${x} ${Math.round((EM - DESCENT - Number(y)) * 10) / 10}`);
+  return d.replace(
+    /(-?[\d.]+) (-?[\d.]+)/g,
+    (_, x, y) => `${x} ${Math.round((EM - DESCENT - Number(y)) * 10) / 10}`,
+  );
 }
 
 export function buildIconFont(outDir) {
@@ -44,7 +47,9 @@ ${glyphs}
   fs.mkdirSync(outDir, { recursive: true });
   writeWhole(path.join(outDir, 'icomoon.woff'), Buffer.from(woff.buffer));
   const classes = names
-    .map((name, index) => `.icon-${name}:before{content:"\\${codePoint(name, index).toString(16)}"}`)
+    .map(
+      (name, index) => `.icon-${name}:before{content:"\\${codePoint(name, index).toString(16)}"}`,
+    )
     .join('\n');
   writeWhole(path.join(outDir, 'icons.css'), `${classes}\n`);
   return names.length;

@@ -32,5 +32,6 @@ export function barOffset(limits: BarLimits, mouseOffset: number): number {
 
 /** The change of the value that a bar displaced by `offset` stands for. */
 export function valueChange(limits: BarLimits, offset: number): number {
-  return limits.reverse ? -offset : offset;
+  // 0 - offset: a bar that did not move reports 0, not -0
+  return limits.reverse ? 0 - offset : offset;
 }

@@ -41,10 +41,13 @@ export function shellParts({ storeLoaded, loading, page }: ShellState): ShellPar
 
 export const MIN_LIVE_DOCK = 290;
 
-/** A dock width raised to 290 and then held to the smaller of W − editor minimum and W / 2. */
+/**
+ * A dock width in whole pixels, raised to 290 and then held to the smaller of W − editor
+ * minimum and W / 2, so the bound wins when it is below 290.
+ */
 export function liveDockWidth(width: number, pageWidth: number, minEditorWidth: number): number {
   const bound = Math.min(pageWidth - minEditorWidth, pageWidth / 2);
-  return Math.min(Math.max(width, MIN_LIVE_DOCK), bound);
+  return Math.round(Math.min(Math.max(width, MIN_LIVE_DOCK), bound));
 }
 
 export function hasLiveDock(innerWidth: number, page: string, minEditorWidth: number): boolean {

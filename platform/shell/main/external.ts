@@ -1,5 +1,6 @@
 // Opening links in the user's browser, and the crash reporter's settings.
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 
 const OPENABLE = /^(https?|mailto):/i;
 
@@ -10,6 +11,12 @@ export const shell = {
       return Promise.reject(
         new Error(`Refusing to open a link of this kind: ${url.split(':')[0]}`),
       );
+    // test mode: the link is logged beside the scripted boxes, no browser starts
+    const log = process.env.PELKO_DIALOG_LOG;
+    if (log) {
+      fs.appendFileSync(log, `${JSON.stringify({ kind: 'openExternal', url })}\n`);
+      return Promise.resolve();
+    }
     return new Promise((resolve, reject) => {
       execFile('xdg-open', [url], { timeout: 10_000 }, error =>
         error ? reject(error) : resolve(),

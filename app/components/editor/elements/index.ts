@@ -46,7 +46,10 @@ export const RecordingPreview = titled('RecordingPreview', ELayoutElement.Record
   x: 200,
   y: 120,
 });
-export const CommentBrowser = titled('CommentBrowser', ELayoutElement.CommentBrowser, { x: 0, y: 0 });
+export const CommentBrowser = titled('CommentBrowser', ELayoutElement.CommentBrowser, {
+  x: 0,
+  y: 0,
+});
 export const LivingTools = titled('LivingTools', ELayoutElement.LivingTools, { x: 150, y: 120 });
 
 export const ELEMENTS: Record<string, Component> = {

@@ -19,6 +19,17 @@ import {
 import { WindowsService } from '../../../services/windows/windows-service';
 import ResizeBar from '../../shared/ResizeBar.vue';
 import { ELEMENTS, elementMins } from '../elements';
+import {
+  barLimits,
+  barPixels,
+  dockOffset,
+  isPixels,
+  maxBeside,
+  sectionShares,
+  toProportion,
+  type Limits,
+  type SectionMins,
+} from './layout-math';
 
 export type BarPosition = 'left' | 'right' | 'top';
 
@@ -36,17 +47,6 @@ export interface LayoutSpec {
   weights?: Partial<Record<LayoutSlot, number>>;
 }
 
-interface Mins {
-  rest: number | null;
-  bar1: number | null;
-  bar2: number | null;
-}
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
-/** A stored value of 1 or more is a size in pixels that is not converted yet. */
-const isPixels = (value: number | undefined) => value !== undefined && value >= 1;
-
 export function defineLayout(spec: LayoutSpec) {
   const twoBars = spec.sections.length === 3 && spec.sections[2] !== undefined;
   return defineComponent({
@@ -59,7 +59,7 @@ export function defineLayout(spec: LayoutSpec) {
     },
     data() {
       return {
-        mins: { rest: null, bar1: null, bar2: null } as Mins,
+        mins: { rest: null, bar1: null, bar2: null } as SectionMins,
         bar1: 0,
         bar2: 0,
         firstRender: false,
@@ -145,14 +145,11 @@ export function defineLayout(spec: LayoutSpec) {
         return this.isColumns ? box.offsetWidth - offset : box.offsetHeight;
       },
       calculateMax(restMin: number | null): number | null {
-        const size = this.measure();
-        if (!size || restMin === null) return null;
-        return size - restMin;
+        return maxBeside(this.measure(), restMin);
       },
       async updateSize(chatCollapsed = true, oldChatCollapsed?: boolean) {
         const dock = CustomizationService.instance.state.livedockSize;
-        let offset = chatCollapsed ? 0 : dock;
-        if (chatCollapsed && oldChatCollapsed === false) offset = -dock;
+        const offset = dockOffset(chatCollapsed, oldChatCollapsed, dock);
         this.bar1 = await this.getBarPixels('bar1', offset);
         if (this.resizes.bar2 !== undefined) this.bar2 = await this.getBarPixels('bar2', offset);
       },
@@ -160,7 +157,7 @@ export function defineLayout(spec: LayoutSpec) {
         await this.waitForFirstRender();
         const stored = this.resizes[bar];
         if (isPixels(stored)) await this.setBar(bar, stored!);
-        return Math.round(this.measure(offset) * (this.resizes[bar] ?? 0));
+        return barPixels(this.measure(offset), this.resizes[bar] ?? 0);
       },
       async setBar(bar: Bar, pixels: number) {
         if (!pixels) return;
@@ -170,7 +167,7 @@ export function defineLayout(spec: LayoutSpec) {
         // a layout with no size yet keeps the stored value until it has one
         if (!total) return;
         // a plain call: the answer carries the mutation, so the next product uses it
-        LayoutService.instance.setBarResize(bar, round2(pixels / total));
+        LayoutService.instance.setBarResize(bar, toProportion(pixels, total));
       },
       resizeStartHandler() {
         WindowsService.instance.updateStyleBlockers('main', true);
@@ -178,21 +175,13 @@ export function defineLayout(spec: LayoutSpec) {
       resizeStopHandler() {
         WindowsService.instance.updateStyleBlockers('main', false);
       },
-      /** A section's share in percent; a value not converted yet shows the layout's default. */
+      /** A bar's stored proportion; a value not converted yet shows the layout's default. */
       share(bar: Bar): number {
         const stored = this.resizes[bar];
-        const value = isPixels(stored) ? LAYOUT_DATA[spec.layout].resizeDefaults[bar] : stored;
-        return 100 * (value ?? 0);
+        return (isPixels(stored) ? LAYOUT_DATA[spec.layout].resizeDefaults[bar] : stored) ?? 0;
       },
-      barLimits(bar: Bar): { min: number | null; max: number | null } {
-        const { rest, bar1, bar2 } = this.mins;
-        if (!twoBars) return { min: bar1, max: this.calculateMax(rest) };
-        if (bar === 'bar1')
-          return { min: bar1, max: this.calculateMax(rest === null ? null : rest + this.bar2) };
-        return {
-          min: bar2,
-          max: this.calculateMax(rest === null || bar1 === null ? null : rest + bar1),
-        };
+      barLimits(bar: Bar): Limits {
+        return barLimits(twoBars, this.mins, this.bar2, this.measure())[bar];
       },
       renderCells(entries: SlotEntry[], across: boolean): VNodeChild[] {
         return entries.map(entry =>
@@ -246,9 +235,11 @@ export function defineLayout(spec: LayoutSpec) {
         });
       } else {
         const [position1, position2] = spec.bars!;
-        const bar1Share = this.share('bar1');
-        const bar2Share = twoBars ? this.share('bar2') : 0;
-        children.push(this.renderSection(rest, 100 - bar1Share - bar2Share, 'rest'));
+        const [restShare, bar1Share, bar2Share] = sectionShares(
+          this.share('bar1'),
+          twoBars ? this.share('bar2') : undefined,
+        );
+        children.push(this.renderSection(rest, restShare, 'rest'));
         children.push(this.renderBar('bar1', position1));
         children.push(this.renderSection(bar1, bar1Share, 'bar1'));
         if (twoBars) {

@@ -1,0 +1,273 @@
+// The main window as a person sees it: the shell, the studio page with its layouts, the side
+// navigation, the title bar, both themes; bars dragged with the mouse and kept across a restart.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TcpClient } from '../local-api/clients';
+import { startLocalApiStudio, type LocalApiStudio } from '../local-api/local-api-studio';
+import { pageRunner } from '../support/page-services';
+import { waitFor } from '../support/ports';
+import { makeCacheDir, startStudio, type Studio } from '../support/studio';
+
+export const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
+fs.mkdirSync(SCREENS, { recursive: true });
+
+const run = pageRunner({
+  layout: 'LayoutService',
+  customization: 'CustomizationService',
+  windows: 'WindowsService',
+  navigation: 'NavigationService',
+});
+
+const ZH_TITLES = ['网站', '编辑器画面', '音频混音器', '来源选择器', '直播工具'];
+
+/** Reads the page with the bare client: the studio's pages evaluate no code text themselves. */
+function read<T = any>(studio: Studio, expression: string): Promise<T> {
+  return studio.evaluate<T>('main', `JSON.parse(JSON.stringify(${expression}))`);
+}
+
+const dataOf = (studio: Studio, selector: string, key: string) =>
+  read<string[]>(
+    studio,
+    `[...document.querySelectorAll(${JSON.stringify(selector)})].map(e => e.dataset.${key})`,
+  );
+
+const textsOf = (studio: Studio, selector: string) =>
+  read<string[]>(
+    studio,
+    `[...document.querySelectorAll(${JSON.stringify(selector)})].map(e => e.textContent)`,
+  );
+
+const sizeOf = (studio: Studio, selector: string, key: 'offsetWidth' | 'offsetHeight') =>
+  read<number>(studio, `document.querySelector(${JSON.stringify(selector)}).${key}`);
+
+async function mainPage(studio: Studio): Promise<Page> {
+  const page = await studio.page('main');
+  await page.waitForSelector('.layout .studio-controls__label', { timeout: 30_000 });
+  // the loading overlay lies over everything until the start has ended
+  await waitFor(
+    () => read(studio, "document.querySelector('.main__loading') === null"),
+    'the end of loading',
+    30_000,
+  );
+  return page;
+}
+
+/** The boxes of the layout's cells: inside the window and never over each other. */
+function cellBoxes(studio: Studio): Promise<{ x: number; y: number; w: number; h: number }[]> {
+  return read(
+    studio,
+    `[...document.querySelectorAll('.layout-cell')].map(cell => {
+      const r = cell.getBoundingClientRect();
+      return { slot: cell.className, x: r.x, y: r.y, w: r.width, h: r.height };
+    })`,
+  );
+}
+
+function expectNoOverlap(
+  boxes: { x: number; y: number; w: number; h: number }[],
+  width: number,
+  height: number,
+) {
+  for (const [i, a] of boxes.entries()) {
+    expect(a.w).toBeGreaterThan(20);
+    expect(a.h).toBeGreaterThan(20);
+    expect(a.x + a.w).toBeLessThanOrEqual(width + 0.5);
+    expect(a.y + a.h).toBeLessThanOrEqual(height + 0.5);
+    for (const b of boxes.slice(i + 1)) {
+      const apart =
+        a.x + a.w <= b.x + 0.5 ||
+        b.x + b.w <= a.x + 0.5 ||
+        a.y + a.h <= b.y + 0.5 ||
+        b.y + b.h <= a.y + 0.5;
+      expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
+    }
+  }
+}
+
+describe('the main window of a development build', () => {
+  let local: LocalApiStudio;
+  let studio: Studio;
+  let page: Page;
+  let client: TcpClient;
+
+  beforeAll(async () => {
+    local = await startLocalApiStudio();
+    studio = local.studio;
+    page = await mainPage(studio);
+    client = await local.connect();
+  });
+  afterAll(async () => {
+    client?.close();
+    await studio?.stop();
+  });
+
+  it('shows the title bar, the side navigation and the default tab in both themes', async () => {
+    const viewport = await read(studio, '({ w: innerWidth, h: innerHeight })');
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
+      await page.waitForSelector(`#mainWrapper.${theme}`);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(SCREENS, `main-${theme}.png`) });
+      expect(await page.textContent('.titlebar__title')).toMatch(/^\s*Kiramo直播伴侣 - \d/);
+      for (const action of ['minimize', 'maximize', 'close'])
+        expect(await page.isVisible(`.titlebar [data-action="${action}"]`)).toBe(true);
+      expect(await dataOf(studio, '.side-nav [data-tool]', 'tool')).toEqual([
+        'dev-tools',
+        'layout-editor',
+        'studio-mode',
+        'help',
+        'settings',
+      ]);
+      expect(await textsOf(studio, '.studio-controls__label')).toEqual(ZH_TITLES);
+      expectNoOverlap(await cellBoxes(studio), viewport.w, viewport.h);
+      // the icon font draws the glyphs: a glyph class has a width of its own
+      const glyph = await read(
+        studio,
+        `(() => {
+          const el = document.querySelector('.side-nav .icon-settings');
+          return { font: getComputedStyle(el).fontFamily, content: getComputedStyle(el, ':before').content, width: el.getBoundingClientRect().width };
+        })()`,
+      );
+      expect(glyph.font).toContain('icomoon');
+      expect(glyph.content).toBe(`"${String.fromCodePoint(0xe978)}"`);
+      expect(glyph.width).toBeGreaterThan(8);
+    }
+    expect(await read(studio, "document.fonts.check('14px icomoon')")).toBe(true);
+  });
+
+  it('converts the default tab’s pixel bars to proportions of its width when first shown', async () => {
+    const width = await sizeOf(studio, '.layout', 'offsetWidth');
+    const resizes = await waitFor(async () => {
+      const value = await run(studio, 'main', `return layout.state.tabs.default.resizes`);
+      return value.bar1 < 1 ? value : null;
+    }, 'the converted bars');
+    expect(resizes).toEqual({
+      bar1: Math.round((54 / width) * 100) / 100,
+      bar2: Math.round((26 / width) * 100) / 100,
+    });
+  });
+
+  it('switches tabs from the side navigation, and shows "default" when the current tab is gone', async () => {
+    await page.hover('.side-nav__tabs');
+    await page.waitForSelector('.side-nav__dropdown [data-tab="recordThree"]');
+    await page.screenshot({ path: path.join(SCREENS, 'main-tab-dropdown.png') });
+    await page.click('.side-nav__dropdown [data-tab="recordThree"]');
+    await page.waitForSelector('.layout.recordThree');
+    expect(await run(studio, 'main', 'return layout.state.currentTab')).toBe('recordThree');
+    await run(studio, 'main', 'layout.removeCurrentTab(); layout.setCurrentTab("recordThree")');
+    await page.waitForSelector('.layout.douFive');
+    expect(await textsOf(studio, '.studio-controls__label')).toEqual(ZH_TITLES);
+    await page.mouse.move(800, 500);
+  });
+
+  it('opens the help document in the system browser and records the click', async () => {
+    await page.click('.side-nav [data-tool="help"]');
+    const opened = await waitFor(
+      () => studio.dialogs().find(entry => entry.kind === 'openExternal'),
+      'the opened help link',
+    );
+    expect(opened.url).toMatch(/^https:\/\//);
+  });
+
+  it('answers layout operations with bad arguments with an error and changes nothing', async () => {
+    const before = await run(studio, 'main', 'return layout.state');
+    for (const [method, args, message] of [
+      ['changeLayout', ['Hexagon'], /changeLayout: layout must be a layout name/],
+      ['setBarResize', ['bar9', 0.2], /setBarResize: bar must be "bar1" or "bar2"/],
+      ['setSlots', [{ Nope: { slot: '1' } }], /setSlots: slots must be no element Nope/],
+      ['setSlots', [{ Display: { slot: 8 } }], /setSlots: slots\.Display must be a record/],
+      ['addTab', [42, 'icon-graph'], /addTab: name must be a text/],
+    ] as const) {
+      const answer = await client.request('LayoutService', method, [...args]);
+      expect(answer.error?.message, method).toMatch(message);
+    }
+    expect(await run(studio, 'main', 'return layout.state')).toEqual(before);
+  });
+});
+
+describe('bars dragged with the mouse', () => {
+  it('store one proportion at release, raise the style blockers while dragging, and survive a restart', async () => {
+    const cacheDir = makeCacheDir();
+    let studio = await startStudio({ cacheDir });
+    let tab: string;
+    let stored: number;
+    try {
+      let page = await mainPage(studio);
+      await run(studio, 'main', `layout.addTab('Mine', 'icon-graph')`);
+      await page.waitForSelector('.layout.default');
+      tab = await run(studio, 'main', 'return layout.state.currentTab');
+      const height = await sizeOf(studio, '.layout', 'offsetHeight');
+      const first = await waitFor(async () => {
+        const r = await run(
+          studio,
+          'main',
+          `return layout.state.tabs[${JSON.stringify(tab)}].resizes`,
+        );
+        return r.bar1 < 1 && r.bar2 < 1 ? r : null;
+      }, 'the converted bars of the new tab');
+      expect(first).toEqual({
+        bar1: Math.round((156 / height) * 100) / 100,
+        bar2: Math.round((240 / height) * 100) / 100,
+      });
+      const bar = (await page.$$('.resize-bar'))[0];
+      const box = (await bar.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 100, { steps: 5 });
+      expect(await run(studio, 'main', 'return windows.state.main.hideStyleBlockers')).toBe(true);
+      // only the bar moves while dragging
+      expect(
+        await run(studio, 'main', `return layout.state.tabs[${JSON.stringify(tab)}].resizes.bar1`),
+      ).toBe(first.bar1);
+      await page.mouse.up();
+      const pixels = Math.round(height * first.bar1) + 100;
+      stored = Math.round((pixels / height) * 100) / 100;
+      await waitFor(
+        async () =>
+          (await run(
+            studio,
+            'main',
+            `return layout.state.tabs[${JSON.stringify(tab)}].resizes.bar1`,
+          )) === stored,
+        'the stored drag',
+      );
+      expect(await run(studio, 'main', 'return windows.state.main.hideStyleBlockers')).toBe(false);
+      await page.screenshot({ path: path.join(SCREENS, 'main-default-layout-dragged.png') });
+      expect(await studio.stop()).toBe(0);
+
+      studio = await startStudio({ cacheDir });
+      page = await mainPage(studio);
+      await page.waitForSelector('.layout.default');
+      const state = await run(studio, 'main', 'return layout.state');
+      expect(state.currentTab).toBe(tab);
+      expect(state.tabs[tab].resizes.bar1).toBe(stored);
+      const section = await sizeOf(studio, '.layout-section--bar1', 'offsetHeight');
+      const layoutHeight = await sizeOf(studio, '.layout', 'offsetHeight');
+      // the section's share of the box, less what the two 10 px bars take
+      expect(Math.abs(section / (layoutHeight - 20 - 12) - stored)).toBeLessThan(0.02);
+    } finally {
+      await studio.stop();
+    }
+  });
+});
+
+describe('a production build', () => {
+  it('shows only Studio Mode, Get Help and Settings in the side navigation', async () => {
+    const studio = await startStudio({ env: { NODE_ENV: 'production' } });
+    try {
+      const page = await mainPage(studio);
+      expect(await dataOf(studio, '.side-nav [data-tool]', 'tool')).toEqual([
+        'studio-mode',
+        'help',
+        'settings',
+      ]);
+      expect(await read(studio, "document.querySelector('.side-nav__tabs') === null")).toBe(true);
+      await page.screenshot({ path: path.join(SCREENS, 'main-production.png') });
+    } finally {
+      await studio.stop();
+    }
+  });
+});
