@@ -33,7 +33,7 @@ describe('a studio that started', () => {
     await studio?.stop();
   });
 
-  it('shows the main placeholder in the night theme and the child frame once state and translations are in', async () => {
+  it('shows the main window in the night theme with its title, and the child frame once state and translations are in', async () => {
     await waitFor(
       () => studio.evaluate('child', "Boolean(document.querySelector('.child-window'))"),
       'the child window frame',
@@ -45,7 +45,7 @@ describe('a studio that started', () => {
       'main',
       `({ classes: document.getElementById('mainWrapper').className,
           background: getComputedStyle(document.getElementById('mainWrapper')).backgroundColor,
-          title: document.querySelector('.main__title')?.textContent })`,
+          title: document.querySelector('.titlebar__title')?.textContent.trim() })`,
     );
     expect(main.classes).toContain('night-theme');
     expect(main.background).toBe('rgb(23, 36, 45)');

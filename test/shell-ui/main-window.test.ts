@@ -122,6 +122,17 @@ describe('the main window of a development build', () => {
         'settings',
       ]);
       expect(await textsOf(studio, '.studio-controls__label')).toEqual(ZH_TITLES);
+      // the night set overrides the day set; fixed and platform colours keep their day values
+      expect(
+        await read(
+          studio,
+          `['--background', '--titlebar', '--white', '--twitch', '--slider-progress'].map(v => getComputedStyle(document.getElementById('mainWrapper')).getPropertyValue(v).trim())`,
+        ),
+      ).toEqual(
+        theme === 'night-theme'
+          ? ['#17242d', '#050d12', '#fff', '#9146ff', '#4f5e65']
+          : ['#f5f8fa', '#2b383f', '#fff', '#9146ff', '#4f5e65'],
+      );
       expectNoOverlap(await cellBoxes(studio), viewport.w, viewport.h);
       // the icon font draws the glyphs: a glyph class has a width of its own
       const glyph = await read(
@@ -136,6 +147,7 @@ describe('the main window of a development build', () => {
       expect(glyph.width).toBeGreaterThan(8);
     }
     expect(await read(studio, "document.fonts.check('14px icomoon')")).toBe(true);
+    expect(studio.log()).not.toMatch(/Missing translation/);
   });
 
   it('converts the default tab’s pixel bars to proportions of its width when first shown', async () => {
@@ -185,6 +197,64 @@ describe('the main window of a development build', () => {
       expect(answer.error?.message, method).toMatch(message);
     }
     expect(await run(studio, 'main', 'return layout.state')).toEqual(before);
+  });
+});
+
+describe('the child and one-off windows', () => {
+  let studio: Studio;
+  beforeAll(async () => {
+    studio = await startStudio();
+    await mainPage(studio);
+  });
+  afterAll(() => studio?.stop());
+
+  it('carry one title bar with the dialog’s title in both themes, none in full screen', async () => {
+    await run(
+      studio,
+      'main',
+      `windows.showWindow({ componentName: 'Blank', title: 'Settings', size: { width: 500, height: 450 } })`,
+    );
+    const child = await studio.page('child');
+    await child.waitForSelector('.child-window__dialog');
+    const id = await run(
+      studio,
+      'main',
+      `return windows.createOneOffWindow({ componentName: 'Blank', title: 'Projector', size: { width: 600, height: 400 } })`,
+    );
+    const oneOff = await studio.page(id);
+    await oneOff.waitForSelector('.titlebar');
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
+      for (const [role, page, title] of [
+        ['child', child, 'Settings'],
+        [id, oneOff, 'Projector'],
+      ] as const) {
+        await page.waitForSelector(`.${theme} .titlebar`);
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: path.join(SCREENS, `${role === 'child' ? 'child' : 'one-off'}-${theme}.png`),
+        });
+        expect(await studio.evaluate(role, "document.querySelectorAll('.titlebar').length")).toBe(
+          1,
+        );
+        expect(
+          (
+            await studio.evaluate<string>(
+              role,
+              "document.querySelector('.titlebar__title').textContent",
+            )
+          ).trim(),
+        ).toBe(title);
+      }
+    }
+    expect(await studio.evaluate('child', 'document.title')).toBe('Settings');
+    await run(studio, 'main', `windows.setOneOffFullscreen(${JSON.stringify(id)}, true)`);
+    await waitFor(
+      () => studio.evaluate(id, "document.querySelector('.titlebar') === null"),
+      'no title bar',
+    );
+    await run(studio, 'main', `windows.setOneOffFullscreen(${JSON.stringify(id)}, false)`);
+    await oneOff.waitForSelector('.titlebar');
   });
 });
 

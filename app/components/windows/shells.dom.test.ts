@@ -10,6 +10,8 @@ const fake = vi.hoisted(() => ({
   app: null as any,
   streaming: { isStreaming: false },
   role: 'child',
+  devMode: false,
+  listeners: {} as Record<string, () => void>,
   titles: [] as string[],
   closed: 0,
   answer: 0,
@@ -40,10 +42,13 @@ vi.mock('../../services/customization', () => ({
 }));
 vi.mock('../../services/streaming', () => ({ StreamingService: { instance: fake.streaming } }));
 vi.mock('../../util/utils', () => ({
-  Utils: { getWindowId: () => fake.role, isDevMode: () => false },
+  Utils: { getWindowId: () => fake.role, isDevMode: () => fake.devMode },
 }));
 vi.mock('../../../platform/shell/client', () => ({
-  ipcRenderer: { on: vi.fn(), removeListener: vi.fn() },
+  ipcRenderer: {
+    on: (channel: string, listener: () => void) => (fake.listeners[channel] = listener),
+    removeListener: vi.fn(),
+  },
   remote: {
     getCurrentWindow: () => ({
       setTitle: (title: string) => fake.titles.push(title),
@@ -93,6 +98,7 @@ beforeEach(() => {
   fake.mounts = {};
   fake.closed = 0;
   fake.boxes = [];
+  fake.listeners = {};
   root = document.createElement('div');
   document.body.append(root);
 });
@@ -230,5 +236,22 @@ describe('closing from the title bar', () => {
     if (questions) expect(fake.boxes[0].message).toBe('Are you sure you want to exit while live?');
     expect(fake.closed).toBe(closes);
     fake.role = 'child';
+  });
+});
+
+describe('the title bar’s error look', () => {
+  it.each([
+    ['a development build turns red at the first error line', true, true],
+    ['a production build never listens', false, false],
+  ])('%s', async (_name, devMode, red) => {
+    fake.devMode = devMode;
+    const { default: TitleBar } = await import('../shared/TitleBar.vue');
+    app = createApp(TitleBar, { title: 'T' });
+    app.mount(root);
+    expect(root.querySelector('.titlebar--error')).toBeNull();
+    fake.listeners.showErrorState?.();
+    await nextTick();
+    expect(root.querySelector('.titlebar--error') !== null).toBe(red);
+    fake.devMode = false;
   });
 });

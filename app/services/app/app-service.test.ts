@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openWindow } from '../../store/testing/open-window';
 
 // what loading mode asks of the windows and of the local API, recorded in order
@@ -33,6 +33,9 @@ vi.mock('../api/tcp-server', async () => {
   }
   return { TcpServerService };
 });
+
+// the first window of a file pays for transforming the whole registry once
+beforeAll(() => openWindow('worker'), 60_000);
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
