@@ -65,6 +65,21 @@ function gear(cx, cy, r, teeth) {
   return d;
 }
 
+const speaker = () =>
+  poly([
+    [120, 380],
+    [320, 380],
+    [560, 160],
+    [560, 840],
+    [320, 620],
+    [120, 620],
+  ]);
+
+/** A padlock, its shackle closed or swung open on one side. */
+const padlock = closed =>
+  frame(200, 450, 600, 450, 80) +
+  polyline([[320, 450], [320, 260], [500, 150], [680, 260], ...(closed ? [[680, 450]] : [])], 80);
+
 const DRAWN = {
   close: () => line(200, 200, 800, 800, 110) + line(800, 200, 200, 800, 110),
   add: () => rect(445, 150, 110, 700) + rect(150, 445, 700, 110),
@@ -135,15 +150,6 @@ const DRAWN = {
       ],
       120,
     ),
-  check: () =>
-    polyline(
-      [
-        [150, 520],
-        [400, 770],
-        [860, 260],
-      ],
-      120,
-    ),
   trash: () => rect(150, 180, 700, 90) + rect(380, 100, 240, 100) + frame(230, 300, 540, 600, 80),
   edit: () =>
     line(250, 750, 750, 250, 160) +
@@ -154,29 +160,8 @@ const DRAWN = {
     ]),
   view: () => ring(500, 500, 380, 80) + circle(500, 500, 140),
   hide: () => ring(500, 500, 380, 80) + line(180, 820, 820, 180, 90),
-  lock: () =>
-    frame(200, 450, 600, 450, 80) +
-    polyline(
-      [
-        [320, 450],
-        [320, 260],
-        [500, 150],
-        [680, 260],
-        [680, 450],
-      ],
-      80,
-    ),
-  unlock: () =>
-    frame(200, 450, 600, 450, 80) +
-    polyline(
-      [
-        [320, 450],
-        [320, 260],
-        [500, 150],
-        [680, 260],
-      ],
-      80,
-    ),
+  lock: () => padlock(true),
+  unlock: () => padlock(false),
   search: () => ring(420, 420, 300, 90) + line(640, 640, 880, 880, 120),
   information: () => ring(500, 500, 440, 80) + rect(450, 430, 100, 320) + circle(500, 300, 60),
   error: () => ring(500, 500, 440, 80) + rect(450, 250, 100, 320) + circle(500, 700, 60),
@@ -190,15 +175,6 @@ const DRAWN = {
       110,
     ),
   back: () =>
-    polyline(
-      [
-        [650, 180],
-        [330, 500],
-        [650, 820],
-      ],
-      110,
-    ),
-  'back-alt': () =>
     polyline(
       [
         [650, 180],
@@ -237,14 +213,7 @@ const DRAWN = {
     ) +
     rect(465, 720, 70, 180),
   audio: () =>
-    poly([
-      [120, 380],
-      [320, 380],
-      [560, 160],
-      [560, 840],
-      [320, 620],
-      [120, 620],
-    ]) +
+    speaker() +
     polyline(
       [
         [680, 330],
@@ -253,17 +222,7 @@ const DRAWN = {
       ],
       70,
     ),
-  mute: () =>
-    poly([
-      [120, 380],
-      [320, 380],
-      [560, 160],
-      [560, 840],
-      [320, 620],
-      [120, 620],
-    ]) +
-    line(640, 380, 880, 620, 70) +
-    line(880, 380, 640, 620, 70),
+  mute: () => speaker() + line(640, 380, 880, 620, 70) + line(880, 380, 640, 620, 70),
   notifications: () =>
     poly([
       [500, 120],
@@ -305,7 +264,6 @@ const DRAWN = {
       [420, 760],
       [420, 520],
     ]),
-  stats: () => rect(150, 550, 150, 300) + rect(425, 350, 150, 500) + rect(700, 150, 150, 700),
   transition: () =>
     polyline(
       [
@@ -413,7 +371,6 @@ const DRAWN = {
     rect(120, 530, 350, 350) +
     rect(530, 530, 350, 350),
   menu: () => [250, 500, 750].map(y => rect(150, y - 45, 700, 90)).join(''),
-  'list-view': () => [250, 500, 750].map(y => rect(150, y - 45, 700, 90)).join(''),
   save: () => frame(150, 150, 700, 700, 80) + rect(300, 150, 400, 220),
   image: () =>
     frame(100, 180, 800, 640, 70) +
@@ -426,6 +383,14 @@ const DRAWN = {
     ]) +
     circle(700, 340, 70),
   text: () => rect(150, 150, 700, 110) + rect(445, 150, 110, 700),
+};
+
+/** Names drawn as another name's glyph. */
+const SAME_AS = {
+  check: 'check-mark',
+  'back-alt': 'back',
+  stats: 'graph',
+  'list-view': 'menu',
 };
 
 /** Any other name: a framed tile with a mark of its own, from its position in the list. */
@@ -442,7 +407,6 @@ function tile(index) {
 }
 
 export function glyphPath(name, index) {
-  return DRAWN[name] ? DRAWN[name]() : tile(index);
+  const drawn = DRAWN[SAME_AS[name] ?? name];
+  return drawn ? drawn() : tile(index);
 }
-
-export const DRAWN_NAMES = Object.keys(DRAWN);

@@ -26,43 +26,22 @@ function titled(name: string, element: ELayoutElement, mins: ElementMins): Compo
   });
 }
 
-export const DisplayElement = titled('DisplayElement', ELayoutElement.Display, { x: 300, y: 150 });
-export const MiniFeed = titled('MiniFeed', ELayoutElement.Minifeed, { x: 150, y: 120 });
-export const Mixer = titled('Mixer', ELayoutElement.Mixer, { x: 150, y: 120 });
-export const SceneSelectorElement = titled('SceneSelectorElement', ELayoutElement.Scenes, {
-  x: 150,
-  y: 120,
-});
-export const SourceSelectorElement = titled('SourceSelectorElement', ELayoutElement.Sources, {
-  x: 150,
-  y: 120,
-});
-export const LegacyEvents = titled('LegacyEvents', ELayoutElement.LegacyEvents, { x: 360, y: 150 });
-export const StreamPreview = titled('StreamPreview', ELayoutElement.StreamPreview, {
-  x: 200,
-  y: 120,
-});
-export const RecordingPreview = titled('RecordingPreview', ELayoutElement.RecordingPreview, {
-  x: 200,
-  y: 120,
-});
-export const CommentBrowser = titled('CommentBrowser', ELayoutElement.CommentBrowser, {
-  x: 0,
-  y: 0,
-});
-export const LivingTools = titled('LivingTools', ELayoutElement.LivingTools, { x: 150, y: 120 });
+/** Each element's component name, the element it shows and its minimum size. */
+const TABLE: [string, ELayoutElement, ElementMins][] = [
+  ['DisplayElement', ELayoutElement.Display, { x: 300, y: 150 }],
+  ['MiniFeed', ELayoutElement.Minifeed, { x: 150, y: 120 }],
+  ['Mixer', ELayoutElement.Mixer, { x: 150, y: 120 }],
+  ['SceneSelectorElement', ELayoutElement.Scenes, { x: 150, y: 120 }],
+  ['SourceSelectorElement', ELayoutElement.Sources, { x: 150, y: 120 }],
+  ['LegacyEvents', ELayoutElement.LegacyEvents, { x: 360, y: 150 }],
+  ['StreamPreview', ELayoutElement.StreamPreview, { x: 200, y: 120 }],
+  ['RecordingPreview', ELayoutElement.RecordingPreview, { x: 200, y: 120 }],
+  ['CommentBrowser', ELayoutElement.CommentBrowser, { x: 0, y: 0 }],
+  ['LivingTools', ELayoutElement.LivingTools, { x: 150, y: 120 }],
+];
 
-export const ELEMENTS: Record<string, Component> = {
-  DisplayElement,
-  MiniFeed,
-  Mixer,
-  SceneSelectorElement,
-  SourceSelectorElement,
-  LegacyEvents,
-  StreamPreview,
-  RecordingPreview,
-  CommentBrowser,
-  LivingTools,
-};
+export const ELEMENTS: Record<string, Component> = Object.fromEntries(
+  TABLE.map(([name, element, mins]) => [name, titled(name, element, mins)]),
+);
 
 export { BaseElement, elementMins };
