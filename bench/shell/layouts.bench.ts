@@ -29,6 +29,7 @@ async function shellPaint(): Promise<number> {
 }
 
 async function dialogPaint(studio: Studio, title: string): Promise<number> {
+  // the trailing 0: the evaluation must not wait for the promise it stores
   await studio.evaluate(
     'child',
     `window.__dialogPainted = new Promise(resolve => {
@@ -39,7 +40,7 @@ async function dialogPaint(studio: Studio, title: string): Promise<number> {
         requestAnimationFrame(() => resolve(${now}));
       });
       observer.observe(document.body, { childList: true, subtree: true });
-    })`,
+    }), 0`,
   );
   const shownAt: number = await studio.evaluate(
     'main',
@@ -60,7 +61,7 @@ async function resizeStep(studio: Studio, width: number): Promise<number> {
     `window.__relaid = new Promise(resolve => window.addEventListener('resize', () => {
       const t = ${now};
       requestAnimationFrame(() => requestAnimationFrame(() => resolve(${now} - t)));
-    }, { once: true }))`,
+    }, { once: true })), 0`,
   );
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height: 1000 } });
   return studio.evaluate('main', 'window.__relaid');

@@ -324,6 +324,47 @@ describe('bars dragged with the mouse', () => {
   });
 });
 
+describe('stored records that do not parse', () => {
+  it('start night-themed on the default tab with a warning each, and are overwritten at the next save', async () => {
+    const cacheDir = makeCacheDir();
+    const storage = path.join(cacheDir, 'pelko-client', 'web-storage.json');
+    fs.mkdirSync(path.dirname(storage), { recursive: true });
+    fs.writeFileSync(
+      storage,
+      JSON.stringify({
+        'PersistentStatefulService-CustomizationService': '{"theme": "day-th',
+        'PersistentStatefulService-LayoutService': '{"currentTab": ',
+      }),
+    );
+    const studio = await startStudio({ cacheDir });
+    try {
+      await mainPage(studio);
+      expect(await read(studio, "document.getElementById('mainWrapper').className")).toContain(
+        'night-theme',
+      );
+      expect(await read(studio, "!!document.querySelector('.layout.douFive')")).toBe(true);
+      const log = studio.log();
+      for (const service of ['CustomizationService', 'LayoutService'])
+        expect(log).toMatch(new RegExp(`\\[warn\\].*${service}.*not valid JSON`));
+      await run(
+        studio,
+        'main',
+        `customization.setTheme('day-theme'); layout.setBarResize('bar1', 0.3)`,
+      );
+      expect(await studio.stop()).toBe(0);
+      const saved = JSON.parse(fs.readFileSync(storage, 'utf8'));
+      expect(JSON.parse(saved['PersistentStatefulService-CustomizationService'])).toMatchObject({
+        theme: 'day-theme',
+      });
+      expect(
+        JSON.parse(saved['PersistentStatefulService-LayoutService']).tabs.default.resizes.bar1,
+      ).toBe(0.3);
+    } finally {
+      await studio.stop();
+    }
+  });
+});
+
 describe('a production build', () => {
   it('shows only Studio Mode, Get Help and Settings in the side navigation', async () => {
     const studio = await startStudio({ env: { NODE_ENV: 'production' } });
