@@ -15,6 +15,9 @@ export default defineConfig({
     target: 'chrome120',
     sourcemap: true,
     modulePreload: false,
+    // one style sheet for the start page to link: the chunks that windows share keep no CSS
+    // of their own that nothing would load
+    cssCodeSplit: false,
     rollupOptions: {
       input: { renderer: path.resolve(import.meta.dirname, 'app/renderer.ts') },
       output: {
@@ -22,7 +25,9 @@ export default defineConfig({
         // class names are the services' registry keys, store modules and mutation prefixes
         keepNames: true,
         chunkFileNames: '[name].js',
-        assetFileNames: '[name][extname]',
+        // the one style sheet takes the entry's name, as the start page links it
+        assetFileNames: asset =>
+          (asset.names?.[0] ?? '') === 'style.css' ? 'renderer.css' : '[name][extname]',
         // the libobs gate keeps a chunk of its own, whatever else the windows share
         manualChunks: (id: string) =>
           id.includes('node_modules')

@@ -35,7 +35,7 @@ const { workerWithStreaming, WindowsService } = await import('./testing');
 const { remote } = await import('../../../platform/shell/client');
 const { NotificationsService } = await import('../notifications');
 const { UsageStatisticsService } = await import('../usage-statistics');
-const { UserViews } = await import('../user');
+const { UserService, UserViews } = await import('../user');
 const powerSaveBlocker = remote.powerSaveBlocker;
 const { StreamSettingsService } = await import('../settings/streaming');
 const { OutputSettingsService } = await import('../settings/output');
@@ -108,6 +108,9 @@ beforeAll(() => {
     f => void features.push(f),
   );
   streaming = StreamingService.instance;
+  // the services created after the user service record their start-up features here, not
+  // inside a case
+  void UserService.instance;
   streaming.streamingStatusChange.subscribe(s => states.streaming.push(s));
   streaming.recordingStatusChange.subscribe(s => states.recording.push(s));
   streaming.replayBufferStatusChange.subscribe(s => states.replay.push(s));

@@ -57,7 +57,7 @@ async function worker(stored?: object, env: Record<string, string> = {}) {
   // only these and the stand-ins: the services that follow the account state answer for
   // themselves elsewhere
   const { isStandIn } = await import('../core');
-  const kept = ['UserService', 'CustomizationService', 'I18nService'];
+  const kept = ['UserService', 'CustomizationService', 'I18nService', 'NavigationService'];
   for (const [name, Class] of Object.entries(w.manager.services)) {
     if (!kept.includes(name) && !isStandIn(Class as object)) delete w.manager.services[name];
   }
