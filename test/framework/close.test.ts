@@ -45,14 +45,19 @@ describe('closing the studio', () => {
 
   it('answers a page waiting on a blocking call at once when the worker goes', async () => {
     const studio = await started();
+    // the page logs its answer too: the studio may close the window before the evaluation's
+    // result has travelled back
     const waiting = studio.run(
       'main',
-      `return (() => { const t = performance.now(); let message = 'answered'; try { s.freeze(20000); } catch (e) { message = e.message; } return [message, performance.now() - t]; })()`,
+      `return (() => { const t = performance.now(); let message = 'answered'; try { s.freeze(20000); } catch (e) { message = e.message; } const took = performance.now() - t; console.log('Blocking call answered after ' + Math.round(took) + ' ms: ' + message); return [message, took]; })()`,
     );
     // the worker has the request: it is running it
     await studio.studio.waitForLog(/The worker is busy for 20000 ms/);
     process.kill(workerPid(studio), 'SIGKILL');
-    const [message, took] = await waiting;
+    const logged = studio.studio
+      .waitForLog(/Blocking call answered after (\d+) ms: (.*)$/m)
+      .then(line => [line[2], Number(line[1])] as [string, number]);
+    const [message, took] = await Promise.any([waiting as Promise<[string, number]>, logged]);
     expect(message).toBe('IPC request failed: check the errors in the worker window');
     expect(took).toBeLessThan(5_000);
     // without its worker the studio quits

@@ -103,6 +103,9 @@ describe('start-up', () => {
     fs.writeFileSync(stateFile, '{not json');
     let studio = await started({ cacheDir });
     const size = () => studio.evaluate('main', '[window.outerWidth, window.outerHeight]');
+    // the window shows itself once its page has loaded: until then it has no size
+    const shown = () => waitFor(async () => (await size())[0] > 0, 'the shown main window');
+    await shown();
     expect(await size()).toEqual([1600, 1000]);
     const cdp = await studio.cdp();
     const target = (await cdp.pages()).find(p => p.url.includes('windowId=main'))!;
@@ -121,6 +124,7 @@ describe('start-up', () => {
     await studio.stop();
 
     studio = await started({ cacheDir });
+    await shown();
     expect(await size()).toEqual([1200, 700]);
     expect(await studio.evaluate('main', '[window.screenX, window.screenY]')).toEqual([40, 30]);
     await studio.stop();
