@@ -41,6 +41,11 @@ describe('a studio that started', () => {
     expect(
       await studio.evaluate('child', "document.querySelector('.custom-loader') === null"),
     ).toBe(true);
+    // the main window's title bar comes with its own copy of the state and translations
+    await waitFor(
+      () => studio.evaluate('main', "Boolean(document.querySelector('.titlebar__title'))"),
+      'the main window title bar',
+    );
     const main = await studio.evaluate(
       'main',
       `({ classes: document.getElementById('mainWrapper').className,

@@ -173,6 +173,11 @@ describe('start-up', () => {
 
   it('keeps the main window at least 800x600', async () => {
     const studio = await started();
+    // the window shows itself once its page has loaded; a size set before then is not seen
+    await waitFor(
+      async () => (await studio.evaluate<number>('main', 'window.outerWidth')) > 0,
+      'the shown main window',
+    );
     const cdp = await studio.cdp();
     const target = (await cdp.pages()).find(p => p.url.includes('windowId=main'))!;
     const { windowId } = await cdp.send('Browser.getWindowForTarget', {
