@@ -1,4 +1,7 @@
 {
+  "variables": {
+    "test_build%": "<!(node -p \"process.env.NODE_ENV === 'production' ? 0 : 1\")"
+  },
   "targets": [
     {
       "target_name": "obs_bridge",
@@ -14,7 +17,8 @@
       "cflags!": ["-fno-exceptions"],
       "cflags_cc!": ["-fno-exceptions"],
       "cflags_cc": ["-std=c++17", "-fexceptions", "<!@(pkg-config --cflags libobs)"],
-      "libraries": ["<!@(pkg-config --libs libobs)", "-lX11"]
+      "libraries": ["<!@(pkg-config --libs libobs)", "-lX11"],
+      "conditions": [["test_build==1", { "defines": ["PELKO_TEST_BUILD"] }]]
     }
   ]
 }

@@ -2,26 +2,22 @@
 #include <napi.h>
 #include <obs.h>
 
+#include "fader.hpp"
+#include "filter.hpp"
+#include "global.hpp"
+#include "input.hpp"
+#include "ipc.hpp"
+#include "module.hpp"
 #include "nodeobs.hpp"
-#include "outputs/outputs.hpp"
-#include "settings/settings.hpp"
+#include "outputs/service-calls.hpp"
+#include "properties.hpp"
+#include "scene-item.hpp"
 #include "scene.hpp"
+#include "settings/settings.hpp"
 #include "source.hpp"
-
-namespace bridge {
-Napi::Object IPC(Napi::Env env);
-Napi::Object Global(Napi::Env env);
-Napi::Object Video(Napi::Env env);
-Napi::Object ModuleFactory(Napi::Env env);
-Napi::Object InputFactory(Napi::Env env);
-Napi::Object FilterFactory(Napi::Env env);
-Napi::Object TransitionFactory(Napi::Env env);
-Napi::Object VolmeterFactory(Napi::Env env);
-Napi::Object FaderFactory(Napi::Env env);
-Napi::Object Diagnostics(Napi::Env env);
-Napi::Value BrowserSourceEvents(const Napi::CallbackInfo &info);
-void DefinePropertyClasses(Napi::Env env);
-} // namespace bridge
+#include "transition.hpp"
+#include "video.hpp"
+#include "volmeter.hpp"
 
 namespace {
 
@@ -59,9 +55,7 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	exports.Set("TransitionFactory", TransitionFactory(env));
 	exports.Set("VolmeterFactory", VolmeterFactory(env));
 	exports.Set("FaderFactory", FaderFactory(env));
-	Napi::Object diagnostics = Diagnostics(env);
-	diagnostics.Set("browserSourceEvents", Napi::Function::New(env, BrowserSourceEvents, "browserSourceEvents"));
-	exports.Set("__diagnostics", diagnostics);
+	exports.Set("__diagnostics", Diagnostics(env));
 
 	// a worker that ends without disconnecting still stops libobs before its threads
 	// would outlive the process's data

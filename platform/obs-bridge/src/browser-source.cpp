@@ -1,6 +1,6 @@
-// "browser_source": Debian's libobs has no browser plugin, so the binding registers the
-// kind itself with the settings every caller uses. It draws a plain frame of its size;
-// input events are kept for the page renderer.
+// The source draws a transparent frame of its size. Test builds log the input events each
+// source is sent (the newest 64), for the binding's tests to read back.
+#include "browser-source.hpp"
 #include "source.hpp"
 
 #include <atomic>
@@ -16,22 +16,38 @@ namespace bridge {
 
 namespace {
 
-constexpr size_t kMaxPendingEvents = 64;
+#ifdef PELKO_TEST_BUILD
+constexpr size_t kMaxLoggedEvents = 64;
+
+struct EventLog {
+	std::mutex mutex;
+	std::deque<std::string> events;
+};
+#endif
 
 struct BrowserSource {
 	obs_source_t *source;
 	std::atomic<uint32_t> width{800}, height{600};
-	std::mutex mutex;
-	std::deque<std::string> pending;
-
-	void Push(std::string event)
-	{
-		std::lock_guard<std::mutex> lock(mutex);
-		if (pending.size() == kMaxPendingEvents)
-			pending.pop_front();
-		pending.push_back(std::move(event));
-	}
+#ifdef PELKO_TEST_BUILD
+	EventLog log;
+#endif
 };
+
+// Only test builds describe the event at all.
+template <typename Describe> void LogEvent(void *data, Describe describe)
+{
+#ifdef PELKO_TEST_BUILD
+	EventLog &log = static_cast<BrowserSource *>(data)->log;
+	std::string event = describe();
+	std::lock_guard<std::mutex> lock(log.mutex);
+	if (log.events.size() == kMaxLoggedEvents)
+		log.events.pop_front();
+	log.events.push_back(std::move(event));
+#else
+	(void)data;
+	(void)describe;
+#endif
+}
 
 const char *kDefaultCss = "body { background-color: rgba(0, 0, 0, 0); margin: 0px auto; overflow: hidden; }";
 
@@ -83,8 +99,7 @@ bool LocalFileChanged(obs_properties_t *props, obs_property_t *, obs_data_t *set
 
 bool Refresh(obs_properties_t *, obs_property_t *, void *data)
 {
-	// no page yet: the reload reaches the renderer once it exists
-	static_cast<BrowserSource *>(data)->Push("refreshnocache");
+	LogEvent(data, [] { return std::string("refreshnocache"); });
 	return false;
 }
 
@@ -133,31 +148,34 @@ std::string Pos(const obs_mouse_event *e)
 
 void MouseClick(void *data, const obs_mouse_event *e, int32_t button, bool up, uint32_t clicks)
 {
-	static_cast<BrowserSource *>(data)->Push("click " + Pos(e) + " button " + std::to_string(button) +
-						 (up ? " up" : " down") + " count " + std::to_string(clicks));
+	LogEvent(data, [&] {
+		return "click " + Pos(e) + " button " + std::to_string(button) + (up ? " up" : " down") + " count " +
+		       std::to_string(clicks);
+	});
 }
 
 void MouseMove(void *data, const obs_mouse_event *e, bool leave)
 {
-	static_cast<BrowserSource *>(data)->Push("move " + Pos(e) + (leave ? " leave" : ""));
+	LogEvent(data, [&] { return "move " + Pos(e) + (leave ? " leave" : ""); });
 }
 
 void MouseWheel(void *data, const obs_mouse_event *e, int dx, int dy)
 {
-	static_cast<BrowserSource *>(data)->Push("wheel " + Pos(e) + " delta " + std::to_string(dx) + "," +
-						 std::to_string(dy));
+	LogEvent(data,
+		 [&] { return "wheel " + Pos(e) + " delta " + std::to_string(dx) + "," + std::to_string(dy); });
 }
 
 void Focus(void *data, bool focus)
 {
-	static_cast<BrowserSource *>(data)->Push(focus ? "focus" : "blur");
+	LogEvent(data, [&] { return std::string(focus ? "focus" : "blur"); });
 }
 
 void KeyClick(void *data, const obs_key_event *e, bool up)
 {
-	static_cast<BrowserSource *>(data)->Push(std::string("key ") + (e->text ? e->text : "") + " vkey " +
-						 std::to_string(e->native_vkey) + " mods " +
-						 std::to_string(e->modifiers) + (up ? " up" : " down"));
+	LogEvent(data, [&] {
+		return std::string("key ") + (e->text ? e->text : "") + " vkey " + std::to_string(e->native_vkey) +
+		       " mods " + std::to_string(e->modifiers) + (up ? " up" : " down");
+	});
 }
 
 } // namespace
@@ -187,7 +205,9 @@ void RegisterBrowserSource()
 	obs_register_source(&info);
 }
 
-// Diagnostics: the input events a browser source holds for its page, oldest first.
+#ifdef PELKO_TEST_BUILD
+namespace {
+// The input events a browser source was sent, oldest first.
 Napi::Value BrowserSourceEvents(const Napi::CallbackInfo &info)
 {
 	Args args(info, "browserSourceEvents");
@@ -195,12 +215,21 @@ Napi::Value BrowserSourceEvents(const Napi::CallbackInfo &info)
 	const char *id = obs_source_get_id(s);
 	if (!id || std::string(id) != "browser_source")
 		args.Fail("input", "a browser source");
-	auto *b = static_cast<BrowserSource *>(obs_obj_get_data(s));
+	EventLog &log = static_cast<BrowserSource *>(obs_obj_get_data(s))->log;
 	Napi::Array out = Napi::Array::New(info.Env());
-	std::lock_guard<std::mutex> lock(b->mutex);
-	for (const std::string &e : b->pending)
+	std::lock_guard<std::mutex> lock(log.mutex);
+	for (const std::string &e : log.events)
 		out.Set(out.Length(), e);
 	return out;
 }
+} // namespace
+
+void AddBrowserSourceDiagnostics(Napi::Env env, Napi::Object diagnostics)
+{
+	diagnostics.Set("browserSourceEvents", Napi::Function::New(env, BrowserSourceEvents, "browserSourceEvents"));
+}
+#else
+void AddBrowserSourceDiagnostics(Napi::Env, Napi::Object) {}
+#endif
 
 } // namespace bridge

@@ -1,10 +1,11 @@
 #include "callbacks.hpp"
 
 #include <atomic>
-#include <cstring>
-#include <unordered_set>
+#include <map>
+#include <memory>
 #include <mutex>
 #include <string>
+#include <unordered_map>
 #include <vector>
 
 namespace bridge {
@@ -163,6 +164,8 @@ void ClearSourceCallback()
 
 // ---- volume meters
 
+namespace {
+
 struct MeterCallback {
 	Napi::ThreadSafeFunction tsfn;
 	obs_volmeter_t *meter = nullptr;
@@ -171,7 +174,12 @@ struct MeterCallback {
 	std::shared_ptr<MeterCallback> self;
 };
 
-namespace {
+// The callbacks of each meter by number; JS thread only.
+struct MeterCallbacks {
+	int64_t last = 0;
+	std::map<int64_t, std::shared_ptr<MeterCallback>> byHandle;
+};
+std::unordered_map<obs_volmeter_t *, MeterCallbacks> meterCallbacks;
 
 struct MeterLevels {
 	std::shared_ptr<MeterCallback> cb;
@@ -217,20 +225,7 @@ void OnLevels(void *param, const float magnitude[MAX_AUDIO_CHANNELS], const floa
 		levels.release();
 }
 
-} // namespace
-
-std::shared_ptr<MeterCallback> AddMeterCallback(Napi::Env env, obs_volmeter_t *meter, Napi::Function fn)
-{
-	auto cb = std::make_shared<MeterCallback>();
-	cb->self = cb;
-	cb->meter = meter;
-	cb->tsfn = Napi::ThreadSafeFunction::New(env, fn, "pelko-volmeter-callback", 0, 1);
-	cb->tsfn.Unref(env);
-	obs_volmeter_add_callback(meter, OnLevels, cb.get());
-	return cb;
-}
-
-void RemoveMeterCallback(obs_volmeter_t *meter, const std::shared_ptr<MeterCallback> &cb)
+void Remove(obs_volmeter_t *meter, const std::shared_ptr<MeterCallback> &cb)
 {
 	if (!cb->active.exchange(false))
 		return;
@@ -239,6 +234,44 @@ void RemoveMeterCallback(obs_volmeter_t *meter, const std::shared_ptr<MeterCallb
 		obs_volmeter_remove_callback(meter, OnLevels, cb.get());
 	cb->tsfn.Release();
 	cb->self.reset();
+}
+
+} // namespace
+
+int64_t AddMeterCallback(Napi::Env env, obs_volmeter_t *meter, Napi::Function fn)
+{
+	auto cb = std::make_shared<MeterCallback>();
+	cb->self = cb;
+	cb->meter = meter;
+	cb->tsfn = Napi::ThreadSafeFunction::New(env, fn, "pelko-volmeter-callback", 0, 1);
+	cb->tsfn.Unref(env);
+	obs_volmeter_add_callback(meter, OnLevels, cb.get());
+	MeterCallbacks &mine = meterCallbacks[meter];
+	mine.byHandle[++mine.last] = cb;
+	return mine.last;
+}
+
+bool RemoveMeterCallback(obs_volmeter_t *meter, int64_t handle)
+{
+	auto found = meterCallbacks.find(meter);
+	if (found == meterCallbacks.end())
+		return false;
+	auto it = found->second.byHandle.find(handle);
+	if (it == found->second.byHandle.end())
+		return false;
+	Remove(meter, it->second);
+	found->second.byHandle.erase(it);
+	return true;
+}
+
+void RemoveMeterCallbacks(obs_volmeter_t *meter)
+{
+	auto found = meterCallbacks.find(meter);
+	if (found == meterCallbacks.end())
+		return;
+	for (auto &entry : found->second.byHandle)
+		Remove(meter, entry.second);
+	meterCallbacks.erase(found);
 }
 
 // ---- output signals
@@ -251,22 +284,13 @@ struct Connection {
 	const char *signal;
 };
 
+// guards the connections and the delivery function; never held while calling libobs
 std::mutex outputMutex;
 std::vector<std::unique_ptr<Connection>> connections;
-// outputs whose "stop" of the current start was passed on
-std::unordered_set<obs_output_t *> stopped;
-// outputs whose "starting" of the current start was passed on: the muxers send "start" from
-// inside obs_output_start, before libobs sends "starting" on its return
-std::unordered_set<obs_output_t *> startingSent;
-// outputs whose "stopping" of the current start was passed on: a forced stop after an orderly
-// one (a delayed stream cut short) makes libobs say it again
-std::unordered_set<obs_output_t *> stoppingSent;
 Napi::ThreadSafeFunction outputTsfn;
 bool outputActive = false;
 std::atomic<uint64_t> outputGeneration{0};
 OutputSignalFilter outputFilter = nullptr;
-
-const char *const kOutputSignals[] = {"starting", "start", "stopping", "stop", "reconnect", "reconnect_success"};
 
 struct SignalDelivery {
 	uint64_t generation;
@@ -276,51 +300,29 @@ struct SignalDelivery {
 void DeliverOutputSignal(Napi::Env env, Napi::Function fn, SignalDelivery *delivery)
 {
 	std::unique_ptr<SignalDelivery> owned(delivery);
-	if (!env || delivery->generation != outputGeneration.load())
+	if (!env)
 		return;
-	OutputSignal &s = delivery->signal;
-	if (outputFilter && !outputFilter(s))
+	std::vector<OutputSignal> passed;
+	if (outputFilter)
+		passed = outputFilter(std::move(delivery->signal));
+	else
+		passed.push_back(std::move(delivery->signal));
+	// the filter keeps the outputs' state even for a callback that is gone
+	if (delivery->generation != outputGeneration.load())
 		return;
-	Napi::Object o = Napi::Object::New(env);
-	o.Set("type", s.type);
-	o.Set("signal", s.signal);
-	o.Set("code", s.code);
-	o.Set("error", s.error);
-	Call(env, fn, {o});
+	for (const OutputSignal &s : passed) {
+		Napi::Object o = Napi::Object::New(env);
+		o.Set("type", s.type);
+		o.Set("signal", s.signal);
+		o.Set("code", s.code);
+		o.Set("error", s.error);
+		Call(env, fn, {o});
+	}
 }
 
-// under outputMutex
-void DeliverLocked(OutputSignal &&signal);
-
-void QueueLocked(obs_output_t *output, OutputSignal &&signal)
+void Queue(OutputSignal &&signal)
 {
-	if (signal.signal == "stop") {
-		if (stopped.count(output))
-			return;
-		stopped.insert(output);
-	}
-	if (signal.signal == "starting") {
-		if (startingSent.count(output))
-			return;
-		startingSent.insert(output);
-	}
-	if (signal.signal == "stopping") {
-		if (stoppingSent.count(output))
-			return;
-		stoppingSent.insert(output);
-	}
-	if (signal.signal == "start" && !startingSent.count(output)) {
-		startingSent.insert(output);
-		OutputSignal starting;
-		starting.type = signal.type;
-		starting.signal = "starting";
-		DeliverLocked(std::move(starting));
-	}
-	DeliverLocked(std::move(signal));
-}
-
-void DeliverLocked(OutputSignal &&signal)
-{
+	std::lock_guard<std::mutex> lock(outputMutex);
 	if (!outputActive)
 		return;
 	auto delivery = std::make_unique<SignalDelivery>();
@@ -336,32 +338,33 @@ void OnOutputSignal(void *param, calldata_t *data)
 	auto *c = static_cast<Connection *>(param);
 	OutputSignal s;
 	s.type = c->type;
-	s.signal = strcmp(c->signal, "saved") == 0 ? "wrote" : c->signal;
+	s.signal = c->signal;
 	long long code = 0;
 	if (calldata_get_int(data, "code", &code))
 		s.code = (int)code;
-	if (s.signal == "stop" && s.code != 0) {
+	if (s.code != 0) {
 		const char *error = obs_output_get_last_error(c->output);
 		s.error = error ? error : "";
 	}
-	std::lock_guard<std::mutex> lock(outputMutex);
-	QueueLocked(c->output, std::move(s));
+	Queue(std::move(s));
 }
 
 } // namespace
 
-void ConnectOutputSignals(obs_output_t *output, const char *type)
+void ConnectOutputSignals(obs_output_t *output, const char *type, const std::vector<const char *> &signals)
 {
 	signal_handler_t *sh = obs_output_get_signal_handler(output);
-	std::vector<const char *> names(std::begin(kOutputSignals), std::end(kOutputSignals));
-	if (strcmp(type, "replay-buffer") == 0)
-		names.push_back("saved");
-	std::lock_guard<std::mutex> lock(outputMutex);
-	for (const char *name : names) {
-		auto c = std::make_unique<Connection>(Connection{output, type, name});
-		signal_handler_connect(sh, name, OnOutputSignal, c.get());
-		connections.push_back(std::move(c));
+	std::vector<Connection *> mine;
+	{
+		std::lock_guard<std::mutex> lock(outputMutex);
+		for (const char *name : signals) {
+			connections.push_back(std::make_unique<Connection>(Connection{output, type, name}));
+			mine.push_back(connections.back().get());
+		}
 	}
+	// outside the lock, as the disconnect: a handler running now waits for it
+	for (Connection *c : mine)
+		signal_handler_connect(sh, c->signal, OnOutputSignal, c);
 }
 
 void DisconnectOutputSignals(obs_output_t *output)
@@ -378,33 +381,15 @@ void DisconnectOutputSignals(obs_output_t *output)
 				i++;
 			}
 		}
-		stopped.erase(output);
-		startingSent.erase(output);
-		stoppingSent.erase(output);
 	}
 	// outside the lock: a handler running now waits for it
 	for (auto &c : mine)
 		signal_handler_disconnect(sh, c->signal, OnOutputSignal, c.get());
 }
 
-void ArmOutputStop(obs_output_t *output)
+void QueueOutputSignal(OutputSignal signal)
 {
-	std::lock_guard<std::mutex> lock(outputMutex);
-	stopped.erase(output);
-	startingSent.erase(output);
-	stoppingSent.erase(output);
-}
-
-bool OutputStopSent(obs_output_t *output)
-{
-	std::lock_guard<std::mutex> lock(outputMutex);
-	return stopped.count(output) > 0;
-}
-
-void QueueOutputSignal(obs_output_t *output, OutputSignal signal)
-{
-	std::lock_guard<std::mutex> lock(outputMutex);
-	QueueLocked(output, std::move(signal));
+	Queue(std::move(signal));
 }
 
 void SetOutputSignalFilter(OutputSignalFilter filter)

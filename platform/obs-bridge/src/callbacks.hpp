@@ -4,8 +4,9 @@
 
 #include "common.hpp"
 
-#include <memory>
+#include <cstdint>
 #include <string>
+#include <vector>
 
 namespace bridge {
 
@@ -17,37 +18,33 @@ void TrackSource(obs_source_t *source);
 void SetSourceCallback(Napi::Env env, Napi::Function fn);
 void ClearSourceCallback();
 
-// One volume-meter callback; removing it stops deliveries at once.
-struct MeterCallback;
-std::shared_ptr<MeterCallback> AddMeterCallback(Napi::Env env, obs_volmeter_t *meter, Napi::Function fn);
-void RemoveMeterCallback(obs_volmeter_t *meter, const std::shared_ptr<MeterCallback> &cb);
+// Volume-meter callbacks, numbered per meter from 1; removing one stops its deliveries at once.
+int64_t AddMeterCallback(Napi::Env env, obs_volmeter_t *meter, Napi::Function fn);
+// False when the meter has no callback of that number.
+bool RemoveMeterCallback(obs_volmeter_t *meter, int64_t handle);
+// Before the meter is destroyed.
+void RemoveMeterCallbacks(obs_volmeter_t *meter);
 
 // One output signal as the studio receives it.
 struct OutputSignal {
 	std::string type;   // "streaming", "recording", "replay-buffer"
-	std::string signal; // libobs's name, "saved" given as "wrote"
+	std::string signal; // libobs's name, or one of the binding's own
 	int code = 0;
+	// libobs's last error of the output, for a signal with a nonzero code
 	std::string error;
 	// a signal the binding raises itself after a wait; 0 for libobs's own
 	uint64_t token = 0;
 };
 
-// Connects libobs's signals of one output (by name: the global disconnect does not work).
-// "stop" is passed on once per start (libobs sends it twice), "stopping" once (a forced stop
-// after an orderly one repeats it), and "starting" always before "start" (the muxers start
-// inside obs_output_start, before libobs says "starting").
-void ConnectOutputSignals(obs_output_t *output, const char *type);
+// Connects the named signals of one output (by name: the global disconnect does not work).
+void ConnectOutputSignals(obs_output_t *output, const char *type, const std::vector<const char *> &signals);
 void DisconnectOutputSignals(obs_output_t *output);
-// A start that may end in "stop" again.
-void ArmOutputStop(obs_output_t *output);
-// True once the "stop" of the output's current start was passed on.
-bool OutputStopSent(obs_output_t *output);
-// A signal of the binding's own (a start refused before libobs ran it, a failed replay
-// save); "stop" here counts against the output's one stop per start. Any thread.
-void QueueOutputSignal(obs_output_t *output, OutputSignal signal);
+// A signal of the binding's own, queued in order with libobs's. Any thread.
+void QueueOutputSignal(OutputSignal signal);
 
-// Runs on the JS thread before each delivery: may rewrite the signal; false drops it.
-using OutputSignalFilter = bool (*)(OutputSignal &signal);
+// Runs on the JS thread for every queued signal, in queue order, whether or not a callback
+// takes it: gives the signals to pass on (none drops it).
+using OutputSignalFilter = std::vector<OutputSignal> (*)(OutputSignal &&signal);
 void SetOutputSignalFilter(OutputSignalFilter filter);
 
 void SetOutputSignalCallback(Napi::Env env, Napi::Function fn);

@@ -1,5 +1,5 @@
-// Shared helpers of the binding: argument checks, runtime state, the handle registry and
-// conversions between libobs data and JavaScript values.
+// Shared helpers of the binding: argument checks, runtime state and conversions between libobs
+// data and JavaScript values.
 #pragma once
 
 #include <napi.h>
@@ -8,8 +8,7 @@
 
 #include <cstdint>
 #include <string>
-#include <unordered_map>
-#include <unordered_set>
+#include <vector>
 
 namespace bridge {
 
@@ -58,68 +57,6 @@ bool OptFieldBool(Napi::Object obj, const char *field, bool fallback);
 
 [[noreturn]] void ThrowError(Napi::Env env, const std::string &message);
 [[noreturn]] void ThrowTypeError(Napi::Env env, const std::string &message);
-
-// The live objects of each native class. Each class's Unwrap (which hides ObjectWrap's,
-// so the member dispatch of node-addon-api uses it) refuses an object of another class:
-// an accessor borrowed onto the wrong object throws instead of reading foreign memory.
-// (V8 itself refuses methods on a foreign receiver.)
-template <typename T> std::unordered_set<const void *> &LiveObjects()
-{
-	static std::unordered_set<const void *> live;
-	return live;
-}
-
-template <typename T> T *CheckedUnwrap(const Napi::Object &o)
-{
-	T *p = Napi::ObjectWrap<T>::Unwrap(o);
-	if (!LiveObjects<T>().count(p))
-		ThrowTypeError(o.Env(), std::string(T::kName) + ": 'this' is not an object of class " + T::kName);
-	return p;
-}
-
-// Tag values: one per class, never reused.
-inline napi_type_tag MakeTag(uint64_t n)
-{
-	return napi_type_tag{0x70656c6b6f6f6273ull, n};
-}
-
-// The pointers the factories hand to the class constructors travel in tagged externals,
-// so an external from anywhere else is refused.
-inline const napi_type_tag kExternalTag = MakeTag(100);
-
-template <typename P> Napi::External<P> MakeExternal(Napi::Env env, P *ptr)
-{
-	Napi::External<P> e = Napi::External<P>::New(env, ptr);
-	e.TypeTag(&kExternalTag);
-	return e;
-}
-
-template <typename P> P *FromExternal(const Napi::CallbackInfo &info, const char *what)
-{
-	if (info.Length() != 1 || !info[0].IsExternal() ||
-	    !info[0].As<Napi::External<P>>().CheckTypeTag(&kExternalTag))
-		ThrowTypeError(info.Env(), what);
-	return info[0].As<Napi::External<P>>().Data();
-}
-
-// A JS object that owns libobs references. Dropping releases them and leaves the object
-// inert: every later call throws. All registry work runs on the JS thread.
-class Handle {
-public:
-	virtual ~Handle() = default;
-	virtual void Drop() = 0;
-};
-
-class Registry {
-public:
-	static void Add(const void *key, Handle *handle);
-	static void Remove(const void *key, Handle *handle);
-	// Drops every handle of one libobs object.
-	static void DropAll(const void *key);
-	// Drops every handle of every object (shutdown).
-	static void DropEverything();
-	static size_t Count();
-};
 
 // libobs data <-> JS values
 Napi::Object DataToObject(Napi::Env env, obs_data_t *data);

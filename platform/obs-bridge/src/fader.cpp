@@ -1,45 +1,27 @@
-// Faders and FaderFactory.
+#include "fader.hpp"
 #include "source.hpp"
 
 #include <cmath>
 
 namespace bridge {
 
-enum obs_fader_type FaderType(const Args &args);
+enum obs_fader_type FaderType(const Args &args)
+{
+	int64_t type = args.Integer(0, "type");
+	if (type < OBS_FADER_CUBIC || type > OBS_FADER_LOG)
+		args.Fail("type", "a libobs fader type: 0 (cubic), 1 (IEC 60-268-18) or 2 (logarithmic)");
+	return (enum obs_fader_type)type;
+}
 
-class Fader : public Napi::ObjectWrap<Fader>, public Handle {
+namespace {
+
+class Fader : public Owned<Fader, obs_fader_t, obs_fader_destroy> {
 public:
-	explicit Fader(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Fader>(info)
-	{
-		fader_ = FromExternal<obs_fader_t>(info, "Fader: made by FaderFactory only");
-		LiveObjects<Fader>().insert(this);
-		Registry::Add(fader_, this);
-	}
 	static constexpr const char *kName = "Fader";
-	static Fader *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Fader>(o); }
-	~Fader() override
+	static constexpr const char *kGone = "destroyed";
+	explicit Fader(const Napi::CallbackInfo &info)
+		: Owned(info, FromExternal<obs_fader_t>(info, "Fader: made by FaderFactory only"))
 	{
-		Drop();
-		LiveObjects<Fader>().erase(this);
-	}
-
-	void Drop() override
-	{
-		if (!fader_)
-			return;
-		obs_fader_t *f = fader_;
-		fader_ = nullptr;
-		Registry::Remove(f, this);
-		if (Runtime::running)
-			obs_fader_destroy(f);
-	}
-
-	obs_fader_t *Get(Napi::Env env, const char *member) const
-	{
-		if (!fader_)
-			ThrowError(env, std::string("Fader.") + member + ": the object was destroyed");
-		RequireRunning(env, "Fader");
-		return fader_;
 	}
 
 	Napi::Value Attach(const Napi::CallbackInfo &info)
@@ -119,14 +101,11 @@ public:
 	}
 
 	static Napi::FunctionReference *ctor;
-
-private:
-	obs_fader_t *fader_ = nullptr;
 };
 
 Napi::FunctionReference *Fader::ctor = nullptr;
 
-static Napi::Value FaderCreate(const Napi::CallbackInfo &info)
+Napi::Value FaderCreate(const Napi::CallbackInfo &info)
 {
 	Args args(info, "FaderFactory.create");
 	enum obs_fader_type type = FaderType(args);
@@ -136,6 +115,8 @@ static Napi::Value FaderCreate(const Napi::CallbackInfo &info)
 		ThrowError(info.Env(), "FaderFactory.create: libobs could not create a fader");
 	return Fader::ctor->New({MakeExternal(info.Env(), f)});
 }
+
+} // namespace
 
 Napi::Object FaderFactory(Napi::Env env)
 {

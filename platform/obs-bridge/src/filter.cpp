@@ -1,9 +1,6 @@
-// Filters and FilterFactory.
-#include "source.hpp"
+#include "filter.hpp"
 
 namespace bridge {
-
-Napi::Value TypesOf(Napi::Env env, bool (*next)(size_t, const char **));
 
 Napi::Function Filter::Define(Napi::Env env)
 {
@@ -37,7 +34,11 @@ static Napi::Value FilterCreate(const Napi::CallbackInfo &info)
 static Napi::Value FilterTypes(const Napi::CallbackInfo &info)
 {
 	RequireRunning(info.Env(), "FilterFactory.types");
-	return TypesOf(info.Env(), obs_enum_filter_types);
+	Napi::Array out = Napi::Array::New(info.Env());
+	const char *id = nullptr;
+	for (size_t i = 0; obs_enum_filter_types(i, &id); i++)
+		out.Set(out.Length(), Napi::String::New(info.Env(), id));
+	return out;
 }
 
 Napi::Object FilterFactory(Napi::Env env)

@@ -1,4 +1,4 @@
-// Global: output channels, type flags and the frame counters of libobs.
+#include "global.hpp"
 #include "source.hpp"
 
 namespace bridge {
@@ -69,12 +69,6 @@ void SetMultipleRendering(const Napi::CallbackInfo &info)
 	multipleRendering = info[0].As<Napi::Boolean>().Value();
 }
 } // namespace
-
-// Read by the outputs: whether the recording renders its own view.
-bool MultipleRendering()
-{
-	return multipleRendering;
-}
 
 Napi::Object Global(Napi::Env env)
 {

@@ -1,6 +1,5 @@
-// Inputs (scene sources included) and InputFactory.
+#include "input.hpp"
 #include "callbacks.hpp"
-#include "source.hpp"
 
 #include <cmath>
 #include <cstring>
@@ -303,15 +302,6 @@ static Napi::Value InputFromName(const Napi::CallbackInfo &info)
 	return WrapSource(info.Env(), source);
 }
 
-static Napi::Value TypeList(Napi::Env env, bool (*next)(size_t, const char **))
-{
-	Napi::Array out = Napi::Array::New(env);
-	const char *id = nullptr;
-	for (size_t i = 0; next(i, &id); i++)
-		out.Set(out.Length(), Napi::String::New(env, id));
-	return out;
-}
-
 static Napi::Value InputTypes(const Napi::CallbackInfo &info)
 {
 	RequireRunning(info.Env(), "InputFactory.types");
@@ -326,11 +316,6 @@ static Napi::Value InputTypes(const Napi::CallbackInfo &info)
 		out.Set(out.Length(), Napi::String::New(info.Env(), id));
 	}
 	return out;
-}
-
-Napi::Value TypesOf(Napi::Env env, bool (*next)(size_t, const char **))
-{
-	return TypeList(env, next);
 }
 
 Napi::Object InputFactory(Napi::Env env)

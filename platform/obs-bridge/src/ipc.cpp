@@ -1,5 +1,4 @@
-// IPC: the binding runs inside the worker, so its channel is a name and a lifetime:
-// ending the channel stops libobs.
+#include "ipc.hpp"
 #include "nodeobs.hpp"
 
 namespace bridge {

@@ -1,5 +1,5 @@
-// ModuleFactory: one plugin module opened from a path, with its data folder.
-#include "common.hpp"
+#include "module.hpp"
+#include "owned.hpp"
 
 namespace bridge {
 
@@ -24,16 +24,13 @@ const char *ModuleError(int rc)
 }
 
 // libobs frees its modules itself at shutdown: the object only points at one.
-class Module : public Napi::ObjectWrap<Module> {
+class Module : public Wrapped<Module> {
 public:
-	explicit Module(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Module>(info)
-	{
-		module_ = FromExternal<obs_module_t>(info, "Module: opened by ModuleFactory only");
-		LiveObjects<Module>().insert(this);
-	}
-	~Module() override { LiveObjects<Module>().erase(this); }
 	static constexpr const char *kName = "Module";
-	static Module *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Module>(o); }
+	explicit Module(const Napi::CallbackInfo &info)
+		: Wrapped(info), module_(FromExternal<obs_module_t>(info, "Module: opened by ModuleFactory only"))
+	{
+	}
 
 	obs_module_t *Get(Napi::Env env, const char *member) const
 	{
@@ -66,7 +63,7 @@ public:
 	}
 
 private:
-	obs_module_t *module_ = nullptr;
+	obs_module_t *module_;
 };
 
 Napi::Value Open(const Napi::CallbackInfo &info)

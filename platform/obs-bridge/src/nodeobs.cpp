@@ -1,7 +1,9 @@
 #include "nodeobs.hpp"
+#include "browser-source.hpp"
 #include "callbacks.hpp"
-#include "outputs/outputs.hpp"
+#include "owned.hpp"
 #include "outputs/rtmp-service.hpp"
+#include "outputs/service-calls.hpp"
 #include "settings/settings.hpp"
 
 #include <cstdarg>
@@ -23,8 +25,6 @@
 #endif
 
 namespace bridge {
-
-void RegisterBrowserSource();
 
 namespace {
 
@@ -327,12 +327,12 @@ Napi::Object NodeObs(Napi::Env env)
 	return o;
 }
 
-// Facts for the binding's own tests; not part of the studio's interface.
 Napi::Object Diagnostics(Napi::Env env)
 {
 	Napi::Object o = Napi::Object::New(env);
 	o.Set("memoryLeaksAtStop", Napi::Function::New(env, MemoryLeaks, "memoryLeaksAtStop"));
 	o.Set("handleCount", Napi::Function::New(env, HandleCount, "handleCount"));
+	AddBrowserSourceDiagnostics(env, o);
 	return o;
 }
 

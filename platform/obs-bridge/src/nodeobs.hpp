@@ -12,4 +12,7 @@ void StopLibobs();
 
 Napi::Object NodeObs(Napi::Env env);
 
+// Facts for the binding's own tests; not part of the studio's interface.
+Napi::Object Diagnostics(Napi::Env env);
+
 } // namespace bridge

@@ -32,49 +32,38 @@ struct PropertiesInit {
 	obs_source_t *owner;
 };
 
-Properties::Properties(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Properties>(info)
+namespace {
+PropertyList *NewList(const Napi::CallbackInfo &info)
 {
 	auto *init = FromExternal<PropertiesInit>(info, "Properties: read from a source's 'properties'");
-	props_ = init->props;
-	owner_ = obs_source_get_weak_source(init->owner);
-	ownerKey_ = init->owner;
-	LiveObjects<Properties>().insert(this);
-	Rebuild();
-	Registry::Add(ownerKey_, this);
+	auto *list = new PropertyList();
+	list->props = init->props;
+	list->owner = obs_source_get_weak_source(init->owner);
+	list->ownerKey = init->owner;
+	Properties::Rebuild(list);
+	return list;
+}
+} // namespace
+
+void ReleasePropertyList(PropertyList *list)
+{
+	obs_properties_destroy(list->props);
+	obs_weak_source_release(list->owner);
+	delete list;
 }
 
-void Properties::Drop()
-{
-	if (!props_)
-		return;
-	Registry::Remove(ownerKey_, this);
-	if (Runtime::running) {
-		obs_properties_destroy(props_);
-		obs_weak_source_release(owner_);
-	}
-	props_ = nullptr;
-	owner_ = nullptr;
-	list_.clear();
-}
+Properties::Properties(const Napi::CallbackInfo &info) : Owned(info, NewList(info)) {}
 
-void Properties::Rebuild()
+void Properties::Rebuild(PropertyList *list)
 {
-	list_.clear();
-	Flatten(props_, list_);
-	generation_++;
-}
-
-void Properties::Check(Napi::Env env, const char *member) const
-{
-	if (!props_)
-		ThrowError(env, std::string("Properties.") + member + ": the object was released");
-	RequireRunning(env, "Properties");
+	list->flat.clear();
+	Flatten(list->props, list->flat);
+	list->generation++;
 }
 
 obs_source_t *Properties::Owner(Napi::Env env, const char *member) const
 {
-	Check(env, member);
-	obs_source_t *s = obs_weak_source_get_source(owner_);
+	obs_source_t *s = obs_weak_source_get_source(List(env, member)->owner);
 	if (!s)
 		ThrowError(env, std::string("Property.") + member + ": the owner of the properties was released");
 	return s;
@@ -92,34 +81,32 @@ Napi::Function Properties::Define(Napi::Env env)
 	return f;
 }
 
-Napi::Value Properties::PropertyAt(Napi::Env env, size_t index)
+Napi::Value Properties::PropertyAt(Napi::Env env, const PropertyList *list, size_t index)
 {
-	if (index >= list_.size())
+	if (index >= list->flat.size())
 		return env.Undefined();
 	return propertyCtor->New({Value(), Napi::Number::New(env, (double)index)});
 }
 
 Napi::Value Properties::GetCount(const Napi::CallbackInfo &info)
 {
-	Check(info.Env(), "count");
-	return Napi::Number::New(info.Env(), (double)list_.size());
+	return Napi::Number::New(info.Env(), (double)List(info.Env(), "count")->flat.size());
 }
 
 Napi::Value Properties::First(const Napi::CallbackInfo &info)
 {
-	Check(info.Env(), "first");
-	return PropertyAt(info.Env(), 0);
+	return PropertyAt(info.Env(), List(info.Env(), "first"), 0);
 }
 
 Napi::Value Properties::GetByName(const Napi::CallbackInfo &info)
 {
 	Args args(info, "Properties.get");
 	std::string name = args.String(0, "name");
-	Check(info.Env(), "get");
-	for (size_t i = 0; i < list_.size(); i++) {
-		const char *n = obs_property_name(list_[i]);
+	const PropertyList *list = List(info.Env(), "get");
+	for (size_t i = 0; i < list->flat.size(); i++) {
+		const char *n = obs_property_name(list->flat[i]);
 		if (n && name == n)
-			return PropertyAt(info.Env(), i);
+			return PropertyAt(info.Env(), list, i);
 	}
 	return info.Env().Undefined();
 }
@@ -135,14 +122,13 @@ Napi::Value NewProperties(Napi::Env env, obs_source_t *owner)
 
 // ---- Property
 
-Property::Property(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Property>(info)
+Property::Property(const Napi::CallbackInfo &info) : Wrapped(info)
 {
 	if (info.Length() != 2 || !info[0].IsObject() || !info[0].As<Napi::Object>().InstanceOf(propertiesCtor->Value()))
 		ThrowTypeError(info.Env(), "Property: read from a property list");
 	parent_ = Napi::Persistent(info[0].As<Napi::Object>());
 	index_ = (size_t)info[1].As<Napi::Number>().Int64Value();
-	generation_ = Properties::Unwrap(parent_.Value())->Generation();
-	LiveObjects<Property>().insert(this);
+	generation_ = Properties::Unwrap(parent_.Value())->List(info.Env(), "property")->generation;
 }
 
 
@@ -166,15 +152,13 @@ Napi::Function Property::Define(Napi::Env env)
 
 obs_property_t *Property::Get(Napi::Env env, const char *member)
 {
-	Properties *parent = Properties::Unwrap(parent_.Value());
-	parent->Check(env, member);
-	if (parent->Generation() != generation_)
+	PropertyList *list = Properties::Unwrap(parent_.Value())->List(env, member);
+	if (list->generation != generation_)
 		ThrowError(env, std::string("Property.") + member +
 					": the property list changed after a button press; read it again");
-	obs_property_t *p = parent->At(index_);
-	if (!p)
+	if (index_ >= list->flat.size())
 		ThrowError(env, std::string("Property.") + member + ": no such property");
-	return p;
+	return list->flat[index_];
 }
 
 Napi::Value Property::GetType(const Napi::CallbackInfo &info)
@@ -343,7 +327,8 @@ Napi::Value Property::GetDetails(const Napi::CallbackInfo &info)
 Napi::Value Property::Next(const Napi::CallbackInfo &info)
 {
 	Get(info.Env(), "next");
-	return Properties::Unwrap(parent_.Value())->PropertyAt(info.Env(), index_ + 1);
+	Properties *parent = Properties::Unwrap(parent_.Value());
+	return parent->PropertyAt(info.Env(), parent->List(info.Env(), "next"), index_ + 1);
 }
 
 Napi::Value Property::ButtonClicked(const Napi::CallbackInfo &info)
@@ -361,7 +346,7 @@ Napi::Value Property::ButtonClicked(const Napi::CallbackInfo &info)
 		args.Fail("object", "the object these properties were read from");
 	bool refresh = obs_property_button_clicked(p, target);
 	if (refresh)
-		parent->Rebuild();
+		Properties::Rebuild(parent->List(info.Env(), "buttonClicked"));
 	return Napi::Boolean::New(info.Env(), refresh);
 }
 

@@ -1,54 +1,54 @@
 // Property lists of inputs, filters and transitions, read through their owner.
 #pragma once
 
-#include "common.hpp"
+#include "owned.hpp"
 
 #include <vector>
 
 namespace bridge {
 
-class Properties : public Napi::ObjectWrap<Properties>, public Handle {
+// What a property list object owns: libobs's list, flattened, and a weak reference of its owner.
+struct PropertyList {
+	obs_properties_t *props = nullptr;
+	obs_weak_source_t *owner = nullptr;
+	// the owner's source: the registry drops the list with it
+	const void *ownerKey = nullptr;
+	std::vector<obs_property_t *> flat;
+	// counts rebuilds: a property read before one is stale
+	unsigned generation = 0;
+};
+
+inline const void *RegistryKey(const PropertyList *list)
+{
+	return list->ownerKey;
+}
+
+void ReleasePropertyList(PropertyList *list);
+
+class Properties : public Owned<Properties, PropertyList, ReleasePropertyList> {
 public:
 	static constexpr const char *kName = "Properties";
-	static Properties *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Properties>(o); }
 	explicit Properties(const Napi::CallbackInfo &info);
-	~Properties() override
-	{
-		Drop();
-		LiveObjects<Properties>().erase(this);
-	}
-	void Drop() override;
 	static Napi::Function Define(Napi::Env env);
 
 	Napi::Value GetCount(const Napi::CallbackInfo &info);
 	Napi::Value First(const Napi::CallbackInfo &info);
 	Napi::Value GetByName(const Napi::CallbackInfo &info);
 
-	// For Property: the flattened list, its generation and the owner.
-	void Check(Napi::Env env, const char *member) const;
-	obs_property_t *At(size_t index) const { return index < list_.size() ? list_[index] : nullptr; }
-	size_t Size() const { return list_.size(); }
-	unsigned Generation() const { return generation_; }
+	// For Property: the list with its generation, and the owner.
+	PropertyList *List(Napi::Env env, const char *member) const { return Get(env, member); }
 	// A strong reference to the owner (caller releases), or a JS error when it is gone.
 	obs_source_t *Owner(Napi::Env env, const char *member) const;
-	const void *OwnerKey() const { return ownerKey_; }
-	void Rebuild();
-	Napi::Value PropertyAt(Napi::Env env, size_t index);
-
-private:
-	obs_properties_t *props_ = nullptr;
-	obs_weak_source_t *owner_ = nullptr;
-	const void *ownerKey_ = nullptr;
-	std::vector<obs_property_t *> list_;
-	unsigned generation_ = 0;
+	static void Rebuild(PropertyList *list);
+	// The property object of one entry, undefined past the end.
+	Napi::Value PropertyAt(Napi::Env env, const PropertyList *list, size_t index);
 };
 
-class Property : public Napi::ObjectWrap<Property> {
+// One entry of a property list; it owns nothing and goes stale with a rebuild of its list.
+class Property : public Wrapped<Property> {
 public:
 	static constexpr const char *kName = "Property";
-	static Property *Unwrap(const Napi::Object &o) { return CheckedUnwrap<Property>(o); }
 	explicit Property(const Napi::CallbackInfo &info);
-	~Property() override { LiveObjects<Property>().erase(this); }
 	static Napi::Function Define(Napi::Env env);
 
 	Napi::Value GetType(const Napi::CallbackInfo &info);
@@ -71,5 +71,7 @@ private:
 
 // The property list of a source, or undefined when it has none.
 Napi::Value NewProperties(Napi::Env env, obs_source_t *owner);
+
+void DefinePropertyClasses(Napi::Env env);
 
 } // namespace bridge

@@ -1,4 +1,4 @@
-#include "scene.hpp"
+#include "scene-item.hpp"
 
 #include <cmath>
 
@@ -48,35 +48,19 @@ void SetItemOutputVisible(obs_sceneitem_t *item, const char *key, bool visible)
 	obs_data_set_bool(data, key, visible);
 }
 
-SceneItem::SceneItem(const Napi::CallbackInfo &info) : Napi::ObjectWrap<SceneItem>(info)
+SceneItem::SceneItem(const Napi::CallbackInfo &info)
+	: Owned(info, FromExternal<obs_sceneitem_t>(info, "SceneItem: made by scenes only"))
 {
-	item_ = FromExternal<obs_sceneitem_t>(info, "SceneItem: made by scenes only");
-	LiveObjects<SceneItem>().insert(this);
-	Registry::Add(item_, this);
-}
-
-
-void SceneItem::Drop()
-{
-	if (!item_)
-		return;
-	obs_sceneitem_t *item = item_;
-	item_ = nullptr;
-	Registry::Remove(item, this);
-	if (Runtime::running)
-		obs_sceneitem_release(item);
 }
 
 obs_sceneitem_t *SceneItem::Get(Napi::Env env, const char *member) const
 {
-	if (!item_)
-		ThrowError(env, std::string("SceneItem.") + member + ": the object was released");
-	RequireRunning(env, "SceneItem");
+	obs_sceneitem_t *item = Owned::Get(env, member);
 	// libobs detaches a removed item from its scene (removed directly, with its
 	// source or with its scene)
-	if (!obs_sceneitem_get_scene(item_))
+	if (!obs_sceneitem_get_scene(item))
 		ThrowError(env, std::string("SceneItem.") + member + ": the item was removed from its scene");
-	return item_;
+	return item;
 }
 
 Napi::Function SceneItem::Define(Napi::Env env)

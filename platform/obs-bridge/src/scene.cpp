@@ -1,5 +1,6 @@
 #include "scene.hpp"
 #include "callbacks.hpp"
+#include "scene-item.hpp"
 #include "source.hpp"
 
 #include <cmath>
@@ -24,31 +25,9 @@ std::vector<obs_sceneitem_t *> ItemsBottomFirst(obs_scene_t *scene)
 }
 } // namespace
 
-Scene::Scene(const Napi::CallbackInfo &info) : Napi::ObjectWrap<Scene>(info)
+Scene::Scene(const Napi::CallbackInfo &info)
+	: Owned(info, FromExternal<obs_source_t>(info, "Scene: made by SceneFactory only"))
 {
-	source_ = FromExternal<obs_source_t>(info, "Scene: made by SceneFactory only");
-	LiveObjects<Scene>().insert(this);
-	Registry::Add(source_, this);
-}
-
-
-void Scene::Drop()
-{
-	if (!source_)
-		return;
-	obs_source_t *s = source_;
-	source_ = nullptr;
-	Registry::Remove(s, this);
-	if (Runtime::running)
-		obs_source_release(s);
-}
-
-obs_scene_t *Scene::Get(Napi::Env env, const char *member) const
-{
-	if (!source_)
-		ThrowError(env, std::string("Scene.") + member + ": the object was released");
-	RequireRunning(env, "Scene");
-	return obs_scene_from_source(source_);
 }
 
 Napi::Function Scene::Define(Napi::Env env)
@@ -83,14 +62,12 @@ Napi::Value Scene::Wrap(Napi::Env env, obs_source_t *ref)
 
 Napi::Value Scene::GetName(const Napi::CallbackInfo &info)
 {
-	Get(info.Env(), "name");
-	return StringOrNull(info.Env(), obs_source_get_name(source_));
+	return StringOrNull(info.Env(), obs_source_get_name(Source(info.Env(), "name")));
 }
 
 Napi::Value Scene::GetSource(const Napi::CallbackInfo &info)
 {
-	Get(info.Env(), "source");
-	return WrapSource(info.Env(), obs_source_get_ref(source_));
+	return WrapSource(info.Env(), obs_source_get_ref(Source(info.Env(), "source")));
 }
 
 Napi::Value Scene::Add(const Napi::CallbackInfo &info)
@@ -104,7 +81,8 @@ Napi::Value Scene::Add(const Napi::CallbackInfo &info)
 	obs_sceneitem_t *item = obs_scene_add(scene, input);
 	if (!item)
 		ThrowError(info.Env(), std::string("Scene.add: libobs refused to add '") + obs_source_get_name(input) +
-					       "' to '" + obs_source_get_name(source_) + "' (a scene inside itself?)");
+					       "' to '" + obs_source_get_name(obs_scene_get_source(scene)) +
+					       "' (a scene inside itself?)");
 	obs_sceneitem_addref(item);
 	return SceneItem::Wrap(info.Env(), item);
 }
@@ -246,14 +224,13 @@ Napi::Value Scene::Duplicate(const Napi::CallbackInfo &info)
 	obs_scene_t *copy = obs_scene_duplicate(scene, name.c_str(), dup);
 	if (!copy)
 		ThrowError(info.Env(), "Scene.duplicate: libobs could not duplicate '" +
-					       std::string(obs_source_get_name(source_)) + "'");
+					       std::string(obs_source_get_name(obs_scene_get_source(scene))) + "'");
 	return Wrap(info.Env(), obs_scene_get_source(copy));
 }
 
 Napi::Value Scene::Release(const Napi::CallbackInfo &info)
 {
-	Get(info.Env(), "release");
-	ReleaseSource(source_);
+	ReleaseSource(Source(info.Env(), "release"));
 	return info.Env().Undefined();
 }
 

@@ -1,6 +1,9 @@
 #include "source.hpp"
+#include "filter.hpp"
+#include "input.hpp"
 #include "properties.hpp"
 #include "scene.hpp"
+#include "transition.hpp"
 
 #include <type_traits>
 #include <vector>
@@ -42,7 +45,7 @@ template <typename T> Napi::Value SourceWrap<T>::Release(const Napi::CallbackInf
 	if constexpr (std::is_same_v<T, Filter>) {
 		// a filter lives on with the source it is attached to: only this handle goes
 		(void)s;
-		Drop();
+		this->Drop();
 	} else {
 		ReleaseSource(s);
 	}

@@ -1,47 +1,19 @@
 // The JS objects over libobs sources: inputs (scene sources included), filters and
-// transitions share the members of SourceWrap; each kind adds its own in its file.
+// transitions share the members of SourceWrap; each kind adds its own in its own header.
 #pragma once
 
-#include "common.hpp"
+#include "owned.hpp"
 
 #include <string>
 
 namespace bridge {
 
-template <typename T> class SourceWrap : public Napi::ObjectWrap<T>, public Handle {
+// The members every source object has; the factory hands over one reference of the source.
+template <typename T> class SourceWrap : public Owned<T, obs_source_t, obs_source_release> {
 public:
-	explicit SourceWrap(const Napi::CallbackInfo &info) : Napi::ObjectWrap<T>(info)
-	{
-		// the factory hands over one reference, owned by this object from now on
-		source_ = FromExternal<obs_source_t>(info, (std::string(T::kName) + ": made by the factories only").c_str());
-		LiveObjects<T>().insert(static_cast<T *>(this));
-		Registry::Add(source_, this);
-	}
-	static T *Unwrap(const Napi::Object &o) { return CheckedUnwrap<T>(o); }
-	~SourceWrap() override
-	{
-		Drop();
-		LiveObjects<T>().erase(static_cast<T *>(this));
-	}
-
-	void Drop() override
-	{
-		if (!source_)
-			return;
-		obs_source_t *s = source_;
-		source_ = nullptr;
-		Registry::Remove(s, this);
-		if (Runtime::running)
-			obs_source_release(s);
-	}
-
-	obs_source_t *Get(Napi::Env env, const char *member) const
-	{
-		if (!source_)
-			ThrowError(env, std::string(T::kName) + "." + member + ": the object was released");
-		RequireRunning(env, T::kName);
-		return source_;
-	}
+	using Base = Owned<T, obs_source_t, obs_source_release>;
+	explicit SourceWrap(const Napi::CallbackInfo &info) : Base(info, Handed(info)) {}
+	using Base::Get;
 
 	Napi::Value GetName(const Napi::CallbackInfo &info)
 	{
@@ -68,61 +40,11 @@ public:
 		};
 	}
 
-protected:
-	obs_source_t *source_ = nullptr;
-};
-
-class Input : public SourceWrap<Input> {
-public:
-	static constexpr const char *kName = "Input";
-	using SourceWrap::SourceWrap;
-	static Napi::Function Define(Napi::Env env);
-
-	Napi::Value GetWidth(const Napi::CallbackInfo &info);
-	Napi::Value GetHeight(const Napi::CallbackInfo &info);
-	Napi::Value GetConfigurable(const Napi::CallbackInfo &info);
-	Napi::Value GetMuted(const Napi::CallbackInfo &info);
-	void SetMuted(const Napi::CallbackInfo &info, const Napi::Value &v);
-	Napi::Value GetOutputFlags(const Napi::CallbackInfo &info);
-	Napi::Value GetFlags(const Napi::CallbackInfo &info);
-	void SetFlags(const Napi::CallbackInfo &info, const Napi::Value &v);
-	Napi::Value GetAudioMixers(const Napi::CallbackInfo &info);
-	void SetAudioMixers(const Napi::CallbackInfo &info, const Napi::Value &v);
-	Napi::Value GetMonitoringType(const Napi::CallbackInfo &info);
-	void SetMonitoringType(const Napi::CallbackInfo &info, const Napi::Value &v);
-	Napi::Value GetSyncOffset(const Napi::CallbackInfo &info);
-	void SetSyncOffset(const Napi::CallbackInfo &info, const Napi::Value &v);
-	Napi::Value GetFilters(const Napi::CallbackInfo &info);
-	Napi::Value AddFilter(const Napi::CallbackInfo &info);
-	Napi::Value RemoveFilter(const Napi::CallbackInfo &info);
-	Napi::Value FindFilter(const Napi::CallbackInfo &info);
-	Napi::Value SetFilterOrder(const Napi::CallbackInfo &info);
-	Napi::Value SendMouseClick(const Napi::CallbackInfo &info);
-	Napi::Value SendMouseMove(const Napi::CallbackInfo &info);
-	Napi::Value SendMouseWheel(const Napi::CallbackInfo &info);
-	Napi::Value SendFocus(const Napi::CallbackInfo &info);
-	Napi::Value SendKeyClick(const Napi::CallbackInfo &info);
-};
-
-class Filter : public SourceWrap<Filter> {
-public:
-	static constexpr const char *kName = "Filter";
-	using SourceWrap::SourceWrap;
-	static Napi::Function Define(Napi::Env env);
-
-	Napi::Value GetEnabled(const Napi::CallbackInfo &info);
-	void SetEnabled(const Napi::CallbackInfo &info, const Napi::Value &v);
-};
-
-class Transition : public SourceWrap<Transition> {
-public:
-	static constexpr const char *kName = "Transition";
-	using SourceWrap::SourceWrap;
-	static Napi::Function Define(Napi::Env env);
-
-	Napi::Value Set(const Napi::CallbackInfo &info);
-	Napi::Value Start(const Napi::CallbackInfo &info);
-	Napi::Value GetActiveSource(const Napi::CallbackInfo &info);
+private:
+	static obs_source_t *Handed(const Napi::CallbackInfo &info)
+	{
+		return FromExternal<obs_source_t>(info, (std::string(T::kName) + ": made by the factories only").c_str());
+	}
 };
 
 // Wraps one owned libobs reference in the object of its kind (undefined for NULL).

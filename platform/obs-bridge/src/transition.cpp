@@ -1,5 +1,4 @@
-// Transitions and TransitionFactory.
-#include "source.hpp"
+#include "transition.hpp"
 
 namespace bridge {
 

@@ -1,4 +1,4 @@
-// Video: the encoder-side frame counters of libobs's video output.
+#include "video.hpp"
 #include "common.hpp"
 
 #include <media-io/video-io.h>

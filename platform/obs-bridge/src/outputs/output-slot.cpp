@@ -1,15 +1,28 @@
-#include "outputs.hpp"
+#include "output-slot.hpp"
 
 #include <util/platform.h>
 
+#include <cstring>
+
 namespace bridge {
+
+namespace {
+// never a libobs signal: it only marks where a start begins in the queue
+const char *const kArm = "pelko-arm";
+
+const char *const kLifecycleSignals[] = {"starting", "start", "stopping", "stop", "reconnect", "reconnect_success"};
+} // namespace
 
 obs_output_t *OutputSlot::Get(obs_data_t *settings)
 {
 	if (!output_) {
 		output_ = obs_output_create(id_, name_, settings, nullptr);
-		if (output_)
-			ConnectOutputSignals(output_, type_);
+		if (output_) {
+			std::vector<const char *> signals(std::begin(kLifecycleSignals), std::end(kLifecycleSignals));
+			if (strcmp(type_, "replay-buffer") == 0)
+				signals.push_back("saved");
+			ConnectOutputSignals(output_, type_, signals);
+		}
 	} else if (settings && !obs_output_active(output_)) {
 		obs_output_update(output_, settings);
 	}
@@ -19,27 +32,35 @@ obs_output_t *OutputSlot::Get(obs_data_t *settings)
 bool OutputSlot::ActiveAfterStop() const
 {
 	// a running output is no output winding down: answer at once
-	if (!Active() || !OutputStopSent(output_))
+	if (!Active() || !stopSent_)
 		return Active();
 	for (int i = 0; i < 200 && Active(); i++)
 		os_sleep_ms(10);
 	return Active();
 }
 
+void OutputSlot::Arm()
+{
+	OutputSignal s;
+	s.type = type_;
+	s.signal = kArm;
+	QueueOutputSignal(std::move(s));
+}
+
 void OutputSlot::Refuse(int code, const std::string &error)
 {
+	Arm();
 	OutputSignal s;
 	s.type = type_;
 	s.signal = "stop";
 	s.code = code;
 	s.error = error;
-	ArmOutputStop(output_);
-	QueueOutputSignal(output_, s);
+	QueueOutputSignal(std::move(s));
 }
 
 void OutputSlot::Start()
 {
-	ArmOutputStop(output_);
+	Arm();
 	if (obs_output_start(output_))
 		return;
 	const char *error = obs_output_get_last_error(output_);
@@ -48,7 +69,7 @@ void OutputSlot::Start()
 	s.signal = "stop";
 	s.code = OBS_OUTPUT_ERROR;
 	s.error = error && *error ? error : "the output did not start";
-	QueueOutputSignal(output_, s);
+	QueueOutputSignal(std::move(s));
 }
 
 void OutputSlot::StopAndRelease()
@@ -65,6 +86,34 @@ void OutputSlot::StopAndRelease()
 	}
 	DisconnectOutputSignals(output_);
 	output_ = nullptr;
+}
+
+std::vector<OutputSignal> OutputSlot::Pass(OutputSignal &&signal)
+{
+	std::vector<OutputSignal> out;
+	const std::string &name = signal.signal;
+	if (name == kArm) {
+		startingSent_ = stoppingSent_ = stopSent_ = false;
+		return out;
+	}
+	// one of each per start; a signal that repeats one already passed on is dropped
+	bool *sent = name == "starting" ? &startingSent_ : name == "stopping" ? &stoppingSent_
+						     : name == "stop"	  ? &stopSent_
+									  : nullptr;
+	if (sent) {
+		if (*sent)
+			return out;
+		*sent = true;
+	}
+	if (name == "start" && !startingSent_) {
+		startingSent_ = true;
+		OutputSignal starting;
+		starting.type = signal.type;
+		starting.signal = "starting";
+		out.push_back(std::move(starting));
+	}
+	out.push_back(std::move(signal));
+	return out;
 }
 
 } // namespace bridge

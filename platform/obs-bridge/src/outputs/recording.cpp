@@ -1,6 +1,5 @@
-// The recording: ffmpeg_muxer writing one file in the folder of the settings.
+#include "recording.hpp"
 #include "encoders.hpp"
-#include "outputs.hpp"
 #include "../settings/settings.hpp"
 
 #include <util/bmem.h>

@@ -1,6 +1,6 @@
-// The replay buffer: replay_buffer keeps the last seconds in memory; a save writes them.
+#include "replay-buffer.hpp"
 #include "encoders.hpp"
-#include "outputs.hpp"
+#include "recording.hpp"
 #include "../settings/settings.hpp"
 
 #include <util/platform.h>
@@ -12,11 +12,6 @@
 #include <thread>
 
 namespace bridge {
-
-bool IsFolder(const std::string &path);
-bool LowOnSpace(const std::string &folder);
-std::string RecordingFolder();
-std::string RecordingFormat();
 
 namespace {
 
@@ -50,8 +45,7 @@ void FailSave(uint64_t token, const std::string &error, int code = OBS_OUTPUT_ER
 	s.code = code;
 	s.error = error;
 	s.token = token;
-	// no output: this thread must not read the slot, and only "stop" is counted per output
-	QueueOutputSignal(nullptr, s);
+	QueueOutputSignal(std::move(s));
 }
 
 } // namespace
@@ -142,6 +136,8 @@ std::string LastReplay()
 
 bool ReplayBufferSignal(OutputSignal &signal)
 {
+	if (signal.signal == "saved")
+		signal.signal = "wrote";
 	if (signal.signal == "stop")
 		ending = true;
 	if (signal.signal != "wrote" && signal.signal != "writing_error")

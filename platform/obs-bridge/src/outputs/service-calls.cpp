@@ -1,23 +1,27 @@
-// NodeObs's OBS_service_* calls: the outputs and their signals.
+#include "service-calls.hpp"
 #include "encoders.hpp"
-#include "outputs.hpp"
+#include "recording.hpp"
+#include "replay-buffer.hpp"
 #include "rtmp-service.hpp"
+#include "streaming.hpp"
 
 namespace bridge {
 
-OutputSlot &StreamSlot();
-OutputSlot &RecordingSlot();
-OutputSlot &ReplaySlot();
-
 namespace {
 
-bool FilterSignal(OutputSignal &signal)
+// The slot of the signal's output puts it in order, then its kind checks what it reports.
+std::vector<OutputSignal> FilterSignal(OutputSignal &&signal)
 {
-	if (signal.type == "recording")
-		return RecordingSignal(signal);
-	if (signal.type == "replay-buffer")
-		return ReplayBufferSignal(signal);
-	return true;
+	bool recording = signal.type == "recording";
+	bool replay = signal.type == "replay-buffer";
+	OutputSlot &slot = recording ? RecordingSlot() : replay ? ReplaySlot() : StreamSlot();
+	std::vector<OutputSignal> out;
+	for (OutputSignal &s : slot.Pass(std::move(signal))) {
+		bool keep = recording ? RecordingSignal(s) : replay ? ReplayBufferSignal(s) : true;
+		if (keep)
+			out.push_back(std::move(s));
+	}
+	return out;
 }
 
 bool Force(const Args &args)

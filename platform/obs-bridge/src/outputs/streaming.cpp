@@ -1,6 +1,5 @@
-// The stream: rtmp_output with the service and encoders of the settings.
+#include "streaming.hpp"
 #include "encoders.hpp"
-#include "outputs.hpp"
 #include "rtmp-service.hpp"
 #include "../settings/settings.hpp"
 

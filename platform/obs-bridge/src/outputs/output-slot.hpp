@@ -1,33 +1,17 @@
-// The three outputs the studio drives: the stream, the recording and the replay buffer.
-// Starts and stops answer at once; what happens arrives later as output signals.
+// The output of one kind, created on its first start with its signals connected. The slot
+// also puts libobs's signals of its output in the order the studio relies on: one "starting"
+// before "start" (the muxers send "start" from inside obs_output_start, before libobs says
+// "starting" on its return), one "stopping" (a forced stop after an orderly one repeats it)
+// and one "stop" per start (libobs sends it twice).
 #pragma once
 
 #include "../callbacks.hpp"
 
 #include <string>
+#include <vector>
 
 namespace bridge {
 
-void StartStreaming();
-void StopStreaming(bool force);
-void StartRecording();
-void StopRecording();
-void StartReplayBuffer();
-void StopReplayBuffer(bool force);
-void SaveReplay();
-std::string LastReplay();
-
-// JS thread, before delivery: checks that a finished recording or replay wrote its file.
-bool RecordingSignal(OutputSignal &signal);
-bool ReplayBufferSignal(OutputSignal &signal);
-
-// Stops every output (waiting a little for each to end) and releases the outputs, encoders
-// and the service. Shutdown only.
-void StopOutputs();
-
-void AddServiceCalls(Napi::Env env, Napi::Object nodeObs);
-
-// The output of one kind, created on its first start with its signals connected.
 class OutputSlot {
 public:
 	OutputSlot(const char *type, const char *id, const char *name) : type_(type), id_(id), name_(name) {}
@@ -45,11 +29,21 @@ public:
 	void Start();
 	void StopAndRelease();
 
+	// JS thread, each queued signal of this output in order: the signals to pass on.
+	std::vector<OutputSignal> Pass(OutputSignal &&signal);
+
 private:
+	// Queued ahead of a start: the signals after it belong to that start.
+	void Arm();
+
 	const char *type_;
 	const char *id_;
 	const char *name_;
 	OBSOutputAutoRelease output_;
+	// what of the current start was passed on (JS thread)
+	bool startingSent_ = false;
+	bool stoppingSent_ = false;
+	bool stopSent_ = false;
 };
 
 } // namespace bridge

@@ -1,0 +1,10 @@
+// Volume meters and VolmeterFactory.
+#pragma once
+
+#include "owned.hpp"
+
+namespace bridge {
+
+Napi::Object VolmeterFactory(Napi::Env env);
+
+} // namespace bridge
