@@ -4,6 +4,17 @@ import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 import serviceDoors from './scripts/eslint/service-doors.js';
 
+const platformIndexOnly = {
+  group: ['**/platform/shell/src/*', '**/platform/obs-bridge/src/*'],
+  message: 'Import the platform layer through its index.',
+};
+
+const oneGateToLibobs = {
+  // the binding's test tools (an RTMP ingest, a small disk) are not the binding
+  regex: 'platform/obs-bridge(?!/test/(ingest|disk)$)(/.*)?$',
+  message: 'Reach libobs through app/obs-api, the one gate to the binding.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'platform/obs-bridge/build/'] },
   js.configs.recommended,
@@ -31,17 +42,7 @@ export default tseslint.config(
     // app code reaches Chromium and libobs only through the platform layers
     files: ['app/**/*.ts', 'app/**/*.vue'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/shell/src/*', '**/platform/obs-bridge/src/*'],
-              message: 'Import the platform layer through its index.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformIndexOnly, oneGateToLibobs] }],
     },
   },
   {
@@ -49,5 +50,10 @@ export default tseslint.config(
     files: ['app/services/**/*.ts'],
     plugins: { local: serviceDoors },
     rules: { 'local/service-doors': 'error' },
+  },
+  {
+    // the gate itself is the one place in app/ that loads the binding
+    files: ['app/obs-api/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformIndexOnly] }] },
   },
 );

@@ -3,13 +3,12 @@
 // over to the translation service and the application service.
 import { removeStartupErrorHook } from './boot/worker-startup-hook';
 import path from 'node:path';
-import * as binding from '../platform/obs-bridge';
 import { unregisterProcess } from '../platform/crash-guard/client';
 import { ipcRenderer, remote } from '../platform/shell/client';
 import { FileStorage, workerLocation } from '../platform/shell/worker';
 import { createTranslationLayer, disableEval, registerWithCrashGuard } from './boot/common';
 import { startFailureTexts } from './boot/start-failure';
-import { installBinding, IPC, NodeObs } from './obs-api';
+import { bindingDirectory, installBinding, IPC, loadBinding, NodeObs } from './obs-api';
 import { installEndpoints } from './services/api/tcp-server';
 import { nodeEndpoints } from './services/api/tcp-server/node-endpoints';
 import { AppService } from './services/app';
@@ -36,7 +35,8 @@ async function boot(): Promise<void> {
     console.error('Unhandled rejection in the worker:', reason),
   );
   removeStartupErrorHook();
-  installBinding(binding);
+  // the addon's own objects behind the gate's names: no indirection on any call
+  installBinding(loadBinding());
   // the local API's sockets: only the worker has them
   installEndpoints(nodeEndpoints);
 
@@ -53,7 +53,7 @@ async function boot(): Promise<void> {
   const userPlugins: ObsUserPluginsService = ObsUserPluginsService.instance;
 
   IPC.host(`pelko-${crypto.randomUUID()}`);
-  NodeObs.SetWorkingDirectory(binding.bindingDirectory());
+  NodeObs.SetWorkingDirectory(bindingDirectory());
   await userPlugins.initialize();
   NodeObs.AddPluginFolder(userPlugins.pluginsDir, userPlugins.dataDir);
 

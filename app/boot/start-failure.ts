@@ -1,5 +1,5 @@
 // The error box of a libobs start that did not answer 0, by its result (worker only).
-import { EVideoCodes } from '../../platform/obs-bridge';
+import { EVideoCodes } from '../obs-api';
 import { $t } from '../services/i18n';
 
 const MESSAGE_KEYS: Record<number, string> = {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BindingEntries } from './index';
 
 describe('the libobs gate', () => {
   it.each([
@@ -27,5 +28,17 @@ describe('the libobs gate', () => {
     const binding = Object.fromEntries(gate.GATED_ENTRIES.map(name => [name, { name }]));
     gate.installBinding(binding as any);
     for (const name of gate.GATED_ENTRIES) expect((gate as any)[name]).toBe(binding[name]);
+  });
+
+  it('gates every entry of the addon, and nothing else', async () => {
+    vi.resetModules();
+    const gate = await import('./index');
+    // the compiler holds the gate to the binding's entry table: an entry it lacks fails here
+    const entries: BindingEntries = gate;
+    const native = Object.keys(gate.loadBinding()).filter(
+      name => name !== 'libobsVersion' && name !== '__diagnostics',
+    );
+    expect([...gate.GATED_ENTRIES].sort()).toEqual(native.sort());
+    for (const name of native) expect(name in entries).toBe(true);
   });
 });

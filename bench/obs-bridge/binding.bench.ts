@@ -1,19 +1,17 @@
-// Cost per binding call against the same loop in C over libobs (calls.c), as a ratio, and
-// the start-up time of OBS_API_initAPI in a fresh process.
+// Cost per binding call against the same loop in C over libobs (calls.c), as a ratio, the cost
+// of reaching an entry through the gate as the worker does, and the start-up time of
+// OBS_API_initAPI in a fresh process.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, it } from 'vitest';
-import {
-  IPC,
-  InputFactory,
-  NodeObs,
-  SceneFactory,
-  bindingDirectory,
-} from '../../platform/obs-bridge';
+import * as gate from '../../app/obs-api';
 import { report, summary } from '../support';
+
+const { bindingDirectory, loadBinding } = gate;
+const { NodeObs, IPC, SceneFactory, InputFactory } = loadBinding();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const N = 1_000_000;
@@ -73,6 +71,17 @@ it('cost per call against C', () => {
   for (const [name, ns] of Object.entries(js)) {
     report(`obs-bridge.${name}`, { jsNs: ns, cNs: c[name], ratio: ns / c[name] });
   }
+});
+
+it('an entry reached through the gate', () => {
+  gate.installBinding(loadBinding());
+  let sink = 0;
+  report('obs-bridge.gate-entry-read', {
+    ns: nsPerCall(n => {
+      for (let i = 0; i < n; i++) sink += gate.Global.laggedFrames;
+    }),
+  });
+  if (sink === -1) console.log(sink);
 });
 
 it('start-up of OBS_API_initAPI', () => {

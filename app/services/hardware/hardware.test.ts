@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadBinding } from '../../../platform/obs-bridge';
+import { loadBinding } from '../../obs-api';
 import { AudioService, AudioSource } from '../audio';
 import { SourcesService, startAudioWorker, type AudioWorker } from '../audio/testing';
 import { SceneCollectionsService } from '../scene-collections';

@@ -1,9 +1,8 @@
 // The locale of the user interface, settled once per run in the worker, and the dictionaries
 // that every window's translation layer receives from it.
-import type { IGlobal } from '../../../platform/obs-bridge';
 import { remote } from '../../../platform/shell/client';
 import fallbackDictionary from '../../i18n/fallback';
-import { Global } from '../../obs-api';
+import { Global, type IGlobal } from '../../obs-api';
 import { Inject, PersistentStatefulService, mutation } from '../core';
 import type { FileManagerService } from '../file-manager';
 import { FALLBACK_LOCALE, LANG_CODE_MAP, WHITE_LIST } from './tables';

@@ -4,7 +4,7 @@ import cloneDeep from 'lodash/cloneDeep';
 import isEqual from 'lodash/isEqual';
 import merge from 'lodash/merge';
 import { ExecuteInWorkerProcess, Inject, InheritMutations, mutation, ServiceHelper } from '../core';
-import type { IInput, ISceneItem } from '../obs-bridge-access';
+import type { IInput, ISceneItem } from '../../obs-api';
 import {
   AnchorPoint,
   AnchorPositions,

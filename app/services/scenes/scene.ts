@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
-import { SceneFactory, type IScene, type ISceneItemInfo } from '../obs-bridge-access';
+import { SceneFactory, type IScene, type ISceneItemInfo } from '../../obs-api';
 import type { ISourceAddOptions, Source, SourcesService } from '../sources';
 import { Selection } from '../selection';
 import {

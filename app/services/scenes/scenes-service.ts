@@ -3,7 +3,7 @@
 import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n-access';
-import { SceneFactory } from '../obs-bridge-access';
+import { SceneFactory } from '../../obs-api';
 import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { isFolder, type ISceneItemFullModel, type ISceneModel, type IScenesState } from './models';

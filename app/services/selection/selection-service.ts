@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import type { WindowsService } from '../windows';
 import { $t } from '../i18n-access';
-import type { IScene } from '../obs-bridge-access';
+import type { IScene } from '../../obs-api';
 import type { Scene } from '../scenes';
 import { GlobalSelection, Selection, type ISelectionState, type TNodesList } from './selection';
 import type { ScenesService } from '../scenes';

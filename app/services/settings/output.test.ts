@@ -2,7 +2,7 @@
 // worker: which fields each mode reads, the order of the writes, and the fields hidden while an
 // optimised profile streams.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBinding } from '../../../platform/obs-bridge';
+import { loadBinding } from '../../obs-api';
 import { startWorker, type TestWorker } from '../scenes/testing/worker';
 import { EStreamingState, type StreamingService } from '../streaming';
 import type { VideoEncodingOptimizationService } from '../video-encoding-optimizations';

@@ -2,7 +2,7 @@
 // source carries over.
 import { Subject } from 'rxjs';
 import { Service } from '../core';
-import { FilterFactory, InputFactory, type Settings } from '../obs-bridge-access';
+import { FilterFactory, InputFactory, type Settings } from '../../obs-api';
 
 export interface ISourceFilter {
   visible: boolean;

@@ -2,7 +2,7 @@
 // settings and properties through its manager, copies, renames, removal and input forwarding.
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import type { TFormData } from '../../components/obs/inputs/obs-input';
-import { InputFactory, type IInput, type Settings } from '../obs-bridge-access';
+import { InputFactory, type IInput, type Settings } from '../../obs-api';
 import type { SourceFiltersService } from '../source-filters';
 import type { ISourceRecord, SourcesService } from './sources-service';
 import type { PropertiesManagerSettings, TPropertiesManager } from './properties-managers';

@@ -14,7 +14,7 @@ import {
   type IInput,
   type ISourceSize,
   type Settings,
-} from '../obs-bridge-access';
+} from '../../obs-api';
 import type { NavigationService } from '../navigation';
 import type { PlatformAppsService } from '../platform-apps';
 import type { UsageStatisticsService } from '../usage-statistics';

@@ -4,15 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Global, InputFactory, SceneFactory, loadBinding } from '../../../platform/obs-bridge';
-import { installBinding } from '../../obs-api';
+import { Global, InputFactory, SceneFactory, installBinding, loadBinding } from '../../obs-api';
 import {
   type Ingest,
   freePort,
   probe,
   startIngest,
 } from '../../../platform/obs-bridge/test/ingest';
-import { startLibobs, stopLibobs, waitFor } from '../../../platform/obs-bridge/test/libobs';
+import { startLibobs, stopLibobs, waitFor } from '../../obs-api/testing';
 import { remote } from '../../../platform/shell/client';
 import { NotificationsService } from '../notifications';
 import { UsageStatisticsService } from '../usage-statistics';

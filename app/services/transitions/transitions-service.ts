@@ -1,7 +1,7 @@
 // The transitions service: the programme transition on output channel 0, through which a newly
 // active scene is shown.
 import { Service } from '../core';
-import { Global, SceneFactory, TransitionFactory, type ITransition } from '../obs-bridge-access';
+import { Global, SceneFactory, TransitionFactory, type ITransition } from '../../obs-api';
 
 export const TRANSITION_DURATION_MAX = 2_000_000_000;
 

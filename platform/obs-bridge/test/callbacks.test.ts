@@ -2,17 +2,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  EFaderType,
-  ESourceOutputFlags,
-  FaderFactory,
-  Global,
-  type ISourceSize,
-  InputFactory,
-  NodeObs,
-  VolmeterFactory,
-} from '../index';
+import { EFaderType, ESourceOutputFlags, type ISourceSize, loadBinding } from '../index';
 import { startLibobs, stopLibobs, waitFor } from './libobs';
+
+const { NodeObs, Global, InputFactory, VolmeterFactory, FaderFactory } = loadBinding();
 
 let dataFolder: string;
 let png: string;

@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { IPC, NodeObs, loadBinding } from '../index';
+import { loadBinding } from '../index';
+
+const { NodeObs, IPC } = loadBinding();
 
 export function startLibobs(): string {
   const dataFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'obs-bridge-test-'));

@@ -1,17 +1,18 @@
 // Misuse answers a JavaScript error with a clear message and never takes the worker down.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  EFaderType,
-  FaderFactory,
-  FilterFactory,
-  Global,
-  InputFactory,
+import { EFaderType, loadBinding } from '../index';
+import { startLibobs, stopLibobs } from './libobs';
+
+const {
   NodeObs,
+  Global,
   SceneFactory,
+  InputFactory,
+  FilterFactory,
   TransitionFactory,
   VolmeterFactory,
-} from '../index';
-import { startLibobs, stopLibobs } from './libobs';
+  FaderFactory,
+} = loadBinding();
 
 let dataFolder: string;
 beforeAll(() => {

@@ -5,17 +5,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   EOutputCode,
-  Global,
-  InputFactory,
   type IOutputSignalInfo,
   type ISettingsSubCategory,
-  NodeObs,
-  SceneFactory,
+  loadBinding,
   type OutputType,
 } from '../index';
 import { canMount, fillDisk, tmpfs } from './disk';
 import { type Ingest, freePort, probe, startIngest } from './ingest';
 import { startLibobs, stopLibobs, waitFor } from './libobs';
+
+const { NodeObs, Global, SceneFactory, InputFactory } = loadBinding();
 
 let dataFolder: string;
 let ingest: Ingest;

@@ -1,7 +1,9 @@
 // Scenes and scene items against real libobs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type IInput, type IScene, InputFactory, SceneFactory } from '../index';
+import { type IInput, type IScene, loadBinding } from '../index';
 import { startLibobs, stopLibobs } from './libobs';
+
+const { SceneFactory, InputFactory } = loadBinding();
 
 let dataFolder: string;
 beforeAll(() => {

@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IPC, type ISettingsParameter, type ISettingsSubCategory, NodeObs } from '../index';
+import { type ISettingsParameter, type ISettingsSubCategory, loadBinding } from '../index';
+
+const { NodeObs, IPC } = loadBinding();
 
 let dataFolder: string;
 

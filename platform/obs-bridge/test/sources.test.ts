@@ -4,14 +4,13 @@ import {
   EInteractionFlags,
   EPropertyType,
   ESourceOutputFlags,
-  FilterFactory,
   type IInput,
   type IProperty,
-  InputFactory,
-  SceneFactory,
-  TransitionFactory,
+  loadBinding,
 } from '../index';
 import { diagnostics, startLibobs, stopLibobs, waitFor } from './libobs';
+
+const { SceneFactory, InputFactory, FilterFactory, TransitionFactory } = loadBinding();
 
 let dataFolder: string;
 beforeAll(() => {

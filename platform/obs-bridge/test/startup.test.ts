@@ -5,16 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  Global,
-  IPC,
-  InputFactory,
-  ModuleFactory,
-  NodeObs,
-  SceneFactory,
-  bindingDirectory,
-} from '../index';
+import { bindingDirectory, loadBinding } from '../index';
 import { diagnostics } from './libobs';
+
+const { NodeObs, IPC, Global, ModuleFactory, SceneFactory, InputFactory } = loadBinding();
 
 const addon = path.join(bindingDirectory(), 'obs_bridge.node');
 const systemPlugins = '/usr/lib/x86_64-linux-gnu/obs-plugins';

@@ -1,15 +1,9 @@
 // Transitions, output channels and the frame counters against real libobs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ESourceOutputFlags,
-  Global,
-  InputFactory,
-  NodeObs,
-  SceneFactory,
-  TransitionFactory,
-  Video,
-} from '../index';
+import { ESourceOutputFlags, loadBinding } from '../index';
 import { startLibobs, stopLibobs, waitFor } from './libobs';
+
+const { NodeObs, Global, Video, SceneFactory, InputFactory, TransitionFactory } = loadBinding();
 
 let dataFolder: string;
 beforeAll(() => {

@@ -8,7 +8,7 @@ import {
   setPropertiesFormData,
   type IFormParameter,
 } from './obs-input';
-import type { IProperty, ISourceBase, Settings } from '../../../services/obs-bridge-access';
+import type { IProperty, ISourceBase, Settings } from '../../../obs-api';
 
 describe('parsePathFilters', () => {
   it.each([

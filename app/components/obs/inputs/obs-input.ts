@@ -5,7 +5,7 @@ import cloneDeep from 'lodash/cloneDeep';
 import { defineComponent } from 'vue';
 import { ComponentBase, createProps, required } from '../../bridges/component-base';
 import { $translateIfExist } from '../../../services/i18n-access';
-import type { IProperty, ISourceBase, Settings } from '../../../services/obs-bridge-access';
+import type { IProperty, ISourceBase, Settings } from '../../../obs-api';
 
 export type TObsType =
   | 'OBS_PROPERTY_BOOL'

@@ -8,9 +8,7 @@ import { fakeWindow, type FakeWindow } from '../../../store/testing/fake-window'
 import { MemoryStorage, installWebStorage } from '../../../util/web-storage';
 import { createStore } from '../../../store';
 import { getWindowServices } from '../../core';
-import { loadBinding } from '../../../../platform/obs-bridge';
-import { installBinding } from '../../../obs-api';
-import { IPC, NodeObs } from '../../obs-bridge-access';
+import { installBinding, IPC, loadBinding, NodeObs } from '../../../obs-api';
 
 export interface TestWorker {
   win: FakeWindow;

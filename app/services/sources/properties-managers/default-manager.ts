@@ -6,7 +6,7 @@ import { Inject } from '../../core';
 import type { CustomizationService } from '../../customization';
 import type { UserService } from '../../user';
 import { $t } from '../../i18n-access';
-import type { Settings } from '../../obs-bridge-access';
+import type { Settings } from '../../../obs-api';
 import { getSharedResource } from '../shared-resources';
 import { PropertiesManager } from './properties-manager';
 

@@ -8,7 +8,7 @@ import {
 } from '../../../components/obs/inputs/obs-input';
 import { Inject } from '../../core';
 import type { SourcesService } from '../sources-service';
-import type { ISourceBase, Settings } from '../../obs-bridge-access';
+import type { ISourceBase, Settings } from '../../../obs-api';
 
 export type PropertiesManagerSettings = Record<string, any>;
 

@@ -1,0 +1,81 @@
+// The addon: its export table and the loader. Only the worker loads it (see app/obs-api);
+// nothing here touches Node until the loader runs, so pages may import the faces.
+import type { IFaderFactory } from './fader';
+import type { IFilterFactory } from './filter';
+import type { IGlobal } from './global';
+import type { IInput, IInputFactory } from './input';
+import type { IIPC } from './ipc';
+import type { IModuleFactory } from './module';
+import type { INodeObs } from './nodeobs';
+import type { ISceneFactory } from './scene';
+import type { ITransitionFactory } from './transition';
+import type { IVideo } from './video';
+import type { IVolmeterFactory } from './volmeter';
+
+/** The binding's entries by name: everything the studio calls on libobs. */
+export interface BindingEntries {
+  NodeObs: INodeObs;
+  IPC: IIPC;
+  Global: IGlobal;
+  Video: IVideo;
+  ModuleFactory: IModuleFactory;
+  SceneFactory: ISceneFactory;
+  InputFactory: IInputFactory;
+  FilterFactory: IFilterFactory;
+  TransitionFactory: ITransitionFactory;
+  VolmeterFactory: IVolmeterFactory;
+  FaderFactory: IFaderFactory;
+}
+
+export type EntryName = keyof BindingEntries;
+
+/** Facts for the binding's own tests. */
+export interface IDiagnostics {
+  /** libobs allocations left after the last stop (-1 before one). */
+  memoryLeaksAtStop(): number;
+  handleCount(): number;
+  /** Test builds only: the input events a browser source was sent, oldest first. */
+  browserSourceEvents(input: IInput): string[];
+}
+
+export interface NativeBinding extends BindingEntries {
+  libobsVersion(): string;
+  __diagnostics: IDiagnostics;
+}
+
+const ADDON = 'obs_bridge.node';
+
+function node() {
+  const fs = process.getBuiltinModule?.('node:fs');
+  const path = process.getBuiltinModule?.('node:path');
+  const module = process.getBuiltinModule?.('node:module');
+  if (!fs || !path || !module) throw new Error('The libobs binding loads in the worker only');
+  return { fs, path, module };
+}
+
+/** Folder of the built addon; also the binding's working directory. */
+export function bindingDirectory(): string {
+  const { fs, path } = node();
+  if (process.env.PELKO_APP_DIR) {
+    return path.resolve(process.env.PELKO_APP_DIR, 'platform/obs-bridge/build/Release');
+  }
+  // CommonJS knows the module's folder; elsewhere the working directory is the repository
+  const here = typeof __dirname === 'string' ? __dirname : undefined;
+  if (here && fs.existsSync(path.join(here, 'build/Release', ADDON))) {
+    return path.join(here, 'build/Release');
+  }
+  return path.resolve(process.cwd(), 'platform/obs-bridge/build/Release');
+}
+
+let binding: NativeBinding | undefined;
+
+/** The addon's own entries; loading it twice gives the same objects. */
+export function loadBinding(): NativeBinding {
+  if (!binding) {
+    const { path, module } = node();
+    const dir = bindingDirectory();
+    const require = module.createRequire(path.join(dir, 'index.js'));
+    binding = require(path.join(dir, ADDON)) as NativeBinding;
+  }
+  return binding;
+}

@@ -1,0 +1,14 @@
+// Global: output channels, type flags and the frame counters of libobs.
+import type { IInput } from './input';
+import type { IScene } from './scene';
+import type { ITransition } from './transition';
+
+export interface IGlobal {
+  setOutputSource(channel: number, source: IInput | ITransition | IScene | null): void;
+  /** What the channel shows; a scene comes back as its own source. */
+  getOutputSource(channel: number): IInput | ITransition | undefined;
+  getOutputFlagsFromId(id: string): number;
+  multipleRendering: boolean;
+  readonly laggedFrames: number;
+  readonly totalFrames: number;
+}

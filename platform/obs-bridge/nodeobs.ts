@@ -1,0 +1,43 @@
+// NodeObs: the start and stop of libobs, the source callback and the performance figures,
+// with the settings and output calls that their own files add.
+import type { IOutputCalls } from './outputs';
+import type { ISettingsCalls } from './settings';
+
+/** Results of OBS_API_initAPI: libobs's own OBS_VIDEO_* codes, passed on unchanged. */
+export const EVideoCodes = {
+  Success: 0,
+  Fail: -1,
+  NotSupported: -2,
+  InvalidParam: -3,
+  CurrentlyActive: -4,
+  ModuleNotFound: -5,
+} as const;
+
+export interface ISourceSize {
+  name: string;
+  width: number;
+  height: number;
+  flags: number;
+}
+
+export interface IPerformanceStatistics {
+  CPU: number;
+  numberDroppedFrames: number;
+  percentageDroppedFrames: number;
+  streamingBandwidth: number;
+  frameRate: number;
+}
+
+export interface INodeObs extends ISettingsCalls, IOutputCalls {
+  SetWorkingDirectory(folder: string): void;
+  /** 0 when libobs started, else libobs's negative code (-2 not supported, -5 module missing). */
+  OBS_API_initAPI(locale: string, dataFolder: string, version?: string): number;
+  /** A folder of extra plugin modules (data in dataFolder/<module>), read by OBS_API_initAPI. */
+  AddPluginFolder(binFolder: string, dataFolder: string): void;
+  StopCrashHandler(): void;
+  SetUsername(username: string): void;
+  InitShutdownSequence(): void;
+  RegisterSourceCallback(callback: (sources: ISourceSize[]) => void): void;
+  RemoveSourceCallback(): void;
+  OBS_API_getPerformanceStatistics(): IPerformanceStatistics;
+}
