@@ -91,6 +91,27 @@ describe('volume meter and fader', () => {
     Global.setOutputSource(10, null);
   });
 
+  it('a meter destroyed with its callbacks still on delivers nothing more', async () => {
+    const media = InputFactory.create('ffmpeg_source', 'tone for a destroyed meter', {
+      is_local_file: true,
+      local_file: tone,
+      looping: true,
+    });
+    Global.setOutputSource(11, media);
+    const meter = VolmeterFactory.create(EFaderType.IEC);
+    meter.attach(media);
+    const calls: number[] = [0, 0];
+    meter.addCallback(() => calls[0]++);
+    meter.addCallback(() => calls[1]++);
+    await waitFor(() => (calls[0] > 0 && calls[1] > 0 ? true : undefined), 8000, 'both callbacks');
+    meter.destroy();
+    const seen = [...calls];
+    await sleep(300);
+    expect(calls).toEqual(seen);
+    expect(() => meter.addCallback(() => undefined)).toThrow(/the object was destroyed/);
+    Global.setOutputSource(11, null);
+  });
+
   const faderCases: [string, number, number][] = [
     ['deflection', 1, 0],
     ['deflection', 0.5, -20],

@@ -5,10 +5,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bindingDirectory, loadBinding } from '../index';
+import { EFaderType, bindingDirectory, loadBinding } from '../index';
 import { diagnostics } from './libobs';
 
-const { NodeObs, IPC, Global, ModuleFactory, SceneFactory, InputFactory } = loadBinding();
+const {
+  NodeObs,
+  IPC,
+  Global,
+  ModuleFactory,
+  SceneFactory,
+  InputFactory,
+  FilterFactory,
+  TransitionFactory,
+  VolmeterFactory,
+  FaderFactory,
+} = loadBinding();
 
 const addon = path.join(bindingDirectory(), 'obs_bridge.node');
 const systemPlugins = '/usr/lib/x86_64-linux-gnu/obs-plugins';
@@ -104,6 +115,15 @@ describe('a libobs start in this process', () => {
     scene.add(input);
     Global.setOutputSource(0, scene.source);
     NodeObs.RegisterSourceCallback(() => undefined);
+    // one object of every kind that owns references, left open for the stop to give back
+    input.addFilter(FilterFactory.create('color_filter', 'left-over filter', {}));
+    const properties = input.properties;
+    const transition = TransitionFactory.create('fade_transition', 'left-over fade', {});
+    transition.set(scene);
+    const meter = VolmeterFactory.create(EFaderType.IEC);
+    meter.attach(input);
+    meter.addCallback(() => undefined);
+    FaderFactory.create(EFaderType.IEC).attach(input);
 
     NodeObs.InitShutdownSequence();
     // the studio still unloads its collection between the two calls
@@ -114,6 +134,8 @@ describe('a libobs start in this process', () => {
     expect(diagnostics().memoryLeaksAtStop()).toBe(0);
     expect(diagnostics().handleCount()).toBe(0);
     expect(() => input.width).toThrow(/released/);
+    expect(() => properties?.count).toThrow(/released/);
+    expect(() => meter.detach()).toThrow(/destroyed/);
     expect(() => InputFactory.types()).toThrow('InputFactory.types: libobs is not running');
     expect(() => SceneFactory.create('late')).toThrow(/libobs is not running/);
     IPC.disconnect(); // a second disconnect is harmless
