@@ -1,11 +1,14 @@
 // The libobs gate: every entry of the binding, for the worker only, and the one way from app/
 // to the binding. The worker's entry installs the loaded binding before anything else runs; in
 // every other window each entry stays a guard whose every member access fails, so a stray use
-// shows at once where it came from. The faces (types and enumerations) load anywhere: nothing
-// in them touches Node until `loadBinding` runs.
+// shows at once where it came from.
 import type { BindingEntries, EntryName } from '../../platform/obs-bridge';
 
-export * from '../../platform/obs-bridge';
+// every type of the binding's face; of its values only those the studio uses, so a window
+// loads two small modules of the face and nothing in them touches Node until `loadBinding` runs
+export type * from '../../platform/obs-bridge';
+export { bindingDirectory, loadBinding } from '../../platform/obs-bridge/addon';
+export { EVideoCodes } from '../../platform/obs-bridge/nodeobs';
 
 export function gateMessage(property: PropertyKey): string {
   return (
