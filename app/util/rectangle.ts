@@ -1,6 +1,7 @@
-// Rectangle geometry of scene items: plain rectangles, and rectangles with scale, crop,
-// rotation and a movable origin, worked in a normalised frame (no quarter turn, no mirror).
-import { v2, type IVec2 } from './vec2';
+// Rectangle geometry of scene items: plain boxes, and placements with scale, crop, rotation and
+// a movable reference point that can be turned upright and unmirrored, worked on with any
+// point held fixed, and turned back into the libobs transform. Pure values: no store, no libobs.
+import { v2, type IVec2, type Vec2 } from './vec2';
 
 export interface IRectangle {
   x: number;
@@ -28,7 +29,8 @@ export enum AnchorPoint {
   Center,
 }
 
-export const AnchorPositions: Record<AnchorPoint, IVec2> = {
+/** The unit position of each anchor: 0 the left or top edge, 1 the right or bottom one. */
+export const AnchorPositions: Readonly<Record<AnchorPoint, Vec2>> = {
   [AnchorPoint.North]: v2(0.5, 0),
   [AnchorPoint.NorthEast]: v2(1, 0),
   [AnchorPoint.East]: v2(1, 0.5),
@@ -59,53 +61,129 @@ export class Rect implements IRectangle {
     this.height = rect.height;
   }
 
-  /** The point's unit position within the rectangle. */
-  getOriginFromOffset(offset: IVec2): IVec2 {
-    return v2((offset.x - this.x) / this.width, (offset.y - this.y) / this.height);
-  }
-
-  /** The canvas point at a unit position of the rectangle. */
-  getOffsetFromOrigin(origin: IVec2): IVec2 {
-    return v2(this.x + origin.x * this.width, this.y + origin.y * this.height);
-  }
-
   getAspectRatio(): number {
     return this.width / this.height;
   }
+
+  getPosition(): Vec2 {
+    return v2(this.x, this.y);
+  }
+
+  setPosition(position: IVec2): void {
+    this.x = position.x;
+    this.y = position.y;
+  }
+
+  /** The absolute point at a unit position of the box. */
+  getOffsetFromOrigin(origin: IVec2): Vec2 {
+    return v2(this.x + origin.x * this.width, this.y + origin.y * this.height);
+  }
+
+  /** The unit position of a point; outside 0..1 for a point outside the box. */
+  getOriginFromOffset(offset: IVec2): Vec2 {
+    return v2((offset.x - this.x) / this.width, (offset.y - this.y) / this.height);
+  }
 }
 
-export interface IScalableRectangle extends IRectangle {
+export interface IScalableRectangle extends Partial<IRectangle> {
   scaleX?: number;
   scaleY?: number;
   crop?: Partial<ICropSides>;
   rotation?: number;
 }
 
-export class ScalableRectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+/** A field of the rectangle, or one side of its crop. */
+export type TRectangleField =
+  | 'x'
+  | 'y'
+  | 'width'
+  | 'height'
+  | 'scaleX'
+  | 'scaleY'
+  | 'rotation'
+  | `crop.${keyof ICropSides}`;
+
+export type TFieldMapping = Partial<Record<TRectangleField, TRectangleField>>;
+
+interface IQuarterTurn {
+  mapping: TFieldMapping;
+  corner: AnchorPoint;
+}
+
+// how a turned placement reads upright, and which corner of the upright box its position names
+const QUARTER_TURNS: Record<number, IQuarterTurn> = {
+  90: {
+    mapping: {
+      width: 'height',
+      height: 'width',
+      scaleX: 'scaleY',
+      scaleY: 'scaleX',
+      'crop.top': 'crop.left',
+      'crop.right': 'crop.top',
+      'crop.bottom': 'crop.right',
+      'crop.left': 'crop.bottom',
+    },
+    corner: AnchorPoint.NorthEast,
+  },
+  180: {
+    mapping: {
+      'crop.top': 'crop.bottom',
+      'crop.right': 'crop.left',
+      'crop.bottom': 'crop.top',
+      'crop.left': 'crop.right',
+    },
+    corner: AnchorPoint.SouthEast,
+  },
+  270: {
+    mapping: {
+      width: 'height',
+      height: 'width',
+      scaleX: 'scaleY',
+      scaleY: 'scaleX',
+      'crop.top': 'crop.right',
+      'crop.right': 'crop.bottom',
+      'crop.bottom': 'crop.left',
+      'crop.left': 'crop.top',
+    },
+    corner: AnchorPoint.SouthWest,
+  },
+};
+
+const UPRIGHT: IQuarterTurn = { mapping: {}, corner: AnchorPoint.NorthWest };
+
+function inverse(mapping: TFieldMapping): TFieldMapping {
+  const inverted: TFieldMapping = {};
+  for (const [target, source] of Object.entries(mapping) as [TRectangleField, TRectangleField][]) {
+    inverted[source] = target;
+  }
+  return inverted;
+}
+
+export class ScalableRectangle extends Rect {
   scaleX: number;
   scaleY: number;
   crop: ICropSides;
   rotation: number;
-  origin: IVec2 = v2(0, 0);
+  /** The unit position within the box that `x`, `y` name. */
+  origin: Vec2 = AnchorPositions[AnchorPoint.NorthWest];
 
-  constructor(options: IScalableRectangle) {
-    this.x = options.x;
-    this.y = options.y;
-    this.width = options.width;
-    this.height = options.height;
-    this.scaleX = options.scaleX || 1;
-    this.scaleY = options.scaleY || 1;
+  constructor(record: IScalableRectangle = {}) {
+    super({
+      x: record.x ?? 0,
+      y: record.y ?? 0,
+      width: record.width ?? 0,
+      height: record.height ?? 0,
+    });
+    // a zero scale would make the box vanish: it reads as unscaled
+    this.scaleX = record.scaleX || 1;
+    this.scaleY = record.scaleY || 1;
     this.crop = {
-      top: options.crop?.top ?? 0,
-      bottom: options.crop?.bottom ?? 0,
-      left: options.crop?.left ?? 0,
-      right: options.crop?.right ?? 0,
+      top: record.crop?.top ?? 0,
+      bottom: record.crop?.bottom ?? 0,
+      left: record.crop?.left ?? 0,
+      right: record.crop?.right ?? 0,
     };
-    this.rotation = options.rotation ?? 0;
+    this.rotation = record.rotation ?? 0;
   }
 
   get croppedWidth(): number {
@@ -124,21 +202,55 @@ export class ScalableRectangle {
     return this.scaleY * this.croppedHeight;
   }
 
+  /** The uncropped proportions of the source picture. */
   get aspectRatio(): number {
-    return this.width / this.height;
+    return this.getAspectRatio();
   }
 
   get scaledAspectRatio(): number {
     return this.scaledWidth / this.scaledHeight;
   }
 
+  setAnchor(anchor: AnchorPoint): void {
+    this.setOrigin(AnchorPositions[anchor]);
+  }
+
+  /** Moves the reference point without moving the box. */
   setOrigin(origin: IVec2): void {
-    this.x += (origin.x - this.origin.x) * this.scaledWidth;
-    this.y += (origin.y - this.origin.y) * this.scaledHeight;
+    const delta = v2(origin).sub(this.origin);
+    this.x += delta.x * this.scaledWidth;
+    this.y += delta.y * this.scaledHeight;
     this.origin = v2(origin);
   }
 
-  /** Runs the change with the point at `origin` held fixed. */
+  /** Turns the rectangle upright in place; `x`, `y` must be the libobs position. */
+  zeroRotation(): () => void {
+    const turn = QUARTER_TURNS[this.rotation] ?? UPRIGHT;
+    const rotation = this.rotation;
+    this.mapFields(turn.mapping);
+    this.origin = AnchorPositions[turn.corner];
+    this.setAnchor(AnchorPoint.NorthWest);
+    this.rotation = 0;
+    return () => {
+      this.rotation = rotation;
+      this.setAnchor(turn.corner);
+      this.mapFields(inverse(turn.mapping));
+    };
+  }
+
+  /** Copies fields into fields by name; all are read before any is written, so swaps hold. */
+  mapFields(mapping: TFieldMapping): void {
+    const entries = Object.entries(mapping) as [TRectangleField, TRectangleField][];
+    const values = entries.map(([, source]) => this.readField(source));
+    entries.forEach(([target], index) => this.writeField(target, values[index]));
+  }
+
+  /** Runs the change with the point at `anchor` held fixed on the canvas. */
+  withAnchor(anchor: AnchorPoint, change: () => void): void {
+    this.withOrigin(AnchorPositions[anchor], change);
+  }
+
+  /** Runs the change with the point at the unit position held fixed on the canvas. */
   withOrigin(origin: IVec2, change: () => void): void {
     const previous = this.origin;
     this.setOrigin(origin);
@@ -146,37 +258,17 @@ export class ScalableRectangle {
     this.setOrigin(previous);
   }
 
-  withAnchor(anchor: AnchorPoint, change: () => void): void {
-    this.withOrigin(AnchorPositions[anchor], change);
-  }
-
-  /** Undoes a quarter turn and mirroring; gives the operation that restores them. */
+  /** Upright with positive scales, `x`, `y` the top-left corner; answers the way back. */
   normalize(): () => void {
-    const origin = this.origin;
-    this.setOrigin(v2(0, 0));
-    const undo: (() => void)[] = [];
-    const rotation = this.rotation;
-    if (rotation === 90 || rotation === 180 || rotation === 270) {
-      this.unrotate(rotation);
-      undo.push(() => this.rerotate(rotation));
-    } else {
-      undo.push(() => (this.rotation = rotation));
-    }
-    this.rotation = 0;
-    if (this.scaleX < 0) {
-      this.flipX();
-      undo.push(() => this.flipX());
-    }
-    if (this.scaleY < 0) {
-      this.flipY();
-      undo.push(() => this.flipY());
-    }
-    this.setOrigin(origin);
+    const restoreRotation = this.zeroRotation();
+    const flipX = this.scaleX < 0;
+    const flipY = this.scaleY < 0;
+    if (flipX) this.flipX();
+    if (flipY) this.flipY();
     return () => {
-      const current = this.origin;
-      this.setOrigin(v2(0, 0));
-      for (const step of undo.reverse()) step();
-      this.setOrigin(current);
+      if (flipX) this.flipX();
+      if (flipY) this.flipY();
+      restoreRotation();
     };
   }
 
@@ -186,96 +278,73 @@ export class ScalableRectangle {
     restore();
   }
 
+  /** Mirrors left to right; the box stays where it is. */
   flipX(): void {
     this.scaleX = -this.scaleX;
     this.x -= this.scaledWidth;
-    this.crop = { ...this.crop, left: this.crop.right, right: this.crop.left };
+    this.mapFields({ 'crop.left': 'crop.right', 'crop.right': 'crop.left' });
   }
 
+  /** Mirrors top to bottom; the box stays where it is. */
   flipY(): void {
     this.scaleY = -this.scaleY;
     this.y -= this.scaledHeight;
-    this.crop = { ...this.crop, top: this.crop.bottom, bottom: this.crop.top };
+    this.mapFields({ 'crop.top': 'crop.bottom', 'crop.bottom': 'crop.top' });
   }
 
-  stretchAcross(rect: ScalableRectangle): void {
+  /** Covers the target exactly, changing the picture's proportions as needed. */
+  stretchAcross(target: ScalableRectangle): void {
     this.normalized(() =>
-      rect.normalized(() => {
-        this.x = rect.x;
-        this.y = rect.y;
-        this.scaleX = rect.scaledWidth / this.croppedWidth;
-        this.scaleY = rect.scaledHeight / this.croppedHeight;
+      target.normalized(() => {
+        this.x = target.x;
+        this.y = target.y;
+        this.scaleX = target.scaledWidth / this.croppedWidth;
+        this.scaleY = target.scaledHeight / this.croppedHeight;
       }),
     );
   }
 
-  fitTo(rect: ScalableRectangle): void {
+  /** Fits inside the target with its proportions kept, then centres on it. */
+  fitTo(target: ScalableRectangle): void {
     this.normalized(() =>
-      rect.normalized(() => {
-        if (this.aspectRatio > rect.scaledAspectRatio) {
-          this.scaleX = rect.scaledWidth / this.croppedWidth;
+      target.normalized(() => {
+        // the axis follows the uncropped source, the factor the cropped picture
+        if (this.aspectRatio > target.scaledAspectRatio) {
+          this.scaleX = target.scaledWidth / this.croppedWidth;
           this.scaleY = this.scaleX;
         } else {
-          this.scaleY = rect.scaledHeight / this.croppedHeight;
+          this.scaleY = target.scaledHeight / this.croppedHeight;
           this.scaleX = this.scaleY;
         }
       }),
     );
-    this.centerOn(rect);
+    this.centerOn(target);
   }
 
-  centerOn(rect: ScalableRectangle, axis: CenteringAxis = CenteringAxis.Both): void {
-    const center = AnchorPositions[AnchorPoint.Center];
+  centerOn(target: ScalableRectangle, axis: CenteringAxis = CenteringAxis.Both): void {
     this.normalized(() =>
-      rect.normalized(() =>
-        this.withOrigin(center, () =>
-          rect.withOrigin(center, () => {
-            if (axis !== CenteringAxis.Y) this.x = rect.x;
-            if (axis !== CenteringAxis.X) this.y = rect.y;
+      target.normalized(() =>
+        this.withAnchor(AnchorPoint.Center, () =>
+          target.withAnchor(AnchorPoint.Center, () => {
+            if (axis !== CenteringAxis.Y) this.x = target.x;
+            if (axis !== CenteringAxis.X) this.y = target.y;
           }),
         ),
       ),
     );
   }
 
-  private swapAxes(): void {
-    [this.width, this.height] = [this.height, this.width];
-    [this.scaleX, this.scaleY] = [this.scaleY, this.scaleX];
+  private readField(field: TRectangleField): number {
+    if (field.startsWith('crop.')) return this.crop[field.slice(5) as keyof ICropSides];
+    return this[field as Exclude<TRectangleField, `crop.${string}`>];
   }
 
-  // the position of a turned item is the corner its source's top-left lands on
-  private unrotate(rotation: 90 | 180 | 270): void {
-    const { top, bottom, left, right } = this.crop;
-    if (rotation === 90) {
-      this.swapAxes();
-      this.crop = { top: left, right: top, bottom: right, left: bottom };
-      this.x -= this.scaledWidth;
-    } else if (rotation === 180) {
-      this.crop = { top: bottom, bottom: top, left: right, right: left };
-      this.x -= this.scaledWidth;
-      this.y -= this.scaledHeight;
+  private writeField(field: TRectangleField, value: number): void {
+    if (field.startsWith('crop.')) {
+      // a fresh crop record: one read earlier by a caller never changes under it
+      this.crop = { ...this.crop, [field.slice(5)]: value };
     } else {
-      this.swapAxes();
-      this.crop = { top: right, right: bottom, bottom: left, left: top };
-      this.y -= this.scaledHeight;
+      this[field as Exclude<TRectangleField, `crop.${string}`>] = value;
     }
-  }
-
-  private rerotate(rotation: 90 | 180 | 270): void {
-    const { top, bottom, left, right } = this.crop;
-    if (rotation === 90) {
-      this.x += this.scaledWidth;
-      this.crop = { left: top, top: right, right: bottom, bottom: left };
-      this.swapAxes();
-    } else if (rotation === 180) {
-      this.x += this.scaledWidth;
-      this.y += this.scaledHeight;
-      this.crop = { top: bottom, bottom: top, left: right, right: left };
-    } else {
-      this.y += this.scaledHeight;
-      this.crop = { right: top, bottom: right, left: bottom, top: left };
-      this.swapAxes();
-    }
-    this.rotation = rotation;
   }
 }

@@ -12,6 +12,8 @@ export interface ISceneCollectionEntry {
 
 @StandIn()
 export class SceneCollectionsService extends Service {
+  /** Fires when the current collection starts to unload, before it is saved. */
+  readonly collectionWillSwitch = new Subject<void>();
   /** Emits after another collection was loaded. */
   readonly collectionSwitched = new Subject<void>();
 

@@ -1,0 +1,148 @@
+// The checks of command arguments. Commands are run by name from every window and from the
+// local API, so each argument is checked once, when the command is built, before anything
+// changes: a wrong type is a TypeError, an unknown id an Error, both naming the command.
+import { Inject } from '../core';
+import type { Scene, SceneItem, SceneItemFolder, ScenesService, TSceneNode } from '../scenes';
+import { Selection } from '../selection';
+import type { Source, SourcesService } from '../sources';
+
+export interface IPartialVec2 {
+  x?: number;
+  y?: number;
+}
+
+const CROP_SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export class CommandArguments {
+  @Inject() declare scenesService: ScenesService;
+  @Inject() declare sourcesService: SourcesService;
+
+  constructor(readonly command: string) {}
+
+  private wrongType(what: string, expected: string): never {
+    throw new TypeError(`${this.command}: ${what} must be ${expected}`);
+  }
+
+  private notFound(what: string): never {
+    throw new Error(`${this.command}: ${what} not found`);
+  }
+
+  text(value: unknown, what: string): string {
+    return typeof value === 'string' ? value : this.wrongType(what, 'a text');
+  }
+
+  /** A text that names something: not empty. */
+  id(value: unknown, what: string): string {
+    return typeof value === 'string' && value !== '' ? value : this.wrongType(what, 'an id');
+  }
+
+  boolean(value: unknown, what: string): boolean {
+    return typeof value === 'boolean' ? value : this.wrongType(what, 'true or false');
+  }
+
+  number(value: unknown, what: string): number {
+    return isNumber(value) ? value : this.wrongType(what, 'a finite number');
+  }
+
+  integer(value: unknown, what: string): number {
+    return Number.isInteger(value) ? (value as number) : this.wrongType(what, 'a whole number');
+  }
+
+  record(value: unknown, what: string): Record<string, unknown> {
+    return isRecord(value) ? value : this.wrongType(what, 'a record');
+  }
+
+  optionalRecord(value: unknown, what: string): Record<string, unknown> {
+    return value === undefined || value === null ? {} : this.record(value, what);
+  }
+
+  oneOf<T extends string>(value: unknown, values: Record<string, T>, what: string): T {
+    const allowed = Object.values(values);
+    return allowed.includes(value as T)
+      ? (value as T)
+      : this.wrongType(what, `one of ${allowed.map(v => `"${v}"`).join(', ')}`);
+  }
+
+  /** {x, y}; with `partial` either may be missing. */
+  vec(value: unknown, what: string, partial = false): IPartialVec2 {
+    const record = this.record(value, what);
+    const vec: IPartialVec2 = {};
+    for (const axis of ['x', 'y'] as const) {
+      const given = record[axis];
+      if (given === undefined && partial) continue;
+      if (!isNumber(given)) this.wrongType(what, partial ? '{x?, y?} of numbers' : '{x, y} of numbers');
+      vec[axis] = given;
+    }
+    return vec;
+  }
+
+  /** Some of top, right, bottom and left, each a number. */
+  crop(value: unknown, what: string): Partial<Record<(typeof CROP_SIDES)[number], number>> {
+    const record = this.record(value, what);
+    const crop: Partial<Record<(typeof CROP_SIDES)[number], number>> = {};
+    for (const side of CROP_SIDES) {
+      if (record[side] === undefined) continue;
+      crop[side] = this.number(record[side], `${what}.${side}`);
+    }
+    return crop;
+  }
+
+  textList(value: unknown, what: string): string[] {
+    if (!Array.isArray(value) || value.some(entry => typeof entry !== 'string')) {
+      return this.wrongType(what, 'a list of texts');
+    }
+    return [...value];
+  }
+
+  scene(value: unknown, what = 'scene'): Scene {
+    const id = this.id(value, `${what} id`);
+    return this.scenesService.views.getScene(id) ?? this.notFound(`Scene ${id}`);
+  }
+
+  sceneItem(value: unknown): SceneItem {
+    const id = this.id(value, 'scene item id');
+    return this.scenesService.views.getSceneItem(id) ?? this.notFound(`Scene item ${id}`);
+  }
+
+  node(scene: Scene, value: unknown, what = 'node'): TSceneNode {
+    const id = this.id(value, `${what} id`);
+    return scene.getNode(id) ?? this.notFound(`Node ${id} of scene ${scene.id}`);
+  }
+
+  folder(scene: Scene, value: unknown): SceneItemFolder {
+    const id = this.id(value, 'folder id');
+    return scene.getFolder(id) ?? this.notFound(`Folder ${id} of scene ${scene.id}`);
+  }
+
+  source(value: unknown): Source {
+    const id = this.id(value, 'source id');
+    return this.sourcesService.views.getSource(id) ?? this.notFound(`Source ${id}`);
+  }
+
+  /**
+   * A frozen copy of a selection of one scene: the global selection, a selection helper, or the
+   * local API's selection resource. The copy keeps the scene and ids the selection had now.
+   */
+  selection(value: unknown, what = 'selection'): Selection {
+    const given = value as { sceneId?: unknown; getIds?: unknown } | null;
+    if (!isRecord(given) || typeof given.sceneId !== 'string' || typeof given.getIds !== 'function') {
+      return this.wrongType(what, 'a selection of one scene');
+    }
+    const scene = this.scene(given.sceneId, `${what}'s scene`);
+    const ids = (given.getIds as () => unknown).call(given);
+    return new Selection(scene.id, this.textList(ids, `${what}'s ids`)).freeze();
+  }
+}
+
+/** The checker of one command's arguments, named after its class. */
+export function argumentsOf(command: object): CommandArguments {
+  return new CommandArguments(command.constructor.name);
+}

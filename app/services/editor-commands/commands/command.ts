@@ -1,0 +1,30 @@
+// The contract of an undoable edit: built from the arguments that follow its name, `execute`
+// makes the change (again on every redo), `rollback` takes it back, `description` names it in
+// the history.
+import { Inject } from '../../core';
+import type { ScenesService } from '../../scenes';
+import type { SourcesService } from '../../sources';
+
+export abstract class Command {
+  @Inject() declare scenesService: ScenesService;
+  @Inject() declare sourcesService: SourcesService;
+
+  /** Read after every execution and rollback. */
+  abstract readonly description: string;
+
+  /** A value for the caller, nothing, or a promise of either. */
+  abstract execute(): unknown;
+
+  abstract rollback(): void | Promise<void>;
+}
+
+/** A command that the history may fold into the previous entry of the same class. */
+export abstract class CombinableCommand extends Command {
+  /** Whether the newer command `other` may be folded into this one. */
+  abstract shouldCombine(other: this): boolean;
+
+  abstract combine(other: this): void;
+}
+
+/** The class of a command, as `COMMANDS` maps a name to it. */
+export type CommandClass = new (...args: any[]) => Command;

@@ -1,0 +1,94 @@
+import { $t } from '../../i18n';
+import type { Scene, SceneItem, SceneItemFolder, TSceneNode } from '../../scenes';
+import type { Selection } from '../../selection';
+import { argumentsOf } from '../arguments';
+import { Command } from './command';
+import { firstNodeName, sceneOf } from './nodes';
+
+/**
+ * Copies the selection's nodes above everything a scene holds, keeping their order and folders,
+ * showing the same sources or duplicates of them. The ids of the copies, and of duplicated
+ * sources, are kept for the command's life, so a redo makes the same objects again.
+ */
+export class CopyNodesCommand extends Command {
+  readonly selection: Selection;
+  readonly destSceneId: string;
+  readonly duplicateSources: boolean;
+  readonly description: string;
+  readonly nodeIdsMap: Record<string, string> = {};
+  sourceIdsMap?: Record<string, string>;
+
+  constructor(selection: unknown, destSceneId: unknown, duplicateSources?: unknown) {
+    super();
+    const args = argumentsOf(this);
+    this.selection = args.selection(selection);
+    this.destSceneId = args.scene(destSceneId, 'destination scene').id;
+    this.duplicateSources =
+      duplicateSources === undefined ? false : args.boolean(duplicateSources, 'duplicate sources');
+    this.description = $t('Paste %{nodeName}', { nodeName: firstNodeName(this.selection) });
+  }
+
+  execute(): TSceneNode[] {
+    sceneOf(this.selection);
+    const destination = this.destination();
+    const nodes = this.selection.getNodes();
+    // checked before anything is made: a refused source would leave half a paste behind
+    for (const node of nodes) {
+      const sourceId = node.isItem() ? (node as SceneItem).sourceId : null;
+      if (sourceId && !destination.canAddSource(sourceId)) {
+        throw new Error('Can not add this source to the scene');
+      }
+    }
+    const initialOrder = destination.getNodesIds();
+    const sourceIds = this.duplicateSources ? this.duplicate() : {};
+    const inserted: TSceneNode[] = [];
+    for (const node of nodes) {
+      const id = this.nodeIdsMap[node.id];
+      let copy: TSceneNode;
+      if (node.isFolder()) {
+        copy = destination.createFolder((node as SceneItemFolder).name, { id });
+      } else {
+        const item = node as SceneItem;
+        copy = destination.addSource(sourceIds[item.sourceId] ?? item.sourceId, {
+          id,
+          select: false,
+        });
+        (copy as SceneItem).setSettings(item.getSettings());
+      }
+      this.nodeIdsMap[node.id] = copy.id;
+      inserted.push(copy);
+    }
+    const copied = new Set(nodes.map(node => node.id));
+    for (const node of nodes) {
+      if (!node.parentId || !copied.has(node.parentId)) continue;
+      destination.getNode(this.nodeIdsMap[node.id])?.setParent(this.nodeIdsMap[node.parentId]);
+    }
+    destination.setNodesOrder([...nodes.map(node => this.nodeIdsMap[node.id]), ...initialOrder]);
+    return inserted;
+  }
+
+  rollback(): void {
+    const destination = this.destination();
+    for (const id of Object.values(this.nodeIdsMap)) {
+      // a folder removed before takes its copies with it
+      destination.getNode(id)?.remove();
+    }
+  }
+
+  private destination(): Scene {
+    const scene = this.scenesService.views.getScene(this.destSceneId);
+    if (!scene) throw new Error(`Scene ${this.destSceneId} not found`);
+    return scene;
+  }
+
+  /** The duplicate of every shown source, under the id it had the first time. */
+  private duplicate(): Record<string, string> {
+    const map = (this.sourceIdsMap ??= {});
+    for (const source of this.selection.getSources()) {
+      // a scene is shown again, never copied
+      const copy = source.type === 'scene' ? null : source.duplicate(map[source.sourceId]);
+      map[source.sourceId] = copy ? copy.sourceId : source.sourceId;
+    }
+    return map;
+  }
+}

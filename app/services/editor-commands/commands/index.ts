@@ -1,0 +1,118 @@
+// The registry of the editor commands: each name is its class's name, and `executeCommand`
+// finds a class only here.
+import type { CommandClass } from './command';
+import { AddFilesCommand } from './add-files';
+import { CenterItemsCommand } from './center-items';
+import { CopyNodesCommand } from './copy-nodes';
+import { CreateExistingItemCommand } from './create-existing-item';
+import { CreateFolderCommand } from './create-folder';
+import { CreateNewItemCommand } from './create-new-item';
+import { CreateSceneCommand } from './create-scene';
+import { CropItemsCommand } from './crop-items';
+import { FitToScreenCommand } from './fit-to-screen';
+import { FlipItemsCommand } from './flip-items';
+import { HideItemsCommand } from './hide-items';
+import { MoveItemsCommand } from './move-items';
+import { notImplemented } from './not-implemented';
+import { NudgeItemsCommand } from './nudge-items';
+import { RemoveFolderCommand } from './remove-folder';
+import { RemoveItemCommand } from './remove-item';
+import { RemoveNodesCommand } from './remove-nodes';
+import { RemoveSceneCommand } from './remove-scene';
+import { RenameFolderCommand } from './rename-folder';
+import { RenameSceneCommand } from './rename-scene';
+import { ReorderNodesCommand } from './reorder-nodes';
+import { ResetTransformCommand } from './reset-transform';
+import { ResizeItemsCommand } from './resize-items';
+import { RotateItemsCommand } from './rotate-items';
+import { StretchToScreenCommand } from './stretch-to-screen';
+import { UngroupSceneCommand } from './ungroup-scene';
+
+export { Command, CombinableCommand, type CommandClass } from './command';
+export { ModifyTransformCommand } from './modify-transform';
+export * from './enums';
+export {
+  AddFilesCommand,
+  CenterItemsCommand,
+  CopyNodesCommand,
+  CreateExistingItemCommand,
+  CreateFolderCommand,
+  CreateNewItemCommand,
+  CreateSceneCommand,
+  CropItemsCommand,
+  FitToScreenCommand,
+  FlipItemsCommand,
+  HideItemsCommand,
+  MoveItemsCommand,
+  NudgeItemsCommand,
+  RemoveFolderCommand,
+  RemoveItemCommand,
+  RemoveNodesCommand,
+  RemoveSceneCommand,
+  RenameFolderCommand,
+  RenameSceneCommand,
+  ReorderNodesCommand,
+  ResetTransformCommand,
+  ResizeItemsCommand,
+  RotateItemsCommand,
+  StretchToScreenCommand,
+  UngroupSceneCommand,
+};
+
+const BUILT: CommandClass[] = [
+  CreateSceneCommand,
+  RenameSceneCommand,
+  RemoveSceneCommand,
+  UngroupSceneCommand,
+  AddFilesCommand,
+  RemoveNodesCommand,
+  CopyNodesCommand,
+  ReorderNodesCommand,
+  MoveItemsCommand,
+  ResizeItemsCommand,
+  CropItemsCommand,
+  NudgeItemsCommand,
+  StretchToScreenCommand,
+  FitToScreenCommand,
+  CenterItemsCommand,
+  FlipItemsCommand,
+  ResetTransformCommand,
+  RotateItemsCommand,
+  RemoveItemCommand,
+  HideItemsCommand,
+  CreateExistingItemCommand,
+  CreateNewItemCommand,
+  CreateFolderCommand,
+  RenameFolderCommand,
+  RemoveFolderCommand,
+];
+
+/** The source, filter, audio and transition commands, which this studio does not run. */
+const NOT_BUILT = [
+  'AddFilterCommand',
+  'RemoveFilterCommand',
+  'PasteFiltersCommand',
+  'EditFilterPropertiesCommand',
+  'ReorderFiltersCommand',
+  'ToggleFilterCommand',
+  'MuteSourceCommand',
+  'SetDeflectionCommand',
+  'EditSourcePropertiesCommand',
+  'HideMixerSourceCommand',
+  'UnhideMixerSourcesCommand',
+  'SetAudioSettingsCommand',
+  'RenameSourceCommand',
+  'RemoveSourceCommand',
+  'CreateTransitionCommand',
+  'EditTransitionCommand',
+  'RemoveTransitionCommand',
+  'SetDefaultTransitionCommand',
+  'CreateConnectionCommand',
+  'RemoveConnectionCommand',
+  'EditConnectionCommand',
+];
+
+export const COMMANDS: Readonly<Record<string, CommandClass>> = Object.freeze({
+  ...Object.fromEntries(BUILT.map(Class => [Class.name, Class])),
+  ...Object.fromEntries(NOT_BUILT.map(name => [name, notImplemented(name)])),
+});

@@ -1,0 +1,26 @@
+import { $t } from '../../i18n';
+import { argumentsOf, type IPartialVec2 } from '../arguments';
+import { ModifyTransformCommand } from './modify-transform';
+
+/** Moves every item by a delta; a missing component counts as 0. */
+export class MoveItemsCommand extends ModifyTransformCommand {
+  private readonly delta: IPartialVec2;
+
+  constructor(selection: unknown, delta: unknown) {
+    super(selection);
+    this.delta = argumentsOf(this).vec(delta, 'delta', true);
+  }
+
+  get description(): string {
+    return $t('Move %{sourceName}', { sourceName: this.sourceName });
+  }
+
+  protected modifyTransform(): void {
+    const dx = this.delta.x ?? 0;
+    const dy = this.delta.y ?? 0;
+    for (const item of this.items()) {
+      const { x, y } = item.transform.position;
+      item.setTransform({ position: { x: x + dx, y: y + dy } });
+    }
+  }
+}

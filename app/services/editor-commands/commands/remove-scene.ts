@@ -1,0 +1,51 @@
+import { $t } from '../../i18n';
+import { argumentsOf } from '../arguments';
+import { Command } from './command';
+import { RemoveItemCommand } from './remove-item';
+import { RemoveNodesCommand } from './remove-nodes';
+
+/** Removes a scene: the items that show it elsewhere, then its nodes, then the scene. */
+export class RemoveSceneCommand extends Command {
+  readonly sceneId: string;
+  readonly sceneName: string;
+  readonly sceneOrder: string[];
+  readonly description: string;
+  removeItemSubcommands: RemoveItemCommand[] = [];
+  removeNodesSubcommand?: RemoveNodesCommand;
+
+  constructor(sceneId: unknown) {
+    super();
+    const scene = argumentsOf(this).scene(sceneId);
+    if (!this.scenesService.canRemoveScene()) {
+      throw new Error(`${this.constructor.name}: there needs to be at least one scene`);
+    }
+    this.sceneId = scene.id;
+    this.sceneName = scene.name;
+    this.sceneOrder = [...this.scenesService.state.displayOrder];
+    this.description = $t('Remove %{sceneName}', { sceneName: this.sceneName });
+  }
+
+  async execute(): Promise<void> {
+    const scene = this.scenesService.views.getScene(this.sceneId);
+    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
+    this.removeItemSubcommands = [];
+    for (const item of this.scenesService.views.getSceneItemsBySourceId(this.sceneId)) {
+      const command = new RemoveItemCommand(item.id);
+      await command.execute();
+      this.removeItemSubcommands.push(command);
+    }
+    const nodeIds = scene.getNodesIds();
+    this.removeNodesSubcommand =
+      nodeIds.length > 0 ? new RemoveNodesCommand(scene.getSelection(nodeIds)) : undefined;
+    await this.removeNodesSubcommand?.execute();
+    // another scene becomes active when this one was
+    this.scenesService.removeScene(this.sceneId, true);
+  }
+
+  async rollback(): Promise<void> {
+    this.scenesService.createScene(this.sceneName, { sceneId: this.sceneId });
+    this.scenesService.setSceneOrder(this.sceneOrder);
+    await this.removeNodesSubcommand?.rollback();
+    for (const command of [...this.removeItemSubcommands].reverse()) await command.rollback();
+  }
+}

@@ -1,0 +1,7 @@
+export {
+  ShortcutsService,
+  shortcut,
+  shortcutNameOf,
+  type IShortcutEvent,
+  type ShortcutHandler,
+} from './shortcuts-service';
