@@ -7,6 +7,7 @@ import interfaceTexts from './en-US/interface.json';
 import scenes from './en-US/scenes.json';
 import sources from './en-US/sources.json';
 import streaming from './en-US/streaming.json';
+import undo from './en-US/undo.json';
 
 const fallbackDictionary: Record<string, string> = {
   ...appTexts,
@@ -15,6 +16,7 @@ const fallbackDictionary: Record<string, string> = {
   ...sources,
   ...scenes,
   ...streaming,
+  ...undo,
   ...interfaceTexts,
 };
 

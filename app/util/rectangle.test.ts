@@ -170,7 +170,12 @@ describe('working about a fixed point', () => {
 
   it('maps fields by reading all of them first', () => {
     const rect = new ScalableRectangle({ width: 1, height: 2, crop: { top: 3, left: 4 } });
-    rect.mapFields({ width: 'height', height: 'width', 'crop.top': 'crop.left', 'crop.left': 'crop.top' });
+    rect.mapFields({
+      width: 'height',
+      height: 'width',
+      'crop.top': 'crop.left',
+      'crop.left': 'crop.top',
+    });
     expect([rect.width, rect.height, rect.crop.top, rect.crop.left]).toEqual([2, 1, 4, 3]);
   });
 });

@@ -94,14 +94,7 @@ export interface IScalableRectangle extends Partial<IRectangle> {
 
 /** A field of the rectangle, or one side of its crop. */
 export type TRectangleField =
-  | 'x'
-  | 'y'
-  | 'width'
-  | 'height'
-  | 'scaleX'
-  | 'scaleY'
-  | 'rotation'
-  | `crop.${keyof ICropSides}`;
+  'x' | 'y' | 'width' | 'height' | 'scaleX' | 'scaleY' | 'rotation' | `crop.${keyof ICropSides}`;
 
 export type TFieldMapping = Partial<Record<TRectangleField, TRectangleField>>;
 

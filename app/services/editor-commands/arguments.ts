@@ -78,7 +78,8 @@ export class CommandArguments {
     for (const axis of ['x', 'y'] as const) {
       const given = record[axis];
       if (given === undefined && partial) continue;
-      if (!isNumber(given)) this.wrongType(what, partial ? '{x?, y?} of numbers' : '{x, y} of numbers');
+      if (!isNumber(given))
+        this.wrongType(what, partial ? '{x?, y?} of numbers' : '{x, y} of numbers');
       vec[axis] = given;
     }
     return vec;
@@ -133,7 +134,11 @@ export class CommandArguments {
    */
   selection(value: unknown, what = 'selection'): Selection {
     const given = value as { sceneId?: unknown; getIds?: unknown } | null;
-    if (!isRecord(given) || typeof given.sceneId !== 'string' || typeof given.getIds !== 'function') {
+    if (
+      !isRecord(given) ||
+      typeof given.sceneId !== 'string' ||
+      typeof given.getIds !== 'function'
+    ) {
       return this.wrongType(what, 'a selection of one scene');
     }
     const scene = this.scene(given.sceneId, `${what}'s scene`);

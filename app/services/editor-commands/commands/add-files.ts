@@ -24,11 +24,14 @@ export class AddFilesCommand extends Command {
     this.sceneId = args.scene(sceneId).id;
     this.paths = args.textList(paths, 'paths');
     for (const file of this.paths) {
-      if (!path.isAbsolute(file)) throw new TypeError(`${this.constructor.name}: ${file} is not an absolute path`);
+      if (!path.isAbsolute(file))
+        throw new TypeError(`${this.constructor.name}: ${file} is not an absolute path`);
       if (!fs.existsSync(file)) throw new Error(`${this.constructor.name}: ${file} not found`);
     }
     const first = this.paths[0];
-    this.description = $t('Create %{sourceName}', { sourceName: first ? path.basename(first) : '' });
+    this.description = $t('Create %{sourceName}', {
+      sourceName: first ? path.basename(first) : '',
+    });
   }
 
   execute(): void | Promise<void> {

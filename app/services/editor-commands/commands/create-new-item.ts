@@ -21,7 +21,13 @@ export class CreateNewItemCommand extends Command {
   private readonly initialTransform?: ISceneItemAddOptions['initialTransform'];
   private removal?: RemoveItemCommand;
 
-  constructor(sceneId: unknown, name: unknown, type: unknown, settings?: unknown, options?: unknown) {
+  constructor(
+    sceneId: unknown,
+    name: unknown,
+    type: unknown,
+    settings?: unknown,
+    options?: unknown,
+  ) {
     super();
     const args = argumentsOf(this);
     this.sceneId = args.scene(sceneId).id;
@@ -46,9 +52,17 @@ export class CreateNewItemCommand extends Command {
     if (given.initialTransform !== undefined && given.initialTransform !== null) {
       const transform = args.record(given.initialTransform, 'initialTransform');
       this.initialTransform = {
-        position: args.vec(transform.position, 'initialTransform.position') as { x: number; y: number },
+        position: args.vec(transform.position, 'initialTransform.position') as {
+          x: number;
+          y: number;
+        },
         ...(transform.scale !== undefined
-          ? { scale: args.vec(transform.scale, 'initialTransform.scale') as { x: number; y: number } }
+          ? {
+              scale: args.vec(transform.scale, 'initialTransform.scale') as {
+                x: number;
+                y: number;
+              },
+            }
           : {}),
       };
     }

@@ -29,7 +29,10 @@ export class CreateSceneCommand extends Command {
     this.name = args.text(name, 'name');
     const given = args.optionalRecord(options, 'options');
     if (given.duplicateItemsFromScene !== undefined) {
-      this.duplicateItemsFromScene = args.scene(given.duplicateItemsFromScene, 'duplicated scene').id;
+      this.duplicateItemsFromScene = args.scene(
+        given.duplicateItemsFromScene,
+        'duplicated scene',
+      ).id;
     }
     if (given.groupFromOrigin !== undefined) {
       const group = args.record(given.groupFromOrigin, 'groupFromOrigin');
@@ -70,7 +73,8 @@ export class CreateSceneCommand extends Command {
       const from = this.scenesService.views.getScene(fromSceneId);
       if (!from) throw new Error(`Scene ${fromSceneId} not found`);
       const ids = group ? group.originItemIds : from.getNodesIds();
-      if (ids.length > 0) this.copyNodesSubcommand = new CopyNodesCommand(from.getSelection(ids), sceneId);
+      if (ids.length > 0)
+        this.copyNodesSubcommand = new CopyNodesCommand(from.getSelection(ids), sceneId);
     }
     this.copyNodesSubcommand?.execute();
     if (!group) return;

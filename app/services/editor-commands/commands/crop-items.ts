@@ -24,7 +24,10 @@ export class CropItemsCommand extends ModifyTransformCommand {
 
   protected modifyTransform(): void {
     for (const item of this.items()) {
-      item.setTransform({ crop: { ...this.crop }, ...(this.position ? { position: { ...this.position } } : {}) });
+      item.setTransform({
+        crop: { ...this.crop },
+        ...(this.position ? { position: { ...this.position } } : {}),
+      });
     }
   }
 }

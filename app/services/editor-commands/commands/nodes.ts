@@ -17,7 +17,10 @@ export function restoreNodeOrder(scene: Scene, order: string[]): void {
   const current = scene.getNodesIds();
   const present = new Set(current);
   const remembered = new Set(order);
-  const restored = [...current.filter(id => !remembered.has(id)), ...order.filter(id => present.has(id))];
+  const restored = [
+    ...current.filter(id => !remembered.has(id)),
+    ...order.filter(id => present.has(id)),
+  ];
   scene.setNodesOrder(restored);
 }
 

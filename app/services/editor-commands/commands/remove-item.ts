@@ -43,7 +43,13 @@ export class RemoveItemCommand extends Command {
     const source = item.getSource();
     if (source.type !== 'scene' && this.scenesService.getSourceItemCount(source.sourceId) === 1) {
       this.sourceReviver = new SourceReviver(source);
-      await this.sourceReviver.save();
+      try {
+        await this.sourceReviver.save();
+      } catch (error) {
+        // without its record the item must stay, where it stood
+        this.reorderNodesSubcommand.rollback();
+        throw error;
+      }
     }
     // the last item takes its source with it (the sources service)
     this.scenesService.views.getScene(this.sceneId)?.removeItem(this.sceneItemId);

@@ -25,16 +25,22 @@ export class RemoveNodesCommand extends Command {
     this.removeFolderSubCommands = [];
     this.removeItemSubCommands = [];
     this.nodeOrder = scene.getNodesIds();
-    for (const folder of this.selection.getFolders()) {
-      const command = new RemoveFolderCommand(scene.id, folder.id);
-      command.execute();
-      this.removeFolderSubCommands.push(command);
-    }
-    // one after the other: each waits for its source record before its item goes
-    for (const item of this.selection.getItems()) {
-      const command = new RemoveItemCommand(item.id);
-      await command.execute();
-      this.removeItemSubCommands.push(command);
+    try {
+      for (const folder of this.selection.getFolders()) {
+        const command = new RemoveFolderCommand(scene.id, folder.id);
+        command.execute();
+        this.removeFolderSubCommands.push(command);
+      }
+      // one after the other: each waits for its source record before its item goes
+      for (const item of this.selection.getItems()) {
+        const command = new RemoveItemCommand(item.id);
+        await command.execute();
+        this.removeItemSubCommands.push(command);
+      }
+    } catch (error) {
+      // all or nothing: what was removed comes back before the failure is passed on
+      await this.rollback();
+      throw error;
     }
   }
 

@@ -29,15 +29,24 @@ export class RemoveSceneCommand extends Command {
     const scene = this.scenesService.views.getScene(this.sceneId);
     if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
     this.removeItemSubcommands = [];
-    for (const item of this.scenesService.views.getSceneItemsBySourceId(this.sceneId)) {
-      const command = new RemoveItemCommand(item.id);
-      await command.execute();
-      this.removeItemSubcommands.push(command);
+    this.removeNodesSubcommand = undefined;
+    try {
+      for (const item of this.scenesService.views.getSceneItemsBySourceId(this.sceneId)) {
+        const command = new RemoveItemCommand(item.id);
+        await command.execute();
+        this.removeItemSubcommands.push(command);
+      }
+      const nodeIds = scene.getNodesIds();
+      if (nodeIds.length > 0) {
+        const command = new RemoveNodesCommand(scene.getSelection(nodeIds));
+        await command.execute();
+        this.removeNodesSubcommand = command;
+      }
+    } catch (error) {
+      // all or nothing: the scene still stands, so only its parts come back
+      await this.restoreParts();
+      throw error;
     }
-    const nodeIds = scene.getNodesIds();
-    this.removeNodesSubcommand =
-      nodeIds.length > 0 ? new RemoveNodesCommand(scene.getSelection(nodeIds)) : undefined;
-    await this.removeNodesSubcommand?.execute();
     // another scene becomes active when this one was
     this.scenesService.removeScene(this.sceneId, true);
   }
@@ -45,6 +54,10 @@ export class RemoveSceneCommand extends Command {
   async rollback(): Promise<void> {
     this.scenesService.createScene(this.sceneName, { sceneId: this.sceneId });
     this.scenesService.setSceneOrder(this.sceneOrder);
+    await this.restoreParts();
+  }
+
+  private async restoreParts(): Promise<void> {
     await this.removeNodesSubcommand?.rollback();
     for (const command of [...this.removeItemSubcommands].reverse()) await command.rollback();
   }

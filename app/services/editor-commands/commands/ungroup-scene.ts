@@ -36,7 +36,10 @@ export class UngroupSceneCommand extends Command {
     if (!this.copyNodesSubcommand) {
       const shown = this.scenesService.views.getScene(item.sourceId);
       if (!shown) throw new Error(`Scene ${item.sourceId} not found`);
-      this.copyNodesSubcommand = new CopyNodesCommand(shown.getSelection(shown.getNodesIds()), scene.id);
+      this.copyNodesSubcommand = new CopyNodesCommand(
+        shown.getSelection(shown.getNodesIds()),
+        scene.id,
+      );
     }
     const copies = this.copyNodesSubcommand.execute();
     const copyIds = copies.map(node => node.id);

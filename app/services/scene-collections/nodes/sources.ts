@@ -123,7 +123,8 @@ export class SourcesNode extends Node<ISourcesData> {
     }
     if (version < 4) {
       for (const record of items) {
-        if (record.type === 'ffmpeg_source') record.settings = { ...record.settings, hw_decode: false };
+        if (record.type === 'ffmpeg_source')
+          record.settings = { ...record.settings, hw_decode: false };
       }
     }
   }
@@ -200,7 +201,8 @@ export class SourcesNode extends Node<ISourcesData> {
       forceMono: record.forceMono ?? false,
       syncOffset: AudioService.timeSpecToMs(record.syncOffset ?? { sec: 0, nsec: 0 }),
       audioMixers: record.audioMixers ?? ALL_TRACKS,
-      monitoringType: record.monitoringType ?? (record.type === 'browser_source' ? MONITOR_ONLY : 0),
+      monitoringType:
+        record.monitoringType ?? (record.type === 'browser_source' ? MONITOR_ONLY : 0),
     });
     audio.setHidden(record.mixerHidden ?? false);
   }

@@ -1,0 +1,183 @@
+// The sources node: its records, its migrations and the sources it makes again, against real
+// libobs in the worker role.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FilterFactory, InputFactory } from '../../../obs-api';
+import type { AudioService } from '../../audio';
+import type { ScenesService } from '../../scenes';
+import { makeMediaFolder, startWorker, type TestWorker } from '../../scenes/testing/worker';
+import type { SourcesService } from '../../sources';
+import { parse } from '../parse';
+import { NODE_TYPES, SourcesNode, type ISavedSource } from './index';
+
+let worker: TestWorker;
+let scenes: ScenesService;
+let sources: SourcesService;
+let audio: AudioService;
+let media: string;
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-sources-node-'));
+
+beforeAll(() => {
+  worker = startWorker();
+  scenes = worker.get('ScenesService');
+  sources = worker.get('SourcesService');
+  audio = worker.get('AudioService');
+  media = makeMediaFolder(temp, 'media');
+});
+afterAll(() => {
+  worker.stop();
+  fs.rmSync(temp, { recursive: true, force: true });
+});
+
+const colourFilter = () => FilterFactory.types().find(type => type.startsWith('color_filter'))!;
+
+const record = (fields: Partial<ISavedSource>): ISavedSource => ({
+  id: 'id',
+  name: 'name',
+  type: 'color_source_v3',
+  settings: {},
+  volume: 1,
+  muted: false,
+  filters: { items: [] },
+  propertiesManager: 'default',
+  propertiesManagerSettings: {},
+  ...fields,
+});
+
+describe('migrations', () => {
+  it.each([
+    [2, 'DesktopAudioDevice1', 'Desktop Audio'],
+    [2, 'DesktopAudioDevice2', 'Desktop Audio 2'],
+    [2, 'DesktopAudioDevice12', 'DesktopAudioDevice12'],
+    [2, 'AuxAudioDevice1', 'Mic/Aux'],
+    [1, 'AuxAudioDevice3', 'Mic/Aux 3'],
+    [3, 'DesktopAudioDevice2', 'DesktopAudioDevice2'],
+    [undefined, 'AuxAudioDevice1', 'AuxAudioDevice1'],
+  ])('from version %s names %j %j', (version, name, expected) => {
+    const node = parse(
+      JSON.stringify({
+        schemaVersion: version,
+        nodeType: 'SourcesNode',
+        items: [record({ name })],
+      }),
+      NODE_TYPES,
+    ) as SourcesNode;
+    expect(node.data.items[0].name).toBe(expected);
+    expect(node.schemaVersion).toBe(4);
+  });
+
+  it.each([
+    [3, { hw_decode: false, local_file: 'a.mp4' }],
+    [4, { local_file: 'a.mp4' }],
+    [undefined, { local_file: 'a.mp4' }],
+  ])('from version %s gives media sources the settings %j', (version, settings) => {
+    const node = new SourcesNode();
+    node.fromJSON({
+      schemaVersion: version,
+      items: [
+        record({ type: 'ffmpeg_source', settings: { local_file: 'a.mp4' } }),
+        record({ type: 'image_source', settings: { file: 'b.png' } }),
+      ],
+    });
+    expect(node.data.items.map(item => item.settings)).toEqual([settings, { file: 'b.png' }]);
+  });
+});
+
+describe('saving', () => {
+  it('writes the shown and the channel sources, in their fields’ order, audio ones with audio', async () => {
+    const scene = scenes.createScene('Saved', { makeActive: true })!;
+    const shown = sources.createSource('Shown', 'color_source', { width: 10, height: 10 });
+    sources.createSource('Unshown', 'color_source', {});
+    const folder = scene.createFolder('F');
+    scene.addSource(shown.sourceId).setParent(folder.id);
+    const sound = scene.addFile(path.join(media, 'b.wav'))!;
+    const soundId = (sound as unknown as { sourceId: string }).sourceId;
+    audio.setSettings(soundId, { syncOffset: 1234 });
+    const node = new SourcesNode();
+    await node.save({});
+    const byName = Object.fromEntries(node.data.items.map(item => [item.name, item]));
+    expect(Object.keys(byName)).toEqual(expect.arrayContaining(['Shown', 'b.wav']));
+    expect(byName.Unshown).toBeUndefined();
+    expect(node.data.items.every(item => item.type !== 'scene')).toBe(true);
+    expect(Object.keys(byName.Shown)).toEqual([
+      'id',
+      'name',
+      'type',
+      'settings',
+      'volume',
+      'channel',
+      'muted',
+      'filters',
+      'propertiesManager',
+      'propertiesManagerSettings',
+    ]);
+    expect(byName['b.wav']).toMatchObject({
+      syncOffset: { sec: 1, nsec: 234_000_000 },
+      audioMixers: expect.any(Number),
+      forceMono: false,
+      mixerHidden: false,
+    });
+    const json = JSON.parse(JSON.stringify(node));
+    expect(Object.keys(json).slice(0, 3)).toEqual(['schemaVersion', 'nodeType', 'items']);
+    expect(json.items.find((item: ISavedSource) => item.name === 'Shown')).not.toHaveProperty(
+      'channel',
+    );
+  });
+});
+
+describe('loading', () => {
+  it('makes the supported sources under their ids, the first of an id or channel winning', async () => {
+    const node = new SourcesNode();
+    node.fromJSON({
+      schemaVersion: 4,
+      items: [
+        record({ id: 'loaded-a', name: 'A', settings: { width: 30, height: 20 }, muted: true }),
+        record({ id: 'loaded-a', name: 'A again' }),
+        record({ id: 'loaded-b', name: 'B', type: 'wasapi_input_capture' }),
+        record({
+          id: 'loaded-c',
+          name: 'C',
+          filters: {
+            items: [
+              { name: 'Off', type: colourFilter(), settings: { gamma: -0.5 }, enabled: false },
+            ],
+          },
+        }),
+      ],
+    });
+    expect(node.isAllSupported()).toBe(false);
+    await node.load({});
+    expect(sources.views.getSource('loaded-a')!.name).toBe('A');
+    expect(sources.views.getSource('loaded-a')!.muted).toBe(true);
+    expect(sources.views.getSource('loaded-b')).toBeNull();
+    const filters = InputFactory.fromName('loaded-c')!.filters;
+    expect(filters.map(f => [f.name, f.enabled, f.settings.gamma])).toEqual([['Off', false, -0.5]]);
+  });
+
+  it('gives a source with audio its recorded audio settings, and defaults for the missing', async () => {
+    const file = path.join(media, 'b.wav');
+    const saved = record({
+      id: 'loaded-sound',
+      name: 'Sound',
+      type: 'ffmpeg_source',
+      settings: { local_file: file, is_local_file: true },
+      volume: 0.25,
+      syncOffset: { sec: 0, nsec: -950_000_000 },
+      monitoringType: 2,
+      mixerHidden: true,
+    });
+    const node = new SourcesNode();
+    node.fromJSON({ schemaVersion: 4, items: [saved] });
+    await node.load({});
+    expect(audio.views.getSource('loaded-sound')!.getModel()).toMatchObject({
+      syncOffset: -950,
+      monitoringType: 2,
+      mixerHidden: true,
+      forceMono: false,
+      audioMixers: 255,
+    });
+    expect(audio.views.getSource('loaded-sound')!.fader.mul).toBeCloseTo(0.25);
+  });
+});
