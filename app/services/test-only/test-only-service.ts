@@ -3,15 +3,18 @@
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { Utils } from '../../util/utils';
+import type { AppService } from '../app';
 import {
   ExecuteInWorkerProcess,
   getWindowServices,
+  Inject,
   ServiceHelper,
   PersistentStatefulService,
   mutation,
   StatefulService,
   ViewHandler,
 } from '../core';
+import type { ScenesService } from '../scenes';
 
 export interface TestItemRecord {
   id: string;
@@ -31,6 +34,9 @@ export class TestOnlyViews extends ViewHandler<TestOnlyState> {
 
 export class TestOnlyService extends StatefulService<TestOnlyState> {
   static override initialState: TestOnlyState = { counter: 0, items: {} };
+
+  @Inject() declare scenesService: ScenesService;
+  @Inject() declare appService: AppService;
 
   changed = new Subject<unknown>();
   /** Emits values that cannot be sent to other windows. */
@@ -141,6 +147,23 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
     let spins = 0;
     while (Date.now() < until) spins++;
     console.log(`The worker was busy (${spins} spins)`);
+  }
+
+  /** A scene's items as libobs stacks them, top first, by node id. */
+  obsItemOrder(sceneId: string): string[] {
+    const scene = this.scenesService.views.getScene(sceneId);
+    if (!scene) throw new Error(`Scene ${sceneId} not found`);
+    const byObsId = new Map(scene.getItems().map(item => [item.obsSceneItemId, item.id]));
+    return scene
+      .getObsScene()
+      .getItems()
+      .reverse()
+      .map(obsItem => byObsId.get(obsItem.id) ?? `libobs item ${obsItem.id}`);
+  }
+
+  /** Holds loading mode for a while, as a collection switch does. */
+  holdLoading(ms: number): Promise<void> {
+    return this.appService.runInLoadingMode(() => Utils.sleep(ms), { hideStyleBlockers: false });
   }
 
   @mutation()
