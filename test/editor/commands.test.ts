@@ -108,6 +108,22 @@ describe('editor commands in the studio', () => {
     expect(await orders(id)).toEqual(after);
   });
 
+  it('gives the stack lengths to a new subscriber in each window at once', async () => {
+    const subscribe = `const seen = [];
+      const subscription = commands.undoHistorySize.subscribe(size => seen.push(size));
+      await new Promise(resolve => setTimeout(resolve, 300));
+      subscription.unsubscribe();
+      return seen;`;
+    const lengths = await run(
+      studio,
+      'main',
+      'return { undoLength: commands.state.undoMetadata.length, redoLength: commands.state.redoMetadata.length };',
+    );
+    for (const role of ['main', 'child']) {
+      expect(await run(studio, role, subscribe)).toEqual([lengths]);
+    }
+  });
+
   it('answers unknown names and wrong arguments with clear errors, recording nothing', async () => {
     const failures = await run(
       studio,

@@ -169,6 +169,23 @@ describe('executing a request', () => {
     ]);
   });
 
+  it('hands the current value of a stream that holds one to every new subscriber', async () => {
+    const { run, events } = await worker();
+    const sizes = () =>
+      events
+        .filter(e => e.result.resourceId === 'EditorCommandsService.undoHistorySize')
+        .map(e => e.result.data);
+    run('EditorCommandsService', 'undoHistorySize');
+    run('EditorCommandsService', 'undoHistorySize');
+    expect(sizes()).toEqual([
+      { undoLength: 0, redoLength: 0 },
+      { undoLength: 0, redoLength: 0 },
+    ]);
+    // a change still goes out once
+    run('EditorCommandsService', 'clear');
+    expect(sizes()).toHaveLength(3);
+  });
+
   it('answers a promise with a reference first and sends its settlement as an event', async () => {
     const { run, events } = await worker();
     const answer: any = run('TestOnlyService', 'resolveLater', ['done']);

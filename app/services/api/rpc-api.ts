@@ -1,6 +1,6 @@
 // The executor of JSON-RPC requests in the worker: it runs one request against a resource and
 // turns the result into an answer, with references for services, helpers, promises and streams.
-import { isObservable, Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, isObservable, Subject, type Subscription } from 'rxjs';
 import { isHelper, type HelperObject, Service } from '../core';
 import type { MutationMessage } from '../../store/mutation-message';
 import {
@@ -122,14 +122,17 @@ export abstract class RpcApi extends Service {
 
     if (isObservable(payload)) {
       const subscriptionId = `${request.params.resource}.${request.method}`;
-      if (!this.subscriptions[subscriptionId]) {
-        const stream = isObservable(resource[request.method]) ? resource[request.method] : payload;
-        this.subscriptions[subscriptionId] = stream.subscribe((data: unknown) =>
-          this.serviceEvent.next(
-            createEvent({ emitter: 'STREAM', resourceId: subscriptionId, data }),
-          ),
+      const stream = isObservable(resource[request.method]) ? resource[request.method] : payload;
+      const send = (data: unknown) =>
+        this.serviceEvent.next(
+          createEvent({ emitter: 'STREAM', resourceId: subscriptionId, data }),
         );
+      if (!this.subscriptions[subscriptionId]) {
+        this.subscriptions[subscriptionId] = stream.subscribe(send);
         this.served.add(subscriptionId);
+      } else if (stream instanceof BehaviorSubject) {
+        // a stream with a current value hands it to every new subscriber, in any window
+        send(stream.getValue());
       }
       return { _type: 'SUBSCRIPTION', resourceId: subscriptionId, emitter: 'STREAM' };
     }

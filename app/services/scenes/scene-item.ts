@@ -3,6 +3,7 @@
 import cloneDeep from 'lodash/cloneDeep';
 import isEqual from 'lodash/isEqual';
 import merge from 'lodash/merge';
+import { toRaw } from 'vue';
 import { ExecuteInWorkerProcess, Inject, InheritMutations, mutation, ServiceHelper } from '../core';
 import type { IInput, ISceneItem } from '../../obs-api';
 import {
@@ -22,6 +23,7 @@ import type {
   ISceneItemModel,
   ISceneItemSettings,
   ISceneItemSettingsPatch,
+  ITransform,
   ITransformPatch,
 } from './models';
 import { SceneItemNode } from './scene-node';
@@ -29,6 +31,48 @@ import { SceneItemNode } from './scene-node';
 /** Brings a rotation into 0 to below 360; -90 gives 270, 450 gives 90. */
 export function normalizeRotation(degrees: number): number {
   return ((degrees % 360) + 360) % 360;
+}
+
+const roundCrop = (n: number) => Math.floor(n + 0.5);
+
+/**
+ * Gives a libobs item the fields of a transform patch that differ from its current transform,
+ * and answers the whole transform as the records keep it: crop edges in whole pixels, the
+ * rotation from 0 to below 360.
+ */
+export function applyTransform(
+  obsItem: ISceneItem,
+  current: ITransform,
+  patch: ITransformPatch,
+): ITransform {
+  const position = { ...current.position, ...patch.position };
+  const scale = { ...current.scale, ...patch.scale };
+  const crop = { ...current.crop };
+  let rotation = current.rotation;
+  if (patch.position && !isEqual(position, current.position)) obsItem.position = position;
+  if (patch.scale && !isEqual(scale, current.scale)) obsItem.scale = scale;
+  if (patch.crop && !isEqual({ ...current.crop, ...patch.crop }, current.crop)) {
+    const merged = { ...current.crop, ...patch.crop };
+    crop.top = roundCrop(merged.top);
+    crop.bottom = roundCrop(merged.bottom);
+    crop.left = roundCrop(merged.left);
+    crop.right = roundCrop(merged.right);
+    obsItem.crop = crop;
+  }
+  if (patch.rotation !== undefined && patch.rotation !== current.rotation) {
+    rotation = normalizeRotation(patch.rotation);
+    obsItem.rotation = rotation;
+  }
+  return { position, scale, crop, rotation };
+}
+
+/** An item's event record: its source's record with the item's own over it, as plain data. */
+export function itemFullModel(
+  item: ISceneItemModel,
+  source: ISourceRecord | undefined,
+): ISceneItemFullModel {
+  // the plain objects behind the store's: copying through its proxies costs many times more
+  return cloneDeep({ ...toRaw(source ?? {}), ...toRaw(item) }) as ISceneItemFullModel;
 }
 
 @ServiceHelper()
@@ -123,7 +167,7 @@ export class SceneItem extends SceneItemNode {
   }
 
   getModel(): ISceneItemFullModel {
-    return cloneDeep({ ...(this.sourceRecord ?? {}), ...this.state }) as ISceneItemFullModel;
+    return itemFullModel(this.state, this.sourceRecord);
   }
 
   getSource(): Source {
@@ -151,7 +195,7 @@ export class SceneItem extends SceneItemNode {
   }
 
   getSettings(): ISceneItemSettings {
-    const { transform, locked, visible, streamVisible, recordingVisible } = this.state;
+    const { transform, locked, visible, streamVisible, recordingVisible } = toRaw(this.state);
     return cloneDeep({ transform, locked, visible, streamVisible, recordingVisible });
   }
 
@@ -168,30 +212,7 @@ export class SceneItem extends SceneItemNode {
     const merged = merge(cloneDeep(current), cloneDeep(patch)) as ISceneItemSettings;
 
     if (changes.transform) {
-      const next = patch.transform as ITransformPatch;
-      const old = current.transform;
-      if (next.position && !isEqual({ ...old.position, ...next.position }, old.position)) {
-        obsItem.position = merged.transform.position;
-      }
-      if (next.scale && !isEqual({ ...old.scale, ...next.scale }, old.scale)) {
-        obsItem.scale = merged.transform.scale;
-      }
-      if (next.crop && !isEqual({ ...old.crop, ...next.crop }, old.crop)) {
-        const round = (n: number) => Math.floor(n + 0.5);
-        const crop = {
-          top: round(merged.transform.crop.top),
-          bottom: round(merged.transform.crop.bottom),
-          left: round(merged.transform.crop.left),
-          right: round(merged.transform.crop.right),
-        };
-        obsItem.crop = crop;
-        changes.transform.crop = crop;
-      }
-      if (next.rotation !== undefined && next.rotation !== old.rotation) {
-        const rotation = normalizeRotation(merged.transform.rotation);
-        obsItem.rotation = rotation;
-        changes.transform.rotation = rotation;
-      }
+      changes.transform = applyTransform(obsItem, current.transform, patch.transform!);
     }
     if (changes.locked === true && this.isSelected()) this.deselect();
     for (const flag of ['visible', 'streamVisible', 'recordingVisible'] as const) {

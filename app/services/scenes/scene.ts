@@ -2,6 +2,7 @@
 // list, mirrored into the libobs scene so that the item order equals the libobs z-order.
 import fs from 'node:fs';
 import path from 'node:path';
+import { toRaw } from 'vue';
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import { SceneFactory, type IScene, type ISceneItemInfo } from '../../obs-api';
 import type { ISourceAddOptions, Source, SourcesService } from '../sources';
@@ -14,11 +15,12 @@ import {
   type ISceneFolderModel,
   type ISceneItemModel,
   type ISceneModel,
+  type ITransform,
   type ITransformPatch,
   type TSavedNode,
   type TSceneNodeModel,
 } from './models';
-import { SceneItem } from './scene-item';
+import { applyTransform, itemFullModel, SceneItem } from './scene-item';
 import { SceneItemFolder } from './scene-folder';
 import type { ScenesService } from './scenes-service';
 
@@ -292,6 +294,30 @@ export class Scene {
     }
   }
 
+  /**
+   * Sets the transforms of many items in one change of the records, as a drag does on every
+   * pointer move. Ids that name no item of this scene are skipped.
+   */
+  @ExecuteInWorkerProcess()
+  setTransforms(transforms: Record<string, ITransformPatch>): void {
+    const obsScene = this.getObsScene();
+    const items = toRaw(this.state).nodes.filter(
+      node => isItem(node) && transforms[node.id],
+    ) as ISceneItemModel[];
+    const stored: Record<string, ITransform> = {};
+    for (const item of items) {
+      const obsItem = obsScene.findItem(item.obsSceneItemId);
+      if (!obsItem) throw new Error(`The libobs item of ${item.id} does not exist`);
+      stored[item.id] = applyTransform(obsItem, item.transform, transforms[item.id]);
+    }
+    this.SET_TRANSFORMS(stored);
+    const updated = this.scenesService.itemUpdated;
+    // the event records are copies of the whole item: made only for someone who listens
+    if (!updated.observed) return;
+    const sources = this.sourcesService.state.sources;
+    for (const item of items) updated.next(itemFullModel(item, sources[item.sourceId]));
+  }
+
   @ExecuteInWorkerProcess()
   setNodesOrder(order: string[]): void {
     this.SET_NODES_ORDER(order);
@@ -459,6 +485,14 @@ export class Scene {
     const record = this.state.nodes.find(node => node.id === nodeId);
     if (record) record.isRemoved = true;
     this.state.nodes = this.state.nodes.filter(node => node.id !== nodeId);
+  }
+
+  @mutation()
+  private SET_TRANSFORMS(transforms: Record<string, ITransform>) {
+    for (const node of this.state.nodes) {
+      const transform = transforms[node.id];
+      if (transform) (node as ISceneItemModel).transform = transform;
+    }
   }
 
   @mutation()

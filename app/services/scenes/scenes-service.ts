@@ -153,7 +153,14 @@ export class ScenesService extends StatefulService<IScenesState> {
   }
 
   getSourceItemCount(sourceId: string): number {
-    return this.views.getSceneItemsBySourceId(sourceId).length;
+    // counted on the records: every removal asks, and helpers for every item would cost more
+    let count = 0;
+    for (const scene of Object.values(this.state.scenes)) {
+      for (const node of scene.nodes) {
+        if ((node as { sourceId?: string }).sourceId === sourceId) count++;
+      }
+    }
+    return count;
   }
 
   suggestName(name: string): string {

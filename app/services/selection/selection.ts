@@ -107,11 +107,13 @@ export class Selection {
       taken.add(id);
       selected.push(id);
     };
+    // one pass over the records: a lookup per id would make large selections quadratic
+    const types = new Map(scene?.state.nodes.map(node => [node.id, node.sceneNodeType]) ?? []);
     for (const id of requested) {
-      const node = scene?.getNode(id);
-      if (!node) continue;
+      const type = types.get(id);
+      if (!type) continue;
       take(id);
-      if (node.isFolder()) (node as SceneItemFolder).getNestedNodesIds().forEach(take);
+      if (type === 'folder') scene!.getFolder(id)!.getNestedNodesIds().forEach(take);
     }
     const last = this.state.lastSelectedId;
     this.setState({
@@ -173,9 +175,9 @@ export class Selection {
   getNodes(): TSceneNode[] {
     if (this.getSize() === 0) return [];
     const ids = new Set(this.state.selectedIds);
-    return this.getScene()
-      .getNodes()
-      .filter(node => ids.has(node.id));
+    const scene = this.getScene();
+    // helpers only for the selected nodes, in the scene's order
+    return scene.state.nodes.filter(node => ids.has(node.id)).map(node => scene.getNode(node.id)!);
   }
 
   getItems(): SceneItem[] {

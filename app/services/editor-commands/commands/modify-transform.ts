@@ -1,8 +1,8 @@
 // The base of the transform commands: every item's transform is recorded before and after the
 // change, so undo and redo only set recorded transforms and never repeat the arithmetic, and a
 // run of the same edit on the same items folds into one history entry.
-import cloneDeep from 'lodash/cloneDeep';
-import type { ITransform, SceneItem } from '../../scenes';
+import { toRaw } from 'vue';
+import type { ISceneItemModel, ITransform, SceneItem } from '../../scenes';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { CombinableCommand } from './command';
@@ -60,16 +60,43 @@ export abstract class ModifyTransformCommand extends CombinableCommand {
     return this.selection.getItems();
   }
 
+  /** Moves every item by a delta, all in one change of the records. */
+  protected moveBy(dx: number, dy: number): void {
+    const moved: Record<string, { position: { x: number; y: number } }> = {};
+    for (const item of this.itemRecords()) {
+      moved[item.id] = {
+        position: { x: item.transform.position.x + dx, y: item.transform.position.y + dy },
+      };
+    }
+    sceneOf(this.selection).setTransforms(moved);
+  }
+
+  /** The plain records of the items, read without the store's proxies: a drag reads them often. */
+  private itemRecords(): ISceneItemModel[] {
+    const ids = new Set(this.selection.getIds());
+    return toRaw(sceneOf(this.selection).state).nodes.filter(
+      node => node.sceneNodeType === 'item' && ids.has(node.id),
+    ) as ISceneItemModel[];
+  }
+
   private readTransforms(): TTransforms {
     const transforms: TTransforms = {};
-    for (const item of this.items()) transforms[item.id] = cloneDeep(item.transform);
+    for (const item of this.itemRecords()) transforms[item.id] = copyTransform(item.transform);
     return transforms;
   }
 
   private setTransforms(transforms: TTransforms): void {
-    for (const item of this.items()) {
-      const transform = transforms[item.id];
-      if (transform) item.setTransform(cloneDeep(transform));
-    }
+    const copies: TTransforms = {};
+    for (const [id, transform] of Object.entries(transforms)) copies[id] = copyTransform(transform);
+    sceneOf(this.selection).setTransforms(copies);
   }
+}
+
+function copyTransform({ position, scale, crop, rotation }: ITransform): ITransform {
+  return {
+    position: { x: position.x, y: position.y },
+    scale: { x: scale.x, y: scale.y },
+    crop: { top: crop.top, bottom: crop.bottom, left: crop.left, right: crop.right },
+    rotation,
+  };
 }

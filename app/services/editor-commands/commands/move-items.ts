@@ -16,11 +16,6 @@ export class MoveItemsCommand extends ModifyTransformCommand {
   }
 
   protected modifyTransform(): void {
-    const dx = this.delta.x ?? 0;
-    const dy = this.delta.y ?? 0;
-    for (const item of this.items()) {
-      const { x, y } = item.transform.position;
-      item.setTransform({ position: { x: x + dx, y: y + dy } });
-    }
+    this.moveBy(this.delta.x ?? 0, this.delta.y ?? 0);
   }
 }

@@ -3,6 +3,13 @@ import { argumentsOf } from '../arguments';
 import { ENudgeDirection } from './enums';
 import { ModifyTransformCommand } from './modify-transform';
 
+const NUDGES: Record<ENudgeDirection, [number, number]> = {
+  [ENudgeDirection.Up]: [0, -1],
+  [ENudgeDirection.Down]: [0, 1],
+  [ENudgeDirection.Left]: [-1, 0],
+  [ENudgeDirection.Right]: [1, 0],
+};
+
 /** Moves every item by one pixel of the base canvas. */
 export class NudgeItemsCommand extends ModifyTransformCommand {
   private readonly direction: ENudgeDirection;
@@ -17,13 +24,7 @@ export class NudgeItemsCommand extends ModifyTransformCommand {
   }
 
   protected modifyTransform(): void {
-    this.items();
-    const nudge = {
-      [ENudgeDirection.Up]: () => this.selection.nudgeUp(),
-      [ENudgeDirection.Down]: () => this.selection.nudgeDown(),
-      [ENudgeDirection.Left]: () => this.selection.nudgeLeft(),
-      [ENudgeDirection.Right]: () => this.selection.nudgeRight(),
-    };
-    nudge[this.direction]();
+    const [dx, dy] = NUDGES[this.direction];
+    this.moveBy(dx, dy);
   }
 }
