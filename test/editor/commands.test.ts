@@ -55,6 +55,13 @@ describe('editor commands in the studio', () => {
                 libobs: test.obsItemOrder('${sceneId}') };`,
     );
 
+  const transformOf = (sceneId: string, itemId: string) =>
+    run(
+      studio,
+      'main',
+      `return scenes.views.getScene('${sceneId}').getItem('${itemId}').transform`,
+    );
+
   beforeAll(async () => {
     local = await startLocalApiStudio();
     studio = local.studio;
@@ -96,13 +103,7 @@ describe('editor commands in the studio', () => {
     }
     const back = await orders(id);
     expect(back).toEqual({ model: [a, b, c], libobs: [a, b, c] });
-    expect(
-      await run(
-        studio,
-        'main',
-        `return scenes.views.getScene('${id}').getItem('${a}').transform.position`,
-      ),
-    ).toEqual({ x: 40, y: 30 });
+    expect(await transformOf(id, a)).toMatchObject({ position: { x: 40, y: 30 } });
     await run(studio, 'child', 'commands.redo(); commands.redo(); commands.redo();');
     await settle(studio, 'main', HISTORY, expected);
     expect(await orders(id)).toEqual(after);
@@ -175,13 +176,7 @@ describe('editor commands in the studio', () => {
     }
     const order = await client.request('TestOnlyService', 'obsItemOrder', [id]);
     expect(order.result).toEqual(items);
-    expect(
-      await run(
-        studio,
-        'main',
-        `return scenes.views.getScene('${id}').getItem('${a}').transform.scale`,
-      ),
-    ).toEqual({ x: 1, y: 1 });
+    expect(await transformOf(id, a)).toMatchObject({ scale: { x: 1, y: 1 } });
 
     const unknown = await client.request('EditorCommandsService', 'executeCommand', ['Nope']);
     expect(unknown.error?.message).toMatch(/^INTERNAL_SERVER_ERROR Unknown editor command: Nope/);

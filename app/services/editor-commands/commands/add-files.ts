@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { $t } from '../../i18n';
-import type { Scene } from '../../scenes';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 import { RemoveNodesCommand } from './remove-nodes';
@@ -36,7 +35,7 @@ export class AddFilesCommand extends Command {
 
   execute(): void | Promise<void> {
     if (this.removal) return this.removal.rollback();
-    const scene = this.scene();
+    const scene = this.sceneById(this.sceneId);
     const created: string[] = [];
     try {
       for (const file of this.paths) {
@@ -52,14 +51,8 @@ export class AddFilesCommand extends Command {
   }
 
   rollback(): Promise<void> {
-    const scene = this.scene();
+    const scene = this.sceneById(this.sceneId);
     this.removal = new RemoveNodesCommand(scene.getSelection(this.createdIds));
     return this.removal.execute();
-  }
-
-  private scene(): Scene {
-    const scene = this.scenesService.views.getScene(this.sceneId);
-    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
-    return scene;
   }
 }

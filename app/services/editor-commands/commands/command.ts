@@ -2,7 +2,7 @@
 // makes the change (again on every redo), `rollback` takes it back, `description` names it in
 // the history.
 import { Inject } from '../../core';
-import type { ScenesService } from '../../scenes';
+import type { Scene, ScenesService } from '../../scenes';
 import type { SourcesService } from '../../sources';
 
 export abstract class Command {
@@ -16,6 +16,13 @@ export abstract class Command {
   abstract execute(): unknown;
 
   abstract rollback(): void | Promise<void>;
+
+  /** A scene the command works in; one that has gone since fails clearly. */
+  protected sceneById(sceneId: string): Scene {
+    const scene = this.scenesService.views.getScene(sceneId);
+    if (!scene) throw new Error(`Scene ${sceneId} not found`);
+    return scene;
+  }
 }
 
 /** A command that the history may fold into the previous entry of the same class. */

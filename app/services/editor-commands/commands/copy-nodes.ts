@@ -1,5 +1,5 @@
 import { $t } from '../../i18n';
-import type { Scene, SceneItem, SceneItemFolder, TSceneNode } from '../../scenes';
+import type { SceneItem, SceneItemFolder, TSceneNode } from '../../scenes';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
@@ -30,7 +30,7 @@ export class CopyNodesCommand extends Command {
 
   execute(): TSceneNode[] {
     sceneOf(this.selection);
-    const destination = this.destination();
+    const destination = this.sceneById(this.destSceneId);
     const nodes = this.selection.getNodes();
     // checked before anything is made: a refused source would leave half a paste behind
     for (const node of nodes) {
@@ -68,17 +68,11 @@ export class CopyNodesCommand extends Command {
   }
 
   rollback(): void {
-    const destination = this.destination();
+    const destination = this.sceneById(this.destSceneId);
     for (const id of Object.values(this.nodeIdsMap)) {
       // a folder removed before takes its copies with it
       destination.getNode(id)?.remove();
     }
-  }
-
-  private destination(): Scene {
-    const scene = this.scenesService.views.getScene(this.destSceneId);
-    if (!scene) throw new Error(`Scene ${this.destSceneId} not found`);
-    return scene;
   }
 
   /** The duplicate of every shown source, under the id it had the first time. */

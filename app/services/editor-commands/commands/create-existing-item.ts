@@ -1,5 +1,4 @@
 import { $t } from '../../i18n';
-import type { Scene } from '../../scenes';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 import { RemoveItemCommand } from './remove-item';
@@ -28,18 +27,12 @@ export class CreateExistingItemCommand extends Command {
   execute(): void | Promise<void> {
     // a redo: the removal's undo brings the source too when the item was its last
     if (this.removal) return this.removal.rollback();
-    this.sceneItemId = this.scene().addSource(this.sourceId).id;
+    this.sceneItemId = this.sceneById(this.sceneId).addSource(this.sourceId).id;
   }
 
   rollback(): Promise<void> {
     if (!this.sceneItemId) throw new Error('The item was not created');
     this.removal = new RemoveItemCommand(this.sceneItemId);
     return this.removal.execute();
-  }
-
-  private scene(): Scene {
-    const scene = this.scenesService.views.getScene(this.sceneId);
-    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
-    return scene;
   }
 }

@@ -1,5 +1,5 @@
 import { $t } from '../../i18n';
-import type { Scene, SceneItemFolder } from '../../scenes';
+import type { SceneItemFolder } from '../../scenes';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
@@ -30,7 +30,7 @@ export class CreateFolderCommand extends Command {
   }
 
   execute(): SceneItemFolder {
-    const scene = this.scene();
+    const scene = this.sceneById(this.sceneId);
     const nodes = this.selection?.getNodes() ?? [];
     this.before = {
       nodeOrder: scene.getNodesIds(),
@@ -48,7 +48,7 @@ export class CreateFolderCommand extends Command {
   }
 
   rollback(): void {
-    const scene = this.scene();
+    const scene = this.sceneById(this.sceneId);
     if (!this.before || !this.folderId) throw new Error('The folder was not created');
     for (const [id, parentId] of Object.entries(this.before.parents)) {
       const node = scene.getNode(id);
@@ -57,11 +57,5 @@ export class CreateFolderCommand extends Command {
     // emptied first: removing a folder removes what it holds
     scene.removeFolder(this.folderId);
     restoreNodeOrder(scene, this.before.nodeOrder);
-  }
-
-  private scene(): Scene {
-    const scene = this.scenesService.views.getScene(this.sceneId);
-    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
-    return scene;
   }
 }

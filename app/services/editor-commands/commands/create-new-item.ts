@@ -71,8 +71,7 @@ export class CreateNewItemCommand extends Command {
 
   execute(): SceneItem | Promise<void> {
     if (this.removal) return this.removal.rollback();
-    const scene = this.scenesService.views.getScene(this.sceneId);
-    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
+    const scene = this.sceneById(this.sceneId);
     const item = scene.createAndAddSource(this.name, this.type, this.settings, {
       sourceAddOptions: this.sourceAddOptions,
       initialTransform: this.initialTransform,

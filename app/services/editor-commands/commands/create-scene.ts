@@ -70,16 +70,14 @@ export class CreateSceneCommand extends Command {
     const group = this.groupFromOrigin;
     const fromSceneId = group?.originSceneId ?? this.duplicateItemsFromScene;
     if (fromSceneId && !this.copyNodesSubcommand) {
-      const from = this.scenesService.views.getScene(fromSceneId);
-      if (!from) throw new Error(`Scene ${fromSceneId} not found`);
+      const from = this.sceneById(fromSceneId);
       const ids = group ? group.originItemIds : from.getNodesIds();
       if (ids.length > 0)
         this.copyNodesSubcommand = new CopyNodesCommand(from.getSelection(ids), sceneId);
     }
     this.copyNodesSubcommand?.execute();
     if (!group) return;
-    const origin = this.scenesService.views.getScene(group.originSceneId);
-    if (!origin) throw new Error(`Scene ${group.originSceneId} not found`);
+    const origin = this.sceneById(group.originSceneId);
     const item = origin.addSource(sceneId, { id: this.sceneSourceId, select: false });
     this.sceneSourceId = item.id;
     item.setContentCrop();

@@ -1,5 +1,4 @@
 import { $t } from '../../i18n';
-import type { Scene } from '../../scenes';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 import { restoreNodeOrder } from './nodes';
@@ -26,7 +25,7 @@ export class RemoveFolderCommand extends Command {
   }
 
   execute(): void {
-    const scene = this.scene();
+    const scene = this.sceneById(this.sceneId);
     const folder = scene.getFolder(this.folderId);
     if (!folder) throw new Error(`Folder ${this.folderId} not found`);
     this.removed = {
@@ -39,18 +38,12 @@ export class RemoveFolderCommand extends Command {
   }
 
   rollback(): void {
-    const scene = this.scene();
+    const scene = this.sceneById(this.sceneId);
     const removed = this.removed;
     if (!removed) throw new Error(`Folder ${this.folderId} was not removed`);
     const folder = scene.createFolder(removed.name, { id: this.folderId });
     if (removed.parentId) folder.setParent(removed.parentId);
     for (const childId of removed.childrenIds) scene.getNode(childId)?.setParent(this.folderId);
     restoreNodeOrder(scene, removed.nodeOrder);
-  }
-
-  private scene(): Scene {
-    const scene = this.scenesService.views.getScene(this.sceneId);
-    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
-    return scene;
   }
 }

@@ -60,8 +60,7 @@ export class RemoveItemCommand extends Command {
     if (!sceneId || !sourceId || !settings || !reorderNodesSubcommand) {
       throw new Error(`Scene item ${this.sceneItemId} was not removed`);
     }
-    const scene = this.scenesService.views.getScene(sceneId);
-    if (!scene) throw new Error(`Scene ${sceneId} not found`);
+    const scene = this.sceneById(sceneId);
     if (this.sourceReviver) await this.sourceReviver.load();
     const item = scene.addSource(sourceId, { id: this.sceneItemId, select: false });
     reorderNodesSubcommand.rollback();

@@ -26,8 +26,7 @@ export class RemoveSceneCommand extends Command {
   }
 
   async execute(): Promise<void> {
-    const scene = this.scenesService.views.getScene(this.sceneId);
-    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
+    const scene = this.sceneById(this.sceneId);
     this.removeItemSubcommands = [];
     this.removeNodesSubcommand = undefined;
     try {

@@ -1,5 +1,4 @@
 import { $t } from '../../i18n';
-import type { Scene } from '../../scenes';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 
@@ -20,19 +19,13 @@ export class RenameSceneCommand extends Command {
   }
 
   execute(): void {
-    const scene = this.scene();
+    const scene = this.sceneById(this.sceneId);
     this.oldName = scene.name;
     scene.setName(this.name);
   }
 
   rollback(): void {
     if (this.oldName === undefined) throw new Error(`Scene ${this.sceneId} was not renamed`);
-    this.scene().setName(this.oldName);
-  }
-
-  private scene(): Scene {
-    const scene = this.scenesService.views.getScene(this.sceneId);
-    if (!scene) throw new Error(`Scene ${this.sceneId} not found`);
-    return scene;
+    this.sceneById(this.sceneId).setName(this.oldName);
   }
 }

@@ -34,8 +34,7 @@ export class UngroupSceneCommand extends Command {
     const item = scene?.getItem(this.sceneItemId);
     if (!scene || !item) throw new Error(`Scene item ${this.sceneItemId} not found`);
     if (!this.copyNodesSubcommand) {
-      const shown = this.scenesService.views.getScene(item.sourceId);
-      if (!shown) throw new Error(`Scene ${item.sourceId} not found`);
+      const shown = this.sceneById(item.sourceId);
       this.copyNodesSubcommand = new CopyNodesCommand(
         shown.getSelection(shown.getNodesIds()),
         scene.id,
