@@ -245,6 +245,12 @@ describe('editor commands in the studio', () => {
       // Ctrl+Shift+Z names another shortcut
       await main.keyboard.press('Control+Shift+z');
       expect(await position()).toEqual({ x: 2, y: 1 });
+      // Delete asks before it removes the selection; the scripted answer is Cancel
+      const boxes = studio.dialogs().length;
+      await main.keyboard.press('Delete');
+      const box = await waitFor(() => studio.dialogs()[boxes], 'the removal question');
+      expect(box).toMatchObject({ kind: 'message', type: 'warning' });
+      expect(await position()).toEqual({ x: 2, y: 1 });
     });
 
     it('do nothing in the child window, in an embedded page or while the studio loads', async () => {

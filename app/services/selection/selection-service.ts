@@ -6,6 +6,7 @@ import type { WindowsService } from '../windows';
 import { $t } from '../i18n-access';
 import type { IScene } from '../../obs-api';
 import type { Scene } from '../scenes';
+import { shortcut } from '../shortcuts';
 import { GlobalSelection, Selection, type ISelectionState, type TNodesList } from './selection';
 import type { ScenesService } from '../scenes';
 
@@ -84,6 +85,7 @@ export class SelectionService extends StatefulService<ISelectionState> {
     }
   }
 
+  @shortcut('Delete')
   removeSelected(): void {
     void this.views.globalSelection.remove();
   }
