@@ -2,6 +2,7 @@
 #include <napi.h>
 #include <obs.h>
 
+#include "display.hpp"
 #include "fader.hpp"
 #include "filter.hpp"
 #include "global.hpp"
@@ -44,6 +45,7 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	Napi::Object nodeObs = NodeObs(env);
 	AddSettingsCalls(env, nodeObs);
 	AddServiceCalls(env, nodeObs);
+	AddContentCalls(env, nodeObs);
 	exports.Set("NodeObs", nodeObs);
 	exports.Set("IPC", IPC(env));
 	exports.Set("Global", Global(env));

@@ -422,9 +422,79 @@ void ClearOutputSignalCallback()
 	old.Release();
 }
 
+// ---- display frames
+
+namespace {
+
+std::mutex frameMutex;
+Napi::ThreadSafeFunction frameTsfn;
+bool frameActive = false;
+std::atomic<uint64_t> frameGeneration{0};
+
+struct QueuedFrame {
+	uint64_t generation;
+	DisplayFrame frame;
+};
+
+void DeliverFrame(Napi::Env env, Napi::Function fn, QueuedFrame *queued)
+{
+	std::unique_ptr<QueuedFrame> owned(queued);
+	if (!env || queued->generation != frameGeneration.load())
+		return;
+	DisplayFrame &f = queued->frame;
+	// the pixels move into the Buffer without a copy; its finalizer frees them
+	auto *pixels = new std::vector<uint8_t>(std::move(f.pixels));
+	Napi::Buffer<uint8_t> buffer = Napi::Buffer<uint8_t>::New(
+		env, pixels->data(), pixels->size(), [](Napi::Env, uint8_t *, std::vector<uint8_t> *v) { delete v; },
+		pixels);
+	Call(env, fn,
+	     {Napi::String::New(env, f.name), Napi::Number::New(env, f.width), Napi::Number::New(env, f.height), buffer,
+	      Napi::Number::New(env, (double)f.serial), Napi::Number::New(env, (double)f.renderedAt / 1e6)});
+}
+
+} // namespace
+
+void SetDisplayFrameCallback(Napi::Env env, Napi::Function fn)
+{
+	ClearDisplayFrameCallback();
+	Napi::ThreadSafeFunction tsfn = Napi::ThreadSafeFunction::New(env, fn, "pelko-display-frames", 0, 1);
+	tsfn.Unref(env);
+	std::lock_guard<std::mutex> lock(frameMutex);
+	frameTsfn = tsfn;
+	frameActive = true;
+}
+
+void ClearDisplayFrameCallback()
+{
+	Napi::ThreadSafeFunction old;
+	{
+		std::lock_guard<std::mutex> lock(frameMutex);
+		if (!frameActive)
+			return;
+		frameActive = false;
+		frameGeneration++;
+		old = frameTsfn;
+		frameTsfn = Napi::ThreadSafeFunction();
+	}
+	old.Release();
+}
+
+void QueueDisplayFrame(DisplayFrame &&frame)
+{
+	std::lock_guard<std::mutex> lock(frameMutex);
+	if (!frameActive)
+		return;
+	auto queued = std::make_unique<QueuedFrame>();
+	queued->generation = frameGeneration.load();
+	queued->frame = std::move(frame);
+	if (frameTsfn.NonBlockingCall(queued.get(), DeliverFrame) == napi_ok)
+		queued.release();
+}
+
 void StopCallbacks()
 {
 	ClearSourceCallback();
+	ClearDisplayFrameCallback();
 	ClearOutputSignalCallback();
 	if (tickInstalled) {
 		obs_remove_tick_callback(OnTick, nullptr);

@@ -50,6 +50,21 @@ void SetOutputSignalFilter(OutputSignalFilter filter);
 void SetOutputSignalCallback(Napi::Env env, Napi::Function fn);
 void ClearOutputSignalCallback();
 
+// One drawn frame of a display, from the binding's render thread.
+struct DisplayFrame {
+	std::string name;
+	uint32_t width = 0, height = 0;
+	uint64_t serial = 0;
+	uint64_t renderedAt = 0; // os_gettime_ns (CLOCK_MONOTONIC)
+	std::vector<uint8_t> pixels; // RGBA, top row first
+};
+
+// The display-frame callback: (name, width, height, pixels Buffer, serial, renderedAtMs).
+void SetDisplayFrameCallback(Napi::Env env, Napi::Function fn);
+void ClearDisplayFrameCallback();
+// Any thread; a frame with no callback to take it is dropped.
+void QueueDisplayFrame(DisplayFrame &&frame);
+
 // Shutdown: stop the tick handler and every delivery.
 void StopCallbacks();
 

@@ -1,6 +1,7 @@
 #include "nodeobs.hpp"
 #include "browser-source.hpp"
 #include "callbacks.hpp"
+#include "display.hpp"
 #include "owned.hpp"
 #include "outputs/rtmp-service.hpp"
 #include "outputs/service-calls.hpp"
@@ -181,6 +182,7 @@ void StopLibobs()
 	if (!Runtime::running)
 		return;
 	StopOutputs();
+	StopDisplays();
 	StopCallbacks();
 	for (uint32_t channel = 0; channel < MAX_CHANNELS; channel++)
 		obs_set_output_source(channel, nullptr);
