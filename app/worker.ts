@@ -14,6 +14,8 @@ import { nodeEndpoints } from './services/api/tcp-server/node-endpoints';
 import { AppService } from './services/app';
 import { I18nService } from './services/i18n';
 import { ObsUserPluginsService } from './services/obs-user-plugins';
+import { installFrameServer } from './services/video';
+import { nodeFrameServer } from './services/video/node-frame-server';
 import { WindowsService } from './services/windows';
 import { createStore } from './store';
 import { Channel, WEB_STORAGE_FILE } from './util/channels';
@@ -39,6 +41,8 @@ async function boot(): Promise<void> {
   installBinding(loadBinding());
   // the local API's sockets: only the worker has them
   installEndpoints(nodeEndpoints);
+  // and the loopback socket of the display frames
+  installFrameServer(nodeFrameServer());
 
   const storage = new FileStorage(path.join(remote.app.getPath('userData'), WEB_STORAGE_FILE));
   installWebStorage(storage);

@@ -27,6 +27,7 @@ import type { TouchBarService } from '../touch-bar';
 import type { TransitionsService } from '../transitions';
 import type { UsageStatisticsService } from '../usage-statistics';
 import type { UserService } from '../user';
+import type { VideoService } from '../video';
 import type { WindowsService } from '../windows';
 import { RunInLoadingMode, type LoadingModeOptions } from './loading-mode';
 
@@ -71,6 +72,7 @@ export class AppService extends StatefulService<AppState> {
   @Inject() declare private patchNotesService: PatchNotesService;
   @Inject() declare private performanceService: PerformanceService;
   @Inject() declare private platformAppsService: PlatformAppsService;
+  @Inject() declare private videoService: VideoService;
   @Inject() declare private protocolLinksService: ProtocolLinksService;
   @Inject() declare private sceneCollectionsService: SceneCollectionsService;
   @Inject() declare private tcpServerService: TcpServerService;
@@ -196,6 +198,7 @@ export class AppService extends StatefulService<AppState> {
         () => {
           NodeObs.RemoveSourceCallback();
           NodeObs.OBS_service_removeCallback();
+          this.videoService.stopOBSDisplayFrames();
         },
       ],
       ['libobs channel', () => IPC.disconnect()],

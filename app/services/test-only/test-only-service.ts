@@ -2,6 +2,7 @@
 // the framework through it from real pages and the real worker.
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
+import { NodeObs } from '../../obs-api';
 import { Utils } from '../../util/utils';
 import type { AppService } from '../app';
 import {
@@ -141,6 +142,15 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
   }
 
   /** Keeps the worker busy, as a hung worker would be. */
+  /** The displays the binding holds now, with their state. */
+  liveDisplays(): Record<string, unknown> {
+    const displays: Record<string, unknown> = {};
+    for (const name of NodeObs.OBS_content_listDisplays()) {
+      displays[name] = NodeObs.OBS_content_getDisplayState(name);
+    }
+    return displays;
+  }
+
   freeze(ms: number): void {
     console.log(`The worker is busy for ${ms} ms`);
     const until = Date.now() + ms;

@@ -1,1 +1,7 @@
-export { VideoService, type IResolution } from './video-service';
+export {
+  VideoService,
+  type IResolution,
+  type IDisplayOffset,
+  type IDisplaySize,
+} from './video-service';
+export { installFrameServer } from './frames';

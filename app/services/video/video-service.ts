@@ -1,16 +1,32 @@
 // The base (canvas) resolution: the "Base" field of the libobs "Video" category that the
-// settings service mirrors, so every window reads it from its own store without asking.
+// settings service mirrors, so every window reads it from its own store without asking. And
+// the display surfaces: thin calls on the binding, in the worker, by display name.
+import { remote } from '../../../platform/shell/client';
+import { NodeObs } from '../../obs-api';
 import { Inject, Service } from '../core';
 import type { SettingsService } from '../settings';
 import { ScalableRectangle } from '../../util/rectangle';
+import { DisplayFrameRelay, type IFrameStats } from './frame-relay';
 
 export interface IResolution {
   width: number;
   height: number;
 }
 
+export interface IDisplayOffset {
+  x: number;
+  y: number;
+}
+
+export interface IDisplaySize {
+  width: number;
+  height: number;
+}
+
 export class VideoService extends Service {
   @Inject() declare settingsService: SettingsService;
+
+  private readonly frames = new DisplayFrameRelay();
 
   override init(): void {
     this.settingsService.loadSettingsIntoStore();
@@ -41,5 +57,83 @@ export class VideoService extends Service {
       'Base',
       `${resolution.width}x${resolution.height}`,
     );
+  }
+
+  /**
+   * A display for the window with that shell id: of one source (an input, a scene, or a
+   * transition by its libobs name) when a source id is given, whatever the mode, else of the
+   * programme in the rendering mode. Its frames go to that window's page alone.
+   */
+  createOBSDisplay(
+    shellWindowId: number,
+    name: string,
+    renderingMode = 0,
+    sourceId?: string | null,
+  ): void {
+    const pageId = this.windowPage(shellWindowId);
+    if (sourceId) NodeObs.OBS_content_createSourcePreviewDisplay(shellWindowId, sourceId, name);
+    else NodeObs.OBS_content_createDisplay(shellWindowId, name, renderingMode);
+    this.frames.offer(name, pageId);
+  }
+
+  setOBSDisplayPaddingColor(name: string, r: number, g: number, b: number): void {
+    NodeObs.OBS_content_setPaddingColor(name, r, g, b);
+  }
+
+  setOBSDisplayPaddingSize(name: string, size: number): void {
+    NodeObs.OBS_content_setPaddingSize(name, size);
+  }
+
+  moveOBSDisplay(name: string, x: number, y: number): void {
+    NodeObs.OBS_content_moveDisplay(name, x, y);
+  }
+
+  resizeOBSDisplay(name: string, width: number, height: number): void {
+    NodeObs.OBS_content_resizeDisplay(name, width, height);
+  }
+
+  destroyOBSDisplay(name: string): void {
+    NodeObs.OBS_content_destroyDisplay(name);
+    this.frames.drop(name);
+  }
+
+  getOBSDisplayPreviewOffset(name: string): IDisplayOffset {
+    return NodeObs.OBS_content_getDisplayPreviewOffset(name);
+  }
+
+  getOBSDisplayPreviewSize(name: string): IDisplaySize {
+    return NodeObs.OBS_content_getDisplayPreviewSize(name);
+  }
+
+  setOBSDisplayShouldDrawUI(name: string, drawUI: boolean): void {
+    NodeObs.OBS_content_setShouldDrawUI(name, drawUI);
+  }
+
+  setOBSDisplayDrawGuideLines(name: string, drawGuideLines: boolean): void {
+    NodeObs.OBS_content_setDrawGuideLines(name, drawGuideLines);
+  }
+
+  /** macOS only: the binding answers an error here. */
+  createOBSIOSurface(name: string): number {
+    return NodeObs.OBS_content_createIOSurface(name);
+  }
+
+  /** What the display's page drew so far (tests and benchmarks). */
+  getOBSDisplayFrameStats(name: string): IFrameStats | null {
+    return this.frames.stats(name);
+  }
+
+  /** Before libobs stops: no channel outlives it. */
+  stopOBSDisplayFrames(): void {
+    this.frames.stop();
+  }
+
+  private windowPage(shellWindowId: number): number {
+    const window = Number.isInteger(shellWindowId)
+      ? remote.BrowserWindow.fromId(shellWindowId)
+      : null;
+    if (!window)
+      throw new Error(`There is no window with the id ${shellWindowId} to show a display in`);
+    return window.webContentsId;
   }
 }
