@@ -108,3 +108,109 @@ describe('a display in the main window', () => {
     }
   });
 });
+
+describe('lifetimes in the worker', () => {
+  const live = () => run<Record<string, any>>(studio, 'main', 'return testOnly.liveDisplays()');
+
+  it('destroy removes the display and its canvas once; a second destroy does nothing', async () => {
+    await run(studio, 'main', placeDisplay('short-lived', [600, 80, 160, 90]));
+    await waitFor(async () => ((await live())['short-lived'] ? true : undefined), 'the display');
+    expect((await live())['short-lived']).toMatchObject({
+      width: 160,
+      height: 90,
+      x: 600,
+      y: 80,
+      paddingSize: 10,
+      paddingColor: [0, 0, 255],
+    });
+    await run(
+      studio,
+      'main',
+      `const d = window.__displays['short-lived']; d.destroy(); d.destroy(); return true;`,
+    );
+    await waitFor(async () => ((await live())['short-lived'] ? undefined : true), 'its end');
+    expect(
+      await run(
+        studio,
+        'main',
+        `return !!window.__displays['short-lived'].view.canvas.isConnected`,
+      ),
+    ).toBe(false);
+    expect(studio.log()).not.toMatch(/no display named 'short-lived'/);
+  });
+
+  it('a component removed while the window hides style blockers leaves no display behind', async () => {
+    await run(
+      studio,
+      'main',
+      `const { DisplayComponent, createApp, h } = window.__pelkoDisplays;
+       const host = document.createElement('div');
+       Object.assign(host.style, { position: 'fixed', left: '600px', top: '300px', width: '320px', height: '180px', display: 'flex' });
+       document.body.appendChild(host);
+       window.__blockerApp = createApp({
+         render: () => windows.state.main.hideStyleBlockers ? null
+           : h(DisplayComponent, { paddingSize: 10, drawUI: true }),
+       });
+       window.__blockerApp.mount(host);
+       return true;`,
+    );
+    const componentDisplays = async () =>
+      Object.entries(await live()).filter(([name]) => name.startsWith('display-'));
+    const blockers = (flag: boolean) =>
+      run(studio, 'main', `windows.updateStyleBlockers('main', ${flag}); return true;`);
+    await blockers(false);
+    const [[first, state]] = await waitFor(async () => {
+      const list = await componentDisplays();
+      return list.length === 1 ? list : undefined;
+    }, 'the component display');
+    expect(state).toMatchObject({
+      width: 320,
+      height: 180,
+      drawUI: true,
+      paddingColor: [11, 22, 28],
+    });
+    for (let round = 0; round < 3; round++) {
+      await blockers(true);
+      await waitFor(
+        async () => ((await componentDisplays()).length === 0 ? true : undefined),
+        'none',
+      );
+      await blockers(false);
+      const again = await waitFor(async () => {
+        const list = await componentDisplays();
+        return list.length === 1 ? list : undefined;
+      }, 'one again');
+      expect(again[0][0]).not.toBe(first);
+    }
+    await run(studio, 'main', 'window.__blockerApp.unmount(); return true;');
+    await waitFor(
+      async () => ((await componentDisplays()).length === 0 ? true : undefined),
+      'gone',
+    );
+  });
+
+  it('the close of a one-off window destroys its display', async () => {
+    const id = 'display-one-off';
+    await run(
+      studio,
+      'main',
+      `windows.createOneOffWindow({ componentName: 'Blank' }, '${id}'); return true;`,
+    );
+    await waitFor(
+      () => run(studio, id, 'return !!window.__pelkoDisplays || undefined'),
+      'its page',
+    );
+    await run(studio, id, placeDisplay('one-off-display', [0, 0, 200, 100]));
+    await waitFor(
+      async () => ((await live())['one-off-display'] ? true : undefined),
+      'the one-off display',
+    );
+    const painted = await waitFor(async () => {
+      const r = await run(studio, id, canvasPixels('one-off-display', [[100, 50]]));
+      return r.points[0][1] === 255 ? r : undefined;
+    }, 'its frames in its own window');
+    expect([painted.width, painted.height]).toEqual([200, 100]);
+    await studio.closeLikeUser(id);
+    await waitFor(async () => ((await live())['one-off-display'] ? undefined : true), 'its end');
+  });
+});
