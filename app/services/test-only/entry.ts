@@ -9,7 +9,7 @@ registerClasses(TEST_ONLY_CLASSES);
 const page = globalThis as { document?: unknown; __pelkoDisplays?: unknown };
 if (page.document) {
   void Promise.all([
-    import('../video/display'),
+    import('../video'),
     import('../../components/shared/Display.vue'),
     import('vue'),
   ]).then(([{ Display }, component, { createApp, h }]) => {

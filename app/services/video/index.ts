@@ -5,3 +5,10 @@ export {
   type IDisplaySize,
 } from './video-service';
 export { installFrameServer } from './frames';
+export {
+  Display,
+  DEFAULT_PADDING_COLOR,
+  type IDisplayOptions,
+  type IOutputRegion,
+  type IRGBColor,
+} from './display';
