@@ -260,12 +260,21 @@ void DrawContent(Surface &s, const Params &p, obs_source_t *source, uint32_t cw,
 					     ? obs_transition_get_active_source(channel)
 					     : obs_source_get_ref(channel);
 	if (!shown || !HidesAny(shown, key, 0)) {
-		obs_render_main_texture_src_color_only();
+		// the canvas's bytes as they are: sampling it as sRGB into an sRGB target gives the
+		// same pixels at several times the cost in software rendering
+		gs_texture_t *canvas = obs_get_main_texture();
+		if (!canvas)
+			return;
+		bool srgb = gs_framebuffer_srgb_enabled();
+		gs_enable_framebuffer_srgb(false);
+		gs_blend_state_push();
+		gs_blend_function(GS_BLEND_ONE, GS_BLEND_ZERO);
+		DrawTexture(canvas, cw, ch);
+		gs_blend_state_pop();
+		gs_enable_framebuffer_srgb(srgb);
 		return;
 	}
 	size_t scratchUsed = 0;
-	(void)cw;
-	(void)ch;
 	DrawFiltered(s, shown, key, 0, scratchUsed);
 }
 
