@@ -1,7 +1,7 @@
 // The worker's side of the display frames: one channel per display, offered to the page of the
 // display's window alone, and a frame drawn for it only once the page acknowledged the last.
 import { ipcRenderer } from '../../../platform/shell/client';
-import { NodeObs } from '../../obs-api';
+import { NodeObs, type DisplayFrameCallback } from '../../obs-api';
 import {
   FRAME_HEADER_BYTES,
   FrameChannel,
@@ -114,14 +114,14 @@ export class DisplayFrameRelay {
     this.request(channel);
   };
 
-  private readonly onFrame = (
-    name: string,
-    width: number,
-    height: number,
-    pixels: Buffer,
-    serial: number,
-    renderedAt: number,
-  ): void => {
+  private readonly onFrame: DisplayFrameCallback = (
+    name,
+    width,
+    height,
+    pixels,
+    serial,
+    renderedAt,
+  ) => {
     const channel = this.channels.get(name);
     if (!channel?.socket) return;
     const header = new Uint8Array(FRAME_HEADER_BYTES);
