@@ -71,7 +71,7 @@ describe('bad input on the TCP endpoint', () => {
     [
       'a member of every object',
       request('p9', { resource: 'TestOnlyService' }, 'constructor'),
-      -32000,
+      -32601,
     ],
   ])('answers %s with an error or a result, never a crash', async (_what, line, code) => {
     const client = await local.connect();

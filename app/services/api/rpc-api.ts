@@ -1,7 +1,7 @@
 // The executor of JSON-RPC requests in the worker: it runs one request against a resource and
 // turns the result into an answer, with references for services, helpers, promises and streams.
 import { BehaviorSubject, isObservable, Subject, type Subscription } from 'rxjs';
-import { isHelper, type HelperObject, Service } from '../core';
+import { InternalOnly, isHelper, type HelperObject, Service } from '../core';
 import type { MutationMessage } from '../../store/mutation-message';
 import {
   createError,
@@ -53,6 +53,9 @@ function plainData(value: unknown): unknown {
   return value;
 }
 
+// an executor runs requests for others: outside callers may read how resources look, never
+// run a request or a stream through it
+@InternalOnly({ except: ['getResource', 'getResourceScheme', 'getResourceModel'] })
 export abstract class RpcApi extends Service {
   serviceEvent = new Subject<JsonRpcEvent>();
   mutationsBufferingEnabled = false;
@@ -91,7 +94,7 @@ export abstract class RpcApi extends Service {
       });
     }
     const method = request.method;
-    if (typeof method !== 'string' || !(method in resource)) {
+    if (typeof method !== 'string' || !this.isCallable(resource, method)) {
       return createError(request, {
         code: E_JSON_RPC_ERROR.METHOD_NOT_FOUND,
         message: String(method),
@@ -113,6 +116,11 @@ export abstract class RpcApi extends Service {
     );
     if (params.fetchMutations) response.mutations = this.stopBufferingMutations();
     return response;
+  }
+
+  /** Whether a request may read or call `member` of `resource`. */
+  protected isCallable(resource: object, member: string): boolean {
+    return member in resource;
   }
 
   serializePayload(resource: any, payload: unknown, request: JsonRpcRequest): unknown {

@@ -25,3 +25,4 @@ export {
 } from './helpers';
 export { lazyModule, deferredLoader } from './lazy-module';
 export { StandIn, isStandIn } from './stand-in';
+export { InternalOnly, isOutsideCallable } from './outside-callers';

@@ -1,6 +1,6 @@
 // The file manager: the translation service reads its files through it. Reads are blocking and
 // every text read is kept, so a file is read once per run.
-import { Service } from '../core';
+import { InternalOnly, Service } from '../core';
 
 function nodeFs(): typeof import('node:fs') {
   const fs = process.getBuiltinModule?.('node:fs');
@@ -8,6 +8,8 @@ function nodeFs(): typeof import('node:fs') {
   return fs;
 }
 
+// it reads any path it is given: the studio's own windows only
+@InternalOnly()
 export class FileManagerService extends Service {
   private readonly texts = new Map<string, string>();
 

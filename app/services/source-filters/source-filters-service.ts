@@ -1,7 +1,7 @@
 // The source filters service: listing and adding a source's libobs filters, which copying a
 // source carries over.
 import { Subject } from 'rxjs';
-import { Service } from '../core';
+import { InternalOnly, Service } from '../core';
 import { FilterFactory, InputFactory, type Settings } from '../../obs-api';
 
 export interface ISourceFilter {
@@ -41,6 +41,8 @@ export class SourceFiltersService extends Service {
     return this.getFilters(sourceId).find(filter => filter.name === PRESET_FILTER_NAME);
   }
 
+  // the image path comes from the studio's own preset list, never from an outside caller
+  @InternalOnly()
   addPresetFilter(sourceId: string, imagePath: string): void {
     const existing = InputFactory.fromName(sourceId)?.findFilter(PRESET_FILTER_NAME);
     if (existing) {

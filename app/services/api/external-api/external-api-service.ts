@@ -1,17 +1,19 @@
 // The executor of outside clients' requests: identifiers resolve against the external
 // resources first, then the internal API; methods marked expensive spend a shared budget.
-import { Service, getWindowServices } from '../../core';
+import { Service, getWindowServices, isOutsideCallable } from '../../core';
 import { InternalApiService } from '../internal-api';
 import {
   createError,
   E_JSON_RPC_ERROR,
   type JsonRpcAnswer,
+  type JsonRpcErrorResponse,
   type JsonRpcRequest,
 } from '../jsonrpc-messages';
 import { RpcApi, type MemberKind } from '../rpc-api';
 import {
   expensiveMethodsTable,
   getMethodCost,
+  InvalidParamsError,
   markMethodAsExpensive,
   type CostEntry,
   type ResourceClass,
@@ -90,12 +92,28 @@ export class ExternalApiService extends RpcApi {
           const value = target[key];
           return this.hasFallback(value) ? this.applyFallbackProxy(value) : value;
         }
+        // the internal object shows outside callers its public face only
+        if (!isOutsideCallable(fallback, key)) return undefined;
         const value = fallback[key];
         // the internal object's methods run on the internal object, not on the resource
         return typeof value === 'function' ? value.bind(fallback) : value;
       },
-      has: (target, key) => key in target || key in fallback,
+      has: (target, key) => key in target || (key in fallback && isOutsideCallable(fallback, key)),
     });
+  }
+
+  /**
+   * An external resource offers what it defines (the fallback view has already hidden what its
+   * internal object keeps to itself); an internal object offers its public face only.
+   */
+  protected override isCallable(resource: object, member: string): boolean {
+    if (!(member in resource)) return false;
+    if (!this.isExternalResource(resource)) return isOutsideCallable(resource, member);
+    return !member.startsWith('_') && !(member in Object.prototype);
+  }
+
+  private isExternalResource(resource: object): boolean {
+    return Object.values(this.resources).some(Resource => resource instanceof Resource);
   }
 
   private hasFallback(value: unknown): boolean {
@@ -118,11 +136,30 @@ export class ExternalApiService extends RpcApi {
     return super.handleServiceRequest(request);
   }
 
+  override onErrorsHandler(
+    request: JsonRpcRequest,
+    errors: (Error | string)[],
+  ): JsonRpcErrorResponse {
+    const invalid = errors.find(error => error instanceof InvalidParamsError);
+    if (invalid) {
+      return createError(request, {
+        code: E_JSON_RPC_ERROR.INVALID_PARAMS,
+        message: invalid.message,
+      });
+    }
+    return super.onErrorsHandler(request, errors);
+  }
+
   override getResourceScheme(resourceId: string): Record<string, MemberKind> | undefined {
     const own = super.getResourceScheme(resourceId);
     if (!own) return undefined;
     const resource = this.getResource(resourceId);
-    if (!resource?._fallback) return own;
-    return { ...InternalApiService.instance.getResourceScheme(resourceId), ...own };
+    const scheme: Record<string, MemberKind> = resource?._fallback
+      ? { ...InternalApiService.instance.getResourceScheme(resourceId), ...own }
+      : own;
+    // the scheme lists only what a request of this executor may reach
+    return Object.fromEntries(
+      Object.entries(scheme).filter(([member]) => this.isCallable(resource, member)),
+    );
   }
 }

@@ -1,39 +1,42 @@
 // Cutting a client's text into request lines. Stream connections may split a line across
-// chunks: the unfinished tail waits for the next chunk. A web-socket message is whole.
+// chunks: the unfinished tail waits for its LF. A web-socket message is whole. Only the new
+// chunk is ever searched, so a long line costs its length once, however it is split.
 
 /** No single request may grow past this while it waits for its end. */
 export const MAX_LINE_LENGTH = 16 * 1024 * 1024;
 
 export interface LineBuffer {
-  tail: string;
+  /** The pieces of the unfinished line, joined only when its LF arrives. */
+  parts: string[];
+  /** Characters held in `parts`. */
+  length: number;
   /** The rest of a dropped line is still to come: skip up to the next LF. */
   skipToNextLine: boolean;
 }
 
 export function newLineBuffer(): LineBuffer {
-  return { tail: '', skipToNextLine: false };
+  return { parts: [], length: 0, skipToNextLine: false };
 }
 
-/** The last character that is not white space opens or closes nothing but an object. */
-function endsLikeObject(text: string): boolean {
-  for (let i = text.length - 1; i >= 0; i--) {
-    const char = text[i];
-    if (char === ' ' || char === '\t' || char === '\r' || char === '\n') continue;
-    return char === '}';
-  }
-  return false;
+/** The first character of the text that is not white space, held or in `chunk`; '' if none. */
+export function firstCharacter(buffer: LineBuffer, chunk: string): string {
+  // a held line never starts with white space, so its first character is the one
+  return buffer.length > 0 ? buffer.parts[0].charAt(0) : chunk.trimStart().charAt(0);
 }
 
-/** A tail that already holds a whole JSON object is handled without waiting for its LF. */
-function isCompleteObject(text: string): boolean {
-  if (!endsLikeObject(text)) return false;
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    // a prefix of a longer line: it waits for the rest
-    return false;
-  }
+function hold(buffer: LineBuffer, chunk: string): void {
+  // leading white space means nothing to JSON: not holding it keeps `firstCharacter` cheap
+  const text = buffer.length === 0 ? chunk.trimStart() : chunk;
+  if (text === '') return;
+  buffer.parts.push(text);
+  buffer.length += text.length;
+}
+
+function release(buffer: LineBuffer, head: string): string {
+  const line = buffer.parts.length === 0 ? head : buffer.parts.join('') + head;
+  buffer.parts = [];
+  buffer.length = 0;
+  return line;
 }
 
 /**
@@ -48,28 +51,20 @@ export function takeLines(buffer: LineBuffer, chunk: string, whole: boolean): st
     buffer.skipToNextLine = false;
     text = text.slice(end + 1);
   }
-  let pieces: string[] = [];
-  let last: string;
   const lastBreak = text.lastIndexOf('\n');
-  if (lastBreak === -1) {
-    // most chunks of a long line hold no LF: no need to cut the whole line again
-    last = buffer.tail + text;
-  } else {
-    pieces = (buffer.tail + text.slice(0, lastBreak)).split('\n');
-    last = text.slice(lastBreak + 1);
+  let pieces: string[] = [];
+  if (lastBreak !== -1) {
+    pieces = release(buffer, text.slice(0, lastBreak)).split('\n');
+    text = text.slice(lastBreak + 1);
   }
-  if (whole || isCompleteObject(last)) {
-    buffer.tail = '';
-    pieces.push(last);
-  } else {
-    buffer.tail = last;
-  }
+  if (whole) pieces.push(release(buffer, text));
+  else hold(buffer, text);
   return pieces.filter(piece => piece.trim() !== '');
 }
 
 /** Drops what is buffered and whatever of an unfinished line is still to come. */
 export function dropLines(buffer: LineBuffer, chunk: string, whole: boolean): void {
   takeLines(buffer, chunk, whole);
-  if (buffer.tail !== '') buffer.skipToNextLine = true;
-  buffer.tail = '';
+  if (buffer.length > 0) buffer.skipToNextLine = true;
+  release(buffer, '');
 }

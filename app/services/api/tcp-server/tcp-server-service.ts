@@ -1,7 +1,7 @@
 // The local API server: newline-framed JSON-RPC from outside programs over TCP on the loopback
 // address, the Windows named pipe and an optional SockJS endpoint, executed by the external API.
 import nodeCrypto from 'node:crypto';
-import { PersistentStatefulService, mutation } from '../../core';
+import { InternalOnly, PersistentStatefulService, mutation } from '../../core';
 import type { SettingsSubCategory } from '../../settings';
 import { Utils } from '../../../util/utils';
 import { ExternalApiService } from '../external-api';
@@ -23,7 +23,14 @@ import {
   type ListeningEndpoint,
   type NetworkAddress,
 } from './endpoints';
-import { dropLines, MAX_LINE_LENGTH, newLineBuffer, takeLines, type LineBuffer } from './framing';
+import {
+  dropLines,
+  firstCharacter,
+  MAX_LINE_LENGTH,
+  newLineBuffer,
+  takeLines,
+  type LineBuffer,
+} from './framing';
 import { apiSettingsFormData, type TcpServerSettings } from './settings-form';
 
 export type { TcpServerSettings };
@@ -51,6 +58,8 @@ export const TCP_HOST = '127.0.0.1';
 const SOCKJS_PREFIX = '/api';
 /** A client that reads none of its answers is dropped before it fills the worker's memory. */
 const MAX_PENDING_BYTES = 64 * 1024 * 1024;
+/** Unfinished lines of all clients together: past it the largest holders are closed. */
+export const MAX_BUFFERED_TOTAL = 64 * 1024 * 1024;
 
 const COLLECTION_EVENTS = [
   'collectionWillSwitch',
@@ -76,12 +85,6 @@ function isPlainObject(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The first character of a JSON-RPC client's text opens an object. */
-function opensObject(text: string): boolean | undefined {
-  const first = text.trimStart().charAt(0);
-  return first === '' ? undefined : first === '{';
-}
-
 /** Raised on its own turn, so that it reaches the log as an uncaught error of the worker. */
 function raise(error: unknown): void {
   setTimeout(() => {
@@ -89,6 +92,8 @@ function raise(error: unknown): void {
   }, 0);
 }
 
+// outside clients reach it through its directives only, never its settings or endpoints
+@InternalOnly()
 export class TcpServerService extends PersistentStatefulService<TcpServerSettings> {
   static override defaultState = DEFAULT_SETTINGS;
 
@@ -99,6 +104,8 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   // answers of requests served before the first resume must reach their clients
   isEventsSendingStopped = false;
   forceRequests = false;
+  /** Characters held in all clients' unfinished lines. */
+  private bufferedTotal = 0;
 
   private get externalApi(): ExternalApiService {
     return ExternalApiService.instance;
@@ -262,10 +269,32 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
     client.socket.destroy();
   }
 
+  /** Runs a change of the client's line buffer and keeps the total of all buffers. */
+  private track<T>(client: IClient, change: () => T): T {
+    const before = client.lines.length;
+    const result = change();
+    this.bufferedTotal += client.lines.length - before;
+    return result;
+  }
+
+  /** Closes the clients holding the most unfinished text until the total fits again. */
+  private shedLargestHolders(): void {
+    const holders = Object.values(this.clients).sort((a, b) => b.lines.length - a.lines.length);
+    for (const client of holders) {
+      if (this.bufferedTotal <= MAX_BUFFERED_TOTAL) break;
+      this.refuse(
+        client,
+        `it held ${client.lines.length} characters of an unfinished line while all clients held more than ${MAX_BUFFERED_TOTAL}`,
+      );
+    }
+  }
+
   /** A client that goes lets go of its streams, once, however it went. */
   private forget(client: IClient): void {
     if (this.clients[client.id] !== client) return;
     delete this.clients[client.id];
+    this.bufferedTotal -= client.lines.length;
+    client.lines = newLineBuffer();
     for (const id of [...client.subscriptions]) this.letGo(client, id);
   }
 
@@ -281,7 +310,8 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   onRequestHandler(client: IClient, text: string): void {
     if (!this.clients[client.id]) return;
     const whole = client.type === 'websockets';
-    if (!client.isVetted && opensObject(client.lines.tail + text) === false) {
+    const first = client.isVetted ? '{' : firstCharacter(client.lines, text);
+    if (first !== '' && first !== '{') {
       // a web page can make a browser send an HTTP request here: it never reaches execution
       this.refuse(client, 'its text is not JSON-RPC');
       return;
@@ -292,15 +322,16 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
         createError(null, { code: E_JSON_RPC_ERROR.INTERNAL_JSON_RPC_ERROR, message: BUSY }),
         true,
       );
-      dropLines(client.lines, text, whole);
+      this.track(client, () => dropLines(client.lines, text, whole));
       return;
     }
-    const lines = takeLines(client.lines, text, whole);
-    if (client.lines.tail.length > MAX_LINE_LENGTH) {
+    const lines = this.track(client, () => takeLines(client.lines, text, whole));
+    if (client.lines.length > MAX_LINE_LENGTH) {
       this.sendResponse(client, this.invalidJson());
       this.refuse(client, `a line grew past ${MAX_LINE_LENGTH} characters`);
       return;
     }
+    if (this.bufferedTotal > MAX_BUFFERED_TOTAL) this.shedLargestHolders();
     for (const line of lines) {
       if (!this.clients[client.id]) return;
       this.handleLine(client, line);

@@ -1,7 +1,7 @@
 // The node resources of a scene: items and folders, addressed by scene id and node id, each
 // wrapping the internal node that the scene holds under that id.
 import { ServiceHelper } from '../../../core';
-import { Fallback } from '../markers';
+import { Fallback, Params } from '../markers';
 import { getExternalResource, internalHelper } from '../resolver';
 import type { IFolderModel, INodeModel, ISceneItemModel, InternalItemRecord } from './models';
 import { sceneItemModel } from './models';
@@ -62,6 +62,7 @@ export abstract class SceneNode {
     return parent ? new SceneItemFolder(this.sceneId, parent.id) : undefined;
   }
 
+  @Params({ parentId: 'string' })
   setParent(parentId: string): void {
     this.node.setParent(parentId);
   }
@@ -142,10 +143,12 @@ export class SceneItemFolder extends SceneNode {
     return externalNodes(this.node.getNestedNodes());
   }
 
+  @Params({ name: 'string' })
   setName(name: string): void {
     this.node.setName(name);
   }
 
+  @Params({ nodeId: 'string' })
   add(nodeId: string): void {
     this.node.add(nodeId);
   }

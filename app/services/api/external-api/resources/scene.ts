@@ -1,7 +1,7 @@
 // The scene resource: the internal scene's lists and changes, answered with external nodes,
 // sources and selections.
 import { ServiceHelper } from '../../../core';
-import { Fallback } from '../markers';
+import { Fallback, Params } from '../markers';
 import { getExternalResource, internalHelper } from '../resolver';
 import type { ISceneModel } from './models';
 import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
@@ -37,22 +37,26 @@ export class Scene {
     return this.scene.isDestroyed();
   }
 
+  @Params({ nodeId: 'string' })
   getNode(nodeId: string): SceneItem | SceneItemFolder {
     const node = this.scene.getNode(nodeId);
     if (!node) throw new Error(`Node ${nodeId} of scene ${this.sceneId} not found`);
     return externalNode(node);
   }
 
+  @Params({ name: 'string' })
   getNodeByName(name: string): SceneItem | SceneItemFolder | undefined {
     const node = this.scene.getNodeByName(name);
     return node ? externalNode(node) : undefined;
   }
 
+  @Params({ itemId: 'string' })
   getItem(itemId: string): SceneItem | undefined {
     const item = this.scene.getItem(itemId);
     return item ? (externalNode(item) as SceneItem) : undefined;
   }
 
+  @Params({ folderId: 'string' })
   getFolder(folderId: string): SceneItemFolder | undefined {
     const folder = this.scene.getFolder(folderId);
     return folder ? new SceneItemFolder(this.sceneId, folderId) : undefined;
@@ -91,21 +95,25 @@ export class Scene {
     return getExternalResource('SourcesService').getSource(this.sceneId);
   }
 
+  @Params({ sourceId: 'string', options: 'object?' })
   addSource(sourceId: string, options?: unknown): SceneItem | undefined {
     const item = this.scene.addSource(sourceId, options);
     return item ? (externalNode(item) as SceneItem) : undefined;
   }
 
+  @Params({ name: 'string', type: 'string', settings: 'object?' })
   createAndAddSource(name: string, type: string, settings?: unknown): SceneItem | undefined {
     const item = this.scene.createAndAddSource(name, type, settings);
     return item ? (externalNode(item) as SceneItem) : undefined;
   }
 
+  @Params({ name: 'string' })
   createFolder(name: string): SceneItemFolder {
     const folder = this.scene.createFolder(name);
     return new SceneItemFolder(this.sceneId, folder.id);
   }
 
+  @Params({ path: 'string', folderId: 'string?' })
   addFile(path: string, folderId?: string): SceneItem | SceneItemFolder | undefined {
     const node = this.scene.addFile(path, folderId);
     return node ? externalNode(node) : undefined;
@@ -115,6 +123,7 @@ export class Scene {
     this.scene.remove();
   }
 
+  @Params({ ids: 'string[]?' })
   getSelection(ids: string[] = []): Selection {
     return new Selection(this.sceneId, ids);
   }

@@ -1,7 +1,7 @@
 // The scenes as outside clients see them: external scenes and models, the internal events
 // converted, and item updates held back while the user drags on the preview.
 import { Subject } from 'rxjs';
-import { Expensive, Fallback, InjectFromExternalApi, Singleton } from '../markers';
+import { Expensive, Fallback, InjectFromExternalApi, Params, Singleton } from '../markers';
 import { EditorService } from '../../../editor';
 import { ScenesService as InternalScenesService } from '../../../scenes';
 import { SelectionService } from '../../../selection';
@@ -71,6 +71,7 @@ export class ScenesService {
     return { id: scene.id, name: scene.name, nodes: [] };
   }
 
+  @Params({ id: 'string' })
   getScene(id: string): Scene | undefined {
     return this.scenesService.state.scenes[id] ? new Scene(id) : undefined;
   }
@@ -93,12 +94,14 @@ export class ScenesService {
     return (displayOrder as string[]).filter(id => scenes[id]);
   }
 
+  @Params({ name: 'string' })
   createScene(name: string): Scene | undefined {
     const scene = this.scenesService.createScene(name);
     return scene ? new Scene(scene.id) : undefined;
   }
 
   /** The model as it was before the removal, also when the scene stays (the last one). */
+  @Params({ id: 'string' })
   removeScene(id: string): ISceneModel {
     if (!this.scenesService.views.getScene(id)) throw new Error(`Scene ${id} not found`);
     const model = new Scene(id).getModel();
@@ -106,6 +109,7 @@ export class ScenesService {
     return model;
   }
 
+  @Params({ id: 'string' })
   makeSceneActive(id: string): boolean {
     return this.scenesService.makeSceneActive(id);
   }

@@ -1,6 +1,6 @@
 // The selection resource: an internal selection of one scene made from the ids the client sends.
 import { ServiceHelper } from '../../../core';
-import { Fallback } from '../markers';
+import { Fallback, Params } from '../markers';
 import { internalHelper } from '../resolver';
 import type { ISelectionModel } from './models';
 import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
@@ -34,16 +34,19 @@ export class Selection {
     return new (peer('Scene'))(this.sceneId);
   }
 
+  @Params({ ids: 'string[]' })
   add(ids: string[]): Selection {
     this.selection.add(ids);
     return this;
   }
 
+  @Params({ ids: 'string[]' })
   select(ids: string[]): Selection {
     this.selection.select(ids);
     return this;
   }
 
+  @Params({ ids: 'string[]' })
   deselect(ids: string[]): Selection {
     this.selection.deselect(ids);
     return this;
@@ -98,22 +101,42 @@ export class Selection {
     return this.selection.getSources().map((source: any) => new Source(source.sourceId));
   }
 
+  @Params({ sceneId: 'string', folderId: 'string?', duplicateSources: 'boolean?' })
   copyTo(sceneId: string, folderId?: string, duplicateSources?: boolean): void {
     this.selection.copyTo(sceneId, folderId, duplicateSources);
   }
 
+  @Params({ sceneId: 'string', folderId: 'string?' })
   moveTo(sceneId: string, folderId?: string): void {
     this.selection.moveTo(sceneId, folderId);
   }
 
+  @Params({ nodeId: 'string' })
   placeAfter(nodeId: string): void {
     this.selection.placeAfter(nodeId);
   }
 
+  @Params({ nodeId: 'string' })
   placeBefore(nodeId: string): void {
     this.selection.placeBefore(nodeId);
   }
 
+  @Params({ visible: 'boolean' })
+  setVisibility(visible: boolean): void {
+    this.selection.setVisibility(visible);
+  }
+
+  @Params({ visible: 'boolean' })
+  setStreamVisible(visible: boolean): void {
+    this.selection.setStreamVisible(visible);
+  }
+
+  @Params({ visible: 'boolean' })
+  setRecordingVisible(visible: boolean): void {
+    this.selection.setRecordingVisible(visible);
+  }
+
+  @Params({ folderId: 'string' })
   setParent(folderId: string): void {
     this.selection.setParent(folderId);
   }

@@ -1,7 +1,7 @@
 // The sources as outside clients see them: external sources, and the internal events as
 // source models.
 import { Subject } from 'rxjs';
-import { Fallback, Singleton } from '../markers';
+import { Fallback, Params, Singleton } from '../markers';
 import type { Settings } from '../../../../obs-api';
 import { SourcesService as InternalSourcesService, type ISourceAddOptions } from '../../../sources';
 import { sourceModel, type ISourceModel, type InternalSourceRecord } from './models';
@@ -26,6 +26,7 @@ export class SourcesService {
     return InternalSourcesService.instance;
   }
 
+  @Params({ name: 'string', type: 'string', settings: 'object?', options: 'object?' })
   createSource(name: string, type: string, settings?: unknown, options?: unknown): Source {
     // outside input: the sources check the manager key and libobs checks the settings
     const source = this.sourcesService.createSource(
@@ -37,6 +38,7 @@ export class SourcesService {
     return new Source(source.sourceId);
   }
 
+  @Params({ id: 'string' })
   getSource(id: string): Source | undefined {
     return this.sourcesService.views.getSource(id) ? new Source(id) : undefined;
   }
@@ -45,12 +47,14 @@ export class SourcesService {
     return this.sourcesService.views.getSources().map((source: any) => new Source(source.sourceId));
   }
 
+  @Params({ name: 'string' })
   getSourcesByName(name: string): Source[] {
     return this.sourcesService.views
       .getSourcesByName(name)
       .map((source: any) => new Source(source.sourceId));
   }
 
+  @Params({ id: 'string' })
   removeSource(id: string): void {
     if (!this.sourcesService.views.getSource(id)) throw new Error(`Source ${id} not found`);
     this.sourcesService.removeSource(id);
@@ -60,12 +64,14 @@ export class SourcesService {
     return this.sourcesService.getAvailableSourcesTypesList();
   }
 
+  @Params({ path: 'string' })
   addFile(path: string): Source {
     const source = this.sourcesService.addFile(path);
     if (!source) throw new Error(`No source type takes the file ${path}`);
     return new Source(source.sourceId);
   }
 
+  @Params({ sourceId: 'string' })
   showSourceProperties(sourceId: string): void {
     this.sourcesService.showSourceProperties(sourceId);
   }
@@ -74,6 +80,7 @@ export class SourcesService {
     this.sourcesService.showShowcase();
   }
 
+  @Params({ sourceType: 'string' })
   showAddSource(sourceType: string): void {
     this.sourcesService.showAddSource(sourceType);
   }

@@ -1,0 +1,162 @@
+// What a program outside the studio reaches over TCP: the external resources and the public
+// faces of internal services, never file reads, mutations, private members or the API's own
+// controls; arguments of the wrong type are refused; one client's unfinished lines cost the
+// others nothing and all of them together are bounded.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/ports';
+import type { TcpClient } from './clients';
+import { startLocalApiStudio, type LocalApiStudio } from './local-api-studio';
+
+const isRoot = process.getuid?.() === 0;
+
+/** Runs a TCP client as the user `nobody`: sends each request line, prints each answer. */
+function requestAsNobody(port: number, requests: object[]): any[] {
+  const script = `
+    const socket = require('node:net').connect(${port}, '127.0.0.1');
+    let text = '';
+    socket.on('data', d => { text += d; if (text.split('\\n').length > ${requests.length}) { process.stdout.write(text); socket.destroy(); } });
+    socket.on('connect', () => socket.write(${JSON.stringify(requests.map(r => JSON.stringify(r)).join('\n') + '\n')}));
+    setTimeout(() => { process.stdout.write(text); process.exit(0); }, 8000).unref();
+  `;
+  const run = spawnSync(process.execPath, ['-e', script], {
+    uid: 65534,
+    gid: 65534,
+    cwd: '/',
+    encoding: 'utf8',
+  });
+  return run.stdout
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map(line => JSON.parse(line));
+}
+
+describe('the local API seen from outside', () => {
+  let local: LocalApiStudio;
+  let client: TcpClient;
+  beforeAll(async () => {
+    local = await startLocalApiStudio();
+    client = await local.connect();
+  });
+  afterAll(() => local?.studio.kill());
+
+  it.each([
+    ['a file read', 'FileManagerService', 'read', ['/etc/passwd']],
+    ['a store mutation of the API', 'TcpServerService', 'SET_SETTINGS', [{ token: 'x' }]],
+    ['stopping the API', 'TcpServerService', 'stopListening', []],
+    ['the API settings', 'TcpServerService', 'getSettings', []],
+    ['a store mutation behind an external resource', 'ScenesService', 'ADD_SCENE', ['x', 'x']],
+    ['a framework hook', 'AppService', 'init', []],
+    [
+      'running a request through the internal executor',
+      'InternalApiService',
+      'executeServiceRequest',
+      [{}],
+    ],
+    ['a private member', 'ScenesService', '_fallback', []],
+    ['a preset image read', 'SourceFiltersService', 'addPresetFilter', ['x', '/etc/passwd']],
+  ])('refuses %s with the method-not-found error', async (_what, resource, method, args) => {
+    const answer = await client.request(resource, method, args);
+    expect(answer.error).toEqual({ code: -32601, message: `METHOD_NOT_FOUND ${method}` });
+  });
+
+  it('still serves the internal services and methods that clients use', async () => {
+    const scenes = await client.request('ScenesService', 'getSceneNames');
+    const order = await client.request('ScenesService', 'setSceneOrder', [scenes.result]);
+    expect(order.error).toBeUndefined();
+    const state = await client.request('StreamingService', 'state');
+    expect(state.result).toMatchObject({ streamingStatus: 'offline' });
+    const scheme = await client.request('ExternalApiService', 'getResourceScheme', [
+      'TcpServerService',
+    ]);
+    expect(scheme.result).toEqual({});
+  });
+
+  it.skipIf(!isRoot)("reads no file for another user, not even the studio's own", async () => {
+    const secret = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-secret-')), 'secret');
+    fs.writeFileSync(secret, 'root only', { mode: 0o600 });
+    const answers = requestAsNobody(local.port, [
+      {
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'read',
+        params: { resource: 'FileManagerService', args: [secret] },
+      },
+      {
+        jsonrpc: '2.0',
+        id: 2,
+        method: 'echo',
+        params: { resource: 'TestOnlyService', args: ['hi'] },
+      },
+    ]);
+    expect(answers.find(a => a.id === 1)?.error?.code).toBe(-32601);
+    expect(JSON.stringify(answers)).not.toContain('root only');
+    expect(answers.find(a => a.id === 2)?.result).toBe('hi');
+  });
+
+  it.each([
+    ['createScene', 'ScenesService', [null], 'name: expected string, got null'],
+    ['createScene', 'ScenesService', [{ a: 1 }], 'name: expected string, got an object'],
+    ['getSourcesByName', 'SourcesService', [3], 'name: expected string, got a number'],
+    ['createSource', 'SourcesService', ['a', null], 'type: expected string, got null'],
+  ])(
+    'refuses %s of %s with %j before anything is stored',
+    async (method, resource, args, detail) => {
+      const before = await client.request('ScenesService', 'getSceneNames');
+      const answer = await client.request(resource, method, args);
+      expect(answer.error).toEqual({ code: -32602, message: `INVALID_PARAMS ${detail}` });
+      expect((await client.request('ScenesService', 'getSceneNames')).result).toEqual(
+        before.result,
+      );
+    },
+  );
+
+  it('gives other clients their answers at once while lines that end in a brace grow', async () => {
+    const slow = await Promise.all([1, 2, 3, 4].map(() => local.connect()));
+    for (const c of slow) c.sendText('{"jsonrpc":"2.0","id":"slow","method":"echo","pad":[');
+    const piece = `${'{"a":1},'.repeat(8 * 1024)}{"a":1}`;
+    const latencies: number[] = [];
+    let sending = true;
+    const feeding = (async () => {
+      // ~6 MB per client, each chunk ending in "}": a parse of the whole line per chunk is felt
+      for (let round = 0; round < 100; round++) {
+        for (const c of slow) c.sendText(`${piece},`);
+        await new Promise(resolve => setTimeout(resolve, 5));
+      }
+      sending = false;
+    })();
+    while (sending) {
+      const started = performance.now();
+      await client.request('TestOnlyService', 'echo', ['ping']);
+      latencies.push(performance.now() - started);
+    }
+    await feeding;
+    for (const c of slow)
+      c.sendText('{"a":1}],"params":{"resource":"TestOnlyService","args":[1]}}\n');
+    for (const c of slow) expect((await c.answerTo('slow', 20_000)).result).toBe(1);
+    for (const c of slow) c.close();
+    expect(Math.max(...latencies)).toBeLessThan(1000);
+  });
+
+  it('closes the largest holders of unfinished lines once all of them hold too much', async () => {
+    const holders = await Promise.all([1, 2, 3, 4, 5, 6].map(() => local.connect()));
+    const megabyte = 'y'.repeat(1024 * 1024);
+    for (const holder of holders) holder.sendText('{"jsonrpc":"2.0","id":"held","pad":"');
+    // six clients of 12 MB each pass the total of all buffers; each alone is within its line cap
+    for (let i = 0; i < 12; i++) {
+      for (const holder of holders) if (!holder.closed) holder.sendText(megabyte);
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    await waitFor(() => holders.some(h => h.closed), 'a holder closed', 20_000);
+    expect(local.studio.log()).toMatch(
+      /Local API: closed connection \d+: it held \d+ characters of an unfinished line while all clients held more than \d+/,
+    );
+    expect(holders.filter(h => !h.closed).length).toBeGreaterThan(0);
+    expect((await client.request('TestOnlyService', 'echo', ['alive'])).result).toBe('alive');
+    for (const holder of holders) holder.close();
+  });
+});
