@@ -117,14 +117,14 @@ describe('the local API seen from outside', () => {
 
   it('gives other clients their answers at once while lines that end in a brace grow', async () => {
     const slow = await Promise.all([1, 2, 3, 4].map(() => local.connect()));
-    for (const c of slow) c.sendText('{"jsonrpc":"2.0","id":"slow","method":"echo","pad":[');
-    const piece = `${'{"a":1},'.repeat(8 * 1024)}{"a":1}`;
+    for (const c of slow) c.sendText('{"jsonrpc":"2.0","id":"slow","method":"echo","pad":[{"a":0}');
+    const piece = ',{"a":1}'.repeat(8 * 1024);
     const latencies: number[] = [];
     let sending = true;
     const feeding = (async () => {
       // ~6 MB per client, each chunk ending in "}": a parse of the whole line per chunk is felt
       for (let round = 0; round < 100; round++) {
-        for (const c of slow) c.sendText(`${piece},`);
+        for (const c of slow) c.sendText(piece);
         await new Promise(resolve => setTimeout(resolve, 5));
       }
       sending = false;
@@ -136,7 +136,7 @@ describe('the local API seen from outside', () => {
     }
     await feeding;
     for (const c of slow)
-      c.sendText('{"a":1}],"params":{"resource":"TestOnlyService","args":[1]}}\n');
+      c.sendText('],"params":{"resource":"TestOnlyService","args":[1]}}\n');
     for (const c of slow) expect((await c.answerTo('slow', 20_000)).result).toBe(1);
     for (const c of slow) c.close();
     expect(Math.max(...latencies)).toBeLessThan(1000);

@@ -1,6 +1,7 @@
 // Cutting a client's text into request lines. Stream connections may split a line across
-// chunks: the unfinished tail waits for its LF. A web-socket message is whole. Only the new
-// chunk is ever searched, so a long line costs its length once, however it is split.
+// chunks: the unfinished tail waits for its LF, or is taken as soon as it holds one whole
+// object. A web-socket message is whole. Only the new text is ever looked at (for the LF and
+// for the nesting of brackets), so a long line costs its length once, however it is split.
 
 /** No single request may grow past this while it waits for its end. */
 export const MAX_LINE_LENGTH = 16 * 1024 * 1024;
@@ -12,10 +13,39 @@ export interface LineBuffer {
   length: number;
   /** The rest of a dropped line is still to come: skip up to the next LF. */
   skipToNextLine: boolean;
+  /** Brackets open in the held text, and whether it ends inside a string or after a "\\". */
+  depth: number;
+  inString: boolean;
+  escaped: boolean;
 }
 
 export function newLineBuffer(): LineBuffer {
-  return { parts: [], length: 0, skipToNextLine: false };
+  return { parts: [], length: 0, skipToNextLine: false, depth: 0, inString: false, escaped: false };
+}
+
+/** Follows the nesting through `text`, which continues the held text. */
+function scan(buffer: LineBuffer, text: string): void {
+  let { depth, inString, escaped } = buffer;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (char === 0x5c) escaped = true;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) depth++;
+    else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  buffer.depth = depth;
+  buffer.inString = inString;
+  buffer.escaped = escaped;
+}
+
+/** The held text is one object whose brackets have all closed. */
+function holdsWholeObject(buffer: LineBuffer): boolean {
+  return (
+    buffer.length > 0 && buffer.parts[0].charAt(0) === '{' && buffer.depth <= 0 && !buffer.inString
+  );
 }
 
 /** The first character of the text that is not white space, held or in `chunk`; '' if none. */
@@ -30,12 +60,16 @@ function hold(buffer: LineBuffer, chunk: string): void {
   if (text === '') return;
   buffer.parts.push(text);
   buffer.length += text.length;
+  scan(buffer, text);
 }
 
 function release(buffer: LineBuffer, head: string): string {
   const line = buffer.parts.length === 0 ? head : buffer.parts.join('') + head;
   buffer.parts = [];
   buffer.length = 0;
+  buffer.depth = 0;
+  buffer.inString = false;
+  buffer.escaped = false;
   return line;
 }
 
@@ -58,7 +92,10 @@ export function takeLines(buffer: LineBuffer, chunk: string, whole: boolean): st
     text = text.slice(lastBreak + 1);
   }
   if (whole) pieces.push(release(buffer, text));
-  else hold(buffer, text);
+  else {
+    hold(buffer, text);
+    if (holdsWholeObject(buffer)) pieces.push(release(buffer, ''));
+  }
   return pieces.filter(piece => piece.trim() !== '');
 }
 
