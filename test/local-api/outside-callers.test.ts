@@ -135,8 +135,7 @@ describe('the local API seen from outside', () => {
       latencies.push(performance.now() - started);
     }
     await feeding;
-    for (const c of slow)
-      c.sendText('],"params":{"resource":"TestOnlyService","args":[1]}}\n');
+    for (const c of slow) c.sendText('],"params":{"resource":"TestOnlyService","args":[1]}}\n');
     for (const c of slow) expect((await c.answerTo('slow', 20_000)).result).toBe(1);
     for (const c of slow) c.close();
     expect(Math.max(...latencies)).toBeLessThan(1000);
