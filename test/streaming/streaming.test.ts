@@ -211,6 +211,29 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
     await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'offline');
   });
 
+  it.each(['Encoder', 'RecEncoder'])(
+    'refuses %s of an encoder this machine lacks when it is saved, naming the field and the value',
+    async field => {
+      const refused = await run<string>(
+        studio,
+        'main',
+        `settings.setSettingValue('Output', 'Mode', 'Advanced');
+         try {
+           settings.setSettingValue('Output', '${field}', 'jim_nvenc');
+           return 'saved';
+         } catch (error) {
+           return String(error.message);
+         } finally {
+           settings.setSettingValue('Output', 'Mode', 'Simple');
+         }`,
+      );
+      expect(refused).not.toBe('saved');
+      await studio.waitForLog(
+        new RegExp(`'${field}' must be one of its list values \\(.*\\), not 'jim_nvenc'`),
+      );
+    },
+  );
+
   const generic =
     'An error occurred with the output. Please check your streaming and recording settings.';
   it.each([
@@ -238,14 +261,6 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
       async () => "streamSettings.setSettings({ server: 'http://127.0.0.1/live/k' });",
       '请选择开播场次',
       ['OK'],
-    ],
-    [
-      'an encoder this machine lacks',
-      async () =>
-        `settings.setSettingValue('Output', 'Mode', 'Advanced');
-         settings.setSettingValue('Output', 'Encoder', 'jim_nvenc');`,
-      generic,
-      ['OK', 'More'],
     ],
   ])('%s: the error box, then offline', async (_case, arrange, message, buttons) => {
     const before = studio.dialogs().length;
@@ -288,14 +303,6 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
         'a folder that cannot be written',
         () => unwritable(studio.cacheDir),
         '',
-        generic,
-        ['OK', 'More'],
-      ],
-      [
-        'an encoder this machine lacks',
-        () => ({ folder: records, done: () => {} }),
-        `settings.setSettingValue('Output', 'Mode', 'Advanced');
-         settings.setSettingValue('Output', 'RecEncoder', 'jim_nvenc');`,
         generic,
         ['OK', 'More'],
       ],

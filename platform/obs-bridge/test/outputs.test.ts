@@ -138,15 +138,16 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     save('Stream', { server: ingest.url });
   });
 
-  it('an encoder this machine lacks refuses the start with a reason', async () => {
+  it('an encoder this machine lacks is refused when saved, and the stream starts with the one in force', async () => {
     save('Output', { Mode: 'Advanced' });
-    save('Output', { Encoder: 'jim_nvenc' });
+    expect(() => save('Output', { Encoder: 'jim_nvenc' })).toThrow(
+      /'Encoder' must be one of its list values \(.*obs_x264.*\), not 'jim_nvenc'/,
+    );
     const from = signals.length;
     NodeObs.OBS_service_startStreaming();
-    const stop = await waitSignal('streaming', 'stop', from);
-    expect(stop.code).toBe(EOutputCode.Error);
-    expect(stop.error).toContain('jim_nvenc');
-    save('Output', { Encoder: 'obs_x264' });
+    await waitSignal('streaming', 'start', from);
+    NodeObs.OBS_service_stopStreaming(false);
+    await waitSignal('streaming', 'stop', from);
     save('Output', { Mode: 'Simple' });
   });
 

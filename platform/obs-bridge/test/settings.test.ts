@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canMount, fillDisk, tmpfs } from './disk';
 import { type ISettingsParameter, type ISettingsSubCategory, loadBinding } from '../index';
 
 const { NodeObs, IPC } = loadBinding();
@@ -126,6 +127,11 @@ describe('saving', () => {
   it.each([
     ['Video', { Base: '720 by 1280' }, /'Base' must be a resolution/],
     ['Video', { FPSCommon: '17' }, /'FPSCommon' must be one of its list values/],
+    [
+      'Output',
+      { StreamEncoder: 'jim_nvenc' },
+      /'StreamEncoder' must be one of its list values \(x264, x264_lowcpu\), not 'jim_nvenc'/,
+    ],
     ['Output', { VBitrate: 'fast' }, /'VBitrate' must be an integer/],
     ['Output', { RecRBTime: 1 }, /'RecRBTime' must be an integer from 5/],
     ['General', { RecordWhenStreaming: 'yes' }, /'RecordWhenStreaming' must be a boolean/],
@@ -148,4 +154,60 @@ describe('saving', () => {
     expect(param('Advanced', 'DelaySec')!.currentValue).toBe(5);
     expect(param('Video', 'Base')!.currentValue).toBe('720x1280');
   });
+});
+
+describe('files that only their owner reads, written whole or not at all', () => {
+  const settingsFile = (name: string) => path.join(dataFolder, 'settings', name);
+  const keyIn = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'))['Stream.key'];
+
+  it('makes the folder 0700 and the files 0600, and tightens older ones at start', () => {
+    save('Stream', { key: 'k1' });
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect(mode(path.join(dataFolder, 'settings'))).toBe(0o700);
+    expect(mode(settingsFile('Stream.json'))).toBe(0o600);
+    fs.chmodSync(path.join(dataFolder, 'settings'), 0o755);
+    fs.chmodSync(settingsFile('Stream.json'), 0o644);
+    IPC.disconnect();
+    start();
+    expect(mode(path.join(dataFolder, 'settings'))).toBe(0o700);
+    expect(mode(settingsFile('Stream.json'))).toBe(0o600);
+  });
+
+  it.skipIf(!canMount)(
+    'keeps the file, its backup and the values in force when the disk is full',
+    () => {
+      const disk = tmpfs(os.tmpdir(), 'size=512k');
+      const previous = dataFolder;
+      try {
+        IPC.disconnect();
+        dataFolder = disk.folder;
+        start();
+        save('Stream', { streamType: 'rtmp_custom' });
+        save('Stream', { server: 'rtmp://127.0.0.1/live', key: 'older' });
+        save('Stream', { key: 'saved' });
+        fillDisk(disk.folder);
+        for (const key of ['lost-1', 'lost-2'])
+          expect(() => save('Stream', { key })).toThrow(
+            /settings Stream not saved: .*No space left/,
+          );
+        expect(param('Stream', 'key')!.currentValue).toBe('saved');
+        expect(keyIn(settingsFile('Stream.json'))).toBe('saved');
+        expect(keyIn(settingsFile('Stream.json.bak'))).toBe('older');
+        expect(fs.readdirSync(path.join(dataFolder, 'settings')).sort()).toEqual([
+          'Stream.json',
+          'Stream.json.bak',
+        ]);
+        fs.rmSync(path.join(disk.folder, 'filler'));
+        IPC.disconnect();
+        start();
+        expect(param('Stream', 'key')!.currentValue).toBe('saved');
+        expect(param('Stream', 'server')!.currentValue).toBe('rtmp://127.0.0.1/live');
+      } finally {
+        IPC.disconnect();
+        dataFolder = previous;
+        start();
+        disk.done();
+      }
+    },
+  );
 });

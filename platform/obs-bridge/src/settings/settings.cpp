@@ -1,7 +1,10 @@
 #include "settings.hpp"
 #include "categories.hpp"
+#include "../files.hpp"
 
 #include <util/platform.h>
+
+#include <sys/stat.h>
 
 #include <cmath>
 #include <map>
@@ -126,15 +129,18 @@ bool ParseInteger(Napi::Value v, long long &out)
 	return false;
 }
 
-// Lists whose value need not be one of the options shown: an encoder or server that is not
-// on this machine is kept, and fails when an output starts with it.
-bool FreeList(const SettingParam &p)
+// "one of its list values (a, b), not 'c'": the field and the refused value both named
+std::string ListExpectation(const SettingParam &p, const std::string &given)
 {
-	return p.name == "StreamEncoder" || p.name == "Encoder" || p.name == "RecEncoder" || p.name == "server" ||
-	       p.name == "service";
+	std::string values;
+	for (const ListOption &o : p.options)
+		values += (values.empty() ? "" : ", ") + o.value;
+	return "one of its list values (" + values + "), not '" + given + "'";
 }
 
-Write Convert(const Args &args, const SettingParam &p, Napi::Value v)
+// `stored` is the value the field holds now: a form saved back unchanged may carry a value
+// that an older file holds and this machine does not offer (it fails when an output starts).
+Write Convert(const Args &args, const SettingParam &p, Napi::Value v, const std::string &stored)
 {
 	Write w;
 	w.key = p.Key();
@@ -178,11 +184,11 @@ Write Convert(const Args &args, const SettingParam &p, Napi::Value v)
 		if (!v.IsString())
 			args.Fail(name, "a string");
 		w.s = v.As<Napi::String>().Utf8Value();
-		bool known = FreeList(p);
+		bool known = w.s == stored;
 		for (const ListOption &o : p.options)
 			known = known || o.value == w.s;
 		if (!known)
-			args.Fail(name, "one of its list values");
+			args.Fail(name, ListExpectation(p, w.s).c_str());
 		break;
 	}
 	default:
@@ -334,16 +340,24 @@ Napi::Value SaveSettings(const Napi::CallbackInfo &info)
 				continue;
 			const SettingParam *p = find(name.As<Napi::String>().Utf8Value());
 			if (p)
-				writes.push_back(Convert(args, *p, value));
+				writes.push_back(Convert(args, *p, value, obs_data_get_string(values, p->Key().c_str())));
 		}
 	}
+	std::string before = obs_data_get_json(values);
 	for (const Write &w : writes)
 		Apply(values, w);
 
-	std::string dir = folder + "/settings";
-	os_mkdirs(dir.c_str());
-	if (!obs_data_save_json_safe(values, FilePath(category).c_str(), ".tmp", ".bak"))
-		blog(LOG_WARNING, "obs-bridge: settings %s not written to %s", category.c_str(), dir.c_str());
+	std::string error;
+	bool written = MakePrivateFolder(folder + "/settings", error) &&
+		       WriteFileWhole(FilePath(category), obs_data_get_json(values), ".bak", error);
+	if (!written) {
+		// what is in force stays what the file holds, so a restart finds what the host saw
+		OBSDataAutoRelease old = obs_data_create_from_json(before.c_str());
+		obs_data_clear(values);
+		obs_data_apply(values, old);
+		blog(LOG_WARNING, "obs-bridge: settings %s not saved: %s", category.c_str(), error.c_str());
+		ThrowError(info.Env(), std::string(args.Fn()) + ": settings " + category + " not saved: " + error);
+	}
 	if (category == "Video")
 		ApplyVideoSettings();
 	return info.Env().Undefined();
@@ -355,9 +369,15 @@ void LoadSettings(const std::string &dataFolder)
 {
 	folder = dataFolder;
 	store.clear();
+	// the stream key lives here: files of an older run are tightened to their owner too
+	std::string error;
+	if (!MakePrivateFolder(folder + "/settings", error))
+		blog(LOG_WARNING, "obs-bridge: %s", error.c_str());
 	for (const std::string &category : CategoryNames()) {
 		obs_data_t *data = nullptr;
 		std::string path = FilePath(category);
+		chmod(path.c_str(), 0600);
+		chmod((path + ".bak").c_str(), 0600);
 		if (os_file_exists(path.c_str()))
 			data = obs_data_create_from_json_file_safe(path.c_str(), ".bak");
 		if (!data)
