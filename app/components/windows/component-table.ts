@@ -5,11 +5,15 @@ import { installWindowComponents, type ComponentTable } from '../../services/win
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
-/** A host of the function-style component family, bound to one registered name. */
+/**
+ * A host of the function-style component family, bound to one registered name. The loader
+ * gives the component itself: a plain `{ default }` record is no module to the async wrapper,
+ * which would render it as a component without a render function.
+ */
 const hostOf = (name: string) =>
-  lazy(() =>
-    import('../shared/ForeignComponentHost.vue').then(host => ({
-      default: defineComponent({
+  defineAsyncComponent(() =>
+    import('../shared/ForeignComponentHost.vue').then(host =>
+      defineComponent({
         name,
         inheritAttrs: false,
         setup:
@@ -17,7 +21,7 @@ const hostOf = (name: string) =>
           () =>
             h(host.default, { name, componentProps: attrs, wrapperStyles: { height: '100%' } }),
       }),
-    })),
+    ),
   );
 
 /** A new table on every call. */

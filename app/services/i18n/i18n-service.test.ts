@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { openWindow } from '../../store/testing/open-window';
+import fallbackDictionary from '../../i18n/fallback';
+import { mergeOrder } from './i18n-service';
+import { WHITE_LIST } from './tables';
 import { TranslationLayer } from './translation-layer';
 
 /** An installation whose app/i18n holds the given locale folders and files. */
@@ -32,10 +35,10 @@ async function worker(root: string, stored?: string) {
   const gate = await import('../../obs-api');
   const global: Record<string, unknown> = {};
   gate.installBinding({ Global: global } as any);
-  const { I18nService } = await import('./i18n-service');
+  const { I18nService, $t } = await import('./i18n-service');
   const layer = new TranslationLayer({ locale: 'zh-CN', fallbackLocale: 'zh-CN' });
   I18nService.setTranslatorInstance(layer);
-  return { service: I18nService.instance, I18nService, layer, global };
+  return { service: I18nService.instance, I18nService, layer, global, win: w.win, $t };
 }
 
 describe('the locale of a run', () => {
@@ -85,8 +88,65 @@ describe('the locale of a run', () => {
   });
 });
 
+describe('the installation as shipped', () => {
+  const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
+
+  it('starts in zh-CN from its files alone, and offers the sixteen locales in listing order', async () => {
+    const { service, global, layer } = await worker(ROOT);
+    service.load();
+    expect(Object.keys(service.loadedDictionaries)).toEqual(['zh-CN']);
+    expect(global.locale).toBe('zh-CN');
+    const [form] = service.getLocaleFormData();
+    expect(form).toMatchObject({ name: 'locale', description: '语言', value: 'zh-CN' });
+    const listed = fs
+      .readdirSync(path.join(ROOT, 'app', 'i18n'))
+      .filter(l => WHITE_LIST.includes(l));
+    expect(form.options.map((o: { value: string }) => o.value)).toEqual(listed);
+    expect(form.options).toHaveLength(16);
+    expect(form.options.find((o: { value: string }) => o.value === 'de-DE')!.description).toBe(
+      'Deutsch',
+    );
+    // a key in two files takes the text of the later one
+    const read = (file: string) =>
+      JSON.parse(fs.readFileSync(path.join(ROOT, 'app', 'i18n', 'zh-CN', file), 'utf8'));
+    expect(layer.translate('Face Masks')).toBe(read('settings.json')['Face Masks']);
+    expect(layer.translate('System error message:')).toBe(
+      read('streaming.json')['System error message:'],
+    );
+    expect(layer.translate('Face Masks')).not.toBe(read('common.json')['Face Masks']);
+  });
+
+  it('shows an identifier that no dictionary holds as itself, with its missing-key line', async () => {
+    const missing = vi.fn();
+    const { service, I18nService, $t } = await worker(ROOT, 'en-US');
+    I18nService.setTranslatorInstance(
+      new TranslationLayer({ locale: 'zh-CN', fallbackLocale: 'zh-CN', missing }),
+    );
+    service.load();
+    expect($t('FBPrivacyWarning')).toBe('FBPrivacyWarning');
+    expect(missing).toHaveBeenCalledWith('en-US', 'FBPrivacyWarning');
+    expect($t('Connect %{platformName}', { platformName: 'YouTube' })).toBe('Connect YouTube');
+  });
+});
+
+describe('choosing a locale', () => {
+  it("stores it and restarts the studio, without this run's switches", async () => {
+    const root = installation({ 'zh-CN': ZH });
+    const { service, win } = await worker(root);
+    service.load();
+    const calls: unknown[][] = [];
+    win.blocking['shell:remote'] = (...args: unknown[]) => {
+      calls.push(args);
+      return true;
+    };
+    service.setLocale('de-DE');
+    expect(service.state.locale).toBe('de-DE');
+    expect(calls).toEqual([['app.relaunch', { args: [] }], ['app.quit']]);
+  });
+});
+
 describe('dictionaries', () => {
-  it('merges the JSON files of a locale in listing order, reads x.json.old too, and skips a.b.json', async () => {
+  it('merges the files outside the fixed list by name, reads x.json.old too, and skips a.b.json', async () => {
     const root = installation({
       'zh-CN': {
         'langname.txt': '中文',
@@ -104,15 +164,67 @@ describe('dictionaries', () => {
     expect(service.loadDictionary('zh-CN')).toBe(dictionary);
   });
 
-  it('names the file that is not valid JSON, refuses locales outside the list, and builds en-US in', async () => {
-    const root = installation({ 'zh-CN': { 'langname.txt': '中文', 'bad.json': '{nope' } });
+  it('merges the dictionary files in their fixed order, whatever order the folder lists', async () => {
+    // by name, hotkeys.json comes before overlay-host.json; in the fixed order it comes after
+    const root = installation({
+      'zh-CN': {
+        'langname.txt': '中文',
+        'hotkeys.json': '{"Both":"hotkeys"}',
+        'overlay-host.json': '{"Both":"overlay-host","Own":"own"}',
+        'zz.json': '{"Both":"extra"}',
+        'aa.json.old': '{"Both":"old","Old":"old"}',
+      },
+    });
     const { service } = await worker(root);
-    expect(() => service.load()).toThrow(
-      `Invalid JSON in ${path.join(root, 'app', 'i18n', 'zh-CN', 'bad.json')}`,
-    );
-    expect(service.isLoaded).toBe(false);
+    // files outside the fixed list come after it, by name
+    expect(service.loadDictionary('zh-CN')).toEqual({ Both: 'extra', Own: 'own', Old: 'old' });
+    expect(mergeOrder(['zz.json', 'hotkeys.json', 'aa.json.old', 'overlay-host.json'])).toEqual([
+      'overlay-host.json',
+      'hotkeys.json',
+      'aa.json.old',
+      'zz.json',
+    ]);
+  });
+
+  it.each([
+    ['not valid JSON', '{nope', 'Invalid JSON in'],
+    ['a list', '["a"]', 'is not a JSON object of texts'],
+    ['an object with a nested object', '{"A":{"B":"b"}}', 'is not a JSON object of texts'],
+    ['an object with a number', '{"A":1}', 'is not a JSON object of texts'],
+    ['JSON null', 'null', 'is not a JSON object of texts'],
+  ])(
+    'skips a dictionary file that is %s with a log line and loads the rest',
+    async (_what, text, said) => {
+      const root = installation({
+        'zh-CN': { 'langname.txt': '中文', 'bad.json': text, 'common.json': '{"Cancel":"取消"}' },
+      });
+      const { service, layer } = await worker(root);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.load();
+      const bad = path.join(root, 'app', 'i18n', 'zh-CN', 'bad.json');
+      expect(error.mock.calls.map(call => String(call[0]))).toEqual([
+        expect.stringContaining(said),
+      ]);
+      expect(error.mock.calls[0][0]).toContain(bad);
+      expect(service.isLoaded).toBe(true);
+      expect(layer.translate('Cancel')).toBe('取消');
+      error.mockRestore();
+    },
+  );
+
+  it('refuses locales outside the list before touching a file, and builds en-US in', async () => {
+    const root = installation({ 'zh-CN': { 'langname.txt': '中文' } });
+    const { service } = await worker(root);
     expect(() => service.loadDictionary('../../etc')).toThrow('Unsupported locale: ../../etc');
+    expect(service.loadDictionary('en-US')).toEqual(fallbackDictionary);
     expect(service.loadDictionary('en-US')['OBSInit.ErrorTitle']).toBe('Initialization Error');
+  });
+
+  it("stops at a locale folder without its name, with the file system's error", async () => {
+    const root = installation({ 'zh-CN': { 'common.json': '{}' } });
+    const { service } = await worker(root);
+    expect(() => service.load()).toThrow(/ENOENT/);
+    expect(service.isLoaded).toBe(false);
   });
 
   it('lets a window fill its layer from the worker by two requests', async () => {
@@ -154,6 +266,29 @@ describe('the translation layer', () => {
     ['Only', undefined, '只'],
   ])('translates %j with %o as %j', (key, values, text) => {
     expect(layer.translate(key, values)).toBe(text);
+  });
+
+  it.each([
+    ['no key', undefined, undefined, ''],
+    ['the empty key', '', undefined, ''],
+    ['a value left out', 'Connect %{platformName}', {}, 'Connect %{platformName}'],
+    [
+      'a value that is undefined',
+      'Connect %{platformName}',
+      { platformName: undefined },
+      'Connect %{platformName}',
+    ],
+    ['a value that is a number', 'Connect %{platformName}', { platformName: 0 }, 'Connect 0'],
+  ])('never shows "undefined": %s', (_what, key, values, text) => {
+    const missing = vi.fn();
+    const strict = new TranslationLayer({
+      locale: 'zh-CN',
+      fallbackLocale: 'zh-CN',
+      missing,
+      messages: { 'zh-CN': { 'Connect %{platformName}': 'Connect %{platformName}' } },
+    });
+    expect(strict.translate(key as string, values)).toBe(text);
+    expect(missing).not.toHaveBeenCalled();
   });
 
   it('hands a missing key to its handler and shows the key', () => {

@@ -1,7 +1,7 @@
 // The locale of the user interface, settled once per run in the worker, and the dictionaries
 // that every window's translation layer receives from it.
 import { remote } from '../../../platform/shell/client';
-import fallbackDictionary from '../../i18n/fallback';
+import fallbackDictionary, { DICTIONARY_FILES } from '../../i18n/fallback';
 import { Global, type IGlobal } from '../../obs-api';
 import { Inject, PersistentStatefulService, mutation } from '../core';
 import type { FileManagerService } from '../file-manager';
@@ -28,6 +28,23 @@ export interface LocaleView {
     on(event: 'dom-ready', listener: () => void): unknown;
     executeJavaScript(script: string): Promise<unknown>;
   };
+}
+
+/** A parsed dictionary file is a flat object of texts: nothing nested, no other values. */
+function isDictionary(value: unknown): value is Dictionary {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  return Object.values(value).every(text => typeof text === 'string');
+}
+
+/**
+ * The dictionary files of a locale folder in merge order: the fixed order of the dictionary
+ * files, whatever order the folder lists them in, then any other `<name>.json…` file by name.
+ */
+export function mergeOrder(entries: string[]): string[] {
+  const kept = entries.filter(name => name.split('.')[1] === 'json');
+  const listed = DICTIONARY_FILES.filter(name => kept.includes(name));
+  const others = kept.filter(name => !DICTIONARY_FILES.includes(name)).sort();
+  return [...listed, ...others];
 }
 
 function node() {
@@ -156,19 +173,35 @@ export class I18nService extends PersistentStatefulService<I18nState> {
     const { fs, path } = node();
     const folder = path.join(this.getI18nPath(), locale);
     const dictionary: Dictionary = {};
-    for (const file of fs.readdirSync(folder)) {
-      if (file.split('.')[1] !== 'json') continue;
-      const filePath = path.join(folder, file);
-      let parsed: Dictionary;
-      try {
-        parsed = JSON.parse(this.fileManagerService.read(filePath));
-      } catch {
-        throw new Error(`Invalid JSON in ${filePath}`);
-      }
-      Object.assign(dictionary, parsed);
+    for (const file of mergeOrder(fs.readdirSync(folder))) {
+      const texts = this.readDictionaryFile(path.join(folder, file));
+      if (texts) Object.assign(dictionary, texts);
     }
     this.loadedDictionaries[locale] = dictionary;
     return dictionary;
+  }
+
+  /** One file's texts; a file that cannot be read or is no object of texts is left out. */
+  private readDictionaryFile(filePath: string): Dictionary | null {
+    let text: string;
+    try {
+      text = this.fileManagerService.read(filePath);
+    } catch (error) {
+      console.error(`Cannot read the dictionary file ${filePath}; it is skipped:`, error);
+      return null;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      console.error(`Invalid JSON in ${filePath}; the file is skipped:`, error);
+      return null;
+    }
+    if (!isDictionary(parsed)) {
+      console.error(`${filePath} is not a JSON object of texts; the file is skipped`);
+      return null;
+    }
+    return parsed;
   }
 
   localeIsSupported(locale: string): boolean {
@@ -196,6 +229,17 @@ export class I18nService extends PersistentStatefulService<I18nState> {
         })),
       },
     ];
+  }
+
+  /**
+   * Stores the locale and restarts the studio into it: the locale never changes during a run.
+   * The code is checked by the next start, which falls back to zh-CN for one it cannot use.
+   */
+  setLocale(locale: string): void {
+    this.SET_LOCALE(locale);
+    // the new run starts without the switches of this one
+    remote.app.relaunch({ args: [] });
+    remote.app.quit();
   }
 
   @mutation()

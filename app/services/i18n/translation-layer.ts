@@ -63,6 +63,10 @@ export class TranslationLayer {
   }
 
   translate(key: string, values?: TranslationValues): string {
+    // a caller that hands no text gets no text, never "undefined"
+    if (typeof key !== 'string') return key === undefined || key === null ? '' : String(key);
+    // the empty text has nothing to translate
+    if (key === '') return '';
     const own = this.data.messages[this.data.locale];
     const fallback = this.data.messages[this.data.fallbackLocale];
     let text: string;
@@ -73,9 +77,11 @@ export class TranslationLayer {
       return key;
     }
     if (!values) return text;
-    return text.replace(PLACEHOLDER, (whole, name: string) =>
-      Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
-    );
+    // a name without a value keeps its placeholder: the gap shows instead of "undefined"
+    return text.replace(PLACEHOLDER, (whole, name: string) => {
+      const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+      return value === undefined || value === null ? whole : String(value);
+    });
   }
 
   /** Templates of the app translate through this layer as `$t`. */

@@ -61,7 +61,8 @@ interface AudioChannel {
   output: boolean;
 }
 
-const AUDIO_CHANNELS: AudioChannel[] = [
+// constants, so that the dictionary check reads the descriptions, which are translation keys
+const AUDIO_CHANNELS = [
   {
     channel: 1,
     name: 'Desktop Audio',
@@ -97,7 +98,7 @@ const AUDIO_CHANNELS: AudioChannel[] = [
     disabled: 'Disabled',
     output: false,
   },
-];
+] as const satisfies readonly AudioChannel[];
 
 export class SettingsViews extends ViewHandler<SettingsState> {
   /** Category → parameter name → value, over all groups (a later group wins). */

@@ -71,8 +71,11 @@ export const sourcesByOS: Record<OS, string[]> = {
 /** Camera kinds, one per system. */
 export const cameraKinds = ['dshow_input', 'av_capture_input', 'v4l2_input'];
 
-/** The kinds that may be added, in the order offered (English descriptions, translated when shown). */
-export const AVAILABLE_SOURCE_TYPES: { description: string; value: string }[] = [
+/**
+ * The kinds that may be added, in the order offered (English descriptions, translated when shown:
+ * declared as constants so that the dictionary check reads the keys).
+ */
+export const AVAILABLE_SOURCE_TYPES = [
   { description: 'Image', value: 'image_source' },
   { description: 'Color Source', value: 'color_source' },
   { description: 'Browser Source', value: 'browser_source' },
@@ -101,7 +104,7 @@ export const AVAILABLE_SOURCE_TYPES: { description: string; value: string }[] = 
   { description: 'Video Capture Device', value: 'av_capture_input' },
   { description: 'Display Capture', value: 'display_capture' },
   { description: 'Soundtrack source', value: 'soundtrack_source' },
-];
+] as const satisfies readonly { description: string; value: string }[];
 
 export interface FileSourceRule {
   type: string;

@@ -303,6 +303,9 @@ export const remote = {
     getAppPath: (): string => op('app.getAppPath'),
     getVersion: (): string => op('app.getVersion'),
     getName: (): string => op('app.getName'),
+    /** Starts the application again once it has quit, with these arguments (none: this run's). */
+    relaunch: (options: { args?: string[] } = {}): void => void op('app.relaunch', options),
+    quit: (): void => void op('app.quit'),
     getAppMetrics: (): { pid: number; type: string; cpu: { percentCPUUsage: number } }[] =>
       op('app.getAppMetrics'),
   },

@@ -1,4 +1,5 @@
 // The application's lifecycle, paths, switches, single-instance lock and link scheme.
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -67,6 +68,7 @@ class App extends EventEmitter {
   private ready = false;
   private quitting = false;
   private lock: SingleInstanceLock | null = null;
+  private relaunchArgs: string[] | null = null;
   private readonly meter = new ProcessMeter();
   /** Test mode only (PELKO_TEST_DEBUG_PORT): a loopback port a test driver may attach to. */
   debugPort: number | undefined;
@@ -283,7 +285,32 @@ class App extends EventEmitter {
     this.quitting = true;
     for (const window of BrowserWindow.getAllWindows()) window.destroy();
     shellContext.browser?.kill();
+    this.lock?.release();
+    this.startRelaunch();
     process.exit(code);
+  }
+
+  /**
+   * Starts the application again once this process has ended (by quit or exit), with the given
+   * arguments; without any, with the arguments of this run.
+   */
+  relaunch(options: { args?: string[] } = {}): void {
+    this.relaunchArgs = options.args ?? process.argv.slice(2);
+  }
+
+  private startRelaunch(): void {
+    if (!this.relaunchArgs) return;
+    const args = [...process.execArgv, process.argv[1], ...this.relaunchArgs];
+    // its own session: it outlives this process and must not share its terminal signals
+    const child = spawn(process.execPath, args, {
+      cwd: process.cwd(),
+      env: process.env,
+      detached: true,
+      stdio: 'ignore',
+    });
+    child.on('error', error => console.error('The application could not be started again:', error));
+    child.unref();
+    this.relaunchArgs = null;
   }
 
   private finishQuit(): void {
@@ -300,6 +327,7 @@ class App extends EventEmitter {
       if (browser) await browser.close();
       this.lock?.release();
       this.emit('quit');
+      this.startRelaunch();
       process.exit(0);
     })();
   }

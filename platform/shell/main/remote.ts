@@ -107,6 +107,18 @@ const blockingOps: Record<string, Op> = {
   'app.getAppPath': () => app.getAppPath(),
   'app.getVersion': () => app.getVersion(),
   'app.getName': () => app.getName(),
+  'app.relaunch': (_c, options: unknown) => {
+    const args = (options as { args?: unknown } | null)?.args;
+    if (args !== undefined && !(Array.isArray(args) && args.every(a => typeof a === 'string')))
+      throw new Error('app.relaunch: args must be a list of texts');
+    app.relaunch(args === undefined ? {} : { args: args as string[] });
+    return true;
+  },
+  // through the close rules of the application, like closing its main window
+  'app.quit': () => {
+    app.quit();
+    return true;
+  },
   getGlobal: (_c, name: string) => globals.get(String(name)),
   'window.current': caller => caller.owner.id,
   'window.all': () => BrowserWindow.getAllWindows().map(w => w.id),
