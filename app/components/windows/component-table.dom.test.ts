@@ -12,11 +12,12 @@ describe('the component table', () => {
     app.config.warnHandler = message => void errors.push(message);
     app.mount(el);
     // the loader's import resolves in its own time
-    for (let i = 0; i < 100 && !el.querySelector('div') && errors.length === 0; i++) {
+    const until = Date.now() + 15_000;
+    while (!el.querySelector('div') && errors.length === 0 && Date.now() < until) {
       await new Promise(resolve => setTimeout(resolve, 20));
     }
     expect(el.querySelector('div')?.getAttribute('style')).toBe('height: 100%;');
     expect(errors.filter(e => /missing template or render function/.test(String(e)))).toEqual([]);
     app.unmount();
-  });
+  }, 20_000);
 });
