@@ -75,7 +75,8 @@ export interface IElementData {
   component: string;
 }
 
-const ELEMENT_TITLES: Record<ELayoutElement, [titleKey: string, component: string]> = {
+// constants, so that the dictionary check reads the title keys
+const ELEMENT_TITLES = {
   [ELayoutElement.Display]: ['Editor Display', 'DisplayElement'],
   [ELayoutElement.Minifeed]: ['Mini Feed', 'MiniFeed'],
   [ELayoutElement.Mixer]: ['Audio Mixer', 'Mixer'],
@@ -86,7 +87,7 @@ const ELEMENT_TITLES: Record<ELayoutElement, [titleKey: string, component: strin
   [ELayoutElement.RecordingPreview]: ['Recording Preview', 'RecordingPreview'],
   [ELayoutElement.CommentBrowser]: ['Website', 'CommentBrowser'],
   [ELayoutElement.LivingTools]: ['Living Tools', 'LivingTools'],
-};
+} as const satisfies Record<ELayoutElement, readonly [titleKey: string, component: string]>;
 
 /** A fresh table on each call, so the titles follow the current language. */
 export function ELEMENT_DATA(): Record<ELayoutElement, IElementData> {
