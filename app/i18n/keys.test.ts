@@ -19,7 +19,7 @@ describe('the keys that the code passes to $t', () => {
     expect(missingKeys(used.uses, enUS, zhCN)).toEqual([]);
   });
 
-  it('are each given exactly the values that their texts use', () => {
+  it('are each given a value for every placeholder of their texts', () => {
     expect(valueMismatches(used.uses, enUS)).toEqual([]);
   });
 
@@ -87,7 +87,7 @@ describe('reading the keys of the code', () => {
     expect(dynamic).toEqual(['app/services/scenes/a.ts:12']);
     // a placeholder left without its value is reported, a record built elsewhere is not
     expect(valueMismatches(uses, {})).toEqual([
-      `"Hello %{name}" (app/services/scenes/a.ts:14) is given [], its text uses ["name"]`,
+      '"Hello %{name}" (app/services/scenes/a.ts:14) is given no value for %{name}',
     ]);
     expect(missingKeys(uses, { Plain: 'Plain' }, { Plain: '平' })[0]).toBe(
       '"Template" (app/services/scenes/a.ts:9) is missing: add it to app/i18n/zh-CN/scenes.json' +

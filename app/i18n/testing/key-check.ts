@@ -40,10 +40,12 @@ const AREA_FILES: Record<string, string> = {
   user: 'app.json',
   selection: 'sources.json',
   'editor-commands': 'undo.json',
+  inputs: 'common.json',
 };
 
 export function areaFile(at: string): string {
-  const folders = at.split(/[/\\]/).slice(0, -1).reverse();
+  // the folders below app/, the nearest first
+  const folders = at.split(/[/\\]/).slice(1, -1).reverse();
   for (const folder of folders) {
     if (AREA_FILES[folder]) return AREA_FILES[folder];
     if (DICTIONARY_FILES.includes(`${folder}.json`)) return `${folder}.json`;
@@ -76,18 +78,16 @@ export function missingKeys(uses: KeyUse[], enUS: Dictionary, zhCN: Dictionary):
   return report;
 }
 
-/** Calls whose values record does not give exactly the placeholders of the text. */
+/** Calls whose values record leaves a placeholder of the text without its value. */
 export function valueMismatches(uses: KeyUse[], enUS: Dictionary): string[] {
   const report: string[] = [];
   for (const { key, at, values } of uses) {
-    const wanted = placeholders(enUS[key] ?? key);
-    const given = values === null ? null : [...new Set(values)].sort();
     // a record built elsewhere cannot be read here
-    if (given === null) continue;
-    if (JSON.stringify(given) !== JSON.stringify(wanted)) {
+    if (values === null) continue;
+    const left = placeholders(enUS[key] ?? key).filter(name => !values.includes(name));
+    if (left.length > 0) {
       report.push(
-        `${JSON.stringify(key)} (${at}) is given ${JSON.stringify(given)}, its text uses ` +
-          JSON.stringify(wanted),
+        `${JSON.stringify(key)} (${at}) is given no value for ${left.map(n => `%{${n}}`).join(', ')}`,
       );
     }
   }

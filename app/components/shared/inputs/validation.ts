@@ -4,8 +4,11 @@ import { $t } from '../../../services/i18n';
 
 export type TRules = Record<string, unknown>;
 
-/** The message keys, by rule; "%{value}" and "%{format}" take the rule's parameter. */
-export const validationMessages: Record<string, string> = {
+/**
+ * The message keys, by rule; "%{value}" and "%{format}" take the rule's parameter. Constants,
+ * so that the dictionary check reads the keys.
+ */
+export const validationMessages = {
   required: 'The field is required',
   min_value: 'The field value must be %{value} or larger',
   max_value: 'The field value must be %{value} or less',
@@ -13,7 +16,7 @@ export const validationMessages: Record<string, string> = {
   alpha_num: 'This field may only contain alphabetic characters or numbers',
   min: 'This field must be at least %{value} characters.',
   max: 'This field may not be greater than %{value} characters.',
-};
+} as const satisfies Record<string, string>;
 
 function isEmpty(value: unknown): boolean {
   return (
@@ -82,7 +85,8 @@ export function firstError(value: unknown, rules: TRules): string | null {
       continue;
     }
     if (check(value, parameter)) continue;
-    return $t(validationMessages[rule], { value: parameter, format: parameter });
+    const key = validationMessages[rule as keyof typeof validationMessages];
+    return $t(key, { value: parameter, format: parameter });
   }
   return null;
 }
