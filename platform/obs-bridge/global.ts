@@ -1,4 +1,4 @@
-// Global: output channels, type flags and the frame counters of libobs.
+// Global: output channels, type flags, the frame counters and the locale of libobs.
 import type { IInput } from './input';
 import type { IScene } from './scene';
 import type { ITransition } from './transition';
@@ -9,6 +9,8 @@ export interface IGlobal {
   getOutputSource(channel: number): IInput | ITransition | undefined;
   getOutputFlagsFromId(id: string): number;
   multipleRendering: boolean;
+  /** libobs's locale ("zh-CN"): the texts of its types, properties and list items follow it. */
+  locale: string;
   readonly laggedFrames: number;
   readonly totalFrames: number;
 }

@@ -78,6 +78,18 @@ describe('a start in the default locale', () => {
     expect(studio.log().match(/.*Missing translation.*/g) ?? []).toEqual([]);
   });
 
+  it('hands its locale to libobs, whose property texts follow it', async () => {
+    const form = await run(
+      studio,
+      'main',
+      `const source = sources.createSource('Backdrop', 'color_source', {});
+       const form = source.getPropertiesFormData();
+       sources.removeSource(source.sourceId);
+       return form;`,
+    );
+    expect(form.find((p: any) => p.name === 'color').description).toBe('色彩');
+  });
+
   it('holds the names of the settings categories and groups the binding reports', async () => {
     const categories = await run<string[]>(studio, 'main', 'return settings.getCategories()');
     const names = new Set(categories);

@@ -2,7 +2,7 @@
 // that every window's translation layer receives from it.
 import { remote } from '../../../platform/shell/client';
 import fallbackDictionary, { DICTIONARY_FILES } from '../../i18n/fallback';
-import { Global, type IGlobal } from '../../obs-api';
+import { Global } from '../../obs-api';
 import { Inject, PersistentStatefulService, mutation } from '../core';
 import type { FileManagerService } from '../file-manager';
 import { FALLBACK_LOCALE, LANG_CODE_MAP, WHITE_LIST } from './tables';
@@ -118,7 +118,7 @@ export class I18nService extends PersistentStatefulService<I18nState> {
     const locale = this.settleLocale();
     this.loadDictionary(locale);
     this.loadDictionary(this.getFallbackLocale());
-    (Global as IGlobal & { locale?: string }).locale = locale;
+    Global.locale = locale;
     this.SET_LOCALE(locale);
     void I18nService.uploadTranslations(false);
     this.isLoaded = true;

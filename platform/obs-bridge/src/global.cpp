@@ -68,6 +68,23 @@ void SetMultipleRendering(const Napi::CallbackInfo &info)
 		ThrowTypeError(info.Env(), "Global.multipleRendering: value must be a boolean");
 	multipleRendering = info[0].As<Napi::Boolean>().Value();
 }
+
+// libobs's own texts (type names, property names and descriptions, list items) follow it; the
+// modules reload their texts when it changes
+Napi::Value GetLocale(const Napi::CallbackInfo &info)
+{
+	RequireRunning(info.Env(), "Global.locale");
+	const char *locale = obs_get_locale();
+	return Napi::String::New(info.Env(), locale ? locale : "");
+}
+
+void SetLocale(const Napi::CallbackInfo &info)
+{
+	Args args(info, "Global.locale");
+	std::string locale = args.String(0, "locale");
+	RequireRunning(info.Env(), args.Fn());
+	obs_set_locale(locale.c_str());
+}
 } // namespace
 
 Napi::Object Global(Napi::Env env)
@@ -81,6 +98,7 @@ Napi::Object Global(Napi::Env env)
 		Napi::PropertyDescriptor::Accessor<GetTotalFrames>("totalFrames", napi_enumerable),
 		Napi::PropertyDescriptor::Accessor<GetMultipleRendering, SetMultipleRendering>(
 			"multipleRendering", napi_enumerable),
+		Napi::PropertyDescriptor::Accessor<GetLocale, SetLocale>("locale", napi_enumerable),
 	});
 	return o;
 }

@@ -10,7 +10,7 @@ import {
 } from '../index';
 import { diagnostics, startLibobs, stopLibobs, waitFor } from './libobs';
 
-const { SceneFactory, InputFactory, FilterFactory, TransitionFactory } = loadBinding();
+const { SceneFactory, InputFactory, FilterFactory, TransitionFactory, Global } = loadBinding();
 
 let dataFolder: string;
 beforeAll(() => {
@@ -148,6 +148,23 @@ describe('properties', () => {
     const p = colour.properties!.get('color')!;
     expect(p.type).toBe(EPropertyType.Color);
     expect(p.value).toBe(0xff112233);
+  });
+
+  it('gives its texts in the locale set on Global, which starts as the start-up locale', () => {
+    const colour = InputFactory.create('color_source_v3', unique('colour'), {});
+    expect(Global.locale).toBe('en-US');
+    expect(colour.properties!.get('color')!.description).toBe('Color');
+    try {
+      Global.locale = 'zh-CN';
+      expect(Global.locale).toBe('zh-CN');
+      expect(colour.properties!.get('color')!.description).toBe('色彩');
+      expect(() => ((Global as { locale: unknown }).locale = 5)).toThrow(
+        new TypeError("Global.locale: parameter 'locale' must be a string"),
+      );
+    } finally {
+      Global.locale = 'en-US';
+    }
+    expect(colour.properties!.get('color')!.description).toBe('Color');
   });
 
   it('opens groups in place, a checkable group as its own switch', () => {
