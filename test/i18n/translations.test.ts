@@ -161,6 +161,11 @@ describe('choosing a locale', () => {
   it('restarts the studio into it, without the switches of the run that chose it', async () => {
     const first = await startStudio({ args: ['--nosync'] });
     cacheDir = first.cacheDir;
+    // the worker serves requests once the start has finished
+    await waitFor(
+      () => run(first, 'main', 'return i18n.store.state.i18nReady'),
+      "the main window's texts",
+    );
     await run(first, 'main', "i18n.setLocale('en-US')");
     expect(await first.exited).toBe(0);
     first.disconnect();
