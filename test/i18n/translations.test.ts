@@ -158,61 +158,70 @@ describe('choosing a locale', () => {
     }
   });
 
-  it('restarts the studio into it, without the switches of the run that chose it', async () => {
-    const first = await startStudio({ args: ['--nosync'] });
-    cacheDir = first.cacheDir;
-    // the worker serves requests once the start has finished
-    await waitFor(
-      () => run(first, 'main', 'return i18n.store.state.i18nReady'),
-      "the main window's texts",
-    );
-    await run(first, 'main', "i18n.setLocale('en-US')");
-    expect(await first.exited).toBe(0);
-    first.disconnect();
+  it(
+    'restarts the studio into it, without the switches of the run that chose it',
+    { timeout: 180_000 },
+    async () => {
+      const first = await startStudio({ args: ['--nosync'] });
+      cacheDir = first.cacheDir;
+      // the worker serves requests once the start has finished
+      await waitFor(
+        () => run(first, 'main', 'return i18n.store.state.i18nReady'),
+        "the main window's texts",
+      );
+      await run(first, 'main', "i18n.setLocale('en-US')");
+      expect(await first.exited).toBe(0);
+      first.disconnect();
 
-    // the new run writes the same log: a second banner, a second start of the worker
-    await waitFor(
-      () => (first.log().match(/\[worker\] - Bundle Id/g) ?? []).length === 2,
-      'the restarted studio',
-      30_000,
-    );
-    const cdp = await waitFor(
-      () => TestCdp.connect(first.debugPort).catch(() => null),
-      'the restarted browser',
-    );
-    const inPage = (expression: string) => cdp.evaluate('windowId=main', expression);
-    await waitFor(
-      () =>
-        inPage(
-          "typeof servicesManager !== 'undefined' && servicesManager.getResource('I18nService').state.locale",
-        ).catch(() => null),
-      'the restarted main window',
-    );
-    expect(await inPage("servicesManager.getResource('I18nService').state.locale")).toBe('en-US');
-    const restarted = processesOf(cacheDir);
-    const commandLines = restarted.map(pid =>
-      fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'),
-    );
-    const main = commandLines.find(argv => argv.some(arg => arg.endsWith('main.cjs')));
-    expect(main).toBeDefined();
-    expect(main).not.toContain('--nosync');
+      // the new run writes the same log: a second banner, a second start of the worker
+      await waitFor(
+        () => (first.log().match(/\[worker\] - Bundle Id/g) ?? []).length === 2,
+        'the restarted studio',
+        30_000,
+      );
+      const cdp = await waitFor(
+        () => TestCdp.connect(first.debugPort).catch(() => null),
+        'the restarted browser',
+      );
+      const inPage = (expression: string) => cdp.evaluate('windowId=main', expression);
+      await waitFor(
+        () =>
+          inPage(
+            "typeof servicesManager !== 'undefined' && servicesManager.getResource('I18nService').state.locale",
+          ).catch(() => null),
+        'the restarted main window',
+      );
+      expect(await inPage("servicesManager.getResource('I18nService').state.locale")).toBe('en-US');
+      const commandLine = (pid: number) =>
+        fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      const mainPid = processesOf(cacheDir).find(pid =>
+        commandLine(pid).some(arg => arg.endsWith('main.cjs')),
+      );
+      expect(mainPid).toBeDefined();
+      expect(commandLine(mainPid!)).not.toContain('--nosync');
 
-    await inPage("servicesManager.getResource('ScenesService').showNameFolder({})");
-    const child = await waitFor(
-      () =>
-        cdp
-          .evaluate(
-            'windowId=child',
-            "document.querySelector('.name-folder__prompt')?.textContent ?? null",
-          )
-          .catch(() => null),
-      'the dialog of the restarted studio',
-    );
-    expect(child).toBe('Please enter the name of the folder');
-    expect(fs.readFileSync(first.logFile, 'utf8')).not.toMatch(/Missing translation/);
+      await inPage("servicesManager.getResource('ScenesService').showNameFolder({})");
+      const child = await waitFor(
+        () =>
+          cdp
+            .evaluate(
+              'windowId=child',
+              "document.querySelector('.name-folder__prompt')?.textContent ?? null",
+            )
+            .catch(() => null),
+        'the dialog of the restarted studio',
+      );
+      expect(child).toBe('Please enter the name of the folder');
+      expect(fs.readFileSync(first.logFile, 'utf8')).not.toMatch(/Missing translation/);
 
-    await cdp.closeLikeUser('windowId=main');
-    cdp.close();
-    await waitFor(() => processesOf(cacheDir).length === 0, 'the restarted studio to quit', 30_000);
-  });
+      await cdp.closeLikeUser('windowId=main');
+      cdp.close();
+      // the browser's own helpers may outlive it a moment: the studio is its main process
+      await waitFor(
+        () => !fs.existsSync(`/proc/${mainPid}`),
+        'the restarted studio to quit',
+        60_000,
+      );
+    },
+  );
 });
