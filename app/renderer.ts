@@ -125,9 +125,9 @@ const layer = createTranslationLayer();
 registerWithCrashGuard(0);
 
 if (role === 'child') {
-  ipcRenderer.on(Channel.CloseChildWindow, event => {
-    if (event.senderId === 0) WindowsService.instance.actions.closeChildWindow();
-  });
+  ipcRenderer.onFromMain(Channel.CloseChildWindow, () =>
+    WindowsService.instance.actions.closeChildWindow(),
+  );
 }
 
 installComponentTable();
@@ -146,8 +146,7 @@ if (role === 'main') {
   shownAt = Date.now();
 }
 
-ipcRenderer.once(Channel.InitFinished, event => {
-  if (event.senderId !== 0) return;
+ipcRenderer.onceFromMain(Channel.InitFinished, () => {
   I18nService.uploadTranslations(true)
     .then(() => store.commit('I18N_READY'))
     .catch(error => console.error('The translations could not be fetched:', error));

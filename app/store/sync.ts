@@ -30,9 +30,6 @@ const onNextTurn: (run: () => void) => void = (() => {
 /** The store's own mutations: every window makes them for itself. */
 const ROOT_MUTATIONS = new Set(['BULK_LOAD_STATE', 'I18N_READY']);
 
-/** The page id of the main process as a sender. */
-const FROM_MAIN = 0;
-
 export class StoreSync {
   mutationId = 1;
   /** Outgoing mutations, each as its JSON text: the one copy taken at commit. */
@@ -58,15 +55,13 @@ export class StoreSync {
 
   start(): void {
     this.store.subscribe(mutation => this.onCommit(mutation.type, mutation.payload));
-    ipcRenderer.on(Channel.MutationBatch, (event, text: unknown, origin: unknown) => {
-      if (event.senderId !== FROM_MAIN || typeof text !== 'string') return;
-      this.receiveBatch(text, Number(origin));
+    ipcRenderer.onFromMain(Channel.MutationBatch, (text: unknown, origin: unknown) => {
+      if (typeof text === 'string') this.receiveBatch(text, Number(origin));
     });
     if (this.isWorker) {
-      ipcRenderer.on(Channel.StateRequest, (event, pageId: unknown) => {
-        if (event.senderId !== FROM_MAIN) return;
-        this.sendState(Number(pageId));
-      });
+      ipcRenderer.onFromMain(Channel.StateRequest, (pageId: unknown) =>
+        this.sendState(Number(pageId)),
+      );
     } else {
       ipcRenderer.on(Channel.FullState, (event, text: unknown) => {
         if (event.senderId !== this.workerPageId || typeof text !== 'string') return;

@@ -18,7 +18,6 @@ import {
 } from './jsonrpc-messages';
 import { mapDeep } from './rpc-api';
 
-const FROM_MAIN = 0;
 const SLOW_CALL_MS = 50;
 
 interface Pending {
@@ -52,12 +51,10 @@ export class InternalApiClient {
   private readonly proxies = new WeakMap<object, Partial<Record<Mode, object>>>();
 
   constructor(readonly servicesManager: ResourceResolver) {
-    ipcRenderer.on(Channel.AsyncResponse, (event, answer: JsonRpcAnswer) => {
-      if (event.senderId === FROM_MAIN) this.onAsyncAnswer(answer);
-    });
-    ipcRenderer.on(Channel.Event, (event, message: JsonRpcEvent) => {
-      if (event.senderId === FROM_MAIN) this.onEvent(message);
-    });
+    ipcRenderer.onFromMain(Channel.AsyncResponse, (answer: JsonRpcAnswer) =>
+      this.onAsyncAnswer(answer),
+    );
+    ipcRenderer.onFromMain(Channel.Event, (message: JsonRpcEvent) => this.onEvent(message));
   }
 
   applyIpcProxy(service: Service, isAction = false, shouldReturn = false): any {

@@ -1,7 +1,7 @@
 // The worker's side of the internal API: requests relayed by the main process are executed one
 // at a time, in arrival order; answers and the executor's events go back through main.
 import type { Subscription } from 'rxjs';
-import { ipcRenderer, type IpcListener } from '../../../platform/shell/client';
+import { ipcRenderer } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import { Service } from '../core';
 import { InternalApiService } from './internal-api';
@@ -13,10 +13,8 @@ import {
   type JsonRpcRequest,
 } from './jsonrpc-messages';
 
-const FROM_MAIN = 0;
-
 export class IpcServerService extends Service {
-  private handler: IpcListener | null = null;
+  private endRequests: (() => void) | null = null;
   private eventSubscription: Subscription | null = null;
 
   private get api(): InternalApiService {
@@ -24,24 +22,24 @@ export class IpcServerService extends Service {
   }
 
   listen(): void {
-    if (this.handler) return;
-    const handler: IpcListener = (event, request: JsonRpcRequest) => {
-      if (event.senderId !== FROM_MAIN) return;
+    if (this.endRequests) return;
+    const handler = (request: JsonRpcRequest) => {
       const answer = this.exec(request);
       if (!request?.params?.noReturn) this.sendAnswer(request, answer);
     };
-    this.handler = handler;
-    ipcRenderer.on(Channel.SyncRequest, handler);
-    ipcRenderer.on(Channel.AsyncRequest, handler);
+    const ends = [
+      ipcRenderer.onFromMain(Channel.SyncRequest, handler),
+      ipcRenderer.onFromMain(Channel.AsyncRequest, handler),
+    ];
+    this.endRequests = () => ends.forEach(end => end());
     this.eventSubscription = this.api.serviceEvent.subscribe(event => this.sendEvent(event));
     ipcRenderer.send(Channel.Serving, true);
   }
 
   stopListening(): void {
-    if (!this.handler) return;
-    ipcRenderer.removeListener(Channel.SyncRequest, this.handler);
-    ipcRenderer.removeListener(Channel.AsyncRequest, this.handler);
-    this.handler = null;
+    if (!this.endRequests) return;
+    this.endRequests();
+    this.endRequests = null;
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = null;
     ipcRenderer.send(Channel.Serving, false);

@@ -38,7 +38,6 @@ export interface AppState {
   onboarded: boolean;
 }
 
-const FROM_MAIN = 0;
 const LOADING_PAUSE_MS = 200;
 const STYLE_BLOCKERS_AFTER_LOADING_MS = 500;
 const TEARDOWN_PAUSE_MS = 300;
@@ -153,9 +152,7 @@ export class AppService extends StatefulService<AppState> {
   }
 
   private listenForShutdown(): void {
-    const onShutdown = (event: { senderId: number }) => {
-      if (event.senderId !== FROM_MAIN) return;
-      ipcRenderer.removeListener(Channel.Shutdown, onShutdown);
+    ipcRenderer.onceFromMain(Channel.Shutdown, () => {
       try {
         this.windowsService.hideMainWindow();
       } catch (error) {
@@ -163,8 +160,7 @@ export class AppService extends StatefulService<AppState> {
       }
       ipcRenderer.send(Channel.ShutdownAcknowledged);
       void this.shutdownHandler();
-    };
-    ipcRenderer.on(Channel.Shutdown, onShutdown);
+    });
   }
 
   /** The teardown, in order; a failing step is logged and the next one runs. */

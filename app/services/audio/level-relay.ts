@@ -6,8 +6,6 @@ import { ipcRenderer, remote } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import { LevelChannel, type IVolmeterData } from './levels';
 
-const FROM_MAIN = 0;
-
 export class LevelRelay {
   /** Source id → page ids of its subscribers, one entry per subscription. */
   private readonly subscribers = new Map<string, number[]>();
@@ -21,16 +19,15 @@ export class LevelRelay {
     const unsubscribe = (event: { senderId: number }, sourceId: unknown) => {
       if (typeof sourceId === 'string') this.unsubscribe(event.senderId, sourceId);
     };
-    const pageLoaded = (event: { senderId: number }, pageId: unknown) => {
-      if (event.senderId === FROM_MAIN) this.dropPage(Number(pageId));
-    };
     ipcRenderer.on(LevelChannel.Subscribe, subscribe);
     ipcRenderer.on(LevelChannel.Unsubscribe, unsubscribe);
-    ipcRenderer.on(Channel.StateRequest, pageLoaded);
+    const endPageLoaded = ipcRenderer.onFromMain(Channel.StateRequest, (pageId: unknown) =>
+      this.dropPage(Number(pageId)),
+    );
     return () => {
       ipcRenderer.removeListener(LevelChannel.Subscribe, subscribe);
       ipcRenderer.removeListener(LevelChannel.Unsubscribe, unsubscribe);
-      ipcRenderer.removeListener(Channel.StateRequest, pageLoaded);
+      endPageLoaded();
     };
   }
 

@@ -7,7 +7,7 @@ import type {
   SyncAnswer,
   SyncRequest,
 } from '../common/protocol';
-import { REMOTE_CHANNEL, WINDOW_EVENT_CHANNEL } from '../common/protocol';
+import { MAIN_SENDER_ID, REMOTE_CHANNEL, WINDOW_EVENT_CHANNEL } from '../common/protocol';
 
 export interface Transport {
   readonly identity: ClientIdentity;
@@ -59,11 +59,14 @@ export function installTransport(next: Transport): void {
 }
 
 export interface IpcRendererEvent {
-  /** The page id of the window that sent the message; 0 for the main process. */
+  /** The page id of the window that sent the message; MAIN_SENDER_ID for the main process. */
   senderId: number;
 }
 
 export type IpcListener = (event: IpcRendererEvent, ...args: any[]) => void;
+
+/** A listener of the main process's messages: the sender is known, only the arguments come. */
+export type MainListener = (...args: any[]) => void;
 
 class IpcRenderer {
   private readonly listeners = new Map<string, Set<IpcListener>>();
@@ -111,6 +114,27 @@ class IpcRenderer {
       listener(event, ...args);
     };
     return this.on(channel, wrapper);
+  }
+
+  /**
+   * Follows `channel` for messages of the main process only: another window's page may send on
+   * any channel, and only the main process speaks for the studio. Answers the call that ends it.
+   */
+  onFromMain(channel: string, listener: MainListener): () => void {
+    const fromMain: IpcListener = (event, ...args) => {
+      if (event.senderId === MAIN_SENDER_ID) listener(...args);
+    };
+    this.on(channel, fromMain);
+    return () => this.removeListener(channel, fromMain);
+  }
+
+  /** As onFromMain, for the first message of the main process only. */
+  onceFromMain(channel: string, listener: MainListener): () => void {
+    const end = this.onFromMain(channel, (...args) => {
+      end();
+      listener(...args);
+    });
+    return end;
   }
 
   removeListener(channel: string, listener: IpcListener): this {
@@ -277,7 +301,7 @@ export class RemoteWindow {
   on(event: string, listener: WindowEventListener): this {
     if (!windowEventsBound) {
       windowEventsBound = true;
-      ipcRenderer.on(WINDOW_EVENT_CHANNEL, (_e, id: number, name: string, args: unknown[]) => {
+      ipcRenderer.onFromMain(WINDOW_EVENT_CHANNEL, (id: number, name: string, args: unknown[]) => {
         for (const l of windowEventListeners.get(`${id}:${name}`) ?? []) l(...args);
       });
     }

@@ -5,6 +5,9 @@ export const APP_ORIGIN = 'http://pelko.localhost';
 export const SYNC_PATH = '/__shell/sync';
 export const BLANK_PATH = '/__shell/blank';
 
+/** The sender id of messages from the main process; pages and the worker count from 1. */
+export const MAIN_SENDER_ID = 0;
+
 /** Header that carries a page's own token on its blocking calls. */
 export const TOKEN_HEADER = 'x-pelko-token';
 

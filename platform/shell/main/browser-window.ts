@@ -2,16 +2,11 @@
 // counts as a window and is never shown). Operations are queued until the window stands.
 import { EventEmitter } from 'node:events';
 import { PageBackend } from './page-backend';
-import type { WindowBackend, WindowState } from './window-backend';
+import type { BackendHost, Rectangle, WindowBackend, WindowState } from './window-backend';
 import { WorkerBackend } from './worker-backend';
 import type { WebContents } from './web-contents';
 
-export interface Rectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rectangle } from './window-backend';
 
 export interface BrowserWindowOptions {
   width?: number;
@@ -40,7 +35,7 @@ export interface CloseEvent {
 let nextWindowId = 1;
 const allWindows = new Map<number, BrowserWindow>();
 
-export class BrowserWindow extends EventEmitter {
+export class BrowserWindow extends EventEmitter implements BackendHost {
   readonly id = nextWindowId++;
   readonly webContents: WebContents;
   /** @internal */
@@ -82,7 +77,8 @@ export class BrowserWindow extends EventEmitter {
   }
 
   static fromWebContents(contents: WebContents): BrowserWindow | null {
-    return contents.owner.isDestroyed() ? null : contents.owner;
+    // pages know their window only as its narrow face; every page is made by a BrowserWindow
+    return contents.owner.isDestroyed() ? null : (contents.owner as BrowserWindow);
   }
 
   static getFocusedWindow(): BrowserWindow | null {

@@ -51,6 +51,7 @@ export class IpcMain extends EventEmitter {
         if (answered) return;
         answered = true;
         clearTimeout(timer);
+        sender.removeListener('destroyed', gone);
         resolve(result);
       };
       const timer = setTimeout(
@@ -70,10 +71,7 @@ export class IpcMain extends EventEmitter {
       } as IpcMainEvent;
       Object.defineProperty(event, 'returnValue', {
         get: () => undefined,
-        set: (value: unknown) => {
-          sender.removeListener('destroyed', gone);
-          answer({ ok: true, value });
-        },
+        set: (value: unknown) => answer({ ok: true, value }),
       });
       try {
         this.emit(channel, event, ...args);

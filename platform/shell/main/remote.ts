@@ -102,6 +102,60 @@ function windowOptions(raw: unknown): BrowserWindowOptions {
 
 type Op = (caller: WebContents, ...args: any[]) => unknown;
 
+/** The events of one window that one page follows: one listener each, however often asked. */
+class WindowFollow {
+  private readonly listeners = new Map<string, (...args: unknown[]) => void>();
+
+  constructor(
+    private readonly caller: WebContents,
+    private readonly window: BrowserWindow,
+  ) {}
+
+  add(name: string): void {
+    if (this.listeners.has(name)) return;
+    // a close event can only be observed from afar, not cancelled
+    const listener = (...args: unknown[]) =>
+      this.caller.send(WINDOW_EVENT_CHANNEL, this.window.id, name, name === 'close' ? [] : args);
+    this.listeners.set(name, listener);
+    this.window.on(name, listener);
+  }
+
+  end(): void {
+    for (const [name, listener] of this.listeners) this.window.removeListener(name, listener);
+    this.listeners.clear();
+  }
+}
+
+/** Each page's follows by window; they end when the page goes (a reloaded page asks again). */
+const follows = new Map<WebContents, Map<BrowserWindow, WindowFollow>>();
+
+function follow(caller: WebContents, window: BrowserWindow): WindowFollow {
+  let byWindow = follows.get(caller);
+  if (!byWindow) {
+    const mine = new Map<BrowserWindow, WindowFollow>();
+    follows.set(caller, (byWindow = mine));
+    caller.once('destroyed', () => {
+      follows.delete(caller);
+      for (const one of mine.values()) one.end();
+    });
+  }
+  let one = byWindow.get(window);
+  if (!one) {
+    byWindow.set(window, (one = new WindowFollow(caller, window)));
+    // the first follow of a window also forgets it for every page when it goes
+    if (!window.listeners('closed').includes(forget)) window.once('closed', forget);
+  }
+  return one;
+}
+
+/** A window that went is followed no more. */
+function forget(this: BrowserWindow): void {
+  for (const byWindow of follows.values()) {
+    byWindow.get(this)?.end();
+    byWindow.delete(this);
+  }
+}
+
 const blockingOps: Record<string, Op> = {
   'app.getPath': (_c, name: PathName) => app.getPath(name),
   'app.getAppPath': () => app.getAppPath(),
@@ -137,15 +191,7 @@ const blockingOps: Record<string, Op> = {
     const window = windowById(id);
     for (const name of events) {
       if (!WINDOW_EVENTS.has(name)) throw new Error(`Window event "${name}" is not available`);
-      const listener = (...args: unknown[]) => {
-        if (caller.isDestroyed()) {
-          window.removeListener(name, listener);
-          return;
-        }
-        // a close event can only be observed from afar, not cancelled
-        caller.send(WINDOW_EVENT_CHANNEL, id, name, name === 'close' ? [] : args);
-      };
-      window.on(name, listener);
+      follow(caller, window).add(name);
     }
     return true;
   },
@@ -188,8 +234,8 @@ export function installRemote(): void {
   });
   ipcMain.on('shell:screen', (_event, report: ScreenReport) => screen.noteReport(report));
   ipcMain.on('shell:focus', (event, focused: boolean) => {
-    const window = event.sender.owner;
-    if (window.isDestroyed()) return;
+    const window = BrowserWindow.fromWebContents(event.sender);
+    if (!window) return;
     if (focused)
       for (const other of BrowserWindow.getAllWindows()) other.noteFocus(other === window);
     else window.noteFocus(false);

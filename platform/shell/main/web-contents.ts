@@ -1,8 +1,13 @@
 // The page inside a window: a Chromium page or the worker process. Ids count from 1, apart
 // from window ids, as the windows' own code expects.
 import { EventEmitter } from 'node:events';
-import type { HostMessage } from '../common/protocol';
-import type { BrowserWindow } from './browser-window';
+import { MAIN_SENDER_ID, type HostMessage } from '../common/protocol';
+
+/** What a page needs of the window it lives in. */
+export interface ContentsOwner {
+  readonly id: number;
+  isDestroyed(): boolean;
+}
 
 let nextWebContentsId = 1;
 const allContents = new Map<number, WebContents>();
@@ -11,7 +16,7 @@ export abstract class WebContents extends EventEmitter {
   readonly id = nextWebContentsId++;
   protected destroyed = false;
 
-  constructor(readonly owner: BrowserWindow) {
+  constructor(readonly owner: ContentsOwner) {
     super();
     allContents.set(this.id, this);
   }
@@ -26,7 +31,7 @@ export abstract class WebContents extends EventEmitter {
 
   /** Sends an async message to this page, as from the main process. */
   send(channel: string, ...args: unknown[]): void {
-    this.deliver({ t: 'msg', ch: channel, args, from: 0 });
+    this.deliver({ t: 'msg', ch: channel, args, from: MAIN_SENDER_ID });
   }
 
   /** Sends an async message to this page on behalf of another window's page. */
@@ -39,10 +44,6 @@ export abstract class WebContents extends EventEmitter {
 
   isDestroyed(): boolean {
     return this.destroyed;
-  }
-
-  getOwnerBrowserWindow(): BrowserWindow {
-    return this.owner;
   }
 
   /** @internal */

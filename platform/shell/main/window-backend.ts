@@ -1,5 +1,13 @@
-import type { Rectangle } from './browser-window';
-import type { WebContents } from './web-contents';
+// What a window and the backend that makes it real (a Chromium window or the worker process)
+// know of each other. Backends see the window only through `BackendHost`.
+import type { ContentsOwner, WebContents } from './web-contents';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** What a window wants to be; backends make it so. */
 export interface WindowState {
@@ -13,6 +21,20 @@ export interface WindowState {
   fullScreen: boolean;
   focused: boolean;
   title: string;
+}
+
+/** The window as its backend drives it: its wanted state, and what the backend reports back. */
+export interface BackendHost extends ContentsOwner {
+  readonly state: WindowState;
+  readonly options: { readonly backgroundColor?: string };
+  emit(event: string, ...args: unknown[]): boolean;
+  /** Emits 'close'; answers whether the close goes ahead. */
+  emitClose(): boolean;
+  /** The real window is gone. */
+  markClosed(): void;
+  /** The real window was seen at these bounds. */
+  noteBounds(bounds: Rectangle): void;
+  setBounds(bounds: Partial<Rectangle>): void;
 }
 
 export interface WindowBackend {

@@ -9,27 +9,19 @@ import {
   type HostMessage,
   type SyncAnswer,
 } from '../common/protocol';
-import { devTools, workerTarget } from './devtools';
-import type { BrowserWindow } from './browser-window';
+import { dispatchClientMessage } from './client-messages';
 import { shellContext } from './context';
+import { devTools, workerTarget } from './devtools';
 import { ipcMain } from './ipc-main';
 import { readLines } from './line-socket';
-import { dispatchClientMessage } from './page-backend';
 import { WebContents } from './web-contents';
-import type { WindowBackend } from './window-backend';
+import type { BackendHost, WindowBackend } from './window-backend';
 
 const KILL_AFTER_MS = 5000;
 
 class WorkerContents extends WebContents {
   child: ChildProcess | null = null;
   url = '';
-
-  constructor(
-    owner: BrowserWindow,
-    private readonly backend: WorkerBackend,
-  ) {
-    super(owner);
-  }
 
   deliver(message: HostMessage): void {
     if (this.destroyed || !this.child?.connected) return;
@@ -56,11 +48,6 @@ class WorkerContents extends WebContents {
 
   executeJavaScript(): Promise<unknown> {
     return Promise.reject(new Error('The worker runs no page'));
-  }
-
-  /** @internal */
-  get backendRef(): WorkerBackend {
-    return this.backend;
   }
 }
 
@@ -118,10 +105,10 @@ export class WorkerBackend implements WindowBackend {
   private closing = false;
 
   constructor(
-    private readonly window: BrowserWindow,
+    private readonly window: BackendHost,
     private readonly script: string,
   ) {
-    this.contents = new WorkerContents(window, this);
+    this.contents = new WorkerContents(window);
     this.window.state.visible = false;
     this.ready = new Promise(resolve => (this.markReady = resolve));
   }

@@ -9,7 +9,7 @@ import type {
   SyncRequest,
 } from '../common/protocol';
 import { installTransport, type Transport } from '../client';
-import { WORKER_DEVTOOLS_CHANNEL } from '../common/protocol';
+import { MAIN_SENDER_ID, WORKER_DEVTOOLS_CHANNEL } from '../common/protocol';
 
 export { FileStorage } from './storage';
 
@@ -118,7 +118,11 @@ class WorkerTransport implements Transport {
 
   onMessage(listener: (message: HostMessage) => void): void {
     process.on('message', (message: HostMessage) => {
-      if (message.t === 'msg' && message.ch === WORKER_DEVTOOLS_CHANNEL && message.from === 0) {
+      if (
+        message.t === 'msg' &&
+        message.ch === WORKER_DEVTOOLS_CHANNEL &&
+        message.from === MAIN_SENDER_ID
+      ) {
         const [port, token] = message.args as [number, string];
         const thread = new Worker(DEVTOOLS_SOURCE, { eval: true, workerData: { port, token } });
         thread.unref();

@@ -1,0 +1,119 @@
+// The window-close rules and the shutdown timers: the studio quits only through them. Closing
+// the main window asks the worker to shut down; the main window closes only when the worker is
+// done, or when it does not answer in time.
+import { app, ipcMain, session, type BrowserWindow, type CloseEvent } from '../../platform/shell';
+import { Channel } from '../util/channels';
+import { listen, type Dispose } from './listeners';
+import type { LogFile } from './log';
+import type { StudioWindows } from './studio-windows';
+
+export const SHUTDOWN_TIMEOUT_MS = 10_000;
+/** After its acknowledgement the worker has this long to complete its teardown. */
+export const SHUTDOWN_COMPLETE_TIMEOUT_MS = 60_000;
+
+export interface CloseRulesOptions {
+  log: Pick<LogFile, 'drain'>;
+  shutdownTimeoutMs?: number;
+  shutdownCompleteTimeoutMs?: number;
+}
+
+export class CloseRules {
+  private shutdownStarted = false;
+  private mainCloseAllowed = false;
+  private shutdownTimer: NodeJS.Timeout | null = null;
+  private completeTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly windows: StudioWindows,
+    private readonly options: CloseRulesOptions,
+  ) {}
+
+  install(): Dispose[] {
+    const { worker, main, child } = this.windows;
+    const fromWorker = (sender: unknown) => sender === worker.webContents;
+    return [
+      listen(main, 'close', (event: CloseEvent) => {
+        this.startShutdown();
+        if (!this.mainCloseAllowed) event.preventDefault();
+      }),
+      listen(worker, 'close', (event: CloseEvent) => {
+        if (this.shutdownStarted) return;
+        event.preventDefault();
+        main.close();
+      }),
+      listen(app, 'before-quit', (event: CloseEvent) => {
+        if (this.shutdownStarted && this.mainCloseAllowed) return;
+        event.preventDefault();
+        closeIfThere(main);
+      }),
+      listen(child, 'close', (event: CloseEvent) => {
+        if (this.shutdownStarted) return;
+        event.preventDefault();
+        child.webContents.send(Channel.CloseChildWindow);
+      }),
+      listen(ipcMain, Channel.ShutdownAcknowledged, event => {
+        if (!fromWorker(event.sender)) return;
+        this.clearTimers();
+        this.armCompleteTimer();
+      }),
+      listen(ipcMain, Channel.ShutdownComplete, event => {
+        if (!fromWorker(event.sender)) return;
+        this.clearTimers();
+        this.closeMainAndWorker();
+      }),
+      listen(worker, 'closed', () => void this.quitAfterWorker()),
+      () => this.clearTimers(),
+    ];
+  }
+
+  private startShutdown(): void {
+    if (this.shutdownStarted) return;
+    this.shutdownStarted = true;
+    const { worker } = this.windows;
+    if (!worker.isDestroyed()) worker.webContents.send(Channel.Shutdown);
+    this.shutdownTimer = setTimeout(() => {
+      this.shutdownTimer = null;
+      console.log('The worker did not acknowledge the shutdown in time: closing all windows');
+      this.closeMainAndWorker();
+    }, this.options.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
+  }
+
+  /** A worker that hangs in its teardown must not keep the studio from quitting. */
+  private armCompleteTimer(): void {
+    if (this.completeTimer) return;
+    this.completeTimer = setTimeout(() => {
+      this.completeTimer = null;
+      console.log('The worker did not complete its shutdown in time: closing all windows');
+      this.closeMainAndWorker();
+    }, this.options.shutdownCompleteTimeoutMs ?? SHUTDOWN_COMPLETE_TIMEOUT_MS);
+  }
+
+  private clearTimers(): void {
+    if (this.shutdownTimer) clearTimeout(this.shutdownTimer);
+    this.shutdownTimer = null;
+    if (this.completeTimer) clearTimeout(this.completeTimer);
+    this.completeTimer = null;
+  }
+
+  private closeMainAndWorker(): void {
+    this.shutdownStarted = true;
+    this.mainCloseAllowed = true;
+    closeIfThere(this.windows.main);
+    closeIfThere(this.windows.worker);
+  }
+
+  /** The worker is gone: the browser writes storage and cookies, the log drains, then quit. */
+  private async quitAfterWorker(): Promise<void> {
+    this.shutdownStarted = true;
+    this.mainCloseAllowed = true;
+    this.clearTimers();
+    await session.defaultSession.flushStorageData();
+    await session.defaultSession.cookies.flushStore();
+    await this.options.log.drain();
+    app.quit();
+  }
+}
+
+function closeIfThere(window: BrowserWindow): void {
+  if (!window.isDestroyed()) window.close();
+}

@@ -1,0 +1,106 @@
+// The request relay: service requests of every window go to the worker unchanged, and each
+// answer goes back to the window that asked; the worker's events go to every other window.
+// A page waiting on a blocking request is never left frozen: when the worker cannot answer, it
+// gets an error answer.
+import { BrowserWindow, ipcMain, type IpcMainEvent, type WebContents } from '../../platform/shell';
+import {
+  createError,
+  E_JSON_RPC_ERROR,
+  type JsonRpcRequest,
+} from '../services/api/jsonrpc-messages';
+import { Channel } from '../util/channels';
+import { listen, type Dispose } from './listeners';
+import type { StudioWindows, StudioWindowsRef } from './studio-windows';
+
+interface PendingRequest {
+  event: IpcMainEvent;
+  sender: WebContents;
+  async: boolean;
+}
+
+export class RequestRelay {
+  /** Whether the worker serves requests now (it tells when it starts and stops). */
+  private workerServing = false;
+  private readonly pendingRequests = new Map<string, PendingRequest>();
+
+  constructor(private readonly windows: StudioWindowsRef) {}
+
+  install(): Dispose[] {
+    return [
+      listen(ipcMain, Channel.SyncRequest, (event, request: JsonRpcRequest) =>
+        this.relayRequest(event, request, false),
+      ),
+      listen(ipcMain, Channel.AsyncRequest, (event, request: JsonRpcRequest) =>
+        this.relayRequest(event, request, true),
+      ),
+      listen(ipcMain, Channel.Response, (event, answer: { id?: unknown }) => {
+        if (!this.windows.isFromWorker(event) || typeof answer?.id !== 'string') return;
+        const pending = this.pendingRequests.get(answer.id);
+        if (!pending) return;
+        this.pendingRequests.delete(answer.id);
+        if (!pending.async) pending.event.returnValue = answer;
+        else if (!pending.sender.isDestroyed()) pending.sender.send(Channel.AsyncResponse, answer);
+      }),
+      listen(ipcMain, Channel.Event, (event, message: unknown) => {
+        if (!this.windows.isFromWorker(event)) return;
+        for (const window of BrowserWindow.getAllWindows()) {
+          if (window.isDestroyed() || window === this.windows.current?.worker) continue;
+          window.webContents.send(Channel.Event, message);
+        }
+      }),
+      listen(ipcMain, Channel.Serving, (event, serving: unknown) => {
+        if (this.windows.isFromWorker(event)) this.workerServing = serving === true;
+      }),
+    ];
+  }
+
+  /** Blocking callers still waiting when the worker goes get an error answer. */
+  attach(windows: StudioWindows): Dispose[] {
+    return [listen(windows.worker, 'closed', () => this.releasePendingRequests())];
+  }
+
+  private relayRequest(event: IpcMainEvent, request: JsonRpcRequest, async: boolean): void {
+    const worker = this.windows.live('worker');
+    if (!worker) {
+      console.log('Tried to send request but worker window was missing...');
+      refuseBlocking(event, request, async, 'The worker window is gone');
+      return;
+    }
+    if (!this.workerServing) {
+      refuseBlocking(event, request, async, 'The worker does not serve requests now');
+      return;
+    }
+    const id = typeof request?.id === 'string' ? request.id : null;
+    if (request?.params?.noReturn || id === null) {
+      // nobody waits for an answer: a blocking caller is released at once
+      if (!async) event.returnValue = { id, result: null, jsonrpc: '2.0' };
+    } else {
+      this.pendingRequests.set(id, { event, sender: event.sender, async });
+    }
+    worker.webContents.send(async ? Channel.AsyncRequest : Channel.SyncRequest, request);
+  }
+
+  private releasePendingRequests(): void {
+    for (const [id, pending] of this.pendingRequests) {
+      if (pending.async) continue;
+      pending.event.returnValue = workerError(id, 'The worker window is gone');
+    }
+    this.pendingRequests.clear();
+    this.workerServing = false;
+  }
+}
+
+/** A page waiting on a blocking call must never freeze: it gets an error answer at once. */
+function refuseBlocking(
+  event: IpcMainEvent,
+  request: JsonRpcRequest,
+  async: boolean,
+  detail: string,
+): void {
+  if (!async)
+    event.returnValue = workerError(typeof request?.id === 'string' ? request.id : null, detail);
+}
+
+function workerError(id: string | null, detail: string) {
+  return createError(id, { code: E_JSON_RPC_ERROR.INTERNAL_JSON_RPC_ERROR, message: detail });
+}

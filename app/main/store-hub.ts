@@ -1,0 +1,98 @@
+// The store hub: which windows' stores have registered, holding them until the worker has
+// started, then the initialisation message and a state request for each; mutation batches go
+// from each window to every other registered one.
+import fs from 'node:fs';
+import path from 'node:path';
+import { app, BrowserWindow, ipcMain, type WebContents } from '../../platform/shell';
+import { Channel, WEB_STORAGE_FILE } from '../util/channels';
+import { listen, type Dispose } from './listeners';
+import type { StudioWindowsRef } from './studio-windows';
+
+export class StoreHub {
+  /** Window id to window, for every window whose store has registered. */
+  private readonly registeredStores = new Map<number, BrowserWindow>();
+  /** Windows that registered before the worker's end-of-start report, in arrival order. */
+  private waitingStores: number[] = [];
+  private workerInitialised = false;
+
+  constructor(private readonly windows: StudioWindowsRef) {}
+
+  install(): Dispose[] {
+    return [
+      listen(ipcMain, Channel.StoreRegister, event => this.onStoreRegistered(event.sender)),
+      listen(ipcMain, Channel.MutationBatch, (event, batch: unknown) => {
+        if (typeof batch !== 'string') return;
+        for (const window of this.registeredStores.values()) {
+          if (window.isDestroyed() || window.webContents === event.sender) continue;
+          // the origin lets receivers tell apart mutations that different windows numbered alike
+          window.webContents.send(Channel.MutationBatch, batch, event.sender.id);
+        }
+      }),
+      listen(ipcMain, Channel.WorkerStarted, event => {
+        if (!this.windows.isFromWorker(event) || this.workerInitialised) return;
+        this.workerInitialised = true;
+        const waiting = this.waitingStores
+          .map(id => this.registeredStores.get(id))
+          .filter((window): window is BrowserWindow => Boolean(window && !window.isDestroyed()));
+        this.waitingStores = [];
+        for (const window of waiting) window.webContents.send(Channel.InitFinished);
+        for (const window of waiting) this.requestState(window);
+      }),
+      listen(ipcMain, Channel.WebStorageSnapshot, event => {
+        event.returnValue = readWebStorage();
+      }),
+    ];
+  }
+
+  private onStoreRegistered(sender: WebContents): void {
+    const window = BrowserWindow.fromWebContents(sender);
+    if (!window || window.isDestroyed()) return;
+    if (!this.registeredStores.has(window.id)) {
+      this.registeredStores.set(window.id, window);
+      this.logRegisteredStores();
+      // the entry lives as long as its window
+      window.once('closed', () => {
+        this.registeredStores.delete(window.id);
+        this.logRegisteredStores();
+      });
+    }
+    if (window === this.windows.current?.worker) return;
+    if (this.workerInitialised) {
+      window.webContents.send(Channel.InitFinished);
+      this.requestState(window);
+    } else if (!this.waitingStores.includes(window.id)) {
+      this.waitingStores.push(window.id);
+    }
+  }
+
+  private logRegisteredStores(): void {
+    console.log(`Registered vuex stores: ${[...this.registeredStores.keys()].join(', ')}`);
+  }
+
+  private requestState(window: BrowserWindow): void {
+    const worker = this.windows.live('worker');
+    if (!worker || window.isDestroyed()) return;
+    worker.webContents.send(Channel.StateRequest, window.webContents.id);
+  }
+}
+
+/** The worker's web storage as last written: pages read it when their store is created. */
+function readWebStorage(): Record<string, string> {
+  const file = path.join(app.getPath('userData'), WEB_STORAGE_FILE);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      console.log(`The web storage ${file} could not be read: ${(error as Error).message}`);
+    }
+    return {};
+  }
+  const items: Record<string, string> = {};
+  if (parsed && typeof parsed === 'object') {
+    for (const [key, value] of Object.entries(parsed)) {
+      if (typeof value === 'string') items[key] = value;
+    }
+  }
+  return items;
+}

@@ -1,0 +1,243 @@
+// How a Chromium page and the main process talk: async messages over the page's own socket,
+// blocking calls as synchronous requests answered by the request interceptor, and the studio's
+// origin served from files. The caller's identity comes from the protocol session (blocking
+// calls) or from the page's own token (the socket), never from what the page says.
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import {
+  APP_ORIGIN,
+  BLANK_PATH,
+  SYNC_PATH,
+  TOKEN_HEADER,
+  type ClientMessage,
+  type HostMessage,
+  type SyncRequest,
+} from '../common/protocol';
+import { dispatchClientMessage } from './client-messages';
+import { shellContext } from './context';
+import { devTools, pageTarget } from './devtools';
+import { ipcMain } from './ipc-main';
+import { wakeLockFrame } from './power-save';
+import { WebContents, type ContentsOwner } from './web-contents';
+
+/** What the interceptor pauses: the studio's origin only (a wider pattern costs every request). */
+export const INTERCEPTED_REQUESTS = { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] };
+
+/** The page's protocol session as its transport uses it. */
+export interface PageSession {
+  /** Resolves when the page target is attached and set up. */
+  readonly ready: Promise<void>;
+  readonly target: string;
+  readonly closed: boolean;
+  /** Sends a command once the session stands; failures are logged. */
+  run(method: string, params: object): void;
+  /** Sends a command now; failures are logged. */
+  post(method: string, params: object): void;
+  /** Sends a command now and answers its result. */
+  call(method: string, params: object): Promise<any>;
+}
+
+export class PageContents extends WebContents {
+  /** @internal */
+  readonly token = randomBytes(24).toString('hex');
+  url = '';
+  pid: number | undefined;
+  /** The top frame: only it may make blocking calls. */
+  mainFrameId = '';
+  private socket: WebSocket | null = null;
+  private queue: string[] = [];
+
+  constructor(
+    owner: ContentsOwner,
+    private readonly session: PageSession,
+  ) {
+    super(owner);
+    shellContext.sockets.register(this.token, this);
+  }
+
+  deliver(message: HostMessage): void {
+    if (this.destroyed) return;
+    const text = JSON.stringify(message);
+    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    else this.queue.push(text);
+  }
+
+  override sendControl(frame: string): void {
+    // a page that connects later is told on connecting
+    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
+  }
+
+  /** @internal */
+  attachSocket(socket: WebSocket): void {
+    this.socket?.terminate();
+    this.socket = socket;
+    socket.on('message', data => this.onClientMessage(data.toString()));
+    socket.on('close', () => {
+      if (this.socket === socket) this.socket = null;
+    });
+    // a reloaded page starts without the wake lock
+    socket.send(wakeLockFrame());
+    for (const text of this.queue.splice(0)) socket.send(text);
+  }
+
+  private onClientMessage(text: string): void {
+    let message: ClientMessage;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      shellContext.emit('warning', `Dropped a malformed message from window ${this.owner.id}`);
+      return;
+    }
+    dispatchClientMessage(this, message);
+  }
+
+  /** @internal the top frame navigated. */
+  noteMainFrame(frameId: string, url: string): void {
+    this.mainFrameId = frameId;
+    this.url = url;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  getOSProcessId(): number | undefined {
+    return this.pid;
+  }
+
+  reload(): void {
+    this.session.run('Runtime.evaluate', {
+      expression: 'window.__pelkoBridge && window.__pelkoBridge.allowUnload()',
+    });
+    this.session.run('Page.reload', {});
+  }
+
+  openDevTools(): void {
+    devTools
+      .open(pageTarget(() => this.session.ready.then(() => this.session.target)))
+      .catch(error => shellContext.emit('warning', `Developer tools: ${error.message}`));
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    await this.session.ready;
+    const result = await this.session.call('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (result.exceptionDetails) {
+      throw new Error(
+        result.exceptionDetails.exception?.description ?? result.exceptionDetails.text,
+      );
+    }
+    return result.result.value;
+  }
+
+  /** @internal */
+  override markDestroyed(): void {
+    shellContext.sockets.unregister(this.token);
+    this.socket?.terminate();
+    this.socket = null;
+    this.queue = [];
+    super.markDestroyed();
+  }
+}
+
+/**
+ * Answers one request of the page that the interceptor paused: a blocking call, the blank
+ * page a window starts on, or a file of the studio's origin.
+ */
+export function answerPausedRequest(
+  contents: PageContents,
+  session: PageSession,
+  params: any,
+  background: string | undefined,
+): void {
+  const { requestId, request } = params;
+  const url = new URL(request.url);
+  if (url.pathname === SYNC_PATH) {
+    answerBlockingCall(contents, session, params);
+    return;
+  }
+  if (url.pathname === BLANK_PATH) {
+    const color = /^#[0-9a-fA-F]{3,8}$/.test(background ?? '') ? background : '#ffffff';
+    const body = `<!doctype html><html><head><title></title></head><body style="background:${color}"></body></html>`;
+    fulfill(
+      session,
+      requestId,
+      200,
+      { 'content-type': 'text/html; charset=utf-8' },
+      Buffer.from(body),
+    );
+    return;
+  }
+  const response = shellContext.origin.read(url.pathname);
+  fulfill(session, requestId, response.status, response.headers, response.body);
+}
+
+function answerBlockingCall(contents: PageContents, session: PageSession, params: any): void {
+  const { requestId, request, frameId } = params;
+  const headers = lowerCaseKeys(request.headers);
+  const json = (text: string) =>
+    fulfill(session, requestId, 200, { 'content-type': 'application/json' }, Buffer.from(text));
+  // only this window's own top frame, holding its own token
+  if (
+    request.method !== 'POST' ||
+    headers[TOKEN_HEADER] !== contents.token ||
+    (contents.mainFrameId && frameId !== contents.mainFrameId)
+  ) {
+    fulfill(session, requestId, 403, { 'content-type': 'text/plain' }, Buffer.from('Forbidden'));
+    return;
+  }
+  let body: SyncRequest;
+  try {
+    body = JSON.parse(postData(request));
+  } catch {
+    json(JSON.stringify({ ok: false, error: 'Malformed blocking call' }));
+    return;
+  }
+  ipcMain
+    .dispatchSync(contents, String(body.ch), Array.isArray(body.args) ? body.args : [])
+    .then(answer => {
+      let text: string;
+      try {
+        text = JSON.stringify(answer);
+      } catch (error) {
+        text = JSON.stringify({
+          ok: false,
+          error: `The answer could not be sent: ${(error as Error).message}`,
+        });
+      }
+      json(text ?? 'null');
+    });
+}
+
+function fulfill(
+  session: PageSession,
+  requestId: string,
+  status: number,
+  headers: Record<string, string>,
+  body: Buffer,
+): void {
+  session.post('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: status,
+    responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+    body: body.toString('base64'),
+  });
+}
+
+function lowerCaseKeys(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers ?? {})) out[key.toLowerCase()] = value;
+  return out;
+}
+
+function postData(request: any): string {
+  if (Array.isArray(request.postDataEntries) && request.postDataEntries.length > 0) {
+    return Buffer.concat(
+      request.postDataEntries.map((entry: any) => Buffer.from(entry.bytes ?? '', 'base64')),
+    ).toString('utf8');
+  }
+  return request.postData ?? '';
+}

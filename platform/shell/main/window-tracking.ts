@@ -1,0 +1,138 @@
+// Keeps a Chromium window where its BrowserWindow wants it (bounds, minimised, maximised, full
+// screen) and follows what the user does to it. Chromium sends no move, resize or minimise
+// event, so the real window is polled.
+import type { PageSession } from './page-transport';
+import type { BackendHost } from './window-backend';
+
+const BOUNDS_POLL_MS = 500;
+
+export class WindowTracker {
+  private browserWindowId = 0;
+  private attached = false;
+  private pollTimer: NodeJS.Timeout | null = null;
+  /** Counts our own changes to the window, so a stale reading is not taken for the user's. */
+  private generation = 0;
+  private seenMinimized = false;
+
+  constructor(
+    private readonly window: BackendHost,
+    private readonly session: Pick<PageSession, 'post' | 'call' | 'closed'>,
+  ) {}
+
+  /** The page's Chromium window stands: bring it to the wanted state and start following it. */
+  attach(browserWindowId: number): void {
+    this.browserWindowId = browserWindowId;
+    this.attached = true;
+    this.applyBounds();
+    this.applyState();
+    this.pollTimer = setInterval(() => this.poll(), BOUNDS_POLL_MS);
+    this.pollTimer.unref();
+  }
+
+  stop(): void {
+    this.attached = false;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  applyState(): void {
+    this.generation++;
+    this.seenMinimized = false;
+    if (!this.attached) return;
+    const { visible, minimized, maximized, fullScreen } = this.window.state;
+    const windowState =
+      !visible || minimized
+        ? 'minimized'
+        : fullScreen
+          ? 'fullscreen'
+          : maximized
+            ? 'maximized'
+            : 'normal';
+    // leaving minimised goes through normal first, or Chromium keeps the old state
+    if (windowState !== 'minimized') {
+      this.setWindowBounds({ windowState: 'normal' });
+      if (windowState === 'normal') this.applyBounds();
+    }
+    if (windowState !== 'normal') this.setWindowBounds({ windowState });
+  }
+
+  applyBounds(): void {
+    this.generation++;
+    if (!this.attached) return;
+    const { visible, minimized, maximized, fullScreen } = this.window.state;
+    if (!visible || minimized || maximized || fullScreen) return;
+    const { x, y, width, height } = this.window.state.bounds;
+    this.setWindowBounds(
+      this.window.state.positioned ? { left: x, top: y, width, height } : { width, height },
+    );
+  }
+
+  center(screen: { width: number; height: number }): void {
+    const { width, height } = this.window.state.bounds;
+    this.window.setBounds({
+      x: Math.round((screen.width - width) / 2),
+      y: Math.round((screen.height - height) / 2),
+    });
+  }
+
+  private setWindowBounds(bounds: object): void {
+    this.session.post('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
+  }
+
+  private poll(): void {
+    if (!this.attached || this.session.closed) return;
+    const generation = this.generation;
+    this.session
+      .call('Browser.getWindowBounds', { windowId: this.browserWindowId })
+      .then(({ bounds }) => {
+        // an answer from before our own last change says nothing about the user
+        if (this.session.closed || generation !== this.generation) return;
+        this.noteSeen(bounds);
+      })
+      .catch(() => undefined);
+  }
+
+  private noteSeen(bounds: {
+    windowState: string;
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+  }): void {
+    const state = this.window.state;
+    if (bounds.windowState === 'minimized') {
+      this.seenMinimized = true;
+      if (state.visible && !state.minimized) {
+        state.minimized = true;
+        this.window.emit('minimize');
+      }
+      return;
+    }
+    if (!state.visible || state.minimized) {
+      // Without a window manager nothing is ever minimised: a hidden window stays hidden
+      // in our books unless it was seen minimised and then came back.
+      if (!this.seenMinimized) return;
+      this.seenMinimized = false;
+      // the user brought the window back from the task bar
+      const wasMinimized = state.minimized;
+      state.visible = true;
+      state.minimized = false;
+      this.window.emit(wasMinimized ? 'restore' : 'show');
+    }
+    state.maximized = bounds.windowState === 'maximized';
+    state.fullScreen = bounds.windowState === 'fullscreen';
+    if (bounds.windowState !== 'normal') return;
+    const seen = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+    state.positioned = true;
+    const [minWidth, minHeight] = state.minSize;
+    if (seen.width < minWidth || seen.height < minHeight) {
+      this.window.setBounds({
+        ...seen,
+        width: Math.max(seen.width, minWidth),
+        height: Math.max(seen.height, minHeight),
+      });
+    } else {
+      this.window.noteBounds(seen);
+    }
+  }
+}
