@@ -25,6 +25,7 @@ class FakeWindow extends EventEmitter {
 }
 
 let windows: Record<'worker' | 'main' | 'child', FakeWindow>;
+let hub: MessageHub;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -34,7 +35,7 @@ beforeEach(() => {
   vi.spyOn(session.defaultSession, 'flushStorageData').mockResolvedValue(undefined);
   vi.spyOn(session.defaultSession.cookies, 'flushStore').mockResolvedValue(undefined);
   windows = { worker: new FakeWindow(), main: new FakeWindow(), child: new FakeWindow() };
-  const hub = new MessageHub({
+  hub = new MessageHub({
     log: { logFromRemote: () => undefined, drain: async () => undefined } as any,
     production: false,
     openDevTools: () => undefined,
@@ -45,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  hub.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -73,5 +75,17 @@ describe('a worker that acknowledges the shutdown', () => {
     const closes = vi.mocked(console.log).mock.calls.length;
     vi.advanceTimersByTime(60_000);
     expect(vi.mocked(console.log).mock.calls.length).toBe(closes);
+  });
+});
+
+describe('a hub that is disposed', () => {
+  it('leaves no listener and no timer behind, also with a shutdown under way', () => {
+    windows.main.close();
+    expect(vi.getTimerCount()).toBe(1);
+    hub.dispose();
+    expect(ipcMain.eventNames()).toEqual([]);
+    for (const window of Object.values(windows)) expect(window.eventNames()).toEqual([]);
+    expect(app.listenerCount('before-quit')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, ipcMain, session } from '../../platform/shell';
 import { Channel } from '../util/channels';
 import { MessageHub, type StudioWindows } from './hub';
@@ -42,6 +42,7 @@ class FakeWindow extends EventEmitter {
 }
 
 let windows: Record<'worker' | 'main' | 'child' | 'oneOff', FakeWindow>;
+let hub: MessageHub;
 
 function from(window: FakeWindow) {
   return window.webContents;
@@ -74,7 +75,7 @@ beforeEach(() => {
     child: new FakeWindow(3),
     oneOff: new FakeWindow(4),
   };
-  const hub = new MessageHub({
+  hub = new MessageHub({
     log: { logFromRemote: () => undefined, drain: async () => undefined } as any,
     production: false,
     openDevTools: () => undefined,
@@ -82,6 +83,8 @@ beforeEach(() => {
   hub.installMessageHandlers();
   hub.installCloseRules(windows as unknown as StudioWindows);
 });
+
+afterEach(() => hub.dispose());
 
 describe('the store hub', () => {
   it('holds windows that register before the worker has started, then sends the message before each state request, in order', () => {

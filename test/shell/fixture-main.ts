@@ -75,6 +75,7 @@ const commands: Record<string, (...args: any[]) => unknown> = {
   events: () => events.splice(0),
   received: () => received.splice(0),
   windows: () => BrowserWindow.getAllWindows().map(w => w.id),
+  listeners: (id: number, name: string) => BrowserWindow.fromId(id)?.listenerCount(name),
   metrics: () => app.getAppMetrics(),
   setCookie: (details: any) => session.defaultSession.cookies.set(details),
   getCookies: (filter: any) => session.defaultSession.cookies.get(filter),

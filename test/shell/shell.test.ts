@@ -150,6 +150,37 @@ describe('windows', () => {
       .filter((name: unknown) => name === 'close' || name === 'closed');
     expect(names).toEqual(['close', 'closed']);
   });
+
+  it("send a page a followed window's events once each, also after it reloads, until it goes", async () => {
+    const c = await fixture.cmd('open', {}, PAGE);
+    const before = await fixture.cmd('listeners', a.id, 'resize');
+    const follow = `window.resizes = 0; shellClient.remote.BrowserWindow.fromId(${a.id}).on('resize', () => window.resizes++); 0`;
+    await fixture.inPage(c.pageId, follow);
+    await fixture.inPage(c.pageId, 'window.__pelkoBridge.allowUnload(); location.reload(); 0');
+    await waitFor(
+      async () =>
+        (await fixture.inPage(c.pageId, 'window.resizes === undefined').catch(() => false)) ===
+        true,
+      'the reloaded page',
+    );
+    await fixture.inPage(c.pageId, follow);
+    expect(await fixture.cmd('listeners', a.id, 'resize')).toBe(before + 1);
+
+    await fixture.cmd('events');
+    await fixture.cmd('call', a.id, 'setSize', 933, 611);
+    await waitFor(async () => (await fixture.inPage(c.pageId, 'window.resizes')) > 0, 'a resize');
+    await new Promise(resolve => setTimeout(resolve, 300));
+    const emitted = (await fixture.cmd('events')).filter(
+      (e: unknown[]) => e[0] === a.id && e[1] === 'resize',
+    ).length;
+    expect(await fixture.inPage(c.pageId, 'window.resizes')).toBe(emitted);
+
+    await fixture.cmd('call', c.id, 'destroy');
+    await waitFor(
+      async () => (await fixture.cmd('listeners', a.id, 'resize')) === before,
+      'the follow ended with its page',
+    );
+  });
 });
 
 describe('blocking calls from a page', () => {
