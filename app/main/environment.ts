@@ -10,7 +10,7 @@ export interface PackageRecord {
   env?: string;
 }
 
-/** Step 1: NODE_ENV, PELKO_PREVIEW and PELKO_VERSION from the package record. */
+/** NODE_ENV, PELKO_PREVIEW and PELKO_VERSION from the package record: set before anything else. */
 export function applyPackageEnvironment(
   record: PackageRecord,
   env: NodeJS.ProcessEnv = process.env,
@@ -45,7 +45,7 @@ export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
   return path.join(appDataFolder(env), 'pelko-client');
 }
 
-/** Step 14: whether control goes to the bootstrap updater (Windows only) or straight to startApp. */
+/** Whether control goes to the bootstrap updater (Windows only) or straight to startApp. */
 export function updateGate(
   argv: string[],
   env: NodeJS.ProcessEnv,

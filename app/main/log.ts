@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inspect } from 'node:util';
+import { writeFileWhole } from '../../platform/shell';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -39,7 +40,7 @@ export function cutLog(file: string, limit = LOG_SIZE_LIMIT): void {
   if (size <= limit) return;
   const old = fs.readFileSync(file);
   // the cut is by bytes: it may fall inside a line or a character
-  fs.writeFileSync(
+  writeFileWhole(
     file,
     Buffer.concat([Buffer.from(`${TRUNCATION_LINE}\n`), old.subarray(old.length - limit)]),
   );

@@ -1,5 +1,6 @@
-// Values the Parts leave to the studio. The hosts are settings so a test can point them at
-// loopback stand-ins.
+// The main process's fixed values: the main window's title and colour, the hosts whose
+// connection limit is lifted, the update server. The hosts are settings so a test can point
+// them at loopback stand-ins.
 
 export const MAIN_WINDOW_TITLE = 'Kiramo商+直播';
 export const WINDOW_BACKGROUND = '#17242D';

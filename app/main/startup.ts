@@ -173,32 +173,31 @@ export async function startApp(hub: MessageHub): Promise<void> {
   );
 }
 
-/** Start-up, steps 1 to 14. */
+/** The start-up, in order; each step relies on the ones before it. */
 export async function main(argv: string[] = process.argv): Promise<void> {
-  // 1. the package record fixes the environment every window reads
+  // the package record fixes the environment every window reads
   const record = app.packageRecord();
   applyPackageEnvironment(record);
-  // 3. the user-data folder
+  // the user-data folder
   state.userData = userDataFolder();
   app.setPath('appData', path.dirname(state.userData));
   app.setPath('userData', state.userData);
 
-  // 4. the lock comes before anything touches the user-data folder
+  // the lock comes before anything touches the user-data folder
   if (!(await app.requestSingleInstanceLock())) process.exit(0);
 
-  // 5. only the holder of the lock deletes the folder
+  // only the holder of the lock deletes the folder
   if (argv.includes('--clearCacheDir')) fs.rmSync(state.userData, { recursive: true, force: true });
   ensureWritable(state.userData);
 
-  // 6. switches
+  // the shell's switches
   app.commandLine.appendSwitch('force-ui-direction', 'ltr');
   app.commandLine.appendSwitch('ignore-connections-limit', CONNECTION_LIMIT_DOMAINS.join(','));
   if (process.env.PELKO_TEST_DEBUG_PORT) app.debugPort = Number(process.env.PELKO_TEST_DEBUG_PORT);
 
-  // 7.
   state.releaseChannel = releaseChannel(process.env.PELKO_VERSION ?? '0.0.0');
 
-  // 8. the log, then its banner
+  // the log, then its banner
   const file = logPath(state.userData);
   cutLog(file);
   const log = new LogFile(file);
@@ -206,13 +205,12 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   captureMainConsole(log, Boolean(process.env.PELKO_DISABLE_MAIN_LOGGING));
   for (const line of bannerLines(process.env.PELKO_VERSION ?? '')) console.log(line);
 
-  // 9.
+  // a marker file the settings window writes turns hardware acceleration off
   if (fs.existsSync(path.join(state.userData, 'HADisable'))) app.disableHardwareAcceleration();
 
-  // 10.
   if (!process.env.PELKO_SKIP_LINK_SCHEME) app.setAsDefaultProtocolClient(LINK_SCHEME);
 
-  // 11. second instances and links, window messages
+  // second instances and links, window messages
   app.on('second-instance', (_event: unknown, args: string[]) => onSecondInstance(args));
   const hub = new MessageHub({ log, production: isProduction(), openDevTools });
   hub.installMessageHandlers();
@@ -222,7 +220,7 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   setWindowEnvironment(() => windowEnvironment());
   shellContext.on('warning', (message: string) => console.log(message));
 
-  // 12. (the read-only disk-image check is for macOS only)
+  // the read-only disk-image check is for macOS only
   app.on('browser-failed', (error: Error) =>
     reportStartFailure(new StartError(`Pelko Studio cannot start: ${error.message}`)),
   );
@@ -232,10 +230,9 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   setGlobal('argv', argv);
   serveDirectory('/', path.join(app.getAppPath(), 'dist', 'renderer'));
 
-  // 13.
   if (argv.includes('--network-logging')) logNetwork();
 
-  // 14. the update gate: the bootstrap updater runs on Windows only
+  // the update gate: the bootstrap updater runs on Windows only
   const start = () => startApp(hub);
   if (updateGate(argv, process.env, process.platform) === 'bootstrap') {
     await bootstrap(

@@ -25,6 +25,7 @@ export { shellContext } from './main/context';
 export { devTools } from './main/devtools';
 export type { ProcessMetric } from './main/metrics';
 export { APP_ORIGIN } from './common/protocol';
+export { writeFileWhole } from './common/write-whole';
 
 import { shellContext } from './main/context';
 

@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { writeFileWhole } from '../common/write-whole';
 import { CdpConnection, type CdpEvent } from './cdp';
 
 export interface BrowserLaunchOptions {
@@ -99,8 +100,7 @@ export class Browser extends EventEmitter {
     // the studio's own pages are never offered for translation
     if (prefs?.translate?.enabled === false) return;
     prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, JSON.stringify(prefs));
+    writeFileWhole(file, JSON.stringify(prefs));
   }
 
   static async launch(options: BrowserLaunchOptions): Promise<Browser> {

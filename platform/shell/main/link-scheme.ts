@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { writeFileWhole } from '../common/write-whole';
 
 export interface SchemeRegistration {
   scheme: string;
@@ -55,7 +56,7 @@ export function registerLinkScheme(
     fs.mkdirSync(dir, { recursive: true });
     const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
     if (current === content) return true;
-    fs.writeFileSync(file, content);
+    writeFileWhole(file, content);
   } catch {
     return false;
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppOrigin } from './app-origin';
 import { Browser } from './browser';
+import { shellContext } from './context';
 import { desktopEntry, desktopFileName, registerLinkScheme } from './link-scheme';
 import { lockAddress, SingleInstanceLock } from './single-instance';
 import { readWindowState } from './window-state';
@@ -61,6 +62,28 @@ describe('window state', () => {
     const file = path.join(dir, 'window-state.json');
     fs.writeFileSync(file, content);
     expect(readWindowState(file)).toEqual(expected);
+  });
+
+  it('logs a line when it ignores a file, none for a missing or usable one', () => {
+    const file = path.join(dir, 'window-state.json');
+    const warnings: string[] = [];
+    const note = (message: string) => warnings.push(message);
+    shellContext.on('warning', note);
+    const linesFor = (content: string | null) => {
+      if (content === null) fs.rmSync(file, { force: true });
+      else fs.writeFileSync(file, content);
+      readWindowState(file);
+      return warnings.splice(0);
+    };
+    try {
+      expect(linesFor(null)).toEqual([]);
+      expect(linesFor('{"width":1200,"height":700}')).toEqual([]);
+      for (const content of ['{not json', '{"width":0,"height":700}', 'null', '']) {
+        expect(linesFor(content)).toEqual([expect.stringContaining(`${file} is ignored`)]);
+      }
+    } finally {
+      shellContext.off('warning', note);
+    }
   });
 });
 

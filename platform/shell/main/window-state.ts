@@ -1,7 +1,8 @@
 // Keeps a window's position and size between runs in a JSON file.
 import fs from 'node:fs';
-import path from 'node:path';
+import { writeFileWhole } from '../common/write-whole';
 import type { BrowserWindow, Rectangle } from './browser-window';
+import { shellContext } from './context';
 
 export interface WindowStateOptions {
   file: string;
@@ -33,16 +34,32 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** The stored state, or null when the file is missing or not a usable state. */
+/** The stored state, or null when the file is missing or not a usable state (logged). */
 export function readWindowState(file: string): StoredState | null {
-  let parsed: any;
+  let text: string;
   try {
-    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') ignored(file, (error as Error).message);
     return null;
   }
-  if (!parsed || !isFiniteNumber(parsed.width) || !isFiniteNumber(parsed.height)) return null;
-  if (parsed.width <= 0 || parsed.height <= 0) return null;
+  let parsed: any;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    ignored(file, (error as Error).message);
+    return null;
+  }
+  if (
+    !parsed ||
+    !isFiniteNumber(parsed.width) ||
+    !isFiniteNumber(parsed.height) ||
+    parsed.width <= 0 ||
+    parsed.height <= 0
+  ) {
+    ignored(file, 'it holds no usable width and height');
+    return null;
+  }
   const state: StoredState = { width: Math.round(parsed.width), height: Math.round(parsed.height) };
   if (isFiniteNumber(parsed.x) && isFiniteNumber(parsed.y)) {
     state.x = Math.round(parsed.x);
@@ -50,6 +67,13 @@ export function readWindowState(file: string): StoredState | null {
   }
   state.isMaximized = parsed.isMaximized === true;
   return state;
+}
+
+function ignored(file: string, reason: string): void {
+  shellContext.emit(
+    'warning',
+    `The window state in ${file} is ignored, the window opens at its default size: ${reason}`,
+  );
 }
 
 export function windowStateKeeper(options: WindowStateOptions): KeptWindowState {
@@ -64,12 +88,9 @@ export function windowStateKeeper(options: WindowStateOptions): KeptWindowState 
   const save = () => {
     timer = null;
     try {
-      fs.mkdirSync(path.dirname(options.file), { recursive: true });
-      const temp = `${options.file}.tmp`;
-      fs.writeFileSync(temp, JSON.stringify(state));
-      fs.renameSync(temp, options.file);
+      writeFileWhole(options.file, JSON.stringify(state));
     } catch (error) {
-      process.emitWarning(`Could not keep the window state: ${(error as Error).message}`);
+      shellContext.emit('warning', `Could not keep the window state: ${(error as Error).message}`);
     }
   };
 

@@ -1,7 +1,7 @@
 // Web storage for the worker, which has no page: a string map kept in one JSON file that only
 // the worker writes. Writes are batched and atomic; flush() writes at once.
 import fs from 'node:fs';
-import path from 'node:path';
+import { writeFileWhole } from '../common/write-whole';
 
 const WRITE_DELAY_MS = 100;
 
@@ -60,12 +60,8 @@ export class FileStorage {
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    fs.mkdirSync(path.dirname(this.file), { recursive: true });
-    const temp = `${this.file}.tmp`;
     // it may hold tokens (the local API's): readable by this user only
-    fs.writeFileSync(temp, JSON.stringify(this.snapshot()), { mode: 0o600 });
-    fs.chmodSync(temp, 0o600);
-    fs.renameSync(temp, this.file);
+    writeFileWhole(this.file, JSON.stringify(this.snapshot()), 0o600);
   }
 
   private schedule(): void {
