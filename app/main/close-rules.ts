@@ -71,21 +71,25 @@ export class CloseRules {
     this.shutdownStarted = true;
     const { worker } = this.windows;
     if (!worker.isDestroyed()) worker.webContents.send(Channel.Shutdown);
-    this.shutdownTimer = setTimeout(() => {
-      this.shutdownTimer = null;
-      console.log('The worker did not acknowledge the shutdown in time: closing all windows');
-      this.closeMainAndWorker();
-    }, this.options.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS);
+    this.shutdownTimer = this.watchdog(
+      this.options.shutdownTimeoutMs ?? SHUTDOWN_TIMEOUT_MS,
+      'acknowledge the shutdown',
+    );
   }
 
   /** A worker that hangs in its teardown must not keep the studio from quitting. */
   private armCompleteTimer(): void {
-    if (this.completeTimer) return;
-    this.completeTimer = setTimeout(() => {
-      this.completeTimer = null;
-      console.log('The worker did not complete its shutdown in time: closing all windows');
+    this.completeTimer ??= this.watchdog(
+      this.options.shutdownCompleteTimeoutMs ?? SHUTDOWN_COMPLETE_TIMEOUT_MS,
+      'complete its shutdown',
+    );
+  }
+
+  private watchdog(ms: number, what: string): NodeJS.Timeout {
+    return setTimeout(() => {
+      console.log(`The worker did not ${what} in time: closing all windows`);
       this.closeMainAndWorker();
-    }, this.options.shutdownCompleteTimeoutMs ?? SHUTDOWN_COMPLETE_TIMEOUT_MS);
+    }, ms);
   }
 
   private clearTimers(): void {
