@@ -1,9 +1,16 @@
 // The window-close rules and the shutdown timers: the studio quits only through them. Closing
 // the main window asks the worker to shut down; the main window closes only when the worker is
 // done, or when it does not answer in time.
-import { app, ipcMain, session, type BrowserWindow, type CloseEvent } from '../../platform/shell';
+import {
+  app,
+  ipcMain,
+  session,
+  type BrowserWindow,
+  type CloseEvent,
+  type IpcMainEvent,
+} from '../../platform/shell';
+import type { DisposableStore } from '../services/core/disposables';
 import { Channel } from '../util/channels';
-import { listen, type Dispose } from './listeners';
 import type { LogFile } from './log';
 import type { StudioWindows } from './studio-windows';
 
@@ -28,42 +35,40 @@ export class CloseRules {
     private readonly options: CloseRulesOptions,
   ) {}
 
-  install(): Dispose[] {
+  install(owner: DisposableStore): void {
     const { worker, main, child } = this.windows;
-    const fromWorker = (sender: unknown) => sender === worker.webContents;
-    return [
-      listen(main, 'close', (event: CloseEvent) => {
-        this.startShutdown();
-        if (!this.mainCloseAllowed) event.preventDefault();
-      }),
-      listen(worker, 'close', (event: CloseEvent) => {
-        if (this.shutdownStarted) return;
-        event.preventDefault();
-        main.close();
-      }),
-      listen(app, 'before-quit', (event: CloseEvent) => {
-        if (this.shutdownStarted && this.mainCloseAllowed) return;
-        event.preventDefault();
-        closeIfThere(main);
-      }),
-      listen(child, 'close', (event: CloseEvent) => {
-        if (this.shutdownStarted) return;
-        event.preventDefault();
-        child.webContents.send(Channel.CloseChildWindow);
-      }),
-      listen(ipcMain, Channel.ShutdownAcknowledged, event => {
-        if (!fromWorker(event.sender)) return;
-        this.clearTimers();
-        this.armCompleteTimer();
-      }),
-      listen(ipcMain, Channel.ShutdownComplete, event => {
-        if (!fromWorker(event.sender)) return;
-        this.clearTimers();
-        this.closeMainAndWorker();
-      }),
-      listen(worker, 'closed', () => void this.quitAfterWorker()),
-      () => this.clearTimers(),
-    ];
+    const fromWorker = (event: IpcMainEvent) => event.sender === worker.webContents;
+    owner.listen(main, 'close', (event: CloseEvent) => {
+      this.startShutdown();
+      if (!this.mainCloseAllowed) event.preventDefault();
+    });
+    owner.listen(worker, 'close', (event: CloseEvent) => {
+      if (this.shutdownStarted) return;
+      event.preventDefault();
+      main.close();
+    });
+    owner.listen(app, 'before-quit', (event: CloseEvent) => {
+      if (this.shutdownStarted && this.mainCloseAllowed) return;
+      event.preventDefault();
+      closeIfThere(main);
+    });
+    owner.listen(child, 'close', (event: CloseEvent) => {
+      if (this.shutdownStarted) return;
+      event.preventDefault();
+      child.webContents.send(Channel.CloseChildWindow);
+    });
+    owner.listen(ipcMain, Channel.ShutdownAcknowledged, (event: IpcMainEvent) => {
+      if (!fromWorker(event)) return;
+      this.clearTimers();
+      this.armCompleteTimer();
+    });
+    owner.listen(ipcMain, Channel.ShutdownComplete, (event: IpcMainEvent) => {
+      if (!fromWorker(event)) return;
+      this.clearTimers();
+      this.closeMainAndWorker();
+    });
+    owner.listen(worker, 'closed', () => void this.quitAfterWorker());
+    owner.add(() => this.clearTimers());
   }
 
   private startShutdown(): void {

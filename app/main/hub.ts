@@ -2,8 +2,8 @@
 // store hub, the request relay, and the window-close rules through which the studio shuts down
 // in order. The messages that need no window are handled from the start; the close rules and
 // the relay's watch on the worker come with the windows.
+import { DisposableStore } from '../services/core/disposables';
 import { CloseRules, type CloseRulesOptions } from './close-rules';
-import { disposeAll, type Dispose } from './listeners';
 import { RequestRelay } from './request-relay';
 import { StoreHub } from './store-hub';
 import { StudioWindowsRef, type StudioWindows } from './studio-windows';
@@ -18,30 +18,26 @@ export class MessageHub {
   private readonly windows = new StudioWindowsRef();
   private readonly stores = new StoreHub(this.windows);
   private readonly relay = new RequestRelay(this.windows);
-  private readonly ends: Dispose[] = [];
+  private readonly owner = new DisposableStore();
 
   constructor(private readonly options: HubOptions) {}
 
   /** Messages that need no window of their own: installed before the windows exist. */
   installMessageHandlers(): void {
-    this.ends.push(
-      ...installWindowQueries(this.windows, this.options),
-      ...this.stores.install(),
-      ...this.relay.install(),
-    );
+    installWindowQueries(this.windows, this.options, this.owner);
+    this.stores.install(this.owner);
+    this.relay.install(this.owner);
   }
 
   /** The window-close rules; the studio quits only through them. */
   installCloseRules(windows: StudioWindows): void {
     this.windows.current = windows;
-    this.ends.push(
-      ...this.relay.attach(windows),
-      ...new CloseRules(windows, this.options).install(),
-    );
+    this.relay.attach(windows, this.owner);
+    new CloseRules(windows, this.options).install(this.owner);
   }
 
   /** Removes every listener the hub added and stops its timers. */
   dispose(): void {
-    disposeAll(this.ends);
+    this.owner.dispose();
   }
 }

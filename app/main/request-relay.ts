@@ -8,8 +8,8 @@ import {
   E_JSON_RPC_ERROR,
   type JsonRpcRequest,
 } from '../services/api/jsonrpc-messages';
+import type { DisposableStore } from '../services/core/disposables';
 import { Channel } from '../util/channels';
-import { listen, type Dispose } from './listeners';
 import type { StudioWindows, StudioWindowsRef } from './studio-windows';
 
 interface PendingRequest {
@@ -25,38 +25,36 @@ export class RequestRelay {
 
   constructor(private readonly windows: StudioWindowsRef) {}
 
-  install(): Dispose[] {
-    return [
-      listen(ipcMain, Channel.SyncRequest, (event, request: JsonRpcRequest) =>
-        this.relayRequest(event, request, false),
-      ),
-      listen(ipcMain, Channel.AsyncRequest, (event, request: JsonRpcRequest) =>
-        this.relayRequest(event, request, true),
-      ),
-      listen(ipcMain, Channel.Response, (event, answer: { id?: unknown }) => {
-        if (!this.windows.isFromWorker(event) || typeof answer?.id !== 'string') return;
-        const pending = this.pendingRequests.get(answer.id);
-        if (!pending) return;
-        this.pendingRequests.delete(answer.id);
-        if (!pending.async) pending.event.returnValue = answer;
-        else if (!pending.sender.isDestroyed()) pending.sender.send(Channel.AsyncResponse, answer);
-      }),
-      listen(ipcMain, Channel.Event, (event, message: unknown) => {
-        if (!this.windows.isFromWorker(event)) return;
-        for (const window of BrowserWindow.getAllWindows()) {
-          if (window.isDestroyed() || window === this.windows.current?.worker) continue;
-          window.webContents.send(Channel.Event, message);
-        }
-      }),
-      listen(ipcMain, Channel.Serving, (event, serving: unknown) => {
-        if (this.windows.isFromWorker(event)) this.workerServing = serving === true;
-      }),
-    ];
+  install(owner: DisposableStore): void {
+    owner.listen(ipcMain, Channel.SyncRequest, (event: IpcMainEvent, request: JsonRpcRequest) =>
+      this.relayRequest(event, request, false),
+    );
+    owner.listen(ipcMain, Channel.AsyncRequest, (event: IpcMainEvent, request: JsonRpcRequest) =>
+      this.relayRequest(event, request, true),
+    );
+    owner.listen(ipcMain, Channel.Response, (event: IpcMainEvent, answer: { id?: unknown }) => {
+      if (!this.windows.isFromWorker(event) || typeof answer?.id !== 'string') return;
+      const pending = this.pendingRequests.get(answer.id);
+      if (!pending) return;
+      this.pendingRequests.delete(answer.id);
+      if (!pending.async) pending.event.returnValue = answer;
+      else if (!pending.sender.isDestroyed()) pending.sender.send(Channel.AsyncResponse, answer);
+    });
+    owner.listen(ipcMain, Channel.Event, (event: IpcMainEvent, message: unknown) => {
+      if (!this.windows.isFromWorker(event)) return;
+      for (const window of BrowserWindow.getAllWindows()) {
+        if (window.isDestroyed() || window === this.windows.current?.worker) continue;
+        window.webContents.send(Channel.Event, message);
+      }
+    });
+    owner.listen(ipcMain, Channel.Serving, (event: IpcMainEvent, serving: unknown) => {
+      if (this.windows.isFromWorker(event)) this.workerServing = serving === true;
+    });
   }
 
   /** Blocking callers still waiting when the worker goes get an error answer. */
-  attach(windows: StudioWindows): Dispose[] {
-    return [listen(windows.worker, 'closed', () => this.releasePendingRequests())];
+  attach(windows: StudioWindows, owner: DisposableStore): void {
+    owner.listen(windows.worker, 'closed', () => this.releasePendingRequests());
   }
 
   private relayRequest(event: IpcMainEvent, request: JsonRpcRequest, async: boolean): void {

@@ -3,9 +3,15 @@
 // from each window to every other registered one.
 import fs from 'node:fs';
 import path from 'node:path';
-import { app, BrowserWindow, ipcMain, type WebContents } from '../../platform/shell';
+import {
+  app,
+  BrowserWindow,
+  ipcMain,
+  type IpcMainEvent,
+  type WebContents,
+} from '../../platform/shell';
+import type { DisposableStore } from '../services/core/disposables';
 import { Channel, WEB_STORAGE_FILE } from '../util/channels';
-import { listen, type Dispose } from './listeners';
 import type { StudioWindowsRef } from './studio-windows';
 
 export class StoreHub {
@@ -17,31 +23,31 @@ export class StoreHub {
 
   constructor(private readonly windows: StudioWindowsRef) {}
 
-  install(): Dispose[] {
-    return [
-      listen(ipcMain, Channel.StoreRegister, event => this.onStoreRegistered(event.sender)),
-      listen(ipcMain, Channel.MutationBatch, (event, batch: unknown) => {
-        if (typeof batch !== 'string') return;
-        for (const window of this.registeredStores.values()) {
-          if (window.isDestroyed() || window.webContents === event.sender) continue;
-          // the origin lets receivers tell apart mutations that different windows numbered alike
-          window.webContents.send(Channel.MutationBatch, batch, event.sender.id);
-        }
-      }),
-      listen(ipcMain, Channel.WorkerStarted, event => {
-        if (!this.windows.isFromWorker(event) || this.workerInitialised) return;
-        this.workerInitialised = true;
-        const waiting = this.waitingStores
-          .map(id => this.registeredStores.get(id))
-          .filter((window): window is BrowserWindow => Boolean(window && !window.isDestroyed()));
-        this.waitingStores = [];
-        for (const window of waiting) window.webContents.send(Channel.InitFinished);
-        for (const window of waiting) this.requestState(window);
-      }),
-      listen(ipcMain, Channel.WebStorageSnapshot, event => {
-        event.returnValue = readWebStorage();
-      }),
-    ];
+  install(owner: DisposableStore): void {
+    owner.listen(ipcMain, Channel.StoreRegister, (event: IpcMainEvent) =>
+      this.onStoreRegistered(event.sender),
+    );
+    owner.listen(ipcMain, Channel.MutationBatch, (event: IpcMainEvent, batch: unknown) => {
+      if (typeof batch !== 'string') return;
+      for (const window of this.registeredStores.values()) {
+        if (window.isDestroyed() || window.webContents === event.sender) continue;
+        // the origin lets receivers tell apart mutations that different windows numbered alike
+        window.webContents.send(Channel.MutationBatch, batch, event.sender.id);
+      }
+    });
+    owner.listen(ipcMain, Channel.WorkerStarted, (event: IpcMainEvent) => {
+      if (!this.windows.isFromWorker(event) || this.workerInitialised) return;
+      this.workerInitialised = true;
+      const waiting = this.waitingStores
+        .map(id => this.registeredStores.get(id))
+        .filter((window): window is BrowserWindow => Boolean(window && !window.isDestroyed()));
+      this.waitingStores = [];
+      for (const window of waiting) window.webContents.send(Channel.InitFinished);
+      for (const window of waiting) this.requestState(window);
+    });
+    owner.listen(ipcMain, Channel.WebStorageSnapshot, (event: IpcMainEvent) => {
+      event.returnValue = readWebStorage();
+    });
   }
 
   private onStoreRegistered(sender: WebContents): void {
