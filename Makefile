@@ -19,8 +19,8 @@ lint:
 	npx prettier --check .
 	# import cycles: none through running imports anywhere; none at all in the folders free of them
 	node scripts/check-cycles.mjs
-	npx madge --circular --no-spinner app/util app/boot app/obs-api app/updater
-	npx madge --circular --no-spinner --exclude '^shell/' platform
+	npx madge --circular --no-spinner app/util app/boot app/obs-api app/updater app/main
+	npx madge --circular --no-spinner platform
 
 bench:
 	@scripts/setup.sh
