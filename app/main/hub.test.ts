@@ -191,6 +191,20 @@ describe('the request relay', () => {
     expect((waiting.returnValue as any).error.code).toBe(-32603);
   });
 
+  it('releases the blocking callers it still holds when the worker stops serving', () => {
+    const waiting = message(windows.main, Channel.SyncRequest, request('s5'));
+    expect(waiting.returnValue).toBeUndefined();
+    message(windows.worker, Channel.Serving, false);
+    expect(waiting.returnValue).toEqual({
+      id: 's5',
+      jsonrpc: '2.0',
+      error: {
+        code: -32603,
+        message: 'INTERNAL_JSON_RPC_ERROR The worker does not serve requests now',
+      },
+    });
+  });
+
   it('accepts the serving flag only from the worker', () => {
     message(windows.main, Channel.Serving, false);
     const waiting = message(windows.main, Channel.SyncRequest, request('s4'));

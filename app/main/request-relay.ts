@@ -12,6 +12,9 @@ import type { DisposableStore } from '../services/core/disposables';
 import { Channel } from '../util/channels';
 import type { StudioWindows, StudioWindowsRef } from './studio-windows';
 
+const WORKER_GONE = 'The worker window is gone';
+const NOT_SERVING = 'The worker does not serve requests now';
+
 interface PendingRequest {
   event: IpcMainEvent;
   sender: WebContents;
@@ -48,7 +51,11 @@ export class RequestRelay {
       }
     });
     owner.listen(ipcMain, Channel.Serving, (event: IpcMainEvent, serving: unknown) => {
-      if (this.windows.isFromWorker(event)) this.workerServing = serving === true;
+      if (!this.windows.isFromWorker(event)) return;
+      this.workerServing = serving === true;
+      // The worker answered all it took before it stopped, and that came first: what is still
+      // pending reached it after it stopped and gets no answer.
+      if (!this.workerServing) this.releaseBlocking(NOT_SERVING);
     });
   }
 
@@ -61,11 +68,11 @@ export class RequestRelay {
     const worker = this.windows.live('worker');
     if (!worker) {
       console.log('Tried to send request but worker window was missing...');
-      refuseBlocking(event, request, async, 'The worker window is gone');
+      refuseBlocking(event, request, async, WORKER_GONE);
       return;
     }
     if (!this.workerServing) {
-      refuseBlocking(event, request, async, 'The worker does not serve requests now');
+      refuseBlocking(event, request, async, NOT_SERVING);
       return;
     }
     const id = typeof request?.id === 'string' ? request.id : null;
@@ -79,12 +86,18 @@ export class RequestRelay {
   }
 
   private releasePendingRequests(): void {
-    for (const [id, pending] of this.pendingRequests) {
-      if (pending.async) continue;
-      pending.event.returnValue = workerError(id, 'The worker window is gone');
-    }
+    this.releaseBlocking(WORKER_GONE);
     this.pendingRequests.clear();
     this.workerServing = false;
+  }
+
+  /** Blocking callers still waiting get an error answer. */
+  private releaseBlocking(detail: string): void {
+    for (const [id, pending] of this.pendingRequests) {
+      if (pending.async) continue;
+      this.pendingRequests.delete(id);
+      pending.event.returnValue = workerError(id, detail);
+    }
   }
 }
 

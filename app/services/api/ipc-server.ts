@@ -16,6 +16,9 @@ import {
 export class IpcServerService extends Service {
   private endRequests: (() => void) | null = null;
   private eventSubscription: Subscription | null = null;
+  private executing = false;
+  /** Serving stopped inside a request: main hears it once that request is answered. */
+  private stopUntold = false;
 
   private get api(): InternalApiService {
     return InternalApiService.instance;
@@ -24,8 +27,18 @@ export class IpcServerService extends Service {
   listen(): void {
     if (this.endRequests) return;
     const handler = (request: JsonRpcRequest) => {
-      const answer = this.exec(request);
+      this.executing = true;
+      let answer: JsonRpcAnswer;
+      try {
+        answer = this.exec(request);
+      } finally {
+        this.executing = false;
+      }
       if (!request?.params?.noReturn) this.sendAnswer(request, answer);
+      if (this.stopUntold) {
+        this.stopUntold = false;
+        ipcRenderer.send(Channel.Serving, false);
+      }
     };
     const ends = [
       ipcRenderer.onFromMain(Channel.SyncRequest, handler),
@@ -33,7 +46,9 @@ export class IpcServerService extends Service {
     ];
     this.endRequests = () => ends.forEach(end => end());
     this.eventSubscription = this.api.serviceEvent.subscribe(event => this.sendEvent(event));
-    ipcRenderer.send(Channel.Serving, true);
+    // a stop main never heard of needs no start either
+    if (this.stopUntold) this.stopUntold = false;
+    else ipcRenderer.send(Channel.Serving, true);
   }
 
   stopListening(): void {
@@ -42,7 +57,10 @@ export class IpcServerService extends Service {
     this.endRequests = null;
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = null;
-    ipcRenderer.send(Channel.Serving, false);
+    // main fails the requests it still holds when it hears this, so the request that stops
+    // serving is answered first
+    if (this.executing) this.stopUntold = true;
+    else ipcRenderer.send(Channel.Serving, false);
   }
 
   exec(request: JsonRpcRequest): JsonRpcAnswer {

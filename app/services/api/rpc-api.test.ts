@@ -278,6 +278,18 @@ describe('the worker side of the internal API', () => {
     expect(w.win.sentOn('services-serving')).toEqual([[true], [false]]);
   });
 
+  it('answers the request that stops serving before it tells main that serving stopped', async () => {
+    const { w, answers } = await serving();
+    const stop = JsonrpcService.createRequest('IpcServerService', 'stopListening');
+    w.win.deliver('services-request', [stop]);
+    expect(answers().map(a => a.id)).toEqual([stop.id]);
+    expect(w.win.sent.slice(-2).map(([channel]) => channel)).toEqual([
+      'services-response',
+      'services-serving',
+    ]);
+    expect(w.win.sentOn('services-serving')).toEqual([[true], [false]]);
+  });
+
   it('answers a result that cannot be sent with an error, and logs events that cannot be sent', async () => {
     const { w, request, answers } = await serving();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
