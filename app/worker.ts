@@ -9,6 +9,7 @@ import { FileStorage, workerLocation } from '../platform/shell/worker';
 import { createTranslationLayer, disableEval, registerWithCrashGuard } from './boot/common';
 import { startFailureTexts } from './boot/start-failure';
 import { bindingDirectory, installBinding, IPC, loadBinding, NodeObs } from './obs-api';
+import { attachBrowserPages } from './obs-api/worker-only';
 import { installEndpoints } from './services/api/tcp-server';
 import { nodeEndpoints } from './services/api/tcp-server/node-endpoints';
 import { AppService } from './services/app';
@@ -39,6 +40,8 @@ async function boot(): Promise<void> {
   removeStartupErrorHook();
   // the addon's own objects behind the gate's names: no indirection on any call
   installBinding(loadBinding());
+  // browser sources draw their pages in a browser of their own, started with the first page
+  attachBrowserPages(loadBinding());
   // the local API's sockets: only the worker has them
   installEndpoints(nodeEndpoints);
   // and the loopback socket of the display frames

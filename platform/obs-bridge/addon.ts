@@ -1,5 +1,6 @@
 // The addon: its export table and the loader. Only the worker loads it (see app/obs-api);
 // nothing here touches Node until the loader runs, so pages may import the faces.
+import type { NativeBrowserPages } from './browser-pages';
 import type { IFaderFactory } from './fader';
 import type { IFilterFactory } from './filter';
 import type { IGlobal } from './global';
@@ -41,6 +42,8 @@ export interface IDiagnostics {
 export interface NativeBinding extends BindingEntries {
   libobsVersion(): string;
   __diagnostics: IDiagnostics;
+  /** The page renderer's side of browser sources (see browser-pages). */
+  __browserPages: NativeBrowserPages;
 }
 
 const ADDON = 'obs_bridge.node';

@@ -16,8 +16,8 @@
       ],
       "cflags!": ["-fno-exceptions"],
       "cflags_cc!": ["-fno-exceptions"],
-      "cflags_cc": ["-std=c++17", "-fexceptions", "<!@(pkg-config --cflags libobs)"],
-      "libraries": ["<!@(pkg-config --libs libobs)", "-lX11"],
+      "cflags_cc": ["-std=c++17", "-fexceptions", "<!@(pkg-config --cflags libobs libpng)"],
+      "libraries": ["<!@(pkg-config --libs libobs libpng)", "-lX11"],
       "conditions": [["test_build==1", { "defines": ["PELKO_TEST_BUILD"] }]]
     }
   ]

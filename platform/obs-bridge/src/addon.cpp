@@ -2,6 +2,7 @@
 #include <napi.h>
 #include <obs.h>
 
+#include "browser-source.hpp"
 #include "display.hpp"
 #include "fader.hpp"
 #include "filter.hpp"
@@ -58,6 +59,7 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	exports.Set("VolmeterFactory", VolmeterFactory(env));
 	exports.Set("FaderFactory", FaderFactory(env));
 	exports.Set("__diagnostics", Diagnostics(env));
+	exports.Set("__browserPages", BrowserPages(env));
 
 	// a worker that ends without disconnecting still stops libobs before its threads
 	// would outlive the process's data

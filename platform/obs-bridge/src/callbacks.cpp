@@ -509,4 +509,91 @@ void StopCallbacks()
 		obs_weak_source_release(t.weak);
 }
 
+// ---- browser sources
+
+namespace {
+
+std::mutex pageMutex;
+Napi::ThreadSafeFunction pageTsfn;
+bool pageActive = false;
+
+Napi::Object PageEventObject(Napi::Env env, const BrowserPageEvent &e)
+{
+	Napi::Object o = Napi::Object::New(env);
+	o.Set("type", e.type);
+	o.Set("serial", Napi::Number::New(env, (double)e.serial));
+	if (e.type == "create" || e.type == "update") {
+		const BrowserPageSettings &s = e.settings;
+		Napi::Object settings = Napi::Object::New(env);
+		settings.Set("url", s.url);
+		settings.Set("is_local_file", s.isLocalFile);
+		settings.Set("local_file", s.localFile);
+		settings.Set("width", Napi::Number::New(env, (double)s.width));
+		settings.Set("height", Napi::Number::New(env, (double)s.height));
+		settings.Set("css", s.css);
+		settings.Set("shutdown", s.shutdown);
+		settings.Set("reroute_audio", s.rerouteAudio);
+		settings.Set("restart_when_active", s.restartWhenActive);
+		o.Set("settings", settings);
+		o.Set("fps", s.fps);
+		o.Set("name", e.name);
+	}
+	if (e.type == "create")
+		o.Set("dataFolder", e.dataFolder);
+	if (e.type == "mouseClick" || e.type == "mouseMove" || e.type == "mouseWheel") {
+		Napi::Object m = Napi::Object::New(env);
+		m.Set("modifiers", e.modifiers);
+		m.Set("x", e.x);
+		m.Set("y", e.y);
+		o.Set("mouse", m);
+		o.Set("button", e.button);
+		o.Set("clicks", e.clicks);
+		o.Set("dx", e.dx);
+		o.Set("dy", e.dy);
+	}
+	if (e.type == "key") {
+		Napi::Object k = Napi::Object::New(env);
+		k.Set("modifiers", e.modifiers);
+		k.Set("text", e.text);
+		k.Set("nativeVkey", e.vkey);
+		o.Set("key", k);
+	}
+	o.Set("up", e.up);
+	return o;
+}
+
+void DeliverPageEvent(Napi::Env env, Napi::Function fn, BrowserPageEvent *event)
+{
+	std::unique_ptr<BrowserPageEvent> owned(event);
+	if (env)
+		Call(env, fn, {PageEventObject(env, *event)});
+}
+
+} // namespace
+
+void QueueBrowserPageEvent(BrowserPageEvent event)
+{
+	std::lock_guard<std::mutex> lock(pageMutex);
+	if (!pageActive)
+		return;
+	auto queued = std::make_unique<BrowserPageEvent>(std::move(event));
+	if (pageTsfn.NonBlockingCall(queued.get(), DeliverPageEvent) == napi_ok)
+		queued.release();
+}
+
+void SetBrowserPageCallback(Napi::Env env, Napi::Function fn)
+{
+	Napi::ThreadSafeFunction tsfn = Napi::ThreadSafeFunction::New(env, fn, "pelko-browser-pages", 0, 1);
+	tsfn.Unref(env);
+	Napi::ThreadSafeFunction old;
+	{
+		std::lock_guard<std::mutex> lock(pageMutex);
+		old = pageActive ? pageTsfn : Napi::ThreadSafeFunction();
+		pageTsfn = tsfn;
+		pageActive = true;
+	}
+	if (old)
+		old.Release();
+}
+
 } // namespace bridge

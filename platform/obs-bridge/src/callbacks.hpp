@@ -65,6 +65,32 @@ void ClearDisplayFrameCallback();
 // Any thread; a frame with no callback to take it is dropped.
 void QueueDisplayFrame(DisplayFrame &&frame);
 
+// What a browser source tells the page renderer's side (the fields its type uses).
+struct BrowserPageSettings {
+	std::string url, localFile, css;
+	bool isLocalFile = false, shutdown = false, rerouteAudio = false, restartWhenActive = false;
+	long long width = 0, height = 0;
+	double fps = 30;
+};
+
+struct BrowserPageEvent {
+	std::string type; // create, update, show, hide, activate, deactivate, refresh, destroy,
+			  // mouseClick, mouseMove, mouseWheel, focus, key, stop
+	uint64_t serial = 0;
+	std::string name;
+	BrowserPageSettings settings; // create, update
+	std::string dataFolder;       // create
+	int x = 0, y = 0, dx = 0, dy = 0, button = 0, clicks = 0;
+	uint32_t modifiers = 0, vkey = 0;
+	bool up = false; // a release; the leave flag of a move; the focus of a focus event
+	std::string text;
+};
+
+// Any thread; in order. Dropped while no callback is attached.
+void QueueBrowserPageEvent(BrowserPageEvent event);
+// Stays for the life of the process (libobs may start again); never keeps the loop alive.
+void SetBrowserPageCallback(Napi::Env env, Napi::Function fn);
+
 // Shutdown: stop the tick handler and every delivery.
 void StopCallbacks();
 

@@ -156,7 +156,7 @@ int StartLibobs(const std::string &locale, const std::string &dataFolder, const 
 		return rc;
 	}
 
-	RegisterBrowserSource();
+	RegisterBrowserSource(dataFolder);
 	for (const char *name : kSystemModules) {
 		std::string bin = std::string(PELKO_OBS_PLUGIN_DIR) + "/" + name + ".so";
 		if (os_file_exists(bin.c_str()))
@@ -183,6 +183,7 @@ void StopLibobs()
 		return;
 	StopOutputs();
 	StopDisplays();
+	StopBrowserSources();
 	StopCallbacks();
 	for (uint32_t channel = 0; channel < MAX_CHANNELS; channel++)
 		obs_set_output_source(channel, nullptr);

@@ -127,8 +127,10 @@ describe('properties', () => {
       'url',
       'width',
       'height',
+      'reroute_audio',
       'css',
       'shutdown',
+      'restart_when_active',
       'refreshnocache',
     ]);
     expect(input.properties?.count).toBe(props.length);
@@ -232,6 +234,8 @@ describe('browser source', () => {
       is_local_file: false,
       local_file: '',
       css: expect.stringMatching(/body/),
+      reroute_audio: false,
+      restart_when_active: false,
     });
   });
 
