@@ -37,6 +37,8 @@ export interface IDiagnostics {
   handleCount(): number;
   /** Test builds only: the input events a browser source was sent, oldest first. */
   browserSourceEvents(input: IInput): string[];
+  /** Test builds only: pictures put on a browser source's texture; the last one's time (ns). */
+  browserSourceUploads(input: IInput): { count: number; lastNs: number };
 }
 
 export interface NativeBinding extends BindingEntries {

@@ -59,6 +59,7 @@ struct BrowserSource {
 	uint64_t audioNextNs = 0;
 #ifdef PELKO_TEST_BUILD
 	EventLog log;
+	std::atomic<uint64_t> uploads{0}, lastUploadNs{0};
 #endif
 };
 
@@ -383,6 +384,10 @@ void Render(void *data, gs_effect_t *)
 			}
 			if (b->texture)
 				gs_texture_set_image(b->texture, picture->rgba.data(), picture->width * 4, false);
+#ifdef PELKO_TEST_BUILD
+			b->uploads++;
+			b->lastUploadNs = os_gettime_ns();
+#endif
 		}
 	}
 	if (!b->texture)
@@ -643,9 +648,26 @@ Napi::Value BrowserSourceEvents(const Napi::CallbackInfo &info)
 }
 } // namespace
 
+// Pictures the source has put on its texture, and when the last one went (libobs's clock).
+Napi::Value BrowserSourceUploads(const Napi::CallbackInfo &info)
+{
+	Args args(info, "browserSourceUploads");
+	obs_source_t *s = UnwrapSource(args, 0, "input");
+	const char *id = obs_source_get_id(s);
+	if (!id || std::string(id) != "browser_source")
+		args.Fail("input", "a browser source");
+	auto *b = static_cast<BrowserSource *>(obs_obj_get_data(s));
+	Napi::Object out = Napi::Object::New(info.Env());
+	out.Set("count", Napi::Number::New(info.Env(), (double)b->uploads.load()));
+	out.Set("lastNs", Napi::Number::New(info.Env(), (double)b->lastUploadNs.load()));
+	return out;
+}
+
 void AddBrowserSourceDiagnostics(Napi::Env env, Napi::Object diagnostics)
 {
 	diagnostics.Set("browserSourceEvents", Napi::Function::New(env, BrowserSourceEvents, "browserSourceEvents"));
+	diagnostics.Set("browserSourceUploads",
+			Napi::Function::New(env, BrowserSourceUploads, "browserSourceUploads"));
 }
 #else
 void AddBrowserSourceDiagnostics(Napi::Env, Napi::Object) {}

@@ -198,7 +198,7 @@ describe('browser sources', { timeout: 60_000 }, () => {
     expect(b).toBe(-Infinity);
   });
 
-  it('opens a page that shuts down hidden only while shown, clamps its size, and ends pages with their sources', async () => {
+  it('opens a page that shuts down hidden only while shown, clamps its size, takes a still page’s picture once, and ends pages with their sources', async () => {
     const count = () => pages.renderer?.pageCount ?? 0;
     const before = count();
     const sized = browser('sized', 'square.html', { width: 0, height: 5000, shutdown: true });
@@ -223,11 +223,20 @@ describe('browser sources', { timeout: 60_000 }, () => {
     );
 
     const plain = browser('plain', 'square.html');
+    const plainItem = scene.add(plain);
     await waitFor(
       () => (count() === before + 1 ? true : undefined),
       5000,
       'a page for a new source',
     );
+    // a page that does not change sends its picture once
+    const uploads = () => loadBinding().__diagnostics.browserSourceUploads(plain).count;
+    await waitFor(() => (uploads() > 0 ? true : undefined), 10_000, 'the first picture');
+    await new Promise(r => setTimeout(r, 300));
+    const settled = uploads();
+    await new Promise(r => setTimeout(r, 1000));
+    expect(uploads()).toBe(settled);
+    plainItem.remove();
     plain.release();
     await waitFor(
       () => (count() === before ? true : undefined),
