@@ -35,9 +35,9 @@ describe('the libobs gate', () => {
     const gate = await import('./index');
     // the compiler holds the gate to the binding's entry table: an entry it lacks fails here
     const entries: BindingEntries = gate;
-    const native = Object.keys(gate.loadBinding()).filter(
-      name => name !== 'libobsVersion' && name !== '__diagnostics',
-    );
+    // the binding's own tools: its tests' facts and the page renderer's side of browser sources
+    const own = ['libobsVersion', '__diagnostics', '__browserPages'];
+    const native = Object.keys(gate.loadBinding()).filter(name => !own.includes(name));
     expect([...gate.GATED_ENTRIES].sort()).toEqual(native.sort());
     for (const name of native) expect(name in entries).toBe(true);
   });
