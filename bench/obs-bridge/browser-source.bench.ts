@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { attachBrowserPages, type BrowserPages } from '../../platform/obs-bridge/browser-pages';
-import { loadBinding, type IInput, type ISettingsSubCategory } from '../../platform/obs-bridge';
+import { loadBinding, type IInput } from '../../platform/obs-bridge';
+import { saveSettings } from '../../platform/obs-bridge/test/libobs';
 import { measureTree, pss, report, sleep, summary, tree } from '../support';
 
 const binding = loadBinding();
@@ -30,17 +31,6 @@ const PAGES: Record<string, string> = {
 
 let dataFolder: string;
 let pages: BrowserPages;
-
-function save(category: string, values: Record<string, unknown>): void {
-  const form = NodeObs.OBS_settings_getSettings(category).data;
-  const groups: ISettingsSubCategory[] = form.map(g => ({
-    ...g,
-    parameters: g.parameters.map(p =>
-      p.name in values ? { ...p, currentValue: values[p.name] } : p,
-    ),
-  }));
-  NodeObs.OBS_settings_saveSettings(category, groups);
-}
 
 let made = 0;
 function source(page: string): IInput {
@@ -78,7 +68,7 @@ afterAll(() => {
 
 it('CPU per source', async () => {
   for (const studioFps of [30, 60]) {
-    save('Video', {
+    saveSettings('Video', {
       Base: '1280x720',
       Output: '1280x720',
       FPSType: 'Common FPS Values',

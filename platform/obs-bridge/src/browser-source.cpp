@@ -631,37 +631,36 @@ Napi::Object BrowserPages(Napi::Env env)
 
 #ifdef PELKO_TEST_BUILD
 namespace {
-// The input events a browser source was sent, oldest first.
-Napi::Value BrowserSourceEvents(const Napi::CallbackInfo &info)
+BrowserSource *UnwrapBrowserSource(const Args &args)
 {
-	Args args(info, "browserSourceEvents");
 	obs_source_t *s = UnwrapSource(args, 0, "input");
 	const char *id = obs_source_get_id(s);
 	if (!id || std::string(id) != "browser_source")
 		args.Fail("input", "a browser source");
-	EventLog &log = static_cast<BrowserSource *>(obs_obj_get_data(s))->log;
+	return static_cast<BrowserSource *>(obs_obj_get_data(s));
+}
+
+// The input events a browser source was sent, oldest first.
+Napi::Value BrowserSourceEvents(const Napi::CallbackInfo &info)
+{
+	EventLog &log = UnwrapBrowserSource(Args(info, "browserSourceEvents"))->log;
 	Napi::Array out = Napi::Array::New(info.Env());
 	std::lock_guard<std::mutex> lock(log.mutex);
 	for (const std::string &e : log.events)
 		out.Set(out.Length(), e);
 	return out;
 }
-} // namespace
 
 // Pictures the source has put on its texture, and when the last one went (libobs's clock).
 Napi::Value BrowserSourceUploads(const Napi::CallbackInfo &info)
 {
-	Args args(info, "browserSourceUploads");
-	obs_source_t *s = UnwrapSource(args, 0, "input");
-	const char *id = obs_source_get_id(s);
-	if (!id || std::string(id) != "browser_source")
-		args.Fail("input", "a browser source");
-	auto *b = static_cast<BrowserSource *>(obs_obj_get_data(s));
+	BrowserSource *b = UnwrapBrowserSource(Args(info, "browserSourceUploads"));
 	Napi::Object out = Napi::Object::New(info.Env());
 	out.Set("count", Napi::Number::New(info.Env(), (double)b->uploads.load()));
 	out.Set("lastNs", Napi::Number::New(info.Env(), (double)b->lastUploadNs.load()));
 	return out;
 }
+} // namespace
 
 void AddBrowserSourceDiagnostics(Napi::Env env, Napi::Object diagnostics)
 {

@@ -7,9 +7,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachBrowserPages, type BrowserPages } from '../browser-pages';
-import { EFaderType, type IInput, type ISettingsSubCategory, loadBinding } from '../index';
+import { EFaderType, type IInput, loadBinding } from '../index';
 import { type Ingest, startIngest } from './ingest';
-import { startLibobs, stopLibobs, waitFor } from './libobs';
+import { saveSettings, startLibobs, stopLibobs, waitFor } from './libobs';
+import { alive } from '../../page-render/test/processes';
 
 const run = promisify(execFile);
 const { NodeObs, Global, SceneFactory, InputFactory, VolmeterFactory } = loadBinding();
@@ -30,17 +31,6 @@ let site: string;
 let ingest: Ingest;
 let pages: BrowserPages;
 const logs: string[] = [];
-
-function save(category: string, values: Record<string, unknown>): void {
-  const form = NodeObs.OBS_settings_getSettings(category).data;
-  const groups: ISettingsSubCategory[] = form.map(g => ({
-    ...g,
-    parameters: g.parameters.map(p =>
-      p.name in values ? { ...p, currentValue: values[p.name] } : p,
-    ),
-  }));
-  NodeObs.OBS_settings_saveSettings(category, groups);
-}
 
 function browser(name: string, page: string, settings: Record<string, unknown> = {}): IInput {
   return InputFactory.create('browser_source', name, {
@@ -95,16 +85,16 @@ beforeAll(async () => {
   fs.mkdirSync(site);
   for (const [name, text] of Object.entries(PAGES)) fs.writeFileSync(path.join(site, name), text);
   ingest = await startIngest();
-  save('Video', {
+  saveSettings('Video', {
     Base: `${W}x${H}`,
     Output: `${W}x${H}`,
     FPSType: 'Common FPS Values',
     FPSCommon: '30',
   });
-  save('Output', { Mode: 'Simple' });
-  save('Output', { VBitrate: '2500' });
-  save('Stream', { streamType: 'rtmp_custom' });
-  save('Stream', { server: ingest.url, key: 'studio' });
+  saveSettings('Output', { Mode: 'Simple' });
+  saveSettings('Output', { VBitrate: '2500' });
+  saveSettings('Stream', { streamType: 'rtmp_custom' });
+  saveSettings('Stream', { server: ingest.url, key: 'studio' });
 }, 60_000);
 
 afterAll(async () => {
@@ -114,15 +104,6 @@ afterAll(async () => {
   await ingest?.stop();
   if (pid) await waitFor(() => (alive(pid) ? undefined : true), 5000, 'the page renderer to end');
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('browser sources', { timeout: 60_000 }, () => {
   it('shows the page on stream over the scene with its transparency, takes clicks, and a hung page stalls no other', async () => {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadBinding } from '../index';
+import { loadBinding, type ISettingsSubCategory } from '../index';
 
 const { NodeObs, IPC } = loadBinding();
 
@@ -35,4 +35,16 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise(r => setTimeout(r, 20));
   }
+}
+
+/** Writes values by name into a category, the way the settings service does. */
+export function saveSettings(category: string, values: Record<string, unknown>): void {
+  const form = NodeObs.OBS_settings_getSettings(category).data;
+  const groups: ISettingsSubCategory[] = form.map(g => ({
+    ...g,
+    parameters: g.parameters.map(p =>
+      p.name in values ? { ...p, currentValue: values[p.name] } : p,
+    ),
+  }));
+  NodeObs.OBS_settings_saveSettings(category, groups);
 }

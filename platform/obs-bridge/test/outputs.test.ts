@@ -3,16 +3,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  EOutputCode,
-  type IOutputSignalInfo,
-  type ISettingsSubCategory,
-  loadBinding,
-  type OutputType,
-} from '../index';
+import { EOutputCode, type IOutputSignalInfo, loadBinding, type OutputType } from '../index';
 import { canMount, fillDisk, tmpfs } from './disk';
 import { type Ingest, freePort, probe, startIngest } from './ingest';
-import { startLibobs, stopLibobs, waitFor } from './libobs';
+import { startLibobs, stopLibobs, waitFor, saveSettings } from './libobs';
 
 const { NodeObs, Global, SceneFactory, InputFactory } = loadBinding();
 
@@ -20,18 +14,6 @@ let dataFolder: string;
 let ingest: Ingest;
 let records: string;
 const signals: IOutputSignalInfo[] = [];
-
-/** Writes values by name into a category, the way the settings service does. */
-function save(category: string, values: Record<string, unknown>): void {
-  const form = NodeObs.OBS_settings_getSettings(category).data;
-  const groups: ISettingsSubCategory[] = form.map(g => ({
-    ...g,
-    parameters: g.parameters.map(p =>
-      p.name in values ? { ...p, currentValue: values[p.name] } : p,
-    ),
-  }));
-  NodeObs.OBS_settings_saveSettings(category, groups);
-}
 
 function waitSignal(type: OutputType, signal: string, from: number, ms = 15000) {
   return waitFor(
@@ -61,16 +43,16 @@ beforeAll(async () => {
     tone,
   ]);
 
-  save('Video', {
+  saveSettings('Video', {
     Base: '720x1280',
     Output: '720x1280',
     FPSType: 'Common FPS Values',
     FPSCommon: '20',
   });
-  save('Output', { Mode: 'Simple' });
-  save('Output', { VBitrate: '2000', FilePath: records, RecFormat: 'flv', RecRBTime: 10 });
-  save('Stream', { streamType: 'rtmp_custom' });
-  save('Stream', { server: ingest.url, key: 'studio' });
+  saveSettings('Output', { Mode: 'Simple' });
+  saveSettings('Output', { VBitrate: '2000', FilePath: records, RecFormat: 'flv', RecRBTime: 10 });
+  saveSettings('Stream', { streamType: 'rtmp_custom' });
+  saveSettings('Stream', { server: ingest.url, key: 'studio' });
 
   const scene = SceneFactory.create('stream scene');
   const colour = InputFactory.create('color_source_v3', 'backdrop', {
@@ -128,19 +110,19 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     ['a server that refuses the connection', 'closed-port', EOutputCode.ConnectFailed],
   ])('%s ends in one stop with its code', async (_what, server, code) => {
     const address = server === 'closed-port' ? `rtmp://127.0.0.1:${await freePort()}/live` : server;
-    save('Stream', { server: address });
+    saveSettings('Stream', { server: address });
     const from = signals.length;
     NodeObs.OBS_service_startStreaming();
     const stop = await waitSignal('streaming', 'stop', from);
     expect(stop.code).toBe(code);
     await sleep(200);
     expect(signals.slice(from).filter(s => s.signal === 'stop')).toHaveLength(1);
-    save('Stream', { server: ingest.url });
+    saveSettings('Stream', { server: ingest.url });
   });
 
   it('an encoder this machine lacks is refused when saved, and the stream starts with the one in force', async () => {
-    save('Output', { Mode: 'Advanced' });
-    expect(() => save('Output', { Encoder: 'jim_nvenc' })).toThrow(
+    saveSettings('Output', { Mode: 'Advanced' });
+    expect(() => saveSettings('Output', { Encoder: 'jim_nvenc' })).toThrow(
       /'Encoder' must be one of its list values \(.*obs_x264.*\), not 'jim_nvenc'/,
     );
     const from = signals.length;
@@ -148,7 +130,7 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     await waitSignal('streaming', 'start', from);
     NodeObs.OBS_service_stopStreaming(false);
     await waitSignal('streaming', 'stop', from);
-    save('Output', { Mode: 'Simple' });
+    saveSettings('Output', { Mode: 'Simple' });
   });
 
   it('a second start while live changes nothing; a forced stop ends the stream at once', async () => {
@@ -167,7 +149,7 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
   });
 
   it('a delayed stream goes live after its delay; a forced stop while it runs out ends it at once', async () => {
-    save('Advanced', { DelayEnable: true, DelaySec: 2 });
+    saveSettings('Advanced', { DelayEnable: true, DelaySec: 2 });
     try {
       const from = signals.length;
       NodeObs.OBS_service_startStreaming();
@@ -187,7 +169,7 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
         'stop',
       ]);
     } finally {
-      save('Advanced', { DelayEnable: false });
+      saveSettings('Advanced', { DelayEnable: false });
     }
   });
 
@@ -195,18 +177,18 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     const from = signals.length;
     NodeObs.OBS_service_startStreaming();
     await waitSignal('streaming', 'start', from);
-    save('Video', { Base: '640x360', Output: '640x360' });
+    saveSettings('Video', { Base: '640x360', Output: '640x360' });
     await sleep(1000);
     expect(signals.slice(from).map(s => s.signal)).not.toContain('stop');
     NodeObs.OBS_service_stopStreaming(false);
     await waitSignal('streaming', 'stop', from);
     // the next start resets the video first
     const next = signals.length;
-    save('Stream', { server: '' });
+    saveSettings('Stream', { server: '' });
     NodeObs.OBS_service_startStreaming();
     await waitSignal('streaming', 'stop', next);
-    save('Video', { Base: '720x1280', Output: '720x1280' });
-    save('Stream', { server: ingest.url });
+    saveSettings('Video', { Base: '720x1280', Output: '720x1280' });
+    saveSettings('Stream', { server: ingest.url });
   });
 });
 
@@ -226,12 +208,12 @@ describe('recording', { timeout: 30_000 }, () => {
   });
 
   it('a folder that does not exist ends in a stop with the bad-path code', async () => {
-    save('Output', { FilePath: path.join(dataFolder, 'missing') });
+    saveSettings('Output', { FilePath: path.join(dataFolder, 'missing') });
     const from = signals.length;
     NodeObs.OBS_service_startRecording();
     const stop = await waitSignal('recording', 'stop', from);
     expect(stop.code).toBe(EOutputCode.BadPath);
-    save('Output', { FilePath: records });
+    saveSettings('Output', { FilePath: records });
   });
 
   it.skipIf(!canMount).each([
@@ -240,7 +222,7 @@ describe('recording', { timeout: 30_000 }, () => {
   ])('a disk that is full %s ends in a stop with the no-space code', async (_when, size, fill) => {
     const disk = tmpfs(dataFolder, `size=${size}`);
     try {
-      save('Output', { FilePath: disk.folder });
+      saveSettings('Output', { FilePath: disk.folder });
       const from = signals.length;
       NodeObs.OBS_service_startRecording();
       if (fill) {
@@ -254,7 +236,7 @@ describe('recording', { timeout: 30_000 }, () => {
       expect(stop.code).toBe(EOutputCode.NoSpace);
     } finally {
       disk.done();
-      save('Output', { FilePath: records });
+      saveSettings('Output', { FilePath: records });
     }
   });
 });
@@ -281,7 +263,7 @@ describe('replay buffer', { timeout: 30_000 }, () => {
     async () => {
       const disk = tmpfs(dataFolder, 'size=64m');
       try {
-        save('Output', { FilePath: disk.folder });
+        saveSettings('Output', { FilePath: disk.folder });
         const from = signals.length;
         NodeObs.OBS_service_startReplayBuffer();
         await waitSignal('replay-buffer', 'start', from);
@@ -293,7 +275,7 @@ describe('replay buffer', { timeout: 30_000 }, () => {
         await waitSignal('replay-buffer', 'stop', from);
       } finally {
         disk.done();
-        save('Output', { FilePath: records });
+        saveSettings('Output', { FilePath: records });
       }
     },
   );

@@ -16,6 +16,7 @@ import {
 import type { AudioPacket } from '../audio-capture';
 import type { PageFrame } from '../page';
 import { decodePng, type Rgba } from './png';
+import { alive } from './processes';
 
 const PAGES: Record<string, string> = {
   'square.html': `<style>html,body{margin:0;background:transparent}#s{position:absolute;left:100px;top:50px;width:100px;height:100px;background:#f00}</style><div id=s></div>`,
@@ -312,15 +313,6 @@ describe('page renderer', { timeout: 30_000 }, () => {
 
 function optionsOf(page: RenderedPage): PageOptions {
   return (page as unknown as { options: PageOptions }).options;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function waitUntil(check: () => boolean, ms = 10_000): Promise<void> {
