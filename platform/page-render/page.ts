@@ -75,6 +75,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private pendingFrame: PageFrame | undefined;
   private frameTimer: NodeJS.Timeout | undefined;
   private noCacheLoad = false;
+  private framedSinceNavigation = false;
   private readonly logged = new Set<string>();
 
   constructor(
@@ -160,6 +161,9 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
         if (!params.frame.parentId) this.onNavigated(params.frame);
         break;
       case 'Page.loadEventFired':
+        // a page that drew itself once, before the capture was ready, would send no frame
+        // until it changes: asking again gives its picture
+        if (!this.framedSinceNavigation) this.restartScreencast();
         if (this.noCacheLoad) {
           this.noCacheLoad = false;
           this.post('Network.setCacheDisabled', { cacheDisabled: false });
@@ -293,6 +297,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
 
   private onNavigated(frame: { id: string; url: string }): void {
     this.mainFrameId = frame.id;
+    this.framedSinceNavigation = false;
     if (!this.options.audio || frame.url === 'about:blank') return;
     const generation = this.generation;
     this.send('Page.createIsolatedWorld', { frameId: frame.id, worldName: PAGE_WORLD })
@@ -326,6 +331,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private onFrame(png: Buffer): void {
     const size = pngSize(png);
     if (!size) return;
+    this.framedSinceNavigation = true;
     const frame = { png, ...size };
     const interval = 1000 / Math.max(1, this.options.fps);
     const now = performance.now();

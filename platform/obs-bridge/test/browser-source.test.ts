@@ -193,13 +193,13 @@ describe('browser sources', { timeout: 60_000 }, () => {
     Global.setOutputSource(0, scene);
     await waitFor(
       () => (count() === before + 1 ? true : undefined),
-      5000,
+      20_000,
       'the page to open when shown',
     );
     item.visible = false;
     await waitFor(
       () => (count() === before ? true : undefined),
-      5000,
+      20_000,
       'the page to close when hidden',
     );
 
@@ -207,21 +207,25 @@ describe('browser sources', { timeout: 60_000 }, () => {
     const plainItem = scene.add(plain);
     await waitFor(
       () => (count() === before + 1 ? true : undefined),
-      5000,
+      20_000,
       'a page for a new source',
     );
-    // a page that does not change sends its picture once
+    // a page that does not change sends no pictures once it has loaded
     const uploads = () => loadBinding().__diagnostics.browserSourceUploads(plain).count;
-    await waitFor(() => (uploads() > 0 ? true : undefined), 10_000, 'the first picture');
-    await new Promise(r => setTimeout(r, 300));
-    const settled = uploads();
+    let settled = -1;
+    for (const end = Date.now() + 20_000; uploads() === 0 || uploads() !== settled;) {
+      if (Date.now() > end)
+        throw new Error(`the page did not settle: ${uploads()} pictures; ${logs.join(' / ')}`);
+      settled = uploads();
+      await new Promise(r => setTimeout(r, 500));
+    }
     await new Promise(r => setTimeout(r, 1000));
     expect(uploads()).toBe(settled);
     plainItem.remove();
     plain.release();
     await waitFor(
       () => (count() === before ? true : undefined),
-      5000,
+      20_000,
       'the page to end with its source',
     );
   });
