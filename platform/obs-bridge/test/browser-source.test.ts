@@ -154,12 +154,14 @@ describe('browser sources', { timeout: 60_000 }, () => {
   });
 
   it('plays the page’s audio into the source when rerouted, and nothing otherwise', async () => {
-    const levels = async (input: IInput) => {
+    /** The peak level a meter on the source saw until `done` held or `ms` passed. */
+    const peakUntil = async (input: IInput, ms: number, done: (peak: number) => boolean) => {
       const meter = VolmeterFactory.create(EFaderType.IEC);
       meter.attach(input);
       let peak = -Infinity;
       meter.addCallback((_m, p) => (peak = Math.max(peak, ...p)));
-      await new Promise(r => setTimeout(r, 3000));
+      for (const end = Date.now() + ms; Date.now() < end && !done(peak);)
+        await new Promise(r => setTimeout(r, 50));
       meter.destroy();
       return peak;
     };
@@ -169,12 +171,10 @@ describe('browser sources', { timeout: 60_000 }, () => {
     scene.add(loud);
     scene.add(quiet);
     Global.setOutputSource(0, scene);
-    await waitFor(
-      () => (pages.renderer && pages.renderer.pageCount >= 2 ? true : undefined),
-      10_000,
-      'pages',
-    );
-    const [a, b] = await Promise.all([levels(loud), levels(quiet)]);
+    // the pages load and the capture starts in their own time; once the rerouted one is
+    // heard, the other has had as long
+    const a = await peakUntil(loud, 30_000, peak => peak > -20);
+    const b = await peakUntil(quiet, 2000, () => false);
     expect(a).toBeGreaterThan(-20);
     expect(b).toBe(-Infinity);
   });
