@@ -9,6 +9,7 @@ import type { BindingEntries, EntryName } from '../../platform/obs-bridge';
 export type * from '../../platform/obs-bridge';
 export { bindingDirectory, loadBinding } from '../../platform/obs-bridge/addon';
 export { EVideoCodes } from '../../platform/obs-bridge/nodeobs';
+export { ESourceOutputFlags } from '../../platform/obs-bridge/source';
 
 export function gateMessage(property: PropertyKey): string {
   return (

@@ -139,7 +139,7 @@ describe('editor commands in the studio', () => {
     );
     expect(failures.errors).toEqual([
       expect.stringContaining('Unknown editor command: NoSuchCommand'),
-      expect.stringContaining('AddFilterCommand is not implemented'),
+      expect.stringContaining('AddFilterCommand: Source x not found'),
       expect.stringContaining('RemoveItemCommand: Scene item nope not found'),
       expect.stringContaining('HideItemsCommand: selection must be a selection of one scene'),
     ]);

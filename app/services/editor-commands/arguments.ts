@@ -2,9 +2,17 @@
 // local API, so each argument is checked once, when the command is built, before anything
 // changes: a wrong type is a TypeError, an unknown id an Error, both naming the command.
 import { Inject } from '../core';
+import type { TFormData } from '../../components/obs/inputs/obs-input';
+import type { AudioService, AudioSource } from '../audio';
 import type { Scene, SceneItem, SceneItemFolder, ScenesService, TSceneNode } from '../scenes';
 import { Selection } from '../selection';
+import type { SourceFiltersService } from '../source-filters';
 import type { Source, SourcesService } from '../sources';
+import type {
+  ITransitionConnectionModel,
+  ITransitionModel,
+  TransitionsService,
+} from '../transitions';
 
 export interface IPartialVec2 {
   x?: number;
@@ -24,6 +32,9 @@ function isNumber(value: unknown): value is number {
 export class CommandArguments {
   @Inject() declare scenesService: ScenesService;
   @Inject() declare sourcesService: SourcesService;
+  @Inject() declare sourceFiltersService: SourceFiltersService;
+  @Inject() declare audioService: AudioService;
+  @Inject() declare transitionsService: TransitionsService;
 
   constructor(readonly command: string) {}
 
@@ -126,6 +137,51 @@ export class CommandArguments {
   source(value: unknown): Source {
     const id = this.id(value, 'source id');
     return this.sourcesService.views.getSource(id) ?? this.notFound(`Source ${id}`);
+  }
+
+  /** The name of a filter that the source has now. */
+  filterName(source: Source, value: unknown): string {
+    const name = this.id(value, 'filter name');
+    const exists = this.sourceFiltersService
+      .getFilters(source.sourceId)
+      .some(filter => filter.name === name);
+    return exists ? name : this.notFound(`Filter "${name}" of source ${source.sourceId}`);
+  }
+
+  /** A filter kind this libobs offers. */
+  filterType(value: unknown): string {
+    const type = this.id(value, 'filter type');
+    const available = this.sourceFiltersService.getTypes().some(info => info.type === type);
+    if (!available) throw new Error(`${this.command}: filter type "${type}" is not available`);
+    return type;
+  }
+
+  audioSource(value: unknown): AudioSource {
+    const source = this.source(value);
+    return this.audioService.views.getSource(source.sourceId) ?? this.notFound(`Audio source ${source.sourceId}`);
+  }
+
+  transition(value: unknown): ITransitionModel {
+    const id = this.id(value, 'transition id');
+    return this.transitionsService.getTransition(id) ?? this.notFound(`Transition ${id}`);
+  }
+
+  connection(value: unknown): ITransitionConnectionModel {
+    const id = this.id(value, 'connection id');
+    return (
+      this.transitionsService.views.getConnection(id) ?? this.notFound(`Connection ${id}`)
+    );
+  }
+
+  /** A properties form: a list of records with a name each, deep-copied so later edits stay out. */
+  formData(value: unknown, what = 'form data'): TFormData {
+    if (
+      !Array.isArray(value) ||
+      value.some(entry => !isRecord(entry) || typeof entry.name !== 'string')
+    ) {
+      return this.wrongType(what, 'a list of properties with names');
+    }
+    return structuredClone(value) as TFormData;
   }
 
   /**

@@ -22,7 +22,7 @@ import {
   type MinimumEntry,
   type MinimumVector,
 } from './tables';
-import { checkArgument, expectText } from './argument-checks';
+import { checkArgument, expectText } from '../../util/argument-checks';
 
 export interface SlottedElement {
   slot: LayoutSlot | null;

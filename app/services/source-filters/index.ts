@@ -1,1 +1,3 @@
 export * from './source-filters-service';
+export { FILTER_TYPES, PRESET_FILTER_NAME, PRESET_IMAGES } from './tables';
+export { SourceFiltersViews } from './views';

@@ -1,1 +1,3 @@
-export { TransitionsService, TRANSITION_DURATION_MAX } from './transitions-service';
+export * from './transitions-service';
+export * from './tables';
+export { TransitionsViews } from './views';

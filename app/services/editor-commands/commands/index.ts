@@ -2,6 +2,27 @@
 // finds a class only here.
 import type { CommandClass } from './command';
 import { AddFilesCommand } from './add-files';
+import { AddFilterCommand } from './add-filter';
+import { RemoveFilterCommand } from './remove-filter';
+import { PasteFiltersCommand } from './paste-filters';
+import { EditFilterPropertiesCommand } from './edit-filter-properties';
+import { ReorderFiltersCommand } from './reorder-filters';
+import { ToggleFilterCommand } from './toggle-filter';
+import { MuteSourceCommand } from './mute-source';
+import { SetDeflectionCommand } from './set-deflection';
+import { EditSourcePropertiesCommand } from './edit-source-properties';
+import { HideMixerSourceCommand } from './hide-mixer-source';
+import { UnhideMixerSourcesCommand } from './unhide-mixer-sources';
+import { SetAudioSettingsCommand } from './set-audio-settings';
+import { RenameSourceCommand } from './rename-source';
+import { RemoveSourceCommand } from './remove-source';
+import { CreateTransitionCommand } from './create-transition';
+import { EditTransitionCommand } from './edit-transition';
+import { RemoveTransitionCommand } from './remove-transition';
+import { SetDefaultTransitionCommand } from './set-default-transition';
+import { CreateConnectionCommand } from './create-connection';
+import { RemoveConnectionCommand } from './remove-connection';
+import { EditConnectionCommand } from './edit-connection';
 import { CenterItemsCommand } from './center-items';
 import { CopyNodesCommand } from './copy-nodes';
 import { CreateExistingItemCommand } from './create-existing-item';
@@ -13,7 +34,6 @@ import { FitToScreenCommand } from './fit-to-screen';
 import { FlipItemsCommand } from './flip-items';
 import { HideItemsCommand } from './hide-items';
 import { MoveItemsCommand } from './move-items';
-import { notImplemented } from './not-implemented';
 import { NudgeItemsCommand } from './nudge-items';
 import { RemoveFolderCommand } from './remove-folder';
 import { RemoveItemCommand } from './remove-item';
@@ -30,8 +50,31 @@ import { UngroupSceneCommand } from './ungroup-scene';
 
 export { Command, CombinableCommand, type CommandClass } from './command';
 export { ModifyTransformCommand } from './modify-transform';
+export type { IFilterData } from './paste-filters';
+export type { ITransitionChanges } from './edit-transition';
 export * from './enums';
 export {
+  AddFilterCommand,
+  RemoveFilterCommand,
+  PasteFiltersCommand,
+  EditFilterPropertiesCommand,
+  ReorderFiltersCommand,
+  ToggleFilterCommand,
+  MuteSourceCommand,
+  SetDeflectionCommand,
+  EditSourcePropertiesCommand,
+  HideMixerSourceCommand,
+  UnhideMixerSourcesCommand,
+  SetAudioSettingsCommand,
+  RenameSourceCommand,
+  RemoveSourceCommand,
+  CreateTransitionCommand,
+  EditTransitionCommand,
+  RemoveTransitionCommand,
+  SetDefaultTransitionCommand,
+  CreateConnectionCommand,
+  RemoveConnectionCommand,
+  EditConnectionCommand,
   AddFilesCommand,
   CenterItemsCommand,
   CopyNodesCommand,
@@ -85,34 +128,29 @@ const BUILT: CommandClass[] = [
   CreateFolderCommand,
   RenameFolderCommand,
   RemoveFolderCommand,
+  AddFilterCommand,
+  RemoveFilterCommand,
+  PasteFiltersCommand,
+  EditFilterPropertiesCommand,
+  ReorderFiltersCommand,
+  ToggleFilterCommand,
+  MuteSourceCommand,
+  SetDeflectionCommand,
+  EditSourcePropertiesCommand,
+  HideMixerSourceCommand,
+  UnhideMixerSourcesCommand,
+  SetAudioSettingsCommand,
+  RenameSourceCommand,
+  RemoveSourceCommand,
+  CreateTransitionCommand,
+  EditTransitionCommand,
+  RemoveTransitionCommand,
+  SetDefaultTransitionCommand,
+  CreateConnectionCommand,
+  RemoveConnectionCommand,
+  EditConnectionCommand,
 ];
 
-/** The source, filter, audio and transition commands, which this studio does not run. */
-const NOT_BUILT = [
-  'AddFilterCommand',
-  'RemoveFilterCommand',
-  'PasteFiltersCommand',
-  'EditFilterPropertiesCommand',
-  'ReorderFiltersCommand',
-  'ToggleFilterCommand',
-  'MuteSourceCommand',
-  'SetDeflectionCommand',
-  'EditSourcePropertiesCommand',
-  'HideMixerSourceCommand',
-  'UnhideMixerSourcesCommand',
-  'SetAudioSettingsCommand',
-  'RenameSourceCommand',
-  'RemoveSourceCommand',
-  'CreateTransitionCommand',
-  'EditTransitionCommand',
-  'RemoveTransitionCommand',
-  'SetDefaultTransitionCommand',
-  'CreateConnectionCommand',
-  'RemoveConnectionCommand',
-  'EditConnectionCommand',
-];
-
-export const COMMANDS: Readonly<Record<string, CommandClass>> = Object.freeze({
-  ...Object.fromEntries(BUILT.map(Class => [Class.name, Class])),
-  ...Object.fromEntries(NOT_BUILT.map(name => [name, notImplemented(name)])),
-});
+export const COMMANDS: Readonly<Record<string, CommandClass>> = Object.freeze(
+  Object.fromEntries(BUILT.map(Class => [Class.name, Class])),
+);

@@ -1,0 +1,47 @@
+import type { TFormData } from '../../../components/obs/inputs/obs-input';
+import type { Settings } from '../../../obs-api';
+import { Inject } from '../../core';
+import { $t } from '../../i18n';
+import type { SourceFiltersService } from '../../source-filters';
+import { argumentsOf } from '../arguments';
+import { Command } from './command';
+
+/** Gives a filter the values of a properties form; undo puts back the settings it had. */
+export class EditFilterPropertiesCommand extends Command {
+  @Inject() declare sourceFiltersService: SourceFiltersService;
+
+  readonly sourceId: string;
+  readonly name: string;
+  readonly formData: TFormData;
+  readonly description: string;
+  private before?: Settings;
+
+  constructor(sourceId: unknown, name: unknown, formData: unknown) {
+    super();
+    const args = argumentsOf(this);
+    const source = args.source(sourceId);
+    this.sourceId = source.sourceId;
+    this.name = args.filterName(source, name);
+    this.formData = args.formData(formData);
+    this.description = $t('Edit %{filterName}', { filterName: this.name });
+  }
+
+  execute(): void {
+    const filter = this.sourceFiltersService.getObsFilter(this.sourceId, this.name);
+    this.before = filter.settings;
+    this.sourceFiltersService.setPropertiesFormData(this.sourceId, this.name, this.formData);
+  }
+
+  rollback(): void {
+    if (!this.before) throw new Error(`Filter "${this.name}" was not edited`);
+    const filter = this.sourceFiltersService.getObsFilter(this.sourceId, this.name);
+    // keys the edit added go back to their defaults
+    const cleared = Object.fromEntries(
+      Object.keys(filter.settings)
+        .filter(key => !(key in this.before!))
+        .map(key => [key, null]),
+    );
+    filter.update({ ...cleared, ...this.before });
+    this.sourceFiltersService.filterUpdated.next({ sourceId: this.sourceId, name: this.name });
+  }
+}

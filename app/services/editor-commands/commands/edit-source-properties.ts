@@ -1,0 +1,40 @@
+import type { TFormData } from '../../../components/obs/inputs/obs-input';
+import type { Settings } from '../../../obs-api';
+import { $t } from '../../i18n';
+import { argumentsOf } from '../arguments';
+import { Command } from './command';
+
+/** Gives a source the values of the given form items; undo puts back the settings it had. */
+export class EditSourcePropertiesCommand extends Command {
+  readonly sourceId: string;
+  readonly formData: TFormData;
+  readonly description: string;
+  private before?: Settings;
+
+  constructor(sourceId: unknown, formData: unknown) {
+    super();
+    const args = argumentsOf(this);
+    const source = args.source(sourceId);
+    this.sourceId = source.sourceId;
+    this.formData = args.formData(formData);
+    this.description = $t('Edit %{sourceName}', { sourceName: source.name });
+  }
+
+  execute(): void {
+    const source = argumentsOf(this).source(this.sourceId);
+    this.before = source.getSettings();
+    source.setPropertiesFormData(this.formData);
+  }
+
+  rollback(): void {
+    if (!this.before) throw new Error(`Source ${this.sourceId} was not edited`);
+    const source = argumentsOf(this).source(this.sourceId);
+    // keys the edit added go back to their defaults
+    const cleared = Object.fromEntries(
+      Object.keys(source.getSettings())
+        .filter(key => !(key in this.before!))
+        .map(key => [key, null]),
+    );
+    source.updateSettings({ ...cleared, ...this.before });
+  }
+}

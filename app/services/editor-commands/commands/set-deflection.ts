@@ -1,0 +1,35 @@
+import { $t } from '../../i18n';
+import { argumentsOf } from '../arguments';
+import { Command } from './command';
+
+/** Sets an audio source's fader (0 to 1); undo gives back the exact level it had. */
+export class SetDeflectionCommand extends Command {
+  readonly sourceId: string;
+  readonly deflection: number;
+  readonly description: string;
+  private before?: number;
+
+  constructor(sourceId: unknown, deflection: unknown) {
+    super();
+    const args = argumentsOf(this);
+    const audio = args.audioSource(sourceId);
+    this.sourceId = audio.sourceId;
+    this.deflection = args.number(deflection, 'deflection');
+    if (this.deflection < 0 || this.deflection > 1) {
+      throw new TypeError(`${this.constructor.name}: deflection must be from 0 to 1`);
+    }
+    this.description = $t('Adjust %{sourceName} volume', { sourceName: audio.name });
+  }
+
+  execute(): void {
+    const source = argumentsOf(this).audioSource(this.sourceId);
+    // the multiplier, not the rounded deflection, so undo restores the level exactly
+    this.before = source.fader.mul;
+    source.setDeflection(this.deflection);
+  }
+
+  rollback(): void {
+    if (this.before === undefined) throw new Error(`Source ${this.sourceId} was not adjusted`);
+    argumentsOf(this).audioSource(this.sourceId).setMul(this.before);
+  }
+}
