@@ -21,6 +21,7 @@ import { AppService } from '../services/app';
 import { ApplicationMenuService } from '../services/application-menu';
 import { AudioService, AudioSource } from '../services/audio';
 import { AuthModule } from '../services/auth';
+import { ClipboardService } from '../services/clipboard';
 import { CrashReporterService } from '../services/crash-reporter';
 import { CustomizationService } from '../services/customization';
 import { DismissablesService } from '../services/dismissables';
@@ -104,6 +105,7 @@ const ENTRIES: Entry[] = [
   DefaultHardwareService,
   SourceFiltersService,
   EditorCommandsService,
+  ClipboardService,
   // settings and outputs
   SettingsService,
   OutputSettingsService,

@@ -18,6 +18,7 @@ export {
 export { session, type Cookie, type RequestDetails } from './main/session';
 export { screen, type Display } from './main/screen';
 export { shell, crashReporter } from './main/external';
+export { clipboard, Clipboard, parseUriList, type ExecFile } from './main/clipboard';
 export { powerSaveBlocker, type PowerSaveBlockerType } from './main/power-save';
 export { windowStateKeeper, readWindowState, type KeptWindowState } from './main/window-state';
 export { setGlobal, installRemote } from './main/remote';

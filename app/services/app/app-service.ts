@@ -12,6 +12,7 @@ import type { TcpServerService } from '../api/tcp-server';
 import type { AnnouncementsService } from '../announcements';
 import type { ApplicationMenuService } from '../application-menu';
 import { Inject, mutation, StatefulService } from '../core';
+import type { ClipboardService } from '../clipboard';
 import type { CrashReporterService } from '../crash-reporter';
 import type { DismissablesService } from '../dismissables';
 import type { FileManagerService } from '../file-manager';
@@ -61,6 +62,7 @@ export class AppService extends StatefulService<AppState> {
 
   @Inject() declare private announcementsService: AnnouncementsService;
   @Inject() declare private applicationMenuService: ApplicationMenuService;
+  @Inject() declare private clipboardService: ClipboardService;
   @Inject() declare private crashReporterService: CrashReporterService;
   @Inject() declare private dismissablesService: DismissablesService;
   @Inject() declare private fileManagerService: FileManagerService;
@@ -128,6 +130,8 @@ export class AppService extends StatefulService<AppState> {
     );
     this.SET_ONBOARDED(Boolean(onboarded));
     await this.step('dismissables', () => this.dismissablesService.initialize());
+    // made now: it keeps what was copied when a collection switches
+    await this.step('clipboard', () => this.clipboardService.ready);
     this.listenForShutdown();
     await this.step('performance', () => this.performanceService.startMonitoringPerformance());
     await this.step('internal requests', () => this.ipcServerService.listen());

@@ -1,1 +1,2 @@
 export * from './editor-commands-service';
+export type { IFilterData, ITransitionChanges } from './commands';

@@ -23,12 +23,7 @@ import type { SourcesService } from '../sources';
 import { getSharedResource } from '../sources/shared-resources';
 import type { UsageStatisticsService } from '../usage-statistics';
 import type { WindowsService } from '../windows';
-import {
-  BEAUTY_FIELDS,
-  BEAUTY_FILTER_NAMES,
-  FILTER_TYPES,
-  PRESET_FILTER_NAME,
-} from './tables';
+import { BEAUTY_FIELDS, BEAUTY_FILTER_NAMES, FILTER_TYPES, PRESET_FILTER_NAME } from './tables';
 import { SourceFiltersViews } from './views';
 
 export interface ISourceFilter {
@@ -140,7 +135,11 @@ export class SourceFiltersService extends Service {
     input.addFilter(created);
     if (settings) created.update(settings);
     created.release();
-    const filter = input.findFilter(filterName)!;
+    // libobs leaves out a filter whose kind does not fit the source (audio on a picture)
+    const filter = input.findFilter(filterName);
+    if (!filter) {
+      throw new Error(`Filter type "${filterType}" does not fit source ${sourceId}`);
+    }
     if (filterName !== PRESET_FILTER_NAME && input.findFilter(PRESET_FILTER_NAME)) {
       this.setOrder(sourceId, PRESET_FILTER_NAME, 1);
     }

@@ -15,6 +15,7 @@ import {
   StatefulService,
   ViewHandler,
 } from '../core';
+import type { SceneCollectionsService } from '../scene-collections';
 import type { ScenesService } from '../scenes';
 
 export interface TestItemRecord {
@@ -38,6 +39,7 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
 
   @Inject() declare scenesService: ScenesService;
   @Inject() declare appService: AppService;
+  @Inject() declare sceneCollectionsService: SceneCollectionsService;
 
   changed = new Subject<unknown>();
   /** Emits values that cannot be sent to other windows. */
@@ -169,6 +171,11 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
       .getItems()
       .reverse()
       .map(obsItem => byObsId.get(obsItem.id) ?? `libobs item ${obsItem.id}`);
+  }
+
+  /** Announces a collection switch as the collections service does before it unloads. */
+  fireCollectionWillSwitch(): void {
+    this.sceneCollectionsService.collectionWillSwitch.next();
   }
 
   /** Holds loading mode for a while, as a collection switch does. */

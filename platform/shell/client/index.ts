@@ -361,6 +361,11 @@ export const remote = {
   shell: {
     openExternal: (url: string): Promise<void> => asyncOp('shell.openExternal', url),
   },
+  clipboard: {
+    readText: (): Promise<string> => asyncOp('clipboard.readText'),
+    /** The local files of the clipboard's file list. */
+    readFilePaths: (): Promise<string[]> => asyncOp('clipboard.readFilePaths'),
+  },
   powerSaveBlocker: {
     start: (type: 'prevent-display-sleep' | 'prevent-app-suspension'): number =>
       op('powerSaveBlocker.start', type),

@@ -4,6 +4,7 @@
 import { REMOTE_CHANNEL, WINDOW_EVENT_CHANNEL } from '../common/protocol';
 import { app, type PathName } from './app';
 import { BrowserWindow, type BrowserWindowOptions } from './browser-window';
+import { clipboard } from './clipboard';
 import { dialog } from './dialog';
 import { shell } from './external';
 import { ipcMain } from './ipc-main';
@@ -206,6 +207,8 @@ const blockingOps: Record<string, Op> = {
 const asyncOps: Record<string, Op> = {
   'window.loadURL': (_c, id: number, url: string) => windowById(id).loadURL(String(url)),
   'shell.openExternal': (_c, url: string) => shell.openExternal(String(url)),
+  'clipboard.readText': () => clipboard.readText(),
+  'clipboard.readFilePaths': () => clipboard.readFilePaths(),
   'dialog.showMessageBox': (_c, options) => dialog.showMessageBox(null, options),
   'dialog.showOpenDialog': (_c, options) => dialog.showOpenDialog(null, options),
   'dialog.showSaveDialog': (_c, options) => dialog.showSaveDialog(null, options),

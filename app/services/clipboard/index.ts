@@ -1,0 +1,3 @@
+export * from './clipboard-service';
+export { ClipboardViews } from './views';
+export * from './system-clipboard';
