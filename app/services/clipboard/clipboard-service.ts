@@ -40,8 +40,7 @@ export interface IClipboardSourceInfo {
 }
 
 export type TClipboardNodeInfo =
-  | { folder: ISceneFolderModel }
-  | { item: ISceneItemFullModel; settings: ISceneItemSettings };
+  { folder: ISceneFolderModel } | { item: ISceneItemFullModel; settings: ISceneItemSettings };
 
 export interface IUnloadedCollectionClipboard {
   /** By old source id, in the order met. */
@@ -58,7 +57,6 @@ export interface IClipboardState {
   systemClipboard: ISystemClipboard;
   unloadedCollectionClipboard: IUnloadedCollectionClipboard;
 }
-
 
 export class ClipboardService extends StatefulService<IClipboardState> {
   static override initialState: IClipboardState = {
@@ -252,7 +250,12 @@ export class ClipboardService extends StatefulService<IClipboardState> {
           }).sourceId;
         }
         for (const filter of info.filters) {
-          this.sourceFiltersService.add(sourceIds[oldId], filter.type, filter.name, filter.settings);
+          this.sourceFiltersService.add(
+            sourceIds[oldId],
+            filter.type,
+            filter.name,
+            filter.settings,
+          );
         }
       } catch (error) {
         // a kind this system lacks: its items are left out, the rest is made

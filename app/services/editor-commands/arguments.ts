@@ -158,7 +158,10 @@ export class CommandArguments {
 
   audioSource(value: unknown): AudioSource {
     const source = this.source(value);
-    return this.audioService.views.getSource(source.sourceId) ?? this.notFound(`Audio source ${source.sourceId}`);
+    return (
+      this.audioService.views.getSource(source.sourceId) ??
+      this.notFound(`Audio source ${source.sourceId}`)
+    );
   }
 
   transition(value: unknown): ITransitionModel {
@@ -168,9 +171,7 @@ export class CommandArguments {
 
   connection(value: unknown): ITransitionConnectionModel {
     const id = this.id(value, 'connection id');
-    return (
-      this.transitionsService.views.getConnection(id) ?? this.notFound(`Connection ${id}`)
-    );
+    return this.transitionsService.views.getConnection(id) ?? this.notFound(`Connection ${id}`);
   }
 
   /** A properties form: a list of records with a name each, deep-copied so later edits stay out. */

@@ -403,8 +403,6 @@ export class TransitionsService extends StatefulService<ITransitionsState> {
     const onAir = this.getCurrentTransition();
     const shown = onAir?.getActiveSource();
     if (shown) obsTransition.set(shown);
-    shown?.release();
-    onAir?.release();
     Global.setOutputSource(0, obsTransition);
     obsTransition.start(ms, duplicate);
     this.sceneDuplicate?.release();
@@ -412,14 +410,13 @@ export class TransitionsService extends StatefulService<ITransitionsState> {
     this.disposables.timeout(() => (this.studioLock = false), ms);
   }
 
-  /** The transition on output channel 0, a handle of its own that the caller releases. */
+  /**
+   * The transition on output channel 0. Its handle goes with the garbage collector: `release`
+   * would end the libobs object itself, which others hold.
+   */
   getCurrentTransition(): ITransition | undefined {
     const source = Global.getOutputSource(0);
-    if (!source) return undefined;
-    if (typeof (source as ITransition).getActiveSource !== 'function') {
-      source.release();
-      return undefined;
-    }
+    if (!source || typeof (source as ITransition).getActiveSource !== 'function') return undefined;
     return source as ITransition;
   }
 
@@ -450,7 +447,6 @@ export class TransitionsService extends StatefulService<ITransitionsState> {
     const onAir = this.getCurrentTransition();
     if (onAir) {
       onAir.set(scene);
-      onAir.release();
       return;
     }
     const cut = TransitionFactory.create(ETransitionType.Cut, crypto.randomUUID(), {});
@@ -539,4 +535,3 @@ export class TransitionsService extends StatefulService<ITransitionsState> {
     this.state.studioMode = enabled;
   }
 }
-

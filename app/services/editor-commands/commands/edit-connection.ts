@@ -39,7 +39,8 @@ export class EditConnectionCommand extends TransitionCommand {
   }
 
   rollback(): void {
-    if (this.before === undefined) throw new Error(`Connection ${this.connectionId} was not edited`);
+    if (this.before === undefined)
+      throw new Error(`Connection ${this.connectionId} was not edited`);
     this.transitionsService.updateConnection(this.connectionId, { [this.field]: this.before });
   }
 }

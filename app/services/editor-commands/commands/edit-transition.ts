@@ -40,7 +40,8 @@ export class EditTransitionCommand extends TransitionCommand {
       this.changes.type = args.oneOf(given.type, ETransitionType, 'changes.type');
     }
     // a copy: the caller's form goes on changing after the command was made
-    if (present('formData')) this.changes.formData = args.formData(given.formData, 'changes.formData');
+    if (present('formData'))
+      this.changes.formData = args.formData(given.formData, 'changes.formData');
     this.description = $t('Edit %{transitionName}', { transitionName: transition.name });
   }
 
