@@ -1,3 +1,4 @@
+import cloneDeep from 'lodash/cloneDeep';
 // The checks of command arguments. Commands are run by name from every window and from the
 // local API, so each argument is checked once, when the command is built, before anything
 // changes: a wrong type is a TypeError, an unknown id an Error, both naming the command.
@@ -182,7 +183,7 @@ export class CommandArguments {
     ) {
       return this.wrongType(what, 'a list of properties with names');
     }
-    return structuredClone(value) as TFormData;
+    return cloneDeep(value) as TFormData;
   }
 
   /**

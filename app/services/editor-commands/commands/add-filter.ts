@@ -1,3 +1,4 @@
+import cloneDeep from 'lodash/cloneDeep';
 import type { Settings } from '../../../obs-api';
 import { $t } from '../../i18n';
 import type { SourceFiltersService } from '../../source-filters';
@@ -22,7 +23,7 @@ export class AddFilterCommand extends Command {
     this.type = args.filterType(type);
     this.name = args.id(name, 'filter name');
     if (settings !== undefined && settings !== null) {
-      this.settings = structuredClone(args.record(settings, 'settings')) as Settings;
+      this.settings = cloneDeep(args.record(settings, 'settings')) as Settings;
     }
   }
 

@@ -1,3 +1,4 @@
+import cloneDeep from 'lodash/cloneDeep';
 import type { TFormData } from '../../../components/obs/inputs/obs-input';
 import { $t } from '../../i18n';
 import { ETransitionType } from '../../transitions';
@@ -64,7 +65,7 @@ export class EditTransitionCommand extends TransitionCommand {
     }
     if (formData !== undefined) {
       this.beforeFormData = service.getPropertiesFormData(id);
-      service.setPropertiesFormData(id, structuredClone(formData));
+      service.setPropertiesFormData(id, cloneDeep(formData));
     }
   }
 

@@ -1,3 +1,4 @@
+import cloneDeep from 'lodash/cloneDeep';
 import type { Settings } from '../../../obs-api';
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
@@ -27,7 +28,7 @@ export class PasteFiltersCommand extends Command {
       return {
         name: args.id(record.name, `filter data[${index}].name`),
         type: args.filterType(record.type),
-        settings: structuredClone(args.optionalRecord(record.settings, 'settings')) as Settings,
+        settings: cloneDeep(args.optionalRecord(record.settings, 'settings')) as Settings,
       };
     });
     this.description = $t('Paste %{filterName}', {
