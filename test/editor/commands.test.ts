@@ -1,6 +1,10 @@
 // The editor commands in the real studio: run, undone and redone from pages and from a local API
 // client, the history in every window's store, libobs keeping the node order, the error box of a
 // failed undo, and the in-window shortcuts of the main window pressed as a person would.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TcpClient } from '../local-api/clients';
@@ -15,6 +19,9 @@ const run = pageRunner({
   sources: 'SourcesService',
   selection: 'SelectionService',
   test: 'TestOnlyService',
+  clipboard: 'ClipboardService',
+  filters: 'SourceFiltersService',
+  transitions: 'TransitionsService',
 });
 
 /** Waits until the window's store answers the body with the expected value. */
@@ -294,6 +301,119 @@ describe('editor commands in the studio', () => {
       // and the main window still answers once all that is over
       await main.keyboard.press('ArrowLeft');
       await settle(studio, 'main', positionBody(), { x: 1, y: 1 });
+    });
+  });
+
+  describe('filters, transitions and the clipboard', () => {
+    it('keep libobs in step from pages and a local API client, studio mode on output channel 0', async () => {
+      const { id, items } = await run(studio, 'main', SCENE('Programme'));
+      const sourceId = await run(
+        studio,
+        'main',
+        `return scenes.views.getScene('${id}').getItem('${items[0]}').sourceId`,
+      );
+      const added = await client.request('SourceFiltersService', 'add', [
+        sourceId,
+        'crop_filter',
+        'Crop',
+        { left: 3 },
+      ]);
+      expect(added.error).toBeUndefined();
+      const listed = await client.request('SourceFiltersService', 'getFilters', [sourceId]);
+      expect(listed.result).toMatchObject([
+        { name: 'Crop', type: 'crop_filter', settings: { left: 3 } },
+      ]);
+      const refused = await client.request('EditorCommandsService', 'executeCommand', [
+        'AddFilterCommand',
+        sourceId,
+        'beauty_filter',
+        'Beauty Key',
+      ]);
+      expect(refused.error?.message).toContain('filter type "beauty_filter" is not available');
+
+      const made = await client.request('TransitionsService', 'createTransition', [
+        'fade_transition',
+        'Fade',
+        { duration: 200 },
+      ]);
+      await client.request('TransitionsService', 'setDefaultTransition', [made.result.id]);
+      expect((await client.request('TestOnlyService', 'programme')).result.shows).toBe(id);
+      await run(studio, 'main', 'await transitions.actions.return.enableStudioMode();');
+      await settle(studio, 'main', 'return transitions.state.studioMode', true);
+      const copy = (await client.request('TestOnlyService', 'programme')).result.shows;
+      expect(copy).not.toBe(id);
+      const studioName = await client.request('TransitionsService', 'getStudioTransitionName');
+      expect(studioName.result).toMatch(/^studio_transition_/);
+      await client.request('TransitionsService', 'executeStudioModeTransition');
+      const sent = (await client.request('TestOnlyService', 'programme')).result;
+      expect(sent.transition).toBe(made.result.id);
+      expect([id, copy]).not.toContain(sent.shows);
+      await run(studio, 'main', 'await transitions.actions.return.disableStudioMode();');
+      await settle(studio, 'main', 'return transitions.state.studioMode', false);
+      expect((await client.request('TestOnlyService', 'programme')).result.shows).toBe(id);
+    });
+
+    it('copy and paste with Ctrl+C and Ctrl+V in the main window, undone from the local API', async () => {
+      const { id, items } = await run(studio, 'main', SCENE('Clipboard'));
+      await run(studio, 'main', `selection.views.globalSelection.select(['${items[1]}']);`);
+      await settle(studio, 'main', 'return selection.state.selectedIds', [items[1]]);
+      await main.bringToFront();
+      await main.keyboard.press('Control+c');
+      await settle(studio, 'main', 'return clipboard.state.sceneNodesIds', [items[1]]);
+      await main.keyboard.press('Control+v');
+      const nodes = () =>
+        run(studio, 'main', `return scenes.views.getScene('${id}').getNodesIds()`);
+      const pasted = await waitFor(async () => {
+        const now = await nodes();
+        return now.length === 4 ? now : null;
+      }, 'the pasted item');
+      expect(pasted.slice(1)).toEqual(items);
+      await settle(studio, 'main', 'return selection.state.selectedIds', [pasted[0]]);
+      await client.request('EditorCommandsService', 'undo');
+      await waitFor(async () => ((await nodes()).length === 3 ? true : null), 'the undone paste');
+    });
+
+    it('pastes the files copied on the desktop as items of the active scene', async () => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-desktop-'));
+      const picture = path.join(folder, 'copied picture.png');
+      fs.writeFileSync(
+        picture,
+        Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+          'base64',
+        ),
+      );
+      const owner = spawn(
+        'xclip',
+        ['-quiet', '-selection', 'clipboard', '-i', '-t', 'text/uri-list'],
+        {
+          stdio: ['pipe', 'ignore', 'ignore'],
+        },
+      );
+      try {
+        owner.stdin!.end(`file://${encodeURI(picture)}\r\n`);
+        const { id } = await run(studio, 'main', SCENE('Desktop files'));
+        await waitFor(async () => {
+          const pasted = await client.request('ClipboardService', 'paste');
+          if (pasted.result?._type === 'SUBSCRIPTION') {
+            await client.next(
+              m => m.id === null && m.result?.resourceId === pasted.result.resourceId,
+            );
+          }
+          const types = await run(
+            studio,
+            'main',
+            `return scenes.views.getScene('${id}').getItems().map(i => i.getSource().type)`,
+          );
+          return types.includes('image_source') ? true : null;
+        }, 'the pasted file');
+        expect(await run(studio, 'main', 'return clipboard.state.systemClipboard.files')).toEqual([
+          picture,
+        ]);
+      } finally {
+        owner.kill();
+        fs.rmSync(folder, { recursive: true, force: true });
+      }
     });
   });
 });

@@ -21,7 +21,7 @@ import type {
 import type { SelectionService } from '../selection';
 import type { ISourceFilter, SourceFiltersService } from '../source-filters';
 import type { SourcesService } from '../sources';
-import type { PropertiesManagerSettings } from '../sources/properties-managers';
+import type { PropertiesManagerSettings } from '../sources';
 import { shortcut } from '../shortcuts';
 import {
   defaultClipboardReader,

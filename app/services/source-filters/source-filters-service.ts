@@ -20,7 +20,7 @@ import { NamingHelpers } from '../../util/naming-helpers';
 import { Inject, InternalOnly, Service } from '../core';
 import { $t } from '../i18n';
 import type { SourcesService } from '../sources';
-import { getSharedResource } from '../sources/shared-resources';
+import { getSharedResource } from '../sources';
 import type { UsageStatisticsService } from '../usage-statistics';
 import type { WindowsService } from '../windows';
 import { BEAUTY_FIELDS, BEAUTY_FILTER_NAMES, FILTER_TYPES, PRESET_FILTER_NAME } from './tables';

@@ -2,7 +2,7 @@
 // the framework through it from real pages and the real worker.
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
-import { NodeObs } from '../../obs-api';
+import { Global, NodeObs, type ITransition } from '../../obs-api';
 import { Utils } from '../../util/utils';
 import type { AppService } from '../app';
 import {
@@ -171,6 +171,14 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
       .getItems()
       .reverse()
       .map(obsItem => byObsId.get(obsItem.id) ?? `libobs item ${obsItem.id}`);
+  }
+
+  /** Output channel 0: the transition there and the name of what it shows. */
+  programme(): { transition: string | null; shows: string | null } {
+    // handles the studio holds elsewhere: left to the garbage collector, never released
+    const onAir = Global.getOutputSource(0) as ITransition | undefined;
+    const shown = onAir && 'getActiveSource' in onAir ? onAir.getActiveSource() : undefined;
+    return { transition: onAir?.name ?? null, shows: shown?.name ?? null };
   }
 
   /** Announces a collection switch as the collections service does before it unloads. */

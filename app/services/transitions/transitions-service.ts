@@ -18,7 +18,7 @@ import { Inject, mutation, StatefulService } from '../core';
 import { $t } from '../i18n';
 import type { SceneCollectionsService } from '../scene-collections';
 import type { ScenesService } from '../scenes';
-import { DefaultManager, type PropertiesManagerSettings } from '../sources/properties-managers';
+import { DefaultManager, type PropertiesManagerSettings } from '../sources';
 import type { UsageStatisticsService } from '../usage-statistics';
 import type { WindowsService } from '../windows';
 import {

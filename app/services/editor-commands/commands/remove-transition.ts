@@ -1,6 +1,6 @@
 import type { Settings } from '../../../obs-api';
 import { $t } from '../../i18n';
-import type { PropertiesManagerSettings } from '../../sources/properties-managers';
+import type { PropertiesManagerSettings } from '../../sources';
 import type { ITransitionModel } from '../../transitions';
 import { argumentsOf } from '../arguments';
 import { TransitionCommand } from './transition-command';
