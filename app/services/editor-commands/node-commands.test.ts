@@ -8,7 +8,13 @@ import { FilterFactory, InputFactory } from '../../obs-api';
 import type { SceneItem, TSceneNode } from '../scenes';
 import { makeMediaFolder } from '../scenes/testing/worker';
 import type { RemoveItemCommand } from './commands';
-import { libobsMatchesModel, snapshot, startCommandsWorker, type CommandsWorker } from './testing';
+import {
+  libobsMatchesModel,
+  roundTrip as shared,
+  snapshot,
+  startCommandsWorker,
+  type CommandsWorker,
+} from './testing';
 
 let w: CommandsWorker;
 let media: string;
@@ -30,17 +36,8 @@ afterEach(() => {
 const ids = (nodes: { id: string }[]) => nodes.map(node => node.id);
 const model = () => snapshot(w.scenes, w.sources);
 
-/** Runs the command, then undoes and redoes it, checking the model at each end. */
-async function roundTrip<T>(name: string, ...args: unknown[]): Promise<T> {
-  const before = model();
-  const result = await w.run<T>(name, ...args);
-  const after = model();
-  await w.undo();
-  expect(model()).toEqual(before);
-  await w.redo();
-  expect(model()).toEqual(after);
-  return result;
-}
+const roundTrip = <T = unknown>(name: string, ...args: unknown[]) =>
+  shared<T>(w, model, name, ...args);
 
 /** Scene: F holding a and b, then c at the root; a, b, c items of their own sources. */
 function tree(name = 'Tree') {

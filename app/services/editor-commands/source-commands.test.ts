@@ -10,7 +10,7 @@ import type { SceneItem } from '../scenes';
 import { makeMediaFolder } from '../scenes/testing/worker';
 import type { SourceFiltersService } from '../source-filters';
 import { ETransitionType, type TransitionsService } from '../transitions';
-import { snapshot, startCommandsWorker, type CommandsWorker } from './testing';
+import { roundTrip as shared, snapshot, startCommandsWorker, type CommandsWorker } from './testing';
 
 let w: CommandsWorker;
 let filters: SourceFiltersService;
@@ -47,17 +47,8 @@ function model() {
   };
 }
 
-/** Runs the command, then undoes and redoes it, checking the model at each end. */
-async function roundTrip<T>(name: string, ...args: unknown[]): Promise<T> {
-  const before = model();
-  const result = await w.run<T>(name, ...args);
-  const after = model();
-  await w.undo();
-  expect(model()).toEqual(before);
-  await w.redo();
-  expect(model()).toEqual(after);
-  return result;
-}
+const roundTrip = <T = unknown>(name: string, ...args: unknown[]) =>
+  shared<T>(w, model, name, ...args);
 
 const filterNames = (sourceId: string) => filters.getFilters(sourceId).map(f => f.name);
 const soundSource = () => w.sources.addFile(path.join(media, 'b.wav'))!.sourceId;

@@ -1,6 +1,7 @@
 // What the editor-command tests and benchmarks share: the worker against real libobs, small
 // scenes of colour sources, a wait for the history to settle, and snapshots of the model and of
 // libobs, so a sequence can be compared before and after undo and redo.
+import { expect } from 'vitest';
 import fallbackDictionary from '../../i18n/fallback';
 import { I18nService, TranslationLayer } from '../i18n';
 import { startWorker, type TestWorker } from '../scenes/testing/worker';
@@ -193,4 +194,21 @@ export function libobsMatchesModel(scenes: ScenesService): boolean {
     }));
     return close(held, expected);
   });
+}
+
+/** Runs the command, then undoes and redoes it, checking `model` at each end. */
+export async function roundTrip<T>(
+  w: CommandsWorker,
+  model: () => unknown,
+  name: string,
+  ...args: unknown[]
+): Promise<T> {
+  const before = model();
+  const result = await w.run<T>(name, ...args);
+  const after = model();
+  await w.undo();
+  expect(model()).toEqual(before);
+  await w.redo();
+  expect(model()).toEqual(after);
+  return result;
 }

@@ -35,3 +35,17 @@ export abstract class CombinableCommand extends Command {
 
 /** The class of a command, as `COMMANDS` maps a name to it. */
 export type CommandClass = new (...args: any[]) => Command;
+
+/**
+ * The patch that gives libobs settings back their earlier values: keys added since go back to
+ * their defaults (null clears a key in libobs).
+ */
+export function restoringPatch(
+  current: Record<string, unknown>,
+  before: Record<string, unknown>,
+): Record<string, unknown> {
+  const cleared = Object.keys(current)
+    .filter(key => !(key in before))
+    .map(key => [key, null]);
+  return { ...Object.fromEntries(cleared), ...before };
+}

@@ -4,7 +4,7 @@ import { Inject } from '../../core';
 import { $t } from '../../i18n';
 import type { SourceFiltersService } from '../../source-filters';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { Command, restoringPatch } from './command';
 
 /** Gives a filter the values of a properties form; undo puts back the settings it had. */
 export class EditFilterPropertiesCommand extends Command {
@@ -35,13 +35,7 @@ export class EditFilterPropertiesCommand extends Command {
   rollback(): void {
     if (!this.before) throw new Error(`Filter "${this.name}" was not edited`);
     const filter = this.sourceFiltersService.getObsFilter(this.sourceId, this.name);
-    // keys the edit added go back to their defaults
-    const cleared = Object.fromEntries(
-      Object.keys(filter.settings)
-        .filter(key => !(key in this.before!))
-        .map(key => [key, null]),
-    );
-    filter.update({ ...cleared, ...this.before });
+    filter.update(restoringPatch(filter.settings, this.before));
     this.sourceFiltersService.filterUpdated.next({ sourceId: this.sourceId, name: this.name });
   }
 }

@@ -2,7 +2,7 @@ import type { TFormData } from '../../../components/obs/inputs/obs-input';
 import type { Settings } from '../../../obs-api';
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { Command, restoringPatch } from './command';
 
 /** Gives a source the values of the given form items; undo puts back the settings it had. */
 export class EditSourcePropertiesCommand extends Command {
@@ -29,12 +29,6 @@ export class EditSourcePropertiesCommand extends Command {
   rollback(): void {
     if (!this.before) throw new Error(`Source ${this.sourceId} was not edited`);
     const source = argumentsOf(this).source(this.sourceId);
-    // keys the edit added go back to their defaults
-    const cleared = Object.fromEntries(
-      Object.keys(source.getSettings())
-        .filter(key => !(key in this.before!))
-        .map(key => [key, null]),
-    );
-    source.updateSettings({ ...cleared, ...this.before });
+    source.updateSettings(restoringPatch(source.getSettings(), this.before));
   }
 }
