@@ -29,6 +29,7 @@ import { EditorService } from '../services/editor';
 import { EditorCommandsService } from '../services/editor-commands';
 import { FileManagerService } from '../services/file-manager';
 import { DefaultHardwareService, HardwareService } from '../services/hardware';
+import { FontCatalogService } from '../services/font-catalog';
 import { I18nService } from '../services/i18n';
 import { KeyListenerService } from '../services/key-listener';
 import { LayoutService } from '../services/layout';
@@ -103,6 +104,7 @@ const ENTRIES: Entry[] = [
   VideoService,
   HardwareService,
   DefaultHardwareService,
+  FontCatalogService,
   SourceFiltersService,
   EditorCommandsService,
   ClipboardService,

@@ -2,7 +2,7 @@
 // between it and libobs settings parameters and property lists. The property conversions touch
 // libobs objects and run in the worker only; the settings conversions run anywhere.
 import cloneDeep from 'lodash/cloneDeep';
-import { defineComponent } from 'vue';
+import { defineComponent, onBeforeUnmount, onMounted, reactive, type Slots } from 'vue';
 import { ComponentBase, createProps, required } from '../../bridges/component-base';
 import { $translateIfExist } from '../../../services/i18n-access';
 import type { IProperty, ISourceBase, Settings } from '../../../obs-api';
@@ -356,22 +356,49 @@ export class ObsInputProps<T = TObsValue> {
  */
 export abstract class ObsInput<T = TObsValue> extends ComponentBase<ObsInputProps<T>> {
   static obsType: TObsType | TObsType[];
-  protected emit: (event: 'input', value: IFormParameter<T>) => void = () => undefined;
+  slots: Slots = {};
+  protected emit: (event: string, ...args: unknown[]) => void = () => undefined;
 
   emitInput(value: IFormParameter<T>): void {
     this.emit('input', value);
   }
 
+  /** A shallow copy of the parameter with a new value. */
+  withValue(value: T): IFormParameter<T> {
+    return { ...this.props.value, value };
+  }
+
+  created(): void {
+    return undefined;
+  }
+
+  mounted(): void {
+    return undefined;
+  }
+
+  destroyed(): void {
+    return undefined;
+  }
+
   /** The framework component of a derived class, which reports each change as "input". */
-  static inputComponent<T>(this: new () => ObsInput<T>) {
+  static inputComponent<T>(
+    this: new () => ObsInput<T>,
+    PropsClass: new () => object = ObsInputProps,
+    emits: string[] = ['input'],
+  ) {
     return defineComponent({
       name: this.name,
-      props: createProps(ObsInputProps),
-      emits: ['input'],
-      setup: (props, { emit }) => {
-        const instance = new this();
+      props: createProps(PropsClass),
+      emits,
+      setup: (props, { emit, slots }) => {
+        // reactive, so that a member's own display state draws again when it changes
+        const instance = reactive(new this()) as ObsInput<T>;
         instance.props = props as unknown as ObsInputProps<T>;
-        instance.emit = (event, value) => emit(event, value);
+        instance.emit = (event, ...args) => emit(event, ...args);
+        instance.slots = slots;
+        instance.created();
+        onMounted(() => instance.mounted());
+        onBeforeUnmount(() => instance.destroyed());
         return () => instance.render();
       },
     });

@@ -44,6 +44,8 @@ export class BaseInputProps<TValue = unknown, TMetadata = IInputMetadata> {
 
 let uuidSource = (): string => globalThis.crypto.randomUUID();
 
+export const newUuid = (): string => uuidSource();
+
 /** Tests give inputs foreseeable identities. */
 export function setUuidSource(source: () => string): void {
   uuidSource = source;
@@ -54,7 +56,7 @@ export abstract class BaseInput<
   TMetadata extends IInputMetadata = IInputMetadata,
   TProps extends BaseInputProps<TValue, TMetadata> = BaseInputProps<TValue, TMetadata>,
 > extends ComponentBase<TProps> {
-  readonly uuid = uuidSource();
+  readonly uuid = newUuid();
   form: IKitForm | null = null;
   parentInput: BaseInput<any, any, any> | null = null;
   delegateChildrenEvents = true;

@@ -1,10 +1,37 @@
-// The input kit's one import door: the metadata builders, the base classes, the inputs table.
-import SliderInput from './slider-input';
+// The input kit's one import door: the metadata builders, the base classes, the forms and
+// groups, and every input by name.
+import { inputsTable } from './inputs-table';
 
 export * from './input-metadata';
 export { BaseInput, BaseInputProps, type IFieldError } from './base-input';
 export { validationMessages } from './validation';
-export { SliderInput };
+export { default as ValidatedForm, ValidatedFormClass } from './validated-form';
+export { FormInput, HFormGroup, VFormGroup, BaseFormGroup } from './form-groups';
+export { showOpenDialog } from './dialogs';
+export { hexToRgba, rgbaToHex } from './color-input';
 
-/** The kit's inputs by export name. */
-export const inputs = { SliderInput };
+/** The kit's inputs by export name, for screens that register all of them at once. */
+export const inputs = inputsTable();
+export const {
+  ColorInput,
+  FontFamilyInput,
+  FontSizeInput,
+  ListInput,
+  SliderInput,
+  TextInput,
+  DateInput,
+  NumberInput,
+  TextAreaInput,
+  BoolInput,
+  BoolButtonInput,
+  CodeInput,
+  FileInput,
+  MediaGalleryInput,
+  ImagePickerInput,
+  SoundInput,
+  ToggleInput,
+  ImageMediaInput,
+  TimerInput,
+  TagsInput,
+  ImageUploaderInput,
+} = inputs;

@@ -1,0 +1,43 @@
+// A tab strip: one button per tab, the current one marked; below it the current tab's slot.
+import { defineComponent, h, type PropType } from 'vue';
+import Scrollable from './Scrollable.vue';
+
+export interface ITab {
+  name: string;
+  value: string;
+}
+
+export default defineComponent({
+  name: 'Tabs',
+  props: {
+    tabs: { type: Array as PropType<ITab[]>, default: () => [] },
+    value: { type: String, default: '' },
+    className: { type: String, default: '' },
+    hideContent: { type: Boolean, default: false },
+  },
+  emits: ['input'],
+  setup(props, { emit, slots }) {
+    return () =>
+      h('div', { class: ['tabs', props.className] }, [
+        h(
+          'div',
+          { class: 'tabs__strip' },
+          props.tabs.map(tab =>
+            h(
+              'button',
+              {
+                type: 'button',
+                class: ['tab-button', { active: tab.value === props.value }],
+                'data-value': tab.value,
+                onClick: () => emit('input', tab.value),
+              },
+              tab.name,
+            ),
+          ),
+        ),
+        props.hideContent
+          ? null
+          : h(Scrollable, { className: 'tabs__content' }, () => slots[props.value]?.()),
+      ]);
+  },
+});

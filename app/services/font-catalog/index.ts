@@ -1,0 +1,1 @@
+export { FontCatalogService, type IFontEntry } from './font-catalog-service';

@@ -1,0 +1,82 @@
+// The installed fonts, read from fontconfig's list (run without a shell), one entry per face.
+
+export interface IFontEntry {
+  family: string;
+  style: string;
+  /** CSS weight: 400 is regular, 700 bold. */
+  weight: number;
+  italic: boolean;
+  oblique: boolean;
+}
+
+const FORMAT = '%{family[0]}\\t%{style[0]}\\t%{weight}\\t%{slant}\\n';
+
+// fontconfig's weight scale to the CSS one
+const WEIGHTS: [number, number][] = [
+  [0, 100],
+  [40, 200],
+  [50, 300],
+  [75, 350],
+  [80, 400],
+  [100, 500],
+  [180, 600],
+  [200, 700],
+  [205, 800],
+  [210, 900],
+];
+const SLANT_ITALIC = 100;
+const SLANT_OBLIQUE = 110;
+
+function cssWeight(fcWeight: number): number {
+  let best = WEIGHTS[0];
+  for (const entry of WEIGHTS) {
+    if (Math.abs(entry[0] - fcWeight) < Math.abs(best[0] - fcWeight)) best = entry;
+  }
+  return best[1];
+}
+
+/** fontconfig's lines to entries, sorted by family and weight, each face once. */
+export function parseFontList(text: string): IFontEntry[] {
+  const seen = new Set<string>();
+  const entries: IFontEntry[] = [];
+  for (const line of text.split('\n')) {
+    const [family, style, weight, slant] = line.split('\t');
+    if (!family || !style) continue;
+    const key = `${family}\t${style}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    entries.push({
+      family,
+      style,
+      weight: cssWeight(Number(weight) || 80),
+      italic: Number(slant) === SLANT_ITALIC,
+      oblique: Number(slant) === SLANT_OBLIQUE,
+    });
+  }
+  return entries.sort(
+    (a, b) =>
+      a.family.localeCompare(b.family) ||
+      a.weight - b.weight ||
+      Number(a.italic || a.oblique) - Number(b.italic || b.oblique),
+  );
+}
+
+/** Calls back once with the installed fonts; an empty list when fontconfig cannot be run. */
+export function getAvailableFonts(callback: (fonts: IFontEntry[]) => void): void {
+  // loaded when called: the module is also part of bundles for pages, which have no processes
+  const childProcess = process.getBuiltinModule?.('node:child_process');
+  if (!childProcess) throw new Error('The font list is read in a Node process only');
+  childProcess.execFile(
+    'fc-list',
+    ['--format', FORMAT],
+    { maxBuffer: 16 * 1024 * 1024 },
+    (error, stdout) => {
+      if (error) {
+        console.warn(`The font list could not be read: ${error.message}`);
+        callback([]);
+        return;
+      }
+      callback(parseFontList(stdout));
+    },
+  );
+}
