@@ -1,4 +1,5 @@
 // A list of rows, reorderable by dragging: reports the clicked row's value and the new order.
+import './selector.css';
 import { defineComponent, h, ref, type PropType } from 'vue';
 
 type TItem = string | { name: string; value: string };

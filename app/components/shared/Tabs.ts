@@ -1,4 +1,5 @@
 // A tab strip: one button per tab, the current one marked; below it the current tab's slot.
+import './tabs.css';
 import { defineComponent, h, type PropType } from 'vue';
 import Scrollable from './Scrollable.vue';
 

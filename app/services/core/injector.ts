@@ -25,6 +25,11 @@ export function getWindowServices(): WindowServices {
   return windowServices;
 }
 
+/** Whether this page has services at all: a bare page (a component test) has none. */
+export function hasWindowServices(): boolean {
+  return windowServices !== null;
+}
+
 /** A service by name or a helper object by resource identifier. */
 export function getResource<T = any>(resourceId: string): T {
   return getWindowServices().getResource(resourceId);

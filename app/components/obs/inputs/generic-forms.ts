@@ -11,10 +11,10 @@ import {
   type VNodeChild,
 } from 'vue';
 import { $t } from '../../../services/i18n';
-import { getResource } from '../../../services/core/injector';
 import ValidatedForm, { type ValidatedFormClass } from '../../shared/inputs/validated-form';
-import type { IFieldError } from '../../shared/inputs/base-input';
+import { windowService, type IFieldError } from '../../shared/inputs/base-input';
 import Tabs from '../../shared/Tabs';
+import './obs-inputs.css';
 import { propertyComponentForType } from './components';
 import {
   ESettingsCategoryType,
@@ -65,7 +65,7 @@ export const GenericForm = defineComponent({
 
 function isTabbed(categoryName: string): boolean {
   if (!categoryName) return false;
-  const settings = getResource('SettingsService') as
+  const settings = windowService('SettingsService') as
     { state: Record<string, { type: ESettingsCategoryType } | undefined> } | undefined;
   return settings?.state[categoryName]?.type === ESettingsCategoryType.Tabbed;
 }

@@ -15,6 +15,7 @@ import {
 } from 'vue';
 import type { Subject } from 'rxjs';
 import { ComponentBase, createProps, required } from '../../bridges/component-base';
+import { getResource, hasWindowServices } from '../../../services/core/injector';
 import { activeRules, type TRules } from './validation';
 import type { IInputMetadata } from './input-metadata';
 import './kit.css';
@@ -152,6 +153,15 @@ export abstract class BaseInput<
       },
     });
   }
+}
+
+/** A service of this window by name; nothing in a page without services. */
+export function windowService<T>(name: string): T | undefined {
+  if (!hasWindowServices()) {
+    console.warn(`No services in this page: ${name} is not reached`);
+    return undefined;
+  }
+  return getResource(name) as T | undefined;
 }
 
 /** The data attributes by which a page finds each field: role, type and name. */

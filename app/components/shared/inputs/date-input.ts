@@ -1,9 +1,8 @@
 // A calendar day as milliseconds since the epoch at local midnight; a hidden field carries the
 // value and its rules, so that a missing date fails `required`.
 import { h } from 'vue';
-import { BaseInput, BaseInputProps } from './base-input';
+import { BaseInput, BaseInputProps, windowService } from './base-input';
 import type { IDateMetadata } from './input-metadata';
-import { getResource } from '../../../services/core/injector';
 
 const DAY = 86_400_000;
 
@@ -31,7 +30,7 @@ export class DateInputClass extends BaseInput<number | null, IDateMetadata, Date
 
   override created(): void {
     super.created();
-    const i18n = getResource('I18nService') as { state?: { locale?: string } } | undefined;
+    const i18n = windowService('I18nService') as { state?: { locale?: string } } | undefined;
     this.language = (i18n?.state?.locale ?? 'zh-CN').split('-')[0];
   }
 

@@ -1,13 +1,13 @@
 // The installed fonts as the font inputs see them: asked of the worker once per window.
 import type { IFontEntry } from '../../../services/font-catalog';
-import { getResource } from '../../../services/core/injector';
+import { windowService } from './base-input';
 
 export type { IFontEntry };
 
 type TFontSource = () => Promise<IFontEntry[]>;
 
 const fromWorker: TFontSource = async () => {
-  const catalog = getResource('FontCatalogService') as
+  const catalog = windowService('FontCatalogService') as
     { getAvailableFonts(): Promise<IFontEntry[]> } | undefined;
   if (!catalog) {
     console.warn('No font catalog in this window: the font lists stay empty');

@@ -2,9 +2,8 @@
 // tiles, and the image flavour of the media input.
 import { h, type VNodeChild } from 'vue';
 import { $t } from '../../../services/i18n';
-import { getResource } from '../../../services/core/injector';
 import { remote } from '../../../../platform/shell/client';
-import { BaseInput, BaseInputProps } from './base-input';
+import { BaseInput, BaseInputProps, windowService } from './base-input';
 import type { IImagePickerMetadata, IInputMetadata, IMediaGalleryMetadata } from './input-metadata';
 import TextInput from './text-input';
 
@@ -26,7 +25,7 @@ interface IGalleryFile {
 }
 
 async function pickFromGallery(filter?: string): Promise<IGalleryFile | null | undefined> {
-  const gallery = getResource('MediaGalleryService') as
+  const gallery = windowService('MediaGalleryService') as
     { pickFile(options: { filter?: string }): Promise<IGalleryFile | null> } | undefined;
   if (!gallery) {
     console.warn('No media gallery in this studio: the media stays as it is');

@@ -24,6 +24,8 @@ export class NumberInputClass extends BaseInput<
   }
 
   override valueChanged(value: number | undefined): void {
+    // "1." on its way to "1.5" is the number 1 already: the field keeps what was typed
+    if (this.displayValue !== '' && Number(this.displayValue) === value) return;
     this.showValue(value);
   }
 
