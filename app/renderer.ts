@@ -119,7 +119,10 @@ if (Utils.isDevMode()) {
 }
 
 // 10. the boot; a test run first registers the classes its tests drive
-if (Utils.env.NODE_ENV === 'test') await import('./services/test-only/entry');
+if (Utils.env.NODE_ENV === 'test') {
+  await import('./services/test-only/entry');
+  await import('./components/test-only/entry');
+}
 const store = createStore();
 const layer = createTranslationLayer();
 registerWithCrashGuard(0);

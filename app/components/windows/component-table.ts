@@ -24,9 +24,17 @@ const hostOf = (name: string) =>
     ),
   );
 
+const extraComponents: ComponentTable = {};
+
+/** Components a build adds to the table (the screens of test builds). */
+export function registerComponents(components: ComponentTable): void {
+  Object.assign(extraComponents, components);
+}
+
 /** A new table on every call. */
 export function getComponents(): ComponentTable {
   return {
+    ...extraComponents,
     Main: lazy(() => import('./Main.vue')),
     Blank: lazy(() => import('./Blank.vue')),
     NameFolder: hostOf('NameFolder'),

@@ -1,5 +1,11 @@
 // Classes that only test builds register.
+import { TestFormsService } from './test-forms-service';
 import { TestItem, TestOnlyService, TestPersistentService } from './test-only-service';
 
-export { TestItem, TestOnlyService, TestPersistentService };
-export const TEST_ONLY_CLASSES = [TestOnlyService, TestItem, TestPersistentService];
+export { TestFormsService, TestItem, TestOnlyService, TestPersistentService };
+export const TEST_ONLY_CLASSES = [
+  TestOnlyService,
+  TestItem,
+  TestPersistentService,
+  TestFormsService,
+];

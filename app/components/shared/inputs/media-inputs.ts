@@ -92,7 +92,11 @@ abstract class AddressInput extends BaseInput<string, IMediaGalleryMetadata, Med
         }),
         h(
           'button',
-          { type: 'button', class: 'button button--default', onClick: () => void this.pick() },
+          {
+            type: 'button',
+            class: 'button button--default button--small',
+            onClick: () => void this.pick(),
+          },
           $t('Change Media'),
         ),
       ]),
