@@ -7,8 +7,8 @@ import { BoolInput } from '../../shared/inputs/bool-inputs';
 import ListInput from '../../shared/inputs/list-input';
 import TextAreaInput from '../../shared/inputs/text-area-input';
 import TextInput from '../../shared/inputs/text-input';
-import type { IListInputOption } from '../../shared/inputs/input-metadata';
-import { ObsInput, ObsInputProps, type TObsType } from './obs-input';
+import type { IListInputOption, INumberMetadata } from '../../shared/inputs/input-metadata';
+import { ObsInput, ObsInputProps, type IFormParameter, type TObsType } from './obs-input';
 
 /** The label of the members that honour `showDescription`. */
 export function labelOf(parameter: { description: string; showDescription?: boolean }): string {
@@ -33,28 +33,36 @@ export class ObsBoolInputClass extends ObsInput<boolean> {
   }
 }
 
+/** A number field in a labelled group, bounded by the parameter's limits. */
+function numberGroup(
+  parameter: IFormParameter<number>,
+  metadata: INumberMetadata,
+  onInput: (value: number) => void,
+) {
+  return h(HFormGroup, {
+    value: parameter.value,
+    metadata: {
+      type: 'number',
+      name: parameter.name,
+      fullWidth: true,
+      min: parameter.minVal,
+      max: parameter.maxVal,
+      disabled: parameter.enabled === false,
+      ...metadata,
+    },
+    onInput,
+  });
+}
+
 export class ObsIntInputClass extends ObsInput<number> {
   static override obsType: TObsType[] = ['OBS_PROPERTY_INT', 'OBS_PROPERTY_UINT'];
 
   render() {
     const parameter = this.props.value;
-    return h(HFormGroup, {
-      value: parameter.value,
-      metadata: {
-        type: 'number',
-        title: labelOf(parameter),
-        name: parameter.name,
-        isInteger: true,
-        fullWidth: true,
-        min: parameter.minVal,
-        max: parameter.maxVal,
-        disabled: parameter.enabled === false,
-      },
-      onInput: (value: number) => {
-        const unsigned = parameter.type === 'OBS_PROPERTY_UINT';
-        this.emitInput(this.withValue(unsigned && value < 0 ? 0 : value));
-      },
-    });
+    const unsigned = parameter.type === 'OBS_PROPERTY_UINT';
+    return numberGroup(parameter, { title: labelOf(parameter), isInteger: true }, value =>
+      this.emitInput(this.withValue(unsigned && value < 0 ? 0 : value)),
+    );
   }
 }
 
@@ -63,20 +71,9 @@ export class ObsNumberInputClass extends ObsInput<number> {
 
   render() {
     const parameter = this.props.value;
-    return h(HFormGroup, {
-      value: parameter.value,
-      metadata: {
-        type: 'number',
-        title: parameter.description,
-        name: parameter.name,
-        fullWidth: true,
-        required: true,
-        min: parameter.minVal,
-        max: parameter.maxVal,
-        disabled: parameter.enabled === false,
-      },
-      onInput: (value: number) => this.emitInput(this.withValue(value)),
-    });
+    return numberGroup(parameter, { title: parameter.description, required: true }, value =>
+      this.emitInput(this.withValue(value)),
+    );
   }
 }
 
