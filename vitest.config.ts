@@ -20,7 +20,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'dom', include: ['app/**/*.dom.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'dom',
+          include: ['app/**/*.dom.test.ts'],
+          environment: 'happy-dom',
+          // as for unit files: a file's first case also loads the studio's modules
+          testTimeout: 15_000,
+        },
       },
       {
         // real processes: main, worker, Chromium, libobs, nginx
