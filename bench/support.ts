@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 // Figures for benchmarks: percentiles and a uniform printed line.
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -91,4 +92,25 @@ export async function measureTree(
   const pids = tree(root);
   const used = pids.reduce((sum, pid) => sum + cpuOf(pid) - (start.get(pid) ?? 0), 0);
   return { cpu: (100 * used) / ((Date.now() - t0) / 1000), pss: peak, processes: pids.length };
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as one printed figure. */
+export function loadAverage(): string {
+  return os
+    .loadavg()
+    .map(n => n.toFixed(1))
+    .join('/');
+}
+
+/** The studio's worker process below its main process. */
+export function workerPid(root: number): number {
+  const pid = tree(root).find(candidate => {
+    try {
+      return fs.readFileSync(`/proc/${candidate}/cmdline`, 'utf8').includes('worker.cjs');
+    } catch {
+      return false;
+    }
+  });
+  if (pid === undefined) throw new Error('The studio has no worker process');
+  return pid;
 }

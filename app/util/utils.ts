@@ -22,6 +22,7 @@ function isPlainObject(value: unknown): value is Dictionary {
 
 export class Utils {
   private static cachedEnv: Dictionary<string> | null = null;
+  private static windowIdOf: { href: string | undefined; id: string } = { href: undefined, id: '' };
 
   /** The main process's environment as windows see it; read once per window. */
   static get env(): Dictionary<string> {
@@ -35,7 +36,12 @@ export class Utils {
   }
 
   static getWindowId(): string {
-    return Utils.getCurrentUrlParams().windowId ?? '';
+    // asked on every call of a worker method: the address is parsed once, not per call
+    const href = (globalThis as { location?: { href: string } }).location?.href;
+    if (href !== Utils.windowIdOf.href) {
+      Utils.windowIdOf = { href, id: Utils.getCurrentUrlParams().windowId ?? '' };
+    }
+    return Utils.windowIdOf.id;
   }
 
   static getUrlParams(url: string): Dictionary<string> {

@@ -1,109 +1,99 @@
-// A scene of 500 image items: the time to add them and to reorder them, per operation, and the
-// worker's memory, as a baseline for loading collections.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+// A scene that grows to 500 items through the local API of the real studio, its windows open and
+// following every change: the cost of the first and the last adds, of moves in the full scene,
+// and of removing the items again, with the worker's memory.
 import { afterAll, beforeAll, it } from 'vitest';
-import { random, startWorker, type TestWorker } from '../../app/services/scenes/testing/worker';
-import type { Scene } from '../../app/services/scenes/scene';
-import { report, summary } from '../support';
+import type { TcpClient } from '../../test/local-api/clients';
+import { startLocalApiStudio, type LocalApiStudio } from '../../test/local-api/local-api-studio';
+import { loadAverage, report, summary, usage, workerPid } from '../support';
 
 const ITEMS = Number(process.env.SCENES_BENCH_ITEMS ?? 500);
+const EDGE = 20;
 const MOVES = 200;
 
-let worker: TestWorker;
-let folder: string;
+let local: LocalApiStudio;
+let client: TcpClient;
 
-beforeAll(() => {
-  worker = startWorker();
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'scenes-bench-'));
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=blue:s=64x48',
-    '-frames:v',
-    '1',
-    path.join(folder, 'image.png'),
-  ]);
-});
-afterAll(() => {
-  worker.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
+beforeAll(async () => {
+  local = await startLocalApiStudio();
+  client = await local.connect();
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await local?.studio.stop();
 });
 
-const mb = (bytes: number) => bytes / 1024 / 1024;
-
-/** Time of one call in milliseconds. */
-function time(run: () => void): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+/** Milliseconds of one answered request; a failed request stops the benchmark. */
+async function timed(resource: string, method: string, args: unknown[] = []) {
+  const start = performance.now();
+  const answer = await client.request(resource, method, args, { compactMode: true });
+  const ms = performance.now() - start;
+  if (answer.error) throw new Error(`${resource}.${method}: ${answer.error.message}`);
+  client.received.length = 0;
+  return { ms, result: answer.result };
 }
 
-it('adds and reorders 500 image items', () => {
-  global.gc?.();
-  const before = process.memoryUsage();
-  const scenes = worker.get('ScenesService');
-  const scene: Scene = scenes.createScene('Bench', { makeActive: true });
-  const image = path.join(folder, 'image.png');
+function edges(name: string, samples: number[], total: number): void {
+  const first = summary(samples.slice(0, EDGE));
+  const last = summary(samples.slice(-EDGE));
+  report(`scenes ${name} (${samples.length} items)`, {
+    total_s: total / 1000,
+    first_mean_ms: first.mean,
+    last_mean_ms: last.mean,
+    last_to_first: last.mean / first.mean,
+    p99_ms: summary(samples).p99,
+    load: loadAverage(),
+  });
+}
+
+it('adds, moves and removes 500 colour items over the local API', async () => {
+  const { result: scene } = await timed('ScenesService', 'createScene', [
+    'Bench',
+    { makeActive: true },
+  ]);
+  const sceneResource: string = scene.resourceId;
+  const worker = workerPid(local.studio.child.pid!);
+  const before = usage(worker).rss;
 
   const adds: number[] = [];
-  for (let i = 0; i < ITEMS; i++) adds.push(time(() => scene.addFile(image)));
-  // the recorded outgoing mutations of the test window are not the worker's own memory
-  worker.win.sent.length = 0;
-  const afterAdd = process.memoryUsage();
+  const ids: string[] = [];
+  const addStart = performance.now();
+  for (let i = 0; i < ITEMS; i++) {
+    const { ms, result } = await timed(sceneResource, 'createAndAddSource', [
+      `Colour ${i}`,
+      'color_source_v3',
+      { width: 64, height: 48, color: 0xff0000ff + i },
+    ]);
+    adds.push(ms);
+    ids.push(JSON.parse(result.resourceId.slice('SceneItem'.length))[1]);
+  }
+  edges('createAndAddSource', adds, performance.now() - addStart);
+  const afterAdd = usage(worker).rss;
 
-  const next = random(7);
-  const ids = () => scene.getNodesIds();
-  const placeAfter: number[] = [];
-  const placeBefore: number[] = [];
+  let seed = 7;
+  const next = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+  const moves: number[] = [];
   for (let i = 0; i < MOVES; i++) {
-    const all = ids();
-    const [a, b] = [all[next(all.length)], all[next(all.length)]];
+    const [a, b] = [ids[next(ids.length)], ids[next(ids.length)]];
     if (a === b) continue;
-    (i % 2 ? placeBefore : placeAfter).push(
-      time(() => (i % 2 ? scene.placeBefore(a, b) : scene.placeAfter(a, b))),
-    );
+    moves.push((await timed(sceneResource, i % 2 ? 'placeBefore' : 'placeAfter', [a, b])).ms);
   }
-  const folders: number[] = [];
-  const made = scene.createFolder('Group');
-  for (let i = 0; i < MOVES / 4; i++) {
-    const all = scene.getItems();
-    folders.push(time(() => all[next(all.length)].setParent(made.id)));
-  }
-  const reverse = [...ids()].reverse();
-  const wholeOrder = time(() => scene.setNodesOrder(reverse));
-  worker.win.sent.length = 0;
-  const afterMoves = process.memoryUsage();
-  // with --expose-gc: what the libobs handles of the reorders hold until they are collected
-  global.gc?.();
-  const afterCollect = process.memoryUsage();
-
-  for (const [name, samples] of [
-    ['addFile', adds],
-    ['placeAfter', placeAfter],
-    ['placeBefore', placeBefore],
-    ['setParent', folders],
-  ] as const) {
-    const s = summary(samples);
-    report(`scenes ${name} (${ITEMS} items)`, {
-      p50_ms: s.p50,
-      p99_ms: s.p99,
-      mean_ms: s.mean,
-      n: s.n,
-    });
-  }
-  report(`scenes setNodesOrder reversed (${ITEMS} items)`, { ms: wholeOrder });
-  report('scenes worker memory', {
-    rss_before_mb: mb(before.rss),
-    rss_after_add_mb: mb(afterAdd.rss),
-    rss_after_moves_mb: mb(afterMoves.rss),
-    rss_after_gc_mb: global.gc ? mb(afterCollect.rss) : 'no --expose-gc',
-    heap_after_add_mb: mb(afterAdd.heapUsed),
-    heap_after_moves_mb: mb(afterMoves.heapUsed),
+  const m = summary(moves);
+  report(`scenes placeAfter/placeBefore (${ITEMS} items)`, {
+    p50_ms: m.p50,
+    p99_ms: m.p99,
+    mean_ms: m.mean,
+    n: m.n,
   });
-});
+
+  const removes: number[] = [];
+  const removeStart = performance.now();
+  for (const id of ids) removes.push((await timed(sceneResource, 'removeItem', [id])).ms);
+  edges('removeItem', removes, performance.now() - removeStart);
+
+  report('scenes worker memory', {
+    rss_before_mb: before,
+    rss_after_add_mb: afterAdd,
+    rss_after_remove_mb: usage(worker).rss,
+  });
+}, 600_000);

@@ -1,6 +1,7 @@
 // What every node of a scene, item or folder, answers about its place, and how it moves.
-import { Inject, mutation, StatefulService } from '../core';
+import { Inject, mutation } from '../core';
 import type { ISceneNodeModel, TSceneNodeModel } from './models';
+import { findNode, sceneRecord } from './node-index';
 import type { Scene } from './scene';
 import type { SelectionService } from '../selection';
 import type { ScenesService } from './scenes-service';
@@ -13,8 +14,8 @@ export abstract class SceneItemNode {
   abstract readonly sceneId: string;
 
   protected get record(): TSceneNodeModel | undefined {
-    const scene = StatefulService.getStore().state.ScenesService.scenes[this.sceneId];
-    return scene?.nodes.find((node: TSceneNodeModel) => node.id === this.id);
+    const scene = sceneRecord(this.sceneId);
+    return scene ? findNode(scene, this.id) : undefined;
   }
 
   get state(): any {

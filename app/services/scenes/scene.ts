@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { toRaw } from 'vue';
-import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
+import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper } from '../core';
 import { SceneFactory, type IScene, type ISceneItemInfo } from '../../obs-api';
 import type { ISourceAddOptions, Source, SourcesService } from '../sources';
 import { Selection } from '../selection';
@@ -22,6 +22,7 @@ import {
 } from './models';
 import { applyTransform, itemFullModel, SceneItem } from './scene-item';
 import { SceneItemFolder } from './scene-folder';
+import { findNode, sceneRecord } from './node-index';
 import type { ScenesService } from './scenes-service';
 
 export type TSceneNode = SceneItem | SceneItemFolder;
@@ -43,7 +44,7 @@ export class Scene {
   }
 
   private get record(): ISceneModel | undefined {
-    return StatefulService.getStore().state.ScenesService.scenes[this.sceneId];
+    return sceneRecord(this.sceneId);
   }
 
   get state(): ISceneModel {
@@ -81,7 +82,7 @@ export class Scene {
   }
 
   getNode(id: string): TSceneNode | null {
-    const record = this.state.nodes.find(node => node.id === id);
+    const record = findNode(this.state, id);
     if (!record) return null;
     return isItem(record)
       ? new SceneItem(this.sceneId, record.id, (record as ISceneItemModel).sourceId)
@@ -274,10 +275,10 @@ export class Scene {
           : destIndex + 1;
       if (destIndex > blockStart) target -= block.length;
     }
-    const rest = ids.filter(id => !block.includes(id));
+    const moving = new Set(block);
+    const rest = ids.filter(id => !moving.has(id));
     rest.splice(target, 0, ...block);
-    this.SET_NODES_ORDER(rest);
-    this.reconcileNodeOrderWithObs();
+    this.setNodesOrder(rest);
   }
 
   @ExecuteInWorkerProcess()
@@ -320,25 +321,48 @@ export class Scene {
 
   @ExecuteInWorkerProcess()
   setNodesOrder(order: string[]): void {
+    const before = this.obsOrder();
     this.SET_NODES_ORDER(order);
-    this.reconcileNodeOrderWithObs();
+    this.moveObsItems(before);
   }
 
   /** Moves the libobs items, top first, into the order of the item records. */
   @ExecuteInWorkerProcess()
   reconcileNodeOrderWithObs(): void {
-    const obsScene = this.getObsScene();
-    // one read: each move is applied to this copy exactly as libobs applies it
-    const topFirst = obsScene
-      .getItems()
-      .map(obsItem => obsItem.id)
-      .reverse();
-    this.items.forEach((item, index) => {
-      const position = topFirst.indexOf(item.obsSceneItemId);
-      if (position === index) return;
+    this.moveObsItems(
+      this.getObsScene()
+        .getItems()
+        .map(obsItem => obsItem.id)
+        .reverse(),
+    );
+  }
+
+  /**
+   * The libobs ids of the items, top first, as the records hold them. Every change keeps the
+   * libobs order equal to the records, so a move reads it here rather than wrapping every
+   * libobs item of the scene anew.
+   */
+  private obsOrder(): number[] {
+    const ids: number[] = [];
+    for (const node of toRaw(this.state.nodes)) {
+      if (isItem(node)) ids.push((node as ISceneItemModel).obsSceneItemId);
+    }
+    return ids;
+  }
+
+  /** From `topFirst`, the libobs order now, into the order of the item records. */
+  private moveObsItems(topFirst: number[]): void {
+    const wanted = this.obsOrder();
+    let obsScene: IScene | null = null;
+    // each move is applied to this copy exactly as libobs applies it
+    for (let index = 0; index < wanted.length; index++) {
+      if (topFirst[index] === wanted[index]) continue;
+      const position = topFirst.indexOf(wanted[index], index);
+      if (position === -1) throw new Error(`The libobs item ${wanted[index]} is not in its scene`);
+      obsScene ??= this.getObsScene();
       obsScene.moveItem(position, index);
       topFirst.splice(index, 0, ...topFirst.splice(position, 1));
-    });
+    }
   }
 
   @ExecuteInWorkerProcess()
@@ -482,29 +506,30 @@ export class Scene {
 
   @mutation()
   private REMOVE_NODE_FROM_SCENE(nodeId: string) {
-    const record = this.state.nodes.find(node => node.id === nodeId);
-    if (record) record.isRemoved = true;
-    this.state.nodes = this.state.nodes.filter(node => node.id !== nodeId);
+    const record = findNode(this.state, nodeId);
+    if (!record) return;
+    record.isRemoved = true;
+    // over the plain list: one new list, not a reactive read of every record
+    this.state.nodes = toRaw(this.state.nodes).filter(node => node.id !== nodeId);
   }
 
   @mutation()
   private SET_TRANSFORMS(transforms: Record<string, ITransform>) {
-    for (const node of this.state.nodes) {
-      const transform = transforms[node.id];
-      if (transform) (node as ISceneItemModel).transform = transform;
+    for (const id of Object.keys(transforms)) {
+      const node = findNode(this.state, id);
+      if (node) (node as ISceneItemModel).transform = transforms[id];
     }
   }
 
   @mutation()
   private SET_NODES_ORDER(order: string[]) {
-    const byId = new Map(this.state.nodes.map(node => [node.id, node]));
-    this.state.nodes = order.map(id => byId.get(id)!);
+    this.state.nodes = order.map(id => toRaw(findNode(this.state, id)!));
   }
 
   @mutation()
   private SET_PARENT(childId: string, parentId: string) {
     if (childId === parentId) throw new Error('The parent id should not be equal the child id');
-    const child = this.state.nodes.find(node => node.id === childId);
+    const child = findNode(this.state, childId);
     if (!child) throw new Error(`Node ${childId} not found`);
     child.parentId = parentId;
   }

@@ -7,6 +7,7 @@ import { SceneFactory } from '../../obs-api';
 import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { isFolder, type ISceneItemFullModel, type ISceneModel, type IScenesState } from './models';
+import { scenesState } from './node-index';
 import { Scene, type TSceneNode } from './scene';
 import type { SceneItem } from './scene-item';
 import type { SelectionService } from '../selection';
@@ -155,7 +156,7 @@ export class ScenesService extends StatefulService<IScenesState> {
   getSourceItemCount(sourceId: string): number {
     // counted on the records: every removal asks, and helpers for every item would cost more
     let count = 0;
-    for (const scene of Object.values(this.state.scenes)) {
+    for (const scene of Object.values(scenesState().scenes)) {
       for (const node of scene.nodes) {
         if ((node as { sourceId?: string }).sourceId === sourceId) count++;
       }

@@ -12,17 +12,23 @@ import { Source } from './source';
 @ServiceHelper()
 export class Scene {
   @Fallback() protected scene: any;
-  readonly id!: string;
-  readonly name!: string;
-  readonly nodes!: ISceneModel['nodes'];
 
   constructor(readonly sceneId: string) {
     this.scene = internalHelper('Scene', [sceneId]);
     if (this.scene.isDestroyed()) throw new Error(`Scene ${sceneId} not found`);
-    // the model as it was when the resource was made, as read-only members
-    for (const [key, value] of Object.entries(this.getModel())) {
-      Object.defineProperty(this, key, { value, enumerable: true, writable: false });
-    }
+  }
+
+  // read when asked: a request on one scene must not pay for a model of all its nodes
+  get id(): string {
+    return this.sceneId;
+  }
+
+  get name(): string {
+    return this.scene.name;
+  }
+
+  get nodes(): ISceneModel['nodes'] {
+    return this.getModel().nodes;
   }
 
   getModel(): ISceneModel {
