@@ -1,66 +1,155 @@
-// The local API over TCP: requests per second and latency of ScenesService.getSceneNames with 1,
-// 8 and 32 clients, and the delay of a scene-switch event to 32 subscribed clients.
+// The local API over TCP, each client a process of its own with one request in flight: small
+// reads (ScenesService.getSceneNames) per second and their latency with 1, 8 and 32 clients, this
+// build against an earlier build of the studio (LOCAL_API_BASELINE, a git revision) built into
+// this run's own folder, both running, measured in turn; and the delay of a scene-switch event
+// to 32 subscribed clients.
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
-import type { TcpClient } from '../../test/local-api/clients';
 import { startLocalApiStudio, type LocalApiStudio } from '../../test/local-api/local-api-studio';
-import { report, summary } from '../support';
+import { ROOT } from '../../test/support/studio';
+import { loadAverage, percentile, report, summary } from '../support';
 
-let local: LocalApiStudio;
-
-beforeAll(async () => {
-  local = await startLocalApiStudio();
-});
-
-afterAll(async () => {
-  await local?.studio.stop();
-});
-
+/** The studio before its local API's hot path was reworked. */
+const BASELINE = process.env.LOCAL_API_BASELINE ?? '1ba7a4b';
 const RUN_MS = 3000;
+const PAIRS = 3;
+const COUNTS = [1, 8, 32];
+/** What the peer served on 2026-12-27 (bench/README.md). */
+const PEER_RPS: Record<number, number> = { 1: 7065 / 1.39, 8: 25558 };
 
-/** Each client keeps `depth` requests in flight for RUN_MS; every answer's latency is kept. */
-async function load(clients: TcpClient[], depth: number) {
-  const latencies: number[] = [];
-  let answered = 0;
-  const until = performance.now() + RUN_MS;
-  const started = performance.now();
-  await Promise.all(
-    clients.map(async client => {
-      const lane = async () => {
-        while (performance.now() < until) {
-          const sent = performance.now();
-          const answer = await client.request('ScenesService', 'getSceneNames');
-          if (!Array.isArray(answer.result)) throw new Error(JSON.stringify(answer));
-          latencies.push(performance.now() - sent);
-          answered++;
-          // keep the received list short
-          client.received.length = 0;
-        }
-      };
-      await Promise.all(Array.from({ length: depth }, lane));
-    }),
-  );
-  return { perSecond: answered / ((performance.now() - started) / 1000), ...summary(latencies) };
+interface Side {
+  name: string;
+  local: LocalApiStudio;
+  clients: ChildProcess[];
 }
 
-it('getSceneNames over TCP', async () => {
-  const clients = await Promise.all(Array.from({ length: 32 }, () => local.connect()));
-  await clients[0].request('ScenesService', 'createScene', ['Bench']);
-  // warm-up
-  await load(clients.slice(0, 8), 1);
-  for (const count of [1, 8, 32]) {
-    for (const depth of [1, 8]) {
-      const figures = await load(clients.slice(0, count), depth);
-      report(`local-api getSceneNames clients=${count} in-flight=${depth}`, {
-        rps: Math.round(figures.perSecond),
-        p50_ms: figures.p50,
-        p99_ms: figures.p99,
-      });
+let runDir: string;
+const sides: Side[] = [];
+
+/** The baseline's tracked files, built in this run's folder with this tree's node modules. */
+function buildBaseline(): string {
+  const tree = path.join(runDir, 'baseline');
+  fs.mkdirSync(tree);
+  const archive = path.join(runDir, 'baseline.tar');
+  execFileSync('git', ['-C', ROOT, 'archive', '--output', archive, BASELINE]);
+  execFileSync('tar', ['-xf', archive, '-C', tree]);
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
+  execFileSync('node', ['scripts/build.mjs'], { cwd: tree, stdio: 'ignore' });
+  return tree;
+}
+
+function startClient(port: number): Promise<ChildProcess> {
+  const child = fork(
+    path.join(import.meta.dirname, 'client.mjs'),
+    [String(port), 'ScenesService', 'getSceneNames'],
+    { stdio: 'ignore' },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: any) =>
+      message.connected ? resolve(child) : reject(new Error(message.error)),
+    );
+    child.once('exit', code => reject(new Error(`a client exited with ${code}`)));
+  });
+}
+
+async function startSide(name: string, root?: string): Promise<Side> {
+  const local = await startLocalApiStudio({ root });
+  const clients: ChildProcess[] = [];
+  for (let i = 0; i < Math.max(...COUNTS); i++) clients.push(await startClient(local.port));
+  return { name, local, clients };
+}
+
+beforeAll(async () => {
+  runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-local-api-bench-'));
+  const baseline = buildBaseline();
+  sides.push(await startSide(`baseline ${BASELINE}`, baseline));
+  sides.push(await startSide('this build'));
+}, 600_000);
+
+afterAll(async () => {
+  for (const side of sides) {
+    for (const client of side.clients) client.send({ stop: true });
+    await side.local.studio.stop();
+  }
+  fs.rmSync(runDir, { recursive: true, force: true });
+});
+
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+/** `count` clients of one side, all started at once, for RUN_MS. */
+async function run(side: Side, count: number, ms = RUN_MS): Promise<Run> {
+  const clients = side.clients.slice(0, count);
+  const started = performance.now();
+  const results = await Promise.all(
+    clients.map(
+      client =>
+        new Promise<{ answered: number; latencies: number[] }>((resolve, reject) => {
+          client.once('message', (message: any) =>
+            message.error ? reject(new Error(message.error)) : resolve(message),
+          );
+          client.send({ runMs: ms });
+        }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const latencies = results.flatMap(r => r.latencies).sort((a, b) => a - b);
+  return {
+    rps: results.reduce((sum, r) => sum + r.answered, 0) / seconds,
+    p50: percentile(latencies, 50) / 1000,
+    p99: percentile(latencies, 99) / 1000,
+  };
+}
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+const range = (values: number[]) =>
+  `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}`;
+
+it('getSceneNames over TCP, one process per client: this build against the baseline', async () => {
+  for (const side of sides) await run(side, 8, 1000);
+  const runs = new Map<string, Run[]>();
+  for (let pair = 0; pair < PAIRS; pair++) {
+    // each pair alternates which side goes first, so a drift of the machine's load falls on both
+    const order = pair % 2 ? [...sides].reverse() : sides;
+    for (const count of COUNTS) {
+      for (const side of order) {
+        const key = `${side.name}/${count}`;
+        runs.set(key, [...(runs.get(key) ?? []), await run(side, count)]);
+      }
     }
   }
-  for (const client of clients) client.close();
-}, 120_000);
+  for (const count of COUNTS) {
+    const [old, now] = sides.map(side => runs.get(`${side.name}/${count}`)!);
+    const figures: Record<string, number | string> = {};
+    for (const [label, list] of [
+      ['baseline', old],
+      ['now', now],
+    ] as const) {
+      figures[`${label}_rps`] = Math.round(median(list.map(r => r.rps)));
+      figures[`${label}_range`] = range(list.map(r => r.rps));
+      figures[`${label}_p50_ms`] = median(list.map(r => r.p50));
+      figures[`${label}_p99_ms`] = median(list.map(r => r.p99));
+    }
+    figures.ratio = median(now.map(r => r.rps)) / median(old.map(r => r.rps));
+    if (PEER_RPS[count]) figures.to_peer = median(now.map(r => r.rps)) / PEER_RPS[count];
+    figures.pairs = PAIRS;
+    figures.load = loadAverage();
+    report(`local-api getSceneNames clients=${count}`, figures);
+  }
+}, 600_000);
 
 it('scene-switch event to 32 subscribed clients', async () => {
+  const local = sides[1].local;
   const control = await local.connect();
   const a = (await control.request('ScenesService', 'createScene', ['A'])).result.id;
   const b = (await control.request('ScenesService', 'createScene', ['B'])).result.id;
@@ -102,6 +191,7 @@ it('scene-switch event to 32 subscribed clients', async () => {
     p50_ms: figures.p50,
     p99_ms: figures.p99,
     mean_ms: figures.mean,
+    load: loadAverage(),
   });
   for (const client of subscribers) client.close();
   control.close();

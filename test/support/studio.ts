@@ -20,6 +20,8 @@ export interface StudioOptions {
   dialogAnswers?: unknown[];
   /** false: do not wait for the three windows. */
   waitForWindows?: boolean;
+  /** Another built tree of the studio to run (benchmarks compare builds); this one if absent. */
+  root?: string;
 }
 
 export function makeCacheDir(): string {
@@ -168,8 +170,10 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
       PELKO_DIALOG_ANSWERS: path.join(cacheDir, 'dialog-answers.json'),
       ...options.env,
     };
-    const child = spawn(process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])], {
-      cwd: ROOT,
+    const root = options.root ?? ROOT;
+    const main = path.join(root, 'dist', 'main', 'main.cjs');
+    const child = spawn(process.execPath, [main, ...(options.args ?? [])], {
+      cwd: root,
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
