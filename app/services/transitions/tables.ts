@@ -30,5 +30,10 @@ export const TRANSITION_TYPES: readonly {
 /** The longest duration a transition is started with, in milliseconds. */
 export const TRANSITION_DURATION_MAX = 2_000_000_000;
 export const DEFAULT_TRANSITION_DURATION = 300;
+
+/** The duration a record keeps: none or 0 is the default, and no more than the cap. */
+export function storedDuration(duration: number | undefined): number {
+  return Math.min(duration || DEFAULT_TRANSITION_DURATION, TRANSITION_DURATION_MAX);
+}
 /** A connection end that stands for any scene. */
 export const ANY_SCENE = 'ALL';
