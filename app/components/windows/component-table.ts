@@ -38,6 +38,9 @@ export function getComponents(): ComponentTable {
     Main: lazy(() => import('./Main.vue')),
     Blank: lazy(() => import('./Blank.vue')),
     NameFolder: hostOf('NameFolder'),
+    SceneTransitions: lazy(() => import('./SceneTransitions.vue')),
+    SourceFilters: lazy(() => import('./SourceFilters.vue')),
+    AddSourceFilter: lazy(() => import('./AddSourceFilter.vue')),
   };
 }
 
