@@ -142,7 +142,10 @@ describe('the source filters windows', () => {
   it('hides a filter by its eye, edits the selected one in its form, and removes it', async () => {
     await row('B').click();
     await row('B').locator('[data-action="toggle"]').click();
-    await waitFor(async () => (await obsFilters()).find(f => f.name === 'B')!.visible === false, 'B hidden');
+    await waitFor(
+      async () => (await obsFilters()).find(f => f.name === 'B')!.visible === false,
+      'B hidden',
+    );
     await child.waitForSelector('.tree-list__row[data-id="B"] .icon-hide');
 
     const opacity = child.locator('.source-filters__pane [data-name="opacity"] input').first();
@@ -185,7 +188,9 @@ describe('the source filters windows', () => {
 
     await name.fill('Warm');
     await child.click('.modal-layout-controls .button--action');
-    await child.waitForSelector('.source-filters .tree-list__row[data-id="Warm"].tree-list__row--selected');
+    await child.waitForSelector(
+      '.source-filters .tree-list__row[data-id="Warm"].tree-list__row--selected',
+    );
     expect(await obsOrder()).toContain('Warm');
   });
 
