@@ -1,24 +1,24 @@
 import { $t } from '../../i18n';
-import { argumentsOf } from '../arguments';
+import { audioLookup } from './audio-source';
 import { Command } from './command';
 
-/** Hides an audio source in the mixer; undo shows it. */
+/** Hides a source's row in the mixer; undo shows it again. */
 export class HideMixerSourceCommand extends Command {
   readonly sourceId: string;
   readonly description: string;
 
   constructor(sourceId: unknown) {
     super();
-    const audio = argumentsOf(this).audioSource(sourceId);
-    this.sourceId = audio.sourceId;
-    this.description = $t('Hide %{sourceName}', { sourceName: audio.name });
+    const source = audioLookup.source(this, sourceId);
+    this.sourceId = source.sourceId;
+    this.description = $t('Hide %{sourceName}', { sourceName: source.name });
   }
 
   execute(): void {
-    argumentsOf(this).audioSource(this.sourceId).setHidden(true);
+    audioLookup.source(this, this.sourceId).setHidden(true);
   }
 
   rollback(): void {
-    argumentsOf(this).audioSource(this.sourceId).setHidden(false);
+    audioLookup.source(this, this.sourceId).setHidden(false);
   }
 }

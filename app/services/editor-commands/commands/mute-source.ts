@@ -1,33 +1,34 @@
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
+import { audioLookup } from './audio-source';
 import { Command } from './command';
 
-/** Mutes or unmutes a source; undo gives back the state found at the last execution. */
+/** Mutes or unmutes a source; undo gives back the mute it found. */
 export class MuteSourceCommand extends Command {
   readonly sourceId: string;
-  readonly muted: boolean;
   readonly description: string;
-  oldValue?: boolean;
+  private readonly muted: boolean;
+  private oldValue?: boolean;
 
   constructor(sourceId: unknown, muted: unknown) {
     super();
-    const args = argumentsOf(this);
-    const audio = args.audioSource(sourceId);
-    this.sourceId = audio.sourceId;
-    this.muted = args.boolean(muted, 'muted');
-    this.description = $t(this.muted ? 'Mute %{sourceName}' : 'Unmute %{sourceName}', {
-      sourceName: audio.name,
-    });
+    const source = audioLookup.source(this, sourceId);
+    this.sourceId = source.sourceId;
+    this.muted = argumentsOf(this).boolean(muted, 'muted');
+    const sourceName = source.name;
+    this.description = this.muted
+      ? $t('Mute %{sourceName}', { sourceName })
+      : $t('Unmute %{sourceName}', { sourceName });
   }
 
   execute(): void {
-    const source = argumentsOf(this).audioSource(this.sourceId);
+    const source = audioLookup.source(this, this.sourceId);
     this.oldValue = source.muted;
     source.setMuted(this.muted);
   }
 
   rollback(): void {
-    if (this.oldValue === undefined) throw new Error(`Source ${this.sourceId} was not muted`);
-    argumentsOf(this).audioSource(this.sourceId).setMuted(this.oldValue);
+    if (this.oldValue === undefined) return;
+    audioLookup.source(this, this.sourceId).setMuted(this.oldValue);
   }
 }

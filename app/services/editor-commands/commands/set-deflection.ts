@@ -1,12 +1,15 @@
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { CombinableCommand } from './command';
 
-/** Sets an audio source's fader (0 to 1); undo gives back the exact level it had. */
-export class SetDeflectionCommand extends Command {
+/**
+ * Sets an audio source's fader (0 to 1); undo gives back the exact level it had. The steps of
+ * one drag on one fader fold into one history entry.
+ */
+export class SetDeflectionCommand extends CombinableCommand {
   readonly sourceId: string;
-  readonly deflection: number;
   readonly description: string;
+  private deflection: number;
   private before?: number;
 
   constructor(sourceId: unknown, deflection: unknown) {
@@ -31,5 +34,14 @@ export class SetDeflectionCommand extends Command {
   rollback(): void {
     if (this.before === undefined) throw new Error(`Source ${this.sourceId} was not adjusted`);
     argumentsOf(this).audioSource(this.sourceId).setMul(this.before);
+  }
+
+  shouldCombine(other: SetDeflectionCommand): boolean {
+    return other.sourceId === this.sourceId;
+  }
+
+  /** The entry keeps the level before the drag and takes the drag's last one. */
+  combine(other: SetDeflectionCommand): void {
+    this.deflection = other.deflection;
   }
 }

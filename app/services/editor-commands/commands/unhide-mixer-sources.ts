@@ -3,25 +3,28 @@ import type { AudioService } from '../../audio';
 import { $t } from '../../i18n';
 import { Command } from './command';
 
-/** Shows every audio source hidden in the mixer; undo hides those same sources again. */
+/** Shows every hidden mixer row of the active scene again; undo hides those rows again. */
 export class UnhideMixerSourcesCommand extends Command {
   @Inject() declare audioService: AudioService;
-
   readonly description = $t('Unhide mixer items');
-  private unhidden: string[] = [];
+  private readonly hiddenIds: string[];
+
+  constructor() {
+    super();
+    const scene = this.scenesService.views.activeSceneId;
+    this.hiddenIds = scene
+      ? this.audioService.views
+          .getSourcesForScene(scene)
+          .filter(source => source.mixerHidden)
+          .map(source => source.sourceId)
+      : [];
+  }
 
   execute(): void {
-    this.unhidden = [];
-    for (const source of this.audioService.views.getSources()) {
-      if (!source.mixerHidden) continue;
-      this.unhidden.push(source.sourceId);
-      source.setHidden(false);
-    }
+    for (const id of this.hiddenIds) this.audioService.views.getSource(id)?.setHidden(false);
   }
 
   rollback(): void {
-    for (const sourceId of this.unhidden) {
-      this.audioService.views.getSource(sourceId)?.setHidden(true);
-    }
+    for (const id of this.hiddenIds) this.audioService.views.getSource(id)?.setHidden(true);
   }
 }
