@@ -194,6 +194,12 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   app.commandLine.appendSwitch('force-ui-direction', 'ltr');
   app.commandLine.appendSwitch('ignore-connections-limit', CONNECTION_LIMIT_DOMAINS.join(','));
   if (process.env.PELKO_TEST_DEBUG_PORT) app.debugPort = Number(process.env.PELKO_TEST_DEBUG_PORT);
+  if (process.env.NODE_ENV === 'test') {
+    // test machines have no GPU: their pages get WebGL from the software renderer, which is
+    // kept out of real runs, where pages of other sites share the browser; or no WebGL at all
+    if (process.env.PELKO_TEST_WEBGL === 'off') app.commandLine.appendSwitch('disable-webgl');
+    else app.commandLine.appendSwitch('enable-unsafe-swiftshader');
+  }
 
   state.releaseChannel = releaseChannel(process.env.PELKO_VERSION ?? '0.0.0');
 

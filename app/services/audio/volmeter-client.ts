@@ -33,22 +33,28 @@ function receive(): void {
 }
 
 /**
- * Starts the levels of one source for this window. The returned function ends it; since the
- * worker drops every entry of this window for the source, it ends the window's other
- * subscriptions to that source as well.
+ * Starts the levels of one source for this window. The window holds one subscription per
+ * source with the worker, whatever the number of its meters of that source: the first listener
+ * opens it and the last one to go ends it, so a meter that goes never silences another one.
  */
 export function subscribeVolmeter(sourceId: string, listener: LevelListener): () => void {
   const worker = workerPage();
   receive();
   let set = listeners.get(sourceId);
   if (!set) listeners.set(sourceId, (set = new Set()));
-  set.add(listener);
-  ipcRenderer.sendTo(worker, LevelChannel.Subscribe, sourceId, identity().windowId);
+  if (set.size === 0) {
+    ipcRenderer.sendTo(worker, LevelChannel.Subscribe, sourceId, identity().windowId);
+  }
+  // a listener given twice still counts once per subscription
+  const own: LevelListener = data => listener(data);
+  set.add(own);
   let ended = false;
   return () => {
     if (ended) return;
     ended = true;
-    listeners.get(sourceId)?.delete(listener);
+    const current = listeners.get(sourceId);
+    if (!current?.delete(own) || current.size > 0) return;
+    listeners.delete(sourceId);
     ipcRenderer.sendTo(worker, LevelChannel.Unsubscribe, sourceId);
   };
 }

@@ -304,7 +304,8 @@ export class ScenesService extends StatefulService<IScenesState> {
 
   @mutation()
   private SET_SCENE_ORDER(order: string[]) {
-    this.state.displayOrder = order.filter(id => this.state.scenes[id]);
+    // an id given twice would list its scene twice
+    this.state.displayOrder = [...new Set(order)].filter(id => this.state.scenes[id]);
   }
 }
 

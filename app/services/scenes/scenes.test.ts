@@ -101,10 +101,13 @@ describe('scenes', () => {
     sources.removeSource(taken);
   });
 
-  it('drops unknown ids from the scene order', () => {
+  it('drops unknown ids from the scene order, and lists an id given twice once', () => {
     const scene = freshScene();
     scenes.setSceneOrder(['nothing', scene.id]);
     expect(scenes.state.displayOrder).toEqual([scene.id]);
+    const other = freshScene();
+    scenes.setSceneOrder([other.id, scene.id, other.id]);
+    expect(scenes.state.displayOrder).toEqual([other.id, scene.id]);
     scenes.setSceneOrder(Object.keys(scenes.state.scenes));
   });
 

@@ -1,11 +1,14 @@
 // The ten layout elements under the names that the element table uses. Their content lives with
-// the screens that fill them; until a screen is there an element shows its title over an
+// the screens that fill them; an element without a screen of its own shows its title over an
 // empty panel.
 import { defineComponent, h, type Component } from 'vue';
 import { ELayoutElement, type ElementMins } from '../../../services/layout';
 import { LayoutService } from '../../../services/layout';
 import BaseElement, { elementMins } from './BaseElement';
 import './elements.css';
+import MixerPanel from './mixer/MixerPanel.vue';
+import SceneSelector from './scene-selector/SceneSelector.vue';
+import SourceSelector from './source-selector/SourceSelector.vue';
 
 function titled(name: string, element: ELayoutElement, mins: ElementMins): Component {
   return defineComponent({
@@ -26,6 +29,26 @@ function titled(name: string, element: ELayoutElement, mins: ElementMins): Compo
   });
 }
 
+function filled(name: string, content: Component, mins: ElementMins): Component {
+  return defineComponent({
+    name,
+    extends: BaseElement,
+    mins,
+    methods: {
+      element() {
+        return h(content);
+      },
+    },
+  });
+}
+
+/** The elements with a screen of their own. */
+const SCREENS: Record<string, Component> = {
+  Mixer: MixerPanel,
+  SceneSelectorElement: SceneSelector,
+  SourceSelectorElement: SourceSelector,
+};
+
 /** Each element's component name, the element it shows and its minimum size. */
 const TABLE: [string, ELayoutElement, ElementMins][] = [
   ['DisplayElement', ELayoutElement.Display, { x: 300, y: 150 }],
@@ -41,7 +64,10 @@ const TABLE: [string, ELayoutElement, ElementMins][] = [
 ];
 
 export const ELEMENTS: Record<string, Component> = Object.fromEntries(
-  TABLE.map(([name, element, mins]) => [name, titled(name, element, mins)]),
+  TABLE.map(([name, element, mins]) => [
+    name,
+    SCREENS[name] ? filled(name, SCREENS[name], mins) : titled(name, element, mins),
+  ]),
 );
 
 export { BaseElement, elementMins };

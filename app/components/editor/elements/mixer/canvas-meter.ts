@@ -1,0 +1,113 @@
+// One source's level meter on a 2D canvas, for pages without WebGL. It always subscribes, so
+// its gap follows the source's channel count; it draws only when enabled, at most once per
+// 25 ms, the shown level jumping to each new peak.
+import { subscribeVolmeter, type IVolmeterData } from '../../../../services/audio';
+import {
+  CANVAS_FRAME_MS,
+  PeakHolds,
+  SIZE_CHECK_MS,
+  drawCanvasMeter,
+  frameNumber,
+  meterGapHeight,
+  shouldDraw,
+} from './meter-math';
+
+export interface ICanvasMeterHost {
+  canvas(): HTMLCanvasElement | null;
+  box(): HTMLElement | null;
+  theme(): { background: { r: number; g: number; b: number }; dim: number };
+  /** The channel count changed: the gap takes the new height. */
+  channelsChanged(count: number): void;
+  /** The first level data arrived while drawing: the canvas may show. */
+  renderingStarted(): void;
+}
+
+export class CanvasMeter {
+  private channels = 2;
+  private width = 0;
+  private peaks: number[] | null = null;
+  private readonly holds = new PeakHolds();
+  private ctx: CanvasRenderingContext2D | null = null;
+  private initialized = false;
+  private firstFrameTime: number | null = null;
+  private lastFrame = -1;
+  private frameRequest: number | null = null;
+  private sizeTimer: ReturnType<typeof setInterval> | null = null;
+  private stop: (() => void) | null = null;
+
+  constructor(
+    private readonly sourceId: string,
+    private readonly drawing: boolean,
+    private readonly host: ICanvasMeterHost,
+  ) {}
+
+  start(): void {
+    this.stop = subscribeVolmeter(this.sourceId, data => this.onLevels(data));
+    this.holds.clear();
+    const canvas = this.host.canvas();
+    if (canvas) canvas.height = meterGapHeight(this.channels);
+    this.setCanvasWidth();
+    this.sizeTimer = setInterval(() => this.setCanvasWidth(), SIZE_CHECK_MS);
+    if (this.drawing) this.frameRequest = requestAnimationFrame(time => this.onFrame(time));
+  }
+
+  destroy(): void {
+    if (this.sizeTimer) clearInterval(this.sizeTimer);
+    this.sizeTimer = null;
+    this.stop?.();
+    this.stop = null;
+    if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
+    this.frameRequest = null;
+  }
+
+  onLevels(data: IVolmeterData): void {
+    const canvas = this.host.canvas();
+    if (!canvas) return;
+    if (data.peak.length === 0 && !this.initialized) return;
+    if (!this.initialized && this.drawing) {
+      this.ctx = canvas.getContext('2d', { alpha: false });
+      this.initialized = true;
+      this.host.renderingStarted();
+    }
+    this.setChannelCount(data.peak.length, canvas);
+    this.peaks = [...data.peak];
+  }
+
+  /** Measures the width again, as after the window's native surfaces came back. */
+  setCanvasWidth(): void {
+    const box = this.host.box();
+    const canvas = this.host.canvas();
+    if (!box || !canvas) return;
+    const width = Math.floor(box.clientWidth);
+    if (width === this.width) return;
+    this.width = width;
+    canvas.width = width;
+    canvas.style.width = `${width}px`;
+  }
+
+  private setChannelCount(count: number, canvas: HTMLCanvasElement): void {
+    if (count === this.channels) return;
+    this.channels = count;
+    const height = meterGapHeight(count);
+    canvas.height = height;
+    canvas.style.height = `${height}px`;
+    this.host.channelsChanged(count);
+  }
+
+  private onFrame(time: number): void {
+    this.frameRequest = requestAnimationFrame(next => this.onFrame(next));
+    this.firstFrameTime ??= time;
+    const frame = frameNumber(time - this.firstFrameTime, CANVAS_FRAME_MS);
+    if (!shouldDraw(frame, this.lastFrame) || !this.initialized || !this.peaks || !this.ctx) {
+      return;
+    }
+    this.lastFrame = frame;
+    drawCanvasMeter(
+      this.ctx,
+      { width: this.width, height: meterGapHeight(this.channels) },
+      this.peaks,
+      this.holds,
+      this.host.theme(),
+    );
+  }
+}

@@ -1,0 +1,73 @@
+// A studio for the panel tests: the main window on a layout that shows the display, the scene
+// list, the source tree and the mixer, and sound files for sources that move the meters.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { makeTone } from '../../app/services/audio/testing';
+import { pageRunner } from '../support/page-services';
+import { waitFor } from '../support/ports';
+import { startStudio, type Studio, type StudioOptions } from '../support/studio';
+
+export const SCREENS = path.join(os.tmpdir(), 'pelko-panel-screens');
+fs.mkdirSync(SCREENS, { recursive: true });
+
+export const run = pageRunner({
+  audio: 'AudioService',
+  commands: 'EditorCommandsService',
+  customization: 'CustomizationService',
+  layout: 'LayoutService',
+  scenes: 'ScenesService',
+  selection: 'SelectionService',
+  sources: 'SourcesService',
+  streaming: 'StreamingService',
+  test: 'TestOnlyService',
+  windows: 'WindowsService',
+});
+
+export interface PanelsStudio {
+  studio: Studio;
+  page: Page;
+  folder: string;
+  /** A full-scale stereo tone that loops. */
+  tone: string;
+  stop(): Promise<void>;
+}
+
+/** Reads the main page with the bare client. */
+export function read<T = any>(studio: Studio, expression: string): Promise<T> {
+  return studio.evaluate<T>('main', `JSON.parse(JSON.stringify(${expression}))`);
+}
+
+export async function startPanelsStudio(options: StudioOptions = {}): Promise<PanelsStudio> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-panels-'));
+  const tone = makeTone(folder, 2);
+  const studio = await startStudio(options);
+  const page = await studio.page('main');
+  await page.setViewportSize({ width: 1280, height: 860 }).catch(() => undefined);
+  await waitFor(
+    () => read(studio, "document.querySelector('.main__loading') === null"),
+    'the end of loading',
+    30_000,
+  );
+  await run(
+    studio,
+    'main',
+    `layout.changeLayout('Default');
+     layout.setSlots({ Display: { slot: '1' }, Scenes: { slot: '2' }, Sources: { slot: '3' },
+       Mixer: { slot: '4' } });`,
+  );
+  await page.waitForSelector('.mixer-panel');
+  await page.waitForSelector('.scene-selector');
+  await page.waitForSelector('.source-selector');
+  return {
+    studio,
+    page,
+    folder,
+    tone,
+    async stop() {
+      await studio.stop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
