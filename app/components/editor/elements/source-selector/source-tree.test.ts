@@ -1,0 +1,161 @@
+// The source tree's rows from a scene record: order and nesting, the items a row acts on, the
+// folders above a node, the icons, and the selective-recording cycle.
+import { describe, expect, it } from 'vitest';
+import type { ISceneItemModel, ISceneModel } from '../../../../services/scenes';
+import {
+  ancestorIds,
+  determineIcon,
+  itemsOfNode,
+  nextRecordingFlags,
+  recordingState,
+  sourceRows,
+} from './source-tree';
+import { reorderedIds } from '../scene-selector/scene-actions';
+
+const item = (id: string, parentId = '', flags: Partial<ISceneItemModel> = {}) =>
+  ({
+    id,
+    sceneId: 's',
+    parentId,
+    sceneNodeType: 'item',
+    sourceId: `src-${id}`,
+    visible: true,
+    locked: false,
+    streamVisible: true,
+    recordingVisible: true,
+    ...flags,
+  }) as ISceneItemModel;
+const folderNode = (id: string, parentId = '') =>
+  ({ id, sceneId: 's', parentId, sceneNodeType: 'folder', name: `Folder ${id}` }) as const;
+
+// depth first: a, F[b, G[c], E[]], d
+const scene = {
+  id: 's',
+  name: 'S',
+  nodes: [
+    item('a'),
+    folderNode('F'),
+    item('b', 'F'),
+    folderNode('G', 'F'),
+    item('c', 'G', { visible: false }),
+    folderNode('E', 'F'),
+    item('d'),
+  ],
+} as unknown as ISceneModel;
+
+const sources = Object.fromEntries(
+  ['a', 'b', 'c', 'd'].map(id => [`src-${id}`, { name: `Source ${id}`, type: 'color_source_v3' }]),
+);
+
+describe('rows of a scene', () => {
+  it('nests folders in node order with titles, selection and expansion', () => {
+    const rows = sourceRows({ scene, sources, selectedIds: ['c'], expandedIds: ['F'] });
+    const shape = (list: typeof rows): unknown =>
+      list.map(row => [
+        row.title,
+        row.isSelected,
+        row.isLeaf ? 'leaf' : row.isExpanded,
+        ...(row.children ? [shape(row.children)] : []),
+      ]);
+    expect(shape(rows)).toEqual([
+      ['Source a', false, 'leaf'],
+      [
+        'Folder F',
+        false,
+        true,
+        [
+          ['Source b', false, 'leaf'],
+          ['Folder G', false, false, [['Source c', true, 'leaf']]],
+          ['Folder E', false, false, []],
+        ],
+      ],
+      ['Source d', false, 'leaf'],
+    ]);
+    expect(rows[0]!.data).toEqual({ id: 'a', sourceId: 'src-a' });
+    expect(rows[1]!.data).toEqual({ id: 'F' });
+  });
+
+  it.each([
+    ['a', ['a']],
+    ['F', ['b', 'c']],
+    ['G', ['c']],
+    ['E', []],
+    ['gone', []],
+  ])('the items of %s are %j', (id, items) => {
+    expect(itemsOfNode(scene, id).map(node => node.id)).toEqual(items);
+  });
+
+  it('finds the folders above a node from the top down', () => {
+    expect(ancestorIds(scene, 'c')).toEqual(['F', 'G']);
+    expect(ancestorIds(scene, 'a')).toEqual([]);
+  });
+});
+
+describe('icons', () => {
+  it.each([
+    [false, undefined, 'fa fa-folder'],
+    [true, { name: '', type: 'ffmpeg_source' }, 'far fa-file-video'],
+    [true, { name: '', type: 'v4l2_input' }, 'icon-webcam'],
+    [true, { name: '', type: 'scene' }, 'far fa-object-group'],
+    [true, { name: '', type: 'window_capture' }, 'fas fa-file'],
+    [
+      true,
+      { name: '', type: 'browser_source', propertiesManagerType: 'tallylines' },
+      'fas fa-file-alt',
+    ],
+    [
+      true,
+      {
+        name: '',
+        type: 'browser_source',
+        propertiesManagerType: 'widget',
+        propertiesManagerSettings: { widgetType: 'ChatBox' },
+      },
+      'fas fa-comments',
+    ],
+    [
+      true,
+      {
+        name: '',
+        type: 'browser_source',
+        propertiesManagerType: 'widget',
+        propertiesManagerSettings: { widgetType: 'Nope' },
+      },
+      'icon-error',
+    ],
+    [true, undefined, 'fas fa-file'],
+  ])('leaf %s of %j shows %s', (isLeaf, source, icon) => {
+    expect(determineIcon(isLeaf, source)).toBe(icon);
+  });
+});
+
+describe('the selective-recording cycle', () => {
+  it('goes both, stream only, recording only, and back to both', () => {
+    let items = [item('x'), item('y')];
+    const seen: string[] = [];
+    for (let step = 0; step < 4; step++) {
+      const state = recordingState(items);
+      seen.push(state);
+      const flags = nextRecordingFlags(state);
+      items = items.map(one => ({ ...one, ...flags }));
+    }
+    expect(seen).toEqual(['both', 'stream', 'recording', 'both']);
+  });
+
+  it('counts a mixed row by its weakest item', () => {
+    expect(recordingState([item('x'), item('y', '', { recordingVisible: false })])).toBe('stream');
+    expect(recordingState([item('x'), item('y', '', { streamVisible: false })])).toBe('recording');
+  });
+});
+
+describe('the scene order after a drag', () => {
+  it.each([
+    [['c'], 'a', 'before', ['c', 'a', 'b', 'd']],
+    [['a'], 'c', 'after', ['b', 'c', 'a', 'd']],
+    [['a', 'c'], 'd', 'after', ['b', 'd', 'a', 'c']],
+    [['b'], 'b', 'after', ['a', 'b', 'c', 'd']],
+    [['b'], 'gone', 'after', ['a', 'b', 'c', 'd']],
+  ] as const)('%j dropped %s %s', (dragged, target, placement, order) => {
+    expect(reorderedIds(['a', 'b', 'c', 'd'], [...dragged], target, placement)).toEqual(order);
+  });
+});
