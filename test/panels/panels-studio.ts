@@ -71,3 +71,27 @@ export async function startPanelsStudio(options: StudioOptions = {}): Promise<Pa
     },
   };
 }
+
+/** Answers the next message boxes, in order, whatever came before them. */
+export function answerNext(studio: Studio, ...answers: unknown[]): void {
+  const asked = studio.dialogs().length;
+  const file = path.join(studio.cacheDir, 'dialog-answers.json');
+  fs.writeFileSync(file, JSON.stringify([...Array(asked).fill(0), ...answers]));
+}
+
+/** Waits until the body, run in the window, answers the expected value. */
+export async function settle(studio: Studio, role: string, body: string, expected: unknown) {
+  return waitFor(async () => {
+    const value = await run(studio, role, body);
+    return JSON.stringify(value) === JSON.stringify(expected) ? { value } : null;
+  }, `${body} in the ${role} window`);
+}
+
+/** The box of an element of the main page, in page pixels. */
+export function boxOf(studio: Studio, selector: string) {
+  return read<{ x: number; y: number; width: number; height: number }>(
+    studio,
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+       return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+  );
+}

@@ -1,8 +1,8 @@
 // A service that exists only in test builds: the cross-process tests and the benchmarks drive
 // the framework through it from real pages and the real worker.
 import { Subject } from 'rxjs';
-import { remote } from '../../../platform/shell/client';
-import { Global, NodeObs, type ITransition } from '../../obs-api';
+import { ipcRenderer, remote } from '../../../platform/shell/client';
+import { Global, InputFactory, NodeObs, type ITransition } from '../../obs-api';
 import { Utils } from '../../util/utils';
 import type { AppService } from '../app';
 import {
@@ -17,6 +17,7 @@ import {
 } from '../core';
 import type { SceneCollectionsService } from '../scene-collections';
 import type { ScenesService } from '../scenes';
+import { LevelChannel } from '../audio';
 
 export interface TestItemRecord {
   id: string;
@@ -184,6 +185,39 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
   /** Announces a collection switch as the collections service does before it unloads. */
   fireCollectionWillSwitch(): void {
     this.sceneCollectionsService.collectionWillSwitch.next();
+  }
+
+  /** The mute of a source's libobs input. */
+  obsMuted(sourceId: string): boolean {
+    const input = InputFactory.fromName(sourceId);
+    if (!input) throw new Error(`Input ${sourceId} not found`);
+    return input.muted;
+  }
+
+  /**
+   * Sends level data of the sources to the pages that meter them, `perSecond` messages a
+   * second each for `ms`, as the meters of that many busy sources would.
+   */
+  async floodLevels(
+    sourceIds: string[],
+    perSecond: number,
+    ms: number,
+    peak = -6,
+  ): Promise<number> {
+    const audio = getWindowServices().getResource('AudioService');
+    const data = { magnitude: [peak - 3, peak - 3], peak: [peak, peak], inputPeak: [peak, peak] };
+    let sent = 0;
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      for (const id of sourceIds) {
+        for (const page of audio.getLevelSubscribers(id) as number[]) {
+          ipcRenderer.sendTo(page, LevelChannel.Levels, id, data);
+          sent++;
+        }
+      }
+      await new Promise(resolve => setTimeout(resolve, 1000 / perSecond));
+    }
+    return sent;
   }
 
   /** Holds loading mode for a while, as a collection switch does. */
