@@ -21,7 +21,7 @@ const run = pageRunner({
   navigation: 'NavigationService',
 });
 
-const ZH_TITLES = ['网站', '编辑器画面', '音频混音器', '来源选择器', '直播工具'];
+const ZH_TITLES = ['网站', '编辑器画面', '混音器', '素材管理', '直播工具'];
 
 /** Reads the page with the bare client: the studio's pages evaluate no code text themselves. */
 function read<T = any>(studio: Studio, expression: string): Promise<T> {

@@ -9,6 +9,7 @@ import {
   nextRecordingFlags,
   recordingState,
   sourceRows,
+  withNestedIds,
 } from './source-tree';
 import { reorderedIds } from '../scene-selector/scene-actions';
 
@@ -83,6 +84,11 @@ describe('rows of a scene', () => {
     ['gone', []],
   ])('the items of %s are %j', (id, items) => {
     expect(itemsOfNode(scene, id).map(node => node.id)).toEqual(items);
+  });
+
+  it('counts the nodes nested in selected folders as selected', () => {
+    expect([...withNestedIds(scene, ['F', 'd'])].sort()).toEqual(['E', 'F', 'G', 'b', 'c', 'd']);
+    expect([...withNestedIds(scene, ['G'])].sort()).toEqual(['G', 'c']);
   });
 
   it('finds the folders above a node from the top down', () => {

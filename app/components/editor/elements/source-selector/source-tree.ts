@@ -74,6 +74,14 @@ export function itemsOfNode(scene: ISceneModel, nodeId: string): ISceneItemModel
   return items;
 }
 
+/** The ids with every node nested in the folders among them, as a selection holds them. */
+export function withNestedIds(scene: ISceneModel, ids: string[]): Set<string> {
+  const all = new Set(ids);
+  // node order is depth first: a folder comes before everything nested in it
+  for (const node of scene.nodes) if (all.has(node.parentId)) all.add(node.id);
+  return all;
+}
+
 /** The ancestor folders of a node, from the top level down. */
 export function ancestorIds(scene: ISceneModel, nodeId: string): string[] {
   const byId = new Map(scene.nodes.map(node => [node.id, node]));
