@@ -17,6 +17,7 @@ const run = pageRunner({
   hardware: 'HardwareService',
   windows: 'WindowsService',
   scenes: 'ScenesService',
+  customization: 'CustomizationService',
 });
 
 /** Subscribes the page to a source; its messages gather in `window.__levels`. */
@@ -199,6 +200,8 @@ describe('level meters of real pages', () => {
   });
 
   it('stops sending to a page that unsubscribed', async () => {
+    // the main window's mixer meters the source as well, except in performance mode
+    await run(studio, 'main', 'customization.setSettings({ performanceMode: true })');
     await run(studio, 'main', 'window.__stop(); window.__levels = [];');
     await waitFor(async () => {
       const ids = await run(studio, 'main', `return audio.getLevelSubscribers('${toneId}')`);
@@ -206,5 +209,6 @@ describe('level meters of real pages', () => {
     }, 'the main window to leave the list');
     await new Promise(resolve => setTimeout(resolve, 300));
     expect(await run(studio, 'main', 'return window.__levels.length')).toBe(0);
+    await run(studio, 'main', 'customization.setSettings({ performanceMode: false })');
   });
 });

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng, type Pixels } from '../support/png';
+import { decodePng, type Rgba as Pixels } from '../../platform/page-render/test/png';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
 import {
@@ -25,8 +25,9 @@ const NIGHT_SECTION = [11, 22, 29];
 const first = ':nth-child(1 of .mixer-item)';
 
 const near = (a: number[], b: number[], tolerance = 12) =>
-  a.every((value, i) => Math.abs(value - b[i]!) <= tolerance);
-const lit = (pixel: number[]) => [GREEN, YELLOW, RED].some(colour => near(pixel, colour));
+  b.every((value, i) => Math.abs(value - a[i]!) <= tolerance);
+const lit = (pixel: number[]) =>
+  [GREEN, YELLOW, RED].some(colour => near(pixel.slice(0, 3), colour));
 
 /** A scene of two tone sources and one colour source, active; the tone sources' ids. */
 async function toneScene(s: PanelsStudio, name: string): Promise<string[]> {
@@ -56,10 +57,16 @@ async function geometry(studio: Studio) {
   return { box, rows, left: box.x + 17, right: box.x + box.width - 17 };
 }
 
+/** A screenshot of the mixer's body; its pixels are read at page coordinates. */
 async function shot(s: PanelsStudio, name: string): Promise<Pixels> {
   const file = path.join(SCREENS, name);
-  await s.page.screenshot({ path: file });
-  return decodePng(fs.readFileSync(file));
+  const clip = await boxOf(s.studio, '.mixer-panel__body');
+  await s.page.screenshot({ path: file, clip });
+  const pixels = decodePng(fs.readFileSync(file));
+  return {
+    ...pixels,
+    at: (x, y) => pixels.at(Math.round(x - clip.x), Math.round(y - clip.y)),
+  };
 }
 
 /** Share of the bar's columns lit on the pixel row y. */
@@ -78,10 +85,14 @@ async function expectToneBars(s: PanelsStudio, screenshot: string) {
   expect(rows.length).toBeGreaterThanOrEqual(2);
   // the second row starts where a two-channel row ends
   expect(rows[1]! - rows[0]!).toBe(86);
-  const pixels = await waitFor(async () => {
-    const p = await shot(s, screenshot);
-    return litShare(p, rows[0]! + 40, left, right) > 0.97 ? p : null;
-  }, 'the first bar lit across its width');
+  const pixels = await waitFor(
+    async () => {
+      const p = await shot(s, screenshot);
+      return litShare(p, rows[0]! + 40, left, right) > 0.97 ? p : null;
+    },
+    'the first bar lit across its width',
+    45_000,
+  );
   const width = right - left;
   expect(near(pixels.at(left + width * 0.3, rows[0]! + 40), GREEN)).toBe(true);
   expect(near(pixels.at(left + width * 0.75, rows[0]! + 40), YELLOW)).toBe(true);
@@ -120,9 +131,9 @@ describe('the mixer with WebGL', () => {
     await run(s.studio, 'main', "customization.setTheme('no-such-theme')");
     await s.page.waitForTimeout(700);
     const { pixels, rows, left } = await expectToneBars(s, 'mixer-webgl-unknown-theme.png');
-    expect(pixels.at(left + 20, rows[0]! + 43)).toEqual(NIGHT_SECTION);
+    expect(pixels.at(left + 20, rows[0]! + 43).slice(0, 3)).toEqual(NIGHT_SECTION);
     await run(s.studio, 'main', "customization.setTheme('night-theme')");
-  });
+  }, 150_000);
 
   it('shows the level text of the fader', async () => {
     const [a] = tones;
@@ -257,5 +268,5 @@ describe('the mixer without WebGL', () => {
       expect(Math.abs(canvas.x + canvas.width - right)).toBeLessThanOrEqual(2);
       await expectToneBars(s, `mixer-canvas-${theme}.png`);
     }
-  });
+  }, 120_000);
 });

@@ -10,13 +10,20 @@ import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
 import SourceSelector from './source-selector/SourceSelector.vue';
 
-function titled(name: string, element: ELayoutElement, mins: ElementMins): Component {
+/** An element whose content is its screen, or its title over an empty panel. */
+function layoutElement(
+  name: string,
+  element: ELayoutElement,
+  mins: ElementMins,
+  screen?: Component,
+): Component {
   return defineComponent({
     name,
     extends: BaseElement,
     mins,
     methods: {
       element() {
+        if (screen) return h(screen);
         const title = LayoutService.instance.views.elementTitle(element);
         return h('div', { class: 'element-placeholder' }, [
           h('div', { class: 'studio-controls-top' }, [
@@ -24,19 +31,6 @@ function titled(name: string, element: ELayoutElement, mins: ElementMins): Compo
           ]),
           h('div', { class: 'element-placeholder__body' }),
         ]);
-      },
-    },
-  });
-}
-
-function filled(name: string, content: Component, mins: ElementMins): Component {
-  return defineComponent({
-    name,
-    extends: BaseElement,
-    mins,
-    methods: {
-      element() {
-        return h(content);
       },
     },
   });
@@ -64,10 +58,7 @@ const TABLE: [string, ELayoutElement, ElementMins][] = [
 ];
 
 export const ELEMENTS: Record<string, Component> = Object.fromEntries(
-  TABLE.map(([name, element, mins]) => [
-    name,
-    SCREENS[name] ? filled(name, SCREENS[name], mins) : titled(name, element, mins),
-  ]),
+  TABLE.map(([name, element, mins]) => [name, layoutElement(name, element, mins, SCREENS[name])]),
 );
 
 export { BaseElement, elementMins };
