@@ -15,6 +15,7 @@ import {
   settle,
   startPanelsStudio,
   type PanelsStudio,
+  zh,
 } from './panels-studio';
 
 const GREEN = [49, 195, 162];
@@ -176,7 +177,7 @@ describe('the mixer with WebGL', () => {
     await settle(s.studio, 'main', 'return commands.state.undoMetadata.length', before + 1);
     expect(
       await run(s.studio, 'main', 'return commands.state.undoMetadata.at(-1).description'),
-    ).toBe('调整 Tone A 的音量');
+    ).toBe(zh('Adjust %{sourceName} volume', { sourceName: 'Tone A' }));
     await run(s.studio, 'main', 'commands.undo()');
     await settle(s.studio, 'main', deflection, 1);
   });
@@ -184,7 +185,7 @@ describe('the mixer with WebGL', () => {
   it('hides a row from its menu and brings it back from the panel menu; the meters follow', async () => {
     const [a, b] = tones;
     await s.page.click(`.mixer-item${first} .mixer-item__menu`);
-    await s.page.click('.context-menu__entry:has-text("隐藏")');
+    await s.page.click(`.context-menu__entry:has-text("${zh('Hide')}")`);
     await settle(s.studio, 'main', `return audio.views.getSource('${a}').mixerHidden`, true);
     await waitFor(
       async () =>
@@ -197,7 +198,7 @@ describe('the mixer with WebGL', () => {
     expect(await run(s.studio, 'main', `return audio.getLevelSubscribers('${a}').length`)).toBe(0);
     expect(await run(s.studio, 'main', `return audio.getLevelSubscribers('${b}').length`)).toBe(1);
     await s.page.click('.mixer-panel__body', { button: 'right' });
-    await s.page.click('.context-menu__entry:has-text("全部取消隐藏")');
+    await s.page.click(`.context-menu__entry:has-text("${zh('Unhide All')}")`);
     await settle(s.studio, 'main', `return audio.views.getSource('${a}').mixerHidden`, false);
     await s.page.waitForSelector(`.mixer-item[data-source-id="${a}"]`);
   });

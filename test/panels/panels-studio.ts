@@ -95,3 +95,17 @@ export function boxOf(studio: Studio, selector: string) {
        return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
   );
 }
+
+/** A text as the studio shows it in zh-CN, its placeholders filled. */
+export function zh(key: string, values: Record<string, string> = {}): string {
+  const folder = path.join(import.meta.dirname, '..', '..', 'app', 'i18n', 'zh-CN');
+  const texts: Record<string, string> = Object.assign(
+    {},
+    ...fs
+      .readdirSync(folder)
+      .filter(file => file.endsWith('.json'))
+      .map(file => JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8'))),
+  );
+  const text = texts[key] ?? key;
+  return text.replace(/%\{(\w+)\}/g, (_, name: string) => values[name] ?? '');
+}

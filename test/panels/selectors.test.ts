@@ -11,7 +11,10 @@ import {
   settle,
   startPanelsStudio,
   type PanelsStudio,
+  zh,
 } from './panels-studio';
+
+const REMOVE = 'Are you sure you want to remove %{sceneName}?';
 
 let s: PanelsStudio;
 
@@ -73,7 +76,7 @@ describe('the scene list', () => {
 
   it('renames the active scene from the menu of another row', async () => {
     await s.page.click(row('scene-selector', ids[0]!), { button: 'right' });
-    await s.page.click('.context-menu__entry:has-text("重命名")');
+    await s.page.click(`.context-menu__entry:has-text("${zh('Rename')}")`);
     await settle(s.studio, 'main', 'return windows.state.child.queryParams', { rename: ids[1] });
     expect(await run(s.studio, 'main', 'return windows.state.child.componentName')).toBe(
       'NameScene',
@@ -85,7 +88,7 @@ describe('the scene list', () => {
     answerNext(s.studio, 1);
     await s.page.click('.scene-selector__remove');
     await settle(s.studio, 'main', 'return scenes.state.displayOrder', [ids[2], ids[0]]);
-    expect(s.studio.dialogs().at(-1)).toMatchObject({ message: '确定要删除 Two 吗？' });
+    expect(s.studio.dialogs().at(-1)).toMatchObject({ message: zh(REMOVE, { sceneName: 'Two' }) });
     // down to one scene: the question first, then the refusal, and the scene stays
     await run(s.studio, 'main', `scenes.removeScene('${ids[2]}')`);
     answerNext(s.studio, 1, 0);
@@ -96,8 +99,8 @@ describe('the scene list', () => {
       return list.length === 2 ? list : null;
     }, 'the question and the refusal');
     expect(boxes.map(box => box.message)).toEqual([
-      '确定要删除 One 吗？',
-      '至少需要保留一个场景。',
+      zh(REMOVE, { sceneName: 'One' }),
+      zh('There needs to be at least one scene.'),
     ]);
     expect(await run(s.studio, 'main', 'return scenes.state.displayOrder')).toEqual([ids[0]]);
   });
