@@ -143,7 +143,7 @@ it('click on a scene to the programme showing it', async () => {
          }).observe(row, { attributes: true }));
          row.click();
          let programme = null;
-         while ((await test.actions.return.programmeSceneId()) !== '${target}') {}
+         while ((await test.actions.return.programme()).shows !== '${target}') {}
          programme = performance.now();
          return { row: (await drawn) - start, programme: programme - start };`,
       );

@@ -61,7 +61,7 @@ describe('the scene list', () => {
     );
     expect(titles).toEqual(['One', 'Two', 'Three']);
     await s.page.click(row('scene-selector', ids[1]!));
-    await settle(s.studio, 'main', 'return test.programmeSceneId()', ids[1]);
+    await settle(s.studio, 'main', 'return test.programme().shows', ids[1]);
     await s.page.waitForSelector(`${row('scene-selector', ids[1]!)}.tree-list__row--selected`);
   });
 

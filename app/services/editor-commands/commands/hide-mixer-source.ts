@@ -1,24 +1,24 @@
 import { $t } from '../../i18n';
-import { audioLookup } from './audio-source';
+import { argumentsOf } from '../arguments';
 import { Command } from './command';
 
-/** Hides a source's row in the mixer; undo shows it again. */
+/** Hides an audio source in the mixer; undo shows it. */
 export class HideMixerSourceCommand extends Command {
   readonly sourceId: string;
   readonly description: string;
 
   constructor(sourceId: unknown) {
     super();
-    const source = audioLookup.source(this, sourceId);
-    this.sourceId = source.sourceId;
-    this.description = $t('Hide %{sourceName}', { sourceName: source.name });
+    const audio = argumentsOf(this).audioSource(sourceId);
+    this.sourceId = audio.sourceId;
+    this.description = $t('Hide %{sourceName}', { sourceName: audio.name });
   }
 
   execute(): void {
-    audioLookup.source(this, this.sourceId).setHidden(true);
+    argumentsOf(this).audioSource(this.sourceId).setHidden(true);
   }
 
   rollback(): void {
-    audioLookup.source(this, this.sourceId).setHidden(false);
+    argumentsOf(this).audioSource(this.sourceId).setHidden(false);
   }
 }

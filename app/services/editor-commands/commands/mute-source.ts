@@ -1,34 +1,33 @@
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
-import { audioLookup } from './audio-source';
 import { Command } from './command';
 
-/** Mutes or unmutes a source; undo gives back the mute it found. */
+/** Mutes or unmutes a source; undo gives back the state found at the last execution. */
 export class MuteSourceCommand extends Command {
   readonly sourceId: string;
+  readonly muted: boolean;
   readonly description: string;
-  private readonly muted: boolean;
-  private oldValue?: boolean;
+  oldValue?: boolean;
 
   constructor(sourceId: unknown, muted: unknown) {
     super();
-    const source = audioLookup.source(this, sourceId);
-    this.sourceId = source.sourceId;
-    this.muted = argumentsOf(this).boolean(muted, 'muted');
-    const sourceName = source.name;
-    this.description = this.muted
-      ? $t('Mute %{sourceName}', { sourceName })
-      : $t('Unmute %{sourceName}', { sourceName });
+    const args = argumentsOf(this);
+    const audio = args.audioSource(sourceId);
+    this.sourceId = audio.sourceId;
+    this.muted = args.boolean(muted, 'muted');
+    this.description = $t(this.muted ? 'Mute %{sourceName}' : 'Unmute %{sourceName}', {
+      sourceName: audio.name,
+    });
   }
 
   execute(): void {
-    const source = audioLookup.source(this, this.sourceId);
+    const source = argumentsOf(this).audioSource(this.sourceId);
     this.oldValue = source.muted;
     source.setMuted(this.muted);
   }
 
   rollback(): void {
-    if (this.oldValue === undefined) return;
-    audioLookup.source(this, this.sourceId).setMuted(this.oldValue);
+    if (this.oldValue === undefined) throw new Error(`Source ${this.sourceId} was not muted`);
+    argumentsOf(this).audioSource(this.sourceId).setMuted(this.oldValue);
   }
 }

@@ -3,28 +3,25 @@ import type { AudioService } from '../../audio';
 import { $t } from '../../i18n';
 import { Command } from './command';
 
-/** Shows every hidden mixer row of the active scene again; undo hides those rows again. */
+/** Shows every audio source hidden in the mixer; undo hides those same sources again. */
 export class UnhideMixerSourcesCommand extends Command {
   @Inject() declare audioService: AudioService;
-  readonly description = $t('Unhide mixer items');
-  private readonly hiddenIds: string[];
 
-  constructor() {
-    super();
-    const scene = this.scenesService.views.activeSceneId;
-    this.hiddenIds = scene
-      ? this.audioService.views
-          .getSourcesForScene(scene)
-          .filter(source => source.mixerHidden)
-          .map(source => source.sourceId)
-      : [];
-  }
+  readonly description = $t('Unhide mixer items');
+  private unhidden: string[] = [];
 
   execute(): void {
-    for (const id of this.hiddenIds) this.audioService.views.getSource(id)?.setHidden(false);
+    this.unhidden = [];
+    for (const source of this.audioService.views.getSources()) {
+      if (!source.mixerHidden) continue;
+      this.unhidden.push(source.sourceId);
+      source.setHidden(false);
+    }
   }
 
   rollback(): void {
-    for (const id of this.hiddenIds) this.audioService.views.getSource(id)?.setHidden(true);
+    for (const sourceId of this.unhidden) {
+      this.audioService.views.getSource(sourceId)?.setHidden(true);
+    }
   }
 }
