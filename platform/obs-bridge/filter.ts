@@ -9,6 +9,8 @@ export interface IFilter extends ISourceBase {
 }
 
 export interface IFilterFactory {
+  /** An unversioned type makes its newest version; a versioned one that version. */
   create(type: string, name: string, settings?: Settings): IFilter;
+  /** The unversioned type ids, one per kind. */
   types(): string[];
 }

@@ -65,7 +65,9 @@ export interface IInput extends ISourceBase {
 }
 
 export interface IInputFactory {
+  /** An unversioned kind makes its newest version; a versioned one (older files) that version. */
   create(kind: string, name: string, settings?: Settings): IInput;
   fromName(name: string): IInput | undefined;
+  /** The unversioned kind ids, one per kind. */
   types(): string[];
 }

@@ -18,7 +18,7 @@ export const ESourceOutputFlags = {
 
 export interface ISourceBase extends IPropertyOwner {
   readonly name: string;
-  /** The libobs kind id. */
+  /** The libobs kind id without its version ("color_source", never "color_source_v3"). */
   readonly id: string;
   readonly settings: Settings;
   /** Undefined when the kind has no properties. */

@@ -182,7 +182,7 @@ describe('requests over TCP', () => {
     ]);
     expect(selection.result).toMatchObject({ _type: 'HELPER', selectedIds: [color.result.id] });
     const source = await client.request('SourcesService', 'getSourcesByName', ['Red']);
-    expect(source.result[0]).toMatchObject({ name: 'Red', type: 'color_source_v3' });
+    expect(source.result[0]).toMatchObject({ name: 'Red', type: 'color_source' });
     expect(source.result[0].resourceId).toBe(
       `Source${JSON.stringify([source.result[0].sourceId])}`,
     );

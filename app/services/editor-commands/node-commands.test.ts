@@ -345,7 +345,7 @@ describe('items from sources and files', () => {
     ) as SceneItem;
     expect([item.name, item.getSource().type, item.transform.position]).toEqual([
       'Made',
-      'color_source_v3',
+      'color_source',
       { x: 5, y: 6 },
     ]);
     const after = model();

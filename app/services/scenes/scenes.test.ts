@@ -97,7 +97,7 @@ describe('scenes', () => {
     expect(() => scenes.createScene('Clash', { sceneId: taken })).toThrow(/already exists/);
     expect(scenes.state.scenes).toEqual(before);
     expect(scenes.state.displayOrder).not.toContain(taken);
-    expect(sources.views.getSource(taken)?.type).toBe('color_source_v3');
+    expect(sources.views.getSource(taken)?.type).toBe('color_source');
     sources.removeSource(taken);
   });
 

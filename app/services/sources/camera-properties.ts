@@ -16,12 +16,12 @@ class CameraServices {
 }
 
 const services = new CameraServices();
-import { cameraKinds, unversionedKind } from './tables';
+import { cameraKinds } from './tables';
 
 /** For the dialog of any source: only camera kinds turn. */
 export function onSourcePropertiesClosed(sourceId: string): void {
   const source = services.sourcesService.views.getSource(sourceId);
-  if (!source || !cameraKinds.includes(unversionedKind(source.type))) return;
+  if (!source || !cameraKinds.includes(source.type)) return;
   rotateCameraItems(sourceId);
 }
 

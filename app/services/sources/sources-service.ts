@@ -30,7 +30,7 @@ import {
   type TPropertiesManager,
 } from './properties-managers';
 import { Source } from './source';
-import { AVAILABLE_SOURCE_TYPES, FEATURE_BY_KIND, fileSourceRules, offeredKind } from './tables';
+import { AVAILABLE_SOURCE_TYPES, FEATURE_BY_KIND, fileSourceRules } from './tables';
 import type { DefaultHardwareService, HardwareService } from '../hardware';
 import type { ScenesService } from '../scenes';
 import type { SourceFiltersService } from '../source-filters';
@@ -164,10 +164,10 @@ export class SourcesService extends StatefulService<ISourcesState> {
     options: ISourceAddOptions = {},
   ): Source {
     this.checkManagerKey(options.propertiesManager);
-    const kind = offeredKind(type, InputFactory.types()) ?? type;
-    const id = options.sourceId ?? `${kind}_${crypto.randomUUID()}`;
-    const createSettings = this.getObsSourceCreateSettings(kind, settings, name);
-    const input = InputFactory.create(kind, id, createSettings);
+    const id = options.sourceId ?? `${type}_${crypto.randomUUID()}`;
+    const createSettings = this.getObsSourceCreateSettings(type, settings, name);
+    // the binding makes the newest version of an unversioned kind
+    const input = InputFactory.create(type, id, createSettings);
     try {
       this.addSource(input, name, options);
     } catch (error) {
@@ -279,8 +279,8 @@ export class SourcesService extends StatefulService<ISourcesState> {
     const offered = InputFactory.types();
     const list: { description: string; value: string }[] = [];
     for (const entry of AVAILABLE_SOURCE_TYPES) {
-      const kind = offeredKind(entry.value, offered);
-      if (kind) list.push({ description: $t(entry.description), value: kind });
+      if (offered.includes(entry.value))
+        list.push({ description: $t(entry.description), value: entry.value });
     }
     list.push({ description: 'Scene', value: 'scene' });
     return list;

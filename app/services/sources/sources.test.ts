@@ -35,7 +35,7 @@ describe('creating and registering', () => {
   it('makes an input named by the given id or by kind and UUID, with its record', () => {
     const given = sources.createSource('Given', 'color_source', {}, { sourceId: 'my-colour' });
     expect(given.sourceId).toBe('my-colour');
-    expect(InputFactory.fromName('my-colour')?.id).toBe('color_source_v3');
+    expect(InputFactory.fromName('my-colour')?.id).toBe('color_source');
     const made = sources.createSource('Made', 'image_source');
     expect(made.sourceId).toMatch(/^image_source_[0-9a-f-]{36}$/);
     expect(made.getModel()).toMatchObject({
@@ -137,8 +137,8 @@ describe('creating and registering', () => {
     expect(list.map(entry => entry.value)).toEqual(
       expect.arrayContaining([
         'image_source',
-        'color_source_v3',
-        'text_ft2_source_v2',
+        'color_source',
+        'text_ft2_source',
         'pulse_input_capture',
         'pulse_output_capture',
         'v4l2_input',

@@ -187,9 +187,3 @@ export const FEATURE_BY_KIND: Record<string, string> = {
 export function unversionedKind(kind: string): string {
   return kind.replace(/_v\d+$/, '');
 }
-
-/** The kind among `offered` that stands for `kind`: itself, or its newest version. */
-export function offeredKind(kind: string, offered: string[]): string | undefined {
-  if (offered.includes(kind)) return kind;
-  return offered.find(candidate => unversionedKind(candidate) === kind);
-}

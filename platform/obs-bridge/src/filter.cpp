@@ -34,11 +34,7 @@ static Napi::Value FilterCreate(const Napi::CallbackInfo &info)
 static Napi::Value FilterTypes(const Napi::CallbackInfo &info)
 {
 	RequireRunning(info.Env(), "FilterFactory.types");
-	Napi::Array out = Napi::Array::New(info.Env());
-	const char *id = nullptr;
-	for (size_t i = 0; obs_enum_filter_types(i, &id); i++)
-		out.Set(out.Length(), Napi::String::New(info.Env(), id));
-	return out;
+	return KindIdArray(info.Env(), OBS_SOURCE_TYPE_FILTER);
 }
 
 Napi::Object FilterFactory(Napi::Env env)

@@ -42,6 +42,12 @@ Napi::Value GetOutputFlagsFromId(const Napi::CallbackInfo &info)
 	Args args(info, "Global.getOutputFlagsFromId");
 	std::string id = args.String(0, "id");
 	RequireRunning(info.Env(), args.Fn());
+	// an unversioned id answers for the kind's newest version, as creating by it makes
+	for (obs_source_type type : {OBS_SOURCE_TYPE_INPUT, OBS_SOURCE_TYPE_FILTER, OBS_SOURCE_TYPE_TRANSITION}) {
+		std::string versioned = ResolveKind(type, id);
+		if (!versioned.empty())
+			return Napi::Number::New(info.Env(), obs_get_source_output_flags(versioned.c_str()));
+	}
 	return Napi::Number::New(info.Env(), obs_get_source_output_flags(id.c_str()));
 }
 

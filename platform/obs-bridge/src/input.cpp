@@ -305,17 +305,7 @@ static Napi::Value InputFromName(const Napi::CallbackInfo &info)
 static Napi::Value InputTypes(const Napi::CallbackInfo &info)
 {
 	RequireRunning(info.Env(), "InputFactory.types");
-	// one id per kind: the newest version, not the older ones libobs keeps for old files
-	Napi::Array out = Napi::Array::New(info.Env());
-	const char *id = nullptr;
-	const char *unversioned = nullptr;
-	for (size_t i = 0; obs_enum_input_types2(i, &id, &unversioned); i++) {
-		const char *latest = unversioned ? obs_get_latest_input_type_id(unversioned) : nullptr;
-		if (latest && strcmp(latest, id) != 0)
-			continue;
-		out.Set(out.Length(), Napi::String::New(info.Env(), id));
-	}
-	return out;
+	return KindIdArray(info.Env(), OBS_SOURCE_TYPE_INPUT);
 }
 
 Napi::Object InputFactory(Napi::Env env)

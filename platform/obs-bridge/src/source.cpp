@@ -5,6 +5,8 @@
 #include "scene.hpp"
 #include "transition.hpp"
 
+#include <algorithm>
+#include <cstdlib>
 #include <type_traits>
 #include <vector>
 
@@ -169,18 +171,77 @@ obs_source_t *UnwrapFilter(const Args &args, size_t i, const char *name)
 	return Filter::Unwrap(args.Raw(i).As<Napi::Object>())->Get(args.Env(), "filter");
 }
 
-static bool KindExists(obs_source_type type, const std::string &kind)
+namespace {
+
+struct Kind {
+	std::string id;
+	std::string unversioned;
+	long version;
+};
+
+// libobs names a later version of a kind "<kind>_v<n>"; filters and transitions are listed
+// without their unversioned ids, so the suffix gives them
+std::string StripVersion(const std::string &id)
 {
+	size_t at = id.rfind("_v");
+	if (at == std::string::npos || at + 2 == id.size())
+		return id;
+	for (size_t i = at + 2; i < id.size(); i++)
+		if (id[i] < '0' || id[i] > '9')
+			return id;
+	return id.substr(0, at);
+}
+
+std::vector<Kind> KindsOf(obs_source_type type)
+{
+	std::vector<Kind> kinds;
 	const char *id = nullptr;
+	const char *unversioned = nullptr;
 	for (size_t i = 0;; i++) {
-		bool more = type == OBS_SOURCE_TYPE_INPUT	 ? obs_enum_input_types(i, &id)
-			    : type == OBS_SOURCE_TYPE_FILTER	 ? obs_enum_filter_types(i, &id)
-								 : obs_enum_transition_types(i, &id);
+		unversioned = nullptr;
+		bool more = type == OBS_SOURCE_TYPE_INPUT    ? obs_enum_input_types2(i, &id, &unversioned)
+			    : type == OBS_SOURCE_TYPE_FILTER ? obs_enum_filter_types(i, &id)
+							     : obs_enum_transition_types(i, &id);
 		if (!more)
-			return false;
-		if (kind == id)
-			return true;
+			return kinds;
+		Kind kind{id, unversioned ? unversioned : StripVersion(id), 0};
+		if (kind.id.size() > kind.unversioned.size() + 2)
+			kind.version = strtol(kind.id.c_str() + kind.unversioned.size() + 2, nullptr, 10);
+		kinds.push_back(kind);
 	}
+}
+
+} // namespace
+
+std::vector<std::string> KindIds(obs_source_type type)
+{
+	std::vector<std::string> ids;
+	for (const Kind &kind : KindsOf(type))
+		if (std::find(ids.begin(), ids.end(), kind.unversioned) == ids.end())
+			ids.push_back(kind.unversioned);
+	return ids;
+}
+
+std::string ResolveKind(obs_source_type type, const std::string &kind)
+{
+	const std::vector<Kind> kinds = KindsOf(type);
+	const Kind *newest = nullptr;
+	for (const Kind &k : kinds) {
+		// a versioned id, as older files hold, makes that very version
+		if (k.id == kind && k.unversioned != kind)
+			return kind;
+		if (k.unversioned == kind && (!newest || k.version > newest->version))
+			newest = &k;
+	}
+	return newest ? newest->id : std::string();
+}
+
+Napi::Value KindIdArray(Napi::Env env, obs_source_type type)
+{
+	Napi::Array out = Napi::Array::New(env);
+	for (const std::string &id : KindIds(type))
+		out.Set(out.Length(), Napi::String::New(env, id));
+	return out;
 }
 
 void RequireFreeName(const Args &args, const std::string &name)
@@ -199,12 +260,13 @@ obs_source_t *CreateSource(const Args &args, obs_source_type type, const std::st
 	const char *what = type == OBS_SOURCE_TYPE_INPUT    ? "input kind"
 			   : type == OBS_SOURCE_TYPE_FILTER ? "filter type"
 							    : "transition type";
-	if (!KindExists(type, kind))
+	std::string versioned = ResolveKind(type, kind);
+	if (versioned.empty())
 		ThrowError(args.Env(), std::string(args.Fn()) + ": unknown " + what + " '" + kind + "'");
 	if (type == OBS_SOURCE_TYPE_INPUT)
 		RequireFreeName(args, name);
 	OBSDataAutoRelease data = ObjectToData(args.Env(), settings);
-	obs_source_t *source = obs_source_create(kind.c_str(), name.c_str(), data, nullptr);
+	obs_source_t *source = obs_source_create(versioned.c_str(), name.c_str(), data, nullptr);
 	// libobs hands back a source even when the plugin failed to make one
 	if (source && !obs_obj_get_data(source)) {
 		obs_source_release(source);

@@ -5,6 +5,7 @@
 #include "owned.hpp"
 
 #include <string>
+#include <vector>
 
 namespace bridge {
 
@@ -21,7 +22,8 @@ public:
 	}
 	Napi::Value GetId(const Napi::CallbackInfo &info)
 	{
-		return StringOrNull(info.Env(), obs_source_get_id(Get(info.Env(), "id")));
+		// the kind without its version: records and lists name kinds that way
+		return StringOrNull(info.Env(), obs_source_get_unversioned_id(Get(info.Env(), "id")));
 	}
 	Napi::Value GetSettings(const Napi::CallbackInfo &info);
 	Napi::Value Update(const Napi::CallbackInfo &info);
@@ -57,6 +59,14 @@ obs_source_t *UnwrapFilter(const Args &args, size_t i, const char *name);
 
 // Inputs and scenes share libobs's name table: a name in use is refused.
 void RequireFreeName(const Args &args, const std::string &name);
+
+// Kinds are named without libobs's version suffix ("color_source", not "color_source_v3"):
+// the ids of a source type, one per kind, in libobs's order.
+std::vector<std::string> KindIds(obs_source_type type);
+Napi::Value KindIdArray(Napi::Env env, obs_source_type type);
+// The versioned id to create for a kind: the newest version for an unversioned id, the
+// id itself for a versioned one; empty when libobs has no such kind.
+std::string ResolveKind(obs_source_type type, const std::string &kind);
 
 // Source creation shared by the factories: checks the kind against libobs's own list.
 obs_source_t *CreateSource(const Args &args, obs_source_type type, const std::string &kind,

@@ -182,7 +182,7 @@ describe('lookups and copies', () => {
     expect(SceneFactory.fromName(name)?.name).toBe(name);
     expect(SceneFactory.fromName(input.name)).toBeUndefined();
     expect(SceneFactory.fromName('nothing')).toBeUndefined();
-    expect(InputFactory.fromName(input.name)?.id).toBe('color_source_v3');
+    expect(InputFactory.fromName(input.name)?.id).toBe('color_source');
     expect(InputFactory.fromName(name)?.id).toBe('scene');
     expect(scene.source).toMatchObject({ name, id: 'scene' });
   });

@@ -31,7 +31,7 @@ describe('inputs', () => {
   it('reports name, kind, size, configurable and output flags', () => {
     const name = unique('colour');
     const input = InputFactory.create('color_source_v3', name, { width: 320, height: 200 });
-    expect(input).toMatchObject({ name, id: 'color_source_v3', width: 320, height: 200 });
+    expect(input).toMatchObject({ name, id: 'color_source', width: 320, height: 200 });
     expect(input.configurable).toBe(true);
     expect(input.outputFlags & ESourceOutputFlags.Video).toBeTruthy();
     expect(input.outputFlags & ESourceOutputFlags.Audio).toBeFalsy();
@@ -80,6 +80,33 @@ describe('inputs', () => {
     expect(input.properties?.get('outline')?.value).toBe(false);
   });
 
+  // [what is asked for, the version libobs must make]: an unversioned id makes the newest
+  // version, a versioned one from an older file that very version; both read unversioned
+  const kinds: [string, string, string, 'input' | 'filter'][] = [
+    ['color_source', 'color_source_v3', 'color_source', 'input'],
+    ['color_source_v2', 'color_source_v2', 'color_source', 'input'],
+    ['color_source_v3', 'color_source_v3', 'color_source', 'input'],
+    ['text_ft2_source', 'text_ft2_source_v2', 'text_ft2_source', 'input'],
+    ['image_source', 'image_source', 'image_source', 'input'],
+    ['chroma_key_filter', 'chroma_key_filter_v2', 'chroma_key_filter', 'filter'],
+    ['color_filter_v2', 'color_filter_v2', 'color_filter', 'filter'],
+  ];
+  it.each(kinds)('%s makes %s and reads as %s', (asked, made, reads, what) => {
+    const flags = Global.getOutputFlagsFromId(made);
+    const created =
+      what === 'input'
+        ? InputFactory.create(asked, unique('kind'), {})
+        : FilterFactory.create(asked, unique('kind'), {});
+    expect(created.id).toBe(reads);
+    if (what === 'input') expect((created as IInput).outputFlags).toBe(flags);
+    // the unversioned id stands for the newest version in the flags lookup too
+    expect(Global.getOutputFlagsFromId(reads)).toBe(
+      Global.getOutputFlagsFromId(kinds.find(k => k[0] === reads)?.[1] ?? reads),
+    );
+    expect((what === 'input' ? InputFactory : FilterFactory).types()).toContain(reads);
+    created.release();
+  });
+
   it('refuses unknown kinds and failed creations with clear messages', () => {
     expect(() => InputFactory.create('dshow_input', 'x', {})).toThrow(
       "InputFactory.create: unknown input kind 'dshow_input'",
@@ -97,7 +124,7 @@ describe('inputs', () => {
       `InputFactory.create: a source named '${name}' already exists`,
     );
     expect(() => SceneFactory.create(name)).toThrow(/already exists/);
-    expect(InputFactory.fromName(name)?.id).toBe('color_source_v3');
+    expect(InputFactory.fromName(name)?.id).toBe('color_source');
     first.release();
     expect(InputFactory.create('image_source', name, {}).id).toBe('image_source');
   });
@@ -285,7 +312,7 @@ describe('filters', () => {
     const { input, names } = withFilters(3);
     expect(order(input)).toEqual(names);
     const found = input.findFilter('f1')!;
-    expect(found).toMatchObject({ name: 'f1', id: 'color_filter_v2', enabled: true });
+    expect(found).toMatchObject({ name: 'f1', id: 'color_filter', enabled: true });
     found.release();
     expect(order(input)).toEqual(names);
     expect(input.findFilter('nothing')).toBeUndefined();

@@ -69,14 +69,14 @@ describe('a libobs start in this process', () => {
     }
   });
 
-  it('reports the Linux kinds of the loaded plugins, newest versions only', () => {
+  it('reports the Linux kinds of the loaded plugins, one unversioned id per kind', () => {
     const types = InputFactory.types();
     expect(types).toEqual(
       expect.arrayContaining([
         'image_source',
-        'color_source_v3',
+        'color_source',
         'slideshow',
-        'text_ft2_source_v2',
+        'text_ft2_source',
         'ffmpeg_source',
         'xshm_input',
         'pulse_input_capture',
@@ -85,8 +85,7 @@ describe('a libobs start in this process', () => {
         'browser_source',
       ]),
     );
-    expect(types).not.toContain('color_source');
-    expect(types).not.toContain('text_ft2_source');
+    expect(types.filter(type => /_v\d+$/.test(type))).toEqual([]);
     expect(new Set(types).size).toBe(types.length);
   });
 

@@ -100,6 +100,7 @@ describe('saving', () => {
     const byName = Object.fromEntries(node.data.items.map(item => [item.name, item]));
     expect(Object.keys(byName)).toEqual(expect.arrayContaining(['Shown', 'b.wav']));
     expect(byName.Unshown).toBeUndefined();
+    expect(byName.Shown.type).toBe('color_source');
     expect(node.data.items.every(item => item.type !== 'scene')).toBe(true);
     expect(Object.keys(byName.Shown)).toEqual([
       'id',
@@ -129,6 +130,7 @@ describe('saving', () => {
 
 describe('loading', () => {
   it('makes the supported sources under their ids, the first of an id or channel winning', async () => {
+    // "loaded-a" has the versioned kind an older file holds, "loaded-c" today's unversioned one
     const node = new SourcesNode();
     node.fromJSON({
       schemaVersion: 4,
@@ -139,6 +141,7 @@ describe('loading', () => {
         record({
           id: 'loaded-c',
           name: 'C',
+          type: 'color_source',
           filters: {
             items: [
               { name: 'Off', type: colourFilter(), settings: { gamma: -0.5 }, enabled: false },
@@ -152,6 +155,10 @@ describe('loading', () => {
     expect(sources.views.getSource('loaded-a')!.name).toBe('A');
     expect(sources.views.getSource('loaded-a')!.muted).toBe(true);
     expect(sources.views.getSource('loaded-b')).toBeNull();
+    expect(['loaded-a', 'loaded-c'].map(id => sources.views.getSource(id)!.type)).toEqual([
+      'color_source',
+      'color_source',
+    ]);
     const filters = InputFactory.fromName('loaded-c')!.filters;
     expect(filters.map(f => [f.name, f.enabled, f.settings.gamma])).toEqual([['Off', false, -0.5]]);
   });

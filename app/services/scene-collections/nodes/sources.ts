@@ -4,7 +4,12 @@ import { FilterFactory, InputFactory, type IInput, type Settings } from '../../.
 import { AudioService, type ITimeSpec } from '../../audio';
 import { Inject } from '../../core';
 import type { ScenesService } from '../../scenes';
-import type { Source, SourcesService, TPropertiesManager } from '../../sources';
+import {
+  unversionedKind,
+  type Source,
+  type SourcesService,
+  type TPropertiesManager,
+} from '../../sources';
 import type { UsageStatisticsService } from '../../usage-statistics';
 import { Node } from './node';
 
@@ -85,7 +90,10 @@ export class SourcesNode extends Node<ISourcesData> {
 
   async load(_context: object = {}): Promise<void> {
     const supported = new Set(this.supportedTypes());
-    const records = sanitizeSources(this.data.items ?? []).filter(r => supported.has(r.type));
+    // older files hold versioned kinds ("color_source_v3"): they load as that version
+    const records = sanitizeSources(this.data.items ?? []).filter(r =>
+      supported.has(unversionedKind(r.type)),
+    );
     const inputs = this.createInputs(records);
     let handedOver = 0;
     try {
@@ -107,7 +115,7 @@ export class SourcesNode extends Node<ISourcesData> {
   /** Every recorded kind is one the running system offers. */
   isAllSupported(): boolean {
     const supported = new Set(this.supportedTypes());
-    return (this.data.items ?? []).every(record => supported.has(record.type));
+    return (this.data.items ?? []).every(record => supported.has(unversionedKind(record.type)));
   }
 
   override migrate(version: number | undefined): void {

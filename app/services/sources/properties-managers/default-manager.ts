@@ -46,7 +46,7 @@ export class DefaultManager extends PropertiesManager {
   }
 
   private downloadCustomFont(): void {
-    if (!['text_gdiplus', 'text_ft2_source', 'text_ft2_source_v2'].includes(this.obsSource.id)) {
+    if (!['text_gdiplus', 'text_ft2_source'].includes(this.obsSource.id)) {
       return;
     }
     const file = this.obsSource.settings.custom_font;
