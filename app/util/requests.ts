@@ -53,6 +53,33 @@ export function isUrl(text: string): boolean {
   return text.startsWith('http:') || text.startsWith('https:');
 }
 
+/** Why a request failed, in one line: fetch hides the network cause ("connect ECONNREFUSED …") behind "fetch failed". */
+export function failureReason(error: unknown): string {
+  if (!(error instanceof Error)) {
+    return error && typeof error === 'object' ? JSON.stringify(error) : String(error);
+  }
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error && cause.message ? cause.message : error.message;
+}
+
+// hosts whose first failure of this run has been told
+const unreachableHosts = new Set<string>();
+
+/**
+ * One warning line for a request to `host` that failed: an offline start is no error, and a stack
+ * says nothing here. The first one of a run that got no answer also tells the host is unreachable.
+ */
+export function warnNotSent(host: string, notSent: string, error: unknown): void {
+  const reason = failureReason(error);
+  // fetch rejects with a TypeError only when no answer came at all
+  if (!(error instanceof TypeError) || unreachableHosts.has(host)) {
+    console.warn(`${notSent}: ${reason}`);
+    return;
+  }
+  unreachableHosts.add(host);
+  console.warn(`${notSent}: ${reason} (${host} is unreachable; later failures say only why)`);
+}
+
 export async function jfetch<T = any>(
   request: RequestInfo | URL,
   init?: RequestInit,

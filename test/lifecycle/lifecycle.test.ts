@@ -2,7 +2,7 @@
 // it, and the local API closing with the studio.
 import { afterEach, describe, expect, it } from 'vitest';
 import { TcpClient } from '../local-api/clients';
-import { waitFor } from '../support/ports';
+import { freePort, waitFor } from '../support/ports';
 import { startLocalApiStudio, type LocalApiStudio } from '../local-api/local-api-studio';
 
 const running: LocalApiStudio[] = [];
@@ -34,7 +34,11 @@ const TEARDOWN = [
 
 describe('the application lifecycle', () => {
   it('starts the local API before it reports the end of the start, and tears down in order when the main window closes', async () => {
-    const local = await startLocalApiStudio();
+    // the analytics host does not answer, as on a machine without network
+    const closed = await freePort();
+    const local = await startLocalApiStudio({
+      env: { PELKO_ANALYTICS_HOST: `127.0.0.1:${closed}` },
+    });
     running.push(local);
     const client = await local.connect();
     expect((await client.request('AppService', 'state')).result).toBeDefined();
@@ -52,7 +56,16 @@ describe('the application lifecycle', () => {
     const steps = [...log.matchAll(/\[worker\] - Shutdown (\d+): (.*)$/gm)];
     expect(steps.map(m => [Number(m[1]), m[2]])).toEqual(TEARDOWN.map((what, i) => [i + 1, what]));
     // nothing of the teardown failed
-    expect(log).not.toMatch(/App: the step "(?!usage event)[^"]*" failed/);
+    expect(log).not.toMatch(/App: the step "[^"]*" failed/);
+    // an offline run reads as healthy: unsent events are warnings of one line each, the host's
+    // absence is told once, the waiting stand-ins are one line
+    expect(log.match(/^.*\[error\].*$/gm) ?? []).toEqual([]);
+    expect(log).not.toMatch(/\] - \s+at /);
+    const unsent = log.match(/^.*was not sent.*$/gm) ?? [];
+    expect(unsent.length).toBeGreaterThanOrEqual(2);
+    expect(unsent.every(line => line.includes('[warn]'))).toBe(true);
+    expect(log.match(/is unreachable/g)).toHaveLength(1);
+    expect(log.match(/Stand-ins in use: /g)).toHaveLength(1);
     const startOrder = ['Local API: tcp endpoint is listening', 'App: start finished'].map(line =>
       log.indexOf(line),
     );

@@ -107,7 +107,7 @@ export class AppService extends StatefulService<AppState> {
 
   /** The usage event of a lifecycle method, sent before the method runs. */
   private track(event: string): void {
-    void this.step(`usage event ${event}`, () => this.usageStatisticsService.recordEvent(event));
+    this.usageStatisticsService.sendEvent(event);
   }
 
   @RunInLoadingMode()

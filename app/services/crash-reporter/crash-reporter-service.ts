@@ -40,7 +40,7 @@ export class CrashReporterService extends Service {
   @Inject() private appService!: { appDataDirectory: string };
   @Inject() declare private streamingService: StreamingService;
   @Inject() private usageStatisticsService!: {
-    recordEvent(event: string, metadata?: Record<string, unknown>): Promise<unknown>;
+    sendEvent(event: string, metadata?: Record<string, unknown>): void;
   };
 
   /** The record read at the start of this run. */
@@ -58,9 +58,7 @@ export class CrashReporterService extends Service {
   beginStartup(): void {
     this.appState = this.readStateFile();
     if (this.appState.code !== EAppState.CleanExit) {
-      this.usageStatisticsService
-        .recordEvent('crash', { crashType: this.appState })
-        .catch((error: Error) => console.warn('The crash event was not sent:', error.message));
+      this.usageStatisticsService.sendEvent('crash', { crashType: this.appState });
     }
     this.writeStateFile(EAppState.Starting);
   }

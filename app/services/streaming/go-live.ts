@@ -238,15 +238,9 @@ export class GoLiveFlow {
     }
   }
 
-  /** Sending may fail (no network): that must not become an unhandled rejection here. */
+  /** Sending may fail (no network): that is one warning line, never a rejection here. */
   private recordEvent(event: string, metadata: Record<string, unknown> = {}): void {
-    const notSent = (error: unknown) =>
-      console.warn(`The usage event ${event} was not sent:`, error);
-    try {
-      Promise.resolve(this.usageStatisticsService.recordEvent(event, metadata)).catch(notSent);
-    } catch (error) {
-      notSent(error);
-    }
+    this.usageStatisticsService.sendEvent(event, metadata);
   }
 
   private streamStartMetadata(): Record<string, unknown> {

@@ -6,11 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import throttle from 'lodash/throttle';
 import { remote } from '../../../platform/shell/client';
+import { warnNotSent } from '../../util/requests';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { Inject, Service } from '../core';
 import type { LiveKiramoService } from '../live-kiramo';
-import { analyticsAddress, withoutCredentials } from './wire';
+import { analyticsAddress, analyticsHost, withoutCredentials } from './wire';
 
 export interface ISystemInfo {
   os: { platform: string; release: string };
@@ -134,6 +135,17 @@ export class UsageStatisticsService extends Service {
     return fetch(analyticsAddress('/vedrino.streamEvent.event', record));
   }
 
+  /** `recordEvent` for callers that do not wait: a failure is one warning line. */
+  sendEvent(event: string, metadata: Record<string, unknown> = {}): void {
+    const notSent = (error: unknown) =>
+      warnNotSent(analyticsHost(), `The usage event ${event} was not sent`, error);
+    try {
+      this.recordEvent(event, metadata).catch(notSent);
+    } catch (error) {
+      notSent(error);
+    }
+  }
+
   recordAnalyticsEvent(event: string, value: unknown): void {
     // the host's nick name on the platform: empty until the live-room data sets it
     const nickName = this.liveKiramoService.nickName;
@@ -186,7 +198,8 @@ export class UsageStatisticsService extends Service {
     try {
       await fetch(analyticsAddress('/vedrino.usageEvent.event', batch));
     } catch (error) {
-      console.error('Error sending analytics events', error);
+      const events = [...new Set(batch.analyticsTokens.map(token => token.event))].join(', ');
+      warnNotSent(analyticsHost(), `The usage events ${events} were not sent`, error);
     }
   }
 }
@@ -196,16 +209,8 @@ export function track(event: string) {
   return (_target: object, _key: string, descriptor: PropertyDescriptor): void => {
     const original = descriptor.value as (...args: unknown[]) => unknown;
     descriptor.value = function (this: object, ...args: unknown[]) {
-      const notSent = (error: Error) =>
-        console.warn(`The usage event ${event} was not sent:`, error.message);
       // started before the method runs, never waited for
-      try {
-        (UsageStatisticsService.instance as UsageStatisticsService)
-          .recordEvent(event)
-          .catch(notSent);
-      } catch (error) {
-        notSent(error as Error);
-      }
+      (UsageStatisticsService.instance as UsageStatisticsService).sendEvent(event);
       return original.apply(this, args);
     };
   };

@@ -141,14 +141,14 @@ describe('analytics batches', () => {
     expect(requests[0].address).toContain('%22nickName%22:%22%E7%8E%8B%201%22');
   });
 
-  it('a failed batch is logged and dropped, never sent again', async () => {
+  it('a failed batch is one warning naming its events, and is dropped, never sent again', async () => {
     vi.useFakeTimers();
     const { service, batches } = await worker();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     (fetch as any).mockRejectedValueOnce(new Error('down'));
     service.recordClick('A', 'a');
     await vi.advanceTimersByTimeAsync(0);
-    expect(error).toHaveBeenCalledWith('Error sending analytics events', expect.any(Error));
+    expect(warn.mock.calls).toEqual([['The usage events Click were not sent: down']]);
     service.recordClick('B', 'b');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(
@@ -156,6 +156,42 @@ describe('analytics batches', () => {
         .at(-1)!
         .data.analyticsTokens.map((t: any) => t.value.target),
     ).toEqual(['b']);
+  });
+});
+
+describe('an unreachable analytics host', () => {
+  it('makes one warning line per failure, says once that the host is unreachable, and nothing at error', async () => {
+    vi.useFakeTimers();
+    const { service } = await worker();
+    const lines: [string, string][] = [];
+    for (const level of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        if (level !== 'log') lines.push([level, args.map(String).join(' ')]);
+      });
+    }
+    // what fetch rejects with when nothing answers
+    const offline = () =>
+      new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:9') });
+    (fetch as any).mockImplementation(async () => {
+      throw offline();
+    });
+    service.sendEvent('app_start');
+    const { track } = await import('./usage-statistics-service');
+    class Marked {
+      @track('app_close')
+      close() {}
+    }
+    new Marked().close();
+    await service.flushEvents();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines).toEqual([
+      [
+        'warn',
+        'The usage event app_start was not sent: connect ECONNREFUSED 127.0.0.1:9 (analytics.kiramo.com is unreachable; later failures say only why)',
+      ],
+      ['warn', 'The usage event app_close was not sent: connect ECONNREFUSED 127.0.0.1:9'],
+      ['warn', 'The usage events Session were not sent: connect ECONNREFUSED 127.0.0.1:9'],
+    ]);
   });
 });
 

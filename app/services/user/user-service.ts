@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { NodeObs } from '../../obs-api';
-import { authorizedHeaders, handleResponse } from '../../util/requests';
+import { authorizedHeaders, handleResponse, warnNotSent } from '../../util/requests';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { RunInLoadingMode } from '../app';
@@ -214,7 +214,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
         headers: authorizedHeaders(token),
       });
     } catch (error) {
-      console.warn('The sign-in could not be validated:', (error as Error).message);
+      warnNotSent(originOf('vedrino'), 'The sign-in could not be validated', error);
       return false;
     }
     if (!response.ok) {
@@ -262,7 +262,7 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
       });
       return (await handleResponse(response)) as ILinkedPlatformsAnswer;
     } catch (error) {
-      console.warn('Error fetching linked platforms', error);
+      warnNotSent(originOf('vedrino'), 'The linked platforms could not be fetched', error);
       return undefined;
     }
   }
