@@ -1,10 +1,31 @@
+import { builtinModules } from 'node:module';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+const NODE_BUILTINS = new Set(builtinModules);
+
+/**
+ * Pages have no Node: an import of a Node module in their bundle would be an empty stand-in that
+ * fails only when called. The build stops at the first one instead, naming the importer; worker
+ * code reaches Node through app/util/node.ts.
+ */
+export function pagesWithoutNode(): Plugin {
+  return {
+    name: 'pages-without-node',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const bare = source.startsWith('node:') ? source.slice(5) : source;
+      if (!NODE_BUILTINS.has(bare.split('/')[0])) return null;
+      const from = importer ? path.relative(import.meta.dirname, importer) : 'the entry';
+      this.error(`A page bundle reaches the Node module "${source}" from ${from}`);
+    },
+  };
+}
 
 // Two bundles at fixed names, as the start page loads them: vendors.js, then renderer.js.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [pagesWithoutNode(), vue()],
   root: 'app',
   // the bundles' own chunks and styles load from the bundles' fixed address
   base: '/bundles/',

@@ -1,16 +1,17 @@
 // Names under "localhost" are loopback by definition, but glibc's resolver does not know the
 // subdomains: Node's agents get a lookup that answers them without asking the system.
-import dns from 'node:dns';
+import type { LookupAddress, LookupOptions } from 'node:dns';
+import { dns } from './node';
 
 type LookupCallback = (
   error: NodeJS.ErrnoException | null,
-  address: string | dns.LookupAddress[],
+  address: string | LookupAddress[],
   family: number,
 ) => void;
 
 export function localhostLookup(
   hostname: string,
-  options: dns.LookupOptions,
+  options: LookupOptions,
   callback: LookupCallback,
 ): void {
   const name = hostname.toLowerCase().replace(/\.$/, '');

@@ -1,6 +1,7 @@
 // Small wrappers over fetch: response and error handling, camel-cased JSON, bearer headers, a
 // file download with progress, and an MD5 checksum of a file.
 import camelCase from 'lodash/camelCase';
+import { fs, nodeCrypto } from './node';
 
 export interface DownloadProgress {
   totalBytes: number;
@@ -92,11 +93,6 @@ export async function jfetch<T = any>(
   throw response;
 }
 
-// Node-only parts load on demand, so pages that never download pay nothing for them.
-async function nodeFs() {
-  return import('node:fs');
-}
-
 export async function downloadFile(
   sourceUrl: string,
   destination: string,
@@ -106,7 +102,6 @@ export async function downloadFile(
   if (!isOk(response)) throw response;
   const header = Number.parseInt(response.headers.get('content-length') ?? '', 10);
   const totalBytes = Number.isFinite(header) ? header : null;
-  const fs = await nodeFs();
   const file = fs.createWriteStream(destination);
   const failed = new Promise<never>((_resolve, reject) => file.once('error', reject));
   failed.catch(() => undefined);
@@ -141,10 +136,8 @@ export async function downloadFile(
 }
 
 export async function getChecksum(filePath: string): Promise<string> {
-  const fs = await nodeFs();
-  const { createHash } = await import('node:crypto');
   return new Promise((resolve, reject) => {
-    const hash = createHash('md5');
+    const hash = nodeCrypto.createHash('md5');
     fs.createReadStream(filePath)
       .on('data', chunk => hash.update(chunk))
       .on('error', reject)

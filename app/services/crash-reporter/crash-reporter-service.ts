@@ -1,8 +1,7 @@
 // The crash-state file: what the studio was doing when it last wrote it, so that the next start
 // can tell a clean end from a death and in which phase it died. Writes are synchronous so the
 // codes reach the file in the order of the events.
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '../../util/node';
 import type { Subscription } from 'rxjs';
 import { Utils } from '../../util/utils';
 import { Inject, Service } from '../core';

@@ -1,12 +1,7 @@
 // The file manager: the translation service reads its files through it. Reads are blocking and
 // every text read is kept, so a file is read once per run.
+import { fs } from '../../util/node';
 import { InternalOnly, Service } from '../core';
-
-function nodeFs(): typeof import('node:fs') {
-  const fs = process.getBuiltinModule?.('node:fs');
-  if (!fs) throw new Error('The file manager needs the worker: no file system in this window');
-  return fs;
-}
 
 // it reads any path it is given: the studio's own windows only
 @InternalOnly()
@@ -16,7 +11,7 @@ export class FileManagerService extends Service {
   read(filePath: string): string {
     let text = this.texts.get(filePath);
     if (text === undefined) {
-      text = nodeFs().readFileSync(filePath, 'utf8');
+      text = fs.readFileSync(filePath, 'utf8');
       this.texts.set(filePath, text);
     }
     return text;

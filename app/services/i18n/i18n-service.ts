@@ -7,6 +7,7 @@ import { Inject, PersistentStatefulService, mutation } from '../core';
 import type { FileManagerService } from '../file-manager';
 import { FALLBACK_LOCALE, LANG_CODE_MAP, WHITE_LIST } from './tables';
 import type { Dictionary, TranslationLayer, TranslationValues } from './translation-layer';
+import { fs, path } from '../../util/node';
 
 export interface I18nState {
   locale: string;
@@ -45,13 +46,6 @@ export function mergeOrder(entries: string[]): string[] {
   const listed = DICTIONARY_FILES.filter(name => kept.includes(name));
   const others = kept.filter(name => !DICTIONARY_FILES.includes(name)).sort();
   return [...listed, ...others];
-}
-
-function node() {
-  const fs = process.getBuiltinModule?.('node:fs');
-  const path = process.getBuiltinModule?.('node:path');
-  if (!fs || !path) throw new Error('The dictionaries are read in the worker only');
-  return { fs, path };
 }
 
 export class I18nService extends PersistentStatefulService<I18nState> {
@@ -107,7 +101,6 @@ export class I18nService extends PersistentStatefulService<I18nState> {
 
   load(): void {
     if (this.isLoaded) return;
-    const { fs, path } = node();
     const folder = this.getI18nPath();
     for (const entry of fs.readdirSync(folder)) {
       if (!this.localeIsSupported(entry)) continue;
@@ -170,7 +163,6 @@ export class I18nService extends PersistentStatefulService<I18nState> {
       this.loadedDictionaries[locale] = fallbackDictionary;
       return fallbackDictionary;
     }
-    const { fs, path } = node();
     const folder = path.join(this.getI18nPath(), locale);
     const dictionary: Dictionary = {};
     for (const file of mergeOrder(fs.readdirSync(folder))) {
@@ -206,12 +198,11 @@ export class I18nService extends PersistentStatefulService<I18nState> {
 
   localeIsSupported(locale: string): boolean {
     if (!WHITE_LIST.includes(locale)) return false;
-    const { fs, path } = node();
     return fs.existsSync(path.join(this.getI18nPath(), locale));
   }
 
   getI18nPath(): string {
-    return node().path.join(remote.app.getAppPath(), 'app', 'i18n');
+    return path.join(remote.app.getAppPath(), 'app', 'i18n');
   }
 
   getLocaleFormData(): LocaleFormData[] {

@@ -2,8 +2,8 @@
 // platform cookies of the shell's default session go with every request, the sign is made with
 // the token cookie the gateway hands out, refreshed token cookies go back into the same store,
 // and a request refused for want of a token is made again.
-import crypto from 'node:crypto';
-import https from 'node:https';
+import type { Agent } from 'node:https';
+import { nodeCrypto as crypto, https } from '../../util/node';
 import { remote } from '../../../platform/shell/client';
 import { localhostLookup } from '../../util/localhost-lookup';
 import { withoutStreamAddresses } from '../../util/server-address';
@@ -192,13 +192,13 @@ async function requestOnce(
   return envelope;
 }
 
-let agent: https.Agent | null = null;
+let agent: Agent | null = null;
 
 /** One GET over a kept-alive connection; never throws, every outcome is a reply. */
 export function httpsGet(
   url: string,
   headers: Record<string, string>,
-  via?: https.Agent,
+  via?: Agent,
 ): Promise<HttpReply> {
   agent ??= new https.Agent({ keepAlive: true, lookup: localhostLookup });
   return new Promise(resolve => {

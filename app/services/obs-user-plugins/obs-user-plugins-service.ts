@@ -3,13 +3,7 @@
 import { remote } from '../../../platform/shell/client';
 import { ModuleFactory } from '../../obs-api';
 import { Service } from '../core';
-
-function node() {
-  const fs = process.getBuiltinModule?.('node:fs');
-  const path = process.getBuiltinModule?.('node:path');
-  if (!fs || !path) throw new Error('User plugin folders are handled in the worker only');
-  return { fs, path };
-}
+import { fs, path } from '../../util/node';
 
 export class ObsUserPluginsService extends Service {
   private baseFolder: string | null = null;
@@ -21,28 +15,27 @@ export class ObsUserPluginsService extends Service {
   }
 
   get pluginsBaseDir(): string {
-    return node().path.join(this.appDataFolder, 'pelko-plugins');
+    return path.join(this.appDataFolder, 'pelko-plugins');
   }
 
   get obsPluginsDir(): string {
-    return node().path.join(this.pluginsBaseDir, 'obs-plugins');
+    return path.join(this.pluginsBaseDir, 'obs-plugins');
   }
 
   get pluginsDir(): string {
-    return node().path.join(this.obsPluginsDir, '64bit');
+    return path.join(this.obsPluginsDir, '64bit');
   }
 
   get dataBaseDir(): string {
-    return node().path.join(this.pluginsBaseDir, 'data');
+    return path.join(this.pluginsBaseDir, 'data');
   }
 
   get dataDir(): string {
-    return node().path.join(this.dataBaseDir, 'obs-plugins');
+    return path.join(this.dataBaseDir, 'obs-plugins');
   }
 
   /** Never fails: a folder that cannot be made is logged and the start goes on. */
   async initialize(): Promise<void> {
-    const { fs } = node();
     const folders = [
       this.pluginsBaseDir,
       this.obsPluginsDir,
@@ -61,7 +54,6 @@ export class ObsUserPluginsService extends Service {
 
   /** Opens one module file of `pluginsDir`; the name must be a bare file name. */
   initializeModule(moduleFileName: string): void {
-    const { fs, path } = node();
     if (
       typeof moduleFileName !== 'string' ||
       moduleFileName === '' ||

@@ -1,7 +1,6 @@
 // The registry of every libobs input the studio knows, scenes included: one plain record per
 // source in the shared store, one live properties manager per source in the worker.
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '../../util/node';
 import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';

@@ -1,8 +1,7 @@
 // The account state of the Vedrino web service. No account ever counts as signed in: every
 // feature that asks takes its signed-out branch. The sign-in operations still run for a record
 // already stored at start; nothing else makes one.
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '../../util/node';
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { NodeObs } from '../../obs-api';

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '../../../util/node';
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';

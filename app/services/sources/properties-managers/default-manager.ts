@@ -1,6 +1,5 @@
 // The manager of every source without another kind, and of transitions.
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '../../../util/node';
 import { remote } from '../../../../platform/shell/client';
 import { Inject } from '../../core';
 import type { CustomizationService } from '../../customization';
