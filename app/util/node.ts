@@ -2,6 +2,7 @@
 // holds no import of a Node module (the build refuses one): code that every window loads but
 // only the worker runs reaches Node here, when it runs.
 interface INodeModules {
+  child_process: typeof import('node:child_process');
   crypto: typeof import('node:crypto');
   dns: typeof import('node:dns');
   fs: typeof import('node:fs');
@@ -25,6 +26,7 @@ function lazy<K extends keyof INodeModules>(name: K): INodeModules[K] {
   });
 }
 
+export const childProcess = lazy('child_process');
 export const nodeCrypto = lazy('crypto');
 export const dns = lazy('dns');
 export const fs = lazy('fs');

@@ -1,8 +1,7 @@
 // The operating system's clipboard as the studio's clipboard reads it: its plain text, else the
 // list of files it holds. Each system has its own reader; tests put in their own.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { remote } from '../../../platform/shell/client';
+import { childProcess, fs } from '../../util/node';
 import { getOS, OS } from '../../util/operating-systems';
 
 export interface ISystemClipboard {
@@ -25,7 +24,7 @@ export const WINDOWS_FILE_LIST_COMMAND = [
 ] as const;
 
 const runFileSync: TExecFileSync = (file, args) =>
-  execFileSync(file, args, { encoding: 'utf8', windowsHide: true, timeout: 10_000 });
+  childProcess.execFileSync(file, args, { encoding: 'utf8', windowsHide: true, timeout: 10_000 });
 
 /** The desktop's clipboard through the main process (xclip on Linux). */
 export const shellClipboard: ISystemClipboardReader = {

@@ -63,7 +63,9 @@ describe('the catalogue', () => {
     );
     expect(types.find(t => t.type === 'gain_filter')).toMatchObject({ audio: true, video: false });
     expect(types.find(t => t.type === 'async_delay_filter')).toMatchObject({ async: true });
-    expect(warn).toHaveBeenCalledWith('filter mask_filter_v2 is not found in available types');
+    expect(warn).toHaveBeenCalledWith('filter hdr_tonemap_filter is not found in available types');
+    // libobs's older versions of a kind are no kinds of their own
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/_v\d/);
     warn.mockRestore();
   });
 
