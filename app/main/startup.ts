@@ -75,7 +75,7 @@ export function openDevTools(): void {
 
 function ensureWritable(folder: string): void {
   try {
-    fs.mkdirSync(folder, { recursive: true });
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
     fs.accessSync(folder, fs.constants.W_OK);
     const probe = path.join(folder, `.write-test-${process.pid}`);
     fs.writeFileSync(probe, '');
@@ -85,6 +85,26 @@ function ensureWritable(folder: string): void {
     throw new StartError(
       `Pelko Studio cannot start: the user-data folder ${folder} is not writable (${code}).`,
     );
+  }
+}
+
+/**
+ * The user-data folder holds the stream key and the sign-in cookies: it is the owner's alone, and
+ * what an older run left readable to others (its own entries, the settings files) is tightened.
+ */
+function keepPrivate(folder: string): void {
+  const tighten = (entry: string) => {
+    const stat = fs.lstatSync(entry);
+    if (!stat.isSymbolicLink() && stat.mode & 0o077) fs.chmodSync(entry, stat.mode & 0o700);
+  };
+  try {
+    tighten(folder);
+    for (const inner of [folder, path.join(folder, 'settings')]) {
+      if (!fs.existsSync(inner)) continue;
+      for (const name of fs.readdirSync(inner)) tighten(path.join(inner, name));
+    }
+  } catch (error) {
+    console.warn(`The user-data folder could not be made private: ${(error as Error).message}`);
   }
 }
 
@@ -210,6 +230,7 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   state.log = log;
   captureMainConsole(log, Boolean(process.env.PELKO_DISABLE_MAIN_LOGGING));
   for (const line of bannerLines(process.env.PELKO_VERSION ?? '')) console.log(line);
+  keepPrivate(state.userData);
 
   // a marker file the settings window writes turns hardware acceleration off
   if (fs.existsSync(path.join(state.userData, 'HADisable'))) app.disableHardwareAcceleration();

@@ -63,7 +63,22 @@ export class GoLiveFlow {
     host.RESET_STREAM_INFO();
     const unattended = !newSettings;
     const settings = newSettings ?? cloneDeep(host.views.goLiveSettings);
-    this.streamSettingsService.setSettings({ goLiveSettings: settings });
+    try {
+      this.streamSettingsService.setSettings({ goLiveSettings: settings });
+    } catch (error) {
+      // a full disk, say: going live on settings that are not kept would lose them at the next start
+      const reason = (error as Error).message;
+      console.warn(`Going live stopped: the settings were not saved: ${reason}`);
+      await remote.dialog.showMessageBox({
+        type: 'error',
+        title: $t('Streaming Error'),
+        message: $t('The settings could not be saved, so the stream was not started: %{reason}', {
+          reason,
+        }),
+        buttons: [$t('OK')],
+      });
+      return;
+    }
     host.SET_GO_LIVE_SETTINGS(settings);
     host.UPDATE_STREAM_INFO({ lifecycle: 'runChecklist' });
 

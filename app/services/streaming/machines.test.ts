@@ -557,6 +557,29 @@ describe('going live', () => {
     expect(streaming.powerSaveId).toBeNull();
   });
 
+  it('a settings save that fails (a full disk) shows its error box and starts nothing', async () => {
+    vi.spyOn(StreamSettingsService.prototype, 'setSettings').mockImplementationOnce(() => {
+      throw new Error('ENOSPC: no space left on device');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(streaming.goLive()).resolves.toBeUndefined();
+    expect(boxes).toEqual([
+      {
+        type: 'error',
+        title: 'Streaming Error',
+        // this file's translation function leaves the placeholders
+        message: 'The settings could not be saved, so the stream was not started: %{reason}',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(fake.calls).toEqual([]);
+    expect(streaming.state.info.lifecycle).toBe('empty');
+    expect(warn.mock.calls).toEqual([
+      ['Going live stopped: the settings were not saved: ENOSPC: no space left on device'],
+    ]);
+    warn.mockRestore();
+  });
+
   it('a declined confirmation starts nothing and leaves the checklist failed', async () => {
     settings.warnBeforeStartingStream = true;
     answers = [0];
