@@ -1,7 +1,7 @@
 // Names under "localhost" are loopback by definition, but glibc's resolver does not know the
 // subdomains: Node's agents get a lookup that answers them without asking the system.
 import type { LookupAddress, LookupOptions } from 'node:dns';
-import { dns } from './node';
+import { dns } from '../../platform/node';
 
 type LookupCallback = (
   error: NodeJS.ErrnoException | null,

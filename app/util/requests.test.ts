@@ -37,6 +37,10 @@ beforeAll(async () => {
     } else if (route === '/sized') {
       response.setHeader('content-length', String(BODY.length));
       response.end(BODY);
+    } else if (route === '/cut') {
+      // promises the whole body, sends a part, and drops the connection
+      response.setHeader('content-length', String(BODY.length));
+      response.write(BODY.subarray(0, 1000), () => response.socket?.destroy());
     } else if (route === '/unsized') {
       response.write(BODY.subarray(0, 1000));
       response.end(BODY.subarray(1000));
@@ -120,6 +124,15 @@ describe('downloads and checksums', () => {
     await expect(
       downloadFile(`${base}/sized`, path.join(folder, 'no-such-dir', 'x')),
     ).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('keeps the file that was there when a download is cut short, and leaves no part behind', async () => {
+    const dir = fs.mkdtempSync(path.join(folder, 'cut-'));
+    const file = path.join(dir, 'font.ttf');
+    fs.writeFileSync(file, 'the earlier file');
+    await expect(downloadFile(`${base}/cut`, file)).rejects.toThrow();
+    expect(fs.readFileSync(file, 'utf8')).toBe('the earlier file');
+    expect(fs.readdirSync(dir)).toEqual(['font.ttf']);
   });
 
   it('gives the MD5 of a file in lowercase hex, and fails for a missing file', async () => {

@@ -1,7 +1,7 @@
 // Small wrappers over fetch: response and error handling, camel-cased JSON, bearer headers, a
 // file download with progress, and an MD5 checksum of a file.
 import camelCase from 'lodash/camelCase';
-import { fs, nodeCrypto } from './node';
+import { fs, nodeCrypto } from '../../platform/node';
 
 export interface DownloadProgress {
   totalBytes: number;
@@ -102,7 +102,9 @@ export async function downloadFile(
   if (!isOk(response)) throw response;
   const header = Number.parseInt(response.headers.get('content-length') ?? '', 10);
   const totalBytes = Number.isFinite(header) ? header : null;
-  const file = fs.createWriteStream(destination);
+  // written whole: a download cut short leaves the file that was there before, not part of one
+  const temp = `${destination}.${process.pid}.part`;
+  const file = fs.createWriteStream(temp, { flush: true });
   const failed = new Promise<never>((_resolve, reject) => file.once('error', reject));
   failed.catch(() => undefined);
   let downloadedBytes = 0;
@@ -124,11 +126,13 @@ export async function downloadFile(
         }
       }
     }
+    await Promise.race([new Promise<void>(resolve => file.end(() => resolve())), failed]);
+    fs.renameSync(temp, destination);
   } catch (error) {
     file.destroy();
+    fs.rmSync(temp, { force: true });
     throw error;
   }
-  await Promise.race([new Promise<void>(resolve => file.end(() => resolve())), failed]);
   if (onProgress) {
     const size = totalBytes ?? 0;
     onProgress({ totalBytes: size, downloadedBytes: size, percent: 1 });

@@ -1,8 +1,8 @@
 // Stand-in for the native crash handler every studio process registers with. It keeps the
 // registrations in `crash-guard.json` in its log folder; it catches no crash and writes no
 // dump. Windows reach it through the main process (see client.ts).
-import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileWhole } from '../files';
 
 export interface CrashHandlerSettings {
   appPath: string;
@@ -69,8 +69,7 @@ class CrashGuard {
     if (!this.settings) return;
     const file = path.join(this.settings.logFolder, 'crash-guard.json');
     try {
-      fs.mkdirSync(this.settings.logFolder, { recursive: true });
-      fs.writeFileSync(
+      writeFileWhole(
         file,
         JSON.stringify({ ...this.settings, processes: this.registered() }, null, 2),
       );

@@ -9,8 +9,10 @@ import { makeCacheDir, startStudio, type Studio } from '../support/studio';
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 const started: Studio[] = [];
 const folders: string[] = [];
-afterAll(() => {
+afterAll(async () => {
+  // the folders go once nothing writes into them any more
   for (const studio of started) studio.kill();
+  await Promise.all(started.map(studio => studio.exited));
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 });
 

@@ -1,7 +1,7 @@
 // The operating system's clipboard as the studio's clipboard reads it: its plain text, else the
 // list of files it holds. Each system has its own reader; tests put in their own.
 import { remote } from '../../../platform/shell/client';
-import { childProcess, fs } from '../../util/node';
+import { childProcess, fs } from '../../../platform/node';
 import { getOS, OS } from '../../util/operating-systems';
 
 export interface ISystemClipboard {

@@ -1,7 +1,8 @@
 // The crash-state file: what the studio was doing when it last wrote it, so that the next start
 // can tell a clean end from a death and in which phase it died. Writes are synchronous so the
 // codes reach the file in the order of the events.
-import { fs, path } from '../../util/node';
+import { writeFileWhole } from '../../../platform/files';
+import { fs, path } from '../../../platform/node';
 import type { Subscription } from 'rxjs';
 import { Utils } from '../../util/utils';
 import { Inject, Service } from '../core';
@@ -118,9 +119,10 @@ export class CrashReporterService extends Service {
       record.version = this.version;
     }
     try {
-      fs.writeFileSync(this.filePath, JSON.stringify(record));
+      writeFileWhole(this.filePath, JSON.stringify(record));
     } catch (error) {
-      console.error('Error writing app state file', error);
+      // the earlier record stays whole
+      console.error(`Error writing app state file: ${(error as Error).message}`);
     }
   }
 }

@@ -56,6 +56,28 @@ describe('the crash-state file', () => {
     expect(events).toEqual([]);
   });
 
+  it('a write that fails on a full disk keeps the earlier record whole and logs one line', async () => {
+    newFolder();
+    const { service } = await run('1.2.3');
+    service.beginStartup();
+    // a full disk: the write truncates what it was given, then fails
+    const write = fs.writeFileSync;
+    const full = vi.spyOn(fs, 'writeFileSync').mockImplementation((target: any) => {
+      write(target, '');
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.endStartup();
+    const logged = [...error.mock.calls];
+    full.mockRestore();
+    error.mockRestore();
+    expect(stored()).toEqual({ code: 'starting', version: '1.2.3', detected: '' });
+    expect(fs.readdirSync(folder)).toEqual(['appState']);
+    expect(logged).toEqual([
+      ['Error writing app state file: ENOSPC: no space left on device, write'],
+    ]);
+  });
+
   it('follows the stream, and a run that dies live is reported by the next with its version', async () => {
     newFolder();
     const first = await run('1.0.0');
@@ -133,7 +155,7 @@ describe('the crash-state file', () => {
     fs.mkdirSync(file());
     expect(() => service.beginShutdown()).not.toThrow();
     expect(error).toHaveBeenCalledWith('Error loading app state file', expect.anything());
-    expect(error).toHaveBeenCalledWith('Error writing app state file', expect.anything());
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Error writing app state file: /));
     error.mockRestore();
   });
 });

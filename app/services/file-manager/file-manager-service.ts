@@ -1,6 +1,6 @@
 // The file manager: the translation service reads its files through it. Reads are blocking and
 // every text read is kept, so a file is read once per run.
-import { fs } from '../../util/node';
+import { fs } from '../../../platform/node';
 import { InternalOnly, Service } from '../core';
 
 // it reads any path it is given: the studio's own windows only

@@ -7,7 +7,7 @@ import { Inject, PersistentStatefulService, mutation } from '../core';
 import type { FileManagerService } from '../file-manager';
 import { FALLBACK_LOCALE, LANG_CODE_MAP, WHITE_LIST } from './tables';
 import type { Dictionary, TranslationLayer, TranslationValues } from './translation-layer';
-import { fs, path } from '../../util/node';
+import { fs, path } from '../../../platform/node';
 
 export interface I18nState {
   locale: string;

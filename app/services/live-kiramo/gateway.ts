@@ -3,7 +3,7 @@
 // the token cookie the gateway hands out, refreshed token cookies go back into the same store,
 // and a request refused for want of a token is made again.
 import type { Agent } from 'node:https';
-import { nodeCrypto as crypto, https } from '../../util/node';
+import { nodeCrypto as crypto, https } from '../../../platform/node';
 import { remote } from '../../../platform/shell/client';
 import { localhostLookup } from '../../util/localhost-lookup';
 import { withoutStreamAddresses } from '../../util/server-address';

@@ -3,7 +3,7 @@
 import { remote } from '../../../platform/shell/client';
 import { ModuleFactory } from '../../obs-api';
 import { Service } from '../core';
-import { fs, path } from '../../util/node';
+import { fs, path } from '../../../platform/node';
 
 export class ObsUserPluginsService extends Service {
   private baseFolder: string | null = null;

@@ -1,6 +1,6 @@
 // The helper object over one scene record: lookups of its nodes, and every change of its node
 // list, mirrored into the libobs scene so that the item order equals the libobs z-order.
-import { fs, path } from '../../util/node';
+import { fs, path } from '../../../platform/node';
 import { toRaw } from 'vue';
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper } from '../core';
 import { SceneFactory, type IScene, type ISceneItemInfo } from '../../obs-api';

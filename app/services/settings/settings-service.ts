@@ -1,7 +1,7 @@
 // The libobs settings categories mirrored into the store as form data: the one way the studio
 // reads and writes libobs settings. Every save writes one whole category, then reloads all.
 import cloneDeep from 'lodash/cloneDeep';
-import { fs, path } from '../../util/node';
+import { fs, path } from '../../../platform/node';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import type { IDevice } from '../hardware';
 import { $t } from '../i18n-access';

@@ -1,5 +1,5 @@
 // Paths into the shared-resources folder beside the application, and small shared checks.
-import { path } from '../../util/node';
+import { path } from '../../../platform/node';
 import { remote } from '../../../platform/shell/client';
 import { Utils } from '../../util/utils';
 

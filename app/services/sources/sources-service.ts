@@ -1,6 +1,6 @@
 // The registry of every libobs input the studio knows, scenes included: one plain record per
 // source in the shared store, one live properties manager per source in the worker.
-import { fs, path } from '../../util/node';
+import { fs, path } from '../../../platform/node';
 import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';

@@ -1,7 +1,7 @@
 // How the studio is used, reported to the platform owner's analytics endpoint: single events
 // sent at once, analytics events queued and sent in throttled batches, and the features used
 // during the run, sent once with the end-of-run summary.
-import { fs, os, path } from '../../util/node';
+import { fs, os, path } from '../../../platform/node';
 import throttle from 'lodash/throttle';
 import { remote } from '../../../platform/shell/client';
 import { warnNotSent } from '../../util/requests';

@@ -1,7 +1,8 @@
 // The account state of the Vedrino web service. No account ever counts as signed in: every
 // feature that asks takes its signed-out branch. The sign-in operations still run for a record
 // already stored at start; nothing else makes one.
-import { fs, path } from '../../util/node';
+import { writeFileWhole } from '../../../platform/files';
+import { path } from '../../../platform/node';
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { NodeObs } from '../../obs-api';
@@ -432,12 +433,14 @@ export class UserService extends PersistentStatefulService<IUserServiceState> {
     return recentEventsAddress();
   }
 
-  /** Rewritten whole each time; nobody waits for the write. */
+  /** Rewritten whole each time: a failed write keeps the earlier id. */
   private writeUserIdFile(userId: number | string): void {
     const file = path.join(this.appService.appDataDirectory, USER_ID_FILE);
-    fs.writeFile(file, String(userId), error => {
-      if (error) console.error('Error writing user id file', error);
-    });
+    try {
+      writeFileWhole(file, String(userId));
+    } catch (error) {
+      console.error(`Error writing user id file: ${(error as Error).message}`);
+    }
   }
 
   @mutation()

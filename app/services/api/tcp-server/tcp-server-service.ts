@@ -1,6 +1,6 @@
 // The local API server: newline-framed JSON-RPC from outside programs over TCP on the loopback
 // address, the Windows named pipe and an optional SockJS endpoint, executed by the external API.
-import { nodeCrypto } from '../../../util/node';
+import { nodeCrypto } from '../../../../platform/node';
 import { InternalOnly, PersistentStatefulService, mutation } from '../../core';
 import type { SettingsSubCategory } from '../../settings';
 import { Utils } from '../../../util/utils';

@@ -1,4 +1,4 @@
-import { fs, path } from '../../../util/node';
+import { fs, path } from '../../../../platform/node';
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';

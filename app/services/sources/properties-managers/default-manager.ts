@@ -1,5 +1,5 @@
 // The manager of every source without another kind, and of transitions.
-import { fs, path } from '../../../util/node';
+import { fs, path } from '../../../../platform/node';
 import { remote } from '../../../../platform/shell/client';
 import { Inject } from '../../core';
 import type { CustomizationService } from '../../customization';

@@ -1,6 +1,6 @@
 // Node's own modules for the code that runs in the worker. Pages have no Node, and their bundle
 // holds no import of a Node module (the build refuses one): code that every window loads but
-// only the worker runs reaches Node here, when it runs.
+// only the worker (or main) runs reaches Node here, when it runs.
 interface INodeModules {
   child_process: typeof import('node:child_process');
   crypto: typeof import('node:crypto');

@@ -1,0 +1,2 @@
+// Files the studio writes, written whole.
+export { writeFileWhole } from './write-whole';
