@@ -86,7 +86,8 @@ export class LogFile {
     if (this.queue.length === 0 || this.appending) return;
     const line = this.queue.shift()!;
     this.appending = true;
-    fs.appendFile(this.file, line, error => {
+    // a new log is the owner's alone, like the rest of the user data
+    fs.appendFile(this.file, line, { mode: 0o600 }, error => {
       this.appending = false;
       if (error) {
         // the line is lost; the others wait for the next line to restart appending

@@ -11,9 +11,8 @@ const started: Studio[] = [];
 const folders: string[] = [];
 afterAll(async () => {
   // the folders go once nothing writes into them any more
-  for (const studio of started) studio.kill();
-  await Promise.all(started.map(studio => studio.exited));
-  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+  await Promise.all(started.map(studio => studio.stop()));
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function startIn(cacheDir: string): Promise<Studio> {

@@ -128,7 +128,9 @@ export class SourceFiltersService extends Service {
       'a record',
     );
     // refused before anything is made: a kind from another system or plugin set
-    if (!FilterFactory.types().includes(filterType)) {
+    // a versioned id of a listed kind (a file of an older run) still makes that version
+    const kinds = FilterFactory.types();
+    if (!kinds.includes(filterType) && !kinds.includes(filterType.replace(/_v\d+$/, ''))) {
       throw new Error(`Filter type "${filterType}" is not available`);
     }
     const created = FilterFactory.create(filterType, filterName, settings ?? {});
