@@ -14,8 +14,9 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'platform/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', 'node_modules/**'],
           environment: 'node',
-          // a file's first case also loads the studio's modules, slow while every file loads
-          testTimeout: 15_000,
+          // a file's first case also loads the studio's modules, slow while every file loads (and
+          // slower on a machine shared with other runs)
+          testTimeout: 60_000,
         },
       },
       {
@@ -25,7 +26,7 @@ export default defineConfig({
           include: ['app/**/*.dom.test.ts'],
           environment: 'happy-dom',
           // as for unit files: a file's first case also loads the studio's modules
-          testTimeout: 15_000,
+          testTimeout: 60_000,
         },
       },
       {
