@@ -100,6 +100,16 @@ await step('node', shared, async () => {
     outdir: 'dist/worker',
     outExtension: { '.js': '.cjs' },
   });
+  // the guest script of embedded views: one self-contained file, run in the guest pages
+  await esbuild.build({
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+    entryPoints: { 'guest-api': 'app/bundles/guest-api/index.ts' },
+    outdir: 'dist/bundles',
+  });
   // the Kiramo stand-in as a command, for the local run
   await esbuild.build({
     ...common,

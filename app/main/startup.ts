@@ -12,6 +12,7 @@ import {
   serveDirectory,
   session,
   setGlobal,
+  setViewBundlesFolder,
   setWindowEnvironment,
   shellContext,
   windowStateKeeper,
@@ -256,6 +257,7 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   setGlobal('indexUrl', state.indexUrl);
   setGlobal('argv', argv);
   serveDirectory('/', path.join(app.getAppPath(), 'dist', 'renderer'));
+  setViewBundlesFolder(path.join(app.getAppPath(), 'dist', 'bundles'));
 
   if (argv.includes('--network-logging')) logNetwork();
 

@@ -1,7 +1,7 @@
 // The windows' small asks of the main process: the three windows' ids, the worker's page id,
 // hiding the child window, focusing the main window, developer tools, performance figures,
-// error alerts and log lines.
-import { app, ipcMain } from '../../platform/shell';
+// error alerts, log lines, and the pop-ups and navigations of guest pages.
+import { app, ipcMain, preventNavigations, preventPopups } from '../../platform/shell';
 import type { DisposableStore } from '../services/core/disposables';
 import { Channel, type LogMessage } from '../util/channels';
 import type { LogFile } from './log';
@@ -32,6 +32,13 @@ export function installWindowQueries(
     options.log.logFromRemote(level, String(message.sender), String(message.message));
   });
   on(Channel.OpenDevTools, () => options.openDevTools());
+  // a page that is no embedded page (or is gone) has nothing to cancel
+  on(Channel.PreventPopup, (_event, id: number) => {
+    if (!preventPopups(id)) console.log(`No embedded page ${String(id)} to keep from opening pop-ups`);
+  });
+  on(Channel.PreventNavigation, (_event, id: number) => {
+    if (!preventNavigations(id)) console.log(`No embedded page ${String(id)} to keep in place`);
+  });
   on(Channel.HideChildWindow, () => windows.live('child')?.hide());
   on(Channel.FocusMainWindow, () => windows.live('main')?.focus());
   on(Channel.GetWindowIds, event => {

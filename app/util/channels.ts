@@ -3,6 +3,9 @@ export const Channel = {
   /** A log line {level, sender, message} from any window. */
   Log: 'logmsg',
   OpenDevTools: 'openDevTools',
+  /** A host of a guest page: cancel that page's pop-ups, or its navigations (a page id). */
+  PreventPopup: 'webContents-preventPopup',
+  PreventNavigation: 'webContents-preventNavigation',
   HideChildWindow: 'window-closeChildWindow',
   FocusMainWindow: 'window-focusMain',
   /** Blocking: the ids of the worker, main and child windows. */

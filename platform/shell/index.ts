@@ -8,6 +8,14 @@ export {
   type Rectangle,
 } from './main/browser-window';
 export { WebContents } from './main/web-contents';
+export {
+  BrowserView,
+  ViewContents,
+  LoadError,
+  setViewBundlesFolder,
+  type BrowserViewOptions,
+} from './main/embedded-view';
+export { preventPopups, preventNavigations } from './main/view-remote';
 export { ipcMain, type IpcMainEvent } from './main/ipc-main';
 export {
   dialog,

@@ -4,4 +4,5 @@ import { registerComponents } from '../windows/component-table';
 
 registerComponents({
   FormShowcase: defineAsyncComponent(() => import('./FormShowcase')),
+  GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
 });

@@ -7,7 +7,13 @@ import type {
   SyncAnswer,
   SyncRequest,
 } from '../common/protocol';
-import { MAIN_SENDER_ID, REMOTE_CHANNEL, WINDOW_EVENT_CHANNEL } from '../common/protocol';
+import {
+  CONTENTS_EVENT_CHANNEL,
+  LEND_FILE_CHANNEL,
+  MAIN_SENDER_ID,
+  REMOTE_CHANNEL,
+  WINDOW_EVENT_CHANNEL,
+} from '../common/protocol';
 
 export interface Transport {
   readonly identity: ClientIdentity;
@@ -98,6 +104,11 @@ class IpcRenderer {
   /** Sends straight to another window's page, by its page id. */
   sendTo(webContentsId: number, channel: string, ...args: unknown[]): void {
     currentTransport().send({ t: 'to', id: webContentsId, ch: channel, args });
+  }
+
+  /** As sendTo, delivered only while that page shows `origin`. */
+  sendToOrigin(webContentsId: number, origin: string, channel: string, ...args: unknown[]): void {
+    currentTransport().send({ t: 'to', id: webContentsId, ch: channel, args, origin });
   }
 
   on(channel: string, listener: IpcListener): this {
@@ -297,6 +308,15 @@ export class RemoteWindow {
     return asyncOp('window.loadURL', this.id, url);
   }
 
+  /** Shows an embedded view this page made in the window's page. */
+  addBrowserView(view: RemoteBrowserView): void {
+    op('window.addBrowserView', this.id, view.id);
+  }
+
+  removeBrowserView(view: RemoteBrowserView): void {
+    op('window.removeBrowserView', this.id, view.id);
+  }
+
   /** Follows one of the window's events; the main process sends it here as it happens. */
   on(event: string, listener: WindowEventListener): this {
     if (!windowEventsBound) {
@@ -321,6 +341,96 @@ export class RemoteWindow {
   }
 }
 
+type ContentsListener = (...args: any[]) => void;
+const contentsListeners = new Map<string, Set<ContentsListener>>();
+let contentsEventsBound = false;
+
+function onContentsEvent(id: number, event: string, listener: ContentsListener): void {
+  if (!contentsEventsBound) {
+    contentsEventsBound = true;
+    ipcRenderer.onFromMain(CONTENTS_EVENT_CHANNEL, (from: number, name: string, args: unknown[]) => {
+      for (const l of [...(contentsListeners.get(`${from}:${name}`) ?? [])]) l(...args);
+      if (name === 'destroyed') {
+        for (const key of [...contentsListeners.keys()])
+          if (key.startsWith(`${from}:`)) contentsListeners.delete(key);
+      }
+    });
+  }
+  const key = `${id}:${event}`;
+  let set = contentsListeners.get(key);
+  if (!set) {
+    contentsListeners.set(key, (set = new Set()));
+    op('contents.subscribe', id, [event]);
+  }
+  set.add(listener);
+}
+
+/** The page of an embedded view this page made, reached by its id. */
+export class RemoteWebContents {
+  constructor(readonly id: number) {}
+
+  /** 'did-finish-load', 'did-fail-load' (code, message, url), 'dom-ready', 'did-navigate' (url), 'new-window' (url), 'destroyed'. */
+  on(event: string, listener: ContentsListener): this {
+    onContentsEvent(this.id, event, listener);
+    return this;
+  }
+
+  removeListener(event: string, listener: ContentsListener): this {
+    contentsListeners.get(`${this.id}:${event}`)?.delete(listener);
+    return this;
+  }
+
+  loadURL(url: string): Promise<void> {
+    return asyncOp('contents.loadURL', this.id, url);
+  }
+
+  reload(): void {
+    op('contents.call', this.id, 'reload');
+  }
+
+  getURL(): string {
+    return op('contents.call', this.id, 'getURL');
+  }
+
+  isDestroyed(): boolean {
+    return op('contents.call', this.id, 'isDestroyed');
+  }
+
+  /** Runs a script in the page's own world, without a user gesture. */
+  executeJavaScript(code: string): Promise<unknown> {
+    return asyncOp('contents.executeJavaScript', this.id, code);
+  }
+}
+
+/** An embedded view this page made: a web page laid over a window's page at given bounds. */
+export class RemoteBrowserView {
+  readonly webContents: RemoteWebContents;
+
+  constructor(
+    readonly id: number,
+    webContentsId: number,
+  ) {
+    this.webContents = new RemoteWebContents(webContentsId);
+  }
+
+  /** Page coordinates of the window; zero bounds hide the view. */
+  setBounds(bounds: Rectangle): void {
+    op('view.call', this.id, 'setBounds', bounds);
+  }
+
+  getBounds(): Rectangle {
+    return op('view.call', this.id, 'getBounds');
+  }
+
+  destroy(): void {
+    op('view.call', this.id, 'destroy');
+  }
+
+  isDestroyed(): boolean {
+    return op('view.call', this.id, 'isDestroyed');
+  }
+}
+
 export const remote = {
   app: {
     getPath: (name: string): string => op('app.getPath', name),
@@ -334,6 +444,21 @@ export const remote = {
       op('app.getAppMetrics'),
   },
   getGlobal: (name: string): any => op('getGlobal', name),
+  BrowserView: {
+    /** Options: `webPreferences` with a storage `partition` and a `preload` of the bundles. */
+    create: (options: { webPreferences?: Record<string, unknown> } = {}): RemoteBrowserView => {
+      const { id, webContentsId } = op('view.create', options);
+      return new RemoteBrowserView(id, webContentsId);
+    },
+  },
+  webContents: {
+    exists: (id: number): boolean => op('contents.exists', id),
+    /** Any page may learn when another goes. */
+    onDestroyed: (id: number, listener: () => void): void => onContentsEvent(id, 'destroyed', listener),
+    /** Lets the page of a view this page made read one file, for one request id. */
+    lendFile: (id: number, requestId: string, filePath: string): void =>
+      ipcRenderer.send(LEND_FILE_CHANNEL, id, requestId, filePath),
+  },
   getCurrentWindow: (): RemoteWindow => new RemoteWindow(identity().windowId),
   BrowserWindow: {
     fromId: (id: number): RemoteWindow | null =>

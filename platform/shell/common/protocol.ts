@@ -4,6 +4,8 @@
 export const APP_ORIGIN = 'http://pelko.localhost';
 export const SYNC_PATH = '/__shell/sync';
 export const BLANK_PATH = '/__shell/blank';
+/** The first document of an embedded view's frame, by the view's token (`?v=`). */
+export const VIEW_PATH = '/__shell/view';
 
 /** The sender id of messages from the main process; pages and the worker count from 1. */
 export const MAIN_SENDER_ID = 0;
@@ -16,13 +18,20 @@ export const REMOTE_CHANNEL = 'shell:remote';
 export const WINDOW_EVENT_CHANNEL = 'shell:window-event';
 export const CONSOLE_CHANNEL = 'shell:console';
 export const WORKER_DEVTOOLS_CHANNEL = 'shell:devtools';
+/** main → a view's embedder: an event of the view's page (id, name, args). */
+export const CONTENTS_EVENT_CHANNEL = 'shell:contents-event';
+/** embedder → main: lends one file to its view's page for one request id. */
+export const LEND_FILE_CHANNEL = 'shell:lend-file';
+/** a view's page → main (invoke): the file lent to it for a request id. */
+export const LENT_FILE_CHANNEL = 'shell:lent-file';
 /** Control frames of the page socket, consumed by the bridge script: keep the screen awake or not. */
 export const WAKE_LOCK_HOLD = '\u0001wake-lock:hold';
 export const WAKE_LOCK_RELEASE = '\u0001wake-lock:release';
 
 export type ClientMessage =
   | { t: 'msg'; ch: string; args: unknown[] }
-  | { t: 'to'; id: number; ch: string; args: unknown[] }
+  /** Straight to another page; with `origin`, only while that page shows it. */
+  | { t: 'to'; id: number; ch: string; args: unknown[]; origin?: string }
   | { t: 'invoke'; n: number; ch: string; args: unknown[] };
 
 export type HostMessage =

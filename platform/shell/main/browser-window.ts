@@ -1,6 +1,7 @@
 // Top-level windows: separate app-style Chromium windows, or the worker (a Node process that
 // counts as a window and is never shown). Operations are queued until the window stands.
 import { EventEmitter } from 'node:events';
+import type { BrowserView } from './embedded-view';
 import { PageBackend } from './page-backend';
 import type { BackendHost, Rectangle, WindowBackend, WindowState } from './window-backend';
 import { WorkerBackend } from './worker-backend';
@@ -42,6 +43,7 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
   readonly state: WindowState;
   private readonly backend: WindowBackend;
   private destroyed = false;
+  private readonly views = new Set<BrowserView>();
 
   constructor(readonly options: BrowserWindowOptions = {}) {
     super();
@@ -258,6 +260,26 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
     return this.state.title;
   }
 
+  /** Shows an embedded view in this window's page, at its bounds; a view is in one window at most. */
+  addBrowserView(view: BrowserView): void {
+    const host = this.backend.viewHost;
+    if (this.destroyed || view.isDestroyed()) return;
+    if (!host) throw new Error('The worker shows no embedded views');
+    for (const other of allWindows.values()) if (other !== this) other.views.delete(view);
+    this.views.add(view);
+    view.attach(host);
+    view.once('destroyed', () => this.views.delete(view));
+  }
+
+  removeBrowserView(view: BrowserView): void {
+    if (!this.views.delete(view)) return;
+    view.detach();
+  }
+
+  getBrowserViews(): BrowserView[] {
+    return [...this.views];
+  }
+
   /** App windows have no menu bar; kept so callers read as they would elsewhere. */
   removeMenu(): void {}
 
@@ -297,6 +319,9 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
     if (this.destroyed) return;
     this.destroyed = true;
     allWindows.delete(this.id);
+    // the views' frames went with the page
+    for (const view of this.views) view.detach();
+    this.views.clear();
     this.webContents.markDestroyed();
     this.emit('closed');
   }

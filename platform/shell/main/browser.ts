@@ -97,9 +97,17 @@ export class Browser extends EventEmitter {
     } catch {
       prefs = {}; // a new profile, or one the browser will rebuild
     }
-    // the studio's own pages are never offered for translation
-    if (prefs?.translate?.enabled === false) return;
+    // the studio's own pages are never offered for translation, and embedded pages keep the
+    // cookies of their sites (the studio's windows are their only top level)
+    const profile = prefs?.profile ?? {};
+    if (
+      prefs?.translate?.enabled === false &&
+      profile.cookie_controls_mode === 0 &&
+      profile.block_third_party_cookies === false
+    )
+      return;
     prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
+    prefs.profile = { ...profile, cookie_controls_mode: 0, block_third_party_cookies: false };
     writeFileWhole(file, JSON.stringify(prefs));
   }
 

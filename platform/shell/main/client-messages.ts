@@ -17,8 +17,17 @@ export function dispatchClientMessage(sender: WebContents, message: ClientMessag
       return;
     case 'to': {
       const target = WebContents.fromId(Number(message.id));
-      if (target && !target.isDestroyed())
-        target.sendFrom(sender.id, String(message.ch), message.args ?? []);
+      if (!target || target.isDestroyed()) return;
+      if (!target.acceptsMessageFrom(sender)) {
+        shellContext.emit(
+          'warning',
+          `Dropped a message on "${String(message.ch)}" from page ${sender.id} to page ${target.id}, which takes none from it`,
+        );
+        return;
+      }
+      // the page moved on to another origin: what was meant for the old one is not its business
+      if (message.origin !== undefined && target.currentOrigin() !== message.origin) return;
+      target.sendFrom(sender.id, String(message.ch), Array.isArray(message.args) ? message.args : []);
       return;
     }
     case 'invoke':

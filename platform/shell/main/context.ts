@@ -13,6 +13,7 @@ export interface TargetAttached {
     url: string;
     browserContextId?: string;
     openerId?: string;
+    openerFrameId?: string;
   };
   waitingForDebugger: boolean;
 }
@@ -30,6 +31,11 @@ class ShellContext extends EventEmitter {
   screenSize: { width: number; height: number } | null = null;
   /** Environment that every window reads (the main process's own, filtered). */
   windowEnv: () => Record<string, string> = () => ({});
+
+  /** Claims the frame target of an embedded view; answers whether it was one. */
+  claimFrame: (attached: TargetAttached) => boolean = () => false;
+  /** Closes a pop-up its opener may not open; answers whether it did. */
+  refusePopup: (attached: TargetAttached) => boolean = () => false;
 
   /** Set while the browser starts: windows and cookies wait for it, the worker does not. */
   browserLaunch: Promise<Browser> | null = null;
@@ -55,6 +61,8 @@ class ShellContext extends EventEmitter {
         claim(attached);
         return;
       }
+      if (attached.targetInfo.type === 'iframe' && this.claimFrame(attached)) return;
+      if (attached.targetInfo.type === 'page' && this.refusePopup(attached)) return;
       this.emit('foreign-target', attached);
       return;
     }

@@ -12,13 +12,15 @@ import {
   PageContents,
   type PageSession,
 } from './page-transport';
+import type { ViewHost } from './embedded-view';
 import type { BackendHost, WindowBackend } from './window-backend';
 import { WindowTracker } from './window-tracking';
 
-export class PageBackend implements WindowBackend, PageSession {
+export class PageBackend implements WindowBackend, PageSession, ViewHost {
   readonly contents: PageContents;
+  readonly viewHost: ViewHost = this;
   readonly ready: Promise<void>;
-  private sessionId = '';
+  sessionId = '';
   private targetId = '';
   private attached = false;
   private isClosed = false;
@@ -52,6 +54,15 @@ export class PageBackend implements WindowBackend, PageSession {
   /** @internal */
   get target(): string {
     return this.targetId;
+  }
+
+  get windowId(): number {
+    return this.window.id;
+  }
+
+  /** Runs a script in the window's page once it stands (embedded views' placement). */
+  evaluate(expression: string): void {
+    this.run('Runtime.evaluate', { expression });
   }
 
   /** @internal */
@@ -109,6 +120,17 @@ export class PageBackend implements WindowBackend, PageSession {
         session,
       ),
       cdp.send('Browser.getWindowForTarget', { targetId: this.targetId }),
+      // the frames of embedded views get targets of their own, paused until set up
+      cdp.send(
+        'Target.setAutoAttach',
+        {
+          autoAttach: true,
+          waitForDebuggerOnStart: true,
+          flatten: true,
+          filter: [{ type: 'iframe' }, { exclude: true }],
+        },
+        session,
+      ),
       shellContext.networkLogging ? cdp.send('Network.enable', {}, session) : Promise.resolve(),
       cdp.send('Runtime.runIfWaitingForDebugger', {}, session),
     ];

@@ -9,25 +9,38 @@ import {
   BLANK_PATH,
   SYNC_PATH,
   TOKEN_HEADER,
+  VIEW_PATH,
   type ClientMessage,
   type HostMessage,
   type SyncRequest,
 } from '../common/protocol';
 import { dispatchClientMessage } from './client-messages';
+import { BrowserView, viewFrameDocument } from './embedded-view';
+import { passFrameDocument } from './frame-responses';
 import { shellContext } from './context';
 import { devTools, pageTarget } from './devtools';
 import { ipcMain } from './ipc-main';
 import { wakeLockFrame } from './power-save';
 import { WebContents, type ContentsOwner } from './web-contents';
 
-/** What the interceptor pauses: the studio's origin only (a wider pattern costs every request). */
-export const INTERCEPTED_REQUESTS = { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] };
+/**
+ * What the interceptor pauses: requests of the studio's origin, and documents of the web as they
+ * arrive, so embedded views show pages that refuse frames (a wider pattern costs every request).
+ */
+export const INTERCEPTED_REQUESTS = {
+  patterns: [
+    { urlPattern: `${APP_ORIGIN}/*` },
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+  ],
+};
 
 /** The page's protocol session as its transport uses it. */
 export interface PageSession {
   /** Resolves when the page target is attached and set up. */
   readonly ready: Promise<void>;
   readonly target: string;
+  /** The page's protocol session id ('' until it stands). */
+  readonly sessionId: string;
   readonly closed: boolean;
   /** Sends a command once the session stands; failures are logged. */
   run(method: string, params: object): void;
@@ -95,6 +108,7 @@ export class PageContents extends WebContents {
   noteMainFrame(frameId: string, url: string): void {
     this.mainFrameId = frameId;
     this.url = url;
+    this.emit('did-navigate', url);
   }
 
   getURL(): string {
@@ -154,7 +168,18 @@ export function answerPausedRequest(
   background: string | undefined,
 ): void {
   const { requestId, request } = params;
+  if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
+    passDocument(session, params);
+    return;
+  }
   const url = new URL(request.url);
+  if (url.pathname === VIEW_PATH) {
+    const body = viewFrameDocument(url, params.frameId);
+    if (body === null)
+      fulfill(session, requestId, 404, { 'content-type': 'text/plain' }, Buffer.from('No such view'));
+    else fulfill(session, requestId, 200, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(body));
+    return;
+  }
   if (url.pathname === SYNC_PATH) {
     answerBlockingCall(contents, session, params);
     return;
@@ -173,6 +198,19 @@ export function answerPausedRequest(
   }
   const response = shellContext.origin.read(url.pathname);
   fulfill(session, requestId, response.status, response.headers, response.body);
+}
+
+/** A document of the web arriving in the window: a view's is unframed, others pass as they are. */
+function passDocument(session: PageSession, params: any): void {
+  const view = BrowserView.fromFrame(params.frameId);
+  const cdp = shellContext.browser?.cdp;
+  if (!cdp) return;
+  const done = view
+    ? passFrameDocument(cdp, session.sessionId, params)
+    : cdp.send('Fetch.continueRequest', { requestId: params.requestId }, session.sessionId);
+  done.catch(error => {
+    if (!session.closed) shellContext.emit('warning', `A document could not pass: ${error.message}`);
+  });
 }
 
 function answerBlockingCall(contents: PageContents, session: PageSession, params: any): void {

@@ -11,6 +11,7 @@ import { ipcMain } from './ipc-main';
 import { powerSaveBlocker, type PowerSaveBlockerType } from './power-save';
 import { screen, type ScreenReport } from './screen';
 import { session } from './session';
+import { installViewMessages, viewAsyncOps, viewBlockingOps } from './view-remote';
 import type { WebContents } from './web-contents';
 
 export const REMOTE_ASYNC_CHANNEL = 'shell:remote-async';
@@ -202,6 +203,7 @@ const blockingOps: Record<string, Op> = {
   'powerSaveBlocker.start': (_c, type: PowerSaveBlockerType) => powerSaveBlocker.start(type),
   'powerSaveBlocker.stop': (_c, id: number) => powerSaveBlocker.stop(Number(id)),
   'powerSaveBlocker.isStarted': (_c, id: number) => powerSaveBlocker.isStarted(Number(id)),
+  ...viewBlockingOps,
 };
 
 const asyncOps: Record<string, Op> = {
@@ -218,6 +220,7 @@ const asyncOps: Record<string, Op> = {
   'cookies.set': (_c, details) => session.defaultSession.cookies.set(details),
   'cookies.remove': (_c, url: string, name: string) =>
     session.defaultSession.cookies.remove(String(url), String(name)),
+  ...viewAsyncOps,
 };
 
 let installed = false;
@@ -235,6 +238,7 @@ export function installRemote(): void {
     if (!fn) throw new Error(`Unknown shell operation "${op}"`);
     return fn(event.sender, ...args);
   });
+  installViewMessages();
   ipcMain.on('shell:screen', (_event, report: ScreenReport) => screen.noteReport(report));
   ipcMain.on('shell:focus', (event, focused: boolean) => {
     const window = BrowserWindow.fromWebContents(event.sender);

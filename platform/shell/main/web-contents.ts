@@ -46,6 +46,20 @@ export abstract class WebContents extends EventEmitter {
     return this.destroyed;
   }
 
+  /** Whether this page takes messages straight from that page; embedded pages are stricter. */
+  acceptsMessageFrom(_sender: WebContents): boolean {
+    return true;
+  }
+
+  /** The origin of the document shown now ('' when unknown). */
+  currentOrigin(): string {
+    try {
+      return new URL(this.getURL()).origin;
+    } catch {
+      return '';
+    }
+  }
+
   /** @internal */
   abstract deliver(message: HostMessage): void;
   abstract getURL(): string;

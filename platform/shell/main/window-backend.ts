@@ -1,5 +1,6 @@
 // What a window and the backend that makes it real (a Chromium window or the worker process)
 // know of each other. Backends see the window only through `BackendHost`.
+import type { ViewHost } from './embedded-view';
 import type { ContentsOwner, WebContents } from './web-contents';
 
 export interface Rectangle {
@@ -39,6 +40,8 @@ export interface BackendHost extends ContentsOwner {
 
 export interface WindowBackend {
   readonly contents: WebContents;
+  /** Where embedded views go; the worker shows none. */
+  readonly viewHost: ViewHost | null;
   readonly ready: Promise<void>;
   load(url: string): Promise<void>;
   applyState(): void;

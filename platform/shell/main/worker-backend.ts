@@ -99,6 +99,7 @@ class WorkerSyncServer {
 let syncServer: WorkerSyncServer | null = null;
 
 export class WorkerBackend implements WindowBackend {
+  readonly viewHost = null;
   readonly contents: WorkerContents;
   readonly ready: Promise<void>;
   private markReady!: () => void;

@@ -1,0 +1,91 @@
+// Test builds only: a one-off window that shows the page named by its `src` parameter in an
+// embedded view and offers it a small API (echo, failures, a callback, a file result, a stream).
+import { defineComponent, h, ref } from 'vue';
+import { Subject } from 'rxjs';
+import { ipcRenderer, type RemoteBrowserView } from '../../../platform/shell/client';
+import { WindowsService } from '../../services/windows/windows-service';
+import { Channel } from '../../util/channels';
+import { FileReturnWrapper, GuestApiHandler } from '../../util/guest-api-handler';
+import { openGuestLink } from '../../util/guest-links';
+import { Utils } from '../../util/utils';
+import BrowserView from '../shared/BrowserView.vue';
+
+interface IParams {
+  src?: string;
+  /** The origin offered the API; the page's own when absent. */
+  origin?: string;
+  file?: string;
+  partition?: string;
+  hidden?: string;
+  /** JSON of a fixed size, {width, height}. */
+  rect?: string;
+  preventNavigation?: string;
+}
+
+export default defineComponent({
+  name: 'GuestApiHost',
+  setup() {
+    const params = WindowsService.instance.getWindowOptions(Utils.getWindowId()) as IParams;
+    const src = params.src ?? '';
+    const events = new Subject<unknown>();
+    const calls: unknown[][] = [];
+    const hidden = ref(Boolean(params.hidden));
+    const rect = ref<{ width?: number; height?: number }>(params.rect ? JSON.parse(params.rect) : {});
+    const state = {
+      view: null as RemoteBrowserView | null,
+      loads: 0,
+      opened: [] as string[],
+      calls,
+      events,
+      setHidden: (flag: boolean) => (hidden.value = flag),
+      setRect: (next: { width?: number; height?: number }) => (rect.value = next),
+    };
+    (window as { __guestHost?: unknown }).__guestHost = state;
+    const api = {
+      echo: async (...args: unknown[]) => {
+        calls.push(args);
+        return args;
+      },
+      fail: async (message: string) => {
+        throw new Error(message);
+      },
+      failWith: async (value: unknown) => {
+        throw value;
+      },
+      progress: async (steps: number, onStep: (step: number) => void) => {
+        for (let step = 1; step <= steps; step++) onStep(step);
+        return 'done';
+      },
+      file: async () => new FileReturnWrapper(params.file ?? ''),
+      emit: async (value: unknown) => events.next(value),
+      events,
+      nested: { echo: async (value: unknown) => value },
+    };
+    const onReady = (view: RemoteBrowserView) => {
+      state.view = view;
+      const guestId = view.webContents.id;
+      ipcRenderer.send(Channel.PreventPopup, guestId);
+      if (params.preventNavigation) ipcRenderer.send(Channel.PreventNavigation, guestId);
+      view.webContents.on('new-window', (url: string) => {
+        state.opened.push(url);
+        void openGuestLink(url);
+      });
+      view.webContents.on('did-finish-load', () => {
+        state.loads++;
+        new GuestApiHandler().exposeApi(guestId, params.origin ?? new URL(src).origin, api);
+      });
+    };
+    const options = params.partition ? { webPreferences: { partition: params.partition } } : null;
+    return () =>
+      h('div', { class: 'guest-api-host', style: 'height: 100%; padding: 12px; box-sizing: border-box' }, [
+        h(BrowserView, {
+          src,
+          options,
+          enableGuestApi: true,
+          hidden: hidden.value,
+          rect: rect.value,
+          onReady,
+        }),
+      ]);
+  },
+});

@@ -1,0 +1,622 @@
+// Embedded views: a web page shown inside a studio window's page. The window's page holds an
+// iframe that the shell places; its cross-site document runs in a frame target of its own,
+// set up before its first script (the guest script in an isolated world, the binding that
+// carries its messages). The page never gets the studio's bridge, and nothing sent to it
+// carries a user gesture.
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  APP_ORIGIN,
+  LENT_FILE_CHANNEL,
+  VIEW_PATH,
+  type ClientMessage,
+  type HostMessage,
+} from '../common/protocol';
+import { dispatchClientMessage } from './client-messages';
+import { shellContext, type TargetAttached } from './context';
+import type { CdpEvent } from './cdp';
+import { passFrameDocument } from './frame-responses';
+import { WebContents, type ContentsOwner } from './web-contents';
+import type { Rectangle } from './window-backend';
+
+/** The isolated world of the guest script, and the binding it sends through. */
+const GUEST_WORLD = '__pelkoGuest';
+const GUEST_BINDING = '__pelkoGuestSend';
+/** Files lent to a page are read whole; larger ones are refused. */
+const MAX_LENT_FILE_BYTES = 64 * 1024 * 1024;
+
+export interface BrowserViewOptions {
+  webPreferences?: {
+    /** A storage partition name; "persist:" ones outlive the run. */
+    partition?: string;
+    /** A script of the installation's bundles folder, run before the page's own scripts. */
+    preload?: string;
+    [key: string]: unknown;
+  };
+}
+
+/** Where a view's iframe lives: the page of a window, driven on its protocol session. */
+export interface ViewHost {
+  readonly windowId: number;
+  /** Runs a placement script in the window's page. */
+  evaluate(expression: string): void;
+  /** The window's page session, once it stands. */
+  readonly sessionId: string;
+}
+
+let nextViewId = 1;
+const viewsByToken = new Map<string, BrowserView>();
+const viewsByFrame = new Map<string, BrowserView>();
+const allViews = new Map<number, BrowserView>();
+
+/** The folder whose scripts views may run before a page's own; set by the application. */
+let bundlesFolder = '';
+
+export function setViewBundlesFolder(folder: string): void {
+  bundlesFolder = path.resolve(folder);
+}
+
+function readPreload(file: string | undefined): string | null {
+  if (file === undefined) return null;
+  const resolved = path.resolve(String(file));
+  if (!bundlesFolder || path.dirname(resolved) !== bundlesFolder)
+    throw new Error(`A view runs scripts of the installation's bundles only, not ${resolved}`);
+  return fs.readFileSync(resolved, 'utf8');
+}
+
+/** Names the guest end finds in its isolated world: its identity, how to send, what arrives. */
+function guestPreamble(webContentsId: number): string {
+  return `(() => {
+  const send = globalThis[${JSON.stringify(GUEST_BINDING)}];
+  delete globalThis[${JSON.stringify(GUEST_BINDING)}];
+  let listener = null;
+  const early = [];
+  globalThis.__pelkoShellTransport = {
+    identity: { windowId: 0, webContentsId: ${webContentsId}, env: {} },
+    send: message => send(JSON.stringify(message)),
+    sendSync: () => ({ ok: false, error: 'An embedded page makes no blocking calls' }),
+    onMessage: next => { listener = next; for (const m of early.splice(0)) next(m); },
+  };
+  globalThis.__pelkoGuestReceive = text => {
+    const message = JSON.parse(text);
+    if (listener) listener(message); else early.push(message);
+  };
+})();`;
+}
+
+export class ViewContents extends WebContents {
+  url = '';
+  /** The frame's own protocol session, once its cross-site document runs in a target. */
+  guestSession = '';
+  private guestContext: { id: number; origin: string } | null = null;
+  private mainContextOrigin = '';
+  popupsPrevented = false;
+  navigationsPrevented = false;
+  /** Set while a navigation we started is under way: prevention spares it. */
+  private ownNavigation = false;
+  private readonly lent = new Map<string, string>();
+
+  constructor(
+    readonly view: BrowserView,
+    readonly embedder: WebContents,
+  ) {
+    super(view);
+  }
+
+  override acceptsMessageFrom(sender: WebContents): boolean {
+    return sender === this.embedder;
+  }
+
+  override currentOrigin(): string {
+    return this.guestContext?.origin ?? this.mainContextOrigin;
+  }
+
+  deliver(message: HostMessage): void {
+    if (this.destroyed) return;
+    const context = this.guestContext;
+    // no guest end runs now (between loads, or a view without the guest script): as a page
+    // that is not listening, it misses the message
+    if (!context || !this.guestSession) return;
+    shellContext.browser?.cdp.post(
+      'Runtime.evaluate',
+      {
+        expression: `globalThis.__pelkoGuestReceive(${JSON.stringify(JSON.stringify(message))})`,
+        contextId: context.id,
+        userGesture: false,
+      },
+      this.guestSession,
+    );
+  }
+
+  /** The embedder lends one file for the result of one request. */
+  lendFile(requestId: string, filePath: string): void {
+    this.lent.set(requestId, filePath);
+  }
+
+  /** The page reads a lent file once. */
+  async readLentFile(requestId: string): Promise<{ name: string; bytes: string }> {
+    const file = this.lent.get(requestId);
+    this.lent.delete(requestId);
+    if (!file) throw new Error('No file was lent for this request');
+    const stat = await fs.promises.stat(file);
+    if (stat.size > MAX_LENT_FILE_BYTES)
+      throw new Error(`The file is larger than ${MAX_LENT_FILE_BYTES} bytes`);
+    const bytes = await fs.promises.readFile(file);
+    return { name: path.basename(file), bytes: bytes.toString('base64') };
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  getOSProcessId(): number | undefined {
+    return undefined;
+  }
+
+  reload(): void {
+    if (this.destroyed || !this.url) return;
+    void this.view.load(this.url).catch(() => undefined);
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.view.load(url);
+  }
+
+  openDevTools(): void {
+    shellContext.emit('warning', 'Embedded pages have no developer tools of their own');
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (!this.guestSession) throw new Error('The page has not loaded');
+    const result = await shellContext
+      .requireBrowser()
+      .cdp.send(
+        'Runtime.evaluate',
+        { expression: code, awaitPromise: true, returnByValue: true, userGesture: false },
+        this.guestSession,
+      );
+    if (result.exceptionDetails)
+      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return result.result.value;
+  }
+
+  /** @internal */
+  markNavigationOurs(ours: boolean): void {
+    this.ownNavigation = ours;
+  }
+
+  /** @internal */
+  get navigationIsOurs(): boolean {
+    return this.ownNavigation;
+  }
+
+  /** @internal */
+  noteContext(context: any): void {
+    if (context.auxData?.frameId !== this.view.frameId) return;
+    if (context.name === GUEST_WORLD) this.guestContext = { id: context.id, origin: context.origin };
+    else if (context.auxData?.isDefault) this.mainContextOrigin = context.origin;
+  }
+
+  /** @internal */
+  dropContext(id?: number): void {
+    if (id === undefined || this.guestContext?.id === id) this.guestContext = null;
+  }
+
+  /** @internal a message of the guest script. */
+  onGuestMessage(contextId: number, payload: string): void {
+    if (!this.guestContext || contextId !== this.guestContext.id) {
+      shellContext.emit('warning', `Dropped a message of a page that view ${this.view.id} no longer shows`);
+      return;
+    }
+    let message: ClientMessage;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      shellContext.emit('warning', `Dropped a malformed message from view ${this.view.id}`);
+      return;
+    }
+    // an embedded page speaks to its embedder and asks for the files lent to it, nothing more
+    const allowed =
+      (message?.t === 'to' && Number(message.id) === this.embedder.id) ||
+      (message?.t === 'invoke' && message.ch === LENT_FILE_CHANNEL);
+    if (!allowed) {
+      shellContext.emit('warning', `Dropped a message that view ${this.view.id} may not send`);
+      return;
+    }
+    dispatchClientMessage(this, message);
+  }
+
+  /** @internal */
+  override markDestroyed(): void {
+    this.lent.clear();
+    this.guestContext = null;
+    super.markDestroyed();
+  }
+}
+
+export class BrowserView extends EventEmitter implements ContentsOwner {
+  readonly id = nextViewId++;
+  readonly webContents: ViewContents;
+  /** @internal names the view's frame in its window's page. */
+  readonly token = randomBytes(12).toString('hex');
+  /** @internal the iframe's frame id, once the window's page made it. */
+  frameId = '';
+  private host: ViewHost | null = null;
+  private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  private destroyed = false;
+  private readonly preload: string | null;
+  readonly partition: string;
+  /** A load asked for before the frame stood. */
+  private pendingLoad: { url: string; done: (error?: Error) => void } | null = null;
+  private loadWaiters: ((error?: Error) => void)[] = [];
+
+  constructor(
+    options: BrowserViewOptions = {},
+    embedder: WebContents,
+  ) {
+    super();
+    const preferences = options.webPreferences ?? {};
+    this.preload = readPreload(preferences.preload);
+    this.partition = typeof preferences.partition === 'string' ? preferences.partition : '';
+    this.webContents = new ViewContents(this, embedder);
+    viewsByToken.set(this.token, this);
+    allViews.set(this.id, this);
+    // a view lives no longer than the page that made it, nor past its next document
+    embedder.once('destroyed', () => this.destroy());
+    embedder.once('did-navigate', () => this.destroy());
+  }
+
+  static fromId(id: number): BrowserView | null {
+    return allViews.get(id) ?? null;
+  }
+
+  /** @internal */
+  static fromFrame(frameId: string): BrowserView | null {
+    return viewsByFrame.get(frameId) ?? null;
+  }
+
+  /** @internal */
+  static fromToken(token: string): BrowserView | null {
+    return viewsByToken.get(token) ?? null;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  get windowId(): number | null {
+    return this.host?.windowId ?? null;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Rectangle): void {
+    if (this.destroyed) return;
+    const whole = (n: unknown) => (Number.isFinite(Number(n)) ? Math.round(Number(n)) : 0);
+    this.bounds = {
+      x: whole(bounds.x),
+      y: whole(bounds.y),
+      width: Math.max(0, whole(bounds.width)),
+      height: Math.max(0, whole(bounds.height)),
+    };
+    this.place();
+  }
+
+  /** @internal the window's page shows this view. */
+  attach(host: ViewHost): void {
+    if (this.destroyed || this.host === host) return;
+    if (this.host) this.detach();
+    this.host = host;
+    host.evaluate(
+      `(${createFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(`${APP_ORIGIN}${VIEW_PATH}?v=${this.token}`)})`,
+    );
+    this.place();
+  }
+
+  /** @internal the window's page no longer shows this view; its page goes with the frame. */
+  detach(): void {
+    const host = this.host;
+    if (!host) return;
+    this.host = null;
+    host.evaluate(`document.querySelector('iframe[data-pelko-view="${this.token}"]')?.remove()`);
+    this.forgetFrame();
+  }
+
+  private place(): void {
+    if (!this.host) return;
+    const { x, y, width, height } = this.bounds;
+    this.host.evaluate(
+      `(${placeFrame.toString()})(${JSON.stringify(this.token)}, ${x}, ${y}, ${width}, ${height})`,
+    );
+  }
+
+  /** @internal the window's page asked for the view's first document. */
+  bindFrame(frameId: string): void {
+    if (this.frameId) viewsByFrame.delete(this.frameId);
+    this.frameId = frameId;
+    viewsByFrame.set(frameId, this);
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    if (pending) this.navigate(pending.url).then(() => pending.done(), pending.done);
+  }
+
+  private forgetFrame(): void {
+    if (this.frameId) viewsByFrame.delete(this.frameId);
+    this.frameId = '';
+    this.webContents.guestSession = '';
+    this.webContents.dropContext();
+  }
+
+  /** Loads an address of the web into the view; resolves once it has loaded. */
+  load(url: string): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('The view is destroyed'));
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return Promise.reject(new LoadError('ERR_INVALID_URL', url));
+    }
+    // the studio's own origin never loads in a view: it would reach the window's page
+    if (!/^https?:$/.test(parsed.protocol) || parsed.origin === APP_ORIGIN)
+      return Promise.reject(new LoadError('ERR_DISALLOWED_URL_SCHEME', url));
+    this.webContents.url = url;
+    if (!this.frameId) {
+      return new Promise((resolve, reject) => {
+        this.pendingLoad?.done(new LoadError('ERR_ABORTED', this.pendingLoad.url));
+        this.pendingLoad = { url, done: error => (error ? reject(error) : resolve()) };
+      });
+    }
+    return this.navigate(url);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    const cdp = shellContext.requireBrowser().cdp;
+    const contents = this.webContents;
+    // an earlier load still under way is replaced, as a navigation replaces it
+    for (const waiter of this.loadWaiters.splice(0)) waiter(new LoadError('ERR_ABORTED', url));
+    const loaded = new Promise<void>((resolve, reject) =>
+      this.loadWaiters.push(error => (error ? reject(error) : resolve())),
+    );
+    loaded.catch(() => undefined);
+    contents.markNavigationOurs(true);
+    const session = contents.guestSession || this.host?.sessionId;
+    if (!session) throw new LoadError('ERR_ABORTED', url);
+    let result: any;
+    try {
+      result = await cdp.send(
+        'Page.navigate',
+        contents.guestSession ? { url } : { url, frameId: this.frameId },
+        session,
+      );
+    } catch (error) {
+      contents.markNavigationOurs(false);
+      throw new LoadError('ERR_FAILED', url, (error as Error).message);
+    }
+    if (result.errorText) {
+      contents.markNavigationOurs(false);
+      const code = String(result.errorText).replace(/^net::/, '');
+      const error = new LoadError(code, url);
+      contents.emit('did-fail-load', error.code, error.message, url);
+      for (const waiter of this.loadWaiters.splice(0)) waiter(error);
+      throw error;
+    }
+    await loaded;
+  }
+
+  /** @internal the page in the view finished loading. */
+  noteLoaded(): void {
+    this.webContents.markNavigationOurs(false);
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
+    this.webContents.emit('did-finish-load');
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.detach();
+    for (const waiter of this.loadWaiters.splice(0)) waiter(new LoadError('ERR_ABORTED', this.webContents.url));
+    this.pendingLoad?.done(new LoadError('ERR_ABORTED', this.pendingLoad.url));
+    this.pendingLoad = null;
+    viewsByToken.delete(this.token);
+    allViews.delete(this.id);
+    this.webContents.markDestroyed();
+    this.emit('destroyed');
+  }
+
+  /** @internal the guest script as its isolated world runs it, with the shell's transport. */
+  guestScript(): string | null {
+    return this.preload === null ? null : `${guestPreamble(this.webContents.id)}\n${this.preload}`;
+  }
+
+  /** @internal the guest script as the page's own world runs it: no transport there. */
+  pageScript(): string {
+    return this.preload ?? '';
+  }
+}
+
+/** A failed load, with Chromium's error code and the shell's usual message shape. */
+export class LoadError extends Error {
+  constructor(
+    readonly code: string,
+    readonly url: string,
+    detail?: string,
+  ) {
+    super(`${code} (${code === 'ERR_ABORTED' ? -3 : -2}) loading '${url}'${detail ? `: ${detail}` : ''}`);
+    this.name = 'LoadError';
+  }
+}
+
+// Run in the window's page; self-contained (serialised with toString()).
+function createFrame(token: string, src: string): void {
+  const boxId = '__pelko-views';
+  let box = document.getElementById(boxId);
+  if (!box) {
+    box = document.createElement('div');
+    box.id = boxId;
+    box.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;z-index:2147483647';
+    document.documentElement.appendChild(box);
+  }
+  const frame = document.createElement('iframe');
+  frame.dataset.pelkoView = token;
+  // everything a page needs but steering the window it sits in
+  frame.setAttribute(
+    'sandbox',
+    'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads allow-pointer-lock allow-presentation',
+  );
+  frame.setAttribute('allow', 'clipboard-read; clipboard-write; fullscreen; autoplay');
+  frame.style.cssText =
+    'position:fixed;border:0;margin:0;padding:0;left:0;top:0;width:0;height:0;visibility:hidden;background:transparent';
+  frame.src = src;
+  box.appendChild(frame);
+}
+
+// Run in the window's page; zero bounds hide the view.
+function placeFrame(token: string, x: number, y: number, width: number, height: number): void {
+  const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-pelko-view="${token}"]`);
+  if (!frame) return;
+  const shown = width > 0 && height > 0;
+  frame.style.left = `${x}px`;
+  frame.style.top = `${y}px`;
+  frame.style.width = `${shown ? width : 0}px`;
+  frame.style.height = `${shown ? height : 0}px`;
+  frame.style.visibility = shown ? 'visible' : 'hidden';
+}
+
+/** The first document of a view's frame: blank, on the studio's origin, found by its token. */
+export function viewFrameDocument(url: URL, frameId: string): string | null {
+  const view = BrowserView.fromToken(url.searchParams.get('v') ?? '');
+  if (!view || view.isDestroyed()) return null;
+  view.bindFrame(frameId);
+  return '<!doctype html><html><head><title></title></head><body style="margin:0"></body></html>';
+}
+
+/** Sets up the frame target of a view's cross-site document, paused before its first script. */
+export function attachViewFrame(attached: TargetAttached): boolean {
+  const view = BrowserView.fromFrame(attached.targetInfo.targetId);
+  if (!view || view.isDestroyed()) return false;
+  const cdp = shellContext.requireBrowser().cdp;
+  const session = attached.sessionId;
+  const contents = view.webContents;
+  contents.guestSession = session;
+  contents.dropContext();
+  shellContext.sessions.set(session, event => onGuestEvent(view, session, event));
+  const script = view.guestScript();
+  const pageScript = view.pageScript();
+  const setup: Promise<unknown>[] = [
+    cdp.send(
+      'Fetch.enable',
+      {
+        patterns: [
+          { urlPattern: `${APP_ORIGIN}/*` },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      },
+      session,
+    ),
+    cdp.send('Page.enable', {}, session),
+    cdp.send('Runtime.enable', {}, session),
+  ];
+  if (script) {
+    setup.push(
+      cdp.send('Runtime.addBinding', { name: GUEST_BINDING, executionContextName: GUEST_WORLD }, session),
+      cdp.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: script, worldName: GUEST_WORLD, runImmediately: true },
+        session,
+      ),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript, runImmediately: true }, session),
+    );
+  }
+  setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, session));
+  Promise.all(setup).catch(error => {
+    if (!view.isDestroyed()) shellContext.emit('warning', `View ${view.id}: ${error.message}`);
+  });
+  return true;
+}
+
+function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void {
+  const contents = view.webContents;
+  const { method, params } = event;
+  switch (method) {
+    case 'Fetch.requestPaused':
+      void onGuestRequest(view, session, params);
+      return;
+    case 'Runtime.executionContextCreated':
+      contents.noteContext(params.context);
+      return;
+    case 'Runtime.executionContextDestroyed':
+      contents.dropContext(params.executionContextId);
+      return;
+    case 'Runtime.executionContextsCleared':
+      contents.dropContext();
+      return;
+    case 'Runtime.bindingCalled':
+      if (params.name === GUEST_BINDING) contents.onGuestMessage(params.executionContextId, params.payload);
+      return;
+    case 'Page.frameNavigated':
+      if (params.frame.id === view.frameId) {
+        contents.url = params.frame.url;
+        contents.emit('did-navigate', params.frame.url);
+      }
+      return;
+    case 'Page.domContentEventFired':
+      contents.emit('dom-ready');
+      return;
+    case 'Page.loadEventFired':
+      view.noteLoaded();
+      return;
+    case 'Page.windowOpen':
+      contents.emit('new-window', params.url);
+      return;
+    case 'Target.detachedFromTarget':
+      if (contents.guestSession === session) {
+        contents.guestSession = '';
+        contents.dropContext();
+      }
+      return;
+  }
+}
+
+async function onGuestRequest(view: BrowserView, session: string, params: any): Promise<void> {
+  const cdp = shellContext.requireBrowser().cdp;
+  const { requestId, request, frameId } = params;
+  try {
+    if (request.url.startsWith(`${APP_ORIGIN}/`)) {
+      // a guest page never reaches the studio's own origin
+      await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, session);
+      return;
+    }
+    const isViewDocument = frameId === view.frameId;
+    if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) {
+      if (isViewDocument && view.webContents.navigationsPrevented && !view.webContents.navigationIsOurs) {
+        shellContext.emit('warning', `View ${view.id}: refused the page's navigation to ${request.url}`);
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, session);
+        return;
+      }
+      await cdp.send('Fetch.continueRequest', { requestId }, session);
+      return;
+    }
+    // frames inside the page keep their own headers: only the view's document is unframed
+    if (isViewDocument) await passFrameDocument(cdp, session, params);
+    else await cdp.send('Fetch.continueRequest', { requestId }, session);
+  } catch (error) {
+    if (!view.isDestroyed()) shellContext.emit('warning', `View ${view.id}: ${(error as Error).message}`);
+  }
+}
+
+/** Closes a pop-up that a view's page opened when the view refuses them; answers whether it did. */
+export function refusePopup(attached: TargetAttached): boolean {
+  const opener = attached.targetInfo.openerFrameId ?? attached.targetInfo.openerId;
+  const view = opener ? BrowserView.fromFrame(opener) : null;
+  if (!view || !view.webContents.popupsPrevented) return false;
+  shellContext.browser?.cdp.post('Target.closeTarget', { targetId: attached.targetInfo.targetId });
+  return true;
+}
+
+shellContext.claimFrame = attachViewFrame;
+shellContext.refusePopup = refusePopup;

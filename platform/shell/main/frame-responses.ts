@@ -1,0 +1,75 @@
+// The one place where the documents of embedded views are rewritten on their way in: a page
+// that refuses to be framed (X-Frame-Options, CSP frame-ancestors) still shows in its view.
+// Headers every view document should carry are added here too.
+import type { CdpConnection } from './cdp';
+
+const FRAME_BLOCKING = new Set(['x-frame-options']);
+
+/** The policy without its frame-ancestors directive ('' when nothing else is left). */
+export function withoutFrameAncestors(policy: string): string {
+  return policy
+    .split(';')
+    .map(part => part.trim())
+    .filter(part => part && !/^frame-ancestors(\s|$)/i.test(part))
+    .join('; ');
+}
+
+export function rewriteFrameHeaders(
+  headers: { name: string; value: string }[],
+): { name: string; value: string }[] {
+  const out: { name: string; value: string }[] = [];
+  for (const header of headers) {
+    const name = header.name.toLowerCase();
+    if (FRAME_BLOCKING.has(name)) continue;
+    if (name === 'content-security-policy') {
+      const value = withoutFrameAncestors(header.value);
+      if (value) out.push({ name: header.name, value });
+      continue;
+    }
+    out.push(header);
+  }
+  return out;
+}
+
+/**
+ * Answers a view document paused at the response stage. Editing the headers of a passing
+ * response does not unframe it: the whole response is fulfilled anew.
+ */
+export async function passFrameDocument(
+  cdp: CdpConnection,
+  sessionId: string,
+  params: any,
+): Promise<void> {
+  const { requestId, responseStatusCode: status } = params;
+  const headers: { name: string; value: string }[] = params.responseHeaders ?? [];
+  // redirects and failures go on as they are: they carry no document
+  if (params.responseErrorReason || !status || (status >= 300 && status < 400)) {
+    await cdp.send('Fetch.continueRequest', { requestId }, sessionId);
+    return;
+  }
+  const rewritten = rewriteFrameHeaders(headers);
+  if (rewritten.length === headers.length) {
+    await cdp.send('Fetch.continueRequest', { requestId }, sessionId);
+    return;
+  }
+  let body: string;
+  try {
+    const read = await cdp.send('Fetch.getResponseBody', { requestId }, sessionId);
+    body = read.base64Encoded ? read.body : Buffer.from(read.body).toString('base64');
+  } catch {
+    // a body that cannot be read (a stream) goes on as it came
+    await cdp.send('Fetch.continueRequest', { requestId }, sessionId);
+    return;
+  }
+  await cdp.send(
+    'Fetch.fulfillRequest',
+    {
+      requestId,
+      responseCode: status,
+      responsePhrase: params.responseStatusText || undefined,
+      responseHeaders: rewritten,
+      body,
+    },
+    sessionId,
+  );
+}
