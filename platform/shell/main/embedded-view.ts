@@ -18,6 +18,8 @@ import { dispatchClientMessage } from './client-messages';
 import { shellContext, type TargetAttached } from './context';
 import type { CdpEvent } from './cdp';
 import { passFrameDocument } from './frame-responses';
+
+const warning = (text: string) => shellContext.emit('warning', text);
 import { WebContents, type ContentsOwner } from './web-contents';
 import type { Rectangle } from './window-backend';
 
@@ -178,7 +180,9 @@ export class ViewContents extends WebContents {
         this.guestSession,
       );
     if (result.exceptionDetails)
-      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+      throw new Error(
+        result.exceptionDetails.exception?.description ?? result.exceptionDetails.text,
+      );
     return result.result.value;
   }
 
@@ -195,7 +199,8 @@ export class ViewContents extends WebContents {
   /** @internal */
   noteContext(context: any): void {
     if (context.auxData?.frameId !== this.view.frameId) return;
-    if (context.name === GUEST_WORLD) this.guestContext = { id: context.id, origin: context.origin };
+    if (context.name === GUEST_WORLD)
+      this.guestContext = { id: context.id, origin: context.origin };
     else if (context.auxData?.isDefault) this.mainContextOrigin = context.origin;
   }
 
@@ -207,7 +212,10 @@ export class ViewContents extends WebContents {
   /** @internal a message of the guest script. */
   onGuestMessage(contextId: number, payload: string): void {
     if (!this.guestContext || contextId !== this.guestContext.id) {
-      shellContext.emit('warning', `Dropped a message of a page that view ${this.view.id} no longer shows`);
+      shellContext.emit(
+        'warning',
+        `Dropped a message of a page that view ${this.view.id} no longer shows`,
+      );
       return;
     }
     let message: ClientMessage;
@@ -252,10 +260,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   private pendingLoad: { url: string; done: (error?: Error) => void } | null = null;
   private loadWaiters: ((error?: Error) => void)[] = [];
 
-  constructor(
-    options: BrowserViewOptions = {},
-    embedder: WebContents,
-  ) {
+  constructor(options: BrowserViewOptions = {}, embedder: WebContents) {
     super();
     const preferences = options.webPreferences ?? {};
     this.preload = readPreload(preferences.preload);
@@ -418,7 +423,8 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     if (this.destroyed) return;
     this.destroyed = true;
     this.detach();
-    for (const waiter of this.loadWaiters.splice(0)) waiter(new LoadError('ERR_ABORTED', this.webContents.url));
+    for (const waiter of this.loadWaiters.splice(0))
+      waiter(new LoadError('ERR_ABORTED', this.webContents.url));
     this.pendingLoad?.done(new LoadError('ERR_ABORTED', this.pendingLoad.url));
     this.pendingLoad = null;
     viewsByToken.delete(this.token);
@@ -445,7 +451,9 @@ export class LoadError extends Error {
     readonly url: string,
     detail?: string,
   ) {
-    super(`${code} (${code === 'ERR_ABORTED' ? -3 : -2}) loading '${url}'${detail ? `: ${detail}` : ''}`);
+    super(
+      `${code} (${code === 'ERR_ABORTED' ? -3 : -2}) loading '${url}'${detail ? `: ${detail}` : ''}`,
+    );
     this.name = 'LoadError';
   }
 }
@@ -523,13 +531,21 @@ export function attachViewFrame(attached: TargetAttached): boolean {
   ];
   if (script) {
     setup.push(
-      cdp.send('Runtime.addBinding', { name: GUEST_BINDING, executionContextName: GUEST_WORLD }, session),
+      cdp.send(
+        'Runtime.addBinding',
+        { name: GUEST_BINDING, executionContextName: GUEST_WORLD },
+        session,
+      ),
       cdp.send(
         'Page.addScriptToEvaluateOnNewDocument',
         { source: script, worldName: GUEST_WORLD, runImmediately: true },
         session,
       ),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript, runImmediately: true }, session),
+      cdp.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: pageScript, runImmediately: true },
+        session,
+      ),
     );
   }
   setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, session));
@@ -556,7 +572,8 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       contents.dropContext();
       return;
     case 'Runtime.bindingCalled':
-      if (params.name === GUEST_BINDING) contents.onGuestMessage(params.executionContextId, params.payload);
+      if (params.name === GUEST_BINDING)
+        contents.onGuestMessage(params.executionContextId, params.payload);
       return;
     case 'Page.frameNavigated':
       if (params.frame.id === view.frameId) {
@@ -593,8 +610,15 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
     }
     const isViewDocument = frameId === view.frameId;
     if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) {
-      if (isViewDocument && view.webContents.navigationsPrevented && !view.webContents.navigationIsOurs) {
-        shellContext.emit('warning', `View ${view.id}: refused the page's navigation to ${request.url}`);
+      if (
+        isViewDocument &&
+        view.webContents.navigationsPrevented &&
+        !view.webContents.navigationIsOurs
+      ) {
+        shellContext.emit(
+          'warning',
+          `View ${view.id}: refused the page's navigation to ${request.url}`,
+        );
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, session);
         return;
       }
@@ -602,10 +626,11 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
       return;
     }
     // frames inside the page keep their own headers: only the view's document is unframed
-    if (isViewDocument) await passFrameDocument(cdp, session, params);
+    if (isViewDocument) await passFrameDocument(cdp, session, params, warning);
     else await cdp.send('Fetch.continueRequest', { requestId }, session);
   } catch (error) {
-    if (!view.isDestroyed()) shellContext.emit('warning', `View ${view.id}: ${(error as Error).message}`);
+    if (!view.isDestroyed())
+      shellContext.emit('warning', `View ${view.id}: ${(error as Error).message}`);
   }
 }
 

@@ -14,21 +14,27 @@ export function withoutFrameAncestors(policy: string): string {
     .join('; ');
 }
 
-export function rewriteFrameHeaders(
-  headers: { name: string; value: string }[],
-): { name: string; value: string }[] {
-  const out: { name: string; value: string }[] = [];
+type Header = { name: string; value: string };
+
+/** The headers without what keeps the document out of a frame; null when nothing needs to go. */
+export function rewriteFrameHeaders(headers: Header[]): Header[] | null {
+  const out: Header[] = [];
+  let changed = false;
   for (const header of headers) {
     const name = header.name.toLowerCase();
-    if (FRAME_BLOCKING.has(name)) continue;
+    if (FRAME_BLOCKING.has(name)) {
+      changed = true;
+      continue;
+    }
     if (name === 'content-security-policy') {
       const value = withoutFrameAncestors(header.value);
+      if (value !== header.value) changed = true;
       if (value) out.push({ name: header.name, value });
       continue;
     }
     out.push(header);
   }
-  return out;
+  return changed ? out : null;
 }
 
 /**
@@ -39,6 +45,7 @@ export async function passFrameDocument(
   cdp: CdpConnection,
   sessionId: string,
   params: any,
+  warn: (text: string) => void,
 ): Promise<void> {
   const { requestId, responseStatusCode: status } = params;
   const headers: { name: string; value: string }[] = params.responseHeaders ?? [];
@@ -48,7 +55,7 @@ export async function passFrameDocument(
     return;
   }
   const rewritten = rewriteFrameHeaders(headers);
-  if (rewritten.length === headers.length) {
+  if (!rewritten) {
     await cdp.send('Fetch.continueRequest', { requestId }, sessionId);
     return;
   }
@@ -56,8 +63,9 @@ export async function passFrameDocument(
   try {
     const read = await cdp.send('Fetch.getResponseBody', { requestId }, sessionId);
     body = read.base64Encoded ? read.body : Buffer.from(read.body).toString('base64');
-  } catch {
-    // a body that cannot be read (a stream) goes on as it came
+  } catch (error) {
+    // a body that cannot be read (a stream) goes on as it came, and stays out of the frame
+    warn(`The document ${params.request.url} keeps its frame rules: ${(error as Error).message}`);
     await cdp.send('Fetch.continueRequest', { requestId }, sessionId);
     return;
   }

@@ -17,6 +17,8 @@ import {
 import { dispatchClientMessage } from './client-messages';
 import { BrowserView, viewFrameDocument } from './embedded-view';
 import { passFrameDocument } from './frame-responses';
+
+const warning = (text: string) => shellContext.emit('warning', text);
 import { shellContext } from './context';
 import { devTools, pageTarget } from './devtools';
 import { ipcMain } from './ipc-main';
@@ -176,8 +178,21 @@ export function answerPausedRequest(
   if (url.pathname === VIEW_PATH) {
     const body = viewFrameDocument(url, params.frameId);
     if (body === null)
-      fulfill(session, requestId, 404, { 'content-type': 'text/plain' }, Buffer.from('No such view'));
-    else fulfill(session, requestId, 200, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(body));
+      fulfill(
+        session,
+        requestId,
+        404,
+        { 'content-type': 'text/plain' },
+        Buffer.from('No such view'),
+      );
+    else
+      fulfill(
+        session,
+        requestId,
+        200,
+        { 'content-type': 'text/html; charset=utf-8' },
+        Buffer.from(body),
+      );
     return;
   }
   if (url.pathname === SYNC_PATH) {
@@ -206,10 +221,11 @@ function passDocument(session: PageSession, params: any): void {
   const cdp = shellContext.browser?.cdp;
   if (!cdp) return;
   const done = view
-    ? passFrameDocument(cdp, session.sessionId, params)
+    ? passFrameDocument(cdp, session.sessionId, params, warning)
     : cdp.send('Fetch.continueRequest', { requestId: params.requestId }, session.sessionId);
   done.catch(error => {
-    if (!session.closed) shellContext.emit('warning', `A document could not pass: ${error.message}`);
+    if (!session.closed)
+      shellContext.emit('warning', `A document could not pass: ${error.message}`);
   });
 }
 

@@ -1,0 +1,317 @@
+// Embedded views in a real studio window: a test-only host window shows pages of a loopback
+// server in a view and offers them a small guest API; the pages are read over the protocol.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestCdp } from '../support/cdp';
+import { pageRunner } from '../support/page-services';
+import { waitFor } from '../support/ports';
+import { startStudio, type Studio } from '../support/studio';
+import { startGuestServer, type GuestServer } from './guest-server';
+
+const run = pageRunner({ windows: 'WindowsService' });
+let studio: Studio;
+let guests: GuestServer;
+const files = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-views-'));
+
+beforeAll(async () => {
+  guests = await startGuestServer();
+  studio = await startStudio();
+  await waitFor(
+    () => studio.evaluate('main', "typeof servicesManager !== 'undefined'"),
+    'the main window services',
+    30_000,
+  );
+});
+
+afterAll(async () => {
+  await studio?.stop();
+  await guests?.close();
+});
+
+let nextHost = 1;
+
+/** Opens a host window over a guest page; answers its role once the page has loaded. */
+async function openHost(
+  params: Record<string, string>,
+  size = { width: 700, height: 500 },
+): Promise<string> {
+  const id = `guest-host-${nextHost++}`;
+  await run(
+    studio,
+    'main',
+    `windows.createOneOffWindow({ componentName: 'GuestApiHost', title: 'Guest', size: ${JSON.stringify(size)}, queryParams: ${JSON.stringify(params)} }, ${JSON.stringify(id)}); return true;`,
+  );
+  await waitFor(
+    () => studio.evaluate(id, 'Boolean(window.__guestHost && window.__guestHost.loads > 0)'),
+    'the guest page loaded',
+    20_000,
+  );
+  return id;
+}
+
+const host = <T = any>(role: string, expression: string) =>
+  studio.evaluate<T>(
+    role,
+    `(async () => JSON.parse(JSON.stringify(await (async () => ${expression})() ?? null)))()`,
+  );
+
+/** Evaluates in the guest page of a host window (its own world, as the page's scripts run). */
+async function guest<T = any>(role: string, expression: string, userGesture = false): Promise<T> {
+  const cdp: TestCdp = await studio.cdp();
+  const hostTarget = (await cdp.pages()).find(p => p.url.includes(`windowId=${role}`))!;
+  const frames = (await cdp.send('Target.getTargets')).targetInfos.filter(
+    (t: any) => t.type === 'iframe' && t.parentId === hostTarget.targetId,
+  );
+  if (frames.length === 0) throw new Error(`No guest frame in ${role}`);
+  const { sessionId } = await cdp.send('Target.attachToTarget', {
+    targetId: frames[0].targetId,
+    flatten: true,
+  });
+  try {
+    const result = await cdp.send(
+      'Runtime.evaluate',
+      {
+        expression: `(async () => JSON.stringify(await (async () => ${expression})() ?? null))()`,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture,
+      },
+      sessionId,
+    );
+    if (result.exceptionDetails)
+      throw new Error(
+        result.exceptionDetails.exception?.description ?? result.exceptionDetails.text,
+      );
+    return JSON.parse(result.result.value);
+  } finally {
+    await cdp.send('Target.detachFromTarget', { sessionId });
+  }
+}
+
+const settled = (call: string) =>
+  `${call}.then(value => ({ ok: true, value }), value => ({ ok: false, value: value instanceof Error ? 'Error object: ' + value.message : value }))`;
+
+describe('a page in an embedded view', () => {
+  let role: string;
+  beforeAll(async () => {
+    role = await openHost({ src: `${guests.origin}/page` });
+  });
+
+  it('sees only vedrinoStudio before its first script, and no bridge of the studio', async () => {
+    expect(await guest(role, 'window.firstScriptSaw')).toEqual({
+      studio: 'function',
+      bridge: 'undefined',
+      send: 'undefined',
+      transport: 'undefined',
+    });
+  });
+
+  it('has its calls made before the announcement served once each, in order', async () => {
+    expect(await guest(role, 'Promise.all(window.early)')).toEqual([['a'], ['b'], ['c']]);
+    expect(await host(role, 'window.__guestHost.calls')).toEqual([['a'], ['b'], ['c']]);
+  });
+
+  it.each([
+    [
+      'vedrinoStudio.echo(1, "two", { three: [3] }, null)',
+      { ok: true, value: [1, 'two', { three: [3] }, null] },
+    ],
+    ['vedrinoStudio.nested.echo("deep")', { ok: true, value: 'deep' }],
+    ['vedrinoStudio.fail("went wrong")', { ok: false, value: 'went wrong' }],
+    ['vedrinoStudio.failWith(3)', { ok: false, value: 3 }],
+    [
+      'vedrinoStudio.missing()',
+      { ok: false, value: 'Error: The function missing does not exist!' },
+    ],
+    [
+      'vedrinoStudio.constructor()',
+      { ok: false, value: 'Error: The function constructor does not exist!' },
+    ],
+    ['vedrinoStudio()', { ok: false, value: 'Error: The function  does not exist!' }],
+    [
+      'vedrinoStudio.echo(new Date(0))',
+      { ok: false, value: 'The arguments cannot be sent: it holds an object of class Date' },
+    ],
+  ])('answers %s', async (call, expected) => {
+    expect(await guest(role, settled(call))).toEqual(expected);
+  });
+
+  it('receives a file result with its name, type and bytes', async () => {
+    const file = path.join(files, 'frame.png');
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 254, 255]);
+    fs.writeFileSync(file, bytes);
+    const fileRole = await openHost({ src: `${guests.origin}/page`, file });
+    const seen = await guest(
+      fileRole,
+      `vedrinoStudio.file().then(async f => ({ isFile: f instanceof File, name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] }))`,
+    );
+    expect(seen).toEqual({ isFile: true, name: 'frame.png', type: 'image/png', bytes: [...bytes] });
+  });
+
+  it('keeps callbacks alive, and after a reload only the new page hears the stream', async () => {
+    expect(
+      await guest(
+        role,
+        `(async () => { const steps = []; const r = await vedrinoStudio.progress(3, s => steps.push(s)); await new Promise(d => setTimeout(d, 50)); return [r, steps]; })()`,
+      ),
+    ).toEqual(['done', [1, 2, 3]]);
+    await guest(
+      role,
+      `(window.heard = [], vedrinoStudio.events(v => window.heard.push(v)), vedrinoStudio.apiReady.then(() => true))`,
+    );
+    await waitFor(() => host(role, 'window.__guestHost.events.observed'), 'the subscription');
+    await host(role, `window.__guestHost.events.next({ n: 1 })`);
+    await waitFor(async () => (await guest(role, 'window.heard')).length === 1, 'the first event');
+    const loads = await host<number>(role, 'window.__guestHost.loads');
+    await guest(role, '(location.reload(), true)');
+    await waitFor(
+      async () => (await host<number>(role, 'window.__guestHost.loads')) === loads + 1,
+      'the reload',
+    );
+    await guest(
+      role,
+      `(window.heard = [], vedrinoStudio.events(v => window.heard.push(v)), vedrinoStudio.apiReady.then(() => true))`,
+    );
+    await new Promise(resolve => setTimeout(resolve, 200));
+    await host(role, `window.__guestHost.events.next({ n: 2 })`);
+    await waitFor(
+      async () => (await guest(role, 'window.heard')).length > 0,
+      'the event after the reload',
+    );
+    await new Promise(resolve => setTimeout(resolve, 100));
+    // the old page's subscription still lives in the host; its callbacks reach no one
+    expect(await guest(role, 'window.heard')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('senders and origins', () => {
+  it('delivers nothing from another window to the guest page, nor lends it files', async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    const guestId = await host<number>(role, 'window.__guestHost.view.webContents.id');
+    await studio.evaluate(
+      'main',
+      `(() => {
+        const c = window.__pelkoBridge;
+        c.send(JSON.stringify({ t: 'to', id: ${guestId}, ch: 'guestApiReady', args: [{ webContentsId: 1, ipcChannel: 'guestApiRequest-forged' }] }));
+        c.send(JSON.stringify({ t: 'to', id: ${guestId}, ch: 'guestApiResponse', args: [{ id: 'x', error: false, result: '/etc/passwd', resultProcessing: 'file' }] }));
+        c.send(JSON.stringify({ t: 'msg', ch: 'shell:lend-file', args: [${guestId}, 'x', '/etc/passwd'] }));
+        return true;
+      })()`,
+    );
+    await studio.waitForLog(
+      new RegExp(`Dropped a message on "guestApiResponse" from page \\d+ to page ${guestId}`),
+    );
+    await studio.waitForLog(new RegExp(`may not lend files to page ${guestId}`));
+    expect(studio.log()).toMatch(
+      new RegExp(`Dropped a message on "guestApiReady" from page \\d+ to page ${guestId}`),
+    );
+    // the page still talks to its own host
+    expect(await guest(role, settled('vedrinoStudio.echo("still mine")'))).toEqual({
+      ok: true,
+      value: ['still mine'],
+    });
+  });
+
+  it('offers nothing to a page of another origin than the host expects', async () => {
+    const role = await openHost({ src: `${guests.foreign}/page`, origin: guests.origin });
+    const state = await guest(
+      role,
+      `Promise.race([vedrinoStudio.apiReady.then(() => 'ready'), new Promise(d => setTimeout(() => d('nothing'), 600))])`,
+    );
+    expect(state).toBe('nothing');
+    expect(await host(role, 'window.__guestHost.calls')).toEqual([]);
+  });
+});
+
+describe('the view in its window', () => {
+  it('shows pages that refuse frames', async () => {
+    for (const page of ['deny', 'csp']) {
+      const role = await openHost({ src: `${guests.origin}/${page}` });
+      expect(await guest(role, 'document.getElementById("title").textContent')).toBe('Guest page');
+    }
+  });
+
+  const frameRect = (role: string) =>
+    host<{ x: number; y: number; width: number; height: number; visible: boolean }>(
+      role,
+      `(() => { const f = document.querySelector('iframe[data-pelko-view]'); const r = f.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height, visible: getComputedStyle(f).visibility === 'visible' }; })()`,
+    );
+  const placeholderRect = (role: string) =>
+    host(
+      role,
+      `(() => { const r = document.querySelector('.browser-view').getBoundingClientRect(); return { x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height), visible: true }; })()`,
+    );
+
+  it('follows its placeholder, and goes to zero while hidden or under style blockers', async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    await waitFor(async () => (await frameRect(role)).visible, 'the placed view');
+    expect(await frameRect(role)).toEqual(await placeholderRect(role));
+    const zero = { x: 0, y: 0, width: 0, height: 0, visible: false };
+    await run(
+      studio,
+      'main',
+      `windows.updateStyleBlockers(${JSON.stringify(role)}, true); return true;`,
+    );
+    await waitFor(
+      async () => !(await frameRect(role)).visible,
+      'the view gone under style blockers',
+      2000,
+    );
+    expect(await frameRect(role)).toEqual(zero);
+    await run(
+      studio,
+      'main',
+      `windows.updateStyleBlockers(${JSON.stringify(role)}, false); return true;`,
+    );
+    await waitFor(async () => (await frameRect(role)).visible, 'the view back', 2000);
+    await host(role, 'window.__guestHost.setHidden(true)');
+    await waitFor(async () => !(await frameRect(role)).visible, 'the hidden view', 2000);
+    await host(role, 'window.__guestHost.setRect({ width: 320, height: 200 })');
+    await new Promise(resolve => setTimeout(resolve, 250));
+    expect(await frameRect(role)).toEqual(zero);
+    await host(role, 'window.__guestHost.setHidden(false)');
+    await waitFor(async () => (await frameRect(role)).width === 320, 'the fixed size', 2000);
+    const placeholder = await placeholderRect(role);
+    expect(await frameRect(role)).toEqual({
+      x: placeholder.x,
+      y: placeholder.y,
+      width: 320,
+      height: 200,
+      visible: true,
+    });
+  });
+
+  it('keeps the pop-ups of its page from opening, and its host opens them in the system browser', async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    const cdp = await studio.cdp();
+    const before = (await cdp.pages()).length;
+    // as a click of the user would: without one, the browser blocks the pop-ups itself
+    await guest(
+      role,
+      `(setTimeout(() => window.open('https://shop.example/item?id=7')), true)`,
+      true,
+    );
+    await waitFor(
+      async () => (await host<string[]>(role, 'window.__guestHost.opened')).length === 1,
+      'the pop-up',
+    );
+    await waitFor(
+      () =>
+        studio
+          .dialogs()
+          .some(d => d.kind === 'openExternal' && d.url === 'https://shop.example/item?id=7'),
+      'the address in the system browser',
+    );
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect((await cdp.pages()).length).toBe(before);
+  });
+
+  it('keeps its page in place when its host asks', async () => {
+    const role = await openHost({ src: `${guests.origin}/page`, preventNavigation: '1' });
+    await guest(role, `(document.getElementById('link').click(), true)`);
+    await studio.waitForLog(/refused the page's navigation to http:\/\/127\.0\.0\.1:\d+\/other/);
+    expect(await guest(role, 'location.pathname')).toBe('/page');
+  });
+});
