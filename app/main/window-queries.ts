@@ -34,7 +34,8 @@ export function installWindowQueries(
   on(Channel.OpenDevTools, () => options.openDevTools());
   // a page that is no embedded page (or is gone) has nothing to cancel
   on(Channel.PreventPopup, (_event, id: number) => {
-    if (!preventPopups(id)) console.log(`No embedded page ${String(id)} to keep from opening pop-ups`);
+    if (!preventPopups(id))
+      console.log(`No embedded page ${String(id)} to keep from opening pop-ups`);
   });
   on(Channel.PreventNavigation, (_event, id: number) => {
     if (!preventNavigations(id)) console.log(`No embedded page ${String(id)} to keep in place`);

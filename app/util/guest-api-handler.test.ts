@@ -127,7 +127,11 @@ describe('guest API calls', () => {
   it.each([
     ['an error object', () => Promise.reject(new Error('went wrong')), 'went wrong'],
     ['a number', () => Promise.reject(3), 3],
-    ['a result that cannot be sent', async () => new Map(), 'The result cannot be sent: it holds an object of class Map'],
+    [
+      'a result that cannot be sent',
+      async () => new Map(),
+      'The result cannot be sent: it holds an object of class Map',
+    ],
   ])('rejects with the failure text or value for %s', async (_name, fn, expected) => {
     const { shell, guestId, expose } = setUp({ fn });
     const studio = shell.guest(guestId);
@@ -142,19 +146,27 @@ describe('guest API calls', () => {
     [['nested', 'value'], 'nested.value'],
     [['nested', 'value', 'deeper'], 'nested.value.deeper'],
     [['missing'], 'missing'],
-  ])('answers the path %j that leads to no function with the "does not exist" text', async (names, joined) => {
-    const { shell, guestId, expose } = setUp({ nested: { value: 5 } });
-    let target = shell.guest(guestId);
-    expose();
-    for (const name of names) target = target[name];
-    await expect(target()).rejects.toBe(`Error: The function ${joined} does not exist!`);
-  });
+  ])(
+    'answers the path %j that leads to no function with the "does not exist" text',
+    async (names, joined) => {
+      const { shell, guestId, expose } = setUp({ nested: { value: 5 } });
+      let target = shell.guest(guestId);
+      expose();
+      for (const name of names) target = target[name];
+      await expect(target()).rejects.toBe(`Error: The function ${joined} does not exist!`);
+    },
+  );
 
   it('reaches members of nested objects and passes the results', async () => {
-    const { shell, guestId, expose } = setUp({ v1: { sources: { echo: async (a: unknown, b: unknown) => [a, b] } } });
+    const { shell, guestId, expose } = setUp({
+      v1: { sources: { echo: async (a: unknown, b: unknown) => [a, b] } },
+    });
     const studio = shell.guest(guestId);
     expose();
-    expect(await studio.v1.sources.echo({ a: [1, 'x', null] }, true)).toEqual([{ a: [1, 'x', null] }, true]);
+    expect(await studio.v1.sources.echo({ a: [1, 'x', null] }, true)).toEqual([
+      { a: [1, 'x', null] },
+      true,
+    ]);
   });
 
   it('rejects arguments that cannot be sent without asking the host', async () => {
@@ -162,7 +174,9 @@ describe('guest API calls', () => {
     const { shell, guestId, expose } = setUp({ fn: async () => (called = true) });
     const studio = shell.guest(guestId);
     expose();
-    await expect(studio.fn(new Date())).rejects.toMatch(/cannot be sent: it holds an object of class Date/);
+    await expect(studio.fn(new Date())).rejects.toMatch(
+      /cannot be sent: it holds an object of class Date/,
+    );
     await expect(studio.fn({ inner: () => 1 })).rejects.toMatch(/function/);
     expect(called).toBe(false);
   });
@@ -181,7 +195,9 @@ describe('guest API callbacks, streams and files', () => {
     const studio = shell.guest(guestId);
     expose();
     const seen: number[] = [];
-    expect(await studio.install('a.overlay', (v: number) => seen.push(v))).toBe('installed a.overlay');
+    expect(await studio.install('a.overlay', (v: number) => seen.push(v))).toBe(
+      'installed a.overlay',
+    );
     progress(60);
     progress(100);
     await flush();
@@ -249,7 +265,12 @@ describe('guest API senders and origins', () => {
     shell.guest(guestId);
     expose();
     await flush();
-    shell.deliver(intruder, hostId, channel, { webContentsId: guestId, id: 'x', methodPath: ['fn'], args: [] });
+    shell.deliver(intruder, hostId, channel, {
+      webContentsId: guestId,
+      id: 'x',
+      methodPath: ['fn'],
+      args: [],
+    });
     await flush();
     expect(calls).toBe(0);
     expect(shell.warnings.join('\n')).toMatch(new RegExp(`from page ${intruder}`));
@@ -267,7 +288,10 @@ describe('guest API senders and origins', () => {
     const forgedRequests: unknown[] = [];
     shell.listen(forger, 'guestApiRequest-f', (_from, message) => forgedRequests.push(message));
     const studio = shell.guest(guestId);
-    shell.deliver(forger, guestId, 'guestApiReady', { webContentsId: hostId, ipcChannel: 'guestApiRequest-f' });
+    shell.deliver(forger, guestId, 'guestApiReady', {
+      webContentsId: hostId,
+      ipcChannel: 'guestApiRequest-f',
+    });
     const seen: unknown[] = [];
     const call = studio.fn((value: unknown) => seen.push(value));
     await flush();
@@ -275,9 +299,15 @@ describe('guest API senders and origins', () => {
     expose();
     await flush();
     // the forger uses the real ids: knowing them does not make it the host
-    const request = shell.sent.find(m => m.to === hostId && m.channel.startsWith('guestApiRequest-'))!.message;
+    const request = shell.sent.find(
+      m => m.to === hostId && m.channel.startsWith('guestApiRequest-'),
+    )!.message;
     const marker = request.args[0];
-    shell.deliver(forger, guestId, 'guestApiCallback', { args: ['forged'], requestId: request.id, callbackId: marker.id });
+    shell.deliver(forger, guestId, 'guestApiCallback', {
+      args: ['forged'],
+      requestId: request.id,
+      callbackId: marker.id,
+    });
     shell.deliver(forger, guestId, 'guestApiResponse', {
       id: request.id,
       error: false,

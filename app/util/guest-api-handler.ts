@@ -27,7 +27,11 @@ type Endpoint = ((...args: unknown[]) => unknown) | { subscribe: (...args: any[]
 function resolveEndpoint(api: unknown, path: string[]): Endpoint | null {
   let node = api;
   for (let i = 0; i < path.length; i++) {
-    if (node === null || typeof node !== 'object' || !Object.prototype.propertyIsEnumerable.call(node, path[i]))
+    if (
+      node === null ||
+      typeof node !== 'object' ||
+      !Object.prototype.propertyIsEnumerable.call(node, path[i])
+    )
       return null;
     const value = (node as Record<string, unknown>)[path[i]];
     if (i === path.length - 1)
@@ -66,7 +70,9 @@ export class GuestApiHandler {
     const serve = (senderId: number, request: GuestApiRequest) => {
       // the sender is the shell's word, never the request's
       if (senderId !== webContentsId) {
-        this.port.warn(`Dropped a guest request from page ${senderId} on the channel of page ${webContentsId}`);
+        this.port.warn(
+          `Dropped a guest request from page ${senderId} on the channel of page ${webContentsId}`,
+        );
         return;
       }
       if (!request || typeof request.id !== 'string' || !Array.isArray(request.methodPath)) {
@@ -98,7 +104,8 @@ export class GuestApiHandler {
         return;
       }
       if (typeof endpoint !== 'function') {
-        const listener = typeof args[0] === 'function' ? (args[0] as (v: unknown) => void) : () => {};
+        const listener =
+          typeof args[0] === 'function' ? (args[0] as (v: unknown) => void) : () => {};
         // the page hears the events only: a stream's end and errors stay here
         subscriptions.push(endpoint.subscribe({ next: listener, error: () => {} }));
         return;
@@ -117,7 +124,12 @@ export class GuestApiHandler {
               });
               return;
             }
-            respond({ id: request.id, error: false, result, resultProcessing: EResponseResultProcessing.None });
+            respond({
+              id: request.id,
+              error: false,
+              result,
+              resultProcessing: EResponseResultProcessing.None,
+            });
           },
           (failure: unknown) =>
             respond({

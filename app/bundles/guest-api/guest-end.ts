@@ -56,11 +56,23 @@ export function createGuestRelay(ipc: GuestIpc, toPage: (message: RelayToPage) =
   ipc.on(GUEST_API_RESPONSE, (senderId, response: GuestApiResponse) => {
     if (!fromHost(senderId, 'response') || typeof response?.id !== 'string') return;
     if (response.resultProcessing !== EResponseResultProcessing.File) {
-      toPage({ kind: 'response', id: response.id, error: Boolean(response.error), result: response.result });
+      toPage({
+        kind: 'response',
+        id: response.id,
+        error: Boolean(response.error),
+        result: response.result,
+      });
       return;
     }
     ipc.readLentFile(response.id).then(
-      file => toPage({ kind: 'file', id: response.id, name: file.name, type: mediaTypeOf(file.name), bytes: file.bytes }),
+      file =>
+        toPage({
+          kind: 'file',
+          id: response.id,
+          name: file.name,
+          type: mediaTypeOf(file.name),
+          bytes: file.bytes,
+        }),
       error =>
         toPage({
           kind: 'response',
@@ -148,7 +160,8 @@ export function createGuestApi(
 
   const pathObject = (methodPath: string[]): unknown =>
     new Proxy(function () {}, {
-      get: (_target, name) => (name === 'apiReady' ? apiReady : pathObject([...methodPath, String(name)])),
+      get: (_target, name) =>
+        name === 'apiReady' ? apiReady : pathObject([...methodPath, String(name)]),
       apply: (_target, _receiver, args) => call(methodPath, args),
     });
 

@@ -53,13 +53,19 @@ if ((globalThis as { __pelkoShellTransport?: unknown }).__pelkoShellTransport) {
         void ipcRenderer.on(channel, (event, message) => listener(event.senderId, message)),
       sendTo: (id, channel, message) => ipcRenderer.sendTo(id, channel, message),
       readLentFile: async requestId => {
-        const file: { name: string; bytes: string } = await ipcRenderer.invoke(LENT_FILE_CHANNEL, requestId);
+        const file: { name: string; bytes: string } = await ipcRenderer.invoke(
+          LENT_FILE_CHANNEL,
+          requestId,
+        );
         return { name: file.name, bytes: fromBase64(file.bytes) };
       },
       warn: text => console.warn(text),
     },
     (message: RelayToPage) =>
-      post(TO_PAGE, message.kind === 'file' ? { ...message, bytes: toBase64(message.bytes) } : message),
+      post(
+        TO_PAGE,
+        message.kind === 'file' ? { ...message, bytes: toBase64(message.bytes) } : message,
+      ),
   );
   listen(TO_RELAY, (message: PageToRelay) => relay.fromPage(message));
 } else {
@@ -69,7 +75,9 @@ if ((globalThis as { __pelkoShellTransport?: unknown }).__pelkoShellTransport) {
     (bytes, name, type) => new File([bytes as BlobPart], name, { type }),
   );
   listen(TO_PAGE, (message: any) =>
-    page.fromRelay(message.kind === 'file' ? { ...message, bytes: fromBase64(message.bytes) } : message),
+    page.fromRelay(
+      message.kind === 'file' ? { ...message, bytes: fromBase64(message.bytes) } : message,
+    ),
   );
   Object.defineProperty(globalThis, 'vedrinoStudio', { value: page.api, enumerable: false });
 }

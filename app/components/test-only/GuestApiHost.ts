@@ -30,7 +30,9 @@ export default defineComponent({
     const events = new Subject<unknown>();
     const calls: unknown[][] = [];
     const hidden = ref(Boolean(params.hidden));
-    const rect = ref<{ width?: number; height?: number }>(params.rect ? JSON.parse(params.rect) : {});
+    const rect = ref<{ width?: number; height?: number }>(
+      params.rect ? JSON.parse(params.rect) : {},
+    );
     const state = {
       view: null as RemoteBrowserView | null,
       loads: 0,
@@ -77,15 +79,19 @@ export default defineComponent({
     };
     const options = params.partition ? { webPreferences: { partition: params.partition } } : null;
     return () =>
-      h('div', { class: 'guest-api-host', style: 'height: 100%; padding: 12px; box-sizing: border-box' }, [
-        h(BrowserView, {
-          src,
-          options,
-          enableGuestApi: true,
-          hidden: hidden.value,
-          rect: rect.value,
-          onReady,
-        }),
-      ]);
+      h(
+        'div',
+        { class: 'guest-api-host', style: 'height: 100%; padding: 12px; box-sizing: border-box' },
+        [
+          h(BrowserView, {
+            src,
+            options,
+            enableGuestApi: true,
+            hidden: hidden.value,
+            rect: rect.value,
+            onReady,
+          }),
+        ],
+      );
   },
 });

@@ -18,9 +18,11 @@ export function guestApiPort(): GuestApiPort {
   return {
     ownId: () => identity().webContentsId,
     exists: id => remote.webContents.exists(id),
-    sendTo: (id, origin, channel, message) => ipcRenderer.sendToOrigin(id, origin, channel, message),
+    sendTo: (id, origin, channel, message) =>
+      ipcRenderer.sendToOrigin(id, origin, channel, message),
     on: (channel, listener) => {
-      const wrapped = (event: { senderId: number }, message: unknown) => listener(event.senderId, message);
+      const wrapped = (event: { senderId: number }, message: unknown) =>
+        listener(event.senderId, message);
       ipcRenderer.on(channel, wrapped);
       return () => ipcRenderer.removeListener(channel, wrapped);
     },

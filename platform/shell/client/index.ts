@@ -348,13 +348,16 @@ let contentsEventsBound = false;
 function onContentsEvent(id: number, event: string, listener: ContentsListener): void {
   if (!contentsEventsBound) {
     contentsEventsBound = true;
-    ipcRenderer.onFromMain(CONTENTS_EVENT_CHANNEL, (from: number, name: string, args: unknown[]) => {
-      for (const l of [...(contentsListeners.get(`${from}:${name}`) ?? [])]) l(...args);
-      if (name === 'destroyed') {
-        for (const key of [...contentsListeners.keys()])
-          if (key.startsWith(`${from}:`)) contentsListeners.delete(key);
-      }
-    });
+    ipcRenderer.onFromMain(
+      CONTENTS_EVENT_CHANNEL,
+      (from: number, name: string, args: unknown[]) => {
+        for (const l of [...(contentsListeners.get(`${from}:${name}`) ?? [])]) l(...args);
+        if (name === 'destroyed') {
+          for (const key of [...contentsListeners.keys()])
+            if (key.startsWith(`${from}:`)) contentsListeners.delete(key);
+        }
+      },
+    );
   }
   const key = `${id}:${event}`;
   let set = contentsListeners.get(key);
@@ -454,7 +457,8 @@ export const remote = {
   webContents: {
     exists: (id: number): boolean => op('contents.exists', id),
     /** Any page may learn when another goes. */
-    onDestroyed: (id: number, listener: () => void): void => onContentsEvent(id, 'destroyed', listener),
+    onDestroyed: (id: number, listener: () => void): void =>
+      onContentsEvent(id, 'destroyed', listener),
     /** Lets the page of a view this page made read one file, for one request id. */
     lendFile: (id: number, requestId: string, filePath: string): void =>
       ipcRenderer.send(LEND_FILE_CHANNEL, id, requestId, filePath),

@@ -27,7 +27,11 @@ export function dispatchClientMessage(sender: WebContents, message: ClientMessag
       }
       // the page moved on to another origin: what was meant for the old one is not its business
       if (message.origin !== undefined && target.currentOrigin() !== message.origin) return;
-      target.sendFrom(sender.id, String(message.ch), Array.isArray(message.args) ? message.args : []);
+      target.sendFrom(
+        sender.id,
+        String(message.ch),
+        Array.isArray(message.args) ? message.args : [],
+      );
       return;
     }
     case 'invoke':

@@ -1,10 +1,6 @@
 // What the studio's pages and the worker may ask of embedded views: each view answers only to
 // the page that made it (its embedder).
-import {
-  CONTENTS_EVENT_CHANNEL,
-  LEND_FILE_CHANNEL,
-  LENT_FILE_CHANNEL,
-} from '../common/protocol';
+import { CONTENTS_EVENT_CHANNEL, LEND_FILE_CHANNEL, LENT_FILE_CHANNEL } from '../common/protocol';
 import { BrowserWindow } from './browser-window';
 import { shellContext } from './context';
 import { BrowserView, ViewContents, type BrowserViewOptions } from './embedded-view';
@@ -26,7 +22,8 @@ const CONTENTS_EVENTS = new Set([
 
 function ownView(caller: WebContents, id: unknown): BrowserView {
   const view = typeof id === 'number' ? BrowserView.fromId(id) : null;
-  if (!view || view.webContents.embedder !== caller) throw new Error(`No view with id ${String(id)}`);
+  if (!view || view.webContents.embedder !== caller)
+    throw new Error(`No view with id ${String(id)}`);
   return view;
 }
 
@@ -117,7 +114,8 @@ export const viewBlockingOps: Record<string, Op> = {
 };
 
 export const viewAsyncOps: Record<string, Op> = {
-  'contents.loadURL': (caller, id: number, url: string) => ownContents(caller, id).loadURL(String(url)),
+  'contents.loadURL': (caller, id: number, url: string) =>
+    ownContents(caller, id).loadURL(String(url)),
   'contents.executeJavaScript': (caller, id: number, code: string) =>
     ownContents(caller, id).executeJavaScript(String(code)),
 };
@@ -126,14 +124,18 @@ export function installViewMessages(): void {
   ipcMain.on(LEND_FILE_CHANNEL, (event, id: number, requestId: string, filePath: string) => {
     const target = WebContents.fromId(Number(id));
     if (!(target instanceof ViewContents) || target.embedder !== event.sender) {
-      shellContext.emit('warning', `Page ${event.sender.id} may not lend files to page ${String(id)}`);
+      shellContext.emit(
+        'warning',
+        `Page ${event.sender.id} may not lend files to page ${String(id)}`,
+      );
       return;
     }
     if (typeof requestId !== 'string' || typeof filePath !== 'string') return;
     target.lendFile(requestId, filePath);
   });
   ipcMain.handle(LENT_FILE_CHANNEL, (event, requestId: string) => {
-    if (!(event.sender instanceof ViewContents)) throw new Error('Only embedded pages borrow files');
+    if (!(event.sender instanceof ViewContents))
+      throw new Error('Only embedded pages borrow files');
     return event.sender.readLentFile(String(requestId));
   });
 }
