@@ -21,7 +21,7 @@ import { passFrameDocument } from './frame-responses';
 
 const warning = (text: string) => shellContext.emit('warning', text);
 import { WebContents, type ContentsOwner } from './web-contents';
-import type { Rectangle } from './window-backend';
+import type { Rectangle, ViewHost } from './window-backend';
 
 /** The isolated world of the guest script, and the binding it sends through. */
 const GUEST_WORLD = '__pelkoGuest';
@@ -37,15 +37,6 @@ export interface BrowserViewOptions {
     preload?: string;
     [key: string]: unknown;
   };
-}
-
-/** Where a view's iframe lives: the page of a window, driven on its protocol session. */
-export interface ViewHost {
-  readonly windowId: number;
-  /** Runs a placement script in the window's page. */
-  evaluate(expression: string): void;
-  /** The window's page session, once it stands. */
-  readonly sessionId: string;
 }
 
 let nextViewId = 1;

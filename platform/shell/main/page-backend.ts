@@ -12,8 +12,7 @@ import {
   PageContents,
   type PageSession,
 } from './page-transport';
-import type { ViewHost } from './embedded-view';
-import type { BackendHost, WindowBackend } from './window-backend';
+import type { BackendHost, ViewHost, WindowBackend } from './window-backend';
 import { WindowTracker } from './window-tracking';
 
 export class PageBackend implements WindowBackend, PageSession, ViewHost {

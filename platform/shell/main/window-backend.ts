@@ -1,6 +1,5 @@
 // What a window and the backend that makes it real (a Chromium window or the worker process)
 // know of each other. Backends see the window only through `BackendHost`.
-import type { ViewHost } from './embedded-view';
 import type { ContentsOwner, WebContents } from './web-contents';
 
 export interface Rectangle {
@@ -36,6 +35,15 @@ export interface BackendHost extends ContentsOwner {
   /** The real window was seen at these bounds. */
   noteBounds(bounds: Rectangle): void;
   setBounds(bounds: Partial<Rectangle>): void;
+}
+
+/** Where a view's iframe lives: the page of a window, driven on its protocol session. */
+export interface ViewHost {
+  readonly windowId: number;
+  /** Runs a placement script in the window's page. */
+  evaluate(expression: string): void;
+  /** The window's page session, once it stands. */
+  readonly sessionId: string;
 }
 
 export interface WindowBackend {
