@@ -2,7 +2,7 @@
 // embedded view and offers it a small API (echo, failures, a callback, a file result, a stream).
 import { defineComponent, h, ref } from 'vue';
 import { Subject } from 'rxjs';
-import { ipcRenderer, type RemoteBrowserView } from '../../../platform/shell/client';
+import { ipcRenderer, remote, type RemoteBrowserView } from '../../../platform/shell/client';
 import { WindowsService } from '../../services/windows/windows-service';
 import { Channel } from '../../util/channels';
 import { FileReturnWrapper, GuestApiHandler } from '../../util/guest-api-handler';
@@ -20,6 +20,8 @@ interface IParams {
   /** JSON of a fixed size, {width, height}. */
   rect?: string;
   preventNavigation?: string;
+  /** How many views of the page to show side by side (the benchmarks' idle views). */
+  count?: string;
 }
 
 export default defineComponent({
@@ -41,6 +43,17 @@ export default defineComponent({
       events,
       setHidden: (flag: boolean) => (hidden.value = flag),
       setRect: (next: { width?: number; height?: number }) => (rect.value = next),
+      boundsCalls: 0,
+      /** Makes a view of `url` in this window and answers the milliseconds to its finished load. */
+      timeViewLoad: async (url: string): Promise<number> => {
+        const started = performance.now();
+        const view = remote.BrowserView.create({ webPreferences: {} });
+        remote.getCurrentWindow().addBrowserView(view);
+        await view.webContents.loadURL(url);
+        const took = performance.now() - started;
+        view.destroy();
+        return took;
+      },
     };
     (window as { __guestHost?: unknown }).__guestHost = state;
     const api = {
@@ -63,8 +76,16 @@ export default defineComponent({
       events,
       nested: { echo: async (value: unknown) => value },
     };
+    const countCalls = (view: RemoteBrowserView) => {
+      const setBounds = view.setBounds.bind(view);
+      view.setBounds = bounds => {
+        state.boundsCalls++;
+        setBounds(bounds);
+      };
+    };
     const onReady = (view: RemoteBrowserView) => {
       state.view = view;
+      countCalls(view);
       const guestId = view.webContents.id;
       ipcRenderer.send(Channel.PreventPopup, guestId);
       if (params.preventNavigation) ipcRenderer.send(Channel.PreventNavigation, guestId);
@@ -78,20 +99,25 @@ export default defineComponent({
       });
     };
     const options = params.partition ? { webPreferences: { partition: params.partition } } : null;
+    const count = Math.max(1, Number(params.count ?? 1));
     return () =>
       h(
         'div',
-        { class: 'guest-api-host', style: 'height: 100%; padding: 12px; box-sizing: border-box' },
-        [
+        {
+          class: 'guest-api-host',
+          style: `height: 100%; padding: 12px; box-sizing: border-box; display: grid; gap: 8px; grid-template-columns: repeat(${Math.ceil(Math.sqrt(count))}, 1fr)`,
+        },
+        Array.from({ length: count }, (_, index) =>
           h(BrowserView, {
+            key: index,
             src,
             options,
             enableGuestApi: true,
             hidden: hidden.value,
             rect: rect.value,
-            onReady,
+            onReady: index === 0 ? onReady : countCalls,
           }),
-        ],
+        ),
       );
   },
 });

@@ -68,6 +68,10 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
       ? new WorkerBackend(this, options.worker.script)
       : new PageBackend(this);
     this.webContents = this.backend.contents;
+    // a new document of the window's page has none of the views' frames
+    this.webContents.on('did-navigate', () => {
+      for (const view of [...this.views]) view.replaceFrame();
+    });
   }
 
   static getAllWindows(): BrowserWindow[] {

@@ -256,6 +256,12 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     const preferences = options.webPreferences ?? {};
     this.preload = readPreload(preferences.preload);
     this.partition = typeof preferences.partition === 'string' ? preferences.partition : '';
+    // a view's frame lives in its window's page, whose cookie store it shares
+    if (this.partition)
+      shellContext.emit(
+        'warning',
+        `View ${this.id}: the storage partition "${this.partition}" is not kept apart; the view uses the default cookie store`,
+      );
     this.webContents = new ViewContents(this, embedder);
     viewsByToken.set(this.token, this);
     allViews.set(this.id, this);
@@ -307,8 +313,20 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     if (this.destroyed || this.host === host) return;
     if (this.host) this.detach();
     this.host = host;
-    host.evaluate(
-      `(${createFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(`${APP_ORIGIN}${VIEW_PATH}?v=${this.token}`)})`,
+    this.makeFrame();
+  }
+
+  /** @internal the window's page was replaced, and the view's frame with it. */
+  replaceFrame(): void {
+    if (this.destroyed || !this.host) return;
+    this.forgetFrame();
+    this.makeFrame();
+  }
+
+  private makeFrame(): void {
+    const src = `${APP_ORIGIN}${VIEW_PATH}?v=${this.token}`;
+    this.host!.evaluate(
+      `(${createFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(src)})`,
     );
     this.place();
   }
@@ -338,6 +356,11 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     if (pending) this.navigate(pending.url).then(() => pending.done(), pending.done);
+    // a new frame for a view that showed a page: the page loads afresh
+    else if (this.webContents.url)
+      this.navigate(this.webContents.url).catch(error =>
+        shellContext.emit('warning', `View ${this.id}: ${(error as Error).message}`),
+      );
   }
 
   private forgetFrame(): void {

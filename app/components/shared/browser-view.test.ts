@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { boundsChanged, isAbort, rounded, targetBounds, viewOptions } from './browser-view';
+
+const placeholder = { left: 10.4, top: 20.6, width: 300.5, height: 200.2 };
+const zero = { x: 0, y: 0, width: 0, height: 0 };
+
+describe('where the browser view goes', () => {
+  it.each([
+    ['over its placeholder', false, false, {}, { x: 10.4, y: 20.6, width: 300.5, height: 200.2 }],
+    [
+      'at a fixed size from its placeholder',
+      false,
+      false,
+      { width: 800, height: 600 },
+      { x: 10.4, y: 20.6, width: 800, height: 600 },
+    ],
+    ['nowhere while hidden', true, false, {}, zero],
+    [
+      'nowhere while hidden, whatever its fixed size',
+      true,
+      false,
+      { width: 800, height: 600 },
+      zero,
+    ],
+    ['nowhere under style blockers', false, true, {}, zero],
+  ])('%s', (_name, hidden, blocked, rect, expected) => {
+    expect(targetBounds(placeholder, hidden, blocked, rect)).toEqual(expected);
+  });
+
+  it('moves on changes of less than a pixel, and sets whole pixels', () => {
+    const first = targetBounds(placeholder, false, false, {});
+    expect(boundsChanged(null, first)).toBe(true);
+    expect(boundsChanged(first, { ...first })).toBe(false);
+    const nudged = { ...first, x: first.x + 0.3 };
+    expect(boundsChanged(first, nudged)).toBe(true);
+    expect(rounded(first)).toEqual({ x: 10, y: 21, width: 301, height: 200 });
+  });
+});
+
+describe('browser view options', () => {
+  it("turn the page's shell access off whatever they ask, and keep the rest", () => {
+    const asked = {
+      webPreferences: {
+        nodeIntegration: true,
+        contextIsolation: false,
+        sandbox: false,
+        partition: 'persist:shop',
+      },
+      extra: 1,
+    };
+    const options = viewOptions(asked, '/app/dist/bundles/guest-api.js');
+    expect(options.webPreferences).toMatchObject({
+      nodeIntegration: false,
+      contextIsolation: true,
+      sandbox: true,
+      partition: 'persist:shop',
+      preload: '/app/dist/bundles/guest-api.js',
+    });
+    expect(options.extra).toBe(1);
+    // the caller's record is a copy: nothing of it changed
+    expect(asked.webPreferences.nodeIntegration).toBe(true);
+    expect(viewOptions(null, null)).toEqual({
+      webPreferences: expect.objectContaining({ nodeIntegration: false }),
+    });
+  });
+
+  it.each([
+    [{ code: 'ERR_ABORTED' }, true],
+    [new Error("ERR_ABORTED (-3) loading 'https://a.example/'"), true],
+    [new Error("ERR_CONNECTION_REFUSED (-2) loading 'http://127.0.0.1:1/'"), false],
+    ['(-3) loading', true],
+  ])('counts %j as an abort: %s', (error, abort) => {
+    expect(isAbort(error)).toBe(abort);
+  });
+});
