@@ -54,9 +54,11 @@ export class GuestApiHandler {
       throw new Error(`No web contents with the id ${webContentsId}`);
     const channel = `${GUEST_API_REQUEST_PREFIX}${crypto.randomUUID()}`;
     const subscriptions: Subscription[] = [];
+    // known from the shell's event, not asked per send: a blocking call per message costs more
+    // than the message
+    let guestGone = false;
     const send = (ch: string, message: unknown) => {
-      if (!this.port.exists(webContentsId)) return;
-      this.port.sendTo(webContentsId, normalized, ch, message);
+      if (!guestGone) this.port.sendTo(webContentsId, normalized, ch, message);
     };
     const respond = (response: GuestApiResponse) => {
       try {
@@ -142,6 +144,7 @@ export class GuestApiHandler {
     };
     const stopListening = this.port.on(channel, serve);
     this.port.onDestroyed(webContentsId, () => {
+      guestGone = true;
       for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
       stopListening();
     });

@@ -355,12 +355,22 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     viewsByFrame.set(frameId, this);
     const pending = this.pendingLoad;
     this.pendingLoad = null;
-    if (pending) this.navigate(pending.url).then(() => pending.done(), pending.done);
-    // a new frame for a view that showed a page: the page loads afresh
-    else if (this.webContents.url)
-      this.navigate(this.webContents.url).catch(error =>
-        shellContext.emit('warning', `View ${this.id}: ${(error as Error).message}`),
-      );
+    const url = pending?.url ?? this.webContents.url;
+    if (!url) return;
+    // after the blank first document is answered: navigating first would cancel its request
+    setImmediate(() => {
+      if (this.destroyed || this.frameId !== frameId) {
+        pending?.done(new LoadError('ERR_ABORTED', url));
+        return;
+      }
+      const loading = this.navigate(url);
+      // a new frame for a view that showed a page loads it afresh
+      if (pending) loading.then(() => pending.done(), pending.done);
+      else
+        loading.catch(error =>
+          shellContext.emit('warning', `View ${this.id}: ${(error as Error).message}`),
+        );
+    });
   }
 
   private forgetFrame(): void {
