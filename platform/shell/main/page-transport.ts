@@ -185,14 +185,7 @@ export function answerPausedRequest(
         { 'content-type': 'text/plain' },
         Buffer.from('No such view'),
       );
-    else
-      fulfill(
-        session,
-        requestId,
-        200,
-        { 'content-type': 'text/html; charset=utf-8' },
-        Buffer.from(body),
-      );
+    else fulfillHtml(session, requestId, body);
     return;
   }
   if (url.pathname === SYNC_PATH) {
@@ -201,13 +194,10 @@ export function answerPausedRequest(
   }
   if (url.pathname === BLANK_PATH) {
     const color = /^#[0-9a-fA-F]{3,8}$/.test(background ?? '') ? background : '#ffffff';
-    const body = `<!doctype html><html><head><title></title></head><body style="background:${color}"></body></html>`;
-    fulfill(
+    fulfillHtml(
       session,
       requestId,
-      200,
-      { 'content-type': 'text/html; charset=utf-8' },
-      Buffer.from(body),
+      `<!doctype html><html><head><title></title></head><body style="background:${color}"></body></html>`,
     );
     return;
   }
@@ -279,6 +269,16 @@ function fulfill(
     responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
     body: body.toString('base64'),
   });
+}
+
+function fulfillHtml(session: PageSession, requestId: string, body: string): void {
+  fulfill(
+    session,
+    requestId,
+    200,
+    { 'content-type': 'text/html; charset=utf-8' },
+    Buffer.from(body),
+  );
 }
 
 function lowerCaseKeys(headers: Record<string, string>): Record<string, string> {
