@@ -140,7 +140,7 @@ describe('the single-instance lock', () => {
 });
 
 describe('the browser profile', () => {
-  it('turns translation off and keeps the preferences already there', () => {
+  it("turns translation off, keeps the sites' cookies of embedded pages, and keeps the preferences already there", () => {
     const file = path.join(dir, 'Default', 'Preferences');
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(
@@ -149,15 +149,16 @@ describe('the browser profile', () => {
     );
     Browser.ensurePreferences(dir);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({
-      profile: { name: 'x' },
+      profile: { name: 'x', cookie_controls_mode: 0, block_third_party_cookies: false },
       translate: { blocked_languages: ['zh'], enabled: false },
     });
   });
 
-  it('starts a new profile with translation off', () => {
+  it('starts a new profile with translation off and the cookies of embedded pages kept', () => {
     Browser.ensurePreferences(dir);
     expect(JSON.parse(fs.readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'))).toEqual({
       translate: { enabled: false },
+      profile: { cookie_controls_mode: 0, block_third_party_cookies: false },
     });
   });
 });
