@@ -308,10 +308,38 @@ describe('the view in its window', () => {
     expect((await cdp.pages()).length).toBe(before);
   });
 
+  it('loads its page again when the theme changes', async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    const loads = await host<number>(role, 'window.__guestHost.loads');
+    await run(studio, 'main', `get('CustomizationService').setTheme('day-theme'); return true;`);
+    await waitFor(
+      async () => (await host<number>(role, 'window.__guestHost.loads')) > loads,
+      'the reload',
+    );
+    await run(studio, 'main', `get('CustomizationService').setTheme('night-theme'); return true;`);
+  });
+
   it('keeps its page in place when its host asks', async () => {
     const role = await openHost({ src: `${guests.origin}/page`, preventNavigation: '1' });
     await guest(role, `(document.getElementById('link').click(), true)`);
     await studio.waitForLog(/refused the page's navigation to http:\/\/127\.0\.0\.1:\d+\/other/);
     expect(await guest(role, 'location.pathname')).toBe('/page');
+  });
+});
+
+describe('the cookies of embedded pages', () => {
+  it('stay in the default cookie store across a restart', async () => {
+    const role = await openHost({ src: `${guests.origin}/set-cookie?v=kept-1` });
+    expect(role).toBeTruthy();
+    const cacheDir = studio.cacheDir;
+    await studio.stop();
+    studio = await startStudio({ cacheDir });
+    await waitFor(
+      () => studio.evaluate('main', "typeof servicesManager !== 'undefined'"),
+      'the main window services',
+      30_000,
+    );
+    await openHost({ src: `${guests.origin}/page?after-restart` });
+    expect(guests.cookies.get('/page')).toBe('kept=kept-1');
   });
 });
