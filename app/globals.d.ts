@@ -1,2 +1,10 @@
 /** Seven-character build identifier of the renderer bundle, fixed when it is built. */
 declare const __BUNDLE_ID__: string;
+
+/** The bundler's file lists, resolved when the renderer is built. */
+interface ImportMeta {
+  glob<T>(
+    pattern: string,
+    options: { eager: true; query?: string; import?: string },
+  ): Record<string, T>;
+}

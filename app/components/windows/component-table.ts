@@ -41,6 +41,10 @@ export function getComponents(): ComponentTable {
     SceneTransitions: lazy(() => import('./SceneTransitions.vue')),
     SourceFilters: lazy(() => import('./SourceFilters.vue')),
     AddSourceFilter: lazy(() => import('./AddSourceFilter.vue')),
+    SourcesShowcase: lazy(() => import('./sources/SourcesShowcase.vue')),
+    AddSource: lazy(() => import('./sources/AddSource.vue')),
+    SourceProperties: lazy(() => import('./sources/SourceProperties.vue')),
+    BrowserSourceInteraction: lazy(() => import('./sources/BrowserSourceInteraction.vue')),
   };
 }
 

@@ -106,6 +106,30 @@ export const AVAILABLE_SOURCE_TYPES = [
   { description: 'Soundtrack source', value: 'soundtrack_source' },
 ] as const satisfies readonly { description: string; value: string }[];
 
+/** Kinds the catalogue never lists, whatever libobs offers: other screens add them. */
+export const SHOWCASE_HIDDEN_KINDS: readonly string[] = [
+  'browser_source',
+  'color_source',
+  'slideshow',
+  'text_ft2_source',
+  'coreaudio_input_capture',
+  'coreaudio_output_capture',
+  'display_capture',
+  'scene',
+  'game_capture',
+  'openvr_capture',
+];
+
+/**
+ * Per system, kinds the catalogue lists in place of a Windows row, with the row whose texts
+ * they carry: Linux has no GDI+ text, its FreeType text is the text row there.
+ */
+export const SHOWCASE_COUNTERPARTS: Record<OS, Record<string, string>> = {
+  [OS.Windows]: {},
+  [OS.Mac]: {},
+  [OS.Linux]: { text_ft2_source: 'text_gdiplus' },
+};
+
 export interface FileSourceRule {
   type: string;
   extensions: string[];

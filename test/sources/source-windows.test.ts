@@ -1,0 +1,301 @@
+// The catalogue, add-source and properties screens in the real child window, opened as a host
+// opens them and over the local API: an image, a media file, a text and a colour are added and
+// edited by mouse and keyboard, and each change is read back from libobs.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalApiStudio } from '../local-api/local-api-studio';
+import type { TcpClient } from '../local-api/clients';
+import { pageRunner } from '../support/page-services';
+import { waitFor } from '../support/ports';
+import type { Studio } from '../support/studio';
+
+export const SCREENS = path.join(os.tmpdir(), 'pelko-source-window-screens');
+fs.mkdirSync(SCREENS, { recursive: true });
+
+const run = pageRunner({
+  sources: 'SourcesService',
+  scenes: 'ScenesService',
+  windows: 'WindowsService',
+  commands: 'EditorCommandsService',
+  customization: 'CustomizationService',
+  forms: 'TestFormsService',
+});
+
+const media = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-window-media-'));
+const picture = path.join(media, 'picture.png');
+
+describe('source windows', () => {
+  let studio: Studio;
+  let api: TcpClient;
+  let child: Page;
+
+  const childShown = () => run<boolean>(studio, 'main', 'return windows.state.child.isShown');
+  const settingsOf = (id: string) =>
+    run(studio, 'main', `return forms.obsSettings(${JSON.stringify(id)}, null);`);
+  const sourceCount = () =>
+    run<number>(studio, 'main', 'return Object.keys(sources.state.sources).length');
+  /** The source made last under this name. */
+  const sourceNamed = (name: string) =>
+    run<string>(
+      studio,
+      'main',
+      `const found = sources.views.getSourcesByName(${JSON.stringify(name)});
+       return found[found.length - 1]?.sourceId;`,
+    );
+  const description = (kind: string) =>
+    run<string>(
+      studio,
+      'main',
+      `return sources.getAvailableSourcesTypesList()
+         .find(e => e.value === ${JSON.stringify(kind)}).description;`,
+    );
+  const kindOf = (kind: string) =>
+    run<string>(
+      studio,
+      'main',
+      `return sources.getAvailableSourcesTypesList()
+         .map(e => e.value).find(v => v.replace(/_v\\d+$/, '') === ${JSON.stringify(kind)});`,
+    );
+
+  async function showcase(): Promise<void> {
+    expect((await api.request('SourcesService', 'showShowcase')).error).toBeUndefined();
+    child = await studio.page('child');
+    await child.waitForSelector('.sources-showcase__entry', { timeout: 20_000 });
+  }
+
+  /** From the add-source screen: the name typed, "Add Source", the properties screen. */
+  async function addNamed(name: string): Promise<string> {
+    await child.waitForSelector('.add-source__name');
+    await child.locator('.add-source__name').fill(name);
+    await child.locator('.add-source__submit').click();
+    await child.waitForSelector('.source-properties .generic-form', { timeout: 20_000 });
+    return waitFor(() => sourceNamed(name), `the source ${name}`);
+  }
+
+  async function texts(selector: string): Promise<string[]> {
+    const found = child.locator(selector);
+    const all: string[] = [];
+    for (let i = 0; i < (await found.count()); i++)
+      all.push(((await found.nth(i).textContent()) ?? '').trim());
+    return all;
+  }
+
+  async function screens(name: string, ready: () => Promise<void>): Promise<void> {
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme('${theme}');`);
+      await child.waitForSelector(`.child-window.${theme}`);
+      await ready();
+      await child.waitForTimeout(300);
+      await child.screenshot({ path: path.join(SCREENS, `${name}-${theme}.png`) });
+    }
+  }
+
+  beforeAll(async () => {
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=blue:s=96x64',
+      '-frames:v',
+      '1',
+      picture,
+    ]);
+    // the one open dialog of these tests: the image picked with "Browse"
+    const started = await startLocalApiStudio({ dialogAnswers: [[picture]] });
+    studio = started.studio;
+    api = await started.connect();
+    await waitFor(
+      () => run(studio, 'child', 'return sources.store.state.bulkLoadFinished'),
+      'the child window state',
+    );
+    await run(studio, 'main', `scenes.createScene('Stage', { makeActive: true });`);
+  });
+  afterAll(async () => {
+    api?.close();
+    await studio?.stop();
+    fs.rmSync(media, { recursive: true, force: true });
+  });
+
+  it('the catalogue lists only kinds that can be made here; an image is added and given a file', async () => {
+    await showcase();
+    const entries = child.locator('.sources-showcase__entry');
+    const listed: string[] = [];
+    for (let i = 0; i < (await entries.count()); i++)
+      listed.push((await entries.nth(i).getAttribute('data-type'))!);
+    const unversioned = listed.map(kind => kind.replace(/_v\d+$/, ''));
+    expect(unversioned).toEqual(expect.arrayContaining(['image_source', 'ffmpeg_source']));
+    expect(unversioned).toContain('text_ft2_source');
+    for (const hidden of ['color_source', 'browser_source', 'scene', 'slideshow', 'game_capture'])
+      expect(unversioned).not.toContain(hidden);
+    // every listed kind makes a source in libobs
+    const made = await run<string[]>(
+      studio,
+      'main',
+      `const made = [];
+       for (const kind of ${JSON.stringify(listed)}) {
+         const source = sources.createSource('probe', kind);
+         made.push(source.type);
+         source.remove();
+       }
+       return made;`,
+    );
+    expect(made).toEqual(listed);
+
+    // the welcome panel until an entry is clicked
+    const add = child.locator('.modal-layout-controls .button--action');
+    expect(await add.isDisabled()).toBe(true);
+    await screens('showcase-welcome', () =>
+      child.waitForSelector('.sources-showcase__welcome img'),
+    );
+    await child.locator('.sources-showcase__entry[data-type="image_source"]').click();
+    expect(await add.isDisabled()).toBe(false);
+    await screens('showcase-image', () => child.waitForSelector('.add-source-info__media img'));
+    // each theme its own picture
+    const pictureNow = () => child.locator('.add-source-info__media img').getAttribute('src');
+    const day = await pictureNow();
+    await run(studio, 'main', `customization.setTheme('night-theme');`);
+    await waitFor(async () => (await pictureNow()) !== day, 'the night picture');
+    expect(await pictureNow()).toMatch(/\.png$/);
+
+    await add.click();
+    // no image yet: straight to the name, with the kind's name suggested
+    await child.waitForSelector('.add-source__name');
+    expect(await child.locator('.add-source__toggle').count()).toBe(0);
+    expect(await child.locator('.add-source__name').inputValue()).toBe(
+      await description('image_source'),
+    );
+    await screens('add-new', () => child.waitForSelector('.add-source__name'));
+    const id = await addNamed('Poster');
+    await child.waitForSelector('[data-name="file"]');
+    await screens('properties-image', () => child.waitForSelector('.source-properties .display'));
+    await child.locator('.obs-path-input__browse').first().click();
+    await waitFor(async () => (await settingsOf(id)).file === picture, 'the file in libobs');
+    await child.locator('.modal-layout-controls .button--action').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+    const itemOnStage = await run<boolean>(
+      studio,
+      'main',
+      `return scenes.views.activeScene.getItems().some(i => i.sourceId === '${id}');`,
+    );
+    expect(itemOnStage).toBe(true);
+  });
+
+  it('a media file by double-click and a text by "Add Source": each change reaches libobs, "Cancel" keeps it', async () => {
+    await showcase();
+    await child.locator('.sources-showcase__entry[data-type="ffmpeg_source"]').dblclick();
+    const clip = await addNamed('Clip');
+    const looping = Boolean((await settingsOf(clip)).looping);
+    await child.locator('input[name="looping"]').click();
+    await waitFor(
+      async () => Boolean((await settingsOf(clip)).looping) === !looping,
+      'looping in libobs',
+    );
+    await child.locator('.modal-layout-controls .button--default').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+    expect(Boolean((await settingsOf(clip)).looping)).toBe(!looping);
+
+    await showcase();
+    const text = await kindOf('text_ft2_source');
+    await child.locator(`.sources-showcase__entry[data-type="${text}"]`).click();
+    await child.locator('.modal-layout-controls .button--action').click();
+    const caption = await addNamed('Caption');
+    await child.locator('.source-properties textarea').first().fill('Hello host');
+    await waitFor(async () => (await settingsOf(caption)).text === 'Hello host', 'the text');
+    await screens('properties-text', () => child.waitForSelector('.source-properties textarea'));
+    // one undo step per change: the text goes back
+    await run(studio, 'main', 'commands.undo();');
+    await waitFor(async () => (await settingsOf(caption)).text !== 'Hello host', 'the undo');
+    await child.locator('.modal-layout-controls .button--action').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+  });
+
+  it('a colour over the local API: a width beyond its bound is refused and "Done" waits for a valid one', async () => {
+    expect((await api.request('SourcesService', 'showAddSource', ['color_source'])).error).toBe(
+      undefined,
+    );
+    child = await studio.page('child');
+    const id = await addNamed('Backdrop');
+    const width = child.locator('[data-name="width"] input');
+    await width.fill('320');
+    await waitFor(async () => (await settingsOf(id)).width === 320, 'the width in libobs');
+    await width.fill('99999');
+    await child.waitForSelector('.input-error');
+    const done = child.locator('.modal-layout-controls .button--action');
+    await waitFor(() => done.isDisabled(), '"Done" disabled');
+    await child.waitForTimeout(300);
+    expect((await settingsOf(id)).width).toBe(320);
+    await screens('properties-error', () => child.waitForSelector('.input-error'));
+    await width.fill('640');
+    await waitFor(async () => (await settingsOf(id)).width === 640, 'the mended width');
+    expect(await done.isDisabled()).toBe(false);
+
+    // a source removed while its screen is open closes the screen
+    await run(studio, 'main', `sources.removeSource('${id}');`);
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+  });
+
+  it('names: existing sources first, the next free number, and no source without a name', async () => {
+    const image = await description('image_source');
+    await run(
+      studio,
+      'main',
+      `const scene = scenes.views.activeScene;
+       for (const name of [${JSON.stringify(image)}, ${JSON.stringify(`${image} (1)`)}])
+         scene.addSource(sources.createSource(name, 'image_source').sourceId);
+       sources.showAddSource('image_source',
+         { propertiesManager: 'default', propertiesManagerSettings: {} });`,
+    );
+    child = await studio.page('child');
+    await child.waitForSelector('.add-source__list .selector-item');
+    const names = await texts('.add-source__list .selector-item');
+    expect(names).toEqual(expect.arrayContaining(['Poster', image]));
+    expect(await child.locator('.add-source__list .selector-item--active').count()).toBe(1);
+    await screens('add-existing', () => child.waitForSelector('.add-source__preview'));
+    await child.locator('.add-source__toggle .toggle-input').click();
+    await child.waitForSelector('.add-source__name');
+    expect(await child.locator('.add-source__name').inputValue()).toBe(`${image} (2)`);
+
+    const before = await sourceCount();
+    await child.locator('.add-source__name').fill('');
+    await child.locator('.add-source__submit').click();
+    await child.waitForSelector('.add-source__error');
+    expect(await child.locator('.add-source__error').textContent()).toBe('源名称是必需的');
+    expect(await sourceCount()).toBe(before);
+    await screens('add-error', () => child.waitForSelector('.add-source__error'));
+    await child.locator('.modal-layout-controls .button--default').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+
+    // over the local API no manager is named, so nothing is offered: a new image at once
+    await api.request('SourcesService', 'showAddSource', ['image_source']);
+    child = await studio.page('child');
+    await child.waitForSelector('.add-source__name');
+    expect(await child.locator('.add-source__toggle').count()).toBe(0);
+    expect(await child.locator('.add-source__name').inputValue()).toBe(`${image} (2)`);
+  });
+
+  it('scenes: only others than the active one, no new scene, and the error box for none', async () => {
+    await api.request('SourcesService', 'showAddSource', ['scene']);
+    child = await studio.page('child');
+    await child.waitForSelector('.add-source__existing');
+    expect(await child.locator('.add-source__toggle').count()).toBe(0);
+    expect(await child.locator('.add-source__name').count()).toBe(0);
+    const activeName = await run<string>(studio, 'main', 'return scenes.views.activeScene.name');
+    const listed = await texts('.add-source__list .selector-item');
+    expect(listed).not.toContain(activeName);
+    const others = await run<number>(studio, 'main', 'return scenes.views.scenes.length - 1');
+    expect(listed).toHaveLength(others);
+    if (others === 0) {
+      await child.locator('.add-source__submit').click();
+      await waitFor(() => studio.dialogs().find(box => box.kind === 'error'), 'the error box');
+      expect(await childShown()).toBe(true);
+    }
+    await child.locator('.modal-layout-controls .button--default').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+  });
+});
