@@ -84,11 +84,11 @@ describe('source windows', () => {
     return all;
   }
 
-  async function screens(name: string, ready: () => Promise<void>): Promise<void> {
+  async function screens(name: string, ready: string): Promise<void> {
     for (const theme of ['night-theme', 'day-theme']) {
       await run(studio, 'main', `customization.setTheme('${theme}');`);
       await child.waitForSelector(`.child-window.${theme}`);
-      await ready();
+      await child.waitForSelector(ready);
       await child.waitForTimeout(300);
       await child.screenshot({ path: path.join(SCREENS, `${name}-${theme}.png`) });
     }
@@ -150,12 +150,10 @@ describe('source windows', () => {
     // the welcome panel until an entry is clicked
     const add = child.locator('.modal-layout-controls .button--action');
     expect(await add.isDisabled()).toBe(true);
-    await screens('showcase-welcome', () =>
-      child.waitForSelector('.sources-showcase__welcome img'),
-    );
+    await screens('showcase-welcome', '.sources-showcase__welcome img');
     await child.locator('.sources-showcase__entry[data-type="image_source"]').click();
     expect(await add.isDisabled()).toBe(false);
-    await screens('showcase-image', () => child.waitForSelector('.add-source-info__media img'));
+    await screens('showcase-image', '.add-source-info__media img');
     // each theme its own picture
     const pictureNow = () => child.locator('.add-source-info__media img').getAttribute('src');
     const day = await pictureNow();
@@ -170,10 +168,10 @@ describe('source windows', () => {
     expect(await child.locator('.add-source__name').inputValue()).toBe(
       await description('image_source'),
     );
-    await screens('add-new', () => child.waitForSelector('.add-source__name'));
+    await screens('add-new', '.add-source__name');
     const id = await addNamed('Poster');
     await child.waitForSelector('[data-name="file"]');
-    await screens('properties-image', () => child.waitForSelector('.source-properties .display'));
+    await screens('properties-image', '.source-properties .display');
     await child.locator('.obs-path-input__browse').first().click();
     await waitFor(async () => (await settingsOf(id)).file === picture, 'the file in libobs');
     await child.locator('.modal-layout-controls .button--action').click();
@@ -207,7 +205,7 @@ describe('source windows', () => {
     const caption = await addNamed('Caption');
     await child.locator('.source-properties textarea').first().fill('Hello host');
     await waitFor(async () => (await settingsOf(caption)).text === 'Hello host', 'the text');
-    await screens('properties-text', () => child.waitForSelector('.source-properties textarea'));
+    await screens('properties-text', '.source-properties textarea');
     // one undo step per change: the text goes back
     await run(studio, 'main', 'commands.undo();');
     await waitFor(async () => (await settingsOf(caption)).text !== 'Hello host', 'the undo');
@@ -230,7 +228,7 @@ describe('source windows', () => {
     await waitFor(() => done.isDisabled(), '"Done" disabled');
     await child.waitForTimeout(300);
     expect((await settingsOf(id)).width).toBe(320);
-    await screens('properties-error', () => child.waitForSelector('.input-error'));
+    await screens('properties-error', '.input-error');
     await width.fill('640');
     await waitFor(async () => (await settingsOf(id)).width === 640, 'the mended width');
     expect(await done.isDisabled()).toBe(false);
@@ -256,7 +254,7 @@ describe('source windows', () => {
     const names = await texts('.add-source__list .selector-item');
     expect(names).toEqual(expect.arrayContaining(['Poster', image]));
     expect(await child.locator('.add-source__list .selector-item--active').count()).toBe(1);
-    await screens('add-existing', () => child.waitForSelector('.add-source__preview'));
+    await screens('add-existing', '.add-source__preview');
     await child.locator('.add-source__toggle .toggle-input').click();
     await child.waitForSelector('.add-source__name');
     expect(await child.locator('.add-source__name').inputValue()).toBe(`${image} (2)`);
@@ -267,7 +265,7 @@ describe('source windows', () => {
     await child.waitForSelector('.add-source__error');
     expect(await child.locator('.add-source__error').textContent()).toBe('源名称是必需的');
     expect(await sourceCount()).toBe(before);
-    await screens('add-error', () => child.waitForSelector('.add-source__error'));
+    await screens('add-error', '.add-source__error');
     await child.locator('.modal-layout-controls .button--default').click();
     await waitFor(async () => !(await childShown()), 'the child window to close');
 
