@@ -2,7 +2,6 @@
 // offers instead of a new one, and the name it suggests. Works over the services of any window.
 import { $t } from '../../../services/i18n';
 import {
-  offeredKind,
   unversionedKind,
   type ISourceComparison,
   type PropertiesManagerSettings,
@@ -22,7 +21,6 @@ interface ISourcesLike {
 }
 
 export interface IAddSourcePlan {
-  /** The kind to add: the offered id of the asked kind ("color_source" is "color_source_v3"). */
   sourceType: string;
   sourceAddOptions: IAddSourceOptions;
   candidates: { name: string; value: string }[];
@@ -61,15 +59,10 @@ export function comparisonOf(type: string, options: IAddSourceOptions): ISourceC
 export function planAddSource(
   sources: ISourcesLike,
   activeSceneId: string,
-  askedType: string,
+  sourceType: string,
   givenOptions: unknown,
 ): IAddSourcePlan {
   const available = sources.getAvailableSourcesTypesList();
-  const sourceType =
-    offeredKind(
-      askedType,
-      available.map(entry => entry.value),
-    ) ?? askedType;
   const sourceAddOptions = addOptionsOf(givenOptions);
   const comparison = comparisonOf(sourceType, sourceAddOptions);
   const candidates = sources.views
