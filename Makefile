@@ -17,10 +17,10 @@ lint:
 	npx tsc -p tsconfig.json --noEmit
 	npx eslint .
 	npx prettier --check .
-	# import cycles: none through running imports anywhere; none at all in the folders free of them
+	# import cycles: none through running imports anywhere (.madgerc leaves out type-only imports,
+	# which are erased); none at all, types included, in the folders free of them
+	npx madge --circular --no-spinner app platform
 	node scripts/check-cycles.mjs
-	npx madge --circular --no-spinner app/util app/boot app/obs-api app/updater app/main
-	npx madge --circular --no-spinner platform
 
 bench:
 	@scripts/setup.sh
