@@ -37,6 +37,7 @@ export function getComponents(): ComponentTable {
     ...extraComponents,
     Main: lazy(() => import('./Main.vue')),
     Blank: lazy(() => import('./Blank.vue')),
+    Settings: lazy(() => import('./settings/Settings.vue')),
     NameFolder: hostOf('NameFolder'),
     SceneTransitions: lazy(() => import('./SceneTransitions.vue')),
     SourceFilters: lazy(() => import('./SourceFilters.vue')),

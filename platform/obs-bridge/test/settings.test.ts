@@ -47,18 +47,29 @@ afterAll(() => {
 });
 
 describe('categories', () => {
-  it('lists the six categories, each a list of groups of explicit parameters', () => {
+  it('lists the twelve categories in order, those without libobs fields with an empty form', () => {
+    const withFields = ['General', 'Stream', 'Output', 'Video', 'Audio', 'Advanced'];
     expect(NodeObs.OBS_settings_getListCategories()).toEqual([
+      'LS General',
       'General',
       'Stream',
       'Output',
-      'Audio',
       'Video',
+      'Audio',
+      'Hotkeys',
+      'Game Overlay',
       'Advanced',
+      'Developer',
+      'Scene Collections',
+      'Notifications',
     ]);
     for (const category of NodeObs.OBS_settings_getListCategories()) {
       const { data, type } = NodeObs.OBS_settings_getSettings(category);
       expect([0, 1]).toContain(type);
+      if (!withFields.includes(category)) {
+        expect({ category, data, type }).toEqual({ category, data: [], type: 0 });
+        continue;
+      }
       expect(data.length).toBeGreaterThan(0);
       for (const p of data.flatMap(g => g.parameters)) {
         expect(typeof p.enabled).toBe('boolean');
@@ -66,7 +77,7 @@ describe('categories', () => {
         expect(p.currentValue).not.toBeUndefined();
       }
     }
-    expect(NodeObs.OBS_settings_getSettings('Hotkeys')).toEqual({ data: [], type: 0 });
+    expect(NodeObs.OBS_settings_getSettings('No Such Category')).toEqual({ data: [], type: 0 });
   });
 
   it('lists choices as {label: value} records', () => {

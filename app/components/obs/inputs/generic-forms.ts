@@ -30,6 +30,8 @@ export const GenericForm = defineComponent({
   name: 'GenericForm',
   props: {
     value: { type: Array as PropType<TFormData>, default: () => [] },
+    /** Messages of values the owner could not apply, by parameter name, shown under the field. */
+    fieldErrors: { type: Object as PropType<Record<string, string>>, default: () => ({}) },
   },
   emits: ['input', 'validate'],
   setup(props, { emit }) {
@@ -50,12 +52,20 @@ export const GenericForm = defineComponent({
         props.value.map((parameter, index) => {
           const component =
             parameter.visible !== false ? propertyComponentForType(parameter.type) : undefined;
+          const refused = component ? props.fieldErrors[parameter.name] : undefined;
           return h('div', { key: parameter.name, class: 'generic-form__field' }, [
             component
               ? h(component, {
                   value: parameter,
                   onInput: (updated: IFormParameter) => void onParameterInput(updated, index),
                 })
+              : null,
+            refused
+              ? h(
+                  'div',
+                  { class: 'input-error generic-form__refused', 'data-field': parameter.name },
+                  refused,
+                )
               : null,
           ]);
         }),
@@ -73,13 +83,19 @@ function isTabbed(categoryName: string): boolean {
 const groupForm = (
   group: ISettingsSubCategory,
   onInput: (parameters: TFormData) => void,
+  fieldErrors: Record<string, string> = {},
 ): VNodeChild =>
-  h(GenericForm, { value: group.parameters, onInput: (form: TFormData) => onInput(form) });
+  h(GenericForm, {
+    value: group.parameters,
+    fieldErrors,
+    onInput: (form: TFormData) => onInput(form),
+  });
 
 export const AdvancedOutputTabs = defineComponent({
   name: 'AdvancedOutputTabs',
   props: {
     value: { type: Array as PropType<ISettingsSubCategory[]>, default: () => [] },
+    fieldErrors: { type: Object as PropType<Record<string, string>>, default: () => ({}) },
   },
   emits: ['input'],
   setup(props, { emit }) {
@@ -110,15 +126,18 @@ export const AdvancedOutputTabs = defineComponent({
           audio.map(({ group, position }) =>
             h('div', { class: 'advanced-output-tabs__track' }, [
               group.nameSubCategory === UNTITLED ? null : h('h4', $t(group.nameSubCategory)),
-              groupForm(group, parameters => replace(position, parameters)),
+              groupForm(group, parameters => replace(position, parameters), props.fieldErrors),
             ]),
           ),
       };
       for (const { group, position } of tabbed) {
-        slots[group.nameSubCategory] = () => groupForm(group, p => replace(position, p));
+        slots[group.nameSubCategory] = () =>
+          groupForm(group, p => replace(position, p), props.fieldErrors);
       }
       return h('div', { class: 'advanced-output-tabs' }, [
-        ...untitled.map(({ group, position }) => groupForm(group, p => replace(position, p))),
+        ...untitled.map(({ group, position }) =>
+          groupForm(group, p => replace(position, p), props.fieldErrors),
+        ),
         h(
           Tabs,
           {
@@ -138,6 +157,7 @@ export const GenericFormGroups = defineComponent({
   props: {
     value: { type: Array as PropType<ISettingsSubCategory[]>, default: () => [] },
     categoryName: { type: String, default: '' },
+    fieldErrors: { type: Object as PropType<Record<string, string>>, default: () => ({}) },
   },
   emits: ['input'],
   setup(props, { emit }) {
@@ -170,7 +190,11 @@ export const GenericFormGroups = defineComponent({
 
     return () => {
       if (isAdvancedOutput.value) {
-        return h(AdvancedOutputTabs, { value: props.value, onInput: changed });
+        return h(AdvancedOutputTabs, {
+          value: props.value,
+          fieldErrors: props.fieldErrors,
+          onInput: changed,
+        });
       }
       return h(
         'div',
@@ -196,7 +220,11 @@ export const GenericFormGroups = defineComponent({
                 collapsed
                   ? null
                   : h('div', { class: 'section-content' }, [
-                      groupForm(group, parameters => replace(position, parameters)),
+                      groupForm(
+                        group,
+                        parameters => replace(position, parameters),
+                        props.fieldErrors,
+                      ),
                     ]),
               ),
             ],

@@ -10,7 +10,11 @@ namespace bridge {
 
 namespace {
 
-const std::vector<std::string> kCategories = {"General", "Stream", "Output", "Audio", "Video", "Advanced"};
+// the order the settings window lists them in; a name without fields below answers an empty form
+const std::vector<std::string> kCategories = {
+	"LS General", "General",  "Stream",   "Output",    "Video",             "Audio",
+	"Hotkeys",    "Game Overlay", "Advanced", "Developer", "Scene Collections", "Notifications",
+};
 
 const std::vector<ListOption> kX264Presets = {
 	{"ultrafast", "ultrafast"}, {"superfast", "superfast"}, {"veryfast", "veryfast"},

@@ -1,0 +1,25 @@
+// The categories' own pages by page name. A page that is not built yet shows its title alone.
+import { defineComponent, h, type Component } from 'vue';
+import { $t } from '../../../services/i18n';
+import { CATEGORY_TABLE } from './categories';
+
+function titledPage(pageName: string, categoryName: string): Component {
+  return defineComponent({
+    name: pageName,
+    // the hotkeys page is given the search state; a titled page has no use for it
+    inheritAttrs: false,
+    setup: () => () =>
+      h('div', { class: 'settings-page settings-page--titled', 'data-page': pageName }, [
+        h('h2', { class: 'section-title' }, $t(categoryName)),
+      ]),
+  });
+}
+
+const pages: Record<string, Component> = {};
+for (const row of CATEGORY_TABLE) {
+  if ('page' in row) pages[row.page] = titledPage(row.page, row.name);
+}
+
+export function settingsPage(pageName: string | undefined): Component | undefined {
+  return pageName ? pages[pageName] : undefined;
+}
