@@ -140,4 +140,125 @@ describe('the settings window of a development build', () => {
       await child.screenshot({ path: path.join(SCREENS, `settings-general-${theme}.png`) });
     }
   });
+
+  it('shows every listed category: its page or placeholder, then its groups', async () => {
+    const withGroups = ['LS General', 'General', 'Output', 'Video', 'Audio', 'Advanced'];
+    const placeholders: Record<string, string> = {
+      'LS General': '基础设置',
+      General: '通用',
+      Stream: '推流',
+      Hotkeys: '快捷键',
+      'Game Overlay': '游戏内叠加层',
+      Developer: '开发者',
+      'Scene Collections': '场景集合',
+      Notifications: '通知',
+    };
+    for (const name of DEVELOPMENT) {
+      await child.click(`.nav-item[data-to="${name}"]`);
+      await child.waitForSelector(`.settings__page[data-page="${name}"]`);
+      const page = await studio.evaluate(
+        'child',
+        `(() => {
+          const page = document.querySelector('.settings__page');
+          return {
+            title: page.querySelector('.settings-page--titled h2')?.textContent ?? null,
+            groups: page.querySelectorAll('.generic-form-groups__group').length,
+            active: [...document.querySelectorAll('.nav-item.active')].map(i => i.dataset.to),
+            top: document.querySelector('.settings__content').scrollTop,
+          };
+        })()`,
+      );
+      expect({ name, ...page, groups: page.groups > 0 }).toEqual({
+        name,
+        title: placeholders[name] ?? null,
+        groups: withGroups.includes(name) && name !== 'LS General',
+        active: [name],
+        top: 0,
+      });
+    }
+  });
+
+  it('finds, jumps to and dims categories; special characters and no match change nothing', async () => {
+    await child.click('.nav-item[data-to="LS General"]');
+    await inWindow(studio, "settings.onSearchInput('Downscale');");
+    await waitFor(
+      () => inWindow(studio, 'return settings.scanningDone && settings.categoryName'),
+      'the first scan',
+    );
+    expect(await inWindow(studio, 'return settings.searchResultPages')).toEqual(['Video']);
+    let state = await nav(studio);
+    expect(state.active).toEqual(['Video']);
+    expect(state.dimmed).toEqual(DEVELOPMENT.filter(name => name !== 'Video'));
+    for (const text of ['(', '[a-z]+', 'zz no such text zz']) {
+      await inWindow(studio, `settings.onSearchInput(${JSON.stringify(text)});`);
+      await waitFor(
+        () =>
+          inWindow(
+            studio,
+            `return settings.$refs.pages && settings.searchStr === ${JSON.stringify(text)}`,
+          ),
+        `the search for ${text}`,
+      );
+      await child.waitForTimeout(200);
+      expect(await inWindow(studio, 'return settings.categoryName')).toBe('Video');
+    }
+    state = await nav(studio);
+    expect(state.dimmed).toEqual(DEVELOPMENT);
+    await child.click('.nav-item[data-to="Audio"]');
+    expect((await nav(studio)).active).toEqual(['Audio']);
+    await inWindow(studio, "settings.onSearchInput('');");
+    await child.waitForTimeout(200);
+    expect((await nav(studio)).dimmed).toEqual([]);
+    expect(studio.log()).not.toMatch(/Invalid regular expression/);
+  });
+
+  it('saves a changed group value at once and refuses a value the binding refuses', async () => {
+    const file = path.join(studio.userData, 'settings', 'Video.json');
+    child = await openSettings(studio, 'Video');
+    await child.click('[data-name="FPSCommon"] .list-input__control');
+    await child.click('.list-input__option[data-option-value="30"]');
+    await waitFor(
+      () => JSON.parse(fs.readFileSync(file, 'utf8'))['Video.FPSCommon'] === '30',
+      'the frame rate in the settings file',
+    );
+    await child.waitForSelector('[data-name="FPSCommon"][data-value="30"]');
+    const saved = fs.readFileSync(file, 'utf8');
+
+    // a custom canvas below the binding's 8x8 is refused: said at the field, nothing written
+    await child.click('.obs-resolution-input:has([data-name="Base"]) > .button');
+    await child.locator('.obs-resolution-input__custom input').first().fill('1');
+    await child.locator('.obs-resolution-input__custom input').nth(1).fill('1');
+    await child.locator('.obs-resolution-input__custom .button').last().click();
+    const refusal = await child.waitForSelector('.generic-form__refused[data-field="Base"]');
+    expect(await refusal.textContent()).toBe('未保存：请输入 8x8 到 16384x16384 之间的分辨率');
+    await child.screenshot({ path: path.join(SCREENS, 'settings-refused.png') });
+    expect(fs.readFileSync(file, 'utf8')).toBe(saved);
+  });
+
+  it('shows the saved value again after a restart', async () => {
+    await studio.stop();
+    studio = await startStudio({ cacheDir });
+    child = await openSettings(studio, 'Video');
+    await child.waitForSelector('[data-name="FPSCommon"][data-value="30"]');
+  });
+});
+
+describe('the settings window of a production build', () => {
+  let studio: Studio;
+  beforeAll(async () => {
+    studio = await startStudio({ env: { NODE_ENV: 'production', PELKO_PRODUCTION_DEBUG: '1' } });
+  });
+  afterAll(async () => {
+    await studio?.stop();
+  });
+
+  it('lists the six production entries and opens "Stream" by name outside them', async () => {
+    const child = await openSettings(studio);
+    expect((await nav(studio)).entries).toEqual(PRODUCTION);
+    await openSettings(studio, 'Stream');
+    const state = await nav(studio);
+    expect(state.active).toEqual([]);
+    expect(await child.textContent('.settings__page [data-page="StreamSettings"] h2')).toBe('推流');
+    await child.screenshot({ path: path.join(SCREENS, 'settings-production.png') });
+  });
 });
