@@ -61,20 +61,8 @@ beforeEach(() => {
   fake.query = {};
   fake.calls = [];
   fake.refuse = null;
-  fake.categories = [
-    'LS General',
-    'General',
-    'Stream',
-    'Output',
-    'Video',
-    'Audio',
-    'Hotkeys',
-    'Game Overlay',
-    'Advanced',
-    'Developer',
-    'Scene Collections',
-    'Notifications',
-  ];
+  // a binding order of its own: the window keeps it
+  fake.categories = ['Advanced', 'LS General', 'Video', 'General', 'Hotkeys', 'Developer', 'Audio'];
   fake.settings = reactive({
     state: {
       General: { type: 0, formData: [group('Output', [text('Greeting', 'hello general')])] },
@@ -266,7 +254,7 @@ describe('search', () => {
 
   it('scans every page, restores the category it started on and gives the hotkeys page its state', async () => {
     vi.useFakeTimers();
-    fake.query = { categoryName: 'Advanced' };
+    fake.query = { categoryName: 'Developer' };
     const window = await open();
     const seen: string[] = [];
     const stop = window.$watch('categoryName', (name: string) => seen.push(name));
@@ -277,7 +265,7 @@ describe('search', () => {
     await settle();
     stop();
     expect(seen.slice(0, fake.categories.length)).toEqual(fake.categories);
-    expect(seen).toContain('Advanced');
+    expect(seen.slice(fake.categories.length)).toEqual(['Developer', 'General']);
     expect(window.originalCategory).toBeNull();
     expect(window.categoryName).toBe('General');
     expect(window.pageProps('Hotkeys', true)).toMatchObject({
