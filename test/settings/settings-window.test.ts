@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inComponent } from '../support/components';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { makeCacheDir, startStudio, type Studio } from '../support/studio';
@@ -36,29 +37,9 @@ const DEVELOPMENT = [
 ];
 const PRODUCTION = ['LS General', 'General', 'Output', 'Video', 'Audio', 'Hotkeys'];
 
-/** Runs `body` with `settings` bound to the Settings component shown in the child window. */
-function inWindow<T = any>(studio: Studio, body: string): Promise<T> {
-  return studio.evaluate<T>(
-    'child',
-    `(async () => {
-      const find = vnode => {
-        if (!vnode) return null;
-        if (vnode.component) {
-          if (vnode.component.type.name === 'Settings') return vnode.component.proxy;
-          return find(vnode.component.subTree);
-        }
-        if (Array.isArray(vnode.children)) {
-          for (const child of vnode.children) { const found = find(child); if (found) return found; }
-        }
-        return null;
-      };
-      const settings = find(document.getElementById('app')._vnode);
-      if (!settings) throw new Error('no settings window');
-      const value = await (async () => { ${body} })();
-      return value === undefined ? null : JSON.parse(JSON.stringify(value));
-    })()`,
-  );
-}
+/** Runs `body` with `settings` bound to the settings window shown in the child window. */
+const inWindow = <T = any>(studio: Studio, body: string) =>
+  inComponent<T>(studio, 'child', 'Settings', `const settings = component; ${body}`);
 
 interface NavState {
   entries: string[];
@@ -83,6 +64,18 @@ function nav(studio: Studio): Promise<NavState> {
   );
 }
 
+/** A studio whose windows reach the settings service. */
+async function startReady(options: Parameters<typeof startStudio>[0]): Promise<Studio> {
+  const studio = await startStudio(options);
+  for (const role of ['main', 'child']) {
+    await waitFor(
+      () => run(studio, role, 'return settings.getCategories().length > 0'),
+      `the settings service from the ${role} window`,
+    );
+  }
+  return studio;
+}
+
 async function openSettings(studio: Studio, category?: string): Promise<Page> {
   await run(studio, 'main', `settings.showSettings(${JSON.stringify(category)});`);
   const child = await studio.page('child');
@@ -99,11 +92,7 @@ describe('the settings window of a development build', () => {
   const cacheDir = makeCacheDir();
 
   beforeAll(async () => {
-    studio = await startStudio({ cacheDir });
-    await waitFor(
-      () => run(studio, 'child', 'return settings.getCategories().length > 0'),
-      'the settings service from the child window',
-    );
+    studio = await startReady({ cacheDir });
   });
   afterAll(async () => {
     await studio?.stop();
@@ -237,7 +226,7 @@ describe('the settings window of a development build', () => {
 
   it('shows the saved value again after a restart', async () => {
     await studio.stop();
-    studio = await startStudio({ cacheDir });
+    studio = await startReady({ cacheDir });
     child = await openSettings(studio, 'Video');
     await child.waitForSelector('[data-name="FPSCommon"][data-value="30"]');
   });
@@ -246,7 +235,7 @@ describe('the settings window of a development build', () => {
 describe('the settings window of a production build', () => {
   let studio: Studio;
   beforeAll(async () => {
-    studio = await startStudio({ env: { NODE_ENV: 'production', PELKO_PRODUCTION_DEBUG: '1' } });
+    studio = await startReady({ env: { NODE_ENV: 'production', PELKO_PRODUCTION_DEBUG: '1' } });
   });
   afterAll(async () => {
     await studio?.stop();
