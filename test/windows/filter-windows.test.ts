@@ -23,6 +23,7 @@ const run = pageRunner({
   commands: 'EditorCommandsService',
   windows: 'WindowsService',
   customization: 'CustomizationService',
+  settings: 'SettingsService',
 });
 
 describe('the source filters windows', () => {
@@ -43,6 +44,16 @@ describe('the source filters windows', () => {
     studio.evaluate<string[]>(
       'child',
       `[...document.querySelectorAll('.tree-list__row')].map(r => r.dataset.id)`,
+    );
+  /** The colour at the middle of the window's preview, as painted. */
+  const previewPixel = () =>
+    studio.evaluate<number[]>(
+      'child',
+      `(() => {
+        const canvas = document.querySelector('canvas.display-frames');
+        const at = canvas.getContext('2d').getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1);
+        return [...at.data.slice(0, 3)];
+      })()`,
     );
   const row = (name: string) => child.locator(`.tree-list__row[data-id="${name}"]`);
   const addFilter = (type: string, name: string) =>
@@ -83,6 +94,13 @@ describe('the source filters windows', () => {
     const local = await startLocalApiStudio();
     studio = local.studio;
     client = await local.connect();
+    // the driver is sent every preview frame the page receives: fewer frames keep it answering
+    await run(
+      studio,
+      'main',
+      `settings.setSettingValue('Video', 'FPSType', 'Common FPS Values');
+       settings.setSettingValue('Video', 'FPSCommon', '10');`,
+    );
     sourceId = await run<string>(
       studio,
       'main',
@@ -148,21 +166,32 @@ describe('the source filters windows', () => {
     );
     await child.waitForSelector('.tree-list__row[data-id="B"] .icon-hide');
 
-    const opacity = child.locator('.source-filters__pane [data-name="opacity"] input').first();
-    await opacity.fill('0.5');
+    // the preview shows the source with its filters: a visible filter's edit greys it
+    const [r, g, b] = await previewPixel();
+    expect(r - Math.max(g, b)).toBeGreaterThan(80);
+    await row('C').click();
+    const saturation = child
+      .locator('.source-filters__pane [data-name="saturation"] input')
+      .first();
+    await saturation.fill('-1');
     await waitFor(
-      async () => (await obsFilters()).find(f => f.name === 'B')!.settings.opacity === 0.5,
-      'the opacity in libobs',
+      async () => (await obsFilters()).find(f => f.name === 'C')!.settings.saturation === -1,
+      'the saturation in libobs',
     );
+    await waitFor(async () => {
+      const [red, green, blue] = await previewPixel();
+      return Math.max(red, green, blue) - Math.min(red, green, blue) < 12;
+    }, 'a grey preview');
     await shoot('source-filters');
 
     await child.click('[data-action="remove"]');
-    await waitFor(async () => !(await obsOrder()).includes('B'), 'B removed');
+    await waitFor(async () => !(await obsOrder()).includes('C'), 'C removed');
     // the selection moves to the first filter, whose form shows
-    await waitFor(async () => (await rowNames()).join() === 'C,A', 'the rows without B');
-    expect(await row('C').getAttribute('class')).toContain('tree-list__row--selected');
+    await waitFor(async () => (await rowNames()).join() === 'B,A', 'the rows without C');
+    expect(await row('B').getAttribute('class')).toContain('tree-list__row--selected');
+    await child.waitForSelector('.source-filters__pane [data-name="saturation"]');
     await run(studio, 'main', 'commands.undo()');
-    await waitFor(async () => (await obsOrder()).includes('B'), 'B back');
+    await waitFor(async () => (await obsOrder()).includes('C'), 'C back');
   });
 
   it('adds a filter of a suggested name, refusing empty and taken names', async () => {

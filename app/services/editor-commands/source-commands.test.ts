@@ -196,6 +196,19 @@ describe('transition commands', () => {
     expect(transitions.getTransition(t.id)!.name).toBe('After');
   });
 
+  it.each([['300'], [''], [Number.NaN], [Infinity], [{}]])(
+    'refuses a duration of %o and keeps the one it had',
+    duration => {
+      const t = transitions.createTransition(ETransitionType.Fade, 'Timed', { duration: 450 });
+      const undoSteps = w.commands.state.undoMetadata.length;
+      expect(() => w.commands.executeCommand('EditTransitionCommand', t.id, { duration })).toThrow(
+        'changes.duration must be a finite number',
+      );
+      expect(transitions.getTransition(t.id)!.duration).toBe(450);
+      expect(w.commands.state.undoMetadata.length).toBe(undoSteps);
+    },
+  );
+
   it('changes name, duration, type and form in one command and undoes all four', async () => {
     const t = transitions.createTransition(ETransitionType.Fade, 'Four', { duration: 500 });
     const swipe = transitions.views.getTypes().find(type => type.value === 'swipe_transition')!;
