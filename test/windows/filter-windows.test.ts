@@ -2,9 +2,6 @@
 // mouse reorder the source's filters in libobs (the hidden preset filter stepped over), eyes
 // hide them, the form edits the selected one, every step one undoable command; names refused
 // with the window's texts; screens in both themes.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TcpClient } from '../local-api/clients';
@@ -12,9 +9,7 @@ import { startLocalApiStudio } from '../local-api/local-api-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
-
-export const SCREENS = path.join(os.tmpdir(), 'pelko-fx-screens');
-fs.mkdirSync(SCREENS, { recursive: true });
+import { shootChild } from './child-screens';
 
 const run = pageRunner({
   scenes: 'ScenesService',
@@ -22,7 +17,6 @@ const run = pageRunner({
   filters: 'SourceFiltersService',
   commands: 'EditorCommandsService',
   windows: 'WindowsService',
-  customization: 'CustomizationService',
   settings: 'SettingsService',
 });
 
@@ -81,14 +75,7 @@ describe('the source filters windows', () => {
     await child.mouse.up();
   }
 
-  async function shoot(name: string) {
-    for (const theme of ['night-theme', 'day-theme']) {
-      await run(studio, 'main', `customization.setTheme('${theme}')`);
-      await child.waitForSelector(`.child-window.${theme}`);
-      await child.waitForTimeout(400);
-      await child.screenshot({ path: path.join(SCREENS, `${name}-${theme}.png`) });
-    }
-  }
+  const shoot = (name: string) => shootChild(studio, child, name);
 
   beforeAll(async () => {
     const local = await startLocalApiStudio();

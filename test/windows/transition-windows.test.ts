@@ -1,9 +1,6 @@
 // The scene transitions window with its transition and connection forms, driven by mouse and
 // keyboard in the real child window: every change is one editor command, checked in the store
 // and in libobs; screens in both themes.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TcpClient } from '../local-api/clients';
@@ -11,16 +8,13 @@ import { startLocalApiStudio } from '../local-api/local-api-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
-
-export const SCREENS = path.join(os.tmpdir(), 'pelko-fx-screens');
-fs.mkdirSync(SCREENS, { recursive: true });
+import { shootChild } from './child-screens';
 
 const run = pageRunner({
   scenes: 'ScenesService',
   transitions: 'TransitionsService',
   commands: 'EditorCommandsService',
   windows: 'WindowsService',
-  customization: 'CustomizationService',
 });
 
 describe('the scene transitions window', () => {
@@ -42,14 +36,7 @@ describe('the scene transitions window', () => {
     await child.click(`${field} .list-input__option[data-option-title="${title}"]`);
   }
 
-  async function shoot(name: string) {
-    for (const theme of ['night-theme', 'day-theme']) {
-      await run(studio, 'main', `customization.setTheme('${theme}')`);
-      await child.waitForSelector(`.child-window.${theme}`);
-      await child.waitForTimeout(300);
-      await child.screenshot({ path: path.join(SCREENS, `${name}-${theme}.png`) });
-    }
-  }
+  const shoot = (name: string) => shootChild(studio, child, name);
 
   beforeAll(async () => {
     const local = await startLocalApiStudio();
