@@ -200,4 +200,34 @@ describe('the scene transitions window', () => {
     expect(await texts(`${rows}:first-child td[data-cell="to"]`)).toEqual(['<已删除>']);
     await shoot('connections-tab');
   });
+
+  it("locks an app's transition against edits but not removal, as read when the window opened", async () => {
+    const appTransition = (name: string) =>
+      run<{ id: string }>(
+        studio,
+        'main',
+        `return transitions.createTransition('fade_transition', '${name}',
+           { propertiesManagerSettings: { appId: 'shop-app', locked: true } });`,
+      );
+    const locked = await appTransition('App fade');
+    // the window reads the lock states once per opening
+    await run(studio, 'main', 'windows.closeChildWindow()');
+    await client.request('TransitionsService', 'showSceneTransitions');
+    const row = `[data-table="transitions"] tbody tr[data-id="${locked.id}"]`;
+    await child.waitForSelector(`${row} [data-action="locked"]`);
+    expect(await child.getAttribute(`${row} [data-action="locked"]`, 'title')).toBe(
+      '此场景转场由应用管理，无法编辑。',
+    );
+    expect(await child.locator(`${row} [data-action="edit"]`).count()).toBe(0);
+    await child.click(`${row} [data-action="locked"]`);
+    await child.waitForTimeout(300);
+    expect(await child.locator('[data-dialog]').count()).toBe(0);
+
+    const later = await appTransition('Later app fade');
+    await child.waitForSelector(`tr[data-id="${later.id}"] [data-action="edit"]`);
+
+    await child.click(`${row} [data-action="remove"]`);
+    await child.waitForSelector(row, { state: 'detached' });
+    expect((await state()).transitions.map((t: any) => t.id)).not.toContain(locked.id);
+  });
 });
