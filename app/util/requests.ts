@@ -129,7 +129,13 @@ export async function downloadFile(
     await Promise.race([new Promise<void>(resolve => file.end(() => resolve())), failed]);
     fs.renameSync(temp, destination);
   } catch (error) {
-    file.destroy();
+    // the stream opens its file late: removed before it closes, the part would come back
+    if (!file.closed) {
+      await new Promise<void>(resolve => {
+        file.once('close', () => resolve());
+        file.destroy();
+      });
+    }
     fs.rmSync(temp, { force: true });
     throw error;
   }
