@@ -18,4 +18,4 @@ export {
   type RequestOption,
   type TroviResponse,
 } from './gateway';
-export { kiramoSettings, workbenchRoot, type KiramoSettings } from './settings';
+export { kiramoSettings, liveChoiceUrl, workbenchRoot, type KiramoSettings } from './settings';

@@ -56,3 +56,10 @@ export function kiramoSettings(env: Record<string, string | undefined>): KiramoS
 export function workbenchRoot(settings: KiramoSettings): string {
   return `https://${settings.workbenchHost}/`;
 }
+
+export const LIVE_CHOICE_PATH = '/sale/media/live/lf3bcn70.html';
+
+/** The platform's page for choosing a live, on the sale host. */
+export function liveChoiceUrl(settings: KiramoSettings): string {
+  return `https://${settings.saleHost}${LIVE_CHOICE_PATH}?__pageId__=231677&cms_id=231677`;
+}

@@ -1,1 +1,1 @@
-export { PerformanceService } from './performance-service';
+export { PerformanceService, type EStreamQuality } from './performance-service';
