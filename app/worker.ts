@@ -6,6 +6,7 @@ import path from 'node:path';
 import { unregisterProcess } from '../platform/crash-guard/client';
 import { ipcRenderer, remote } from '../platform/shell/client';
 import { FileStorage, workerLocation } from '../platform/shell/worker';
+import { START_OVER_EVENT } from './boot/code-cache';
 import { createTranslationLayer, disableEval, registerWithCrashGuard } from './boot/common';
 import { startFailureTexts } from './boot/start-failure';
 import { bindingDirectory, installBinding, IPC, loadBinding, NodeObs } from './obs-api';
@@ -84,7 +85,8 @@ async function boot(): Promise<void> {
   }
 
   I18nService.instance.load();
-  void app.load();
+  // the code cache is taken once the start has run its code
+  void app.load().then(() => (process as NodeJS.EventEmitter).emit(START_OVER_EVENT));
 }
 
 void boot();

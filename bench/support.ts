@@ -1,5 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 // Figures for benchmarks: percentiles and a uniform printed line.
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -113,4 +116,43 @@ export function workerPid(root: number): number {
   });
   if (pid === undefined) throw new Error('The studio has no worker process');
   return pid;
+}
+
+/** The tracked files of a git revision, built in `runDir` with this tree's node modules. */
+export function buildRevision(root: string, revision: string, runDir: string): string {
+  const tree = path.join(runDir, `build-${revision}`);
+  fs.mkdirSync(tree);
+  const archive = path.join(runDir, `build-${revision}.tar`);
+  execFileSync('git', ['-C', root, 'archive', '--output', archive, revision]);
+  execFileSync('tar', ['-xf', archive, '-C', tree]);
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'));
+  execFileSync('node', ['scripts/build.mjs'], { cwd: tree, stdio: 'ignore' });
+  return tree;
+}
+
+/** A proxy in front of an ingest that notes when the first byte arrives. */
+export async function firstByteProxy(
+  target: number,
+): Promise<{ port: number; first(): number | null; reset(): void; close(): void }> {
+  let first: number | null = null;
+  const server = net.createServer(client => {
+    const upstream = net.connect(target, '127.0.0.1');
+    client.on('data', d => {
+      first ??= performance.now();
+      upstream.write(d);
+    });
+    upstream.on('data', d => client.write(d));
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  });
+  await new Promise<void>(r => server.listen(0, '127.0.0.1', () => r()));
+  server.unref();
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    first: () => first,
+    reset: () => (first = null),
+    close: () => server.close(),
+  };
 }

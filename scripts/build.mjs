@@ -96,7 +96,11 @@ await step('node', shared, async () => {
   });
   await esbuild.build({
     ...common,
-    entryPoints: { worker: 'app/worker.ts' },
+    entryPoints: {
+      // the first script, then the bundle it runs with the code cache
+      worker: 'app/worker-start.ts',
+      'worker-app': 'app/worker.ts',
+    },
     outdir: 'dist/worker',
     outExtension: { '.js': '.cjs' },
   });

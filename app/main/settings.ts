@@ -11,3 +11,6 @@ export const CONNECTION_LIMIT_DOMAINS = (
 ).split(',');
 
 export const UPDATE_SERVER = process.env.PELKO_UPDATE_SERVER ?? 'https://update.pelko-studio.com';
+
+/** The folder of the user data that keeps V8's code cache of the worker's bundle. */
+export const CODE_CACHE_FOLDER = 'code-cache';

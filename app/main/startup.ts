@@ -37,6 +37,7 @@ import { MessageHub, type StudioWindows } from './hub';
 import { bannerLines, captureMainConsole, cutLog, LogFile, logPath } from './log';
 import { ProtocolLinks } from './protocol-links';
 import {
+  CODE_CACHE_FOLDER,
   MAIN_WINDOW_TITLE,
   WINDOW_BACKGROUND,
   CONNECTION_LIMIT_DOMAINS,
@@ -129,10 +130,9 @@ function onSecondInstance(argv: string[]): void {
   }
 }
 
-export async function startApp(hub: MessageHub): Promise<void> {
+/** The worker, forked as soon as main can answer it: libobs starts while the browser does. */
+export function startWorker(): { worker: BrowserWindow; loaded: Promise<void> } {
   const appDir = app.getAppPath();
-  await bundleUpdater(appDir, { mapFile });
-
   crashGuard.startCrashHandler(
     appDir,
     process.env.PELKO_VERSION ?? '',
@@ -143,13 +143,25 @@ export async function startApp(hub: MessageHub): Promise<void> {
 
   const worker = new BrowserWindow({
     show: false,
-    worker: { script: path.join(appDir, 'dist', 'worker', 'worker.cjs') },
+    worker: {
+      script: path.join(appDir, 'dist', 'worker', 'worker.cjs'),
+      env: { PELKO_CODE_CACHE: path.join(state.userData, CODE_CACHE_FOLDER) },
+    },
   });
   state.links.attachWorker(link => {
     console.log('Protocol link for the worker:', redactUrl(link));
     worker.webContents.send(Channel.ProtocolLink, link);
   });
-  const workerLoaded = worker.loadURL(`${state.indexUrl}?windowId=worker`);
+  return { worker, loaded: worker.loadURL(`${state.indexUrl}?windowId=worker`) };
+}
+
+export async function startApp(
+  hub: MessageHub,
+  started: { worker: BrowserWindow; loaded: Promise<void> } = startWorker(),
+): Promise<void> {
+  const appDir = app.getAppPath();
+  await bundleUpdater(appDir, { mapFile });
+  const { worker, loaded: workerLoaded } = started;
 
   const kept = windowStateKeeper({
     file: path.join(state.userData, 'window-state.json'),
@@ -252,18 +264,21 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   app.on('browser-failed', (error: Error) =>
     reportStartFailure(new StartError(`Pelko Studio cannot start: ${error.message}`)),
   );
-  await app.whenReady();
   state.indexUrl = `${APP_ORIGIN}/index.html`;
   setGlobal('indexUrl', state.indexUrl);
   setGlobal('argv', argv);
+  // without the bootstrap updater nothing can replace the worker's files: it starts now
+  const gate = updateGate(argv, process.env, process.platform);
+  const worker = gate === 'bootstrap' ? null : startWorker();
+  await app.whenReady();
   serveDirectory('/', path.join(app.getAppPath(), 'dist', 'renderer'));
   setViewBundlesFolder(path.join(app.getAppPath(), 'dist', 'bundles'));
 
   if (argv.includes('--network-logging')) logNetwork();
 
   // the update gate: the bootstrap updater runs on Windows only
-  const start = () => startApp(hub);
-  if (updateGate(argv, process.env, process.platform) === 'bootstrap') {
+  const start = () => startApp(hub, worker ?? undefined);
+  if (gate === 'bootstrap') {
     await bootstrap(
       updateInfo(process.env.PELKO_VERSION ?? '', state.userData, UPDATE_SERVER),
       start,

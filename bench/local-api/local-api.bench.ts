@@ -3,14 +3,14 @@
 // build against an earlier build of the studio (LOCAL_API_BASELINE, a git revision) built into
 // this run's own folder, both running, measured in turn; and the delay of a scene-switch event
 // to 32 subscribed clients.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startLocalApiStudio, type LocalApiStudio } from '../../test/local-api/local-api-studio';
 import { ROOT } from '../../test/support/studio';
-import { loadAverage, percentile, report, summary } from '../support';
+import { buildRevision, loadAverage, percentile, report, summary } from '../support';
 
 /** The studio before its local API's hot path was reworked. */
 const BASELINE = process.env.LOCAL_API_BASELINE ?? '1ba7a4b';
@@ -28,18 +28,6 @@ interface Side {
 
 let runDir: string;
 const sides: Side[] = [];
-
-/** The baseline's tracked files, built in this run's folder with this tree's node modules. */
-function buildBaseline(): string {
-  const tree = path.join(runDir, 'baseline');
-  fs.mkdirSync(tree);
-  const archive = path.join(runDir, 'baseline.tar');
-  execFileSync('git', ['-C', ROOT, 'archive', '--output', archive, BASELINE]);
-  execFileSync('tar', ['-xf', archive, '-C', tree]);
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
-  execFileSync('node', ['scripts/build.mjs'], { cwd: tree, stdio: 'ignore' });
-  return tree;
-}
 
 function startClient(port: number): Promise<ChildProcess> {
   const child = fork(
@@ -64,7 +52,7 @@ async function startSide(name: string, root?: string): Promise<Side> {
 
 beforeAll(async () => {
   runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-local-api-bench-'));
-  const baseline = buildBaseline();
+  const baseline = buildRevision(ROOT, BASELINE, runDir);
   sides.push(await startSide(`baseline ${BASELINE}`, baseline));
   sides.push(await startSide('this build'));
 }, 600_000);

@@ -4,15 +4,14 @@
 // from a small C program; and the time from goLive to the first byte at the ingest.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { it } from 'vitest';
-import { freePort, startIngest } from '../../platform/obs-bridge/test/ingest';
+import { startIngest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../../test/support/ports';
 import { KIRAMO_VIDEO_DEFAULTS } from '../../test/streaming/kiramo-defaults';
 import { startStudio, type Studio } from '../../test/support/studio';
-import { measureTree, report, sleep, tree, usage } from '../support';
+import { firstByteProxy, measureTree, report, sleep, tree, usage } from '../support';
 
 const SECONDS = 30;
 
@@ -27,27 +26,6 @@ async function measure(pid: number, seconds: number): Promise<{ cpu: number; rss
   }
   const end = usage(pid);
   return { cpu: (100 * (end.cpu - start.cpu)) / ((Date.now() - t0) / 1000), rss: peak };
-}
-
-/** A proxy in front of the ingest that notes when the first byte arrives. */
-async function firstByteProxy(target: number): Promise<{ port: number; first(): number | null }> {
-  let first: number | null = null;
-  const server = net.createServer(client => {
-    const upstream = net.connect(target, '127.0.0.1');
-    client.on('data', d => {
-      first ??= performance.now();
-      upstream.write(d);
-    });
-    upstream.on('data', d => client.write(d));
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
-    client.on('error', () => upstream.destroy());
-    upstream.on('error', () => client.destroy());
-  });
-  const port = await freePort();
-  await new Promise<void>(r => server.listen(port, '127.0.0.1', () => r()));
-  server.unref();
-  return { port, first: () => first };
 }
 
 it('streams the portrait scene: studio against libobs alone', async () => {

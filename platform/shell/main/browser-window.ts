@@ -24,7 +24,7 @@ export interface BrowserWindowOptions {
   titleBarStyle?: string;
   fullscreenable?: boolean;
   /** Makes this window the worker: a Node process running `script`, never shown. */
-  worker?: { script: string };
+  worker?: { script: string; env?: Record<string, string> };
   webPreferences?: Record<string, unknown>;
 }
 
@@ -65,7 +65,7 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
       title: options.title ?? '',
     };
     this.backend = options.worker
-      ? new WorkerBackend(this, options.worker.script)
+      ? new WorkerBackend(this, options.worker.script, options.worker.env)
       : new PageBackend(this);
     this.webContents = this.backend.contents;
     // a new document of the window's page has none of the views' frames

@@ -108,6 +108,7 @@ export class WorkerBackend implements WindowBackend {
   constructor(
     private readonly window: BackendHost,
     private readonly script: string,
+    private readonly env: Record<string, string> = {},
   ) {
     this.contents = new WorkerContents(window);
     this.window.state.visible = false;
@@ -129,6 +130,7 @@ export class WorkerBackend implements WindowBackend {
       serialization: 'json',
       env: {
         ...process.env,
+        ...this.env,
         PELKO_SHELL_LOCATION: url,
         PELKO_SHELL_IDENTITY: JSON.stringify(identity),
         PELKO_SHELL_SYNC: JSON.stringify({ address: syncServer.address, token }),
