@@ -9,6 +9,16 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+export const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+/** The lowest and highest of a few figures, rounded, as one printed figure. */
+export const range = (values: number[]) =>
+  `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}`;
+
 export function summary(samples: number[]): { p50: number; p99: number; mean: number; n: number } {
   const sorted = [...samples].sort((a, b) => a - b);
   return {

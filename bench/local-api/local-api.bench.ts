@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startLocalApiStudio, type LocalApiStudio } from '../../test/local-api/local-api-studio';
 import { ROOT } from '../../test/support/studio';
-import { buildRevision, loadAverage, percentile, report, summary } from '../support';
+import { buildRevision, loadAverage, median, percentile, range, report, summary } from '../support';
 
 /** The studio before its local API's hot path was reworked. */
 const BASELINE = process.env.LOCAL_API_BASELINE ?? '1ba7a4b';
@@ -94,14 +94,6 @@ async function run(side: Side, count: number, ms = RUN_MS): Promise<Run> {
     p99: percentile(latencies, 99) / 1000,
   };
 }
-
-const median = (values: number[]) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-const range = (values: number[]) =>
-  `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}`;
 
 it('getSceneNames over TCP, one process per client: this build against the baseline', async () => {
   for (const side of sides) await run(side, 8, 1000);

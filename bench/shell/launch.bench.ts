@@ -11,7 +11,15 @@ import { startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest'
 import { connectTcp } from '../../test/local-api/clients';
 import { freePort, waitFor } from '../../test/support/ports';
 import { makeCacheDir, ROOT, spawnStudio, startStudio } from '../../test/support/studio';
-import { buildRevision, firstByteProxy, loadAverage, percentile, report, sleep } from '../support';
+import {
+  buildRevision,
+  firstByteProxy,
+  loadAverage,
+  median,
+  range,
+  report,
+  sleep,
+} from '../support';
 
 const BASELINE = process.env.LAUNCH_BASELINE ?? 'c52d70f';
 const PAIRS = Number(process.env.LAUNCH_PAIRS ?? 5);
@@ -119,13 +127,6 @@ it('launch to the local API answering and to the first byte at the ingest', asyn
       runs.get(side.name)!.firstByte.push(run.firstByte);
     }
   }
-  const median = (values: number[]) =>
-    percentile(
-      [...values].sort((a, b) => a - b),
-      50,
-    );
-  const range = (values: number[]) =>
-    `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}`;
   const [old, now] = sides.map(side => runs.get(side.name)!);
   for (const what of ['api', 'firstByte'] as const) {
     report(`launch.${what === 'api' ? 'local-api-answering' : 'first-byte-at-ingest'}-ms`, {
