@@ -166,3 +166,16 @@ export async function firstByteProxy(
     close: () => server.close(),
   };
 }
+
+/** A five-second moving test picture with a tone, H.264 and AAC, made in `folder`. */
+export function loopMedia(folder: string, width: number, height: number): string {
+  const media = path.join(folder, 'loop.mp4');
+  execFileSync('ffmpeg', [
+    ...['-loglevel', 'error'],
+    ...['-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=20:duration=5`],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=5'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
+    ...['-shortest', media],
+  ]);
+  return media;
+}

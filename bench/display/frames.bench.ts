@@ -5,12 +5,13 @@
 // cost instead: libjpeg's encode in C, and the page's decode and draw against the raw draw.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { it } from 'vitest';
 import { waitFor } from '../../test/support/ports';
 import { pageRunner } from '../../test/support/page-services';
 import { startStudio, type Studio } from '../../test/support/studio';
-import { report, sleep, summary, tree, usage } from '../support';
+import { loopMedia, report, sleep, summary, tree, usage } from '../support';
 
 const run = pageRunner({
   scenes: 'ScenesService',
@@ -77,13 +78,19 @@ it('display frames in the page', async () => {
         ),
       'the main window',
     );
-    // the programme: a canvas-sized colour and a text over it
+    // the programme: a moving picture the size of the canvas, and a text over it (a still
+    // programme sends the page no frames)
+    const media = loopMedia(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-frames-bench-')),
+      1280,
+      720,
+    );
     await run(
       studio,
       'main',
       `const scene = scenes.createScene('Bench', { makeActive: true });
-       const bg = sources.createSource('Back', 'color_source',
-         { color: 0xff204060, width: video.baseWidth, height: video.baseHeight });
+       const bg = sources.createSource('Back', 'ffmpeg_source',
+         { is_local_file: true, local_file: ${JSON.stringify(media)}, looping: true });
        scene.addSource(bg.sourceId);
        const text = sources.createSource('Clock', 'text_ft2_source',
          { text: 'Pelko 0123456789', font: { face: 'Sans', size: 96 } });

@@ -11,7 +11,7 @@ import { startIngest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../../test/support/ports';
 import { KIRAMO_VIDEO_DEFAULTS } from '../../test/streaming/kiramo-defaults';
 import { startStudio, type Studio } from '../../test/support/studio';
-import { firstByteProxy, measureTree, report, sleep, tree, usage } from '../support';
+import { firstByteProxy, loopMedia, measureTree, report, sleep, tree, usage } from '../support';
 
 const SECONDS = 30;
 
@@ -31,29 +31,7 @@ async function measure(pid: number, seconds: number): Promise<{ cpu: number; rss
 it('streams the portrait scene: studio against libobs alone', async () => {
   const ingest = await startIngest();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-streaming-bench-'));
-  const media = path.join(folder, 'loop.mp4');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=720x1280:rate=20:duration=5',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=5',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    media,
-  ]);
+  const media = loopMedia(folder, 720, 1280);
   const publish = execFileSync(path.join(__dirname, 'build.sh'), { encoding: 'utf8' }).trim();
 
   // libobs alone

@@ -1,5 +1,6 @@
 // The worker's side of the display frames: one channel per display, offered to the page of the
 // display's window alone, and a frame drawn for it only once the page acknowledged the last.
+// A frame that shows what the page shows already is not sent: an idle window draws nothing.
 import { ipcRenderer } from '../../../platform/shell/client';
 import { NodeObs, type DisplayFrameCallback } from '../../obs-api';
 import {
@@ -18,6 +19,8 @@ interface Channel {
   renderedAt: number;
   frames: number;
   latencies: number[];
+  /** The picture the page shows now: the same one again is not sent. */
+  shown: { width: number; pixels: Buffer } | null;
 }
 
 export interface IFrameStats {
@@ -54,6 +57,7 @@ export class DisplayFrameRelay {
       renderedAt: 0,
       frames: 0,
       latencies: [],
+      shown: null,
     };
     this.channels.set(name, channel);
     this.byToken.set(channel.token!, channel);
@@ -107,6 +111,7 @@ export class DisplayFrameRelay {
     this.byToken.delete(token);
     channel.token = null;
     channel.socket = socket;
+    channel.shown = null;
     socket.onMessage(() => this.drawn(channel));
     socket.onClose(() => {
       if (channel.socket === socket) channel.socket = null;
@@ -124,6 +129,12 @@ export class DisplayFrameRelay {
   ) => {
     const channel = this.channels.get(name);
     if (!channel?.socket) return;
+    // a still programme costs the page nothing: it keeps its canvas, the binding draws on
+    if (channel.shown?.width === width && channel.shown.pixels.equals(pixels)) {
+      this.request(channel);
+      return;
+    }
+    channel.shown = { width, pixels };
     const header = new Uint8Array(FRAME_HEADER_BYTES);
     writeFrameHeader(header, { width, height, serial });
     channel.renderedAt = renderedAt;
