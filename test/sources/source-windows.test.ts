@@ -1,8 +1,11 @@
 // The catalogue, add-source and properties screens in the real child window, opened as a host
 // opens them and over the local API: an image, a media file, a text and a colour are added and
-// edited by mouse and keyboard, and each change is read back from libobs.
+// edited by mouse and keyboard, and each change is read back from libobs; a browser source's
+// page takes clicks and keys from its interaction screen.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -295,5 +298,95 @@ describe('source windows', () => {
     }
     await child.locator('.modal-layout-controls .button--default').click();
     await waitFor(async () => !(await childShown()), 'the child window to close');
+  });
+  it('closing the properties of a camera turns none of the selected items that show something else', async () => {
+    const { camera, backdrop } = await run<{ camera: string; backdrop: string }>(
+      studio,
+      'main',
+      `const scene = scenes.views.activeScene;
+       const colour = sources.createSource('Wide', 'color_source', { width: 640, height: 360 });
+       const item = scene.addSource(colour.sourceId);
+       const camera = sources.createSource('Camera', 'v4l2_input');
+       scene.addSource(camera.sourceId);
+       get('SelectionService').views.globalSelection.select([item.id]);
+       return { camera: camera.sourceId, backdrop: item.id };`,
+    );
+    await api.request('SourcesService', 'showSourceProperties', [camera]);
+    child = await studio.page('child');
+    await child.waitForSelector('.source-properties');
+    await child.locator('.modal-layout-controls .button--action').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+    const rotation = await run<number>(
+      studio,
+      'main',
+      `return scenes.views.activeScene.getItem('${backdrop}').transform.rotation;`,
+    );
+    expect(rotation).toBe(0);
+  });
+
+  it('the interaction screen hands clicks, the wheel and keys to the page in its own pixels', async () => {
+    const received: Record<string, string>[] = [];
+    const server = http.createServer((request, response) => {
+      received.push(Object.fromEntries(new URL(request.url!, 'http://x').searchParams));
+      response.end();
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const page = path.join(media, 'controls.html');
+      fs.writeFileSync(
+        page,
+        `<body style="margin:0;background:#208040"><script>
+           const ping = e => (new Image().src = 'http://127.0.0.1:${port}/?' + new URLSearchParams(e));
+           addEventListener('mousedown', e => ping({ t: 'down', x: e.clientX, y: e.clientY, b: e.button }));
+           addEventListener('keydown', e => ping({ t: 'key', k: e.key, s: e.shiftKey }));
+           addEventListener('wheel', e => ping({ t: 'wheel', dy: Math.sign(e.deltaY) }));
+           ping({ t: 'ready' });
+         </script></body>`,
+      );
+      const id = await run<string>(
+        studio,
+        'main',
+        `const source = sources.createSource('Controls', 'browser_source',
+           { is_local_file: true, local_file: ${JSON.stringify(page)}, width: 320, height: 180 });
+         scenes.views.activeScene.addSource(source.sourceId);
+         return source.sourceId;`,
+      );
+      await waitFor(() => received.find(e => e.t === 'ready'), 'the page to load', 20_000);
+      await run(studio, 'main', `sources.showInteractWindow('${id}');`);
+      child = await studio.page('child');
+      const area = await waitFor(
+        () =>
+          studio.evaluate<string | null>(
+            'child',
+            `(() => { const e = document.querySelector('.browser-interaction__area .display');
+               return e && JSON.stringify(e.getBoundingClientRect()); })()`,
+          ),
+        'the interaction screen',
+      );
+      const box = JSON.parse(area) as { x: number; y: number; width: number; height: number };
+      // the picture keeps its 16:9 inside the area: its centre is the page's centre, once the
+      // display has reported where it draws
+      const near = (e: Record<string, string>) =>
+        e.t === 'down' && Math.abs(Number(e.x) - 160) <= 2 && Math.abs(Number(e.y) - 90) <= 2;
+      const down = await waitFor(async () => {
+        await child.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await new Promise(resolve => setTimeout(resolve, 300));
+        return received.find(near);
+      }, 'a click in the page centre');
+      expect(down.b).toBe('0');
+      await child.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+      await waitFor(() => received.find(e => e.t === 'down' && e.b === '2'), 'the right button');
+      await child.keyboard.press('Shift+KeyA');
+      const key = await waitFor(() => received.find(e => e.t === 'key'), 'the key');
+      expect(key).toMatchObject({ k: 'A', s: 'true' });
+      // Shift alone was never sent: the one key event is the letter
+      expect(received.filter(e => e.t === 'key')).toHaveLength(1);
+      await child.mouse.wheel(0, 120);
+      await waitFor(() => received.find(e => e.t === 'wheel'), 'the wheel');
+      await run(studio, 'main', `windows.closeChildWindow();`);
+    } finally {
+      server.close();
+    }
   });
 });
