@@ -198,6 +198,31 @@ describe('the main window of a development build', () => {
     }
     expect(await run(studio, 'main', 'return layout.state')).toEqual(before);
   });
+
+  it('draws nothing while idle: no animation frame asked for, no animation running, the hidden child window’s spinner still', async () => {
+    // the start's own frames and transitions are over
+    await page.waitForTimeout(1000);
+    await studio.evaluate(
+      'main',
+      `(() => {
+        window.__framesAsked = 0;
+        const ask = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = callback => {
+          window.__framesAsked++;
+          return ask(callback);
+        };
+      })()`,
+    );
+    await page.waitForTimeout(1500);
+    expect(await read<number>(studio, 'window.__framesAsked')).toBe(0);
+    for (const role of ['main', 'child'] as const) {
+      const running = await studio.evaluate<string[]>(
+        role,
+        `document.getAnimations().filter(a => a.playState === 'running').map(a => a.animationName)`,
+      );
+      expect(running, role).toEqual([]);
+    }
+  });
 });
 
 describe('the child and one-off windows', () => {

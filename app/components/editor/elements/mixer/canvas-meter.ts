@@ -1,6 +1,7 @@
 // One source's level meter on a 2D canvas, for pages without WebGL. It always subscribes, so
 // its gap follows the source's channel count; it draws only when enabled, at most once per
-// 25 ms, the shown level jumping to each new peak.
+// 25 ms, the shown level jumping to each new peak, and asks for frames only while the picture
+// can change.
 import { subscribeVolmeter, type IVolmeterData } from '../../../../services/audio';
 import {
   CANVAS_FRAME_MS,
@@ -8,7 +9,10 @@ import {
   SIZE_CHECK_MS,
   drawCanvasMeter,
   frameNumber,
+  holdsSettled,
   meterGapHeight,
+  samePeaks,
+  sameTheme,
   shouldDraw,
 } from './meter-math';
 
@@ -34,6 +38,8 @@ export class CanvasMeter {
   private frameRequest: number | null = null;
   private sizeTimer: ReturnType<typeof setInterval> | null = null;
   private stop: (() => void) | null = null;
+  private drawnTheme: ReturnType<ICanvasMeterHost['theme']> | null = null;
+  private running = false;
 
   constructor(
     private readonly sourceId: string,
@@ -42,16 +48,17 @@ export class CanvasMeter {
   ) {}
 
   start(): void {
+    this.running = true;
     this.stop = subscribeVolmeter(this.sourceId, data => this.onLevels(data));
     this.holds.clear();
     const canvas = this.host.canvas();
     if (canvas) canvas.height = meterGapHeight(this.channels);
     this.setCanvasWidth();
-    this.sizeTimer = setInterval(() => this.setCanvasWidth(), SIZE_CHECK_MS);
-    if (this.drawing) this.frameRequest = requestAnimationFrame(time => this.onFrame(time));
+    this.sizeTimer = setInterval(() => this.checkLook(), SIZE_CHECK_MS);
   }
 
   destroy(): void {
+    this.running = false;
     if (this.sizeTimer) clearInterval(this.sizeTimer);
     this.sizeTimer = null;
     this.stop?.();
@@ -70,7 +77,9 @@ export class CanvasMeter {
       this.host.renderingStarted();
     }
     this.setChannelCount(data.peak.length, canvas);
+    const moved = !this.peaks || !samePeaks(this.peaks, data.peak);
     this.peaks = [...data.peak];
+    if (moved) this.wake();
   }
 
   /** Measures the width again, as after the window's native surfaces came back. */
@@ -83,6 +92,19 @@ export class CanvasMeter {
     this.width = width;
     canvas.width = width;
     canvas.style.width = `${width}px`;
+    this.wake();
+  }
+
+  /** A new width or theme: the canvas was cleared or shows old colours. */
+  private checkLook(): void {
+    this.setCanvasWidth();
+    if (this.drawnTheme && !sameTheme(this.drawnTheme, this.host.theme())) this.wake();
+  }
+
+  private wake(): void {
+    if (this.drawing && this.running && this.frameRequest === null) {
+      this.frameRequest = requestAnimationFrame(time => this.onFrame(time));
+    }
   }
 
   private setChannelCount(count: number, canvas: HTMLCanvasElement): void {
@@ -92,22 +114,26 @@ export class CanvasMeter {
     canvas.height = height;
     canvas.style.height = `${height}px`;
     this.host.channelsChanged(count);
+    this.wake();
   }
 
   private onFrame(time: number): void {
-    this.frameRequest = requestAnimationFrame(next => this.onFrame(next));
+    this.frameRequest = null;
+    if (!this.initialized || !this.peaks || !this.ctx) return;
     this.firstFrameTime ??= time;
     const frame = frameNumber(time - this.firstFrameTime, CANVAS_FRAME_MS);
-    if (!shouldDraw(frame, this.lastFrame) || !this.initialized || !this.peaks || !this.ctx) {
-      return;
+    if (shouldDraw(frame, this.lastFrame)) {
+      this.lastFrame = frame;
+      this.drawnTheme = this.host.theme();
+      drawCanvasMeter(
+        this.ctx,
+        { width: this.width, height: meterGapHeight(this.channels) },
+        this.peaks,
+        this.holds,
+        this.drawnTheme,
+      );
+      if (holdsSettled(this.holds, this.peaks)) return;
     }
-    this.lastFrame = frame;
-    drawCanvasMeter(
-      this.ctx,
-      { width: this.width, height: meterGapHeight(this.channels) },
-      this.peaks,
-      this.holds,
-      this.host.theme(),
-    );
+    this.wake();
   }
 }

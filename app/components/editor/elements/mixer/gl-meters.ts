@@ -1,6 +1,7 @@
 // The level meters of every listed mixer source on one WebGL canvas: one program, two triangles
 // a bar, a handful of uniforms each. Level messages only store numbers; drawing happens on
-// animation frames, paced by the frame limit, and sizes and theme are read every 500 ms.
+// animation frames, paced by the frame limit, and sizes and theme are read every 500 ms. Frames
+// are asked for only while the picture can change, so still levels cost the window nothing.
 import { subscribeVolmeter, type IVolmeterData } from '../../../../services/audio';
 import {
   BAR_HEIGHT_PX,
@@ -17,7 +18,11 @@ import {
   YELLOW,
   dbToUnitScalar,
   frameNumber,
+  holdsSettled,
   interpolate,
+  sameLevel,
+  samePeaks,
+  sameTheme,
   shouldDraw,
 } from './meter-math';
 
@@ -162,6 +167,7 @@ export class GLMeters {
       this.subscriptions.delete(sourceId);
     }
     this.sourcesOrder = [...ids];
+    this.wake();
   }
 
   /** A limit of 0 or none keeps the current one. */
@@ -172,8 +178,8 @@ export class GLMeters {
   start(): void {
     this.setCanvasSize();
     this.sizeTimer = setInterval(() => this.setCanvasSize(), SIZE_CHECK_MS);
-    this.frameRequest = requestAnimationFrame(time => this.onFrame(time));
     this.setupWebGL();
+    this.wake();
   }
 
   destroy(): void {
@@ -186,9 +192,27 @@ export class GLMeters {
   }
 
   private onLevels(subscription: ISubscription, data: IVolmeterData): void {
+    const moved = !samePeaks(subscription.currentPeaks, data.peak);
     subscription.channelsCount = data.peak.length;
     subscription.currentPeaks = [...data.peak];
     subscription.lastEventTime = performance.now();
+    if (moved) this.wake();
+  }
+
+  private wake(): void {
+    if (this.canvas && this.gl && this.frameRequest === null) {
+      this.frameRequest = requestAnimationFrame(time => this.onFrame(time));
+    }
+  }
+
+  /** Every bar shows its peak and holds it: further frames would draw the same picture. */
+  private settled(): boolean {
+    for (const subscription of this.subscriptions.values()) {
+      const { currentPeaks, interpolatedPeaks, holds } = subscription;
+      if (!holdsSettled(holds, currentPeaks)) return false;
+      if (!currentPeaks.every((peak, c) => sameLevel(interpolatedPeaks[c], peak))) return false;
+    }
+    return true;
   }
 
   private setupWebGL(): void {
@@ -245,6 +269,14 @@ export class GLMeters {
     if (!box || !canvas) return;
     const width = Math.floor(box.clientWidth);
     const height = Math.floor(box.clientHeight);
+    const theme = this.host.theme();
+    if (
+      width !== this.width ||
+      height !== this.height ||
+      !sameTheme(theme, { background: this.background, dim: this.dim })
+    ) {
+      this.wake();
+    }
     if (width !== this.width) {
       this.width = width;
       canvas.width = width;
@@ -255,19 +287,21 @@ export class GLMeters {
       canvas.height = height;
       canvas.style.height = `${height}px`;
     }
-    const theme = this.host.theme();
     this.background = theme.background;
     this.dim = theme.dim;
   }
 
   private onFrame(time: number): void {
+    this.frameRequest = null;
     if (!this.canvas) return;
-    this.frameRequest = requestAnimationFrame(next => this.onFrame(next));
     this.firstFrameTime ??= time;
     const frame = frameNumber(time - this.firstFrameTime, this.fpsLimit && 1000 / this.fpsLimit);
-    if (!shouldDraw(frame, this.lastFrame)) return;
-    this.lastFrame = frame;
-    this.draw();
+    if (shouldDraw(frame, this.lastFrame)) {
+      this.lastFrame = frame;
+      this.draw();
+      if (this.settled()) return;
+    }
+    this.wake();
   }
 
   private draw(): void {

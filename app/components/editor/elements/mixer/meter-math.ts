@@ -99,6 +99,28 @@ export function interpolate(
   return previous + (peak - previous) * alpha;
 }
 
+/** Levels that light a bar to the same point; anything at or under the floor lights nothing. */
+export function sameLevel(a: number | undefined, b: number | undefined): boolean {
+  return (dbToUnitScalar(a ?? Number.NaN) || 0) === (dbToUnitScalar(b ?? Number.NaN) || 0);
+}
+
+export function samePeaks(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((level, channel) => sameLevel(level, b[channel]));
+}
+
+/** Every hold sits on its channel's peak: stepping on draws the same marks. */
+export function holdsSettled(holds: PeakHolds, peaks: number[]): boolean {
+  return peaks.every((peak, channel) => sameLevel(holds.holds[channel], peak));
+}
+
+export function sameTheme(
+  a: { background: IRGBColor; dim: number },
+  b: { background: IRGBColor; dim: number },
+): boolean {
+  const [x, y] = [a.background, b.background];
+  return a.dim === b.dim && x.r === y.r && x.g === y.g && x.b === y.b;
+}
+
 /**
  * Frame pacing: the number of the frame a time falls in; a frame is drawn only when its number
  * differs from the last drawn one. No period (no limit) draws every display frame.
