@@ -82,9 +82,8 @@ describe.each(meters)('%s', (_, make) => {
     });
     vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      ((kind: string) => fakeContext(kind)) as never,
-    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(((kind: string) =>
+      fakeContext(kind)) as never);
     const canvas = document.createElement('canvas');
     const box = document.createElement('div');
     meter = make(canvas, box);
