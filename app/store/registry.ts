@@ -45,7 +45,8 @@ import { PlatformAppsService } from '../services/platform-apps';
 import { PlatformsService } from '../services/platforms';
 import { ProtocolLinksService } from '../services/protocol-links';
 import { RestreamService } from '../services/restream';
-import { SceneCollectionsService } from '../services/scene-collections';
+import { SceneCollectionsService, SceneCollectionsStateService } from '../services/scene-collections';
+import { HotkeysService } from '../services/hotkeys';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
 import { GlobalSelection, Selection, SelectionService } from '../services/selection';
 import { SettingsService } from '../services/settings';
@@ -108,6 +109,9 @@ const ENTRIES: Entry[] = [
   SourceFiltersService,
   EditorCommandsService,
   ClipboardService,
+  // scene collections
+  SceneCollectionsService,
+  SceneCollectionsStateService,
   // settings and outputs
   SettingsService,
   OutputSettingsService,
@@ -131,7 +135,7 @@ const ENTRIES: Entry[] = [
   PlatformsService,
   ProtocolLinksService,
   RestreamService,
-  SceneCollectionsService,
+  HotkeysService,
   TouchBarService,
 ];
 

@@ -64,9 +64,32 @@ export interface IInput extends ISourceBase {
   sendKeyClick(event: IKeyEvent, keyUp: boolean): void;
 }
 
+/** One filter of a source made by `createSources`. */
+export interface IFilterInfo {
+  name: string;
+  type: string;
+  settings?: Settings;
+  /** Absent counts as true. */
+  enabled?: boolean;
+}
+
+/** One input of `createSources`: its libobs name, kind and start state. */
+export interface ISourceInfo {
+  name: string;
+  type: string;
+  settings?: Settings;
+  muted?: boolean;
+  /** The volume multiplier, 1 unchanged. */
+  volume?: number;
+  syncOffset?: ITimeSpec;
+  filters?: IFilterInfo[];
+}
+
 export interface IInputFactory {
   /** An unversioned kind makes its newest version; a versioned one (older files) that version. */
   create(kind: string, name: string, settings?: Settings): IInput;
+  /** Every input in one call, in order; all or none (a failure takes back those made). */
+  createSources(sources: ISourceInfo[]): IInput[];
   fromName(name: string): IInput | undefined;
   /** The unversioned kind ids, one per kind. */
   types(): string[];

@@ -25,5 +25,7 @@ export interface ISourceBase extends IPropertyOwner {
   readonly properties: IProperties | undefined;
   /** Merges the values; null clears one back to its default. */
   update(settings: Settings): void;
+  /** Asks the source to store its current state in its settings. */
+  save(): void;
   release(): void;
 }

@@ -1,22 +1,158 @@
-// The file manager: the translation service reads its files through it. Reads are blocking and
-// every text read is kept, so a file is read once per run.
-import { fs } from '../../../platform/node';
+// The worker's cache of the text files the studio rewrites often (collection files, their
+// backups, the manifest) and of the dictionaries it reads. A file is read from disk until a read
+// succeeds; from then on reads answer from memory. Writes return at once and replace the file in
+// the background through "<path>.tmp" and a rename, so the disk holds the old or the new text,
+// never a part of it.
+import { fs, path } from '../../../platform/node';
 import { InternalOnly, Service } from '../core';
 
-// it reads any path it is given: the studio's own windows only
+export interface IFileReadOptions {
+  /** Parse the text as JSON and count a failure as a failed attempt. */
+  validateJSON?: boolean;
+  /** Attempts after the first one, made at once. */
+  retries?: number;
+}
+
+interface IFileEntry {
+  data: string;
+  version: number;
+  dirty: boolean;
+  locked: boolean;
+  flushFinished?: () => void;
+}
+
+/** Retries of one background write after its first attempt. */
+export const WRITE_RETRIES = 10;
+
+/**
+ * Writes the text whole as `writeFileWhole` does, without blocking the worker: a large collection
+ * would stall it for the length of the write and flush. The temporary file is "<path>.tmp", one
+ * per file, and readable by its owner only (collections carry widget and page addresses).
+ */
+async function writeFileWholeInBackground(filePath: string, text: string): Promise<void> {
+  const temp = `${filePath}.tmp`;
+  const handle = await fs.promises.open(temp, 'w', 0o600);
+  try {
+    // a temporary file left by an earlier run keeps its mode on open
+    await handle.chmod(0o600);
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.promises.rename(temp, filePath);
+}
+
+// it reads and writes any path it is given: the studio's own windows only
 @InternalOnly()
 export class FileManagerService extends Service {
-  private readonly texts = new Map<string, string>();
+  private readonly files = new Map<string, IFileEntry>();
 
-  read(filePath: string): string {
-    let text = this.texts.get(filePath);
-    if (text === undefined) {
-      text = fs.readFileSync(filePath, 'utf8');
-      this.texts.set(filePath, text);
-    }
-    return text;
+  private normalise(filePath: string): string {
+    return path.resolve(filePath);
   }
 
-  /** The shutdown waits here for pending writes: the manager only reads, so none is pending. */
-  async flushAll(): Promise<void> {}
+  async exists(filePath: string): Promise<boolean> {
+    const key = this.normalise(filePath);
+    if (this.files.has(key)) return true;
+    try {
+      await fs.promises.access(key);
+      return true;
+    } catch {
+      // a path that cannot be reached counts as missing; the caller decides what that means
+      return false;
+    }
+  }
+
+  read(filePath: string, options: IFileReadOptions = {}): string {
+    const key = this.normalise(filePath);
+    const entry = this.files.get(key);
+    if (entry) return entry.data;
+    const retries = options.retries ?? 0;
+    let lastError: unknown;
+    for (let attempt = 0; attempt <= retries; attempt++) {
+      try {
+        const data = fs.readFileSync(key, 'utf8');
+        if (options.validateJSON) JSON.parse(data);
+        this.files.set(key, { data, version: 0, dirty: false, locked: false });
+        return data;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    throw lastError;
+  }
+
+  write(filePath: string, data: string): void {
+    const key = this.normalise(filePath);
+    const entry = this.files.get(key);
+    if (entry) {
+      entry.data = data;
+      entry.version++;
+      entry.dirty = true;
+    } else {
+      this.files.set(key, { data, version: 0, dirty: true, locked: false });
+    }
+    void this.writeFile(key, WRITE_RETRIES);
+  }
+
+  copy(sourcePath: string, destinationPath: string): void {
+    const data = this.read(sourcePath);
+    const key = this.normalise(destinationPath);
+    const previous = this.files.get(key);
+    // a write of the destination that is still running notices the new version and writes again
+    this.files.set(key, {
+      data,
+      version: (previous?.version ?? -1) + 1,
+      dirty: true,
+      locked: previous?.locked ?? false,
+      flushFinished: previous?.flushFinished,
+    });
+    void this.writeFile(key, WRITE_RETRIES);
+  }
+
+  /** Resolves when every write running now has ended (written, or given up after its retries). */
+  async flushAll(): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const entry of this.files.values()) {
+      if (!entry.dirty || !entry.locked) continue;
+      waits.push(new Promise<void>(resolve => (entry.flushFinished = resolve)));
+    }
+    await Promise.all(waits);
+  }
+
+  private async writeFile(key: string, retries: number): Promise<void> {
+    const entry = this.files.get(key)!;
+    // the running write sees the newer version and writes again
+    if (entry.locked) return;
+    entry.locked = true;
+    const version = entry.version;
+    let failure: unknown = null;
+    try {
+      await writeFileWholeInBackground(key, entry.data);
+      if (entry.version !== version) failure = new Error('newer data arrived during the write');
+    } catch (error) {
+      failure = error;
+    }
+    if (!failure) {
+      entry.locked = false;
+      entry.dirty = false;
+      this.finishFlush(entry);
+      console.debug(`Wrote file ${key} version ${version}`);
+      return;
+    }
+    entry.locked = false;
+    if (retries > 0) {
+      void this.writeFile(key, retries - 1);
+      return;
+    }
+    this.finishFlush(entry);
+    console.error(`Ran out of retries writing ${key}`, failure);
+  }
+
+  private finishFlush(entry: IFileEntry): void {
+    const done = entry.flushFinished;
+    entry.flushFinished = undefined;
+    done?.();
+  }
 }

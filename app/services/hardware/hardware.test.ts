@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadBinding } from '../../obs-api';
 import { AudioService, AudioSource } from '../audio';
 import { SourcesService, startAudioWorker, type AudioWorker } from '../audio/testing';
-import { SceneCollectionsService } from '../scene-collections';
+import { SceneCollectionsService, type ISceneCollectionEntry } from '../scene-collections';
 import { DefaultHardwareService } from './default-hardware-service';
 import { EDeviceType, HardwareService } from './hardware-service';
 import { startPulseAudio, TEST_MIC, TEST_SINK, type PulseServer } from './testing';
@@ -163,11 +163,17 @@ describe('cameras and the auto collection', () => {
   it("changes the auto collection's microphone at once, and only the default elsewhere", () => {
     const defaults: DefaultHardwareService = worker.get('DefaultHardwareService');
     const sources: SourcesService = worker.get('SourcesService');
+    const entry = (id: string, name: string, auto: boolean): ISceneCollectionEntry => ({
+      id,
+      name,
+      modified: '2026-01-01T00:00:00.000Z',
+      auto,
+      operatingSystem: 'linux',
+      deleted: false,
+      needsRename: false,
+    });
     const manifest = {
-      collections: [
-        { id: 'mine', name: 'Mine' },
-        { id: 'auto', name: 'Auto', auto: true },
-      ],
+      collections: [entry('mine', 'Mine', false), entry('auto', 'Auto', true)],
       active: 'auto',
     };
     const collections = vi

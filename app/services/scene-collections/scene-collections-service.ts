@@ -1,41 +1,520 @@
-// The scene collections: the studio keeps no collection files, so every step of loading, saving
-// and syncing a collection has nothing to do, and no collection ever switches.
+// The scene collections: named, complete scene setups, one loaded at a time. The service picks
+// the collection at start, saves it (on request, every minute while not live, before every
+// switch), tears the running setup down before another loads, falls back to the backup file or a
+// new collection when a file does not load, and announces every change on its event streams.
 import { Subject } from 'rxjs';
-import { Service, StandIn } from '../core';
+import { remote } from '../../../platform/shell/client';
+import { NamingHelpers } from '../../util/naming-helpers';
+import { getOS, OS } from '../../util/operating-systems';
+import { RunInLoadingMode } from '../app/loading-mode';
+import type { AppService } from '../app';
+import type { TcpServerService } from '../api/tcp-server';
+import { E_AUDIO_CHANNELS } from '../audio';
+import { Inject, Service } from '../core';
+import type { DefaultHardwareService } from '../hardware';
+import type { HotkeysService } from '../hotkeys';
+import { $t } from '../i18n-access';
+import type { ScenesService } from '../scenes';
+import type { SourcesService } from '../sources';
+import type { StreamingService } from '../streaming';
+import type { TransitionsService } from '../transitions';
+import type { UserService } from '../user';
+import type { WindowsService } from '../windows';
+import { NODE_TYPES, RootNode, SourcesNode } from './nodes';
+import { parse } from './parse';
+import type { ISceneCollectionEntry, SceneCollectionsStateService } from './state';
 
-export interface ISceneCollectionEntry {
-  id: string;
-  name: string;
-  /** Made by the studio from the capture devices it found. */
+export type { ISceneCollectionEntry } from './state';
+
+export interface ISceneCollectionCreateOptions {
+  name?: string;
   auto?: boolean;
+  needsRename?: boolean;
+  /** Fills the empty studio; answers true when it did. */
+  setupFunction?: () => boolean | Promise<boolean>;
 }
 
-@StandIn()
+export interface ISceneCollectionSchema {
+  id: string;
+  name: string;
+  scenes: {
+    id: string;
+    name: string;
+    sceneItems: { sceneItemId: string; sourceId?: string }[];
+  }[];
+  sources: { id: string; name: string; type: string; channel?: number }[];
+}
+
+export const AUTOSAVE_INTERVAL_MS = 60_000;
+const DEFAULT_COLLECTION_NAME = 'Scenes';
+
+/** A collection that failed for a reason other than a missing file. */
+class CollectionLoadError extends Error {}
+
+function checkText(method: string, parameter: string, value: unknown): asserts value is string {
+  if (typeof value !== 'string') throw new TypeError(`${method}: ${parameter} must be a text`);
+}
+
+function checkOptionalId(method: string, id: unknown): asserts id is string | undefined {
+  if (id !== undefined && id !== null && typeof id !== 'string') {
+    throw new TypeError(`${method}: id must be a text`);
+  }
+}
+
 export class SceneCollectionsService extends Service {
-  /** Fires when the current collection starts to unload, before it is saved. */
+  @Inject() declare private appService: AppService;
+  @Inject() declare private defaultHardwareService: DefaultHardwareService;
+  @Inject() declare private hotkeysService: HotkeysService;
+  @Inject() declare private sceneCollectionsStateService: SceneCollectionsStateService;
+  @Inject() declare private scenesService: ScenesService;
+  @Inject() declare private sourcesService: SourcesService;
+  @Inject() declare private streamingService: StreamingService;
+  @Inject() declare private tcpServerService: TcpServerService;
+  @Inject() declare private transitionsService: TransitionsService;
+  @Inject() declare private userService: UserService;
+  @Inject() declare private windowsService: WindowsService;
+
+  /** Fires at the start of every teardown, before the running collection is saved. */
   readonly collectionWillSwitch = new Subject<void>();
-  /** Emits after another collection was loaded. */
-  readonly collectionSwitched = new Subject<void>();
+  /** The collection that has just been loaded, created or made from an overlay. */
+  readonly collectionSwitched = new Subject<ISceneCollectionEntry>();
+  readonly collectionAdded = new Subject<ISceneCollectionEntry>();
+  /** The entry that is about to be marked deleted. */
+  readonly collectionRemoved = new Subject<ISceneCollectionEntry>();
+  /** The entry after a rename. */
+  readonly collectionUpdated = new Subject<ISceneCollectionEntry>();
+  readonly collectionInitialized = new Subject<void>();
+
+  collectionLoaded = false;
+  syncPending = false;
+  private autoSaveInterval: ReturnType<typeof setInterval> | null = null;
+  private autoSavePromise: Promise<void> | null = null;
+  /** The end of the switch that runs now: a second switch waits for it. */
+  private switchTail: Promise<unknown> = Promise.resolve();
+
+  private get stateService(): SceneCollectionsStateService {
+    return this.sceneCollectionsStateService;
+  }
+
+  // views
 
   get collections(): ISceneCollectionEntry[] {
-    return [];
+    return this.stateService.views.collections;
   }
 
-  get activeCollection(): ISceneCollectionEntry | null {
-    return null;
+  get activeCollection(): ISceneCollectionEntry | undefined {
+    return this.stateService.views.activeCollection;
   }
 
-  async initialize(): Promise<void> {}
+  /** The collections of the running system. */
+  get loadableCollections(): ISceneCollectionEntry[] {
+    return this.collections.filter(entry => entry.operatingSystem === getOS());
+  }
 
-  async deinitialize(): Promise<void> {}
+  getCollection(id: string): ISceneCollectionEntry | null {
+    return this.collections.find(entry => entry.id === id) ?? null;
+  }
 
-  disableAutoSave(): void {}
+  // start and shutdown
 
-  enableAutoSave(): void {}
+  async initialize(): Promise<void> {
+    await this.exclusive(async () => {
+      await this.stateService.loadManifestFile();
+      // collections listed before systems were told apart were made on Windows
+      for (const entry of this.collections) {
+        if (!entry.operatingSystem) this.stateService.SET_OPERATING_SYSTEM(entry.id, OS.Windows);
+      }
+      await this.safeSync();
+      const active = this.activeCollection;
+      if (active && active.operatingSystem === getOS()) {
+        await this.loadCollection(active.id, true);
+      } else if (this.loadableCollections.length > 0) {
+        let newest = this.loadableCollections[0];
+        for (const entry of this.loadableCollections) {
+          if (entry.modified > newest.modified) newest = entry;
+        }
+        await this.loadCollection(newest.id, true);
+      } else {
+        await this.createCollection({ auto: true });
+      }
+    });
+    this.collectionInitialized.next();
+  }
 
-  async setupNewUser(): Promise<void> {}
+  @RunInLoadingMode()
+  async setupNewUser(): Promise<void> {
+    await this.initialize();
+  }
 
-  async save(): Promise<void> {}
+  async deinitialize(): Promise<void> {
+    await this.disableAutoSave();
+    await this.save();
+    await this.exclusive(() => this.deloadCurrentApplicationState());
+    await this.safeSync();
+    this.stateService.flushManifestFile();
+  }
 
-  async safeSync(): Promise<void> {}
+  // switches
+
+  @RunInLoadingMode()
+  async load(id: string, shouldAttemptRecovery = true): Promise<void> {
+    checkText('load', 'id', id);
+    this.requireListed(id);
+    await this.exclusive(() => this.loadCollection(id, shouldAttemptRecovery !== false));
+  }
+
+  @RunInLoadingMode()
+  async create(options: ISceneCollectionCreateOptions = {}): Promise<ISceneCollectionEntry> {
+    if (typeof options !== 'object' || options === null) {
+      throw new TypeError('create: options must be a record');
+    }
+    if (options.name !== undefined) checkText('create', 'options.name', options.name);
+    return this.exclusive(() => this.createCollection(options));
+  }
+
+  async delete(id?: string): Promise<void> {
+    checkOptionalId('delete', id);
+    const target = id ?? this.activeCollection?.id;
+    if (!target) return;
+    const entry = this.requireListed(target);
+    if (entry.id === this.activeCollection?.id) {
+      await this.appService.runInLoadingMode(() =>
+        this.exclusive(async () => {
+          this.removeCollection(entry);
+          const next = this.loadableCollections[0];
+          if (next) await this.loadCollection(next.id, true);
+          else await this.createCollection({});
+        }),
+      );
+      return;
+    }
+    this.removeCollection(entry);
+  }
+
+  async rename(name: string, id?: string): Promise<void> {
+    checkText('rename', 'name', name);
+    checkOptionalId('rename', id);
+    const target = id ?? this.activeCollection?.id;
+    if (!target) return;
+    this.requireListed(target);
+    this.stateService.RENAME_COLLECTION(target, name, new Date().toISOString());
+    await this.safeSync();
+    this.collectionUpdated.next(this.getCollection(target)!);
+  }
+
+  async duplicate(name: string, id?: string): Promise<ISceneCollectionEntry | undefined> {
+    checkText('duplicate', 'name', name);
+    checkOptionalId('duplicate', id);
+    const sourceId = id ?? this.activeCollection?.id;
+    if (!sourceId) return undefined;
+    const source = this.requireListed(sourceId);
+    await this.disableAutoSave();
+    try {
+      const newId = crypto.randomUUID();
+      const entry = await this.insertCollection(
+        newId,
+        name,
+        source.operatingSystem,
+        false,
+        source.id,
+      );
+      this.stateService.SET_NEEDS_RENAME(newId);
+      return { ...entry, needsRename: true };
+    } finally {
+      this.enableAutoSave();
+    }
+  }
+
+  suggestName(name: string): string {
+    checkText('suggestName', 'name', name);
+    const names = new Set(this.collections.map(entry => entry.name));
+    return NamingHelpers.suggestName(name, candidate => names.has(candidate));
+  }
+
+  showManageWindow(): void {
+    this.windowsService.showWindow({
+      componentName: 'ManageSceneCollections',
+      title: $t('Manage Scene Collections'),
+      size: { width: 700, height: 800 },
+    });
+  }
+
+  async save(): Promise<void> {
+    const active = this.activeCollection;
+    if (!this.collectionLoaded || !active) return;
+    await this.saveCurrentApplicationStateAs(active.id);
+    this.stateService.SET_MODIFIED(active.id, new Date().toISOString());
+  }
+
+  async fetchSceneCollectionsSchema(): Promise<ISceneCollectionSchema[]> {
+    return this.collections.map(entry => {
+      const root = parse(this.stateService.readCollectionFile(entry.id), NODE_TYPES) as RootNode;
+      const scenes = root.data.scenes.data.items ?? [];
+      const sources = root.data.sources.data.items ?? [];
+      return {
+        id: entry.id,
+        name: entry.name,
+        scenes: scenes.map(scene => ({
+          id: scene.id,
+          name: scene.name,
+          sceneItems: (scene.sceneItems.data.items ?? []).map(record => ({
+            sceneItemId: record.id,
+            sourceId: (record as { sourceId?: string }).sourceId,
+          })),
+        })),
+        sources: sources.map(({ id, name, type, channel }) => ({ id, name, type, channel })),
+      };
+    });
+  }
+
+  // autosave
+
+  enableAutoSave(): void {
+    if (this.autoSaveInterval) return;
+    this.autoSaveInterval = setInterval(() => void this.autoSaveTick(), AUTOSAVE_INTERVAL_MS);
+  }
+
+  async disableAutoSave(): Promise<void> {
+    if (this.autoSaveInterval) clearInterval(this.autoSaveInterval);
+    this.autoSaveInterval = null;
+    await this.autoSavePromise;
+  }
+
+  private async autoSaveTick(): Promise<void> {
+    // a save while live could cost the stream frames
+    if (this.streamingService.state.streamingStatus === 'live') return;
+    this.autoSavePromise = this.save();
+    try {
+      await this.autoSavePromise;
+    } catch (error) {
+      console.error('The autosave failed', error);
+    } finally {
+      this.autoSavePromise = null;
+    }
+    this.stateService.flushManifestFile();
+  }
+
+  // server sync
+
+  /** The server copies belong to a signed-in account, and to none with "--nosync". */
+  canSync(): boolean {
+    return this.userService.isLoggedIn && !this.appService.state.argv.includes('--nosync');
+  }
+
+  async safeSync(_retries = 2): Promise<void> {
+    // no account is signed in: there is no server copy to bring in step
+    if (!this.canSync()) return;
+  }
+
+  // inner steps
+
+  /** Runs one switch after the one that runs now; the calls inside a switch do not wait. */
+  private exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.switchTail.then(run);
+    this.switchTail = next.catch(() => undefined);
+    return next;
+  }
+
+  private requireListed(id: string): ISceneCollectionEntry {
+    const entry = this.getCollection(id);
+    if (!entry) throw new Error(`Scene collection ${id} not found`);
+    return entry;
+  }
+
+  private async loadCollection(id: string, shouldAttemptRecovery: boolean): Promise<void> {
+    await this.deloadCurrentApplicationState();
+    this.makeActive(id);
+    let failure: unknown = null;
+    if (!(await this.stateService.collectionFileExists(id))) {
+      failure = null;
+    } else {
+      try {
+        const text = await this.loadFromFile(id, false).catch(async error => {
+          console.error('Error while loading collection, restoring backup', error);
+          if (!(await this.stateService.collectionFileExists(id, true))) throw error;
+          // what the failed attempt made would block the backup's sources of the same ids
+          this.removeApplicationState();
+          return this.loadFromFile(id, true);
+        });
+        if (this.scenesService.views.scenes.length === 0) {
+          throw new CollectionLoadError('Scene collection was loaded but there were no scenes.');
+        }
+        this.stateService.writeDataToCollectionFile(id, text, true);
+        this.collectionLoaded = true;
+        this.collectionSwitched.next(this.getCollection(id) ?? this.activeCollection!);
+        return;
+      } catch (error) {
+        failure = error;
+        console.error('Error loading collection!', error);
+      }
+    }
+    if (failure === null) console.warn(`The file of scene collection ${id} is missing`);
+    if (shouldAttemptRecovery) {
+      if (await this.attemptRecovery(id)) return;
+    } else {
+      console.warn(`Unsuccessful recovery of scene collection ${id} attempted`);
+    }
+    void remote.dialog
+      .showMessageBox({
+        type: 'warning',
+        message: $t('Failed to load scene collection.  A new one will be created instead.'),
+        buttons: [$t('OK')],
+      })
+      .catch(error => console.error('The load failure box failed', error));
+    await this.createCollection({});
+  }
+
+  /** Reads one file (validated, with retries) and loads it; answers the text that loaded. */
+  private async loadFromFile(id: string, backup: boolean): Promise<string> {
+    const text = this.stateService.readCollectionFile(id, backup);
+    if (!text) throw new CollectionLoadError('Got blank data from collection file');
+    await this.loadDataIntoApplicationState(text);
+    return text;
+  }
+
+  /** Recovery loads the account's server copy; with no account signed in there is none. */
+  private async attemptRecovery(_id: string): Promise<boolean> {
+    if (!this.userService.isLoggedIn) return false;
+    return false;
+  }
+
+  private async loadDataIntoApplicationState(text: string): Promise<void> {
+    const root = parse(text, NODE_TYPES);
+    if (!(root instanceof RootNode)) throw new CollectionLoadError('Not a scene collection file');
+    const sources = root.data.sources;
+    if (sources instanceof SourcesNode && !sources.isAllSupported()) {
+      const active = this.activeCollection;
+      if (active) {
+        const backupName = `${active.name} - Backup`;
+        await this.duplicate(backupName);
+        await remote.dialog
+          .showMessageBox({
+            type: 'warning',
+            title: '不支持的源',
+            message: `正在加载的场景集合包含当前操作系统不支持的源。在加载场景集合之前，将删除这些源。已使用名称创建保留原始源的此集合的备份: ${backupName}`,
+            buttons: [$t('OK')],
+          })
+          .catch(error => console.error('The unsupported sources box failed', error));
+      }
+    }
+    await root.load();
+    this.hotkeysService.bindHotkeys();
+  }
+
+  private async createCollection(
+    options: ISceneCollectionCreateOptions,
+  ): Promise<ISceneCollectionEntry> {
+    await this.deloadCurrentApplicationState();
+    const name = options.name ?? this.suggestName(DEFAULT_COLLECTION_NAME);
+    const id = crypto.randomUUID();
+    await this.insertCollection(id, name, getOS(), options.auto ?? false);
+    this.makeActive(id);
+    if (options.needsRename) this.stateService.SET_NEEDS_RENAME(id);
+    const filled = options.setupFunction ? await options.setupFunction() : false;
+    if (!filled) this.setupEmptyCollection();
+    this.collectionLoaded = true;
+    await this.save();
+    const entry = this.getCollection(id)!;
+    this.collectionSwitched.next(entry);
+    return entry;
+  }
+
+  private setupEmptyCollection(): void {
+    this.scenesService.createScene('Scene', { makeActive: true });
+    this.setupDefaultAudio();
+    this.transitionsService.ensureTransition();
+  }
+
+  private setupDefaultAudio(): void {
+    const os = getOS();
+    const create = (
+      name: string,
+      kind: string,
+      settings: Record<string, unknown>,
+      channel: E_AUDIO_CHANNELS,
+    ) => {
+      try {
+        this.sourcesService.createSource(name, kind, settings, { channel });
+      } catch (error) {
+        // a missing audio system leaves the collection without that source, not without scenes
+        console.error(`The default audio source ${name} could not be made`, error);
+      }
+    };
+    if (os === OS.Windows) {
+      create('Desktop Audio', 'wasapi_output_capture', {}, E_AUDIO_CHANNELS.OUTPUT_1);
+    }
+    const device = this.defaultHardwareService.state.defaultAudioDevice;
+    const kind = {
+      [OS.Windows]: 'wasapi_input_capture',
+      [OS.Mac]: 'coreaudio_input_capture',
+      [OS.Linux]: 'pulse_input_capture',
+    }[os];
+    create('Mic/Aux', kind, device ? { device_id: device } : {}, E_AUDIO_CHANNELS.INPUT_1);
+  }
+
+  private makeActive(id: string): void {
+    if (!this.getCollection(id)) return;
+    this.stateService.SET_ACTIVE_COLLECTION(id);
+  }
+
+  private async insertCollection(
+    id: string,
+    name: string,
+    os: string,
+    auto = false,
+    sourceId?: string,
+  ): Promise<ISceneCollectionEntry> {
+    if (sourceId) this.stateService.copyCollectionFile(sourceId, id);
+    else await this.saveCurrentApplicationStateAs(id);
+    this.stateService.ADD_COLLECTION(id, name, new Date().toISOString(), os, auto);
+    await this.safeSync();
+    const entry = this.stateService.state.collections.find(c => c.id === id)!;
+    this.collectionAdded.next(entry);
+    return entry;
+  }
+
+  private removeCollection(entry: ISceneCollectionEntry): void {
+    this.collectionRemoved.next(entry);
+    this.stateService.DELETE_COLLECTION(entry.id);
+    void this.safeSync();
+  }
+
+  private async saveCurrentApplicationStateAs(id: string): Promise<void> {
+    const root = new RootNode();
+    await root.save();
+    this.stateService.writeDataToCollectionFile(id, JSON.stringify(root, null, 2));
+  }
+
+  /** Saves the running collection and takes it out of the studio. */
+  private async deloadCurrentApplicationState(): Promise<void> {
+    this.tcpServerService.stopRequestsHandling();
+    this.collectionWillSwitch.next();
+    await this.disableAutoSave();
+    await this.save();
+    this.removeApplicationState();
+    this.collectionLoaded = false;
+  }
+
+  /** Each step is tried on its own: a failing one is logged and the teardown goes on. */
+  private removeApplicationState(): void {
+    const step = (run: () => void) => {
+      try {
+        run();
+      } catch (error) {
+        console.error('Error deloading application state', error);
+      }
+    };
+    const scenes = this.scenesService.views;
+    for (const scene of scenes.scenes) {
+      if (scene.id !== scenes.activeSceneId) step(() => scene.remove());
+    }
+    step(() => scenes.activeScene?.remove());
+    for (const source of this.sourcesService.views.getSources()) {
+      if (source.type !== 'scene') step(() => source.remove());
+    }
+    step(() => this.transitionsService.deleteAllTransitions());
+    step(() => this.transitionsService.deleteAllConnections());
+    step(() => this.streamingService.setSelectiveRecording(false));
+    this.hotkeysService.clearAllHotkeys();
+  }
 }

@@ -3,6 +3,9 @@
 
 #include <cmath>
 #include <cstring>
+#include <set>
+#include <string>
+#include <vector>
 #include <obs-interaction.h>
 
 namespace bridge {
@@ -288,6 +291,140 @@ static Napi::Value InputCreate(const Napi::CallbackInfo &info)
 	return WrapSource(info.Env(), source);
 }
 
+namespace {
+struct FilterDescription {
+	std::string name, type;
+	Napi::Object settings;
+	bool enabled = true;
+};
+
+struct SourceDescription {
+	std::string name, type;
+	Napi::Object settings;
+	bool muted = false;
+	double volume = 1;
+	bool hasSyncOffset = false;
+	int64_t syncOffsetNs = 0;
+	std::vector<FilterDescription> filters;
+};
+
+std::string TextField(const Args &args, Napi::Object o, const char *field, const std::string &where)
+{
+	Napi::Value v = o.Get(field);
+	if (!v.IsString() || v.As<Napi::String>().Utf8Value().empty())
+		args.Fail((where + "." + field).c_str(), "a non-empty string");
+	return v.As<Napi::String>().Utf8Value();
+}
+
+Napi::Object SettingsField(const Args &args, Napi::Object o, const std::string &where)
+{
+	Napi::Value v = o.Get("settings");
+	if (v.IsUndefined() || v.IsNull())
+		return Napi::Object::New(args.Env());
+	if (!v.IsObject() || v.IsArray())
+		args.Fail((where + ".settings").c_str(), "a settings object");
+	return v.As<Napi::Object>();
+}
+
+SourceDescription Describe(const Args &args, Napi::Value v, const std::string &where)
+{
+	if (!v.IsObject())
+		args.Fail(where.c_str(), "a source description");
+	Napi::Object o = v.As<Napi::Object>();
+	SourceDescription d;
+	d.name = TextField(args, o, "name", where);
+	d.type = TextField(args, o, "type", where);
+	d.settings = SettingsField(args, o, where);
+	d.muted = OptFieldBool(o, "muted", false);
+	d.volume = OptFieldNumber(o, "volume", 1);
+	if (!std::isfinite(d.volume) || d.volume < 0)
+		args.Fail((where + ".volume").c_str(), "a multiplier of 0 or more");
+	Napi::Value offset = o.Get("syncOffset");
+	if (offset.IsObject()) {
+		Napi::Object t = offset.As<Napi::Object>();
+		d.hasSyncOffset = true;
+		d.syncOffsetNs = (int64_t)std::llround(OptFieldNumber(t, "sec", 0) * 1e9 + OptFieldNumber(t, "nsec", 0));
+	}
+	Napi::Value filters = o.Get("filters");
+	if (filters.IsArray()) {
+		Napi::Array list = filters.As<Napi::Array>();
+		for (uint32_t i = 0; i < list.Length(); i++) {
+			std::string at = where + ".filters[" + std::to_string(i) + "]";
+			Napi::Value f = list.Get(i);
+			if (!f.IsObject())
+				args.Fail(at.c_str(), "a filter description");
+			Napi::Object fo = f.As<Napi::Object>();
+			FilterDescription fd;
+			fd.name = TextField(args, fo, "name", at);
+			fd.type = TextField(args, fo, "type", at);
+			fd.settings = SettingsField(args, fo, at);
+			fd.enabled = OptFieldBool(fo, "enabled", true);
+			d.filters.push_back(fd);
+		}
+	} else if (!filters.IsUndefined() && !filters.IsNull()) {
+		args.Fail((where + ".filters").c_str(), "a list of filter descriptions");
+	}
+	return d;
+}
+
+// Takes back what a failed batch made: the inputs leave libobs with their filters.
+void Unmake(std::vector<obs_source_t *> &made)
+{
+	for (obs_source_t *source : made) {
+		obs_source_remove(source);
+		obs_source_release(source);
+	}
+	made.clear();
+}
+} // namespace
+
+// Makes every input of a collection in one call, each with its filters, volume, mute flag and
+// sync offset; all or nothing: a failure takes back the inputs made so far.
+static Napi::Value InputCreateSources(const Napi::CallbackInfo &info)
+{
+	Args args(info, "InputFactory.createSources");
+	RequireRunning(info.Env(), args.Fn());
+	Napi::Array list = args.Array(0, "sources");
+	std::vector<SourceDescription> descs;
+	descs.reserve(list.Length());
+	std::set<std::string> names;
+	// every description is checked before the first input is made
+	for (uint32_t i = 0; i < list.Length(); i++) {
+		std::string where = "sources[" + std::to_string(i) + "]";
+		descs.push_back(Describe(args, list.Get(i), where));
+		if (!names.insert(descs.back().name).second)
+			ThrowError(info.Env(), std::string(args.Fn()) + ": " + where + ": the name '" +
+						       descs.back().name + "' is given twice");
+	}
+	std::vector<obs_source_t *> made;
+	made.reserve(descs.size());
+	try {
+		for (SourceDescription &d : descs) {
+			obs_source_t *source = CreateSource(args, OBS_SOURCE_TYPE_INPUT, d.type, d.name, d.settings);
+			made.push_back(source);
+			obs_source_set_muted(source, d.muted);
+			obs_source_set_volume(source, (float)d.volume);
+			if (d.hasSyncOffset)
+				obs_source_set_sync_offset(source, d.syncOffsetNs);
+			for (FilterDescription &fd : d.filters) {
+				OBSSourceAutoRelease filter =
+					CreateSource(args, OBS_SOURCE_TYPE_FILTER, fd.type, fd.name, fd.settings);
+				obs_source_set_enabled(filter, fd.enabled);
+				obs_source_filter_add(source, filter);
+			}
+		}
+	} catch (...) {
+		Unmake(made);
+		throw;
+	}
+	Napi::Array out = Napi::Array::New(info.Env(), made.size());
+	for (size_t i = 0; i < made.size(); i++) {
+		TrackSource(made[i]);
+		out.Set((uint32_t)i, WrapSource(info.Env(), made[i]));
+	}
+	return out;
+}
+
 static Napi::Value InputFromName(const Napi::CallbackInfo &info)
 {
 	Args args(info, "InputFactory.fromName");
@@ -314,6 +451,7 @@ Napi::Object InputFactory(Napi::Env env)
 	o.Set("create", Napi::Function::New(env, InputCreate, "create"));
 	o.Set("fromName", Napi::Function::New(env, InputFromName, "fromName"));
 	o.Set("types", Napi::Function::New(env, InputTypes, "types"));
+	o.Set("createSources", Napi::Function::New(env, InputCreateSources, "createSources"));
 	return o;
 }
 

@@ -29,6 +29,12 @@ public:
 	Napi::Value Update(const Napi::CallbackInfo &info);
 	Napi::Value GetProperties(const Napi::CallbackInfo &info);
 	Napi::Value Release(const Napi::CallbackInfo &info);
+	// Asks the source to store its current state in its settings (what a saved file holds).
+	Napi::Value Save(const Napi::CallbackInfo &info)
+	{
+		obs_source_save(Get(info.Env(), "save"));
+		return info.Env().Undefined();
+	}
 
 	static std::vector<Napi::ClassPropertyDescriptor<T>> CommonMembers()
 	{
@@ -38,6 +44,7 @@ public:
 			T::InstanceAccessor("settings", &T::GetSettings, nullptr),
 			T::InstanceAccessor("properties", &T::GetProperties, nullptr),
 			T::InstanceMethod("update", &T::Update),
+			T::InstanceMethod("save", &T::Save),
 			T::InstanceMethod("release", &T::Release),
 		};
 	}

@@ -1,10 +1,12 @@
 // The sources of a collection: each source's settings, filters, audio settings and properties
 // manager, and how they are made again under their recorded ids.
-import { FilterFactory, InputFactory, type IInput, type Settings } from '../../../obs-api';
+import { InputFactory, type IInput, type Settings } from '../../../obs-api';
+import { getOS } from '../../../util/operating-systems';
 import { AudioService, type ITimeSpec } from '../../audio';
 import { Inject } from '../../core';
 import type { ScenesService } from '../../scenes';
 import {
+  sourcesByOS,
   unversionedKind,
   type Source,
   type SourcesService,
@@ -89,11 +91,7 @@ export class SourcesNode extends Node<ISourcesData> {
   }
 
   async load(_context: object = {}): Promise<void> {
-    const supported = new Set(this.supportedTypes());
-    // older files hold versioned kinds ("color_source_v3"): they load as that version
-    const records = sanitizeSources(this.data.items ?? []).filter(r =>
-      supported.has(unversionedKind(r.type)),
-    );
+    const records = sanitizeSources(this.data.items ?? []).filter(r => this.isSupported(r.type));
     const inputs = this.createInputs(records);
     let handedOver = 0;
     try {
@@ -114,9 +112,23 @@ export class SourcesNode extends Node<ISourcesData> {
 
   /** Every recorded kind is one the running system offers. */
   isAllSupported(): boolean {
-    const supported = new Set(this.supportedTypes());
-    return (this.data.items ?? []).every(record => supported.has(unversionedKind(record.type)));
+    return (this.data.items ?? []).every(record => this.isSupported(record.type));
   }
+
+  /**
+   * A kind of this system's list that libobs registers here; versions of one kind count as one,
+   * so a file that names "color_source" and one that names "color_source_v3" both load.
+   */
+  protected isSupported(kind: string): boolean {
+    this.supported ??= new Set(
+      this.supportedTypes()
+        .map(unversionedKind)
+        .filter(type => sourcesByOS[getOS()].includes(type)),
+    );
+    return this.supported.has(unversionedKind(kind));
+  }
+
+  private supported?: Set<string>;
 
   override migrate(version: number | undefined): void {
     if (version === undefined) return;
@@ -143,6 +155,7 @@ export class SourcesNode extends Node<ISourcesData> {
 
   private async saveSource(source: Source): Promise<ISavedSource> {
     const input = source.getObsInput();
+    input.save();
     const settings: Settings = { ...input.settings };
     if (source.propertiesManagerType === 'replay') delete settings.local_file;
     const audio = this.audioService.views.getSource(source.sourceId);
@@ -155,12 +168,15 @@ export class SourcesNode extends Node<ISourcesData> {
       channel: source.channel,
       muted: source.muted,
       filters: {
-        items: input.filters.map(filter => ({
-          name: filter.name,
-          type: filter.id,
-          settings: filter.settings,
-          enabled: filter.enabled,
-        })),
+        items: input.filters.map(filter => {
+          filter.save();
+          return {
+            name: filter.name,
+            type: filter.id,
+            settings: filter.settings,
+            enabled: filter.enabled,
+          };
+        }),
       },
       propertiesManager: source.getPropertiesManagerType(),
       propertiesManagerSettings: { ...source.getPropertiesManagerSettings() },
@@ -177,28 +193,29 @@ export class SourcesNode extends Node<ISourcesData> {
     return record;
   }
 
-  /** The libobs inputs of the records, each under its recorded id with its filters. */
+  /** The libobs inputs of the records in one call, each under its recorded id with its filters. */
   private createInputs(records: ISavedSource[]): IInput[] {
-    const inputs: IInput[] = [];
-    try {
-      for (const record of records) {
-        const input = InputFactory.create(record.type, record.id, record.settings ?? {});
-        inputs.push(input);
-        input.muted = Boolean(record.muted);
-        if (record.syncOffset) input.syncOffset = record.syncOffset;
-        for (const saved of record.filters?.items ?? []) {
-          const filter = FilterFactory.create(saved.type, saved.name, saved.settings ?? {});
-          filter.enabled = saved.enabled ?? true;
-          input.addFilter(filter);
-          filter.release();
-          if (saved.type === 'vst_filter') this.usageStatisticsService.recordFeatureUsage('VST');
-        }
+    for (const record of records) {
+      for (const filter of record.filters?.items ?? []) {
+        if (filter.type === 'vst_filter') this.usageStatisticsService.recordFeatureUsage('VST');
       }
-    } catch (error) {
-      for (const input of inputs) input.release();
-      throw error;
     }
-    return inputs;
+    return InputFactory.createSources(
+      records.map(record => ({
+        name: record.id,
+        type: record.type,
+        muted: Boolean(record.muted),
+        settings: record.settings ?? {},
+        volume: record.volume ?? 1,
+        syncOffset: record.syncOffset,
+        filters: (record.filters?.items ?? []).map(filter => ({
+          name: filter.name,
+          type: filter.type,
+          settings: filter.settings ?? {},
+          enabled: filter.enabled ?? true,
+        })),
+      })),
+    );
   }
 
   private loadAudio(record: ISavedSource): void {

@@ -1,0 +1,7 @@
+export {
+  HotkeysService,
+  Hotkey,
+  type IHotkeyModel,
+  type IKeyBinding,
+  type IHotkeysState,
+} from './hotkeys-service';
