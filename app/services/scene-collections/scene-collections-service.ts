@@ -4,10 +4,10 @@
 // new collection when a file does not load, and announces every change on its event streams.
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
+import { checkArgument, expectText } from '../../util/argument-checks';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS, OS } from '../../util/operating-systems';
-import { RunInLoadingMode } from '../app/loading-mode';
-import type { AppService } from '../app';
+import { RunInLoadingMode, type AppService } from '../app';
 import type { TcpServerService } from '../api/tcp-server';
 import { E_AUDIO_CHANNELS } from '../audio';
 import { Inject, Service } from '../core';
@@ -51,14 +51,8 @@ const DEFAULT_COLLECTION_NAME = 'Scenes';
 /** A collection that failed for a reason other than a missing file. */
 class CollectionLoadError extends Error {}
 
-function checkText(method: string, parameter: string, value: unknown): asserts value is string {
-  if (typeof value !== 'string') throw new TypeError(`${method}: ${parameter} must be a text`);
-}
-
 function checkOptionalId(method: string, id: unknown): asserts id is string | undefined {
-  if (id !== undefined && id !== null && typeof id !== 'string') {
-    throw new TypeError(`${method}: id must be a text`);
-  }
+  checkArgument(id === undefined || typeof id === 'string', method, 'id', 'a text');
 }
 
 export class SceneCollectionsService extends Service {
@@ -158,17 +152,15 @@ export class SceneCollectionsService extends Service {
 
   @RunInLoadingMode()
   async load(id: string, shouldAttemptRecovery = true): Promise<void> {
-    checkText('load', 'id', id);
+    expectText('load', 'id', id);
     this.requireListed(id);
     await this.exclusive(() => this.loadCollection(id, shouldAttemptRecovery !== false));
   }
 
   @RunInLoadingMode()
   async create(options: ISceneCollectionCreateOptions = {}): Promise<ISceneCollectionEntry> {
-    if (typeof options !== 'object' || options === null) {
-      throw new TypeError('create: options must be a record');
-    }
-    if (options.name !== undefined) checkText('create', 'options.name', options.name);
+    checkArgument(typeof options === 'object' && options !== null, 'create', 'options', 'a record');
+    if (options.name !== undefined) expectText('create', 'options.name', options.name);
     return this.exclusive(() => this.createCollection(options));
   }
 
@@ -192,18 +184,19 @@ export class SceneCollectionsService extends Service {
   }
 
   async rename(name: string, id?: string): Promise<void> {
-    checkText('rename', 'name', name);
+    expectText('rename', 'name', name);
     checkOptionalId('rename', id);
     const target = id ?? this.activeCollection?.id;
     if (!target) return;
     this.requireListed(target);
     this.stateService.RENAME_COLLECTION(target, name, new Date().toISOString());
+    this.flushManifest();
     await this.safeSync();
     this.collectionUpdated.next(this.getCollection(target)!);
   }
 
   async duplicate(name: string, id?: string): Promise<ISceneCollectionEntry | undefined> {
-    checkText('duplicate', 'name', name);
+    expectText('duplicate', 'name', name);
     checkOptionalId('duplicate', id);
     const sourceId = id ?? this.activeCollection?.id;
     if (!sourceId) return undefined;
@@ -219,6 +212,7 @@ export class SceneCollectionsService extends Service {
         source.id,
       );
       this.stateService.SET_NEEDS_RENAME(newId);
+      this.flushManifest();
       return { ...entry, needsRename: true };
     } finally {
       this.enableAutoSave();
@@ -226,7 +220,7 @@ export class SceneCollectionsService extends Service {
   }
 
   suggestName(name: string): string {
-    checkText('suggestName', 'name', name);
+    expectText('suggestName', 'name', name);
     const names = new Set(this.collections.map(entry => entry.name));
     return NamingHelpers.suggestName(name, candidate => names.has(candidate));
   }
@@ -455,6 +449,15 @@ export class SceneCollectionsService extends Service {
   private makeActive(id: string): void {
     if (!this.getCollection(id)) return;
     this.stateService.SET_ACTIVE_COLLECTION(id);
+    this.flushManifest();
+  }
+
+  /**
+   * The list reaches the disk at every change of it, not only at the next autosave: a worker
+   * killed before then would leave its new collections unlisted.
+   */
+  private flushManifest(): void {
+    this.stateService.flushManifestFile();
   }
 
   private async insertCollection(
@@ -467,6 +470,7 @@ export class SceneCollectionsService extends Service {
     if (sourceId) this.stateService.copyCollectionFile(sourceId, id);
     else await this.saveCurrentApplicationStateAs(id);
     this.stateService.ADD_COLLECTION(id, name, new Date().toISOString(), os, auto);
+    this.flushManifest();
     await this.safeSync();
     const entry = this.stateService.state.collections.find(c => c.id === id)!;
     this.collectionAdded.next(entry);
@@ -476,6 +480,7 @@ export class SceneCollectionsService extends Service {
   private removeCollection(entry: ISceneCollectionEntry): void {
     this.collectionRemoved.next(entry);
     this.stateService.DELETE_COLLECTION(entry.id);
+    this.flushManifest();
     void this.safeSync();
   }
 

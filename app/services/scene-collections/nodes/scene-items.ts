@@ -1,6 +1,12 @@
 // The items and folders of one scene, listed from the back to the front: loading adds each node
 // in front of the ones before it, which rebuilds the stacking order.
-import type { ISavedFolderNode, ISavedItemNode, Scene, SceneItem, SceneItemFolder } from '../../scenes';
+import type {
+  ISavedFolderNode,
+  ISavedItemNode,
+  Scene,
+  SceneItem,
+  SceneItemFolder,
+} from '../../scenes';
 import { HotkeysNode } from './hotkeys';
 import { Node } from './node';
 
