@@ -45,7 +45,10 @@ import { PlatformAppsService } from '../services/platform-apps';
 import { PlatformsService } from '../services/platforms';
 import { ProtocolLinksService } from '../services/protocol-links';
 import { RestreamService } from '../services/restream';
-import { SceneCollectionsService, SceneCollectionsStateService } from '../services/scene-collections';
+import {
+  SceneCollectionsService,
+  SceneCollectionsStateService,
+} from '../services/scene-collections';
 import { HotkeysService } from '../services/hotkeys';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
 import { GlobalSelection, Selection, SelectionService } from '../services/selection';

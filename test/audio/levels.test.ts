@@ -142,7 +142,8 @@ describe('level meters of real pages', () => {
        return { id: scene.id, names: audio.views.getSourcesForScene(scene.id).map(s => s.name),
                 current: audio.views.sourcesForCurrentScene.map(s => s.name) };`,
     );
-    expect(listed.names).toEqual(['Tone', 'Second tone']);
+    // the start collection's microphone, on its channel, comes first
+    expect(listed.names).toEqual(['Mic/Aux', 'Tone', 'Second tone']);
     expect(listed.current).toEqual(listed.names);
     await waitFor(async () => {
       const names = await run(

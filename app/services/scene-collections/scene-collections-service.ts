@@ -242,7 +242,10 @@ export class SceneCollectionsService extends Service {
 
   async fetchSceneCollectionsSchema(): Promise<ISceneCollectionSchema[]> {
     return this.collections.map(entry => {
-      const root = parse(this.stateService.readCollectionFile(entry.id), NODE_TYPES) as RootNode;
+      const root = parse(this.stateService.readCollectionFile(entry.id), NODE_TYPES);
+      if (!(root instanceof RootNode)) {
+        throw new Error(`The file of scene collection ${entry.id} is not a collection file`);
+      }
       const scenes = root.data.scenes.data.items ?? [];
       const sources = root.data.sources.data.items ?? [];
       return {

@@ -74,6 +74,13 @@ async function worker(stored?: object, env: Record<string, string> = {}) {
     }
   }
   w.manager.services.SettingsService = SettingsService;
+  // the collections that a sign-in sets up again and a sign-out saves: nothing loads here
+  class SceneCollectionsService extends w.core.Service {
+    async setupNewUser() {}
+    async save() {}
+    async safeSync() {}
+  }
+  w.manager.services.SceneCollectionsService = SceneCollectionsService;
   // loading mode as the application runs it, minus the windows it closes
   const loading: string[] = [];
   class AppService extends w.core.Service {

@@ -103,6 +103,7 @@ describe('saving', () => {
     expect(byName.Shown.type).toBe('color_source');
     expect(node.data.items.every(item => item.type !== 'scene')).toBe(true);
     expect(Object.keys(byName.Shown)).toEqual([
+      'hotkeys',
       'id',
       'name',
       'type',

@@ -13,6 +13,7 @@ import {
   type TPropertiesManager,
 } from '../../sources';
 import type { UsageStatisticsService } from '../../usage-statistics';
+import { HotkeysNode } from './hotkeys';
 import { Node } from './node';
 
 export interface ISavedFilter {
@@ -23,6 +24,7 @@ export interface ISavedFilter {
 }
 
 export interface ISavedSource {
+  hotkeys?: HotkeysNode;
   id: string;
   name: string;
   type: string;
@@ -108,6 +110,11 @@ export class SourcesNode extends Node<ISourcesData> {
       // inputs that never reached the sources service would be left in libobs
       for (const input of inputs.slice(handedOver)) input.release();
     }
+    await Promise.all(
+      records
+        .filter(record => record.hotkeys instanceof HotkeysNode)
+        .map(record => record.hotkeys!.load({ sourceId: record.id })),
+    );
   }
 
   /** Every recorded kind is one the running system offers. */
@@ -154,12 +161,15 @@ export class SourcesNode extends Node<ISourcesData> {
   }
 
   private async saveSource(source: Source): Promise<ISavedSource> {
+    const hotkeys = new HotkeysNode();
+    await hotkeys.save({ sourceId: source.sourceId });
     const input = source.getObsInput();
     input.save();
     const settings: Settings = { ...input.settings };
     if (source.propertiesManagerType === 'replay') delete settings.local_file;
     const audio = this.audioService.views.getSource(source.sourceId);
     const record: ISavedSource = {
+      hotkeys,
       id: source.sourceId,
       name: source.name,
       type: source.type,
