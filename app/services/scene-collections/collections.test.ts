@@ -538,6 +538,7 @@ describe('the manifest', () => {
     ['invalid JSON', '{"activeId": "a", "collections": [{"id": "a"'],
     ['collections that are not a list', '{"activeId": "a", "collections": {"a": {}}}'],
   ])('keeps a copy of one with %s before writing over it', async (_what, text) => {
+    await files.flushAll();
     fs.writeFileSync(path.join(folder, 'manifest.json'), text);
     const state = { ...manifest.state, collections: [...manifest.state.collections] };
     // a fresh cache: the manifest is read from disk as at a start
@@ -555,6 +556,7 @@ describe('the manifest', () => {
   });
 
   it('drops entries without an id and completes the others', async () => {
+    await files.flushAll();
     fs.writeFileSync(
       path.join(folder, 'manifest.json'),
       JSON.stringify({ activeId: null, collections: [{ name: 'no id' }, { id: 'x', name: 'X' }] }),

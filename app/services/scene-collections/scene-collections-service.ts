@@ -496,6 +496,9 @@ export class SceneCollectionsService extends Service {
   /** Saves the running collection and takes it out of the studio. */
   private async deloadCurrentApplicationState(): Promise<void> {
     this.tcpServerService.stopRequestsHandling();
+    // the switch itself never waits for the event loop: one turn now answers the requests
+    // already received with "busy" instead of holding them until the new collection is in
+    await new Promise(resolve => setTimeout(resolve, 0));
     this.collectionWillSwitch.next();
     await this.disableAutoSave();
     await this.save();

@@ -3,7 +3,7 @@
 import { InputFactory } from '../../../obs-api';
 import { Inject } from '../../core';
 import type { SourceFiltersService } from '../../source-filters';
-import type { ISavedFilter } from './sources';
+import { filterRecord, type ISavedFilter } from './sources';
 import { ArrayNode } from './array-node';
 
 export interface ISceneFiltersContext {
@@ -27,14 +27,7 @@ export class SceneFiltersNode extends ArrayNode<ISavedFilter, ILiveFilter, IScen
 
   async saveItem(live: ILiveFilter, context: ISceneFiltersContext): Promise<ISavedFilter | null> {
     const filter = InputFactory.fromName(context.sceneId)?.findFilter(live.name);
-    if (!filter) return null;
-    filter.save();
-    return {
-      name: filter.name,
-      type: filter.id,
-      settings: filter.settings,
-      enabled: filter.enabled,
-    };
+    return filter ? filterRecord(filter) : null;
   }
 
   async loadItem(record: ISavedFilter, context: ISceneFiltersContext): Promise<void> {

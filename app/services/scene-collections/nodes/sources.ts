@@ -1,6 +1,6 @@
 // The sources of a collection: each source's settings, filters, audio settings and properties
 // manager, and how they are made again under their recorded ids.
-import { InputFactory, type IInput, type Settings } from '../../../obs-api';
+import { InputFactory, type IFilter, type IInput, type Settings } from '../../../obs-api';
 import { getOS } from '../../../util/operating-systems';
 import { AudioService, type ITimeSpec } from '../../audio';
 import { Inject } from '../../core';
@@ -44,6 +44,12 @@ export interface ISavedSource {
 
 interface ISourcesData {
   items: ISavedSource[];
+}
+
+/** The record of one libobs filter, after it stored its current state in its settings. */
+export function filterRecord(filter: IFilter): ISavedFilter {
+  filter.save();
+  return { name: filter.name, type: filter.id, settings: filter.settings, enabled: filter.enabled };
 }
 
 const MONITOR_ONLY = 1;
@@ -178,15 +184,7 @@ export class SourcesNode extends Node<ISourcesData> {
       channel: source.channel,
       muted: source.muted,
       filters: {
-        items: input.filters.map(filter => {
-          filter.save();
-          return {
-            name: filter.name,
-            type: filter.id,
-            settings: filter.settings,
-            enabled: filter.enabled,
-          };
-        }),
+        items: input.filters.map(filterRecord),
       },
       propertiesManager: source.getPropertiesManagerType(),
       propertiesManagerSettings: { ...source.getPropertiesManagerSettings() },
