@@ -5,22 +5,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { remote } from '../../../platform/shell/client';
 import { FilterFactory, InputFactory } from '../../obs-api';
-import fallbackDictionary from '../../i18n/fallback';
-import { AppService } from '../app';
 import type { AudioService } from '../audio';
 import type { FileManagerService } from '../file-manager';
 import type { HotkeysService } from '../hotkeys';
-import { I18nService, TranslationLayer } from '../i18n';
 import type { ScenesService } from '../scenes';
-import { makeMediaFolder, startWorker, type TestWorker } from '../scenes/testing/worker';
+import { makeMediaFolder, type TestWorker } from '../scenes/testing/worker';
 import type { SourcesService } from '../sources';
 import type { StreamingService } from '../streaming';
 import type { TransitionsService } from '../transitions';
 import type { VideoService } from '../video';
 import type { SceneCollectionsService } from './scene-collections-service';
 import type { SceneCollectionsStateService } from './state';
+import { startCollectionsWorker, type CollectionsWorker } from './testing';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-collections-'));
 const userData = path.join(temp, 'user');
@@ -38,27 +35,13 @@ let transitions: TransitionsService;
 let hotkeys: HotkeysService;
 let video: VideoService;
 let streaming: StreamingService;
-let boxes: { title?: string; message: string }[] = [];
 let media: string;
 
+let collections: CollectionsWorker;
 beforeAll(async () => {
   fs.mkdirSync(userData);
-  vi.spyOn(AppService.prototype, 'appDataDirectory', 'get').mockReturnValue(userData);
-  // loading mode needs the shell's windows: the switch itself runs as it would inside it
-  vi.spyOn(AppService.prototype, 'runInLoadingMode').mockImplementation(async fn => fn());
-  vi.spyOn(remote.dialog, 'showMessageBox').mockImplementation(async options => {
-    boxes.push(options as { message: string });
-    return { response: 0 };
-  });
-  worker = startWorker();
-  I18nService.setTranslatorInstance(
-    new TranslationLayer({
-      locale: 'en-US',
-      fallbackLocale: 'en-US',
-      messages: { 'en-US': fallbackDictionary },
-    }),
-  );
-  service = worker.get('SceneCollectionsService');
+  collections = startCollectionsWorker(userData);
+  ({ worker, service } = collections);
   manifest = worker.get('SceneCollectionsStateService');
   files = worker.get('FileManagerService');
   scenes = worker.get('ScenesService');
@@ -72,14 +55,11 @@ beforeAll(async () => {
   await service.initialize();
 });
 afterAll(async () => {
-  await service.disableAutoSave();
-  await files.flushAll();
-  worker.stop();
-  vi.restoreAllMocks();
+  await collections.stop();
   fs.rmSync(temp, { recursive: true, force: true });
 });
 beforeEach(() => {
-  boxes = [];
+  collections.boxes.length = 0;
 });
 
 const onDisk = (name: string) => fs.readFileSync(path.join(folder, name), 'utf8');
@@ -346,7 +326,7 @@ describe('files of older versions', () => {
     const canvas = video.baseResolution;
     const id = await loadText(file, fixture(file));
     expect(service.activeCollection!.id).toBe(id);
-    expect(boxes).toEqual([]);
+    expect(collections.boxes).toEqual([]);
     check(canvas);
     // written back at the current versions
     await service.save();
@@ -386,7 +366,7 @@ describe('a file that does not load', () => {
       expect(active.id).not.toBe(id);
       expect(active.name).toMatch(/^Scenes/);
       expect(service.getCollection(id)).toMatchObject({ name: 'Broken', deleted: false });
-      expect(boxes.map(box => box.message)).toEqual([FAILED]);
+      expect(collections.boxes.map(box => box.message)).toEqual([FAILED]);
       expect(scenes.views.scenes.map(scene => scene.name)).toEqual(['Scene']);
       if (text !== null) expect(onDisk(`${id}.json`)).toBe(text);
       expect(fs.existsSync(path.join(folder, `${id}.json.bak`))).toBe(false);
@@ -400,7 +380,7 @@ describe('a file that does not load', () => {
     manifest.ADD_COLLECTION(id, 'From backup', new Date().toISOString(), 'linux');
     await service.load(id);
     expect(service.activeCollection!.id).toBe(id);
-    expect(boxes).toEqual([]);
+    expect(collections.boxes).toEqual([]);
     expect(scenes.views.scenes.map(scene => scene.name)).toEqual(['Old scene']);
     await service.save();
     await files.flushAll();
@@ -412,7 +392,7 @@ describe('a file that does not load', () => {
     const text = fixture('windows-sources.json');
     const id = await loadText('From Windows', text);
     expect(service.activeCollection!.id).toBe(id);
-    expect(boxes).toEqual([
+    expect(collections.boxes).toEqual([
       expect.objectContaining({
         title: '不支持的源',
         message: expect.stringContaining('From Windows - Backup'),
