@@ -471,8 +471,13 @@ describe('the list', () => {
       service.collectionWillSwitch.subscribe(() => events.push('will')),
       service.collectionSwitched.subscribe(entry => events.push(entry.name)),
     ];
+    const commands = worker.get('EditorCommandsService');
+    await commands.executeCommand('CreateSceneCommand', 'Undoable');
+    expect(commands.undoHistory).toHaveLength(1);
     await Promise.all([service.load(a.id), service.load(b.id)]);
     expect(events).toEqual(['will', 'A', 'will', 'B']);
+    // the commands named objects of the collection that left
+    expect([commands.undoHistory, commands.redoHistory]).toEqual([[], []]);
     expect(service.activeCollection!.id).toBe(b.id);
     subscriptions.forEach(s => s.unsubscribe());
   });
