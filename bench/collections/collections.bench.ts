@@ -12,7 +12,7 @@ import {
   startCollectionsWorker,
   type CollectionsWorker,
 } from '../../app/services/scene-collections/testing';
-import { report, summary } from '../support';
+import { loadAverage, report, summary } from '../support';
 
 const SOURCES = 500;
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-collections-bench-'));
@@ -90,7 +90,12 @@ it('loads a collection of 500 sources', async () => {
     service.collectionLoaded = true;
   }
   const { p50, mean } = summary(samples);
-  report('collection load, 500 sources', { p50_ms: p50, mean_ms: mean, rounds: 5 });
+  report('collection load, 500 sources', {
+    p50_ms: p50,
+    mean_ms: mean,
+    rounds: 5,
+    load: loadAverage(),
+  });
 });
 
 it('switches between two collections of 500 sources', async () => {
@@ -102,7 +107,12 @@ it('switches between two collections of 500 sources', async () => {
     samples.push(ms(start));
   }
   const { p50, mean } = summary(samples);
-  report('collection switch, 500 sources each', { p50_ms: p50, mean_ms: mean, rounds: 6 });
+  report('collection switch, 500 sources each', {
+    p50_ms: p50,
+    mean_ms: mean,
+    rounds: 6,
+    load: loadAverage(),
+  });
 });
 
 it('saves a collection of 500 sources, and stalls the worker that long during an autosave', async () => {
@@ -128,10 +138,12 @@ it('saves a collection of 500 sources, and stalls the worker that long during an
     p50_ms: p50,
     mean_ms: mean,
     file_kb: Math.round(size / 1024),
+    load: loadAverage(),
   });
   report('longest event-loop stall during an autosave', {
     max_ms: Math.max(...stalls),
     p50_ms: summary(stalls).p50,
+    load: loadAverage(),
   });
 });
 
@@ -161,16 +173,29 @@ it('makes 500 inputs with createSources and one by one', () => {
         return input;
       }),
   };
-  for (const [way, make] of Object.entries(ways)) {
-    const samples: number[] = [];
-    for (let round = 0; round < 5; round++) {
+  // the two ways interleaved, so a change of the machine's load reaches both alike
+  const samples: Record<string, number[]> = { 'in one call': [], 'one by one': [] };
+  for (let round = 0; round < 5; round++) {
+    for (const [way, make] of Object.entries(ways)) {
       const list = records(round, way);
       const start = process.hrtime.bigint();
       const inputs = make(list);
-      samples.push(ms(start));
+      samples[way].push(ms(start));
       for (const input of inputs) input.release();
     }
-    const { p50, mean } = summary(samples);
-    report(`500 inputs ${way}`, { p50_ms: p50, mean_ms: mean, rounds: 5 });
   }
+  const medians: Record<string, number> = {};
+  for (const [way, list] of Object.entries(samples)) {
+    medians[way] = summary(list).p50;
+    report(`500 inputs ${way}`, {
+      p50_ms: medians[way],
+      min_ms: Math.min(...list),
+      max_ms: Math.max(...list),
+      rounds: list.length,
+    });
+  }
+  report('500 inputs, one by one / in one call', {
+    ratio: medians['one by one'] / medians['in one call'],
+    load: loadAverage(),
+  });
 });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FilterFactory, InputFactory } from '../../obs-api';
+import { FilterFactory, Global, InputFactory, type ITransition } from '../../obs-api';
 import type { AudioService } from '../audio';
 import type { FileManagerService } from '../file-manager';
 import type { HotkeysService } from '../hotkeys';
@@ -478,6 +478,9 @@ describe('the list', () => {
     expect(events).toEqual(['will', 'A', 'will', 'B']);
     // the commands named objects of the collection that left
     expect([commands.undoHistory, commands.redoHistory]).toEqual([[], []]);
+    // the teardown takes the programme off air; the load puts the new active scene on it
+    const onAir = Global.getOutputSource(0) as ITransition;
+    expect(onAir.getActiveSource()?.name).toBe(scenes.views.activeScene!.id);
     expect(service.activeCollection!.id).toBe(b.id);
     subscriptions.forEach(s => s.unsubscribe());
   });

@@ -4,6 +4,7 @@
 // new collection when a file does not load, and announces every change on its event streams.
 import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
+import { Global } from '../../obs-api';
 import { checkArgument, expectText } from '../../util/argument-checks';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS, OS } from '../../util/operating-systems';
@@ -515,6 +516,10 @@ export class SceneCollectionsService extends Service {
         console.error('Error deloading application state', error);
       }
     };
+    // libobs frees a source only between two frames of what is on air: with the programme
+    // empty, 500 sources go in a fraction of a second instead of several; the next load puts
+    // its active scene on air again
+    step(() => Global.setOutputSource(0, null));
     const scenes = this.scenesService.views;
     for (const scene of scenes.scenes) {
       if (scene.id !== scenes.activeSceneId) step(() => scene.remove());
