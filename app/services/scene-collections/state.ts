@@ -1,6 +1,7 @@
 // The manifest: the list of scene collections, in the store and in "manifest.json", and the one
 // place that knows where collection files lie. Every file goes through the file manager; the
 // manifest reaches the disk only when it is flushed, never by a mutation alone.
+import { fs, path } from '../../../platform/node';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import type { AppService } from '../app';
 import type { FileManagerService } from '../file-manager';
@@ -25,14 +26,6 @@ export interface ISceneCollectionsManifest {
 
 const MANIFEST_ID = 'manifest';
 const FOLDER = 'SceneCollections';
-
-function nodeFs(): typeof import('node:fs') {
-  return process.getBuiltinModule('node:fs');
-}
-
-function nodePath(): typeof import('node:path') {
-  return process.getBuiltinModule('node:path');
-}
 
 /** The entries of a read manifest that can be kept, or null when the list is not a list. */
 export function repairManifest(value: unknown, now: string): ISceneCollectionsManifest | null {
@@ -73,11 +66,11 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
   }
 
   get collectionsDirectory(): string {
-    return nodePath().join(this.appService.appDataDirectory, FOLDER);
+    return path.join(this.appService.appDataDirectory, FOLDER);
   }
 
   getCollectionFilePath(id: string): string {
-    return nodePath().join(this.collectionsDirectory, `${id}.json`);
+    return path.join(this.collectionsDirectory, `${id}.json`);
   }
 
   private filePath(id: string, backup: boolean): string {
@@ -85,7 +78,6 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
   }
 
   async loadManifestFile(): Promise<void> {
-    const fs = nodeFs();
     // one level: the user-data folder itself is made at start
     if (!fs.existsSync(this.collectionsDirectory)) fs.mkdirSync(this.collectionsDirectory);
     try {
@@ -107,11 +99,10 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
    * with the time in its name keeps the list of every collection it held.
    */
   private keepUnreadableManifest(reason: string): void {
-    const fs = nodeFs();
     const file = this.getCollectionFilePath(MANIFEST_ID);
     if (!fs.existsSync(file)) return;
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const aside = nodePath().join(this.collectionsDirectory, `manifest-unreadable-${stamp}.json`);
+    const aside = path.join(this.collectionsDirectory, `manifest-unreadable-${stamp}.json`);
     try {
       fs.copyFileSync(file, aside);
       console.warn(`The manifest could not be read (${reason}): kept as ${aside}`);
