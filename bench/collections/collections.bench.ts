@@ -151,7 +151,7 @@ it('makes 500 inputs with createSources and one by one', () => {
   const records = (round: number, way: string): ISourceInfo[] =>
     Array.from({ length: SOURCES }, (_, i) => ({
       name: `${way} ${round}.${i}`,
-      type: 'color_source_v3',
+      type: 'color_source',
       settings: { width: 64, height: 48 },
       muted: false,
       volume: 1,

@@ -19,7 +19,7 @@ describe('createSources', () => {
     const [quiet, tinted] = InputFactory.createSources([
       {
         name: 'cs-quiet',
-        type: 'color_source_v3',
+        type: 'color_source',
         settings: { width: 32, height: 16 },
         muted: true,
         volume: 0.25,
@@ -35,11 +35,7 @@ describe('createSources', () => {
         syncOffset: { sec: 1, nsec: 234_000_000 },
       },
     ]);
-    expect([quiet.name, quiet.id, quiet.settings.width]).toEqual([
-      'cs-quiet',
-      'color_source_v3',
-      32,
-    ]);
+    expect([quiet.name, quiet.id, quiet.settings.width]).toEqual(['cs-quiet', 'color_source', 32]);
     expect(quiet.muted).toBe(true);
     // libobs keeps the offset as a timespec with nsec from 0 up
     expect(quiet.syncOffset).toEqual({ sec: -1, nsec: 50_000_000 });
