@@ -57,6 +57,12 @@ export async function startPanelsStudio(options: StudioOptions = {}): Promise<Pa
      layout.setSlots({ Display: { slot: '1' }, Scenes: { slot: '2' }, Sources: { slot: '3' },
        Mixer: { slot: '4' } });`,
   );
+  // the start collection's microphone leaves the mixer to the tests' own sources
+  await run(
+    studio,
+    'main',
+    `for (const source of sources.views.getSources()) if (source.channel !== undefined) source.remove();`,
+  );
   await page.waitForSelector('.mixer-panel');
   await page.waitForSelector('.scene-selector');
   await page.waitForSelector('.source-selector');

@@ -49,7 +49,10 @@ describe('the scene list', () => {
     ids = await run(
       s.studio,
       'main',
-      `return ['One', 'Two', 'Three'].map((name, i) => scenes.createScene(name, { makeActive: i === 0 }).id);`,
+      `const made = ['One', 'Two', 'Three'].map((name, i) => scenes.createScene(name, { makeActive: i === 0 }).id);
+       // the start collection's scene goes: the list holds these three alone
+       for (const scene of scenes.views.scenes) if (!made.includes(scene.id)) scene.remove();
+       return made;`,
     );
     await s.page.waitForSelector(row('scene-selector', ids[2]!));
   });

@@ -42,8 +42,7 @@ describe('the scene transitions window', () => {
     const local = await startLocalApiStudio();
     studio = local.studio;
     client = await local.connect();
-    // the studio starts without scenes; the first one shown brings the first transition
-    await run(studio, 'main', "scenes.createScene('First', { makeActive: true })");
+    // the start's collection holds one scene and its transition
     await waitFor(
       () => run(studio, 'main', 'return transitions.state.transitions.length === 1'),
       'the first transition',

@@ -88,7 +88,8 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
         else this.keepUnreadableManifest('its collections are not a list');
       }
     } catch (error) {
-      console.warn('Error loading manifest file from disk', error);
+      // one line: a first start has no manifest, which is no fault
+      console.warn('Error loading manifest file from disk', (error as Error).message ?? error);
       this.keepUnreadableManifest((error as Error).message);
     }
     this.flushManifestFile();
