@@ -117,7 +117,13 @@ describe('source windows', () => {
       () => run(studio, 'child', 'return sources.store.state.bulkLoadFinished'),
       'the child window state',
     );
-    await run(studio, 'main', `scenes.createScene('Stage', { makeActive: true });`);
+    // the start collection's scene goes: "Stage" is the only scene, as these tests expect
+    await run(
+      studio,
+      'main',
+      `const stage = scenes.createScene('Stage', { makeActive: true });
+       for (const scene of scenes.views.scenes) if (scene.id !== stage.id) scene.remove();`,
+    );
   });
   afterAll(async () => {
     api?.close();
