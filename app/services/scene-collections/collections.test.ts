@@ -543,11 +543,18 @@ describe('the manifest', () => {
     warnings.mockRestore();
   });
 
-  it('drops entries without an id and completes the others', async () => {
+  it('drops entries without an id or whose id is no plain file name, and completes the others', async () => {
     await files.flushAll();
+    const strangers = ['../../outside', '/etc/passwd', 'a/b', '..', '.hidden', 7].map(id => ({
+      id,
+      name: String(id),
+    }));
     fs.writeFileSync(
       path.join(folder, 'manifest.json'),
-      JSON.stringify({ activeId: null, collections: [{ name: 'no id' }, { id: 'x', name: 'X' }] }),
+      JSON.stringify({
+        activeId: null,
+        collections: [{ name: 'no id' }, ...strangers, { id: 'x', name: 'X' }],
+      }),
     );
     (files as any).files.delete(path.join(folder, 'manifest.json'));
     const saved = JSON.parse(JSON.stringify(manifest.state));
@@ -555,6 +562,7 @@ describe('the manifest', () => {
     expect(manifest.state.collections).toEqual([
       { id: 'x', name: 'X', deleted: false, modified: expect.stringMatching(/^\d{4}-.*Z$/) },
     ]);
+    expect(() => manifest.getCollectionFilePath('../../outside')).toThrow(/not a file name/);
     manifest.LOAD_STATE(saved);
     manifest.flushManifestFile();
   });

@@ -28,15 +28,25 @@ const MANIFEST_ID = 'manifest';
 const FOLDER = 'SceneCollections';
 
 /** The entries of a read manifest that can be kept, or null when the list is not a list. */
+// an id names the collection's file in the collections folder: nothing that reaches another folder
+const FILE_ID = /^[A-Za-z0-9_-]+$/;
+
+function isFileId(id: unknown): id is string {
+  return typeof id === 'string' && FILE_ID.test(id);
+}
+
 export function repairManifest(value: unknown, now: string): ISceneCollectionsManifest | null {
   if (typeof value !== 'object' || value === null) return null;
   const manifest = value as Record<string, unknown>;
   if (!Array.isArray(manifest.collections)) return null;
   const collections = manifest.collections
-    .filter(
-      (entry): entry is Record<string, unknown> =>
-        typeof entry === 'object' && entry !== null && entry.id !== undefined && entry.id !== null,
-    )
+    .filter((entry): entry is Record<string, unknown> => {
+      if (typeof entry !== 'object' || entry === null) return false;
+      if (entry.id === undefined || entry.id === null) return false;
+      if (isFileId(entry.id)) return true;
+      console.warn(`A collection of the manifest is left out: its id is no file name`);
+      return false;
+    })
     .map(entry => ({
       ...entry,
       deleted: entry.deleted ?? false,
@@ -70,6 +80,7 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
   }
 
   getCollectionFilePath(id: string): string {
+    if (!isFileId(id)) throw new Error(`Collection id ${JSON.stringify(id)} is not a file name`);
     return path.join(this.collectionsDirectory, `${id}.json`);
   }
 
