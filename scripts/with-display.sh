@@ -4,16 +4,21 @@ set -eu
 if [ -n "${DISPLAY:-}" ] && [ "${PELKO_FORCE_XVFB:-}" = "" ]; then
   exec "$@"
 fi
-n=90
-while [ -e "/tmp/.X11-unix/X$n" ] || [ -e "/tmp/.X$n-lock" ]; do n=$((n + 1)); done
-Xvfb ":$n" -screen 0 1920x1080x24 -nolisten tcp >/dev/null 2>&1 &
+# Xvfb picks a free display itself and names it once it takes connections, so runs started at
+# the same moment never race for one number
+ready=$(mktemp)
+Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$ready" >/dev/null 2>&1 &
 xvfb=$!
-trap 'kill $xvfb 2>/dev/null || true' EXIT INT TERM
+trap 'kill $xvfb 2>/dev/null || true; rm -f "$ready"' EXIT INT TERM
 i=0
-while [ ! -e "/tmp/.X11-unix/X$n" ]; do
+while [ ! -s "$ready" ]; do
   i=$((i + 1))
-  if [ $i -gt 100 ]; then echo "with-display: Xvfb did not start" >&2; exit 1; fi
+  # a loaded machine may take several seconds
+  if [ $i -gt 600 ] || ! kill -0 $xvfb 2>/dev/null; then
+    echo "with-display: Xvfb did not start" >&2
+    exit 1
+  fi
   sleep 0.05
 done
-export DISPLAY=":$n"
+export DISPLAY=":$(head -n 1 "$ready")"
 "$@"
