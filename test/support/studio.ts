@@ -22,6 +22,28 @@ export interface StudioOptions {
   waitForWindows?: boolean;
   /** Another built tree of the studio to run (benchmarks compare builds); this one if absent. */
   root?: string;
+  /**
+   * true: the profile shows onboarding at start, as a host's does. Otherwise the profile carries
+   * the onboarded marker, so that the main window starts on the studio page.
+   */
+  onboarding?: boolean;
+}
+
+/** Puts the onboarded marker into the profile's web storage, keeping what it holds. */
+function markOnboarded(cacheDir: string): void {
+  const folder = path.join(cacheDir, 'pelko-client');
+  const file = path.join(folder, 'web-storage.json');
+  let items: Record<string, string> = {};
+  try {
+    items = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    // no storage yet
+  }
+  if (items.UserHasBeenOnboarded) return;
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(file, JSON.stringify({ ...items, UserHasBeenOnboarded: 'true' }), {
+    mode: 0o600,
+  });
 }
 
 export function makeCacheDir(): string {
@@ -155,6 +177,7 @@ export class Studio {
 export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
   return freePort().then(port => {
     const cacheDir = options.cacheDir ?? makeCacheDir();
+    if (!options.onboarding) markOnboarded(cacheDir);
     if (options.dialogAnswers)
       fs.writeFileSync(
         path.join(cacheDir, 'dialog-answers.json'),

@@ -1,16 +1,142 @@
-// Onboarding: the studio shows no onboarding steps, so none is ever required.
-import { Service, StandIn } from '../core';
+// The onboarding flow: when it starts, which steps it holds and where it leads at its end. Its
+// steps run on the main window's page "Onboarding"; the position in them lives in that page.
+import { getOS, OS } from '../../util/operating-systems';
+import { handleResponse } from '../../util/requests';
+import { webStorage } from '../../util/web-storage';
+import { Inject, mutation, StatefulService, ViewHandler } from '../core';
+import { $t } from '../i18n';
+import type { NavigationService } from '../navigation';
+import type { UserService } from '../user';
+import {
+  EOnboardingSteps,
+  ONBOARDING_STEPS,
+  THEME_METADATA,
+  themeHosts,
+  type IOnboardingStep,
+} from './tables';
 
-export interface OnboardingStartOptions {
-  isLogin?: boolean;
+export interface IOnboardingOptions {
+  isLogin: boolean;
+  isOptimize: boolean;
+  isSecurityUpgrade: boolean;
+  isHardware: boolean;
+  isImport: boolean;
 }
 
-@StandIn()
-export class OnboardingService extends Service {
-  /** True when the onboarding steps were shown. */
-  startOnboardingIfRequired(): boolean {
-    return false;
+export interface IOnboardingServiceState {
+  options: IOnboardingOptions;
+  importedFromObs: boolean;
+  existingSceneCollections: boolean;
+}
+
+/** The marker of a host who went through onboarding; nothing in the studio writes it. */
+export const ONBOARDED_KEY = 'UserHasBeenOnboarded';
+
+export class OnboardingViews extends ViewHandler<IOnboardingServiceState> {
+  /** The sequence of this studio: the sign-in, after the permissions on macOS. */
+  get steps(): IOnboardingStep[] {
+    const table = ONBOARDING_STEPS({ $t });
+    const steps: IOnboardingStep[] = [];
+    if (getOS() === OS.Mac) steps.push(table[EOnboardingSteps.MacPermissions]);
+    steps.push(table[EOnboardingSteps.LoginKiramo]);
+    return steps;
   }
 
-  start(_options: OnboardingStartOptions = {}): void {}
+  get singletonStep(): IOnboardingStep | null {
+    const table = ONBOARDING_STEPS({ $t });
+    const { options } = this.state;
+    if (options.isLogin) return table[EOnboardingSteps.Connect];
+    if (options.isOptimize) return table[EOnboardingSteps.Optimize];
+    if (options.isHardware) return table[EOnboardingSteps.HardwareSetup];
+    if (options.isImport) return table[EOnboardingSteps.ObsImport];
+    return null;
+  }
+}
+
+export class OnboardingService extends StatefulService<IOnboardingServiceState> {
+  static override initialState: IOnboardingServiceState = {
+    options: {
+      isLogin: false,
+      isOptimize: false,
+      isSecurityUpgrade: false,
+      isHardware: false,
+      isImport: false,
+    },
+    importedFromObs: false,
+    existingSceneCollections: false,
+  };
+
+  localStorageKey = ONBOARDED_KEY;
+
+  @Inject() declare private navigationService: NavigationService;
+  @Inject() declare private userService: UserService;
+
+  override init(): void {
+    this.SET_EXISTING_COLLECTIONS(false);
+  }
+
+  get views(): OnboardingViews {
+    return new OnboardingViews(this.state);
+  }
+
+  get options(): IOnboardingOptions {
+    return this.state.options;
+  }
+
+  /** Starts the flow unless the marker is present; answers whether it started. */
+  startOnboardingIfRequired(): boolean {
+    if (webStorage().getItem(this.localStorageKey)) {
+      this.forceLoginForSecurityUpgradeIfRequired();
+      return false;
+    }
+    this.start();
+    return true;
+  }
+
+  forceLoginForSecurityUpgradeIfRequired(): void {
+    if (this.userService.isLoggedIn && !this.userService.apiToken)
+      this.start({ isLogin: true, isSecurityUpgrade: true });
+  }
+
+  /** Every start shows the sequence from its first step, whatever the options. */
+  start(_options: Partial<IOnboardingOptions> = {}): void {
+    this.navigationService.navigate('Onboarding');
+  }
+
+  finish(): void {
+    this.navigationService.navigate('Studio');
+  }
+
+  toConnectPlatform(): void {
+    this.navigationService.navigate('Onboarding', { toLiveRooms: 'true' });
+  }
+
+  themeUrl(id: number): string | undefined {
+    return THEME_METADATA()[id];
+  }
+
+  async fetchThemeData(id: number): Promise<unknown> {
+    return handleResponse(await fetch(`${themeHosts().api}/api/overlay/${id}`));
+  }
+
+  fetchThemes(): Promise<unknown[]> {
+    return Promise.all(Object.keys(THEME_METADATA()).map(id => this.fetchThemeData(Number(id))));
+  }
+
+  setObsImport(imported: boolean): void {
+    this.SET_OBS_IMPORTED(imported);
+  }
+
+  @mutation()
+  SET_OPTIONS(patch: Partial<IOnboardingOptions>): void {
+    this.state.options = { ...this.state.options, ...patch };
+  }
+
+  @mutation()
+  private SET_OBS_IMPORTED(imported: boolean): void {
+    this.state.importedFromObs = imported;
+  }
+
+  @mutation()
+  private SET_EXISTING_COLLECTIONS(_exists: boolean): void {}
 }

@@ -45,6 +45,8 @@ import {
 import { KIRAMO_FILES, type KiramoTls } from './tls';
 
 export const SESSION_COOKIE = 'cookie2';
+/** The sign-in is remembered for a week, as the platform's own is. */
+const SESSION_MAX_AGE_S = 7 * 24 * 3600;
 /** Sent with every fresh token: a client must leave it alone. */
 export const UNRELATED_COOKIE = 'kr_visit';
 export const RECORDED_VIDEO_PATH = '/video/recorded.mp4';
@@ -444,7 +446,7 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
         headers: {
           location: `${JUMP_PATH}?redirectURL=${encodeURIComponent(target)}`,
           'set-cookie': [
-            `${SESSION_COOKIE}=${session}; Path=/; Domain=${COOKIE_DOMAIN}; HttpOnly; Secure`,
+            `${SESSION_COOKIE}=${session}; Path=/; Domain=${COOKIE_DOMAIN}; Max-Age=${SESSION_MAX_AGE_S}; HttpOnly; Secure`,
           ],
         },
       };

@@ -23,9 +23,12 @@ export interface BrowserWindowOptions {
   frame?: boolean;
   titleBarStyle?: string;
   fullscreenable?: boolean;
+  /** Chromium app windows cannot be kept above others; kept for the callers' records. */
+  alwaysOnTop?: boolean;
   /** Makes this window the worker: a Node process running `script`, never shown. */
   worker?: { script: string; env?: Record<string, string> };
-  webPreferences?: Record<string, unknown>;
+  /** `sandbox: true`: a window for outside pages, whose documents never get the studio bridge. */
+  webPreferences?: { sandbox?: boolean; [key: string]: unknown };
 }
 
 export interface CloseEvent {
@@ -39,6 +42,8 @@ const allWindows = new Map<number, BrowserWindow>();
 export class BrowserWindow extends EventEmitter implements BackendHost {
   readonly id = nextWindowId++;
   readonly webContents: WebContents;
+  /** The page that asked for this window, which may follow its navigations. */
+  opener: WebContents | null = null;
   /** @internal */
   readonly state: WindowState;
   private readonly backend: WindowBackend;

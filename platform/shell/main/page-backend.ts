@@ -107,17 +107,20 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     const setup = [
       cdp.send('Fetch.enable', INTERCEPTED_REQUESTS, session),
       cdp.send('Page.enable', {}, session),
-      cdp.send(
-        'Page.addScriptToEvaluateOnNewDocument',
-        {
-          source: bridgeScript({
-            token: this.contents.token,
-            socketUrl: shellContext.sockets.url,
-            identity,
-          }),
-        },
-        session,
-      ),
+      // a window for outside pages never carries the bridge, whatever document it shows
+      this.window.options.webPreferences?.sandbox === true
+        ? Promise.resolve()
+        : cdp.send(
+            'Page.addScriptToEvaluateOnNewDocument',
+            {
+              source: bridgeScript({
+                token: this.contents.token,
+                socketUrl: shellContext.sockets.url,
+                identity,
+              }),
+            },
+            session,
+          ),
       cdp.send('Browser.getWindowForTarget', { targetId: this.targetId }),
       // the frames of embedded views get targets of their own, paused until set up
       cdp.send(

@@ -82,6 +82,7 @@ const WINDOW_OPTION_KEYS: (keyof BrowserWindowOptions)[] = [
   'frame',
   'titleBarStyle',
   'fullscreenable',
+  'alwaysOnTop',
 ];
 
 function windowById(id: unknown): BrowserWindow {
@@ -98,6 +99,8 @@ function windowOptions(raw: unknown): BrowserWindowOptions {
       const value = (raw as Record<string, unknown>)[key];
       if (value !== undefined) options[key] = value;
     }
+    const preferences = (raw as { webPreferences?: { sandbox?: unknown } }).webPreferences;
+    if (preferences?.sandbox === true) options.webPreferences = { sandbox: true };
   }
   return options as BrowserWindowOptions;
 }
@@ -178,7 +181,11 @@ const blockingOps: Record<string, Op> = {
   getGlobal: (_c, name: string) => globals.get(String(name)),
   'window.current': caller => caller.owner.id,
   'window.all': () => BrowserWindow.getAllWindows().map(w => w.id),
-  'window.create': (_c, options: unknown) => new BrowserWindow(windowOptions(options)).id,
+  'window.create': (caller, options: unknown) => {
+    const window = new BrowserWindow(windowOptions(options));
+    window.opener = caller;
+    return window.id;
+  },
   'window.webContentsId': (_c, id: number) => windowById(id).webContents.id,
   'window.call': (_c, id: number, method: string, ...args: unknown[]) => {
     if (!WINDOW_METHODS.has(method)) throw new Error(`Window method "${method}" is not available`);

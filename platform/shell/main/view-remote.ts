@@ -34,6 +34,11 @@ function ownContents(caller: WebContents, id: unknown): ViewContents {
   return contents;
 }
 
+function openedBy(caller: WebContents, contents: WebContents): boolean {
+  const window = BrowserWindow.fromWebContents(contents);
+  return Boolean(window && !window.isWorker && window.opener === caller);
+}
+
 /** Only the two settings a view takes from a page cross; the page's shell access is never one. */
 function viewOptions(raw: unknown): BrowserViewOptions {
   const preferences = (raw as { webPreferences?: Record<string, unknown> } | null)?.webPreferences;
@@ -105,8 +110,10 @@ export const viewBlockingOps: Record<string, Op> = {
     }
     for (const name of events) {
       if (!CONTENTS_EVENTS.has(name)) throw new Error(`Page event "${name}" is not available`);
-      // any page may learn that another went; only the embedder follows what its view does
-      if (name !== 'destroyed') ownContents(caller, id);
+      // any page may learn that another went; only the embedder follows what its view does,
+      // and only the opener where the page of a window it made goes
+      const opened = name === 'did-navigate' && openedBy(caller, contents);
+      if (name !== 'destroyed' && !opened) ownContents(caller, id);
       follow(caller, contents, name);
     }
     return true;

@@ -26,7 +26,10 @@ export interface WindowState {
 /** The window as its backend drives it: its wanted state, and what the backend reports back. */
 export interface BackendHost extends ContentsOwner {
   readonly state: WindowState;
-  readonly options: { readonly backgroundColor?: string };
+  readonly options: {
+    readonly backgroundColor?: string;
+    readonly webPreferences?: { readonly sandbox?: boolean };
+  };
   emit(event: string, ...args: unknown[]): boolean;
   /** Emits 'close'; answers whether the close goes ahead. */
   emitClose(): boolean;
