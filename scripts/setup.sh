@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 
 PACKAGES="chromium xvfb xauth libgl1-mesa-dri libegl1 libegl-mesa0 libgles2 libgbm1 libpng-dev \
 libobs-dev obs-studio obs-plugins nginx libnginx-mod-rtmp ffmpeg openssl sox fontconfig fonts-wqy-microhei \
-pulseaudio zenity xclip xdg-utils desktop-file-utils pkg-config make g++ python3"
+pulseaudio zenity xclip libnss3-tools xdg-utils desktop-file-utils pkg-config make g++ python3"
 
 missing=""
 for p in $PACKAGES; do

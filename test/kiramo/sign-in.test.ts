@@ -63,7 +63,6 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
-  require("fs").writeFileSync("/tmp/kr-signin.log", (studio?.log() ?? "") + JSON.stringify(await run(studio, "main", "return [streamSettings.settings, output.getSettings()]")));
   await studio?.stop();
   await kiramo?.stop();
 });
@@ -77,6 +76,7 @@ describe('onboarding', { timeout: 60_000 }, () => {
     expect(await page.locator('.onboarding__footer').count()).toBe(0);
     expect(await page.locator('.login-kiramo__title').textContent()).toBe('点击登录Kiramo账号');
     expect(await page.locator(BUTTON).textContent()).toContain('Kiramo商+直播');
+    await page.waitForSelector('.main__loading', { state: 'detached' });
     for (const theme of ['day-theme', 'night-theme']) {
       await run(studio, 'main', `get('CustomizationService').setTheme('${theme}')`);
       await page.waitForSelector(`#mainWrapper.${theme}`);
@@ -130,6 +130,8 @@ describe('onboarding', { timeout: 60_000 }, () => {
     expect(await page.locator(BUTTON).isDisabled()).toBe(true);
     const signIn = await signInPage();
     await signIn.waitForSelector('#loginId');
+    // an outside page: no way into the studio's processes
+    expect(await signIn.evaluate('typeof window.__pelkoBridge')).toBe('undefined');
     await signIn.close({ runBeforeUnload: false });
     await waitFor(async () => !(await page.locator(BUTTON).isDisabled()), 'the button again');
     expect(await currentPage()).toBe('Onboarding');

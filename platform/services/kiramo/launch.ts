@@ -37,7 +37,11 @@ export async function startKiramo(options: KiramoOptions): Promise<KiramoRun> {
   let controlPort = 0;
   const config = (): KiramoConfig => {
     const hosts = standIn.hosts;
-    const env: Record<string, string> = { NODE_EXTRA_CA_CERTS: KIRAMO_FILES.caCert };
+    // Node and the studio's browser both trust the test CA; nothing else does
+    const env: Record<string, string> = {
+      NODE_EXTRA_CA_CERTS: KIRAMO_FILES.caCert,
+      PELKO_BROWSER_EXTRA_CA: KIRAMO_FILES.caCert,
+    };
     for (const [vhost, name] of Object.entries(HOST_SETTINGS))
       env[name] = hosts[vhost as VhostName];
     env.PELKO_KIRAMO_COOKIE_DOMAIN = COOKIE_DOMAIN;

@@ -208,6 +208,7 @@ class App extends EventEmitter {
       userDataDir: path.join(this.getPath('userData'), 'browser'),
       switches,
       debugPort: this.debugPort,
+      extraCa: process.env.PELKO_BROWSER_EXTRA_CA || undefined,
     });
     shellContext.browser = browser;
     browser.on('cdp', event => shellContext.onCdpEvent(event));

@@ -1,5 +1,5 @@
 // Starts Debian's Chromium as the studio's one browser process and keeps the control channel.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +14,11 @@ export interface BrowserLaunchOptions {
   switches: string[];
   /** Test mode only: a loopback debugging port a test driver may attach to. */
   debugPort?: number;
+  /** A CA certificate file the profile trusts besides the system's (tests and the local run). */
+  extraCa?: string;
 }
+
+const EXTRA_CA_NAME = 'pelko-extra-ca';
 
 /** Finds Chromium: the PELKO_CHROMIUM setting, or chromium / chromium-browser on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -111,9 +115,35 @@ export class Browser extends EventEmitter {
     writeFileWhole(file, JSON.stringify(prefs));
   }
 
+  /**
+   * Adds the CA to the NSS database of the browser's home, where Chromium on Linux reads the
+   * CAs a profile trusts; the system's store and every other check stay as they are.
+   */
+  static trustExtraCa(userDataDir: string, caFile: string): void {
+    const db = path.join(userDataDir, 'home', '.pki', 'nssdb');
+    fs.mkdirSync(db, { recursive: true, mode: 0o700 });
+    if (!fs.existsSync(path.join(db, 'cert9.db')))
+      execFileSync('certutil', ['-N', '-d', `sql:${db}`, '--empty-password'], { stdio: 'ignore' });
+    // the same name again replaces the certificate, so a new CA takes the old one's place
+    execFileSync(
+      'certutil',
+      ['-A', '-d', `sql:${db}`, '-n', EXTRA_CA_NAME, '-t', 'C,,', '-i', caFile],
+      { stdio: 'ignore' },
+    );
+  }
+
   static async launch(options: BrowserLaunchOptions): Promise<Browser> {
     fs.mkdirSync(options.userDataDir, { recursive: true });
     Browser.ensurePreferences(options.userDataDir);
+    if (options.extraCa) {
+      try {
+        Browser.trustExtraCa(options.userDataDir, options.extraCa);
+      } catch (error) {
+        process.emitWarning(
+          `The browser does not trust ${options.extraCa}: ${(error as Error).message}`,
+        );
+      }
+    }
     const args = [
       ...Browser.baseSwitches(options),
       '--remote-debugging-pipe',
