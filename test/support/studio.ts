@@ -40,6 +40,8 @@ function markOnboarded(cacheDir: string): void {
     // no storage yet
   }
   if (items.UserHasBeenOnboarded) return;
+  // a test that made the folder something else keeps it as it made it
+  if (fs.existsSync(folder) && !fs.statSync(folder).isDirectory()) return;
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, JSON.stringify({ ...items, UserHasBeenOnboarded: 'true' }), {
     mode: 0o600,

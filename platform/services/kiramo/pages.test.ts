@@ -261,6 +261,7 @@ describe('the control API and the request log', () => {
   it('gives the environment a studio started against it needs', () => {
     expect(config.env).toEqual({
       NODE_EXTRA_CA_CERTS: KIRAMO_FILES.caCert,
+      PELKO_BROWSER_EXTRA_CA: KIRAMO_FILES.caCert,
       PELKO_KIRAMO_GATEWAY_HOST: `${VHOSTS.gateway}:${config.port}`,
       PELKO_KIRAMO_SIGNIN_HOST: `${VHOSTS.signIn}:${config.port}`,
       PELKO_KIRAMO_WORKBENCH_HOST: `${VHOSTS.workbench}:${config.port}`,
