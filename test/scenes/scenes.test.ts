@@ -150,7 +150,7 @@ describe('scenes from pages', () => {
     expect(await failure("sources.actions.return.removeSource('nothing')")).toContain(
       'Source nothing not found',
     );
-    // a blocking call fails in the page; the worker logs the Part's text
+    // a blocking call fails in the page; the worker logs the service's own error text
     expect(
       await failure(`Promise.resolve(scenes.views.getScene('${sceneId}').addSource('nothing'))`),
     ).toContain('IPC request failed');
