@@ -208,9 +208,13 @@ Napi::Value Property::GetValue(const Napi::CallbackInfo &info)
 		out = Napi::Boolean::New(env, obs_data_get_bool(settings, name));
 		break;
 	case OBS_PROPERTY_INT:
-	case OBS_PROPERTY_COLOR:
 	case OBS_PROPERTY_COLOR_ALPHA:
 		out = Napi::Number::New(env, (double)obs_data_get_int(settings, name));
+		break;
+	case OBS_PROPERTY_COLOR:
+		// reported as the one colour type, which carries alpha: a colour without one is opaque
+		out = Napi::Number::New(
+			env, (double)(obs_data_get_int(settings, name) | INT64_C(0xff000000)));
 		break;
 	case OBS_PROPERTY_FLOAT:
 		out = Napi::Number::New(env, obs_data_get_double(settings, name));

@@ -179,6 +179,24 @@ describe('properties', () => {
     expect(p.value).toBe(0xff112233);
   });
 
+  // one colour type for both: a colour without alpha must not read as transparent
+  it.each([
+    ['with alpha keeps its alpha', 'color_source_v3', 'color', 0x00112233, 0x00112233],
+    ['without alpha reads opaque', 'chroma_key_filter_v2', 'key_color', 0x00ff00, 0xff00ff00],
+    ['without alpha, stored opaque, stays so', 'chroma_key_filter_v2', 'key_color', -1, -1],
+    ['without alpha, by its default', 'color_filter_v2', 'color_multiply', undefined, 0xffffffff],
+  ])('a colour %s', (_case, kind, name, stored, shown) => {
+    const settings = stored === undefined ? {} : { [name]: stored };
+    const owner =
+      kind === 'color_source_v3'
+        ? InputFactory.create(kind, unique('colour'), settings)
+        : FilterFactory.create(kind, unique('filter'), settings);
+    const p = owner.properties!.get(name)!;
+    expect(p.type).toBe(EPropertyType.Color);
+    expect(p.value).toBe(shown);
+    owner.release();
+  });
+
   it('gives its texts in the locale set on Global, which starts as the start-up locale', () => {
     const colour = InputFactory.create('color_source_v3', unique('colour'), {});
     expect(Global.locale).toBe('en-US');
