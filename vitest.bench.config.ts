@@ -5,6 +5,7 @@ export default defineConfig({
   define: { __BUNDLE_ID__: JSON.stringify('0000000') },
   test: {
     include: ['bench/**/*.bench.ts'],
+    setupFiles: ['test/support/end-of-file.ts'],
     environment: 'node',
     testTimeout: 600_000,
     hookTimeout: 120_000,

@@ -35,6 +35,7 @@ export default defineConfig({
         test: {
           name: 'system',
           include: ['test/**/*.test.ts'],
+          setupFiles: ['test/support/end-of-file.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,

@@ -48,8 +48,29 @@ function markOnboarded(cacheDir: string): void {
   });
 }
 
+/** Folders made and studios spawned by the running test file, cleared when it ends. */
+const madeDirs = new Set<string>();
+const spawned = new Set<Studio>();
+
 export function makeCacheDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-studio-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-studio-'));
+  madeDirs.add(dir);
+  return dir;
+}
+
+/**
+ * Kills what a test file left running and removes the folders made for it: each studio's
+ * folder holds a whole browser profile, and a machine running the suite often fills its disk.
+ */
+export async function cleanUpStudios(): Promise<void> {
+  for (const studio of spawned) {
+    if (studio.exitCode !== null) continue;
+    studio.kill();
+    await Promise.race([studio.exited, new Promise(resolve => setTimeout(resolve, 10_000))]);
+  }
+  spawned.clear();
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  madeDirs.clear();
 }
 
 export class Studio {
@@ -202,7 +223,9 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    return new Studio(child, cacheDir, port);
+    const studio = new Studio(child, cacheDir, port);
+    spawned.add(studio);
+    return studio;
   });
 }
 
