@@ -2,4 +2,4 @@
 import { afterAll } from 'vitest';
 import { cleanUpStudios } from './studio';
 
-afterAll(cleanUpStudios, 30_000);
+afterAll(cleanUpStudios, 60_000);

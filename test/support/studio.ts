@@ -69,7 +69,22 @@ export async function cleanUpStudios(): Promise<void> {
     await Promise.race([studio.exited, new Promise(resolve => setTimeout(resolve, 10_000))]);
   }
   spawned.clear();
-  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  // the browser may still write its profile for seconds after the studio has quit
+  const until = Date.now() + 20_000;
+  for (const dir of madeDirs) {
+    for (;;) {
+      try {
+        fs.rmSync(dir, { recursive: true, force: true });
+        break;
+      } catch (error) {
+        if (Date.now() > until) {
+          console.warn(`The test folder ${dir} stays: ${(error as Error).message}`);
+          break;
+        }
+        await new Promise(resolve => setTimeout(resolve, 250));
+      }
+    }
+  }
   madeDirs.clear();
 }
 
