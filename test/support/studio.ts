@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { TestCdp } from './cdp';
-import { freePort, waitFor } from './ports';
+import { waitFor } from './ports';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main', 'main.cjs');
@@ -99,7 +99,6 @@ export class Studio {
   constructor(
     readonly child: ChildProcess,
     readonly cacheDir: string,
-    readonly debugPort: number,
   ) {
     child.stdout!.on('data', d => (this.stdout += d.toString()));
     child.stderr!.on('data', d => (this.stderr += d.toString()));
@@ -113,6 +112,18 @@ export class Studio {
 
   get userData(): string {
     return path.join(this.cacheDir, 'pelko-client');
+  }
+
+  /**
+   * The loopback port the browser chose for its debugging endpoint, as it wrote it in its
+   * profile. Read each time: a studio restarted in the same folder chooses anew.
+   */
+  get debugPort(): number {
+    const port = Number(readFirstLine(path.join(this.userData, 'browser', PORT_FILE)));
+    if (!Number.isInteger(port) || port <= 0) {
+      throw new Error('The browser has not written its debugging port yet');
+    }
+    return port;
   }
 
   get logFile(): string {
@@ -212,10 +223,33 @@ export class Studio {
   }
 }
 
+/** Chromium writes the port it listens on there, in its profile folder. */
+const PORT_FILE = 'DevToolsActivePort';
+
+function readFirstLine(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8').split('\n')[0];
+  } catch {
+    // not written yet: the caller waits
+    return '';
+  }
+}
+
+function forgetDebugPort(cacheDir: string): void {
+  try {
+    fs.rmSync(path.join(cacheDir, 'pelko-client', 'browser', PORT_FILE), { force: true });
+  } catch (error) {
+    // a test may put a file where the folders go: then there is no earlier port either
+    if ((error as NodeJS.ErrnoException).code !== 'ENOTDIR') throw error;
+  }
+}
+
 export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
-  return freePort().then(port => {
+  return Promise.resolve().then(() => {
     const cacheDir = options.cacheDir ?? makeCacheDir();
     if (!options.onboarding) markOnboarded(cacheDir);
+    // an earlier run's port must not be taken for this run's
+    forgetDebugPort(cacheDir);
     if (options.dialogAnswers)
       fs.writeFileSync(
         path.join(cacheDir, 'dialog-answers.json'),
@@ -225,7 +259,8 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
       ...process.env,
       NODE_ENV: 'test',
       PELKO_CACHE_DIR: cacheDir,
-      PELKO_TEST_DEBUG_PORT: String(port),
+      // the browser chooses: a port chosen here could be taken by another process before it binds
+      PELKO_TEST_DEBUG_PORT: '0',
       PELKO_SKIP_LINK_SCHEME: '1',
       PELKO_DIALOG_LOG: path.join(cacheDir, 'dialogs.jsonl'),
       PELKO_DIALOG_ANSWERS: path.join(cacheDir, 'dialog-answers.json'),
@@ -238,7 +273,7 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const studio = new Studio(child, cacheDir, port);
+    const studio = new Studio(child, cacheDir);
     spawned.add(studio);
     return studio;
   });

@@ -69,10 +69,16 @@ it('sends a still picture once, and again as soon as it changes or a page connec
   await waitFor(() => offers.find(o => o.name === 'relay'), 5000, 'the offer');
   const first = page();
   connect(offers.find(o => o.name === 'relay')!.token, first.socket);
-  await waitFor(() => first.firstPixels.length > 0 || undefined, 5000, 'the first frame');
+  // the programme may show black for a frame or two before the source's first picture
+  await waitFor(
+    () => first.firstPixels.at(-1) === 0xff0000ff || undefined,
+    5000,
+    'the first frame of the picture',
+  );
+  const sent = first.firstPixels.length;
   // frames keep being drawn at the canvas rate, but none reaches the page
   await new Promise(r => setTimeout(r, 400));
-  expect(first.firstPixels).toHaveLength(1);
+  expect(first.firstPixels).toHaveLength(sent);
 
   back.update({ color: 0xff00ff00 });
   await waitFor(() => first.firstPixels.length > 1 || undefined, 5000, 'the changed frame');
