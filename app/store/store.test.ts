@@ -67,6 +67,22 @@ describe('the worker store', () => {
     expect(sentBatches(w)).toEqual([]);
   });
 
+  it("tells a page with its full state the last of that page's mutations it holds", async () => {
+    const w = await openWindow('worker');
+    const page = 11;
+    const stateFor = () => w.win.sentOn(`to:${page}:vuex-loadState`).at(-1)!;
+    w.win.deliver('vuex-sendState', [page]);
+    expect(stateFor()[1]).toBe(0);
+    w.win.deliver('vuex-mutation', [batch([1, 10], [2, 5]), page]);
+    w.win.deliver('vuex-mutation', [batch([7, 1]), 12]);
+    w.win.deliver('vuex-sendState', [page]);
+    expect(stateFor()[1]).toBe(2);
+    // the page loaded again: its ids start over
+    w.win.deliver('vuex-mutation', [batch([1, 100]), page]);
+    w.win.deliver('vuex-sendState', [page]);
+    expect(stateFor()[1]).toBe(1);
+  });
+
   it('never sends the root mutations', async () => {
     const w = await openWindow('worker');
     w.store.commit('I18N_READY');
@@ -153,6 +169,32 @@ describe('a page store', () => {
       w.win.deliver('vuex-loadState', [fullState(stateCounter)], w.WORKER_PAGE_ID);
       if (!batchBeforeState) w.win.deliver('vuex-mutation', [batch([3, 1]), w.WORKER_PAGE_ID]);
       expect(w.store.state.TestOnlyService.counter).toBe(1);
+    },
+  );
+
+  it.each([
+    { when: 'the worker took the full state before it had them', held: 0, state: 0, shown: 7 },
+    { when: 'the full state holds the first of them', held: 1, state: 5, shown: 7 },
+    { when: 'the full state holds both', held: 2, state: 7, shown: 7 },
+  ])(
+    'keeps its own mutations made before the full state came, once ($when)',
+    async ({ held, state, shown }) => {
+      const w = await openWindow('main');
+      w.store.commit('TestOnlyService.ADD', { args: [5] });
+      w.store.commit('TestOnlyService.ADD', { args: [2] });
+      expect(w.store.state.TestOnlyService.counter).toBe(7);
+      w.win.deliver('vuex-loadState', [fullState(state), held], w.WORKER_PAGE_ID);
+      expect(w.store.state.TestOnlyService.counter).toBe(shown);
+      // sent once, as every mutation of this window
+      await nextTurn();
+      expect(
+        sentBatches(w)
+          .flat()
+          .map(m => m.id),
+      ).toEqual([1, 2]);
+      // and not applied again by a later full state
+      w.win.deliver('vuex-loadState', [fullState(7), 2], w.WORKER_PAGE_ID);
+      expect(w.store.state.TestOnlyService.counter).toBe(7);
     },
   );
 

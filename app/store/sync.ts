@@ -42,6 +42,13 @@ export class StoreSync {
   appliedForeignMutations = new Set<string>();
   /** The executor's buffer, in the worker: mutations made while a request runs. */
   mutationSink: MutationSink | null = null;
+  /** In the worker: the id of the last mutation applied from each page's batches. */
+  private readonly appliedFromPages = new Map<number, number>();
+  /**
+   * In a page: its own mutations committed before the full state came. A full state the worker
+   * took before it had them would undo them here, while the worker and other windows keep them.
+   */
+  private ownBeforeState: MutationMessage[] = [];
   private flushScheduled = false;
 
   constructor(
@@ -63,9 +70,9 @@ export class StoreSync {
         this.sendState(Number(pageId)),
       );
     } else {
-      ipcRenderer.on(Channel.FullState, (event, text: unknown) => {
+      ipcRenderer.on(Channel.FullState, (event, text: unknown, appliedUpTo: unknown) => {
         if (event.senderId !== this.workerPageId || typeof text !== 'string') return;
-        this.loadState(text);
+        this.loadState(text, Number(appliedUpTo) || 0);
       });
     }
     ipcRenderer.send(Channel.StoreRegister);
@@ -75,6 +82,7 @@ export class StoreSync {
     if (!payload || payload[DO_NOT_SEND] || ROOT_MUTATIONS.has(type)) return;
     const message: MutationMessage = { id: this.mutationId++, type, payload };
     const text = JSON.stringify(message);
+    if (!this.storeCanReceiveMutations) this.ownBeforeState.push(JSON.parse(text));
     if (this.mutationSink?.mutationsBufferingEnabled) {
       this.mutationSink.handleMutation(JSON.parse(text));
     }
@@ -115,6 +123,12 @@ export class StoreSync {
     const key = `${origin}:${mutation.id}`;
     if (this.appliedForeignMutations.delete(key)) return;
     if (fromAnswer && this.storeCanReceiveMutations) this.appliedForeignMutations.add(key);
+    // a page's ids grow until it loads again, when they start over: the last one is its latest
+    if (this.isWorker && !fromAnswer) this.appliedFromPages.set(origin, mutation.id);
+    this.apply(mutation);
+  }
+
+  private apply(mutation: MutationMessage): void {
     try {
       this.store.commit(mutation.type, { ...mutation.payload, [DO_NOT_SEND]: true });
     } catch (error) {
@@ -125,12 +139,17 @@ export class StoreSync {
 
   private sendState(pageId: number): void {
     this.flushMutations();
-    ipcRenderer.sendTo(pageId, Channel.FullState, JSON.stringify(this.store.state));
+    const appliedUpTo = this.appliedFromPages.get(pageId) ?? 0;
+    ipcRenderer.sendTo(pageId, Channel.FullState, JSON.stringify(this.store.state), appliedUpTo);
   }
 
-  private loadState(text: string): void {
+  /** `appliedUpTo`: the id of the last of this page's own mutations that the state holds. */
+  private loadState(text: string, appliedUpTo: number): void {
     this.store.commit('BULK_LOAD_STATE', { state: JSON.parse(text), [DO_NOT_SEND]: true });
     this.storeCanReceiveMutations = true;
+    const own = this.ownBeforeState;
+    this.ownBeforeState = [];
+    for (const mutation of own) if (mutation.id > appliedUpTo) this.apply(mutation);
   }
 }
 

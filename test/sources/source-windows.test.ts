@@ -113,11 +113,14 @@ describe('source windows', () => {
     const started = await startLocalApiStudio({ dialogAnswers: [[picture]] });
     studio = started.studio;
     api = await started.connect();
-    await waitFor(
-      () => run(studio, 'child', 'return sources.store.state.bulkLoadFinished'),
-      'the child window state',
-    );
-    // the start collection's scene goes: "Stage" is the only scene, as these tests expect
+    for (const role of ['child', 'main']) {
+      await waitFor(
+        () => run(studio, role, 'return sources.store.state.bulkLoadFinished'),
+        `the ${role} window state`,
+      );
+    }
+    // the start collection's scene goes ("Stage" is the only scene, as these tests expect),
+    // read from the main window's store: so once it holds the worker's state
     await run(
       studio,
       'main',
