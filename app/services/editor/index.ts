@@ -1,1 +1,8 @@
-export { EditorService } from './editor-service';
+export {
+  EditorService,
+  type EditorMouseEvent,
+  type OutputRegion,
+  type ResizeRegion,
+  type IEditorServiceState,
+} from './editor-service';
+export * from './geometry';

@@ -45,7 +45,7 @@ export class ScenesService {
     const editor: EditorService = EditorService.instance;
     scenes.itemUpdated.subscribe((item: InternalItemRecord) => {
       // one update per selected item comes at the end of the drag instead
-      if (editor.changingPositionInProgress) return;
+      if (editor.state.changingPositionInProgress) return;
       this.itemUpdated.next(this.itemModel(item));
     });
     editor.positionUpdateFinished.subscribe(() => {
