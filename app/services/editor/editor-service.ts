@@ -10,7 +10,7 @@ import type { SceneItem, ScenesService } from '../scenes';
 import type { SelectionService } from '../selection';
 import type { VideoService } from '../video';
 import type { WindowsService } from '../windows';
-import { DragHandler } from '../../util/drag-handler';
+import { DragHandler } from './drag-handler';
 import { EditMenu, type IEditMenuOptions } from '../../util/menus/edit-menu';
 import { getOS, OS } from '../../util/operating-systems';
 import {
@@ -112,10 +112,6 @@ export class EditorService extends StatefulService<IEditorServiceState> {
   dragHandler: DragHandler | null = null;
   resizeRegion: ResizeRegion | null = null;
   isCropping = false;
-
-  get changingPositionInProgress(): boolean {
-    return this.state.changingPositionInProgress;
-  }
 
   handleOutputResize(region: OutputRegion): void {
     this.renderedWidth = region.width;

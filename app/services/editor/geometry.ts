@@ -87,3 +87,43 @@ export function handleBoxes(box: IRectangle, radius: number): (IRectangle & { ha
 export function boxContains(box: IRectangle, x: number, y: number): boolean {
   return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
 }
+
+/** How the editing display shows the base canvas: its output region in display pixels. */
+export interface IEditorView {
+  region: IRectangle;
+  baseWidth: number;
+  baseHeight: number;
+  scaleFactor: number;
+}
+
+/** A box in base pixels as page pixels of the display element. */
+export function toPage(box: IRectangle, view: IEditorView): IRectangle {
+  const sx = view.region.width / view.baseWidth;
+  const sy = view.region.height / view.baseHeight;
+  const f = view.scaleFactor;
+  return {
+    x: (box.x * sx + view.region.x) / f,
+    y: (box.y * sy + view.region.y) / f,
+    width: (box.width * sx) / f,
+    height: (box.height * sy) / f,
+  };
+}
+
+export interface ISegment {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+/** From the middle of each side of a box, straight out to the canvas edge it faces. */
+export function guideSegments(box: IRectangle, canvas: IRectangle): ISegment[] {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return [
+    { x1: box.x, y1: cy, x2: canvas.x, y2: cy },
+    { x1: box.x + box.width, y1: cy, x2: canvas.x + canvas.width, y2: cy },
+    { x1: cx, y1: box.y, x2: cx, y2: canvas.y },
+    { x1: cx, y1: box.y + box.height, x2: cx, y2: canvas.y + canvas.height },
+  ];
+}

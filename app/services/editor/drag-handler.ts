@@ -1,16 +1,16 @@
 // One drag of the global selection on the preview: the dragged item follows the pointer from
 // where it was grabbed, its edges snap to the canvas edges and to the facing edges of the other
 // items, and the whole selection moves by one move command per pointer move.
-import { Inject } from '../services/core';
-import type { EditorCommandsService } from '../services/editor-commands';
-import type { SceneItem } from '../services/scenes';
-import type { SelectionService } from '../services/selection';
-import type { SettingsService } from '../services/settings';
-import type { VideoService } from '../services/video';
-import type { WindowsService } from '../services/windows';
-import { editorScaleFactor } from '../services/editor/geometry';
-import type { IRectangle } from './rectangle';
-import type { IVec2 } from './vec2';
+import { Inject } from '../core';
+import type { EditorCommandsService } from '../editor-commands';
+import type { SceneItem } from '../scenes';
+import type { SelectionService } from '../selection';
+import type { SettingsService } from '../settings';
+import type { VideoService } from '../video';
+import type { WindowsService } from '../windows';
+import { editorScaleFactor } from './geometry';
+import type { IRectangle } from '../../util/rectangle';
+import type { IVec2 } from '../../util/vec2';
 
 /** The pointer fields a drag reads of a mouse event. */
 export interface IDragEvent {
