@@ -107,6 +107,13 @@ describe('scenes from pages', () => {
   });
 
   it('selects from a page through the service, and both windows see it', async () => {
+    // the main window's copy of the folder may still lag the move made from the child window
+    await settle(
+      studio,
+      'main',
+      `return scenes.views.getScene('${sceneId}').getFolders()[0].getNestedNodesIds().length;`,
+      1,
+    );
     const ids = await run(
       studio,
       'main',
