@@ -154,8 +154,11 @@ describe('lifetimes in the worker', () => {
        window.__blockerApp.mount(host);
        return true;`,
     );
+    // the host's own: the studio editor of the main window keeps a component display too
     const componentDisplays = async () =>
-      Object.entries(await live()).filter(([name]) => name.startsWith('display-'));
+      Object.entries(await live()).filter(
+        ([name, state]) => name.startsWith('display-') && state.x === 600 && state.y === 300,
+      );
     const blockers = (flag: boolean) =>
       run(studio, 'main', `windows.updateStyleBlockers('main', ${flag}); return true;`);
     await blockers(false);

@@ -21,7 +21,8 @@ const run = pageRunner({
   navigation: 'NavigationService',
 });
 
-const ZH_TITLES = ['网站', '编辑器画面', '混音器', '素材管理', '直播工具'];
+// the editor display shows the studio editor area in place of a titled panel
+const ZH_TITLES = ['网站', '混音器', '素材管理', '直播工具'];
 
 /** Reads the page with the bare client: the studio's pages evaluate no code text themselves. */
 function read<T = any>(studio: Studio, expression: string): Promise<T> {
@@ -122,6 +123,7 @@ describe('the main window of a development build', () => {
         'settings',
       ]);
       expect(await textsOf(studio, '.studio-controls__label')).toEqual(ZH_TITLES);
+      expect(await page.isVisible('.layout .studio-editor')).toBe(true);
       // the night set overrides the day set; fixed and platform colours keep their day values
       expect(
         await read(

@@ -5,6 +5,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { ELayoutElement, type ElementMins } from '../../../services/layout';
 import { LayoutService } from '../../../services/layout';
 import BaseElement, { elementMins } from './BaseElement';
+import StudioEditor from '../../StudioEditor.vue';
 import './elements.css';
 import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
@@ -38,6 +39,7 @@ function layoutElement(
 
 /** The elements with a screen of their own. */
 const SCREENS: Record<string, Component> = {
+  DisplayElement: StudioEditor,
   Mixer: MixerPanel,
   SceneSelectorElement: SceneSelector,
   SourceSelectorElement: SourceSelector,
