@@ -72,11 +72,13 @@ describe('the worker store', () => {
     const page = 11;
     const stateFor = () => w.win.sentOn(`to:${page}:vuex-loadState`).at(-1)!;
     w.win.deliver('vuex-sendState', [page]);
-    expect(stateFor()[1]).toBe(0);
+    expect(stateFor().slice(1)).toEqual([0, 0]);
+    w.TestOnlyService.instance.add(1);
     w.win.deliver('vuex-mutation', [batch([1, 10], [2, 5]), page]);
     w.win.deliver('vuex-mutation', [batch([7, 1]), 12]);
     w.win.deliver('vuex-sendState', [page]);
-    expect(stateFor()[1]).toBe(2);
+    // and the worker's own last one
+    expect(stateFor().slice(1)).toEqual([2, 1]);
     // the page loaded again: its ids start over
     w.win.deliver('vuex-mutation', [batch([1, 100]), page]);
     w.win.deliver('vuex-sendState', [page]);
@@ -197,6 +199,32 @@ describe('a page store', () => {
       expect(w.store.state.TestOnlyService.counter).toBe(7);
     },
   );
+
+  it('applies again, in their order, the mutations before the full state that it does not hold', async () => {
+    const w = await openWindow('main');
+    const made = {
+      id: 3,
+      type: 'TestOnlyService.SET_ITEM',
+      payload: { args: [{ id: 'a', name: 'old' }] },
+    };
+    // an answer makes the item, then this window renames it
+    w.sync.commitMutation(made, w.WORKER_PAGE_ID, true);
+    new w.TestItem('a').rename('new');
+    // the worker took the state before either
+    w.win.deliver(
+      'vuex-loadState',
+      [
+        JSON.stringify({ bulkLoadFinished: true, TestOnlyService: { counter: 0, items: {} } }),
+        0,
+        2,
+      ],
+      w.WORKER_PAGE_ID,
+    );
+    expect(w.store.state.TestOnlyService.items.a.name).toBe('new');
+    // the batch copy of the answer's mutation comes after the state, and is not applied again
+    w.win.deliver('vuex-mutation', [JSON.stringify([made]), w.WORKER_PAGE_ID]);
+    expect(w.store.state.TestOnlyService.items.a.name).toBe('new');
+  });
 
   it('commits a helper mutation at once and sends it with its constructor arguments', async () => {
     const w = await openWindow('child');

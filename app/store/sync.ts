@@ -45,10 +45,11 @@ export class StoreSync {
   /** In the worker: the id of the last mutation applied from each page's batches. */
   private readonly appliedFromPages = new Map<number, number>();
   /**
-   * In a page: its own mutations committed before the full state came. A full state the worker
-   * took before it had them would undo them here, while the worker and other windows keep them.
+   * In a page, in the order applied: its own mutations and the worker's from answers, from
+   * before the full state came. A full state the worker took before it had them undoes them
+   * here; they are applied again over it, in that order, since one may act on another.
    */
-  private ownBeforeState: MutationMessage[] = [];
+  private beforeState: { own: boolean; mutation: MutationMessage }[] = [];
   private flushScheduled = false;
 
   constructor(
@@ -70,9 +71,12 @@ export class StoreSync {
         this.sendState(Number(pageId)),
       );
     } else {
-      ipcRenderer.on(Channel.FullState, (event, text: unknown, appliedUpTo: unknown) => {
+      ipcRenderer.on(Channel.FullState, (event, text: unknown, ...upTo: unknown[]) => {
         if (event.senderId !== this.workerPageId || typeof text !== 'string') return;
-        this.loadState(text, Number(appliedUpTo) || 0);
+        this.loadState(
+          text,
+          upTo.map(id => (typeof id === 'number' ? id : Infinity)),
+        );
       });
     }
     ipcRenderer.send(Channel.StoreRegister);
@@ -82,7 +86,9 @@ export class StoreSync {
     if (!payload || payload[DO_NOT_SEND] || ROOT_MUTATIONS.has(type)) return;
     const message: MutationMessage = { id: this.mutationId++, type, payload };
     const text = JSON.stringify(message);
-    if (!this.storeCanReceiveMutations) this.ownBeforeState.push(JSON.parse(text));
+    if (!this.storeCanReceiveMutations) {
+      this.beforeState.push({ own: true, mutation: JSON.parse(text) });
+    }
     if (this.mutationSink?.mutationsBufferingEnabled) {
       this.mutationSink.handleMutation(JSON.parse(text));
     }
@@ -115,14 +121,16 @@ export class StoreSync {
   }
 
   /**
-   * Applies one mutation of another window, once. Mutations from answers are remembered only
-   * once the full state is here: before it, the full state either holds them already (and
-   * their batch was dropped) or was taken earlier, and then their batch comes after it.
+   * Applies one mutation of another window, once. Before the full state, a mutation from an
+   * answer is kept for the full state to settle: it either holds it already (and its batch was
+   * dropped) or was taken earlier, and then it is applied again over it and its batch skipped.
    */
   commitMutation(mutation: MutationMessage, origin: number, fromAnswer = false): void {
     const key = `${origin}:${mutation.id}`;
     if (this.appliedForeignMutations.delete(key)) return;
     if (fromAnswer && this.storeCanReceiveMutations) this.appliedForeignMutations.add(key);
+    if (fromAnswer && !this.storeCanReceiveMutations)
+      this.beforeState.push({ own: false, mutation });
     // a page's ids grow until it loads again, when they start over: the last one is its latest
     if (this.isWorker && !fromAnswer) this.appliedFromPages.set(origin, mutation.id);
     this.apply(mutation);
@@ -137,19 +145,25 @@ export class StoreSync {
     }
   }
 
+  /** The state, with the ids of the last mutation it holds of that page and of the worker. */
   private sendState(pageId: number): void {
     this.flushMutations();
-    const appliedUpTo = this.appliedFromPages.get(pageId) ?? 0;
-    ipcRenderer.sendTo(pageId, Channel.FullState, JSON.stringify(this.store.state), appliedUpTo);
+    const pageUpTo = this.appliedFromPages.get(pageId) ?? 0;
+    const text = JSON.stringify(this.store.state);
+    ipcRenderer.sendTo(pageId, Channel.FullState, text, pageUpTo, this.mutationId - 1);
   }
 
-  /** `appliedUpTo`: the id of the last of this page's own mutations that the state holds. */
-  private loadState(text: string, appliedUpTo: number): void {
+  /** `upTo`: the ids the state holds up to, of this page's and of the worker's mutations. */
+  private loadState(text: string, [pageUpTo = Infinity, workerUpTo = Infinity]: number[]): void {
     this.store.commit('BULK_LOAD_STATE', { state: JSON.parse(text), [DO_NOT_SEND]: true });
     this.storeCanReceiveMutations = true;
-    const own = this.ownBeforeState;
-    this.ownBeforeState = [];
-    for (const mutation of own) if (mutation.id > appliedUpTo) this.apply(mutation);
+    const before = this.beforeState;
+    this.beforeState = [];
+    for (const { own, mutation } of before) {
+      if (mutation.id <= (own ? pageUpTo : workerUpTo)) continue;
+      if (!own) this.appliedForeignMutations.add(`${this.workerPageId}:${mutation.id}`);
+      this.apply(mutation);
+    }
   }
 }
 
