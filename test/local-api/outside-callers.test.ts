@@ -151,7 +151,8 @@ describe('the local API seen from outside', () => {
       await new Promise(resolve => setTimeout(resolve, 20));
     }
     await waitFor(() => holders.some(h => h.closed), 'a holder closed', 20_000);
-    expect(local.studio.log()).toMatch(
+    // the log file may get the line after the client sees its connection close
+    await local.studio.waitForLog(
       /Local API: closed connection \d+: it held \d+ characters of an unfinished line while all clients held more than \d+/,
     );
     expect(holders.filter(h => !h.closed).length).toBeGreaterThan(0);
