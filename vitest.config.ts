@@ -6,6 +6,9 @@ export default defineConfig({
   define: { __BUNDLE_ID__: JSON.stringify('0000000') },
   test: {
     reporters: ['default', './test/support/summary-reporter.ts'],
+    // what tests and their processes print is shown for failing tests only
+    silent: 'passed-only',
+    setupFiles: ['./test/support/output-setup.ts'],
     projects: [
       {
         extends: true,

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { keepOutput } from '../support/child-output';
 import { TestCdp } from '../support/cdp';
 import { freePort } from '../support/ports';
 
@@ -74,6 +75,7 @@ export class Fixture {
       rejectReady = reject;
     });
     child.stderr?.on('data', d => (this.stderr += d.toString()));
+    const releaseOutput = keepOutput({ name: 'shell fixture', read: () => this.stderr });
     child.on('message', (m: any) => {
       if (m.n === 0) {
         if (m.ok) resolveReady(m.value);
@@ -88,6 +90,7 @@ export class Fixture {
     });
     this.exited = new Promise(resolve => child.once('exit', code => resolve(code)));
     this.exited.then(() => {
+      releaseOutput();
       rejectReady(new Error(`fixture exited: ${this.stderr}`));
       for (const p of this.pending.values()) p.reject(new Error('fixture exited'));
       this.pending.clear();

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { keepOutput } from './child-output';
 import { TestCdp } from './cdp';
 import { waitFor } from './ports';
 
@@ -91,6 +92,8 @@ export async function cleanUpStudios(): Promise<void> {
 export class Studio {
   stdout = '';
   stderr = '';
+  /** stdout and stderr as they came. */
+  output = '';
   exitCode: number | null = null;
   readonly exited: Promise<number | null>;
   private cdpClient: TestCdp | null = null;
@@ -100,11 +103,21 @@ export class Studio {
     readonly child: ChildProcess,
     readonly cacheDir: string,
   ) {
-    child.stdout!.on('data', d => (this.stdout += d.toString()));
-    child.stderr!.on('data', d => (this.stderr += d.toString()));
+    child.stdout!.on('data', d => {
+      this.stdout += d.toString();
+      this.output += d.toString();
+    });
+    child.stderr!.on('data', d => {
+      this.stderr += d.toString();
+      this.output += d.toString();
+    });
+    const releaseOutput = keepOutput({ name: `studio (${cacheDir})`, read: () => this.output });
+    const releaseLog = keepOutput({ name: `studio log (${this.logFile})`, read: () => this.log() });
     this.exited = new Promise(resolve =>
       child.once('exit', code => {
         this.exitCode = code;
+        releaseOutput();
+        releaseLog();
         resolve(code);
       }),
     );
@@ -264,6 +277,8 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
       PELKO_SKIP_LINK_SCHEME: '1',
       PELKO_DIALOG_LOG: path.join(cacheDir, 'dialogs.jsonl'),
       PELKO_DIALOG_ANSWERS: path.join(cacheDir, 'dialog-answers.json'),
+      // the studio's libobs writes to its worker's stderr, kept with the studio's output
+      PELKO_LIBOBS_LOG: undefined,
       ...options.env,
     };
     const root = options.root ?? ROOT;

@@ -1,6 +1,7 @@
 // A window without the shell, for unit tests: a transport that records what the window sends
 // and lets the test deliver messages to it, as the main process or another window would.
 import { installTransport, type Transport } from '../../../platform/shell/client';
+import { REMOTE_CHANNEL } from '../../../platform/shell/common/protocol';
 import type {
   ClientMessage,
   HostMessage,
@@ -27,7 +28,15 @@ export function fakeWindow(role: string, env: Record<string, string> = {}): Fake
   let listener: ((message: HostMessage) => void) | null = null;
   const window: FakeWindow = {
     sent: [],
-    blocking: { getWorkerWindowId: () => WORKER_PAGE_ID, 'webStorage-snapshot': () => ({}) },
+    blocking: {
+      getWorkerWindowId: () => WORKER_PAGE_ID,
+      'webStorage-snapshot': () => ({}),
+      // a main process answers every window; this one publishes no globals (argv, indexUrl)
+      [REMOTE_CHANNEL]: (op: string) => {
+        if (op === 'getGlobal') return null;
+        throw new Error(`This test answers no "${op}" of the main process`);
+      },
+    },
     transport: {
       identity: {
         windowId: role === 'worker' ? 1 : 2,
@@ -43,7 +52,11 @@ export function fakeWindow(role: string, env: Record<string, string> = {}): Fake
         const answer = window.blocking[request.ch];
         if (!answer)
           return { ok: false, error: `No handler for the blocking call "${request.ch}"` };
-        return { ok: true, value: JSON.parse(JSON.stringify(answer(...request.args) ?? null)) };
+        try {
+          return { ok: true, value: JSON.parse(JSON.stringify(answer(...request.args) ?? null)) };
+        } catch (error) {
+          return { ok: false, error: (error as Error).message };
+        }
       },
       onMessage(next) {
         listener = next;

@@ -12,6 +12,9 @@
 #include <string>
 #include <vector>
 
+#include <fcntl.h>
+#include <unistd.h>
+
 #include <util/bmem.h>
 #include <obs-nix-platform.h>
 #include <util/platform.h>
@@ -55,6 +58,24 @@ std::string workingDirectory, username, appVersion;
 os_cpu_usage_info_t *cpuInfo = nullptr;
 long leaksAtStop = -1;
 uint64_t lastBytes = 0, lastBytesTime = 0;
+
+// A test process that loads the binding itself names a file in PELKO_LIBOBS_LOG: libobs and
+// its plugins (ffmpeg's encoders print on their own) then write there rather than to the
+// terminal, and the test shows the file only when it fails.
+void RedirectNativeOutput()
+{
+	static bool done = false;
+	const char *file = getenv("PELKO_LIBOBS_LOG");
+	if (done || !file || !*file)
+		return;
+	done = true;
+	int fd = open(file, O_WRONLY | O_APPEND | O_CREAT | O_CLOEXEC, 0600);
+	if (fd < 0)
+		return;
+	fflush(stderr);
+	dup2(fd, STDERR_FILENO);
+	close(fd);
+}
 
 void LogHandler(int level, const char *format, va_list args, void *)
 {
@@ -105,6 +126,7 @@ int StartLibobs(const std::string &locale, const std::string &dataFolder, const 
 {
 	if (Runtime::running)
 		return OBS_VIDEO_SUCCESS;
+	RedirectNativeOutput();
 	base_set_log_handler(LogHandler, nullptr);
 	appVersion = version;
 

@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { keepOutput } from '../../../test/support/child-output';
 
 const run = promisify(execFile);
 
@@ -83,7 +84,13 @@ rtmp {
   });
   let stderr = '';
   child.stderr?.on('data', d => (stderr += String(d)));
-  const exited = new Promise<void>(resolve => child.once('exit', () => resolve()));
+  const releaseOutput = keepOutput({ name: `nginx (${folder})`, read: () => stderr });
+  const exited = new Promise<void>(resolve =>
+    child.once('exit', () => {
+      releaseOutput();
+      resolve();
+    }),
+  );
   try {
     await listening(port, 5000);
   } catch (error) {
