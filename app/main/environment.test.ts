@@ -4,6 +4,7 @@ import {
   applyPackageEnvironment,
   redactUrl,
   releaseChannel,
+  testDebugPort,
   updateGate,
   updateInfo,
   userDataFolder,
@@ -25,6 +26,20 @@ describe('the package record', () => {
     const env: NodeJS.ProcessEnv = { NODE_ENV: 'test' };
     applyPackageEnvironment(record, env);
     expect(env).toEqual(expected);
+  });
+});
+
+describe('the test debugging port', () => {
+  it.each([
+    [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: '9333' }, 9333],
+    [{ NODE_ENV: 'production', PELKO_TEST_DEBUG_PORT: '9333' }, undefined],
+    [{ NODE_ENV: 'development', PELKO_TEST_DEBUG_PORT: '9333' }, undefined],
+    [{ PELKO_TEST_DEBUG_PORT: '9333' }, undefined],
+    [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: 'x' }, undefined],
+    [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: '70000' }, undefined],
+    [{ NODE_ENV: 'test' }, undefined],
+  ])('%j gives %s', (env, port) => {
+    expect(testDebugPort(env)).toBe(port);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   isProduction,
   redactUrl,
   releaseChannel,
+  testDebugPort,
   updateGate,
   updateInfo,
   userDataFolder,
@@ -226,7 +227,9 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   // the shell's switches
   app.commandLine.appendSwitch('force-ui-direction', 'ltr');
   app.commandLine.appendSwitch('ignore-connections-limit', CONNECTION_LIMIT_DOMAINS.join(','));
-  if (process.env.PELKO_TEST_DEBUG_PORT) app.debugPort = Number(process.env.PELKO_TEST_DEBUG_PORT);
+  app.debugPort = testDebugPort();
+  if (process.env.PELKO_TEST_DEBUG_PORT && app.debugPort === undefined)
+    console.log('PELKO_TEST_DEBUG_PORT is ignored: the debugging port is for test builds only');
   if (process.env.NODE_ENV === 'test') {
     // test machines have no GPU: their pages get WebGL from the software renderer, which is
     // kept out of real runs, where pages of other sites share the browser; or no WebGL at all
