@@ -85,6 +85,7 @@ async function boot(): Promise<void> {
   }
 
   I18nService.instance.load();
+  ipcRenderer.send(Channel.Locale, I18nService.instance.state.locale);
   // the code cache is taken once the start has run its code
   void app.load().then(() => (process as NodeJS.EventEmitter).emit(START_OVER_EVENT));
 }

@@ -71,7 +71,12 @@ export class CloseRules {
     owner.add(() => this.clearTimers());
   }
 
-  private startShutdown(): void {
+  get started(): boolean {
+    return this.shutdownStarted;
+  }
+
+  /** The ordered shutdown, as closing the main window starts it. */
+  startShutdown(): void {
     if (this.shutdownStarted) return;
     this.shutdownStarted = true;
     const { worker } = this.windows;

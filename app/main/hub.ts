@@ -19,6 +19,7 @@ export class MessageHub {
   private readonly stores = new StoreHub(this.windows);
   private readonly relay = new RequestRelay(this.windows);
   private readonly owner = new DisposableStore();
+  private closeRules: CloseRules | null = null;
 
   constructor(private readonly options: HubOptions) {}
 
@@ -33,7 +34,17 @@ export class MessageHub {
   installCloseRules(windows: StudioWindows): void {
     this.windows.current = windows;
     this.relay.attach(windows, this.owner);
-    new CloseRules(windows, this.options).install(this.owner);
+    this.closeRules = new CloseRules(windows, this.options);
+    this.closeRules.install(this.owner);
+  }
+
+  /** Starts the ordered shutdown, as closing the main window does. */
+  requestShutdown(): void {
+    this.closeRules?.startShutdown();
+  }
+
+  get shutdownStarted(): boolean {
+    return this.closeRules?.started ?? false;
   }
 
   /** Removes every listener the hub added and stops its timers. */

@@ -54,6 +54,7 @@ export function formatArguments(args: unknown[]): string {
 export class LogFile {
   private readonly queue: string[] = [];
   private appending = false;
+  private atOnce = false;
 
   constructor(
     readonly file: string,
@@ -70,6 +71,7 @@ export class LogFile {
 
   writeLogLine(line: string): void {
     this.stdout.write(line);
+    if (this.atOnce) return this.appendNow(line);
     this.queue.push(line);
     this.flushNextLine();
   }
@@ -79,6 +81,20 @@ export class LogFile {
     while (this.appending || this.queue.length > 0) {
       if (!this.appending) this.flushNextLine();
       await new Promise(resolve => setTimeout(resolve, 5));
+    }
+  }
+
+  /** From now on every line is appended at once, the queued ones first: the process ends soon. */
+  appendAtOnce(): void {
+    this.atOnce = true;
+    for (const line of this.queue.splice(0)) this.appendNow(line);
+  }
+
+  private appendNow(line: string): void {
+    try {
+      fs.appendFileSync(this.file, line);
+    } catch (error) {
+      this.stdout.write(`Error writing to log file ${error}\n`);
     }
   }
 

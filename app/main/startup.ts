@@ -8,6 +8,7 @@ import {
   BrowserWindow,
   installRemote,
   ipcMain,
+  type IpcMainEvent,
   mapFile,
   serveDirectory,
   session,
@@ -36,7 +37,9 @@ import {
 } from './environment';
 import { MessageHub, type StudioWindows } from './hub';
 import { bannerLines, captureMainConsole, cutLog, LogFile, logPath } from './log';
+import { ProcessWatch } from './process-watch';
 import { ProtocolLinks } from './protocol-links';
+import { MainTexts } from './texts';
 import {
   CODE_CACHE_FOLDER,
   MAIN_WINDOW_TITLE,
@@ -54,6 +57,7 @@ export interface MainState {
   windows: StudioWindows | null;
   links: ProtocolLinks;
   log: LogFile | null;
+  watch: ProcessWatch | null;
 }
 
 export const state: MainState = {
@@ -63,6 +67,7 @@ export const state: MainState = {
   windows: null,
   links: new ProtocolLinks(),
   log: null,
+  watch: null,
 };
 
 class StartError extends Error {}
@@ -194,6 +199,7 @@ export async function startApp(
   });
   state.windows = { worker, main, child };
   hub.installCloseRules(state.windows);
+  state.watch?.watchWindows(state.windows);
   child.removeMenu();
   const childLoaded = child.loadURL(`${state.indexUrl}?windowId=child`);
 
@@ -228,8 +234,6 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   app.commandLine.appendSwitch('force-ui-direction', 'ltr');
   app.commandLine.appendSwitch('ignore-connections-limit', CONNECTION_LIMIT_DOMAINS.join(','));
   app.debugPort = testDebugPort();
-  if (process.env.PELKO_TEST_DEBUG_PORT && app.debugPort === undefined)
-    console.log('PELKO_TEST_DEBUG_PORT is ignored: the debugging port is for test builds only');
   if (process.env.NODE_ENV === 'test') {
     // test machines have no GPU: their pages get WebGL from the software renderer, which is
     // kept out of real runs, where pages of other sites share the browser; or no WebGL at all
@@ -247,6 +251,8 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   captureMainConsole(log, Boolean(process.env.PELKO_DISABLE_MAIN_LOGGING));
   for (const line of bannerLines(process.env.PELKO_VERSION ?? '')) console.log(line);
   keepPrivate(state.userData);
+  if (process.env.PELKO_TEST_DEBUG_PORT && app.debugPort === undefined)
+    console.log('PELKO_TEST_DEBUG_PORT is ignored: the debugging port is for test builds only');
 
   // a marker file the settings window writes turns hardware acceleration off
   if (fs.existsSync(path.join(state.userData, 'HADisable'))) app.disableHardwareAcceleration();
@@ -257,6 +263,24 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   app.on('second-instance', (_event: unknown, args: string[]) => onSecondInstance(args));
   const hub = new MessageHub({ log, production: isProduction(), openDevTools });
   hub.installMessageHandlers();
+  // the processes' deaths and the session's signals
+  const texts = new MainTexts(path.join(app.getAppPath(), 'app', 'i18n'));
+  ipcMain.on(Channel.Locale, (event: IpcMainEvent, locale: unknown) => {
+    if (event.sender === state.windows?.worker.webContents) texts.setLocale(locale);
+  });
+  state.watch = new ProcessWatch({
+    requestShutdown: () => hub.requestShutdown(),
+    get shutdownStarted() {
+      return hub.shutdownStarted;
+    },
+    exitNow: (code, why) => {
+      log.appendAtOnce();
+      console.log(why);
+      app.exit(code);
+    },
+    texts,
+  });
+  state.watch.watchSignals();
   ipcMain.on(Channel.ProtocolLinkReady, () => state.links.markReady());
   serveCrashGuard();
   installRemote();

@@ -21,6 +21,8 @@ export const Channel = {
   Shutdown: 'shutdown',
   ShutdownAcknowledged: 'acknowledgeShutdown',
   ShutdownComplete: 'shutdownComplete',
+  /** worker → main: the locale it settled, for the boxes main shows itself. */
+  Locale: 'worker-locale',
   /** worker → main: the worker's script failed before its entry ran (the bundle updater answers). */
   StartupError: 'startupErrorLog',
   ProtocolLink: 'protocolLink',

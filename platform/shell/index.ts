@@ -1,6 +1,6 @@
 // The desktop shell, main-process side: Debian's Chromium driven over its DevTools pipe, the
 // worker as a Node child process, and the messages between them and the main process.
-export { app, type PathName, type QuitEvent } from './main/app';
+export { app, type BrowserExit, type PathName, type QuitEvent } from './main/app';
 export {
   BrowserWindow,
   type BrowserWindowOptions,

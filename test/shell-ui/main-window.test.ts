@@ -9,7 +9,7 @@ import type { TcpClient } from '../local-api/clients';
 import { startLocalApiStudio, type LocalApiStudio } from '../local-api/local-api-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
-import { makeCacheDir, startStudio, type Studio } from '../support/studio';
+import { makeCacheDir, spawnStudio, startStudio, type Studio } from '../support/studio';
 
 export const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
 fs.mkdirSync(SCREENS, { recursive: true });
@@ -393,19 +393,18 @@ describe('stored records that do not parse', () => {
 });
 
 describe('a production build', () => {
-  it('shows only Studio Mode, Get Help and Settings in the side navigation', async () => {
-    const studio = await startStudio({ env: { NODE_ENV: 'production' } });
+  // its side navigation's production look is the component test's: a production build has no
+  // debugging port for a driver
+  it('opens no debugging port, though PELKO_TEST_DEBUG_PORT asks for one', async () => {
+    const studio = await spawnStudio({ env: { NODE_ENV: 'production' } });
     try {
-      const page = await mainPage(studio);
-      expect(await dataOf(studio, '.side-nav [data-tool]', 'tool')).toEqual([
-        'studio-mode',
-        'help',
-        'settings',
-      ]);
-      expect(await read(studio, "document.querySelector('.side-nav__tabs') === null")).toBe(true);
-      await page.screenshot({ path: path.join(SCREENS, 'main-production.png') });
+      await studio.waitForLog(/App: start finished/);
+      expect(studio.log()).toContain(
+        'PELKO_TEST_DEBUG_PORT is ignored: the debugging port is for test builds only',
+      );
+      await expect(fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)).rejects.toThrow();
     } finally {
-      await studio.stop();
+      expect(await studio.stop()).toBe(0);
     }
   });
 });

@@ -10,6 +10,11 @@ export class TestCdp {
   >();
 
   private constructor(private readonly socket: WebSocket) {
+    // a browser that goes answers nothing more: its callers hear so
+    socket.on('close', () => {
+      for (const p of this.pending.values()) p.reject(new Error('The browser connection closed'));
+      this.pending.clear();
+    });
     socket.on('message', data => {
       const message = JSON.parse(data.toString());
       if (typeof message.id === 'number') {
@@ -37,6 +42,8 @@ export class TestCdp {
   send<T = any>(method: string, params: object = {}, sessionId?: string): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
+      if (this.socket.readyState !== WebSocket.OPEN)
+        return reject(new Error('The browser connection is closed'));
       this.pending.set(id, { resolve, reject });
       this.socket.send(
         JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params }),

@@ -111,13 +111,12 @@ export class Studio {
       this.stderr += d.toString();
       this.output += d.toString();
     });
+    // main writes every log line to its stdout too
     const releaseOutput = keepOutput({ name: `studio (${cacheDir})`, read: () => this.output });
-    const releaseLog = keepOutput({ name: `studio log (${this.logFile})`, read: () => this.log() });
     this.exited = new Promise(resolve =>
       child.once('exit', code => {
         this.exitCode = code;
         releaseOutput();
-        releaseLog();
         resolve(code);
       }),
     );

@@ -10,6 +10,7 @@ import { BrowserWindow } from './browser-window';
 import { shellContext, type TargetAttached } from './context';
 import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
+import { WebContents, type PageGoneDetails } from './web-contents';
 import { lockAddress, SingleInstanceLock } from './single-instance';
 
 const QUIT_WINDOW_TIMEOUT_MS = 5000;
@@ -27,6 +28,12 @@ export type PathName =
   | 'videos'
   | 'pictures'
   | 'music';
+
+/** How the browser process ended. */
+export interface BrowserExit {
+  code: number | null;
+  signal: string | null;
+}
 
 export interface QuitEvent {
   readonly defaultPrevented: boolean;
@@ -185,6 +192,12 @@ class App extends EventEmitter {
   }
 
   private async start(): Promise<void> {
+    WebContents.events.on(
+      'render-process-gone',
+      (contents: WebContents, details: PageGoneDetails) =>
+        this.emit('render-process-gone', {}, contents, details),
+    );
+    shellContext.on('foreign-target', (attached: TargetAttached) => this.onForeignTarget(attached));
     await shellContext.sockets.start();
     // the browser starts while the caller goes on (the worker needs no browser); windows and
     // cookies wait for it
@@ -212,8 +225,9 @@ class App extends EventEmitter {
     });
     shellContext.browser = browser;
     browser.on('cdp', event => shellContext.onCdpEvent(event));
-    shellContext.on('foreign-target', (attached: TargetAttached) => this.onForeignTarget(attached));
-    browser.on('exit', () => this.onBrowserExit());
+    browser.on('exit', (code: number | null, signal: string | null) =>
+      this.onBrowserExit(browser, { code, signal }),
+    );
     // pages of our origin may reach the main process on loopback (Local Network Access), and
     // hold the screen awake for the power-save blocker
     await browser.cdp.send('Browser.grantPermissions', {
@@ -245,11 +259,34 @@ class App extends EventEmitter {
     if (attached.waitingForDebugger) cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId);
   }
 
-  private onBrowserExit(): void {
+  /**
+   * While quitting, the windows go with the browser. Otherwise they wait for what the listeners
+   * of 'browser-exited' decide: `restartBrowser` brings them back, `closeBrowserWindows` ends
+   * them; with no listener they end at once.
+   */
+  private onBrowserExit(browser: Browser, exit: BrowserExit): void {
+    if (shellContext.browser !== browser) return;
+    if (this.quitting || this.listenerCount('browser-exited') === 0) {
+      this.closeBrowserWindows();
+      return;
+    }
+    for (const window of BrowserWindow.getAllWindows()) window.detachFromBrowser();
+    this.emit('browser-exited', exit);
+  }
+
+  /** Starts a new browser and opens every window in it again, each with its page. */
+  async restartBrowser(): Promise<void> {
+    if (this.quitting) return;
+    shellContext.browserLaunch = this.launchBrowser();
+    await shellContext.browserLaunch;
+    await Promise.all(BrowserWindow.getAllWindows().map(window => window.reattachToBrowser()));
+  }
+
+  /** Ends every window of the browser (all but the worker): they are gone with it. */
+  closeBrowserWindows(): void {
     for (const window of BrowserWindow.getAllWindows()) {
       if (!window.isWorker) window.markClosed();
     }
-    if (!this.quitting) this.emit('browser-exited');
   }
 
   /**

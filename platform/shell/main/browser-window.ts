@@ -323,6 +323,16 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
     return !prevented;
   }
 
+  /** @internal the browser is gone; a page window waits for the next one. */
+  detachFromBrowser(): void {
+    if (!this.destroyed) this.backend.detach?.();
+  }
+
+  /** @internal a new browser runs; a page window opens in it again with its page. */
+  async reattachToBrowser(): Promise<void> {
+    if (!this.destroyed) await this.backend.reattach?.();
+  }
+
   /** @internal the backend reports that the window is gone. */
   markClosed(): void {
     if (this.destroyed) return;

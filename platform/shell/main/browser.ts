@@ -68,6 +68,8 @@ export class Browser extends EventEmitter {
       '--disable-sync',
       '--disable-quic',
       '--password-store=basic',
+      // the windows are the studio's, not a browser's, for the task bar and window manager
+      '--class=pelko-studio',
       // nothing to cast to
       '--disable-features=MediaRouter',
       ...options.switches,
@@ -158,6 +160,9 @@ export class Browser extends EventEmitter {
     const child = spawn(options.executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: Browser.homeFor(options.userDataDir),
+      // a group of its own: a terminal's signals reach main alone, which closes the browser in
+      // order; the browser ends by itself when main's control pipe closes
+      detached: true,
     });
     child.stderr!.on('data', () => {
       // Chromium's own chatter (dbus, fontconfig); errors of ours come over the protocol

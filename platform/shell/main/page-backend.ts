@@ -23,9 +23,13 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   private targetId = '';
   private attached = false;
   private isClosed = false;
+  /** Between a browser's end and the window's return in the next one. */
+  private detached = false;
   private readonly queued: [string, object][] = [];
   private readonly tracker: WindowTracker;
   private loadWaiters: (() => void)[] = [];
+  /** What the window last loaded: a window brought back into a new browser loads it again. */
+  private lastUrl = '';
   /** A navigation we started: its beforeunload is not a close. */
   private navigating = false;
   private markReady!: () => void;
@@ -39,15 +43,41 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
       this.failReady = reject;
     });
     this.ready.catch(() => undefined);
-    const marker = `${APP_ORIGIN}${BLANK_PATH}?w=${window.id}`;
-    shellContext.claims.set(marker, attached => this.attach(attached));
-    shellContext.browserReady().then(
-      browser => browser.openAppWindow(marker),
-      error => {
-        shellContext.claims.delete(marker);
-        this.failReady(error as Error);
-      },
-    );
+    this.open().then(this.markReady, this.failReady);
+  }
+
+  /** Opens the window's page target in the browser and sets it up. */
+  private open(): Promise<void> {
+    const marker = `${APP_ORIGIN}${BLANK_PATH}?w=${this.window.id}`;
+    return new Promise<void>((resolve, reject) => {
+      shellContext.claims.set(marker, attached => this.attach(attached).then(resolve, reject));
+      shellContext.browserReady().then(
+        browser => browser.openAppWindow(marker),
+        error => {
+          shellContext.claims.delete(marker);
+          reject(error as Error);
+        },
+      );
+    });
+  }
+
+  /** The browser is gone: the window waits, its commands queued, for a browser to come back. */
+  detach(): void {
+    if (this.isClosed) return;
+    this.detached = true;
+    this.attached = false;
+    this.tracker.stop();
+    shellContext.sessions.delete(this.sessionId);
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
+    this.contents.dropQueued();
+  }
+
+  /** A new browser runs: the window opens in it, where it was, with the page it had. */
+  async reattach(): Promise<void> {
+    if (this.isClosed) return;
+    await this.open();
+    this.detached = false;
+    if (this.lastUrl && !this.isClosed) await this.load(this.lastUrl);
   }
 
   /** @internal */
@@ -92,7 +122,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     });
   }
 
-  private attach(attached: TargetAttached): void {
+  private attach(attached: TargetAttached): Promise<void> {
     this.sessionId = attached.sessionId;
     this.targetId = attached.targetInfo.targetId;
     shellContext.sessions.set(this.sessionId, event => this.onEvent(event));
@@ -136,15 +166,11 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
       shellContext.networkLogging ? cdp.send('Network.enable', {}, session) : Promise.resolve(),
       cdp.send('Runtime.runIfWaitingForDebugger', {}, session),
     ];
-    Promise.all(setup).then(
-      results => {
-        this.attached = true;
-        this.tracker.attach(results[3].windowId);
-        for (const [method, params] of this.queued.splice(0)) this.post(method, params);
-        this.markReady();
-      },
-      error => this.failReady(error),
-    );
+    return Promise.all(setup).then(results => {
+      this.attached = true;
+      this.tracker.attach(results[3].windowId);
+      for (const [method, params] of this.queued.splice(0)) this.post(method, params);
+    });
   }
 
   private onEvent(event: CdpEvent): void {
@@ -171,7 +197,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
         this.onDialog(params);
         return;
       case 'Inspector.targetCrashed':
-        this.contents.emit('render-process-gone', { reason: 'crashed' });
+        this.contents.notePageGone({ reason: 'crashed' });
         return;
       case 'Network.requestWillBeSent':
       case 'Network.responseReceived':
@@ -210,6 +236,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   async load(url: string): Promise<void> {
     await this.ready;
     if (this.isClosed) throw new Error('The window is closed');
+    this.lastUrl = url;
     this.navigating = true;
     const loaded = new Promise<void>(resolve => this.loadWaiters.push(resolve));
     const result = await this.call('Page.navigate', { url });
@@ -245,7 +272,9 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   destroy(): void {
     if (this.isClosed && !this.attached) return;
     this.isClosed = true;
-    if (this.targetId) this.post('Target.closeTarget', { targetId: this.targetId });
+    // a window without a browser has nothing to close there
+    if (this.targetId && !this.detached)
+      this.post('Target.closeTarget', { targetId: this.targetId });
     else this.onGone();
   }
 

@@ -106,6 +106,11 @@ export class PageContents extends WebContents {
     dispatchClientMessage(this, message);
   }
 
+  /** @internal messages for a page that is gone: its next page starts from the full state. */
+  dropQueued(): void {
+    this.queue = [];
+  }
+
   /** @internal the top frame navigated. */
   noteMainFrame(frameId: string, url: string): void {
     this.mainFrameId = frameId;

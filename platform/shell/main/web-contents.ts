@@ -9,6 +9,13 @@ export interface ContentsOwner {
   isDestroyed(): boolean;
 }
 
+/** Why a page's process went: `crashed` (a renderer killed or crashed), `killed` or `exited`. */
+export interface PageGoneDetails {
+  reason: 'crashed' | 'killed' | 'exited';
+  exitCode?: number | null;
+  signal?: string | null;
+}
+
 let nextWebContentsId = 1;
 const allContents = new Map<number, WebContents>();
 
@@ -20,6 +27,9 @@ export abstract class WebContents extends EventEmitter {
     super();
     allContents.set(this.id, this);
   }
+
+  /** Every page's 'render-process-gone', for the app to hear. */
+  static readonly events = new EventEmitter();
 
   static fromId(id: number): WebContents | undefined {
     return allContents.get(id);
@@ -67,6 +77,12 @@ export abstract class WebContents extends EventEmitter {
   abstract reload(): void;
   abstract openDevTools(): void;
   abstract executeJavaScript(code: string): Promise<unknown>;
+
+  /** @internal the page's process is gone: its own listeners and the app hear it. */
+  notePageGone(details: PageGoneDetails): void {
+    this.emit('render-process-gone', {}, details);
+    WebContents.events.emit('render-process-gone', this, details);
+  }
 
   /** @internal */
   markDestroyed(): void {

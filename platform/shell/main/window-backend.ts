@@ -61,4 +61,8 @@ export interface WindowBackend {
   focus(): void;
   center(): void;
   destroy(): void;
+  /** The browser is gone (pages only): the window waits for the next browser. */
+  detach?(): void;
+  /** A new browser runs (pages only): the window opens in it again with its page. */
+  reattach?(): Promise<void>;
 }

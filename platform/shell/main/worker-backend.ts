@@ -127,6 +127,9 @@ export class WorkerBackend implements WindowBackend {
     };
     const child = fork(this.script, [], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      // a group of its own: a terminal's Ctrl+C or hang-up reaches main, which shuts down in
+      // order; the worker ends when main's channel closes
+      detached: true,
       serialization: 'json',
       env: {
         ...process.env,
@@ -140,9 +143,10 @@ export class WorkerBackend implements WindowBackend {
     child.on('message', (message: ClientMessage) => dispatchClientMessage(this.contents, message));
     child.once('exit', (code, signal) => {
       if (!this.closing)
-        this.contents.emit('render-process-gone', {
+        this.contents.notePageGone({
           reason: signal ? 'killed' : 'exited',
           exitCode: code,
+          signal,
         });
       this.window.markClosed();
     });
