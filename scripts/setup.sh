@@ -3,9 +3,26 @@
 set -eu
 cd "$(dirname "$0")/.."
 
+# Node and npm first: everything after them needs both
+if ! command -v node >/dev/null 2>&1; then
+  echo "setup: Node.js is missing: install Node.js 20.19 or newer (with npm)" >&2
+  exit 1
+fi
+node_version="$(node --version | sed 's/^v//')"
+node_major="${node_version%%.*}"
+node_minor="$(echo "$node_version" | cut -d. -f2)"
+if [ "$node_major" -lt 20 ] || { [ "$node_major" -eq 20 ] && [ "$node_minor" -lt 19 ]; }; then
+  echo "setup: Node.js $node_version is too old: install Node.js 20.19 or newer (with npm)" >&2
+  exit 1
+fi
+if ! command -v npm >/dev/null 2>&1; then
+  echo "setup: npm is missing: install npm for Node.js $node_version" >&2
+  exit 1
+fi
+
 PACKAGES="chromium xvfb xauth libgl1-mesa-dri libegl1 libegl-mesa0 libgles2 libgbm1 libpng-dev \
 libobs-dev obs-studio obs-plugins nginx libnginx-mod-rtmp ffmpeg openssl sox fontconfig fonts-wqy-microhei \
-pulseaudio zenity xclip libnss3-tools xdg-utils desktop-file-utils pkg-config make g++ python3"
+pulseaudio zenity xclip libnss3-tools xdg-utils desktop-file-utils x11-utils pkg-config make g++ python3"
 
 missing=""
 for p in $PACKAGES; do
@@ -21,9 +38,19 @@ if [ -n "$missing" ]; then
   fi
   echo "setup: installing$missing"
   export DEBIAN_FRONTEND=noninteractive
+  echo "setup: reading the package lists"
   apt-get update -qq
-  # obs-studio only for libobs's core plugins; its own front end is never run
-  apt-get install -y -qq --no-install-recommends $missing >/dev/null
+  # obs-studio only for libobs's core plugins; its own front end is never run; the packages
+  # show as they are fetched and set up
+  status="$(mktemp)"
+  { apt-get install -y --no-install-recommends $missing 2>&1; echo $? >"$status"; } |
+    awk -f scripts/apt-progress.awk
+  code="$(cat "$status")"
+  rm -f "$status"
+  if [ "$code" -ne 0 ]; then
+    echo "setup: installing the system packages failed (apt-get exit code $code)" >&2
+    exit 1
+  fi
 fi
 
 # npm ci when the lock file changed since the last install

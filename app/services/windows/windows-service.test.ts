@@ -110,6 +110,30 @@ describe('the child window', () => {
     await service.closeChildWindow();
     expect(service.state.child).toMatchObject({ title: 'D', isPreserved: true, isShown: true });
   });
+
+  it.each([
+    ['shown once, so centred', 1, ['setBounds', { x: 700, y: 475, width: 400, height: 250 }]],
+    ['shown again, so left where it stood', 2, ['setSize', 400, 250]],
+  ])(
+    'gives the dialog under a closed preserving one its own size back: D %s',
+    async (_case, timesShown, sizing) => {
+      const { service, natives } = await workerWithWindows();
+      const d = { componentName: 'Blank', title: 'D', size: { width: 400, height: 250 } };
+      for (let i = 0; i < timesShown; i++) service.showWindow(d);
+      service.showWindow({
+        componentName: 'MediaGallery',
+        title: 'E',
+        preservePrevWindow: true,
+        size: { width: 1100, height: 680 },
+      });
+      const child = natives.get(3)!.calls;
+      child.length = 0;
+      await service.closeChildWindow();
+      const sized = child.filter(([method]) => ['setBounds', 'setSize'].includes(method));
+      expect(sized.at(-1)).toEqual(sizing);
+      expect(child).toContainEqual(['setMinimumSize', 400, 250]);
+    },
+  );
 });
 
 describe('one-off windows', () => {

@@ -175,6 +175,10 @@ export class WindowsService extends StatefulService<WindowsState> {
       child.setMinimumSize(size.width, size.height);
       if (options.center) {
         child.setBounds({ x: Math.floor(x), y: Math.floor(y), ...size });
+      } else if (options.isPreserved) {
+        // the dialog brought back takes its own size again where the window stands; a minimum
+        // size only ever grows the window
+        child.setSize(size.width, size.height);
       }
     } catch (error) {
       console.error('Recovering from error:', error);
