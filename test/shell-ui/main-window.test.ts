@@ -1,5 +1,6 @@
 // The main window as a person sees it: the shell, the studio page with its layouts, the side
 // navigation, the title bar, both themes; bars dragged with the mouse and kept across a restart.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,19 @@ const run = pageRunner({
 
 // the editor display shows the studio editor area in place of a titled panel
 const ZH_TITLES = ['网站', '混音器', '素材管理', '直播工具'];
+
+/** The X server's top-level windows with a title: their titles and WM_CLASS classes. */
+function systemWindows(): { title: string; className: string }[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
+  return [...tree.matchAll(/^\s+(0x[0-9a-f]+) "/gm)].flatMap(([, id]) => {
+    const props = execFileSync('xprop', ['-id', id, '_NET_WM_NAME', 'WM_CLASS'], {
+      encoding: 'utf8',
+    });
+    const title = /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1];
+    const className = /WM_CLASS\(STRING\) = "[^"]*", "([^"]*)"/.exec(props)?.[1];
+    return title && className ? [{ title, className }] : [];
+  });
+}
 
 /** Reads the page with the bare client: the studio's pages evaluate no code text themselves. */
 function read<T = any>(studio: Studio, expression: string): Promise<T> {
@@ -275,6 +289,15 @@ describe('the child and one-off windows', () => {
       }
     }
     expect(await studio.evaluate('child', 'document.title')).toBe('Settings');
+    // the system's windows carry the studio's class and their pages' titles
+    const mainTitle = await studio.evaluate<string>('main', 'document.title');
+    const named = await waitFor(() => {
+      const windows = systemWindows();
+      const titles = windows.map(window => window.title);
+      return ['Settings', 'Projector', mainTitle].every(title => titles.includes(title)) && windows;
+    }, 'the windows under their titles');
+    for (const title of ['Settings', 'Projector', mainTitle])
+      expect(named.find(window => window.title === title)?.className).toBe('pelko-studio');
     await run(studio, 'main', `windows.setOneOffFullscreen(${JSON.stringify(id)}, true)`);
     await waitFor(
       () => studio.evaluate(id, "document.querySelector('.titlebar') === null"),
