@@ -294,7 +294,9 @@ describe('the child and one-off windows', () => {
     const named = await waitFor(() => {
       const windows = systemWindows();
       const titles = windows.map(window => window.title);
-      return ['Settings', 'Projector', mainTitle].every(title => titles.includes(title)) && windows;
+      return ['Settings', 'Projector', mainTitle].every(title => titles.includes(title))
+        ? windows
+        : undefined;
     }, 'the windows under their titles');
     for (const title of ['Settings', 'Projector', mainTitle])
       expect(named.find(window => window.title === title)?.className).toBe('pelko-studio');
