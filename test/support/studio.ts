@@ -11,6 +11,7 @@ import { waitFor } from './ports';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const MAIN_SCRIPT = path.join(ROOT, 'dist', 'main', 'main.cjs');
+const LOG_LINES = /^\[\d{4}-\d\d-\d\dT[^\n]*\n/gm;
 
 export interface StudioOptions {
   /** The folder that stands in for the application-data folder (PELKO_CACHE_DIR). */
@@ -111,12 +112,18 @@ export class Studio {
       this.stderr += d.toString();
       this.output += d.toString();
     });
-    // main writes every log line to its stdout too
-    const releaseOutput = keepOutput({ name: `studio (${cacheDir})`, read: () => this.output });
+    // main writes every log line to its stdout too: the log file holds them, also those of a
+    // run it started again
+    const releaseOutput = keepOutput({
+      name: `studio (${cacheDir}), besides its log`,
+      read: () => this.output.replace(LOG_LINES, ''),
+    });
+    const releaseLog = keepOutput({ name: `studio log (${this.logFile})`, read: () => this.log() });
     this.exited = new Promise(resolve =>
       child.once('exit', code => {
         this.exitCode = code;
         releaseOutput();
+        releaseLog();
         resolve(code);
       }),
     );
