@@ -28,6 +28,7 @@ afterEach(() => {
 async function studioOfItsOwn(): Promise<Studio> {
   const { studio } = await startLocalApiStudio();
   running.push(studio);
+  await pageAnswers(studio, 'main');
   return studio;
 }
 
