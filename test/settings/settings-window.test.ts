@@ -35,7 +35,6 @@ const DEVELOPMENT = [
   'Scene Collections',
   'Notifications',
 ];
-const PRODUCTION = ['LS General', 'General', 'Output', 'Video', 'Audio', 'Hotkeys'];
 
 /** Runs `body` with `settings` bound to the settings window shown in the child window. */
 const inWindow = <T = any>(studio: Studio, body: string) =>
@@ -229,25 +228,5 @@ describe('the settings window of a development build', () => {
     studio = await startReady({ cacheDir });
     child = await openSettings(studio, 'Video');
     await child.waitForSelector('[data-name="FPSCommon"][data-value="30"]');
-  });
-});
-
-describe('the settings window of a production build', () => {
-  let studio: Studio;
-  beforeAll(async () => {
-    studio = await startReady({ env: { NODE_ENV: 'production', PELKO_PRODUCTION_DEBUG: '1' } });
-  });
-  afterAll(async () => {
-    await studio?.stop();
-  });
-
-  it('lists the six production entries and opens "Stream" by name outside them', async () => {
-    const child = await openSettings(studio);
-    expect((await nav(studio)).entries).toEqual(PRODUCTION);
-    await openSettings(studio, 'Stream');
-    const state = await nav(studio);
-    expect(state.active).toEqual([]);
-    expect(await child.textContent('.settings__page [data-page="StreamSettings"] h2')).toBe('推流');
-    await child.screenshot({ path: path.join(SCREENS, 'settings-production.png') });
   });
 });

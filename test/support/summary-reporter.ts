@@ -1,5 +1,6 @@
 // Ends every run with one line "N passed, N failed" (and the skipped count when there is one).
-// A test file that fails to load, or an error outside any test, counts as one failed test.
+// A test file that fails to load or in a hook, or an error outside any test, counts as one failed
+// test.
 import type { Reporter, TestModule } from 'vitest/node';
 
 export default class SummaryReporter implements Reporter {
@@ -8,15 +9,16 @@ export default class SummaryReporter implements Reporter {
     let failed = unhandledErrors.length;
     let skipped = 0;
     for (const mod of modules) {
-      let testsInModule = 0;
+      let failedInModule = 0;
       for (const test of mod.children.allTests()) {
-        testsInModule++;
         const state = test.result().state;
         if (state === 'passed') passed++;
-        else if (state === 'failed') failed++;
+        else if (state === 'failed') failedInModule++;
         else skipped++;
       }
-      if (mod.errors().length > 0 || (testsInModule === 0 && mod.state() === 'failed')) failed++;
+      failed += failedInModule;
+      // a file that failed outside its tests (a hook of a suite, its loading) is one failure
+      if (mod.errors().length > 0 || (failedInModule === 0 && mod.state() === 'failed')) failed++;
     }
     const tail = skipped ? `, ${skipped} skipped` : '';
     process.stdout.write(`\n${passed} passed, ${failed} failed${tail}\n`);
