@@ -32,11 +32,14 @@ describe('the package record', () => {
 describe('the test debugging port', () => {
   it.each([
     [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: '9333' }, 9333],
+    [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: '0' }, 0],
+    [{ NODE_ENV: 'production', PELKO_TEST_DEBUG_PORT: '0' }, undefined],
     [{ NODE_ENV: 'production', PELKO_TEST_DEBUG_PORT: '9333' }, undefined],
     [{ NODE_ENV: 'development', PELKO_TEST_DEBUG_PORT: '9333' }, undefined],
     [{ PELKO_TEST_DEBUG_PORT: '9333' }, undefined],
     [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: 'x' }, undefined],
     [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: '70000' }, undefined],
+    [{ NODE_ENV: 'test', PELKO_TEST_DEBUG_PORT: '-1' }, undefined],
     [{ NODE_ENV: 'test' }, undefined],
   ])('%j gives %s', (env, port) => {
     expect(testDebugPort(env)).toBe(port);

@@ -25,17 +25,74 @@ const run = pageRunner({
 // the editor display shows the studio editor area in place of a titled panel
 const ZH_TITLES = ['网站', '混音器', '素材管理', '直播工具'];
 
-/** The X server's top-level windows with a title: their titles and WM_CLASS classes. */
-function systemWindows(): { title: string; className: string }[] {
+/** The X server's top-level windows with a title: titles, WM_CLASS classes, owners, boxes. */
+function systemWindows(): SystemWindow[] {
   const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
-  return [...tree.matchAll(/^\s+(0x[0-9a-f]+) "/gm)].flatMap(([, id]) => {
-    const props = execFileSync('xprop', ['-id', id, '_NET_WM_NAME', 'WM_CLASS'], {
+  return [
+    ...tree.matchAll(/^\s+(0x[0-9a-f]+) ".*?(\d+)x(\d+)\+-?\d+\+-?\d+\s+\+(-?\d+)\+(-?\d+)$/gm),
+  ].flatMap(([, id, width, height, x, y]) => {
+    const props = execFileSync('xprop', ['-id', id, '_NET_WM_NAME', 'WM_CLASS', '_NET_WM_PID'], {
       encoding: 'utf8',
     });
     const title = /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1];
     const className = /WM_CLASS\(STRING\) = "[^"]*", "([^"]*)"/.exec(props)?.[1];
-    return title && className ? [{ title, className }] : [];
+    const pid = Number(/_NET_WM_PID\(CARDINAL\) = (\d+)/.exec(props)?.[1]);
+    const box = { x: Number(x), y: Number(y), width: Number(width), height: Number(height) };
+    return title && className ? [{ title, className, pid, box }] : [];
   });
+}
+
+interface SystemWindow {
+  title: string;
+  className: string;
+  pid: number;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/** The studio's browser process (not its helpers), with its command line. */
+function browserProcess(studio: Studio): { pid: number; args: string[] } | undefined {
+  const profile = `--user-data-dir=${path.join(studio.userData, 'browser')}`;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue; // the process ended meanwhile
+    }
+    if (args.includes(profile) && !args.some(arg => arg.startsWith('--type=')))
+      return { pid: Number(entry), args };
+  }
+  return undefined;
+}
+
+/** What the X server shows in the box: its grey levels, and a PNG of it. */
+function grabScreen(box: SystemWindow['box'], file: string): Buffer {
+  const display = process.env.DISPLAY ?? ':99';
+  const pixels = execFileSync(
+    'ffmpeg',
+    [
+      ['-loglevel', 'error', '-y', '-f', 'x11grab', '-video_size', `${box.width}x${box.height}`],
+      ['-i', `${display}+${Math.max(0, box.x)},${Math.max(0, box.y)}`],
+      ['-frames:v', '1', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-'],
+    ].flat(),
+    { maxBuffer: 64 << 20 },
+  );
+  return pixels;
+}
+
+/**
+ * A dark page with more than its loading screen's one small bright mark: text and icons (the
+ * night theme's studio page).
+ */
+function showsNightStudio(pixels: Buffer): boolean {
+  let sum = 0;
+  let bright = 0;
+  for (const value of pixels) {
+    sum += value;
+    if (value > 128) bright++;
+  }
+  return sum / pixels.length < 80 && bright / pixels.length > 0.003;
 }
 
 /** Reads the page with the bare client: the studio's pages evaluate no code text themselves. */
@@ -418,18 +475,41 @@ describe('stored records that do not parse', () => {
 });
 
 describe('a production build', () => {
-  // its side navigation's production look is the component test's: a production build has no
-  // debugging port for a driver
-  it('opens no debugging port, though PELKO_TEST_DEBUG_PORT asks for one', async () => {
+  // drivers attach through a debugging port, which a production build never opens: what its
+  // pages show there (side navigation, settings entries) is the component tests'; here its
+  // windows are seen as the system sees them
+  it("opens no debugging port, shows its windows as the studio's and quits in order on SIGTERM", async () => {
     const studio = await spawnStudio({ env: { NODE_ENV: 'production' } });
     try {
-      await studio.waitForLog(/App: start finished/);
+      await studio.waitForLog(/App: start finished/, 40_000);
       expect(studio.log()).toContain(
         'PELKO_TEST_DEBUG_PORT is ignored: the debugging port is for test builds only',
       );
-      await expect(fetch(`http://127.0.0.1:${studio.debugPort}/json/version`)).rejects.toThrow();
+      const browser = await waitFor(() => browserProcess(studio), 'the browser process');
+      expect(browser.args).toContain('--remote-debugging-pipe');
+      expect(browser.args.filter(arg => arg.startsWith('--remote-debugging-port'))).toEqual([]);
+      expect(fs.existsSync(path.join(studio.userData, 'browser', 'DevToolsActivePort'))).toBe(
+        false,
+      );
+      const onScreen = () =>
+        systemWindows().find(
+          window => window.pid === browser.pid && window.title === 'Kiramo商+直播',
+        );
+      const main = await waitFor(() => {
+        const window = onScreen();
+        return window?.box.width === 1600 && window.box.height === 1000 ? window : undefined;
+      }, 'the main window on the screen at its size');
+      expect(main.className).toBe('pelko-studio');
+      // a person looks at the picture too
+      await waitFor(
+        () => showsNightStudio(grabScreen(main.box, path.join(SCREENS, 'main-production.png'))),
+        'the studio page painted in its window',
+        30_000,
+      );
     } finally {
+      // with no driver, stop sends SIGTERM
       expect(await studio.stop()).toBe(0);
     }
+    expect(studio.log()).toContain('SIGTERM: shutting the studio down');
   });
 });
