@@ -1,10 +1,11 @@
 // The local API driven from outside: a real TCP client and a SockJS client against the studio
 // started headless.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, waitFor } from '../support/ports';
-import { makeCacheDir } from '../support/studio';
+import { makeCacheDir, startStudio } from '../support/studio';
 import { SockJsClient, type TcpClient } from './clients';
 import { startLocalApiStudio, type LocalApiStudio } from './local-api-studio';
 
@@ -15,6 +16,17 @@ const BUSY = {
   jsonrpc: '2.0',
   error: { code: -32603, message: 'INTERNAL_JSON_RPC_ERROR API server is busy. Try again later' },
 };
+
+/** A studio folder whose stored local API settings are these. */
+function withApiSettings(settings: object): string {
+  const cacheDir = makeCacheDir();
+  fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+  fs.writeFileSync(
+    path.join(cacheDir, 'pelko-client', 'web-storage.json'),
+    JSON.stringify({ 'PersistentStatefulService-TcpServerService': JSON.stringify(settings) }),
+  );
+  return cacheDir;
+}
 
 /** Runs in the main window's page; `api` is its proxy of the local API server. */
 function inMain(local: LocalApiStudio, body: string): Promise<any> {
@@ -361,17 +373,7 @@ describe('the web-socket endpoint', () => {
   const token = 'a1b2c3d4e5f6a7b8c9d0';
   beforeAll(async () => {
     port = await freePort();
-    const cacheDir = makeCacheDir();
-    fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
-    fs.writeFileSync(
-      path.join(cacheDir, 'pelko-client', 'web-storage.json'),
-      JSON.stringify({
-        'PersistentStatefulService-TcpServerService': JSON.stringify({
-          token,
-          websockets: { enabled: true, port },
-        }),
-      }),
-    );
+    const cacheDir = withApiSettings({ token, websockets: { enabled: true, port } });
     local = await startLocalApiStudio({ cacheDir });
     await local.studio.waitForLog(/Local API: websockets endpoint is listening/);
   });
@@ -421,5 +423,44 @@ describe('the web-socket endpoint', () => {
     );
     expect(settings.token).toMatch(/^[0-9a-f]{20,40}$/);
     expect(settings.websockets).toEqual({ enabled: false, port, allowRemote: true });
+  });
+});
+
+describe('a TCP port another program holds', () => {
+  it('is one error line naming it, while the web-socket endpoint and the studio go on', async () => {
+    const holder = net.createServer();
+    const port = await new Promise<number>(resolve =>
+      holder.listen(0, '127.0.0.1', () => resolve((holder.address() as net.AddressInfo).port)),
+    );
+    const wsPort = await freePort();
+    const token = 'f0e1d2c3b4a5968778695a4b';
+    const studio = await startStudio({
+      cacheDir: withApiSettings({ token, websockets: { enabled: true, port: wsPort } }),
+      env: { PELKO_TEST_LOCAL_API_PORT: String(port) },
+    });
+    try {
+      await studio.waitForLog(/Local API: websockets endpoint is listening/, 30_000);
+      await studio.waitForLog(new RegExp(`Local API.*:${port}\\b`), 30_000);
+      const lines = studio.log().split('\n');
+      expect(lines.filter(line => line.includes(String(port)))).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `\\[error\\] \\[worker\\] - Local API: the tcp endpoint cannot listen on 127\\.0\\.0\\.1:${port}: the address is in use; the studio goes on without it$`,
+          ),
+        ),
+      ]);
+      expect(lines.filter(line => /Uncaught|EADDRINUSE|\(node:/.test(line))).toEqual([]);
+      const client = await SockJsClient.connect(wsPort);
+      try {
+        expect((await client.request('TcpServerService', 'auth', [token])).result).toBe(true);
+        expect((await client.request('TestOnlyService', 'echo', [3])).result).toBe(3);
+      } finally {
+        client.close();
+      }
+      expect(await studio.stop()).toBe(0);
+    } finally {
+      studio.kill();
+      holder.close();
+    }
   });
 });

@@ -23,7 +23,7 @@ export interface ListeningEndpoint {
 
 export interface EndpointHandlers {
   onConnection(connection: ClientConnection): void;
-  onError(error: Error): void;
+  onError(error: NodeJS.ErrnoException): void;
   onListening?(): void;
 }
 

@@ -85,6 +85,13 @@ function isPlainObject(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Why an endpoint could not open, for the errors that say so plainly. */
+const OPEN_FAILURES: Record<string, string> = {
+  EADDRINUSE: 'the address is in use',
+  EACCES: 'no permission',
+  EADDRNOTAVAIL: 'the address is not available here',
+};
+
 /** Raised on its own turn, so that it reaches the log as an uncaught error of the worker. */
 function raise(error: unknown): void {
   setTimeout(() => {
@@ -125,18 +132,18 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   }
 
   listen(): void {
-    this.listenConnections('tcp', handlers =>
-      endpoints().listenTcp(TCP_HOST, this.tcpPort, handlers),
+    const port = this.tcpPort;
+    this.listenConnections('tcp', `${TCP_HOST}:${port}`, handlers =>
+      endpoints().listenTcp(TCP_HOST, port, handlers),
     );
     const { namedPipe, websockets } = this.state;
     if (namedPipe.enabled && process.platform === 'win32') {
-      this.listenConnections('namedPipe', handlers =>
-        endpoints().listenPipe(`\\\\.\\pipe\\${namedPipe.pipeName}`, handlers),
-      );
+      const pipe = `\\\\.\\pipe\\${namedPipe.pipeName}`;
+      this.listenConnections('namedPipe', pipe, handlers => endpoints().listenPipe(pipe, handlers));
     }
     if (websockets.enabled) {
       const host = websockets.allowRemote ? '0.0.0.0' : TCP_HOST;
-      this.listenConnections('websockets', handlers =>
+      this.listenConnections('websockets', `${host}:${websockets.port}`, handlers =>
         endpoints().listenSockJs(host, websockets.port, SOCKJS_PREFIX, handlers),
       );
     }
@@ -198,19 +205,30 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
     return endpoints().networkAddresses();
   }
 
+  /** `where` names the address or pipe for the log. */
   private listenConnections(
     type: EndpointType,
+    where: string,
     open: (handlers: EndpointHandlers) => ListeningEndpoint,
   ): void {
     if (this.servers.some(server => server.type === type)) return;
     let server: IServer | null = null;
+    let listening = false;
     const endpoint = open({
       onConnection: (connection: ClientConnection) => this.onConnectionHandler(connection, type),
-      onListening: () => console.log(`Local API: ${type} endpoint is listening`),
-      onError: (error: Error) => {
+      onListening: () => {
+        listening = true;
+        console.log(`Local API: ${type} endpoint is listening`);
+      },
+      onError: (error: NodeJS.ErrnoException) => {
         // an endpoint that cannot open stays closed; the others and the studio go on
         if (server) this.servers = this.servers.filter(s => s !== server);
-        raise(error);
+        const reason = !listening && error.code ? OPEN_FAILURES[error.code] : undefined;
+        if (!reason) return raise(error);
+        // a taken port is the machine's state, not a fault of ours: one line, no stack
+        console.error(
+          `Local API: the ${type} endpoint cannot listen on ${where}: ${reason}; the studio goes on without it`,
+        );
       },
     });
     server = { type, endpoint, close: () => endpoint.close() };
