@@ -7,7 +7,7 @@ import { createGuestApi, createGuestRelay, type GuestIpc } from '../bundles/gues
 import { FileReturnWrapper, GuestApiHandler } from './guest-api-handler';
 import type { GuestApiPort } from './guest-api/port';
 
-type Listener = (senderId: number, message: any) => void;
+type Listener = (senderId: number, message: any, senderOrigin?: string) => void;
 
 /** Pages and the main process between them: main stamps every sender and checks origins. */
 class FakeShell {
@@ -36,13 +36,18 @@ class FakeShell {
     for (const listener of this.destroyed.get(id) ?? []) listener();
   }
 
-  /** Delivers later, as a real transport does; what a page sends arrives in order. */
+  /**
+   * Delivers later, as a real transport does; what a page sends arrives in order, with the
+   * origin its sender showed (as frames that speak directly learn it).
+   */
   deliver(from: number, to: number, channel: string, message: unknown, origin?: string): void {
     const copy = JSON.parse(JSON.stringify(message ?? null));
+    const senderOrigin = this.origins.get(from);
     this.sent.push({ from, to, channel, message: copy });
     queueMicrotask(() => {
       if (origin !== undefined && this.origins.get(to) !== origin) return;
-      for (const listener of this.listeners.get(to)?.get(channel) ?? []) listener(from, copy);
+      for (const listener of this.listeners.get(to)?.get(channel) ?? [])
+        listener(from, copy, senderOrigin);
     });
   }
 
@@ -58,6 +63,8 @@ class FakeShell {
       ownId: () => hostId,
       exists: id => this.listeners.has(id),
       sendTo: (id, origin, channel, message) => this.deliver(hostId, id, channel, message, origin),
+      sendAfterLend: (id, origin, channel, message) =>
+        this.deliver(hostId, id, channel, message, origin),
       on: (channel, listener) => this.listen(hostId, channel, listener),
       onDestroyed: (id, listener) => {
         this.destroyed.set(id, [...(this.destroyed.get(id) ?? []), listener]);
@@ -319,6 +326,20 @@ describe('guest API senders and origins', () => {
     expect(await call).toBe('real');
     expect(seen).toEqual([1]);
     expect(shell.warnings.filter(w => w.includes(`page ${forger}`))).toHaveLength(3);
+  });
+
+  it('serves no request of a page that moved to another origin, on the channel it was offered', async () => {
+    let calls = 0;
+    const { shell, guestId, expose } = setUp({ fn: async () => ++calls });
+    const studio = shell.guest(guestId);
+    expose();
+    await studio.apiReady;
+    await studio.fn();
+    shell.navigate(guestId, 'http://localhost:4100');
+    void studio.fn();
+    await flush();
+    expect(calls).toBe(1);
+    expect(shell.warnings.join('\n')).toMatch(/from http:\/\/localhost:4100/);
   });
 
   it('offers nothing to a page of another origin', async () => {

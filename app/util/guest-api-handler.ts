@@ -69,12 +69,16 @@ export class GuestApiHandler {
       }
       send(GUEST_API_RESPONSE, response);
     };
-    const serve = (senderId: number, request: GuestApiRequest) => {
-      // the sender is the shell's word, never the request's
+    const serve = (senderId: number, request: GuestApiRequest, senderOrigin?: string) => {
+      // the sender is the shell's or the browser's word, never the request's
       if (senderId !== webContentsId) {
         this.port.warn(
           `Dropped a guest request from page ${senderId} on the channel of page ${webContentsId}`,
         );
+        return;
+      }
+      if (senderOrigin !== undefined && senderOrigin !== normalized) {
+        this.port.warn(`Dropped a guest request from ${senderOrigin}, not ${normalized}`);
         return;
       }
       if (!request || typeof request.id !== 'string' || !Array.isArray(request.methodPath)) {
@@ -117,13 +121,14 @@ export class GuestApiHandler {
         .then(
           result => {
             if (result instanceof FileReturnWrapper) {
+              if (guestGone) return;
               this.port.lendFile(webContentsId, request.id, result.filePath);
-              respond({
+              this.port.sendAfterLend(webContentsId, normalized, GUEST_API_RESPONSE, {
                 id: request.id,
                 error: false,
                 result: result.filePath,
                 resultProcessing: EResponseResultProcessing.File,
-              });
+              } satisfies GuestApiResponse);
               return;
             }
             respond({

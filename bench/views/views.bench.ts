@@ -1,6 +1,8 @@
-// Embedded views in the real studio: a guest API call's round trip page → host → page, a view's
-// creation to the finished load of a small loopback page, and what the bounds sync of ten idle
-// views costs (shell calls and the host page's main-thread time).
+// Embedded views in the real studio: a guest API call's round trip page → host → page (beside
+// the bare frame-to-frame message it rides on), a view's creation to the finished load of a
+// small loopback page, and what the bounds sync of ten idle views costs (shell calls and the
+// host page's main-thread time).
+import os from 'node:os';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startGuestServer, type GuestServer } from '../../test/views/guest-server';
 import { waitFor } from '../../test/support/ports';
@@ -56,24 +58,42 @@ async function inGuest<T>(role: string, expression: string): Promise<T> {
   return result.result.value as T;
 }
 
-it('guest call round trip', async () => {
+it('guest call round trip, beside a bare frame-to-frame message', async () => {
   await openHost('bench-calls', { src: `${guests.origin}/page` });
-  const samples = await inGuest<number[]>(
+  // the floor: the host page echoes a bare message straight back to the view's frame
+  await studio.evaluate(
+    'bench-calls',
+    `(addEventListener('message', e => { if (e.data && e.data.ping) e.source.postMessage({ pong: 1 }, e.origin); }), true)`,
+  );
+  const { api, bare } = await inGuest<{ api: number[]; bare: number[] }>(
     'bench-calls',
     `(async () => {
       await vedrinoStudio.apiReady;
-      for (let i = 0; i < 200; i++) await vedrinoStudio.nested.echo(i);
-      const times = [];
       const payload = { text: 'x'.repeat(1000) };
-      for (let i = 0; i < 2000; i++) {
-        const t = performance.now();
-        await vedrinoStudio.nested.echo(payload);
-        times.push(performance.now() - t);
+      const ping = () => new Promise(done => {
+        const heard = e => { if (e.data && e.data.pong) { removeEventListener('message', heard); done(); } };
+        addEventListener('message', heard);
+        parent.postMessage({ ping: payload }, '*');
+      });
+      const api = [], bare = [];
+      // interleaved blocks, the first two warming up
+      for (let block = 0; block < 12; block++) {
+        for (let i = 0; i < 200; i++) {
+          const t = performance.now();
+          await vedrinoStudio.nested.echo(payload);
+          if (block > 1) api.push(performance.now() - t);
+        }
+        for (let i = 0; i < 200; i++) {
+          const t = performance.now();
+          await ping();
+          if (block > 1) bare.push(performance.now() - t);
+        }
       }
-      return times;
+      return { api, bare };
     })()`,
   );
-  report('views guest-call-roundtrip-ms', summary(samples));
+  report('views guest-call-roundtrip-ms', { ...summary(api), load: os.loadavg()[0] });
+  report('views bare-frame-message-roundtrip-ms', summary(bare));
 });
 
 it('view creation to finished load', async () => {

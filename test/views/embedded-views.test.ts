@@ -214,6 +214,35 @@ describe('senders and origins', () => {
     });
   });
 
+  it("hears its host from frame to frame, unseen by the page, and no one else's frame messages", async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    const seen = await guest(
+      role,
+      `(async () => {
+        const heard = [];
+        addEventListener('message', event => heard.push(event.data));
+        const value = await vedrinoStudio.echo('direct');
+        return { value, heard };
+      })()`,
+    );
+    expect(seen).toEqual({ value: ['direct'], heard: [] });
+
+    // a page the host offers nothing, announcing to itself: untrusted, and from a frame of its own
+    const foreign = await openHost({ src: `${guests.foreign}/page`, origin: guests.origin });
+    const forged = `{ __pelkoGuestApi: true, ch: 'guestApiReady', message: { webContentsId: 1, ipcChannel: 'guestApiRequest-forged' } }`;
+    const state = await guest(
+      foreign,
+      `(async () => {
+        dispatchEvent(new MessageEvent('message', { data: ${forged}, origin: 'http://pelko.localhost', source: window.parent }));
+        const child = document.createElement('iframe');
+        child.srcdoc = "<script>parent.postMessage(" + JSON.stringify(${forged}) + ", '*')<" + "/script>";
+        document.body.appendChild(child);
+        return Promise.race([vedrinoStudio.apiReady.then(() => 'ready'), new Promise(d => setTimeout(() => d('nothing'), 600))]);
+      })()`,
+    );
+    expect(state).toBe('nothing');
+  });
+
   it('offers nothing to a page of another origin than the host expects', async () => {
     const role = await openHost({ src: `${guests.foreign}/page`, origin: guests.origin });
     const state = await guest(

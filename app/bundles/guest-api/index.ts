@@ -1,9 +1,11 @@
 // The guest script. The shell runs it twice in each page of a view made with it, before the
 // page's own scripts: in an isolated world that holds the shell's transport (the relay), and
 // in the page's own world (the page half, `vedrinoStudio`). Texts pass between them as DOM
-// events; the page sees nothing of the shell.
+// events; the page sees nothing of the shell. The relay and the studio page that shows the view
+// talk from frame to frame.
 import { identity, ipcRenderer } from '../../../platform/shell/client';
-import { LENT_FILE_CHANNEL } from '../../../platform/shell/common/protocol';
+import { APP_ORIGIN, LENT_FILE_CHANNEL } from '../../../platform/shell/common/protocol';
+import { frameEnvelope, readFrameEnvelope } from '../../util/guest-api/frame-link';
 import { createGuestApi, createGuestRelay, type PageToRelay, type RelayToPage } from './guest-end';
 
 const TO_RELAY = '__pelkoGuestApiRequest';
@@ -45,13 +47,41 @@ const listen = (name: string, listener: (message: any) => void) =>
     }
   });
 
+/**
+ * The studio page that shows this view speaks to it straight from its frame: trusted events of
+ * the parent window at the studio's origin only. They stop here; the page's own world never
+ * sees them.
+ */
+function followEmbedder(
+  embedderId: number | undefined,
+  listeners: Map<string, (senderId: number, message: unknown) => void>,
+): void {
+  if (embedderId === undefined || window.parent === window) return;
+  window.addEventListener('message', event => {
+    if (!event.isTrusted || event.source !== window.parent || event.origin !== APP_ORIGIN) return;
+    const envelope = readFrameEnvelope(event.data);
+    if (!envelope) return;
+    event.stopImmediatePropagation();
+    listeners.get(envelope.ch)?.(embedderId, envelope.message);
+  });
+}
+
 if ((globalThis as { __pelkoShellTransport?: unknown }).__pelkoShellTransport) {
+  const { webContentsId, embedderId } = identity();
+  const frameListeners = new Map<string, (senderId: number, message: unknown) => void>();
+  followEmbedder(embedderId, frameListeners);
   const relay = createGuestRelay(
     {
-      ownId: identity().webContentsId,
-      on: (channel, listener) =>
-        void ipcRenderer.on(channel, (event, message) => listener(event.senderId, message)),
-      sendTo: (id, channel, message) => ipcRenderer.sendTo(id, channel, message),
+      ownId: webContentsId,
+      on: (channel, listener) => {
+        frameListeners.set(channel, listener);
+        ipcRenderer.on(channel, (event, message) => listener(event.senderId, message));
+      },
+      sendTo: (id, channel, message) => {
+        if (id === embedderId && window.parent !== window)
+          window.parent.postMessage(frameEnvelope(channel, message), APP_ORIGIN);
+        else ipcRenderer.sendTo(id, channel, message);
+      },
       readLentFile: async requestId => {
         const file: { name: string; bytes: string } = await ipcRenderer.invoke(
           LENT_FILE_CHANNEL,

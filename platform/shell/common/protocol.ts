@@ -6,6 +6,8 @@ export const SYNC_PATH = '/__shell/sync';
 export const BLANK_PATH = '/__shell/blank';
 /** The first document of an embedded view's frame, by the view's token (`?v=`). */
 export const VIEW_PATH = '/__shell/view';
+/** The attribute on a view's frame in its window's page that names the view's page id. */
+export const VIEW_CONTENTS_ATTRIBUTE = 'data-pelko-contents';
 
 /** The sender id of messages from the main process; pages and the worker count from 1. */
 export const MAIN_SENDER_ID = 0;
@@ -50,6 +52,8 @@ export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: stri
 export interface ClientIdentity {
   windowId: number;
   webContentsId: number;
+  /** An embedded view's page: the page id of the studio page that shows it. */
+  embedderId?: number;
   /** The main process's environment, as every window reads it. */
   env: Record<string, string>;
 }

@@ -10,6 +10,7 @@ import path from 'node:path';
 import {
   APP_ORIGIN,
   LENT_FILE_CHANNEL,
+  VIEW_CONTENTS_ATTRIBUTE,
   VIEW_PATH,
   type ClientMessage,
   type HostMessage,
@@ -60,14 +61,14 @@ function readPreload(file: string | undefined): string | null {
 }
 
 /** Names the guest end finds in its isolated world: its identity, how to send, what arrives. */
-function guestPreamble(webContentsId: number): string {
+function guestPreamble(webContentsId: number, embedderId: number): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(GUEST_BINDING)}];
   delete globalThis[${JSON.stringify(GUEST_BINDING)}];
   let listener = null;
   const early = [];
   globalThis.__pelkoShellTransport = {
-    identity: { windowId: 0, webContentsId: ${webContentsId}, env: {} },
+    identity: { windowId: 0, webContentsId: ${webContentsId}, embedderId: ${embedderId}, env: {} },
     send: message => send(JSON.stringify(message)),
     sendSync: () => ({ ok: false, error: 'An embedded page makes no blocking calls' }),
     onMessage: next => { listener = next; for (const m of early.splice(0)) next(m); },
@@ -326,7 +327,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   private makeFrame(): void {
     const src = `${APP_ORIGIN}${VIEW_PATH}?v=${this.token}`;
     this.host!.evaluate(
-      `(${createFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(src)})`,
+      `(${createFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(src)}, ${JSON.stringify(VIEW_CONTENTS_ATTRIBUTE)}, ${this.webContents.id})`,
     );
     this.place();
   }
@@ -459,7 +460,9 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
 
   /** @internal the guest script as its isolated world runs it, with the shell's transport. */
   guestScript(): string | null {
-    return this.preload === null ? null : `${guestPreamble(this.webContents.id)}\n${this.preload}`;
+    return this.preload === null
+      ? null
+      : `${guestPreamble(this.webContents.id, this.webContents.embedder.id)}\n${this.preload}`;
   }
 
   /** @internal the guest script as the page's own world runs it: no transport there. */
@@ -483,7 +486,12 @@ export class LoadError extends Error {
 }
 
 // Run in the window's page; self-contained (serialised with toString()).
-function createFrame(token: string, src: string): void {
+function createFrame(
+  token: string,
+  src: string,
+  contentsAttribute: string,
+  contentsId: number,
+): void {
   const boxId = '__pelko-views';
   let box = document.getElementById(boxId);
   if (!box) {
@@ -494,6 +502,8 @@ function createFrame(token: string, src: string): void {
   }
   const frame = document.createElement('iframe');
   frame.dataset.pelkoView = token;
+  // the host end finds its guest's frame by page id, to talk to it without the main process
+  frame.setAttribute(contentsAttribute, String(contentsId));
   // everything a page needs but steering the window it sits in
   frame.setAttribute(
     'sandbox',
