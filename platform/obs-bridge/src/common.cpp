@@ -113,7 +113,7 @@ bool OptFieldBool(Napi::Object obj, const char *field, bool fallback)
 
 // ---- data conversion
 
-static Napi::Value ItemToValue(Napi::Env env, obs_data_item_t *item)
+static Napi::Value ItemToValue(Napi::Env env, obs_data_item_t *item, bool withDefaults)
 {
 	switch (obs_data_item_gettype(item)) {
 	case OBS_DATA_STRING:
@@ -126,38 +126,41 @@ static Napi::Value ItemToValue(Napi::Env env, obs_data_item_t *item)
 		return Napi::Boolean::New(env, obs_data_item_get_bool(item));
 	case OBS_DATA_OBJECT: {
 		OBSDataAutoRelease obj = obs_data_item_get_obj(item);
-		return obj ? Napi::Value(DataToObject(env, obj)) : env.Null();
+		return obj ? Napi::Value(DataToObject(env, obj, withDefaults)) : env.Null();
 	}
 	case OBS_DATA_ARRAY: {
 		OBSDataArrayAutoRelease arr = obs_data_item_get_array(item);
-		return arr ? Napi::Value(DataArrayToArray(env, arr)) : Napi::Array::New(env);
+		return arr ? Napi::Value(DataArrayToArray(env, arr, withDefaults)) : Napi::Array::New(env);
 	}
 	default:
 		return env.Null();
 	}
 }
 
-Napi::Object DataToObject(Napi::Env env, obs_data_t *data)
+Napi::Object DataToObject(Napi::Env env, obs_data_t *data, bool withDefaults)
 {
 	Napi::Object out = Napi::Object::New(env);
 	if (!data)
 		return out;
 	for (obs_data_item_t *item = obs_data_first(data); item; obs_data_item_next(&item)) {
-		// only values that were set: defaults are not part of a settings record
-		if (!obs_data_item_has_user_value(item))
+		// a settings record holds only values that were set; a value shown to the user
+		// (a property's) holds the defaults too, as libobs itself reads them
+		bool has = obs_data_item_has_user_value(item) ||
+			   (withDefaults && obs_data_item_has_default_value(item));
+		if (!has)
 			continue;
-		out.Set(obs_data_item_get_name(item), ItemToValue(env, item));
+		out.Set(obs_data_item_get_name(item), ItemToValue(env, item, withDefaults));
 	}
 	return out;
 }
 
-Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array)
+Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array, bool withDefaults)
 {
 	size_t n = obs_data_array_count(array);
 	Napi::Array out = Napi::Array::New(env, n);
 	for (size_t i = 0; i < n; i++) {
 		OBSDataAutoRelease d = obs_data_array_item(array, i);
-		out.Set((uint32_t)i, DataToObject(env, d));
+		out.Set((uint32_t)i, DataToObject(env, d, withDefaults));
 	}
 	return out;
 }

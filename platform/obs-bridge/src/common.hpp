@@ -59,8 +59,9 @@ bool OptFieldBool(Napi::Object obj, const char *field, bool fallback);
 [[noreturn]] void ThrowTypeError(Napi::Env env, const std::string &message);
 
 // libobs data <-> JS values
-Napi::Object DataToObject(Napi::Env env, obs_data_t *data);
-Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array);
+// `withDefaults`: also the values that only have a default, at every depth
+Napi::Object DataToObject(Napi::Env env, obs_data_t *data, bool withDefaults = false);
+Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array, bool withDefaults = false);
 // Returns a new obs_data_t (caller releases). Null values are listed in nullKeys when given.
 obs_data_t *ObjectToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys = nullptr);
 obs_data_array_t *ArrayToDataArray(Napi::Env env, Napi::Array arr);

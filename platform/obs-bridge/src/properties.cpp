@@ -244,12 +244,12 @@ Napi::Value Property::GetValue(const Napi::CallbackInfo &info)
 	case OBS_PROPERTY_FONT:
 	case OBS_PROPERTY_FRAME_RATE: {
 		OBSDataAutoRelease obj = obs_data_get_obj(settings, name);
-		out = obj ? Napi::Value(DataToObject(env, obj)) : env.Null();
+		out = obj ? Napi::Value(DataToObject(env, obj, true)) : env.Null();
 		break;
 	}
 	case OBS_PROPERTY_EDITABLE_LIST: {
 		OBSDataArrayAutoRelease arr = obs_data_get_array(settings, name);
-		out = arr ? Napi::Value(DataArrayToArray(env, arr)) : Napi::Array::New(env);
+		out = arr ? Napi::Value(DataArrayToArray(env, arr, true)) : Napi::Array::New(env);
 		break;
 	}
 	default:

@@ -80,6 +80,17 @@ describe('inputs', () => {
     expect(input.properties?.get('outline')?.value).toBe(false);
   });
 
+  it('reads a font property with the kind’s defaults until one is set, and the set one after', () => {
+    const input = InputFactory.create('text_ft2_source_v2', unique('text'), {});
+    const font = () => input.properties?.get('font')?.value as Record<string, unknown>;
+    // a new text source draws with the kind's default face and size: the form shows them
+    expect(font()).toMatchObject({ face: expect.any(String), size: expect.any(Number) });
+    expect(font().face).not.toBe('');
+    expect(input.settings).toEqual({});
+    input.update({ font: { face: 'Mono', size: 20 } });
+    expect(font()).toEqual({ face: 'Mono', size: 20 });
+  });
+
   // [what is asked for, the version libobs must make]: an unversioned id makes the newest
   // version, a versioned one from an older file that very version; both read unversioned
   const kinds: [string, string, string, 'input' | 'filter'][] = [
