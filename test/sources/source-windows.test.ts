@@ -289,25 +289,53 @@ describe('source windows', () => {
     expect(await child.locator('.add-source__name').inputValue()).toBe(`${image} (2)`);
   });
 
-  it('scenes: only others than the active one, no new scene, and the error box for none', async () => {
+  it('scenes over the local API: the others than the active one, no new scene, and the error box for one that holds it', async () => {
+    // beside the active scene: one plain scene and one that already shows the active scene
+    const made = await run<{ active: string; plain: string; holder: string }>(
+      studio,
+      'main',
+      `const active = scenes.views.activeScene;
+       const plain = scenes.createScene('Plain scene');
+       const holder = scenes.createScene('Holding scene');
+       holder.addSource(active.id);
+       return { active: active.name, plain: plain.id, holder: holder.id };`,
+    );
     await api.request('SourcesService', 'showAddSource', ['scene']);
     child = await studio.page('child');
     await child.waitForSelector('.add-source__existing');
     expect(await child.locator('.add-source__toggle').count()).toBe(0);
     expect(await child.locator('.add-source__name').count()).toBe(0);
-    const activeName = await run<string>(studio, 'main', 'return scenes.views.activeScene.name');
+    await child.waitForSelector('.add-source__list .selector-item');
     const listed = await texts('.add-source__list .selector-item');
-    expect(listed).not.toContain(activeName);
+    expect(listed).not.toContain(made.active);
+    expect(listed).toEqual(expect.arrayContaining(['Plain scene', 'Holding scene']));
     const others = await run<number>(studio, 'main', 'return scenes.views.scenes.length - 1');
     expect(listed).toHaveLength(others);
-    if (others === 0) {
-      await child.locator('.add-source__submit').click();
-      await waitFor(() => studio.dialogs().find(box => box.kind === 'error'), 'the error box');
-      expect(await childShown()).toBe(true);
-    }
-    await child.locator('.modal-layout-controls .button--default').click();
+
+    const boxes = studio.dialogs().length;
+    await child.locator('.add-source__list .selector-item', { hasText: 'Holding scene' }).click();
+    await child.locator('.add-source__submit').click();
+    await waitFor(
+      () =>
+        studio
+          .dialogs()
+          .slice(boxes)
+          .find(box => box.kind === 'error'),
+      'the error box',
+    );
+    expect(await childShown()).toBe(true);
+    await child.locator('.add-source__list .selector-item', { hasText: 'Plain scene' }).click();
+    await child.locator('.add-source__submit').click();
     await waitFor(async () => !(await childShown()), 'the child window to close');
+    expect(
+      await run(
+        studio,
+        'main',
+        `return scenes.views.activeScene.getItems().some(i => i.sourceId === '${made.plain}');`,
+      ),
+    ).toBe(true);
   });
+
   it('closing the properties of a camera turns none of the selected items that show something else', async () => {
     const { camera, backdrop } = await run<{ camera: string; backdrop: string }>(
       studio,

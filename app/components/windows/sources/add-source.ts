@@ -64,7 +64,14 @@ export function planAddSource(
 ): IAddSourcePlan {
   const available = sources.getAvailableSourcesTypesList();
   const sourceAddOptions = addOptionsOf(givenOptions);
-  const comparison = comparisonOf(sourceType, sourceAddOptions);
+  // every scene has the default manager, and scenes are only ever added as existing ones: a
+  // caller that names no manager (the local API) is still offered the other scenes
+  const comparison = comparisonOf(
+    sourceType,
+    sourceType === 'scene' && sourceAddOptions.propertiesManager === undefined
+      ? { ...sourceAddOptions, propertiesManager: 'default' }
+      : sourceAddOptions,
+  );
   const candidates = sources.views
     .getSources()
     .filter(source => source.sourceId !== activeSceneId && source.isSameType(comparison))
