@@ -140,6 +140,7 @@ describe('lifetimes in the worker', () => {
   });
 
   it('a component removed while the window hides style blockers leaves no display behind', async () => {
+    await run(studio, 'main', "customization.setTheme('night-theme'); return true;");
     await run(
       studio,
       'main',
@@ -166,12 +167,24 @@ describe('lifetimes in the worker', () => {
       const list = await componentDisplays();
       return list.length === 1 ? list : undefined;
     }, 'the component display');
+    // its padding is the theme's display background, and follows a change of theme
     expect(state).toMatchObject({
       width: 320,
       height: 180,
       drawUI: true,
-      paddingColor: [11, 22, 28],
+      paddingColor: [11, 22, 29],
     });
+    const paddingOf = async (name: string) => (await live())[name]?.paddingColor;
+    await run(studio, 'main', "customization.setTheme('day-theme'); return true;");
+    await waitFor(
+      async () => (JSON.stringify(await paddingOf(first)) === '[227,232,235]' ? true : undefined),
+      'the day padding',
+    );
+    await run(studio, 'main', "customization.setTheme('night-theme'); return true;");
+    await waitFor(
+      async () => (JSON.stringify(await paddingOf(first)) === '[11,22,29]' ? true : undefined),
+      'the night padding',
+    );
     for (let round = 0; round < 3; round++) {
       await blockers(true);
       await waitFor(

@@ -82,14 +82,18 @@ export class Display {
       this.switchGridlines(selection.selectedIds.length <= 1),
     );
 
-    const color = options.paddingColor ?? DEFAULT_PADDING_COLOR;
-    this.videoService.actions.setOBSDisplayPaddingColor(name, color.r, color.g, color.b);
+    this.setPaddingColor(options.paddingColor ?? DEFAULT_PADDING_COLOR);
     if (options.paddingSize !== undefined) {
       this.videoService.actions.setOBSDisplayPaddingSize(name, options.paddingSize);
     }
 
     this.shellWindow = remote.BrowserWindow.fromId(this.shellWindowId);
     this.shellWindow?.on('close', this.onWindowClose);
+  }
+
+  /** The colour around the canvas inside the display. */
+  setPaddingColor(color: IRGBColor): void {
+    this.videoService.actions.setOBSDisplayPaddingColor(this.name, color.r, color.g, color.b);
   }
 
   /** The scale factor of the display's window, as the windows service holds it. */
