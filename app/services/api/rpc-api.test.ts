@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { openWindow } from '../../store/testing/open-window';
 import { nextTurn } from '../../store/testing/fake-window';
 import { JsonrpcService } from './jsonrpc';
+import { mapDeep } from './rpc-api';
 import type { JsonRpcEvent } from './jsonrpc-messages';
 
 async function worker() {
@@ -58,6 +59,24 @@ describe('JSON-RPC messages', () => {
       result: { _type: 'EVENT', emitter: 'STREAM', resourceId: 'r', data: 1 },
       jsonrpc: '2.0',
     });
+  });
+});
+
+describe('mapping values deep inside a result', () => {
+  const marked = { mark: true };
+  const replace = (item: unknown) => (item === marked ? 'replaced' : undefined);
+
+  it('maps a list or record reached twice both times, and stops at a cycle', () => {
+    const shared = [marked, 1];
+    expect(mapDeep({ a: shared, b: { c: shared } }, replace)).toEqual({
+      a: ['replaced', 1],
+      b: { c: ['replaced', 1] },
+    });
+    const cyclic: Record<string, unknown> = { item: marked };
+    cyclic.self = cyclic;
+    const mapped = mapDeep(cyclic, replace) as Record<string, unknown>;
+    expect(mapped.item).toBe('replaced');
+    expect(mapped.self).toBe(cyclic);
   });
 });
 

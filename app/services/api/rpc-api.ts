@@ -25,22 +25,46 @@ function isPlainContainer(value: unknown): value is Record<string, unknown> | un
   return proto === Object.prototype || proto === null;
 }
 
-/** Maps every value inside plain objects and lists, at any depth. */
-export function mapDeep(value: unknown, map: (item: unknown) => unknown | undefined): unknown {
-  const seen = new WeakSet<object>();
-  const walk = (item: unknown): unknown => {
-    const mapped = map(item);
-    if (mapped !== undefined) return mapped;
-    if (!isPlainContainer(item)) return item;
-    // a cycle cannot be sent anyway: leave it for the transport to refuse
-    if (seen.has(item)) return item;
-    seen.add(item);
-    if (Array.isArray(item)) return item.map(walk);
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(item)) out[key] = walk(item[key]);
-    return out;
-  };
-  return walk(value);
+/** The containers on the way down to the value being mapped: a cycle leads back to one. */
+type Path = unknown[];
+
+function walk<C>(
+  item: unknown,
+  map: (item: unknown, context: C) => unknown | undefined,
+  context: C,
+  path: Path,
+): unknown {
+  const mapped = map(item, context);
+  if (mapped !== undefined) return mapped;
+  if (!isPlainContainer(item)) return item;
+  // a cycle cannot be sent anyway: leave it for the transport to refuse
+  if (path.includes(item)) return item;
+  path.push(item);
+  let out: unknown;
+  if (Array.isArray(item)) {
+    const list = new Array(item.length);
+    for (let i = 0; i < item.length; i++) list[i] = walk(item[i], map, context, path);
+    out = list;
+  } else {
+    const record: Record<string, unknown> = {};
+    for (const key of Object.keys(item)) record[key] = walk(item[key], map, context, path);
+    out = record;
+  }
+  path.pop();
+  return out;
+}
+
+/**
+ * Maps every value inside plain objects and lists, at any depth. `map` answers undefined to
+ * leave a value as it is; it gets `context`, so that a caller on a hot path passes a function
+ * made once instead of a closure per call.
+ */
+export function mapDeep<C = undefined>(
+  value: unknown,
+  map: (item: unknown, context: C) => unknown | undefined,
+  context?: C,
+): unknown {
+  return walk(value, map, context as C, []);
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -51,6 +75,20 @@ function plainData(value: unknown): unknown {
   const isWebResponse = typeof Response !== 'undefined' && value instanceof Response;
   if (value instanceof Error || isWebResponse) return { ...(value as object) };
   return value;
+}
+
+function helperOfReference(item: unknown, api: RpcApi): unknown {
+  return isReference<HelperReference>(item, 'HELPER')
+    ? api.getResource(item.resourceId)
+    : undefined;
+}
+
+function referenceOf(item: unknown, api: RpcApi): unknown {
+  return isHelper(item) ? api.helperReference(item, false) : undefined;
+}
+
+function compactReferenceOf(item: unknown, api: RpcApi): unknown {
+  return isHelper(item) ? api.helperReference(item, true) : undefined;
 }
 
 // an executor runs requests for others: outside callers may read how resources look, never
@@ -100,13 +138,11 @@ export abstract class RpcApi extends Service {
         message: String(method),
       });
     }
-    const args = (Array.isArray(params.args) ? params.args : []).map(arg =>
-      mapDeep(arg, item =>
-        isReference<HelperReference>(item, 'HELPER')
-          ? this.getResource(item.resourceId)
-          : undefined,
-      ),
-    );
+    const given = params.args;
+    const args: unknown[] = [];
+    if (Array.isArray(given)) {
+      for (const arg of given) args.push(mapDeep(arg, helperOfReference, this));
+    }
     if (params.fetchMutations) this.startBufferingMutations();
     const member = resource[method];
     const result = typeof member === 'function' ? member.apply(resource, args) : member;
@@ -162,11 +198,13 @@ export abstract class RpcApi extends Service {
       return this.reference('HELPER', payload._resourceId, payload, compact);
     }
 
-    return mapDeep(payload, item => {
-      if (!isHelper(item)) return undefined;
-      const helper: HelperObject = this.getResource(item._resourceId) ?? item;
-      return this.reference('HELPER', helper._resourceId, helper, compact);
-    });
+    return mapDeep(payload, compact ? compactReferenceOf : referenceOf, this);
+  }
+
+  /** The reference that stands for a helper inside a result. */
+  helperReference(item: HelperObject, compact: boolean) {
+    const helper: HelperObject = this.getResource(item._resourceId) ?? item;
+    return this.reference('HELPER', helper._resourceId, helper, compact);
   }
 
   private reference(

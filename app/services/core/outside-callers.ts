@@ -52,13 +52,28 @@ function isMarked(object: object, member: string): boolean {
   return false;
 }
 
-/** True when a caller outside the studio may read or call `member` of the internal `object`. */
-export function isOutsideCallable(object: object, member: string | symbol): boolean {
-  if (typeof member !== 'string' || member.startsWith('_')) return false;
+/** Class → member → whether outside callers may reach it; marks are fixed once a class exists. */
+const decided = new WeakMap<object, Map<string, boolean>>();
+
+function decide(object: object, member: string): boolean {
+  if (member.startsWith('_')) return false;
   // `constructor`, `__proto__`, `toString`: no object's own face
   if (member in Object.prototype || FRAMEWORK_MEMBERS.has(member)) return false;
   if (MUTATION_NAME.test(member)) return false;
   const mutations = (object.constructor as { originalMethods?: object }).originalMethods;
   if (mutations && Object.hasOwn(mutations, member)) return false;
   return !isMarked(object, member);
+}
+
+/** True when a caller outside the studio may read or call `member` of the internal `object`. */
+export function isOutsideCallable(object: object, member: string | symbol): boolean {
+  if (typeof member !== 'string') return false;
+  const Class = object.constructor;
+  // an object without a class of its own answers for itself each time
+  if (typeof Class !== 'function') return decide(object, member);
+  let members = decided.get(Class);
+  if (!members) decided.set(Class, (members = new Map()));
+  let answer = members.get(member);
+  if (answer === undefined) members.set(member, (answer = decide(object, member)));
+  return answer;
 }

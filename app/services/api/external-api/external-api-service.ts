@@ -42,6 +42,31 @@ function resourceNameOf(resourceId: string): string {
   return bracket === -1 ? resourceId : resourceId.slice(0, bracket);
 }
 
+/** The handler of a resource's fallback view: one per view, no closures. */
+class FallbackView implements ProxyHandler<any> {
+  constructor(
+    private readonly api: ExternalApiService,
+    private readonly fallback: any,
+  ) {}
+
+  get(target: any, key: string | symbol): unknown {
+    if (key in target) {
+      const value = target[key];
+      return this.api.hasFallback(value) ? this.api.applyFallbackProxy(value) : value;
+    }
+    const fallback = this.fallback;
+    // the internal object shows outside callers its public face only
+    if (!isOutsideCallable(fallback, key)) return undefined;
+    const value = fallback[key];
+    // the internal object's methods run on the internal object, not on the resource
+    return typeof value === 'function' ? value.bind(fallback) : value;
+  }
+
+  has(target: any, key: string | symbol): boolean {
+    return key in target || (key in this.fallback && isOutsideCallable(this.fallback, key));
+  }
+}
+
 export class ExternalApiService extends RpcApi {
   // the registry lists each external face with the class it faces
   resources: Record<string, ResourceClass> = getWindowServices().externalResources as Record<
@@ -50,12 +75,18 @@ export class ExternalApiService extends RpcApi {
   >;
   instances: Record<string, object> = {};
   points = POINTS;
+  /** The fallback view of each singleton, made on its first request. */
+  private views = new WeakMap<object, object>();
+  private singletons = new Set<object>();
+  private resourceClasses: ResourceClass[] | undefined;
 
   override init(): void {
     super.init();
     setExternalResolver(id => this.getResource(id));
     for (const [name, Resource] of Object.entries(this.resources)) {
-      if (Resource.isSingleton) this.instances[name] = new Resource();
+      if (!Resource.isSingleton) continue;
+      this.instances[name] = new Resource();
+      this.singletons.add(this.instances[name]);
     }
     this.disposables.interval(() => (this.points = POINTS), POINTS_RESET_MS);
   }
@@ -86,20 +117,12 @@ export class ExternalApiService extends RpcApi {
   applyFallbackProxy(resource: any): any {
     const fallback = resource._fallback;
     if (!fallback) return resource;
-    return new Proxy(resource, {
-      get: (target, key) => {
-        if (key in target) {
-          const value = target[key];
-          return this.hasFallback(value) ? this.applyFallbackProxy(value) : value;
-        }
-        // the internal object shows outside callers its public face only
-        if (!isOutsideCallable(fallback, key)) return undefined;
-        const value = fallback[key];
-        // the internal object's methods run on the internal object, not on the resource
-        return typeof value === 'function' ? value.bind(fallback) : value;
-      },
-      has: (target, key) => key in target || (key in fallback && isOutsideCallable(fallback, key)),
-    });
+    // a singleton keeps one view: a request on it makes no new proxy
+    const kept = this.views.get(resource);
+    if (kept) return kept;
+    const view = new Proxy(resource, new FallbackView(this, fallback));
+    if (this.singletons.has(resource)) this.views.set(resource, view);
+    return view;
   }
 
   /**
@@ -113,10 +136,12 @@ export class ExternalApiService extends RpcApi {
   }
 
   private isExternalResource(resource: object): boolean {
-    return Object.values(this.resources).some(Resource => resource instanceof Resource);
+    this.resourceClasses ??= Object.values(this.resources);
+    for (const Resource of this.resourceClasses) if (resource instanceof Resource) return true;
+    return false;
   }
 
-  private hasFallback(value: unknown): boolean {
+  hasFallback(value: unknown): boolean {
     return typeof value === 'object' && value !== null && '_fallback' in value;
   }
 

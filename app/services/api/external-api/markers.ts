@@ -19,8 +19,10 @@ export function markMethodAsExpensive(
   expensiveMethods[`${resourceName}.${method}`] = { costPerSecond, comment };
 }
 
+const FREE: CostEntry = Object.freeze({ costPerSecond: 0, comment: '' });
+
 export function getMethodCost(resourceName: string, method: string): CostEntry {
-  return expensiveMethods[`${resourceName}.${method}`] ?? { costPerSecond: 0, comment: '' };
+  return expensiveMethods[`${resourceName}.${method}`] ?? FREE;
 }
 
 export function expensiveMethodsTable(): Record<string, CostEntry> {

@@ -1,6 +1,7 @@
 // The scenes as outside clients see them: external scenes and models, the internal events
 // converted, and item updates held back while the user drags on the preview.
 import { Subject } from 'rxjs';
+import { toRaw } from 'vue';
 import { Expensive, Fallback, InjectFromExternalApi, Params, Singleton } from '../markers';
 import { EditorService } from '../../../editor';
 import { ScenesService as InternalScenesService } from '../../../scenes';
@@ -85,13 +86,20 @@ export class ScenesService {
   }
 
   getSceneNames(): string[] {
-    const { scenes } = this.scenesService.state;
-    return this.displayOrder().map(id => scenes[id].name);
+    const { displayOrder, scenes } = this.plainState();
+    const names: string[] = [];
+    for (const id of displayOrder as string[]) if (scenes[id]) names.push(scenes[id].name);
+    return names;
   }
 
   private displayOrder(): string[] {
-    const { displayOrder, scenes } = this.scenesService.state;
+    const { displayOrder, scenes } = this.plainState();
     return (displayOrder as string[]).filter(id => scenes[id]);
+  }
+
+  /** Outside reads react to nothing: they skip the store's proxies. */
+  private plainState() {
+    return toRaw(this.scenesService.state);
   }
 
   @Params({ name: 'string' })
