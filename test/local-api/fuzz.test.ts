@@ -117,6 +117,8 @@ describe('bad input on the TCP endpoint', () => {
       await new Promise(resolve => setTimeout(resolve, 10));
     }
     await endless.whenClosed;
+    // it is told why before its connection closes
+    expect(endless.received.map(m => m.error?.code)).toEqual([-32600]);
     client.close();
     await stillServing();
   });

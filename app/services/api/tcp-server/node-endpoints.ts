@@ -16,24 +16,13 @@ function streamConnection(socket: net.Socket): ClientConnection {
   socket.setEncoding('utf8');
   socket.setNoDelay(true);
   let closed = false;
-  let corked = false;
   return {
     remoteAddress: socket.remoteAddress,
     get pendingBytes() {
       return socket.writableLength;
     },
-    write: text => {
-      // the answers of one chunk go out in one packet
-      if (!corked) {
-        corked = true;
-        socket.cork();
-        process.nextTick(() => {
-          corked = false;
-          socket.uncork();
-        });
-      }
-      socket.write(text);
-    },
+    // the service hands over the messages of one turn as one text
+    write: text => void socket.write(text),
     end: () => socket.end(),
     destroy: () => socket.destroy(),
     onData: listener => socket.on('data', listener),

@@ -51,6 +51,8 @@ export interface IClient {
   lines: LineBuffer;
   /** Stream clients: the first line has shown that this is a JSON-RPC client. */
   isVetted: boolean;
+  /** Stream clients: messages of this turn, written together at its end. */
+  outbox: string[];
 }
 
 export const TCP_PORT = 28194;
@@ -113,6 +115,14 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   forceRequests = false;
   /** Characters held in all clients' unfinished lines. */
   private bufferedTotal = 0;
+  /** Clients with messages in their outbox. */
+  private unsent: IClient[] = [];
+  private flushQueued = false;
+  /** Writes everything queued this turn: one write per connection. */
+  private readonly flushLater = () => {
+    this.flushQueued = false;
+    this.flushAll();
+  };
 
   private get externalApi(): ExternalApiService {
     return ExternalApiService.instance;
@@ -246,6 +256,7 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
       isAuthorized: false,
       lines: newLineBuffer(),
       isVetted: type === 'websockets',
+      outbox: [],
     };
     this.clients[id] = client;
     if (type === 'namedPipe') client.isAuthorized = true;
@@ -276,6 +287,7 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   disconnectClient(id: number): void {
     const client = this.clients[id];
     if (!client) return;
+    this.flush(client);
     this.forget(client);
     client.socket.end();
   }
@@ -283,7 +295,10 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
   /** Ends a connection that is not a JSON-RPC client (or no longer behaves as one). */
   private refuse(client: IClient, why: string): void {
     console.log(`Local API: closed connection ${client.id}: ${why}`);
+    const last = this.takeOutbox(client);
     this.forget(client);
+    // what the client was answered before it is closed still reaches it
+    if (last) this.tryWrite(client, last, `client ${client.id}`);
     client.socket.destroy();
   }
 
@@ -351,9 +366,11 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
     }
     if (this.bufferedTotal > MAX_BUFFERED_TOTAL) this.shedLargestHolders();
     for (const line of lines) {
-      if (!this.clients[client.id]) return;
+      if (!this.clients[client.id]) break;
       this.handleLine(client, line);
     }
+    // the answers of this chunk, and the events its requests raised, leave now
+    this.flushAll();
   }
 
   private invalidJson() {
@@ -497,14 +514,59 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
     this.write(client, text, message.id);
   }
 
-  /** `what` names the message in the log; its contents may hold a stream key. */
+  /**
+   * Queues a message for the client; the turn's messages to a stream connection leave in one
+   * write. `what` names the message in the log; its contents may hold a stream key.
+   */
   private write(client: IClient, text: string, what: string | number | null): void {
-    try {
-      client.socket.write(text);
-    } catch (error) {
-      console.log('unable to send response', what, error);
+    if (client.type === 'websockets') {
+      // each web-socket message carries one JSON text
+      this.writeNow(client, text, what);
       return;
     }
+    if (client.outbox.push(text) === 1) this.unsent.push(client);
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(this.flushLater);
+    }
+  }
+
+  private flushAll(): void {
+    const clients = this.unsent;
+    if (clients.length === 0) return;
+    this.unsent = [];
+    for (const client of clients) this.flush(client);
+  }
+
+  private flush(client: IClient): void {
+    const text = this.takeOutbox(client);
+    // a client that went meanwhile is not written to
+    if (text && this.clients[client.id] === client) {
+      this.writeNow(client, text, `client ${client.id}`);
+    }
+  }
+
+  /** The client's queued messages as one text, and an empty outbox. */
+  private takeOutbox(client: IClient): string {
+    const { outbox } = client;
+    if (outbox.length === 0) return '';
+    const text = outbox.length === 1 ? outbox[0] : outbox.join('');
+    outbox.length = 0;
+    return text;
+  }
+
+  private tryWrite(client: IClient, text: string, what: string | number | null): boolean {
+    try {
+      client.socket.write(text);
+      return true;
+    } catch (error) {
+      console.log('unable to send response', what, error);
+      return false;
+    }
+  }
+
+  private writeNow(client: IClient, text: string, what: string | number | null): void {
+    if (!this.tryWrite(client, text, what)) return;
     if (client.socket.pendingBytes > MAX_PENDING_BYTES) {
       this.refuse(client, 'it reads none of its answers');
     }
