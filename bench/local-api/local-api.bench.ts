@@ -1,8 +1,9 @@
 // The local API over TCP, each client a process of its own with one request in flight: small
 // reads (ScenesService.getSceneNames) per second and their latency with 1, 8 and 32 clients, this
 // build against an earlier build of the studio (LOCAL_API_BASELINE, a git revision) built into
-// this run's own folder, both running, measured in turn; and the delay of a scene-switch event
-// to 32 subscribed clients.
+// this run's own folder, both running, measured in turn, with the ceiling of the machine beside
+// them (ceiling.mjs: a bare Node server answering the same clients); and the delay of a
+// scene-switch event to 32 subscribed clients.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,12 +23,14 @@ const PEER_RPS: Record<number, number> = { 1: 7065 / 1.39, 8: 25558 };
 
 interface Side {
   name: string;
-  local: LocalApiStudio;
   clients: ChildProcess[];
+  stop(): Promise<unknown>;
 }
 
 let runDir: string;
 const sides: Side[] = [];
+let ceiling: Side;
+let current: LocalApiStudio;
 
 function startClient(port: number): Promise<ChildProcess> {
   const child = fork(
@@ -43,24 +46,41 @@ function startClient(port: number): Promise<ChildProcess> {
   });
 }
 
-async function startSide(name: string, root?: string): Promise<Side> {
-  const local = await startLocalApiStudio({ root });
+async function clientsOf(port: number): Promise<ChildProcess[]> {
   const clients: ChildProcess[] = [];
-  for (let i = 0; i < Math.max(...COUNTS); i++) clients.push(await startClient(local.port));
-  return { name, local, clients };
+  for (let i = 0; i < Math.max(...COUNTS); i++) clients.push(await startClient(port));
+  return clients;
+}
+
+async function startSide(name: string, root?: string): Promise<Side & { local: LocalApiStudio }> {
+  const local = await startLocalApiStudio({ root });
+  return { name, local, clients: await clientsOf(local.port), stop: () => local.studio.stop() };
+}
+
+async function startCeiling(): Promise<Side> {
+  const server = fork(path.join(import.meta.dirname, 'ceiling.mjs'), [], { stdio: 'ignore' });
+  const port = await new Promise<number>(resolve =>
+    server.once('message', (message: any) => resolve(message.port)),
+  );
+  const stop = () => new Promise(resolve => server.once('exit', resolve).kill());
+  return { name: 'ceiling', clients: await clientsOf(port), stop };
 }
 
 beforeAll(async () => {
   runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-local-api-bench-'));
   const baseline = buildRevision(ROOT, BASELINE, runDir);
   sides.push(await startSide(`baseline ${BASELINE}`, baseline));
-  sides.push(await startSide('this build'));
+  const now = await startSide('this build');
+  current = now.local;
+  sides.push(now);
+  ceiling = await startCeiling();
 }, 600_000);
 
 afterAll(async () => {
-  for (const side of sides) {
+  for (const side of [...sides, ceiling]) {
+    if (!side) continue;
     for (const client of side.clients) client.send({ stop: true });
-    await side.local.studio.stop();
+    await side.stop();
   }
   fs.rmSync(runDir, { recursive: true, force: true });
 });
@@ -96,11 +116,12 @@ async function run(side: Side, count: number, ms = RUN_MS): Promise<Run> {
 }
 
 it('getSceneNames over TCP, one process per client: this build against the baseline', async () => {
-  for (const side of sides) await run(side, 8, 1000);
+  const all = [...sides, ceiling];
+  for (const side of all) await run(side, 8, 1000);
   const runs = new Map<string, Run[]>();
   for (let pair = 0; pair < PAIRS; pair++) {
     // each pair alternates which side goes first, so a drift of the machine's load falls on both
-    const order = pair % 2 ? [...sides].reverse() : sides;
+    const order = pair % 2 ? [...all].reverse() : all;
     for (const count of COUNTS) {
       for (const side of order) {
         const key = `${side.name}/${count}`;
@@ -122,6 +143,9 @@ it('getSceneNames over TCP, one process per client: this build against the basel
     }
     figures.ratio = median(now.map(r => r.rps)) / median(old.map(r => r.rps));
     if (PEER_RPS[count]) figures.to_peer = median(now.map(r => r.rps)) / PEER_RPS[count];
+    const top = runs.get(`${ceiling.name}/${count}`)!.map(r => r.rps);
+    figures.ceiling_rps = Math.round(median(top));
+    figures.of_ceiling = median(now.map(r => r.rps)) / median(top);
     figures.pairs = PAIRS;
     figures.load = loadAverage();
     report(`local-api getSceneNames clients=${count}`, figures);
@@ -129,7 +153,7 @@ it('getSceneNames over TCP, one process per client: this build against the basel
 }, 600_000);
 
 it('scene-switch event to 32 subscribed clients', async () => {
-  const local = sides[1].local;
+  const local = current;
   const control = await local.connect();
   const a = (await control.request('ScenesService', 'createScene', ['A'])).result.id;
   const b = (await control.request('ScenesService', 'createScene', ['B'])).result.id;
