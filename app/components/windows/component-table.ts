@@ -42,6 +42,7 @@ export function getComponents(): ComponentTable {
     SceneTransitions: lazy(() => import('./SceneTransitions.vue')),
     SourceFilters: lazy(() => import('./SourceFilters.vue')),
     AddSourceFilter: lazy(() => import('./AddSourceFilter.vue')),
+    RemoteUrlWindow: lazy(() => import('../shared/RemoteUrlWindow.vue')),
     SourcesShowcase: lazy(() => import('./sources/SourcesShowcase.vue')),
     AddSource: lazy(() => import('./sources/AddSource.vue')),
     SourceProperties: lazy(() => import('./sources/SourceProperties.vue')),
