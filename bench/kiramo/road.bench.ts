@@ -8,6 +8,7 @@ import { startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest'
 import { ingestAddress, type KiramoRun, startKiramo } from '../../platform/services/kiramo';
 import { pageRunner } from '../../test/support/page-services';
 import { freePort, waitFor } from '../../test/support/ports';
+import { signedIn } from '../../test/kiramo/signed-in';
 import { startStudio, type Studio } from '../../test/support/studio';
 import { report, summary } from '../support';
 
@@ -70,8 +71,7 @@ const status = () => run<string>(studio, 'main', 'return streaming.state.streami
 
 it('from the end of the sign-in to the studio page first painted', async () => {
   const samples: number[] = [];
-  const session = await kiramo.control.session();
-  await (await studio.browser()).contexts()[0].addCookies([{ ...session, path: '/', secure: true, httpOnly: true, sameSite: 'Lax' }]); // prettier-ignore
+  await signedIn(kiramo, studio);
   for (let i = 0; i < ROUNDS; i++) {
     await run(studio, 'main', 'onboarding.start()');
     const main = await studio.page('main');
@@ -123,8 +123,7 @@ it('from the "Go Live" press to the first byte at the ingest, per kind of live',
     const total: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       await kiramo.control.reset();
-      const session = await kiramo.control.session();
-      await (await studio.browser()).contexts()[0].addCookies([{ ...session, path: '/', secure: true, httpOnly: true, sameSite: 'Lax' }]); // prettier-ignore
+      await signedIn(kiramo, studio);
       const fixture = await kiramo.control.fixture();
       const server = ingestAddress(
         fixture,

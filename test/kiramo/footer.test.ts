@@ -11,6 +11,7 @@ import { answerNext, SCREENS, zh } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
+import { signedIn } from './signed-in';
 
 const run = pageRunner({
   live: 'LiveKiramoService',
@@ -25,14 +26,6 @@ let ingest: Ingest;
 let kiramo: KiramoRun;
 let studio: Studio;
 let page: Page;
-
-async function signedIn(): Promise<void> {
-  const session = await kiramo.control.session();
-  const context = (await studio.browser()).contexts()[0];
-  await context.addCookies([
-    { ...session, path: '/', secure: true, httpOnly: true, sameSite: 'Lax' },
-  ]);
-}
 
 /** The live the remote-page window would have recorded. */
 const choose = (liveId: string, kind: { isRecord?: boolean; isPreNotice?: boolean } = {}) =>
@@ -64,7 +57,7 @@ beforeAll(async () => {
   studio = await startStudio({ env: kiramo.config.env });
   page = await studio.page('main');
   await page.waitForSelector(GO_LIVE, { timeout: 30_000 });
-  await signedIn();
+  await signedIn(kiramo, studio);
   // a picture to send
   await run(
     studio,

@@ -10,6 +10,7 @@ import { ingestAddress, type KiramoRun, startKiramo } from '../../platform/servi
 import { SCREENS } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
+import { signedIn } from './signed-in';
 import { startStudio, type Studio } from '../support/studio';
 
 const run = pageRunner({
@@ -33,12 +34,6 @@ beforeAll(async () => {
   studio = await startStudio({ env: kiramo.config.env });
   main = await studio.page('main');
   await main.waitForSelector('.studio-footer__choose', { timeout: 30_000 });
-  const session = await kiramo.control.session();
-  await (
-    await studio.browser()
-  )
-    .contexts()[0]
-    .addCookies([{ ...session, path: '/', secure: true, httpOnly: true, sameSite: 'Lax' }]);
 }, 90_000);
 
 afterAll(async () => {
@@ -49,12 +44,7 @@ afterAll(async () => {
 beforeEach(async () => {
   // a reset ends every sign-in: the host signs in again
   await kiramo.control.reset();
-  const session = await kiramo.control.session();
-  await (
-    await studio.browser()
-  )
-    .contexts()[0]
-    .addCookies([{ ...session, path: '/', secure: true, httpOnly: true, sameSite: 'Lax' }]);
+  await signedIn(kiramo, studio);
   await run(
     studio,
     'main',

@@ -1,8 +1,8 @@
 // The Kiramo sign-in step without its screen: the resets a new live needs, and the sign-in
 // window, which ends when it reaches any page of the platform's workbench host.
 import { remote, RemoteWebContents } from '../../../../platform/shell/client';
+import { RECORDED_VIDEO_NAME } from '../../shared/live-choice';
 
-export const RECORDED_VIDEO_NAME = '录播视频';
 export const SIGN_IN_TITLE = 'Kiramo直播伴侣登录';
 export const SIGN_IN_PATH = '/member/signin.htm';
 export const SIGN_IN_SIZE = { width: 1200, height: 800 };
