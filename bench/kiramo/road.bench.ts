@@ -1,6 +1,7 @@
 // The host's road in figures: from the "Go Live" press to the first byte at the ingest, split
 // into the platform's gateway steps and the stream start itself, for each kind of live; and from
-// the end of the sign-in (the workbench reached) to the studio page's first paint.
+// the end of the sign-in (the workbench reached) to the studio page's first paint; and from the
+// live-choice page's call to the stream server set and the tab switched.
 import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -13,6 +14,7 @@ import { startStudio, type Studio } from '../../test/support/studio';
 import { report, summary } from '../support';
 
 const run = pageRunner({
+  layout: 'LayoutService',
   live: 'LiveKiramoService',
   onboarding: 'OnboardingService',
   streaming: 'StreamingService',
@@ -160,4 +162,57 @@ it('from the "Go Live" press to the first byte at the ingest, per kind of live',
       load: os.loadavg()[0],
     });
   }
+});
+
+it("from the live-choice page's call to the server set and the tab switched", async () => {
+  const main = await studio.page('main');
+  await kiramo.control.reset();
+  await signedIn(kiramo, studio);
+  await run(studio, 'main', 'onboarding.finish()');
+  await main.waitForSelector('.studio-footer__choose');
+  const fixture = await kiramo.control.fixture();
+  const server = ingestAddress(
+    fixture,
+    fixture.lives.find(l => l.liveId === '710003')!,
+  );
+  const samples: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    await run(
+      studio,
+      'main',
+      `layout.setCurrentTab('recordThree'); streamSettings.setSettings({ streamType: 'rtmp_custom', server: '' });`,
+    );
+    await main.click('.studio-footer__choose');
+    const window = await studio.page('RemoteUrlWindow');
+    const frame = await waitFor(
+      () => window.frames().find(f => f.url().includes('sale.kiramo.localhost')),
+      'the live choice',
+    );
+    await waitFor(
+      () => frame.evaluate(() => typeof (window as any).vedrinoStudio !== 'undefined'),
+      'the functions',
+    );
+    // the answer leaves once the tab and the server are set; the window's close comes later
+    samples.push(
+      await frame.evaluate(async () => {
+        const start = performance.now();
+        await (window as any).vedrinoStudio.setStudioLayout('710003');
+        return performance.now() - start;
+      }),
+    );
+    const set = await run<[string, string]>(
+      studio,
+      'main',
+      'return [layout.state.currentTab, streamSettings.settings.server]',
+    );
+    if (set[0] !== 'default' || set[1] !== server) throw new Error(`not prepared: ${set[0]}`);
+    await waitFor(() => window.isClosed(), 'the window to close itself');
+  }
+  const { p50, p99 } = summary(samples);
+  report('kiramo live choice call to server and tab', {
+    p50_ms: p50,
+    p99_ms: p99,
+    n: ROUNDS,
+    load: os.loadavg()[0],
+  });
 });

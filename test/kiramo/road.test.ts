@@ -88,4 +88,10 @@ it('signs in, chooses a live, goes live at the platform defaults, stops and ends
   const kbps = (packets.reduce((sum, [, size]) => sum + size, 0) * 8) / span / 1000;
   expect(kbps).toBeGreaterThan(1500);
   expect(kbps).toBeLessThan(2500);
+
+  // the ingest address is the push credential: its key never reaches the log
+  const live = (await kiramo.control.fixture()).lives.find(l => l.liveId === '710003')!;
+  const key = new URLSearchParams(live.streamKey.split('?')[1]).get('auth_key')!;
+  expect(key).toMatch(/^[0-9a-f]{24}$/);
+  expect(studio.log()).not.toContain(key);
 }); // prettier-ignore

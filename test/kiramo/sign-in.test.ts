@@ -132,6 +132,9 @@ describe('onboarding', { timeout: 60_000 }, () => {
     await signIn.waitForSelector('#loginId');
     // an outside page: no way into the studio's processes
     expect(await signIn.evaluate('typeof window.__pelkoBridge')).toBe('undefined');
+    expect(await signIn.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([
+      1200, 800,
+    ]);
     await signIn.close({ runBeforeUnload: false });
     await waitFor(async () => !(await page.locator(BUTTON).isDisabled()), 'the button again');
     expect(await currentPage()).toBe('Onboarding');
