@@ -193,5 +193,11 @@ describe('ending the live', { timeout: 60_000 }, () => {
     expect(await disabled(GO_LIVE)).toBe(true);
     expect(await disabled('.studio-footer__choose')).toBe(false);
     expect(await disabled('.studio-footer__record')).toBe(false);
+    // the footer drawn anew after the onboarding page starts unlocked
+    await run(studio, 'main', "get('OnboardingService').start()");
+    await page.waitForSelector('.login-kiramo__platform');
+    await run(studio, 'main', "get('OnboardingService').finish()");
+    await page.waitForSelector(END_LIVE);
+    expect([await disabled(GO_LIVE), await disabled(END_LIVE)]).toEqual([false, false]);
   }); // prettier-ignore
 });
