@@ -176,6 +176,8 @@ it("from the live-choice page's call to the server set and the tab switched", as
     fixture.lives.find(l => l.liveId === '710003')!,
   );
   const samples: number[] = [];
+  const toGateway: number[] = [];
+  const afterGateway: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     await run(
       studio,
@@ -192,26 +194,34 @@ it("from the live-choice page's call to the server set and the tab switched", as
       () => frame.evaluate(() => typeof (window as any).vedrinoStudio !== 'undefined'),
       'the functions',
     );
+    await kiramo.control.clearLog();
     // the answer leaves once the tab and the server are set; the window's close comes later
-    samples.push(
-      await frame.evaluate(async () => {
-        const start = performance.now();
-        await (window as any).vedrinoStudio.setStudioLayout('710003');
-        return performance.now() - start;
-      }),
-    );
-    const set = await run<[string, string]>(
-      studio,
-      'main',
-      'return [layout.state.currentTab, streamSettings.settings.server]',
-    );
-    if (set[0] !== 'default' || set[1] !== server) throw new Error(`not prepared: ${set[0]}`);
+    const [start, end] = await frame.evaluate(async () => {
+      const start = Date.now();
+      await (window as any).vedrinoStudio.setStudioLayout('710003');
+      return [start, Date.now()];
+    });
+    const detail = (await kiramo.control.log('gateway'))[0].at;
+    samples.push(end - start);
+    toGateway.push(detail - start);
+    afterGateway.push(end - detail);
+    // the main window's copy follows the worker's mutations
+    await waitFor(async () => {
+      const [tab, set] = await run<[string, string]>(
+        studio,
+        'main',
+        'return [layout.state.currentTab, streamSettings.settings.server]',
+      );
+      return tab === 'default' && set === server;
+    }, 'the tab and the server');
     await waitFor(() => window.isClosed(), 'the window to close itself');
   }
   const { p50, p99 } = summary(samples);
   report('kiramo live choice call to server and tab', {
     p50_ms: p50,
     p99_ms: p99,
+    to_gateway_p50_ms: summary(toGateway).p50,
+    after_gateway_p50_ms: summary(afterGateway).p50,
     n: ROUNDS,
     load: os.loadavg()[0],
   });
