@@ -300,6 +300,7 @@ describe('the main window of a development build', () => {
 
 describe('the child and one-off windows', () => {
   let studio: Studio;
+  let oneOffId = '';
   beforeAll(async () => {
     studio = await startStudio();
     await mainPage(studio);
@@ -364,6 +365,20 @@ describe('the child and one-off windows', () => {
     );
     await run(studio, 'main', `windows.setOneOffFullscreen(${JSON.stringify(id)}, false)`);
     await oneOff.waitForSelector('.titlebar');
+    oneOffId = id;
+  });
+
+  it('run no animation under a shown dialog or a one-off window’s content', async () => {
+    for (const role of ['child', oneOffId]) {
+      expect(await studio.evaluate(role, "!!document.querySelector('.modal-layout')"), role).toBe(
+        true,
+      );
+      const running = await studio.evaluate<string[]>(
+        role,
+        `document.getAnimations().filter(a => a.playState === 'running').map(a => a.animationName)`,
+      );
+      expect(running, role).toEqual([]);
+    }
   });
 });
 
