@@ -69,7 +69,7 @@ export function tree(root: number): number[] {
   return all;
 }
 
-/** Proportional memory in MB: shared pages split between the processes that map them. */
+/** Proportional memory in MiB: shared pages split between the processes that map them. */
 export function pss(pid: number): number {
   try {
     const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
@@ -178,4 +178,43 @@ export function loopMedia(folder: string, width: number, height: number): string
     ...['-shortest', media],
   ]);
   return media;
+}
+
+/** What a process of the studio's tree is: main, worker, or a Chromium process by its type. */
+export function processKind(pid: number, root: number): string {
+  let args: string[];
+  try {
+    // Chromium's children rewrite their command line into one text of spaced words
+    args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return 'gone';
+  }
+  if (pid === root) return 'main';
+  if (args.some(arg => arg.includes('worker.cjs'))) return 'worker';
+  const flag = (name: string) =>
+    args.find(arg => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const type = flag('type');
+  if (!type) return path.basename(args[0] || '?');
+  if (type === 'utility') return `utility:${(flag('utility-sub-type') ?? '?').split('.')[0]}`;
+  if (type === 'zygote')
+    return args.includes('--no-zygote-sandbox') ? 'zygote' : 'zygote:sandboxed';
+  return type;
+}
+
+/**
+ * PSS in MiB of each process of a tree by kind; kinds seen more than once are numbered from
+ * the largest, so that runs compare.
+ */
+export function pssByProcess(root: number): Map<string, number> {
+  const byKind = new Map<string, number[]>();
+  for (const pid of tree(root)) {
+    const kind = processKind(pid, root);
+    byKind.set(kind, [...(byKind.get(kind) ?? []), pss(pid)]);
+  }
+  const table = new Map<string, number>();
+  for (const [kind, sizes] of [...byKind].sort(([a], [b]) => a.localeCompare(b))) {
+    sizes.sort((a, b) => b - a);
+    sizes.forEach((size, i) => table.set(sizes.length > 1 ? `${kind}#${i + 1}` : kind, size));
+  }
+  return table;
 }

@@ -1,18 +1,32 @@
 // The studio streaming a still scene with every window idle: Chromium's share of a core (browser,
-// renderers, GPU process) and the whole tree's PSS against the peer's, with what each window
-// still animates.
+// renderers, GPU process), the PSS of each process of the tree, and the whole tree's against the
+// peer's, with what each window still animates. This build against an earlier one
+// (IDLE_BASELINE, a git revision, built into the run's folder), interleaved.
 import fs from 'node:fs';
-import { it } from 'vitest';
-import { startIngest } from '../../platform/obs-bridge/test/ingest';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, it } from 'vitest';
+import { startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../../test/support/ports';
 import { pageRunner } from '../../test/support/page-services';
-import { startStudio } from '../../test/support/studio';
-import { cpuOf, loadAverage, median, pss, range, report, sleep, tree } from '../support';
+import { ROOT, startStudio } from '../../test/support/studio';
+import {
+  buildRevision,
+  cpuOf,
+  loadAverage,
+  median,
+  pssByProcess,
+  range,
+  report,
+  sleep,
+  tree,
+} from '../support';
 
+const BASELINE = process.env.IDLE_BASELINE ?? 'ee3c3b0';
+const PAIRS = Number(process.env.IDLE_PAIRS ?? 3);
 const SECONDS = 10;
-const RUNS = 3;
-/** The peer's whole tree on 2026-12-27: the studio's 1.46× was 227 MiB more (bench/README.md). */
-const PEER_TREE_PSS_MB = (227 * 1.048576) / 0.46;
+/** The peer's whole tree on 2026-12-27 in MiB: the studio's 1.46× was 227 MiB more (bench/README.md). */
+const PEER_TREE_PSS_MIB = 227 / 0.46;
 
 const run = pageRunner({
   scenes: 'ScenesService',
@@ -20,6 +34,12 @@ const run = pageRunner({
   streaming: 'StreamingService',
   streamSettings: 'StreamSettingsService',
 });
+
+interface Figures {
+  cpu: number;
+  processes: Map<string, number>;
+  animations: string;
+}
 
 function isChromium(pid: number): boolean {
   try {
@@ -29,20 +49,36 @@ function isChromium(pid: number): boolean {
   }
 }
 
-it('idle windows while streaming a still scene', async () => {
-  const ingest = await startIngest();
-  const studio = await startStudio();
+let runDir: string;
+let ingest: Ingest;
+let baseline: string;
+
+beforeAll(async () => {
+  runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bench-idle-'));
+  baseline = buildRevision(ROOT, BASELINE, runDir);
+  ingest = await startIngest();
+}, 300_000);
+
+afterAll(async () => {
+  await ingest?.stop();
+  if (runDir) fs.rmSync(runDir, { recursive: true, force: true });
+});
+
+/** One studio of a build, live on a still scene, measured once it has settled. */
+async function measure(root: string | undefined, key: string): Promise<Figures> {
+  const studio = await startStudio({ root });
   try {
     await waitFor(
       () => run(studio, 'main', 'return sources.store.state.bulkLoadFinished'),
       'the main window',
+      30_000,
     );
     await run(
       studio,
       'main',
       `const scene = scenes.createScene('idle', { makeActive: true });
        scene.addSource(sources.createSource('still', 'color_source', { width: 1280, height: 720, color: 0xff3060a0 }).sourceId);
-       streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/idle`)} });
+       streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/${key}`)} });
        streaming.actions.goLive();`,
     );
     await waitFor(
@@ -51,39 +87,70 @@ it('idle windows while streaming a still scene', async () => {
       20_000,
     );
     await sleep(5000);
-    const cpu: number[] = [];
-    const treePss: number[] = [];
-    const chromiumPss: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const pids = tree(studio.child.pid!).filter(isChromium);
-      const before = pids.reduce((sum, pid) => sum + cpuOf(pid), 0);
-      const t0 = performance.now();
-      await sleep(SECONDS * 1000);
-      const after = pids.reduce((sum, pid) => sum + cpuOf(pid), 0);
-      cpu.push((100 * (after - before)) / ((performance.now() - t0) / 1000));
-      treePss.push(tree(studio.child.pid!).reduce((sum, pid) => sum + pss(pid), 0));
-      chromiumPss.push(pids.reduce((sum, pid) => sum + pss(pid), 0));
-    }
-    const animations: string[] = [];
+    const pids = tree(studio.child.pid!).filter(isChromium);
+    const before = pids.reduce((sum, pid) => sum + cpuOf(pid), 0);
+    const t0 = performance.now();
+    await sleep(SECONDS * 1000);
+    const after = pids.reduce((sum, pid) => sum + cpuOf(pid), 0);
+    const cpu = (100 * (after - before)) / ((performance.now() - t0) / 1000);
+    const processes = pssByProcess(studio.child.pid!);
+    const running: string[] = [];
     for (const role of ['main', 'child']) {
-      const running: string[] = await studio.evaluate(
+      const names: string[] = await studio.evaluate(
         role,
         `document.getAnimations().filter(a => a.playState === 'running').map(a => a.animationName || a.id || 'animation')`,
       );
-      animations.push(`${role}:${running.join('+') || 'none'}`);
+      running.push(`${role}:${names.join('+') || 'none'}`);
     }
-    report('idle windows streaming a still scene', {
-      chromium_cpu_pct: median(cpu),
-      chromium_cpu_range: range(cpu),
-      chromium_pss_mb: Math.round(median(chromiumPss)),
-      tree_pss_mb: Math.round(median(treePss)),
-      tree_pss_to_peer: median(treePss) / PEER_TREE_PSS_MB,
-      running_animations: animations.join(','),
-      runs: RUNS,
-      load: loadAverage(),
-    });
+    return { cpu, processes, animations: running.join(',') };
   } finally {
     await studio.stop();
-    await ingest.stop();
   }
-}, 300_000);
+}
+
+const total = (figures: Figures) => [...figures.processes.values()].reduce((s, v) => s + v, 0);
+
+it('idle windows while streaming a still scene', async () => {
+  const sides = { baseline: [] as Figures[], current: [] as Figures[] };
+  for (let i = 0; i < PAIRS; i++) {
+    // alternate which side goes first: a machine's load drifts over a run
+    const order = i % 2 ? (['current', 'baseline'] as const) : (['baseline', 'current'] as const);
+    for (const side of order)
+      sides[side].push(await measure(side === 'baseline' ? baseline : undefined, `${side}-${i}`));
+  }
+  const kinds = new Set(
+    Object.values(sides).flatMap(runs => runs.flatMap(f => [...f.processes.keys()])),
+  );
+  for (const kind of [...kinds].sort()) {
+    const of = (runs: Figures[]) => median(runs.map(f => f.processes.get(kind) ?? 0));
+    report(`idle tree PSS MiB ${kind}`, {
+      baseline: Math.round(of(sides.baseline)),
+      current: Math.round(of(sides.current)),
+    });
+  }
+  for (const [side, runs] of Object.entries(sides)) {
+    const trees = runs.map(total);
+    const chromium = runs.map(f =>
+      [...f.processes]
+        .filter(([k]) => k !== 'main' && k !== 'worker')
+        .reduce((s, [, v]) => s + v, 0),
+    );
+    report(
+      `idle windows streaming a still scene (${side}${side === 'baseline' ? ` ${BASELINE}` : ''})`,
+      {
+        chromium_cpu_pct: median(runs.map(f => f.cpu)),
+        chromium_cpu_range: range(runs.map(f => f.cpu)),
+        chromium_pss_mib: Math.round(median(chromium)),
+        tree_pss_mib: Math.round(median(trees)),
+        tree_pss_range: range(trees),
+        tree_pss_to_peer: median(trees) / PEER_TREE_PSS_MIB,
+        running_animations: runs[runs.length - 1].animations,
+        runs: runs.length,
+      },
+    );
+  }
+  report('idle windows: current against baseline', {
+    tree_pss_ratio: median(sides.current.map(total)) / median(sides.baseline.map(total)),
+    load: loadAverage(),
+  });
+}, 900_000);
