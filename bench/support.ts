@@ -69,14 +69,34 @@ export function tree(root: number): number[] {
   return all;
 }
 
+/** Figures of smaps_rollup in MiB; 0 for a process gone meanwhile. */
+function rollup(pid: number, fields: string[]): number[] {
+  let text = '';
+  try {
+    text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  } catch {
+    return fields.map(() => 0);
+  }
+  return fields.map(
+    field => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0) / 1024,
+  );
+}
+
 /** Proportional memory in MiB: shared pages split between the processes that map them. */
 export function pss(pid: number): number {
-  try {
-    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
+  return rollup(pid, ['Pss'])[0];
+}
+
+export interface ProcessMemory {
+  /** Proportional: its share of the pages it shares, with any process on the machine. */
+  pss: number;
+  /** Its own pages alone: unlike PSS, not lowered by other programs mapping the same files. */
+  uss: number;
+}
+
+export function memoryOf(pid: number): ProcessMemory {
+  const [pssMib, clean, dirty] = rollup(pid, ['Pss', 'Private_Clean', 'Private_Dirty']);
+  return { pss: pssMib, uss: clean + dirty };
 }
 
 export function cpuOf(pid: number): number {
@@ -202,19 +222,19 @@ export function processKind(pid: number, root: number): string {
 }
 
 /**
- * PSS in MiB of each process of a tree by kind; kinds seen more than once are numbered from
+ * The memory of each process of a tree by kind; kinds seen more than once are numbered from
  * the largest, so that runs compare.
  */
-export function pssByProcess(root: number): Map<string, number> {
-  const byKind = new Map<string, number[]>();
+export function memoryByProcess(root: number): Map<string, ProcessMemory> {
+  const byKind = new Map<string, ProcessMemory[]>();
   for (const pid of tree(root)) {
     const kind = processKind(pid, root);
-    byKind.set(kind, [...(byKind.get(kind) ?? []), pss(pid)]);
+    byKind.set(kind, [...(byKind.get(kind) ?? []), memoryOf(pid)]);
   }
-  const table = new Map<string, number>();
-  for (const [kind, sizes] of [...byKind].sort(([a], [b]) => a.localeCompare(b))) {
-    sizes.sort((a, b) => b - a);
-    sizes.forEach((size, i) => table.set(sizes.length > 1 ? `${kind}#${i + 1}` : kind, size));
+  const table = new Map<string, ProcessMemory>();
+  for (const [kind, figures] of [...byKind].sort(([a], [b]) => a.localeCompare(b))) {
+    figures.sort((a, b) => b.pss - a.pss);
+    figures.forEach((f, i) => table.set(figures.length > 1 ? `${kind}#${i + 1}` : kind, f));
   }
   return table;
 }

@@ -15,11 +15,12 @@ import {
   cpuOf,
   loadAverage,
   median,
-  pssByProcess,
+  memoryByProcess,
   range,
   report,
   sleep,
   tree,
+  type ProcessMemory,
 } from '../support';
 
 const BASELINE = process.env.IDLE_BASELINE ?? 'ee3c3b0';
@@ -37,7 +38,7 @@ const run = pageRunner({
 
 interface Figures {
   cpu: number;
-  processes: Map<string, number>;
+  processes: Map<string, ProcessMemory>;
   animations: string;
 }
 
@@ -93,7 +94,7 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
     await sleep(SECONDS * 1000);
     const after = pids.reduce((sum, pid) => sum + cpuOf(pid), 0);
     const cpu = (100 * (after - before)) / ((performance.now() - t0) / 1000);
-    const processes = pssByProcess(studio.child.pid!);
+    const processes = memoryByProcess(studio.child.pid!);
     const running: string[] = [];
     for (const role of ['main', 'child']) {
       const names: string[] = await studio.evaluate(
@@ -108,7 +109,15 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
   }
 }
 
-const total = (figures: Figures) => [...figures.processes.values()].reduce((s, v) => s + v, 0);
+type Figure = keyof ProcessMemory;
+const isChromiumKind = (kind: string) => kind !== 'main' && kind !== 'worker';
+
+/** The sum over the tree's processes, or over Chromium's alone. */
+function sum(figures: Figures, figure: Figure, chromiumOnly = false): number {
+  return [...figures.processes]
+    .filter(([kind]) => !chromiumOnly || isChromiumKind(kind))
+    .reduce((s, [, memory]) => s + memory[figure], 0);
+}
 
 it('idle windows while streaming a still scene', async () => {
   const sides = { baseline: [] as Figures[], current: [] as Figures[] };
@@ -118,39 +127,46 @@ it('idle windows while streaming a still scene', async () => {
     for (const side of order)
       sides[side].push(await measure(side === 'baseline' ? baseline : undefined, `${side}-${i}`));
   }
+  // PSS is the figure the peer was measured by; USS (each process's own pages) stays put while
+  // other programs on the machine map the same files, so changes show in it more surely
   const kinds = new Set(
     Object.values(sides).flatMap(runs => runs.flatMap(f => [...f.processes.keys()])),
   );
   for (const kind of [...kinds].sort()) {
-    const of = (runs: Figures[]) => median(runs.map(f => f.processes.get(kind) ?? 0));
-    report(`idle tree PSS MiB ${kind}`, {
-      baseline: Math.round(of(sides.baseline)),
-      current: Math.round(of(sides.current)),
+    const of = (runs: Figures[], figure: Figure) =>
+      Math.round(median(runs.map(f => f.processes.get(kind)?.[figure] ?? 0)));
+    report(`idle process MiB ${kind}`, {
+      baseline_pss: of(sides.baseline, 'pss'),
+      current_pss: of(sides.current, 'pss'),
+      baseline_uss: of(sides.baseline, 'uss'),
+      current_uss: of(sides.current, 'uss'),
     });
   }
   for (const [side, runs] of Object.entries(sides)) {
-    const trees = runs.map(total);
-    const chromium = runs.map(f =>
-      [...f.processes]
-        .filter(([k]) => k !== 'main' && k !== 'worker')
-        .reduce((s, [, v]) => s + v, 0),
-    );
+    const trees = runs.map(f => sum(f, 'pss'));
     report(
       `idle windows streaming a still scene (${side}${side === 'baseline' ? ` ${BASELINE}` : ''})`,
       {
         chromium_cpu_pct: median(runs.map(f => f.cpu)),
         chromium_cpu_range: range(runs.map(f => f.cpu)),
-        chromium_pss_mib: Math.round(median(chromium)),
+        chromium_pss_mib: Math.round(median(runs.map(f => sum(f, 'pss', true)))),
+        chromium_uss_mib: Math.round(median(runs.map(f => sum(f, 'uss', true)))),
         tree_pss_mib: Math.round(median(trees)),
         tree_pss_range: range(trees),
+        tree_uss_mib: Math.round(median(runs.map(f => sum(f, 'uss')))),
         tree_pss_to_peer: median(trees) / PEER_TREE_PSS_MIB,
         running_animations: runs[runs.length - 1].animations,
         runs: runs.length,
       },
     );
   }
+  const ratio = (figure: Figure, chromiumOnly = false) =>
+    median(sides.current.map(f => sum(f, figure, chromiumOnly))) /
+    median(sides.baseline.map(f => sum(f, figure, chromiumOnly)));
   report('idle windows: current against baseline', {
-    tree_pss_ratio: median(sides.current.map(total)) / median(sides.baseline.map(total)),
+    tree_pss_ratio: ratio('pss'),
+    chromium_pss_ratio: ratio('pss', true),
+    chromium_uss_ratio: ratio('uss', true),
     load: loadAverage(),
   });
 }, 900_000);
