@@ -7,6 +7,7 @@ import { unregisterProcess } from '../platform/crash-guard/client';
 import { ipcRenderer, remote } from '../platform/shell/client';
 import { FileStorage, workerLocation } from '../platform/shell/worker';
 import { START_OVER_EVENT } from './boot/code-cache';
+import { LIBOBS_LOCALE } from './boot/libobs-ahead';
 import { createTranslationLayer, disableEval, registerWithCrashGuard } from './boot/common';
 import { startFailureTexts } from './boot/start-failure';
 import { bindingDirectory, installBinding, IPC, loadBinding, NodeObs } from './obs-api';
@@ -65,8 +66,9 @@ async function boot(): Promise<void> {
   await userPlugins.initialize();
   NodeObs.AddPluginFolder(userPlugins.pluginsDir, userPlugins.dataDir);
 
+  // started ahead by the worker's first script when it could: this takes its result
   const result = NodeObs.OBS_API_initAPI(
-    'en-US',
+    LIBOBS_LOCALE,
     app.appDataDirectory,
     Utils.env.PELKO_VERSION ?? '',
   );

@@ -20,6 +20,7 @@ import {
 } from '../../platform/shell';
 import { crashGuard } from '../../platform/crash-guard';
 import { serveCrashGuard } from '../../platform/crash-guard/host';
+import { WORKER_ENV } from '../boot/worker-env';
 import { bootstrap } from '../updater/bootstrap';
 import { bundleUpdater } from '../updater/bundle-updater';
 import { Channel } from '../util/channels';
@@ -151,7 +152,10 @@ export function startWorker(): { worker: BrowserWindow; loaded: Promise<void> } 
     show: false,
     worker: {
       script: path.join(appDir, 'dist', 'worker', 'worker.cjs'),
-      env: { PELKO_CODE_CACHE: path.join(state.userData, CODE_CACHE_FOLDER) },
+      env: {
+        [WORKER_ENV.codeCache]: path.join(state.userData, CODE_CACHE_FOLDER),
+        [WORKER_ENV.userData]: state.userData,
+      },
     },
   });
   state.links.attachWorker(link => {

@@ -33,7 +33,16 @@ export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls {
   SetWorkingDirectory(folder: string): void;
   /** 0 when libobs started, else libobs's negative code (-2 not supported, -5 module missing). */
   OBS_API_initAPI(locale: string, dataFolder: string, version?: string): number;
-  /** A folder of extra plugin modules (data in dataFolder/<module>), read by OBS_API_initAPI. */
+  /**
+   * Starts libobs on a thread of the binding's own, with the plugin folders added so far.
+   * OBS_API_initAPI with the same locale, folder and plugin folders then waits for it and
+   * answers its result; with others, it stops that start and starts again.
+   */
+  OBS_API_startInBackground(locale: string, dataFolder: string): void;
+  /**
+   * A folder of extra plugin modules (data in dataFolder/<module>), read by OBS_API_initAPI;
+   * a folder added again is read once.
+   */
   AddPluginFolder(binFolder: string, dataFolder: string): void;
   StopCrashHandler(): void;
   SetUsername(username: string): void;

@@ -4,49 +4,45 @@ import { remote } from '../../../platform/shell/client';
 import { ModuleFactory } from '../../obs-api';
 import { Service } from '../core';
 import { fs, path } from '../../../platform/node';
+import {
+  makeUserPluginFolders,
+  userPluginFolders,
+  type UserPluginFolders,
+} from '../../util/user-plugin-folders';
 
 export class ObsUserPluginsService extends Service {
-  private baseFolder: string | null = null;
+  private layout: UserPluginFolders | null = null;
 
-  /** The system's application-data folder: the one that holds the user-data folder. */
-  private get appDataFolder(): string {
-    this.baseFolder ??= remote.app.getPath('appData');
-    return this.baseFolder;
+  /** In the system's application-data folder: the one that holds the user-data folder. */
+  private get folders(): UserPluginFolders {
+    this.layout ??= userPluginFolders(remote.app.getPath('appData'));
+    return this.layout;
   }
 
   get pluginsBaseDir(): string {
-    return path.join(this.appDataFolder, 'pelko-plugins');
+    return this.folders.base;
   }
 
   get obsPluginsDir(): string {
-    return path.join(this.pluginsBaseDir, 'obs-plugins');
+    return this.folders.obsPlugins;
   }
 
   get pluginsDir(): string {
-    return path.join(this.obsPluginsDir, '64bit');
+    return this.folders.plugins;
   }
 
   get dataBaseDir(): string {
-    return path.join(this.pluginsBaseDir, 'data');
+    return this.folders.dataBase;
   }
 
   get dataDir(): string {
-    return path.join(this.dataBaseDir, 'obs-plugins');
+    return this.folders.data;
   }
 
   /** Never fails: a folder that cannot be made is logged and the start goes on. */
   async initialize(): Promise<void> {
-    const folders = [
-      this.pluginsBaseDir,
-      this.obsPluginsDir,
-      this.pluginsDir,
-      this.dataBaseDir,
-      this.dataDir,
-    ];
     try {
-      for (const folder of folders) {
-        if (!fs.existsSync(folder)) fs.mkdirSync(folder);
-      }
+      makeUserPluginFolders(this.folders);
     } catch (error) {
       console.error('Error creating plugin directories', error);
     }

@@ -9,7 +9,9 @@
 
 #include <cstdarg>
 #include <cstdio>
+#include <memory>
 #include <string>
+#include <thread>
 #include <vector>
 
 #include <fcntl.h>
@@ -50,7 +52,26 @@ const char *const kSystemModules[] = {
 
 struct PluginFolder {
 	std::string bin, data;
+	bool operator==(const PluginFolder &o) const { return bin == o.bin && data == o.data; }
 };
+
+struct StartArgs {
+	std::string locale, dataFolder;
+	std::vector<PluginFolder> folders;
+	bool operator==(const StartArgs &o) const
+	{
+		return locale == o.locale && dataFolder == o.dataFolder && folders == o.folders;
+	}
+};
+
+// A start on a thread of its own: JavaScript sees nothing of it until OBS_API_initAPI takes
+// its result, so the bundle loads while libobs starts.
+struct BackgroundStart {
+	StartArgs args;
+	int result = OBS_VIDEO_FAIL;
+	std::thread thread;
+};
+std::unique_ptr<BackgroundStart> background;
 
 Display *display = nullptr;
 std::vector<PluginFolder> extraFolders;
@@ -87,6 +108,12 @@ void LogHandler(int level, const char *format, va_list args, void *)
 	fprintf(stderr, "libobs %s: %s\n", level <= LOG_ERROR ? "error" : "warning", line);
 }
 
+void InstallLogHandler()
+{
+	RedirectNativeOutput();
+	base_set_log_handler(LogHandler, nullptr);
+}
+
 bool LoadModule(const std::string &bin, const std::string &data)
 {
 	obs_module_t *module = nullptr;
@@ -120,16 +147,10 @@ void LoadFolder(const PluginFolder &folder)
 		LoadModule(folder.bin + "/" + name, folder.data + "/" + name.substr(0, name.size() - 3));
 }
 
-} // namespace
-
-int StartLibobs(const std::string &locale, const std::string &dataFolder, const std::string &version)
+// libobs's own start. It touches nothing JavaScript reads, so it may run on a thread of its
+// own; a failed start leaves nothing behind.
+int StartEngine(const StartArgs &args)
 {
-	if (Runtime::running)
-		return OBS_VIDEO_SUCCESS;
-	RedirectNativeOutput();
-	base_set_log_handler(LogHandler, nullptr);
-	appVersion = version;
-
 	// EGL on X11: the GLX path aborts the process in this libobs build
 	display = XOpenDisplay(nullptr);
 	if (!display) {
@@ -140,9 +161,9 @@ int StartLibobs(const std::string &locale, const std::string &dataFolder, const 
 	obs_set_nix_platform_display(display);
 
 	// plugins write their configuration here instead of into the current folder
-	std::string moduleConfig = dataFolder + "/plugin_config";
+	std::string moduleConfig = args.dataFolder + "/plugin_config";
 	os_mkdirs(moduleConfig.c_str());
-	if (!obs_startup(locale.c_str(), moduleConfig.c_str(), nullptr)) {
+	if (!obs_startup(args.locale.c_str(), moduleConfig.c_str(), nullptr)) {
 		XCloseDisplay(display);
 		display = nullptr;
 		return OBS_VIDEO_FAIL;
@@ -178,29 +199,68 @@ int StartLibobs(const std::string &locale, const std::string &dataFolder, const 
 		return rc;
 	}
 
-	RegisterBrowserSource(dataFolder);
+	RegisterBrowserSource(args.dataFolder);
 	for (const char *name : kSystemModules) {
 		std::string bin = std::string(PELKO_OBS_PLUGIN_DIR) + "/" + name + ".so";
 		if (os_file_exists(bin.c_str()))
 			LoadModule(bin, std::string(PELKO_OBS_PLUGIN_DATA_DIR) + "/" + name);
 	}
-	for (const PluginFolder &folder : extraFolders)
+	for (const PluginFolder &folder : args.folders)
 		LoadFolder(folder);
 	obs_post_load_modules();
 	// after the plugins: a service plugin loaded from a user folder keeps its own types
 	RegisterRtmpServices();
-	LoadSettings(dataFolder);
+	LoadSettings(args.dataFolder);
+	return OBS_VIDEO_SUCCESS;
+}
 
+// What JavaScript sees of a start: from here on the binding's calls reach libobs.
+int Adopt(int rc)
+{
+	if (rc != OBS_VIDEO_SUCCESS)
+		return rc;
 	cpuInfo = os_cpu_usage_info_start();
 	lastBytes = 0;
 	lastBytesTime = os_gettime_ns();
 	Runtime::running = true;
 	leaksAtStop = -1;
-	return OBS_VIDEO_SUCCESS;
+	return rc;
+}
+
+// Waits for a start on its way and adopts its result; nothing when none is on its way.
+std::unique_ptr<BackgroundStart> Settle()
+{
+	if (!background)
+		return nullptr;
+	background->thread.join();
+	Adopt(background->result);
+	return std::move(background);
+}
+
+} // namespace
+
+int StartLibobs(const std::string &locale, const std::string &dataFolder, const std::string &version)
+{
+	StartArgs wanted{locale, dataFolder, extraFolders};
+	if (std::unique_ptr<BackgroundStart> ahead = Settle()) {
+		if (ahead->args == wanted) {
+			appVersion = version;
+			return ahead->result;
+		}
+		// started ahead with other arguments: these are the ones that count
+		StopLibobs();
+	}
+	if (Runtime::running)
+		return OBS_VIDEO_SUCCESS;
+	InstallLogHandler();
+	appVersion = version;
+	return Adopt(StartEngine(wanted));
 }
 
 void StopLibobs()
 {
+	// a start on its way is finished first: its threads must not outlive the stop
+	Settle();
 	if (!Runtime::running)
 		return;
 	StopOutputs();
@@ -233,6 +293,22 @@ Napi::Value InitAPI(const Napi::CallbackInfo &info)
 	return Napi::Number::New(info.Env(), StartLibobs(locale, dataFolder, version));
 }
 
+Napi::Value StartInBackground(const Napi::CallbackInfo &info)
+{
+	Args args(info, "NodeObs.OBS_API_startInBackground");
+	std::string locale = args.String(0, "locale");
+	std::string dataFolder = args.String(1, "dataFolder");
+	// a start made or on its way already stands
+	if (Runtime::running || background)
+		return info.Env().Undefined();
+	InstallLogHandler();
+	background = std::make_unique<BackgroundStart>();
+	background->args = {locale, dataFolder, extraFolders};
+	BackgroundStart *start = background.get();
+	background->thread = std::thread([start] { start->result = StartEngine(start->args); });
+	return info.Env().Undefined();
+}
+
 Napi::Value AddPluginFolder(const Napi::CallbackInfo &info)
 {
 	Args args(info, "NodeObs.AddPluginFolder");
@@ -240,6 +316,10 @@ Napi::Value AddPluginFolder(const Napi::CallbackInfo &info)
 	std::string data = args.String(1, "dataFolder");
 	if (Runtime::running)
 		ThrowError(info.Env(), "NodeObs.AddPluginFolder: plugin folders are read by OBS_API_initAPI; call it before");
+	// a module found in two folders would load twice
+	for (const PluginFolder &folder : extraFolders)
+		if (folder.bin == bin && folder.data == data)
+			return info.Env().Undefined();
 	extraFolders.push_back({bin, data});
 	return info.Env().Undefined();
 }
@@ -340,6 +420,8 @@ Napi::Object NodeObs(Napi::Env env)
 {
 	Napi::Object o = Napi::Object::New(env);
 	o.Set("OBS_API_initAPI", Napi::Function::New(env, InitAPI, "OBS_API_initAPI"));
+	o.Set("OBS_API_startInBackground",
+	      Napi::Function::New(env, StartInBackground, "OBS_API_startInBackground"));
 	o.Set("AddPluginFolder", Napi::Function::New(env, AddPluginFolder, "AddPluginFolder"));
 	o.Set("SetWorkingDirectory", Napi::Function::New(env, SetWorkingDirectory, "SetWorkingDirectory"));
 	o.Set("StopCrashHandler", Napi::Function::New(env, StopCrashHandler, "StopCrashHandler"));

@@ -1,6 +1,6 @@
 // Start-up and shutdown of libobs inside the test process, and in child processes for the
 // failures that must not take the process down.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -189,5 +189,101 @@ describe('in a process of its own', () => {
       {},
     );
     expect(out).toContain('code 0');
+  });
+});
+
+describe('a start on a thread of its own', () => {
+  // each case in a fresh process: libobs starts once per process
+  const prelude = `const b = require(process.env.ADDON);
+    const fs = require('fs'), os = require('os'), path = require('path');
+    const dir = fs.mkdtempSync(os.tmpdir() + '/obs-bridge-ahead-');
+    const other = fs.mkdtempSync(os.tmpdir() + '/obs-bridge-ahead-');
+    const loaded = name => fs.readFileSync('/proc/self/maps', 'utf8').includes(name);
+    const until = (probe, ms) => { const end = Date.now() + ms;
+      while (!probe() && Date.now() < end) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10); };
+    const works = () => b.InputFactory.create('color_source_v3', 'probe', {}).name === 'probe';`;
+  const cases: { what: string; script: string; out: string[] }[] = [
+    {
+      what: 'runs while JavaScript goes on, and OBS_API_initAPI takes its result',
+      script: `b.NodeObs.OBS_API_startInBackground('en-US', dir);
+        // the plugins load while this thread is free to do other work
+        until(() => loaded('obs-plugins/obs-x264.so'), 20000);
+        console.log('ahead', loaded('obs-plugins/obs-x264.so'));
+        console.log('code', b.NodeObs.OBS_API_initAPI('en-US', dir, '1.0.0'), works());
+        console.log('config', fs.existsSync(path.join(dir, 'plugin_config')));
+        b.IPC.disconnect();
+        console.log('leaks', b.__diagnostics.memoryLeaksAtStop());`,
+      out: ['ahead true', 'code 0 true', 'config true', 'leaks 0'],
+    },
+    {
+      what: 'is made again when OBS_API_initAPI names another folder',
+      script: `b.NodeObs.OBS_API_startInBackground('en-US', dir);
+        console.log('code', b.NodeObs.OBS_API_initAPI('en-US', other, '1.0.0'), works());
+        // the settings of the folder named last are the ones in use
+        console.log('settings', fs.existsSync(path.join(other, 'settings')));
+        b.IPC.disconnect();
+        console.log('leaks', b.__diagnostics.memoryLeaksAtStop());`,
+      out: ['code 0 true', 'settings true', 'leaks 0'],
+    },
+    {
+      what: 'is made again when a plugin folder is added after it began',
+      script: `b.NodeObs.OBS_API_startInBackground('en-US', dir);
+        fs.mkdirSync(path.join(other, 'bin')); fs.mkdirSync(path.join(other, 'data'));
+        fs.symlinkSync('${systemPlugins}/linux-jack.so', path.join(other, 'bin', 'linux-jack.so'));
+        fs.symlinkSync('${systemData}/linux-jack', path.join(other, 'data', 'linux-jack'));
+        b.NodeObs.AddPluginFolder(path.join(other, 'bin'), path.join(other, 'data'));
+        console.log('code', b.NodeObs.OBS_API_initAPI('en-US', dir, '1.0.0'));
+        console.log('jack', b.InputFactory.types().includes('jack_output_capture'));
+        b.IPC.disconnect();`,
+      out: ['code 0', 'jack true'],
+    },
+    {
+      what: 'passes its failure code on to OBS_API_initAPI',
+      script: `b.NodeObs.OBS_API_startInBackground('en-US', dir);
+        console.log('code', b.NodeObs.OBS_API_initAPI('en-US', dir, '1.0.0'));
+        b.IPC.disconnect();`,
+      out: ['code -1'],
+    },
+    {
+      what: 'is waited for by a disconnect before OBS_API_initAPI',
+      script: `b.NodeObs.OBS_API_startInBackground('en-US', dir);
+        b.IPC.disconnect();
+        console.log('leaks', b.__diagnostics.memoryLeaksAtStop());
+        console.log('stopped', (() => { try { b.InputFactory.types(); } catch (e) { return e.message; } })());`,
+      out: ['leaks 0', 'stopped InputFactory.types: libobs is not running'],
+    },
+    {
+      what: 'is waited for by a process that ends before OBS_API_initAPI',
+      script: `b.NodeObs.OBS_API_startInBackground('en-US', dir);
+        // a second call while one is on its way changes nothing
+        b.NodeObs.OBS_API_startInBackground('en-US', other);
+        console.log('ending');`,
+      out: ['ending'],
+    },
+  ];
+  it.each(cases)('$what', ({ what, script, out }) => {
+    const failing = what.includes('failure');
+    const printed = inChild(`${prelude}\n${script}`, failing ? { DISPLAY: '' } : {});
+    for (const line of out) expect(printed).toContain(line);
+  });
+
+  it('reads a plugin folder added twice once', () => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        '-e',
+        `${prelude}
+         fs.mkdirSync(path.join(other, 'bin')); fs.mkdirSync(path.join(other, 'data'));
+         fs.symlinkSync('${systemPlugins}/linux-jack.so', path.join(other, 'bin', 'linux-jack.so'));
+         fs.symlinkSync('${systemData}/linux-jack', path.join(other, 'data', 'linux-jack'));
+         for (let i = 0; i < 2; i++)
+           b.NodeObs.AddPluginFolder(path.join(other, 'bin'), path.join(other, 'data'));
+         console.log('code', b.NodeObs.OBS_API_initAPI('en-US', dir, '0'));
+         b.IPC.disconnect();`,
+      ],
+      { env: { ...process.env, ADDON: addon }, encoding: 'utf8', timeout: 30_000 },
+    );
+    expect(run.stdout).toContain('code 0');
+    expect(run.stderr).not.toMatch(/already exists|twice|duplicate/i);
   });
 });
