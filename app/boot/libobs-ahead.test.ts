@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { openWindow } from '../store/testing/open-window';
+
+const calls: unknown[][] = [];
+vi.mock('../obs-api', () => ({
+  loadBinding: () => ({
+    NodeObs: {
+      AddPluginFolder: (...args: unknown[]) => calls.push(['AddPluginFolder', ...args]),
+      OBS_API_startInBackground: (...args: unknown[]) =>
+        calls.push(['OBS_API_startInBackground', ...args]),
+    },
+  }),
+}));
+
+describe('the libobs start ahead of the boot', () => {
+  it("uses the folders and locale the boot passes, so the boot's start takes its result", async () => {
+    const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-ahead-'));
+    const userData = path.join(appData, 'pelko-client');
+    const { startLibobsAhead, LIBOBS_LOCALE } = await import('./libobs-ahead');
+    startLibobsAhead({ PELKO_USER_DATA: userData });
+
+    // what the boot reads from the plugins service and the application service
+    const w = await openWindow('worker');
+    w.win.blocking['shell:remote'] = (op: string, name: string) => {
+      if (op === 'app.getPath' && name === 'appData') return appData;
+      throw new Error(`unexpected shell operation ${op}`);
+    };
+    const { ObsUserPluginsService } = await import('../services/obs-user-plugins');
+    const plugins = ObsUserPluginsService.instance;
+    expect(calls).toEqual([
+      ['AddPluginFolder', plugins.pluginsDir, plugins.dataDir],
+      ['OBS_API_startInBackground', LIBOBS_LOCALE, userData],
+    ]);
+    // made before libobs reads them
+    expect(fs.statSync(plugins.pluginsDir).isDirectory()).toBe(true);
+    expect(fs.statSync(plugins.dataDir).isDirectory()).toBe(true);
+  });
+
+  it('starts nothing when main named no user-data folder', async () => {
+    calls.length = 0;
+    const { startLibobsAhead } = await import('./libobs-ahead');
+    startLibobsAhead({});
+    expect(calls).toEqual([]);
+  });
+});
