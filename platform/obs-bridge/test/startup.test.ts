@@ -281,7 +281,12 @@ describe('a start on a thread of its own', () => {
          console.log('code', b.NodeObs.OBS_API_initAPI('en-US', dir, '0'));
          b.IPC.disconnect();`,
       ],
-      { env: { ...process.env, ADDON: addon }, encoding: 'utf8', timeout: 30_000 },
+      // its own stderr, not the test process's log file
+      {
+        env: { ...process.env, ADDON: addon, PELKO_LIBOBS_LOG: '' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
     );
     expect(run.stdout).toContain('code 0');
     expect(run.stderr).not.toMatch(/already exists|twice|duplicate/i);
