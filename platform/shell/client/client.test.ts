@@ -56,3 +56,34 @@ describe('listening to the main process only', () => {
     expect(seen).toEqual([['real']]);
   });
 });
+
+describe('blocking calls to main', () => {
+  it('asks once for what never changes, and each time for the rest', async () => {
+    const asked: string[] = [];
+    installTransport({
+      identity: { windowId: 1, webContentsId: 3, env: {} },
+      send: () => undefined,
+      sendSync: request => {
+        const [op] = request.args as [string];
+        asked.push(op);
+        return { ok: true, value: `${op} answer` };
+      },
+      onMessage: listener => (deliver = listener),
+    });
+    const { remote } = await import('./index');
+    for (let i = 0; i < 3; i++) {
+      expect(remote.app.getAppPath()).toBe('app.getAppPath answer');
+      expect(remote.app.getVersion()).toBe('app.getVersion answer');
+      expect(remote.app.getName()).toBe('app.getName answer');
+      expect(remote.app.getPath('videos')).toBe('app.getPath answer');
+    }
+    expect(asked.sort()).toEqual([
+      'app.getAppPath',
+      'app.getName',
+      'app.getPath',
+      'app.getPath',
+      'app.getPath',
+      'app.getVersion',
+    ]);
+  });
+});

@@ -434,12 +434,16 @@ export class RemoteBrowserView {
   }
 }
 
+/** Answers of main that never change while the application runs. */
+const fixed: { appPath?: string; version?: string; name?: string } = {};
+
 export const remote = {
   app: {
     getPath: (name: string): string => op('app.getPath', name),
-    getAppPath: (): string => op('app.getAppPath'),
-    getVersion: (): string => op('app.getVersion'),
-    getName: (): string => op('app.getName'),
+    // fixed for the life of the application: asked of main once per window
+    getAppPath: (): string => (fixed.appPath ??= op('app.getAppPath')),
+    getVersion: (): string => (fixed.version ??= op('app.getVersion')),
+    getName: (): string => (fixed.name ??= op('app.getName')),
     /** Starts the application again once it has quit, with these arguments (none: this run's). */
     relaunch: (options: { args?: string[] } = {}): void => void op('app.relaunch', options),
     quit: (): void => void op('app.quit'),
