@@ -101,6 +101,8 @@ await step('node', shared, async () => {
       worker: 'app/worker-start.ts',
       'worker-app': 'app/worker.ts',
     },
+    // the worker renders no template: Vue without its compiler, which costs the start to load
+    alias: { vue: '@vue/runtime-dom' },
     outdir: 'dist/worker',
     outExtension: { '.js': '.cjs' },
   });

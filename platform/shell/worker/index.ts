@@ -1,6 +1,11 @@
 // The worker's side of the shell: the Node IPC channel to the main process for async messages,
 // and a helper thread for the rare blocking call (the worker's own thread waits on Atomics).
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import {
+  MessageChannel,
+  type MessagePort,
+  receiveMessageOnPort,
+  Worker,
+} from 'node:worker_threads';
 import type {
   ClientIdentity,
   ClientMessage,
@@ -49,6 +54,8 @@ const connect = () => {
   socket.on('close', fail);
 };
 let pending = 0;
+// at once: the thread starts ahead of the first call, which then finds the socket open
+connect();
 parentPort.on('message', request => {
   if (broken) {
     answer({ n: request.n, ok: false, error: broken });
@@ -86,11 +93,42 @@ socket.on('close', () => { session.disconnect(); process.exit(0); });
 socket.on('error', () => process.exit(0));
 `;
 
+/** The helper thread of blocking calls, the flag it raises and the port it answers on. */
+interface SyncHelper {
+  thread: Worker;
+  flag: Int32Array;
+  port: MessagePort;
+}
+
+declare global {
+  // the worker's first script starts the helper; the bundle's transport takes it over
+  var __pelkoWorkerSync: SyncHelper | undefined;
+}
+
+function startSyncHelper(): SyncHelper {
+  const { address, token } = JSON.parse(process.env.PELKO_SHELL_SYNC ?? '{}');
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const channel = new MessageChannel();
+  const thread = new Worker(HELPER_SOURCE, {
+    eval: true,
+    workerData: { address, token, port: channel.port2, shared: flag.buffer },
+    transferList: [channel.port2],
+  });
+  thread.unref();
+  return { thread, flag, port: channel.port1 };
+}
+
+/**
+ * Starts the helper thread of blocking calls now, so that it boots and connects while the
+ * worker's bundle loads rather than on the first call.
+ */
+export function startWorkerSync(): void {
+  globalThis.__pelkoWorkerSync ??= startSyncHelper();
+}
+
 class WorkerTransport implements Transport {
   readonly identity: ClientIdentity;
-  private helper: Worker | null = null;
-  private readonly flag = new Int32Array(new SharedArrayBuffer(4));
-  private readonly channel = new MessageChannel();
+  private helper: SyncHelper | null = null;
   private nextSync = 1;
 
   constructor() {
@@ -106,11 +144,11 @@ class WorkerTransport implements Transport {
   sendSync(request: SyncRequest): SyncAnswer {
     const helper = this.ensureHelper();
     const n = this.nextSync++;
-    Atomics.store(this.flag, 0, 0);
-    helper.postMessage({ n, ...request });
+    Atomics.store(helper.flag, 0, 0);
+    helper.thread.postMessage({ n, ...request });
     // main always answers (it has its own deadline), and a lost connection answers an error
-    Atomics.wait(this.flag, 0, 0);
-    const received = receiveMessageOnPort(this.channel.port1);
+    Atomics.wait(helper.flag, 0, 0);
+    const received = receiveMessageOnPort(helper.port);
     if (!received) return { ok: false, error: 'The blocking call got no answer' };
     const { n: _n, ...answer } = received.message as SyncAnswer & { n: number };
     return answer as SyncAnswer;
@@ -132,15 +170,9 @@ class WorkerTransport implements Transport {
     });
   }
 
-  private ensureHelper(): Worker {
-    if (this.helper) return this.helper;
-    const { address, token } = JSON.parse(process.env.PELKO_SHELL_SYNC ?? '{}');
-    this.helper = new Worker(HELPER_SOURCE, {
-      eval: true,
-      workerData: { address, token, port: this.channel.port2, shared: this.flag.buffer },
-      transferList: [this.channel.port2],
-    });
-    this.helper.unref();
+  private ensureHelper(): SyncHelper {
+    startWorkerSync();
+    this.helper ??= globalThis.__pelkoWorkerSync!;
     return this.helper;
   }
 }

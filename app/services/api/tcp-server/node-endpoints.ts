@@ -3,7 +3,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
-import sockjs from 'sockjs';
+import type sockjs from 'sockjs';
 import type {
   ClientConnection,
   EndpointHandlers,
@@ -71,6 +71,12 @@ function sockJsConnection(connection: sockjs.Connection): ClientConnection {
   };
 }
 
+/** The SockJS library, loaded with the first web-socket endpoint: that endpoint is off by default. */
+function sockJs(): typeof sockjs {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('sockjs');
+}
+
 export const nodeEndpoints: LocalApiEndpoints = {
   listenTcp: (host, port, handlers) => listenStream(handlers, server => server.listen(port, host)),
 
@@ -79,7 +85,7 @@ export const nodeEndpoints: LocalApiEndpoints = {
   listenSockJs(host, port, prefix, handlers) {
     const server = http.createServer();
     // the library's own request log would flood the studio's log
-    const sockets = sockjs.createServer({ prefix, log: () => undefined });
+    const sockets = sockJs().createServer({ prefix, log: () => undefined });
     const open = new Set<sockjs.Connection>();
     sockets.on('connection', connection => {
       // a connection that closed before it was handed over is null
