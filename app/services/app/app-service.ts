@@ -130,8 +130,9 @@ export class AppService extends StatefulService<AppState> {
     );
     this.SET_ONBOARDED(Boolean(onboarded));
     await this.step('dismissables', () => this.dismissablesService.initialize());
-    // made now: it keeps what was copied when a collection switches
-    await this.step('clipboard', () => this.clipboardService.ready);
+    // made now: it keeps what was copied when a collection switches; its first reading of the
+    // desktop's clipboard (a program main runs) goes on while the start does
+    await this.step('clipboard', () => void this.clipboardService);
     this.listenForShutdown();
     await this.step('performance', () => this.performanceService.startMonitoringPerformance());
     await this.step('internal requests', () => this.ipcServerService.listen());
