@@ -66,6 +66,9 @@ async function boot(): Promise<void> {
   await userPlugins.initialize();
   NodeObs.AddPluginFolder(userPlugins.pluginsDir, userPlugins.dataDir);
 
+  // the start's first usage event is its first web request: Node compiles its HTTP client
+  // on first use, and does it here while libobs may still be starting on its own thread
+  void new Response('');
   // started ahead by the worker's first script when it could: this takes its result
   const result = NodeObs.OBS_API_initAPI(
     LIBOBS_LOCALE,
