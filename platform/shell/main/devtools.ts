@@ -3,10 +3,11 @@
 // here, behind a fresh token per opening, and we relay it: to the page over our pipe, or to the
 // worker's inspector over its channel.
 import { randomBytes } from 'node:crypto';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import type { CdpEvent } from './cdp';
 import { shellContext } from './context';
 import { readLines } from './line-socket';
+import { wsLibrary } from './ws-library';
 
 export interface DevToolsTarget {
   /** Relays the front end's messages (JSON text) and hands back the target's. */
@@ -22,7 +23,7 @@ class DevToolsServer {
 
   private async ensure(): Promise<WebSocketServer> {
     if (this.server) return this.server;
-    const server = new WebSocketServer({
+    const server = new (wsLibrary().WebSocketServer)({
       host: '127.0.0.1',
       port: 0,
       perMessageDeflate: false,

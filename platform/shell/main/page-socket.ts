@@ -1,7 +1,8 @@
 // Async messages between pages and the main process: one WebSocket per page on loopback.
 // A page proves who it is with its own token as the first frame; the Origin must be ours.
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { APP_ORIGIN } from '../common/protocol';
+import { wsLibrary } from './ws-library';
 
 export interface SocketOwner {
   attachSocket(socket: WebSocket): void;
@@ -13,7 +14,7 @@ export class PageSocketServer {
   port = 0;
 
   async start(): Promise<void> {
-    const server = new WebSocketServer({
+    const server = new (wsLibrary().WebSocketServer)({
       host: '127.0.0.1',
       port: 0,
       maxPayload: 256 * 1024 * 1024,
