@@ -165,14 +165,20 @@ export async function firstByteProxy(
   target: number,
 ): Promise<{ port: number; first(): number | null; reset(): void; close(): void }> {
   let first: number | null = null;
+  // a stream of an earlier run still flushing must not count as this run's first byte
+  const open = new Set<net.Socket>();
   const server = net.createServer(client => {
     const upstream = net.connect(target, '127.0.0.1');
+    open.add(client);
     client.on('data', d => {
       first ??= performance.now();
       upstream.write(d);
     });
     upstream.on('data', d => client.write(d));
-    client.on('close', () => upstream.destroy());
+    client.on('close', () => {
+      open.delete(client);
+      upstream.destroy();
+    });
     upstream.on('close', () => client.destroy());
     client.on('error', () => upstream.destroy());
     upstream.on('error', () => client.destroy());
@@ -182,7 +188,11 @@ export async function firstByteProxy(
   return {
     port: (server.address() as net.AddressInfo).port,
     first: () => first,
-    reset: () => (first = null),
+    reset: () => {
+      for (const client of open) client.destroy();
+      open.clear();
+      first = null;
+    },
     close: () => server.close(),
   };
 }
