@@ -35,6 +35,8 @@ export interface IDiagnostics {
   /** libobs allocations left after the last stop (-1 before one). */
   memoryLeaksAtStop(): number;
   handleCount(): number;
+  /** Video resets made by the binding since it loaded. */
+  videoResets(): number;
   /** Test builds only: the input events a browser source was sent, oldest first. */
   browserSourceEvents(input: IInput): string[];
   /** Test builds only: pictures put on a browser source's texture; the last one's time (ns). */

@@ -179,7 +179,7 @@ int StartEngine(const StartArgs &args)
 		return OBS_VIDEO_FAIL;
 	}
 
-	// a starting canvas; the video settings reset it to the user's values
+	// the starting canvas when no saved one is valid
 	obs_video_info video = {};
 	video.graphics_module = "libobs-opengl";
 	video.fps_num = 30;
@@ -191,7 +191,14 @@ int StartEngine(const StartArgs &args)
 	video.colorspace = VIDEO_CS_709;
 	video.range = VIDEO_RANGE_PARTIAL;
 	video.scale_type = OBS_SCALE_BICUBIC;
-	int rc = obs_reset_video(&video);
+	// the saved canvas from the first reset on: a reset costs as much as the rest of the start
+	obs_video_info saved = video;
+	bool hasSaved = ReadSavedVideo(args.dataFolder, saved);
+	int rc = ResetVideo(hasSaved ? saved : video);
+	if (rc != OBS_VIDEO_SUCCESS && hasSaved) {
+		blog(LOG_WARNING, "obs-bridge: video reset to the saved settings failed (%d); the starting canvas it is", rc);
+		rc = ResetVideo(video);
+	}
 	if (rc != OBS_VIDEO_SUCCESS) {
 		obs_shutdown();
 		XCloseDisplay(display);
@@ -409,6 +416,11 @@ Napi::Value MemoryLeaks(const Napi::CallbackInfo &info)
 	return Napi::Number::New(info.Env(), (double)leaksAtStop);
 }
 
+Napi::Value VideoResetCount(const Napi::CallbackInfo &info)
+{
+	return Napi::Number::New(info.Env(), (double)VideoResets());
+}
+
 Napi::Value HandleCount(const Napi::CallbackInfo &info)
 {
 	return Napi::Number::New(info.Env(), (double)Registry::Count());
@@ -439,6 +451,7 @@ Napi::Object Diagnostics(Napi::Env env)
 	Napi::Object o = Napi::Object::New(env);
 	o.Set("memoryLeaksAtStop", Napi::Function::New(env, MemoryLeaks, "memoryLeaksAtStop"));
 	o.Set("handleCount", Napi::Function::New(env, HandleCount, "handleCount"));
+	o.Set("videoResets", Napi::Function::New(env, VideoResetCount, "videoResets"));
 	AddBrowserSourceDiagnostics(env, o);
 	return o;
 }

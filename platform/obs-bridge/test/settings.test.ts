@@ -8,6 +8,7 @@ import { canMount, fillDisk, tmpfs } from './disk';
 import { type ISettingsParameter, type ISettingsSubCategory, loadBinding } from '../index';
 
 const { NodeObs, IPC } = loadBinding();
+const diagnostics = () => loadBinding().__diagnostics;
 
 let dataFolder: string;
 
@@ -160,10 +161,13 @@ describe('saving', () => {
     save('Advanced', { DelayEnable: true, DelaySec: 5 });
     expect(fs.existsSync(path.join(dataFolder, 'settings', 'Stream.json'))).toBe(true);
     IPC.disconnect();
+    const resets = diagnostics().videoResets();
     start();
     expect(param('Stream', 'server')!.currentValue).toBe('rtmp://127.0.0.1:1935/live');
     expect(param('Advanced', 'DelaySec')!.currentValue).toBe(5);
     expect(param('Video', 'Base')!.currentValue).toBe('720x1280');
+    // the saved portrait canvas is the first one: a start resets the video once
+    expect(diagnostics().videoResets() - resets).toBe(1);
   });
 });
 

@@ -363,7 +363,49 @@ Napi::Value SaveSettings(const Napi::CallbackInfo &info)
 	return info.Env().Undefined();
 }
 
+// One category's saved values over its defaults; a file of an older run is tightened first.
+obs_data_t *LoadCategory(const std::string &category)
+{
+	obs_data_t *data = nullptr;
+	std::string path = FilePath(category);
+	chmod(path.c_str(), 0600);
+	chmod((path + ".bak").c_str(), 0600);
+	if (os_file_exists(path.c_str()))
+		data = obs_data_create_from_json_file_safe(path.c_str(), ".bak");
+	if (!data)
+		data = obs_data_create();
+	SetCategoryDefaults(category, data);
+	return data;
+}
+
+// The saved canvas, frame rate and filter put over `ovi`; false when they are not valid.
+bool SavedVideo(obs_video_info &ovi)
+{
+	uint32_t num, den;
+	if (!ParseResolution(SettingString("Video", "Video", "Base"), ovi.base_width, ovi.base_height) ||
+	    !ParseResolution(SettingString("Video", "Video", "Output"), ovi.output_width, ovi.output_height) ||
+	    !FrameRate(num, den))
+		return false;
+	ovi.fps_num = num;
+	ovi.fps_den = den;
+	ovi.scale_type = ScaleType();
+	return true;
+}
+
 } // namespace
+
+bool ReadSavedVideo(const std::string &dataFolder, obs_video_info &ovi)
+{
+	folder = dataFolder;
+	store.clear();
+	store["Video"] = LoadCategory("Video");
+	obs_video_info saved = ovi;
+	bool valid = SavedVideo(saved);
+	store.clear();
+	if (valid)
+		ovi = saved;
+	return valid;
+}
 
 void LoadSettings(const std::string &dataFolder)
 {
@@ -373,18 +415,8 @@ void LoadSettings(const std::string &dataFolder)
 	std::string error;
 	if (!MakePrivateFolder(folder + "/settings", error))
 		blog(LOG_WARNING, "obs-bridge: %s", error.c_str());
-	for (const std::string &category : CategoryNames()) {
-		obs_data_t *data = nullptr;
-		std::string path = FilePath(category);
-		chmod(path.c_str(), 0600);
-		chmod((path + ".bak").c_str(), 0600);
-		if (os_file_exists(path.c_str()))
-			data = obs_data_create_from_json_file_safe(path.c_str(), ".bak");
-		if (!data)
-			data = obs_data_create();
-		SetCategoryDefaults(category, data);
-		store[category] = data;
-	}
+	for (const std::string &category : CategoryNames())
+		store[category] = LoadCategory(category);
 	ApplyVideoSettings();
 }
 
@@ -414,22 +446,31 @@ bool SettingBool(const char *category, const char *section, const char *name)
 	return values ? obs_data_get_bool(values, (std::string(section) + "." + name).c_str()) : false;
 }
 
+namespace {
+long videoResets = 0;
+} // namespace
+
+int ResetVideo(obs_video_info &ovi)
+{
+	videoResets++;
+	return obs_reset_video(&ovi);
+}
+
+long VideoResets()
+{
+	return videoResets;
+}
+
 int ApplyVideoSettings()
 {
 	obs_video_info current = {};
 	if (!obs_get_video_info(&current))
 		return OBS_VIDEO_FAIL;
 	obs_video_info ovi = current;
-	uint32_t num, den;
-	if (!ParseResolution(SettingString("Video", "Video", "Base"), ovi.base_width, ovi.base_height) ||
-	    !ParseResolution(SettingString("Video", "Video", "Output"), ovi.output_width, ovi.output_height) ||
-	    !FrameRate(num, den)) {
+	if (!SavedVideo(ovi)) {
 		blog(LOG_WARNING, "obs-bridge: the saved video settings are not valid; the video stays as it is");
 		return OBS_VIDEO_INVALID_PARAM;
 	}
-	ovi.fps_num = num;
-	ovi.fps_den = den;
-	ovi.scale_type = ScaleType();
 	bool same = ovi.base_width == current.base_width && ovi.base_height == current.base_height &&
 		    ovi.output_width == current.output_width && ovi.output_height == current.output_height &&
 		    ovi.fps_num == current.fps_num && ovi.fps_den == current.fps_den &&
@@ -440,7 +481,7 @@ int ApplyVideoSettings()
 		// the canvas of an active output cannot change: the reset waits for the next start
 		return OBS_VIDEO_CURRENTLY_ACTIVE;
 	}
-	int rc = obs_reset_video(&ovi);
+	int rc = ResetVideo(ovi);
 	if (rc != OBS_VIDEO_SUCCESS)
 		blog(LOG_WARNING, "obs-bridge: video reset to the saved settings failed (%d)", rc);
 	return rc;

@@ -9,6 +9,14 @@
 
 namespace bridge {
 
+// The video settings saved in the data folder put over `ovi`, for the first video reset of a
+// start; false (and `ovi` unchanged) when there are none that are valid.
+bool ReadSavedVideo(const std::string &dataFolder, obs_video_info &ovi);
+
+// Every video reset of the binding goes through here; the count is for the binding's tests.
+int ResetVideo(obs_video_info &ovi);
+long VideoResets();
+
 // Reads the files of the data folder and resets the video to the saved values.
 void LoadSettings(const std::string &dataFolder);
 void UnloadSettings();
