@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { openWindow } from '../store/testing/open-window';
+import { userPluginFolders } from '../util/user-plugin-folders';
 
 const calls: unknown[][] = [];
 vi.mock('../obs-api', () => ({
@@ -22,21 +22,15 @@ describe('the libobs start ahead of the boot', () => {
     const { startLibobsAhead, LIBOBS_LOCALE } = await import('./libobs-ahead');
     startLibobsAhead({ PELKO_USER_DATA: userData });
 
-    // what the boot reads from the plugins service and the application service
-    const w = await openWindow('worker');
-    w.win.blocking['shell:remote'] = (op: string, name: string) => {
-      if (op === 'app.getPath' && name === 'appData') return appData;
-      throw new Error(`unexpected shell operation ${op}`);
-    };
-    const { ObsUserPluginsService } = await import('../services/obs-user-plugins');
-    const plugins = ObsUserPluginsService.instance;
+    // the layout the plugins service gives the boot
+    const folders = userPluginFolders(appData);
     expect(calls).toEqual([
-      ['AddPluginFolder', plugins.pluginsDir, plugins.dataDir],
+      ['AddPluginFolder', folders.plugins, folders.data],
       ['OBS_API_startInBackground', LIBOBS_LOCALE, userData],
     ]);
     // made before libobs reads them
-    expect(fs.statSync(plugins.pluginsDir).isDirectory()).toBe(true);
-    expect(fs.statSync(plugins.dataDir).isDirectory()).toBe(true);
+    expect(fs.statSync(folders.plugins).isDirectory()).toBe(true);
+    expect(fs.statSync(folders.data).isDirectory()).toBe(true);
   });
 
   it('starts nothing when main named no user-data folder', async () => {
