@@ -80,8 +80,33 @@ function ask(port: number, resource: string, method: string): Promise<unknown | 
   });
 }
 
-async function launch(side: Side): Promise<{ api: number; firstByte: number }> {
+/** Steps of the start as the log shows them, by the line that marks each one's end. */
+const STEPS: [string, RegExp][] = [
+  ['main-logging', /\[main-process\] - =+$/m],
+  ['worker-bundle-running', /\[worker\] - Bundle Id/],
+  ['start-finished', /\[worker\] - App: start finished/],
+];
+
+/** Each step's time after the launch, from the log's own time stamps (ms). */
+function steps(log: string, launchedAt: number): Record<string, number> {
+  const found: Record<string, number> = {};
+  // the log keeps the lines of earlier runs before this one's
+  const lines = log
+    .split('\n')
+    .map(line => ({ line, at: Date.parse(/^\[([^\]]+)\]/.exec(line)?.[1] ?? '') }))
+    .filter(({ at }) => at >= launchedAt);
+  for (const [name, pattern] of STEPS) {
+    const hit = lines.find(({ line }) => pattern.test(line));
+    if (hit) found[name] = hit.at - launchedAt;
+  }
+  return found;
+}
+
+async function launch(
+  side: Side,
+): Promise<{ api: number; firstByte: number; steps: Record<string, number> }> {
   proxy.reset();
+  const launchedAt = Date.now();
   const t0 = performance.now();
   const studio = await spawnStudio({ root: side.root, cacheDir: side.cacheDir, env: env(side) });
   try {
@@ -93,7 +118,7 @@ async function launch(side: Side): Promise<{ api: number; firstByte: number }> {
     // the windows are up before the studio is stopped like a user would
     await waitFor(() => /App: start finished/.test(studio.log()), 'the end of the start', 30_000);
     await sleep(500);
-    return { api, firstByte };
+    return { api, firstByte, steps: steps(studio.log(), launchedAt) };
   } finally {
     await studio.stop();
   }
@@ -116,15 +141,17 @@ afterAll(async () => {
 });
 
 it('launch to the local API answering and to the first byte at the ingest', async () => {
-  const runs = new Map<string, { api: number[]; firstByte: number[] }>(
-    sides.map(side => [side.name, { api: [], firstByte: [] }]),
-  );
+  const runs = new Map<
+    string,
+    { api: number[]; firstByte: number[]; steps: Record<string, number>[] }
+  >(sides.map(side => [side.name, { api: [], firstByte: [], steps: [] }]));
   for (let pair = 0; pair < PAIRS; pair++) {
     const order = pair % 2 ? [...sides].reverse() : sides;
     for (const side of order) {
       const run = await launch(side);
       runs.get(side.name)!.api.push(run.api);
       runs.get(side.name)!.firstByte.push(run.firstByte);
+      runs.get(side.name)!.steps.push(run.steps);
     }
   }
   const [old, now] = sides.map(side => runs.get(side.name)!);
@@ -139,5 +166,15 @@ it('launch to the local API answering and to the first byte at the ingest', asyn
       pairs: PAIRS,
       load: loadAverage(),
     });
+  }
+  // where the time goes: medians of each step's end after the launch
+  for (const side of sides) {
+    const taken = runs.get(side.name)!.steps;
+    const figures: Record<string, number | string> = { side: side.name.replace(/ /g, '-') };
+    for (const [name] of STEPS) {
+      const values = taken.map(run => run[name]).filter(v => v !== undefined);
+      if (values.length) figures[name] = Math.round(median(values));
+    }
+    report('launch.steps-ms', figures);
   }
 }, 600_000);
