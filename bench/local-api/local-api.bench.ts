@@ -143,9 +143,10 @@ it('getSceneNames over TCP, one process per client: this build against the basel
     }
     figures.ratio = median(now.map(r => r.rps)) / median(old.map(r => r.rps));
     if (PEER_RPS[count]) figures.to_peer = median(now.map(r => r.rps)) / PEER_RPS[count];
-    const top = runs.get(`${ceiling.name}/${count}`)!.map(r => r.rps);
-    figures.ceiling_rps = Math.round(median(top));
-    figures.of_ceiling = median(now.map(r => r.rps)) / median(top);
+    const top = runs.get(`${ceiling.name}/${count}`)!;
+    figures.ceiling_rps = Math.round(median(top.map(r => r.rps)));
+    figures.ceiling_p99_ms = median(top.map(r => r.p99));
+    figures.of_ceiling = median(now.map(r => r.rps)) / median(top.map(r => r.rps));
     figures.pairs = PAIRS;
     figures.load = loadAverage();
     report(`local-api getSceneNames clients=${count}`, figures);
