@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerClasses } from '../../../store/registry';
+import { startWorker, type TestWorker } from '../../scenes/testing/worker';
+import { TEST_ONLY_CLASSES } from '../../test-only';
+import { installEndpoints, type ClientConnection, type EndpointHandlers } from './endpoints';
+import type { TcpServerService } from './tcp-server-service';
+
+/** A stream connection that records each write the server makes. */
+function fakeConnection() {
+  const listeners: { data?: (text: string) => void } = {};
+  const connection: ClientConnection & { writes: string[]; destroyed: boolean } = {
+    remoteAddress: '127.0.0.1',
+    pendingBytes: 0,
+    writes: [],
+    destroyed: false,
+    write(text) {
+      this.writes.push(text);
+    },
+    end() {},
+    destroy() {
+      this.destroyed = true;
+    },
+    onData: listener => (listeners.data = listener),
+    onClose() {},
+    onError() {},
+  };
+  return { connection, send: (text: string) => listeners.data!(text) };
+}
+
+let worker: TestWorker;
+let connect: () => ReturnType<typeof fakeConnection>;
+
+beforeAll(() => {
+  registerClasses(TEST_ONLY_CLASSES);
+  worker = startWorker();
+  let tcp: EndpointHandlers | undefined;
+  installEndpoints({
+    listenTcp: (_host, _port, handlers) => ((tcp = handlers), { close() {} }),
+    listenPipe: () => ({ close() {} }),
+    listenSockJs: () => ({ close() {} }),
+    networkAddresses: () => [
+      { interface: 'lo', address: '127.0.0.1', family: 'IPv4', internal: true },
+    ],
+  });
+  const service: TcpServerService = worker.get('TcpServerService');
+  service.listen();
+  service.startRequestsHandling();
+  connect = () => {
+    const client = fakeConnection();
+    tcp!.onConnection(client.connection);
+    return client;
+  };
+});
+
+afterAll(() => worker?.stop());
+
+const line = (id: string, method: string, args: unknown[] = []) =>
+  `${JSON.stringify({ jsonrpc: '2.0', id, method, params: { resource: 'TestOnlyService', args } })}\n`;
+
+describe('what the local API writes to a stream connection', () => {
+  it('writes the answers of one chunk, and the events they raise, in one write per connection', async () => {
+    const caller = connect();
+    const watcher = connect();
+    watcher.send(line('w', 'changed'));
+    watcher.connection.writes.length = 0;
+    caller.send(line('a', 'add', [1]) + line('b', 'emit', ['x']) + line('c', 'add', [2]));
+    expect(caller.connection.writes).toHaveLength(1);
+    expect(
+      caller.connection.writes[0]
+        .split('\n')
+        .filter(Boolean)
+        .map(m => JSON.parse(m).id),
+    ).toEqual(['a', 'b', 'c']);
+    expect(watcher.connection.writes).toHaveLength(1);
+    expect(JSON.parse(watcher.connection.writes[0]).result.data).toBe('x');
+  });
+
+  it('sends an event raised outside any request at the end of the turn', async () => {
+    const watcher = connect();
+    watcher.send(line('w', 'changed'));
+    watcher.connection.writes.length = 0;
+    const testOnly = worker.get('TestOnlyService');
+    testOnly.emit(1);
+    testOnly.emit(2);
+    expect(watcher.connection.writes).toHaveLength(0);
+    await Promise.resolve();
+    expect(watcher.connection.writes).toHaveLength(1);
+    expect(watcher.connection.writes[0].split('\n').filter(Boolean)).toHaveLength(2);
+  });
+
+  it('writes what is queued for a client, and why it is closed, before it closes it', async () => {
+    const client = connect();
+    client.send(line('w', 'changed'));
+    client.connection.writes.length = 0;
+    worker.get('TestOnlyService').emit('queued');
+    client.send('{"unfinished":"' + 'x'.repeat(17 * 1024 * 1024));
+    expect(client.connection.destroyed).toBe(true);
+    const messages = client.connection.writes
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map(m => JSON.parse(m));
+    expect(messages.map(m => m.result?.data ?? m.error?.code)).toEqual(['queued', -32600]);
+  });
+});
