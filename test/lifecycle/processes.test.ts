@@ -8,7 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lockAddress } from '../../platform/shell/main/single-instance';
-import { probe } from '../../platform/obs-bridge/test/ingest';
+import { probe, startIngest } from '../../platform/obs-bridge/test/ingest';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { ROOT, type Studio } from '../support/studio';
@@ -17,6 +17,7 @@ import { startLocalApiStudio } from '../local-api/local-api-studio';
 const run = pageRunner({
   scenes: 'ScenesService',
   streaming: 'StreamingService',
+  streamSettings: 'StreamSettingsService',
   settings: 'SettingsService',
 });
 
@@ -187,22 +188,38 @@ describe('a process of the studio that dies', () => {
     expect(await lockIsFree(studio)).toBe(true);
   });
 
-  it('the worker: main logs how, shows one translated box and closes, the crash state kept', async () => {
-    const studio = await studioOfItsOwn();
-    process.kill(childrenOf(studio.child.pid!).worker!, 'SIGKILL');
-    expect(await studio.exited).toBe(0);
-    expect(studio.log()).toContain('The worker stopped (signal SIGKILL): the studio shuts down');
-    expect(studio.dialogs()).toEqual([
-      {
-        kind: 'error',
-        title: zhCN["The studio's engine stopped"],
-        content: zhCN[
-          "The studio's engine stopped unexpectedly (%{reason}). The studio closes now."
-        ].replace('%{reason}', 'signal SIGKILL'),
-      },
-    ]);
-    // the next start learns that the last run did not end cleanly
-    expect(crashState(studio).code).toBe('idle');
-    expect(await lockIsFree(studio)).toBe(true);
+  it('the worker, mid-stream: main logs how, shows one translated box and closes, the crash state kept', async () => {
+    const ingest = await startIngest();
+    try {
+      const studio = await studioOfItsOwn();
+      await run(
+        studio,
+        'main',
+        `streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/feed-key`)} });
+         streaming.actions.goLive();`,
+      );
+      await waitFor(
+        async () =>
+          (await run(studio, 'main', 'return streaming.state.streamingStatus')) === 'live',
+        'the stream live',
+      );
+      process.kill(childrenOf(studio.child.pid!).worker!, 'SIGKILL');
+      expect(await studio.exited).toBe(0);
+      expect(studio.log()).toContain('The worker stopped (signal SIGKILL): the studio shuts down');
+      expect(studio.dialogs()).toEqual([
+        {
+          kind: 'error',
+          title: zhCN["The studio's engine stopped"],
+          content: zhCN[
+            "The studio's engine stopped unexpectedly (%{reason}). The studio closes now."
+          ].replace('%{reason}', 'signal SIGKILL'),
+        },
+      ]);
+      expect(await lockIsFree(studio)).toBe(true);
+      // the next start learns that the run died while live
+      expect(crashState(studio).code).toBe('streaming');
+    } finally {
+      await ingest.stop();
+    }
   });
 });
