@@ -20,6 +20,8 @@ describe('the page bundle', () => {
     logger.warnOnce = logger.warn;
     await build({
       configFile: path.join(ROOT, 'vite.config.ts'),
+      // the build's progress lines too are info
+      logLevel: 'warn',
       customLogger: logger,
       build: { outDir, sourcemap: false },
     });
