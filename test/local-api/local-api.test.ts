@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, waitFor } from '../support/ports';
 import { makeCacheDir, startStudio } from '../support/studio';
-import { SockJsClient, type TcpClient } from './clients';
+import { connectTcp, SockJsClient, type TcpClient } from './clients';
 import { startLocalApiStudio, type LocalApiStudio } from './local-api-studio';
 
 const INVALID_JSON =
@@ -426,41 +426,55 @@ describe('the web-socket endpoint', () => {
   });
 });
 
-describe('a TCP port another program holds', () => {
-  it('is one error line naming it, while the web-socket endpoint and the studio go on', async () => {
-    const holder = net.createServer();
-    const port = await new Promise<number>(resolve =>
-      holder.listen(0, '127.0.0.1', () => resolve((holder.address() as net.AddressInfo).port)),
-    );
-    const wsPort = await freePort();
-    const token = 'f0e1d2c3b4a5968778695a4b';
-    const studio = await startStudio({
-      cacheDir: withApiSettings({ token, websockets: { enabled: true, port: wsPort } }),
-      env: { PELKO_TEST_LOCAL_API_PORT: String(port) },
-    });
-    try {
-      await studio.waitForLog(/Local API: websockets endpoint is listening/, 30_000);
-      await studio.waitForLog(new RegExp(`Local API.*:${port}\\b`), 30_000);
-      const lines = studio.log().split('\n');
-      expect(lines.filter(line => line.includes(String(port)))).toEqual([
-        expect.stringMatching(
-          new RegExp(
-            `\\[error\\] \\[worker\\] - Local API: the tcp endpoint cannot listen on 127\\.0\\.0\\.1:${port}: the address is in use; the studio goes on without it$`,
-          ),
-        ),
-      ]);
-      expect(lines.filter(line => /Uncaught|EADDRINUSE|\(node:/.test(line))).toEqual([]);
-      const client = await SockJsClient.connect(wsPort);
+/** A loopback port held by another program, with its release. */
+async function heldPort(): Promise<{ port: number; release: () => void }> {
+  const holder = net.createServer();
+  const port = await new Promise<number>(resolve =>
+    holder.listen(0, '127.0.0.1', () => resolve((holder.address() as net.AddressInfo).port)),
+  );
+  return { port, release: () => holder.close() };
+}
+
+describe('a port another program holds', () => {
+  const token = 'f0e1d2c3b4a5968778695a4b';
+  it.each([
+    ['tcp', 'websockets', (port: number) => SockJsClient.connect(port)],
+    ['websockets', 'tcp', (port: number) => connectTcp(port)],
+  ] as const)(
+    'keeps the %s endpoint closed with one error line naming it, while the %s endpoint and the studio go on',
+    async (taken, open, connect) => {
+      const held = await heldPort();
+      const free = await freePort();
+      const ports = taken === 'tcp' ? { tcp: held.port, ws: free } : { tcp: free, ws: held.port };
+      const studio = await startStudio({
+        cacheDir: withApiSettings({ token, websockets: { enabled: true, port: ports.ws } }),
+        env: { PELKO_TEST_LOCAL_API_PORT: String(ports.tcp) },
+      });
       try {
-        expect((await client.request('TcpServerService', 'auth', [token])).result).toBe(true);
-        expect((await client.request('TestOnlyService', 'echo', [3])).result).toBe(3);
+        await studio.waitForLog(new RegExp(`Local API: ${open} endpoint is listening`), 30_000);
+        await studio.waitForLog(new RegExp(`Local API.*:${held.port}\\b`), 30_000);
+        const lines = studio.log().split('\n');
+        expect(lines.filter(line => line.includes(String(held.port)))).toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `\\[error\\] \\[worker\\] - Local API: the ${taken} endpoint cannot listen on 127\\.0\\.0\\.1:${held.port}: the address is in use; the studio goes on without it$`,
+            ),
+          ),
+        ]);
+        expect(lines.filter(line => /Uncaught|EADDRINUSE|\(node:/.test(line))).toEqual([]);
+        const client = await connect(taken === 'tcp' ? ports.ws : ports.tcp);
+        try {
+          if (open === 'websockets')
+            expect((await client.request('TcpServerService', 'auth', [token])).result).toBe(true);
+          expect((await client.request('TestOnlyService', 'echo', [3])).result).toBe(3);
+        } finally {
+          client.close();
+        }
+        expect(await studio.stop()).toBe(0);
       } finally {
-        client.close();
+        studio.kill();
+        held.release();
       }
-      expect(await studio.stop()).toBe(0);
-    } finally {
-      studio.kill();
-      holder.close();
-    }
-  });
+    },
+  );
 });
