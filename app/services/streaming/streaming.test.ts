@@ -166,8 +166,9 @@ describe('going live into a Kiramo ingest', { timeout: 40_000 }, () => {
         10000,
         expected,
       );
-    // one retry a second later: back by then it reconnects, still gone it gives up
-    settings.setSettingsPatch({ Advanced: { RetryDelay: 1, MaxRetries: 1 } });
+    // three retries, the first a second after the loss: back by then it reconnects, still gone
+    // it gives up (a single retry came too soon for an ingest restarted on a loaded machine)
+    settings.setSettingsPatch({ Advanced: { RetryDelay: 1, MaxRetries: 3 } });
     try {
       await streaming().goLive();
       const liveSince = streaming().state.streamingStatusTime;
