@@ -126,9 +126,8 @@ describe('the scene transitions window', () => {
     const [first, second] = (await state()).transitions;
     await child.click(`${rows}[data-id="${second.id}"] [data-action="default"]`);
     await waitFor(async () => (await state()).defaultTransitionId === second.id, 'the default');
-    expect(
-      await child.getAttribute(`${rows}[data-id="${second.id}"] [data-action="default"]`, 'class'),
-    ).toContain('fas');
+    // the child window draws it once its own store has the change, which may come later
+    await child.waitForSelector(`${rows}[data-id="${second.id}"] [data-action="default"].fas`);
     await shoot('transitions-tab');
 
     await child.click(`${rows}[data-id="${second.id}"] [data-action="edit"]`);
