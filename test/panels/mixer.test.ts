@@ -167,10 +167,10 @@ describe('the mixer with WebGL', () => {
     const y = track.y + track.height / 2;
     await s.page.mouse.move(track.x + track.width - 1, y);
     await s.page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await s.page.mouse.move(track.x + track.width * (1 - step * 0.05), y);
-      await s.page.waitForTimeout(30);
-    }
+    // each move waits for the page, whose slider blocks on its command: the moves come as fast
+    // as they are handled, and a pause beyond the history's combine window would part the drag
+    for (let step = 1; step <= 5; step++)
+      await s.page.mouse.move(track.x + track.width * (1 - step * 0.1), y);
     await s.page.mouse.up();
     const deflection = `return audio.views.getSource('${a}').fader.deflection`;
     await settle(s.studio, 'main', deflection, 0.5);
