@@ -52,6 +52,10 @@ export class VideoService extends Service {
   }
 
   setBaseResolution(resolution: IResolution): void {
+    // a collection's load sets the canvas it was saved with, most often the one in force: a
+    // save of the same value would rewrite the settings file on every start
+    const base = this.baseResolution;
+    if (base.width === resolution.width && base.height === resolution.height) return;
     this.settingsService.setSettingValue(
       'Video',
       'Base',

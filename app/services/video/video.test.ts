@@ -1,6 +1,6 @@
 // The base resolution read from and written to the libobs "Video" category in a real worker,
 // and the canvas rectangle the scene items are fitted to.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startWorker, type TestWorker } from '../scenes/testing/worker';
 import type { ScenesService } from '../scenes';
 import type { SettingsService } from '../settings';
@@ -39,6 +39,19 @@ describe('base resolution', () => {
     }
     // no cache: the next read parses what the store holds now
     expect(video.baseResolution).toEqual({ width: 720, height: 1280 });
+  });
+
+  it('saves nothing when the canvas asked for is the one in force', () => {
+    const saves = vi.spyOn(settings, 'setSettings');
+    try {
+      video.setBaseResolution({ width: 720, height: 1280 });
+      expect(saves).not.toHaveBeenCalled();
+      video.setBaseResolution({ width: 1280, height: 720 });
+      video.setBaseResolution({ width: 720, height: 1280 });
+      expect(saves).toHaveBeenCalledTimes(2);
+    } finally {
+      saves.mockRestore();
+    }
   });
 
   it('fits an item to the portrait canvas once it is set', () => {
