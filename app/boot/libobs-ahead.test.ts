@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { userPluginFolders } from '../util/user-plugin-folders';
 
 const calls: unknown[][] = [];
@@ -16,8 +16,14 @@ vi.mock('../obs-api', () => ({
 }));
 
 describe('the libobs start ahead of the boot', () => {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const folder of made) fs.rmSync(folder, { recursive: true, force: true });
+  });
+
   it("uses the folders and locale the boot passes, so the boot's start takes its result", async () => {
     const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-ahead-'));
+    made.push(appData);
     const userData = path.join(appData, 'pelko-client');
     const { startLibobsAhead, LIBOBS_LOCALE } = await import('./libobs-ahead');
     startLibobsAhead({ PELKO_USER_DATA: userData });

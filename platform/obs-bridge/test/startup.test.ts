@@ -196,8 +196,7 @@ describe('a start on a thread of its own', () => {
   // each case in a fresh process: libobs starts once per process
   const prelude = `const b = require(process.env.ADDON);
     const fs = require('fs'), os = require('os'), path = require('path');
-    const dir = fs.mkdtempSync(os.tmpdir() + '/obs-bridge-ahead-');
-    const other = fs.mkdtempSync(os.tmpdir() + '/obs-bridge-ahead-');
+    const dir = process.env.DIR, other = process.env.OTHER;
     const loaded = name => fs.readFileSync('/proc/self/maps', 'utf8').includes(name);
     const until = (probe, ms) => { const end = Date.now() + ms;
       while (!probe() && Date.now() < end) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10); };
@@ -261,9 +260,25 @@ describe('a start on a thread of its own', () => {
       out: ['ending'],
     },
   ];
+  // two data folders per case, made here so that they go with the test
+  const made: string[] = [];
+  const folders = () => {
+    const [DIR, OTHER] = [0, 1].map(() =>
+      fs.mkdtempSync(path.join(os.tmpdir(), 'obs-bridge-ahead-')),
+    );
+    made.push(DIR, OTHER);
+    return { DIR, OTHER };
+  };
+  afterAll(() => {
+    for (const folder of made) fs.rmSync(folder, { recursive: true, force: true });
+  });
+
   it.each(cases)('$what', ({ what, script, out }) => {
     const failing = what.includes('failure');
-    const printed = inChild(`${prelude}\n${script}`, failing ? { DISPLAY: '' } : {});
+    const printed = inChild(`${prelude}\n${script}`, {
+      ...folders(),
+      ...(failing ? { DISPLAY: '' } : {}),
+    });
     for (const line of out) expect(printed).toContain(line);
   });
 
@@ -283,7 +298,7 @@ describe('a start on a thread of its own', () => {
       ],
       // its own stderr, not the test process's log file
       {
-        env: { ...process.env, ADDON: addon, PELKO_LIBOBS_LOG: '' },
+        env: { ...process.env, ...folders(), ADDON: addon, PELKO_LIBOBS_LOG: '' },
         encoding: 'utf8',
         timeout: 30_000,
       },
