@@ -56,8 +56,12 @@ export interface IContentCalls {
   OBS_content_createIOSurface(name: string): never;
   OBS_content_setFrameCallback(callback: DisplayFrameCallback): void;
   OBS_content_clearFrameCallback(): void;
-  /** Draws the display's next frame at its time (at most the canvas's frame rate). */
-  OBS_content_requestFrame(name: string): void;
+  /**
+   * Draws the display's next frame at its time (at most the canvas's frame rate). With
+   * `changedOnly`, frames the same as the last delivered are not delivered: drawing goes on at
+   * the frame rate until one differs.
+   */
+  OBS_content_requestFrame(name: string, changedOnly?: boolean): void;
   OBS_content_getDisplayState(name: string): IDisplayState;
   OBS_content_listDisplays(): string[];
 }

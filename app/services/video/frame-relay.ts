@@ -1,6 +1,7 @@
 // The worker's side of the display frames: one channel per display, offered to the page of the
 // display's window alone, and a frame drawn for it only once the page acknowledged the last.
-// A frame that shows what the page shows already is not sent: an idle window draws nothing.
+// A frame that shows what the page shows already is not sent (the binding compares them, so a
+// still picture costs no buffer per frame): an idle window draws nothing.
 import { ipcRenderer } from '../../../platform/shell/client';
 import { NodeObs, type DisplayFrameCallback } from '../../obs-api';
 import {
@@ -19,8 +20,6 @@ interface Channel {
   renderedAt: number;
   frames: number;
   latencies: number[];
-  /** The picture the page shows now: the same one again is not sent. */
-  shown: { width: number; pixels: Buffer } | null;
 }
 
 export interface IFrameStats {
@@ -57,7 +56,6 @@ export class DisplayFrameRelay {
       renderedAt: 0,
       frames: 0,
       latencies: [],
-      shown: null,
     };
     this.channels.set(name, channel);
     this.byToken.set(channel.token!, channel);
@@ -111,12 +109,12 @@ export class DisplayFrameRelay {
     this.byToken.delete(token);
     channel.token = null;
     channel.socket = socket;
-    channel.shown = null;
     socket.onMessage(() => this.drawn(channel));
     socket.onClose(() => {
       if (channel.socket === socket) channel.socket = null;
     });
-    this.request(channel);
+    // a new page has no picture yet: it gets the next frame even if unchanged
+    this.request(channel, false);
   };
 
   private readonly onFrame: DisplayFrameCallback = (
@@ -129,12 +127,6 @@ export class DisplayFrameRelay {
   ) => {
     const channel = this.channels.get(name);
     if (!channel?.socket) return;
-    // a still programme costs the page nothing: it keeps its canvas, the binding draws on
-    if (channel.shown?.width === width && channel.shown.pixels.equals(pixels)) {
-      this.request(channel);
-      return;
-    }
-    channel.shown = { width, pixels };
     const header = new Uint8Array(FRAME_HEADER_BYTES);
     writeFrameHeader(header, { width, height, serial });
     channel.renderedAt = renderedAt;
@@ -151,9 +143,9 @@ export class DisplayFrameRelay {
     this.request(channel);
   }
 
-  private request(channel: Channel): void {
+  private request(channel: Channel, changedOnly = true): void {
     try {
-      NodeObs.OBS_content_requestFrame(channel.name);
+      NodeObs.OBS_content_requestFrame(channel.name, changedOnly);
     } catch (error) {
       // the display went between the page's answer and this call
       console.warn(`No frame for display ${channel.name}:`, (error as Error).message);

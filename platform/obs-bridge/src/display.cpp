@@ -51,12 +51,17 @@ struct Surface {
 	obs_weak_source_t *source = nullptr; // a source display's source
 	Params params;
 	bool wanted = false;
+	// the wanted frame is delivered only when its pixels differ from the last delivered
+	bool changedOnly = false;
 	uint64_t due = 0;
 	uint64_t serial = 0;
 	// render thread, graphics lock held
 	gs_texrender_t *tex = nullptr;
 	gs_stagesurf_t *stage = nullptr;
 	std::vector<gs_texrender_t *> scratch;
+	// render thread: the frame drawn now and a copy of the last delivered, so that a still
+	// picture is compared here and allocates nothing per frame
+	std::vector<uint8_t> drawn, delivered;
 	std::atomic<bool> gone{false};
 };
 
@@ -358,13 +363,18 @@ void RenderLoop()
 	std::unique_lock<std::mutex> lock(listMutex);
 	while (!stopping) {
 		uint64_t now = os_gettime_ns(), next = UINT64_MAX;
-		std::vector<std::pair<std::shared_ptr<Surface>, Params>> due;
+		struct Due {
+			std::shared_ptr<Surface> surface;
+			Params params;
+			bool changedOnly;
+		};
+		std::vector<Due> due;
 		for (auto &entry : surfaces) {
 			Surface &s = *entry.second;
 			if (!s.wanted || !s.params.width || !s.params.height)
 				continue;
 			if (s.due <= now)
-				due.emplace_back(entry.second, s.params);
+				due.push_back({entry.second, s.params, s.changedOnly});
 			else
 				next = std::min(next, s.due);
 		}
@@ -377,22 +387,29 @@ void RenderLoop()
 		}
 		uint64_t interval = FrameInterval();
 		for (auto &d : due) {
-			d.first->wanted = false;
-			d.first->due = now + interval;
+			d.surface->wanted = false;
+			d.surface->due = now + interval;
 		}
 		lock.unlock();
 		std::vector<DisplayFrame> frames;
+		std::vector<std::shared_ptr<Surface>> unchanged;
 		obs_enter_graphics();
 		for (auto &d : due) {
-			Surface &s = *d.first;
+			Surface &s = *d.surface;
 			if (s.gone)
 				continue;
-			DisplayFrame f;
-			if (!Draw(s, d.second, f.pixels))
+			if (!Draw(s, d.params, s.drawn))
 				continue;
+			if (d.changedOnly && s.drawn == s.delivered) {
+				unchanged.push_back(d.surface);
+				continue;
+			}
+			s.delivered = s.drawn;
+			DisplayFrame f;
+			f.pixels = std::move(s.drawn);
 			f.name = s.name;
-			f.width = d.second.width;
-			f.height = d.second.height;
+			f.width = d.params.width;
+			f.height = d.params.height;
 			f.serial = ++s.serial;
 			f.renderedAt = os_gettime_ns();
 			frames.push_back(std::move(f));
@@ -401,6 +418,13 @@ void RenderLoop()
 		for (DisplayFrame &f : frames)
 			QueueDisplayFrame(std::move(f));
 		lock.lock();
+		// still wanted: drawn again at its next time, unless a request came meanwhile
+		for (auto &s : unchanged) {
+			if (s->wanted)
+				continue;
+			s->wanted = true;
+			s->changedOnly = true;
+		}
 	}
 }
 
@@ -654,16 +678,19 @@ Napi::Value ClearFrameCallback(const Napi::CallbackInfo &info)
 	return info.Env().Undefined();
 }
 
-// The consumer drew the last frame: the next one is drawn at its time.
+// The consumer drew the last frame: the next one is drawn at its time; with `changedOnly`, it
+// is delivered once its pixels differ from the last delivered.
 Napi::Value RequestFrame(const Napi::CallbackInfo &info)
 {
 	Args args(info, "NodeObs.OBS_content_requestFrame");
 	std::string name = args.String(0, "name");
+	bool changedOnly = args.Has(1) && args.Bool(1, "changedOnly");
 	RequireRunning(info.Env(), args.Fn());
 	std::shared_ptr<Surface> s = Find(args, name);
 	{
 		std::lock_guard<std::mutex> lock(listMutex);
 		s->wanted = true;
+		s->changedOnly = changedOnly;
 	}
 	wake.notify_one();
 	return info.Env().Undefined();

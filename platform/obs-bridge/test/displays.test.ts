@@ -206,6 +206,28 @@ describe('frames', () => {
     NodeObs.OBS_content_destroyDisplay(name);
   });
 
+  it('with changedOnly delivers no frame like the last one, draws on and delivers the first that differs', async () => {
+    const source = colour(GREEN, 64, 64);
+    const name = unique('still');
+    NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, source.name, name);
+    NodeObs.OBS_content_resizeDisplay(name, 32, 32);
+    await settledFrame(name);
+    const delivered = frames.get(name)!.length;
+    NodeObs.OBS_content_requestFrame(name, true);
+    // about nine frame times: each drawn and compared, none delivered
+    await new Promise(r => setTimeout(r, 300));
+    expect(frames.get(name)).toHaveLength(delivered);
+    source.update({ color: RED });
+    const changed = await waitFor(() => frames.get(name)?.[delivered], 5000, 'the changed frame');
+    expect(pixel(changed, 16, 16)).toEqual([255, 0, 0, 255]);
+    // a plain request delivers the same picture again
+    const again = await nextFrame(name);
+    expect(again.pixels.equals(changed.pixels)).toBe(true);
+    expect(again.serial).toBeGreaterThan(changed.serial);
+    NodeObs.OBS_content_destroyDisplay(name);
+    source.release();
+  });
+
   it('keeps no display after destroy, and one name names one display', () => {
     const name = display([64, 36]);
     expect(NodeObs.OBS_content_listDisplays()).toContain(name);
@@ -281,6 +303,11 @@ describe('misuse', () => {
       'a flag that is no boolean',
       () => NodeObs.OBS_content_setShouldDrawUI(gone, any(1)),
       /'drawUI' must be a boolean/,
+    ],
+    [
+      'a frame request whose flag is no boolean',
+      () => NodeObs.OBS_content_requestFrame(gone, any('yes')),
+      /'changedOnly' must be a boolean/,
     ],
   ] as [string, () => unknown, RegExp][])('%s answers a clear error', (_what, call, message) => {
     expect(call).toThrow(message);
