@@ -23,7 +23,7 @@ import {
   type ProcessMemory,
 } from '../support';
 
-const BASELINE = process.env.IDLE_BASELINE ?? 'ee3c3b0';
+const BASELINE = process.env.IDLE_BASELINE ?? '92a06cb';
 const PAIRS = Number(process.env.IDLE_PAIRS ?? 3);
 const SECONDS = 10;
 /** The peer's whole tree on 2026-12-27 in MiB: the studio's 1.46× was 227 MiB more (bench/README.md). */
