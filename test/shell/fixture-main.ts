@@ -35,6 +35,12 @@ ipcMain.on('echo', (event, ...args) => {
 ipcMain.on('late', (event, ms: number) => {
   setTimeout(() => (event.returnValue = `after ${ms}`), ms);
 });
+let runs = 0;
+// answers how many times it ran, after the given milliseconds
+ipcMain.on('counted', (event, ms: number) => {
+  runs++;
+  setTimeout(() => (event.returnValue = runs), ms);
+});
 ipcMain.on('never', () => undefined);
 ipcMain.on('throws', () => {
   throw new Error('handler failed');

@@ -201,6 +201,15 @@ describe('blocking calls from a page', () => {
     expect(result[1]).toBeGreaterThanOrEqual(295);
   });
 
+  it("leave through the isolated page's worker and run once each, quick or slow", async () => {
+    const result = await fixture.inPage(
+      a.pageId,
+      `(() => { const runs = [0, 1, 30, 0, 8, 0].map(ms => shellClient.ipcRenderer.sendSync('counted', ms)); return { isolated: self.crossOriginIsolated, runs }; })()`,
+    );
+    const first = result.runs[0];
+    expect(result).toEqual({ isolated: true, runs: [0, 1, 2, 3, 4, 5].map(i => first + i) });
+  });
+
   it('carry large payloads both ways', async () => {
     const size = await fixture.inPage(
       a.pageId,

@@ -14,6 +14,10 @@ export const MAIN_SENDER_ID = 0;
 
 /** Header that carries a page's own token on its blocking calls. */
 export const TOKEN_HEADER = 'x-pelko-token';
+/** A blocking call that left through the page's worker, taken over by the synchronous request. */
+export const SYNC_CALL_HEADER = 'x-pelko-sync-call';
+/** The first frame of the socket a page's worker holds for blocking calls, before the token. */
+export const SYNC_SOCKET_PREFIX = 'sync ';
 
 /** Channels the shell keeps for itself. */
 export const REMOTE_CHANNEL = 'shell:remote';

@@ -8,6 +8,7 @@ import { APP_ORIGIN } from '../common/protocol';
 import { Browser, findChromium } from './browser';
 import { BrowserWindow } from './browser-window';
 import { shellContext, type TargetAttached } from './context';
+import { passFrameDocument } from './frame-responses';
 import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
 import { WebContents, type PageGoneDetails } from './web-contents';
@@ -243,17 +244,30 @@ class App extends EventEmitter {
     const cdp = shellContext.browser?.cdp;
     if (!cdp) return;
     const { sessionId } = attached;
-    if (attached.targetInfo.type === 'page' || attached.targetInfo.type === 'iframe') {
+    const isFrame = attached.targetInfo.type === 'iframe';
+    if (attached.targetInfo.type === 'page' || isFrame) {
       shellContext.sessions.set(sessionId, event => {
-        if (event.method === 'Fetch.requestPaused') {
-          cdp.post(
-            'Fetch.failRequest',
-            { requestId: event.params.requestId, errorReason: 'BlockedByClient' },
-            sessionId,
+        if (event.method !== 'Fetch.requestPaused') return;
+        const { params } = event;
+        if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
+          const warning = (text: string) => shellContext.emit('warning', text);
+          passFrameDocument(cdp, sessionId, params, warning, false).catch(error =>
+            warning(`A document could not pass: ${error.message}`),
           );
+          return;
         }
+        cdp.post(
+          'Fetch.failRequest',
+          { requestId: params.requestId, errorReason: 'BlockedByClient' },
+          sessionId,
+        );
       });
-      cdp.post('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] }, sessionId);
+      // a frame within a view's page lives in an isolated window too: its documents are made
+      // fit for it
+      const patterns: object[] = [{ urlPattern: `${APP_ORIGIN}/*` }];
+      if (isFrame)
+        patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
+      cdp.post('Fetch.enable', { patterns }, sessionId);
     }
     this.emit('foreign-target', attached);
     if (attached.waitingForDebugger) cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId);

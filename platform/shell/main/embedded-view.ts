@@ -659,9 +659,8 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
       await cdp.send('Fetch.continueRequest', { requestId }, session);
       return;
     }
-    // frames inside the page keep their own headers: only the view's document is unframed
-    if (isViewDocument) await passFrameDocument(cdp, session, params, warning);
-    else await cdp.send('Fetch.continueRequest', { requestId }, session);
+    // frames inside the page keep their own frame rules: only the view's document is unframed
+    await passFrameDocument(cdp, session, params, warning, isViewDocument);
   } catch (error) {
     if (!view.isDestroyed())
       shellContext.emit('warning', `View ${view.id}: ${(error as Error).message}`);

@@ -16,6 +16,32 @@ export function withoutFrameAncestors(policy: string): string {
 
 type Header = { name: string; value: string };
 
+/**
+ * The studio's own documents: cross-origin isolated, so a page may wait on memory it shares
+ * with its worker. Cross-origin pictures and scripts still load, without credentials.
+ */
+export const STUDIO_ISOLATION: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+const ISOLATING_EMBEDDER = /^\s*(require-corp|credentialless)\b/i;
+
+/** What a document of the web needs to live in a frame of an isolated studio window. */
+export function isolatedInFrame(headers: Header[]): Header[] {
+  const isEmbedder = (h: Header) => h.name.toLowerCase() === 'cross-origin-embedder-policy';
+  // a document's own embedder policy stays when it is one that isolation takes
+  const keepsOwn = headers.some(h => isEmbedder(h) && ISOLATING_EMBEDDER.test(h.value));
+  const out = headers.filter(
+    h =>
+      h.name.toLowerCase() !== 'cross-origin-resource-policy' && (keepsOwn || !isEmbedder(h)),
+  );
+  out.push({ name: 'Cross-Origin-Resource-Policy', value: 'cross-origin' });
+  if (!keepsOwn) out.push({ name: 'Cross-Origin-Embedder-Policy', value: 'credentialless' });
+  return out;
+}
+
 /** The headers without what keeps the document out of a frame; null when nothing needs to go. */
 export function rewriteFrameHeaders(headers: Header[]): Header[] | null {
   const out: Header[] = [];
@@ -38,27 +64,25 @@ export function rewriteFrameHeaders(headers: Header[]): Header[] | null {
 }
 
 /**
- * Answers a view document paused at the response stage. Editing the headers of a passing
- * response does not unframe it: the whole response is fulfilled anew.
+ * Answers a document of the web paused at the response stage in a studio window: a view's own
+ * document is unframed (`unframe`), every one gets what isolation needs. Editing the headers of
+ * a passing response does not unframe it: an unframed one is fulfilled anew.
  */
 export async function passFrameDocument(
   cdp: CdpConnection,
   sessionId: string,
   params: any,
   warn: (text: string) => void,
+  unframe = true,
 ): Promise<void> {
   const { requestId, responseStatusCode: status } = params;
-  const headers: { name: string; value: string }[] = params.responseHeaders ?? [];
+  const headers: Header[] = params.responseHeaders ?? [];
   // redirects and failures go on as they are: they carry no document
   if (params.responseErrorReason || !status || (status >= 300 && status < 400)) {
     await cdp.send('Fetch.continueRequest', { requestId }, sessionId);
     return;
   }
-  const rewritten = rewriteFrameHeaders(headers);
-  if (!rewritten) {
-    await cdp.send('Fetch.continueRequest', { requestId }, sessionId);
-    return;
-  }
+  const unframed = (unframe ? rewriteFrameHeaders(headers) : null) ?? headers;
   let body: string;
   try {
     const read = await cdp.send('Fetch.getResponseBody', { requestId }, sessionId);
@@ -75,7 +99,7 @@ export async function passFrameDocument(
       requestId,
       responseCode: status,
       responsePhrase: params.responseStatusText || undefined,
-      responseHeaders: rewritten,
+      responseHeaders: isolatedInFrame(unframed),
       body,
     },
     sessionId,

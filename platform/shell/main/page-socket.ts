@@ -1,11 +1,14 @@
 // Async messages between pages and the main process: one WebSocket per page on loopback.
-// A page proves who it is with its own token as the first frame; the Origin must be ours.
+// A page proves who it is with its own token as the first frame; the Origin must be ours. Its
+// worker holds a second socket for the page's blocking calls.
 import type { WebSocket, WebSocketServer } from 'ws';
-import { APP_ORIGIN } from '../common/protocol';
+import { APP_ORIGIN, SYNC_SOCKET_PREFIX } from '../common/protocol';
 import { wsLibrary } from './ws-library';
 
 export interface SocketOwner {
   attachSocket(socket: WebSocket): void;
+  /** The socket the page's worker holds for its blocking calls. */
+  attachSyncSocket(socket: WebSocket): void;
 }
 
 export class PageSocketServer {
@@ -46,12 +49,15 @@ export class PageSocketServer {
     const timer = setTimeout(() => socket.terminate(), 5000);
     socket.once('message', data => {
       clearTimeout(timer);
-      const owner = this.owners.get(data.toString());
+      const hello = data.toString();
+      const forSync = hello.startsWith(SYNC_SOCKET_PREFIX);
+      const owner = this.owners.get(forSync ? hello.slice(SYNC_SOCKET_PREFIX.length) : hello);
       if (!owner) {
         socket.close(4001, 'unknown window');
         return;
       }
-      owner.attachSocket(socket);
+      if (forSync) owner.attachSyncSocket(socket);
+      else owner.attachSocket(socket);
     });
   }
 

@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 import {
   APP_ORIGIN,
   BLANK_PATH,
+  SYNC_CALL_HEADER,
   SYNC_PATH,
   TOKEN_HEADER,
   VIEW_PATH,
@@ -16,7 +17,7 @@ import {
 } from '../common/protocol';
 import { dispatchClientMessage } from './client-messages';
 import { BrowserView, viewFrameDocument } from './embedded-view';
-import { passFrameDocument } from './frame-responses';
+import { STUDIO_ISOLATION, passFrameDocument } from './frame-responses';
 
 const warning = (text: string) => shellContext.emit('warning', text);
 import { shellContext } from './context';
@@ -61,6 +62,11 @@ export class PageContents extends WebContents {
   mainFrameId = '';
   private socket: WebSocket | null = null;
   private queue: string[] = [];
+  private syncSocket: WebSocket | null = null;
+  /** Blocking calls come one at a time: the last the worker brought, and the one running. */
+  private lastSocketCall = 0;
+  private takenOver = 0;
+  private runningCall: { n: number; waiter?: (answer: string) => void } | null = null;
 
   constructor(
     owner: ContentsOwner,
@@ -93,6 +99,51 @@ export class PageContents extends WebContents {
     // a reloaded page starts without the wake lock
     socket.send(wakeLockFrame());
     for (const text of this.queue.splice(0)) socket.send(text);
+  }
+
+  /** @internal */
+  attachSyncSocket(socket: WebSocket): void {
+    this.syncSocket?.terminate();
+    this.syncSocket = socket;
+    // a new worker counts its calls afresh
+    this.lastSocketCall = this.takenOver = 0;
+    this.runningCall = null;
+    socket.on('message', data => this.onSocketCall(socket, data.toString()));
+    socket.on('close', () => {
+      if (this.syncSocket === socket) this.syncSocket = null;
+    });
+  }
+
+  private onSocketCall(socket: WebSocket, text: string): void {
+    const space = text.indexOf(' ');
+    const n = Number(text.slice(0, space));
+    // the page gave up waiting and its request brought the call already
+    if (!Number.isInteger(n) || n <= this.lastSocketCall || n === this.takenOver) return;
+    this.lastSocketCall = n;
+    const running: { n: number; waiter?: (answer: string) => void } = { n };
+    this.runningCall = running;
+    void runBlockingCall(this, text.slice(space + 1)).then(answer => {
+      if (this.runningCall === running) this.runningCall = null;
+      if (running.waiter) running.waiter(answer);
+      else if (socket.readyState === socket.OPEN) socket.send(`${n} ${answer}`);
+    });
+  }
+
+  /**
+   * The page stopped spinning on call `n` and blocks on a request: its answer goes there, unless
+   * it already left on the socket; a call the worker has not brought yet is run from here.
+   */
+  takeOverCall(n: number, text: string, answer: (text: string) => void): void {
+    if (this.runningCall?.n === n) {
+      this.runningCall.waiter = answer;
+      return;
+    }
+    if (n <= this.lastSocketCall) {
+      answer('{"onSocket":true}');
+      return;
+    }
+    this.takenOver = n;
+    void runBlockingCall(this, text).then(answer);
   }
 
   private onClientMessage(text: string): void {
@@ -159,6 +210,8 @@ export class PageContents extends WebContents {
     shellContext.sockets.unregister(this.token);
     this.socket?.terminate();
     this.socket = null;
+    this.syncSocket?.terminate();
+    this.syncSocket = null;
     this.queue = [];
     super.markDestroyed();
   }
@@ -210,14 +263,12 @@ export function answerPausedRequest(
   fulfill(session, requestId, response.status, response.headers, response.body);
 }
 
-/** A document of the web arriving in the window: a view's is unframed, others pass as they are. */
+/** A document of the web arriving in the window: a view's is unframed, each is made fit to embed. */
 function passDocument(session: PageSession, params: any): void {
   const view = BrowserView.fromFrame(params.frameId);
   const cdp = shellContext.browser?.cdp;
   if (!cdp) return;
-  const done = view
-    ? passFrameDocument(cdp, session.sessionId, params, warning)
-    : cdp.send('Fetch.continueRequest', { requestId: params.requestId }, session.sessionId);
+  const done = passFrameDocument(cdp, session.sessionId, params, warning, view !== null);
   done.catch(error => {
     if (!session.closed)
       shellContext.emit('warning', `A document could not pass: ${error.message}`);
@@ -238,27 +289,33 @@ function answerBlockingCall(contents: PageContents, session: PageSession, params
     fulfill(session, requestId, 403, { 'content-type': 'text/plain' }, Buffer.from('Forbidden'));
     return;
   }
+  const call = Number(headers[SYNC_CALL_HEADER]);
+  if (headers[SYNC_CALL_HEADER] !== undefined && Number.isInteger(call) && call > 0)
+    contents.takeOverCall(call, postData(request), json);
+  else void runBlockingCall(contents, postData(request)).then(json);
+}
+
+/** Runs one blocking call of the page and answers the text of its answer. */
+async function runBlockingCall(contents: PageContents, text: string): Promise<string> {
   let body: SyncRequest;
   try {
-    body = JSON.parse(postData(request));
+    body = JSON.parse(text);
   } catch {
-    json(JSON.stringify({ ok: false, error: 'Malformed blocking call' }));
-    return;
+    return JSON.stringify({ ok: false, error: 'Malformed blocking call' });
   }
-  ipcMain
-    .dispatchSync(contents, String(body.ch), Array.isArray(body.args) ? body.args : [])
-    .then(answer => {
-      let text: string;
-      try {
-        text = JSON.stringify(answer);
-      } catch (error) {
-        text = JSON.stringify({
-          ok: false,
-          error: `The answer could not be sent: ${(error as Error).message}`,
-        });
-      }
-      json(text ?? 'null');
+  const answer = await ipcMain.dispatchSync(
+    contents,
+    String(body?.ch),
+    Array.isArray(body?.args) ? body.args : [],
+  );
+  try {
+    return JSON.stringify(answer) ?? 'null';
+  } catch (error) {
+    return JSON.stringify({
+      ok: false,
+      error: `The answer could not be sent: ${(error as Error).message}`,
     });
+  }
 }
 
 function fulfill(
@@ -271,7 +328,10 @@ function fulfill(
   session.post('Fetch.fulfillRequest', {
     requestId,
     responseCode: status,
-    responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+    responseHeaders: Object.entries({ ...STUDIO_ISOLATION, ...headers }).map(([name, value]) => ({
+      name,
+      value,
+    })),
     body: body.toString('base64'),
   });
 }

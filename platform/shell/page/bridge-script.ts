@@ -3,7 +3,9 @@
 // and foreign documents never see the token.
 import {
   APP_ORIGIN,
+  SYNC_CALL_HEADER,
   SYNC_PATH,
+  SYNC_SOCKET_PREFIX,
   TOKEN_HEADER,
   WAKE_LOCK_HOLD,
   WAKE_LOCK_RELEASE,
@@ -15,6 +17,55 @@ export interface BridgeSettings {
   identity: unknown;
 }
 
+/** How long a page spins on its worker's answer before it blocks on a synchronous request. */
+const SPIN_MS = 4;
+/** Answers larger than this fail (the shared memory grows to it, reserved, not taken). */
+const MAX_ANSWER_BYTES = 256 * 1024 * 1024;
+
+// Runs in the page's worker; self-contained (serialised with toString()). It holds a socket of
+// its own for blocking calls and writes each answer into memory it shares with the page:
+// [number of the answered call, byte length, socket open] then the answer's UTF-8 bytes.
+function blockingCallWorker(): void {
+  let socket: WebSocket;
+  let shared: SharedArrayBuffer & { grow(size: number): void; maxByteLength: number };
+  let control: Int32Array;
+  let queue: string[] | null = [];
+  const encoder = new TextEncoder();
+  const answer = (text: string) => {
+    const space = text.indexOf(' ');
+    const n = Number(text.slice(0, space));
+    let bytes = encoder.encode(text.slice(space + 1));
+    if (16 + bytes.length > shared.maxByteLength)
+      bytes = encoder.encode(JSON.stringify({ ok: false, error: 'The answer is too large' }));
+    if (16 + bytes.length > shared.byteLength) shared.grow(16 + bytes.length);
+    new Uint8Array(shared, 16, bytes.length).set(bytes);
+    Atomics.store(control, 1, bytes.length);
+    Atomics.store(control, 0, n);
+  };
+  self.onmessage = ({ data }) => {
+    if (typeof data === 'string') {
+      if (queue) queue.push(data);
+      else socket.send(data);
+      return;
+    }
+    shared = data.shared;
+    control = new Int32Array(shared, 0, 3);
+    socket = new WebSocket(data.url);
+    socket.onopen = () => {
+      socket.send(data.hello);
+      for (const text of queue!.splice(0)) socket.send(text);
+      queue = null;
+      Atomics.store(control, 2, 1);
+    };
+    socket.onmessage = event => answer(String(event.data));
+    // a closed socket means the page goes or the studio quits: the page's requests take over
+    socket.onclose = () => {
+      Atomics.store(control, 2, 0);
+      queue = [];
+    };
+  };
+}
+
 // Runs in the page; must stay self-contained (it is serialised with toString()).
 function installBridge(
   settings: BridgeSettings,
@@ -22,9 +73,66 @@ function installBridge(
   syncPath: string,
   tokenHeader: string,
   wakeLockFrames: [hold: string, release: string],
+  sync: { callHeader: string; socketPrefix: string; worker: string; spinMs: number; maxBytes: number },
 ): void {
   if (window.top !== window || location.origin !== origin) return;
   const { token, socketUrl } = settings;
+
+  const syncRequest = (text: string, call?: number): string => {
+    const request = new XMLHttpRequest();
+    request.open('POST', syncPath, false);
+    request.setRequestHeader(tokenHeader, token);
+    request.setRequestHeader('content-type', 'application/json');
+    if (call !== undefined) request.setRequestHeader(sync.callHeader, String(call));
+    request.send(text);
+    if (request.status !== 200) {
+      return JSON.stringify({
+        ok: false,
+        error: `Blocking call failed with status ${request.status}`,
+      });
+    }
+    return request.responseText;
+  };
+
+  // A cross-origin isolated page waits on memory it shares with a worker that holds a socket:
+  // a round trip without a synchronous request. A slow answer is waited for on one, so the page
+  // spins only a few milliseconds.
+  let sendSync = (text: string) => syncRequest(text);
+  if (self.crossOriginIsolated && typeof SharedArrayBuffer === 'function') {
+    const shared = new (SharedArrayBuffer as any)(16 + 65536, {
+      maxByteLength: 16 + sync.maxBytes,
+    });
+    const control = new Int32Array(shared, 0, 3);
+    const worker = new Worker(
+      URL.createObjectURL(
+        new Blob([`const __name = t => t; (${sync.worker})();`], { type: 'text/javascript' }),
+      ),
+    );
+    worker.postMessage({ shared, url: socketUrl, hello: sync.socketPrefix + token });
+    const decoder = new TextDecoder();
+    const read = () =>
+      decoder.decode(new Uint8Array(shared, 16, Atomics.load(control, 1)).slice());
+    const spin = (n: number, ms: number) => {
+      const until = performance.now() + ms;
+      while (Atomics.load(control, 0) !== n) if (performance.now() > until) return false;
+      return true;
+    };
+    let calls = 0;
+    sendSync = text => {
+      // until the worker's socket stands (the page's first calls), requests alone
+      if (Atomics.load(control, 2) !== 1) return syncRequest(text);
+      const n = ++calls;
+      worker.postMessage(`${n} ${text}`);
+      if (spin(n, sync.spinMs)) return read();
+      // the request answers, or takes the call over when the worker's copy has not arrived
+      const answer = syncRequest(text, n);
+      if (answer !== '{"onSocket":true}') return answer;
+      return spin(n, 2000)
+        ? read()
+        : JSON.stringify({ ok: false, error: 'The answer of a blocking call was lost' });
+    };
+  }
+
   const pending: string[] = [];
   let handler: ((text: string) => void) | null = null;
   const early: string[] = [];
@@ -85,18 +193,7 @@ function installBridge(
       else pending.push(text);
     },
     sendSync(text: string): string {
-      const request = new XMLHttpRequest();
-      request.open('POST', syncPath, false);
-      request.setRequestHeader(tokenHeader, token);
-      request.setRequestHeader('content-type', 'application/json');
-      request.send(text);
-      if (request.status !== 200) {
-        return JSON.stringify({
-          ok: false,
-          error: `Blocking call failed with status ${request.status}`,
-        });
-      }
-      return request.responseText;
+      return sendSync(text);
     },
     onMessage(listener: (text: string) => void) {
       handler = listener;
@@ -155,7 +252,21 @@ function installBridge(
 export function bridgeScript(settings: BridgeSettings): string {
   // The bundler may wrap named functions in a `__name` helper that the page does not have:
   // give the serialised function a harmless one.
-  const args = [settings, APP_ORIGIN, SYNC_PATH, TOKEN_HEADER, [WAKE_LOCK_HOLD, WAKE_LOCK_RELEASE]]
+  const sync = {
+    callHeader: SYNC_CALL_HEADER,
+    socketPrefix: SYNC_SOCKET_PREFIX,
+    worker: blockingCallWorker.toString(),
+    spinMs: SPIN_MS,
+    maxBytes: MAX_ANSWER_BYTES,
+  };
+  const args = [
+    settings,
+    APP_ORIGIN,
+    SYNC_PATH,
+    TOKEN_HEADER,
+    [WAKE_LOCK_HOLD, WAKE_LOCK_RELEASE],
+    sync,
+  ]
     .map(a => JSON.stringify(a))
     .join(', ');
   return `(() => { const __name = (target) => target; (${installBridge.toString()})(${args}); })();`;
