@@ -96,6 +96,26 @@ it('guest call round trip, beside a bare frame-to-frame message', async () => {
   report('views bare-frame-message-roundtrip-ms', summary(bare));
 });
 
+it('blocking call from a window that shows a view', async () => {
+  const samples: number[] = await studio.evaluate(
+    'bench-calls',
+    `(() => {
+      const call = JSON.stringify({ ch: 'shell:remote', args: ['contents.exists', 1] });
+      const times = [];
+      for (let i = 0; i < 2200; i++) {
+        const t = performance.now();
+        window.__pelkoBridge.sendSync(call);
+        if (i >= 200) times.push(performance.now() - t);
+      }
+      return times;
+    })()`,
+  );
+  report('views blocking-call-in-window-with-view-ms', {
+    ...summary(samples),
+    load: os.loadavg()[0],
+  });
+});
+
 it('view creation to finished load', async () => {
   const samples: number[] = [];
   for (let i = 0; i < 30; i++)

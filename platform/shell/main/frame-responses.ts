@@ -34,8 +34,7 @@ export function isolatedInFrame(headers: Header[]): Header[] {
   // a document's own embedder policy stays when it is one that isolation takes
   const keepsOwn = headers.some(h => isEmbedder(h) && ISOLATING_EMBEDDER.test(h.value));
   const out = headers.filter(
-    h =>
-      h.name.toLowerCase() !== 'cross-origin-resource-policy' && (keepsOwn || !isEmbedder(h)),
+    h => h.name.toLowerCase() !== 'cross-origin-resource-policy' && (keepsOwn || !isEmbedder(h)),
   );
   out.push({ name: 'Cross-Origin-Resource-Policy', value: 'cross-origin' });
   if (!keepsOwn) out.push({ name: 'Cross-Origin-Embedder-Policy', value: 'credentialless' });

@@ -152,14 +152,15 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
             session,
           ),
       cdp.send('Browser.getWindowForTarget', { targetId: this.targetId }),
-      // the frames of embedded views get targets of their own, paused until set up
+      // the frames of embedded views get targets of their own, paused until set up; the
+      // page's workers start paused too, whatever the filter says, and are let go once attached
       cdp.send(
         'Target.setAutoAttach',
         {
           autoAttach: true,
           waitForDebuggerOnStart: true,
           flatten: true,
-          filter: [{ type: 'iframe' }, { exclude: true }],
+          filter: [{ type: 'iframe' }, { type: 'worker' }, { exclude: true }],
         },
         session,
       ),

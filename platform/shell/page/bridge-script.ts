@@ -73,7 +73,13 @@ function installBridge(
   syncPath: string,
   tokenHeader: string,
   wakeLockFrames: [hold: string, release: string],
-  sync: { callHeader: string; socketPrefix: string; worker: string; spinMs: number; maxBytes: number },
+  sync: {
+    callHeader: string;
+    socketPrefix: string;
+    worker: string;
+    spinMs: number;
+    maxBytes: number;
+  },
 ): void {
   if (window.top !== window || location.origin !== origin) return;
   const { token, socketUrl } = settings;
@@ -99,6 +105,7 @@ function installBridge(
   // spins only a few milliseconds.
   let sendSync = (text: string) => syncRequest(text);
   if (self.crossOriginIsolated && typeof SharedArrayBuffer === 'function') {
+    // made before the page's own policies apply, which allow no worker of a blob
     const shared = new (SharedArrayBuffer as any)(16 + 65536, {
       maxByteLength: 16 + sync.maxBytes,
     });
@@ -110,8 +117,7 @@ function installBridge(
     );
     worker.postMessage({ shared, url: socketUrl, hello: sync.socketPrefix + token });
     const decoder = new TextDecoder();
-    const read = () =>
-      decoder.decode(new Uint8Array(shared, 16, Atomics.load(control, 1)).slice());
+    const read = () => decoder.decode(new Uint8Array(shared, 16, Atomics.load(control, 1)).slice());
     const spin = (n: number, ms: number) => {
       const until = performance.now() + ms;
       while (Atomics.load(control, 0) !== n) if (performance.now() > until) return false;
