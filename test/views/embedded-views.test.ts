@@ -262,6 +262,45 @@ describe('the view in its window', () => {
     }
   });
 
+  it('shows a page of another site framed within the view, in a window that is cross-origin isolated', async () => {
+    const role = await openHost({
+      src: `${guests.origin}/nest?to=${encodeURIComponent(`${guests.foreign}/page`)}`,
+    });
+    expect(await host(role, 'self.crossOriginIsolated')).toBe(true);
+    const cdp: TestCdp = await studio.cdp();
+    const inner = async (path: string) => {
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      const target = targetInfos.find(
+        (t: any) => t.type === 'iframe' && t.url === `${guests.foreign}${path}`,
+      );
+      if (!target) return null;
+      const { sessionId } = await cdp.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: true,
+      });
+      try {
+        const result = await cdp.send(
+          'Runtime.evaluate',
+          { expression: 'document.getElementById("title")?.textContent', returnByValue: true },
+          sessionId,
+        );
+        return result.result.value ?? null;
+      } finally {
+        await cdp.send('Target.detachFromTarget', { sessionId });
+      }
+    };
+    await waitFor(async () => (await inner('/page')) === 'Guest page', 'the framed page');
+    // its own later navigations too
+    await guest(
+      role,
+      `(document.getElementById('inner').src = ${JSON.stringify(`${guests.foreign}/other`)}, true)`,
+    );
+    await waitFor(
+      async () => (await inner('/other')) === 'Guest page',
+      'the framed page, moved on',
+    );
+  });
+
   const frameRect = (role: string) =>
     host<{ x: number; y: number; width: number; height: number; visible: boolean }>(
       role,

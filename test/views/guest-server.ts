@@ -36,6 +36,12 @@ export function startGuestServer(): Promise<GuestServer> {
     if (url.pathname === '/csp')
       response.setHeader('content-security-policy', "frame-ancestors 'none'; img-src *");
     response.setHeader('content-type', 'text/html; charset=utf-8');
+    // a page that frames another (a frame within the view)
+    if (url.pathname === '/nest') {
+      const to = JSON.stringify(url.searchParams.get('to') ?? '');
+      response.end(`<!doctype html><body><iframe id="inner" src=${to}></iframe></body>`);
+      return;
+    }
     response.end(PAGE);
   });
   return new Promise(resolve =>

@@ -8,7 +8,7 @@ import { APP_ORIGIN } from '../common/protocol';
 import { Browser, findChromium } from './browser';
 import { BrowserWindow } from './browser-window';
 import { shellContext, type TargetAttached } from './context';
-import { passFrameDocument } from './frame-responses';
+import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
 import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
 import { WebContents, type PageGoneDetails } from './web-contents';
@@ -268,6 +268,8 @@ class App extends EventEmitter {
       if (isFrame)
         patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
       cdp.post('Fetch.enable', { patterns }, sessionId);
+      // and so are the frames within it, however deep
+      if (isFrame) cdp.post('Target.setAutoAttach', NESTED_AUTO_ATTACH, sessionId);
     }
     this.emit('foreign-target', attached);
     if (attached.waitingForDebugger) cdp.post('Runtime.runIfWaitingForDebugger', {}, sessionId);

@@ -18,7 +18,7 @@ import {
 import { dispatchClientMessage } from './client-messages';
 import { shellContext, type TargetAttached } from './context';
 import type { CdpEvent } from './cdp';
-import { passFrameDocument } from './frame-responses';
+import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
 
 const warning = (text: string) => shellContext.emit('warning', text);
 import { WebContents, type ContentsOwner } from './web-contents';
@@ -562,6 +562,9 @@ export function attachViewFrame(attached: TargetAttached): boolean {
     ),
     cdp.send('Page.enable', {}, session),
     cdp.send('Runtime.enable', {}, session),
+    // frames of other sites within the page get targets of their own, whose documents must be
+    // made fit for an isolated window too; its workers start paused as well and are let go
+    cdp.send('Target.setAutoAttach', NESTED_AUTO_ATTACH, session),
   ];
   if (script) {
     setup.push(

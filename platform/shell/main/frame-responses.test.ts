@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewriteFrameHeaders, withoutFrameAncestors } from './frame-responses';
+import { isolatedInFrame, rewriteFrameHeaders, withoutFrameAncestors } from './frame-responses';
 
 describe('documents of embedded views', () => {
   it.each([
@@ -31,5 +31,36 @@ describe('documents of embedded views', () => {
     expect(
       rewriteFrameHeaders([{ name: 'Content-Security-Policy', value: 'img-src *' }]),
     ).toBeNull();
+  });
+
+  it.each([
+    ['no policy of its own', [], 'credentialless'],
+    [
+      'its own require-corp',
+      [{ name: 'Cross-Origin-Embedder-Policy', value: 'require-corp' }],
+      'require-corp',
+    ],
+    [
+      'its own credentialless',
+      [{ name: 'cross-origin-embedder-policy', value: 'credentialless' }],
+      'credentialless',
+    ],
+    [
+      'an unsafe-none policy',
+      [{ name: 'Cross-Origin-Embedder-Policy', value: 'unsafe-none' }],
+      'credentialless',
+    ],
+  ])('with %s take what an isolated window asks of a frame', (_what, own, embedder) => {
+    const headers = [
+      { name: 'Content-Type', value: 'text/html' },
+      { name: 'Cross-Origin-Resource-Policy', value: 'same-origin' },
+      ...own,
+    ];
+    const out = isolatedInFrame(headers);
+    const values = (name: string) =>
+      out.filter(h => h.name.toLowerCase() === name).map(h => h.value);
+    expect(values('cross-origin-resource-policy')).toEqual(['cross-origin']);
+    expect(values('cross-origin-embedder-policy')).toEqual([embedder]);
+    expect(values('content-type')).toEqual(['text/html']);
   });
 });

@@ -26,6 +26,18 @@ export const STUDIO_ISOLATION: Record<string, string> = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
+/**
+ * How a frame's session follows the frames of other sites within it (targets of their own,
+ * paused until set up). Its workers start paused whatever the filter says: they are taken too
+ * and let go.
+ */
+export const NESTED_AUTO_ATTACH = {
+  autoAttach: true,
+  waitForDebuggerOnStart: true,
+  flatten: true,
+  filter: [{ type: 'iframe' }, { type: 'worker' }, { exclude: true }],
+};
+
 const ISOLATING_EMBEDDER = /^\s*(require-corp|credentialless)\b/i;
 
 /** What a document of the web needs to live in a frame of an isolated studio window. */

@@ -4,6 +4,7 @@
 // window tracker (window-tracking.ts).
 import { APP_ORIGIN, BLANK_PATH } from '../common/protocol';
 import { bridgeScript } from '../page/bridge-script';
+import { NESTED_AUTO_ATTACH } from './frame-responses';
 import type { CdpEvent } from './cdp';
 import { shellContext, type TargetAttached } from './context';
 import {
@@ -152,18 +153,8 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
             session,
           ),
       cdp.send('Browser.getWindowForTarget', { targetId: this.targetId }),
-      // the frames of embedded views get targets of their own, paused until set up; the
-      // page's workers start paused too, whatever the filter says, and are let go once attached
-      cdp.send(
-        'Target.setAutoAttach',
-        {
-          autoAttach: true,
-          waitForDebuggerOnStart: true,
-          flatten: true,
-          filter: [{ type: 'iframe' }, { type: 'worker' }, { exclude: true }],
-        },
-        session,
-      ),
+      // the frames of embedded views get targets of their own, paused until set up
+      cdp.send('Target.setAutoAttach', NESTED_AUTO_ATTACH, session),
       shellContext.networkLogging ? cdp.send('Network.enable', {}, session) : Promise.resolve(),
       cdp.send('Runtime.runIfWaitingForDebugger', {}, session),
     ];
