@@ -76,6 +76,9 @@ const commands: Record<string, (...args: any[]) => unknown> = {
     )?.webContents;
     for (let i = 0; i < n; i++) contents?.send(channel, i);
   },
+  socketCalls: (pageId: number) =>
+    (BrowserWindow.getAllWindows().find(w => w.webContents.id === pageId)?.webContents as any)
+      ?.socketCalls,
   refuseClose: (id: number, refuse: boolean) =>
     refuse ? refuseClose.add(id) : refuseClose.delete(id),
   events: () => events.splice(0),

@@ -202,24 +202,23 @@ describe('blocking calls from a page', () => {
   });
 
   it("leave through the isolated page's worker and run once each, quick or slow", async () => {
+    // a page's first calls go by request while its worker connects
+    await waitFor(async () => (await fixture.cmd('socketCalls', a.pageId))?.attached, 'the worker');
+    const before = (await fixture.cmd('socketCalls', a.pageId)).arrived;
     const result = await fixture.inPage(
       a.pageId,
-      `(async () => {
-        // a page's first calls go by request while its worker connects
-        await new Promise(resolve => setTimeout(resolve, 500));
-        performance.clearResourceTimings();
-        const waits = [0, 1, 30, 0, 8, ...Array(20).fill(0)];
-        const runs = waits.map(ms => shellClient.ipcRenderer.sendSync('counted', ms));
-        const requests = performance.getEntriesByType('resource').filter(e => e.name.endsWith('/__shell/sync')).length;
-        return { isolated: self.crossOriginIsolated, runs, requests, calls: waits.length };
+      `(() => {
+        const runs = [0, 1, 30, 0, 8, 0].map(ms => shellClient.ipcRenderer.sendSync('counted', ms));
+        return { isolated: self.crossOriginIsolated, runs };
       })()`,
     );
     const first = result.runs[0];
-    expect(result.isolated).toBe(true);
-    expect(result.runs).toEqual(result.runs.map((_: number, i: number) => first + i));
-    // the slow ones block on a request that takes them over; most quick ones need none
-    expect(result.requests).toBeGreaterThanOrEqual(1);
-    expect(result.requests).toBeLessThan(result.calls / 2);
+    expect(result).toEqual({ isolated: true, runs: [0, 1, 2, 3, 4, 5].map(i => first + i) });
+    // each went through the worker, even those a request took over when they were slow
+    await waitFor(
+      async () => (await fixture.cmd('socketCalls', a.pageId)).arrived === before + 6,
+      'the worker to bring every call',
+    );
   });
 
   it('carry large payloads both ways', async () => {

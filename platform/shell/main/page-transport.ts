@@ -67,6 +67,8 @@ export class PageContents extends WebContents {
   private lastSocketCall = 0;
   private takenOver = 0;
   private runningCall: { n: number; waiter?: (answer: string) => void } | null = null;
+  /** @internal what the worker's socket brought, for the shell's own checks. */
+  readonly socketCalls = { attached: false, arrived: 0 };
 
   constructor(
     owner: ContentsOwner,
@@ -108,6 +110,7 @@ export class PageContents extends WebContents {
     // a new worker counts its calls afresh
     this.lastSocketCall = this.takenOver = 0;
     this.runningCall = null;
+    this.socketCalls.attached = true;
     socket.on('message', data => this.onSocketCall(socket, data.toString()));
     socket.on('close', () => {
       if (this.syncSocket === socket) this.syncSocket = null;
@@ -115,6 +118,7 @@ export class PageContents extends WebContents {
   }
 
   private onSocketCall(socket: WebSocket, text: string): void {
+    this.socketCalls.arrived++;
     const space = text.indexOf(' ');
     const n = Number(text.slice(0, space));
     // the page gave up waiting and its request brought the call already
