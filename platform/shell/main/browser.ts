@@ -72,9 +72,6 @@ export class Browser extends EventEmitter {
       '--class=pelko-studio',
       // nothing to cast to
       '--disable-features=MediaRouter',
-      // the studio's windows are one site and share one renderer instead of a process each;
-      // pages of other sites still get processes of their own, the limit gives way to isolation
-      '--renderer-process-limit=1',
       ...options.switches,
     ];
     // the sandbox cannot start as root; users are never root (--test-type drops the banner
