@@ -8,15 +8,18 @@ import type { TcpServerService } from './tcp-server-service';
 /** A stream connection that records each write the server makes. */
 function fakeConnection() {
   const listeners: { data?: (text: string) => void } = {};
-  const connection: ClientConnection & { writes: string[]; destroyed: boolean } = {
+  const connection: ClientConnection & { writes: string[]; ended: boolean; destroyed: boolean } = {
     remoteAddress: '127.0.0.1',
     pendingBytes: 0,
     writes: [],
+    ended: false,
     destroyed: false,
     write(text) {
       this.writes.push(text);
     },
-    end() {},
+    end() {
+      this.ended = true;
+    },
     destroy() {
       this.destroyed = true;
     },
@@ -94,7 +97,8 @@ describe('what the local API writes to a stream connection', () => {
     client.connection.writes.length = 0;
     worker.get('TestOnlyService').emit('queued');
     client.send('{"unfinished":"' + 'x'.repeat(17 * 1024 * 1024));
-    expect(client.connection.destroyed).toBe(true);
+    // ended after its last answer rather than reset, so the answer is not lost
+    expect(client.connection.ended).toBe(true);
     const messages = client.connection.writes
       .join('')
       .split('\n')

@@ -33,6 +33,9 @@ import {
 } from './framing';
 import { apiSettingsFormData, type TcpServerSettings } from './settings-form';
 
+/** How long a refused client may take to end its side of the connection. */
+const REFUSED_GRACE_MS = 2000;
+
 export type { TcpServerSettings };
 
 export interface IServer {
@@ -299,7 +302,10 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
     this.forget(client);
     // what the client was answered before it is closed still reaches it
     if (last) this.tryWrite(client, last, `client ${client.id}`);
-    client.socket.destroy();
+    // ended, not reset: a reset while the client still sends can drop the answer before it is
+    // read; a client that does not end its side in turn is cut off
+    client.socket.end();
+    setTimeout(() => client.socket.destroy(), REFUSED_GRACE_MS).unref?.();
   }
 
   /** Runs a change of the client's line buffer and keeps the total of all buffers. */
