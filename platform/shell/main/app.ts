@@ -8,7 +8,8 @@ import { APP_ORIGIN } from '../common/protocol';
 import { Browser, findChromium } from './browser';
 import { BrowserWindow } from './browser-window';
 import { shellContext, type TargetAttached } from './context';
-import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
+import { NESTED_AUTO_ATTACH } from './frame-responses';
+import { passWebDocument } from './page-transport';
 import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
 import { WebContents, type PageGoneDetails } from './web-contents';
@@ -250,10 +251,7 @@ class App extends EventEmitter {
         if (event.method !== 'Fetch.requestPaused') return;
         const { params } = event;
         if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
-          const warning = (text: string) => shellContext.emit('warning', text);
-          passFrameDocument(cdp, sessionId, params, warning, false).catch(error =>
-            warning(`A document could not pass: ${error.message}`),
-          );
+          passWebDocument(sessionId, params, false);
           return;
         }
         cdp.post(

@@ -269,13 +269,24 @@ export function answerPausedRequest(
 
 /** A document of the web arriving in the window: a view's is unframed, each is made fit to embed. */
 function passDocument(session: PageSession, params: any): void {
-  const view = BrowserView.fromFrame(params.frameId);
+  const unframe = BrowserView.fromFrame(params.frameId) !== null;
+  passWebDocument(session.sessionId, params, unframe, () => session.closed);
+}
+
+/**
+ * Passes a document paused at the response stage in the session; one that cannot pass is a
+ * warning, unless the session has gone meanwhile.
+ */
+export function passWebDocument(
+  sessionId: string,
+  params: any,
+  unframe: boolean,
+  gone: () => boolean = () => false,
+): void {
   const cdp = shellContext.browser?.cdp;
   if (!cdp) return;
-  const done = passFrameDocument(cdp, session.sessionId, params, warning, view !== null);
-  done.catch(error => {
-    if (!session.closed)
-      shellContext.emit('warning', `A document could not pass: ${error.message}`);
+  passFrameDocument(cdp, sessionId, params, warning, unframe).catch(error => {
+    if (!gone()) warning(`A document could not pass: ${error.message}`);
   });
 }
 
