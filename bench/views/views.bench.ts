@@ -32,8 +32,10 @@ async function openHost(id: string, params: Record<string, string>): Promise<voi
     'main',
     `servicesManager.getResource('WindowsService').createOneOffWindow({ componentName: 'GuestApiHost', title: 'Bench', size: { width: 900, height: 700 }, queryParams: ${JSON.stringify(params)} }, ${JSON.stringify(id)}), true`,
   );
+  // a window of no view has no page to wait for
+  const loaded = params.count === '0' ? 'true' : 'window.__guestHost.loads > 0';
   await waitFor(
-    () => studio.evaluate(id, `Boolean(window.__guestHost && window.__guestHost.loads > 0)`),
+    () => studio.evaluate(id, `Boolean(window.__guestHost && ${loaded})`),
     'the guest page',
     30_000,
   );
@@ -129,35 +131,61 @@ it('view creation to finished load', async () => {
 });
 
 it('bounds sync of ten idle views', async () => {
+  // beside a window of the same kind showing no view, whose cost is taken away; both windows
+  // side by side, since a covered window's page counts as hidden and its timers are throttled
+  await openHost('bench-none', { count: '0' });
   await openHost('bench-idle', { src: `${guests.origin}/page`, count: '10' });
-  await sleep(1500);
   const cdp = await studio.cdp();
-  const target = (await cdp.pages()).find(p => p.url.includes('windowId=bench-idle'))!;
-  const { sessionId } = await cdp.send('Target.attachToTarget', {
-    targetId: target.targetId,
-    flatten: true,
-  });
-  await cdp.send('Performance.enable', {}, sessionId);
-  const metric = async () =>
-    Object.fromEntries(
-      (await cdp.send('Performance.getMetrics', {}, sessionId)).metrics.map((m: any) => [
-        m.name,
-        m.value,
-      ]),
-    ) as Record<string, number>;
+  const watch = async (role: string, left: number) => {
+    const target = (await cdp.pages()).find(p => p.url.includes(`windowId=${role}`))!;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', {
+      targetId: target.targetId,
+    });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left, top: 0, width: 900, height: 700 },
+    });
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: true,
+    });
+    await cdp.send('Performance.enable', {}, sessionId);
+    const read = async () =>
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics', {}, sessionId)).metrics.map((m: any) => [
+          m.name,
+          m.value,
+        ]),
+      ) as Record<string, number>;
+    return { sessionId, read };
+  };
+  const views = await watch('bench-idle', 0);
+  const bare = await watch('bench-none', 960);
+  await sleep(1500);
+  for (const role of ['bench-idle', 'bench-none'])
+    if ((await studio.evaluate(role, 'document.visibilityState')) !== 'visible')
+      throw new Error(`The window ${role} is not visible: its timers would be throttled`);
   const callsBefore: number = await studio.evaluate('bench-idle', 'window.__guestHost.boundsCalls');
-  const before = await metric();
+  const before = [await views.read(), await bare.read()];
   const seconds = 5;
   await sleep(seconds * 1000);
-  const after = await metric();
+  const after = [await views.read(), await bare.read()];
   const callsAfter: number = await studio.evaluate('bench-idle', 'window.__guestHost.boundsCalls');
-  await cdp.send('Target.detachFromTarget', { sessionId });
-  const taskMs = (after.TaskDuration - before.TaskDuration) * 1000;
+  for (const { sessionId } of [views, bare])
+    await cdp.send('Target.detachFromTarget', { sessionId });
+  const perSecond = (i: number, metric: string) =>
+    ((after[i][metric] - before[i][metric]) * (metric.endsWith('Count') ? 1 : 1000)) / seconds;
+  const difference = (metric: string) => perSecond(0, metric) - perSecond(1, metric);
   report('views idle-bounds-sync', {
     views: 10,
     seconds,
     shellCalls: callsAfter - callsBefore,
-    hostMainThreadMsPerSecond: taskMs / seconds,
-    msPerTickAllViews: taskMs / (seconds * 10),
+    hostMainThreadMsPerSecond: perSecond(0, 'TaskDuration'),
+    bareWindowMsPerSecond: perSecond(1, 'TaskDuration'),
+    layoutsPerSecond: difference('LayoutCount'),
+    styleRecalcsPerSecond: difference('RecalcStyleCount'),
+    // ten ticks a second
+    syncMsPerTickAllViews: difference('TaskDuration') / 10,
+    load: os.loadavg()[0],
   });
 });

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { boundsChanged, isAbort, rounded, targetBounds, viewOptions } from './browser-view';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  BoundsSync,
+  boundsChanged,
+  createSyncTicker,
+  isAbort,
+  rounded,
+  targetBounds,
+  viewOptions,
+} from './browser-view';
 
 const placeholder = { left: 10.4, top: 20.6, width: 300.5, height: 200.2 };
 const zero = { x: 0, y: 0, width: 0, height: 0 };
@@ -71,5 +79,77 @@ describe('browser view options', () => {
     ['(-3) loading', true],
   ])('counts %j as an abort: %s', (error, abort) => {
     expect(isAbort(error)).toBe(abort);
+  });
+});
+
+describe("a view's bounds sync", () => {
+  const placeholderAt = (rect: typeof placeholder) => {
+    const measured = { count: 0 };
+    const element = {
+      getBoundingClientRect: () => {
+        measured.count++;
+        return rect;
+      },
+    } as unknown as Element;
+    return { element, measured };
+  };
+
+  it('places the view once while nothing moves, and measures nothing while it is to be at zero', () => {
+    const placed: unknown[] = [];
+    const sync = new BoundsSync(bounds => placed.push(bounds));
+    const { element, measured } = placeholderAt(placeholder);
+    sync.run();
+    sync.placeholder = element;
+    sync.run();
+    expect(placed).toEqual([]);
+    sync.loading = false;
+    for (let i = 0; i < 3; i++) sync.run();
+    expect(placed).toEqual([{ x: 10, y: 21, width: 301, height: 200 }]);
+    expect(measured.count).toBe(3);
+    sync.hidden = true;
+    sync.run();
+    sync.run();
+    sync.hidden = false;
+    sync.blocked = true;
+    sync.run();
+    expect(placed.slice(1)).toEqual([zero]);
+    expect(measured.count).toBe(3);
+    sync.blocked = false;
+    sync.rect = { width: 800, height: 600 };
+    sync.run();
+    expect(placed.at(-1)).toEqual({ x: 10, y: 21, width: 800, height: 600 });
+  });
+});
+
+describe('the bounds sync ticker', () => {
+  it('runs every view on one timer, past a failing one, and stops with the last', () => {
+    vi.useFakeTimers();
+    try {
+      const ticker = createSyncTicker(100);
+      const runs: string[] = [];
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const leaveA = ticker.join(() => runs.push('a'));
+      const leaveBroken = ticker.join(() => {
+        throw new Error('broken view');
+      });
+      const leaveB = ticker.join(() => runs.push('b'));
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(100);
+      expect(runs).toEqual(['a', 'b']);
+      expect(error).toHaveBeenCalledOnce();
+      leaveBroken();
+      leaveA();
+      vi.advanceTimersByTime(100);
+      expect(runs).toEqual(['a', 'b', 'b']);
+      leaveB();
+      expect(vi.getTimerCount()).toBe(0);
+      // a view that comes later starts it again
+      ticker.join(() => runs.push('c'));
+      vi.advanceTimersByTime(100);
+      expect(runs.at(-1)).toBe('c');
+      error.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -61,6 +61,38 @@ export function boundsChanged(last: ViewBounds | null, next: ViewBounds): boolea
   );
 }
 
+/**
+ * One view's bounds sync, kept out of the component's reactive state: it runs on every tick for
+ * every view, so it reads plain fields, and measures nothing while the view is to be at zero.
+ */
+export class BoundsSync {
+  loading = true;
+  hidden = false;
+  blocked = false;
+  rect: { width?: number; height?: number } = {};
+  placeholder: Element | null = null;
+  private last: ViewBounds | null = null;
+
+  constructor(private readonly place: (bounds: ViewBounds) => void) {}
+
+  run(): void {
+    const placeholder = this.placeholder;
+    if (this.loading || !placeholder) return;
+    const zero = this.hidden || this.blocked;
+    const target = targetBounds(
+      zero ? ZERO_RECT : placeholder.getBoundingClientRect(),
+      this.hidden,
+      this.blocked,
+      this.rect,
+    );
+    if (!boundsChanged(this.last, target)) return;
+    this.last = target;
+    this.place(rounded(target));
+  }
+}
+
+const ZERO_RECT = { left: 0, top: 0, width: 0, height: 0 };
+
 export function rounded(bounds: ViewBounds): ViewBounds {
   return {
     x: Math.round(bounds.x),
@@ -75,4 +107,38 @@ export function isAbort(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   const message = error instanceof Error ? error.message : String(error);
   return code === 'ERR_ABORTED' || message.includes('(-3) loading');
+}
+
+/**
+ * One timer for the bounds sync of every view in this page: ten views cost one task per tick,
+ * not ten, and the placeholders are measured back to back against one layout. It runs while
+ * a view takes part.
+ */
+export function createSyncTicker(ms: number) {
+  const syncs = new Set<() => void>();
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const tick = () => {
+    for (const sync of syncs) {
+      // one view's fault leaves the others in step
+      try {
+        sync();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+  return {
+    /** Runs `sync` on every tick; answers the call that ends it. */
+    join(sync: () => void): () => void {
+      syncs.add(sync);
+      timer ??= setInterval(tick, ms);
+      return () => {
+        syncs.delete(sync);
+        if (syncs.size === 0 && timer !== null) {
+          clearInterval(timer);
+          timer = null;
+        }
+      };
+    },
+  };
 }

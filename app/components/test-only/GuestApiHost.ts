@@ -20,7 +20,7 @@ interface IParams {
   /** JSON of a fixed size, {width, height}. */
   rect?: string;
   preventNavigation?: string;
-  /** How many views of the page to show side by side (the benchmarks' idle views). */
+  /** How many views of the page to show side by side (the benchmarks' idle views; 0 for none). */
   count?: string;
 }
 
@@ -99,7 +99,7 @@ export default defineComponent({
       });
     };
     const options = params.partition ? { webPreferences: { partition: params.partition } } : null;
-    const count = Math.max(1, Number(params.count ?? 1));
+    const count = Math.max(0, Number(params.count ?? 1));
     return () =>
       h(
         'div',
