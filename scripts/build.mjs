@@ -62,6 +62,23 @@ await step('obs-bridge', ['platform/obs-bridge/binding.gyp', 'platform/obs-bridg
   );
 });
 
+// places the X windows of embedded views of their own inside their host windows
+await step('view-placer', ['platform/shell/native'], () => {
+  fs.mkdirSync(path.join(dist, 'native'), { recursive: true });
+  execFileSync(
+    'cc',
+    [
+      '-O2',
+      '-Wall',
+      '-o',
+      path.join(dist, 'native', 'view-placer'),
+      path.join(root, 'platform/shell/native/view-placer.c'),
+      '-lX11',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+});
+
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest
 const bundleId = digest(shared.map(i => path.join(root, i)).filter(i => fs.existsSync(i))).slice(
   0,

@@ -14,6 +14,7 @@ import {
   session,
   setGlobal,
   setViewBundlesFolder,
+  setViewPlacer,
   setWindowEnvironment,
   shellContext,
   windowStateKeeper,
@@ -304,6 +305,7 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   await app.whenReady();
   serveDirectory('/', path.join(app.getAppPath(), 'dist', 'renderer'));
   setViewBundlesFolder(path.join(app.getAppPath(), 'dist', 'bundles'));
+  setViewPlacer(path.join(app.getAppPath(), 'dist', 'native', 'view-placer'));
 
   if (argv.includes('--network-logging')) logNetwork();
 

@@ -16,6 +16,7 @@ export {
   type BrowserViewOptions,
 } from './main/embedded-view';
 export { preventPopups, preventNavigations } from './main/view-remote';
+export { setViewPlacer } from './main/view-window';
 export { ipcMain, type IpcMainEvent } from './main/ipc-main';
 export {
   dialog,

@@ -282,7 +282,7 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
 
   removeBrowserView(view: BrowserView): void {
     if (!this.views.delete(view)) return;
-    view.detach();
+    void view.detach();
   }
 
   getBrowserViews(): BrowserView[] {
@@ -323,6 +323,11 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
     return !prevented;
   }
 
+  /** @internal */
+  releaseViews(): Promise<void> {
+    return Promise.all([...this.views].map(view => view.release())).then(() => undefined);
+  }
+
   /** @internal the browser is gone; a page window waits for the next one. */
   detachFromBrowser(): void {
     if (!this.destroyed) this.backend.detach?.();
@@ -339,7 +344,7 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
     this.destroyed = true;
     allWindows.delete(this.id);
     // the views' frames went with the page
-    for (const view of this.views) view.detach();
+    for (const view of this.views) void view.detach();
     this.views.clear();
     this.webContents.markDestroyed();
     this.emit('closed');

@@ -1,5 +1,6 @@
 // Starts Debian's Chromium as the studio's one browser process and keeps the control channel.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,31 @@ export interface BrowserLaunchOptions {
 }
 
 const EXTRA_CA_NAME = 'pelko-extra-ca';
+const DEFAULT_PROFILE = 'Default';
+/** Profiles of partitions that last as long as the run: removed when the browser starts and ends. */
+const TEMPORARY_PROFILE = /^Temporary-[0-9a-f]{16}$/;
+
+/**
+ * The profile folder of a storage partition: "persist:" ones keep theirs across runs, others
+ * get one that lasts as long as the browser. Names are digests, so no name reaches a path.
+ */
+export function partitionProfile(partition: string): string {
+  const persistent = partition.startsWith('persist:');
+  const name = persistent ? partition.slice('persist:'.length) : partition;
+  const digest = createHash('sha256').update(name).digest('hex').slice(0, 16);
+  return `${persistent ? 'Partition' : 'Temporary'}-${digest}`;
+}
+
+function removeTemporaryProfiles(userDataDir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(userDataDir);
+  } catch {
+    return; // no user data yet: nothing to remove
+  }
+  for (const name of names.filter(n => TEMPORARY_PROFILE.test(n)))
+    fs.rmSync(path.join(userDataDir, name), { recursive: true, force: true });
+}
 
 /** Finds Chromium: the PELKO_CHROMIUM setting, or chromium / chromium-browser on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -57,10 +83,10 @@ export class Browser extends EventEmitter {
     cdp.on('event', (event: CdpEvent) => this.emit('cdp', event));
   }
 
-  static baseSwitches(options: BrowserLaunchOptions): string[] {
+  static baseSwitches(options: BrowserLaunchOptions, profile = DEFAULT_PROFILE): string[] {
     const switches = [
       `--user-data-dir=${options.userDataDir}`,
-      '--profile-directory=Default',
+      `--profile-directory=${profile}`,
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
@@ -136,6 +162,8 @@ export class Browser extends EventEmitter {
 
   static async launch(options: BrowserLaunchOptions): Promise<Browser> {
     fs.mkdirSync(options.userDataDir, { recursive: true });
+    // left by a run that did not end in order
+    removeTemporaryProfiles(options.userDataDir);
     Browser.ensurePreferences(options.userDataDir);
     if (options.extraCa) {
       try {
@@ -192,13 +220,14 @@ export class Browser extends EventEmitter {
   }
 
   /**
-   * Opens an app-style window (no tab strip, no address bar). A second Chromium process hands
-   * the address to the running one over its profile's singleton and exits.
+   * Opens an app-style window (no tab strip, no address bar), in the studio's profile or another
+   * one. A second Chromium process hands the address to the running one over its profile's
+   * singleton and exits. Opening another profile makes it the browser's default context.
    */
-  openAppWindow(url: string): void {
+  openAppWindow(url: string, profile = DEFAULT_PROFILE): void {
     const handOver = spawn(
       this.options.executable,
-      [...Browser.baseSwitches(this.options), `--app=${url}`],
+      [...Browser.baseSwitches(this.options, profile), `--app=${url}`],
       {
         stdio: 'ignore',
         env: Browser.homeFor(this.options.userDataDir),
@@ -214,6 +243,7 @@ export class Browser extends EventEmitter {
     const timer = setTimeout(() => this.child.kill('SIGKILL'), timeoutMs);
     await this.exitPromise;
     clearTimeout(timer);
+    removeTemporaryProfiles(this.options.userDataDir);
   }
 
   kill(): void {

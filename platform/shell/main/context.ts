@@ -27,6 +27,12 @@ class ShellContext extends EventEmitter {
   /** Session listeners by session id. */
   readonly sessions = new Map<string, (event: CdpEvent) => void>();
   networkLogging = false;
+  /**
+   * Sessions of the studio's own windows, all in the studio's profile. The browser's default
+   * context is whichever profile opened last, so the default session's cookies go through one
+   * of these pages rather than to the browser.
+   */
+  readonly studioSessions = new Set<string>();
   /** Size of the primary screen, as the first page reported it. */
   screenSize: { width: number; height: number } | null = null;
   /** Environment that every window reads (the main process's own, filtered). */

@@ -1,6 +1,8 @@
-// Embedded views: a web page shown inside a studio window's page. The window's page holds an
-// iframe that the shell places; its cross-site document runs in a frame target of its own,
-// set up before its first script (the guest script in an isolated world, the binding that
+// Embedded views: a web page shown inside a studio window's page. A view of the window's own
+// cookie store is an iframe of the window's page that the shell places; its cross-site document
+// runs in a frame target of its own. A view with a storage partition is a page of its own, in a
+// window of the partition's profile laid into the host window (view-window.ts). Either target
+// is set up before its first script (the guest script in an isolated world, the binding that
 // carries its messages). The page never gets the studio's bridge, and nothing sent to it
 // carries a user gesture.
 import { randomBytes } from 'node:crypto';
@@ -15,14 +17,16 @@ import {
   type ClientMessage,
   type HostMessage,
 } from '../common/protocol';
+import { partitionProfile } from './browser';
 import { dispatchClientMessage } from './client-messages';
 import { shellContext, type TargetAttached } from './context';
 import type { CdpEvent } from './cdp';
 import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
-
-const warning = (text: string) => shellContext.emit('warning', text);
+import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD, WindowPlacement } from './view-window';
 import { WebContents, type ContentsOwner } from './web-contents';
 import type { Rectangle, ViewHost } from './window-backend';
+
+const warning = (text: string) => shellContext.emit('warning', text);
 
 /** The isolated world of the guest script, and the binding it sends through. */
 const GUEST_WORLD = '__pelkoGuest';
@@ -241,8 +245,13 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   readonly webContents: ViewContents;
   /** @internal names the view's frame in its window's page. */
   readonly token = randomBytes(12).toString('hex');
-  /** @internal the iframe's frame id, once the window's page made it. */
+  /** @internal the iframe's frame id, once the window's page made it; a page's own target id. */
   frameId = '';
+  /** @internal a view with a partition: where its own window is placed. */
+  readonly ownWindow: WindowPlacement | null = null;
+  /** @internal the first document of a view's own page, titled by its token. */
+  readonly ownPageUrl: string = '';
+  private ownTarget = '';
   private host: ViewHost | null = null;
   private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
   private destroyed = false;
@@ -257,13 +266,14 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     const preferences = options.webPreferences ?? {};
     this.preload = readPreload(preferences.preload);
     this.partition = typeof preferences.partition === 'string' ? preferences.partition : '';
-    // a view's frame lives in its window's page, whose cookie store it shares
-    if (this.partition)
-      shellContext.emit(
-        'warning',
-        `View ${this.id}: the storage partition "${this.partition}" is not kept apart; the view uses the default cookie store`,
-      );
     this.webContents = new ViewContents(this, embedder);
+    // a frame lives in its window's page, whose cookie store it shares: a partition needs a page
+    // of its own
+    if (this.partition) {
+      this.ownWindow = new WindowPlacement(this.token, text => warning(`View ${this.id}: ${text}`));
+      this.ownPageUrl = `${APP_ORIGIN}${VIEW_PATH}?p=${this.token}`;
+      this.openOwnPage();
+    }
     viewsByToken.set(this.token, this);
     allViews.set(this.id, this);
     // a view lives no longer than the page that made it, nor past its next document
@@ -309,17 +319,30 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     this.place();
   }
 
+  private openOwnPage(): void {
+    const url = this.ownPageUrl;
+    shellContext.claims.set(url, attached => attachViewPage(this, attached));
+    shellContext.browserReady().then(
+      browser => {
+        if (!this.destroyed) browser.openAppWindow(url, partitionProfile(this.partition));
+      },
+      error => warning(`View ${this.id}: ${(error as Error).message}`),
+    );
+  }
+
   /** @internal the window's page shows this view. */
   attach(host: ViewHost): void {
     if (this.destroyed || this.host === host) return;
     if (this.host) this.detach();
     this.host = host;
-    this.makeFrame();
+    if (this.ownWindow) this.ownWindow.attach(host, this.bounds);
+    else this.makeFrame();
   }
 
   /** @internal the window's page was replaced, and the view's frame with it. */
   replaceFrame(): void {
-    if (this.destroyed || !this.host) return;
+    // a page of its own stays in the host window, whatever document that shows
+    if (this.destroyed || !this.host || this.ownWindow) return;
     this.forgetFrame();
     this.makeFrame();
   }
@@ -332,17 +355,26 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     this.place();
   }
 
-  /** @internal the window's page no longer shows this view; its page goes with the frame. */
-  detach(): void {
+  /**
+   * @internal the window's page no longer shows this view; a frame's page goes with the frame,
+   * a page of its own waits out of sight.
+   */
+  detach(): Promise<void> {
     const host = this.host;
-    if (!host) return;
+    if (!host) return Promise.resolve();
     this.host = null;
+    if (this.ownWindow) return this.ownWindow.detach();
     host.evaluate(`document.querySelector('iframe[data-pelko-view="${this.token}"]')?.remove()`);
     this.forgetFrame();
+    return Promise.resolve();
   }
 
   private place(): void {
     if (!this.host) return;
+    if (this.ownWindow) {
+      this.ownWindow.place(this.bounds);
+      return;
+    }
     const { x, y, width, height } = this.bounds;
     this.host.evaluate(
       `(${placeFrame.toString()})(${JSON.stringify(this.token)}, ${x}, ${y}, ${width}, ${height})`,
@@ -437,6 +469,24 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     await loaded;
   }
 
+  /** @internal */
+  noteOwnTarget(targetId: string): void {
+    this.ownTarget = targetId;
+  }
+
+  /** @internal the own page shows its title: its window is found and placed, then it loads. */
+  noteOwnPageTitled(): void {
+    if (!this.ownWindow || this.frameId) return;
+    void this.ownWindow.findWindow().finally(() => {
+      if (!this.destroyed) this.bindFrame(this.ownTarget);
+    });
+  }
+
+  /** Out of its window before the window goes; a frame goes with it anyway. */
+  release(): Promise<void> {
+    return this.ownWindow && this.host ? this.detach() : Promise.resolve();
+  }
+
   /** @internal the page in the view finished loading. */
   noteLoaded(): void {
     this.webContents.markNavigationOurs(false);
@@ -447,7 +497,14 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.detach();
+    shellContext.claims.delete(this.ownPageUrl);
+    const released = this.detach();
+    const target = this.ownTarget;
+    // out of the host first: the window would go with the host's X window otherwise
+    if (target)
+      void released.finally(() =>
+        shellContext.browser?.cdp.post('Target.closeTarget', { targetId: target }),
+      );
     for (const waiter of this.loadWaiters.splice(0))
       waiter(new LoadError('ERR_ABORTED', this.webContents.url));
     this.pendingLoad?.done(new LoadError('ERR_ABORTED', this.pendingLoad.url));
@@ -540,6 +597,24 @@ export function viewFrameDocument(url: URL, frameId: string): string | null {
 export function attachViewFrame(attached: TargetAttached): boolean {
   const view = BrowserView.fromFrame(attached.targetInfo.targetId);
   if (!view || view.isDestroyed()) return false;
+  setUpGuestTarget(view, attached);
+  return true;
+}
+
+/** Sets up the page of a view of its own, paused before its first (titled) document. */
+function attachViewPage(view: BrowserView, attached: TargetAttached): void {
+  if (view.isDestroyed()) {
+    shellContext.browser?.cdp.post('Target.closeTarget', {
+      targetId: attached.targetInfo.targetId,
+    });
+    return;
+  }
+  view.noteOwnTarget(attached.targetInfo.targetId);
+  setUpGuestTarget(view, attached);
+}
+
+function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
+  const ownPage = Boolean(view.ownWindow);
   const cdp = shellContext.requireBrowser().cdp;
   const session = attached.sessionId;
   const contents = view.webContents;
@@ -548,18 +623,15 @@ export function attachViewFrame(attached: TargetAttached): boolean {
   shellContext.sessions.set(session, event => onGuestEvent(view, session, event));
   const script = view.guestScript();
   const pageScript = view.pageScript();
+  const patterns: object[] = [
+    { urlPattern: `${APP_ORIGIN}/*` },
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  ];
+  // a page of its own is no frame of an isolated window: its documents pass as they come
+  if (!ownPage)
+    patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
   const setup: Promise<unknown>[] = [
-    cdp.send(
-      'Fetch.enable',
-      {
-        patterns: [
-          { urlPattern: `${APP_ORIGIN}/*` },
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-        ],
-      },
-      session,
-    ),
+    cdp.send('Fetch.enable', { patterns }, session),
     cdp.send('Page.enable', {}, session),
     cdp.send('Runtime.enable', {}, session),
     // frames of other sites within the page get targets of their own, whose documents must be
@@ -585,16 +657,31 @@ export function attachViewFrame(attached: TargetAttached): boolean {
       ),
     );
   }
+  if (ownPage) {
+    setup.push(
+      cdp.send(
+        'Runtime.addBinding',
+        { name: PRESS_BINDING, executionContextName: PRESS_WORLD },
+        session,
+      ),
+      cdp.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: PRESS_SCRIPT, worldName: PRESS_WORLD },
+        session,
+      ),
+    );
+  }
   setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, session));
   Promise.all(setup).catch(error => {
     if (!view.isDestroyed()) shellContext.emit('warning', `View ${view.id}: ${error.message}`);
   });
-  return true;
 }
 
 function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void {
   const contents = view.webContents;
   const { method, params } = event;
+  // a page of its own shows its titled first document until its window is found
+  const beforeFirstLoad = Boolean(view.ownWindow) && !view.frameId;
   switch (method) {
     case 'Fetch.requestPaused':
       void onGuestRequest(view, session, params);
@@ -611,6 +698,7 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
     case 'Runtime.bindingCalled':
       if (params.name === GUEST_BINDING)
         contents.onGuestMessage(params.executionContextId, params.payload);
+      else if (params.name === PRESS_BINDING) view.ownWindow?.focus();
       return;
     case 'Page.frameNavigated':
       if (params.frame.id === view.frameId) {
@@ -619,10 +707,11 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       }
       return;
     case 'Page.domContentEventFired':
-      contents.emit('dom-ready');
+      if (!beforeFirstLoad) contents.emit('dom-ready');
       return;
     case 'Page.loadEventFired':
-      view.noteLoaded();
+      if (beforeFirstLoad) view.noteOwnPageTitled();
+      else view.noteLoaded();
       return;
     case 'Page.windowOpen':
       contents.emit('new-window', params.url);
@@ -631,6 +720,8 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       if (contents.guestSession === session) {
         contents.guestSession = '';
         contents.dropContext();
+        // a page of its own that closed is the view's end
+        if (view.ownWindow) view.destroy();
       }
       return;
   }
@@ -640,6 +731,20 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
   const cdp = shellContext.requireBrowser().cdp;
   const { requestId, request, frameId } = params;
   try {
+    if (request.url === view.ownPageUrl && view.ownWindow && !view.frameId) {
+      const title = `<!doctype html><title>${view.token}</title>`;
+      await cdp.send(
+        'Fetch.fulfillRequest',
+        {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+          body: Buffer.from(title).toString('base64'),
+        },
+        session,
+      );
+      return;
+    }
     if (request.url.startsWith(`${APP_ORIGIN}/`)) {
       // a guest page never reaches the studio's own origin
       await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, session);

@@ -14,6 +14,7 @@ import {
   type PageSession,
 } from './page-transport';
 import type { BackendHost, ViewHost, WindowBackend } from './window-backend';
+import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD } from './view-window';
 import { WindowTracker } from './window-tracking';
 
 export class PageBackend implements WindowBackend, PageSession, ViewHost {
@@ -33,6 +34,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   private lastUrl = '';
   /** A navigation we started: its beforeunload is not a close. */
   private navigating = false;
+  private readonly pressListeners: (() => void)[] = [];
   private markReady!: () => void;
   private failReady!: (error: Error) => void;
 
@@ -67,6 +69,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     if (this.isClosed) return;
     this.detached = true;
     this.attached = false;
+    shellContext.studioSessions.delete(this.sessionId);
     this.tracker.stop();
     shellContext.sessions.delete(this.sessionId);
     for (const waiter of this.loadWaiters.splice(0)) waiter();
@@ -93,6 +96,44 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   /** Runs a script in the window's page once it stands (embedded views' placement). */
   evaluate(expression: string): void {
     this.run('Runtime.evaluate', { expression });
+  }
+
+  async whileTitled<T>(title: string, find: (title: string) => Promise<T>): Promise<T> {
+    await this.ready;
+    const own = await this.call('Runtime.evaluate', {
+      expression: `(() => { const own = document.title; document.title = ${JSON.stringify(title)}; return own; })()`,
+      returnByValue: true,
+    });
+    try {
+      return await find(title);
+    } finally {
+      // unless the page took a title of its own meanwhile
+      this.run('Runtime.evaluate', {
+        expression: `if (document.title === ${JSON.stringify(title)}) document.title = ${JSON.stringify(own.result?.value ?? '')}`,
+      });
+    }
+  }
+
+  async pageMetrics(): Promise<[number, number, number]> {
+    const { result } = await this.call('Runtime.evaluate', {
+      expression: '[devicePixelRatio, outerWidth - innerWidth, outerHeight - innerHeight]',
+      returnByValue: true,
+    });
+    const [scale, wider, taller] = (result?.value ?? [1, 0, 0]) as number[];
+    // a frame the browser draws itself: borders alike on each side, a title bar on top
+    const side = Math.max(0, wider / 2);
+    return [scale || 1, side, Math.max(0, taller - side)];
+  }
+
+  onPress(listener: () => void): void {
+    this.pressListeners.push(listener);
+    if (this.pressListeners.length > 1) return;
+    this.run('Runtime.addBinding', { name: PRESS_BINDING, executionContextName: PRESS_WORLD });
+    this.run('Page.addScriptToEvaluateOnNewDocument', {
+      source: PRESS_SCRIPT,
+      worldName: PRESS_WORLD,
+      runImmediately: true,
+    });
   }
 
   /** @internal */
@@ -160,6 +201,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     ];
     return Promise.all(setup).then(results => {
       this.attached = true;
+      shellContext.studioSessions.add(session);
       this.tracker.attach(results[3].windowId);
       for (const [method, params] of this.queued.splice(0)) this.post(method, params);
     });
@@ -184,6 +226,9 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
         this.applyTitle();
         for (const waiter of this.loadWaiters.splice(0)) waiter();
         this.contents.emit('did-finish-load');
+        return;
+      case 'Runtime.bindingCalled':
+        if (params.name === PRESS_BINDING) for (const listener of this.pressListeners) listener();
         return;
       case 'Page.javascriptDialogOpening':
         this.onDialog(params);
@@ -210,8 +255,14 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
         return;
       }
       const proceed = this.window.emitClose();
-      this.post('Page.handleJavaScriptDialog', { accept: proceed });
-      if (proceed) this.isClosed = true;
+      if (!proceed) {
+        this.post('Page.handleJavaScriptDialog', { accept: false });
+        return;
+      }
+      this.isClosed = true;
+      void this.window
+        .releaseViews()
+        .finally(() => this.post('Page.handleJavaScriptDialog', { accept: true }));
       return;
     }
     // page dialogs are not part of the studio: answer them so the page never blocks
@@ -265,14 +316,18 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     if (this.isClosed && !this.attached) return;
     this.isClosed = true;
     // a window without a browser has nothing to close there
-    if (this.targetId && !this.detached)
-      this.post('Target.closeTarget', { targetId: this.targetId });
-    else this.onGone();
+    if (this.targetId && !this.detached) {
+      const targetId = this.targetId;
+      void this.window
+        .releaseViews()
+        .finally(() => this.post('Target.closeTarget', { targetId }));
+    } else this.onGone();
   }
 
   private onGone(): void {
     this.isClosed = true;
     this.attached = false;
+    shellContext.studioSessions.delete(this.sessionId);
     this.tracker.stop();
     for (const waiter of this.loadWaiters.splice(0)) waiter();
     this.window.markClosed();

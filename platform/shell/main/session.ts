@@ -1,6 +1,7 @@
 // The default session: cookies (kept by the browser across runs), storage flushing and a view
 // of the web requests of the studio's windows.
 import { EventEmitter } from 'node:events';
+import type { Browser } from './browser';
 import { shellContext } from './context';
 
 export interface Cookie {
@@ -68,13 +69,24 @@ function fromCdp(c: any): Cookie {
 class Cookies {
   constructor(private readonly browserContextId?: string) {}
 
+  /** Where the store is reached: a page of the studio's profile for the default session. */
+  private async reach(): Promise<{ cdp: Browser['cdp']; session?: string }> {
+    const { cdp } = await shellContext.browserReady();
+    if (this.browserContextId) return { cdp };
+    const [session] = shellContext.studioSessions;
+    // with no studio window open the browser's default context is asked: the studio's, unless
+    // a view's profile was the last to open
+    return { cdp, session };
+  }
+
   async get(filter: CookiesFilter = {}): Promise<Cookie[]> {
-    const { cookies } = await (
-      await shellContext.browserReady()
-    ).cdp.send(
-      'Storage.getCookies',
-      this.browserContextId ? { browserContextId: this.browserContextId } : {},
-    );
+    const { cdp, session } = await this.reach();
+    const { cookies } = session
+      ? await cdp.send('Network.getAllCookies', {}, session)
+      : await cdp.send(
+          'Storage.getCookies',
+          this.browserContextId ? { browserContextId: this.browserContextId } : {},
+        );
     const url = filter.url ? new URL(filter.url) : null;
     return (
       (cookies as any[])
@@ -106,12 +118,13 @@ class Cookies {
     if (details.expirationDate !== undefined) cookie.expires = details.expirationDate;
     const sameSite = SAME_SITE_TO_CDP[details.sameSite ?? ''];
     if (sameSite) cookie.sameSite = sameSite;
-    await (
-      await shellContext.browserReady()
-    ).cdp.send('Storage.setCookies', {
-      cookies: [cookie],
-      ...(this.browserContextId ? { browserContextId: this.browserContextId } : {}),
-    });
+    const { cdp, session } = await this.reach();
+    if (session) await cdp.send('Network.setCookies', { cookies: [cookie] }, session);
+    else
+      await cdp.send('Storage.setCookies', {
+        cookies: [cookie],
+        ...(this.browserContextId ? { browserContextId: this.browserContextId } : {}),
+      });
   }
 
   async remove(url: string, name: string): Promise<void> {

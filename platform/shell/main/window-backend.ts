@@ -35,6 +35,8 @@ export interface BackendHost extends ContentsOwner {
   emitClose(): boolean;
   /** The real window is gone. */
   markClosed(): void;
+  /** Takes the views of their own out of the window before it goes, which would take them along. */
+  releaseViews(): Promise<void>;
   /** The real window was seen at these bounds. */
   noteBounds(bounds: Rectangle): void;
   setBounds(bounds: Partial<Rectangle>): void;
@@ -47,6 +49,12 @@ export interface ViewHost {
   evaluate(expression: string): void;
   /** The window's page session, once it stands. */
   readonly sessionId: string;
+  /** Runs `find` while the page's title is `title` (how its X window is found), then restores it. */
+  whileTitled<T>(title: string, find: (title: string) => Promise<T>): Promise<T>;
+  /** Device pixels per page pixel, and where the page starts within its window (page pixels). */
+  pageMetrics(): Promise<[scale: number, left: number, top: number]>;
+  /** Calls `listener` whenever the window's page is pressed. */
+  onPress(listener: () => void): void;
 }
 
 export interface WindowBackend {

@@ -1,0 +1,105 @@
+/*
+ * Places the X windows of embedded views inside their host windows. Main runs it as one child
+ * process and commands it one line at a time on stdin; every command gets one answer line on
+ * stdout, "ok [value]" or "err <reason>". Window ids are hexadecimal.
+ *
+ *   find <title>                  the window of that exact title, anywhere in the tree
+ *   embed <view> <host> x y w h   makes the view a child of the host at those device pixels
+ *   place <view> x y w h          moves and sizes it there; zero size unmaps it
+ *   release <view>                unmaps it and gives it back to the root window
+ *   focus <window>                gives it the keyboard focus
+ */
+#include <X11/Xlib.h>
+#include <X11/Xutil.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+
+static Display *display;
+static int lastError;
+
+/* A window that went away between two commands is the caller's news, not a reason to exit. */
+static int onError(Display *d, XErrorEvent *event) {
+  (void)d;
+  lastError = event->error_code;
+  return 0;
+}
+
+static Window findTitled(Window under, const char *title, int depth) {
+  Window root, parent, *children = NULL, found = 0;
+  unsigned int count = 0;
+  if (!XQueryTree(display, under, &root, &parent, &children, &count)) return 0;
+  for (unsigned int i = 0; i < count && !found; i++) {
+    char *name = NULL;
+    if (XFetchName(display, children[i], &name) && name) {
+      if (strcmp(name, title) == 0) found = children[i];
+      XFree(name);
+    }
+  }
+  /* a window manager puts each top-level window inside a frame of its own */
+  for (unsigned int i = 0; i < count && !found && depth > 0; i++)
+    found = findTitled(children[i], title, depth - 1);
+  if (children) XFree(children);
+  return found;
+}
+
+static void place(Window view, int x, int y, int width, int height) {
+  if (width > 0 && height > 0) {
+    XMoveResizeWindow(display, view, x, y, (unsigned)width, (unsigned)height);
+    XMapRaised(display, view);
+  } else {
+    XUnmapWindow(display, view);
+  }
+}
+
+static void answer(const char *fmt, unsigned long value) {
+  XSync(display, False);
+  if (lastError) printf("err x-error-%d\n", lastError);
+  else printf(fmt, value);
+  fflush(stdout);
+}
+
+int main(void) {
+  display = XOpenDisplay(NULL);
+  if (!display) {
+    printf("err no-display\n");
+    fflush(stdout);
+    return 2;
+  }
+  XSetErrorHandler(onError);
+  Window root = DefaultRootWindow(display);
+  char line[512], title[256];
+  unsigned long view, host;
+  int x, y, width, height;
+  printf("ok ready\n");
+  fflush(stdout);
+  while (fgets(line, sizeof line, stdin)) {
+    lastError = 0;
+    if (sscanf(line, "find %255s", title) == 1) {
+      Window found = findTitled(root, title, 2);
+      if (found) answer("ok %lx\n", found);
+      else answer("err not-found\n", 0);
+    } else if (sscanf(line, "embed %lx %lx %d %d %d %d", &view, &host, &x, &y, &width,
+                      &height) == 6) {
+      XUnmapWindow(display, view);
+      XReparentWindow(display, view, host, x, y);
+      place(view, x, y, width, height);
+      answer("ok\n", 0);
+    } else if (sscanf(line, "place %lx %d %d %d %d", &view, &x, &y, &width, &height) == 5) {
+      place(view, x, y, width, height);
+      answer("ok\n", 0);
+    } else if (sscanf(line, "release %lx", &view) == 1) {
+      XUnmapWindow(display, view);
+      XReparentWindow(display, view, root, 0, 0);
+      answer("ok\n", 0);
+    } else if (sscanf(line, "focus %lx", &view) == 1) {
+      XSetInputFocus(display, view, RevertToParent, CurrentTime);
+      answer("ok\n", 0);
+    } else {
+      printf("err unknown-command\n");
+      fflush(stdout);
+    }
+  }
+  XCloseDisplay(display);
+  return 0;
+}
