@@ -128,6 +128,8 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   onPress(listener: () => void): void {
     this.pressListeners.push(listener);
     if (this.pressListeners.length > 1) return;
+    // bindings report only while the runtime domain is on: on for windows that host such views
+    this.run('Runtime.enable', {});
     this.run('Runtime.addBinding', { name: PRESS_BINDING, executionContextName: PRESS_WORLD });
     this.run('Page.addScriptToEvaluateOnNewDocument', {
       source: PRESS_SCRIPT,

@@ -25,17 +25,36 @@ static int onError(Display *d, XErrorEvent *event) {
   return 0;
 }
 
+static Atom netWmName;
+
+/* The browser names its windows in UTF-8 (_NET_WM_NAME), and in WM_NAME of whatever encoding. */
+static int titled(Window window, const char *title) {
+  Atom type;
+  int format, same = 0;
+  unsigned long count, after;
+  unsigned char *value = NULL;
+  if (XGetWindowProperty(display, window, netWmName, 0, 256, False, AnyPropertyType, &type,
+                         &format, &count, &after, &value) == Success &&
+      value) {
+    same = format == 8 && count == strlen(title) && memcmp(value, title, count) == 0;
+    XFree(value);
+    if (same) return 1;
+  }
+  XTextProperty name;
+  if (XGetWMName(display, window, &name) && name.value) {
+    same = name.format == 8 && name.nitems == strlen(title) &&
+           memcmp(name.value, title, name.nitems) == 0;
+    XFree(name.value);
+  }
+  return same;
+}
+
 static Window findTitled(Window under, const char *title, int depth) {
   Window root, parent, *children = NULL, found = 0;
   unsigned int count = 0;
   if (!XQueryTree(display, under, &root, &parent, &children, &count)) return 0;
-  for (unsigned int i = 0; i < count && !found; i++) {
-    char *name = NULL;
-    if (XFetchName(display, children[i], &name) && name) {
-      if (strcmp(name, title) == 0) found = children[i];
-      XFree(name);
-    }
-  }
+  for (unsigned int i = 0; i < count && !found; i++)
+    if (titled(children[i], title)) found = children[i];
   /* a window manager puts each top-level window inside a frame of its own */
   for (unsigned int i = 0; i < count && !found && depth > 0; i++)
     found = findTitled(children[i], title, depth - 1);
@@ -67,6 +86,7 @@ int main(void) {
     return 2;
   }
   XSetErrorHandler(onError);
+  netWmName = XInternAtom(display, "_NET_WM_NAME", False);
   Window root = DefaultRootWindow(display);
   char line[512], title[256];
   unsigned long view, host;
