@@ -119,7 +119,14 @@ function children(windowId: string): XWindow[] {
     /^ {5}(0x[0-9a-f]+) "([^"]*)".*?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/gm,
   )) {
     const [, id, title, width, height, x, y] = match;
-    out.push({ id, title, x: Number(x), y: Number(y), width: Number(width), height: Number(height) });
+    out.push({
+      id,
+      title,
+      x: Number(x),
+      y: Number(y),
+      width: Number(width),
+      height: Number(height),
+    });
   }
   return out;
 }
@@ -142,7 +149,10 @@ const placeholder = (role: string) =>
 
 describe('a view with a storage partition', () => {
   it('is a window of its own inside its host, at its place, unmapped at zero size, gone when destroyed', async () => {
-    const role = await openHost({ src: `${guests.origin}/page?placed`, partition: 'persist:placed' });
+    const role = await openHost({
+      src: `${guests.origin}/page?placed`,
+      partition: 'persist:placed',
+    });
     const parent = hostWindow(role);
     await waitFor(() => children(parent).length === 1, 'the view inside its host');
     const [view] = children(parent);
@@ -165,7 +175,11 @@ describe('a view with a storage partition', () => {
 
     await host(role, 'window.__guestHost.view.destroy()');
     await waitFor(() => children(parent).length === 0, 'the view out of its host', 3000);
-    await waitFor(() => !xwininfo('-root', '-tree').includes(view.id), 'the view window gone', 5000);
+    await waitFor(
+      () => !xwininfo('-root', '-tree').includes(view.id),
+      'the view window gone',
+      5000,
+    );
   });
 
   it('serves its guest API through the shell, and takes keys typed over it', async () => {
@@ -186,10 +200,16 @@ describe('a view with a storage partition', () => {
     const left = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(absolute)![1]);
     const top = Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(absolute)![1]);
     await guest(url, `(window.keys = '', addEventListener('keydown', e => keys += e.key), true)`);
-    await host(role, `(window.hostKeys = '', addEventListener('keydown', e => hostKeys += e.key), true)`);
+    await host(
+      role,
+      `(window.hostKeys = '', addEventListener('keydown', e => hostKeys += e.key), true)`,
+    );
     execFileSync(xInput, ['click', String(left + 20), String(top + 20)]);
     execFileSync(xInput, ['type', 'hello']);
-    await waitFor(async () => (await guest(url, 'window.keys')) === 'hello', 'the keys in the view');
+    await waitFor(
+      async () => (await guest(url, 'window.keys')) === 'hello',
+      'the keys in the view',
+    );
     // pressed, the view keeps the keyboard while the pointer is elsewhere in its host
     execFileSync(xInput, ['move', String(left - 6), String(top - 6)]);
     execFileSync(xInput, ['type', 'ab']);
@@ -198,7 +218,10 @@ describe('a view with a storage partition', () => {
     execFileSync(xInput, ['click', String(left - 6), String(top - 6)]);
     await new Promise(resolve => setTimeout(resolve, 200));
     execFileSync(xInput, ['type', 'cd']);
-    await waitFor(async () => (await host(role, 'window.hostKeys')) === 'cd', 'the keys in the host');
+    await waitFor(
+      async () => (await host(role, 'window.hostKeys')) === 'cd',
+      'the keys in the host',
+    );
     expect(await guest(url, 'window.keys')).toBe('helloab');
   });
 });
@@ -211,8 +234,22 @@ describe('the cookies of partitions', () => {
     expect(guests.cookies.get('/page')).toBe('kept=shop-1');
     await openHost({ src: `${guests.origin}/page?default` });
     expect(guests.cookies.get('/page')).toBe('');
-    await openHost({ src: `${guests.origin}/page?other`, partition: 'persist:other' });
+    const other = await openHost({
+      src: `${guests.origin}/page?other`,
+      partition: 'persist:other',
+    });
     expect(guests.cookies.get('/page')).toBe('');
+    // the default session is the studio's store, whichever profile the browser opened last (a
+    // frame's cookie crosses sites only as SameSite=None)
+    await host(
+      other,
+      `window.__guestHost.cookies.set({ url: ${JSON.stringify(guests.origin)}, name: 'studio', value: 'own', secure: true, sameSite: 'no_restriction' })`,
+    );
+    expect(
+      await host(other, `window.__guestHost.cookies.get({ domain: '127.0.0.1' })`),
+    ).toMatchObject([{ name: 'studio', value: 'own' }]);
+    await openHost({ src: `${guests.origin}/page?studio` });
+    expect(guests.cookies.get('/page')).toBe('studio=own');
 
     const cacheDir = studio.cacheDir;
     await studio.stop();

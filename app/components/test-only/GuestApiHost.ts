@@ -44,6 +44,8 @@ export default defineComponent({
       setHidden: (flag: boolean) => (hidden.value = flag),
       setRect: (next: { width?: number; height?: number }) => (rect.value = next),
       boundsCalls: 0,
+      /** The default session's cookies, as the app reaches them. */
+      cookies: remote.cookies,
       /** Makes a view of `url` in this window and answers the milliseconds to its finished load. */
       timeViewLoad: async (url: string): Promise<number> => {
         const started = performance.now();

@@ -121,8 +121,8 @@ export class Browser extends EventEmitter {
   }
 
   /** Profile preferences the studio needs, merged in before the browser reads them. */
-  static ensurePreferences(userDataDir: string): void {
-    const file = path.join(userDataDir, 'Default', 'Preferences');
+  static ensurePreferences(userDataDir: string, profileDirectory = DEFAULT_PROFILE): void {
+    const file = path.join(userDataDir, profileDirectory, 'Preferences');
     let prefs: any = {};
     try {
       prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -225,6 +225,8 @@ export class Browser extends EventEmitter {
    * singleton and exits. Opening another profile makes it the browser's default context.
    */
   openAppWindow(url: string, profile = DEFAULT_PROFILE): void {
+    // a partition's profile is read as it opens: the same preferences as the studio's
+    if (profile !== DEFAULT_PROFILE) Browser.ensurePreferences(this.options.userDataDir, profile);
     const handOver = spawn(
       this.options.executable,
       [...Browser.baseSwitches(this.options, profile), `--app=${url}`],

@@ -320,9 +320,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     // a window without a browser has nothing to close there
     if (this.targetId && !this.detached) {
       const targetId = this.targetId;
-      void this.window
-        .releaseViews()
-        .finally(() => this.post('Target.closeTarget', { targetId }));
+      void this.window.releaseViews().finally(() => this.post('Target.closeTarget', { targetId }));
     } else this.onGone();
   }
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppOrigin } from './app-origin';
-import { Browser } from './browser';
+import { Browser, partitionProfile } from './browser';
 import { shellContext } from './context';
 import { desktopEntry, desktopFileName, registerLinkScheme } from './link-scheme';
 import { lockAddress, SingleInstanceLock } from './single-instance';
@@ -152,6 +152,21 @@ describe('the browser profile', () => {
       profile: { name: 'x', cookie_controls_mode: 0, block_third_party_cookies: false },
       translate: { blocked_languages: ['zh'], enabled: false },
     });
+  });
+
+  it.each([
+    ['persist:chatbot', /^Partition-[0-9a-f]{16}$/],
+    ['persist:../../etc', /^Partition-[0-9a-f]{16}$/],
+    ['chatbot', /^Temporary-[0-9a-f]{16}$/],
+    ['persist', /^Temporary-[0-9a-f]{16}$/],
+  ])('keeps the partition %s in a profile folder of a safe name', (partition, name) => {
+    expect(partitionProfile(partition)).toMatch(name);
+  });
+
+  it('gives a partition one folder, apart from the others and from its passing namesake', () => {
+    const names = ['persist:a', 'persist:b', 'a', 'persist:a'].map(partitionProfile);
+    expect(names[0]).toBe(names[3]);
+    expect(new Set(names).size).toBe(3);
   });
 
   it('starts a new profile with translation off and the cookies of embedded pages kept', () => {
