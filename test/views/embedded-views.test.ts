@@ -5,12 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestCdp } from '../support/cdp';
-import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
 import { startGuestServer, type GuestServer } from './guest-server';
+import { inHost, inTarget, openHostWindow, run } from './host-windows';
 
-const run = pageRunner({ windows: 'WindowsService' });
 let studio: Studio;
 let guests: GuestServer;
 const files = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-views-'));
@@ -33,29 +32,10 @@ afterAll(async () => {
 let nextHost = 1;
 
 /** Opens a host window over a guest page; answers its role once the page has loaded. */
-async function openHost(
-  params: Record<string, string>,
-  size = { width: 700, height: 500 },
-): Promise<string> {
-  const id = `guest-host-${nextHost++}`;
-  await run(
-    studio,
-    'main',
-    `windows.createOneOffWindow({ componentName: 'GuestApiHost', title: 'Guest', size: ${JSON.stringify(size)}, queryParams: ${JSON.stringify(params)} }, ${JSON.stringify(id)}); return true;`,
-  );
-  await waitFor(
-    () => studio.evaluate(id, 'Boolean(window.__guestHost && window.__guestHost.loads > 0)'),
-    'the guest page loaded',
-    20_000,
-  );
-  return id;
-}
+const openHost = (params: Record<string, string>, size = { width: 700, height: 500 }) =>
+  openHostWindow(studio, `guest-host-${nextHost++}`, params, { size });
 
-const host = <T = any>(role: string, expression: string) =>
-  studio.evaluate<T>(
-    role,
-    `(async () => JSON.parse(JSON.stringify(await (async () => ${expression})() ?? null)))()`,
-  );
+const host = <T = any>(role: string, expression: string) => inHost<T>(studio, role, expression);
 
 /** Evaluates in the guest page of a host window (its own world, as the page's scripts run). */
 async function guest<T = any>(role: string, expression: string, userGesture = false): Promise<T> {
@@ -65,29 +45,7 @@ async function guest<T = any>(role: string, expression: string, userGesture = fa
     (t: any) => t.type === 'iframe' && t.parentId === hostTarget.targetId,
   );
   if (frames.length === 0) throw new Error(`No guest frame in ${role}`);
-  const { sessionId } = await cdp.send('Target.attachToTarget', {
-    targetId: frames[0].targetId,
-    flatten: true,
-  });
-  try {
-    const result = await cdp.send(
-      'Runtime.evaluate',
-      {
-        expression: `(async () => JSON.stringify(await (async () => ${expression})() ?? null))()`,
-        awaitPromise: true,
-        returnByValue: true,
-        userGesture,
-      },
-      sessionId,
-    );
-    if (result.exceptionDetails)
-      throw new Error(
-        result.exceptionDetails.exception?.description ?? result.exceptionDetails.text,
-      );
-    return JSON.parse(result.result.value);
-  } finally {
-    await cdp.send('Target.detachFromTarget', { sessionId });
-  }
+  return inTarget<T>(cdp, frames[0].targetId, expression, userGesture);
 }
 
 const settled = (call: string) =>

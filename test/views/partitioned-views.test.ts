@@ -6,12 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
 import { startGuestServer, type GuestServer } from './guest-server';
+import { inHost, inTarget, openHostWindow } from './host-windows';
 
-const run = pageRunner({ windows: 'WindowsService' });
 let studio: Studio;
 let guests: GuestServer;
 const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-partitions-'));
@@ -48,26 +47,12 @@ afterAll(async () => {
 let nextHost = 1;
 
 /** Opens a host window titled by its role over a guest page; answers the role once loaded. */
-async function openHost(params: Record<string, string>): Promise<string> {
+function openHost(params: Record<string, string>): Promise<string> {
   const id = `partition-host-${nextHost++}`;
-  await run(
-    studio,
-    'main',
-    `windows.createOneOffWindow({ componentName: 'GuestApiHost', title: ${JSON.stringify(id)}, size: { width: 700, height: 500 }, queryParams: ${JSON.stringify(params)} }, ${JSON.stringify(id)}); return true;`,
-  );
-  await waitFor(
-    () => studio.evaluate(id, 'Boolean(window.__guestHost && window.__guestHost.loads > 0)'),
-    'the guest page loaded',
-    20_000,
-  );
-  return id;
+  return openHostWindow(studio, id, params, { title: id });
 }
 
-const host = <T = any>(role: string, expression: string) =>
-  studio.evaluate<T>(
-    role,
-    `(async () => JSON.parse(JSON.stringify(await (async () => ${expression})() ?? null)))()`,
-  );
+const host = <T = any>(role: string, expression: string) => inHost<T>(studio, role, expression);
 
 /** Evaluates in a view's own page, found by its address. */
 async function guest<T = any>(url: string, expression: string): Promise<T> {
@@ -75,28 +60,7 @@ async function guest<T = any>(url: string, expression: string): Promise<T> {
   const { targetInfos } = await cdp.send('Target.getTargets');
   const target = targetInfos.find((t: any) => t.type === 'page' && t.url === url);
   if (!target) throw new Error(`No page of its own at ${url}`);
-  const { sessionId } = await cdp.send('Target.attachToTarget', {
-    targetId: target.targetId,
-    flatten: true,
-  });
-  try {
-    const result = await cdp.send(
-      'Runtime.evaluate',
-      {
-        expression: `(async () => JSON.stringify(await (async () => ${expression})() ?? null))()`,
-        awaitPromise: true,
-        returnByValue: true,
-      },
-      sessionId,
-    );
-    if (result.exceptionDetails)
-      throw new Error(
-        result.exceptionDetails.exception?.description ?? result.exceptionDetails.text,
-      );
-    return JSON.parse(result.result.value);
-  } finally {
-    await cdp.send('Target.detachFromTarget', { sessionId });
-  }
+  return inTarget<T>(cdp, target.targetId, expression);
 }
 
 interface XWindow {
@@ -131,12 +95,17 @@ function children(windowId: string): XWindow[] {
   return out;
 }
 
-function hostWindow(role: string): string {
-  const line = xwininfo('-root', '-tree')
-    .split('\n')
-    .find(l => l.includes(`"${role}"`));
-  if (!line) throw new Error(`No X window titled ${role}`);
-  return line.trim().split(/\s+/)[0];
+/** The host's X window, by its title (which the shell borrows for a moment to find it). */
+async function hostWindow(role: string): Promise<string> {
+  let id = '';
+  await waitFor(() => {
+    const line = xwininfo('-root', '-tree')
+      .split('\n')
+      .find(l => l.includes(`"${role}"`));
+    id = line?.trim().split(/\s+/)[0] ?? '';
+    return id !== '';
+  }, `the X window titled ${role}`);
+  return id;
 }
 
 const mapState = (windowId: string) => /Map State: (\w+)/.exec(xwininfo('-id', windowId))![1];
@@ -153,7 +122,7 @@ describe('a view with a storage partition', () => {
       src: `${guests.origin}/page?placed`,
       partition: 'persist:placed',
     });
-    const parent = hostWindow(role);
+    const parent = await hostWindow(role);
     await waitFor(() => children(parent).length === 1, 'the view inside its host');
     const [view] = children(parent);
     const place = await placeholder(role);
@@ -193,7 +162,7 @@ describe('a view with a storage partition', () => {
     });
     expect(await guest(url, 'vedrinoStudio.echo("own page")')).toEqual(['own page']);
 
-    const parent = hostWindow(role);
+    const parent = await hostWindow(role);
     await waitFor(() => children(parent).length === 1, 'the view inside its host');
     const view = children(parent)[0];
     const absolute = xwininfo('-id', view.id);

@@ -252,6 +252,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   /** @internal the first document of a view's own page, titled by its token. */
   readonly ownPageUrl: string = '';
   private ownTarget = '';
+  private sought = false;
   private host: ViewHost | null = null;
   private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
   private destroyed = false;
@@ -476,9 +477,11 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
 
   /** @internal the own page shows its title: its window is found and placed, then it loads. */
   noteOwnPageTitled(): void {
-    if (!this.ownWindow || this.frameId) return;
+    // once: the window's first, empty document may report its load as well
+    if (!this.ownWindow || this.frameId || this.sought) return;
+    this.sought = true;
     void this.ownWindow.findWindow().finally(() => {
-      if (!this.destroyed) this.bindFrame(this.ownTarget);
+      if (!this.destroyed && !this.frameId) this.bindFrame(this.ownTarget);
     });
   }
 
@@ -638,18 +641,18 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
     // made fit for an isolated window too; its workers start paused as well and are let go
     cdp.send('Target.setAutoAttach', NESTED_AUTO_ATTACH, session),
   ];
+  // a script of an isolated world, with the binding it reports through
+  const inWorld = (binding: string, world: string, source: string) => [
+    cdp.send('Runtime.addBinding', { name: binding, executionContextName: world }, session),
+    cdp.send(
+      'Page.addScriptToEvaluateOnNewDocument',
+      { source, worldName: world, runImmediately: true },
+      session,
+    ),
+  ];
   if (script) {
     setup.push(
-      cdp.send(
-        'Runtime.addBinding',
-        { name: GUEST_BINDING, executionContextName: GUEST_WORLD },
-        session,
-      ),
-      cdp.send(
-        'Page.addScriptToEvaluateOnNewDocument',
-        { source: script, worldName: GUEST_WORLD, runImmediately: true },
-        session,
-      ),
+      ...inWorld(GUEST_BINDING, GUEST_WORLD, script),
       cdp.send(
         'Page.addScriptToEvaluateOnNewDocument',
         { source: pageScript, runImmediately: true },
@@ -657,20 +660,7 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
       ),
     );
   }
-  if (ownPage) {
-    setup.push(
-      cdp.send(
-        'Runtime.addBinding',
-        { name: PRESS_BINDING, executionContextName: PRESS_WORLD },
-        session,
-      ),
-      cdp.send(
-        'Page.addScriptToEvaluateOnNewDocument',
-        { source: PRESS_SCRIPT, worldName: PRESS_WORLD },
-        session,
-      ),
-    );
-  }
+  if (ownPage) setup.push(...inWorld(PRESS_BINDING, PRESS_WORLD, PRESS_SCRIPT));
   setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, session));
   Promise.all(setup).catch(error => {
     if (!view.isDestroyed()) shellContext.emit('warning', `View ${view.id}: ${error.message}`);
