@@ -118,16 +118,27 @@ it('blocking call from a window that shows a view', async () => {
   });
 });
 
-it('view creation to finished load', async () => {
-  const samples: number[] = [];
-  for (let i = 0; i < 30; i++)
-    samples.push(
-      await studio.evaluate(
-        'bench-calls',
-        `window.__guestHost.timeViewLoad(${JSON.stringify(`${guests.origin}/page?${i}`)})`,
-      ),
+it('view creation to finished load, a frame beside a page of its own in a partition', async () => {
+  const load = (i: number, partition?: string) =>
+    studio.evaluate<number>(
+      'bench-calls',
+      `window.__guestHost.timeViewLoad(${JSON.stringify(`${guests.origin}/page?${i}`)}, ${JSON.stringify(partition)})`,
     );
-  report('views create-to-load-ms', summary(samples));
+  // the partition's profile opens with its first view
+  const firstOfProfile = await load(-1, 'persist:bench');
+  const frames: number[] = [];
+  const ownPages: number[] = [];
+  // interleaved, so both sides see the same machine
+  for (let i = 0; i < 30; i++) {
+    frames.push(await load(i));
+    ownPages.push(await load(i, 'persist:bench'));
+  }
+  report('views create-to-load-ms', { ...summary(frames), load: os.loadavg()[0] });
+  report('views create-to-load-ms partitioned', {
+    ...summary(ownPages),
+    firstOfProfile: Math.round(firstOfProfile),
+    load: os.loadavg()[0],
+  });
 });
 
 it('bounds sync of ten idle views', async () => {

@@ -46,10 +46,13 @@ export default defineComponent({
       boundsCalls: 0,
       /** The default session's cookies, as the app reaches them. */
       cookies: remote.cookies,
-      /** Makes a view of `url` in this window and answers the milliseconds to its finished load. */
-      timeViewLoad: async (url: string): Promise<number> => {
+      /**
+       * Makes a view of `url` (in a storage partition when named) in this window and answers the
+       * milliseconds to its finished load.
+       */
+      timeViewLoad: async (url: string, partition?: string): Promise<number> => {
         const started = performance.now();
-        const view = remote.BrowserView.create({ webPreferences: {} });
+        const view = remote.BrowserView.create({ webPreferences: partition ? { partition } : {} });
         remote.getCurrentWindow().addBrowserView(view);
         await view.webContents.loadURL(url);
         const took = performance.now() - started;
