@@ -151,6 +151,25 @@ describe('a view with a storage partition', () => {
     );
   });
 
+  it('leaves with a host window the user closes, and the browser goes on', async () => {
+    const url = `${guests.origin}/page?closed`;
+    const role = await openHost({ src: url, partition: 'persist:placed' });
+    const parent = await hostWindow(role);
+    await waitFor(() => children(parent).length === 1, 'the view inside its host');
+    const [view] = children(parent);
+    await studio.closeLikeUser(role);
+    await waitFor(
+      () => !xwininfo('-root', '-tree').includes(view.id),
+      'the view window gone',
+      5000,
+    );
+    const next = await openHost({
+      src: `${guests.origin}/page?after-close`,
+      partition: 'persist:placed',
+    });
+    await waitFor(async () => children(await hostWindow(next)).length === 1, 'a new view placed');
+  });
+
   it('serves its guest API through the shell, and takes keys typed over it', async () => {
     const url = `${guests.origin}/page?keys`;
     const role = await openHost({ src: url, partition: 'keys' });
