@@ -660,7 +660,19 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
       ),
     );
   }
-  if (ownPage) setup.push(...inWorld(PRESS_BINDING, PRESS_WORLD, PRESS_SCRIPT));
+  if (ownPage) {
+    setup.push(...inWorld(PRESS_BINDING, PRESS_WORLD, PRESS_SCRIPT));
+    // the window shows at the top level until it is found: as small as it goes, in the corner
+    void cdp
+      .send('Browser.getWindowForTarget', { targetId: attached.targetInfo.targetId })
+      .then(({ windowId }) =>
+        cdp.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { left: 0, top: 0, width: 1, height: 1 },
+        }),
+      )
+      .catch(error => warning(`View ${view.id}: ${(error as Error).message}`));
+  }
   setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, session));
   Promise.all(setup).catch(error => {
     if (!view.isDestroyed()) shellContext.emit('warning', `View ${view.id}: ${error.message}`);
