@@ -72,6 +72,7 @@ async function after(ms: number): Promise<void> {
 beforeAll(() => useEnglishTexts());
 beforeEach(() => {
   vi.useFakeTimers();
+  clock.delayEnd = 0;
   Object.assign(StreamingService.instance.state, {
     streamingStatus: 'offline',
     recordingStatus: 'offline',
@@ -116,9 +117,11 @@ describe('the footer', () => {
   const timeShown = (root: HTMLElement) =>
     root.querySelector('.studio-footer__recording-time')?.textContent ?? null;
 
-  it('shows the recording time at its tick, hides it between recordings and stops with the footer', async () => {
+  it('shows the recording time at its tick, hides it between recordings, ticks only while recording and stops with the footer', async () => {
     const root = mount(StudioFooter);
     const { state } = StreamingService.instance;
+    // no clock runs while nothing records: an idle window has nothing to do
+    expect(vi.getTimerCount()).toBe(0);
     clock.duration = '00:00:07';
     state.recordingStatus = 'recording';
     await nextTick();
@@ -128,6 +131,7 @@ describe('the footer', () => {
     state.recordingStatus = 'offline';
     await after(1000);
     expect(timeShown(root)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
     // a new recording keeps the last text until the next tick brings its own length
     clock.duration = '00:00:00';
     state.recordingStatus = 'recording';

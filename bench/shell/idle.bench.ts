@@ -1,7 +1,7 @@
 // The studio streaming a still scene with every window idle: Chromium's share of a core (browser,
-// renderers, GPU process), the PSS of each process of the tree, and the whole tree's against the
-// peer's, with what each window still animates. This build against an earlier one
-// (IDLE_BASELINE, a git revision, built into the run's folder), interleaved.
+// renderers, GPU process) in all and per process, the PSS of each process of the tree, and the
+// whole tree's against the peer's, with what each window still animates. This build against an
+// earlier one (IDLE_BASELINE, a git revision, built into the run's folder), interleaved.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import {
   loadAverage,
   median,
   memoryByProcess,
+  processKind,
   range,
   report,
   sleep,
@@ -23,7 +24,7 @@ import {
   type ProcessMemory,
 } from '../support';
 
-const BASELINE = process.env.IDLE_BASELINE ?? '92a06cb';
+const BASELINE = process.env.IDLE_BASELINE ?? '57797d5';
 const PAIRS = Number(process.env.IDLE_PAIRS ?? 3);
 const SECONDS = 10;
 /** The peer's whole tree on 2026-12-27 in MiB: the studio's 1.46× was 227 MiB more (bench/README.md). */
@@ -38,6 +39,8 @@ const run = pageRunner({
 
 interface Figures {
   cpu: number;
+  /** % of a core of each Chromium process over the measured seconds, by kind. */
+  cpuByProcess: Map<string, number>;
   processes: Map<string, ProcessMemory>;
   animations: string;
 }
@@ -88,12 +91,17 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
       20_000,
     );
     await sleep(5000);
-    const pids = tree(studio.child.pid!).filter(isChromium);
-    const before = pids.reduce((sum, pid) => sum + cpuOf(pid), 0);
+    const root = studio.child.pid!;
+    const pids = tree(root).filter(isChromium);
+    const before = new Map(pids.map(pid => [pid, cpuOf(pid)]));
     const t0 = performance.now();
     await sleep(SECONDS * 1000);
-    const after = pids.reduce((sum, pid) => sum + cpuOf(pid), 0);
-    const cpu = (100 * (after - before)) / ((performance.now() - t0) / 1000);
+    const seconds = (performance.now() - t0) / 1000;
+    const used = new Map(pids.map(pid => [pid, (100 * (cpuOf(pid) - before.get(pid)!)) / seconds]));
+    const cpu = [...used.values()].reduce((sum, share) => sum + share, 0);
+    const cpuByProcess = byKind(
+      pids.map(pid => [processKind(pid, root), used.get(pid)!] as const),
+    );
     const processes = memoryByProcess(studio.child.pid!);
     const running: string[] = [];
     for (const role of ['main', 'child']) {
@@ -103,10 +111,22 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
       );
       running.push(`${role}:${names.join('+') || 'none'}`);
     }
-    return { cpu, processes, animations: running.join(',') };
+    return { cpu, cpuByProcess, processes, animations: running.join(',') };
   } finally {
     await studio.stop();
   }
+}
+
+/** Shares by process kind; kinds seen more than once are numbered from the busiest. */
+function byKind(shares: (readonly [string, number])[]): Map<string, number> {
+  const grouped = new Map<string, number[]>();
+  for (const [kind, share] of shares) grouped.set(kind, [...(grouped.get(kind) ?? []), share]);
+  const table = new Map<string, number>();
+  for (const [kind, values] of [...grouped].sort(([a], [b]) => a.localeCompare(b))) {
+    values.sort((a, b) => b - a);
+    values.forEach((v, i) => table.set(values.length > 1 ? `${kind}#${i + 1}` : kind, v));
+  }
+  return table;
 }
 
 type Figure = keyof ProcessMemory;
@@ -140,6 +160,18 @@ it('idle windows while streaming a still scene', async () => {
       current_pss: of(sides.current, 'pss'),
       baseline_uss: of(sides.baseline, 'uss'),
       current_uss: of(sides.current, 'uss'),
+    });
+  }
+  // which process still wakes: each Chromium process's share of a core over the measured seconds
+  const busy = new Set(
+    Object.values(sides).flatMap(runs => runs.flatMap(f => [...f.cpuByProcess.keys()])),
+  );
+  for (const kind of [...busy].sort()) {
+    const of = (runs: Figures[]) => median(runs.map(f => f.cpuByProcess.get(kind) ?? 0));
+    report(`idle process cpu% ${kind}`, {
+      baseline: of(sides.baseline),
+      current: of(sides.current),
+      load: loadAverage(),
     });
   }
   for (const [side, runs] of Object.entries(sides)) {

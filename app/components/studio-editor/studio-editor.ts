@@ -111,4 +111,3 @@ export function fitsWidth(width: number, height: number): boolean {
 
 /** An area this high or lower shows no display. */
 export const MIN_DISPLAY_HEIGHT = 50;
-export const SIZE_CHECK_MS = 1000;

@@ -8,6 +8,16 @@ import { Display, type IDisplayOptions } from './display';
 
 const fake = vi.hoisted(() => ({
   windowListeners: new Map<string, Set<() => void>>(),
+  /** The box watches asked for: the page's layout calls them when an element moves. */
+  boxWatches: [] as { onChange: () => void; stopped: boolean }[],
+}));
+
+vi.mock('../../util/box-watch', () => ({
+  watchBox: (_element: Element, onChange: () => void) => {
+    const watch = { onChange, stopped: false };
+    fake.boxWatches.push(watch);
+    return () => (watch.stopped = true);
+  },
 }));
 
 vi.mock('../../../platform/shell/client', () => ({
@@ -64,6 +74,7 @@ beforeEach(() => {
   selectionSize = 0;
   selectionUpdated = new Subject();
   fake.windowListeners.clear();
+  fake.boxWatches = [];
   answers = {
     offset: async () => ({ x: 10, y: 20 }),
     size: async () => ({ width: 300, height: 200 }),
@@ -155,28 +166,28 @@ describe('tracking', () => {
     expect(d.currentPosition).toEqual({ x, y, width: w, height: h });
   });
 
-  it('calls the worker only when the rectangle changed, every 500 ms', () => {
+  it('calls the worker only when the box watch reports a changed rectangle, and runs no clock', () => {
     const rect = { left: 10, top: 10, width: 200, height: 100 };
     const el = element(rect);
     el.getBoundingClientRect = () => ({ ...rect }) as DOMRect;
     const d = new Display('d');
     d.trackElement(el);
     calls = [];
-    vi.advanceTimersByTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+    const [watch] = fake.boxWatches;
+    watch.onChange();
     expect(calls).toEqual([]);
     rect.left = 30;
-    vi.advanceTimersByTime(499);
-    expect(calls).toEqual([]);
-    vi.advanceTimersByTime(1);
+    watch.onChange();
     expect(placing()).toEqual([
       ['resizeOBSDisplay', 'd', 200, 100],
       ['moveOBSDisplay', 'd', 30, 10],
     ]);
-    // a second track replaces the first timer
+    // a second track replaces the first watch
     d.trackElement(el);
-    calls = [];
-    vi.advanceTimersByTime(1000);
-    expect(calls).toEqual([]);
+    expect(fake.boxWatches.map(w => w.stopped)).toEqual([true, false]);
+    d.destroy();
+    expect(fake.boxWatches.map(w => w.stopped)).toEqual([true, true]);
   });
 
   it('asks nothing of the worker for an element without area, and paints no canvas', () => {

@@ -3,10 +3,12 @@
 // call to the worker is sent without waiting, so later calls queue behind the creation; only
 // the output-region reads are awaited.
 import type { Subscription } from 'rxjs';
+import { watch } from 'vue';
 import { identity, remote, type RemoteWindow } from '../../../platform/shell/client';
 import { Inject } from '../core';
 import type { SelectionService } from '../selection';
 import type { WindowsService } from '../windows';
+import { watchBox } from '../../util/box-watch';
 import { Utils } from '../../util/utils';
 import { FrameView } from './frame-view';
 import type { VideoService } from './video-service';
@@ -35,7 +37,6 @@ export interface IDisplayOptions {
 }
 
 export const DEFAULT_PADDING_COLOR: IRGBColor = { r: 11, g: 22, b: 28 };
-export const TRACKING_INTERVAL_MS = 500;
 
 export class Display {
   @Inject() declare private videoService: VideoService;
@@ -54,7 +55,7 @@ export class Display {
   outputRegion: IOutputRegion | null = null;
   outputRegionCallbacks: ((region: IOutputRegion) => void)[] = [];
 
-  private trackingTimer: ReturnType<typeof setInterval> | null = null;
+  private stopTrackingElement: (() => void) | null = null;
   private selectionSubscription: Subscription | null = null;
   private shellWindow: RemoteWindow | null = null;
   private readonly view: FrameView;
@@ -101,7 +102,11 @@ export class Display {
     return this.windowsService.state[this.pelkoWindowId]?.scaleFactor ?? 1;
   }
 
-  /** Keeps the display over the element: at once, then every half second, only on change. */
+  /**
+   * Keeps the display over the element: at once, then whenever the element's box moves or
+   * changes size or the window's scale factor changes, only on change. A still layout costs
+   * nothing.
+   */
   trackElement(element: HTMLElement): void {
     this.stopTracking();
     const step = () => {
@@ -113,7 +118,12 @@ export class Display {
       }
     };
     step();
-    this.trackingTimer = setInterval(step, TRACKING_INTERVAL_MS);
+    const stopBox = watchBox(element, step);
+    const stopScale = watch(() => this.scaleFactor, step);
+    this.stopTrackingElement = () => {
+      stopBox();
+      stopScale();
+    };
   }
 
   /** Page pixels to display pixels; y counts from the top of the window's content. */
@@ -186,7 +196,7 @@ export class Display {
   }
 
   private stopTracking(): void {
-    if (this.trackingTimer !== null) clearInterval(this.trackingTimer);
-    this.trackingTimer = null;
+    this.stopTrackingElement?.();
+    this.stopTrackingElement = null;
   }
 }

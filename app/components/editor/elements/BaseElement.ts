@@ -1,33 +1,35 @@
 // The base of every layout element: its minimum size, which the layouts read to limit their
-// bars, and a notice in place of its content while it is smaller than that. One 500 ms timer
-// measures every element of the window.
-import { defineComponent, h, type VNodeChild } from 'vue';
+// bars, and a notice in place of its content while it is smaller than that. One size observer
+// measures every element of the window, when the window's layout changes and never on a clock.
+import { defineComponent, h, markRaw, type VNodeChild } from 'vue';
 import { $t } from '../../../services/i18n';
 import type { ElementMins } from '../../../services/layout';
 import Scrollable from '../../shared/Scrollable.vue';
 
-export const SIZE_WATCH_MS = 500;
 /** Room that a slot's own chrome takes, granted on both axes before the notice shows. */
 const ALLOWANCE = 26;
 
 type Callback = () => void;
 
 export const sizeWatcher = {
-  callbacks: [] as Callback[],
-  id: null as ReturnType<typeof setInterval> | null,
+  callbacks: new Map<Element, Callback>(),
+  observer: null as ResizeObserver | null,
 };
 
-export function addSizeWatcher(callback: Callback): void {
-  sizeWatcher.callbacks.push(callback);
-  // the one timer runs from the first element on, also while none is registered
-  sizeWatcher.id ??= setInterval(() => {
-    for (const watch of [...sizeWatcher.callbacks]) watch();
-  }, SIZE_WATCH_MS);
+/** Measures the element now and whenever its box changes size, with the window's one observer. */
+export function addSizeWatcher(element: Element, callback: Callback): void {
+  sizeWatcher.callbacks.set(element, callback);
+  callback();
+  if (typeof ResizeObserver !== 'function') return;
+  sizeWatcher.observer ??= new ResizeObserver(entries => {
+    for (const entry of entries) sizeWatcher.callbacks.get(entry.target)?.();
+  });
+  sizeWatcher.observer.observe(element, { box: 'border-box' });
 }
 
-export function removeSizeWatcher(callback: Callback): void {
-  const index = sizeWatcher.callbacks.indexOf(callback);
-  if (index >= 0) sizeWatcher.callbacks.splice(index, 1);
+export function removeSizeWatcher(element: Element): void {
+  sizeWatcher.callbacks.delete(element);
+  sizeWatcher.observer?.unobserve(element);
 }
 
 export function isBelowMins(mins: ElementMins, width: number, height: number): boolean {
@@ -52,7 +54,7 @@ export default defineComponent({
       height: 0,
       width: 0,
       belowMins: false,
-      sizeWatcher: null as Callback | null,
+      watched: null as Element | null,
     };
   },
   computed: {
@@ -69,17 +71,16 @@ export default defineComponent({
     },
   },
   mounted() {
-    this.sizeWatcher = () => {
-      const box = this.$el as HTMLElement | null;
-      if (!box?.getBoundingClientRect) return;
+    const box = this.$el as HTMLElement | null;
+    if (!box?.getBoundingClientRect) return;
+    this.watched = markRaw(box);
+    addSizeWatcher(box, () => {
       this.height = box.offsetHeight;
       this.width = box.offsetWidth;
-    };
-    this.sizeWatcher();
-    addSizeWatcher(this.sizeWatcher);
+    });
   },
   beforeUnmount() {
-    if (this.sizeWatcher) removeSizeWatcher(this.sizeWatcher);
+    if (this.watched) removeSizeWatcher(this.watched);
   },
   methods: {
     calcBelowMins() {

@@ -16,25 +16,45 @@ describe('an element below its minimum', () => {
 });
 
 describe('the shared size watcher', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    sizeWatcher.observer = null;
+  });
 
-  it('runs one timer for all elements, kept when the last one goes', () => {
-    vi.useFakeTimers();
+  it('measures each element at once and on its size changes, with one observer and no clock', () => {
+    const observers: { report(targets: object[]): void; watched: Set<object> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        watched = new Set<object>();
+        constructor(private readonly callback: (entries: { target: object }[]) => void) {
+          observers.push(this);
+        }
+        observe(target: object) {
+          this.watched.add(target);
+        }
+        unobserve(target: object) {
+          this.watched.delete(target);
+        }
+        report(targets: object[]) {
+          this.callback(targets.filter(t => this.watched.has(t)).map(target => ({ target })));
+        }
+      },
+    );
     const setInterval = vi.spyOn(globalThis, 'setInterval');
     const calls: string[] = [];
-    const watchers = ['a', 'b', 'c'].map(name => () => calls.push(name));
-    for (const watch of watchers) addSizeWatcher(watch);
-    expect(setInterval).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(500);
+    const elements = ['a', 'b', 'c'].map(name => ({ name }) as unknown as Element);
+    for (const element of elements)
+      addSizeWatcher(element, () => calls.push((element as unknown as { name: string }).name));
     expect(calls).toEqual(['a', 'b', 'c']);
-    for (const watch of watchers) removeSizeWatcher(watch);
-    expect(sizeWatcher.callbacks).toEqual([]);
-    expect(sizeWatcher.id).not.toBeNull();
-    const late = () => calls.push('d');
-    addSizeWatcher(late);
-    vi.advanceTimersByTime(500);
-    expect(calls.at(-1)).toBe('d');
-    expect(setInterval).toHaveBeenCalledTimes(1);
-    removeSizeWatcher(late);
+    expect(observers).toHaveLength(1);
+    observers[0].report([elements[1]]);
+    expect(calls.slice(3)).toEqual(['b']);
+    removeSizeWatcher(elements[1]);
+    observers[0].report(elements);
+    expect(calls.slice(4)).toEqual(['a', 'c']);
+    for (const element of elements) removeSizeWatcher(element);
+    expect([...sizeWatcher.callbacks.keys()]).toEqual([]);
+    expect(setInterval).not.toHaveBeenCalled();
   });
 });

@@ -3,10 +3,10 @@
 // 25 ms, the shown level jumping to each new peak, and asks for frames only while the picture
 // can change.
 import { subscribeVolmeter, type IVolmeterData } from '../../../../services/audio';
+import { watchSize } from '../../../../util/box-watch';
 import {
   CANVAS_FRAME_MS,
   PeakHolds,
-  SIZE_CHECK_MS,
   drawCanvasMeter,
   frameNumber,
   holdsSettled,
@@ -36,7 +36,7 @@ export class CanvasMeter {
   private firstFrameTime: number | null = null;
   private lastFrame = -1;
   private frameRequest: number | null = null;
-  private sizeTimer: ReturnType<typeof setInterval> | null = null;
+  private stopSizeWatch: (() => void) | null = null;
   private stop: (() => void) | null = null;
   private drawnTheme: ReturnType<ICanvasMeterHost['theme']> | null = null;
   private running = false;
@@ -54,13 +54,14 @@ export class CanvasMeter {
     const canvas = this.host.canvas();
     if (canvas) canvas.height = meterGapHeight(this.channels);
     this.setCanvasWidth();
-    this.sizeTimer = setInterval(() => this.checkLook(), SIZE_CHECK_MS);
+    const box = this.host.box();
+    if (box) this.stopSizeWatch = watchSize(box, () => this.setCanvasWidth());
   }
 
   destroy(): void {
     this.running = false;
-    if (this.sizeTimer) clearInterval(this.sizeTimer);
-    this.sizeTimer = null;
+    this.stopSizeWatch?.();
+    this.stopSizeWatch = null;
     this.stop?.();
     this.stop = null;
     if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
@@ -95,9 +96,8 @@ export class CanvasMeter {
     this.wake();
   }
 
-  /** A new width or theme: the canvas was cleared or shows old colours. */
-  private checkLook(): void {
-    this.setCanvasWidth();
+  /** A new theme: the canvas shows old colours. */
+  themeChanged(): void {
     if (this.drawnTheme && !sameTheme(this.drawnTheme, this.host.theme())) this.wake();
   }
 

@@ -1,8 +1,10 @@
 // The level meters of every listed mixer source on one WebGL canvas: one program, two triangles
 // a bar, a handful of uniforms each. Level messages only store numbers; drawing happens on
-// animation frames, paced by the frame limit, and sizes and theme are read every 500 ms. Frames
-// are asked for only while the picture can change, so still levels cost the window nothing.
+// animation frames, paced by the frame limit, and sizes and theme are read when the box changes
+// size or the theme changes. Frames are asked for only while the picture can change, so still
+// levels cost the window nothing.
 import { subscribeVolmeter, type IVolmeterData } from '../../../../services/audio';
+import { watchSize } from '../../../../util/box-watch';
 import {
   BAR_HEIGHT_PX,
   BAR_PITCH_PX,
@@ -13,7 +15,6 @@ import {
   RED,
   ROW_ABOVE_BARS_PX,
   ROW_BELOW_BARS_PX,
-  SIZE_CHECK_MS,
   WARNING_DB,
   YELLOW,
   dbToUnitScalar,
@@ -135,7 +136,7 @@ export class GLMeters {
   private firstFrameTime: number | null = null;
   private lastFrame = -1;
   private frameRequest: number | null = null;
-  private sizeTimer: ReturnType<typeof setInterval> | null = null;
+  private stopSizeWatch: (() => void) | null = null;
   private canvas: HTMLCanvasElement | null;
 
   constructor(
@@ -176,15 +177,16 @@ export class GLMeters {
   }
 
   start(): void {
+    const box = this.host.box();
+    if (box) this.stopSizeWatch = watchSize(box, () => this.setCanvasSize());
     this.setCanvasSize();
-    this.sizeTimer = setInterval(() => this.setCanvasSize(), SIZE_CHECK_MS);
     this.setupWebGL();
     this.wake();
   }
 
   destroy(): void {
-    if (this.sizeTimer) clearInterval(this.sizeTimer);
-    this.sizeTimer = null;
+    this.stopSizeWatch?.();
+    this.stopSizeWatch = null;
     this.setSources([]);
     if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
     this.frameRequest = null;
@@ -263,7 +265,8 @@ export class GLMeters {
     }
   }
 
-  private setCanvasSize(): void {
+  /** Reads the box's size and the theme again: at the start, on a new size or theme. */
+  setCanvasSize(): void {
     const box = this.host.box();
     const canvas = this.canvas;
     if (!box || !canvas) return;

@@ -17,7 +17,6 @@ export const BAR_PITCH_PX = 5;
 /** From a mixer row's top to its first bar, and from its last pitch to the next row's top. */
 export const ROW_ABOVE_BARS_PX = 39;
 export const ROW_BELOW_BARS_PX = 37;
-export const SIZE_CHECK_MS = 500;
 /** The canvas meter draws at most once per period, whatever the display rate. */
 export const CANVAS_FRAME_MS = 25;
 

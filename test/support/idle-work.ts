@@ -1,0 +1,81 @@
+// What the studio's windows run of their own while nobody touches them, from Chromium's own
+// trace: every timer that fires, animation frame, script call and layout of each window's
+// renderer (its page and the page's workers), named by where in the bundle it ran.
+import type { Studio } from './studio';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, any> };
+}
+
+const WORK = new Set([
+  'TimerFire',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'EventDispatch',
+  'Layout',
+  'UpdateLayoutTree',
+  'Paint',
+]);
+
+/** Per window role: what its renderer ran over `ms` of idle time, in order, one line each. */
+export async function idleWork(
+  studio: Studio,
+  roles: string[],
+  ms: number,
+): Promise<Record<string, string[]>> {
+  const cdp = await studio.cdp();
+  const { targetInfos } = await cdp.send<{ targetInfos: { targetId: string; url: string }[] }>(
+    'Target.getTargets',
+  );
+  const frameOf = new Map<string, string>();
+  for (const role of roles) {
+    const target = targetInfos.find(t => t.url.includes(`windowId=${role}`));
+    if (!target) throw new Error(`No window ${role} to trace`);
+    frameOf.set(target.targetId, role);
+  }
+  const events: TraceEvent[] = [];
+  let complete!: () => void;
+  const done = new Promise<void>(resolve => (complete = resolve));
+  const stop = cdp.on(message => {
+    if (message.method === 'Tracing.dataCollected') events.push(...message.params.value);
+    if (message.method === 'Tracing.tracingComplete') complete();
+  });
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        excludedCategories: ['*'],
+      },
+    });
+    await new Promise(resolve => setTimeout(resolve, ms));
+    await cdp.send('Tracing.end');
+    await done;
+  } finally {
+    stop();
+  }
+  // each window's renderer process, from the frames the trace names at its start
+  const roleOfPid = new Map<number, string>();
+  for (const event of events) {
+    for (const frame of event.args?.data?.frames ?? []) {
+      const role = frameOf.get(frame.frame);
+      if (role && frame.processId) roleOfPid.set(frame.processId, role);
+    }
+    const role = frameOf.get(event.args?.data?.frame);
+    if (role) roleOfPid.set(event.pid, role);
+  }
+  const work: Record<string, string[]> = Object.fromEntries(roles.map(role => [role, []]));
+  for (const event of events) {
+    const role = roleOfPid.get(event.pid);
+    if (!role || !WORK.has(event.name) || event.ph === 'I') continue;
+    const data = event.args?.data ?? {};
+    const where = data.url ? ` ${data.url.split('/').pop()}:${data.lineNumber}:${data.columnNumber}` : '';
+    const what = data.type ? ` ${data.type}` : '';
+    work[role].push(`${event.name}${what}${where}`);
+  }
+  return work;
+}
