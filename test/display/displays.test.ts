@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { idleWork } from '../support/idle-work';
 import { waitFor } from '../support/ports';
 import { pageRunner } from '../support/page-services';
 import { startStudio, type Studio } from '../support/studio';
@@ -111,6 +112,53 @@ describe('a display in the main window', () => {
 
 describe('lifetimes in the worker', () => {
   const live = () => run<Record<string, any>>(studio, 'main', 'return testOnly.liveDisplays()');
+
+  it('follows its element when it moves, grows or scrolls, and runs nothing while it stands', async () => {
+    await run(
+      studio,
+      'main',
+      `const pane = document.createElement('div');
+       pane.id = 'scroller';
+       Object.assign(pane.style, { position: 'fixed', left: '560px', top: '60px', width: '400px',
+         height: '300px', overflow: 'auto', zIndex: 5 });
+       const spacer = document.createElement('div');
+       Object.assign(spacer.style, { height: '40px' });
+       const el = document.createElement('div');
+       Object.assign(el.style, { marginLeft: '20px', width: '200px', height: '100px' });
+       const tail = document.createElement('div');
+       Object.assign(tail.style, { height: '1000px' });
+       pane.append(spacer, el, tail);
+       document.body.appendChild(pane);
+       const d = new window.__pelkoDisplays.Display('follower');
+       d.trackElement(el);
+       window.__follow = { d, el, spacer, pane };
+       return true;`,
+    );
+    const placed = (box: object, what: string) =>
+      waitFor(async () => {
+        const state = (await live()).follower;
+        return state && Object.entries(box).every(([k, v]) => state[k] === v) ? state : undefined;
+      }, what);
+    await placed({ x: 580, y: 100, width: 200, height: 100 }, 'the first place');
+    // each change moves the element without a timer of the page's: the layout's observers see it
+    for (const [change, box] of [
+      ["el.style.marginLeft = '50px'", { x: 610, y: 100, width: 200, height: 100 }],
+      ["spacer.style.height = '70px'", { x: 610, y: 130, width: 200, height: 100 }],
+      ["el.style.width = '150px'", { x: 610, y: 130, width: 150, height: 100 }],
+      ['pane.scrollTop = 50', { x: 610, y: 80, width: 150, height: 100 }],
+      ["pane.style.left = '500px'", { x: 550, y: 80, width: 150, height: 100 }],
+    ] as const) {
+      await run(
+        studio,
+        'main',
+        `const { el, spacer, pane } = window.__follow; ${change}; return true;`,
+      );
+      await placed(box, change);
+    }
+    const work = await idleWork(studio, ['main'], 1500);
+    expect(work.main).toEqual([]);
+    await run(studio, 'main', 'window.__follow.d.destroy(); window.__follow.pane.remove(); return true;');
+  });
 
   it('destroy removes the display and its canvas once; a second destroy does nothing', async () => {
     await run(studio, 'main', placeDisplay('short-lived', [600, 80, 160, 90]));

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TcpClient } from '../local-api/clients';
 import { startLocalApiStudio, type LocalApiStudio } from '../local-api/local-api-studio';
+import { idleWork } from '../support/idle-work';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { makeCacheDir, spawnStudio, startStudio, type Studio } from '../support/studio';
@@ -295,6 +296,11 @@ describe('the main window of a development build', () => {
       );
       expect(running, role).toEqual([]);
     }
+  });
+
+  it('runs nothing while idle: no timer, script or layout in the main window or the hidden child window', async () => {
+    const work = await idleWork(studio, ['main', 'child'], 1500);
+    expect(work).toEqual({ main: [], child: [] });
   });
 });
 
