@@ -99,9 +99,7 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
     const seconds = (performance.now() - t0) / 1000;
     const used = new Map(pids.map(pid => [pid, (100 * (cpuOf(pid) - before.get(pid)!)) / seconds]));
     const cpu = [...used.values()].reduce((sum, share) => sum + share, 0);
-    const cpuByProcess = byKind(
-      pids.map(pid => [processKind(pid, root), used.get(pid)!] as const),
-    );
+    const cpuByProcess = byKind(pids.map(pid => [processKind(pid, root), used.get(pid)!] as const));
     const processes = memoryByProcess(studio.child.pid!);
     const running: string[] = [];
     for (const role of ['main', 'child']) {

@@ -157,7 +157,11 @@ describe('lifetimes in the worker', () => {
     }
     const work = await idleWork(studio, ['main'], 1500);
     expect(work.main).toEqual([]);
-    await run(studio, 'main', 'window.__follow.d.destroy(); window.__follow.pane.remove(); return true;');
+    await run(
+      studio,
+      'main',
+      'window.__follow.d.destroy(); window.__follow.pane.remove(); return true;',
+    );
   });
 
   it('destroy removes the display and its canvas once; a second destroy does nothing', async () => {

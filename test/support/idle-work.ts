@@ -73,7 +73,9 @@ export async function idleWork(
     const role = roleOfPid.get(event.pid);
     if (!role || !WORK.has(event.name) || event.ph === 'I') continue;
     const data = event.args?.data ?? {};
-    const where = data.url ? ` ${data.url.split('/').pop()}:${data.lineNumber}:${data.columnNumber}` : '';
+    const where = data.url
+      ? ` ${data.url.split('/').pop()}:${data.lineNumber}:${data.columnNumber}`
+      : '';
     const what = data.type ? ` ${data.type}` : '';
     work[role].push(`${event.name}${what}${where}`);
   }
