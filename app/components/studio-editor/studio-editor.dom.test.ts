@@ -1,6 +1,6 @@
 // The studio editor area against recording fakes of its services and of the display component:
 // which of the four branches shows, studio mode's two displays, the quick-add tiles, the size
-// check, and the forwarding of mouse input with one move in flight.
+// check on a new box size, and the forwarding of mouse input with one move in flight.
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
 import { createStore, type Store } from 'vuex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,8 +13,22 @@ const fake = vi.hoisted(() => ({
   }[],
   moves: [] as { event: any; resolve: () => void; reject: (e: Error) => void }[],
   os: 'linux',
+  /** The size watches the area asked for: happy-dom lays nothing out, so tests resize by hand. */
+  sizeWatches: new Set<() => void>(),
 }));
 const record = (...call: unknown[]) => fake.calls.push(call);
+
+vi.mock('../../util/box-watch', () => ({
+  watchSize: (_element: Element, onChange: () => void) => {
+    fake.sizeWatches.add(onChange);
+    return () => fake.sizeWatches.delete(onChange);
+  },
+}));
+
+/** The area's box takes a new size: its observers report it. */
+function resized(): void {
+  for (const onChange of fake.sizeWatches) onChange();
+}
 
 vi.mock('../shared/Display.vue', async () => {
   const { defineComponent, h, getCurrentInstance } = await import('vue');
@@ -116,6 +130,7 @@ beforeEach(() => {
   fake.displays = [];
   fake.moves = [];
   fake.os = 'linux';
+  fake.sizeWatches.clear();
   height = 600;
   width = 1200;
   // happy-dom lays nothing out: every element reports the area's size
@@ -197,15 +212,17 @@ describe('what the area shows', () => {
     expect(shown()).toEqual(['displayedit']);
   });
 
-  it('removes the display at 50 pixels of height and brings it back at 51, within a second', async () => {
+  it('removes the display at 50 pixels of height and brings it back at 51, as its box changes size', async () => {
     await mount();
+    // measured when the box changes size, not on a clock
+    expect(vi.getTimerCount()).toBe(0);
     height = 50;
-    vi.advanceTimersByTime(1000);
+    resized();
     await nextTick();
     expect(shown()).toEqual(['placeholder']);
     expect(fake.displays).toHaveLength(0);
     height = 51;
-    vi.advanceTimersByTime(1000);
+    resized();
     await nextTick();
     expect(shown()).toEqual(['displayedit']);
   });
@@ -217,7 +234,6 @@ describe('what the area shows', () => {
     width = w;
     height = h;
     await mount({ hidden: true });
-    vi.advanceTimersByTime(1000);
     await nextTick();
     const placeholder = root.querySelector('[data-placeholder]')!;
     expect(placeholder.classList.contains('studio-editor__placeholder--vertical')).toBe(vertical);

@@ -365,6 +365,11 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
     if (old.x !== bounds.x || old.y !== bounds.y) this.emit('move');
   }
 
+  /** @internal the page became visible: the user may have brought a hidden window back. */
+  noteShown(): void {
+    this.backend.pageShown?.();
+  }
+
   /** @internal */
   noteFocus(focused: boolean): void {
     if (this.state.focused === focused) return;

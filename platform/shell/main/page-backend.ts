@@ -300,6 +300,10 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     this.tracker.applyBounds();
   }
 
+  pageShown(): void {
+    this.tracker.pageShown();
+  }
+
   applyTitle(): void {
     const title = this.window.state.title;
     if (!title) return;

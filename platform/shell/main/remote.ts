@@ -247,6 +247,7 @@ export function installRemote(): void {
   });
   installViewMessages();
   ipcMain.on('shell:screen', (_event, report: ScreenReport) => screen.noteReport(report));
+  ipcMain.on('shell:shown', event => BrowserWindow.fromWebContents(event.sender)?.noteShown());
   ipcMain.on('shell:focus', (event, focused: boolean) => {
     const window = BrowserWindow.fromWebContents(event.sender);
     if (!window) return;

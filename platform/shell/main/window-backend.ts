@@ -69,6 +69,8 @@ export interface WindowBackend {
   focus(): void;
   center(): void;
   destroy(): void;
+  /** The page became visible (pages only): a window hidden in our books is looked at again. */
+  pageShown?(): void;
   /** The browser is gone (pages only): the window waits for the next browser. */
   detach?(): void;
   /** A new browser runs (pages only): the window opens in it again with its page. */

@@ -1,10 +1,14 @@
 // Keeps a Chromium window where its BrowserWindow wants it (bounds, minimised, maximised, full
 // screen) and follows what the user does to it. Chromium sends no move, resize or minimise
-// event, so the real window is polled.
+// event, so a shown window is polled. A hidden one is polled only until the system is seen to
+// minimise it (or for a few polls, as without a window manager nothing is ever minimised): its
+// page tells main when it shows again, and polling resumes then.
 import type { PageSession } from './page-transport';
 import type { BackendHost } from './window-backend';
 
-const BOUNDS_POLL_MS = 500;
+export const BOUNDS_POLL_MS = 500;
+/** Polls of a hidden window, after our last change to it, that look for the system's minimise. */
+export const HIDDEN_POLLS = 6;
 
 export class WindowTracker {
   private browserWindowId = 0;
@@ -13,6 +17,7 @@ export class WindowTracker {
   /** Counts our own changes to the window, so a stale reading is not taken for the user's. */
   private generation = 0;
   private seenMinimized = false;
+  private hiddenPolls = 0;
 
   constructor(
     private readonly window: BackendHost,
@@ -25,12 +30,29 @@ export class WindowTracker {
     this.attached = true;
     this.applyBounds();
     this.applyState();
-    this.pollTimer = setInterval(() => this.poll(), BOUNDS_POLL_MS);
-    this.pollTimer.unref();
+    this.resumePolling();
   }
 
   stop(): void {
     this.attached = false;
+    this.pausePolling();
+  }
+
+  /** The page shows again: the user may have brought the window back. */
+  pageShown(): void {
+    if (!this.attached) return;
+    this.hiddenPolls = 0;
+    this.resumePolling();
+    this.poll(true);
+  }
+
+  private resumePolling(): void {
+    if (!this.attached || this.pollTimer) return;
+    this.pollTimer = setInterval(() => this.poll(), BOUNDS_POLL_MS);
+    this.pollTimer.unref();
+  }
+
+  private pausePolling(): void {
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
@@ -38,7 +60,9 @@ export class WindowTracker {
   applyState(): void {
     this.generation++;
     this.seenMinimized = false;
+    this.hiddenPolls = 0;
     if (!this.attached) return;
+    this.resumePolling();
     const { visible, minimized, maximized, fullScreen } = this.window.state;
     const windowState =
       !visible || minimized
@@ -79,8 +103,15 @@ export class WindowTracker {
     this.session.post('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
   }
 
-  private poll(): void {
+  private poll(shown = false): void {
     if (!this.attached || this.session.closed) return;
+    const { visible, minimized } = this.window.state;
+    // a page without the shell's bridge cannot tell main it shows again: it stays polled
+    const tellsWhenShown = this.window.options.webPreferences?.sandbox !== true;
+    if ((!visible || minimized) && tellsWhenShown && !shown) {
+      if (this.seenMinimized || this.hiddenPolls >= HIDDEN_POLLS) return this.pausePolling();
+      this.hiddenPolls++;
+    }
     const generation = this.generation;
     this.session
       .call('Browser.getWindowBounds', { windowId: this.browserWindowId })

@@ -239,6 +239,10 @@ function installBridge(
       scaleFactor: window.devicePixelRatio,
     });
   });
+  // a window the user brings back from the task bar shows its page: main looks at it then
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') report('shell:shown', true);
+  });
   addEventListener('focus', () => report('shell:focus', true));
   addEventListener('blur', () => report('shell:focus', false));
   // A reload the user asks for is not a close.
