@@ -4,6 +4,12 @@
 
 type Stop = () => void;
 
+const sameBox = (a: DOMRectReadOnly, b: DOMRectReadOnly) =>
+  Math.abs(a.left - b.left) < 0.5 &&
+  Math.abs(a.top - b.top) < 0.5 &&
+  Math.abs(a.width - b.width) < 0.5 &&
+  Math.abs(a.height - b.height) < 0.5;
+
 /** Calls `onChange` whenever the element's border box changes size, and once at the start. */
 export function watchSize(element: Element, onChange: () => void): Stop {
   if (typeof ResizeObserver !== 'function') return () => undefined;
@@ -39,8 +45,10 @@ export function watchBox(element: Element, onChange: () => void): Stop {
       let first = true;
       moves = new IntersectionObserver(
         entries => {
-          const ratio = entries[entries.length - 1].intersectionRatio;
-          if (first) {
+          const entry = entries[entries.length - 1];
+          const ratio = entry.intersectionRatio;
+          // the first report is of the box as it is now, which may have moved since it was read
+          if (first && sameBox(entry.boundingClientRect, box)) {
             first = false;
             // clipped by a scrolling ancestor: the visible share is what must stay
             if (ratio > 0 && Math.abs(ratio - threshold) > 1e-3) {

@@ -144,9 +144,14 @@ describe('lifetimes in the worker', () => {
     for (const [change, box] of [
       ["el.style.marginLeft = '50px'", { x: 610, y: 100, width: 200, height: 100 }],
       ["spacer.style.height = '70px'", { x: 610, y: 130, width: 200, height: 100 }],
-      ["el.style.width = '150px'", { x: 610, y: 130, width: 150, height: 100 }],
-      ['pane.scrollTop = 50', { x: 610, y: 80, width: 150, height: 100 }],
-      ["pane.style.left = '500px'", { x: 550, y: 80, width: 150, height: 100 }],
+      // a second move in the next frame, before the watch's new observer first reported
+      [
+        "requestAnimationFrame(() => { spacer.style.height = '80px'; requestAnimationFrame(() => { spacer.style.height = '90px'; }); })",
+        { x: 610, y: 150, width: 200, height: 100 },
+      ],
+      ["el.style.width = '150px'", { x: 610, y: 150, width: 150, height: 100 }],
+      ['pane.scrollTop = 50', { x: 610, y: 100, width: 150, height: 100 }],
+      ["pane.style.left = '500px'", { x: 550, y: 100, width: 150, height: 100 }],
     ] as const) {
       await run(
         studio,
