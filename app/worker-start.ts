@@ -1,12 +1,17 @@
-// The worker's first script: it starts the helper thread of blocking calls and libobs, each on
-// a thread of its own, then runs the worker's bundle with the code cache of the last start,
-// kept in the folder main names.
+// The worker's first script. It loads the binding, and libobs's libraries with it, which needs
+// nothing of the profile; once it has main's go (at once when main forked it with its
+// environment), it starts the helper thread of blocking calls and libobs, each on a thread of its
+// own, then runs the worker's bundle with the code cache of the last start, kept in the folder
+// main names.
 import path from 'node:path';
-import { startWorkerSync } from '../platform/shell/worker';
+import { startWorkerSync, whenWorkerGo } from '../platform/shell/worker';
 import { runWithCodeCache } from './boot/code-cache';
-import { startLibobsAhead } from './boot/libobs-ahead';
+import { loadBindingAhead, startLibobsAhead } from './boot/libobs-ahead';
 import { WORKER_ENV } from './boot/worker-env';
 
-startWorkerSync();
-startLibobsAhead();
-runWithCodeCache(path.join(__dirname, 'worker-app.cjs'), process.env[WORKER_ENV.codeCache]);
+loadBindingAhead();
+whenWorkerGo(() => {
+  startWorkerSync();
+  startLibobsAhead();
+  runWithCodeCache(path.join(__dirname, 'worker-app.cjs'), process.env[WORKER_ENV.codeCache]);
+});

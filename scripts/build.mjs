@@ -107,7 +107,8 @@ await step('node', shared, async () => {
   };
   await esbuild.build({
     ...common,
-    entryPoints: { main: 'app/main/index.ts' },
+    // the first script forks the worker, then runs the bundle of main's code
+    entryPoints: { main: 'app/main/index.ts', 'main-app': 'app/main/main-app.ts' },
     outdir: 'dist/main',
     outExtension: { '.js': '.cjs' },
   });

@@ -8,6 +8,15 @@ import { makeUserPluginFolders, userPluginFolders } from '../util/user-plugin-fo
 
 export const LIBOBS_LOCALE = 'en-US';
 
+/** Loads the binding now; a failure is left to the start, which reports it. */
+export function loadBindingAhead(): void {
+  try {
+    loadBinding();
+  } catch {
+    // startLibobsAhead and the boot load it again and say why it fails
+  }
+}
+
 export function startLibobsAhead(env: NodeJS.ProcessEnv = process.env): void {
   const userData = env[WORKER_ENV.userData];
   if (!userData) return;

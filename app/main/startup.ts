@@ -6,6 +6,7 @@ import {
   app,
   APP_ORIGIN,
   BrowserWindow,
+  endPreforkedWorker,
   installRemote,
   ipcMain,
   type IpcMainEvent,
@@ -21,7 +22,7 @@ import {
 } from '../../platform/shell';
 import { crashGuard } from '../../platform/crash-guard';
 import { serveCrashGuard } from '../../platform/crash-guard/host';
-import { WORKER_ENV } from '../boot/worker-env';
+import { WORKER_ENV, workerScript } from '../boot/worker-env';
 import { bootstrap } from '../updater/bootstrap';
 import { bundleUpdater } from '../updater/bundle-updater';
 import { Channel } from '../util/channels';
@@ -152,7 +153,7 @@ export function startWorker(): { worker: BrowserWindow; loaded: Promise<void> } 
   const worker = new BrowserWindow({
     show: false,
     worker: {
-      script: path.join(appDir, 'dist', 'worker', 'worker.cjs'),
+      script: workerScript(appDir),
       env: {
         [WORKER_ENV.codeCache]: path.join(state.userData, CODE_CACHE_FOLDER),
         [WORKER_ENV.userData]: state.userData,
@@ -229,7 +230,11 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   app.setPath('userData', state.userData);
 
   // the lock comes before anything touches the user-data folder
-  if (!(await app.requestSingleInstanceLock())) process.exit(0);
+  if (!(await app.requestSingleInstanceLock())) {
+    // the worker forked ahead for this instance is not needed
+    endPreforkedWorker();
+    process.exit(0);
+  }
 
   // only the holder of the lock deletes the folder
   if (argv.includes('--clearCacheDir')) fs.rmSync(state.userData, { recursive: true, force: true });
@@ -323,6 +328,7 @@ export async function main(argv: string[] = process.argv): Promise<void> {
 }
 
 export function reportStartFailure(error: unknown): never {
+  endPreforkedWorker();
   if (error instanceof StartError) {
     process.stderr.write(`${error.message}\n`);
   } else {

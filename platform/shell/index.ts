@@ -32,6 +32,7 @@ export { powerSaveBlocker, type PowerSaveBlockerType } from './main/power-save';
 export { windowStateKeeper, readWindowState, type KeptWindowState } from './main/window-state';
 export { setGlobal, installRemote } from './main/remote';
 export { shellContext } from './main/context';
+export { endPreforkedWorker } from './main/worker-fork';
 export { devTools } from './main/devtools';
 export type { ProcessMetric } from './main/metrics';
 export { APP_ORIGIN } from './common/protocol';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/ports';
-import { makeCacheDir, spawnStudio, startStudio, type Studio } from '../support/studio';
+import { makeCacheDir, spawnStudio, startStudio, workersOf, type Studio } from '../support/studio';
 
 const running: Studio[] = [];
 afterEach(() => {
@@ -39,6 +39,10 @@ describe('start-up', () => {
     expect(ids.ok).toBe(true);
     expect(Object.keys(ids.value).sort()).toEqual(['child', 'main', 'worker']);
     expect(await studio.evaluate('main', 'document.title')).toBe('Kiramo商+直播');
+    // one worker: the one main forked ahead, adopted
+    const workers = workersOf(studio.cacheDir);
+    expect(workers).toHaveLength(1);
+    expect(workers[0].env.PELKO_SHELL_AWAIT_GO).toBe('1');
 
     expect(await studio.stop()).toBe(0);
   });
@@ -51,12 +55,19 @@ describe('start-up', () => {
       targetId: target.targetId,
     });
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    const firstWorkers = workersOf(first.cacheDir).map(w => w.pid);
     const second = await spawnStudio({
       cacheDir: first.cacheDir,
       args: ['pelko://open?x=1', '--clearCacheDir'],
     });
     running.push(second);
     expect(await second.exited).toBe(0);
+    // the worker the second instance forked ahead ended with it
+    await waitFor(
+      () => String(workersOf(first.cacheDir).map(w => w.pid)) === String(firstWorkers),
+      "the end of the second instance's worker",
+      3000,
+    );
     await first.waitForLog(
       /\[main-process\] - Protocol link for the worker: pelko:\/\/open\?x=\*\*\*/,
     );
@@ -94,6 +105,8 @@ describe('start-up', () => {
       /cannot start: the user-data folder .*pelko-client is not writable/,
     );
     expect(studio.stderr).not.toMatch(/\n\s+at /);
+    // the worker forked ahead ended with it
+    await waitFor(() => workersOf(cacheDir).length === 0, 'the end of the worker', 3000);
   });
 
   it('keeps the main window bounds between runs and falls back to 1600x1000 for a corrupt state file', async () => {

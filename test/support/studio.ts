@@ -242,6 +242,32 @@ export class Studio {
   }
 }
 
+/**
+ * The worker processes of studios started on `cacheDir`, with the environment each was forked
+ * with (a worker forked ahead gets the rest of it in a message).
+ */
+export function workersOf(cacheDir: string): { pid: number; env: Record<string, string> }[] {
+  const found: { pid: number; env: Record<string, string> }[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (!args.some(arg => arg.endsWith(path.join('dist', 'worker', 'worker.cjs')))) continue;
+      const env = Object.fromEntries(
+        fs
+          .readFileSync(`/proc/${entry}/environ`, 'utf8')
+          .split('\0')
+          .filter(Boolean)
+          .map(pair => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+      );
+      if (env.PELKO_CACHE_DIR === cacheDir) found.push({ pid: Number(entry), env });
+    } catch {
+      // gone while listing
+    }
+  }
+  return found;
+}
+
 /** Chromium writes the port it listens on there, in its profile folder. */
 const PORT_FILE = 'DevToolsActivePort';
 

@@ -40,6 +40,14 @@ export type ClientMessage =
   | { t: 'to'; id: number; ch: string; args: unknown[]; origin?: string }
   | { t: 'invoke'; n: number; ch: string; args: unknown[] };
 
+/** Set in the environment of a worker forked ahead: it waits for its go message. */
+export const WORKER_AWAIT_GO_ENV = 'PELKO_SHELL_AWAIT_GO';
+/** main → a worker forked ahead: the environment it would have been forked with now. */
+export interface WorkerGo {
+  t: 'go';
+  env: Record<string, string>;
+}
+
 export type HostMessage =
   | { t: 'msg'; ch: string; args: unknown[]; from: number }
   | { t: 'result'; n: number; ok: true; value: unknown }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { APP_ORIGIN } from '../common/protocol';
+import { appPath } from './app-path';
 import { Browser, findChromium } from './browser';
 import { BrowserWindow } from './browser-window';
 import { shellContext, type TargetAttached } from './context';
@@ -95,7 +96,7 @@ class App extends EventEmitter {
   };
 
   getAppPath(): string {
-    return process.env.PELKO_APP_DIR ?? path.resolve(__dirname, '..', '..');
+    return appPath();
   }
 
   getPath(name: PathName): string {

@@ -1,6 +1,6 @@
 // The worker: a Node child process that counts as a window but is never shown. Async messages
 // use the Node IPC channel; its blocking calls arrive on a private socket from a helper thread.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import {
@@ -16,6 +16,7 @@ import { ipcMain } from './ipc-main';
 import { readLines } from './line-socket';
 import { WebContents } from './web-contents';
 import type { BackendHost, WindowBackend } from './window-backend';
+import { adoptPreforkedWorker, forkWorker } from './worker-fork';
 
 const KILL_AFTER_MS = 5000;
 
@@ -125,20 +126,15 @@ export class WorkerBackend implements WindowBackend {
       webContentsId: this.contents.id,
       env: shellContext.windowEnv(),
     };
-    const child = fork(this.script, [], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      // a group of its own: a terminal's Ctrl+C or hang-up reaches main, which shuts down in
-      // order; the worker ends when main's channel closes
-      detached: true,
-      serialization: 'json',
-      env: {
-        ...process.env,
-        ...this.env,
-        PELKO_SHELL_LOCATION: url,
-        PELKO_SHELL_IDENTITY: JSON.stringify(identity),
-        PELKO_SHELL_SYNC: JSON.stringify({ address: syncServer.address, token }),
-      },
-    });
+    const env = {
+      ...process.env,
+      ...this.env,
+      PELKO_SHELL_LOCATION: url,
+      PELKO_SHELL_IDENTITY: JSON.stringify(identity),
+      PELKO_SHELL_SYNC: JSON.stringify({ address: syncServer.address, token }),
+    };
+    const early = adoptPreforkedWorker(this.script, env);
+    const child = early ?? forkWorker(this.script, env);
     this.contents.child = child;
     child.on('message', (message: ClientMessage) => dispatchClientMessage(this.contents, message));
     child.once('exit', (code, signal) => {
@@ -150,10 +146,12 @@ export class WorkerBackend implements WindowBackend {
         });
       this.window.markClosed();
     });
-    await new Promise<void>((resolve, reject) => {
-      child.once('spawn', resolve);
-      child.once('error', reject);
-    });
+    // one forked ahead has spawned long ago
+    if (!early)
+      await new Promise<void>((resolve, reject) => {
+        child.once('spawn', resolve);
+        child.once('error', reject);
+      });
     this.markReady();
   }
 

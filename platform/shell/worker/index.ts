@@ -14,7 +14,12 @@ import type {
   SyncRequest,
 } from '../common/protocol';
 import { installTransport, type Transport } from '../client';
-import { MAIN_SENDER_ID, WORKER_DEVTOOLS_CHANNEL } from '../common/protocol';
+import {
+  MAIN_SENDER_ID,
+  WORKER_AWAIT_GO_ENV,
+  WORKER_DEVTOOLS_CHANNEL,
+  type WorkerGo,
+} from '../common/protocol';
 
 export { FileStorage } from './storage';
 
@@ -124,6 +129,30 @@ function startSyncHelper(): SyncHelper {
  */
 export function startWorkerSync(): void {
   globalThis.__pelkoWorkerSync ??= startSyncHelper();
+}
+
+/**
+ * Runs `start` once this worker has the environment main gives it: at once, or, in a worker main
+ * forked ahead, when its go message arrives. A worker whose main leaves before it (a second
+ * instance, a start that failed) ends at once.
+ */
+export function whenWorkerGo(start: () => void): void {
+  if (!process.env[WORKER_AWAIT_GO_ENV]) {
+    start();
+    return;
+  }
+  const leave = () => process.exit(0);
+  const onMessage = (message: WorkerGo) => {
+    if (message?.t !== 'go') return;
+    process.off('message', onMessage);
+    process.off('disconnect', leave);
+    for (const name of Object.keys(process.env))
+      if (!(name in message.env)) delete process.env[name];
+    Object.assign(process.env, message.env);
+    start();
+  };
+  process.on('message', onMessage);
+  process.once('disconnect', leave);
 }
 
 class WorkerTransport implements Transport {
