@@ -2,6 +2,7 @@
 // It holds the authoritative store and services, starts libobs through the gate and then hands
 // over to the translation service and the application service.
 import { removeStartupErrorHook } from './boot/worker-startup-hook';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { unregisterProcess } from '../platform/crash-guard/client';
 import { ipcRenderer, remote } from '../platform/shell/client';
@@ -67,8 +68,11 @@ async function boot(): Promise<void> {
   NodeObs.AddPluginFolder(userPlugins.pluginsDir, userPlugins.dataDir);
 
   // the start's first usage event is its first web request: Node compiles its HTTP client
-  // on first use, and does it here while libobs may still be starting on its own thread
+  // and the address checks of its sockets on first use, and does it here while libobs may
+  // still be starting on its own thread; the dictionaries are read then too
   void new Response('');
+  isIP('');
+  I18nService.instance.readAhead();
   // started ahead by the worker's first script when it could: this takes its result
   const result = NodeObs.OBS_API_initAPI(
     LIBOBS_LOCALE,

@@ -298,3 +298,35 @@ describe('the translation layer', () => {
     expect(missing).toHaveBeenCalledWith('zh-CN', 'Nowhere');
   });
 });
+
+describe('reading ahead', () => {
+  it('reads the files load takes, stores and sends nothing, and load reads none again', async () => {
+    const root = installation({
+      'zh-CN': ZH,
+      'de-DE': { 'langname.txt': 'Deutsch', 'common.json': '{"Cancel":"Abbrechen"}' },
+    });
+    const { service, layer, global } = await worker(root, 'de-DE');
+    const read = vi.spyOn(fs, 'readFileSync');
+    expect(service.readAhead()).toBe('de-DE');
+    const files = read.mock.calls.map(call => String(call[0])).filter(f => f.startsWith(root));
+    expect(files).toEqual(
+      expect.arrayContaining([
+        path.join(root, 'app', 'i18n', 'de-DE', 'common.json'),
+        path.join(root, 'app', 'i18n', 'zh-CN', 'common.json'),
+      ]),
+    );
+    // nothing reached the store, libobs or the layer yet
+    expect(service.isLoaded).toBe(false);
+    expect(global.locale).toBeUndefined();
+    expect(layer.translate('Cancel')).not.toBe('Abbrechen');
+    read.mockClear();
+    service.load();
+    expect(read.mock.calls.filter(call => String(call[0]).startsWith(root))).toEqual([]);
+    expect([service.state.locale, global.locale, layer.translate('Cancel')]).toEqual([
+      'de-DE',
+      'de-DE',
+      'Abbrechen',
+    ]);
+    read.mockRestore();
+  });
+});

@@ -58,6 +58,7 @@ export class I18nService extends PersistentStatefulService<I18nState> {
   availableLocales: Record<string, string> = {};
   loadedDictionaries: Record<string, Dictionary> = {};
   isLoaded = false;
+  private localesRead = false;
 
   static setTranslatorInstance(layer: TranslationLayer): void {
     I18nService.translator = layer;
@@ -101,20 +102,32 @@ export class I18nService extends PersistentStatefulService<I18nState> {
 
   load(): void {
     if (this.isLoaded) return;
-    const folder = this.getI18nPath();
-    for (const entry of fs.readdirSync(folder)) {
-      if (!this.localeIsSupported(entry)) continue;
-      this.availableLocales[entry] = this.fileManagerService.read(
-        path.join(folder, entry, 'langname.txt'),
-      );
-    }
-    const locale = this.settleLocale();
-    this.loadDictionary(locale);
-    this.loadDictionary(this.getFallbackLocale());
+    const locale = this.readAhead();
     Global.locale = locale;
     this.SET_LOCALE(locale);
     void I18nService.uploadTranslations(false);
     this.isLoaded = true;
+  }
+
+  /**
+   * Reads the files `load` takes and answers the locale it settles on; nothing is stored or sent.
+   * The worker calls it while libobs starts, so that `load` finds them read.
+   */
+  readAhead(): string {
+    if (!this.localesRead) {
+      const folder = this.getI18nPath();
+      for (const entry of fs.readdirSync(folder)) {
+        if (!this.localeIsSupported(entry)) continue;
+        this.availableLocales[entry] = this.fileManagerService.read(
+          path.join(folder, entry, 'langname.txt'),
+        );
+      }
+      this.localesRead = true;
+    }
+    const locale = this.settleLocale();
+    this.loadDictionary(locale);
+    this.loadDictionary(this.getFallbackLocale());
+    return locale;
   }
 
   /**
