@@ -15,6 +15,11 @@ export function pageRunner(services: Record<string, string>): PageRun {
     studio.evaluate(
       role,
       `(async () => {
+       // a window's services come up after its page has loaded, and may after the worker's start
+       for (const until = Date.now() + 20000; typeof servicesManager === 'undefined';) {
+         if (Date.now() > until) throw new Error('The window has no services');
+         await new Promise(resolve => setTimeout(resolve, 20));
+       }
        const get = name => servicesManager.getResource(name);
        ${locals}
        const value = await (async () => { ${body} })();
