@@ -211,7 +211,8 @@ describe('requests over TCP', () => {
       answers.splice(0);
       for (let i = 0; i < 3; i++) answers.push(await client.request('ScenesService', 'getScenes'));
       answers.push(await client.request('ScenesService', 'getSceneNames'));
-      if (answers[0].result && answers[1].result) break;
+      // a reset between the second call and the third lets the third through: another round
+      if (answers[0].result && answers[1].result && answers[2].error) break;
       await new Promise(resolve => setTimeout(resolve, 1000));
     }
     expect(Array.isArray(answers[0].result) && Array.isArray(answers[1].result)).toBe(true);
