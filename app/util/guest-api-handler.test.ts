@@ -62,10 +62,13 @@ class FakeShell {
     return {
       ownId: () => hostId,
       exists: id => this.listeners.has(id),
-      sendTo: (id, origin, channel, message) => this.deliver(hostId, id, channel, message, origin),
-      sendAfterLend: (id, origin, channel, message) =>
-        this.deliver(hostId, id, channel, message, origin),
-      on: (channel, listener) => this.listen(hostId, channel, listener),
+      link: (id, origin, channel, announcement, serve) => {
+        const stop = this.listen(hostId, channel, serve);
+        const send = (ch: string, message: unknown) =>
+          this.deliver(hostId, id, ch, message, origin);
+        send('guestApiReady', announcement);
+        return { send, sendAfterLend: send, close: stop };
+      },
       onDestroyed: (id, listener) => {
         this.destroyed.set(id, [...(this.destroyed.get(id) ?? []), listener]);
       },

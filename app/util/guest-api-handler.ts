@@ -4,7 +4,6 @@ import { isObservable, type Subscription } from 'rxjs';
 import {
   EResponseResultProcessing,
   GUEST_API_CALLBACK,
-  GUEST_API_READY,
   GUEST_API_REQUEST_PREFIX,
   GUEST_API_RESPONSE,
   checkSendable,
@@ -12,7 +11,7 @@ import {
   type GuestApiRequest,
   type GuestApiResponse,
 } from './guest-api/messages';
-import { guestApiPort, type GuestApiPort } from './guest-api/port';
+import { guestApiPort, type GuestApiPort, type GuestLink } from './guest-api/port';
 
 export { EResponseResultProcessing } from './guest-api/messages';
 
@@ -57,8 +56,9 @@ export class GuestApiHandler {
     // known from the shell's event, not asked per send: a blocking call per message costs more
     // than the message
     let guestGone = false;
+    // requests, and so sends, come only once the link below stands
     const send = (ch: string, message: unknown) => {
-      if (!guestGone) this.port.sendTo(webContentsId, normalized, ch, message);
+      if (!guestGone) link.send(ch, message);
     };
     const respond = (response: GuestApiResponse) => {
       try {
@@ -123,7 +123,7 @@ export class GuestApiHandler {
             if (result instanceof FileReturnWrapper) {
               if (guestGone) return;
               this.port.lendFile(webContentsId, request.id, result.filePath);
-              this.port.sendAfterLend(webContentsId, normalized, GUEST_API_RESPONSE, {
+              link.sendAfterLend(GUEST_API_RESPONSE, {
                 id: request.id,
                 error: false,
                 result: result.filePath,
@@ -147,13 +147,18 @@ export class GuestApiHandler {
             }),
         );
     };
-    const stopListening = this.port.on(channel, serve);
+    // the listener stands before the announcement leaves
+    const link: GuestLink = this.port.link(
+      webContentsId,
+      normalized,
+      channel,
+      { webContentsId: this.port.ownId(), ipcChannel: channel },
+      serve,
+    );
     this.port.onDestroyed(webContentsId, () => {
       guestGone = true;
       for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
-      stopListening();
+      link.close();
     });
-    // the listener stands before the announcement leaves
-    send(GUEST_API_READY, { webContentsId: this.port.ownId(), ipcChannel: channel });
   }
 }

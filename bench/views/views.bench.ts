@@ -60,14 +60,22 @@ async function inGuest<T>(role: string, expression: string): Promise<T> {
   return result.result.value as T;
 }
 
-it('guest call round trip, beside a bare frame-to-frame message', async () => {
+it('guest call round trip, beside a bare frame-to-frame message and a bare port', async () => {
   await openHost('bench-calls', { src: `${guests.origin}/page` });
-  // the floor: the host page echoes a bare message straight back to the view's frame
+  // the floors: the host page echoes a bare message straight back to the view's frame, and
+  // echoes on a message port it hands over
   await studio.evaluate(
     'bench-calls',
-    `(addEventListener('message', e => { if (e.data && e.data.ping) e.source.postMessage({ pong: 1 }, e.origin); }), true)`,
+    `(addEventListener('message', e => {
+      if (e.data && e.data.ping) e.source.postMessage({ pong: 1 }, e.origin);
+      if (e.data && e.data.portPlease) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = m => channel.port1.postMessage({ pong: 1 });
+        e.source.postMessage({ benchPort: 1 }, e.origin, [channel.port2]);
+      }
+    }), true)`,
   );
-  const { api, bare } = await inGuest<{ api: number[]; bare: number[] }>(
+  const { api, bare, port } = await inGuest<{ api: number[]; bare: number[]; port: number[] }>(
     'bench-calls',
     `(async () => {
       await vedrinoStudio.apiReady;
@@ -77,7 +85,15 @@ it('guest call round trip, beside a bare frame-to-frame message', async () => {
         addEventListener('message', heard);
         parent.postMessage({ ping: payload }, '*');
       });
-      const api = [], bare = [];
+      const benchPort = await new Promise(done => {
+        addEventListener('message', e => { if (e.data && e.data.benchPort) done(e.ports[0]); });
+        parent.postMessage({ portPlease: 1 }, '*');
+      });
+      const portPing = () => new Promise(done => {
+        benchPort.onmessage = () => done();
+        benchPort.postMessage({ ping: payload });
+      });
+      const api = [], bare = [], port = [];
       // interleaved blocks, the first two warming up
       for (let block = 0; block < 12; block++) {
         for (let i = 0; i < 200; i++) {
@@ -90,12 +106,18 @@ it('guest call round trip, beside a bare frame-to-frame message', async () => {
           await ping();
           if (block > 1) bare.push(performance.now() - t);
         }
+        for (let i = 0; i < 200; i++) {
+          const t = performance.now();
+          await portPing();
+          if (block > 1) port.push(performance.now() - t);
+        }
       }
-      return { api, bare };
+      return { api, bare, port };
     })()`,
   );
   report('views guest-call-roundtrip-ms', { ...summary(api), load: os.loadavg()[0] });
   report('views bare-frame-message-roundtrip-ms', summary(bare));
+  report('views bare-port-roundtrip-ms', summary(port));
 });
 
 it('blocking call from a window that shows a view', async () => {

@@ -172,18 +172,23 @@ describe('senders and origins', () => {
     });
   });
 
-  it("hears its host from frame to frame, unseen by the page, and no one else's frame messages", async () => {
+  it("hears its host over a port the page never sees, and no one else's announcements", async () => {
     const role = await openHost({ src: `${guests.origin}/page` });
     const seen = await guest(
       role,
       `(async () => {
         const heard = [];
-        addEventListener('message', event => heard.push(event.data));
+        addEventListener('message', event => heard.push(event.data), true);
         const value = await vedrinoStudio.echo('direct');
-        return { value, heard };
+        // a request posted straight to the host window is not served
+        parent.postMessage({ __pelkoGuestApi: true, ch: 'guestApiRequest-x', message: { webContentsId: 0, id: 'x', methodPath: ['echo'], args: ['forged'] } }, '*');
+        await new Promise(done => setTimeout(done, 300));
+        return { value, heard, heardFirst: window.heardFirst };
       })()`,
     );
-    expect(seen).toEqual({ value: ['direct'], heard: [] });
+    expect(seen).toEqual({ value: ['direct'], heard: [], heardFirst: [] });
+    // the page's first script's three calls, and this one
+    expect(await host(role, 'window.__guestHost.calls')).toEqual([['a'], ['b'], ['c'], ['direct']]);
 
     // a page the host offers nothing, announcing to itself: untrusted, and from a frame of its own
     const foreign = await openHost({ src: `${guests.foreign}/page`, origin: guests.origin });

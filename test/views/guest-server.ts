@@ -14,6 +14,9 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>guest</tit
 <script>
   window.firstScriptSaw = { studio: typeof vedrinoStudio, bridge: typeof __pelkoBridge, send: typeof __pelkoGuestSend, transport: typeof __pelkoShellTransport };
   window.calls = [];
+  // what the page's own world hears of window messages, listening as early and as near as it can
+  window.heardFirst = [];
+  addEventListener('message', event => heardFirst.push({ data: event.data, ports: event.ports.length }), true);
   if (typeof vedrinoStudio !== 'undefined') {
     window.early = [vedrinoStudio.echo('a'), vedrinoStudio.echo('b'), vedrinoStudio.echo('c')];
   }

@@ -2,10 +2,11 @@
 // page's own scripts: in an isolated world that holds the shell's transport (the relay), and
 // in the page's own world (the page half, `vedrinoStudio`). Texts pass between them as DOM
 // events; the page sees nothing of the shell. The relay and the studio page that shows the view
-// talk from frame to frame.
+// talk over a message port between their two processes.
 import { identity, ipcRenderer } from '../../../platform/shell/client';
 import { APP_ORIGIN, LENT_FILE_CHANNEL } from '../../../platform/shell/common/protocol';
-import { frameEnvelope, readFrameEnvelope } from '../../util/guest-api/frame-link';
+import { readFrameEnvelope } from '../../util/guest-api/frame-link';
+import { GUEST_API_READY, type GuestApiReadyMessage } from '../../util/guest-api/messages';
 import { createGuestApi, createGuestRelay, type PageToRelay, type RelayToPage } from './guest-end';
 
 const TO_RELAY = '__pelkoGuestApiRequest';
@@ -48,28 +49,43 @@ const listen = (name: string, listener: (message: any) => void) =>
   });
 
 /**
- * The studio page that shows this view speaks to it straight from its frame: trusted events of
- * the parent window at the studio's origin only. They stop here; the page's own world never
- * sees them.
+ * The studio page that shows this view announces itself from its frame, with a message port
+ * that carries everything after: a trusted event of the parent window at the studio's origin.
+ * It is taken first (this world's capturing listener stands before any of the page's), and stops
+ * here: the page's own world never sees the announcement nor its port.
  */
 function followEmbedder(
   embedderId: number | undefined,
   listeners: Map<string, (senderId: number, message: unknown) => void>,
+  ports: Map<string, MessagePort>,
 ): void {
   if (embedderId === undefined || window.parent === window) return;
-  window.addEventListener('message', event => {
-    if (!event.isTrusted || event.source !== window.parent || event.origin !== APP_ORIGIN) return;
-    const envelope = readFrameEnvelope(event.data);
-    if (!envelope) return;
-    event.stopImmediatePropagation();
-    listeners.get(envelope.ch)?.(embedderId, envelope.message);
-  });
+  window.addEventListener(
+    'message',
+    event => {
+      if (!event.isTrusted || event.source !== window.parent || event.origin !== APP_ORIGIN) return;
+      const envelope = readFrameEnvelope(event.data);
+      if (!envelope) return;
+      event.stopImmediatePropagation();
+      const port = event.ports[0];
+      const channel = (envelope.message as Partial<GuestApiReadyMessage> | null)?.ipcChannel;
+      if (envelope.ch !== GUEST_API_READY || !port || typeof channel !== 'string') return;
+      port.onmessage = reply => {
+        const inner = readFrameEnvelope(reply.data);
+        if (inner) listeners.get(inner.ch)?.(embedderId, inner.message);
+      };
+      ports.set(channel, port);
+      listeners.get(GUEST_API_READY)?.(embedderId, envelope.message);
+    },
+    true,
+  );
 }
 
 if ((globalThis as { __pelkoShellTransport?: unknown }).__pelkoShellTransport) {
   const { webContentsId, embedderId } = identity();
   const frameListeners = new Map<string, (senderId: number, message: unknown) => void>();
-  followEmbedder(embedderId, frameListeners);
+  const hostPorts = new Map<string, MessagePort>();
+  followEmbedder(embedderId, frameListeners, hostPorts);
   const relay = createGuestRelay(
     {
       ownId: webContentsId,
@@ -78,8 +94,8 @@ if ((globalThis as { __pelkoShellTransport?: unknown }).__pelkoShellTransport) {
         ipcRenderer.on(channel, (event, message) => listener(event.senderId, message));
       },
       sendTo: (id, channel, message) => {
-        if (id === embedderId && window.parent !== window)
-          window.parent.postMessage(frameEnvelope(channel, message), APP_ORIGIN);
+        const port = id === embedderId ? hostPorts.get(channel) : undefined;
+        if (port) port.postMessage(message);
         else ipcRenderer.sendTo(id, channel, message);
       },
       readLentFile: async requestId => {

@@ -1,7 +1,7 @@
-// A view's page and the studio page that embeds it talk straight from frame to frame: one
-// browser hop instead of four trips through the main process. Each side takes only trusted
-// events from the other's window, at the other's origin; the shell stays the way for anything
-// else (another host, a lent file).
+// A view's page and the studio page that embeds it talk over a message port the host hands
+// over with its announcement: a direct pipe between the two pages' processes, where a window
+// message goes through the browser process. The announcement is the one window message; the
+// guest takes it from its parent window at the studio's origin only.
 
 import { VIEW_CONTENTS_ATTRIBUTE } from '../../../platform/shell/common/protocol';
 
@@ -30,14 +30,4 @@ export function viewFrameWindow(webContentsId: number): Window | null {
     `iframe[${VIEW_CONTENTS_ATTRIBUTE}="${Number(webContentsId)}"]`,
   );
   return frame?.contentWindow ?? null;
-}
-
-/** The page id of the view whose frame is `source`, or null when no view of this page is. */
-export function viewContentsIdOf(source: MessageEventSource | null): number | null {
-  if (!source || typeof document === 'undefined') return null;
-  for (const frame of document.querySelectorAll<HTMLIFrameElement>(
-    `iframe[${VIEW_CONTENTS_ATTRIBUTE}]`,
-  ))
-    if (frame.contentWindow === source) return Number(frame.getAttribute(VIEW_CONTENTS_ATTRIBUTE));
-  return null;
 }

@@ -1,56 +1,88 @@
 // The shell as the host end of the guest API uses it. A guest in a view of this page is reached
-// from frame to frame; any other guest, and what must follow a lent file, through the shell.
+// over a message port handed over with the announcement; any other guest, and what must follow
+// a lent file, through the shell.
 import { identity, ipcRenderer, remote } from '../../../platform/shell/client';
-import { frameEnvelope, readFrameEnvelope, viewContentsIdOf, viewFrameWindow } from './frame-link';
+import { frameEnvelope, viewFrameWindow } from './frame-link';
+import { GUEST_API_READY } from './messages';
+
+/** One exposure's way to its guest page. */
+export interface GuestLink {
+  send(channel: string, message: unknown): void;
+  /** As send, behind the notice of a file lent just before, so the page finds the file. */
+  sendAfterLend(channel: string, message: unknown): void;
+  /** Hears no more requests. */
+  close(): void;
+}
 
 export interface GuestApiPort {
   ownId(): number;
   exists(webContentsId: number): boolean;
-  /** Delivered only while that web contents shows `origin`. */
-  sendTo(webContentsId: number, origin: string, channel: string, message: unknown): void;
-  /** As sendTo, behind the notice of a file lent just before, so the page finds the file. */
-  sendAfterLend(webContentsId: number, origin: string, channel: string, message: unknown): void;
   /**
-   * Follows a channel; the listener learns the sender, and the origin it showed when the frames
-   * speak directly (absent when the shell delivered). Answers the call that ends it.
+   * Hands every request that arrives for this exposure to `serve`, with its sender and, when
+   * the way tells it, the origin the sender showed; then announces the exposure to the page of
+   * `webContentsId`, delivered only while it shows `origin`.
    */
-  on(
+  link(
+    webContentsId: number,
+    origin: string,
     channel: string,
-    listener: (senderId: number, message: any, origin?: string) => void,
-  ): () => void;
+    announcement: unknown,
+    serve: (senderId: number, message: any, senderOrigin?: string) => void,
+  ): GuestLink;
   onDestroyed(webContentsId: number, listener: () => void): void;
   /** Lets the guest page read this one file as the result of this one request. */
   lendFile(webContentsId: number, requestId: string, filePath: string): void;
   warn(text: string): void;
 }
 
+function frameLink(
+  frame: Window,
+  webContentsId: number,
+  origin: string,
+  announcement: unknown,
+  serve: (senderId: number, message: any) => void,
+): GuestLink {
+  const { port1, port2 } = new MessageChannel();
+  // only the page that took the announcement holds the other end, and it dies with that page
+  port1.onmessage = event => serve(webContentsId, event.data);
+  frame.postMessage(frameEnvelope(GUEST_API_READY, announcement), origin, [port2]);
+  return {
+    send: (channel, message) => port1.postMessage(frameEnvelope(channel, message)),
+    sendAfterLend: (channel, message) =>
+      ipcRenderer.sendToOrigin(webContentsId, origin, channel, message),
+    close: () => port1.close(),
+  };
+}
+
+function shellLink(
+  webContentsId: number,
+  origin: string,
+  channel: string,
+  announcement: unknown,
+  serve: (senderId: number, message: any) => void,
+): GuestLink {
+  const fromShell = (event: { senderId: number }, message: unknown) =>
+    serve(event.senderId, message);
+  ipcRenderer.on(channel, fromShell);
+  const send = (ch: string, message: unknown) =>
+    ipcRenderer.sendToOrigin(webContentsId, origin, ch, message);
+  send(GUEST_API_READY, announcement);
+  return {
+    send,
+    sendAfterLend: send,
+    close: () => ipcRenderer.removeListener(channel, fromShell),
+  };
+}
+
 export function guestApiPort(): GuestApiPort {
   return {
     ownId: () => identity().webContentsId,
     exists: id => remote.webContents.exists(id),
-    sendTo: (id, origin, channel, message) => {
+    link: (id, origin, channel, announcement, serve) => {
       const frame = viewFrameWindow(id);
-      // the target origin keeps it from a page that navigated elsewhere
-      if (frame) frame.postMessage(frameEnvelope(channel, message), origin);
-      else ipcRenderer.sendToOrigin(id, origin, channel, message);
-    },
-    sendAfterLend: (id, origin, channel, message) =>
-      ipcRenderer.sendToOrigin(id, origin, channel, message),
-    on: (channel, listener) => {
-      const fromShell = (event: { senderId: number }, message: unknown) =>
-        listener(event.senderId, message);
-      const fromFrame = (event: MessageEvent) => {
-        const envelope = readFrameEnvelope(event.data);
-        if (!envelope || envelope.ch !== channel || !event.isTrusted) return;
-        const senderId = viewContentsIdOf(event.source);
-        if (senderId !== null) listener(senderId, envelope.message, event.origin);
-      };
-      ipcRenderer.on(channel, fromShell);
-      if (typeof window !== 'undefined') window.addEventListener('message', fromFrame);
-      return () => {
-        ipcRenderer.removeListener(channel, fromShell);
-        if (typeof window !== 'undefined') window.removeEventListener('message', fromFrame);
-      };
+      return frame
+        ? frameLink(frame, id, origin, announcement, serve)
+        : shellLink(id, origin, channel, announcement, serve);
     },
     onDestroyed: (id, listener) => remote.webContents.onDestroyed(id, listener),
     lendFile: (id, requestId, filePath) => remote.webContents.lendFile(id, requestId, filePath),
