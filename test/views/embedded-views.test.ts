@@ -350,6 +350,28 @@ describe('the view in its window', () => {
     await run(studio, 'main', `get('CustomizationService').setTheme('night-theme'); return true;`);
   });
 
+  it("keeps its page's language cookie at the studio's locale, reloading the page once", async () => {
+    const role = await openHost({ src: `${guests.origin}/locale`, setLocale: '1' });
+    await waitFor(
+      () => guests.cookies.get('/locale') === 'langCode=zh-CN',
+      'the page loaded again with the locale',
+    );
+    await waitFor(
+      async () => (await host<number>(role, 'window.__guestHost.loads')) === 2,
+      'two loads',
+    );
+    expect(await guest(role, "$.cookie('langCode')")).toBe('zh-CN');
+    // the cookie holds the locale now: no more reloads
+    await new Promise(resolve => setTimeout(resolve, 500));
+    expect(await host<number>(role, 'window.__guestHost.loads')).toBe(2);
+
+    // a page that keeps no cookie stays as it loaded, said once in the log
+    const keepsNone = await openHost({ src: `${guests.origin}/locale?keep=none`, setLocale: '1' });
+    await studio.waitForLog(/The page keeps no language cookie/);
+    await new Promise(resolve => setTimeout(resolve, 500));
+    expect(await host<number>(keepsNone, 'window.__guestHost.loads')).toBe(1);
+  });
+
   it('keeps its page in place when its host asks', async () => {
     const role = await openHost({ src: `${guests.origin}/page`, preventNavigation: '1' });
     await guest(role, `(document.getElementById('link').click(), true)`);

@@ -24,6 +24,22 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>guest</tit
 <style>html,body{margin:0;height:100%;background:#2b7a78;color:#fff;font:16px sans-serif}</style>
 </head><body><h1 id="title">Guest page</h1><a id="link" href="/other">other</a></body></html>`;
 
+/** `keepsNone`: a page whose cookies go nowhere, whatever is written. */
+const localePage = (
+  keepsNone: boolean,
+) => `<!doctype html><html><head><meta charset="utf-8"><script>
+  ${keepsNone ? "Object.defineProperty(document, 'cookie', { get: () => '', set: () => {} });" : ''}
+  window.$ = {
+    cookie(name, value) {
+      if (value === undefined) {
+        const found = document.cookie.split('; ').find(c => c.startsWith(name + '='));
+        return found ? decodeURIComponent(found.slice(name.length + 1)) : undefined;
+      }
+      document.cookie = name + '=' + encodeURIComponent(value) + '; path=/';
+    },
+  };
+</script></head><body><h1 id="title">Locale page</h1></body></html>`;
+
 export function startGuestServer(): Promise<GuestServer> {
   const cookies = new Map<string, string>();
   const server = http.createServer((request, response) => {
@@ -39,6 +55,11 @@ export function startGuestServer(): Promise<GuestServer> {
     if (url.pathname === '/csp')
       response.setHeader('content-security-policy', "frame-ancestors 'none'; img-src *");
     response.setHeader('content-type', 'text/html; charset=utf-8');
+    // a page with a cookie function of its own, as the pages that take the studio's locale have
+    if (url.pathname === '/locale') {
+      response.end(localePage(url.searchParams.get('keep') === 'none'));
+      return;
+    }
     // a page that frames another (a frame within the view)
     if (url.pathname === '/nest') {
       const to = JSON.stringify(url.searchParams.get('to') ?? '');

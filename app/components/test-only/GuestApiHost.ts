@@ -20,6 +20,8 @@ interface IParams {
   /** JSON of a fixed size, {width, height}. */
   rect?: string;
   preventNavigation?: string;
+  /** Present: the view keeps its page's language cookie at the studio's locale. */
+  setLocale?: string;
   /** How many views of the page to show side by side (the benchmarks' idle views; 0 for none). */
   count?: string;
 }
@@ -44,6 +46,10 @@ export default defineComponent({
       setHidden: (flag: boolean) => (hidden.value = flag),
       setRect: (next: { width?: number; height?: number }) => (rect.value = next),
       boundsCalls: 0,
+      windowId: remote.getCurrentWindow().id,
+      /** Shows this window's first view in another window instead. */
+      moveViewTo: (windowId: number) =>
+        remote.BrowserWindow.fromId(windowId)!.addBrowserView(state.view!),
       /** The default session's cookies, as the app reaches them. */
       cookies: remote.cookies,
       /**
@@ -118,6 +124,7 @@ export default defineComponent({
             src,
             options,
             enableGuestApi: true,
+            setLocale: Boolean(params.setLocale),
             hidden: hidden.value,
             rect: rect.value,
             onReady: index === 0 ? onReady : countCalls,

@@ -85,18 +85,31 @@ export class I18nService extends PersistentStatefulService<I18nState> {
       : service.getFallbackLocale();
   }
 
-  /** Keeps the "langCode" cookie of the view's page equal to the locale. */
+  /**
+   * Keeps the "langCode" cookie of the view's page equal to the locale, reloading the page when
+   * it held another. A view's page is a frame of another site's page, where a cookie written
+   * without SameSite=None is refused; it is written so then, and a page that still keeps none
+   * is left as it is rather than reloaded again and again.
+   */
   static setBrowserViewLocale(view: LocaleView | null | undefined): void {
     if (!view) return;
     const locale = (I18nService.instance as I18nService).state.locale;
     const quoted = JSON.stringify(locale);
     const script =
-      `(function () { if ($.cookie('langCode') !== ${quoted}) {` +
-      ` $.cookie('langCode', ${quoted}); window.location.reload(); } })();`;
+      `(function () { var locale = ${quoted};` +
+      ` if ($.cookie('langCode') === locale) return 'kept';` +
+      ` $.cookie('langCode', locale);` +
+      ` if ($.cookie('langCode') !== locale) document.cookie = 'langCode=' + encodeURIComponent(locale) + '; path=/; SameSite=None; Secure';` +
+      ` if ($.cookie('langCode') !== locale) return 'refused';` +
+      ` window.location.reload(); return 'reloaded'; })();`;
     view.webContents.on('dom-ready', () => {
-      view.webContents.executeJavaScript(script).catch(error => {
-        console.warn('The page could not be told the locale:', error);
-      });
+      view.webContents.executeJavaScript(script).then(
+        outcome => {
+          if (outcome === 'refused')
+            console.warn('The page keeps no language cookie; it shows its own language');
+        },
+        error => console.warn('The page could not be told the locale:', error),
+      );
     });
   }
 
