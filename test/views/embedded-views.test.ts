@@ -314,6 +314,29 @@ describe('the view in its window', () => {
     });
   });
 
+  it('loads its page afresh in another window it moves to, where it follows its placeholder', async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    const other = await openHost({ count: '0' });
+    await waitFor(async () => (await frameRect(role)).visible, 'the placed view');
+    const loads = await host<number>(role, 'window.__guestHost.loads');
+    const otherWindow = await host<number>(other, 'window.__guestHost.windowId');
+    await host(role, `window.__guestHost.moveViewTo(${otherWindow})`);
+    await waitFor(
+      async () => (await host<number>(role, 'window.__guestHost.loads')) > loads,
+      'the page loaded in the other window',
+    );
+    expect(await host(role, "document.querySelectorAll('iframe[data-pelko-view]').length")).toBe(0);
+    await waitFor(async () => (await frameRect(other)).visible, 'the view in the other window');
+    expect(await frameRect(other)).toEqual(await placeholderRect(role));
+    await host(role, 'window.__guestHost.setRect({ width: 320, height: 200 })');
+    await waitFor(async () => (await frameRect(other)).width === 320, 'the new size', 2000);
+    // its host still serves it, now through the shell
+    expect(await guest(other, settled('vedrinoStudio.echo("moved")'))).toEqual({
+      ok: true,
+      value: ['moved'],
+    });
+  });
+
   it('keeps the pop-ups of its page from opening, and its host opens them in the system browser', async () => {
     const role = await openHost({ src: `${guests.origin}/page` });
     const cdp = await studio.cdp();

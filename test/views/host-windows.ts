@@ -18,8 +18,10 @@ export async function openHostWindow(
     'main',
     `windows.createOneOffWindow({ componentName: 'GuestApiHost', title: ${JSON.stringify(title)}, size: ${JSON.stringify(size)}, queryParams: ${JSON.stringify(params)} }, ${JSON.stringify(id)}); return true;`,
   );
+  // a window of no view has no page to wait for
+  const loaded = params.count === '0' ? 'true' : 'window.__guestHost.loads > 0';
   await waitFor(
-    () => studio.evaluate(id, 'Boolean(window.__guestHost && window.__guestHost.loads > 0)'),
+    () => studio.evaluate(id, `Boolean(window.__guestHost && ${loaded})`),
     'the guest page loaded',
     20_000,
   );
