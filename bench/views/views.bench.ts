@@ -1,7 +1,8 @@
 // Embedded views in the real studio: a guest API call's round trip page → host → page (beside
-// the bare frame-to-frame message it rides on), a view's creation to the finished load of a
-// small loopback page, and what the bounds sync of ten idle views costs (shell calls and the
-// host page's main-thread time).
+// a bare message port round trip, which it rides on, and a bare window message, which goes
+// through the browser process), a view's creation to the finished load of a small loopback
+// page, and what the bounds sync of ten idle views costs (shell calls and the host page's
+// main-thread time beyond a bare window's).
 import os from 'node:os';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startGuestServer, type GuestServer } from '../../test/views/guest-server';
