@@ -182,7 +182,8 @@ describe('a view with a storage partition', () => {
     expect(await guest(url, 'vedrinoStudio.echo("own page")')).toEqual(['own page']);
 
     const parent = await hostWindow(role);
-    await waitFor(() => children(parent).length === 1, 'the view inside its host');
+    // in its host first, unmapped, then placed
+    await waitFor(() => children(parent)[0]?.width > 1, 'the view placed in its host');
     const view = children(parent)[0];
     const absolute = xwininfo('-id', view.id);
     const left = Number(/Absolute upper-left X:\s+(-?\d+)/.exec(absolute)![1]);

@@ -249,10 +249,14 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   frameId = '';
   /** @internal a view with a partition: where its own window is placed. */
   readonly ownWindow: WindowPlacement | null = null;
-  /** @internal the first document of a view's own page, titled by its token. */
+  /**
+   * @internal the first document of a view's own page: the browser names the window's X class
+   * after its path, which holds the token, so the window is known from the moment it is made.
+   */
   readonly ownPageUrl: string = '';
   private ownTarget = '';
-  private sought = false;
+  /** @internal the first document was answered: its load is the page's own, not the blank one's. */
+  ownPageServed = false;
   private host: ViewHost | null = null;
   private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
   private destroyed = false;
@@ -272,7 +276,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     // of its own
     if (this.partition) {
       this.ownWindow = new WindowPlacement(this.token, text => warning(`View ${this.id}: ${text}`));
-      this.ownPageUrl = `${APP_ORIGIN}${VIEW_PATH}?p=${this.token}`;
+      this.ownPageUrl = `${APP_ORIGIN}${VIEW_PATH}/${this.token}`;
       this.openOwnPage();
     }
     viewsByToken.set(this.token, this);
@@ -475,14 +479,9 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     this.ownTarget = targetId;
   }
 
-  /** @internal the own page shows its title: its window is found and placed, then it loads. */
-  noteOwnPageTitled(): void {
-    // once: the window's first, empty document may report its load as well
-    if (!this.ownWindow || this.frameId || this.sought) return;
-    this.sought = true;
-    void this.ownWindow.findWindow().finally(() => {
-      if (!this.destroyed && !this.frameId) this.bindFrame(this.ownTarget);
-    });
+  /** @internal the own page shows its first document: the guest address loads next. */
+  noteOwnPageShown(): void {
+    if (this.ownWindow && !this.frameId && this.ownPageServed) this.bindFrame(this.ownTarget);
   }
 
   /** Out of its window before the window goes; a frame goes with it anyway. */
@@ -604,7 +603,7 @@ export function attachViewFrame(attached: TargetAttached): boolean {
   return true;
 }
 
-/** Sets up the page of a view of its own, paused before its first (titled) document. */
+/** Sets up the page of a view of its own, paused before its first document. */
 function attachViewPage(view: BrowserView, attached: TargetAttached): void {
   if (view.isDestroyed()) {
     shellContext.browser?.cdp.post('Target.closeTarget', {
@@ -662,7 +661,9 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
   }
   if (ownPage) {
     setup.push(...inWorld(PRESS_BINDING, PRESS_WORLD, PRESS_SCRIPT));
-    // the window shows at the top level until it is found: as small as it goes, in the corner
+    // the window shows at the top level until it is placed: as small as it goes, in the corner;
+    // its X window stands already, and is found once the browser has made it small (or the
+    // browser would size it again after the placer did)
     void cdp
       .send('Browser.getWindowForTarget', { targetId: attached.targetInfo.targetId })
       .then(({ windowId }) =>
@@ -671,7 +672,8 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
           bounds: { left: 0, top: 0, width: 1, height: 1 },
         }),
       )
-      .catch(error => warning(`View ${view.id}: ${(error as Error).message}`));
+      .catch(error => warning(`View ${view.id}: ${(error as Error).message}`))
+      .finally(() => view.ownWindow?.findWindow());
   }
   setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, session));
   Promise.all(setup).catch(error => {
@@ -682,7 +684,7 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
 function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void {
   const contents = view.webContents;
   const { method, params } = event;
-  // a page of its own shows its titled first document until its window is found
+  // a page of its own shows our blank first document before the guest's
   const beforeFirstLoad = Boolean(view.ownWindow) && !view.frameId;
   switch (method) {
     case 'Fetch.requestPaused':
@@ -712,7 +714,7 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       if (!beforeFirstLoad) contents.emit('dom-ready');
       return;
     case 'Page.loadEventFired':
-      if (beforeFirstLoad) view.noteOwnPageTitled();
+      if (beforeFirstLoad) view.noteOwnPageShown();
       else view.noteLoaded();
       return;
     case 'Page.windowOpen':
@@ -733,15 +735,16 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
   const cdp = shellContext.requireBrowser().cdp;
   const { requestId, request, frameId } = params;
   try {
-    if (request.url === view.ownPageUrl && view.ownWindow && !view.frameId) {
-      const title = `<!doctype html><title>${view.token}</title>`;
+    if (request.url === view.ownPageUrl && view.ownWindow && !view.ownPageServed) {
+      view.ownPageServed = true;
+      const blank = '<!doctype html><title></title>';
       await cdp.send(
         'Fetch.fulfillRequest',
         {
           requestId,
           responseCode: 200,
           responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-          body: Buffer.from(title).toString('base64'),
+          body: Buffer.from(blank).toString('base64'),
         },
         session,
       );

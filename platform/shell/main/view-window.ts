@@ -79,12 +79,12 @@ function place(command: string): Promise<string> {
   return placer.run(command);
 }
 
-/** The X window titled `title`, waited for while its browser window comes up. */
-async function findWindow(title: string): Promise<string> {
+/** The X window named `name` (title or class), waited for while its browser window comes up. */
+async function findWindow(name: string): Promise<string> {
   const deadline = Date.now() + FIND_TIMEOUT_MS;
   for (;;) {
     try {
-      return await place(`find ${title}`);
+      return await place(`find ${name}`);
     } catch (error) {
       if (!/not-found/.test((error as Error).message) || Date.now() > deadline) throw error;
     }
@@ -94,7 +94,10 @@ async function findWindow(title: string): Promise<string> {
 
 const hostWindows = new WeakMap<ViewHost, Promise<string>>();
 
-/** The host window's X window, found once by a title of its page that lasts while it is looked for. */
+/**
+ * The host window's X window, found once by a title of its page that lasts while it is looked
+ * for (a title reaches an existing window in ~0.2 s).
+ */
 function hostWindow(host: ViewHost, token: string): Promise<string> {
   let found = hostWindows.get(host);
   if (!found) {
@@ -129,14 +132,15 @@ export class WindowPlacement {
   /** Placements run one after the other, as they were asked. */
   private chain: Promise<unknown> = Promise.resolve();
 
+  /** `token`: what the window's X class ends with (a title reaches a new window ~1 s late). */
   constructor(
-    private readonly title: string,
+    private readonly token: string,
     private readonly warn: (text: string) => void,
   ) {}
 
-  /** The view's page carries its title now: its window is found, and placed or hidden at once. */
+  /** The view's window stands: it is found, and placed or hidden at once. */
   findWindow(): Promise<void> {
-    this.window ??= findWindow(this.title);
+    this.window ??= findWindow(this.token);
     return this.queue(async () => (this.host ? this.embed() : this.releaseNow()));
   }
 
@@ -173,7 +177,7 @@ export class WindowPlacement {
     const host = this.host;
     if (!host || !this.window) return;
     const window = await this.window;
-    const parent = await hostWindow(host, this.title);
+    const parent = await hostWindow(host, this.token);
     const metrics = await host.pageMetrics();
     if (this.host !== host) return;
     await place(`embed ${window} ${parent} ${toDevice(this.bounds, ...metrics).join(' ')}`);

@@ -3,7 +3,8 @@
  * process and commands it one line at a time on stdin; every command gets one answer line on
  * stdout, "ok [value]" or "err <reason>". Window ids are hexadecimal.
  *
- *   find <title>                  the window of that exact title, anywhere in the tree
+ *   find <name>                   the window of that exact title, or whose class instance ends
+ *                                 in "_<name>" (the browser makes it from the app's address)
  *   embed <view> <host> x y w h   makes the view a child of the host at those device pixels
  *   place <view> x y w h          moves and sizes it there; zero size unmaps it
  *   release <view>                unmaps it and gives it back to the root window
@@ -27,8 +28,9 @@ static int onError(Display *d, XErrorEvent *event) {
 
 static Atom netWmName;
 
-/* The browser names its windows in UTF-8 (_NET_WM_NAME), and in WM_NAME of whatever encoding. */
-static int titled(Window window, const char *title) {
+/* The browser names its windows in UTF-8 (_NET_WM_NAME), and in WM_NAME of whatever encoding;
+ * it sets the class as it makes the window, the title only once the page has one. */
+static int named(Window window, const char *title) {
   Atom type;
   int format, same = 0;
   unsigned long count, after;
@@ -45,6 +47,15 @@ static int titled(Window window, const char *title) {
     same = name.format == 8 && name.nitems == strlen(title) &&
            memcmp(name.value, title, name.nitems) == 0;
     XFree(name.value);
+    if (same) return 1;
+  }
+  XClassHint hint = {NULL, NULL};
+  if (XGetClassHint(display, window, &hint)) {
+    size_t length = hint.res_name ? strlen(hint.res_name) : 0, wanted = strlen(title);
+    same = length > wanted && hint.res_name[length - wanted - 1] == '_' &&
+           strcmp(hint.res_name + length - wanted, title) == 0;
+    if (hint.res_name) XFree(hint.res_name);
+    if (hint.res_class) XFree(hint.res_class);
   }
   return same;
 }
@@ -54,7 +65,7 @@ static Window findTitled(Window under, const char *title, int depth) {
   unsigned int count = 0;
   if (!XQueryTree(display, under, &root, &parent, &children, &count)) return 0;
   for (unsigned int i = 0; i < count && !found; i++)
-    if (titled(children[i], title)) found = children[i];
+    if (named(children[i], title)) found = children[i];
   /* a window manager puts each top-level window inside a frame of its own */
   for (unsigned int i = 0; i < count && !found && depth > 0; i++)
     found = findTitled(children[i], title, depth - 1);
