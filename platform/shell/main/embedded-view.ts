@@ -250,13 +250,15 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   /** @internal a view with a partition: where its own window is placed. */
   readonly ownWindow: WindowPlacement | null = null;
   /**
-   * @internal the first document of a view's own page: the browser names the window's X class
-   * after its path, which holds the token, so the window is known from the moment it is made.
+   * @internal the first document of a view's own page, blank: the browser names the window's X
+   * class after it, token included, so the window is known from the moment it is made. No
+   * request: an app window's first request starts before its paused target can intercept it,
+   * fails, and is loaded again a second later.
    */
   readonly ownPageUrl: string = '';
   private ownTarget = '';
-  /** @internal the first document was answered: its load is the page's own, not the blank one's. */
-  ownPageServed = false;
+  /** @internal the first document shows: its load is the one the guest's follows. */
+  ownPageShown = false;
   private host: ViewHost | null = null;
   private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
   private destroyed = false;
@@ -276,7 +278,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     // of its own
     if (this.partition) {
       this.ownWindow = new WindowPlacement(this.token, text => warning(`View ${this.id}: ${text}`));
-      this.ownPageUrl = `${APP_ORIGIN}${VIEW_PATH}/${this.token}`;
+      this.ownPageUrl = `data:text/html,%3Cbody%20hidden%3E_${this.token}`;
       this.openOwnPage();
     }
     viewsByToken.set(this.token, this);
@@ -481,7 +483,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
 
   /** @internal the own page shows its first document: the guest address loads next. */
   noteOwnPageShown(): void {
-    if (this.ownWindow && !this.frameId && this.ownPageServed) this.bindFrame(this.ownTarget);
+    if (this.ownWindow && !this.frameId && this.ownPageShown) this.bindFrame(this.ownTarget);
   }
 
   /** Out of its window before the window goes; a frame goes with it anyway. */
@@ -705,6 +707,8 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       else if (params.name === PRESS_BINDING) view.ownWindow?.focus();
       return;
     case 'Page.frameNavigated':
+      if (beforeFirstLoad && !params.frame.parentId && params.frame.url === view.ownPageUrl)
+        view.ownPageShown = true;
       if (params.frame.id === view.frameId) {
         contents.url = params.frame.url;
         contents.emit('did-navigate', params.frame.url);
@@ -735,21 +739,6 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
   const cdp = shellContext.requireBrowser().cdp;
   const { requestId, request, frameId } = params;
   try {
-    if (request.url === view.ownPageUrl && view.ownWindow && !view.ownPageServed) {
-      view.ownPageServed = true;
-      const blank = '<!doctype html><title></title>';
-      await cdp.send(
-        'Fetch.fulfillRequest',
-        {
-          requestId,
-          responseCode: 200,
-          responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-          body: Buffer.from(blank).toString('base64'),
-        },
-        session,
-      );
-      return;
-    }
     if (request.url.startsWith(`${APP_ORIGIN}/`)) {
       // a guest page never reaches the studio's own origin
       await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, session);
