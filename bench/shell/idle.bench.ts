@@ -26,7 +26,10 @@ import {
 
 const BASELINE = process.env.IDLE_BASELINE ?? '57797d5';
 const PAIRS = Number(process.env.IDLE_PAIRS ?? 3);
-const SECONDS = 10;
+// measured once the start's own work has settled (one-off tasks of the browser's first seconds
+// are no idle cost), over a stretch long enough to average rare wake-ups in
+const SETTLE_SECONDS = Number(process.env.IDLE_SETTLE ?? 10);
+const SECONDS = Number(process.env.IDLE_SECONDS ?? 30);
 /** The peer's whole tree on 2026-12-27 in MiB: the studio's 1.46× was 227 MiB more (bench/README.md). */
 const PEER_TREE_PSS_MIB = 227 / 0.46;
 
@@ -90,7 +93,7 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
       'the stream',
       20_000,
     );
-    await sleep(5000);
+    await sleep(SETTLE_SECONDS * 1000);
     const root = studio.child.pid!;
     const pids = tree(root).filter(isChromium);
     const before = new Map(pids.map(pid => [pid, cpuOf(pid)]));
@@ -187,6 +190,7 @@ it('idle windows while streaming a still scene', async () => {
         tree_pss_to_peer: median(trees) / PEER_TREE_PSS_MIB,
         running_animations: runs[runs.length - 1].animations,
         runs: runs.length,
+        seconds: SECONDS,
       },
     );
   }
