@@ -27,6 +27,11 @@ export function watchBox(element: Element, onChange: () => void): Stop {
   let moves: IntersectionObserver | null = null;
   let stopped = false;
 
+  // every report of a change also re-roots the move watch on the box as it is now
+  const changed = () => {
+    onChange();
+    follow();
+  };
   const follow = () => {
     moves?.disconnect();
     moves = null;
@@ -57,8 +62,7 @@ export function watchBox(element: Element, onChange: () => void): Stop {
             }
             return;
           }
-          onChange();
-          follow();
+          changed();
         },
         { rootMargin: inset.join(' '), threshold },
       );
@@ -67,23 +71,16 @@ export function watchBox(element: Element, onChange: () => void): Stop {
     start(1);
   };
 
-  const stopSize = watchSize(element, () => {
-    onChange();
-    follow();
-  });
+  const stopSize = watchSize(element, changed);
   // the root's margins count from the window's edges: a new window size moves the root too
-  const onResize = () => {
-    onChange();
-    follow();
-  };
   const win = element.ownerDocument.defaultView;
-  win?.addEventListener('resize', onResize);
+  win?.addEventListener('resize', changed);
   follow();
   return () => {
     stopped = true;
     stopSize();
     moves?.disconnect();
     moves = null;
-    win?.removeEventListener('resize', onResize);
+    win?.removeEventListener('resize', changed);
   };
 }
