@@ -5,9 +5,11 @@ if [ -n "${DISPLAY:-}" ] && [ "${PELKO_FORCE_XVFB:-}" = "" ]; then
   exec "$@"
 fi
 # Xvfb picks a free display itself and names it once it takes connections, so runs started at
-# the same moment never race for one number
+# the same moment never race for one number. Without -noreset it resets whenever its last client
+# leaves and refuses, unannounced, a connection made meanwhile: a process starting as another
+# one ends (a studio after the one before) would then find no display.
 ready=$(mktemp)
-Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp 3>"$ready" >/dev/null 2>&1 &
+Xvfb -displayfd 3 -noreset -screen 0 1920x1080x24 -nolisten tcp 3>"$ready" >/dev/null 2>&1 &
 xvfb=$!
 trap 'kill $xvfb 2>/dev/null || true; rm -f "$ready"' EXIT INT TERM
 i=0

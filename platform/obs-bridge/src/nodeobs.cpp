@@ -154,7 +154,9 @@ int StartEngine(const StartArgs &args)
 	// EGL on X11: the GLX path aborts the process in this libobs build
 	display = XOpenDisplay(nullptr);
 	if (!display) {
-		blog(LOG_ERROR, "obs-bridge: no X display to start libobs on");
+		const char *name = getenv("DISPLAY");
+		blog(LOG_ERROR, "obs-bridge: the X display '%s' to start libobs on cannot be opened",
+		     name ? name : "");
 		return OBS_VIDEO_FAIL;
 	}
 	obs_set_nix_platform(OBS_NIX_PLATFORM_X11_EGL);
