@@ -76,6 +76,8 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private frameTimer: NodeJS.Timeout | undefined;
   private noCacheLoad = false;
   private framedSinceNavigation = false;
+  /** Asked for its page and not there yet: the window still shows the blank it opened with. */
+  private awaitingDocument = false;
   private readonly logged = new Set<string>();
 
   constructor(
@@ -272,6 +274,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
     const { address } = this.options;
     if (address.kind === 'blank') return;
     const url = address.url;
+    this.awaitingDocument = true;
     this.send('Page.navigate', { url })
       .then(result => {
         if (generation !== this.generation || !result?.errorText) return;
@@ -298,6 +301,9 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private onNavigated(frame: { id: string; url: string }): void {
     this.mainFrameId = frame.id;
     this.framedSinceNavigation = false;
+    // a picture still waiting for its slot is of the document before
+    this.awaitingDocument = false;
+    this.pendingFrame = undefined;
     if (!this.options.audio || frame.url === 'about:blank') return;
     const generation = this.generation;
     this.send('Page.createIsolatedWorld', { frameId: frame.id, worldName: PAGE_WORLD })
@@ -330,7 +336,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
 
   private onFrame(png: Buffer): void {
     const size = pngSize(png);
-    if (!size) return;
+    if (!size || this.awaitingDocument) return;
     this.framedSinceNavigation = true;
     const frame = { png, ...size };
     const interval = 1000 / Math.max(1, this.options.fps);
@@ -387,6 +393,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
 
   private dropTarget(): void {
     this.generation++;
+    this.awaitingDocument = false;
     clearTimeout(this.frameTimer);
     this.frameTimer = undefined;
     this.pendingFrame = undefined;

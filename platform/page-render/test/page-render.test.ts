@@ -159,6 +159,37 @@ describe('page renderer', { timeout: 30_000 }, () => {
     moving.close();
   });
 
+  it('sends the page’s own picture first, none of the blank window it opens in', async () => {
+    // a page slow to answer leaves its window blank for a while
+    const server = http.createServer((_req, res) =>
+      setTimeout(() => res.end(PAGES['square.html']), 1000),
+    );
+    await new Promise<void>(r => server.listen(0, '127.0.0.1', () => r()));
+    const port = (server.address() as { port: number }).port;
+    try {
+      const page = host.createPage('slow', {
+        address: resolvePageAddress({
+          url: `http://127.0.0.1:${port}/`,
+          isLocalFile: false,
+          localFile: '',
+        }).address,
+        width: 320,
+        height: 180,
+        css: '',
+        fps: 30,
+        audio: false,
+      });
+      const frames: Rgba[] = [];
+      page.on('frame', f => frames.push(decodePng(f.png)));
+      await waitUntil(() => frames.some(i => at(i, 150, 100, [255, 0, 0, 255])));
+      expect(frames.map(i => at(i, 150, 100, [255, 0, 0, 255]))).toEqual([true]);
+      page.close();
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
   it('takes clicks, the wheel and keys', async () => {
     const page = open('input.html');
     await frameWhere(page, i => at(i, 50, 50, [128, 128, 128, 255]));
