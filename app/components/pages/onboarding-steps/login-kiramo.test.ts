@@ -1,5 +1,37 @@
-import { describe, expect, it } from 'vitest';
-import { endsSignIn, resetForNewLive, type ResetNeighbours } from './login-kiramo';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  endsSignIn,
+  resetForNewLive,
+  startInternalAuth,
+  type ResetNeighbours,
+} from './login-kiramo';
+
+// the sign-in window as the shell gives it: its events are fired by hand
+const shell = vi.hoisted(() => ({
+  calls: [] as string[],
+  listeners: {} as Record<string, (...args: any[]) => void>,
+}));
+vi.mock('../../../../platform/shell/client', () => ({
+  remote: {
+    BrowserWindow: {
+      create: () => ({
+        webContentsId: 7,
+        on: (event: string, listener: () => void) =>
+          (shell.listeners[`window ${event}`] = listener),
+        close: () => shell.calls.push('close'),
+        show: () => shell.calls.push('show'),
+        isDestroyed: () => false,
+        loadURL: async (url: string) => void shell.calls.push(`load ${url}`),
+      }),
+    },
+  },
+  RemoteWebContents: class {
+    on(event: string, listener: () => void) {
+      shell.listeners[`contents ${event}`] = listener;
+      return this;
+    }
+  },
+}));
 
 describe('the end of the sign-in', () => {
   it.each([
@@ -13,6 +45,30 @@ describe('the end of the sign-in', () => {
     ['not an address', false],
   ])('%s ends it: %s', (address, ends) => {
     expect(endsSignIn(address, 'work.kiramo.localhost:8443')).toBe(ends);
+  }); // prettier-ignore
+});
+
+describe('the sign-in window', () => {
+  it('settles once the window that reached the workbench has gone, and not before', async () => {
+    const settled: string[] = [];
+    const signIn = startInternalAuth(
+      'Sign in',
+      'https://login.kiramo.localhost/member/signin.htm',
+      () => settled.push('closed'),
+      'work.kiramo.localhost',
+    ).then(address => settled.push(address));
+    const tick = () => new Promise(resolve => setTimeout(resolve));
+    await tick();
+    shell.listeners['contents did-navigate']('https://login.kiramo.localhost/member/jump.htm');
+    shell.listeners['contents did-navigate']('https://work.kiramo.localhost/');
+    // a second workbench page while the window goes asks no second close
+    shell.listeners['contents did-navigate']('https://work.kiramo.localhost/home');
+    await tick();
+    expect(shell.calls).toEqual(['load https://login.kiramo.localhost/member/signin.htm', 'show', 'close']);
+    expect(settled).toEqual([]);
+    shell.listeners['window closed']();
+    await signIn;
+    expect(settled).toEqual(['closed', 'https://work.kiramo.localhost/']);
   }); // prettier-ignore
 });
 

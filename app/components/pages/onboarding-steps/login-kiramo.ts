@@ -48,8 +48,8 @@ export function endsSignIn(address: string, workbenchHost: string): boolean {
 
 /**
  * Opens the sign-in page in a window of its own (no studio bridge, the default cookie store)
- * and settles with the address that ended the sign-in; a window the host closes first leaves
- * it pending. `closed` runs whenever the window goes.
+ * and settles with the address that ended the sign-in once the window has gone; a window the
+ * host closes first leaves it pending. `closed` runs whenever the window goes.
  */
 export function startInternalAuth(
   title: string,
@@ -66,14 +66,17 @@ export function startInternalAuth(
       webPreferences: { sandbox: true },
     });
     const contents = new RemoteWebContents(window.webContentsId);
-    let ended = false;
+    let ended: string | undefined;
     contents.on('did-navigate', (address: string) => {
       if (ended || !endsSignIn(address, workbenchHost)) return;
-      ended = true;
-      resolve(address);
+      ended = address;
       window.close();
     });
-    window.on('closed', closed);
+    // the window stays on top of the others: the studio moves on once it is out of the way
+    window.on('closed', () => {
+      closed();
+      if (ended) resolve(ended);
+    });
     const show = () => {
       if (!window.isDestroyed()) window.show();
     };
