@@ -298,9 +298,9 @@ describe('the main window of a development build', () => {
     }
   });
 
-  it('runs nothing while idle: no timer, script or layout in the main window or the hidden child window', async () => {
-    const work = await idleWork(studio, ['main', 'child'], 1500);
-    expect(work).toEqual({ main: [], child: [] });
+  it('runs nothing while idle: no timer, script or layout in the main window or the hidden child window, no command from main to the browser', async () => {
+    const work = await idleWork(studio, ['main', 'child', 'browser'], 1500);
+    expect(work).toEqual({ main: [], child: [], browser: [] });
   });
 });
 

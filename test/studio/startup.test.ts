@@ -134,12 +134,15 @@ describe('start-up', () => {
         fs.existsSync(stateFile) && JSON.parse(fs.readFileSync(stateFile, 'utf8')).width === 1200,
       'the kept bounds',
     );
+    // a move that keeps the size: the page sees no resize, only the system's watch tells
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 90, top: 70 } });
+    await waitFor(() => JSON.parse(fs.readFileSync(stateFile, 'utf8')).x === 90, 'the kept place');
     await studio.stop();
 
     studio = await started({ cacheDir });
     await shown();
     expect(await size()).toEqual([1200, 700]);
-    expect(await studio.evaluate('main', '[window.screenX, window.screenY]')).toEqual([40, 30]);
+    expect(await studio.evaluate('main', '[window.screenX, window.screenY]')).toEqual([90, 70]);
     await studio.stop();
   });
 

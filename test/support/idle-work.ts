@@ -1,6 +1,8 @@
 // What the studio's windows run of their own while nobody touches them, from Chromium's own
 // trace: every timer that fires, animation frame, script call and layout of each window's
-// renderer (its page and the page's workers), named by where in the bundle it ran.
+// renderer (its page and the page's workers), named by where in the bundle it ran; and, as the
+// role `browser`, each command main sent the browser over its pipe (a read of a window's bounds
+// wakes the browser and main alike).
 import type { Studio } from './studio';
 
 interface TraceEvent {
@@ -8,7 +10,7 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
-  args?: { data?: Record<string, any> };
+  args?: { data?: Record<string, any>; name?: string };
 }
 
 const WORK = new Set([
@@ -20,6 +22,12 @@ const WORK = new Set([
   'UpdateLayoutTree',
   'Paint',
 ]);
+
+/** The one task the browser runs for each message that comes over its control pipe. */
+const isPipeMessage = (event: TraceEvent) =>
+  event.name === 'ThreadControllerImpl::RunTask' &&
+  (event.args as any)?.src_func === 'HandleMessage' &&
+  /devtools_pipe_handler/.test((event.args as any)?.src_file ?? '');
 
 /** Per window role: what its renderer ran over `ms` of idle time, in order, one line each. */
 export async function idleWork(
@@ -33,6 +41,7 @@ export async function idleWork(
   );
   const frameOf = new Map<string, string>();
   for (const role of roles) {
+    if (role === 'browser') continue;
     const target = targetInfos.find(t => t.url.includes(`windowId=${role}`));
     if (!target) throw new Error(`No window ${role} to trace`);
     frameOf.set(target.targetId, role);
@@ -48,7 +57,11 @@ export async function idleWork(
     await cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
       traceConfig: {
-        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'toplevel',
+        ],
         excludedCategories: ['*'],
       },
     });
@@ -69,7 +82,12 @@ export async function idleWork(
     if (role) roleOfPid.set(event.pid, role);
   }
   const work: Record<string, string[]> = Object.fromEntries(roles.map(role => [role, []]));
+  const browserPid = events.find(e => e.name === 'process_name' && e.args?.name === 'Browser')?.pid;
   for (const event of events) {
+    if (work.browser && event.pid === browserPid && isPipeMessage(event)) {
+      work.browser.push('a command from main over the pipe');
+      continue;
+    }
     const role = roleOfPid.get(event.pid);
     if (!role || !WORK.has(event.name) || event.ph === 'I') continue;
     const data = event.args?.data ?? {};

@@ -2,6 +2,7 @@
 // profile: the view placer (native/view-placer.c, one child process commanded over its stdin)
 // makes that window's X window a child of the host window's, at the view's place. The page
 // then draws above the host's page, moves with it and takes the keys while it has the focus.
+// The same process tells main when the system changes a top-level window (watchWindows).
 import { spawn, type ChildProcess } from 'node:child_process';
 import readline from 'node:readline';
 import type { Rectangle, ViewHost } from './window-backend';
@@ -32,12 +33,19 @@ class ViewPlacer {
   private readonly waiting: { resolve(line: string): void; reject(error: Error): void }[] = [];
   private gone: Error | null = null;
   readonly ready: Promise<string>;
+  /** Told of each change the X server reports, and of the placer's end. */
+  readonly watchers = new Set<WindowWatcher>();
 
   constructor(file: string) {
     // no shell: the placer is our own program, its arguments go over stdin
     this.child = spawn(file, [], { stdio: ['pipe', 'pipe', 'inherit'] });
     this.ready = this.expect('the view placer did not start');
     readline.createInterface({ input: this.child.stdout! }).on('line', line => {
+      // the one line that answers no command
+      if (line === 'changed') {
+        for (const watcher of this.watchers) watcher.changed();
+        return;
+      }
       const next = this.waiting.shift();
       if (!next) return;
       if (line.startsWith('ok')) next.resolve(line.slice(3));
@@ -47,6 +55,8 @@ class ViewPlacer {
       this.gone ??= error;
       for (const next of this.waiting.splice(0)) next.reject(this.gone);
       if (placer === this) placer = null;
+      for (const watcher of this.watchers) watcher.ended(this.gone);
+      this.watchers.clear();
     };
     this.child.on('error', end);
     this.child.on('exit', code => end(new Error(`The view placer exited (code ${code})`)));
@@ -73,10 +83,35 @@ class ViewPlacer {
   }
 }
 
-function place(command: string): Promise<string> {
-  if (!placerFile) return Promise.reject(new Error('The view placer is not set up'));
+/** The one placer, started by its first use. */
+function runningPlacer(): ViewPlacer {
+  if (!placerFile) throw new Error('The view placer is not set up');
   placer ??= new ViewPlacer(placerFile);
-  return placer.run(command);
+  return placer;
+}
+
+async function place(command: string): Promise<string> {
+  return runningPlacer().run(command);
+}
+
+export interface WindowWatcher {
+  changed(): void;
+  ended(error: Error): void;
+}
+
+/**
+ * Tells `watcher` each time a top-level window of process `pid` moves, changes size or state,
+ * maps or unmaps, until the placer ends. Rejects where there is no placer or no X display.
+ */
+export async function watchWindows(pid: number, watcher: WindowWatcher): Promise<void> {
+  const watching = runningPlacer();
+  watching.watchers.add(watcher);
+  try {
+    await watching.run(`watch ${pid}`);
+  } catch (error) {
+    watching.watchers.delete(watcher);
+    throw error;
+  }
 }
 
 /** The X window named `name` (title or class), waited for while its browser window comes up. */

@@ -1,8 +1,10 @@
-// How often a window is looked at: a shown window is polled; a hidden one only until the system
-// is seen to minimise it, or for a few polls, and again once its page shows.
+// How often a window is looked at: where nothing tells of the system's changes, a shown window
+// is polled, a hidden one only until the system is seen to minimise it, or for a few polls, and
+// again once its page shows; where the X server's changes are told, a window is read on them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendHost, WindowState } from './window-backend';
 import { BOUNDS_POLL_MS, HIDDEN_POLLS, WindowTracker } from './window-tracking';
+import type { Followed, WindowChanges } from './window-watch';
 
 interface Seen {
   windowState: string;
@@ -15,8 +17,35 @@ interface Seen {
 let seen: Seen;
 let polls: number;
 let events: string[];
+let noted: object[];
+/** How long the browser takes to answer a read. */
+let answerMs: number;
 
-function tracked(state: Partial<WindowState>, sandbox = false) {
+/** Changes told as the X server's watch would, switched on and off by the test. */
+class ToldChanges implements WindowChanges {
+  private readonly windows = new Set<Followed>();
+  constructor(public on = true) {}
+  add(window: Followed) {
+    this.windows.add(window);
+  }
+  delete(window: Followed) {
+    this.windows.delete(window);
+  }
+  set(on: boolean) {
+    this.on = on;
+    for (const window of this.windows) window.followed(on);
+  }
+  tell() {
+    for (const window of this.windows) window.changed();
+  }
+}
+const toldChanges = (on = true) => new ToldChanges(on);
+
+function tracked(
+  state: Partial<WindowState>,
+  sandbox = false,
+  changes: WindowChanges = toldChanges(false),
+) {
   const window = {
     state: {
       bounds: { x: 10, y: 20, width: 800, height: 600 },
@@ -32,7 +61,7 @@ function tracked(state: Partial<WindowState>, sandbox = false) {
     },
     options: { webPreferences: { sandbox } },
     emit: (event: string) => events.push(event),
-    noteBounds: () => undefined,
+    noteBounds: (bounds: object) => noted.push(bounds),
     setBounds: () => undefined,
   } as unknown as BackendHost;
   const session = {
@@ -40,10 +69,12 @@ function tracked(state: Partial<WindowState>, sandbox = false) {
     post: () => undefined,
     call: async (method: string) => {
       if (method === 'Browser.getWindowBounds') polls++;
-      return { bounds: { ...seen } };
+      const bounds = { ...seen };
+      if (answerMs) await new Promise(resolve => setTimeout(resolve, answerMs));
+      return { bounds };
     },
   };
-  const tracker = new WindowTracker(window, session);
+  const tracker = new WindowTracker(window, session, changes);
   tracker.attach(1);
   return { tracker, window };
 }
@@ -58,6 +89,8 @@ beforeEach(() => {
   seen = { windowState: 'normal', left: 10, top: 20, width: 800, height: 600 };
   polls = 0;
   events = [];
+  noted = [];
+  answerMs = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -107,5 +140,68 @@ describe('the bounds poll', () => {
     tracker.stop();
     await after(BOUNDS_POLL_MS * 4);
     expect(polls).toBe(before + 4);
+  });
+});
+
+describe('a window whose changes the X server tells', () => {
+  it.each([
+    ['a shown window', { visible: true }, false],
+    ['a hidden window', { visible: false }, false],
+    ['a hidden window of an outside page', { visible: false }, true],
+  ] as const)('%s is not polled while idle', async (_what, state, sandbox) => {
+    const { tracker } = tracked(state, sandbox, toldChanges());
+    await after(BOUNDS_POLL_MS);
+    const before = polls;
+    await after(BOUNDS_POLL_MS * 20);
+    expect(polls).toBe(before);
+    tracker.stop();
+  });
+
+  it('is read on each told change and follows what the system did', async () => {
+    const changes = toldChanges();
+    const { tracker } = tracked({ visible: true }, false, changes);
+    await after(0);
+    seen = { windowState: 'normal', left: 300, top: 200, width: 800, height: 600 };
+    changes.tell();
+    await after(0);
+    expect(noted.at(-1)).toEqual({ x: 300, y: 200, width: 800, height: 600 });
+    seen.windowState = 'minimized';
+    changes.tell();
+    await after(0);
+    expect(events.at(-1)).toBe('minimize');
+    tracker.stop();
+    const before = polls;
+    changes.tell();
+    await after(0);
+    expect(polls).toBe(before);
+  });
+
+  it('reads once more after a read that changes overtook, and no more', async () => {
+    const changes = toldChanges();
+    const { tracker } = tracked({ visible: true }, false, changes);
+    await after(0);
+    answerMs = 50;
+    const before = polls;
+    // a drag: many changes while the first read is on its way
+    for (let i = 0; i < 5; i++) changes.tell();
+    await after(200);
+    expect(polls).toBe(before + 2);
+    tracker.stop();
+  });
+
+  it('is polled while nothing tells, and no longer once changes are told again', async () => {
+    const changes = toldChanges();
+    const { tracker } = tracked({ visible: true }, false, changes);
+    await after(BOUNDS_POLL_MS);
+    let before = polls;
+    changes.set(false);
+    await after(BOUNDS_POLL_MS * 4);
+    expect(polls).toBeGreaterThanOrEqual(before + 4);
+    changes.set(true);
+    await after(0);
+    before = polls;
+    await after(BOUNDS_POLL_MS * 10);
+    expect(polls).toBe(before);
+    tracker.stop();
   });
 });

@@ -1,16 +1,18 @@
 // Keeps a Chromium window where its BrowserWindow wants it (bounds, minimised, maximised, full
 // screen) and follows what the user does to it. Chromium sends no move, resize or minimise
-// event, so a shown window is polled. A hidden one is polled only until the system is seen to
-// minimise it (or for a few polls, as without a window manager nothing is ever minimised): its
-// page tells main when it shows again, and polling resumes then.
+// event: the window is read again when the X server tells of a change (window-watch.ts), and
+// polled where nothing tells. A hidden one is polled only until the system is seen to minimise
+// it (or for a few polls, as without a window manager nothing is ever minimised): its page
+// tells main when it shows again, and polling resumes then.
 import type { PageSession } from './page-transport';
 import type { BackendHost } from './window-backend';
+import { windowChanges, type Followed, type WindowChanges } from './window-watch';
 
 export const BOUNDS_POLL_MS = 500;
 /** Polls of a hidden window, after our last change to it, that look for the system's minimise. */
 export const HIDDEN_POLLS = 6;
 
-export class WindowTracker {
+export class WindowTracker implements Followed {
   private browserWindowId = 0;
   private attached = false;
   private pollTimer: NodeJS.Timeout | null = null;
@@ -18,16 +20,21 @@ export class WindowTracker {
   private generation = 0;
   private seenMinimized = false;
   private hiddenPolls = 0;
+  private reading = false;
+  /** A change was told while a read was on its way: the window may have moved on since. */
+  private readAgain = false;
 
   constructor(
     private readonly window: BackendHost,
     private readonly session: Pick<PageSession, 'post' | 'call' | 'closed'>,
+    private readonly changes: WindowChanges = windowChanges,
   ) {}
 
   /** The page's Chromium window stands: bring it to the wanted state and start following it. */
   attach(browserWindowId: number): void {
     this.browserWindowId = browserWindowId;
     this.attached = true;
+    this.changes.add(this);
     this.applyBounds();
     this.applyState();
     this.resumePolling();
@@ -35,7 +42,20 @@ export class WindowTracker {
 
   stop(): void {
     this.attached = false;
+    this.changes.delete(this);
     this.pausePolling();
+  }
+
+  followed(on: boolean): void {
+    if (!this.attached) return;
+    if (!on) return this.resumePolling();
+    this.pausePolling();
+    // what happened while nothing told
+    this.read();
+  }
+
+  changed(): void {
+    if (this.attached) this.read();
   }
 
   /** The page shows again: the user may have brought the window back. */
@@ -47,7 +67,7 @@ export class WindowTracker {
   }
 
   private resumePolling(): void {
-    if (!this.attached || this.pollTimer) return;
+    if (!this.attached || this.pollTimer || this.changes.on) return;
     this.pollTimer = setInterval(() => this.poll(), BOUNDS_POLL_MS);
     this.pollTimer.unref();
   }
@@ -78,6 +98,8 @@ export class WindowTracker {
       if (windowState === 'normal') this.applyBounds();
     }
     if (windowState !== 'normal') this.setWindowBounds({ windowState });
+    // what the system made of it, should it tell nothing (no window manager to minimise)
+    if (this.changes.on) this.read();
   }
 
   applyBounds(): void {
@@ -112,6 +134,16 @@ export class WindowTracker {
       if (this.seenMinimized || this.hiddenPolls >= HIDDEN_POLLS) return this.pausePolling();
       this.hiddenPolls++;
     }
+    this.read();
+  }
+
+  private read(): void {
+    if (this.session.closed) return;
+    if (this.reading) {
+      this.readAgain = true;
+      return;
+    }
+    this.reading = true;
     const generation = this.generation;
     this.session
       .call('Browser.getWindowBounds', { windowId: this.browserWindowId })
@@ -120,7 +152,14 @@ export class WindowTracker {
         if (this.session.closed || generation !== this.generation) return;
         this.noteSeen(bounds);
       })
-      .catch(() => undefined);
+      // a window closing under the read: its end is handled where the close is
+      .catch(() => undefined)
+      .finally(() => {
+        this.reading = false;
+        if (!this.readAgain || !this.attached) return;
+        this.readAgain = false;
+        this.read();
+      });
   }
 
   private noteSeen(bounds: {
