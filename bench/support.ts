@@ -15,9 +15,9 @@ export const median = (values: number[]) =>
     50,
   );
 
-/** The lowest and highest of a few figures, rounded, as one printed figure. */
-export const range = (values: number[]) =>
-  `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}`;
+/** The lowest and highest of a few figures, rounded (to `digits` decimals), as one printed figure. */
+export const range = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
 
 export function summary(samples: number[]): { p50: number; p99: number; mean: number; n: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -105,6 +105,38 @@ export function cpuOf(pid: number): number {
   } catch {
     return 0;
   }
+}
+
+/**
+ * Seconds on a CPU of each live thread of a process, from the scheduler's nanosecond count:
+ * the 10 ms ticks of `cpuOf` are too coarse for a process that wakes a few times a second.
+ */
+export function threadTimes(pid: number): Map<number, number> {
+  const times = new Map<number, number>();
+  let tids: string[] = [];
+  try {
+    tids = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return times;
+  }
+  for (const tid of tids) {
+    try {
+      const ns = Number(
+        fs.readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0],
+      );
+      times.set(Number(tid), ns / 1e9);
+    } catch {
+      // the thread ended while listing
+    }
+  }
+  return times;
+}
+
+/** Seconds on a CPU since `before` (threadTimes); a thread started since counts whole. */
+export function cpuSince(pid: number, before: Map<number, number>): number {
+  let seconds = 0;
+  for (const [tid, now] of threadTimes(pid)) seconds += now - (before.get(tid) ?? 0);
+  return seconds;
 }
 
 /** CPU in % of one core and peak memory of a whole process tree over the window. */

@@ -1,7 +1,10 @@
 // The studio streaming a still scene with every window idle: Chromium's share of a core (browser,
-// renderers, GPU process) in all and per process, the PSS of each process of the tree, and the
-// whole tree's against the peer's, with what each window still animates. This build against an
-// earlier one (IDLE_BASELINE, a git revision, built into the run's folder), interleaved.
+// renderers, GPU process) in all and per process, over the whole stretch and in its steady
+// slices apart from its busiest one (a one-off burst of the engine's own, such as a garbage
+// collection once the start's pages settle, shows there and not as steady cost), main's and the
+// view placer's share, the PSS of each process of the tree, and the whole tree's against the
+// peer's, with what each window still animates. This build against an earlier one
+// (IDLE_BASELINE, a git revision, built into the run's folder), interleaved.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +15,7 @@ import { pageRunner } from '../../test/support/page-services';
 import { ROOT, startStudio } from '../../test/support/studio';
 import {
   buildRevision,
-  cpuOf,
+  cpuSince,
   loadAverage,
   median,
   memoryByProcess,
@@ -20,16 +23,19 @@ import {
   range,
   report,
   sleep,
+  threadTimes,
   tree,
   type ProcessMemory,
 } from '../support';
 
-const BASELINE = process.env.IDLE_BASELINE ?? '57797d5';
+const BASELINE = process.env.IDLE_BASELINE ?? 'd515e4d';
 const PAIRS = Number(process.env.IDLE_PAIRS ?? 3);
 // measured once the start's own work has settled (one-off tasks of the browser's first seconds
 // are no idle cost), over a stretch long enough to average rare wake-ups in
 const SETTLE_SECONDS = Number(process.env.IDLE_SETTLE ?? 10);
 const SECONDS = Number(process.env.IDLE_SECONDS ?? 30);
+/** The stretch is read in slices this long: the steady cost is their median, apart from a burst. */
+const SLICE_SECONDS = Number(process.env.IDLE_SLICE ?? 5);
 /** The peer's whole tree on 2026-12-27 in MiB: the studio's 1.46× was 227 MiB more (bench/README.md). */
 const PEER_TREE_PSS_MIB = 227 / 0.46;
 
@@ -41,9 +47,15 @@ const run = pageRunner({
 });
 
 interface Figures {
+  /** Chromium's % of a core over the measured seconds. */
   cpu: number;
-  /** % of a core of each Chromium process over the measured seconds, by kind. */
+  /** Chromium's % of a core in the median slice and in the busiest one. */
+  steady: number;
+  busiest: number;
+  /** % of a core of each process over the measured seconds, by kind (the worker streams). */
   cpuByProcess: Map<string, number>;
+  /** The same in the median slice of each process. */
+  steadyByProcess: Map<string, number>;
   processes: Map<string, ProcessMemory>;
   animations: string;
 }
@@ -95,14 +107,31 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
     );
     await sleep(SETTLE_SECONDS * 1000);
     const root = studio.child.pid!;
-    const pids = tree(root).filter(isChromium);
-    const before = new Map(pids.map(pid => [pid, cpuOf(pid)]));
-    const t0 = performance.now();
-    await sleep(SECONDS * 1000);
-    const seconds = (performance.now() - t0) / 1000;
-    const used = new Map(pids.map(pid => [pid, (100 * (cpuOf(pid) - before.get(pid)!)) / seconds]));
-    const cpu = [...used.values()].reduce((sum, share) => sum + share, 0);
-    const cpuByProcess = byKind(pids.map(pid => [processKind(pid, root), used.get(pid)!] as const));
+    const pids = tree(root).filter(pid => processKind(pid, root) !== 'worker');
+    const chromium = pids.filter(isChromium);
+    // each process's % of a core in each slice
+    const slices: Map<number, number>[] = [];
+    for (let at = 0; at < SECONDS; at += SLICE_SECONDS) {
+      const before = new Map(pids.map(pid => [pid, threadTimes(pid)]));
+      const t0 = performance.now();
+      await sleep(Math.min(SLICE_SECONDS, SECONDS - at) * 1000);
+      const seconds = (performance.now() - t0) / 1000;
+      slices.push(
+        new Map(pids.map(pid => [pid, (100 * cpuSince(pid, before.get(pid)!)) / seconds])),
+      );
+    }
+    const meanOf = (pid: number) =>
+      slices.reduce((s, slice) => s + slice.get(pid)!, 0) / slices.length;
+    const chromiumIn = (slice: Map<number, number>) =>
+      chromium.reduce((s, pid) => s + slice.get(pid)!, 0);
+    const cpu = chromium.reduce((s, pid) => s + meanOf(pid), 0);
+    const perSlice = slices.map(chromiumIn);
+    const cpuByProcess = byKind(pids.map(pid => [processKind(pid, root), meanOf(pid)] as const));
+    const steadyByProcess = byKind(
+      pids.map(
+        pid => [processKind(pid, root), median(slices.map(slice => slice.get(pid)!))] as const,
+      ),
+    );
     const processes = memoryByProcess(studio.child.pid!);
     const running: string[] = [];
     for (const role of ['main', 'child']) {
@@ -112,7 +141,15 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
       );
       running.push(`${role}:${names.join('+') || 'none'}`);
     }
-    return { cpu, cpuByProcess, processes, animations: running.join(',') };
+    return {
+      cpu,
+      steady: median(perSlice),
+      busiest: Math.max(...perSlice),
+      cpuByProcess,
+      steadyByProcess,
+      processes,
+      animations: running.join(','),
+    };
   } finally {
     await studio.stop();
   }
@@ -131,7 +168,8 @@ function byKind(shares: (readonly [string, number])[]): Map<string, number> {
 }
 
 type Figure = keyof ProcessMemory;
-const isChromiumKind = (kind: string) => kind !== 'main' && kind !== 'worker';
+const isChromiumKind = (kind: string) =>
+  kind !== 'main' && kind !== 'worker' && !kind.startsWith('view-placer');
 
 /** The sum over the tree's processes, or over Chromium's alone. */
 function sum(figures: Figures, figure: Figure, chromiumOnly = false): number {
@@ -163,15 +201,19 @@ it('idle windows while streaming a still scene', async () => {
       current_uss: of(sides.current, 'uss'),
     });
   }
-  // which process still wakes: each Chromium process's share of a core over the measured seconds
+  // which process still wakes: each one's share of a core (the worker's aside: it streams) over
+  // the measured seconds and in its median slice
   const busy = new Set(
     Object.values(sides).flatMap(runs => runs.flatMap(f => [...f.cpuByProcess.keys()])),
   );
   for (const kind of [...busy].sort()) {
-    const of = (runs: Figures[]) => median(runs.map(f => f.cpuByProcess.get(kind) ?? 0));
+    const of = (runs: Figures[], figure: 'cpuByProcess' | 'steadyByProcess') =>
+      median(runs.map(f => f[figure].get(kind) ?? 0));
     report(`idle process cpu% ${kind}`, {
-      baseline: of(sides.baseline),
-      current: of(sides.current),
+      baseline: of(sides.baseline, 'cpuByProcess'),
+      current: of(sides.current, 'cpuByProcess'),
+      baseline_steady: of(sides.baseline, 'steadyByProcess'),
+      current_steady: of(sides.current, 'steadyByProcess'),
       load: loadAverage(),
     });
   }
@@ -181,7 +223,17 @@ it('idle windows while streaming a still scene', async () => {
       `idle windows streaming a still scene (${side}${side === 'baseline' ? ` ${BASELINE}` : ''})`,
       {
         chromium_cpu_pct: median(runs.map(f => f.cpu)),
-        chromium_cpu_range: range(runs.map(f => f.cpu)),
+        chromium_cpu_range: range(
+          runs.map(f => f.cpu),
+          2,
+        ),
+        chromium_cpu_steady_pct: median(runs.map(f => f.steady)),
+        chromium_cpu_steady_range: range(
+          runs.map(f => f.steady),
+          2,
+        ),
+        chromium_cpu_busiest_slice_pct: median(runs.map(f => f.busiest)),
+        slice_seconds: SLICE_SECONDS,
         chromium_pss_mib: Math.round(median(runs.map(f => sum(f, 'pss', true)))),
         chromium_uss_mib: Math.round(median(runs.map(f => sum(f, 'uss', true)))),
         tree_pss_mib: Math.round(median(trees)),

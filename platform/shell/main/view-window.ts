@@ -101,13 +101,15 @@ export interface WindowWatcher {
 
 /**
  * Tells `watcher` each time a top-level window of process `pid` moves, changes size or state,
- * maps or unmaps, until the placer ends. Rejects where there is no placer or no X display.
+ * maps or unmaps, until the placer ends. Called once the process has a window; rejects where
+ * there is no placer, no X display, or its windows are no X windows (a Wayland browser).
  */
 export async function watchWindows(pid: number, watcher: WindowWatcher): Promise<void> {
   const watching = runningPlacer();
   watching.watchers.add(watcher);
   try {
-    await watching.run(`watch ${pid}`);
+    const windows = Number(await watching.run(`watch ${pid}`));
+    if (!(windows > 0)) throw new Error(`no X window of process ${pid}`);
   } catch (error) {
     watching.watchers.delete(watcher);
     throw error;

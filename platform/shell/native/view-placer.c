@@ -10,8 +10,9 @@
  *   release <view>                unmaps it and gives it back to the root window
  *   focus <window>                gives it the keyboard focus
  *   watch <pid>                   from then on writes "changed" whenever a top-level window of
- *                                 that process moves, changes size or state, maps or unmaps:
- *                                 the browser tells nobody of moves, and main need not poll
+ *                                 that process moves, changes size or state, maps or unmaps
+ *                                 (the browser tells nobody of moves, and main need not poll);
+ *                                 answers how many it has now (none: they are no X windows)
  */
 #include <X11/Xatom.h>
 #include <X11/Xlib.h>
@@ -202,15 +203,18 @@ static void run(char *line, Window root) {
     /* windows that stand already are watched themselves too */
     Window parent, *children = NULL;
     unsigned int count = 0;
+    unsigned long owned = 0;
     if (XQueryTree(display, root, &root, &parent, &children, &count)) {
       for (unsigned int i = 0; i < count; i++) {
         Window own = watchedIn(children[i], 2);
-        if (own) XSelectInput(display, own, StructureNotifyMask | PropertyChangeMask);
+        if (!own) continue;
+        XSelectInput(display, own, StructureNotifyMask | PropertyChangeMask);
+        owned++;
       }
       if (children) XFree(children);
     }
     lastError = 0;
-    answer("ok\n", 0);
+    answer("ok %lu\n", owned);
   } else {
     printf("err unknown-command\n");
     fflush(stdout);
