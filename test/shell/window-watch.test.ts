@@ -12,7 +12,7 @@ import { buildFixture, Fixture, PAGE } from './fixture';
 
 let fixture: Fixture;
 let placer: ChildProcess;
-let lines: string[] = [];
+const lines: string[] = [];
 let browserPid = 0;
 let windowId = 0;
 
