@@ -16,7 +16,14 @@ const oneGateToLibobs = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'platform/obs-bridge/build/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'platform/obs-bridge/build/',
+      'platform/local-sockets/build/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   // single-file components: their scripts are TypeScript

@@ -14,7 +14,7 @@ import { startFailureTexts } from './boot/start-failure';
 import { bindingDirectory, installBinding, IPC, loadBinding, NodeObs } from './obs-api';
 import { attachBrowserPages } from './obs-api/worker-only';
 import { installEndpoints } from './services/api/tcp-server';
-import { nodeEndpoints } from './services/api/tcp-server/node-endpoints';
+import { localApiEndpoints } from './services/api/tcp-server/native-endpoints';
 import { AppService } from './services/app';
 import { I18nService } from './services/i18n';
 import { ObsUserPluginsService } from './services/obs-user-plugins';
@@ -46,7 +46,7 @@ async function boot(): Promise<void> {
   // browser sources draw their pages in a browser of their own, started with the first page
   attachBrowserPages(loadBinding());
   // the local API's sockets: only the worker has them
-  installEndpoints(nodeEndpoints);
+  installEndpoints(localApiEndpoints());
   // and the loopback socket of the display frames
   installFrameServer(nodeFrameServer());
 

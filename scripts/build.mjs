@@ -49,10 +49,11 @@ async function step(name, inputs, run) {
 
 const shared = ['app', 'platform', 'package-lock.json', 'scripts/build.mjs', 'tsconfig.json'];
 
-await step('obs-bridge', ['platform/obs-bridge/binding.gyp', 'platform/obs-bridge/src'], () => {
+/** Builds the addon of `folder` (beside its binding.gyp) against the system's Node headers. */
+function nodeGyp(folder) {
   execFileSync(
     'npx',
-    ['node-gyp', 'rebuild', '--directory=platform/obs-bridge', '--loglevel=warn', '--jobs=max'],
+    ['node-gyp', 'rebuild', `--directory=${folder}`, '--loglevel=warn', '--jobs=max'],
     {
       cwd: root,
       stdio: 'inherit',
@@ -60,7 +61,18 @@ await step('obs-bridge', ['platform/obs-bridge/binding.gyp', 'platform/obs-bridg
       env: { ...process.env, npm_config_nodedir: process.env.npm_config_nodedir || '/usr' },
     },
   );
-});
+}
+
+await step('obs-bridge', ['platform/obs-bridge/binding.gyp', 'platform/obs-bridge/src'], () =>
+  nodeGyp('platform/obs-bridge'),
+);
+
+// the local API's TCP sockets, polled natively on the worker's loop
+await step(
+  'local-sockets',
+  ['platform/local-sockets/binding.gyp', 'platform/local-sockets/src'],
+  () => nodeGyp('platform/local-sockets'),
+);
 
 // places the X windows of embedded views of their own inside their host windows
 await step('view-placer', ['platform/shell/native'], () => {
