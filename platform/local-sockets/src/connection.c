@@ -193,6 +193,12 @@ static void read_ready(connection_t *connection) {
 static void on_poll(uv_poll_t *handle, int status, int events) {
   connection_t *connection = handle->data;
   if (status < 0) {
+    // libuv tells of any socket error as EBADF: the socket itself says which it was
+    int error = 0;
+    socklen_t size = sizeof error;
+    if (getsockopt(connection->fd, SOL_SOCKET, SO_ERROR, &error, &size) == 0 && error != 0) {
+      status = uv_translate_sys_error(error);
+    }
     close_connection(connection, status);
     return;
   }

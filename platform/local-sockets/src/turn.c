@@ -118,7 +118,8 @@ static void deliver(uv_check_t *handle) {
   buffer_consume(&records, records.length);
   napi_value function, receiver;
   napi_get_reference_value(env, handler, &function);
-  napi_get_undefined(env, &receiver);
+  // the loop's callbacks take an object as their receiver (it stands for their async resource)
+  napi_get_global(env, &receiver);
   // a callback of the loop's own: the handler's microtasks and next-tick work run after it
   napi_value result;
   napi_status status = napi_make_callback(env, context, receiver, function, 1, &list, &result);
