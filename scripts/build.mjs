@@ -67,12 +67,15 @@ await step('obs-bridge', ['platform/obs-bridge/binding.gyp', 'platform/obs-bridg
   nodeGyp('platform/obs-bridge'),
 );
 
-// the local API's TCP sockets, polled natively on the worker's loop
-await step(
-  'local-sockets',
-  ['platform/local-sockets/binding.gyp', 'platform/local-sockets/src'],
-  () => nodeGyp('platform/local-sockets'),
-);
+// the local API's TCP sockets, polled natively on the worker's loop (Linux: elsewhere the worker
+// keeps Node's sockets)
+if (process.platform === 'linux') {
+  await step(
+    'local-sockets',
+    ['platform/local-sockets/binding.gyp', 'platform/local-sockets/src'],
+    () => nodeGyp('platform/local-sockets'),
+  );
+}
 
 // places the X windows of embedded views of their own inside their host windows
 await step('view-placer', ['platform/shell/native'], () => {
