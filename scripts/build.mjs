@@ -77,21 +77,23 @@ if (process.platform === 'linux') {
   );
 }
 
-// places the X windows of embedded views of their own inside their host windows
-await step('view-placer', ['platform/shell/native'], () => {
+// the shell's programs: the view placer (places the X windows of embedded views inside their
+// host windows), the launcher (starts main and the worker at once) and main's child watch
+await step('shell-native', ['platform/shell/native'], () => {
   fs.mkdirSync(path.join(dist, 'native'), { recursive: true });
-  execFileSync(
-    'cc',
-    [
-      '-O2',
-      '-Wall',
-      '-o',
-      path.join(dist, 'native', 'view-placer'),
-      path.join(root, 'platform/shell/native/view-placer.c'),
-      '-lX11',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
+  const native = name => path.join(root, 'platform/shell/native', name);
+  const cc = args => execFileSync('cc', ['-O2', '-Wall', ...args], { cwd: root, stdio: 'inherit' });
+  cc(['-o', path.join(dist, 'native', 'view-placer'), native('view-placer.c'), '-lX11']);
+  cc(['-o', path.join(dist, 'native', 'launch'), native('launch.c')]);
+  cc([
+    '-shared',
+    '-fPIC',
+    '-I/usr/include/node',
+    '-o',
+    path.join(dist, 'native', 'child-watch.node'),
+    native('child-watch.c'),
+    '-lpthread',
+  ]);
 });
 
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest

@@ -1,5 +1,5 @@
 #!/bin/sh
-# Starts the studio; under a private Xvfb when there is no display.
+# Starts the studio through its launcher; under a private Xvfb when there is no display.
 set -eu
 cd "$(dirname "$0")/.."
-exec scripts/with-display.sh node dist/main/main.cjs "$@"
+exec scripts/with-display.sh dist/native/launch "$(command -v node)" "$@"

@@ -1,3 +1,3 @@
 // The shell's door for main's first script: what it calls before the rest of main's code loads.
 export { appPath } from './main/app-path';
-export { preforkWorker } from './main/worker-fork';
+export { preforkWorker, takeLaunchedWorker } from './main/worker-fork';

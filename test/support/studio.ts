@@ -315,7 +315,12 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
     };
     const root = options.root ?? ROOT;
     const main = path.join(root, 'dist', 'main', 'main.cjs');
-    const child = spawn(process.execPath, [main, ...(options.args ?? [])], {
+    // as the studio is started: through its launcher, where the build has one
+    const launcher = path.join(root, 'dist', 'native', 'launch');
+    const [command, args] = fs.existsSync(launcher)
+      ? [launcher, [process.execPath, ...(options.args ?? [])]]
+      : [process.execPath, [main, ...(options.args ?? [])]];
+    const child = spawn(command, args, {
       cwd: root,
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,5 @@
 // The worker: a Node child process that counts as a window but is never shown. Async messages
 // use the Node IPC channel; its blocking calls arrive on a private socket from a helper thread.
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import {
@@ -16,12 +15,12 @@ import { ipcMain } from './ipc-main';
 import { readLines } from './line-socket';
 import { WebContents } from './web-contents';
 import type { BackendHost, WindowBackend } from './window-backend';
-import { adoptPreforkedWorker, forkWorker } from './worker-fork';
+import { adoptPreforkedWorker, forkWorker, type WorkerProcess } from './worker-fork';
 
 const KILL_AFTER_MS = 5000;
 
 class WorkerContents extends WebContents {
-  child: ChildProcess | null = null;
+  child: WorkerProcess | null = null;
   url = '';
 
   deliver(message: HostMessage): void {

@@ -1,13 +1,23 @@
 // The one place that forks a worker's process. Main may fork it first thing, before its own code
-// loads (`preforkWorker`): the child then boots Node and loads what needs no profile while main
-// starts, and waits for the go message, with the environment of a worker forked now, before it
-// touches anything of the profile. The worker's backend adopts it.
+// loads (`preforkWorker`), or find it started beside itself by the launcher (`takeLaunchedWorker`):
+// the child then boots Node and loads what needs no profile while main starts, and waits for the
+// go message, with the environment of a worker forked now, before it touches anything of the
+// profile. The worker's backend adopts it.
 import { fork, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import Module from 'node:module';
+import path from 'node:path';
 import { WORKER_AWAIT_GO_ENV, type WorkerGo } from '../common/protocol';
+
+/** What main uses of a worker's process, forked or launched. */
+export type WorkerProcess = Pick<
+  ChildProcess,
+  'pid' | 'exitCode' | 'signalCode' | 'connected' | 'send' | 'kill' | 'on' | 'once' | 'off'
+>;
 
 interface Preforked {
   script: string;
-  child: ChildProcess;
+  child: WorkerProcess;
 }
 
 declare global {
@@ -35,7 +45,85 @@ export function preforkWorker(script: string): void {
   globalThis.__pelkoPreforkedWorker = { script, child };
 }
 
-const alive = (child: ChildProcess) =>
+/** The launcher's word to main: `<pid>:<worker script>`. */
+export const LAUNCHED_WORKER_ENV = 'PELKO_LAUNCHED_WORKER';
+
+type WatchChild = (
+  pid: number,
+  onExit: (code: number | null, signal: NodeJS.Signals | null, error: string | null) => void,
+) => void;
+
+/**
+ * The worker the launcher started beside main: main's child, on main's own Node channel. Node
+ * did not spawn it, so the shell's child watch reaps it and says how it ended.
+ */
+class LaunchedWorker extends EventEmitter {
+  exitCode: number | null = null;
+  signalCode: NodeJS.Signals | null = null;
+
+  constructor(readonly pid: number) {
+    super();
+    process.on('message', (message, handle) => this.emit('message', message, handle));
+    process.on('disconnect', () => this.emit('disconnect'));
+  }
+
+  get connected(): boolean {
+    return process.connected;
+  }
+
+  send(...args: unknown[]): boolean {
+    return (process.send as (...a: unknown[]) => boolean)(...args);
+  }
+
+  kill(signal: NodeJS.Signals | number = 'SIGTERM'): boolean {
+    // once reaped, its pid may be another process's
+    if (this.exitCode !== null || this.signalCode !== null) return false;
+    try {
+      process.kill(this.pid, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  ended(code: number | null, signal: NodeJS.Signals | null): void {
+    this.exitCode = code;
+    this.signalCode = signal;
+    process.channel?.unref();
+    this.emit('exit', code, signal);
+  }
+}
+
+/**
+ * Takes the worker the launcher started beside this process, if it did: it is then the worker
+ * forked ahead. The launcher's word leaves the environment, which main's children inherit.
+ */
+export function takeLaunchedWorker(appDir: string): boolean {
+  const word = process.env[LAUNCHED_WORKER_ENV];
+  delete process.env[LAUNCHED_WORKER_ENV];
+  const at = word?.indexOf(':') ?? -1;
+  const pid = at > 0 ? Number(word!.slice(0, at)) : NaN;
+  if (!word || !Number.isInteger(pid) || pid <= 0 || !process.send) return false;
+  const worker = new LaunchedWorker(pid);
+  try {
+    const addon = path.join(appDir, 'dist', 'native', 'child-watch.node');
+    const { watchChild } = Module.createRequire(__filename)(addon) as { watchChild: WatchChild };
+    watchChild(pid, (code, signal, error) => {
+      if (error) console.warn(`The launched worker could not be waited for: ${error}`);
+      worker.ended(code, signal);
+    });
+  } catch (error) {
+    // unwatched it would stay a zombie: it goes now, and main forks its own
+    console.warn('The launched worker cannot be watched:', error);
+    worker.kill('SIGKILL');
+    worker.ended(null, 'SIGKILL');
+    return false;
+  }
+  globalThis.__pelkoPreforkedWorker = { script: word.slice(at + 1), child: worker };
+  return true;
+}
+
+const alive = (child: WorkerProcess) =>
   child.pid !== undefined &&
   child.exitCode === null &&
   child.signalCode === null &&
@@ -45,7 +133,7 @@ const alive = (child: ChildProcess) =>
  * Hands the worker forked ahead for `script` its environment and answers it, or null when there
  * is none, or it runs another script or has died (it is ended then).
  */
-export function adoptPreforkedWorker(script: string, env: NodeJS.ProcessEnv): ChildProcess | null {
+export function adoptPreforkedWorker(script: string, env: NodeJS.ProcessEnv): WorkerProcess | null {
   const preforked = globalThis.__pelkoPreforkedWorker;
   globalThis.__pelkoPreforkedWorker = undefined;
   if (!preforked) return null;
