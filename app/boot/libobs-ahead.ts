@@ -17,9 +17,13 @@ export function loadBindingAhead(): void {
   }
 }
 
+let startedAhead = false;
+
+/** Starts libobs on the profile of `env`, once: main may name it ahead of the worker's go. */
 export function startLibobsAhead(env: NodeJS.ProcessEnv = process.env): void {
   const userData = env[WORKER_ENV.userData];
-  if (!userData) return;
+  if (!userData || startedAhead) return;
+  startedAhead = true;
   try {
     const { NodeObs } = loadBinding();
     const folders = userPluginFolders(path.dirname(userData));

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import semver from 'semver';
 
+export { appDataFolder, userDataFolder } from './user-data';
+
 export interface PackageRecord {
   name?: string;
   version?: string;
@@ -44,16 +46,6 @@ export function testDebugPort(env: NodeJS.ProcessEnv = process.env): number | un
 export function releaseChannel(version: string): string {
   const pre = semver.prerelease(version);
   return pre && pre.length > 0 ? String(pre[0]) : 'latest';
-}
-
-/** The system's application-data folder, or PELKO_CACHE_DIR in its place. */
-export function appDataFolder(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.PELKO_CACHE_DIR) return path.resolve(env.PELKO_CACHE_DIR);
-  return env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
-}
-
-export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
-  return path.join(appDataFolder(env), 'pelko-client');
 }
 
 /** Whether control goes to the bootstrap updater (Windows only) or straight to startApp. */

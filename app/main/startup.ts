@@ -42,6 +42,7 @@ import { MessageHub, type StudioWindows } from './hub';
 import { bannerLines, captureMainConsole, cutLog, LogFile, logPath } from './log';
 import { ProcessWatch } from './process-watch';
 import { ProtocolLinks } from './protocol-links';
+import { writeProblem } from './user-data';
 import { MainTexts } from './texts';
 import {
   CODE_CACHE_FOLDER,
@@ -85,18 +86,11 @@ export function openDevTools(): void {
 }
 
 function ensureWritable(folder: string): void {
-  try {
-    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-    fs.accessSync(folder, fs.constants.W_OK);
-    const probe = path.join(folder, `.write-test-${process.pid}`);
-    fs.writeFileSync(probe, '');
-    fs.rmSync(probe);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+  const problem = writeProblem(folder);
+  if (problem)
     throw new StartError(
-      `Pelko Studio cannot start: the user-data folder ${folder} is not writable (${code}).`,
+      `Pelko Studio cannot start: the user-data folder ${folder} is not writable (${problem}).`,
     );
-  }
 }
 
 /**

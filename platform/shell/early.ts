@@ -1,3 +1,4 @@
 // The shell's door for main's first script: what it calls before the rest of main's code loads.
 export { appPath } from './main/app-path';
-export { preforkWorker, takeLaunchedWorker } from './main/worker-fork';
+export { lockAhead } from './main/single-instance';
+export { preforkWorker, sendWorkerAhead, takeLaunchedWorker } from './main/worker-fork';

@@ -47,6 +47,14 @@ export interface WorkerGo {
   t: 'go';
   env: Record<string, string>;
 }
+/**
+ * main → a worker forked ahead, before its go: entries of the environment it will have, enough
+ * for what it may start on now (this instance holds the profile's lock).
+ */
+export interface WorkerAhead {
+  t: 'ahead';
+  env: Record<string, string>;
+}
 
 export type HostMessage =
   | { t: 'msg'; ch: string; args: unknown[]; from: number }

@@ -14,7 +14,7 @@ import { passWebDocument } from './page-transport';
 import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
 import { WebContents, type PageGoneDetails } from './web-contents';
-import { lockAddress, SingleInstanceLock } from './single-instance';
+import { lockAddress, SingleInstanceLock, takeLockAhead } from './single-instance';
 
 const QUIT_WINDOW_TIMEOUT_MS = 5000;
 
@@ -168,9 +168,9 @@ class App extends EventEmitter {
    */
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock?.held) return true;
-    const lock = new SingleInstanceLock(lockAddress(this.getPath('userData')));
-    const held = await lock.acquire(process.argv, process.cwd());
-    if (!held) return false;
+    const ahead = takeLockAhead(this.getPath('userData'));
+    const lock = ahead ?? new SingleInstanceLock(lockAddress(this.getPath('userData')));
+    if (!ahead && !(await lock.acquire(process.argv, process.cwd()))) return false;
     this.lock = lock;
     lock.on('second-instance', ({ argv, cwd }) => this.emit('second-instance', {}, argv, cwd));
     return true;

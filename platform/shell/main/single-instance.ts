@@ -18,11 +18,30 @@ export function lockAddress(userDataDir: string): string {
   return `\0pelko-instance-${digest}`;
 }
 
+declare global {
+  // taken by main's first script, adopted by main's bundle: two bundles, one process
+  var __pelkoLockAhead: SingleInstanceLock | undefined;
+}
+
 export class SingleInstanceLock extends EventEmitter {
   private server: net.Server | null = null;
 
-  constructor(private readonly address: string) {
+  constructor(readonly address: string) {
     super();
+  }
+
+  /**
+   * Binds the lock at once, before the event loop runs: a socket's bind is synchronous, so the
+   * lock is held when this answers true. Who holds it otherwise is for `acquire` to find out.
+   */
+  bindNow(): boolean {
+    const server = net.createServer(socket => this.onConnection(socket));
+    server.once('error', () => undefined);
+    server.listen(this.address);
+    if (!server.listening) return false;
+    server.unref();
+    this.server = server;
+    return true;
   }
 
   get held(): boolean {
@@ -103,4 +122,24 @@ export class SingleInstanceLock extends EventEmitter {
     });
     socket.on('error', () => socket.destroy());
   }
+}
+
+/** Takes the lock of this user-data folder now, from main's first script: true when held. */
+export function lockAhead(userDataDir: string): boolean {
+  if (globalThis.__pelkoLockAhead) return true;
+  const lock = new SingleInstanceLock(lockAddress(userDataDir));
+  if (!lock.bindNow()) return false;
+  globalThis.__pelkoLockAhead = lock;
+  return true;
+}
+
+/** The lock taken ahead for this user-data folder, handed over once. */
+export function takeLockAhead(userDataDir: string): SingleInstanceLock | null {
+  const lock = globalThis.__pelkoLockAhead;
+  globalThis.__pelkoLockAhead = undefined;
+  if (!lock) return null;
+  if (lock.address === lockAddress(userDataDir) && lock.held) return lock;
+  // another folder's: not this instance's to keep
+  lock.release();
+  return null;
 }

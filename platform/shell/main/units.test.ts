@@ -6,7 +6,7 @@ import { AppOrigin } from './app-origin';
 import { Browser, partitionProfile } from './browser';
 import { shellContext } from './context';
 import { desktopEntry, desktopFileName, registerLinkScheme } from './link-scheme';
-import { lockAddress, SingleInstanceLock } from './single-instance';
+import { lockAddress, lockAhead, SingleInstanceLock, takeLockAhead } from './single-instance';
 import { readWindowState } from './window-state';
 
 let dir: string;
@@ -132,6 +132,27 @@ describe('the single-instance lock', () => {
     expect(seen).toEqual([['node', 'main', 'pelko://x']]);
     primary.release();
     expect(await new SingleInstanceLock(address).acquire([], '/')).toBe(true);
+  });
+
+  it('taken ahead, is held before the event loop turns and handed over once, to its own folder only', async () => {
+    const folder = path.join(dir, 'user-data');
+    expect(lockAhead(folder)).toBe(true);
+    // bound at once: no other can have it, not even ahead
+    expect(new SingleInstanceLock(lockAddress(folder)).bindNow()).toBe(false);
+    const lock = takeLockAhead(folder)!;
+    expect(lock.held).toBe(true);
+    expect(takeLockAhead(folder)).toBeNull();
+    const seen: string[][] = [];
+    lock.on('second-instance', ({ argv }) => seen.push(argv));
+    expect(await new SingleInstanceLock(lockAddress(folder)).acquire(['second'], '/')).toBe(false);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(seen).toEqual([['second']]);
+    lock.release();
+
+    // one taken for another folder is not kept
+    expect(lockAhead(folder)).toBe(true);
+    expect(takeLockAhead(path.join(dir, 'other'))).toBeNull();
+    expect(await new SingleInstanceLock(lockAddress(folder)).acquire([], '/')).toBe(true);
   });
 
   it('is per user-data folder', () => {

@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { WORKER_AWAIT_GO_ENV } from '../common/protocol';
-import { adoptPreforkedWorker, endPreforkedWorker, preforkWorker } from './worker-fork';
+import {
+  adoptPreforkedWorker,
+  endPreforkedWorker,
+  preforkWorker,
+  sendWorkerAhead,
+} from './worker-fork';
 
 // a worker that answers its go with the environment it then has, and nothing before
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-worker-fork-'));
@@ -12,7 +17,7 @@ const script = path.join(dir, 'worker.cjs');
 fs.writeFileSync(
   script,
   `process.send({ t: 'ready', waits: process.env.${WORKER_AWAIT_GO_ENV} });
-process.on('message', m => m.t === 'go' && process.send({ t: 'env', env: m.env }));`,
+process.on('message', m => process.send({ t: m.t, env: m.env }));`,
 );
 
 const gone = (child: ChildProcess) =>
@@ -23,7 +28,7 @@ const next = (child: ChildProcess) =>
 /** The child forked ahead, taken from where main's bundle finds it. */
 function preforked(): ChildProcess {
   preforkWorker(script);
-  return globalThis.__pelkoPreforkedWorker!.child;
+  return globalThis.__pelkoPreforkedWorker!.child as ChildProcess;
 }
 
 afterEach(() => endPreforkedWorker());
@@ -35,7 +40,7 @@ describe('a worker forked ahead', () => {
     expect(await next(child)).toEqual({ t: 'ready', waits: '1' });
     const answer = next(child);
     expect(adoptPreforkedWorker(script, { PELKO_LATE: 'set after the fork' })).toBe(child);
-    expect((await answer).env).toEqual({ PELKO_LATE: 'set after the fork' });
+    expect(await answer).toEqual({ t: 'go', env: { PELKO_LATE: 'set after the fork' } });
     // adopted once: the backend owns it now
     expect(adoptPreforkedWorker(script, {})).toBeNull();
     const exited = gone(child);
@@ -56,6 +61,19 @@ describe('a worker forked ahead', () => {
     }
     expect(adoptPreforkedWorker(path.join(dir, name), {})).toBeNull();
     expect(await exited).toBe(signal);
+  });
+
+  it('hears ahead of its go what it may start on, while it lives', async () => {
+    const child = preforked();
+    await next(child);
+    const answer = next(child);
+    sendWorkerAhead({ PELKO_PROFILE: '/profile' });
+    expect(await answer).toEqual({ t: 'ahead', env: { PELKO_PROFILE: '/profile' } });
+    const exited = gone(child);
+    child.kill('SIGTERM');
+    await exited;
+    // nothing is sent to a worker that has gone
+    expect(() => sendWorkerAhead({ PELKO_PROFILE: '/profile' })).not.toThrow();
   });
 
   it('is ended when this instance does not start', async () => {

@@ -7,13 +7,20 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import Module from 'node:module';
 import path from 'node:path';
-import { WORKER_AWAIT_GO_ENV, type WorkerGo } from '../common/protocol';
+import { WORKER_AWAIT_GO_ENV, type WorkerAhead, type WorkerGo } from '../common/protocol';
 
 /** What main uses of a worker's process, forked or launched. */
-export type WorkerProcess = Pick<
-  ChildProcess,
-  'pid' | 'exitCode' | 'signalCode' | 'connected' | 'send' | 'kill' | 'on' | 'once' | 'off'
->;
+export interface WorkerProcess {
+  readonly pid?: number;
+  readonly exitCode: number | null;
+  readonly signalCode: NodeJS.Signals | null;
+  readonly connected: boolean;
+  send(message: unknown, ...rest: unknown[]): boolean;
+  kill(signal?: NodeJS.Signals | number): boolean;
+  on(event: string, listener: (...args: any[]) => void): unknown;
+  once(event: string, listener: (...args: any[]) => void): unknown;
+  off(event: string, listener: (...args: any[]) => void): unknown;
+}
 
 interface Preforked {
   script: string;
@@ -72,6 +79,12 @@ class LaunchedWorker extends EventEmitter {
   }
 
   send(...args: unknown[]): boolean {
+    // a write to a worker that has just gone fails; its end is reported by its exit, and an
+    // error on `process` with no listener would end main
+    if (typeof args[args.length - 1] !== 'function')
+      args.push((error: Error | null) => {
+        if (error && this.listenerCount('error') > 0) this.emit('error', error);
+      });
     return (process.send as (...a: unknown[]) => boolean)(...args);
   }
 
@@ -144,6 +157,17 @@ export function adoptPreforkedWorker(script: string, env: NodeJS.ProcessEnv): Wo
   const go: WorkerGo = { t: 'go', env: env as Record<string, string> };
   preforked.child.send(go);
   return preforked.child;
+}
+
+/**
+ * Lets the worker forked ahead start, before its go, what needs only these entries of its
+ * environment. For main's first script, once this instance holds the profile's lock.
+ */
+export function sendWorkerAhead(env: Record<string, string>): void {
+  const preforked = globalThis.__pelkoPreforkedWorker;
+  if (!preforked || !alive(preforked.child)) return;
+  const ahead: WorkerAhead = { t: 'ahead', env };
+  preforked.child.send(ahead);
 }
 
 /** Ends the worker forked ahead that nothing adopted: this instance will not start. */

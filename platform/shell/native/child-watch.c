@@ -1,7 +1,8 @@
 /*
  * Reports how a child of main ended that Node did not spawn itself (the worker the launcher
  * started): Node reaps only its own children, so a thread of ours waits for it, reaps it and
- * hands JS its exit code or signal, as a child process's 'exit' gives them.
+ * hands JS its exit code or signal, as a child process's 'exit' gives them; like a child process,
+ * it keeps main's event loop alive until then.
  *
  *   watchChild(pid, (code, signal) => ...)
  */
@@ -89,8 +90,6 @@ static napi_value watchChild(napi_env env, napi_callback_info info) {
     napi_throw_error(env, NULL, "watchChild: the report could not be set up");
     return NULL;
   }
-  // the child's life does not keep main's alive
-  napi_unref_threadsafe_function(env, watch->report);
   pthread_t thread;
   pthread_attr_t attr;
   pthread_attr_init(&attr);

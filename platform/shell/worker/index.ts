@@ -18,6 +18,7 @@ import {
   MAIN_SENDER_ID,
   WORKER_AWAIT_GO_ENV,
   WORKER_DEVTOOLS_CHANNEL,
+  type WorkerAhead,
   type WorkerGo,
 } from '../common/protocol';
 
@@ -133,16 +134,24 @@ export function startWorkerSync(): void {
 
 /**
  * Runs `start` once this worker has the environment main gives it: at once, or, in a worker main
- * forked ahead, when its go message arrives. A worker whose main leaves before it (a second
- * instance, a start that failed) ends at once.
+ * forked ahead, when its go message arrives. Before that, main may send entries of it ahead
+ * (`ahead`, at most once). A worker whose main leaves before its go (a second instance, a start
+ * that failed) ends at once.
  */
-export function whenWorkerGo(start: () => void): void {
+export function whenWorkerGo(
+  start: () => void,
+  ahead: (env: Record<string, string>) => void = () => undefined,
+): void {
   if (!process.env[WORKER_AWAIT_GO_ENV]) {
     start();
     return;
   }
   const leave = () => process.exit(0);
-  const onMessage = (message: WorkerGo) => {
+  const onMessage = (message: WorkerGo | WorkerAhead) => {
+    if (message?.t === 'ahead') {
+      ahead(message.env);
+      return;
+    }
     if (message?.t !== 'go') return;
     process.off('message', onMessage);
     process.off('disconnect', leave);
