@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cacheFileOf, runWithCodeCache, START_OVER_EVENT } from './code-cache';
+import {
+  cacheFileOf,
+  compileWithCodeCache,
+  runWithCodeCache,
+  START_OVER_EVENT,
+} from './code-cache';
 
 let dir: string;
 let bundle: string;
@@ -69,6 +74,23 @@ describe('runWithCodeCache', () => {
     expect(runWithCodeCache(bundle, cacheDir)).toMatchObject({ value: 4 });
     startOver();
     expect(fs.readdirSync(cacheDir)).toEqual([path.basename(cacheFileOf(bundle, cacheDir))]);
+  });
+
+  it.each([
+    ['with', () => cacheDir],
+    ['without', () => undefined],
+  ])('compiled ahead %s a cache folder, runs nothing of the bundle until asked', (_w, folder) => {
+    writeBundle(6, 1000);
+    fs.appendFileSync(
+      bundle,
+      'globalThis.__pelkoBundleRuns = (globalThis.__pelkoBundleRuns ?? 0) + 1;',
+    );
+    const runs = () => (globalThis as { __pelkoBundleRuns?: number }).__pelkoBundleRuns ?? 0;
+    const before = runs();
+    const compiled = compileWithCodeCache(bundle, folder());
+    expect(runs()).toBe(before);
+    expect(compiled.run()).toMatchObject({ value: 6 });
+    expect(runs()).toBe(before + 1);
   });
 
   it('simply requires the bundle without a cache folder', () => {

@@ -42,18 +42,35 @@ function saveCache(script: vm.Script, file: string, cacheFile: string): void {
   }
 }
 
+/** A bundle read and compiled with its cache, not yet run. */
+export interface CompiledBundle {
+  /** The folder of its cache, or undefined when it is simply required. */
+  readonly cacheDir: string | undefined;
+  /** Runs it once, as `require` would, and answers its exports. */
+  run(): unknown;
+}
+
 /**
- * Loads `file` as `require` would, compiled with the cache kept in `cacheDir`, and answers its
- * exports; without a folder it is simply required.
+ * Reads and compiles `file` with the cache kept in `cacheDir` and runs nothing of it yet, so that
+ * the compiling can go on before what the bundle's start needs is there.
  */
-export function runWithCodeCache(file: string, cacheDir: string | undefined): unknown {
-  if (!cacheDir) return Module.createRequire(file)(file);
+export function compileWithCodeCache(file: string, cacheDir: string | undefined): CompiledBundle {
+  if (!cacheDir) return { cacheDir, run: () => Module.createRequire(file)(file) };
   const cacheFile = cacheFileOf(file, cacheDir);
   const cachedData = readCache(cacheFile);
   const script = new vm.Script(Module.wrap(fs.readFileSync(file, 'utf8')), {
     filename: file,
     cachedData,
   });
+  return { cacheDir, run: () => runCompiled(script, file, cacheFile, cachedData) };
+}
+
+function runCompiled(
+  script: vm.Script,
+  file: string,
+  cacheFile: string,
+  cachedData: Buffer | undefined,
+): unknown {
   if (!cachedData || script.cachedDataRejected) {
     const save = () => {
       clearTimeout(timer);
@@ -79,4 +96,12 @@ export function runWithCodeCache(file: string, cacheDir: string | undefined): un
   );
   loaded.loaded = true;
   return loaded.exports;
+}
+
+/**
+ * Loads `file` as `require` would, compiled with the cache kept in `cacheDir`, and answers its
+ * exports; without a folder it is simply required.
+ */
+export function runWithCodeCache(file: string, cacheDir: string | undefined): unknown {
+  return compileWithCodeCache(file, cacheDir).run();
 }

@@ -1,13 +1,19 @@
-// The worker may start on the profile (libobs reads its settings there) before main's own code
-// loads, once this instance holds the profile's lock and can write the folder. A folder the start
+// The worker may start on the profile (libobs reads its settings there, the worker's bundle its
+// code cache) before main's own code loads, once this instance holds the profile's lock and can
+// write the folder. A folder the start
 // is to delete, or cannot write, is left to the start, which says why.
+import path from 'node:path';
 import { lockAhead, sendWorkerAhead } from '../../platform/shell/early';
 import { WORKER_ENV } from '../boot/worker-env';
+import { CODE_CACHE_FOLDER } from './settings';
 import { userDataFolder, writeProblem } from './user-data';
 
-export function startProfileAhead(argv: string[]): void {
-  if (argv.includes('--clearCacheDir')) return;
+/** Answers the folder of the code caches when this instance holds the profile, else null. */
+export function startProfileAhead(argv: string[]): string | null {
+  if (argv.includes('--clearCacheDir')) return null;
   const userData = userDataFolder();
-  if (!lockAhead(userData) || writeProblem(userData) !== null) return;
-  sendWorkerAhead({ [WORKER_ENV.userData]: userData });
+  if (!lockAhead(userData) || writeProblem(userData) !== null) return null;
+  const codeCache = path.join(userData, CODE_CACHE_FOLDER);
+  sendWorkerAhead({ [WORKER_ENV.userData]: userData, [WORKER_ENV.codeCache]: codeCache });
+  return codeCache;
 }

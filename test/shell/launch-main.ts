@@ -6,6 +6,7 @@ import path from 'node:path';
 import { appPath } from '../../platform/shell/main/app-path';
 import {
   adoptPreforkedWorker,
+  sendWorkerAhead,
   takeLaunchedWorker,
   type WorkerProcess,
 } from '../../platform/shell/main/worker-fork';
@@ -19,15 +20,20 @@ setTimeout(adopt, Number(process.env.PELKO_TEST_ADOPT_AFTER_MS ?? 0));
 
 function adopt() {
   const pid = globalThis.__pelkoPreforkedWorker?.child.pid;
-  const worker = adoptPreforkedWorker(script, { PELKO_TEST_GO: 'given' });
+  sendWorkerAhead({ PELKO_TEST_AHEAD: 'early' });
+  const worker = adoptPreforkedWorker(script, {
+    PELKO_TEST_GO: 'given',
+    PELKO_TEST_PARENT: String(process.pid),
+  });
   const word = process.env.PELKO_LAUNCHED_WORKER ?? null;
   say({ launched, pid, adopted: worker !== null, word });
   if (worker) follow(worker);
 }
 
 function follow(worker: WorkerProcess) {
-  worker.on('message', (message: { env: string; ppid: number }) => {
-    say({ go: message.env, parent: message.ppid === process.pid });
+  worker.on('message', (message: { go?: string }) => {
+    say(message);
+    if (!message.go) return;
     if (process.env.PELKO_TEST_WORKER_END === 'kill') worker.kill('SIGKILL');
     else worker.send({ t: 'exit' });
   });

@@ -12,15 +12,6 @@ import { waitFor } from '../support/ports';
 const here = import.meta.dirname;
 let install: string;
 
-// the worker of the test: waits for its go like the studio's, answers it, exits when told
-const WORKER = `
-const leave = () => process.exit(0);
-process.once('disconnect', leave);
-process.on('message', m => {
-  if (m.t === 'go') process.send({ env: m.env.PELKO_TEST_GO, ppid: process.ppid });
-  if (m.t === 'exit') process.exit(3);
-});`;
-
 beforeAll(async () => {
   install = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-launch-'));
   for (const folder of ['native', 'main', 'worker'])
@@ -41,10 +32,24 @@ beforeAll(async () => {
     entryPoints: [path.join(here, 'launch-main.ts')],
     outfile: path.join(install, 'dist', 'main', 'main.cjs'),
   });
+  await build({
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    logLevel: 'error',
+    entryPoints: [path.join(here, 'launch-worker.ts')],
+    outfile: workerBuilt(),
+  });
 });
 afterAll(() => fs.rmSync(install, { recursive: true, force: true }));
 
 const workerFile = () => path.join(install, 'dist', 'worker', 'worker.cjs');
+const workerBuilt = () => path.join(install, 'worker-built.cjs');
+const useWorker = (source?: string) =>
+  source === undefined
+    ? fs.copyFileSync(workerBuilt(), workerFile())
+    : fs.writeFileSync(workerFile(), source);
 
 /** Runs the launcher to its end: its exit code and the lines its main said. */
 async function launch(env: Record<string, string>, node = process.execPath) {
@@ -87,15 +92,18 @@ describe('the launcher', () => {
     ['exits', 'exit', { code: 3, signal: null }],
     ['is killed', 'kill', { code: null, signal: 'SIGKILL' }],
   ])(
-    'starts the worker beside main as its child; main hands it its go and learns how it ends when it %s',
+    'starts the worker beside main as its child; main tells it ahead, hands it its go and learns how it ends when it %s',
     async (_how, end, exit) => {
-      fs.writeFileSync(workerFile(), WORKER);
+      useWorker();
       const run = await launch({ PELKO_TEST_WORKER_END: end });
       expect(run.code).toBe(0);
-      const [took, go, ended] = run.said;
+      const [took, ahead, go, ended] = run.said;
       // the launcher's word stays out of what main's children inherit
       expect(took).toEqual({ launched: true, pid: expect.any(Number), adopted: true, word: null });
-      expect(go).toEqual({ go: 'given', parent: true });
+      expect(ahead).toEqual({ ahead: { PELKO_TEST_AHEAD: 'early' } });
+      // the go's environment is the worker's; the process's own, which libobs may be reading
+      // on its start thread meanwhile, is not written
+      expect(go).toEqual({ go: 'given', own: null, parent: true });
       expect(ended).toEqual(exit);
       // reaped by main: no zombie of it was left behind main
       expect(fs.existsSync(`/proc/${took.pid}`)).toBe(false);
@@ -104,10 +112,15 @@ describe('the launcher', () => {
   );
 
   it.each([
-    ['before main adopts it', '500', [{ adopted: false }]],
-    ['after', '0', [{ adopted: true }, { code: 9, signal: null }]],
-  ])('reaps a worker that cannot start, dead %s', async (_when, after, said) => {
-    fs.writeFileSync(workerFile(), 'process.exit(9);');
+    ['before main adopts it', 'process.exit(9);', '500', [{ adopted: false }]],
+    [
+      'after',
+      'setTimeout(() => process.exit(9), 500);',
+      '0',
+      [{ adopted: true }, { code: 9, signal: null }],
+    ],
+  ])('reaps a worker that cannot start, dead %s', async (_when, worker, after, said) => {
+    useWorker(worker);
     const run = await launch({ PELKO_TEST_ADOPT_AFTER_MS: after });
     expect(run.code).toBe(0);
     expect(run.said).toMatchObject(said);
@@ -120,7 +133,7 @@ describe('the launcher', () => {
     ['its Node cannot be run', '/nonexistent/node', {}, 127],
     ['it fails at once', process.execPath, { PELKO_TEST_MAIN_FAILS: '1' }, 1],
   ])('ends the worker when main cannot start: %s', async (_why, node, env, code) => {
-    fs.writeFileSync(workerFile(), WORKER);
+    useWorker();
     const run = await launch(env, node);
     expect(run.code).toBe(code);
     await waitFor(() => marked(run.mark).length === 0, 'the end of the worker', 5000);

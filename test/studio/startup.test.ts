@@ -5,6 +5,9 @@ import { waitFor } from '../support/ports';
 import { makeCacheDir, spawnStudio, startStudio, workersOf, type Studio } from '../support/studio';
 
 const running: Studio[] = [];
+
+const parentOf = (pid: number) =>
+  Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
 afterEach(() => {
   for (const studio of running.splice(0)) studio.kill();
 });
@@ -39,10 +42,21 @@ describe('start-up', () => {
     expect(ids.ok).toBe(true);
     expect(Object.keys(ids.value).sort()).toEqual(['child', 'main', 'worker']);
     expect(await studio.evaluate('main', 'document.title')).toBe('Kiramo商+直播');
-    // one worker: the one main forked ahead, adopted
+    // one worker: the one started ahead beside main, adopted as main's own child
     const workers = workersOf(studio.cacheDir);
     expect(workers).toHaveLength(1);
     expect(workers[0].env.PELKO_SHELL_AWAIT_GO).toBe('1');
+    expect(parentOf(workers[0].pid)).toBe(studio.child.pid);
+    // the next start compiles neither bundle: both keep the code cache of this one
+    const caches = path.join(studio.userData, 'code-cache');
+    await waitFor(
+      () =>
+        ['main-app', 'worker-app'].every(name =>
+          fs.readdirSync(caches).some(file => file.startsWith(`${name}.cjs-`)),
+        ),
+      'the code caches of main and the worker',
+      30_000,
+    );
 
     expect(await studio.stop()).toBe(0);
   });

@@ -155,9 +155,10 @@ export function whenWorkerGo(
     if (message?.t !== 'go') return;
     process.off('message', onMessage);
     process.off('disconnect', leave);
-    for (const name of Object.keys(process.env))
-      if (!(name in message.env)) delete process.env[name];
-    Object.assign(process.env, message.env);
+    // the go's environment becomes the worker's as a plain object, and the process's own is not
+    // written: libobs may be starting on a thread of its own, reading it, and a write can move
+    // the environment's table under that read (a crash)
+    process.env = { ...message.env };
     start();
   };
   process.on('message', onMessage);
