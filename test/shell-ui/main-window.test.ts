@@ -61,7 +61,8 @@ function browserProcess(studio: Studio): { pid: number; args: string[] } | undef
     } catch {
       continue; // the process ended meanwhile
     }
-    if (args.includes(profile) && !args.some(arg => arg.startsWith('--type=')))
+    // not a helper of the browser, nor the short-lived launch that hands it a new window
+    if (args.includes(profile) && !args.some(arg => /^--(type|app)=/.test(arg)))
       return { pid: Number(entry), args };
   }
   return undefined;

@@ -18,6 +18,8 @@ type Command = { n: number; op: string; args: any[] };
 const events: unknown[] = [];
 const refuseClose = new Set<number>();
 const received: unknown[] = [];
+/** What each window's page reported of its loads, and when its loadURL settled. */
+const loads: Record<number, string[]> = {};
 
 function record(window: BrowserWindow): void {
   for (const name of ['show', 'hide', 'focus', 'minimize', 'restore', 'resize', 'move', 'closed']) {
@@ -53,8 +55,13 @@ const commands: Record<string, (...args: any[]) => unknown> = {
   open: async (options: object, url?: string) => {
     const window = new BrowserWindow(options);
     record(window);
+    const seen: string[] = (loads[window.id] = []);
+    window.webContents.on('did-navigate', (address: string) => seen.push(`navigate ${address}`));
+    window.webContents.on('dom-ready', () => seen.push('dom-ready'));
+    window.webContents.on('did-finish-load', () => seen.push('finish'));
     await window.whenReady();
     if (url) await window.loadURL(url);
+    seen.push('loadURL settled');
     return { id: window.id, pageId: window.webContents.id };
   },
   worker: async (script: string) => {
@@ -83,6 +90,7 @@ const commands: Record<string, (...args: any[]) => unknown> = {
     refuse ? refuseClose.add(id) : refuseClose.delete(id),
   events: () => events.splice(0),
   received: () => received.splice(0),
+  loads: (id: number) => loads[id],
   windows: () => BrowserWindow.getAllWindows().map(w => w.id),
   listeners: (id: number, name: string) => BrowserWindow.fromId(id)?.listenerCount(name),
   metrics: () => app.getAppMetrics(),

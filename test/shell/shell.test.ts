@@ -41,6 +41,16 @@ describe('windows', () => {
     expect(await fixture.inPage(b.pageId, 'shellClient.identity().windowId')).toBe(b.id);
   });
 
+  it('load their page once, with no document of their own before it, and settle on its load', async () => {
+    for (const { id } of [a, b])
+      expect(await fixture.cmd('loads', id)).toEqual([
+        `navigate ${PAGE}`,
+        'dom-ready',
+        'finish',
+        'loadURL settled',
+      ]);
+  });
+
   it('open at their bounds, and follow bounds set later', async () => {
     expect(await fixture.inPage(a.pageId, '[screenX, screenY, outerWidth, outerHeight]')).toEqual([
       20, 30, 900, 700,

@@ -3,7 +3,6 @@
 /** The one fixed origin of the studio's own pages; fulfilled from files, no socket. */
 export const APP_ORIGIN = 'http://pelko.localhost';
 export const SYNC_PATH = '/__shell/sync';
-export const BLANK_PATH = '/__shell/blank';
 /** The first document of an embedded view's frame, by the view's token (`?v=`). */
 export const VIEW_PATH = '/__shell/view';
 /** The attribute on a view's frame in its window's page that names the view's page id. */

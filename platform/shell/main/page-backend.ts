@@ -2,7 +2,6 @@
 // DevTools protocol: the target's set-up, its events, loads, dialogs and close. The page's
 // messages go through its transport (page-transport.ts); its bounds and state through the
 // window tracker (window-tracking.ts).
-import { APP_ORIGIN, BLANK_PATH } from '../common/protocol';
 import { bridgeScript } from '../page/bridge-script';
 import { NESTED_AUTO_ATTACH } from './frame-responses';
 import type { CdpEvent } from './cdp';
@@ -30,6 +29,10 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   private readonly queued: [string, object][] = [];
   private readonly tracker: WindowTracker;
   private loadWaiters: (() => void)[] = [];
+  /** The window's blank first document: not a page of its own, so it reports nothing. */
+  private blankUrl = '';
+  /** The top document committed last. */
+  private committedUrl = '';
   /** What the window last loaded: a window brought back into a new browser loads it again. */
   private lastUrl = '';
   /** A navigation we started: its beforeunload is not a close. */
@@ -49,9 +52,14 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     this.open().then(this.markReady, this.failReady);
   }
 
-  /** Opens the window's page target in the browser and sets it up. */
+  /**
+   * Opens the window's page target in the browser and sets it up. Its first document is a data
+   * address, known by the window id it holds: a request would leave before the paused target
+   * intercepts it, fail, and give the window an error page before its own.
+   */
   private open(): Promise<void> {
-    const marker = `${APP_ORIGIN}${BLANK_PATH}?w=${this.window.id}`;
+    const marker = firstDocument(this.window.id, this.window.options.backgroundColor);
+    this.blankUrl = marker;
     return new Promise<void>((resolve, reject) => {
       shellContext.claims.set(marker, attached => this.attach(attached).then(resolve, reject));
       shellContext.browserReady().then(
@@ -213,21 +221,19 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     const { method, params } = event;
     switch (method) {
       case 'Fetch.requestPaused':
-        answerPausedRequest(this.contents, this, params, this.window.options.backgroundColor);
+        answerPausedRequest(this.contents, this, params);
         return;
       case 'Page.frameNavigated':
-        if (!params.frame.parentId) this.contents.noteMainFrame(params.frame.id, params.frame.url);
+        if (params.frame.parentId) return;
+        this.committedUrl = params.frame.url;
+        if (params.frame.url !== this.blankUrl)
+          this.contents.noteMainFrame(params.frame.id, params.frame.url);
         return;
       case 'Page.domContentEventFired':
-        this.contents.emit('dom-ready');
+        if (!this.showsBlank()) this.contents.emit('dom-ready');
         return;
       case 'Page.loadEventFired':
-        this.navigating = false;
-        // the page may ask before it closes only once it has been used: give it that
-        this.post('Runtime.evaluate', { expression: '0', userGesture: true });
-        this.applyTitle();
-        for (const waiter of this.loadWaiters.splice(0)) waiter();
-        this.contents.emit('did-finish-load');
+        this.onLoad();
         return;
       case 'Runtime.bindingCalled':
         if (params.name === PRESS_BINDING) for (const listener of this.pressListeners) listener();
@@ -247,6 +253,21 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
         this.onGone();
         return;
     }
+  }
+
+  private showsBlank(): boolean {
+    return this.committedUrl === '' || this.committedUrl === this.blankUrl;
+  }
+
+  private onLoad(): void {
+    // the blank first document may finish after a load of the page has begun: not that load
+    if (this.showsBlank()) return;
+    this.navigating = false;
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
+    // the page may ask before it closes only once it has been used: give it that
+    this.post('Runtime.evaluate', { expression: '0', userGesture: true });
+    this.applyTitle();
+    this.contents.emit('did-finish-load');
   }
 
   private onDialog(params: any): void {
@@ -336,4 +357,10 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     for (const waiter of this.loadWaiters.splice(0)) waiter();
     this.window.markClosed();
   }
+}
+
+/** A window's blank first document, in its background colour. */
+function firstDocument(windowId: number, background: string | undefined): string {
+  const color = /^#[0-9a-fA-F]{3,8}$/.test(background ?? '') ? background : '#ffffff';
+  return `data:text/html,${encodeURIComponent(`<!doctype html><title></title><body style="background:${color}"><!--${windowId}-->`)}`;
 }

@@ -6,7 +6,6 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import {
   APP_ORIGIN,
-  BLANK_PATH,
   SYNC_CALL_HEADER,
   SYNC_PATH,
   TOKEN_HEADER,
@@ -222,14 +221,13 @@ export class PageContents extends WebContents {
 }
 
 /**
- * Answers one request of the page that the interceptor paused: a blocking call, the blank
- * page a window starts on, or a file of the studio's origin.
+ * Answers one request of the page that the interceptor paused: a blocking call or a file of
+ * the studio's origin.
  */
 export function answerPausedRequest(
   contents: PageContents,
   session: PageSession,
   params: any,
-  background: string | undefined,
 ): void {
   const { requestId, request } = params;
   if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) {
@@ -252,15 +250,6 @@ export function answerPausedRequest(
   }
   if (url.pathname === SYNC_PATH) {
     answerBlockingCall(contents, session, params);
-    return;
-  }
-  if (url.pathname === BLANK_PATH) {
-    const color = /^#[0-9a-fA-F]{3,8}$/.test(background ?? '') ? background : '#ffffff';
-    fulfillHtml(
-      session,
-      requestId,
-      `<!doctype html><html><head><title></title></head><body style="background:${color}"></body></html>`,
-    );
     return;
   }
   const response = shellContext.origin.read(url.pathname);
