@@ -183,9 +183,16 @@ describe('level meters of real pages', () => {
       'main',
       `windows.createOneOffWindow({ componentName: 'Blank', title: 'Meter' }, 'meter-window')`,
     );
+    // a page's store asks for its first state, which drops what the page subscribed before: the
+    // bare subscription waits for that state, which holds the window
     await waitFor(
-      () => studio.evaluate('meter-window', 'Boolean(window.__pelkoLevels)').catch(() => false),
-      'the one-off window page',
+      () =>
+        run(
+          studio,
+          'meter-window',
+          `return Boolean(window.__pelkoLevels && windows.state['meter-window'])`,
+        ).catch(() => false),
+      'the one-off window page with its state',
     );
     await studio.evaluate('meter-window', bareSubscription(toneId));
     await waitFor(async () => {
