@@ -119,8 +119,9 @@ describe('lifetimes in the worker', () => {
       'main',
       `const pane = document.createElement('div');
        pane.id = 'scroller';
+       // a pointer resting where the pane moves would see hovers end and start: not the display's work
        Object.assign(pane.style, { position: 'fixed', left: '560px', top: '60px', width: '400px',
-         height: '300px', overflow: 'auto', zIndex: 5 });
+         height: '300px', overflow: 'auto', zIndex: 5, pointerEvents: 'none' });
        const spacer = document.createElement('div');
        Object.assign(spacer.style, { height: '40px' });
        const el = document.createElement('div');

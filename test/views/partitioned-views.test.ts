@@ -41,6 +41,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await studio?.stop();
   await guests?.close();
+  // the display is shared with the files after this one: leave its pointer over no window's place
+  if (fs.existsSync(xInput)) execFileSync(xInput, ['move', '1919', '1079']);
   fs.rmSync(tools, { recursive: true, force: true });
 });
 
