@@ -8,6 +8,7 @@
 #include <unistd.h>
 
 #include "buffer.h"
+#include "sender.h"
 #include "turn.h"
 
 #define READ_CHUNK (64u << 10)
@@ -30,6 +31,12 @@ struct connection {
   bool shut;
   bool eof;
   bool reported;
+  /** Has answers of this turn not sent yet. */
+  bool dirty;
+  /** A send from this thread found the socket full: the rest leaves when it has room. */
+  bool blocked;
+  /** Has handed bytes to the sending thread: its later bytes and its end go there too. */
+  bool offloaded;
   /** The start of a UTF-8 character whose other bytes have not arrived yet. */
   unsigned char tail[4];
   uint8_t tail_length;
@@ -41,6 +48,10 @@ static uint32_t free_slots[MAX_SLOTS];
 static uint32_t free_count;
 static uint32_t used_slots;
 static size_t open_count;
+static double hand_overs;
+/** Connections with answers of this turn, by id. */
+static double *dirty;
+static size_t dirty_count, dirty_capacity;
 
 static bool take_slot(uint32_t *slot) {
   if (free_count > 0) *slot = free_slots[--free_count];
@@ -58,6 +69,8 @@ connection_t *connection_find(double id) {
 
 size_t connection_count(void) { return open_count; }
 
+double connection_hand_overs(void) { return hand_overs; }
+
 static void report_close(connection_t *connection, int status) {
   if (connection->reported) return;
   connection->reported = true;
@@ -71,8 +84,11 @@ static void on_closed(uv_handle_t *handle) {
   free(connection);
 }
 
-/** Ends the connection; `status` is a libuv error, or 0 for a close that was asked for. */
-static void close_connection(connection_t *connection, int status) {
+/**
+ * Ends the connection; `status` is a libuv error, or 0 for a close that was asked for. `drop`
+ * throws away what the sending thread still holds for it; else that leaves first.
+ */
+static void close_connection(connection_t *connection, int status, bool drop) {
   if (connection->fd < 0) return;
   // whatever was read before the close reaches JS before it
   if (connection->tail_length > 0 && !connection->reported) {
@@ -82,6 +98,11 @@ static void close_connection(connection_t *connection, int status) {
   }
   report_close(connection, status);
   uv_poll_stop(&connection->poll);
+  if (connection->offloaded) {
+    // the thread's duplicate keeps the socket open: the peer is told of the close now
+    if (drop) shutdown(connection->fd, SHUT_RDWR);
+    sender_forget(connection->id, drop);
+  }
   close(connection->fd);
   connection->fd = -1;
   slots[connection->slot] = NULL;
@@ -95,7 +116,7 @@ static void on_poll(uv_poll_t *handle, int status, int events);
 static void watch(connection_t *connection) {
   int events = 0;
   if (!connection->eof) events |= UV_READABLE;
-  if (connection->sent < connection->out.length) events |= UV_WRITABLE;
+  if (connection->blocked) events |= UV_WRITABLE;
   if (events == connection->events) return;
   connection->events = events;
   if (events) uv_poll_start(&connection->poll, events, on_poll);
@@ -107,9 +128,11 @@ static void settle(connection_t *connection) {
   if (connection->sent < connection->out.length) return;
   if (connection->ending && !connection->shut) {
     connection->shut = true;
-    shutdown(connection->fd, SHUT_WR);
+    // after what the thread holds, which it sends first
+    if (connection->offloaded) sender_end(connection->id);
+    else shutdown(connection->fd, SHUT_WR);
   }
-  if (connection->eof) close_connection(connection, 0);
+  if (connection->eof) close_connection(connection, 0, false);
 }
 
 /** Sends what is queued; false when the connection closed. */
@@ -123,10 +146,11 @@ static bool send_queued(connection_t *connection) {
     }
     if (errno == EINTR) continue;
     if (errno == EAGAIN || errno == EWOULDBLOCK) break;
-    close_connection(connection, uv_translate_sys_error(errno));
+    close_connection(connection, uv_translate_sys_error(errno), true);
     return false;
   }
-  if (connection->sent == connection->out.length) {
+  connection->blocked = connection->sent < connection->out.length;
+  if (!connection->blocked) {
     buffer_consume(&connection->out, connection->out.length);
     connection->sent = 0;
   } else if (connection->sent > connection->out.length / 2) {
@@ -172,7 +196,7 @@ static void read_ready(connection_t *connection) {
     if (got < 0 && errno == EINTR) continue;
     if (got < 0 && (errno == EAGAIN || errno == EWOULDBLOCK)) return;
     if (got < 0) {
-      close_connection(connection, uv_translate_sys_error(errno));
+      close_connection(connection, uv_translate_sys_error(errno), true);
       return;
     }
     // the peer ended its side: what is queued still leaves, then the connection closes
@@ -193,16 +217,16 @@ static void read_ready(connection_t *connection) {
 static void on_poll(uv_poll_t *handle, int status, int events) {
   connection_t *connection = handle->data;
   if (status < 0) {
-    // libuv tells of any socket error as EBADF: the socket itself says which it was
+    // libuv tells of any socket error as EBADF: the socket itself says which it was, unless the
+    // sending thread's failed send has taken the error already, which only a reset gives there
     int error = 0;
     socklen_t size = sizeof error;
-    if (getsockopt(connection->fd, SOL_SOCKET, SO_ERROR, &error, &size) == 0 && error != 0) {
-      status = uv_translate_sys_error(error);
-    }
-    close_connection(connection, status);
+    getsockopt(connection->fd, SOL_SOCKET, SO_ERROR, &error, &size);
+    status = error != 0 ? uv_translate_sys_error(error) : UV_ECONNRESET;
+    close_connection(connection, status, true);
     return;
   }
-  if ((events & UV_WRITABLE) && !send_queued(connection)) return;
+  if ((events & UV_WRITABLE) && connection->blocked && !send_queued(connection)) return;
   if (events & UV_READABLE) read_ready(connection);
 }
 
@@ -233,25 +257,58 @@ bool connection_open(uv_loop_t *loop, int fd, int listener, const char *address)
 
 double connection_write(connection_t *connection, const char *bytes, size_t length) {
   if (connection->fd < 0 || connection->shut) return -1;
-  size_t from = 0;
-  // nothing queued: straight to the socket, and only what it does not take is copied
-  while (connection->out.length == 0 && from < length) {
-    ssize_t sent = send(connection->fd, bytes + from, length - from, MSG_NOSIGNAL);
-    if (sent >= 0) {
-      from += (size_t)sent;
-      continue;
+  if (!buffer_append(&connection->out, bytes, length, OUT_LIMIT)) {
+    close_connection(connection, UV_ENOBUFS, true);
+    return -1;
+  }
+  if (!connection->dirty) {
+    if (dirty_count == dirty_capacity) {
+      size_t capacity = dirty_capacity ? dirty_capacity * 2 : 64;
+      double *grown = realloc(dirty, capacity * sizeof *grown);
+      if (!grown) {
+        close_connection(connection, UV_ENOMEM, true);
+        return -1;
+      }
+      dirty = grown;
+      dirty_capacity = capacity;
     }
-    if (errno == EINTR) continue;
-    if (errno == EAGAIN || errno == EWOULDBLOCK) break;
-    close_connection(connection, uv_translate_sys_error(errno));
-    return -1;
+    dirty[dirty_count++] = connection->id;
+    connection->dirty = true;
+    turn_soon();
   }
-  if (from < length && !buffer_append(&connection->out, bytes + from, length - from, OUT_LIMIT)) {
-    close_connection(connection, UV_ENOBUFS);
-    return -1;
+  // nothing leaves before the turn's end, so that the thread that sends it is chosen for all
+  size_t held = connection->offloaded ? sender_held(connection->id) : 0;
+  return (double)(connection->out.length - connection->sent + held);
+}
+
+void connection_flush(void) {
+  size_t count = dirty_count;
+  // one connection's answers are sent here and now; the answers of several go to the sending
+  // thread together, which is woken once for all of them
+  bool offload = count >= 2;
+  dirty_count = 0;
+  for (size_t i = 0; i < count; i++) {
+    connection_t *connection = connection_find(dirty[i]);
+    if (!connection) continue;
+    connection->dirty = false;
+    // a socket that is full waits for room here, in order with what it holds
+    if (connection->blocked) continue;
+    if ((offload || connection->offloaded) && connection->sent == 0) {
+      if (sender_queue(connection->id, connection->fd, &connection->out)) {
+        connection->offloaded = true;
+        hand_overs++;
+        settle(connection);
+        continue;
+      }
+      // behind bytes the thread holds nothing may leave from here: it holds too much
+      if (connection->offloaded) {
+        close_connection(connection, UV_ENOBUFS, true);
+        continue;
+      }
+    }
+    send_queued(connection);
   }
-  watch(connection);
-  return (double)(connection->out.length - connection->sent);
+  sender_wake();
 }
 
 void connection_end(connection_t *connection) {
@@ -260,10 +317,10 @@ void connection_end(connection_t *connection) {
   settle(connection);
 }
 
-void connection_destroy(connection_t *connection) { close_connection(connection, 0); }
+void connection_destroy(connection_t *connection) { close_connection(connection, 0, true); }
 
 void connection_destroy_all(void) {
   for (uint32_t slot = 0; slot < used_slots; slot++) {
-    if (slots[slot]) close_connection(slots[slot], 0);
+    if (slots[slot]) close_connection(slots[slot], 0, true);
   }
 }

@@ -121,32 +121,59 @@ describe('the native TCP endpoint', () => {
     await until(() => served.closes.get(served.connections[0]) === 1, 'the close');
   });
 
-  it('keeps a burst of answers in order, through a socket that cannot take them all at once', async () => {
-    const big = 'x'.repeat(64 * 1024);
-    let tail = '';
-    const served = await serve((connection, text) => {
-      const lines = (tail + text).split('\n');
-      tail = lines.pop()!;
-      for (const line of lines) {
-        // every tenth answer large enough to fill the socket, so that later ones must queue
-        connection.write(`${line}${Number(line) % 10 === 0 ? big : ''}\n`);
+  // one connection's answers leave from the JS thread; those of several connections answered
+  // in one turn go to the sending thread
+  it.each([1, 20])(
+    'keeps a burst of answers in order, through sockets that cannot take them all at once (%i clients)',
+    async clients => {
+      const big = 'x'.repeat(64 * 1024);
+      const count = 500;
+      const lines = new Map<ClientConnection, string[]>();
+      let total = 0;
+      const served = await serve((connection, text) => {
+        const held = lines.get(connection) ?? [''];
+        const parts = (held.pop() + text).split('\n');
+        held.push(...parts);
+        lines.set(connection, held);
+        total += parts.length - 1;
+        if (total < clients * count) return;
+        // every request is in: all are answered in this one turn
+        for (const [to, all] of lines) {
+          for (const line of all.slice(0, -1)) {
+            // every tenth answer large enough to fill the socket, so that later ones must queue
+            to.write(`${line}${Number(line) % 10 === 0 ? big : ''}\n`);
+          }
+        }
+      });
+      const before = loadLocalSockets().counts().handOvers;
+      const sockets = await Promise.all(
+        Array.from({ length: clients }, () => connect(served.port)),
+      );
+      const texts = sockets.map(socket => {
+        const got = { text: '' };
+        socket.setEncoding('utf8');
+        socket.on('data', chunk => (got.text += chunk));
+        socket.write(Array.from({ length: count }, (_, i) => `${i}\n`).join(''));
+        return got;
+      });
+      await until(
+        () => texts.every(got => got.text.split('\n').length > count),
+        'every answer',
+        30_000,
+      );
+      for (const got of texts) {
+        const answers = got.text.split('\n').slice(0, count);
+        expect(answers.map(answer => Number(answer.replace(/x+$/, '')))).toEqual(
+          Array.from({ length: count }, (_, i) => i),
+        );
+        expect(answers.filter(answer => answer.endsWith(big))).toHaveLength(count / 10);
       }
-    });
-    const client = await connect(served.port);
-    const count = 2000;
-    const requests = Array.from({ length: count }, (_, i) => `${i}\n`).join('');
-    let text = '';
-    client.setEncoding('utf8');
-    client.on('data', chunk => (text += chunk));
-    client.write(requests);
-    await until(() => text.split('\n').length > count, 'every answer', 30_000);
-    const answers = text.split('\n').slice(0, count);
-    expect(answers.map(answer => Number(answer.replace(/x+$/, '')))).toEqual(
-      Array.from({ length: count }, (_, i) => i),
-    );
-    expect(answers.filter(answer => answer.endsWith(big))).toHaveLength(count / 10);
-    client.destroy();
-  });
+      const handedOver = loadLocalSockets().counts().handOvers - before;
+      if (clients === 1) expect(handedOver).toBe(0);
+      else expect(handedOver).toBeGreaterThanOrEqual(clients);
+      for (const socket of sockets) socket.destroy();
+    },
+  );
 
   it('serves many clients that connect at once, each its own answers', async () => {
     const served = await serve((connection, text) => connection.write(`${text.trim()}!\n`));
@@ -168,57 +195,98 @@ describe('the native TCP endpoint', () => {
     expect([...served.closes.values()].every(count => count === 1)).toBe(true);
   });
 
-  it('lets a client go in the middle of a long answer and serves the next one', async () => {
-    const served = await serve((connection, text) => {
-      if (text.startsWith('big')) connection.write('y'.repeat(32 * 1024 * 1024));
-      else connection.write('small\n');
-    });
-    const leaving = await connect(served.port);
-    leaving.once('data', () => leaving.destroy());
-    leaving.write('big\n');
-    await until(() => served.closes.size === 1, 'the close of the client that left');
-    // the answer that could not leave was queued, and went with the connection
-    expect(served.connections[0].pendingBytes).toBeGreaterThan(0);
-    // told as the peer's reset, as a Node socket tells it
-    expect(served.errors.every(code => code === 'ECONNRESET' || code === 'EPIPE')).toBe(true);
-    const next = await connect(served.port);
-    next.setEncoding('utf8');
-    const answer = new Promise(resolve => next.once('data', resolve));
-    next.write('hello\n');
-    expect(await answer).toBe('small\n');
-    next.destroy();
-  });
+  it.each([1, 2])(
+    'lets a client go in the middle of a long answer and serves the others (%i answered together)',
+    async together => {
+      const waiting: ClientConnection[] = [];
+      const served = await serve((connection, text) => {
+        if (!text.startsWith('big')) return connection.write('small\n');
+        waiting.push(connection);
+        if (waiting.length < together) return;
+        for (const to of waiting.splice(0)) to.write('y'.repeat(32 * 1024 * 1024));
+      });
+      const before = loadLocalSockets().counts().handOvers;
+      const leaving = await connect(served.port);
+      leaving.once('data', () => leaving.destroy());
+      leaving.write('big\n');
+      const staying = together > 1 ? await connect(served.port) : undefined;
+      const whole = staying ? readToEnd(staying) : undefined;
+      let got = 0;
+      staying?.on('data', chunk => {
+        got += chunk.length;
+        if (got === 32 * 1024 * 1024) staying.end();
+      });
+      staying?.write('big\n');
+      await until(() => served.closes.size === 1, 'the close of the client that left');
+      // the answer that could not leave was queued, and went with the connection
+      expect(served.connections[0].pendingBytes).toBeGreaterThan(0);
+      // told as the peer's reset, as a Node socket tells it
+      expect(served.errors.every(code => code === 'ECONNRESET' || code === 'EPIPE')).toBe(true);
+      // the one that stayed got its whole answer, and the end once it ended its side
+      if (whole) expect((await whole).length).toBe(32 * 1024 * 1024);
+      expect(loadLocalSockets().counts().handOvers - before).toBe(together === 1 ? 0 : 2);
+      const next = await connect(served.port);
+      next.setEncoding('utf8');
+      const answer = new Promise(resolve => next.once('data', resolve));
+      next.write('hello\n');
+      expect(await answer).toBe('small\n');
+      next.destroy();
+    },
+  );
 
-  it('sends what is queued before the end, while the client still sends; destroy drops it', async () => {
-    const reply = 'z'.repeat(8 * 1024 * 1024);
-    const served = await serve((connection, text) => {
-      if (text.startsWith('end')) {
-        connection.write(reply);
-        connection.end();
-      } else if (text.startsWith('destroy')) {
-        connection.write(reply);
-        connection.destroy();
+  it.each([1, 8])(
+    'sends what is queued before the end while clients still send; destroy drops it (%i clients)',
+    async clients => {
+      const reply = 'z'.repeat(4 * 1024 * 1024);
+      const asked = new Map<ClientConnection, string>();
+      const answered = new Set<ClientConnection>();
+      const served = await serve((connection, text) => {
+        if (answered.has(connection) || asked.has(connection)) return;
+        asked.set(connection, text);
+        if (asked.size < clients) return;
+        // all ended or destroyed in one turn, each after an answer larger than its socket takes
+        for (const [to, what] of asked) {
+          answered.add(to);
+          to.write(reply);
+          if (what.startsWith('end')) to.end();
+          else to.destroy();
+        }
+        asked.clear();
+      });
+      const before = loadLocalSockets().counts().handOvers;
+      const ending = await Promise.all(Array.from({ length: clients }, () => connect(served.port)));
+      const whole = ending.map(readToEnd);
+      for (const socket of ending) {
+        socket.write('end\n');
+        // a client still sending after the server's end does not cost it the answer
+        for (let i = 0; i < 20; i++) socket.write('more\n');
       }
-    });
-    const ending = await connect(served.port);
-    const whole = readToEnd(ending);
-    ending.write('end\n');
-    // a client still sending after the server's end does not cost it the answer
-    for (let i = 0; i < 20; i++) ending.write('more\n');
-    expect((await whole).toString()).toBe(reply);
-    ending.end();
-    await until(() => served.closes.size === 1, 'the close after both ends');
+      for (const text of await Promise.all(whole)) {
+        expect(text.length).toBe(reply.length);
+        expect(text.toString() === reply).toBe(true);
+      }
+      for (const socket of ending) socket.end();
+      await until(() => served.closes.size === clients, 'the closes after both ends');
 
-    const destroyed = await connect(served.port);
-    let got = 0;
-    destroyed.on('data', chunk => (got += chunk.length));
-    const closed = new Promise(resolve => destroyed.on('close', resolve));
-    destroyed.on('error', () => undefined);
-    destroyed.write('destroy\n');
-    await closed;
-    expect(got).toBeLessThan(reply.length);
-    expect(served.closes.get(served.connections[1])).toBe(1);
-  });
+      const destroyed = await Promise.all(
+        Array.from({ length: clients }, () => connect(served.port)),
+      );
+      const sizes = destroyed.map(socket => {
+        const got = { bytes: 0, closed: false };
+        socket.on('data', chunk => (got.bytes += chunk.length));
+        socket.on('close', () => (got.closed = true));
+        socket.on('error', () => undefined);
+        socket.write('destroy\n');
+        return got;
+      });
+      await until(() => sizes.every(got => got.closed), 'the closes of the destroyed');
+      for (const got of sizes) expect(got.bytes).toBeLessThan(reply.length);
+      expect([...served.closes.values()].every(closes => closes === 1)).toBe(true);
+      const handedOver = loadLocalSockets().counts().handOvers - before;
+      // the ended ones went through the thread; a destroy drops what it queued before it left
+      expect(handedOver).toBe(clients === 1 ? 0 : clients);
+    },
+  );
 
   it('stops with clients connected, frees its port at once and keeps the clients it has', async () => {
     const served = await serve((connection, text) => connection.write(text));
