@@ -1,7 +1,6 @@
 // The local API's TCP sockets, polled natively on the worker's own loop (src/): what every socket
-// brought in one turn of the loop reaches JS in one call, with none of a stream object's work per
-// message. A turn's answers leave at its end: those of one connection sent from this thread, those
-// of several handed to a sending thread woken once. Only the worker loads it.
+// brought in one turn of the loop reaches JS in one call, and an answer is one native send, with
+// none of a stream object's work per message. Only the worker loads it.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -20,14 +19,13 @@ export interface LocalSockets {
   listenTcp(host: string, port: number): [number, number];
   /** Stops accepting at once (the port is free again); accepted connections stay. */
   closeListener(id: number): void;
-  /** Queues `text` to leave at the end of the turn; the bytes queued after, -1 when closed. */
+  /** Sends `text` or queues what the socket does not take; the bytes queued after, -1 when closed. */
   write(id: number, text: string): number;
   /** Queued bytes leave, then the end of the stream; it closes when the peer ends too. */
   end(id: number): void;
   /** Closes at once; what was queued is dropped. */
   destroy(id: number): void;
-  /** `handOvers`: answers of a turn handed to the sending thread since the start. */
-  counts(): { listeners: number; connections: number; handOvers: number };
+  counts(): { listeners: number; connections: number };
 }
 
 const ADDON = 'local_sockets.node';

@@ -7,7 +7,6 @@
 #include "args.h"
 #include "connection.h"
 #include "listener.h"
-#include "sender.h"
 #include "turn.h"
 
 #define SCRATCH (64u << 10)
@@ -18,7 +17,6 @@ static uv_loop_t *loop;
 static void stop_all(void *env) {
   listener_close_all();
   connection_destroy_all();
-  sender_stop();
   turn_stop(env);
 }
 
@@ -31,8 +29,6 @@ static napi_value js_start(napi_env env, napi_callback_info info) {
     napi_throw_error(env, NULL, "start: the loop cannot be reached");
     return NULL;
   }
-  // without the thread every send is made on this one
-  sender_start();
   napi_add_env_cleanup_hook(env, stop_all, env);
   return NULL;
 }
@@ -128,8 +124,6 @@ static napi_value js_counts(napi_env env, napi_callback_info info) {
   napi_set_named_property(env, result, "listeners", value);
   napi_create_double(env, (double)connection_count(), &value);
   napi_set_named_property(env, result, "connections", value);
-  napi_create_double(env, connection_hand_overs(), &value);
-  napi_set_named_property(env, result, "handOvers", value);
   return result;
 }
 

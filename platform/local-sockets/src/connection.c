@@ -8,7 +8,6 @@
 #include <unistd.h>
 
 #include "buffer.h"
-#include "sender.h"
 #include "turn.h"
 
 #define READ_CHUNK (64u << 10)
@@ -31,12 +30,6 @@ struct connection {
   bool shut;
   bool eof;
   bool reported;
-  /** Has answers of this turn not sent yet. */
-  bool dirty;
-  /** A send from this thread found the socket full: the rest leaves when it has room. */
-  bool blocked;
-  /** Has handed bytes to the sending thread: its later bytes and its end go there too. */
-  bool offloaded;
   /** The start of a UTF-8 character whose other bytes have not arrived yet. */
   unsigned char tail[4];
   uint8_t tail_length;
@@ -48,10 +41,6 @@ static uint32_t free_slots[MAX_SLOTS];
 static uint32_t free_count;
 static uint32_t used_slots;
 static size_t open_count;
-static double hand_overs;
-/** Connections with answers of this turn, by id. */
-static double *dirty;
-static size_t dirty_count, dirty_capacity;
 
 static bool take_slot(uint32_t *slot) {
   if (free_count > 0) *slot = free_slots[--free_count];
@@ -69,8 +58,6 @@ connection_t *connection_find(double id) {
 
 size_t connection_count(void) { return open_count; }
 
-double connection_hand_overs(void) { return hand_overs; }
-
 static void report_close(connection_t *connection, int status) {
   if (connection->reported) return;
   connection->reported = true;
@@ -84,11 +71,8 @@ static void on_closed(uv_handle_t *handle) {
   free(connection);
 }
 
-/**
- * Ends the connection; `status` is a libuv error, or 0 for a close that was asked for. `drop`
- * throws away what the sending thread still holds for it; else that leaves first.
- */
-static void close_connection(connection_t *connection, int status, bool drop) {
+/** Ends the connection; `status` is a libuv error, or 0 for a close that was asked for. */
+static void close_connection(connection_t *connection, int status) {
   if (connection->fd < 0) return;
   // whatever was read before the close reaches JS before it
   if (connection->tail_length > 0 && !connection->reported) {
@@ -98,11 +82,6 @@ static void close_connection(connection_t *connection, int status, bool drop) {
   }
   report_close(connection, status);
   uv_poll_stop(&connection->poll);
-  if (connection->offloaded) {
-    // the thread's duplicate keeps the socket open: the peer is told of the close now
-    if (drop) shutdown(connection->fd, SHUT_RDWR);
-    sender_forget(connection->id, drop);
-  }
   close(connection->fd);
   connection->fd = -1;
   slots[connection->slot] = NULL;
@@ -116,7 +95,7 @@ static void on_poll(uv_poll_t *handle, int status, int events);
 static void watch(connection_t *connection) {
   int events = 0;
   if (!connection->eof) events |= UV_READABLE;
-  if (connection->blocked) events |= UV_WRITABLE;
+  if (connection->sent < connection->out.length) events |= UV_WRITABLE;
   if (events == connection->events) return;
   connection->events = events;
   if (events) uv_poll_start(&connection->poll, events, on_poll);
@@ -128,11 +107,9 @@ static void settle(connection_t *connection) {
   if (connection->sent < connection->out.length) return;
   if (connection->ending && !connection->shut) {
     connection->shut = true;
-    // after what the thread holds, which it sends first
-    if (connection->offloaded) sender_end(connection->id);
-    else shutdown(connection->fd, SHUT_WR);
+    shutdown(connection->fd, SHUT_WR);
   }
-  if (connection->eof) close_connection(connection, 0, false);
+  if (connection->eof) close_connection(connection, 0);
 }
 
 /** Sends what is queued; false when the connection closed. */
@@ -146,11 +123,10 @@ static bool send_queued(connection_t *connection) {
     }
     if (errno == EINTR) continue;
     if (errno == EAGAIN || errno == EWOULDBLOCK) break;
-    close_connection(connection, uv_translate_sys_error(errno), true);
+    close_connection(connection, uv_translate_sys_error(errno));
     return false;
   }
-  connection->blocked = connection->sent < connection->out.length;
-  if (!connection->blocked) {
+  if (connection->sent == connection->out.length) {
     buffer_consume(&connection->out, connection->out.length);
     connection->sent = 0;
   } else if (connection->sent > connection->out.length / 2) {
@@ -196,7 +172,7 @@ static void read_ready(connection_t *connection) {
     if (got < 0 && errno == EINTR) continue;
     if (got < 0 && (errno == EAGAIN || errno == EWOULDBLOCK)) return;
     if (got < 0) {
-      close_connection(connection, uv_translate_sys_error(errno), true);
+      close_connection(connection, uv_translate_sys_error(errno));
       return;
     }
     // the peer ended its side: what is queued still leaves, then the connection closes
@@ -217,16 +193,16 @@ static void read_ready(connection_t *connection) {
 static void on_poll(uv_poll_t *handle, int status, int events) {
   connection_t *connection = handle->data;
   if (status < 0) {
-    // libuv tells of any socket error as EBADF: the socket itself says which it was, unless the
-    // sending thread's failed send has taken the error already, which only a reset gives there
+    // libuv tells of any socket error as EBADF: the socket itself says which it was (a reset,
+    // if a failed call has taken the error already)
     int error = 0;
     socklen_t size = sizeof error;
     getsockopt(connection->fd, SOL_SOCKET, SO_ERROR, &error, &size);
     status = error != 0 ? uv_translate_sys_error(error) : UV_ECONNRESET;
-    close_connection(connection, status, true);
+    close_connection(connection, status);
     return;
   }
-  if ((events & UV_WRITABLE) && connection->blocked && !send_queued(connection)) return;
+  if ((events & UV_WRITABLE) && !send_queued(connection)) return;
   if (events & UV_READABLE) read_ready(connection);
 }
 
@@ -257,58 +233,25 @@ bool connection_open(uv_loop_t *loop, int fd, int listener, const char *address)
 
 double connection_write(connection_t *connection, const char *bytes, size_t length) {
   if (connection->fd < 0 || connection->shut) return -1;
-  if (!buffer_append(&connection->out, bytes, length, OUT_LIMIT)) {
-    close_connection(connection, UV_ENOBUFS, true);
+  size_t from = 0;
+  // nothing queued: straight to the socket, and only what it does not take is copied
+  while (connection->out.length == 0 && from < length) {
+    ssize_t sent = send(connection->fd, bytes + from, length - from, MSG_NOSIGNAL);
+    if (sent >= 0) {
+      from += (size_t)sent;
+      continue;
+    }
+    if (errno == EINTR) continue;
+    if (errno == EAGAIN || errno == EWOULDBLOCK) break;
+    close_connection(connection, uv_translate_sys_error(errno));
     return -1;
   }
-  if (!connection->dirty) {
-    if (dirty_count == dirty_capacity) {
-      size_t capacity = dirty_capacity ? dirty_capacity * 2 : 64;
-      double *grown = realloc(dirty, capacity * sizeof *grown);
-      if (!grown) {
-        close_connection(connection, UV_ENOMEM, true);
-        return -1;
-      }
-      dirty = grown;
-      dirty_capacity = capacity;
-    }
-    dirty[dirty_count++] = connection->id;
-    connection->dirty = true;
-    turn_soon();
+  if (from < length && !buffer_append(&connection->out, bytes + from, length - from, OUT_LIMIT)) {
+    close_connection(connection, UV_ENOBUFS);
+    return -1;
   }
-  // nothing leaves before the turn's end, so that the thread that sends it is chosen for all
-  size_t held = connection->offloaded ? sender_held(connection->id) : 0;
-  return (double)(connection->out.length - connection->sent + held);
-}
-
-void connection_flush(void) {
-  size_t count = dirty_count;
-  // one connection's answers are sent here and now; the answers of several go to the sending
-  // thread together, which is woken once for all of them
-  bool offload = count >= 2;
-  dirty_count = 0;
-  for (size_t i = 0; i < count; i++) {
-    connection_t *connection = connection_find(dirty[i]);
-    if (!connection) continue;
-    connection->dirty = false;
-    // a socket that is full waits for room here, in order with what it holds
-    if (connection->blocked) continue;
-    if ((offload || connection->offloaded) && connection->sent == 0) {
-      if (sender_queue(connection->id, connection->fd, &connection->out)) {
-        connection->offloaded = true;
-        hand_overs++;
-        settle(connection);
-        continue;
-      }
-      // behind bytes the thread holds nothing may leave from here: it holds too much
-      if (connection->offloaded) {
-        close_connection(connection, UV_ENOBUFS, true);
-        continue;
-      }
-    }
-    send_queued(connection);
-  }
-  sender_wake();
+  watch(connection);
+  return (double)(connection->out.length - connection->sent);
 }
 
 void connection_end(connection_t *connection) {
@@ -317,10 +260,10 @@ void connection_end(connection_t *connection) {
   settle(connection);
 }
 
-void connection_destroy(connection_t *connection) { close_connection(connection, 0, true); }
+void connection_destroy(connection_t *connection) { close_connection(connection, 0); }
 
 void connection_destroy_all(void) {
   for (uint32_t slot = 0; slot < used_slots; slot++) {
-    if (slots[slot]) close_connection(slots[slot], 0, true);
+    if (slots[slot]) close_connection(slots[slot], 0);
   }
 }

@@ -10,15 +10,11 @@ typedef struct connection connection_t;
 /** Takes `fd` (non-blocking); false when it was closed instead. */
 bool connection_open(uv_loop_t *loop, int fd, int listener, const char *address);
 connection_t *connection_find(double id);
-/** Queues `length` bytes for the end of the turn; the bytes queued after, or -1 when closed. */
+/** Sends or queues `length` bytes; the bytes still queued after, or -1 when it is closed. */
 double connection_write(connection_t *connection, const char *bytes, size_t length);
 /** Sends what is queued, then the end of the stream; closes when the peer has ended too. */
 void connection_end(connection_t *connection);
 /** Closes at once; what is queued is dropped. */
 void connection_destroy(connection_t *connection);
 void connection_destroy_all(void);
-/** Sends the turn's answers: its own connection's on the JS thread, several on the sender's. */
-void connection_flush(void);
 size_t connection_count(void);
-/** Turns' answers of a connection handed to the sending thread, since the start. */
-double connection_hand_overs(void);

@@ -4,7 +4,6 @@
 #include <uv.h>
 
 #include "buffer.h"
-#include "connection.h"
 
 /** A turn that read this much stops reading until it has been handed over. */
 #define TURN_LIMIT (64u << 20)
@@ -25,14 +24,10 @@ static napi_ref handler;
 static napi_async_context context;
 
 static void deliver(uv_check_t *handle);
-static void wait_less(void);
-static void hand_over(void);
 
 // an idle handle keeps the loop from sleeping while records wait: a close made outside the poll
 // phase is handed over in this turn, not after the next event
 static void no_sleep(uv_idle_t *handle) {}
-
-void turn_soon(void) { wait_less(); }
 
 static void wait_less(void) {
   if (!uv_is_active((uv_handle_t *)&idle)) uv_idle_start(&idle, no_sleep);
@@ -96,12 +91,7 @@ void turn_data_commit(double connection, size_t length) {
 
 static void deliver(uv_check_t *handle) {
   uv_idle_stop(&idle);
-  if (records.length > 0) hand_over();
-  // the answers of the turn, its microtasks' included, leave together
-  connection_flush();
-}
-
-static void hand_over(void) {
+  if (records.length == 0) return;
   napi_env env = handler_env;
   napi_handle_scope scope;
   napi_open_handle_scope(env, &scope);

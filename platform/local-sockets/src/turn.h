@@ -13,8 +13,6 @@ bool turn_start(napi_env env, napi_value handler);
 void turn_stop(napi_env env);
 bool turn_record(record_kind_t kind, double connection, int32_t number, const char *text,
                  size_t length);
-/** Keeps the loop from sleeping before this turn's end, where queued answers leave. */
-void turn_soon(void);
 /** Room for up to `most` bytes of a data record, or NULL when this turn holds all it may. */
 char *turn_data_begin(size_t most);
 /** Ends the record begun last with its first `length` bytes; 0 drops it. */

@@ -121,8 +121,6 @@ describe('the native TCP endpoint', () => {
     await until(() => served.closes.get(served.connections[0]) === 1, 'the close');
   });
 
-  // one connection's answers leave from the JS thread; those of several connections answered
-  // in one turn go to the sending thread
   it.each([1, 20])(
     'keeps a burst of answers in order, through sockets that cannot take them all at once (%i clients)',
     async clients => {
@@ -145,7 +143,6 @@ describe('the native TCP endpoint', () => {
           }
         }
       });
-      const before = loadLocalSockets().counts().handOvers;
       const sockets = await Promise.all(
         Array.from({ length: clients }, () => connect(served.port)),
       );
@@ -168,9 +165,6 @@ describe('the native TCP endpoint', () => {
         );
         expect(answers.filter(answer => answer.endsWith(big))).toHaveLength(count / 10);
       }
-      const handedOver = loadLocalSockets().counts().handOvers - before;
-      if (clients === 1) expect(handedOver).toBe(0);
-      else expect(handedOver).toBeGreaterThanOrEqual(clients);
       for (const socket of sockets) socket.destroy();
     },
   );
@@ -205,7 +199,6 @@ describe('the native TCP endpoint', () => {
         if (waiting.length < together) return;
         for (const to of waiting.splice(0)) to.write('y'.repeat(32 * 1024 * 1024));
       });
-      const before = loadLocalSockets().counts().handOvers;
       const leaving = await connect(served.port);
       leaving.once('data', () => leaving.destroy());
       leaving.write('big\n');
@@ -224,7 +217,6 @@ describe('the native TCP endpoint', () => {
       expect(served.errors.every(code => code === 'ECONNRESET' || code === 'EPIPE')).toBe(true);
       // the one that stayed got its whole answer, and the end once it ended its side
       if (whole) expect((await whole).length).toBe(32 * 1024 * 1024);
-      expect(loadLocalSockets().counts().handOvers - before).toBe(together === 1 ? 0 : 2);
       const next = await connect(served.port);
       next.setEncoding('utf8');
       const answer = new Promise(resolve => next.once('data', resolve));
@@ -253,7 +245,6 @@ describe('the native TCP endpoint', () => {
         }
         asked.clear();
       });
-      const before = loadLocalSockets().counts().handOvers;
       const ending = await Promise.all(Array.from({ length: clients }, () => connect(served.port)));
       const whole = ending.map(readToEnd);
       for (const socket of ending) {
@@ -282,9 +273,6 @@ describe('the native TCP endpoint', () => {
       await until(() => sizes.every(got => got.closed), 'the closes of the destroyed');
       for (const got of sizes) expect(got.bytes).toBeLessThan(reply.length);
       expect([...served.closes.values()].every(closes => closes === 1)).toBe(true);
-      const handedOver = loadLocalSockets().counts().handOvers - before;
-      // the ended ones went through the thread; a destroy drops what it queued before it left
-      expect(handedOver).toBe(clients === 1 ? 0 : clients);
     },
   );
 
