@@ -22,25 +22,19 @@ beforeAll(async () => {
       path.join(install, 'dist', 'native', file),
     );
   fs.chmodSync(path.join(install, 'dist', 'native', 'launch'), 0o755);
-  await build({
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    logLevel: 'error',
-    external: ['*.node'],
-    entryPoints: [path.join(here, 'launch-main.ts')],
-    outfile: path.join(install, 'dist', 'main', 'main.cjs'),
-  });
-  await build({
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    logLevel: 'error',
-    entryPoints: [path.join(here, 'launch-worker.ts')],
-    outfile: workerBuilt(),
-  });
+  const bundle = (entry: string, outfile: string) =>
+    build({
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      logLevel: 'error',
+      external: ['*.node'],
+      entryPoints: [path.join(here, entry)],
+      outfile,
+    });
+  await bundle('launch-main.ts', path.join(install, 'dist', 'main', 'main.cjs'));
+  await bundle('launch-worker.ts', workerBuilt());
 });
 afterAll(() => fs.rmSync(install, { recursive: true, force: true }));
 
