@@ -33,18 +33,3 @@ export const fs = lazy('fs');
 export const https = lazy('https');
 export const os = lazy('os');
 export const path = lazy('path');
-
-/**
- * Folder of a native addon built under platform/<folder>/build/Release: the installation's when
- * PELKO_APP_DIR names it, else beside the calling module (`here`, its `__dirname`, when run from
- * the sources) if the addon is there, else the repository's, the working directory of a bundle.
- */
-export function builtAddonDirectory(folder: string, addon: string, here?: string): string {
-  const fs = nodeModule('fs');
-  const path = nodeModule('path');
-  const release = path.join('platform', folder, 'build', 'Release');
-  if (process.env.PELKO_APP_DIR) return path.resolve(process.env.PELKO_APP_DIR, release);
-  if (here && fs.existsSync(path.join(here, 'build/Release', addon)))
-    return path.join(here, 'build/Release');
-  return path.resolve(process.cwd(), release);
-}

@@ -1,6 +1,5 @@
 // The addon: its export table and the loader. Only the worker loads it (see app/obs-api);
 // nothing here touches Node until the loader runs, so pages may import the faces.
-import { builtAddonDirectory } from '../node';
 import type { NativeBrowserPages } from './browser-pages';
 import type { IFaderFactory } from './fader';
 import type { IFilterFactory } from './filter';
@@ -63,13 +62,16 @@ function node() {
 
 /** Folder of the built addon; also the binding's working directory. */
 export function bindingDirectory(): string {
-  // where there is no Node (a page), the binding's own error
-  node();
-  return builtAddonDirectory(
-    'obs-bridge',
-    ADDON,
-    typeof __dirname === 'string' ? __dirname : undefined,
-  );
+  const { fs, path } = node();
+  if (process.env.PELKO_APP_DIR) {
+    return path.resolve(process.env.PELKO_APP_DIR, 'platform/obs-bridge/build/Release');
+  }
+  // CommonJS knows the module's folder; elsewhere the working directory is the repository
+  const here = typeof __dirname === 'string' ? __dirname : undefined;
+  if (here && fs.existsSync(path.join(here, 'build/Release', ADDON))) {
+    return path.join(here, 'build/Release');
+  }
+  return path.resolve(process.cwd(), 'platform/obs-bridge/build/Release');
 }
 
 let binding: NativeBinding | undefined;
