@@ -1,9 +1,9 @@
 // The local API's TCP sockets, polled natively on the worker's own loop (src/): what every socket
 // brought in one turn of the loop reaches JS in one call, and an answer is one native send, with
 // none of a stream object's work per message. Only the worker loads it.
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { builtAddonDirectory } from '../node/builtin';
 
 /** Kinds of the records of a turn; each record is four entries: kind, connection, number, text. */
 export const RECORD_DATA = 0;
@@ -31,14 +31,8 @@ export interface LocalSockets {
 const ADDON = 'local_sockets.node';
 
 function addonPath(): string {
-  if (process.env.PELKO_APP_DIR) {
-    return path.resolve(process.env.PELKO_APP_DIR, 'platform/local-sockets/build/Release', ADDON);
-  }
-  // beside this file when run from the sources; from a bundle the working directory is the repository
-  const here = typeof __dirname === 'string' ? path.join(__dirname, 'build/Release', ADDON) : '';
-  return here && fs.existsSync(here)
-    ? here
-    : path.resolve(process.cwd(), 'platform/local-sockets/build/Release', ADDON);
+  const here = typeof __dirname === 'string' ? __dirname : undefined;
+  return path.join(builtAddonDirectory('local-sockets', ADDON, here), ADDON);
 }
 
 let loaded: LocalSockets | undefined;

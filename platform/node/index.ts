@@ -1,21 +1,9 @@
 // Node's own modules for the code that runs in the worker. Pages have no Node, and their bundle
 // holds no import of a Node module (the build refuses one): code that every window loads but
 // only the worker (or main) runs reaches Node here, when it runs.
-interface INodeModules {
-  child_process: typeof import('node:child_process');
-  crypto: typeof import('node:crypto');
-  dns: typeof import('node:dns');
-  fs: typeof import('node:fs');
-  https: typeof import('node:https');
-  os: typeof import('node:os');
-  path: typeof import('node:path');
-}
+import { type INodeModules, nodeModule } from './builtin';
 
-export function nodeModule<K extends keyof INodeModules>(name: K): INodeModules[K] {
-  const found = globalThis.process?.getBuiltinModule?.(`node:${name}`);
-  if (!found) throw new Error(`node:${name} is at hand in the worker only, not in this window`);
-  return found as INodeModules[K];
-}
+export { builtAddonDirectory, nodeModule } from './builtin';
 
 // stands for the module and loads it at its first use, so a page may import the code that
 // holds it as long as it never runs that code

@@ -12,6 +12,7 @@ import type { ISceneFactory } from './scene';
 import type { ITransitionFactory } from './transition';
 import type { IVideo } from './video';
 import type { IVolmeterFactory } from './volmeter';
+import { builtAddonDirectory, nodeModule } from '../node/builtin';
 
 /** The binding's entries by name: everything the studio calls on libobs. */
 export interface BindingEntries {
@@ -52,26 +53,13 @@ export interface NativeBinding extends BindingEntries {
 
 const ADDON = 'obs_bridge.node';
 
-function node() {
-  const fs = process.getBuiltinModule?.('node:fs');
-  const path = process.getBuiltinModule?.('node:path');
-  const module = process.getBuiltinModule?.('node:module');
-  if (!fs || !path || !module) throw new Error('The libobs binding loads in the worker only');
-  return { fs, path, module };
-}
-
 /** Folder of the built addon; also the binding's working directory. */
 export function bindingDirectory(): string {
-  const { fs, path } = node();
-  if (process.env.PELKO_APP_DIR) {
-    return path.resolve(process.env.PELKO_APP_DIR, 'platform/obs-bridge/build/Release');
-  }
-  // CommonJS knows the module's folder; elsewhere the working directory is the repository
-  const here = typeof __dirname === 'string' ? __dirname : undefined;
-  if (here && fs.existsSync(path.join(here, 'build/Release', ADDON))) {
-    return path.join(here, 'build/Release');
-  }
-  return path.resolve(process.cwd(), 'platform/obs-bridge/build/Release');
+  return builtAddonDirectory(
+    'obs-bridge',
+    ADDON,
+    typeof __dirname === 'string' ? __dirname : undefined,
+  );
 }
 
 let binding: NativeBinding | undefined;
@@ -79,9 +67,9 @@ let binding: NativeBinding | undefined;
 /** The addon's own entries; loading it twice gives the same objects. */
 export function loadBinding(): NativeBinding {
   if (!binding) {
-    const { path, module } = node();
+    const path = nodeModule('path');
     const dir = bindingDirectory();
-    const require = module.createRequire(path.join(dir, 'index.js'));
+    const require = nodeModule('module').createRequire(path.join(dir, 'index.js'));
     binding = require(path.join(dir, ADDON)) as NativeBinding;
   }
   return binding;
