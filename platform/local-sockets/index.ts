@@ -1,6 +1,7 @@
 // The local API's TCP sockets, polled natively on the worker's own loop (src/): what every socket
 // brought in one turn of the loop reaches JS in one call, and an answer is one native send, with
-// none of a stream object's work per message. Only the worker loads it.
+// none of a stream object's work per message; the answers of a turn that brought several requests
+// are sent from a thread of the addon's own while JS dispatches the rest. Only the worker loads it.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { builtAddonDirectory } from '../node/builtin';
@@ -25,7 +26,8 @@ export interface LocalSockets {
   end(id: number): void;
   /** Closes at once; what was queued is dropped. */
   destroy(id: number): void;
-  counts(): { listeners: number; connections: number };
+  /** `threaded`: the writes handed to the sending thread since the start. */
+  counts(): { listeners: number; connections: number; threaded: number };
 }
 
 const ADDON = 'local_sockets.node';

@@ -7,6 +7,7 @@
 #include "args.h"
 #include "connection.h"
 #include "listener.h"
+#include "sender.h"
 #include "turn.h"
 
 #define SCRATCH (64u << 10)
@@ -124,6 +125,8 @@ static napi_value js_counts(napi_env env, napi_callback_info info) {
   napi_set_named_property(env, result, "listeners", value);
   napi_create_double(env, (double)connection_count(), &value);
   napi_set_named_property(env, result, "connections", value);
+  napi_create_double(env, sender_queued(), &value);
+  napi_set_named_property(env, result, "threaded", value);
   return result;
 }
 

@@ -8,6 +8,7 @@
 #include <unistd.h>
 
 #include "buffer.h"
+#include "sender.h"
 #include "turn.h"
 
 #define READ_CHUNK (64u << 10)
@@ -25,6 +26,12 @@ struct connection {
   uint32_t slot;
   buffer_t out;
   size_t sent;
+  /** Jobs with the sending thread, and their bytes: they leave before anything written after. */
+  size_t inflight;
+  size_t inflight_bytes;
+  send_state_t send;
+  /** A closed connection's socket, kept open while the sending thread may still use it. */
+  int closing_fd;
   int events;
   bool ending;
   bool shut;
@@ -71,6 +78,13 @@ static void on_closed(uv_handle_t *handle) {
   free(connection);
 }
 
+static void release(connection_t *connection) {
+  if (connection->closing_fd < 0) return;
+  close(connection->closing_fd);
+  connection->closing_fd = -1;
+  uv_close((uv_handle_t *)&connection->poll, on_closed);
+}
+
 /** Ends the connection; `status` is a libuv error, or 0 for a close that was asked for. */
 static void close_connection(connection_t *connection, int status) {
   if (connection->fd < 0) return;
@@ -82,12 +96,14 @@ static void close_connection(connection_t *connection, int status) {
   }
   report_close(connection, status);
   uv_poll_stop(&connection->poll);
-  close(connection->fd);
+  // what the sending thread still holds is dropped; the socket stays until it lets go
+  atomic_store(&connection->send.closing, true);
+  connection->closing_fd = connection->fd;
   connection->fd = -1;
   slots[connection->slot] = NULL;
   free_slots[free_count++] = connection->slot;
   open_count--;
-  uv_close((uv_handle_t *)&connection->poll, on_closed);
+  if (connection->inflight == 0) release(connection);
 }
 
 static void on_poll(uv_poll_t *handle, int status, int events);
@@ -104,7 +120,7 @@ static void watch(connection_t *connection) {
 
 /** After the queue has drained: the end of the stream, and the close once both sides ended. */
 static void settle(connection_t *connection) {
-  if (connection->sent < connection->out.length) return;
+  if (connection->inflight > 0 || connection->sent < connection->out.length) return;
   if (connection->ending && !connection->shut) {
     connection->shut = true;
     shutdown(connection->fd, SHUT_WR);
@@ -222,6 +238,7 @@ bool connection_open(uv_loop_t *loop, int fd, int listener, const char *address)
   }
   connection->poll.data = connection;
   connection->fd = fd;
+  connection->closing_fd = -1;
   connection->slot = slot;
   connection->id = (double)(++generations[slot] * MAX_SLOTS + slot);
   slots[slot] = connection;
@@ -231,8 +248,57 @@ bool connection_open(uv_loop_t *loop, int fd, int listener, const char *address)
   return true;
 }
 
+/** The bytes written and not yet sent. */
+static double pending(connection_t *connection) {
+  return (double)(connection->out.length - connection->sent + connection->inflight_bytes);
+}
+
+void connection_job_done(job_t *job) {
+  connection_t *connection = job->connection;
+  connection->inflight--;
+  connection->inflight_bytes -= job->length;
+  if (connection->fd >= 0 && job->error) {
+    close_connection(connection, uv_translate_sys_error(job->error));
+  } else if (connection->fd >= 0 && job->sent < job->length) {
+    // the socket took less, or the job waited behind one that did: the rest leaves in order
+    if (buffer_append(&connection->out, job->bytes + job->sent, job->length - job->sent,
+                      OUT_LIMIT)) {
+      watch(connection);
+    } else {
+      close_connection(connection, UV_ENOBUFS);
+    }
+  }
+  free(job);
+  if (connection->inflight > 0) return;
+  if (connection->fd < 0) release(connection);
+  else settle(connection);
+}
+
+/** Hands the bytes to the sending thread; false when it cannot take them. */
+static bool queue(connection_t *connection, const char *bytes, size_t length) {
+  if (!sender_queue(connection->poll.loop, connection, &connection->send, connection->fd,
+                    connection->inflight == 0, bytes, length)) {
+    return false;
+  }
+  connection->inflight++;
+  connection->inflight_bytes += length;
+  return true;
+}
+
 double connection_write(connection_t *connection, const char *bytes, size_t length) {
   if (connection->fd < 0 || connection->shut) return -1;
+  if (connection->inflight > 0 || (connection->out.length == 0 && sender_busy_turn())) {
+    if (connection->out.length + connection->inflight_bytes > OUT_LIMIT - length) {
+      close_connection(connection, UV_ENOBUFS);
+      return -1;
+    }
+    if (queue(connection, bytes, length)) return pending(connection);
+    // what is with the thread leaves first: nothing may pass it
+    if (connection->inflight > 0) {
+      close_connection(connection, UV_ENOMEM);
+      return -1;
+    }
+  }
   size_t from = 0;
   // nothing queued: straight to the socket, and only what it does not take is copied
   while (connection->out.length == 0 && from < length) {
@@ -251,7 +317,7 @@ double connection_write(connection_t *connection, const char *bytes, size_t leng
     return -1;
   }
   watch(connection);
-  return (double)(connection->out.length - connection->sent);
+  return pending(connection);
 }
 
 void connection_end(connection_t *connection) {
@@ -263,6 +329,7 @@ void connection_end(connection_t *connection) {
 void connection_destroy(connection_t *connection) { close_connection(connection, 0); }
 
 void connection_destroy_all(void) {
+  sender_stop();
   for (uint32_t slot = 0; slot < used_slots; slot++) {
     if (slots[slot]) close_connection(slots[slot], 0);
   }

@@ -4,6 +4,7 @@
 #include <uv.h>
 
 #include "buffer.h"
+#include "sender.h"
 
 /** A turn that read this much stops reading until it has been handed over. */
 #define TURN_LIMIT (64u << 20)
@@ -98,6 +99,7 @@ static void deliver(uv_check_t *handle) {
   napi_value list;
   napi_create_array(env, &list);
   uint32_t index = 0;
+  size_t data = 0;
   for (size_t at = 0; at < records.length;) {
     record_t record;
     memcpy(&record, records.data + at, sizeof record);
@@ -113,6 +115,7 @@ static void deliver(uv_check_t *handle) {
     napi_set_element(env, list, index++, number);
     napi_set_element(env, list, index++, value);
     at += sizeof record + record.length;
+    if (record.kind == RECORD_DATA) data++;
   }
   // handed over: what the handler's calls record now goes in the next turn
   buffer_consume(&records, records.length);
@@ -122,7 +125,9 @@ static void deliver(uv_check_t *handle) {
   napi_get_global(env, &receiver);
   // a callback of the loop's own: the handler's microtasks and next-tick work run after it
   napi_value result;
+  sender_turn(data);
   napi_status status = napi_make_callback(env, context, receiver, function, 1, &list, &result);
+  sender_turn(0);
   if (status == napi_pending_exception) {
     napi_value error;
     napi_get_and_clear_last_exception(env, &error);

@@ -300,6 +300,85 @@ describe('the native TCP endpoint', () => {
     fresh.destroy();
   });
 
+  describe('in turns that bring several requests, whose answers the sending thread sends', () => {
+    const REQUESTS = 12;
+    // a request larger than one read: a turn brings several, from one client or many
+    const request = (i: number) => `${i} ${'r'.repeat(70 * 1024)}\n`;
+    const big = 'x'.repeat(256 * 1024);
+
+    /** Serves `clients` clients that each send all their requests at once. */
+    async function answerEach(answer: (connection: ClientConnection, index: number) => void) {
+      const held = new Map<ClientConnection, string>();
+      return serve((connection, text) => {
+        const lines = ((held.get(connection) ?? '') + text).split('\n');
+        held.set(connection, lines.pop()!);
+        for (const line of lines) answer(connection, Number(line.split(' ')[0]));
+      });
+    }
+
+    function sendAll(socket: net.Socket): void {
+      socket.write(Array.from({ length: REQUESTS }, (_, i) => request(i)).join(''));
+    }
+
+    it('keeps each client its answers in order through full sockets, then its end', async () => {
+      const before = loadLocalSockets().counts().threaded;
+      const served = await answerEach((connection, i) => {
+        // every third answer more than the socket takes: the thread stops short, the rest waits
+        connection.write(`${i}${i % 3 === 0 ? big : ''}\n`);
+        if (i === REQUESTS - 1) connection.end();
+      });
+      const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(served.port)));
+      const whole = sockets.map(readToEnd);
+      for (const socket of sockets) sendAll(socket);
+      for (const text of await Promise.all(whole)) {
+        const answers = text.toString().split('\n').slice(0, -1);
+        expect(answers.map(answer => Number(answer.replace(/x+$/, '')))).toEqual(
+          Array.from({ length: REQUESTS }, (_, i) => i),
+        );
+        expect(answers.filter(answer => answer.endsWith(big))).toHaveLength(REQUESTS / 3);
+      }
+      expect(loadLocalSockets().counts().threaded).toBeGreaterThan(before);
+      for (const socket of sockets) socket.end();
+      await until(() => served.closes.size === 8, 'the closes after both ends');
+      expect([...served.closes.values()].every(closes => closes === 1)).toBe(true);
+    });
+
+    it('lets clients go while their answers are with the thread and serves the others', async () => {
+      const before = loadLocalSockets().counts().threaded;
+      const served = await answerEach((connection, i) => {
+        connection.write(`${i}${big.repeat(4)}\n`);
+        // the last of these clients is dropped by the server with its answers still queued
+        if (i === REQUESTS / 2 && served.connections.indexOf(connection) === 7) {
+          connection.destroy();
+        }
+      });
+      const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(served.port)));
+      const staying = sockets.slice(0, 4).map(socket => {
+        let got = 0;
+        socket.on('data', chunk => {
+          got += chunk.length;
+          // every answer in: this side ends, and the server's end follows
+          if (got === REQUESTS * (big.length * 4 + 3) - 10) socket.end();
+        });
+        return readToEnd(socket).then(() => got);
+      });
+      for (const socket of sockets.slice(4)) {
+        socket.on('error', () => undefined);
+        // gone at the first bytes of an answer, the rest of the answers unread
+        socket.once('data', () => socket.destroy());
+      }
+      for (const socket of sockets) sendAll(socket);
+      await until(() => served.closes.size >= 4, 'the closes of the clients that left');
+      expect(served.errors.every(code => code === 'ECONNRESET' || code === 'EPIPE')).toBe(true);
+      expect(await Promise.all(staying)).toEqual(
+        Array(4).fill(REQUESTS * (big.length * 4 + 3) - 10),
+      );
+      await until(() => served.closes.size === 8, 'every close');
+      expect([...served.closes.values()].every(closes => closes === 1)).toBe(true);
+      expect(loadLocalSockets().counts().threaded).toBeGreaterThan(before);
+    });
+  });
+
   it.each([
     ['a port in use', '127.0.0.1', 'EADDRINUSE'],
     ['a host that is not an address', 'localhost', 'EINVAL'],

@@ -1,0 +1,46 @@
+// Answers of a busy turn leave from a thread of their own: the kernel's work of one send on the
+// loopback (the peer's receive, its wake-up) is most of an answer's cost, and the JS thread
+// dispatches the next request meanwhile. A quiet turn sends on the loop's own thread.
+#pragma once
+#include <stdbool.h>
+#include <stdatomic.h>
+#include <stddef.h>
+#include <uv.h>
+
+typedef struct connection connection_t;
+
+/** What the sending thread knows of a connection. */
+typedef struct {
+  /** Set on the loop's thread when the connection closes: what is still queued is not sent. */
+  atomic_bool closing;
+  /** The sending thread's own: a send stopped short, the connection's later jobs wait. */
+  bool blocked;
+} send_state_t;
+
+typedef struct job {
+  struct job *next;
+  connection_t *connection;
+  send_state_t *state;
+  int fd;
+  /** The first job of a connection with nothing queued or in flight before it. */
+  bool fresh;
+  /** errno of a failed send, 0 if none. */
+  int error;
+  size_t length;
+  size_t sent;
+  char bytes[];
+} job_t;
+
+/** The turn handed to JS holds this many data records. */
+void sender_turn(size_t records);
+/** Whether a write made now goes through the sending thread. */
+bool sender_busy_turn(void);
+/** Queues `length` bytes for the sending thread; false when memory or the thread is missing. */
+bool sender_queue(uv_loop_t *loop, connection_t *connection, send_state_t *state, int fd,
+                  bool fresh, const char *bytes, size_t length);
+/** Defined by connection.c: a job is back on the loop's thread, sent, stopped short or failed. */
+void connection_job_done(job_t *job);
+/** Writes handed to the thread since the start. */
+double sender_queued(void);
+/** Stops the thread; every job not sent is handed back as unsent. */
+void sender_stop(void);
