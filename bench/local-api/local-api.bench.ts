@@ -10,8 +10,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import { startLocalApiStudio, type LocalApiStudio } from '../../test/local-api/local-api-studio';
-import { ROOT } from '../../test/support/studio';
-import { buildRevision, loadAverage, median, percentile, range, report, summary } from '../support';
+import { ROOT, workersOf } from '../../test/support/studio';
+import {
+  buildRevision,
+  loadAverage,
+  median,
+  memoryOf,
+  percentile,
+  range,
+  report,
+  summary,
+} from '../support';
 
 /** The studio before its local API's hot path was reworked. */
 const BASELINE = process.env.LOCAL_API_BASELINE ?? '1ba7a4b';
@@ -25,6 +34,8 @@ interface Side {
   name: string;
   clients: ChildProcess[];
   stop(): Promise<unknown>;
+  /** The studio's worker, whose memory is read after the runs. */
+  worker?: number;
 }
 
 let runDir: string;
@@ -54,7 +65,9 @@ async function clientsOf(port: number): Promise<ChildProcess[]> {
 
 async function startSide(name: string, root?: string): Promise<Side & { local: LocalApiStudio }> {
   const local = await startLocalApiStudio({ root });
-  return { name, local, clients: await clientsOf(local.port), stop: () => local.studio.stop() };
+  const worker = workersOf(local.studio.cacheDir)[0]?.pid;
+  const clients = await clientsOf(local.port);
+  return { name, local, clients, worker, stop: () => local.studio.stop() };
 }
 
 async function startCeiling(): Promise<Side> {
@@ -151,6 +164,18 @@ it('getSceneNames over TCP, one process per client: this build against the basel
     figures.load = loadAverage();
     report(`local-api getSceneNames clients=${count}`, figures);
   }
+  // what serving them left in each worker: the answers' buffers, the sending thread
+  const memory: Record<string, number | string> = {};
+  for (const [label, side] of [
+    ['baseline', sides[0]],
+    ['now', sides[1]],
+  ] as const) {
+    const { pss, uss } = side.worker ? memoryOf(side.worker) : { pss: NaN, uss: NaN };
+    memory[`${label}_pss_mib`] = pss;
+    memory[`${label}_uss_mib`] = uss;
+  }
+  memory.load = loadAverage();
+  report('local-api worker memory after the runs', memory);
 }, 600_000);
 
 it('scene-switch event to 32 subscribed clients', async () => {

@@ -16,6 +16,8 @@
 #define READS_PER_TURN 4
 /** Queued output past this closes the connection (the server drops slow readers sooner). */
 #define OUT_LIMIT (256u << 20)
+/** The largest write that the sending thread takes when nothing is queued before it. */
+#define THREAD_MOST (1u << 20)
 #define SLOT_BITS 16
 #define MAX_SLOTS (1u << SLOT_BITS)
 
@@ -287,8 +289,12 @@ static bool queue(connection_t *connection, const char *bytes, size_t length) {
 
 double connection_write(connection_t *connection, const char *bytes, size_t length) {
   if (connection->fd < 0 || connection->shut) return -1;
-  if (connection->inflight > 0 || (connection->out.length == 0 && sender_busy_turn())) {
-    if (connection->out.length + connection->inflight_bytes > OUT_LIMIT - length) {
+  // a large answer goes as before: the socket takes what it can at once, only the rest counts
+  // against the client as unread
+  if (connection->inflight > 0 ||
+      (connection->out.length == 0 && length <= THREAD_MOST && sender_busy_turn())) {
+    size_t held = connection->out.length + connection->inflight_bytes;
+    if (length > OUT_LIMIT || held > OUT_LIMIT - length) {
       close_connection(connection, UV_ENOBUFS);
       return -1;
     }

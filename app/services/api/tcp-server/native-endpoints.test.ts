@@ -346,7 +346,7 @@ describe('the native TCP endpoint', () => {
     it('lets clients go while their answers are with the thread and serves the others', async () => {
       const before = loadLocalSockets().counts().threaded;
       const served = await answerEach((connection, i) => {
-        connection.write(`${i}${big.repeat(4)}\n`);
+        connection.write(`${i}${big.repeat(2)}\n`);
         // the last of these clients is dropped by the server with its answers still queued
         if (i === REQUESTS / 2 && served.connections.indexOf(connection) === 7) {
           connection.destroy();
@@ -358,7 +358,7 @@ describe('the native TCP endpoint', () => {
         socket.on('data', chunk => {
           got += chunk.length;
           // every answer in: this side ends, and the server's end follows
-          if (got === REQUESTS * (big.length * 4 + 3) - 10) socket.end();
+          if (got === REQUESTS * (big.length * 2 + 3) - 10) socket.end();
         });
         return readToEnd(socket).then(() => got);
       });
@@ -371,7 +371,7 @@ describe('the native TCP endpoint', () => {
       await until(() => served.closes.size >= 4, 'the closes of the clients that left');
       expect(served.errors.every(code => code === 'ECONNRESET' || code === 'EPIPE')).toBe(true);
       expect(await Promise.all(staying)).toEqual(
-        Array(4).fill(REQUESTS * (big.length * 4 + 3) - 10),
+        Array(4).fill(REQUESTS * (big.length * 2 + 3) - 10),
       );
       await until(() => served.closes.size === 8, 'every close');
       expect([...served.closes.values()].every(closes => closes === 1)).toBe(true);
