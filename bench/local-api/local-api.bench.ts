@@ -3,7 +3,7 @@
 // build against an earlier build of the studio (LOCAL_API_BASELINE, a git revision) built into
 // this run's own folder, both running, measured in turn, with the ceiling of the machine beside
 // them (ceiling.mjs: a bare Node server answering the same clients); and the delay of a
-// scene-switch event to 32 subscribed clients.
+// scene-switch event to 32 subscribed clients, on both builds in turn.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,12 +36,12 @@ interface Side {
   stop(): Promise<unknown>;
   /** The studio's worker, whose memory is read after the runs. */
   worker?: number;
+  local?: LocalApiStudio;
 }
 
 let runDir: string;
 const sides: Side[] = [];
 let ceiling: Side;
-let current: LocalApiStudio;
 
 function startClient(port: number): Promise<ChildProcess> {
   const child = fork(
@@ -83,9 +83,7 @@ beforeAll(async () => {
   runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-local-api-bench-'));
   const baseline = buildRevision(ROOT, BASELINE, runDir);
   sides.push(await startSide(`baseline ${BASELINE}`, baseline));
-  const now = await startSide('this build');
-  current = now.local;
-  sides.push(now);
+  sides.push(await startSide('this build'));
   ceiling = await startCeiling();
 }, 600_000);
 
@@ -178,16 +176,15 @@ it('getSceneNames over TCP, one process per client: this build against the basel
   report('local-api worker memory after the runs', memory);
 }, 600_000);
 
-it('scene-switch event to 32 subscribed clients', async () => {
-  const local = current;
+/** The delays of `switches` scene-switch events to 32 subscribers, in ms. */
+async function fanOut(local: LocalApiStudio, switches: number): Promise<number[]> {
   const control = await local.connect();
   const a = (await control.request('ScenesService', 'createScene', ['A'])).result.id;
   const b = (await control.request('ScenesService', 'createScene', ['B'])).result.id;
   const subscribers = await Promise.all(Array.from({ length: 32 }, () => local.connect()));
   for (const client of subscribers) await client.request('ScenesService', 'sceneSwitched');
   const delays: number[] = [];
-  const SWITCHES = 300;
-  for (let i = 0; i < SWITCHES + 20; i++) {
+  for (let i = 0; i < switches + 20; i++) {
     const target = i % 2 ? a : b;
     const arrivals = subscribers.map(
       client =>
@@ -215,14 +212,32 @@ it('scene-switch event to 32 subscribed clients', async () => {
     if (i >= 20) for (const at of times) delays.push(at - sent);
     for (const client of subscribers) client.received.length = 0;
   }
-  const figures = summary(delays);
-  report('local-api sceneSwitched fan-out clients=32', {
-    events: delays.length,
-    p50_ms: figures.p50,
-    p99_ms: figures.p99,
-    mean_ms: figures.mean,
-    load: loadAverage(),
-  });
   for (const client of subscribers) client.close();
   control.close();
-}, 120_000);
+  return delays;
+}
+
+it('scene-switch event to 32 subscribed clients: this build against the baseline', async () => {
+  const runs = new Map<string, ReturnType<typeof summary>[]>();
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const order = pair % 2 ? [...sides].reverse() : sides;
+    for (const side of order) {
+      const figures = summary(await fanOut(side.local!, 100));
+      runs.set(side.name, [...(runs.get(side.name) ?? []), figures]);
+    }
+  }
+  const figures: Record<string, number | string> = {};
+  for (const [label, side] of [
+    ['baseline', sides[0]],
+    ['now', sides[1]],
+  ] as const) {
+    const list = runs.get(side.name)!;
+    figures[`${label}_events`] = list.reduce((sum, run) => sum + run.n, 0);
+    figures[`${label}_p50_ms`] = median(list.map(run => run.p50));
+    figures[`${label}_p99_ms`] = median(list.map(run => run.p99));
+    figures[`${label}_mean_ms`] = median(list.map(run => run.mean));
+  }
+  figures.pairs = PAIRS;
+  figures.load = loadAverage();
+  report('local-api sceneSwitched fan-out clients=32', figures);
+}, 300_000);

@@ -132,16 +132,10 @@ static void settle(connection_t *connection) {
 
 /** Sends what is queued; false when the connection closed. */
 static bool send_queued(connection_t *connection) {
-  while (connection->sent < connection->out.length) {
-    ssize_t sent = send(connection->fd, connection->out.data + connection->sent,
-                        connection->out.length - connection->sent, MSG_NOSIGNAL);
-    if (sent >= 0) {
-      connection->sent += (size_t)sent;
-      continue;
-    }
-    if (errno == EINTR) continue;
-    if (errno == EAGAIN || errno == EWOULDBLOCK) break;
-    close_connection(connection, uv_translate_sys_error(errno));
+  int error =
+      sender_send(connection->fd, connection->out.data, connection->out.length, &connection->sent);
+  if (error) {
+    close_connection(connection, uv_translate_sys_error(error));
     return false;
   }
   if (connection->sent == connection->out.length) {
@@ -307,15 +301,9 @@ double connection_write(connection_t *connection, const char *bytes, size_t leng
   }
   size_t from = 0;
   // nothing queued: straight to the socket, and only what it does not take is copied
-  while (connection->out.length == 0 && from < length) {
-    ssize_t sent = send(connection->fd, bytes + from, length - from, MSG_NOSIGNAL);
-    if (sent >= 0) {
-      from += (size_t)sent;
-      continue;
-    }
-    if (errno == EINTR) continue;
-    if (errno == EAGAIN || errno == EWOULDBLOCK) break;
-    close_connection(connection, uv_translate_sys_error(errno));
+  int error = connection->out.length == 0 ? sender_send(connection->fd, bytes, length, &from) : 0;
+  if (error) {
+    close_connection(connection, uv_translate_sys_error(error));
     return -1;
   }
   if (from < length && !buffer_append(&connection->out, bytes + from, length - from, OUT_LIMIT)) {

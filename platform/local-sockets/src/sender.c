@@ -36,22 +36,26 @@ static void append(job_t **head, job_t **tail, job_t *job) {
   *tail = job;
 }
 
+int sender_send(int fd, const char *bytes, size_t length, size_t *sent) {
+  while (*sent < length) {
+    ssize_t taken = send(fd, bytes + *sent, length - *sent, MSG_NOSIGNAL);
+    if (taken >= 0) {
+      *sent += (size_t)taken;
+      continue;
+    }
+    if (errno == EINTR) continue;
+    return errno == EAGAIN || errno == EWOULDBLOCK ? 0 : errno;
+  }
+  return 0;
+}
+
 static void send_job(job_t *job) {
   send_state_t *state = job->state;
   if (job->fresh) state->blocked = false;
   // a connection closing, or one whose earlier answer stopped short: the loop deals with it
   if (state->blocked || atomic_load(&state->closing)) return;
-  while (job->sent < job->length) {
-    ssize_t sent = send(job->fd, job->bytes + job->sent, job->length - job->sent, MSG_NOSIGNAL);
-    if (sent >= 0) {
-      job->sent += (size_t)sent;
-      continue;
-    }
-    if (errno == EINTR) continue;
-    if (errno != EAGAIN && errno != EWOULDBLOCK) job->error = errno;
-    state->blocked = true;
-    return;
-  }
+  job->error = sender_send(job->fd, job->bytes, job->length, &job->sent);
+  if (job->error || job->sent < job->length) state->blocked = true;
 }
 
 static void *run(void *unused) {

@@ -31,6 +31,11 @@ typedef struct job {
   char bytes[];
 } job_t;
 
+/**
+ * Sends from `*sent` on until all is sent or the socket takes no more; errno of a failure, else 0
+ * (`*sent` short of `length` when the socket would block).
+ */
+int sender_send(int fd, const char *bytes, size_t length, size_t *sent);
 /** The turn handed to JS holds this many data records. */
 void sender_turn(size_t records);
 /** Whether a write made now goes through the sending thread. */

@@ -308,12 +308,9 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
     setTimeout(() => client.socket.destroy(), REFUSED_GRACE_MS).unref?.();
   }
 
-  /** Runs a change of the client's line buffer and keeps the total of all buffers. */
-  private track<T>(client: IClient, change: () => T): T {
-    const before = client.lines.length;
-    const result = change();
+  /** Keeps the total of all buffers after a change of the client's, held `before` long. */
+  private tracked(client: IClient, before: number): void {
     this.bufferedTotal += client.lines.length - before;
-    return result;
   }
 
   /** Closes the clients holding the most unfinished text until the total fits again. */
@@ -361,10 +358,15 @@ export class TcpServerService extends PersistentStatefulService<TcpServerSetting
         createError(null, { code: E_JSON_RPC_ERROR.INTERNAL_JSON_RPC_ERROR, message: BUSY }),
         true,
       );
-      this.track(client, () => dropLines(client.lines, text, whole));
+      const before = client.lines.length;
+      dropLines(client.lines, text, whole);
+      this.tracked(client, before);
       return;
     }
-    const lines = this.track(client, () => takeLines(client.lines, text, whole));
+    // no closure per chunk: this runs for every request
+    const before = client.lines.length;
+    const lines = takeLines(client.lines, text, whole);
+    this.tracked(client, before);
     if (client.lines.length > MAX_LINE_LENGTH) {
       this.sendResponse(client, this.invalidJson());
       this.refuse(client, `a line grew past ${MAX_LINE_LENGTH} characters`);
