@@ -67,9 +67,15 @@ connection_t *connection_find(double id) {
 
 size_t connection_count(void) { return open_count; }
 
+/** Tells JS of the end, once: whatever was read before it reaches JS first. */
 static void report_close(connection_t *connection, int status) {
   if (connection->reported) return;
   connection->reported = true;
+  if (connection->tail_length > 0) {
+    turn_record(RECORD_DATA, connection->id, 0, (const char *)connection->tail,
+                connection->tail_length);
+    connection->tail_length = 0;
+  }
   const char *code = status < 0 ? uv_err_name(status) : "";
   turn_record(RECORD_CLOSE, connection->id, 0, code, strlen(code));
 }
@@ -90,12 +96,6 @@ static void release(connection_t *connection) {
 /** Ends the connection; `status` is a libuv error, or 0 for a close that was asked for. */
 static void close_connection(connection_t *connection, int status) {
   if (connection->fd < 0) return;
-  // whatever was read before the close reaches JS before it
-  if (connection->tail_length > 0 && !connection->reported) {
-    turn_record(RECORD_DATA, connection->id, 0, (const char *)connection->tail,
-                connection->tail_length);
-    connection->tail_length = 0;
-  }
   report_close(connection, status);
   uv_poll_stop(&connection->poll);
   // what the sending thread still holds is dropped; the socket stays until it lets go
@@ -189,11 +189,6 @@ static void read_ready(connection_t *connection) {
     }
     // the peer ended its side: what is queued still leaves, then the connection closes
     connection->eof = true;
-    if (connection->tail_length > 0) {
-      turn_record(RECORD_DATA, connection->id, 0, (const char *)connection->tail,
-                  connection->tail_length);
-      connection->tail_length = 0;
-    }
     report_close(connection, 0);
     connection->ending = true;
     watch(connection);
