@@ -5,6 +5,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadLocalSockets } from '../../../../platform/local-sockets';
+import { freePort, waitFor } from '../../../../test/support/ports';
 import type { ClientConnection, EndpointHandlers, ListeningEndpoint } from './endpoints';
 import { listenNativeTcp } from './native-endpoints';
 
@@ -19,14 +20,6 @@ interface Served {
 }
 
 const open: Served[] = [];
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise(resolve => server.close(resolve));
-  return port;
-}
 
 /** A native endpoint whose connections run `onText` on each chunk they get. */
 async function serve(
@@ -79,13 +72,8 @@ function readToEnd(socket: net.Socket): Promise<Buffer> {
   return new Promise(resolve => socket.on('end', () => resolve(Buffer.concat(chunks))));
 }
 
-async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise(resolve => setTimeout(resolve, 5));
-  }
-}
+// every few ms: a socket's turn is short
+const until = (check: () => boolean, what: string, ms = 10_000) => waitFor(check, what, ms, 5);
 
 afterEach(async () => {
   for (const served of open.splice(0)) {
