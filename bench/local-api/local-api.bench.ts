@@ -42,6 +42,12 @@ interface Side {
 let runDir: string;
 const sides: Side[] = [];
 let ceiling: Side;
+/** The two studios by the names their figures print under. */
+const labelled = () =>
+  [
+    ['baseline', sides[0]],
+    ['now', sides[1]],
+  ] as const;
 
 function startClient(port: number): Promise<ChildProcess> {
   const child = fork(
@@ -164,10 +170,7 @@ it('getSceneNames over TCP, one process per client: this build against the basel
   }
   // what serving them left in each worker: the answers' buffers, the sending thread
   const memory: Record<string, number | string> = {};
-  for (const [label, side] of [
-    ['baseline', sides[0]],
-    ['now', sides[1]],
-  ] as const) {
+  for (const [label, side] of labelled()) {
     const { pss, uss } = side.worker ? memoryOf(side.worker) : { pss: NaN, uss: NaN };
     memory[`${label}_pss_mib`] = pss;
     memory[`${label}_uss_mib`] = uss;
@@ -227,10 +230,7 @@ it('scene-switch event to 32 subscribed clients: this build against the baseline
     }
   }
   const figures: Record<string, number | string> = {};
-  for (const [label, side] of [
-    ['baseline', sides[0]],
-    ['now', sides[1]],
-  ] as const) {
+  for (const [label, side] of labelled()) {
     const list = runs.get(side.name)!;
     figures[`${label}_events`] = list.reduce((sum, run) => sum + run.n, 0);
     figures[`${label}_p50_ms`] = median(list.map(run => run.p50));
