@@ -1,9 +1,11 @@
 // The local API driven from outside: a real TCP client and a SockJS client against the studio
 // started headless.
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN } from '../../platform/shell/common/protocol';
 import { freePort, waitFor } from '../support/ports';
 import { makeCacheDir, startStudio } from '../support/studio';
 import { connectTcp, SockJsClient, type TcpClient } from './clients';
@@ -348,24 +350,38 @@ describe('cross-protocol requests', () => {
   });
   afterAll(() => local?.studio.kill());
 
+  const forged = JSON.stringify({
+    jsonrpc: '2.0',
+    id: 'forged',
+    method: 'add',
+    params: { resource: 'TestOnlyService', args: [100] },
+  });
+  const told = [{ id: null, jsonrpc: '2.0', error: { code: -32600, message: INVALID_JSON } }];
   it.each([
     [
       'an HTTP request with a JSON body',
       'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\n\r\n',
+      [],
     ],
-    ['a first line that is JSON but no object', '[1]\n'],
-    ['a first line that is no JSON', '{oops\n'],
-  ])('closes a connection that starts with %s without executing anything', async (_what, head) => {
-    const before = (await (await local.connect()).request('TestOnlyService', 'add', [0])).result;
-    const forger = await local.connect();
-    forger.sendText(
-      `${head}${JSON.stringify({ jsonrpc: '2.0', id: 'forged', method: 'add', params: { resource: 'TestOnlyService', args: [100] } })}\n`,
-    );
-    await forger.whenClosed;
-    expect(forger.received).toEqual([]);
-    const after = (await (await local.connect()).request('TestOnlyService', 'add', [0])).result;
-    expect(after).toBe(before);
-  });
+    ['a first line that is JSON but no object', '[1]\n', told],
+    ['a first line that is no JSON', '{oops\n', []],
+    ['a byte-order mark before the request', '\uFEFF', told],
+    ['a byte-order mark on a line of its own', ' \uFEFF\n', told],
+    ['a batch holding the request', `[${forged},`, told],
+    ['a first line that is null', 'null\n', told],
+  ])(
+    'closes a connection that starts with %s without executing anything',
+    async (_what, head, answers) => {
+      const before = (await (await local.connect()).request('TestOnlyService', 'add', [0])).result;
+      const forger = await local.connect();
+      forger.sendText(`${head}${forged}\n`);
+      await forger.whenClosed;
+      // a client that speaks JSON is told why; another protocol's text gets no word
+      expect(forger.received).toEqual(answers);
+      const after = (await (await local.connect()).request('TestOnlyService', 'add', [0])).result;
+      expect(after).toBe(before);
+    },
+  );
 });
 
 describe('the web-socket endpoint', () => {
@@ -403,6 +419,37 @@ describe('the web-socket endpoint', () => {
       client.close();
     }
   });
+
+  /** The headers of the endpoint's answer to a request for /api/info. */
+  function infoHeaders(method: string, origin: string | undefined) {
+    return new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+      const headers: Record<string, string> = { 'Access-Control-Request-Method': 'GET' };
+      if (origin !== undefined) headers.Origin = origin;
+      const request = http.request({ host: '127.0.0.1', port, path: '/api/info', method, headers });
+      request.on('response', response => {
+        response.resume();
+        response.on('end', () => resolve(response.headers));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ["the studio's own origin", APP_ORIGIN, APP_ORIGIN, 'true'],
+    ['another site', 'http://attacker.example', APP_ORIGIN, undefined],
+    ['a page without an origin of its own', 'null', APP_ORIGIN, undefined],
+    ['a caller that is no browser', undefined, '*', undefined],
+  ])(
+    'answers /api/info asked from %s naming only the studio, with credentials for it alone',
+    async (_what, origin, allowed, credentials) => {
+      for (const method of ['GET', 'OPTIONS']) {
+        const headers = await infoHeaders(method, origin);
+        expect(headers['access-control-allow-origin'], method).toBe(allowed);
+        expect(headers['access-control-allow-credentials'], method).toBe(credentials);
+      }
+    },
+  );
 
   it('lets nobody in once the token is emptied, not even with an empty token', async () => {
     await inMain(local, 'api.setSettings({ token: "" })');

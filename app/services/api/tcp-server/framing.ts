@@ -48,10 +48,18 @@ function holdsWholeObject(buffer: LineBuffer): boolean {
   );
 }
 
-/** The first character of the text that is not white space, held or in `chunk`; '' if none. */
+/**
+ * The first character of the text that is not JSON's white space, held or in `chunk`; '' if
+ * none. A byte-order mark is no white space to JSON, and shows here.
+ */
 export function firstCharacter(buffer: LineBuffer, chunk: string): string {
   // a held line never starts with white space, so its first character is the one
-  return buffer.length > 0 ? buffer.parts[0].charAt(0) : chunk.trimStart().charAt(0);
+  if (buffer.length > 0) return buffer.parts[0].charAt(0);
+  for (let i = 0; i < chunk.length; i++) {
+    const char = chunk.charCodeAt(i);
+    if (char !== 0x20 && char !== 0x0a && char !== 0x0d && char !== 0x09) return chunk.charAt(i);
+  }
+  return '';
 }
 
 function hold(buffer: LineBuffer, chunk: string): void {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import type sockjs from 'sockjs';
+import { APP_ORIGIN } from '../../../../platform/shell/common/protocol';
 import type {
   ClientConnection,
   EndpointHandlers,
@@ -71,6 +72,23 @@ function sockJsConnection(connection: sockjs.Connection): ClientConnection {
   };
 }
 
+/**
+ * The library names any `Origin` it is sent as allowed, with credentials: a page of any site
+ * could then read the endpoint's answers as the user. Only the studio's own origin is named,
+ * and only it may send credentials; a caller without an origin (no browser) is left as it was.
+ */
+function ownOriginOnly(request: http.IncomingMessage, response: http.ServerResponse): void {
+  const { origin } = request.headers;
+  if (origin === undefined || origin === APP_ORIGIN) return;
+  const setHeader = response.setHeader;
+  response.setHeader = function (this: http.ServerResponse, name, value) {
+    const header = name.toLowerCase();
+    if (header === 'access-control-allow-credentials') return this;
+    if (header === 'access-control-allow-origin') return setHeader.call(this, name, APP_ORIGIN);
+    return setHeader.call(this, name, value);
+  };
+}
+
 /** The SockJS library, loaded with the first web-socket endpoint: that endpoint is off by default. */
 function sockJs(): typeof sockjs {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -95,6 +113,8 @@ export const nodeEndpoints: LocalApiEndpoints = {
       handlers.onConnection(sockJsConnection(connection));
     });
     sockets.installHandlers(server, { prefix });
+    // ahead of the library's handler, which sets the headers
+    server.prependListener('request', ownOriginOnly);
     server.on('error', handlers.onError);
     server.on('listening', () => handlers.onListening?.());
     server.listen(port, host);

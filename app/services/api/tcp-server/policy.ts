@@ -109,12 +109,7 @@ export class LocalApiPolicy implements TransportUser<IClient> {
 
   takes(connection: Connection<IClient>, chunk: string): boolean {
     const client = connection.peer;
-    const first = client.isVetted ? '{' : this.transport.leadOf(connection, chunk);
-    if (first !== '' && first !== '{') {
-      // a web page can make a browser send an HTTP request here: it never reaches execution
-      this.transport.refuse(connection, 'its text is not JSON-RPC');
-      return false;
-    }
+    if (!client.isVetted && !this.opensLikeJsonRpc(client, chunk)) return false;
     if (this.isRequestsHandlingStopped && !this.forceRequests) {
       this.sendResponse(
         client,
@@ -124,6 +119,25 @@ export class LocalApiPolicy implements TransportUser<IClient> {
       return false;
     }
     return true;
+  }
+
+  /**
+   * Judges the start of a client's text before it is held. A web page can make a browser send
+   * an HTTP request here: that never reaches execution and is closed without a word. A JSON
+   * client that opens with a byte-order mark or a batch is told why it is closed; a first line
+   * that starts like `null` waits to be read whole.
+   */
+  private opensLikeJsonRpc(client: IClient, chunk: string): boolean {
+    const first = this.transport.leadOf(client.connection, chunk);
+    if (first === '' || first === '{' || first === 'n') return true;
+    if (first === '\uFEFF' || first === '[') {
+      this.sendResponse(client, this.invalidJson(), true);
+      const what = first === '[' ? 'a batch' : 'a byte-order mark';
+      this.transport.refuse(client.connection, `its text starts with ${what}`);
+    } else {
+      this.transport.refuse(client.connection, 'its text is not JSON-RPC');
+    }
+    return false;
   }
 
   overflowed(connection: Connection<IClient>): void {
@@ -146,6 +160,8 @@ export class LocalApiPolicy implements TransportUser<IClient> {
     }
     if (!client.isVetted) {
       if (!isPlainObject(request)) {
+        // JSON, so no other protocol's text: the client is told before it is closed
+        this.sendResponse(client, this.invalidJson(), true);
         this.transport.refuse(connection, 'its first line is not a JSON object');
         return;
       }

@@ -107,3 +107,26 @@ describe('what the local API writes to a stream connection', () => {
     expect(messages.map(m => m.result?.data ?? m.error?.code)).toEqual(['queued', -32600]);
   });
 });
+
+describe('the first line of a stream connection', () => {
+  it.each([
+    ['a byte-order mark alone in its chunk', ['\uFEFF', line('x', 'add', [100])]],
+    ['a batch after white space', [' \r\n', `[${line('x', 'add', [100])}`]],
+    ['null split over two chunks', ['nu', `ll\n${line('x', 'add', [100])}`]],
+  ])('answers %s with the JSON error and closes, executing nothing', (_what, chunks) => {
+    const testOnly = worker.get('TestOnlyService');
+    const before = testOnly.add(0);
+    const client = connect();
+    for (const chunk of chunks) client.send(chunk);
+    expect(client.connection.ended).toBe(true);
+    const messages = client.connection.writes
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map(m => JSON.parse(m));
+    expect(messages).toEqual([
+      { id: null, jsonrpc: '2.0', error: expect.objectContaining({ code: -32600 }) },
+    ]);
+    expect(testOnly.add(0)).toBe(before);
+  });
+});
