@@ -3,11 +3,11 @@
 import { BehaviorSubject, isObservable, Subject, type Subscription } from 'rxjs';
 import { InternalOnly, isHelper, type HelperObject, Service } from '../core';
 import type { MutationMessage } from '../../store/mutation-message';
+import { NotFoundError } from '../../util/errors';
+import { errorAnswer, failureAnswer } from './jsonrpc-errors';
 import {
-  createError,
   createEvent,
   createResponse,
-  E_JSON_RPC_ERROR,
   isReference,
   type HelperReference,
   type JsonRpcAnswer,
@@ -125,18 +125,11 @@ export abstract class RpcApi extends Service {
     const params = request.params ?? ({} as JsonRpcRequest['params']);
     const resourceId = params.resource;
     const resource = this.getResource(resourceId);
-    if (!resource) {
-      return createError(request, {
-        code: E_JSON_RPC_ERROR.INVALID_PARAMS,
-        message: `resource not found: ${resourceId}`,
-      });
-    }
+    if (!resource)
+      return errorAnswer(request, new NotFoundError('resource', `${resourceId}`, true));
     const method = request.method;
     if (typeof method !== 'string' || !this.isCallable(resource, method)) {
-      return createError(request, {
-        code: E_JSON_RPC_ERROR.METHOD_NOT_FOUND,
-        message: String(method),
-      });
+      return errorAnswer(request, new NotFoundError('member', String(method), true));
     }
     const given = params.args;
     const args: unknown[] = [];
@@ -324,9 +317,6 @@ export abstract class RpcApi extends Service {
   }
 
   onErrorsHandler(request: JsonRpcRequest, errors: (Error | string)[]): JsonRpcErrorResponse {
-    const detail = errors
-      .map(error => (error instanceof Error ? `${error.message} ${error.stack ?? ''}` : error))
-      .join(';');
-    return createError(request, { code: E_JSON_RPC_ERROR.INTERNAL_SERVER_ERROR, message: detail });
+    return failureAnswer(request, errors);
   }
 }

@@ -3,6 +3,7 @@
 // When the collection switches, the copied nodes and filters are written out in full, so that
 // the next collection can make them again; and files on the desktop's clipboard paste as items.
 import type { Settings } from '../../obs-api';
+import { expectArgument, expectText } from '../../util/argument-checks';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { Inject, mutation, StatefulService } from '../core';
 import type { EditorCommandsService, IFilterData } from '../editor-commands';
@@ -103,9 +104,7 @@ export class ClipboardService extends StatefulService<IClipboardState> {
   /** Pastes into the active scene: the copied nodes, else the files on the desktop's clipboard. */
   @shortcut('Ctrl+V')
   async paste(duplicateSources = false): Promise<void> {
-    if (typeof duplicateSources !== 'boolean') {
-      throw new TypeError('paste: duplicateSources must be true or false');
-    }
+    expectArgument('paste', 'duplicateSources', 'boolean', duplicateSources);
     if (this.navigationService.state.currentPage !== 'Studio') return;
     const fresh = await this.readSystemClipboard();
     if (JSON.stringify(fresh) !== JSON.stringify(this.state.systemClipboard)) {
@@ -305,7 +304,7 @@ export class ClipboardService extends StatefulService<IClipboardState> {
   /** The source named, or the last selected item's; none for nothing or a folder. */
   private filterSourceId(method: string, sourceId: unknown): string | null {
     if (sourceId !== undefined && sourceId !== null) {
-      if (typeof sourceId !== 'string') throw new TypeError(`${method}: sourceId must be a text`);
+      expectText(method, 'sourceId', sourceId);
       if (!this.sourcesService.views.getSource(sourceId)) {
         throw new Error(`Source ${sourceId} not found`);
       }

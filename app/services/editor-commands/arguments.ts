@@ -2,6 +2,7 @@ import cloneDeep from 'lodash/cloneDeep';
 // The checks of command arguments. Commands are run by name from every window and from the
 // local API, so each argument is checked once, when the command is built, before anything
 // changes: a wrong type is a TypeError, an unknown id an Error, both naming the command.
+import { expectArgument, refuseArgument } from '../../util/argument-checks';
 import { Inject } from '../core';
 import type { TFormData } from '../../components/obs/inputs/obs-input';
 import type { AudioService, AudioSource } from '../audio';
@@ -40,7 +41,7 @@ export class CommandArguments {
   constructor(readonly command: string) {}
 
   private wrongType(what: string, expected: string): never {
-    throw new TypeError(`${this.command}: ${what} must be ${expected}`);
+    return refuseArgument(this.command, what, expected);
   }
 
   private notFound(what: string): never {
@@ -48,7 +49,8 @@ export class CommandArguments {
   }
 
   text(value: unknown, what: string): string {
-    return typeof value === 'string' ? value : this.wrongType(what, 'a text');
+    expectArgument(this.command, what, 'string', value);
+    return value;
   }
 
   /** A text that names something: not empty. */
@@ -57,19 +59,23 @@ export class CommandArguments {
   }
 
   boolean(value: unknown, what: string): boolean {
-    return typeof value === 'boolean' ? value : this.wrongType(what, 'true or false');
+    expectArgument(this.command, what, 'boolean', value);
+    return value;
   }
 
   number(value: unknown, what: string): number {
-    return isNumber(value) ? value : this.wrongType(what, 'a finite number');
+    expectArgument(this.command, what, 'number', value);
+    return value;
   }
 
   integer(value: unknown, what: string): number {
-    return Number.isInteger(value) ? (value as number) : this.wrongType(what, 'a whole number');
+    expectArgument(this.command, what, 'integer', value);
+    return value;
   }
 
   record(value: unknown, what: string): Record<string, unknown> {
-    return isRecord(value) ? value : this.wrongType(what, 'a record');
+    expectArgument(this.command, what, 'object', value);
+    return value;
   }
 
   optionalRecord(value: unknown, what: string): Record<string, unknown> {

@@ -1,4 +1,5 @@
 // Which page the main window shows, with its parameters.
+import { expectText } from '../../util/argument-checks';
 import { mutation, StatefulService } from '../core';
 
 export type TAppPage =
@@ -23,7 +24,7 @@ export class NavigationService extends StatefulService<INavigationState> {
   static override initialState: INavigationState = { currentPage: 'Studio', params: {} };
 
   navigate(page: TAppPage, params: Record<string, string> = {}): void {
-    if (typeof page !== 'string') throw new TypeError('navigate: page must be a text');
+    expectText('navigate', 'page', page);
     this.NAVIGATE(page, params);
   }
 

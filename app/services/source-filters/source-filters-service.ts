@@ -15,7 +15,7 @@ import {
   type IInput,
   type Settings,
 } from '../../obs-api';
-import { checkArgument, expectText } from '../../util/argument-checks';
+import { checkArgument, expectArgument, expectText } from '../../util/argument-checks';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { Inject, InternalOnly, Service } from '../core';
 import { $t } from '../i18n';
@@ -187,7 +187,7 @@ export class SourceFiltersService extends Service {
   }
 
   setVisibility(sourceId: string, filterName: string, visible: boolean): void {
-    checkArgument(typeof visible === 'boolean', 'setVisibility', 'visible', 'true or false');
+    expectArgument('setVisibility', 'visible', 'boolean', visible);
     const input = this.inputOf('setVisibility', sourceId);
     this.filterOf(input, sourceId, filterName).enabled = visible;
     this.filterUpdated.next({ sourceId, name: filterName });
@@ -195,7 +195,7 @@ export class SourceFiltersService extends Service {
 
   /** Moves the filter |delta| single places: towards the end when positive. */
   setOrder(sourceId: string, filterName: string, delta: number): void {
-    checkArgument(Number.isInteger(delta), 'setOrder', 'delta', 'a whole number');
+    expectArgument('setOrder', 'delta', 'integer', delta);
     const input = this.inputOf('setOrder', sourceId);
     const filter = this.filterOf(input, sourceId, filterName);
     const movement = delta > 0 ? TOWARDS_END : TOWARDS_START;

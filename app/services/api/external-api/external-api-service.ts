@@ -2,18 +2,13 @@
 // resources first, then the internal API; methods marked expensive spend a shared budget.
 import { Service, getWindowServices, isOutsideCallable } from '../../core';
 import { InternalApiService } from '../internal-api';
-import {
-  createError,
-  E_JSON_RPC_ERROR,
-  type JsonRpcAnswer,
-  type JsonRpcErrorResponse,
-  type JsonRpcRequest,
-} from '../jsonrpc-messages';
+import { RefusedError } from '../../../util/errors';
+import { errorAnswer } from '../jsonrpc-errors';
+import { type JsonRpcAnswer, type JsonRpcRequest } from '../jsonrpc-messages';
 import { RpcApi, type MemberKind } from '../rpc-api';
 import {
   expensiveMethodsTable,
   getMethodCost,
-  InvalidParamsError,
   markMethodAsExpensive,
   type CostEntry,
   type ResourceClass,
@@ -150,29 +145,15 @@ export class ExternalApiService extends RpcApi {
     const method = String(request.method);
     const { costPerSecond, comment } = getMethodCost(name, method);
     if (this.points < costPerSecond) {
-      const detail = `Reached the limit of calls for "${name}.${method}"`;
-      return createError(request, {
-        code: E_JSON_RPC_ERROR.INVALID_REQUEST,
-        message: comment ? `${detail} ${comment}` : detail,
-      });
+      const call = `"${name}.${method}"`;
+      return errorAnswer(
+        request,
+        new RefusedError('over-limit', comment ? `${call} ${comment}` : call),
+      );
     }
     // spent before the call runs, also when it then fails
     this.points -= costPerSecond;
     return super.handleServiceRequest(request);
-  }
-
-  override onErrorsHandler(
-    request: JsonRpcRequest,
-    errors: (Error | string)[],
-  ): JsonRpcErrorResponse {
-    const invalid = errors.find(error => error instanceof InvalidParamsError);
-    if (invalid) {
-      return createError(request, {
-        code: E_JSON_RPC_ERROR.INVALID_PARAMS,
-        message: invalid.message,
-      });
-    }
-    return super.onErrorsHandler(request, errors);
   }
 
   override getResourceScheme(resourceId: string): Record<string, MemberKind> | undefined {

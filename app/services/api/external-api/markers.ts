@@ -1,6 +1,9 @@
 // The markers of external resources: singletons, the wrapped internal object, other external
-// resources by name, and the cost of expensive methods.
+// resources by name, the cost of expensive methods and the kinds of their arguments.
 import { getExternalResource } from './resolver';
+
+/** Checks of a method's arguments before it runs, in the one vocabulary of argument checks. */
+export { Params } from '../../../util/argument-checks';
 
 export interface CostEntry {
   costPerSecond: number;
@@ -80,71 +83,5 @@ export function Expensive(costPerSecond = 1, comment = '') {
       costPerSecond,
       comment,
     );
-  };
-}
-
-/** An argument of the wrong type, refused before the method runs; names the parameter. */
-export class InvalidParamsError extends Error {
-  constructor(
-    readonly param: string,
-    detail: string,
-  ) {
-    super(`${param}: ${detail}`);
-    this.name = 'InvalidParamsError';
-  }
-}
-
-type ParamKind = 'string' | 'number' | 'boolean' | 'object' | 'string[]';
-/** A kind, `?` after it when the argument may be left out (or sent as null). */
-export type ParamSpec = ParamKind | `${ParamKind}?`;
-
-function describeValue(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'a list';
-  const type = typeof value;
-  return type === 'object' ? 'an object' : `a ${type}`;
-}
-
-function fits(kind: ParamKind, value: unknown): boolean {
-  switch (kind) {
-    case 'string[]':
-      return Array.isArray(value) && value.every(item => typeof item === 'string');
-    case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
-    case 'number':
-      return typeof value === 'number' && Number.isFinite(value);
-    default:
-      return typeof value === kind;
-  }
-}
-
-/**
- * Checks a method's arguments, in order, against their kinds before it runs: outside callers
- * send any JSON, and a `null` name must not become a scene called "null".
- */
-export function Params(spec: Record<string, ParamSpec>) {
-  const checks = Object.entries(spec).map(([param, kindSpec]) => ({
-    param,
-    optional: kindSpec.endsWith('?'),
-    kind: kindSpec.replace('?', '') as ParamKind,
-  }));
-  return (_target: object, _method: string, descriptor: PropertyDescriptor): PropertyDescriptor => {
-    const body = descriptor.value as (...args: unknown[]) => unknown;
-    descriptor.value = function (this: unknown, ...args: unknown[]) {
-      checks.forEach(({ param, optional, kind }, index) => {
-        const value = args[index];
-        if (optional && (value === undefined || value === null)) {
-          // JSON has no undefined: a null leaves the argument out
-          if (value === null) args[index] = undefined;
-          return;
-        }
-        if (!fits(kind, value)) {
-          throw new InvalidParamsError(param, `expected ${kind}, got ${describeValue(value)}`);
-        }
-      });
-      return body.apply(this, args);
-    };
-    return descriptor;
   };
 }

@@ -3,10 +3,10 @@
 // client receives which event. Requests that pass go to the external API.
 import { nodeCrypto } from '../../../../platform/node';
 import type { ExternalApiService } from '../external-api';
+import { InvalidArgumentError, RefusedError } from '../../../util/errors';
+import { errorAnswer, unsendableAnswer } from '../jsonrpc-errors';
 import {
-  createError,
   createResponse,
-  E_JSON_RPC_ERROR,
   isReference,
   type JsonRpcAnswer,
   type JsonRpcEvent,
@@ -42,12 +42,6 @@ const COLLECTION_EVENTS = [
   'collectionSwitched',
   'collectionUpdated',
 ];
-
-const BUSY = 'API server is busy. Try again later';
-const INVALID_JSON =
-  'Make sure that the request is valid json. If request string contains multiple requests, ensure requests are separated by a single newline character LF ( ASCII code 10)';
-const INVALID_TOKEN = 'Invalid token';
-const AUTH_REQUIRED = 'Authorization required. Use TcpServerService.auth(token) method';
 
 function isPlainObject(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -111,11 +105,7 @@ export class LocalApiPolicy implements TransportUser<IClient> {
     const client = connection.peer;
     if (!client.isVetted && !this.opensLikeJsonRpc(client, chunk)) return false;
     if (this.isRequestsHandlingStopped && !this.forceRequests) {
-      this.sendResponse(
-        client,
-        createError(null, { code: E_JSON_RPC_ERROR.INTERNAL_JSON_RPC_ERROR, message: BUSY }),
-        true,
-      );
+      this.sendResponse(client, errorAnswer(null, new RefusedError('busy')), true);
       return false;
     }
     return true;
@@ -145,7 +135,7 @@ export class LocalApiPolicy implements TransportUser<IClient> {
   }
 
   private invalidJson() {
-    return createError(null, { code: E_JSON_RPC_ERROR.INVALID_REQUEST, message: INVALID_JSON });
+    return errorAnswer(null, new RefusedError('unreadable'));
   }
 
   line(connection: Connection<IClient>, line: string): void {
@@ -171,10 +161,7 @@ export class LocalApiPolicy implements TransportUser<IClient> {
       const problems = this.validateRequest(request);
       if (problems) {
         const id = isPlainObject(request) ? (request.id ?? null) : null;
-        this.sendResponse(
-          client,
-          createError(id, { code: E_JSON_RPC_ERROR.INVALID_PARAMS, message: problems }),
-        );
+        this.sendResponse(client, errorAnswer(id, new InvalidArgumentError(problems, true)));
         return;
       }
       if (this.hadleTcpServerDirectives(client, request)) return;
@@ -218,24 +205,12 @@ export class LocalApiPolicy implements TransportUser<IClient> {
         client.isAuthorized = true;
         this.sendResponse(client, createResponse(request.id, true));
       } else {
-        this.sendResponse(
-          client,
-          createError(request.id, {
-            code: E_JSON_RPC_ERROR.INTERNAL_JSON_RPC_ERROR,
-            message: INVALID_TOKEN,
-          }),
-        );
+        this.sendResponse(client, errorAnswer(request.id, new RefusedError('wrong-token')));
       }
       return true;
     }
     if (!client.isAuthorized) {
-      this.sendResponse(
-        client,
-        createError(request.id, {
-          code: E_JSON_RPC_ERROR.INTERNAL_JSON_RPC_ERROR,
-          message: AUTH_REQUIRED,
-        }),
-      );
+      this.sendResponse(client, errorAnswer(request.id, new RefusedError('unauthorised')));
       return true;
     }
     if (
@@ -279,12 +254,7 @@ export class LocalApiPolicy implements TransportUser<IClient> {
       console.log('unable to send response', message.id, error);
       // the caller waits for this id: it gets an error instead of nothing
       if (message.id === null) return;
-      text = `${JSON.stringify(
-        createError(message.id, {
-          code: E_JSON_RPC_ERROR.INTERNAL_SERVER_ERROR,
-          message: `The result cannot be serialised: ${(error as Error).message}`,
-        }),
-      )}\n`;
+      text = `${JSON.stringify(unsendableAnswer(message.id, error))}\n`;
     }
     this.transport.send(client.connection, text, message.id);
   }

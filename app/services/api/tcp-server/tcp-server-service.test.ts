@@ -57,6 +57,14 @@ beforeAll(() => {
 
 afterAll(() => worker?.stop());
 
+/** Every message written to the connection, in order. */
+const messagesOf = (connection: { writes: string[] }) =>
+  connection.writes
+    .join('')
+    .split('\n')
+    .filter(Boolean)
+    .map(m => JSON.parse(m));
+
 const line = (id: string, method: string, args: unknown[] = []) =>
   `${JSON.stringify({ jsonrpc: '2.0', id, method, params: { resource: 'TestOnlyService', args } })}\n`;
 
@@ -99,11 +107,7 @@ describe('what the local API writes to a stream connection', () => {
     client.send('{"unfinished":"' + 'x'.repeat(17 * 1024 * 1024));
     // ended after its last answer rather than reset, so the answer is not lost
     expect(client.connection.ended).toBe(true);
-    const messages = client.connection.writes
-      .join('')
-      .split('\n')
-      .filter(Boolean)
-      .map(m => JSON.parse(m));
+    const messages = messagesOf(client.connection);
     expect(messages.map(m => m.result?.data ?? m.error?.code)).toEqual(['queued', -32600]);
   });
 });
@@ -119,11 +123,7 @@ describe('the first line of a stream connection', () => {
     const client = connect();
     for (const chunk of chunks) client.send(chunk);
     expect(client.connection.ended).toBe(true);
-    const messages = client.connection.writes
-      .join('')
-      .split('\n')
-      .filter(Boolean)
-      .map(m => JSON.parse(m));
+    const messages = messagesOf(client.connection);
     expect(messages).toEqual([
       { id: null, jsonrpc: '2.0', error: expect.objectContaining({ code: -32600 }) },
     ]);

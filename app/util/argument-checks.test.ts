@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidParamsError, Params } from './markers';
+import { Params } from './argument-checks';
+import { InvalidArgumentError } from './errors';
 
 class Resource {
   calls: unknown[][] = [];
@@ -27,7 +28,7 @@ describe('checking the arguments of an outside call', () => {
     } catch (error) {
       caught = error;
     }
-    expect(caught).toBeInstanceOf(InvalidParamsError);
+    expect(caught).toBeInstanceOf(InvalidArgumentError);
     expect((caught as Error).message).toBe(message);
     expect(resource.calls).toEqual([]);
   });
