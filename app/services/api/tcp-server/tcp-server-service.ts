@@ -11,7 +11,6 @@ import { LocalApiPolicy } from './policy';
 import { apiSettingsFormData, type TcpServerSettings } from './settings-form';
 
 export type { TcpServerSettings };
-export type { IClient } from './policy';
 
 export const TCP_PORT = 28194;
 export const TCP_HOST = '127.0.0.1';
