@@ -14,7 +14,7 @@ import {
   CombinableCommand,
   ENudgeDirection,
   type Command,
-  type CommandArguments,
+  type CommandParameters,
   type CommandClass,
   type CommandName,
 } from './commands';
@@ -93,7 +93,7 @@ export class EditorCommandsService extends StatefulService<IEditorCommandsState>
    * outside the type checker (the local API, pages) may send anything: the name and then the
    * command's arguments are checked again here.
    */
-  executeCommand<N extends CommandName>(name: N, ...args: CommandArguments<N>): unknown {
+  executeCommand<N extends CommandName>(name: N, ...args: CommandParameters<N>): unknown {
     if (this.redoHistory.length > 0) {
       this.redoHistory = [];
       this.emitSize();

@@ -1,5 +1,5 @@
-// The registry of the editor commands: each name is its class's name, and `executeCommand`
-// finds a class only here.
+// The registry of the editor commands: each name is its class's name, `executeCommand` finds a
+// class only here, and the type checker reads each name and that command's arguments here too.
 import type { CommandClass } from './command';
 import { AddFilesCommand } from './add-files';
 import { AddFilterCommand } from './add-filter';
@@ -108,6 +108,6 @@ const TABLE = {
 export type CommandTable = typeof TABLE;
 export type CommandName = keyof CommandTable;
 /** What the command called `N` is built from. */
-export type CommandArguments<N extends CommandName> = ConstructorParameters<CommandTable[N]>;
+export type CommandParameters<N extends CommandName> = ConstructorParameters<CommandTable[N]>;
 
 export const COMMANDS: Readonly<Record<CommandName, CommandClass>> = Object.freeze(TABLE);
