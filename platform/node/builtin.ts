@@ -9,6 +9,8 @@ export interface INodeModules {
   module: typeof import('node:module');
   os: typeof import('node:os');
   path: typeof import('node:path');
+  v8: typeof import('node:v8');
+  vm: typeof import('node:vm');
 }
 
 export function nodeModule<K extends keyof INodeModules>(name: K): INodeModules[K] {

@@ -11,7 +11,7 @@ import type { IpcServerService } from '../api';
 import type { TcpServerService } from '../api/tcp-server';
 import type { AnnouncementsService } from '../announcements';
 import type { ApplicationMenuService } from '../application-menu';
-import { Inject, mutation, StatefulService } from '../core';
+import { disposeServices, Inject, mutation, StatefulService } from '../core';
 import type { ClipboardService } from '../clipboard';
 import type { CrashReporterService } from '../crash-reporter';
 import type { DismissablesService } from '../dismissables';
@@ -42,6 +42,8 @@ export interface AppState {
 const LOADING_PAUSE_MS = 200;
 const STYLE_BLOCKERS_AFTER_LOADING_MS = 500;
 const TEARDOWN_PAUSE_MS = 300;
+/** The services that the steps after the disposal of the others still use. */
+const LAST_STEPS_SERVICES = ['AppService', 'CrashReporterService'];
 
 /** The main process's command line, as the worker reads it once. */
 function mainArgv(): string[] {
@@ -200,6 +202,8 @@ export class AppService extends StatefulService<AppState> {
           NodeObs.RemoveSourceCallback();
           NodeObs.OBS_service_removeCallback();
           this.videoService.stopOBSDisplayFrames();
+          // no later step uses them, and libobs still answers those that end a callback there
+          disposeServices(LAST_STEPS_SERVICES);
         },
       ],
       ['libobs channel', () => IPC.disconnect()],
@@ -209,6 +213,7 @@ export class AppService extends StatefulService<AppState> {
       console.log(`Shutdown ${index + 1}: ${what}`);
       await this.step(what, run);
     }
+    await this.step('the last services', () => disposeServices());
     // the persistent states must be on disk before the worker goes
     await this.step('web storage', () => (webStorage() as { flush?: () => void }).flush?.());
     console.log(`Shutdown ${steps.length + 1}: complete`);

@@ -4,9 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeWindow } from '../../store/testing/fake-window';
 import { createStore } from '../../store';
 import {
+  createdServices,
   deferredLoader,
   DisposableStore,
   disposeService,
+  disposeServices,
   getModule,
   getWindowServices,
   Inject,
@@ -322,6 +324,46 @@ describe('owned lifetimes', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('ends the services of the window newest first, each once, keeping those asked for until a later call', () => {
+    const ended: string[] = [];
+    class EarlierService extends Service {
+      override init() {
+        this.disposables.add(() => ended.push('earlier store'));
+      }
+    }
+    class LaterService extends Service {
+      override init() {
+        this.disposables.add(() => ended.push('later store'));
+      }
+      dispose() {
+        ended.push('later dispose');
+        throw new Error('a broken dispose');
+      }
+    }
+    class KeptService extends Service {
+      dispose() {
+        ended.push('kept dispose');
+      }
+    }
+    register(EarlierService, LaterService, KeptService);
+    void EarlierService.instance;
+    void LaterService.instance;
+    void KeptService.instance;
+    const mine = ['EarlierService', 'LaterService', 'KeptService'];
+    const others = createdServices()
+      .map(service => service.serviceName)
+      .filter(name => !mine.includes(name));
+
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    disposeServices([...others, 'KeptService']);
+    // a failing dispose still lets its store end
+    expect(ended).toEqual(['later dispose', 'later store', 'earlier store']);
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+    disposeServices(others);
+    expect(ended).toEqual(['later dispose', 'later store', 'earlier store', 'kept dispose']);
   });
 
   it('ends at once what is added after the owner has gone, and forgets timeouts that have run', () => {

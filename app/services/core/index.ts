@@ -1,5 +1,11 @@
 // The service framework: one import door.
-export { Service, disposeService, type ServiceClass } from './service';
+export {
+  Service,
+  createdServices,
+  disposeService,
+  disposeServices,
+  type ServiceClass,
+} from './service';
 export { DisposableStore, type Disposable } from './disposables';
 export {
   StatefulService,

@@ -18,6 +18,32 @@ export function disposeService(service: Service): void {
   lifetimes.get(service)?.dispose();
 }
 
+/** The services created in this window, oldest first. */
+export function createdServices(): Service[] {
+  return [...instances.values()];
+}
+
+const disposed = new WeakSet<Service>();
+
+/**
+ * Ends the lifetimes of this window's services, newest first: a service's own `dispose`, then
+ * what its store owns. Those named in `keep` stay for a later call; a failing one is logged and
+ * the others still end.
+ */
+export function disposeServices(keep: readonly string[] = []): void {
+  for (const service of createdServices().reverse()) {
+    if (disposed.has(service) || keep.includes(service.serviceName)) continue;
+    disposed.add(service);
+    try {
+      (service as { dispose?: () => void }).dispose?.();
+    } catch (error) {
+      console.error(`The service ${service.serviceName} failed to end:`, error);
+    }
+    // each of its teardowns runs even when one fails
+    disposeService(service);
+  }
+}
+
 export abstract class Service {
   static isSingleton = true;
   static proxyFn: ((service: Service) => any) | null = null;

@@ -9,7 +9,15 @@ import type { SceneCollectionsService } from '../scene-collections';
 import type { SelectionService } from '../selection';
 import { shortcut } from '../shortcuts';
 import type { UsageStatisticsService } from '../usage-statistics';
-import { COMMANDS, CombinableCommand, ENudgeDirection, type Command } from './commands';
+import {
+  COMMANDS,
+  CombinableCommand,
+  ENudgeDirection,
+  type Command,
+  type CommandParameters,
+  type CommandClass,
+  type CommandName,
+} from './commands';
 
 export interface IUndoRecord {
   description: string;
@@ -80,14 +88,19 @@ export class EditorCommandsService extends StatefulService<IEditorCommandsState>
     return this.nextRedo?.description ?? '';
   }
 
-  /** Runs the command called `name`; answers its result, or nothing when it was merged. */
-  executeCommand(name: string, ...args: unknown[]): unknown {
+  /**
+   * Runs the command called `name`; answers its result, or nothing when it was merged. Callers
+   * outside the type checker (the local API, pages) may send anything: the name and then the
+   * command's arguments are checked again here.
+   */
+  executeCommand<N extends CommandName>(name: N, ...args: CommandParameters<N>): unknown {
     if (this.redoHistory.length > 0) {
       this.redoHistory = [];
       this.emitSize();
       this.CLEAR_REDO_METADATA();
     }
-    const Class = typeof name === 'string' && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : null;
+    const Class: CommandClass | null =
+      typeof name === 'string' && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : null;
     if (!Class) throw new Error(`Unknown editor command: ${String(name)}`);
     const command = new Class(...args);
     let result = command.execute();

@@ -359,6 +359,26 @@ describe('names and arguments', () => {
     for (const [name, Class] of Object.entries(COMMANDS)) expect(Class.name).toBe(name);
   });
 
+  it("holds typed callers to the table's names and each command's own arguments", () => {
+    // checked by the compiler; run, each call fails on the worker's own checks
+    const calls: (() => unknown)[] = [
+      // @ts-expect-error a name the table lacks
+      () => w.commands.executeCommand('NoSuchCommand'),
+      // @ts-expect-error a rename takes a text
+      () => w.commands.executeCommand('RenameSceneCommand', 'nope', 3),
+      // @ts-expect-error an item removal needs its item
+      () => w.commands.executeCommand('RemoveItemCommand'),
+      () =>
+        w.commands.executeCommand(
+          'NudgeItemsCommand',
+          { sceneId: 'x', getIds: () => [] },
+          // @ts-expect-error a nudge goes one of four ways
+          'sideways',
+        ),
+    ];
+    for (const call of calls) expect(call).toThrow();
+  });
+
   it.each([
     ['NoSuchCommand', [], 'Unknown editor command: NoSuchCommand'],
     ['constructor', [], 'Unknown editor command: constructor'],
@@ -442,7 +462,7 @@ describe('names and arguments', () => {
     };
     const args = given.map(fill);
     const before = snapshot(w.scenes, w.sources);
-    expect(() => w.commands.executeCommand(name, ...args)).toThrow(message);
+    expect(() => w.unchecked(name, ...args)).toThrow(message);
     expect(snapshot(w.scenes, w.sources)).toEqual(before);
     expect(w.commands.undoHistory).toHaveLength(0);
     expect(state().undoMetadata).toEqual([]);

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FilterFactory, InputFactory } from '../../obs-api';
 import type { SceneItem, TSceneNode } from '../scenes';
 import { makeMediaFolder } from '../scenes/testing/worker';
-import type { RemoveItemCommand } from './commands';
+import type { RemoveItemCommand } from './commands/remove-item';
 import {
   libobsMatchesModel,
   roundTrip as shared,

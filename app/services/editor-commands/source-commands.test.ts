@@ -201,7 +201,7 @@ describe('transition commands', () => {
     duration => {
       const t = transitions.createTransition(ETransitionType.Fade, 'Timed', { duration: 450 });
       const undoSteps = w.commands.state.undoMetadata.length;
-      expect(() => w.commands.executeCommand('EditTransitionCommand', t.id, { duration })).toThrow(
+      expect(() => w.unchecked('EditTransitionCommand', t.id, { duration })).toThrow(
         'changes.duration must be a finite number',
       );
       expect(transitions.getTransition(t.id)!.duration).toBe(450);

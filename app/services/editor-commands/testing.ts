@@ -20,6 +20,8 @@ export interface CommandsWorker {
   colour(name: string, width?: number, height?: number): string;
   /** Runs a command and waits for an asynchronous one. */
   run<T = any>(name: string, ...args: unknown[]): Promise<T>;
+  /** `executeCommand` as callers outside the type checker reach it: any name, any arguments. */
+  unchecked(name: string, ...args: unknown[]): unknown;
   /** Undoes or redoes and waits until the history has settled. */
   undo(): Promise<void>;
   redo(): Promise<void>;
@@ -48,6 +50,7 @@ export function startCommandsWorker(): CommandsWorker {
   const scenes: ScenesService = worker.get('ScenesService');
   const sources: SourcesService = worker.get('SourcesService');
   const commands: EditorCommandsService = worker.get('EditorCommandsService');
+  const unchecked = commands.executeCommand.bind(commands) as CommandsWorker['unchecked'];
   return {
     worker,
     scenes,
@@ -56,8 +59,9 @@ export function startCommandsWorker(): CommandsWorker {
     commands,
     colour: (name, width = 100, height = 50) =>
       sources.createSource(name, 'color_source', { width, height }).sourceId,
+    unchecked,
     async run(name, ...args) {
-      const result = await commands.executeCommand(name, ...args);
+      const result = await unchecked(name, ...args);
       await settled(commands);
       return result as any;
     },

@@ -18,6 +18,7 @@ import {
 import type { SceneCollectionsService } from '../scene-collections';
 import type { ScenesService } from '../scenes';
 import { LevelChannel } from '../audio';
+import { lifetimeCounts, type LifetimeCounts } from './lifetime-counts';
 
 export interface TestItemRecord {
   id: string;
@@ -180,6 +181,16 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
     const onAir = Global.getOutputSource(0) as ITransition | undefined;
     const shown = onAir && 'getActiveSource' in onAir ? onAir.getActiveSource() : undefined;
     return { transition: onAir?.name ?? null, shows: shown?.name ?? null };
+  }
+
+  /** What the worker holds now that should end with its owners (see lifetime-counts). */
+  lifetimeCounts(): Promise<LifetimeCounts> {
+    return lifetimeCounts();
+  }
+
+  /** Reached by the shutdown with every other service's; the log shows that it was. */
+  dispose(): void {
+    console.log('Test-only service: ended with the services');
   }
 
   /** Announces a collection switch as the collections service does before it unloads. */

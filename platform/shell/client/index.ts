@@ -153,6 +153,14 @@ class IpcRenderer {
     return this;
   }
 
+  /** The listeners of one channel, or of all of them. */
+  listenerCount(channel?: string): number {
+    if (channel !== undefined) return this.listeners.get(channel)?.size ?? 0;
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
   removeAllListeners(channel?: string): this {
     if (channel === undefined) this.listeners.clear();
     else this.listeners.delete(channel);
@@ -210,6 +218,13 @@ export interface Rectangle {
 type WindowEventListener = (...args: any[]) => void;
 const windowEventListeners = new Map<string, Set<WindowEventListener>>();
 let windowEventsBound = false;
+
+/** The listeners this window keeps on the main process's windows and pages, by kind. */
+export function remoteListenerCounts(): { windowEvents: number; contentsEvents: number } {
+  const total = (map: Map<string, Set<unknown>>) =>
+    [...map.values()].reduce((sum, set) => sum + set.size, 0);
+  return { windowEvents: total(windowEventListeners), contentsEvents: total(contentsListeners) };
+}
 
 /** A window of the main process, reached by its id. */
 export class RemoteWindow {

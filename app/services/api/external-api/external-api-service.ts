@@ -1,5 +1,6 @@
 // The executor of outside clients' requests: identifiers resolve against the external
 // resources first, then the internal API; methods marked expensive spend a shared budget.
+import type { Subscription } from 'rxjs';
 import { Service, getWindowServices, isOutsideCallable } from '../../core';
 import { InternalApiService } from '../internal-api';
 import { RefusedError } from '../../../util/errors';
@@ -83,6 +84,12 @@ export class ExternalApiService extends RpcApi {
       this.instances[name] = new Resource();
       this.singletons.add(this.instances[name]);
     }
+    // the singletons' subscriptions end with the executor that made them
+    this.disposables.add(() => {
+      for (const singleton of this.singletons) {
+        (singleton as { _subscriptions?: Subscription })._subscriptions?.unsubscribe();
+      }
+    });
     this.disposables.interval(() => (this.points = POINTS), POINTS_RESET_MS);
   }
 

@@ -16,7 +16,7 @@ export class AddFilesCommand extends Command {
   private readonly paths: string[];
   private removal?: RemoveNodesCommand;
 
-  constructor(sceneId: unknown, paths: unknown) {
+  constructor(sceneId: string, paths: string[]) {
     super();
     const args = argumentsOf(this);
     this.sceneId = args.scene(sceneId).id;

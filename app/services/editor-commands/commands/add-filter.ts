@@ -15,7 +15,7 @@ export class AddFilterCommand extends Command {
   readonly name: string;
   readonly settings?: Settings;
 
-  constructor(sourceId: unknown, type: unknown, name: unknown, settings?: unknown) {
+  constructor(sourceId: string, type: string, name: string, settings?: Settings | null) {
     super();
     const args = argumentsOf(this);
     this.sourceId = args.source(sourceId).sourceId;

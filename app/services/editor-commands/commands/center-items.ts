@@ -1,13 +1,14 @@
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
 import { ECenteringType } from './enums';
+import type { ISelectionArgument } from './command';
 import { ModifyTransformCommand } from './modify-transform';
 
 /** Centres every item on the canvas, along one axis or both. */
 export class CenterItemsCommand extends ModifyTransformCommand {
   private readonly centeringType: ECenteringType;
 
-  constructor(selection: unknown, centeringType: unknown) {
+  constructor(selection: ISelectionArgument, centeringType: `${ECenteringType}`) {
     super(selection);
     this.centeringType = argumentsOf(this).oneOf(centeringType, ECenteringType, 'centering type');
   }

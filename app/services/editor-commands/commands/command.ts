@@ -33,6 +33,15 @@ export abstract class CombinableCommand extends Command {
   abstract combine(other: this): void;
 }
 
+/**
+ * A selection of one scene as a command takes it: the global selection, a selection helper, or
+ * the local API's selection resource; the command keeps a frozen copy.
+ */
+export interface ISelectionArgument {
+  readonly sceneId: string;
+  getIds(): string[];
+}
+
 /** The class of a command, as `COMMANDS` maps a name to it. */
 export type CommandClass = new (...args: any[]) => Command;
 

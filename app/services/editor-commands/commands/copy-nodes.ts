@@ -2,7 +2,7 @@ import { $t } from '../../i18n';
 import type { SceneItem, SceneItemFolder, TSceneNode } from '../../scenes';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { Command, type ISelectionArgument } from './command';
 import { firstNodeName, sceneOf } from './nodes';
 
 /**
@@ -18,7 +18,7 @@ export class CopyNodesCommand extends Command {
   readonly nodeIdsMap: Record<string, string> = {};
   sourceIdsMap?: Record<string, string>;
 
-  constructor(selection: unknown, destSceneId: unknown, duplicateSources?: unknown) {
+  constructor(selection: ISelectionArgument, destSceneId: string, duplicateSources?: boolean) {
     super();
     const args = argumentsOf(this);
     this.selection = args.selection(selection);

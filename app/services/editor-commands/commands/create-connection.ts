@@ -11,7 +11,7 @@ export class CreateConnectionCommand extends TransitionCommand {
   readonly description = $t('Create a new connection');
   connectionId?: string;
 
-  constructor(fromSceneId: unknown, toSceneId: unknown, transitionId: unknown) {
+  constructor(fromSceneId: string, toSceneId: string, transitionId: string) {
     super();
     const args = argumentsOf(this);
     this.fromSceneId = args.id(fromSceneId, 'from scene id');

@@ -11,7 +11,7 @@ export class CreateExistingItemCommand extends Command {
   sceneItemId?: string;
   private removal?: RemoveItemCommand;
 
-  constructor(sceneId: unknown, sourceId: unknown) {
+  constructor(sceneId: string, sourceId: string) {
     super();
     const args = argumentsOf(this);
     const scene = args.scene(sceneId);

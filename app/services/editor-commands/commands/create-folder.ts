@@ -2,7 +2,7 @@ import { $t } from '../../i18n';
 import type { SceneItemFolder } from '../../scenes';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { Command, type ISelectionArgument } from './command';
 import { restoreNodeOrder } from './nodes';
 
 /** Makes a folder, holding the given nodes where the first of them stood, or empty on top. */
@@ -14,7 +14,7 @@ export class CreateFolderCommand extends Command {
   private readonly selection?: Selection;
   private before?: { nodeOrder: string[]; parents: Record<string, string> };
 
-  constructor(sceneId: unknown, name: unknown, selection?: unknown) {
+  constructor(sceneId: string, name: string, selection?: ISelectionArgument | null) {
     super();
     const args = argumentsOf(this);
     const scene = args.scene(sceneId);

@@ -1,9 +1,16 @@
 import { $t } from '../../i18n';
 import type { ISceneItemAddOptions, SceneItem } from '../../scenes';
 import type { ISourceAddOptions } from '../../sources';
+import type { IVec2 } from '../../../util/vec2';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 import { RemoveItemCommand } from './remove-item';
+
+export interface INewItemOptions {
+  sourceAddOptions?: Pick<ISourceAddOptions, 'propertiesManager' | 'propertiesManagerSettings'>;
+  /** Where the new item stands: a whole position, and a scale if given. */
+  initialTransform?: { position: IVec2; scale?: IVec2 } | null;
+}
 
 /**
  * Makes a source and an item of it, and answers the item at once. Undo removes the item the way
@@ -22,11 +29,11 @@ export class CreateNewItemCommand extends Command {
   private removal?: RemoveItemCommand;
 
   constructor(
-    sceneId: unknown,
-    name: unknown,
-    type: unknown,
-    settings?: unknown,
-    options?: unknown,
+    sceneId: string,
+    name: string,
+    type: string,
+    settings?: Record<string, unknown> | null,
+    options?: INewItemOptions | null,
   ) {
     super();
     const args = argumentsOf(this);

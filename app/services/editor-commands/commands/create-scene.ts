@@ -9,6 +9,11 @@ interface IGroupFromOrigin {
   originItemIds: string[];
 }
 
+export interface ISceneCreateOptions {
+  duplicateItemsFromScene?: string;
+  groupFromOrigin?: IGroupFromOrigin;
+}
+
 /**
  * Makes a scene, empty, with copies of another scene's nodes, or grouping nodes of a scene: then
  * the origin shows the new scene in their place. Redo makes it again under the same ids.
@@ -23,7 +28,7 @@ export class CreateSceneCommand extends Command {
   private readonly duplicateItemsFromScene?: string;
   private readonly groupFromOrigin?: IGroupFromOrigin;
 
-  constructor(name: unknown, options?: unknown) {
+  constructor(name: string, options?: ISceneCreateOptions | null) {
     super();
     const args = argumentsOf(this);
     this.name = args.text(name, 'name');

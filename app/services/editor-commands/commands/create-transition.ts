@@ -10,7 +10,7 @@ export class CreateTransitionCommand extends TransitionCommand {
   readonly description: string;
   transitionId?: string;
 
-  constructor(type: unknown, name: unknown) {
+  constructor(type: `${ETransitionType}`, name: string) {
     super();
     const args = argumentsOf(this);
     this.type = args.oneOf(type, transitionTypes(this), 'type') as ETransitionType;

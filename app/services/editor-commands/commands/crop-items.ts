@@ -2,6 +2,7 @@ import { $t } from '../../i18n';
 import type { ICropSides } from '../../../util/rectangle';
 import type { IVec2 } from '../../../util/vec2';
 import { argumentsOf } from '../arguments';
+import type { ISelectionArgument } from './command';
 import { ModifyTransformCommand } from './modify-transform';
 
 /** Replaces the given crop edges of every item and, when given, its position. */
@@ -9,7 +10,7 @@ export class CropItemsCommand extends ModifyTransformCommand {
   private readonly crop: Partial<ICropSides>;
   private readonly position?: IVec2;
 
-  constructor(selection: unknown, crop: unknown, position?: unknown) {
+  constructor(selection: ISelectionArgument, crop: Partial<ICropSides>, position?: IVec2 | null) {
     super(selection);
     const args = argumentsOf(this);
     this.crop = args.crop(crop, 'crop');

@@ -14,7 +14,7 @@ export class EditConnectionCommand extends TransitionCommand {
   readonly description = $t('Edit a connection');
   private before?: string;
 
-  constructor(connectionId: unknown, changes: unknown) {
+  constructor(connectionId: string, changes: Partial<Pick<ITransitionConnectionModel, TField>>) {
     super();
     const args = argumentsOf(this);
     this.connectionId = args.connection(connectionId).id;

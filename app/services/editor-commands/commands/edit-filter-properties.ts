@@ -16,7 +16,7 @@ export class EditFilterPropertiesCommand extends Command {
   readonly description: string;
   private before?: Settings;
 
-  constructor(sourceId: unknown, name: unknown, formData: unknown) {
+  constructor(sourceId: string, name: string, formData: TFormData) {
     super();
     const args = argumentsOf(this);
     const source = args.source(sourceId);

@@ -11,7 +11,7 @@ export class EditSourcePropertiesCommand extends Command {
   readonly description: string;
   private before?: Settings;
 
-  constructor(sourceId: unknown, formData: unknown) {
+  constructor(sourceId: string, formData: TFormData) {
     super();
     const args = argumentsOf(this);
     const source = args.source(sourceId);

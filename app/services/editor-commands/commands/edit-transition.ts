@@ -25,7 +25,7 @@ export class EditTransitionCommand extends TransitionCommand {
   beforeType?: ETransitionType;
   beforeFormData?: TFormData;
 
-  constructor(transitionId: unknown, changes: unknown) {
+  constructor(transitionId: string, changes: ITransitionChanges) {
     super();
     const args = argumentsOf(this);
     const transition = args.transition(transitionId);

@@ -1,7 +1,7 @@
 import { $t } from '../../i18n';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { Command, type ISelectionArgument } from './command';
 import { sceneOf, firstNodeName } from './nodes';
 
 /** Hides or shows every item of the selection; undo gives each its own flag back. */
@@ -11,7 +11,7 @@ export class HideItemsCommand extends Command {
   private readonly hidden: boolean;
   private readonly initialValues: Record<string, boolean> = {};
 
-  constructor(selection: unknown, hidden: unknown) {
+  constructor(selection: ISelectionArgument, hidden: boolean) {
     super();
     const args = argumentsOf(this);
     this.selection = args.selection(selection);

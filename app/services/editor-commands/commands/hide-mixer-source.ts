@@ -7,7 +7,7 @@ export class HideMixerSourceCommand extends Command {
   readonly sourceId: string;
   readonly description: string;
 
-  constructor(sourceId: unknown) {
+  constructor(sourceId: string) {
     super();
     const audio = argumentsOf(this).audioSource(sourceId);
     this.sourceId = audio.sourceId;

@@ -1,5 +1,5 @@
-// The registry of the editor commands: each name is its class's name, and `executeCommand`
-// finds a class only here.
+// The registry of the editor commands: each name is its class's name, `executeCommand` finds a
+// class only here, and the type checker reads each name and that command's arguments here too.
 import type { CommandClass } from './command';
 import { AddFilesCommand } from './add-files';
 import { AddFilterCommand } from './add-filter';
@@ -53,7 +53,34 @@ export { ModifyTransformCommand } from './modify-transform';
 export type { IFilterData } from './paste-filters';
 export type { ITransitionChanges } from './edit-transition';
 export * from './enums';
-export {
+
+// each key is its class's name: the shorthand keeps the two one
+const TABLE = {
+  CreateSceneCommand,
+  RenameSceneCommand,
+  RemoveSceneCommand,
+  UngroupSceneCommand,
+  AddFilesCommand,
+  RemoveNodesCommand,
+  CopyNodesCommand,
+  ReorderNodesCommand,
+  MoveItemsCommand,
+  ResizeItemsCommand,
+  CropItemsCommand,
+  NudgeItemsCommand,
+  StretchToScreenCommand,
+  FitToScreenCommand,
+  CenterItemsCommand,
+  FlipItemsCommand,
+  ResetTransformCommand,
+  RotateItemsCommand,
+  RemoveItemCommand,
+  HideItemsCommand,
+  CreateExistingItemCommand,
+  CreateNewItemCommand,
+  CreateFolderCommand,
+  RenameFolderCommand,
+  RemoveFolderCommand,
   AddFilterCommand,
   RemoveFilterCommand,
   PasteFiltersCommand,
@@ -75,82 +102,12 @@ export {
   CreateConnectionCommand,
   RemoveConnectionCommand,
   EditConnectionCommand,
-  AddFilesCommand,
-  CenterItemsCommand,
-  CopyNodesCommand,
-  CreateExistingItemCommand,
-  CreateFolderCommand,
-  CreateNewItemCommand,
-  CreateSceneCommand,
-  CropItemsCommand,
-  FitToScreenCommand,
-  FlipItemsCommand,
-  HideItemsCommand,
-  MoveItemsCommand,
-  NudgeItemsCommand,
-  RemoveFolderCommand,
-  RemoveItemCommand,
-  RemoveNodesCommand,
-  RemoveSceneCommand,
-  RenameFolderCommand,
-  RenameSceneCommand,
-  ReorderNodesCommand,
-  ResetTransformCommand,
-  ResizeItemsCommand,
-  RotateItemsCommand,
-  StretchToScreenCommand,
-  UngroupSceneCommand,
 };
 
-const BUILT: CommandClass[] = [
-  CreateSceneCommand,
-  RenameSceneCommand,
-  RemoveSceneCommand,
-  UngroupSceneCommand,
-  AddFilesCommand,
-  RemoveNodesCommand,
-  CopyNodesCommand,
-  ReorderNodesCommand,
-  MoveItemsCommand,
-  ResizeItemsCommand,
-  CropItemsCommand,
-  NudgeItemsCommand,
-  StretchToScreenCommand,
-  FitToScreenCommand,
-  CenterItemsCommand,
-  FlipItemsCommand,
-  ResetTransformCommand,
-  RotateItemsCommand,
-  RemoveItemCommand,
-  HideItemsCommand,
-  CreateExistingItemCommand,
-  CreateNewItemCommand,
-  CreateFolderCommand,
-  RenameFolderCommand,
-  RemoveFolderCommand,
-  AddFilterCommand,
-  RemoveFilterCommand,
-  PasteFiltersCommand,
-  EditFilterPropertiesCommand,
-  ReorderFiltersCommand,
-  ToggleFilterCommand,
-  MuteSourceCommand,
-  SetDeflectionCommand,
-  EditSourcePropertiesCommand,
-  HideMixerSourceCommand,
-  UnhideMixerSourcesCommand,
-  SetAudioSettingsCommand,
-  RenameSourceCommand,
-  RemoveSourceCommand,
-  CreateTransitionCommand,
-  EditTransitionCommand,
-  RemoveTransitionCommand,
-  SetDefaultTransitionCommand,
-  CreateConnectionCommand,
-  RemoveConnectionCommand,
-  EditConnectionCommand,
-];
+/** The commands by name, as the type checker sees them. */
+export type CommandTable = typeof TABLE;
+export type CommandName = keyof CommandTable;
+/** What the command called `N` is built from. */
+export type CommandParameters<N extends CommandName> = ConstructorParameters<CommandTable[N]>;
 
-export const COMMANDS: Readonly<Record<string, CommandClass>> = Object.freeze(
-  Object.fromEntries(BUILT.map(Class => [Class.name, Class])),
-);
+export const COMMANDS: Readonly<Record<CommandName, CommandClass>> = Object.freeze(TABLE);

@@ -5,7 +5,7 @@ import { toRaw } from 'vue';
 import type { ISceneItemModel, ITransform, SceneItem } from '../../scenes';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
-import { CombinableCommand } from './command';
+import { CombinableCommand, type ISelectionArgument } from './command';
 import { firstNodeName, sceneOf } from './nodes';
 
 type TTransforms = Record<string, ITransform>;
@@ -15,7 +15,7 @@ export abstract class ModifyTransformCommand extends CombinableCommand {
   readonly startTransforms: TTransforms;
   endTransforms?: TTransforms;
 
-  constructor(selection: unknown) {
+  constructor(selection: ISelectionArgument) {
     super();
     this.selection = argumentsOf(this).selection(selection);
     this.startTransforms = this.readTransforms();

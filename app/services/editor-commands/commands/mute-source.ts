@@ -9,7 +9,7 @@ export class MuteSourceCommand extends Command {
   readonly description: string;
   oldValue?: boolean;
 
-  constructor(sourceId: unknown, muted: unknown) {
+  constructor(sourceId: string, muted: boolean) {
     super();
     const args = argumentsOf(this);
     const audio = args.audioSource(sourceId);

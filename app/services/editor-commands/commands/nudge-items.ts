@@ -1,6 +1,7 @@
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
 import { ENudgeDirection } from './enums';
+import type { ISelectionArgument } from './command';
 import { ModifyTransformCommand } from './modify-transform';
 
 const NUDGES: Record<ENudgeDirection, [number, number]> = {
@@ -14,7 +15,7 @@ const NUDGES: Record<ENudgeDirection, [number, number]> = {
 export class NudgeItemsCommand extends ModifyTransformCommand {
   private readonly direction: ENudgeDirection;
 
-  constructor(selection: unknown, direction: unknown) {
+  constructor(selection: ISelectionArgument, direction: `${ENudgeDirection}`) {
     super(selection);
     this.direction = argumentsOf(this).oneOf(direction, ENudgeDirection, 'direction');
   }

@@ -18,7 +18,7 @@ export class PasteFiltersCommand extends Command {
   readonly description: string;
   addFilterSubcommands: AddFilterCommand[] = [];
 
-  constructor(sourceId: unknown, filterData: unknown) {
+  constructor(sourceId: string, filterData: IFilterData[]) {
     super();
     const args = argumentsOf(this);
     this.sourceId = args.source(sourceId).sourceId;

@@ -9,7 +9,7 @@ export class RemoveConnectionCommand extends TransitionCommand {
   readonly description = $t('Remove a connection');
   private removed?: { connection: ITransitionConnectionModel; index: number };
 
-  constructor(connectionId: unknown) {
+  constructor(connectionId: string) {
     super();
     this.connectionId = argumentsOf(this).connection(connectionId).id;
   }

@@ -14,7 +14,7 @@ export class RemoveFilterCommand extends Command {
   readonly description: string;
   private removed?: { type: string; settings: Settings; visible: boolean; index: number };
 
-  constructor(sourceId: unknown, name: unknown) {
+  constructor(sourceId: string, name: string) {
     super();
     const args = argumentsOf(this);
     const source = args.source(sourceId);

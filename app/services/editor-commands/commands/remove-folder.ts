@@ -14,7 +14,7 @@ export class RemoveFolderCommand extends Command {
   readonly description: string;
   private removed?: { name: string; parentId: string; childrenIds: string[]; nodeOrder: string[] };
 
-  constructor(sceneId: unknown, folderId: unknown) {
+  constructor(sceneId: string, folderId: string) {
     super();
     const args = argumentsOf(this);
     const scene = args.scene(sceneId);

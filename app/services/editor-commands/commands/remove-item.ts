@@ -20,7 +20,7 @@ export class RemoveItemCommand extends Command {
   reorderNodesSubcommand?: ReorderNodesCommand;
   sourceReviver?: SourceReviver;
 
-  constructor(sceneItemId: unknown) {
+  constructor(sceneItemId: string) {
     super();
     const item = argumentsOf(this).sceneItem(sceneItemId);
     this.sceneItemId = item.id;

@@ -1,7 +1,7 @@
 import { $t } from '../../i18n';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { Command, type ISelectionArgument } from './command';
 import { firstNodeName, restoreNodeOrder, sceneOf } from './nodes';
 import { RemoveFolderCommand } from './remove-folder';
 import { RemoveItemCommand } from './remove-item';
@@ -14,7 +14,7 @@ export class RemoveNodesCommand extends Command {
   removeFolderSubCommands: RemoveFolderCommand[] = [];
   removeItemSubCommands: RemoveItemCommand[] = [];
 
-  constructor(selection: unknown) {
+  constructor(selection: ISelectionArgument) {
     super();
     this.selection = argumentsOf(this).selection(selection);
     this.description = $t('Remove %{sourceName}', { sourceName: firstNodeName(this.selection) });

@@ -13,7 +13,7 @@ export class RemoveSceneCommand extends Command {
   removeItemSubcommands: RemoveItemCommand[] = [];
   removeNodesSubcommand?: RemoveNodesCommand;
 
-  constructor(sceneId: unknown) {
+  constructor(sceneId: string) {
     super();
     const scene = argumentsOf(this).scene(sceneId);
     if (!this.scenesService.canRemoveScene()) {

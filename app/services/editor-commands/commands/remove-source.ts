@@ -14,7 +14,7 @@ export class RemoveSourceCommand extends Command {
   private removeItemSubcommands: RemoveItemCommand[] = [];
   private sourceReviver?: SourceReviver;
 
-  constructor(sourceId: unknown) {
+  constructor(sourceId: string) {
     super();
     const source = argumentsOf(this).source(sourceId);
     if (source.type === 'scene') {

@@ -16,7 +16,7 @@ export class RemoveTransitionCommand extends TransitionCommand {
     wasDefault: boolean;
   };
 
-  constructor(transitionId: unknown) {
+  constructor(transitionId: string) {
     super();
     const transition = argumentsOf(this).transition(transitionId);
     this.transitionId = transition.id;

@@ -11,7 +11,7 @@ export class RenameFolderCommand extends Command {
   private readonly name: string;
   private oldName?: string;
 
-  constructor(sceneId: unknown, folderId: unknown, name: unknown) {
+  constructor(sceneId: string, folderId: string, name: string) {
     super();
     const args = argumentsOf(this);
     const scene = args.scene(sceneId);

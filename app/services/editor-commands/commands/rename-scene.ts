@@ -9,7 +9,7 @@ export class RenameSceneCommand extends Command {
   private readonly name: string;
   private oldName?: string;
 
-  constructor(sceneId: unknown, name: unknown) {
+  constructor(sceneId: string, name: string) {
     super();
     const args = argumentsOf(this);
     const scene = args.scene(sceneId);

@@ -9,7 +9,7 @@ export class RenameSourceCommand extends Command {
   readonly description: string;
   private oldName?: string;
 
-  constructor(sourceId: unknown, name: unknown) {
+  constructor(sourceId: string, name: string) {
     super();
     const args = argumentsOf(this);
     const source = args.source(sourceId);

@@ -13,7 +13,7 @@ export class ReorderFiltersCommand extends Command {
   readonly delta: number;
   readonly description: string;
 
-  constructor(sourceId: unknown, filterName: unknown, delta: unknown) {
+  constructor(sourceId: string, filterName: string, delta: number) {
     super();
     const args = argumentsOf(this);
     const source = args.source(sourceId);

@@ -1,7 +1,7 @@
 import { $t } from '../../i18n';
 import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
-import { Command } from './command';
+import { Command, type ISelectionArgument } from './command';
 import { EPlaceType } from './enums';
 import { firstNodeName, restoreNodeOrder, sceneOf } from './nodes';
 
@@ -13,7 +13,11 @@ export class ReorderNodesCommand extends Command {
   private readonly initialNodeOrder: string[];
   private readonly initialParentMap: Record<string, string> = {};
 
-  constructor(selection: unknown, destinationId: unknown, placeType: unknown) {
+  constructor(
+    selection: ISelectionArgument,
+    destinationId: string | null | undefined,
+    placeType: `${EPlaceType}`,
+  ) {
     super();
     const args = argumentsOf(this);
     this.selection = args.selection(selection);

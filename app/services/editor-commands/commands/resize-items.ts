@@ -1,6 +1,7 @@
 import { $t } from '../../i18n';
 import type { IVec2 } from '../../../util/vec2';
 import { argumentsOf } from '../arguments';
+import type { ISelectionArgument } from './command';
 import { ModifyTransformCommand } from './modify-transform';
 
 /** Scales every item by a delta about the point of the selection's box at a unit position. */
@@ -8,7 +9,7 @@ export class ResizeItemsCommand extends ModifyTransformCommand {
   private readonly scaleDelta: IVec2;
   private readonly origin: IVec2;
 
-  constructor(selection: unknown, scaleDelta: unknown, origin: unknown) {
+  constructor(selection: ISelectionArgument, scaleDelta: IVec2, origin: IVec2) {
     super(selection);
     const args = argumentsOf(this);
     this.scaleDelta = args.vec(scaleDelta, 'scale delta') as IVec2;

@@ -12,7 +12,7 @@ export class SetAudioSettingsCommand extends Command {
   readonly description: string;
   private before?: TAudioSettingsPatch;
 
-  constructor(sourceId: unknown, patch: unknown) {
+  constructor(sourceId: string, patch: TAudioSettingsPatch) {
     super();
     const args = argumentsOf(this);
     const audio = args.audioSource(sourceId);

@@ -8,7 +8,7 @@ export class SetDefaultTransitionCommand extends TransitionCommand {
   readonly description = $t('Change default transition');
   private before?: string | null;
 
-  constructor(transitionId: unknown) {
+  constructor(transitionId: string) {
     super();
     this.transitionId = argumentsOf(this).transition(transitionId).id;
   }

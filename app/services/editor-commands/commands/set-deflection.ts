@@ -12,7 +12,7 @@ export class SetDeflectionCommand extends CombinableCommand {
   private deflection: number;
   private before?: number;
 
-  constructor(sourceId: unknown, deflection: unknown) {
+  constructor(sourceId: string, deflection: number) {
     super();
     const args = argumentsOf(this);
     const audio = args.audioSource(sourceId);

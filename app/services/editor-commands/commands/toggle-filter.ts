@@ -12,7 +12,7 @@ export class ToggleFilterCommand extends Command {
   readonly name: string;
   readonly description: string;
 
-  constructor(sourceId: unknown, name: unknown) {
+  constructor(sourceId: string, name: string) {
     super();
     const args = argumentsOf(this);
     const source = args.source(sourceId);

@@ -16,7 +16,7 @@ export class UngroupSceneCommand extends Command {
   copyNodesSubcommand?: CopyNodesCommand;
   removeItemSubcommand?: RemoveItemCommand;
 
-  constructor(sceneItemId: unknown, sceneId: unknown) {
+  constructor(sceneItemId: string, sceneId: string) {
     super();
     const args = argumentsOf(this);
     const scene = args.scene(sceneId);

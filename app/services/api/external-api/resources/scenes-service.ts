@@ -1,6 +1,6 @@
 // The scenes as outside clients see them: external scenes and models, the internal events
 // converted, and item updates held back while the user drags on the preview.
-import { Subject } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { toRaw } from 'vue';
 import { Expensive, Fallback, InjectFromExternalApi, Params, Singleton } from '../markers';
 import { EditorService } from '../../../editor';
@@ -26,35 +26,41 @@ export class ScenesService {
   readonly itemRemoved = new Subject<ISceneItemModel>();
   readonly itemUpdated = new Subject<ISceneItemModel>();
 
+  /** What it follows of the studio: ended by the external API as it goes (`_`: not served). */
+  readonly _subscriptions = new Subscription();
+
   constructor() {
     const scenes: InternalScenesService = InternalScenesService.instance;
-    scenes.sceneAdded.subscribe((scene: ISceneModel) =>
-      this.sceneAdded.next(this.eventModel(scene)),
-    );
-    scenes.sceneRemoved.subscribe((scene: ISceneModel) =>
-      this.sceneRemoved.next(this.eventModel(scene)),
-    );
-    scenes.sceneSwitched.subscribe((scene: ISceneModel) =>
-      this.sceneSwitched.next(this.eventModel(scene)),
-    );
-    scenes.itemAdded.subscribe((item: InternalItemRecord) =>
-      this.itemAdded.next(this.itemModel(item)),
-    );
-    scenes.itemRemoved.subscribe((item: InternalItemRecord) =>
-      this.itemRemoved.next(this.itemModel(item)),
-    );
     const editor: EditorService = EditorService.instance;
-    scenes.itemUpdated.subscribe((item: InternalItemRecord) => {
-      // one update per selected item comes at the end of the drag instead
-      if (editor.state.changingPositionInProgress) return;
-      this.itemUpdated.next(this.itemModel(item));
-    });
-    editor.positionUpdateFinished.subscribe(() => {
-      const selection: SelectionService = SelectionService.instance;
-      for (const item of selection.views.globalSelection.getItems()) {
-        this.itemUpdated.next(this.itemModel(item.state));
-      }
-    });
+    for (const subscription of [
+      scenes.sceneAdded.subscribe((scene: ISceneModel) =>
+        this.sceneAdded.next(this.eventModel(scene)),
+      ),
+      scenes.sceneRemoved.subscribe((scene: ISceneModel) =>
+        this.sceneRemoved.next(this.eventModel(scene)),
+      ),
+      scenes.sceneSwitched.subscribe((scene: ISceneModel) =>
+        this.sceneSwitched.next(this.eventModel(scene)),
+      ),
+      scenes.itemAdded.subscribe((item: InternalItemRecord) =>
+        this.itemAdded.next(this.itemModel(item)),
+      ),
+      scenes.itemRemoved.subscribe((item: InternalItemRecord) =>
+        this.itemRemoved.next(this.itemModel(item)),
+      ),
+      scenes.itemUpdated.subscribe((item: InternalItemRecord) => {
+        // one update per selected item comes at the end of the drag instead
+        if (editor.state.changingPositionInProgress) return;
+        this.itemUpdated.next(this.itemModel(item));
+      }),
+      editor.positionUpdateFinished.subscribe(() => {
+        const selection: SelectionService = SelectionService.instance;
+        for (const item of selection.views.globalSelection.getItems()) {
+          this.itemUpdated.next(this.itemModel(item.state));
+        }
+      }),
+    ])
+      this._subscriptions.add(subscription);
   }
 
   @Fallback() get scenesService(): InternalScenesService {

@@ -1,6 +1,6 @@
 // The sources as outside clients see them: external sources, and the internal events as
 // source models.
-import { Subject } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { Fallback, Params, Singleton } from '../markers';
 import type { Settings } from '../../../../obs-api';
 import { SourcesService as InternalSourcesService, type ISourceAddOptions } from '../../../sources';
@@ -13,11 +13,16 @@ export class SourcesService {
   readonly sourceUpdated = new Subject<ISourceModel>();
   readonly sourceRemoved = new Subject<ISourceModel>();
 
+  /** What it follows of the studio: ended by the external API as it goes (`_`: not served). */
+  readonly _subscriptions = new Subscription();
+
   constructor() {
     const sources: InternalSourcesService = InternalSourcesService.instance;
     for (const name of ['sourceAdded', 'sourceUpdated', 'sourceRemoved'] as const) {
-      sources[name].subscribe((record: InternalSourceRecord) =>
-        this[name].next(sourceModel(record)),
+      this._subscriptions.add(
+        sources[name].subscribe((record: InternalSourceRecord) =>
+          this[name].next(sourceModel(record)),
+        ),
       );
     }
   }
