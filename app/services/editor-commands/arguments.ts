@@ -3,7 +3,7 @@ import cloneDeep from 'lodash/cloneDeep';
 // local API, so each argument is checked once, when the command is built, before anything
 // changes: a wrong type is a TypeError, an unknown id an Error, both naming the command.
 import { Inject } from '../core';
-import type { TFormData } from '../../components/obs/inputs/obs-input';
+import type { TFormData } from '../property-forms';
 import type { AudioService, AudioSource } from '../audio';
 import type { Scene, SceneItem, SceneItemFolder, ScenesService, TSceneNode } from '../scenes';
 import { Selection } from '../selection';

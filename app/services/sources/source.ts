@@ -1,7 +1,7 @@
 // The helper object over one source record, by source id: its fields, its libobs input, its
 // settings and properties through its manager, copies, renames, removal and input forwarding.
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
-import type { TFormData } from '../../components/obs/inputs/obs-input';
+import type { TFormData } from '../property-forms';
 import { InputFactory, type IInput, type Settings } from '../../obs-api';
 import type { SourceFiltersService } from '../source-filters';
 import type { ISourceRecord, SourcesService } from './sources-service';
