@@ -225,6 +225,60 @@ describe('source windows', () => {
     await waitFor(async () => !(await childShown()), 'the child window to close');
   });
 
+  it('a text in Chinese: its font family list opens by click and by keys, and a family is chosen', async () => {
+    const id = await run<string>(
+      studio,
+      'main',
+      `const text = sources.createSource('字幕', 'text_ft2_source', { text: '中文字幕' });
+       scenes.views.activeScene.addSource(text.sourceId);
+       return text.sourceId;`,
+    );
+    await api.request('SourcesService', 'showSourceProperties', [id]);
+    child = await studio.page('child');
+    const family = child.locator('.obs-font-input [data-name="fontFamily"]');
+    const control = family.locator('.list-input__control');
+    const dropdown = family.locator('.list-input__dropdown');
+    await waitFor(
+      async () => (await family.getAttribute('class'))?.includes('is-disabled') === false,
+      'the font list',
+    );
+    // a new text draws in the face fontconfig gives Chinese, and its row shows on opening
+    const face = ((await settingsOf(id)).font as { face?: string })?.face;
+    expect(face).toBeTruthy();
+    await control.click();
+    await dropdown.waitFor();
+    const current = dropdown.locator('.list-input__option.is-highlighted');
+    expect(await current.getAttribute('data-option-value')).toBe(face);
+    const [row, list] = [
+      await current.boundingBox(),
+      await dropdown.locator('.list-input__options').boundingBox(),
+    ];
+    const middle = row!.y + row!.height / 2;
+    expect(middle > list!.y && middle < list!.y + list!.height).toBe(true);
+    await screens('properties-text-font', '.obs-font-input .list-input__dropdown');
+    await child.keyboard.press('Escape');
+    await dropdown.waitFor({ state: 'detached' });
+    for (const key of ['Space', 'Enter']) {
+      await control.focus();
+      await child.keyboard.press(key);
+      await dropdown.waitFor();
+      await child.keyboard.press('Escape');
+      await dropdown.waitFor({ state: 'detached' });
+    }
+    await control.focus();
+    await child.keyboard.press('ArrowDown');
+    await dropdown.waitFor();
+    await child.keyboard.type('DejaVu Sans Mono');
+    await child.keyboard.press('Enter');
+    await dropdown.waitFor({ state: 'detached' });
+    await waitFor(
+      async () => ((await settingsOf(id)).font as { face?: string })?.face === 'DejaVu Sans Mono',
+      'the family in libobs',
+    );
+    await child.locator('.modal-layout-controls .button--action').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+  });
+
   it('a colour over the local API: a width beyond its bound is refused and "Done" waits for a valid one', async () => {
     expect((await api.request('SourcesService', 'showAddSource', ['color_source'])).error).toBe(
       undefined,

@@ -8,6 +8,18 @@ import type { IListInputOption, IListMetadata } from './input-metadata';
 
 const PLACEHOLDER = '选择选项';
 
+/** Scrolls the list alone (not the window) so that its highlighted row is in sight. */
+function showHighlighted(list: HTMLElement | null, centred: boolean): void {
+  const row = list?.querySelector('.is-highlighted');
+  if (!list || !row) return;
+  const [box, at] = [list.getBoundingClientRect(), row.getBoundingClientRect()];
+  const top = at.top - box.top;
+  if (centred) list.scrollTop += top - (list.clientHeight - at.height) / 2;
+  else if (top < 0) list.scrollTop += top;
+  else if (top + at.height > list.clientHeight)
+    list.scrollTop += top + at.height - list.clientHeight;
+}
+
 export class ListInputProps extends BaseInputProps<unknown, IListMetadata> {
   imageSize: { width: number; height: number } = { width: 15, height: 15 };
   showImagePlaceholder = false;
@@ -99,6 +111,11 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
   onKey(event: KeyboardEvent): void {
     const list = this.shownOptions;
     if (event.key === 'Escape') return this.close();
+    // a closed list opens by Space as well, as a system drop-down does
+    if (!this.open && event.key === ' ') {
+      event.preventDefault();
+      return this.openList();
+    }
     if (!this.open && (event.key === 'Delete' || event.key === 'Backspace'))
       return this.clear(event);
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -182,6 +199,10 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
           {
             class: 'list-input__options',
             style: options.optionsHeight ? { maxHeight: `${options.optionsHeight}px` } : undefined,
+            // the highlighted row stays in sight: the current value on opening, then each step
+            onVnodeMounted: (vnode: VNode) => showHighlighted(vnode.el as HTMLElement | null, true),
+            onVnodeUpdated: (vnode: VNode) =>
+              showHighlighted(vnode.el as HTMLElement | null, false),
           },
           [...shown.map((option, index) => this.renderRow(option, index)), note],
         ),
