@@ -2,7 +2,7 @@
 // between it and libobs settings parameters and property lists. The property conversions touch
 // libobs objects and run in the worker only; the settings conversions run anywhere, pages too.
 import cloneDeep from 'lodash/cloneDeep';
-import { $translateIfExist } from './i18n-access';
+import { $t, $translateIfExist } from './i18n-access';
 import type { IProperty, ISourceBase, Settings } from '../obs-api';
 
 export type TObsType =
@@ -254,9 +254,16 @@ function propertyType(property: IProperty): TObsType | undefined {
   }
 }
 
+// the studio's own kinds carry its own English texts, which its dictionaries translate; libobs's
+// kinds come in libobs's locale
+const OWN_KINDS = ['browser_source'];
+
 export function getPropertiesFormData(obsSource: ISourceBase): TFormData | null {
   const properties = obsSource.properties;
   if (!properties || properties.count === 0) return null;
+  const describe = OWN_KINDS.includes(obsSource.id)
+    ? (text: string) => $t(text)
+    : $translateIfExist;
   const formData: TFormData = [];
   const settings = obsSource.settings;
   for (let property = properties.first(); property; property = property.next()) {
@@ -264,7 +271,7 @@ export function getPropertiesFormData(obsSource: ISourceBase): TFormData | null 
     const parameter: IFormParameter = {
       value: property.value,
       name: property.name,
-      description: $translateIfExist(property.description),
+      description: describe(property.description),
       enabled: property.enabled,
       visible: property.visible,
       type: propertyType(property),

@@ -279,6 +279,38 @@ describe('source windows', () => {
     await waitFor(async () => !(await childShown()), 'the child window to close');
   });
 
+  it('a browser source whose address is refused says why in its properties, in Chinese', async () => {
+    const id = await run<string>(
+      studio,
+      'main',
+      `const page = sources.createSource('Page', 'browser_source', { url: 'file:///etc/hostname' });
+       scenes.views.activeScene.addSource(page.sourceId);
+       return page.sourceId;`,
+    );
+    await api.request('SourcesService', 'showSourceProperties', [id]);
+    child = await studio.page('child');
+    const problem = child.locator('.source-properties__problem');
+    await problem.waitFor();
+    expect((await problem.textContent())?.trim()).toBe(
+      '页面未显示：只显示 http 和 https 地址，不显示 file: 地址。要显示这台电脑上的文件，请勾选“本地文件”并选择该文件。',
+    );
+    const form = (await child.locator('.source-properties .generic-form').innerText()).split('\n');
+    for (const label of ['本地文件', '网址', '宽度', '高度', '自定义 CSS', '刷新当前页面的缓存'])
+      expect(form).toContain(label);
+    expect(form.join('\n')).not.toMatch(/Local file|Width|Custom CSS/);
+    await screens('properties-browser-refused', '.source-properties__problem');
+    // a web address mends it: the reason goes
+    await child.locator('[data-name="url"] input').fill('https://example.invalid/page');
+    await waitFor(
+      async () => (await settingsOf(id)).url === 'https://example.invalid/page',
+      'the address',
+    );
+    await problem.waitFor({ state: 'detached' });
+    await child.locator('.modal-layout-controls .button--action').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+    await run(studio, 'main', `sources.removeSource('${id}');`);
+  });
+
   it('a colour over the local API: a width beyond its bound is refused and "Done" waits for a valid one', async () => {
     expect((await api.request('SourcesService', 'showAddSource', ['color_source'])).error).toBe(
       undefined,
