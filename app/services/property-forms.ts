@@ -52,6 +52,8 @@ export interface IFormParameter<T = TObsValue> {
   filters?: IDialogFilter[];
   defaultPath?: string;
   multiline?: boolean;
+  /** A text that only informs: its description is shown as a line of its own, no field. */
+  info?: boolean;
   usePercentages?: boolean;
   subType?: string;
   currentValue?: unknown;
@@ -94,6 +96,7 @@ const PATH_FILE = 0;
 const PATH_DIRECTORY = 2;
 const NUMBER_SLIDER = 1;
 const TEXT_MULTILINE = 2;
+const TEXT_INFO = 3;
 
 export function parsePathFilters(filterText?: string): IDialogFilter[] {
   if (filterText === '*.*') return [{ name: 'All Files', extensions: ['*'] }];
@@ -291,7 +294,10 @@ export function getPropertiesFormData(obsSource: ISourceBase): TFormData | null 
       parameter.filters = parsePathFilters(details.filter);
       parameter.defaultPath = details.defaultPath;
     }
-    if (property.type === PROPERTY.Text) parameter.multiline = details.type === TEXT_MULTILINE;
+    if (property.type === PROPERTY.Text) {
+      parameter.multiline = details.type === TEXT_MULTILINE;
+      if (details.type === TEXT_INFO) parameter.info = true;
+    }
     if (property.type === PROPERTY_FONT) {
       parameter.value = { ...(property.value as IFont), path: settings.custom_font as string };
     }

@@ -148,6 +148,13 @@ export class ObsTextInputClass extends ObsInput<string> {
 
   render() {
     const parameter = this.props.value;
+    if (parameter.info) {
+      return h(
+        'div',
+        { class: 'obs-text-info', 'data-name': parameter.name },
+        parameter.description,
+      );
+    }
     const metadata = {
       name: parameter.name,
       disabled: parameter.enabled === false,
