@@ -1,6 +1,7 @@
 // The services, the store and the utilities never reach a page: what a page and a service both
 // need (a form's data, a field's metadata) lives on the services' side, where pages import it.
 import path from 'node:path';
+import { importVisitors } from './import-sources.js';
 
 const PAGES = path.join('app', 'components');
 
@@ -28,13 +29,7 @@ export default {
           if (isPage(target))
             context.report({ node: node.source, messageId: 'page', data: { source } });
         };
-        return {
-          ImportDeclaration: check,
-          ExportNamedDeclaration: check,
-          ExportAllDeclaration: check,
-          ImportExpression: node =>
-            node.source.type === 'Literal' && check({ source: node.source }),
-        };
+        return importVisitors(check);
       },
     },
   },

@@ -79,6 +79,20 @@ describe('source windows', () => {
     return waitFor(() => sourceNamed(name), `the source ${name}`);
   }
 
+  /** A new source in the active scene, its properties open over the local API. */
+  async function placedWithProperties(name: string, kind: string, settings: object) {
+    const id = await run<string>(
+      studio,
+      'main',
+      `const made = sources.createSource(${JSON.stringify(name)}, '${kind}', ${JSON.stringify(settings)});
+       scenes.views.activeScene.addSource(made.sourceId);
+       return made.sourceId;`,
+    );
+    await api.request('SourcesService', 'showSourceProperties', [id]);
+    child = await studio.page('child');
+    return id;
+  }
+
   async function texts(selector: string): Promise<string[]> {
     const found = child.locator(selector);
     const all: string[] = [];
@@ -226,15 +240,7 @@ describe('source windows', () => {
   });
 
   it('a text in Chinese: its font family list opens by click and by keys, and a family is chosen', async () => {
-    const id = await run<string>(
-      studio,
-      'main',
-      `const text = sources.createSource('字幕', 'text_ft2_source', { text: '中文字幕' });
-       scenes.views.activeScene.addSource(text.sourceId);
-       return text.sourceId;`,
-    );
-    await api.request('SourcesService', 'showSourceProperties', [id]);
-    child = await studio.page('child');
+    const id = await placedWithProperties('字幕', 'text_ft2_source', { text: '中文字幕' });
     const family = child.locator('.obs-font-input [data-name="fontFamily"]');
     const control = family.locator('.list-input__control');
     const dropdown = family.locator('.list-input__dropdown');
@@ -280,15 +286,9 @@ describe('source windows', () => {
   });
 
   it('a browser source whose address is refused says why in its properties, in Chinese', async () => {
-    const id = await run<string>(
-      studio,
-      'main',
-      `const page = sources.createSource('Page', 'browser_source', { url: 'file:///etc/hostname' });
-       scenes.views.activeScene.addSource(page.sourceId);
-       return page.sourceId;`,
-    );
-    await api.request('SourcesService', 'showSourceProperties', [id]);
-    child = await studio.page('child');
+    const id = await placedWithProperties('Page', 'browser_source', {
+      url: 'file:///etc/hostname',
+    });
     const problem = child.locator('.source-properties__problem');
     await problem.waitFor();
     expect((await problem.textContent())?.trim()).toBe(
