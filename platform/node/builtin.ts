@@ -9,6 +9,7 @@ export interface INodeModules {
   module: typeof import('node:module');
   os: typeof import('node:os');
   path: typeof import('node:path');
+  url: typeof import('node:url');
 }
 
 export function nodeModule<K extends keyof INodeModules>(name: K): INodeModules[K] {

@@ -1,20 +1,8 @@
 // What a browser source's page may load, and how big it may be. Pure: the host, the binding's
 // glue and the worker's sources (for the properties window) all ask here, so the rules live in
-// one place.
-import type nodePath from 'node:path';
-import type nodeUrl from 'node:url';
+// one place. Node's modules are fetched when used: the sources' module is in the pages' bundles.
+import { nodeUrl, path } from '../node';
 import { APP_ORIGIN } from '../shell/common/protocol';
-
-// loaded when asked: the sources' module is part of the pages' bundles too, which hold no Node
-// module, and only the worker asks
-const paths = () => node('node:path') as typeof nodePath;
-const urls = () => node('node:url') as typeof nodeUrl;
-
-function node(name: string): unknown {
-  const found = process.getBuiltinModule?.(name);
-  if (!found) throw new Error(`The page rules use ${name}: they run in a Node process only`);
-  return found;
-}
 
 export const MAX_PAGE_SIZE = 4096;
 
@@ -62,15 +50,15 @@ export function resolvePageAddress(source: PageSource): ResolvedAddress {
   if (source.isLocalFile) {
     const file = source.localFile.trim();
     if (!file) return { address: BLANK };
-    if (!paths().isAbsolute(file))
+    if (!path.isAbsolute(file))
       return { address: BLANK, problem: { kind: 'not-absolute', detail: file } };
-    const normal = paths().resolve(file);
+    const normal = path.resolve(file);
     return {
       address: {
         kind: 'local',
-        url: urls().pathToFileURL(normal).href,
+        url: nodeUrl.pathToFileURL(normal).href,
         file: normal,
-        root: paths().dirname(normal),
+        root: path.dirname(normal),
       },
     };
   }
@@ -105,12 +93,12 @@ export function allowsRequest(address: PageAddress, requestUrl: string): boolean
     if (address.kind !== 'local') return false;
     let file: string;
     try {
-      file = paths().resolve(urls().fileURLToPath(url));
+      file = path.resolve(nodeUrl.fileURLToPath(url));
     } catch {
       return false; // a file: URL with a host or a bad escape
     }
-    const relative = paths().relative(address.root, file);
-    return relative === '' || (!relative.startsWith('..') && !paths().isAbsolute(relative));
+    const relative = path.relative(address.root, file);
+    return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
   }
   return !isStudioOrigin(url);
 }
