@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 import serviceDoors from './scripts/eslint/service-doors.js';
+import noPages from './scripts/eslint/no-pages.js';
 
 const platformIndexOnly = {
   group: ['**/platform/shell/src/*', '**/platform/obs-bridge/src/*'],
@@ -62,6 +63,12 @@ export default tseslint.config(
     files: ['app/services/**/*.ts'],
     plugins: { local: serviceDoors },
     rules: { 'local/service-doors': 'error' },
+  },
+  {
+    // pages stand on services, never the other way round
+    files: ['app/services/**/*.ts', 'app/store/**/*.ts', 'app/util/**/*.ts'],
+    plugins: { pages: noPages },
+    rules: { 'pages/no-pages': 'error' },
   },
   {
     // the gate itself is the one place in app/ that loads the binding

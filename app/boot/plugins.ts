@@ -1,9 +1,7 @@
-// The UI plug-ins every page installs: tooltips (placed inside the themed root), toasts, form
-// validation, modals, and the click-tracking directive.
+// The UI plug-ins every page installs: tooltips (placed inside the themed root), toasts, modals,
+// and the click-tracking directive. Form fields validate with the input kit's own rules.
 import FloatingVue from 'floating-vue';
 import 'floating-vue/dist/style.css';
-import { defineRule } from 'vee-validate';
-import { all as validationRules } from '@vee-validate/rules';
 import { createVfm } from 'vue-final-modal';
 import 'vue-final-modal/style.css';
 import ToastPlugin from 'vue-toast-notification';
@@ -44,16 +42,9 @@ export const trackClick: Directive<HTMLElement, TrackClickValue> = {
   },
 };
 
-const validation = {
-  install() {
-    for (const [name, rule] of Object.entries(validationRules)) defineRule(name, rule);
-  },
-};
-
 export function installPlugins(app: App): void {
   app.use(FloatingVue, { container: '#mainWrapper', themes: { tooltip: { distance: 5 } } });
   app.use(ToastPlugin);
-  app.use(validation);
   app.use(createVfm());
   app.directive('trackClick', trackClick);
 }

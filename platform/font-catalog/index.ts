@@ -1,4 +1,5 @@
-// The installed fonts, read from fontconfig's list (run without a shell), one entry per face.
+// The installed fonts, read from fontconfig's list (run without a shell), one entry per face;
+// and the faces fontconfig chooses for a language or knows by name.
 
 export interface IFontEntry {
   family: string;
@@ -61,12 +62,61 @@ export function parseFontList(text: string): IFontEntry[] {
   );
 }
 
-/** Calls back once with the installed fonts; an empty list when fontconfig cannot be run. */
-export function getAvailableFonts(callback: (fonts: IFontEntry[]) => void): void {
-  // loaded when called: the module is also part of bundles for pages, which have no processes
+/** Node's child processes: the module is also part of bundles for pages, which have none. */
+function childProcesses() {
   const childProcess = process.getBuiltinModule?.('node:child_process');
   if (!childProcess) throw new Error('The font list is read in a Node process only');
-  childProcess.execFile(
+  return childProcess;
+}
+
+let families: Set<string> | null | undefined;
+
+// fontconfig compares family names without case and blanks
+const familyKey = (name: string) => name.replace(/\s+/g, '').toLowerCase();
+
+/** Every family name fontconfig knows (localised names too), or null when it cannot be run. */
+function knownFamilies(): Set<string> | null {
+  if (families !== undefined) return families;
+  try {
+    const text = childProcesses().execFileSync('fc-list', ['--format', '%{family}\n'], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    families = new Set(text.split(/[,\n]/).filter(Boolean).map(familyKey));
+  } catch (error) {
+    console.warn(`The font families could not be read: ${(error as Error).message}`);
+    families = null;
+  }
+  return families;
+}
+
+/** Whether fontconfig has a family of this name; true when fontconfig cannot be asked. */
+export function hasFamily(face: string): boolean {
+  const known = knownFamilies();
+  return known === null || known.has(familyKey(face));
+}
+
+const matched = new Map<string, string | null>();
+
+/** The family fontconfig chooses for a pattern such as ":lang=zh-cn", or null. */
+export function matchFamily(pattern: string): string | null {
+  if (matched.has(pattern)) return matched.get(pattern) ?? null;
+  let family: string | null = null;
+  try {
+    const text = childProcesses().execFileSync('fc-match', ['--format', '%{family[0]}', pattern], {
+      encoding: 'utf8',
+    });
+    family = text.trim() || null;
+  } catch (error) {
+    console.warn(`fontconfig could not match ${pattern}: ${(error as Error).message}`);
+  }
+  matched.set(pattern, family);
+  return family;
+}
+
+/** Calls back once with the installed fonts; an empty list when fontconfig cannot be run. */
+export function getAvailableFonts(callback: (fonts: IFontEntry[]) => void): void {
+  childProcesses().execFile(
     'fc-list',
     ['--format', FORMAT],
     { maxBuffer: 16 * 1024 * 1024 },

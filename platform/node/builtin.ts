@@ -9,6 +9,7 @@ export interface INodeModules {
   module: typeof import('node:module');
   os: typeof import('node:os');
   path: typeof import('node:path');
+  url: typeof import('node:url');
   v8: typeof import('node:v8');
   vm: typeof import('node:vm');
 }

@@ -21,3 +21,4 @@ export const fs = lazy('fs');
 export const https = lazy('https');
 export const os = lazy('os');
 export const path = lazy('path');
+export const nodeUrl = lazy('url');

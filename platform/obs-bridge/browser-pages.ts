@@ -5,6 +5,7 @@ import path from 'node:path';
 import {
   PageRenderHost,
   clampPageSize,
+  problemText,
   resolvePageAddress,
   type PageKeyEvent,
   type PageMouseEvent,
@@ -215,7 +216,12 @@ export class BrowserPages {
       localFile: s.local_file,
     });
     if (resolved.problem)
-      this.logOnce(source, `address:${resolved.problem}`, 'warn', resolved.problem);
+      this.logOnce(
+        source,
+        `address:${problemText(resolved.problem)}`,
+        'warn',
+        problemText(resolved.problem),
+      );
     const size = clampPageSize(s.width, s.height);
     if (size.clamped)
       this.logOnce(

@@ -7,7 +7,9 @@ export {
   MAX_PAGE_SIZE,
   allowsRequest,
   clampPageSize,
+  problemText,
   resolvePageAddress,
+  type AddressProblem,
   type PageAddress,
   type PageSource,
 } from './rules';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { allowsRequest, clampPageSize, resolvePageAddress, type PageAddress } from './rules';
+import {
+  allowsRequest,
+  clampPageSize,
+  problemText,
+  resolvePageAddress,
+  type PageAddress,
+} from './rules';
 
 describe('page addresses', () => {
   it.each([
@@ -9,16 +15,32 @@ describe('page addresses', () => {
       { kind: 'remote', url: 'https://kiramo.example/w?a=1' },
       false,
     ],
-    [{ url: 'file:///etc/passwd', isLocalFile: false, localFile: '' }, { kind: 'blank' }, true],
-    [{ url: 'javascript:alert(1)', isLocalFile: false, localFile: '' }, { kind: 'blank' }, true],
+    [
+      { url: 'file:///etc/passwd', isLocalFile: false, localFile: '' },
+      { kind: 'blank' },
+      { kind: 'scheme', detail: 'file:' },
+    ],
+    [
+      { url: 'javascript:alert(1)', isLocalFile: false, localFile: '' },
+      { kind: 'blank' },
+      { kind: 'scheme', detail: 'javascript:' },
+    ],
     [
       { url: 'http://pelko.localhost/index.html?windowId=main', isLocalFile: false, localFile: '' },
       { kind: 'blank' },
-      true,
+      { kind: 'studio', detail: 'http://pelko.localhost' },
     ],
-    [{ url: 'not a url', isLocalFile: false, localFile: '' }, { kind: 'blank' }, true],
+    [
+      { url: 'not a url', isLocalFile: false, localFile: '' },
+      { kind: 'blank' },
+      { kind: 'not-web-address', detail: 'not a url' },
+    ],
     [{ url: 'https://a.example', isLocalFile: true, localFile: '' }, { kind: 'blank' }, false],
-    [{ url: '', isLocalFile: true, localFile: 'pages/a.html' }, { kind: 'blank' }, true],
+    [
+      { url: '', isLocalFile: true, localFile: 'pages/a.html' },
+      { kind: 'blank' },
+      { kind: 'not-absolute', detail: 'pages/a.html' },
+    ],
     [
       { url: '', isLocalFile: true, localFile: '/srv/over lays/a/../b/page.html' },
       {
@@ -32,7 +54,16 @@ describe('page addresses', () => {
   ])('%j gives %j', (source, address, problem) => {
     const resolved = resolvePageAddress(source);
     expect(resolved.address).toEqual(address);
-    expect(Boolean(resolved.problem)).toBe(problem);
+    expect(resolved.problem ?? false).toEqual(problem);
+  });
+
+  it.each([
+    [{ kind: 'not-absolute', detail: 'a.html' }, 'not an absolute path: a.html'],
+    [{ kind: 'not-web-address', detail: 'x y' }, 'not a web address: x y'],
+    [{ kind: 'scheme', detail: 'file:' }, 'only http and https pages are shown, not file:'],
+    [{ kind: 'studio', detail: 'http://pelko.localhost' }, 'the studio’s own pages are not shown'],
+  ] as const)('logs %j as %j', (problem, text) => {
+    expect(problemText(problem)).toBe(text);
   });
 });
 

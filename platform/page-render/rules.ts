@@ -1,7 +1,7 @@
-// What a browser source's page may load, and how big it may be. Pure: the host and the
-// binding's glue both ask here, so the rules live in one place.
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// What a browser source's page may load, and how big it may be. Pure: the host, the binding's
+// glue and the worker's sources (for the properties window) all ask here, so the rules live in
+// one place. Node's modules are fetched when used: the sources' module is in the pages' bundles.
+import { nodeUrl, path } from '../node';
 import { APP_ORIGIN } from '../shell/common/protocol';
 
 export const MAX_PAGE_SIZE = 4096;
@@ -18,10 +18,30 @@ export type PageAddress =
   /** `root` is the folder of the page: the only file: paths its page may read. */
   | { kind: 'local'; url: string; file: string; root: string };
 
+/** Why a given address is not used: the page then stays blank. */
+export interface AddressProblem {
+  kind: 'not-absolute' | 'not-web-address' | 'scheme' | 'studio';
+  /** The path, the address or the scheme at fault. */
+  detail: string;
+}
+
 export interface ResolvedAddress {
   address: PageAddress;
-  /** Why the given address was not used (the page then stays blank). */
-  problem?: string;
+  problem?: AddressProblem;
+}
+
+/** The problem as the log tells it. */
+export function problemText(problem: AddressProblem): string {
+  switch (problem.kind) {
+    case 'not-absolute':
+      return `not an absolute path: ${problem.detail}`;
+    case 'not-web-address':
+      return `not a web address: ${problem.detail}`;
+    case 'scheme':
+      return `only http and https pages are shown, not ${problem.detail}`;
+    case 'studio':
+      return 'the studio’s own pages are not shown';
+  }
 }
 
 const BLANK: PageAddress = { kind: 'blank' };
@@ -30,12 +50,13 @@ export function resolvePageAddress(source: PageSource): ResolvedAddress {
   if (source.isLocalFile) {
     const file = source.localFile.trim();
     if (!file) return { address: BLANK };
-    if (!path.isAbsolute(file)) return { address: BLANK, problem: `not an absolute path: ${file}` };
+    if (!path.isAbsolute(file))
+      return { address: BLANK, problem: { kind: 'not-absolute', detail: file } };
     const normal = path.resolve(file);
     return {
       address: {
         kind: 'local',
-        url: pathToFileURL(normal).href,
+        url: nodeUrl.pathToFileURL(normal).href,
         file: normal,
         root: path.dirname(normal),
       },
@@ -47,12 +68,12 @@ export function resolvePageAddress(source: PageSource): ResolvedAddress {
   try {
     url = new URL(text);
   } catch {
-    return { address: BLANK, problem: `not a web address: ${text}` };
+    return { address: BLANK, problem: { kind: 'not-web-address', detail: text } };
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    return { address: BLANK, problem: `only http and https pages are shown, not ${url.protocol}` };
+    return { address: BLANK, problem: { kind: 'scheme', detail: url.protocol } };
   if (isStudioOrigin(url))
-    return { address: BLANK, problem: 'the studio’s own pages are not shown' };
+    return { address: BLANK, problem: { kind: 'studio', detail: url.origin } };
   return { address: { kind: 'remote', url: url.href } };
 }
 
@@ -72,7 +93,7 @@ export function allowsRequest(address: PageAddress, requestUrl: string): boolean
     if (address.kind !== 'local') return false;
     let file: string;
     try {
-      file = path.resolve(fileURLToPath(url));
+      file = path.resolve(nodeUrl.fileURLToPath(url));
     } catch {
       return false; // a file: URL with a host or a bad escape
     }

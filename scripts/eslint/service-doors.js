@@ -4,6 +4,7 @@
 // without its callers noticing.
 import fs from 'node:fs';
 import path from 'node:path';
+import { importVisitors } from './import-sources.js';
 
 const SERVICES = path.join('app', 'services');
 
@@ -42,13 +43,7 @@ export default {
           if (!service || service === own || isDoor(target)) return;
           context.report({ node: node.source, messageId: 'door', data: { service, source } });
         };
-        return {
-          ImportDeclaration: check,
-          ExportNamedDeclaration: check,
-          ExportAllDeclaration: check,
-          ImportExpression: node =>
-            node.source.type === 'Literal' && check({ source: node.source }),
-        };
+        return importVisitors(check);
       },
     },
   },

@@ -223,6 +223,44 @@ describe('the settings window of a development build', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe(saved);
   });
 
+  it('opens a drop-down at the window’s bottom edge where all of it is seen', async () => {
+    child = await openSettings(studio, 'Video');
+    const field = '[data-page="Video"] [data-name="FPSType"]';
+    await child.waitForSelector(field);
+    // the field at the very bottom of what its page shows
+    await studio.evaluate(
+      'child',
+      `document.querySelector('${field}').scrollIntoView({ block: 'end' })`,
+    );
+    const seen = () =>
+      studio.evaluate<{ top: number; bottom: number; clipTop: number; clipBottom: number }>(
+        'child',
+        `(() => {
+          const list = document.querySelector('${field} .list-input__dropdown').getBoundingClientRect();
+          let clip = { top: 0, bottom: innerHeight };
+          for (let at = document.querySelector('${field}').parentElement; at; at = at.parentElement) {
+            if (getComputedStyle(at).overflowY === 'visible') continue;
+            const box = at.getBoundingClientRect();
+            clip = { top: Math.max(clip.top, box.top), bottom: Math.min(clip.bottom, box.bottom) };
+          }
+          return { top: list.top, bottom: list.bottom, clipTop: clip.top, clipBottom: clip.bottom };
+        })()`,
+      );
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme('${theme}');`);
+      await child.waitForSelector(`.child-window.${theme}`);
+      await child.click(`${field} .list-input__control`);
+      await child.waitForSelector(`${field} .list-input__dropdown`);
+      const box = await seen();
+      expect(box.top).toBeGreaterThanOrEqual(box.clipTop);
+      expect(box.bottom).toBeLessThanOrEqual(box.clipBottom);
+      await child.waitForTimeout(300);
+      await child.screenshot({ path: path.join(SCREENS, `settings-dropdown-${theme}.png`) });
+      await child.keyboard.press('Escape');
+      await child.waitForSelector(`${field} .list-input__dropdown`, { state: 'detached' });
+    }
+  });
+
   it('shows the saved value again after a restart', async () => {
     await studio.stop();
     studio = await startReady({ cacheDir });

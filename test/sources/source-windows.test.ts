@@ -79,6 +79,20 @@ describe('source windows', () => {
     return waitFor(() => sourceNamed(name), `the source ${name}`);
   }
 
+  /** A new source in the active scene, its properties open over the local API. */
+  async function placedWithProperties(name: string, kind: string, settings: object) {
+    const id = await run<string>(
+      studio,
+      'main',
+      `const made = sources.createSource(${JSON.stringify(name)}, '${kind}', ${JSON.stringify(settings)});
+       scenes.views.activeScene.addSource(made.sourceId);
+       return made.sourceId;`,
+    );
+    await api.request('SourcesService', 'showSourceProperties', [id]);
+    child = await studio.page('child');
+    return id;
+  }
+
   async function texts(selector: string): Promise<string[]> {
     const found = child.locator(selector);
     const all: string[] = [];
@@ -223,6 +237,78 @@ describe('source windows', () => {
     await waitFor(async () => (await settingsOf(caption)).text !== 'Hello host', 'the undo');
     await child.locator('.modal-layout-controls .button--action').click();
     await waitFor(async () => !(await childShown()), 'the child window to close');
+  });
+
+  it('a text in Chinese: its font family list opens by click and by keys, and a family is chosen', async () => {
+    const id = await placedWithProperties('字幕', 'text_ft2_source', { text: '中文字幕' });
+    const family = child.locator('.obs-font-input [data-name="fontFamily"]');
+    const control = family.locator('.list-input__control');
+    const dropdown = family.locator('.list-input__dropdown');
+    await waitFor(
+      async () => (await family.getAttribute('class'))?.includes('is-disabled') === false,
+      'the font list',
+    );
+    // a new text draws in the face fontconfig gives Chinese, and its row shows on opening
+    const face = ((await settingsOf(id)).font as { face?: string })?.face;
+    expect(face).toBeTruthy();
+    await control.click();
+    await dropdown.waitFor();
+    const current = dropdown.locator('.list-input__option.is-highlighted');
+    expect(await current.getAttribute('data-option-value')).toBe(face);
+    const [row, list] = [
+      await current.boundingBox(),
+      await dropdown.locator('.list-input__options').boundingBox(),
+    ];
+    const middle = row!.y + row!.height / 2;
+    expect(middle > list!.y && middle < list!.y + list!.height).toBe(true);
+    await screens('properties-text-font', '.obs-font-input .list-input__dropdown');
+    await child.keyboard.press('Escape');
+    await dropdown.waitFor({ state: 'detached' });
+    for (const key of ['Space', 'Enter']) {
+      await control.focus();
+      await child.keyboard.press(key);
+      await dropdown.waitFor();
+      await child.keyboard.press('Escape');
+      await dropdown.waitFor({ state: 'detached' });
+    }
+    await control.focus();
+    await child.keyboard.press('ArrowDown');
+    await dropdown.waitFor();
+    await child.keyboard.type('DejaVu Sans Mono');
+    await child.keyboard.press('Enter');
+    await dropdown.waitFor({ state: 'detached' });
+    await waitFor(
+      async () => ((await settingsOf(id)).font as { face?: string })?.face === 'DejaVu Sans Mono',
+      'the family in libobs',
+    );
+    await child.locator('.modal-layout-controls .button--action').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+  });
+
+  it('a browser source whose address is refused says why in its properties, in Chinese', async () => {
+    const id = await placedWithProperties('Page', 'browser_source', {
+      url: 'file:///etc/hostname',
+    });
+    const problem = child.locator('.source-properties__problem');
+    await problem.waitFor();
+    expect((await problem.textContent())?.trim()).toBe(
+      '页面未显示：只显示 http 和 https 地址，不显示 file: 地址。要显示这台电脑上的文件，请勾选“本地文件”并选择该文件。',
+    );
+    const form = (await child.locator('.source-properties .generic-form').innerText()).split('\n');
+    for (const label of ['本地文件', '网址', '宽度', '高度', '自定义 CSS', '刷新当前页面的缓存'])
+      expect(form).toContain(label);
+    expect(form.join('\n')).not.toMatch(/Local file|Width|Custom CSS/);
+    await screens('properties-browser-refused', '.source-properties__problem');
+    // a web address mends it: the reason goes
+    await child.locator('[data-name="url"] input').fill('https://example.invalid/page');
+    await waitFor(
+      async () => (await settingsOf(id)).url === 'https://example.invalid/page',
+      'the address',
+    );
+    await problem.waitFor({ state: 'detached' });
+    await child.locator('.modal-layout-controls .button--action').click();
+    await waitFor(async () => !(await childShown()), 'the child window to close');
+    await run(studio, 'main', `sources.removeSource('${id}');`);
   });
 
   it('a colour over the local API: a width beyond its bound is refused and "Done" waits for a valid one', async () => {

@@ -169,6 +169,15 @@ describe('the source filters windows', () => {
       const [red, green, blue] = await previewPixel();
       return Math.max(red, green, blue) - Math.min(red, green, blue) < 12;
     }, 'a grey preview');
+    // the filter's info text is a line of its own, with no field beside it
+    const info = child.locator('.source-filters__pane .obs-text-info');
+    expect(await info.textContent()).toMatch(/SDR/);
+    const infoName = await info.getAttribute('data-name');
+    expect(
+      await child
+        .locator(`.source-filters__pane [data-role="input"][data-name="${infoName}"]`)
+        .count(),
+    ).toBe(0);
     await shoot('source-filters');
 
     await child.click('[data-action="remove"]');

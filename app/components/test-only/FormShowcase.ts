@@ -6,7 +6,7 @@ import { getResource } from '../../services/core/injector';
 import { WindowsService } from '../../services/windows/windows-service';
 import ModalLayout from '../shared/ModalLayout.vue';
 import { GenericForm } from '../obs/inputs/generic-forms';
-import type { IFormParameter, TFormData } from '../obs/inputs/obs-input';
+import type { IFormParameter, TFormData } from '../../services/property-forms';
 import { VFormGroup } from '../shared/inputs/form-groups';
 import { metadata, type IInputMetadata } from '../shared/inputs/input-metadata';
 import ValidatedForm from '../shared/inputs/validated-form';

@@ -1,8 +1,18 @@
 // Test builds only: the screens that the cross-process tests open in the child window.
-import { defineAsyncComponent } from 'vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
+import { Display } from '../../services/video';
 import { registerComponents } from '../windows/component-table';
+import DisplayComponent from '../shared/Display.vue';
 
 registerComponents({
   FormShowcase: defineAsyncComponent(() => import('./FormShowcase')),
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
 });
+
+// pages of test runs reach the display class as a screen would use it
+(globalThis as { __pelkoDisplays?: unknown }).__pelkoDisplays = {
+  Display,
+  DisplayComponent,
+  createApp,
+  h,
+};

@@ -3,7 +3,7 @@
 import { Subject } from 'rxjs';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { IFormParameter } from '../obs/inputs/obs-input';
+import type { IFormParameter } from '../../services/property-forms';
 import { useEnglishTexts } from '../shared/inputs/dom-testing';
 
 const fake = vi.hoisted(() => ({

@@ -4,7 +4,7 @@ import cloneDeep from 'lodash/cloneDeep';
 // changes: a wrong type is a TypeError, an unknown id an Error, both naming the command.
 import { expectArgument, refuseArgument } from '../../util/argument-checks';
 import { Inject } from '../core';
-import type { TFormData } from '../../components/obs/inputs/obs-input';
+import type { TFormData } from '../property-forms';
 import type { AudioService, AudioSource } from '../audio';
 import type { Scene, SceneItem, SceneItemFolder, ScenesService, TSceneNode } from '../scenes';
 import { Selection } from '../selection';

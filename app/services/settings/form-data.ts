@@ -9,7 +9,7 @@ import {
   type IInputValuesOptions,
   type IObsValuesOptions,
   type TFormData,
-} from '../../components/obs/inputs/obs-input';
+} from '../property-forms';
 
 export { ESettingsCategoryType, parsePathFilters };
 

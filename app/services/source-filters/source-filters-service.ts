@@ -1,11 +1,7 @@
 // The filters of a source: they live only in libobs, on the source's input (a scene's own source
 // included), so every call reads or changes them there and nothing is kept in the store.
 import { Subject } from 'rxjs';
-import {
-  getPropertiesFormData,
-  setPropertiesFormData,
-  type TFormData,
-} from '../../components/obs/inputs/obs-input';
+import { getPropertiesFormData, setPropertiesFormData, type TFormData } from '../property-forms';
 import {
   ESourceOutputFlags,
   FilterFactory,

@@ -1,5 +1,4 @@
 // What every window computes alike from the filter tables: the preset choices and their input.
-import { metadata, type IListMetadata } from '../../components/shared/inputs/input-metadata';
 import { ViewHandler } from '../core';
 import { $t } from '../i18n';
 import { getOS, OS } from '../../util/operating-systems';
@@ -17,14 +16,6 @@ export class SourceFiltersViews extends ViewHandler<Record<string, never>> {
       title: $t(title),
       value: file ? `luts${sep}${file}` : '',
     }));
-  }
-
-  get presetFilterMetadata(): IListMetadata<string> {
-    return metadata.list({
-      options: this.presetFilterOptions,
-      title: $t('Visual Presets'),
-      optionsHeight: 230,
-    }) as IListMetadata<string>;
   }
 
   /** The preset choice whose image a stored `image_path` names, if any. */

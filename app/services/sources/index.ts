@@ -6,7 +6,7 @@ export {
   type ISourcesState,
   type ISourceAddOptions,
 } from './sources-service';
-export { Source, type ISourceComparison } from './source';
+export { Source, type ISourceComparison, type PageProblem } from './source';
 export { SourceDisplayData, getSourceDisplayData, type ISourceDisplayData } from './display-data';
 export * from './tables';
 export * from './properties-managers';

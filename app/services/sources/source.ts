@@ -1,13 +1,16 @@
 // The helper object over one source record, by source id: its fields, its libobs input, its
 // settings and properties through its manager, copies, renames, removal and input forwarding.
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
-import type { TFormData } from '../../components/obs/inputs/obs-input';
+import type { TFormData } from '../property-forms';
 import { InputFactory, type IInput, type Settings } from '../../obs-api';
+import { resolvePageAddress, type AddressProblem } from '../../../platform/page-render/rules';
 import type { SourceFiltersService } from '../source-filters';
 import type { ISourceRecord, SourcesService } from './sources-service';
 import type { PropertiesManagerSettings, TPropertiesManager } from './properties-managers';
 import { PROPERTIES_MANAGER_TYPES } from './properties-managers';
 import { assertIsDefined } from './shared-resources';
+
+export type { AddressProblem as PageProblem };
 
 export interface ISourceComparison {
   type?: string;
@@ -125,6 +128,20 @@ export class Source {
   @ExecuteInWorkerProcess()
   getSettings(): Settings {
     return this.getObsInput().settings;
+  }
+
+  /** Why a browser source's page stays blank, by the page renderer's own rules; else null. */
+  @ExecuteInWorkerProcess()
+  getPageProblem(): AddressProblem | null {
+    if (this.type !== 'browser_source') return null;
+    // the settings hold what differs from the kind's defaults: an empty address, no local file
+    const settings = this.getSettings();
+    const { problem } = resolvePageAddress({
+      url: String(settings.url ?? ''),
+      isLocalFile: Boolean(settings.is_local_file),
+      localFile: String(settings.local_file ?? ''),
+    });
+    return problem ?? null;
   }
 
   getComparisonDetails(): ISourceComparison {

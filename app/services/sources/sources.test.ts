@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { matchFamily } from '../../../platform/font-catalog';
 import { makeMediaFolder, startWorker, type TestWorker } from '../scenes/testing/worker';
 import { Global, InputFactory, loadBinding, SceneFactory } from '../../obs-api';
 import type { ScenesService, Scene } from '../scenes';
@@ -339,6 +340,80 @@ describe('properties as form data', () => {
       { ...byName('log_lines'), value: 12 },
     ]);
     expect(text.getSettings()).toMatchObject({ text: 'changed', outline: true, log_lines: 12 });
+  });
+});
+
+describe('text in Chinese', () => {
+  const { NodeObs } = loadBinding();
+  const HANDLE = Buffer.alloc(8);
+  const ref = { frames: new Map<string, Buffer[]>() };
+
+  beforeAll(() =>
+    NodeObs.OBS_content_setFrameCallback((name, _width, _height, pixels) => {
+      ref.frames.set(name, [...(ref.frames.get(name) ?? []), Buffer.from(pixels)]);
+    }),
+  );
+  afterAll(() => NodeObs.OBS_content_clearFrameCallback());
+
+  async function nextFrame(name: string): Promise<Buffer> {
+    const before = ref.frames.get(name)?.length ?? 0;
+    NodeObs.OBS_content_requestFrame(name);
+    for (;;) {
+      const frame = ref.frames.get(name)?.[before];
+      if (frame) return frame;
+      await new Promise(resolve => setImmediate(resolve));
+    }
+  }
+
+  /** The source's pixels once drawn, at a fixed size, when two frames in a row agree. */
+  async function pixelsOf(sourceId: string): Promise<Buffer> {
+    const input = InputFactory.fromName(sourceId)!;
+    while (input.width === 0) await new Promise(resolve => setTimeout(resolve, 10));
+    const name = `${sourceId} pixels`;
+    NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, sourceId, name);
+    NodeObs.OBS_content_resizeDisplay(name, 256, 64);
+    let last = await nextFrame(name);
+    for (;;) {
+      const frame = await nextFrame(name);
+      if (frame.equals(last)) break;
+      last = frame;
+    }
+    NodeObs.OBS_content_destroyDisplay(name);
+    return last;
+  }
+
+  const text = (value: string, font?: object) =>
+    sources.createSource('Chinese', 'text_ft2_source', { text: value, ...(font && { font }) });
+
+  it('draws a new text source in a face with Chinese glyphs, not the empty boxes', async () => {
+    const face = matchFamily(':lang=zh-cn');
+    expect(face).toBeTruthy();
+    const made = text('中文');
+    expect(made.getSettings().font).toMatchObject({ face, size: expect.any(Number) });
+    // a face without Chinese glyphs draws any two characters as the same two boxes
+    const boxes = { face: 'DejaVu Sans', style: 'Book', size: 64, flags: 0 };
+    const boxed = await pixelsOf(text('中文', boxes).sourceId);
+    expect(boxed.equals(await pixelsOf(text('你好', boxes).sourceId))).toBe(true);
+    const drawn = await pixelsOf(made.sourceId);
+    expect(drawn.equals(boxed)).toBe(false);
+    expect(drawn.equals(await pixelsOf(text('你好').sourceId))).toBe(false);
+  });
+
+  it('draws a face fontconfig does not know with the default face, saying so once', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const made = text('中文', { face: 'No Such Face 123', style: 'Regular', size: 40, flags: 0 });
+      const face = matchFamily(':lang=zh-cn');
+      expect(made.getSettings().font).toEqual({ face, style: 'Regular', size: 40, flags: 0 });
+      made.updateSettings({ text: '你好' });
+      made.updateSettings({ font: { face: 'DejaVu Sans', style: 'Book', size: 30, flags: 0 } });
+      expect(made.getSettings().font).toMatchObject({ face: 'DejaVu Sans' });
+      expect(warn.mock.calls.map(call => String(call[0]))).toEqual([
+        `${made.sourceId}: the font "No Such Face 123" is not installed; "${face}" draws it`,
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

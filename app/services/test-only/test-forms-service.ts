@@ -1,10 +1,6 @@
 // Test builds only: the property forms of a source or of one of its filters, read from and
 // written to libobs in the worker, for the form screens the cross-process tests drive.
-import {
-  getPropertiesFormData,
-  setPropertiesFormData,
-} from '../../components/obs/inputs/obs-input';
-import type { TFormData } from '../../components/obs/inputs/obs-input';
+import { getPropertiesFormData, setPropertiesFormData, type TFormData } from '../property-forms';
 import { InputFactory, type ISourceBase, type Settings } from '../../obs-api';
 import { Inject, Service } from '../core';
 

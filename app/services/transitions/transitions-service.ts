@@ -4,7 +4,7 @@
 // transition sends the edited scene live. The store holds the records; the libobs objects and
 // their properties managers exist in the worker only.
 import { Subject } from 'rxjs';
-import type { TFormData } from '../../components/obs/inputs/obs-input';
+import type { TFormData } from '../property-forms';
 import {
   Global,
   TransitionFactory,

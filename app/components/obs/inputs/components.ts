@@ -29,7 +29,7 @@ import {
   ObsTextInput,
   ObsTextInputClass,
 } from './obs-plain-inputs';
-import type { TObsType } from './obs-input';
+import type { TObsType } from '../../../services/property-forms';
 
 interface IMember {
   name: string;

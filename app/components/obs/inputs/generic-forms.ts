@@ -21,7 +21,7 @@ import {
   type IFormParameter,
   type ISettingsSubCategory,
   type TFormData,
-} from './obs-input';
+} from '../../../services/property-forms';
 
 const UNTITLED = 'Untitled';
 const AUDIO_TRACK = 'Audio - Track';

@@ -13,7 +13,8 @@ import ListInput from '../../shared/inputs/list-input';
 import TextInput from '../../shared/inputs/text-input';
 import Selector from '../../shared/Selector';
 import { labelOf } from './obs-plain-inputs';
-import { ObsInput, ObsInputProps, type TObsType } from './obs-input';
+import { ObsInput, ObsInputProps } from './obs-input';
+import type { TObsType } from '../../../services/property-forms';
 
 const COLOR_DEBOUNCE = 500;
 

@@ -6,7 +6,8 @@ import { HFormGroup } from '../../shared/inputs/form-groups';
 import { fontFamilies, loadFonts, type IFontEntry } from '../../shared/inputs/font-list';
 import { FontSizeInput } from '../../shared/inputs/font-inputs';
 import ListInput from '../../shared/inputs/list-input';
-import { ObsInput, type IFont, type TObsType } from './obs-input';
+import { ObsInput } from './obs-input';
+import type { IFont, TObsType } from '../../../services/property-forms';
 
 const ITALIC = 2;
 const BOLD = 1;

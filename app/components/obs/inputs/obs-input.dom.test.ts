@@ -1,7 +1,8 @@
 // The base of the libobs input components: one parameter in, an updated copy out.
 import { createApp, h } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { ObsInput, type IFormParameter } from './obs-input';
+import { ObsInput } from './obs-input';
+import type { IFormParameter } from '../../../services/property-forms';
 
 class TextInput extends ObsInput<string> {
   static override obsType = 'OBS_PROPERTY_TEXT' as const;

@@ -7,7 +7,11 @@ import { setFontSource } from '../../shared/inputs/font-list';
 import { showOpenDialog } from '../../shared/inputs/dialogs';
 import { propertyComponentForType } from './components';
 import { GenericForm, GenericFormGroups } from './generic-forms';
-import type { IFormParameter, ISettingsSubCategory, TObsType } from './obs-input';
+import type {
+  IFormParameter,
+  ISettingsSubCategory,
+  TObsType,
+} from '../../../services/property-forms';
 
 vi.mock('../../shared/inputs/dialogs', () => ({ showOpenDialog: vi.fn() }));
 const dialog = vi.mocked(showOpenDialog);

@@ -8,7 +8,8 @@ import ListInput from '../../shared/inputs/list-input';
 import TextAreaInput from '../../shared/inputs/text-area-input';
 import TextInput from '../../shared/inputs/text-input';
 import type { IListInputOption, INumberMetadata } from '../../shared/inputs/input-metadata';
-import { ObsInput, ObsInputProps, type IFormParameter, type TObsType } from './obs-input';
+import { ObsInput, ObsInputProps } from './obs-input';
+import type { IFormParameter, TObsType } from '../../../services/property-forms';
 
 /** The label of the members that honour `showDescription`. */
 export function labelOf(parameter: { description: string; showDescription?: boolean }): string {
@@ -147,6 +148,13 @@ export class ObsTextInputClass extends ObsInput<string> {
 
   render() {
     const parameter = this.props.value;
+    if (parameter.info) {
+      return h(
+        'div',
+        { class: 'obs-text-info', 'data-name': parameter.name },
+        parameter.description,
+      );
+    }
     const metadata = {
       name: parameter.name,
       disabled: parameter.enabled === false,

@@ -4,13 +4,14 @@ import type { Subscription } from 'rxjs';
 import { h, type Component, type VNodeChild } from 'vue';
 import { BaseInput, BaseInputProps, type IFieldError } from './base-input';
 import type { IInputMetadata } from './input-metadata';
-import { inputsTable } from './inputs-table';
+// a namespace, read when rendering, so that the groups and the inputs may import each other
+import * as inputsTable from './inputs-table';
 
 /** The component of a metadata type: "textArea" is `TextAreaInput`. */
 export function componentForType(type: string | undefined): Component | undefined {
   if (!type) return undefined;
   const name = `${type.charAt(0).toUpperCase()}${type.slice(1)}Input`;
-  return (inputsTable() as Record<string, Component>)[name];
+  return (inputsTable as Record<string, Component>)[name];
 }
 
 export class FormInputProps extends BaseInputProps {}

@@ -1,6 +1,6 @@
 // The input kit's one import door: the metadata builders, the base classes, the forms and
 // groups, and every input by name.
-import { inputsTable } from './inputs-table';
+import * as inputsTable from './inputs-table';
 
 export * from './input-metadata';
 export { BaseInput, BaseInputProps, type IFieldError } from './base-input';
@@ -11,27 +11,5 @@ export { showOpenDialog } from './dialogs';
 export { hexToRgba, rgbaToHex } from './color-input';
 
 /** The kit's inputs by export name, for screens that register all of them at once. */
-export const inputs = inputsTable();
-export const {
-  ColorInput,
-  FontFamilyInput,
-  FontSizeInput,
-  ListInput,
-  SliderInput,
-  TextInput,
-  DateInput,
-  NumberInput,
-  TextAreaInput,
-  BoolInput,
-  BoolButtonInput,
-  CodeInput,
-  FileInput,
-  MediaGalleryInput,
-  ImagePickerInput,
-  SoundInput,
-  ToggleInput,
-  ImageMediaInput,
-  TimerInput,
-  TagsInput,
-  ImageUploaderInput,
-} = inputs;
+export const inputs = inputsTable;
+export * from './inputs-table';

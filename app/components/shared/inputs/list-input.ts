@@ -7,6 +7,22 @@ import { BaseInput, BaseInputProps } from './base-input';
 import type { IListInputOption, IListMetadata } from './input-metadata';
 
 const PLACEHOLDER = '选择选项';
+// the open list's own sizes (kit.css): its rows at most, and the search field with the frame
+const LIST_HEIGHT = 240;
+const LIST_FRAME = 40;
+const LIST_LEAST = 80;
+
+/** Scrolls the list alone (not the window) so that its highlighted row is in sight. */
+function showHighlighted(list: HTMLElement | null, centred: boolean): void {
+  const row = list?.querySelector('.is-highlighted');
+  if (!list || !row) return;
+  const [box, at] = [list.getBoundingClientRect(), row.getBoundingClientRect()];
+  const top = at.top - box.top;
+  if (centred) list.scrollTop += top - (list.clientHeight - at.height) / 2;
+  else if (top < 0) list.scrollTop += top;
+  else if (top + at.height > list.clientHeight)
+    list.scrollTop += top + at.height - list.clientHeight;
+}
 
 export class ListInputProps extends BaseInputProps<unknown, IListMetadata> {
   imageSize: { width: number; height: number } = { width: 15, height: 15 };
@@ -19,6 +35,8 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
   open = false;
   search = '';
   highlighted = 0;
+  /** Where the open list goes: above when only there it fits, its rows cut to the room. */
+  placement: { above: boolean; rows: number | null } = { above: false, rows: null };
   private outsideListener: ((event: MouseEvent) => void) | null = null;
 
   override getOptions(): IListMetadata {
@@ -60,6 +78,7 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
 
   openList(): void {
     if (this.options.disabled || this.open) return;
+    this.place();
     this.open = true;
     this.search = '';
     const list = this.shownOptions;
@@ -72,6 +91,28 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
     };
     document.addEventListener('mousedown', this.outsideListener);
     this.props.handleOpen();
+  }
+
+  /** Measures the room below and above the field, inside every box that clips it. */
+  private place(): void {
+    const element = this.element as HTMLElement | null;
+    const direction = this.options.openDirection;
+    const wanted = (this.options.optionsHeight ?? LIST_HEIGHT) + LIST_FRAME;
+    if (!element?.getBoundingClientRect) return;
+    const field = element.getBoundingClientRect();
+    let [top, bottom] = [0, window.innerHeight];
+    for (let at = element.parentElement; at; at = at.parentElement) {
+      if (getComputedStyle(at).overflowY === 'visible') continue;
+      const box = at.getBoundingClientRect();
+      [top, bottom] = [Math.max(top, box.top), Math.min(bottom, box.bottom)];
+    }
+    const [below, above] = [bottom - field.bottom, field.top - top];
+    const up = direction === 'above' || (direction !== 'below' && below < wanted && above > below);
+    const room = (up ? above : below) - LIST_FRAME;
+    this.placement = {
+      above: up,
+      rows: room + LIST_FRAME < wanted ? Math.max(LIST_LEAST, room) : null,
+    };
   }
 
   close(): void {
@@ -99,6 +140,11 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
   onKey(event: KeyboardEvent): void {
     const list = this.shownOptions;
     if (event.key === 'Escape') return this.close();
+    // a closed list opens by Space as well, as a system drop-down does
+    if (!this.open && event.key === ' ') {
+      event.preventDefault();
+      return this.openList();
+    }
     if (!this.open && (event.key === 'Delete' || event.key === 'Backspace'))
       return this.clear(event);
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -119,6 +165,13 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
   override destroyed(): void {
     super.destroyed();
     this.close();
+  }
+
+  private optionsStyle(): Record<string, string> | undefined {
+    const limits = [this.options.optionsHeight, this.placement.rows].filter(
+      (limit): limit is number => typeof limit === 'number' && limit > 0,
+    );
+    return limits.length ? { maxHeight: `${Math.min(...limits)}px` } : undefined;
   }
 
   private picture(option: IListInputOption, size: { width: number; height: number }) {
@@ -163,10 +216,7 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
     return h(
       'div',
       {
-        class: [
-          'list-input__dropdown',
-          { 'list-input__dropdown--above': options.openDirection === 'above' },
-        ],
+        class: ['list-input__dropdown', { 'list-input__dropdown--above': this.placement.above }],
       },
       [
         h('input', {
@@ -181,7 +231,11 @@ export class ListInputClass extends BaseInput<unknown, IListMetadata, ListInputP
           'ul',
           {
             class: 'list-input__options',
-            style: options.optionsHeight ? { maxHeight: `${options.optionsHeight}px` } : undefined,
+            style: this.optionsStyle(),
+            // the highlighted row stays in sight: the current value on opening, then each step
+            onVnodeMounted: (vnode: VNode) => showHighlighted(vnode.el as HTMLElement | null, true),
+            onVnodeUpdated: (vnode: VNode) =>
+              showHighlighted(vnode.el as HTMLElement | null, false),
           },
           [...shown.map((option, index) => this.renderRow(option, index)), note],
         ),

@@ -7,7 +7,7 @@ import {
   type PropertiesManagerSettings,
   type Source,
 } from '../../../services/sources';
-import type { TFormData } from '../../obs/inputs/obs-input';
+import type { TFormData } from '../../../services/property-forms';
 
 export interface IAddSourceOptions {
   propertiesManager?: string;

@@ -1,4 +1,4 @@
-import type { TFormData } from '../../../components/obs/inputs/obs-input';
+import type { TFormData } from '../../property-forms';
 import type { Settings } from '../../../obs-api';
 import { Inject } from '../../core';
 import { $t } from '../../i18n';

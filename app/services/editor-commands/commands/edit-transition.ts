@@ -1,5 +1,5 @@
 import cloneDeep from 'lodash/cloneDeep';
-import type { TFormData } from '../../../components/obs/inputs/obs-input';
+import type { TFormData } from '../../property-forms';
 import { $t } from '../../i18n';
 import { ETransitionType } from '../../transitions';
 import { argumentsOf } from '../arguments';

@@ -1,4 +1,5 @@
 // The manager of every source without another kind, and of transitions.
+import { hasFamily, matchFamily } from '../../../../platform/font-catalog';
 import { fs, path } from '../../../../platform/node';
 import { remote } from '../../../../platform/shell/client';
 import { Inject } from '../../core';
@@ -6,6 +7,7 @@ import type { CustomizationService } from '../../customization';
 import type { UserService } from '../../user';
 import { $t } from '../../i18n-access';
 import type { Settings } from '../../../obs-api';
+import type { IFont } from '../../property-forms';
 import { getSharedResource } from '../shared-resources';
 import { PropertiesManager } from './properties-manager';
 
@@ -16,6 +18,11 @@ const MEDIA_FILE_SETTING: Record<string, string> = {
   obs_stinger_transition: 'path',
   game_capture: 'user_placeholder_image',
 };
+
+// the FreeType text kind draws every glyph from its one face, with no fallback: a face without
+// Chinese glyphs draws Chinese as empty boxes, so its default is the face fontconfig gives Chinese
+const TEXT_KIND = 'text_ft2_source';
+const TEXT_FACE_PATTERN = ':lang=zh-cn';
 
 export class DefaultManager extends PropertiesManager {
   @Inject() declare private customizationService: CustomizationService;
@@ -30,6 +37,25 @@ export class DefaultManager extends PropertiesManager {
     this.initializeMediaBackup();
     this.downloadCustomFont();
     this.setupAutomaticGameCapture();
+    this.keepTextFace();
+  }
+
+  /** A text source without a face, or with one fontconfig does not know, draws with the default. */
+  private keepTextFace(): void {
+    // a font file of its own names no face
+    if (this.obsSource.id !== TEXT_KIND || this.obsSource.settings.custom_font) return;
+    const font = this.obsSource.settings.font as IFont | undefined;
+    if (font?.face && hasFamily(font.face)) return;
+    const face = matchFamily(TEXT_FACE_PATTERN);
+    if (!face || font?.face === face) return;
+    if (font?.face) {
+      console.warn(
+        `${this.obsSource.name}: the font "${font.face}" is not installed; "${face}" draws it`,
+      );
+    }
+    // the kind's own size and style stay unless the source has its own
+    const defaults = this.obsSource.properties?.get('font')?.value as IFont | undefined;
+    this.obsSource.update({ font: { ...defaults, ...font, face } });
   }
 
   private initializeMediaBackup(): void {
@@ -65,6 +91,7 @@ export class DefaultManager extends PropertiesManager {
   }
 
   override handleSettingsChange(_settings: Settings): void {
+    this.keepTextFace();
     if (!this.mediaBackupFileSetting) return;
     const current = this.obsSource.settings[this.mediaBackupFileSetting];
     if (current !== this.currentMediaPath) this.currentMediaPath = current as string;

@@ -1,11 +1,7 @@
 // A properties manager owns the properties of one libobs input or transition: it turns them into
 // form data and back, keeps a small settings record of its own (mirrored into the source's
 // record) and adds behaviour for some kinds. Managers live in the worker only.
-import {
-  getPropertiesFormData,
-  setPropertiesFormData,
-  type TFormData,
-} from '../../../components/obs/inputs/obs-input';
+import { getPropertiesFormData, setPropertiesFormData, type TFormData } from '../../property-forms';
 import { Inject } from '../../core';
 import type { SourcesService } from '../sources-service';
 import type { ISourceBase, Settings } from '../../../obs-api';

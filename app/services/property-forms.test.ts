@@ -7,8 +7,8 @@ import {
   parsePathFilters,
   setPropertiesFormData,
   type IFormParameter,
-} from './obs-input';
-import type { IProperty, ISourceBase, Settings } from '../../../obs-api';
+} from './property-forms';
+import type { IProperty, ISourceBase, Settings } from '../obs-api';
 
 describe('parsePathFilters', () => {
   it.each([
