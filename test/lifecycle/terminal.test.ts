@@ -3,10 +3,10 @@
 // going away each end it in order, with what the host made saved.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
+import { savedNames } from '../support/saved-collection';
 import { startStudio, type Studio } from '../support/studio';
 
 const run = pageRunner({ scenes: 'ScenesService' });
@@ -21,14 +21,6 @@ async function fromTerminal(): Promise<Studio> {
   running.push(studio);
   await waitFor(() => /App: start finished/.test(studio.log()), 'the end of the start', 30_000);
   return studio;
-}
-
-/** The scene and source names of the active collection as its file on disk holds them. */
-function savedNames(studio: Studio): string[] {
-  const folder = path.join(studio.userData, 'SceneCollections');
-  const { activeId } = JSON.parse(fs.readFileSync(path.join(folder, 'manifest.json'), 'utf8'));
-  const root = JSON.parse(fs.readFileSync(path.join(folder, `${activeId}.json`), 'utf8'));
-  return [...root.scenes.items, ...root.sources.items].map((item: { name: string }) => item.name);
 }
 
 const made = (studio: Studio) =>
@@ -62,7 +54,7 @@ describe('a studio started from a terminal', () => {
       expect(log).toContain(`${signal}: shutting the studio down`);
       expect(log).not.toContain('The worker stopped');
       expect(log).toMatch(/\[worker\] - Shutdown \d+: complete/);
-      expect(savedNames(studio)).toEqual(
+      expect(savedNames(studio.userData)).toEqual(
         expect.arrayContaining(['Made before the end', 'Colour before the end']),
       );
       // the display went with the studio, not before it
@@ -79,7 +71,7 @@ describe('a studio started from a terminal', () => {
     expect(log).not.toContain('The worker stopped');
     expect(log).toMatch(/\[worker\] - Shutdown \d+: complete/);
     expect(studio.output).toContain('the X display is gone');
-    expect(savedNames(studio)).toEqual(
+    expect(savedNames(studio.userData)).toEqual(
       expect.arrayContaining(['Made before the end', 'Colour before the end']),
     );
   });
