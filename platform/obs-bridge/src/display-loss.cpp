@@ -53,25 +53,16 @@ Display *OpenDisplay(const char *name)
 // xcb and reads the answers without a check: on a broken connection xcb answers NULL (with no
 // error either) and the thread dereferences it. These stand in for the calls libobs makes: a
 // broken connection answers "nothing pressed" and "no screens".
-xcb_query_keymap_reply_t *KeymapReply(xcb_connection_t *c, xcb_query_keymap_cookie_t cookie,
-				      xcb_generic_error_t **error)
+template <typename Reply, typename Cookie,
+	  Reply *(*Real)(xcb_connection_t *, Cookie, xcb_generic_error_t **)>
+Reply *EmptyWhenLost(xcb_connection_t *c, Cookie cookie, xcb_generic_error_t **error)
 {
-	xcb_query_keymap_reply_t *reply = xcb_query_keymap_reply(c, cookie, error);
+	Reply *reply = Real(c, cookie, error);
 	if (reply || (error && *error))
 		return reply;
 	NoteLost();
 	// libobs frees it
-	return static_cast<xcb_query_keymap_reply_t *>(calloc(1, sizeof(*reply)));
-}
-
-xcb_query_pointer_reply_t *PointerReply(xcb_connection_t *c, xcb_query_pointer_cookie_t cookie,
-					xcb_generic_error_t **error)
-{
-	xcb_query_pointer_reply_t *reply = xcb_query_pointer_reply(c, cookie, error);
-	if (reply || (error && *error))
-		return reply;
-	NoteLost();
-	return static_cast<xcb_query_pointer_reply_t *>(calloc(1, sizeof(*reply)));
+	return static_cast<Reply *>(calloc(1, sizeof(Reply)));
 }
 
 // xcb_get_setup answers NULL on a broken connection
@@ -89,8 +80,12 @@ struct Replacement {
 };
 
 const Replacement kLibobsCalls[] = {
-	{"xcb_query_keymap_reply", reinterpret_cast<void *>(&KeymapReply)},
-	{"xcb_query_pointer_reply", reinterpret_cast<void *>(&PointerReply)},
+	{"xcb_query_keymap_reply",
+	 reinterpret_cast<void *>(
+		 &EmptyWhenLost<xcb_query_keymap_reply_t, xcb_query_keymap_cookie_t, xcb_query_keymap_reply>)},
+	{"xcb_query_pointer_reply",
+	 reinterpret_cast<void *>(
+		 &EmptyWhenLost<xcb_query_pointer_reply_t, xcb_query_pointer_cookie_t, xcb_query_pointer_reply>)},
 	{"xcb_setup_roots_iterator", reinterpret_cast<void *>(&RootsIterator)},
 	{"XOpenDisplay", reinterpret_cast<void *>(&OpenDisplay)},
 };
