@@ -1,15 +1,20 @@
 // The studio as `make start` runs it from a terminal, under a display of its own: Ctrl+C (the
 // terminal's SIGINT to the whole foreground group), a SIGTERM to that group, and the display
-// going away each end it in order, with what the host made saved.
+// going away each end it in order, with what the host made saved; a worker killed anyway leaves
+// the last save, and the next start tells the host once.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { savedNames } from '../support/saved-collection';
-import { startStudio, type Studio } from '../support/studio';
+import { startStudio, workersOf, type Studio } from '../support/studio';
 
-const run = pageRunner({ scenes: 'ScenesService' });
+const run = pageRunner({
+  scenes: 'ScenesService',
+  collections: 'SceneCollectionsService',
+  notifications: 'NotificationsService',
+});
 
 const running: Studio[] = [];
 afterEach(() => {
@@ -74,5 +79,41 @@ describe('a studio started from a terminal', () => {
     expect(savedNames(studio.userData)).toEqual(
       expect.arrayContaining(['Made before the end', 'Colour before the end']),
     );
+  });
+
+  it('a worker killed anyway leaves the last save, and the next start tells the host once', async () => {
+    const first = await fromTerminal();
+    await made(first);
+    await run(first, 'main', `await collections.save();`);
+    await run(first, 'main', `scenes.createScene('Made after the save');`);
+    const [worker] = workersOf(first.cacheDir);
+    process.kill(worker.pid, 'SIGKILL');
+    await first.exited;
+
+    const sceneNames = 'return scenes.views.scenes.map(scene => scene.name)';
+    const unexpected = `return notifications.views
+      .getAll()
+      .map(notice => notice.message)
+      .filter(message => message.includes('意外'));`;
+    const second = await startStudio({ fromTerminal: true, cacheDir: first.cacheDir });
+    running.push(second);
+    await waitFor(() => /App: start finished/.test(second.log()), 'the end of the start', 30_000);
+    // the page's store holds the worker's scenes once they have reached it
+    const names = await waitFor(async () => {
+      const list: string[] = await run(second, 'main', sceneNames);
+      return list.length > 0 ? list : undefined;
+    }, 'the scenes of the collection');
+    expect(names).toContain('Made before the end');
+    expect(names).not.toContain('Made after the save');
+    expect(await run(second, 'main', unexpected)).toEqual([
+      '工作室上次意外结束。场景集合保持为最后一次保存时的状态。',
+    ]);
+    process.kill(-second.child.pid!, 'SIGINT');
+    expect(await second.exited).toBe(0);
+
+    const third = await startStudio({ fromTerminal: true, cacheDir: first.cacheDir });
+    running.push(third);
+    await waitFor(() => /App: start finished/.test(third.log()), 'the end of the start', 30_000);
+    expect(await run(third, 'main', unexpected)).toEqual([]);
   });
 });
