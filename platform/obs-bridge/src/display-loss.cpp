@@ -165,8 +165,10 @@ void GuardDisplay(Display *display)
 		if (!dladdr1(reinterpret_cast<void *>(&obs_startup), &info, reinterpret_cast<void **>(&map),
 			     RTLD_DL_LINKMAP))
 			map = nullptr;
-		// the hotkey queries are the ones that matter: without them a lost display ends the process
-		if ((~RedirectCalls(map, kLibobsCalls)).to_ulong() & 0x7)
+		// the key, pointer and screen queries (the first three) are the ones that matter: without
+		// them a lost display ends the process
+		std::bitset<4> set = RedirectCalls(map, kLibobsCalls);
+		if (!set[0] || !set[1] || !set[2])
 			fprintf(stderr, "obs-bridge: libobs's X state queries could not be guarded\n");
 	}
 	XSetIOErrorHandler(OnIOError);
