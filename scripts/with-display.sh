@@ -8,10 +8,13 @@ fi
 # the same moment never race for one number. Without -noreset it resets whenever its last client
 # leaves and refuses, unannounced, a connection made meanwhile: a process starting as another
 # one ends (a studio after the one before) would then find no display.
+# In a session of its own: a terminal's Ctrl+C or a signal to the whole group must not take the
+# display from the command while it is still ending.
 ready=$(mktemp)
-Xvfb -displayfd 3 -noreset -screen 0 1920x1080x24 -nolisten tcp 3>"$ready" >/dev/null 2>&1 &
+setsid Xvfb -displayfd 3 -noreset -screen 0 1920x1080x24 -nolisten tcp 3>"$ready" >/dev/null 2>&1 &
 xvfb=$!
-trap 'kill $xvfb 2>/dev/null || true; rm -f "$ready"' EXIT INT TERM
+# the display is gone when this script has ended
+trap 'kill $xvfb 2>/dev/null && wait $xvfb 2>/dev/null; rm -f "$ready"' EXIT
 i=0
 while [ ! -s "$ready" ]; do
   i=$((i + 1))
@@ -23,4 +26,20 @@ while [ ! -s "$ready" ]; do
   sleep 0.05
 done
 export DISPLAY=":$(head -n 1 "$ready")"
-"$@"
+# The command runs in a session of its own too, and a signal for this script is handed on to it
+# once: a group signal would otherwise reach it twice (directly and handed on), and a second
+# signal ends the studio at once. The display stays until the command has ended. A command run in
+# the background starts with SIGINT ignored; it gets the default back.
+setsid env --default-signal=INT,QUIT "$@" &
+command=$!
+for signal in INT TERM HUP; do
+  trap "kill -s $signal $command 2>/dev/null || true" $signal
+done
+set +e
+while :; do
+  wait $command
+  status=$?
+  # a wait broken off by a trapped signal: the command may still run
+  kill -0 $command 2>/dev/null || break
+done
+exit $status

@@ -38,6 +38,8 @@ export interface IDiagnostics {
   handleCount(): number;
   /** Video resets made by the binding since it loaded. */
   videoResets(): number;
+  /** Whether the X display's connection has broken since the start. */
+  displayLost(): boolean;
   /** Test builds only: the input events a browser source was sent, oldest first. */
   browserSourceEvents(input: IInput): string[];
   /** Test builds only: pictures put on a browser source's texture; the last one's time (ns). */

@@ -29,6 +29,11 @@ export interface StudioOptions {
    * the onboarded marker, so that the main window starts on the studio page.
    */
   onboarding?: boolean;
+  /**
+   * true: started as `make start` starts it from a terminal, through the start script under a
+   * display of its own, as the leader of its own process group.
+   */
+  fromTerminal?: boolean;
 }
 
 /** Puts the onboarded marker into the profile's web storage, keeping what it holds. */
@@ -238,7 +243,10 @@ export class Studio {
 
   kill(): void {
     this.disconnect();
-    if (this.exitCode === null) this.child.kill('SIGKILL');
+    if (this.exitCode !== null) return;
+    // the start script hands a signal on to the studio, which a SIGKILL of the script would leave
+    // running without its display
+    this.child.kill(this.child.spawnargs[0].endsWith('start.sh') ? 'SIGTERM' : 'SIGKILL');
   }
 }
 
@@ -317,13 +325,17 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
     const main = path.join(root, 'dist', 'main', 'main.cjs');
     // as the studio is started: through its launcher, where the build has one
     const launcher = path.join(root, 'dist', 'native', 'launch');
-    const [command, args] = fs.existsSync(launcher)
-      ? [launcher, [process.execPath, ...(options.args ?? [])]]
-      : [process.execPath, [main, ...(options.args ?? [])]];
+    const [command, args] = options.fromTerminal
+      ? [path.join(root, 'scripts', 'start.sh'), options.args ?? []]
+      : fs.existsSync(launcher)
+        ? [launcher, [process.execPath, ...(options.args ?? [])]]
+        : [process.execPath, [main, ...(options.args ?? [])]];
+    if (options.fromTerminal) env.PELKO_FORCE_XVFB = '1';
     const child = spawn(command, args, {
       cwd: root,
       env: env as NodeJS.ProcessEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: options.fromTerminal ?? false,
     });
     const studio = new Studio(child, cacheDir);
     spawned.add(studio);

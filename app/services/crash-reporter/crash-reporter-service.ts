@@ -6,6 +6,8 @@ import { fs, path } from '../../../platform/node';
 import type { Subscription } from 'rxjs';
 import { Utils } from '../../util/utils';
 import { Inject, Service } from '../core';
+import { $t } from '../i18n-access';
+import { ENotificationType, type NotificationsService } from '../notifications';
 import type { StreamingService } from '../streaming';
 
 export enum EAppState {
@@ -39,6 +41,7 @@ const STREAMING_CODES: Record<string, EAppState> = {
 export class CrashReporterService extends Service {
   @Inject() private appService!: { appDataDirectory: string };
   @Inject() declare private streamingService: StreamingService;
+  @Inject() declare private notificationsService: NotificationsService;
   @Inject() private usageStatisticsService!: {
     sendEvent(event: string, metadata?: Record<string, unknown>): void;
   };
@@ -64,6 +67,16 @@ export class CrashReporterService extends Service {
   }
 
   endStartup(): void {
+    // once: this start ends in a state of its own, a clean exit next time
+    if (this.appState && this.appState.code !== EAppState.CleanExit) {
+      this.notificationsService.push({
+        type: ENotificationType.WARNING,
+        message: $t(
+          'The studio ended unexpectedly last time. The scene collections are as they were last saved.',
+        ),
+        lifeTime: -1,
+      });
+    }
     this.writeStateFile(EAppState.Idle);
     this.streamingSubscription = this.streamingService.streamingStatusChange.subscribe(
       (status: string) => {

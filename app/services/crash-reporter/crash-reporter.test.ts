@@ -27,9 +27,13 @@ async function run(version = '1.2.3') {
   usage.recordEvent = async (event: string, metadata: any) => {
     events.push({ event, metadata: JSON.parse(JSON.stringify(metadata)) });
   };
+  const notices: { type: string; message: string }[] = [];
+  w.manager.getResource('NotificationsService').push = (notice: any) => {
+    notices.push({ type: notice.type, message: notice.message });
+  };
   const { CrashReporterService: Crash } = await import('./crash-reporter-service');
   const service: CrashReporterService = Crash.instance;
-  return { service, events, streaming };
+  return { service, events, streaming, notices };
 }
 
 const file = () => path.join(folder, 'appState');
@@ -99,6 +103,23 @@ describe('the crash-state file', () => {
       },
     ]);
     expect(stored()).toEqual({ code: 'starting', version: '2.0.0', detected: '' });
+    // the host is told once, when the start has finished
+    expect(second.notices).toEqual([]);
+    second.service.endStartup();
+    expect(second.notices).toEqual([
+      {
+        type: 'WARNING',
+        message:
+          'The studio ended unexpectedly last time. The scene collections are as they were last saved.',
+      },
+    ]);
+    // that run ends cleanly: the one after it has nothing to tell
+    second.service.beginShutdown();
+    second.service.endShutdown();
+    const third = await run('2.0.0');
+    third.service.beginStartup();
+    third.service.endStartup();
+    expect(third.notices).toEqual([]);
   });
 
   it('a clean quit leaves clean_exit, keeps the start version, and the next start reports nothing', async () => {
@@ -121,7 +142,9 @@ describe('the crash-state file', () => {
     );
     const second = await run('1.0.1');
     second.service.beginStartup();
+    second.service.endStartup();
     expect(second.events).toEqual([]);
+    expect(second.notices).toEqual([]);
   });
 
   it.each([

@@ -13,16 +13,28 @@ export interface IFileReadOptions {
   retries?: number;
 }
 
+interface IWriteWaiter {
+  version: number;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 interface IFileEntry {
   data: string;
   version: number;
   dirty: boolean;
   locked: boolean;
   flushFinished?: () => void;
+  /** Callers of `writeNow` waiting for their version to land. */
+  waiters?: IWriteWaiter[];
+  /** A write given up after its retries is tried again at this timer (a full disk may clear). */
+  laterRetry?: ReturnType<typeof setTimeout>;
 }
 
 /** Retries of one background write after its first attempt. */
 export const WRITE_RETRIES = 10;
+/** After the retries have failed, the text stays in memory and is written again this often. */
+export const RETRY_LATER_MS = 10_000;
 
 /**
  * Writes the text whole as `writeFileWhole` does, without blocking the worker: a large collection
@@ -37,9 +49,13 @@ async function writeFileWholeInBackground(filePath: string, text: string): Promi
     await handle.chmod(0o600);
     await handle.writeFile(text, 'utf8');
     await handle.sync();
-  } finally {
+  } catch (error) {
     await handle.close();
+    // a part written to a full disk holds space the next attempt needs
+    await fs.promises.unlink(temp).catch(() => undefined);
+    throw error;
   }
+  await handle.close();
   await fs.promises.rename(temp, filePath);
 }
 
@@ -81,6 +97,18 @@ export class FileManagerService extends Service {
       }
     }
     throw lastError;
+  }
+
+  /**
+   * Writes as `write` does and resolves once this text is on disk; rejects with the error when
+   * the write has failed after its retries. The text stays in memory and is tried again later.
+   */
+  writeNow(filePath: string, data: string): Promise<void> {
+    this.write(filePath, data);
+    const entry = this.files.get(this.normalise(filePath))!;
+    return new Promise((resolve, reject) => {
+      (entry.waiters ??= []).push({ version: entry.version, resolve, reject });
+    });
   }
 
   write(filePath: string, data: string): void {
@@ -138,6 +166,7 @@ export class FileManagerService extends Service {
       entry.locked = false;
       entry.dirty = false;
       this.finishFlush(entry);
+      this.answerWaiters(entry, null);
       console.debug(`Wrote file ${key} version ${version}`);
       return;
     }
@@ -147,7 +176,33 @@ export class FileManagerService extends Service {
       return;
     }
     this.finishFlush(entry);
-    console.error(`Ran out of retries writing ${key}`, failure);
+    this.answerWaiters(entry, failure);
+    console.error(
+      `Ran out of retries writing ${key}; the text is kept and written again in ${RETRY_LATER_MS / 1000} s`,
+      failure,
+    );
+    this.retryLater(key, entry);
+  }
+
+  private retryLater(key: string, entry: IFileEntry): void {
+    if (entry.laterRetry) return;
+    entry.laterRetry = setTimeout(() => {
+      entry.laterRetry = undefined;
+      if (entry.dirty) void this.writeFile(key, 0);
+    }, RETRY_LATER_MS);
+    // a worker ending meanwhile is not held up by it; its shutdown writes once more anyway
+    (entry.laterRetry as { unref?: () => void }).unref?.();
+  }
+
+  /** Resolves the waiters of the versions written; a failure rejects every waiter. */
+  private answerWaiters(entry: IFileEntry, failure: unknown): void {
+    const waiters = entry.waiters ?? [];
+    const answered = failure ? waiters : waiters.filter(w => w.version <= entry.version);
+    entry.waiters = waiters.filter(w => !answered.includes(w));
+    for (const waiter of answered) {
+      if (failure) waiter.reject(failure);
+      else waiter.resolve();
+    }
   }
 
   private finishFlush(entry: IFileEntry): void {

@@ -101,7 +101,7 @@ describe('writes', () => {
     await files.flushAll();
     expect(opens).toHaveBeenCalledTimes(WRITE_RETRIES + 1);
     expect(errors.mock.calls.map(call => call[0])).toEqual([
-      `Ran out of retries writing ${path.resolve(file)}`,
+      `Ran out of retries writing ${path.resolve(file)}; the text is kept and written again in 10 s`,
     ]);
     expect(files.read(file)).toBe('kept');
     // given up: nothing runs, so a flush does not wait

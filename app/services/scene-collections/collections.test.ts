@@ -60,6 +60,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   collections.boxes.length = 0;
+  collections.notices.length = 0;
 });
 
 const onDisk = (name: string) => fs.readFileSync(path.join(folder, name), 'utf8');
@@ -388,16 +389,13 @@ describe('a file that does not load', () => {
     expect(JSON.parse(onDisk(`${id}.json`)).scenes.items[0].name).toBe('Old scene');
   });
 
-  it('keeps a copy of a collection with kinds this system lacks, warns, and loads the rest', async () => {
+  it('keeps a copy of a collection with kinds this system lacks, tells in a notice, and loads the rest', async () => {
     const text = fixture('windows-sources.json');
     const id = await loadText('From Windows', text);
     expect(service.activeCollection!.id).toBe(id);
-    expect(collections.boxes).toEqual([
-      expect.objectContaining({
-        title: '不支持的源',
-        message: expect.stringContaining('From Windows - Backup'),
-      }),
-    ]);
+    // a notice: a box would hold the start
+    expect(collections.boxes).toEqual([]);
+    expect(collections.notices).toEqual([expect.stringContaining('From Windows - Backup')]);
     const copy = service.collections.find(entry => entry.name === 'From Windows - Backup')!;
     expect(copy).toMatchObject({ needsRename: true, operatingSystem: 'linux', auto: false });
     expect(files.read(path.join(folder, `${copy.id}.json`))).toBe(text);

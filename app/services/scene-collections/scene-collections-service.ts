@@ -15,6 +15,7 @@ import { Inject, Service } from '../core';
 import type { DefaultHardwareService } from '../hardware';
 import type { HotkeysService } from '../hotkeys';
 import { $t } from '../i18n-access';
+import { ENotificationType, type NotificationsService } from '../notifications';
 import type { ScenesService } from '../scenes';
 import type { SourcesService } from '../sources';
 import type { StreamingService } from '../streaming';
@@ -60,6 +61,7 @@ export class SceneCollectionsService extends Service {
   @Inject() declare private appService: AppService;
   @Inject() declare private defaultHardwareService: DefaultHardwareService;
   @Inject() declare private hotkeysService: HotkeysService;
+  @Inject() declare private notificationsService: NotificationsService;
   @Inject() declare private sceneCollectionsStateService: SceneCollectionsStateService;
   @Inject() declare private scenesService: ScenesService;
   @Inject() declare private sourcesService: SourcesService;
@@ -86,6 +88,8 @@ export class SceneCollectionsService extends Service {
   private autoSavePromise: Promise<void> | null = null;
   /** The end of the switch that runs now: a second switch waits for it. */
   private switchTail: Promise<unknown> = Promise.resolve();
+  /** A failed save has been told to the host; the next one that succeeds ends the streak. */
+  private saveFailureTold = false;
 
   private get stateService(): SceneCollectionsStateService {
     return this.sceneCollectionsStateService;
@@ -143,7 +147,7 @@ export class SceneCollectionsService extends Service {
 
   async deinitialize(): Promise<void> {
     await this.disableAutoSave();
-    await this.save();
+    await this.saveKeepingGoing();
     await this.exclusive(() => this.deloadCurrentApplicationState());
     await this.safeSync();
     this.stateService.flushManifestFile();
@@ -323,21 +327,26 @@ export class SceneCollectionsService extends Service {
     await this.deloadCurrentApplicationState();
     this.makeActive(id);
     let failure: unknown = null;
-    if (!(await this.stateService.collectionFileExists(id))) {
-      failure = null;
-    } else {
+    const hasFile = await this.stateService.collectionFileExists(id);
+    const hasBackup = await this.stateService.collectionFileExists(id, true);
+    if (hasFile || hasBackup) {
       try {
-        const text = await this.loadFromFile(id, false).catch(async error => {
-          console.error('Error while loading collection, restoring backup', error);
-          if (!(await this.stateService.collectionFileExists(id, true))) throw error;
-          // what the failed attempt made would block the backup's sources of the same ids
-          this.removeApplicationState();
-          return this.loadFromFile(id, true);
-        });
-        if (this.scenesService.views.scenes.length === 0) {
-          throw new CollectionLoadError('Scene collection was loaded but there were no scenes.');
+        let text: string;
+        if (hasFile) {
+          text = await this.loadFromFile(id, false).catch(async error => {
+            console.error('Error while loading collection, restoring backup', error);
+            if (!hasBackup) throw error;
+            // what the failed attempt made would block the backup's sources of the same ids
+            this.removeApplicationState();
+            const loaded = await this.loadFromFile(id, true);
+            this.reportDamagedFile(id);
+            return loaded;
+          });
+        } else {
+          console.warn(`The file of scene collection ${id} is missing: loading its backup`);
+          text = await this.loadFromFile(id, true);
         }
-        this.stateService.writeDataToCollectionFile(id, text, true);
+        this.stateService.noteGoodText(id, text);
         this.collectionLoaded = true;
         this.collectionSwitched.next(this.getCollection(id) ?? this.activeCollection!);
         return;
@@ -367,7 +376,23 @@ export class SceneCollectionsService extends Service {
     const text = this.stateService.readCollectionFile(id, backup);
     if (!text) throw new CollectionLoadError('Got blank data from collection file');
     await this.loadDataIntoApplicationState(text);
+    if (this.scenesService.views.scenes.length === 0) {
+      throw new CollectionLoadError('Scene collection was loaded but there were no scenes.');
+    }
     return text;
+  }
+
+  /** The main file did not load and its backup did: the damaged one is kept and the host told. */
+  private reportDamagedFile(id: string): void {
+    const kept = this.stateService.keepDamagedFile(id);
+    this.notificationsService.push({
+      type: ENotificationType.WARNING,
+      message: $t(
+        'The file of scene collection %{name} was damaged. The last good save was loaded; the damaged file is kept as %{file}.',
+        { name: this.getCollection(id)?.name ?? id, file: kept ?? '-' },
+      ),
+      lifeTime: -1,
+    });
   }
 
   /** Recovery loads the account's server copy; with no account signed in there is none. */
@@ -382,17 +407,19 @@ export class SceneCollectionsService extends Service {
     const sources = root.data.sources;
     if (sources instanceof SourcesNode && !sources.isAllSupported()) {
       const active = this.activeCollection;
-      if (active) {
+      // a start that ended before the collection was saved without them finds the copy made
+      if (active && !this.collections.some(entry => entry.name === `${active.name} - Backup`)) {
         const backupName = `${active.name} - Backup`;
         await this.duplicate(backupName);
-        await remote.dialog
-          .showMessageBox({
-            type: 'warning',
-            title: '不支持的源',
-            message: `正在加载的场景集合包含当前操作系统不支持的源。在加载场景集合之前，将删除这些源。已使用名称创建保留原始源的此集合的备份: ${backupName}`,
-            buttons: [$t('OK')],
-          })
-          .catch(error => console.error('The unsupported sources box failed', error));
+        // a notice, not a box: a box would hold the start, and may open under the main window
+        this.notificationsService.push({
+          type: ENotificationType.WARNING,
+          message: $t(
+            'The scene collection being loaded holds sources this system does not support. They are left out; a copy of the collection that keeps them was made: %{name}',
+            { name: backupName },
+          ),
+          lifeTime: -1,
+        });
       }
     }
     await root.load();
@@ -488,10 +515,40 @@ export class SceneCollectionsService extends Service {
     void this.safeSync();
   }
 
+  /**
+   * Writes the running collection as this id's file, and resolves once it is on disk. A failure
+   * is told to the host once until a save succeeds again, and reaches the caller; the last good
+   * file stays, and the file manager writes the text again later.
+   */
   private async saveCurrentApplicationStateAs(id: string): Promise<void> {
     const root = new RootNode();
     await root.save();
-    this.stateService.writeDataToCollectionFile(id, JSON.stringify(root, null, 2));
+    try {
+      await this.stateService.saveCollectionFile(id, JSON.stringify(root, null, 2));
+    } catch (error) {
+      if (!this.saveFailureTold) {
+        this.saveFailureTold = true;
+        this.notificationsService.push({
+          type: ENotificationType.WARNING,
+          message: $t(
+            'The scene collection could not be saved (%{reason}). The last saved file is kept, and saving is tried again.',
+            { reason: (error as NodeJS.ErrnoException).code ?? (error as Error).message },
+          ),
+          lifeTime: -1,
+        });
+      }
+      throw error;
+    }
+    this.saveFailureTold = false;
+  }
+
+  /** A save on the way out: a failure is told and logged, and the teardown goes on. */
+  private async saveKeepingGoing(): Promise<void> {
+    try {
+      await this.save();
+    } catch (error) {
+      console.error('The collection could not be saved; its text is kept for a later write', error);
+    }
   }
 
   /** Saves the running collection and takes it out of the studio. */
@@ -502,7 +559,7 @@ export class SceneCollectionsService extends Service {
     await new Promise(resolve => setTimeout(resolve, 0));
     this.collectionWillSwitch.next();
     await this.disableAutoSave();
-    await this.save();
+    await this.saveKeepingGoing();
     this.removeApplicationState();
     this.collectionLoaded = false;
   }

@@ -2,6 +2,8 @@
 // place that knows where collection files lie. Every file goes through the file manager; the
 // manifest reaches the disk only when it is flushed, never by a mutation alone.
 import { fs, path } from '../../../platform/node';
+import { NamingHelpers } from '../../util/naming-helpers';
+import { getOS } from '../../util/operating-systems';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import type { AppService } from '../app';
 import type { FileManagerService } from '../file-manager';
@@ -26,6 +28,8 @@ export interface ISceneCollectionsManifest {
 
 const MANIFEST_ID = 'manifest';
 const FOLDER = 'SceneCollections';
+/** The name of a collection found on disk with no entry in the manifest. */
+const FOUND_NAME = 'Scenes';
 
 /** The entries of a read manifest that can be kept, or null when the list is not a list. */
 // an id names the collection's file in the collections folder: nothing that reaches another folder
@@ -70,6 +74,8 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
 
   @Inject() declare private appService: AppService;
   @Inject() declare private fileManagerService: FileManagerService;
+  /** Per collection, the last text that loaded or was saved: the backup of the next save. */
+  private readonly lastGood = new Map<string, string>();
 
   get views(): SceneCollectionsStateViews {
     return new SceneCollectionsStateViews(this.state);
@@ -91,19 +97,89 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
   async loadManifestFile(): Promise<void> {
     // one level: the user-data folder itself is made at start
     if (!fs.existsSync(this.collectionsDirectory)) fs.mkdirSync(this.collectionsDirectory);
+    let loaded = false;
     try {
       const text = this.readCollectionFile(MANIFEST_ID);
-      if (text) {
-        const manifest = repairManifest(JSON.parse(text), new Date().toISOString());
-        if (manifest) this.LOAD_STATE(manifest);
-        else this.keepUnreadableManifest('its collections are not a list');
+      const manifest = text ? repairManifest(JSON.parse(text), new Date().toISOString()) : null;
+      if (manifest) {
+        this.LOAD_STATE(manifest);
+        loaded = true;
+      } else {
+        this.keepUnreadableManifest(text ? 'its collections are not a list' : 'it is empty');
       }
     } catch (error) {
       // one line: a first start has no manifest, which is no fault
       console.warn('Error loading manifest file from disk', (error as Error).message ?? error);
       this.keepUnreadableManifest((error as Error).message);
     }
+    if (!loaded) this.listCollectionsOnDisk();
     this.flushManifestFile();
+  }
+
+  /**
+   * The list made again from the collection files in the folder, for a manifest that is missing
+   * or did not load: a collection the list lacks would otherwise drop out of the studio.
+   */
+  private listCollectionsOnDisk(): void {
+    const listed = new Set(this.state.collections.map(entry => entry.id));
+    const names = new Set(this.state.collections.map(entry => entry.name));
+    const found: { id: string; modified: string }[] = [];
+    for (const file of fs.readdirSync(this.collectionsDirectory)) {
+      const id = file.endsWith('.json') ? file.slice(0, -'.json'.length) : '';
+      // the manifest and the copies kept of unreadable ones are no collections
+      if (!isFileId(id) || id.startsWith(MANIFEST_ID) || listed.has(id)) continue;
+      try {
+        const modified = fs.statSync(path.join(this.collectionsDirectory, file)).mtime;
+        found.push({ id, modified: modified.toISOString() });
+      } catch (error) {
+        console.warn(`The collection file ${file} could not be read`, (error as Error).message);
+      }
+    }
+    // oldest first: each is put at the top of the list, the newest ends up first
+    found.sort((a, b) => a.modified.localeCompare(b.modified));
+    for (const { id, modified } of found) {
+      const name = NamingHelpers.suggestName(FOUND_NAME, candidate => names.has(candidate));
+      names.add(name);
+      this.ADD_COLLECTION(id, name, modified, getOS());
+      console.warn(`The collection file ${id}.json was not listed: listed again as ${name}`);
+    }
+  }
+
+  /**
+   * A collection file that did not load, about to be replaced by the backup's text: kept beside
+   * it under a dated name the list never takes for a collection. Answers that name.
+   */
+  keepDamagedFile(id: string): string | null {
+    const file = this.getCollectionFilePath(id);
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const aside = `${file}.damaged-${stamp}`;
+    try {
+      fs.copyFileSync(file, aside);
+      console.warn(`The file of collection ${id} did not load: kept as ${aside}`);
+      return path.basename(aside);
+    } catch (error) {
+      console.error(`The damaged file of collection ${id} could not be kept as ${aside}`, error);
+      return null;
+    }
+  }
+
+  /**
+   * Saves a collection's text whole, and resolves once it is on disk: the text written before
+   * (the last good one) becomes the backup first, so a damaged file always has a good one beside
+   * it. A failure rejects, and the last good file stays as it was.
+   */
+  async saveCollectionFile(id: string, data: string): Promise<void> {
+    const previous = this.lastGood.get(id);
+    if (previous !== undefined && previous !== data) {
+      await this.fileManagerService.writeNow(this.filePath(id, true), previous);
+    }
+    await this.fileManagerService.writeNow(this.filePath(id, false), data);
+    this.lastGood.set(id, data);
+  }
+
+  /** The text a collection was loaded from: the backup of its next save. */
+  noteGoodText(id: string, data: string): void {
+    this.lastGood.set(id, data);
   }
 
   /**

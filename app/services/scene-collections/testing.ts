@@ -6,6 +6,7 @@ import { remote } from '../../../platform/shell/client';
 import fallbackDictionary from '../../i18n/fallback';
 import { AppService } from '../app';
 import { I18nService, TranslationLayer } from '../i18n';
+import type { NotificationsService } from '../notifications';
 import { startWorker, type TestWorker } from '../scenes/testing/worker';
 import type { SceneCollectionsService } from './scene-collections-service';
 
@@ -14,6 +15,8 @@ export interface CollectionsWorker {
   service: SceneCollectionsService;
   /** The boxes shown so far, in order. */
   boxes: { title?: string; message: string }[];
+  /** The messages of the notices pushed so far, in order. */
+  notices: string[];
   stop(): Promise<void>;
 }
 
@@ -35,10 +38,18 @@ export function startCollectionsWorker(userData: string): CollectionsWorker {
     }),
   );
   const service: SceneCollectionsService = worker.get('SceneCollectionsService');
+  const notices: string[] = [];
+  const notifications: NotificationsService = worker.get('NotificationsService');
+  const push = notifications.push.bind(notifications);
+  vi.spyOn(notifications, 'push').mockImplementation(notice => {
+    notices.push(notice.message);
+    return push(notice);
+  });
   return {
     worker,
     service,
     boxes,
+    notices,
     async stop() {
       await service.disableAutoSave();
       await worker.get('FileManagerService').flushAll();

@@ -2,6 +2,7 @@
 #include "browser-source.hpp"
 #include "callbacks.hpp"
 #include "display.hpp"
+#include "display-loss.hpp"
 #include "owned.hpp"
 #include "outputs/rtmp-service.hpp"
 #include "outputs/service-calls.hpp"
@@ -122,6 +123,7 @@ bool LoadModule(const std::string &bin, const std::string &data)
 		blog(LOG_WARNING, "obs-bridge: module %s not opened (%d)", bin.c_str(), rc);
 		return false;
 	}
+	GuardModule(bin.c_str());
 	if (!obs_init_module(module)) {
 		blog(LOG_WARNING, "obs-bridge: module %s failed to initialise", bin.c_str());
 		return false;
@@ -159,6 +161,7 @@ int StartEngine(const StartArgs &args)
 		     name ? name : "");
 		return OBS_VIDEO_FAIL;
 	}
+	GuardDisplay(display);
 	obs_set_nix_platform(OBS_NIX_PLATFORM_X11_EGL);
 	obs_set_nix_platform_display(display);
 
@@ -454,6 +457,9 @@ Napi::Object Diagnostics(Napi::Env env)
 	o.Set("memoryLeaksAtStop", Napi::Function::New(env, MemoryLeaks, "memoryLeaksAtStop"));
 	o.Set("handleCount", Napi::Function::New(env, HandleCount, "handleCount"));
 	o.Set("videoResets", Napi::Function::New(env, VideoResetCount, "videoResets"));
+	o.Set("displayLost", Napi::Function::New(
+				     env, [](const Napi::CallbackInfo &info) { return Napi::Boolean::New(info.Env(), DisplayLost()); },
+				     "displayLost"));
 	AddBrowserSourceDiagnostics(env, o);
 	return o;
 }

@@ -1,12 +1,12 @@
 // Start-up and shutdown of libobs inside the test process, and in child processes for the
 // failures that must not take the process down.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EFaderType, bindingDirectory, loadBinding } from '../index';
-import { diagnostics } from './libobs';
+import { diagnostics, waitFor } from './libobs';
 
 const {
   NodeObs,
@@ -189,6 +189,73 @@ describe('in a process of its own', () => {
       {},
     );
     expect(out).toContain('code 0');
+  });
+});
+
+describe('its X display going away', () => {
+  it('the process goes on, and libobs stops in order with the sources it held', async () => {
+    // a display of the test's own, ended under the running libobs
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-noreset', '-screen', '0', '640x480x24', '-nolisten', 'tcp'],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
+    );
+    const xvfbGone = new Promise(resolve => xvfb.once('exit', resolve));
+    try {
+      let number = '';
+      xvfb.stdio[3]!.on('data', data => (number += data));
+      await waitFor(() => (number.includes('\n') ? true : undefined), 20_000, 'the display');
+      const child = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const b = require(process.env.ADDON);
+           const dir = require('fs').mkdtempSync(require('os').tmpdir() + '/obs-bridge-display-');
+           console.log('code', b.NodeObs.OBS_API_initAPI('en-US', dir, '0'));
+           const s = b.SceneFactory.create('kept');
+           s.add(b.InputFactory.create('color_source_v3', 'kept colour', {}));
+           b.Global.setOutputSource(0, s);
+           console.log('ready');
+           process.stdin.once('data', () => {
+             b.NodeObs.InitShutdownSequence();
+             b.IPC.disconnect();
+             console.log('stopped, display lost', b.__diagnostics.displayLost());
+             console.log('leaks', b.__diagnostics.memoryLeaksAtStop());
+             process.exit(0);
+           });`,
+        ],
+        {
+          // the child's own stderr, not the test's libobs log
+          env: { ...process.env, ADDON: addon, DISPLAY: `:${number.trim()}`, PELKO_LIBOBS_LOG: '' },
+          stdio: ['pipe', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', data => (out += data));
+      child.stderr.on('data', data => (out += data));
+      let ended = false;
+      const exited = new Promise(resolve =>
+        child.once('exit', (code, signal) => {
+          ended = true;
+          resolve(signal ?? code);
+        }),
+      );
+      await waitFor(() => (out.includes('ready') ? true : undefined), 20_000, 'the start');
+      xvfb.kill('SIGTERM');
+      await xvfbGone;
+      // the hotkey thread asks the display for the keyboard every 25 ms: it meets the loss first
+      await waitFor(
+        () => (out.includes('the X display is gone') || ended ? true : undefined),
+        20_000,
+        'the loss noted',
+      );
+      child.stdin.end('stop\n');
+      expect(await exited).toBe(0);
+      expect(out).toContain('stopped, display lost true');
+      expect(out).toContain('leaks 0');
+    } finally {
+      xvfb.kill('SIGKILL');
+    }
   });
 });
 
