@@ -1,7 +1,7 @@
-// A module of one service reaches another service only through that service's index.ts (a
-// nested service folder with its own index, such as settings/output, is a door too, and so is
-// a service's test support for tests): what a service keeps in its other files can change
-// without its callers noticing.
+// A module of one service reaches another service only through that service's index.ts or its
+// face.ts (a nested service folder with its own index, such as settings/output, is a door too,
+// and so is a service's test support for tests): what a service keeps in its other files can
+// change without its callers noticing.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,9 +15,10 @@ function serviceOf(file) {
   return parts.length > 1 ? parts[0] : null;
 }
 
-/** A folder with an index, or a service's test support (`testing.ts`, `testing/`). */
+/** A folder with an index, a service's face, or its test support (`testing.ts`, `testing/`). */
 function isDoor(target) {
   if (target.split(path.sep).includes('testing')) return true;
+  if (path.basename(target) === 'face') return true;
   return fs.existsSync(path.join(target, 'index.ts'));
 }
 

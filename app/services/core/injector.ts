@@ -1,5 +1,6 @@
 // How code reaches a service by name: through the window's services manager, set when the
 // window's store is created. Kept apart so that services never import the registry.
+import type { InjectedName, ServiceFaces, ServiceName } from './faces';
 
 export interface WindowServices {
   getResource(resourceId: string): any;
@@ -35,13 +36,34 @@ export function getResource<T = any>(resourceId: string): T {
   return getWindowServices().getResource(resourceId);
 }
 
+/** The registry names that injected members stand for, gathered as their classes are defined. */
+const injectedNames = new Set<string>();
+
+/** Every name that an injected member of a loaded class stands for. */
+export function injectedServiceNames(): ReadonlySet<string> {
+  return injectedNames;
+}
+
+/** A member of type `Type` under key `Member`: what `@Inject()` checks the class against. */
+type Holding<Member extends string, Type> = { readonly [Key in Member]: Type };
+
 /**
  * A member that yields a service from the registry, by the given name or by the member's own
  * name with its first letter made upper case. Nothing is cached: each read goes to `instance`.
+ * The type checker refuses a member whose name is no registered service's, or whose type is not
+ * that service's face (a narrower stand-in type included).
  */
+export function Inject(): <Member extends string>(
+  target: Holding<Member, ServiceFaces[InjectedName<Member> & ServiceName]>,
+  key: InjectedName<Member> extends ServiceName ? Member : never,
+) => void;
+export function Inject<Name extends ServiceName>(
+  serviceName: Name,
+): <Member extends string>(target: Holding<Member, ServiceFaces[Name]>, key: Member) => void;
 export function Inject(serviceName?: string) {
   return (target: object, key: string): void => {
     const name = serviceName ?? key.charAt(0).toUpperCase() + key.slice(1);
+    injectedNames.add(name);
     Object.defineProperty(target, key, {
       configurable: true,
       enumerable: false,

@@ -3,20 +3,13 @@
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import type { TFormData } from '../../components/obs/inputs/obs-input';
 import { InputFactory, type IInput, type Settings } from '../../obs-api';
-import type { SourceFiltersService } from '../source-filters';
-import type { ISourceRecord, SourcesService } from './sources-service';
 import type { PropertiesManagerSettings, TPropertiesManager } from './properties-managers';
 import { PROPERTIES_MANAGER_TYPES } from './properties-managers';
 import { assertIsDefined } from './shared-resources';
-
-export interface ISourceComparison {
-  type?: string;
-  propertiesManager?: string;
-  isTallyline?: boolean;
-  widgetType?: number;
-  appId?: string;
-  appSourceId?: string;
-}
+import { type ISourceComparison } from './face';
+import type { ISource, ISourceRecord, ISourcesService } from './face';
+import type { ISourceFiltersService } from '../source-filters/face';
+export { type ISourceComparison } from './face';
 
 /** libobs interaction bits: keys and held mouse buttons. */
 const INTERACTION = { Shift: 2, Control: 4, Alt: 8 } as const;
@@ -35,7 +28,7 @@ function sourcesState(): {
 }
 
 @ServiceHelper()
-export class Source {
+export class Source implements ISource {
   constructor(readonly sourceId: string) {
     assertIsDefined(this.record);
   }
@@ -49,8 +42,8 @@ export class Source {
     return this.record!;
   }
 
-  @Inject() declare private sourcesService: SourcesService;
-  @Inject() declare private sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   get id(): string {
     return this.state.id;
@@ -193,7 +186,7 @@ export class Source {
   }
 
   @ExecuteInWorkerProcess()
-  duplicate(newSourceId?: string): Source | null {
+  duplicate(newSourceId?: string): ISource | null {
     if (this.doNotDuplicate) return null;
     const { mediaBackup: _dropped, ...managerSettings } = this.propertiesManagerSettings ?? {};
     const copy = this.sourcesService.createSource(this.name, this.type, this.getSettings(), {

@@ -7,16 +7,10 @@ import {
 import type { TFormData } from '../../components/obs/inputs/obs-input';
 import { InputFactory, type ISourceBase, type Settings } from '../../obs-api';
 import { Inject, Service } from '../core';
+import type { ISourcesService } from '../sources/face';
 
 export class TestFormsService extends Service {
-  @Inject() declare private sourcesService: {
-    views: {
-      getSource(id: string): {
-        getPropertiesFormData(): TFormData;
-        setPropertiesFormData(form: TFormData): void;
-      } | null;
-    };
-  };
+  @Inject() declare readonly sourcesService: ISourcesService;
 
   private filter(sourceId: string, filterName: string): ISourceBase {
     const filter = InputFactory.fromName(sourceId)?.findFilter(filterName);

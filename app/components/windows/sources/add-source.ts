@@ -1,13 +1,9 @@
 // What the add-source screen decides before it draws: the kind it really adds, the sources it
 // offers instead of a new one, and the name it suggests. Works over the services of any window.
 import { $t } from '../../../services/i18n';
-import {
-  unversionedKind,
-  type ISourceComparison,
-  type PropertiesManagerSettings,
-  type Source,
-} from '../../../services/sources';
+import { unversionedKind, type PropertiesManagerSettings } from '../../../services/sources';
 import type { TFormData } from '../../obs/inputs/obs-input';
+import type { ISource, ISourceComparison } from '../../../services/sources/face';
 
 export interface IAddSourceOptions {
   propertiesManager?: string;
@@ -17,7 +13,7 @@ export interface IAddSourceOptions {
 interface ISourcesLike {
   getAvailableSourcesTypesList(): { description: string; value: string }[];
   suggestName(name: string): string;
-  views: { getSources(): Source[] };
+  views: { getSources(): ISource[] };
 }
 
 export interface IAddSourcePlan {

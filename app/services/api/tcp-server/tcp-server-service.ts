@@ -32,6 +32,7 @@ import {
   type LineBuffer,
 } from './framing';
 import { apiSettingsFormData, type TcpServerSettings } from './settings-form';
+import type { ITcpServerService } from './face';
 
 /** How long a refused client may take to end its side of the connection. */
 const REFUSED_GRACE_MS = 2000;
@@ -106,7 +107,10 @@ function raise(error: unknown): void {
 
 // outside clients reach it through its directives only, never its settings or endpoints
 @InternalOnly()
-export class TcpServerService extends PersistentStatefulService<TcpServerSettings> {
+export class TcpServerService
+  extends PersistentStatefulService<TcpServerSettings>
+  implements ITcpServerService, ITcpServerService
+{
   static override defaultState = DEFAULT_SETTINGS;
 
   servers: IServer[] = [];

@@ -1,9 +1,9 @@
 import { $t } from '../../i18n';
-import type { ISceneItemAddOptions, SceneItem } from '../../scenes';
-import type { ISourceAddOptions } from '../../sources';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 import { RemoveItemCommand } from './remove-item';
+import type { ISceneItem, ISceneItemAddOptions } from '../../scenes/face';
+import type { ISourceAddOptions } from '../../sources/face';
 
 /**
  * Makes a source and an item of it, and answers the item at once. Undo removes the item the way
@@ -69,7 +69,7 @@ export class CreateNewItemCommand extends Command {
     this.description = $t('Create %{sourceName}', { sourceName: this.name });
   }
 
-  execute(): SceneItem | Promise<void> {
+  execute(): ISceneItem | Promise<void> {
     if (this.removal) return this.removal.rollback();
     const scene = this.sceneById(this.sceneId);
     const item = scene.createAndAddSource(this.name, this.type, this.settings, {

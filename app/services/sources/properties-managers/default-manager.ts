@@ -2,12 +2,12 @@
 import { fs, path } from '../../../../platform/node';
 import { remote } from '../../../../platform/shell/client';
 import { Inject } from '../../core';
-import type { CustomizationService } from '../../customization';
-import type { UserService } from '../../user';
 import { $t } from '../../i18n-access';
 import type { Settings } from '../../../obs-api';
 import { getSharedResource } from '../shared-resources';
 import { PropertiesManager } from './properties-manager';
+import type { ICustomizationService } from '../../customization/face';
+import type { IUserService } from '../../user/face';
 
 /** The setting that holds the media file of each kind that media backup copies. */
 const MEDIA_FILE_SETTING: Record<string, string> = {
@@ -18,8 +18,8 @@ const MEDIA_FILE_SETTING: Record<string, string> = {
 };
 
 export class DefaultManager extends PropertiesManager {
-  @Inject() declare private customizationService: CustomizationService;
-  @Inject() declare private userService: UserService;
+  @Inject() declare readonly customizationService: ICustomizationService;
+  @Inject() declare readonly userService: IUserService;
 
   /** The setting media backup follows; only picked while a maker account is signed in. */
   mediaBackupFileSetting?: string;

@@ -7,13 +7,13 @@ import {
   type TFormData,
 } from '../../../components/obs/inputs/obs-input';
 import { Inject } from '../../core';
-import type { SourcesService } from '../sources-service';
 import type { ISourceBase, Settings } from '../../../obs-api';
+import type { ISourcesService } from '../face';
 
 export type PropertiesManagerSettings = Record<string, any>;
 
 export class PropertiesManager {
-  @Inject() declare protected sourcesService: SourcesService;
+  @Inject() declare readonly sourcesService: ISourcesService;
   destroyed = false;
   displayOrder: string[] = [];
   settings: PropertiesManagerSettings = {};

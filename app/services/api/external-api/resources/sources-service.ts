@@ -3,9 +3,10 @@
 import { Subject } from 'rxjs';
 import { Fallback, Params, Singleton } from '../markers';
 import type { Settings } from '../../../../obs-api';
-import { SourcesService as InternalSourcesService, type ISourceAddOptions } from '../../../sources';
+import { SourcesService as InternalSourcesService } from '../../../sources';
 import { sourceModel, type ISourceModel, type InternalSourceRecord } from './models';
 import { Source } from './source';
+import type { ISourceAddOptions } from '../../../sources/face';
 
 @Singleton()
 export class SourcesService {
