@@ -9,6 +9,8 @@ import type {
 } from './jsonrpc-messages';
 import type { RpcApi } from './rpc-api';
 
+export type { JsonRpcRequest };
+
 export interface IJsonrpcService extends Service {
   createRequest(...args: Parameters<typeof messages.createRequest>): messages.JsonRpcRequest;
   createRequestWithOptions(

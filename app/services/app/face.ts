@@ -1,7 +1,11 @@
 // The app service as the rest of the studio sees it: its calls, events, views and records.
 import type { StatefulService } from '../core';
-import type { LoadingModeOptions } from './loading-mode';
 import type { Subject } from 'rxjs';
+
+export interface LoadingModeOptions {
+  /** Take the main window's native surfaces off the page meanwhile (default true). */
+  hideStyleBlockers?: boolean;
+}
 
 export interface AppState {
   loading: boolean;

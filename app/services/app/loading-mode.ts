@@ -3,12 +3,9 @@
 import cloneDeep from 'lodash/cloneDeep';
 import type { ComponentOptions } from 'vue';
 import { Inject } from '../core';
-import type { IAppService } from './face';
+import type { IAppService, LoadingModeOptions } from './face';
 
-export interface LoadingModeOptions {
-  /** Take the main window's native surfaces off the page meanwhile (default true). */
-  hideStyleBlockers?: boolean;
-}
+export type { LoadingModeOptions };
 
 // the marker stands on classes defined before the application service exists: it is reached
 // at call time

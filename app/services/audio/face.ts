@@ -1,7 +1,7 @@
 // The audio service as the rest of the studio sees it: its calls, events, views and records.
 import type { StatefulService, ViewHandler } from '../core';
 import type { IDevice } from '../hardware/face';
-import type { FormParameter } from '../settings';
+import type { FormParameter } from '../settings/face';
 import type { Subject } from 'rxjs';
 
 export interface IAudioSourceModel {

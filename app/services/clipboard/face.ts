@@ -3,7 +3,7 @@ import type { Settings } from '../../obs-api';
 import type { StatefulService, ViewHandler } from '../core';
 import type { ISceneFolderModel, ISceneItemFullModel, ISceneItemSettings } from '../scenes/face';
 import type { ISourceFilter } from '../source-filters/face';
-import type { PropertiesManagerSettings } from '../sources';
+import type { PropertiesManagerSettings } from '../sources/face';
 import type { ISystemClipboard, ISystemClipboardReader } from './system-clipboard';
 
 export interface IClipboardState {

@@ -1,6 +1,6 @@
 // The customization service as the rest of the studio sees it: its calls, events, views and records.
 import type { PersistentStatefulService, ViewHandler } from '../core';
-import type { FormParameter } from '../settings';
+import type { FormParameter } from '../settings/face';
 import type { IRGBColor, Theme } from './tables';
 import type { Subject } from 'rxjs';
 

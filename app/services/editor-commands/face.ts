@@ -1,6 +1,6 @@
 // The editor commands service as the rest of the studio sees it: its calls, events, views and records.
 import type { StatefulService } from '../core';
-import type { Command } from './commands';
+import type { Command } from './commands/command';
 import type { BehaviorSubject } from 'rxjs';
 
 export interface IEditorCommandsState {

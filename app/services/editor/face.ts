@@ -2,7 +2,6 @@
 import type { IRectangle } from '../../util/rectangle';
 import type { StatefulService } from '../core';
 import type { ISceneItem } from '../scenes/face';
-import type { DragHandler } from './drag-handler';
 import type { THandleName } from './geometry';
 import type { Subject } from 'rxjs';
 
@@ -49,7 +48,6 @@ export interface IEditorService extends StatefulService<IEditorServiceState> {
   renderedOffsetX: number;
   renderedOffsetY: number;
   canDrag: boolean;
-  dragHandler: DragHandler | null;
   resizeRegion: ResizeRegion | null;
   isCropping: boolean;
   handleOutputResize(region: OutputRegion): void;

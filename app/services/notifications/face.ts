@@ -1,7 +1,7 @@
 // The notifications service as the rest of the studio sees it: its calls, events, views and records.
-import type { JsonRpcRequest } from '../api';
+import type { JsonRpcRequest } from '../api/face';
 import type { PersistentStatefulService, ViewHandler } from '../core';
-import type { FormParameter } from '../settings';
+import type { FormParameter } from '../settings/face';
 import type { Subject } from 'rxjs';
 
 export enum ENotificationType {

@@ -2,8 +2,8 @@
 import type { IInput, IScene as IObsScene, ISceneItem as IObsSceneItem } from '../../obs-api';
 import type { CenteringAxis, Rect, ScalableRectangle } from '../../util/rectangle';
 import type { IVec2 } from '../../util/vec2';
-import type { StatefulService, ViewHandler } from '../core';
-import type { ISelection } from '../selection/face';
+// a selection is reached by its registry name: the selection's face builds on this one
+import type { Face, StatefulService, ViewHandler } from '../core';
 import type { ISource, ISourceAddOptions, ISourceRecord } from '../sources/face';
 import type { Subject } from 'rxjs';
 
@@ -150,7 +150,7 @@ export interface ISceneItem extends ISceneItemNode {
   getSource(): ISource;
   getObsInput(): IInput;
   getObsSceneItem(): IObsSceneItem | undefined;
-  getSelection(): ISelection;
+  getSelection(): Face<'Selection'>;
   getItemIndex(): number;
   getSettings(): ISceneItemSettings;
   setSettings(patch: ISceneItemSettingsPatch): void;
@@ -224,17 +224,17 @@ export interface ISceneItemFolder extends ISceneItemNode {
   getModel(): ISceneFolderModel;
   add(nodeId: string): void;
   ungroup(): void;
-  getNodes(): import('./scene').TSceneNode[];
-  getItems(): import('./scene').TSceneNode[];
+  getNodes(): TSceneNode[];
+  getItems(): TSceneNode[];
   getFolders(): ISceneItemFolder[];
   getNestedNodesIds(met?: string[]): string[];
-  getNestedNodes(): import('./scene').TSceneNode[];
-  getNestedItems(): import('./scene').TSceneNode[];
+  getNestedNodes(): TSceneNode[];
+  getNestedItems(): TSceneNode[];
   getNestedFolders(): ISceneItemFolder[];
   getNestedItemsIds(): string[];
   getNestedFoldersIds(): string[];
   getHierarchy(): ISceneNodeHierarchy[];
-  getSelection(): ISelection;
+  getSelection(): Face<'Selection'>;
   getItemIndex(): number;
   setName(name: string): void;
   remove(): void;
@@ -300,7 +300,7 @@ export interface IScene {
   getNodesIds(): string[];
   getRootNodes(): TSceneNode[];
   getRootNodesIds(): string[];
-  getSelection(items?: unknown): ISelection;
+  getSelection(items?: unknown): Face<'Selection'>;
   /** A scene's own source is made with it and goes with it. */
   getSource(): ISource;
   setName(name: string): void;

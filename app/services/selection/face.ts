@@ -130,6 +130,7 @@ export interface ISelectionService extends StatefulService<ISelectionState> {
 
 declare module '../core/faces' {
   interface ServiceFaces {
+    Selection: ISelection;
     GlobalSelection: IGlobalSelection;
     SelectionService: ISelectionService;
   }

@@ -2,6 +2,8 @@
 import type { StatefulService, ViewHandler } from '../core';
 import type { FormParameter, SettingsCategoryForm, SettingsSubCategory } from './form-data';
 
+export type { FormParameter, SettingsCategoryForm, SettingsSubCategory };
+
 export type SettingsState = Record<string, SettingsCategoryForm>;
 
 export interface ISettingsViews extends ViewHandler<SettingsState> {

@@ -1,13 +1,29 @@
 // The sources service as the rest of the studio sees it: its calls, events, views and records.
 import type { TFormData } from '../../components/obs/inputs/obs-input';
-import type { IInput, ISourceSize, Settings } from '../../obs-api';
+import type { IInput, ISourceBase, ISourceSize, Settings } from '../../obs-api';
 import type { StatefulService, ViewHandler } from '../core';
-import type {
-  PropertiesManager,
-  PropertiesManagerSettings,
-  TPropertiesManager,
-} from './properties-managers';
 import type { Subject } from 'rxjs';
+
+/** What a source's properties manager keeps beside the libobs settings. */
+export type PropertiesManagerSettings = Record<string, any>;
+
+/** The manager kinds, by the key a source record stores. */
+export type TPropertiesManager = 'default' | 'widget' | 'tallylines' | 'platformApp' | 'replay';
+
+export interface IPropertiesManager {
+  readonly obsSource: ISourceBase;
+  readonly sourceId?: string | undefined;
+  destroyed: boolean;
+  displayOrder: string[];
+  settings: PropertiesManagerSettings;
+  customUIComponent?: string;
+  readonly denylist: string[];
+  destroy(): void;
+  applySettings(settings: PropertiesManagerSettings): void;
+  getPropertiesFormData(): TFormData;
+  setPropertiesFormData(form: TFormData): void;
+  handleSettingsChange(_settings: Settings): void;
+}
 
 export interface ISourceComparison {
   type?: string;
@@ -67,7 +83,7 @@ export interface ISourcesService extends StatefulService<ISourcesState> {
   propertiesManagers: Record<
     string,
     {
-      manager: PropertiesManager;
+      manager: IPropertiesManager;
       type: TPropertiesManager;
     }
   >;

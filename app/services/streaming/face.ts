@@ -7,6 +7,7 @@ import type {
   EStreamingState,
   IGoLiveSettings,
   IOBSOutputSignalInfo,
+  IStreamInfo,
   IStreamingServiceState,
 } from './streaming-api';
 import type { Subject } from 'rxjs';
@@ -63,7 +64,7 @@ export interface IStreamingService extends StatefulService<IStreamingServiceStat
 }
 
 export interface IStreamInfoView extends ViewHandler<IStreamingServiceState> {
-  readonly info: import('./streaming-api').IStreamInfo;
+  readonly info: IStreamInfo;
   readonly allPlatforms: string[];
   readonly linkedPlatforms: string[];
   readonly enabledPlatforms: string[];

@@ -2,7 +2,7 @@
 import type { TFormData } from '../../components/obs/inputs/obs-input';
 import type { ITransition, Settings } from '../../obs-api';
 import type { StatefulService, ViewHandler } from '../core';
-import type { PropertiesManagerSettings } from '../sources';
+import type { PropertiesManagerSettings } from '../sources/face';
 import type { ETransitionType } from './tables';
 import type { Subject } from 'rxjs';
 

@@ -1,6 +1,6 @@
 // The video encoding optimizations service as the rest of the studio sees it: its calls, events, views and records.
 import type { PersistentStatefulService } from '../core';
-import type { SettingsSubCategory } from '../settings';
+import type { SettingsSubCategory } from '../settings/face';
 import type { EEncoderFamily } from '../settings/output/face';
 
 export interface IEncoderProfile {

@@ -1,6 +1,6 @@
 // The settings streaming service as the rest of the studio sees it: its calls, events, views and records.
 import type { PersistentStatefulService, ViewHandler } from '../../core';
-import type { SettingsSubCategory } from '../form-data';
+import type { SettingsSubCategory } from '../face';
 
 export interface IStreamSettingsState {
   protectedModeEnabled: boolean;

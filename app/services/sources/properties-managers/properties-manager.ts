@@ -8,11 +8,11 @@ import {
 } from '../../../components/obs/inputs/obs-input';
 import { Inject } from '../../core';
 import type { ISourceBase, Settings } from '../../../obs-api';
-import type { ISourcesService } from '../face';
+import type { IPropertiesManager, ISourcesService, PropertiesManagerSettings } from '../face';
 
-export type PropertiesManagerSettings = Record<string, any>;
+export type { PropertiesManagerSettings };
 
-export class PropertiesManager {
+export class PropertiesManager implements IPropertiesManager {
   @Inject() declare readonly sourcesService: ISourcesService;
   destroyed = false;
   displayOrder: string[] = [];
