@@ -36,12 +36,17 @@ export function getResource<T = any>(resourceId: string): T {
   return getWindowServices().getResource(resourceId);
 }
 
-/** The registry names that injected members stand for, gathered as their classes are defined. */
-const injectedNames = new Set<string>();
+/** By prototype: the registry names that its own injected members stand for. */
+const injectedNames = new WeakMap<object, Set<string>>();
 
-/** Every name that an injected member of a loaded class stands for. */
-export function injectedServiceNames(): ReadonlySet<string> {
-  return injectedNames;
+/** The registry names that the injected members of a class (its bases' included) stand for. */
+export function injectedServiceNames(Class: abstract new (...args: any[]) => unknown): string[] {
+  const names: string[] = [];
+  for (let proto = Class.prototype; proto && proto !== Object.prototype;) {
+    names.push(...(injectedNames.get(proto) ?? []));
+    proto = Object.getPrototypeOf(proto);
+  }
+  return names;
 }
 
 /** A member of type `Type` under key `Member`: what `@Inject()` checks the class against. */
@@ -63,7 +68,8 @@ export function Inject<Name extends ServiceName>(
 export function Inject(serviceName?: string) {
   return (target: object, key: string): void => {
     const name = serviceName ?? key.charAt(0).toUpperCase() + key.slice(1);
-    injectedNames.add(name);
+    if (!injectedNames.has(target)) injectedNames.set(target, new Set());
+    injectedNames.get(target)!.add(name);
     Object.defineProperty(target, key, {
       configurable: true,
       enumerable: false,

@@ -7,8 +7,8 @@ import type { VNodeChild } from 'vue';
 import { ipcRenderer, remote, RemoteWindow, type Rectangle } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
-import { mutation, StatefulService } from '../core';
-import { UsageStatisticsService } from '../usage-statistics';
+import { Inject, mutation, StatefulService } from '../core';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
 import { oneOffCreationOptions } from './one-off-options';
 import type { WindowOptions, WindowSize } from './window-options';
 import type { ComponentTable, DisplayInfo, IWindowsService, WindowsState } from './face';
@@ -80,6 +80,8 @@ export function capDialogSize(size: WindowSize, workArea: WindowSize): WindowSiz
 }
 
 export class WindowsService extends StatefulService<WindowsState> implements IWindowsService {
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+
   static override get initialState(): WindowsState {
     return {
       main: {
@@ -117,7 +119,7 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
       this.disposables.listen(this.windows[key], 'move', () => this.updateScaleFactor(key));
     }
     if (this.displays().length > 1) {
-      UsageStatisticsService.instance.recordFeatureUsage('MultipleDisplays');
+      this.usageStatisticsService.recordFeatureUsage('MultipleDisplays');
     }
   }
 

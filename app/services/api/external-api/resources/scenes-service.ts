@@ -2,10 +2,11 @@
 // converted, and item updates held back while the user drags on the preview.
 import { Subject } from 'rxjs';
 import { toRaw } from 'vue';
+import { Inject } from '../../../core';
+import type { IEditorService } from '../../../editor/face';
+import type { IScenesService } from '../../../scenes/face';
+import type { ISelectionService } from '../../../selection/face';
 import { Expensive, Fallback, InjectFromExternalApi, Params, Singleton } from '../markers';
-import { EditorService } from '../../../editor';
-import { ScenesService as InternalScenesService } from '../../../scenes';
-import { SelectionService } from '../../../selection';
 import {
   sceneItemModel,
   type ISceneItemModel,
@@ -14,6 +15,15 @@ import {
 } from './models';
 import { Scene } from './scene';
 import type { SourcesService } from './sources-service';
+
+/** The internal services the resource reads, kept off the resource that clients see. */
+class Internal {
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly editorService: IEditorService;
+  @Inject() declare readonly selectionService: ISelectionService;
+}
+
+const internal = new Internal();
 
 @Singleton()
 export class ScenesService {
@@ -27,7 +37,7 @@ export class ScenesService {
   readonly itemUpdated = new Subject<ISceneItemModel>();
 
   constructor() {
-    const scenes: InternalScenesService = InternalScenesService.instance;
+    const scenes = internal.scenesService;
     scenes.sceneAdded.subscribe((scene: ISceneModel) =>
       this.sceneAdded.next(this.eventModel(scene)),
     );
@@ -43,22 +53,22 @@ export class ScenesService {
     scenes.itemRemoved.subscribe((item: InternalItemRecord) =>
       this.itemRemoved.next(this.itemModel(item)),
     );
-    const editor: EditorService = EditorService.instance;
+    const editor = internal.editorService;
     scenes.itemUpdated.subscribe((item: InternalItemRecord) => {
       // one update per selected item comes at the end of the drag instead
       if (editor.state.changingPositionInProgress) return;
       this.itemUpdated.next(this.itemModel(item));
     });
     editor.positionUpdateFinished.subscribe(() => {
-      const selection: SelectionService = SelectionService.instance;
+      const selection = internal.selectionService;
       for (const item of selection.views.globalSelection.getItems()) {
         this.itemUpdated.next(this.itemModel(item.state));
       }
     });
   }
 
-  @Fallback() get scenesService(): InternalScenesService {
-    return InternalScenesService.instance;
+  @Fallback() get scenesService(): IScenesService {
+    return internal.scenesService;
   }
 
   private itemModel(record: InternalItemRecord): ISceneItemModel {

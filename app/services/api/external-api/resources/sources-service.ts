@@ -3,10 +3,17 @@
 import { Subject } from 'rxjs';
 import { Fallback, Params, Singleton } from '../markers';
 import type { Settings } from '../../../../obs-api';
-import { SourcesService as InternalSourcesService } from '../../../sources';
 import { sourceModel, type ISourceModel, type InternalSourceRecord } from './models';
 import { Source } from './source';
-import type { ISourceAddOptions } from '../../../sources/face';
+import { Inject } from '../../../core';
+import type { ISourceAddOptions, ISourcesService } from '../../../sources/face';
+
+/** The internal sources, kept off the resource that clients see. */
+class Internal {
+  @Inject() declare readonly sourcesService: ISourcesService;
+}
+
+const internal = new Internal();
 
 @Singleton()
 export class SourcesService {
@@ -15,7 +22,7 @@ export class SourcesService {
   readonly sourceRemoved = new Subject<ISourceModel>();
 
   constructor() {
-    const sources: InternalSourcesService = InternalSourcesService.instance;
+    const sources = internal.sourcesService;
     for (const name of ['sourceAdded', 'sourceUpdated', 'sourceRemoved'] as const) {
       sources[name].subscribe((record: InternalSourceRecord) =>
         this[name].next(sourceModel(record)),
@@ -23,8 +30,8 @@ export class SourcesService {
     }
   }
 
-  @Fallback() get sourcesService(): InternalSourcesService {
-    return InternalSourcesService.instance;
+  @Fallback() get sourcesService(): ISourcesService {
+    return internal.sourcesService;
   }
 
   @Params({ name: 'string', type: 'string', settings: 'object?', options: 'object?' })
