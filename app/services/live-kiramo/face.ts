@@ -13,15 +13,8 @@ export interface ILiveKiramoState {
   isPreNotice: boolean;
 }
 
-export interface ILiveKiramoService extends StatefulService<ILiveKiramoState> {
-  feedId: string;
-  liveId: string;
-  title: string;
-  houseNo: string;
-  nickName: string;
-  city: string;
-  isRecord: boolean;
-  isPreNotice: boolean;
+/** The state's fields are also the service's own, read and written through it. */
+export interface ILiveKiramoService extends StatefulService<ILiveKiramoState>, ILiveKiramoState {
   /** The `cookie2` parameter of this window's page address. */
   readonly cookie2: string | undefined;
   user(): Promise<TroviResponse>;

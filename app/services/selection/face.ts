@@ -27,10 +27,7 @@ export type TNodesList = TNodeRef | TNodeRef[] | undefined | null;
 export type TNodeRef = string | { id: string };
 
 export interface ISelection {
-  readonly _isHelper: true;
-  readonly _constructorArgs: unknown[];
   isFrozen: boolean;
-  readonly _resourceId: string;
   readonly sceneId: string;
   readonly state: ISelectionState;
   setState(state: Partial<ISelectionState>): void;
@@ -106,7 +103,6 @@ export interface ISelection {
 }
 
 export interface IGlobalSelection extends ISelection {
-  readonly _resourceId: string;
   sceneId: string;
   state: ISelectionState;
   setState(): void;
