@@ -8,8 +8,9 @@ import type { TFormData } from '../../components/obs/inputs/obs-input';
 import { InputFactory, type ISourceBase, type Settings } from '../../obs-api';
 import { Inject, Service } from '../core';
 import type { ISourcesService } from '../sources/face';
+import type { ITestFormsService } from './face';
 
-export class TestFormsService extends Service {
+export class TestFormsService extends Service implements ITestFormsService {
   @Inject() declare readonly sourcesService: ISourcesService;
 
   private filter(sourceId: string, filterName: string): ISourceBase {
