@@ -17,8 +17,8 @@ lint:
 	npx tsc -p tsconfig.json --noEmit
 	npx eslint .
 	npx prettier --check .
-	# import cycles: none through running imports anywhere (.madgerc leaves out type-only imports,
-	# which are erased); none at all, types included, in the folders free of them
+	# import cycles: none through running imports (.madgerc leaves out type-only imports, which
+	# are erased); none at all, types and the native sources' includes included
 	npx madge --circular --no-spinner app platform
 	node scripts/check-cycles.mjs
 

@@ -71,6 +71,12 @@ export default tseslint.config(
     rules: { 'pages/no-pages': 'error' },
   },
   {
+    // pages name what they hold of a service by its face
+    files: ['app/components/**/*.ts', 'app/components/**/*.vue'],
+    plugins: { local: serviceDoors },
+    rules: { 'local/service-doors': ['error', { facesOnly: true }] },
+  },
+  {
     // the gate itself is the one place in app/ that loads the binding
     files: ['app/obs-api/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformIndexOnly] }] },

@@ -27,7 +27,7 @@ import './components/shared/Modal.vue';
 import './components/shared/MessageBoxModal.vue';
 import { MetricsService } from './services/metrics';
 import { I18nService } from './services/i18n';
-import { UserService, type SentryContext } from './services/user';
+import { UserService } from './services/user';
 import { WindowsService } from './services/windows/windows-service';
 import { createStore } from './store';
 import { Channel } from './util/channels';
@@ -38,6 +38,7 @@ import './styles/global.css';
 import './styles/themes.css';
 import { rootFor } from './components/windows/root';
 import { installComponentTable } from './components/windows/component-table';
+import type { SentryContext } from './services/user/face';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 // The footer's rules that need no page: the performance icon's colour and the end of a live.
-import type { EStreamQuality } from '../services/performance';
 import { endLive, type GoLiveNeighbours, type StreamingStatus } from './start-streaming';
+import type { EStreamQuality } from '../services/performance/face';
 
 /** The state class of the performance icon: the first row that holds wins. */
 export function performanceIconClassName(

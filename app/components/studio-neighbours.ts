@@ -3,9 +3,10 @@ import { remote } from '../../platform/shell/client';
 import { $t } from '../services/i18n';
 import { LiveKiramoService } from '../services/live-kiramo';
 import { StreamSettingsService } from '../services/settings/streaming';
-import { SourcesService, type Source } from '../services/sources';
+import { SourcesService } from '../services/sources';
 import { StreamingService } from '../services/streaming';
 import type { GoLiveNeighbours } from './start-streaming';
+import type { ISource } from '../services/sources/face';
 
 export function studioNeighbours(): GoLiveNeighbours {
   const streamSettings = StreamSettingsService.instance;
@@ -16,7 +17,7 @@ export function studioNeighbours(): GoLiveNeighbours {
     hasVideoSource: () =>
       SourcesService.instance.views
         .getSources()
-        .some((source: Source) => source.type !== 'scene' && source.video),
+        .some((source: ISource) => source.type !== 'scene' && source.video),
     warn: async box => (await remote.dialog.showMessageBox({ type: 'warning', ...box })).response,
     goLive: () => void StreamingService.instance.actions.goLive(),
     $t,

@@ -65,6 +65,7 @@ import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
 import { VideoEncodingOptimizationService } from '../services/video-encoding-optimizations';
 import { WindowsService } from '../services/windows';
+import { injectedServiceNames } from '../services/core';
 
 export type RegistryClass = (abstract new (...args: any[]) => any) & { readonly name: string };
 
@@ -168,6 +169,14 @@ export function servicesRegistry(): Registry {
       throw new Error(`The external face ${external.name} is listed for ${Class.name}`);
     }
     registry.externalResources[Class.name] = external;
+  }
+  // at start, not on the first read: every injected member names a class of the registry
+  for (const Class of Object.values(registry.classes)) {
+    for (const name of injectedServiceNames(Class)) {
+      if (!Object.hasOwn(registry.classes, name)) {
+        throw new Error(`${Class.name} injects ${name}, which no registered class is named`);
+      }
+    }
   }
   return registry;
 }

@@ -1,7 +1,7 @@
-// A module of one service reaches another service only through that service's index.ts (a
-// nested service folder with its own index, such as settings/output, is a door too, and so is
-// a service's test support for tests): what a service keeps in its other files can change
-// without its callers noticing.
+// A module of one service reaches another service only through that service's index.ts or its
+// face.ts (a nested service folder with its own index, such as settings/output, is a door too,
+// and so is a service's test support for tests): what a service keeps in its other files can
+// change without its callers noticing.
 import fs from 'node:fs';
 import path from 'node:path';
 import { importVisitors } from './import-sources.js';
@@ -16,10 +16,23 @@ function serviceOf(file) {
   return parts.length > 1 ? parts[0] : null;
 }
 
-/** A folder with an index, or a service's test support (`testing.ts`, `testing/`). */
+/** A folder with an index, a service's face, or its test support (`testing.ts`, `testing/`). */
 function isDoor(target) {
   if (target.split(path.sep).includes('testing')) return true;
+  if (path.basename(target) === 'face') return true;
   return fs.existsSync(path.join(target, 'index.ts'));
+}
+
+const facedCache = new Map();
+
+/** The interfaces a service folder's face.ts declares. */
+function facedNames(folder) {
+  if (!folder) return new Set();
+  if (!facedCache.has(folder)) {
+    const text = fs.readFileSync(path.join(folder, 'face.ts'), 'utf8');
+    facedCache.set(folder, new Set([...text.matchAll(/^export interface (\w+)/gm)].map(m => m[1])));
+  }
+  return facedCache.get(folder);
 }
 
 export default {
@@ -29,19 +42,45 @@ export default {
         type: 'problem',
         messages: {
           door: "Import the {{service}} service through its index.ts, not '{{source}}'.",
+          face: "Name {{name}} by its face: import type {{face}} from the {{service}} service's face.ts.",
         },
-        schema: [],
+        // pages: only the faces' part (their own folders are no service's)
+        schema: [{ type: 'object', properties: { facesOnly: { type: 'boolean' } } }],
       },
       create(context) {
         const file = path.relative(process.cwd(), context.filename);
         const own = serviceOf(file);
+        const facesOnly = context.options[0]?.facesOnly === true;
         const check = node => {
           const source = node.source?.value;
           if (typeof source !== 'string' || !source.startsWith('.')) return;
           const target = path.relative(process.cwd(), path.resolve(path.dirname(file), source));
-          const service = serviceOf(target);
-          if (!service || service === own || isDoor(target)) return;
-          context.report({ node: node.source, messageId: 'door', data: { service, source } });
+          const folder = fs.existsSync(target) && fs.statSync(target).isDirectory();
+          const service = serviceOf(folder ? path.join(target, 'index.ts') : target);
+          if (!service || service === own) return;
+          if (!isDoor(target)) {
+            if (facesOnly) return;
+            context.report({ node: node.source, messageId: 'door', data: { service, source } });
+            return;
+          }
+          checkFaced(node, target, service);
+        };
+        // a class that has a face is named, as a type, by its face: what calls it never
+        // depends on what implements it (a test may name the implementation it tests)
+        const testing = /\.test\.ts$|(^|\/)testing(\.ts$|\/)/.test(file);
+        const checkFaced = (node, target, service) => {
+          if (testing || node.type !== 'ImportDeclaration' || path.basename(target) === 'face') {
+            return;
+          }
+          const faced = facedNames(fs.existsSync(path.join(target, 'face.ts')) ? target : null);
+          for (const specifier of node.specifiers ?? []) {
+            if (specifier.type !== 'ImportSpecifier') continue;
+            const typeOnly = node.importKind === 'type' || specifier.importKind === 'type';
+            const name = specifier.imported.name;
+            if (!typeOnly || !faced.has(`I${name}`)) continue;
+            const data = { name, face: `I${name}`, service };
+            context.report({ node: specifier, messageId: 'face', data });
+          }
         };
         return importVisitors(check);
       },

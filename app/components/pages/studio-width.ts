@@ -1,8 +1,9 @@
 // The editor's minimum width in pixels from a layout's minimum vector.
-import type { LayoutViews, MinimumVector } from '../../services/layout';
+import type { MinimumVector } from '../../services/layout';
+import type { ILayoutViews } from '../../services/layout/face';
 
 export function minimumWidth(
-  views: Pick<LayoutViews, 'calculateColumnTotal' | 'aggregateMinimum'>,
+  views: Pick<ILayoutViews, 'calculateColumnTotal' | 'aggregateMinimum'>,
   vector: MinimumVector,
   isColumns: boolean,
 ): number {

@@ -1,7 +1,7 @@
 // What the studio editor area does besides showing things: the mouse record it sends for an
 // event, the one-move-in-flight forwarding, the quick-add tiles and their source types per system.
-import type { EditorMouseEvent } from '../../services/editor';
 import { byOS, OS } from '../../util/operating-systems';
+import type { EditorMouseEvent } from '../../services/editor/face';
 
 /** Copied field by field: a DOM event does not travel between processes. */
 export function mouseRecord(event: MouseEvent): EditorMouseEvent {

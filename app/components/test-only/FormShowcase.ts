@@ -10,16 +10,12 @@ import type { IFormParameter, TFormData } from '../../services/property-forms';
 import { VFormGroup } from '../shared/inputs/form-groups';
 import { metadata, type IInputMetadata } from '../shared/inputs/input-metadata';
 import ValidatedForm from '../shared/inputs/validated-form';
+import type { ITestFormsService } from '../../services/test-only/face';
 
 interface IParams {
   sourceId?: string;
   filterName?: string;
   showcase?: string;
-}
-
-interface IFormsService {
-  propertiesForm(sourceId: string, filterName?: string | null): TFormData;
-  setPropertiesForm(sourceId: string, filterName: string | null, form: TFormData): void;
 }
 
 const field = (type: IFormParameter['type'], name: string, value: unknown, extra = {}) =>
@@ -113,7 +109,7 @@ export default defineComponent({
   name: 'FormShowcase',
   setup() {
     const params = computed(() => WindowsService.instance.getChildWindowQueryParams() as IParams);
-    const forms = () => getResource('TestFormsService') as IFormsService;
+    const forms = () => getResource<ITestFormsService>('TestFormsService');
     const form = ref<TFormData>([]);
     const kit = reactive(
       Object.fromEntries(Object.entries(KIT_SHOWCASE).map(([k, v]) => [k, v.value])),

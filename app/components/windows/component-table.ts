@@ -1,7 +1,8 @@
 // The component table and the modal render functions, installed into the windows service by
 // each page; components load on first use. The worker has no pages and installs none.
 import { defineAsyncComponent, defineComponent, h, type Component, type VNodeChild } from 'vue';
-import { installWindowComponents, type ComponentTable } from '../../services/windows';
+import { installWindowComponents } from '../../services/windows';
+import type { ComponentTable } from '../../services/windows/face';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 

@@ -3,8 +3,9 @@ import { getWindowServices } from '../core';
 import { getWindowStoreSync } from '../../store/sync';
 import type { JsonRpcErrorResponse, JsonRpcRequest } from './jsonrpc-messages';
 import { RpcApi } from './rpc-api';
+import type { IInternalApiService } from './face';
 
-export class InternalApiService extends RpcApi {
+export class InternalApiService extends RpcApi implements IInternalApiService {
   override init(): void {
     super.init();
     // the worker's store hands this executor every mutation it commits

@@ -12,8 +12,9 @@ import {
   type JsonRpcEvent,
   type JsonRpcRequest,
 } from './jsonrpc-messages';
+import type { IIpcServerService } from './face';
 
-export class IpcServerService extends Service {
+export class IpcServerService extends Service implements IIpcServerService {
   private endRequests: (() => void) | null = null;
   private eventSubscription: Subscription | null = null;
   private executing = false;

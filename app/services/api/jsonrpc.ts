@@ -1,8 +1,9 @@
 // The builders of JSON-RPC messages, as a service; each works on the class and on the object.
 import { Service } from '../core';
 import * as messages from './jsonrpc-messages';
+import type { IJsonrpcService } from './face';
 
-export class JsonrpcService extends Service {
+export class JsonrpcService extends Service implements IJsonrpcService {
   static createRequest = messages.createRequest;
   static createRequestWithOptions = messages.createRequestWithOptions;
   static createResponse = messages.createResponse;

@@ -7,37 +7,33 @@ import { IPC, NodeObs } from '../../obs-api';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
-import type { IpcServerService } from '../api';
-import type { TcpServerService } from '../api/tcp-server';
-import type { AnnouncementsService } from '../announcements';
-import type { ApplicationMenuService } from '../application-menu';
 import { disposeServices, Inject, mutation, StatefulService } from '../core';
-import type { ClipboardService } from '../clipboard';
-import type { CrashReporterService } from '../crash-reporter';
-import type { DismissablesService } from '../dismissables';
-import type { FileManagerService } from '../file-manager';
-import type { KeyListenerService } from '../key-listener';
-import type { MetricsService } from '../metrics';
-import type { OnboardingService } from '../onboarding';
-import type { PatchNotesService } from '../patch-notes';
-import type { PerformanceService } from '../performance';
-import type { PlatformAppsService } from '../platform-apps';
-import type { ProtocolLinksService } from '../protocol-links';
-import type { SceneCollectionsService } from '../scene-collections';
-import type { TouchBarService } from '../touch-bar';
-import type { TransitionsService } from '../transitions';
-import type { UsageStatisticsService } from '../usage-statistics';
-import type { UserService } from '../user';
-import type { VideoService } from '../video';
-import type { WindowsService } from '../windows';
 import { RunInLoadingMode, type LoadingModeOptions } from './loading-mode';
-
-export interface AppState {
-  loading: boolean;
-  argv: string[];
-  errorAlert: boolean;
-  onboarded: boolean;
-}
+import { type AppState } from './face';
+import type { IAnnouncementsService } from '../announcements/face';
+import type { IApplicationMenuService } from '../application-menu/face';
+import type { IClipboardService } from '../clipboard/face';
+import type { ICrashReporterService } from '../crash-reporter/face';
+import type { IDismissablesService } from '../dismissables/face';
+import type { IFileManagerService } from '../file-manager/face';
+import type { IIpcServerService } from '../api/face';
+import type { IKeyListenerService } from '../key-listener/face';
+import type { IMetricsService } from '../metrics/face';
+import type { IOnboardingService } from '../onboarding/face';
+import type { IPatchNotesService } from '../patch-notes/face';
+import type { IPerformanceService } from '../performance/face';
+import type { IPlatformAppsService } from '../platform-apps/face';
+import type { IVideoService } from '../video/face';
+import type { IProtocolLinksService } from '../protocol-links/face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
+import type { ITcpServerService } from '../api/tcp-server/face';
+import type { ITouchBarService } from '../touch-bar/face';
+import type { ITransitionsService } from '../transitions/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IUserService } from '../user/face';
+import type { IWindowsService } from '../windows/face';
+import type { IAppService } from './face';
+export { type AppState } from './face';
 
 const LOADING_PAUSE_MS = 200;
 const STYLE_BLOCKERS_AFTER_LOADING_MS = 500;
@@ -57,33 +53,33 @@ function mainArgv(): string[] {
   }
 }
 
-export class AppService extends StatefulService<AppState> {
+export class AppService extends StatefulService<AppState> implements IAppService {
   static override get initialState(): AppState {
     return { loading: true, argv: mainArgv(), errorAlert: false, onboarded: false };
   }
 
-  @Inject() declare private announcementsService: AnnouncementsService;
-  @Inject() declare private applicationMenuService: ApplicationMenuService;
-  @Inject() declare private clipboardService: ClipboardService;
-  @Inject() declare private crashReporterService: CrashReporterService;
-  @Inject() declare private dismissablesService: DismissablesService;
-  @Inject() declare private fileManagerService: FileManagerService;
-  @Inject() declare private ipcServerService: IpcServerService;
-  @Inject() declare private keyListenerService: KeyListenerService;
-  @Inject() declare private metricsService: MetricsService;
-  @Inject() declare private onboardingService: OnboardingService;
-  @Inject() declare private patchNotesService: PatchNotesService;
-  @Inject() declare private performanceService: PerformanceService;
-  @Inject() declare private platformAppsService: PlatformAppsService;
-  @Inject() declare private videoService: VideoService;
-  @Inject() declare private protocolLinksService: ProtocolLinksService;
-  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
-  @Inject() declare private tcpServerService: TcpServerService;
-  @Inject() declare private touchBarService: TouchBarService;
-  @Inject() declare private transitionsService: TransitionsService;
-  @Inject() declare private usageStatisticsService: UsageStatisticsService;
-  @Inject() declare private userService: UserService;
-  @Inject() declare private windowsService: WindowsService;
+  @Inject() declare readonly announcementsService: IAnnouncementsService;
+  @Inject() declare readonly applicationMenuService: IApplicationMenuService;
+  @Inject() declare readonly clipboardService: IClipboardService;
+  @Inject() declare readonly crashReporterService: ICrashReporterService;
+  @Inject() declare readonly dismissablesService: IDismissablesService;
+  @Inject() declare readonly fileManagerService: IFileManagerService;
+  @Inject() declare readonly ipcServerService: IIpcServerService;
+  @Inject() declare readonly keyListenerService: IKeyListenerService;
+  @Inject() declare readonly metricsService: IMetricsService;
+  @Inject() declare readonly onboardingService: IOnboardingService;
+  @Inject() declare readonly patchNotesService: IPatchNotesService;
+  @Inject() declare readonly performanceService: IPerformanceService;
+  @Inject() declare readonly platformAppsService: IPlatformAppsService;
+  @Inject() declare readonly videoService: IVideoService;
+  @Inject() declare readonly protocolLinksService: IProtocolLinksService;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
+  @Inject() declare readonly tcpServerService: ITcpServerService;
+  @Inject() declare readonly touchBarService: ITouchBarService;
+  @Inject() declare readonly transitionsService: ITransitionsService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+  @Inject() declare readonly userService: IUserService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   readonly loadingChanged = new Subject<boolean>();
   readonly shutdownStarted = new Subject<void>();

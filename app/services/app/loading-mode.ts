@@ -3,20 +3,14 @@
 import cloneDeep from 'lodash/cloneDeep';
 import type { ComponentOptions } from 'vue';
 import { Inject } from '../core';
+import type { IAppService, LoadingModeOptions } from './face';
 
-export interface LoadingModeOptions {
-  /** Take the main window's native surfaces off the page meanwhile (default true). */
-  hideStyleBlockers?: boolean;
-}
-
-interface LoadingModeRunner {
-  runInLoadingMode<T>(fn: () => T | Promise<T>, options: LoadingModeOptions): Promise<T>;
-}
+export type { LoadingModeOptions };
 
 // the marker stands on classes defined before the application service exists: it is reached
 // at call time
 class LoadingModeServices {
-  @Inject() declare appService: LoadingModeRunner;
+  @Inject() declare readonly appService: IAppService;
 }
 
 const services = new LoadingModeServices();

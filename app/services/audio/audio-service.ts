@@ -12,35 +12,27 @@ import {
 } from '../../obs-api';
 import { $t } from '../i18n';
 import type { FormParameter } from '../settings';
-import { EDeviceType, type IDevice } from '../hardware';
+import { EDeviceType } from '../hardware';
 import { LevelRelay } from './level-relay';
 import { silenceLike, WATCHDOG_INTERVAL_MS, type IVolmeterData } from './levels';
-
-export interface IFaderModel {
-  /** 0..1, two decimals. */
-  deflection: number;
-  /** -Infinity at deflection 0. */
-  db: number;
-  mul: number;
-}
-
-export interface IAudioSourceModel {
-  sourceId: string;
-  fader: IFaderModel;
-  audioMixers: number;
-  monitoringType: number;
-  forceMono: boolean;
-  /** Milliseconds. */
-  syncOffset: number;
-  muted: boolean;
-  mixerHidden: boolean;
-}
-
-export type TAudioSettingsPatch = Partial<Omit<IAudioSourceModel, 'sourceId'>>;
-
-export interface IAudioSourcesState {
-  audioSources: Record<string, IAudioSourceModel>;
-}
+import {
+  type IAudioSourceModel,
+  type IAudioSourcesState,
+  type IFaderModel,
+  type ISourceRecordLike,
+  type TAudioSettingsPatch,
+} from './face';
+import type { IAudioService, IAudioSource, IAudioViews } from './face';
+import type { ISourcesService } from '../sources/face';
+import type { IScenesService } from '../scenes/face';
+import type { IDevice, IHardwareService } from '../hardware/face';
+import type { IWindowsService } from '../windows/face';
+export {
+  type IAudioSourceModel,
+  type IAudioSourcesState,
+  type IFaderModel,
+  type TAudioSettingsPatch,
+} from './face';
 
 export interface ITimeSpec {
   sec: number;
@@ -59,33 +51,6 @@ export enum E_AUDIO_CHANNELS {
 /** The IEC 60-268-18 curve, for meters and faders alike. */
 const IEC_FADER = 1;
 const FORCE_MONO_FLAG = 2;
-
-/** What the audio needs of a source record. */
-interface ISourceRecordLike {
-  sourceId: string;
-  audio: boolean;
-  channel?: number;
-  [field: string]: unknown;
-}
-
-/** What the mixer uses of the sources, which keep an audio record per source through it. */
-interface ISourcesApi {
-  sourceAdded: Subject<ISourceRecordLike>;
-  sourceUpdated: Subject<ISourceRecordLike>;
-  sourceRemoved: Subject<ISourceRecordLike>;
-  setMuted(sourceId: string, muted: boolean): void;
-  views: { getSource(sourceId: string): unknown };
-}
-
-/** What the mixer reads of the scenes, whose items hold the sources it lists. */
-interface IScenesApi {
-  views: {
-    activeSceneId: string;
-    getScene(sceneId: string): {
-      getNestedSources(options: { excludeScenes: boolean }): { audio: boolean; sourceId: string }[];
-    } | null;
-  };
-}
 
 interface IRuntime {
   volmeter: IVolmeter;
@@ -122,9 +87,9 @@ function readFader(fader: IFader): IFaderModel {
 }
 
 @ServiceHelper()
-export class AudioSource implements IAudioSourceModel {
-  @Inject() declare private audioService: AudioService;
-  @Inject() declare private sourcesService: ISourcesApi;
+export class AudioSource implements IAudioSourceModel, IAudioSource {
+  @Inject() declare readonly audioService: IAudioService;
+  @Inject() declare readonly sourcesService: ISourcesService;
   constructor(readonly sourceId: string) {}
 
   private get audioModel(): IAudioSourceModel {
@@ -289,8 +254,8 @@ export class AudioSource implements IAudioSourceModel {
   }
 }
 
-export class AudioViews extends ViewHandler<IAudioSourcesState> {
-  @Inject() declare private scenesService: IScenesApi;
+export class AudioViews extends ViewHandler<IAudioSourcesState> implements IAudioViews {
+  @Inject() declare readonly scenesService: IScenesService;
 
   get sourcesForCurrentScene(): AudioSource[] {
     return this.getSourcesForScene(this.scenesService.views.activeSceneId);
@@ -319,7 +284,7 @@ export class AudioViews extends ViewHandler<IAudioSourcesState> {
 }
 
 @InitAfter('SourcesService')
-export class AudioService extends StatefulService<IAudioSourcesState> {
+export class AudioService extends StatefulService<IAudioSourcesState> implements IAudioService {
   static override initialState: IAudioSourcesState = { audioSources: {} };
 
   static timeSpecToMs(timeSpec: ITimeSpec): number {
@@ -332,9 +297,9 @@ export class AudioService extends StatefulService<IAudioSourcesState> {
     return { sec, nsec: 1_000_000 * Math.trunc(ms % 1000) };
   }
 
-  @Inject() private sourcesService!: ISourcesApi;
-  @Inject() private hardwareService!: { getDevices(): IDevice[] };
-  @Inject() private windowsService!: { showWindow(options: Record<string, unknown>): void };
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly hardwareService: IHardwareService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   readonly audioSourceUpdated = new Subject<IAudioSourceModel>();
 

@@ -2,27 +2,10 @@
 // the nodes and filters as they are then and runs through the editor commands, so it undoes.
 // When the collection switches, the copied nodes and filters are written out in full, so that
 // the next collection can make them again; and files on the desktop's clipboard paste as items.
-import type { Settings } from '../../obs-api';
 import { expectArgument, expectText } from '../../util/argument-checks';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { Inject, mutation, StatefulService } from '../core';
-import type { EditorCommandsService, IFilterData } from '../editor-commands';
-import type { NavigationService } from '../navigation';
-import type { SceneCollectionsService } from '../scene-collections';
-import type {
-  ISceneFolderModel,
-  ISceneItemFullModel,
-  ISceneItemSettings,
-  Scene,
-  SceneItem,
-  SceneItemFolder,
-  ScenesService,
-  TSceneNode,
-} from '../scenes';
-import type { SelectionService } from '../selection';
-import type { ISourceFilter, SourceFiltersService } from '../source-filters';
-import type { SourcesService } from '../sources';
-import type { PropertiesManagerSettings } from '../sources';
+import type { IFilterData } from '../editor-commands';
 import { shortcut } from '../shortcuts';
 import {
   defaultClipboardReader,
@@ -31,35 +14,37 @@ import {
   type ISystemClipboardReader,
 } from './system-clipboard';
 import { ClipboardViews } from './views';
+import {
+  type IClipboardState,
+  type IUnloadedCollectionClipboard,
+  type IClipboardSourceInfo,
+  type TClipboardNodeInfo,
+} from './face';
+import type { IEditorCommandsService } from '../editor-commands/face';
+import type { INavigationService } from '../navigation/face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
+import type {
+  IScene,
+  ISceneItem,
+  ISceneItemFolder,
+  IScenesService,
+  TSceneNode,
+} from '../scenes/face';
+import type { ISelectionService } from '../selection/face';
+import type { ISourceFilter, ISourceFiltersService } from '../source-filters/face';
+import type { ISourcesService } from '../sources/face';
+import type { IClipboardService } from './face';
+export {
+  type IClipboardState,
+  type IUnloadedCollectionClipboard,
+  type IClipboardSourceInfo,
+  type TClipboardNodeInfo,
+} from './face';
 
-export interface IClipboardSourceInfo {
-  source: ISceneItemFullModel;
-  settings: Settings;
-  propertiesManagerType: string;
-  propertiesManagerSettings: PropertiesManagerSettings;
-  filters: ISourceFilter[];
-}
-
-export type TClipboardNodeInfo =
-  { folder: ISceneFolderModel } | { item: ISceneItemFullModel; settings: ISceneItemSettings };
-
-export interface IUnloadedCollectionClipboard {
-  /** By old source id, in the order met. */
-  sources: Record<string, IClipboardSourceInfo>;
-  /** "current": the copied nodes; other keys: old ids of nested scenes, with all their nodes. */
-  scenesNodes: { current: TClipboardNodeInfo[]; [sceneId: string]: TClipboardNodeInfo[] };
-  filters: ISourceFilter[];
-}
-
-export interface IClipboardState {
-  itemsSceneId: string;
-  sceneNodesIds: string[];
-  filterIds: string[];
-  systemClipboard: ISystemClipboard;
-  unloadedCollectionClipboard: IUnloadedCollectionClipboard;
-}
-
-export class ClipboardService extends StatefulService<IClipboardState> {
+export class ClipboardService
+  extends StatefulService<IClipboardState>
+  implements IClipboardService
+{
   static override initialState: IClipboardState = {
     itemsSceneId: '',
     sceneNodesIds: [],
@@ -68,13 +53,13 @@ export class ClipboardService extends StatefulService<IClipboardState> {
     unloadedCollectionClipboard: { sources: {}, scenesNodes: { current: [] }, filters: [] },
   };
 
-  @Inject() declare private editorCommandsService: EditorCommandsService;
-  @Inject() declare private navigationService: NavigationService;
-  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
-  @Inject() declare private scenesService: ScenesService;
-  @Inject() declare private selectionService: SelectionService;
-  @Inject() declare private sourceFiltersService: SourceFiltersService;
-  @Inject() declare private sourcesService: SourcesService;
+  @Inject() declare readonly editorCommandsService: IEditorCommandsService;
+  @Inject() declare readonly navigationService: INavigationService;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly selectionService: ISelectionService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
+  @Inject() declare readonly sourcesService: ISourcesService;
 
   /** How the desktop's clipboard is read; tests put in their own. */
   systemClipboardReader: ISystemClipboardReader = defaultClipboardReader();
@@ -203,7 +188,7 @@ export class ClipboardService extends StatefulService<IClipboardState> {
   }
 
   private recordNodes(
-    scene: Scene,
+    scene: IScene,
     sources: Record<string, IClipboardSourceInfo>,
     ids?: string[],
   ): TClipboardNodeInfo[] {
@@ -212,10 +197,10 @@ export class ClipboardService extends StatefulService<IClipboardState> {
     for (const node of scene.getNodes()) {
       if (wanted && !wanted.has(node.id)) continue;
       if (node.isFolder()) {
-        records.push({ folder: { ...(node as SceneItemFolder).getModel() } });
+        records.push({ folder: { ...(node as ISceneItemFolder).getModel() } });
         continue;
       }
-      const item = node as SceneItem;
+      const item = node as ISceneItem;
       const model = item.getModel();
       records.push({ item: model, settings: item.getSettings() });
       if (sources[item.sourceId]) continue;
@@ -232,7 +217,7 @@ export class ClipboardService extends StatefulService<IClipboardState> {
   }
 
   /** Makes the written-out nodes again in the active scene; a later paste shows them again. */
-  private recreateUnloadedNodes(active: Scene): void {
+  private recreateUnloadedNodes(active: IScene): void {
     const { sources, scenesNodes } = this.state.unloadedCollectionClipboard;
     const sourceIds: Record<string, string> = {};
     for (const [oldId, info] of Object.entries(sources)) {
@@ -269,7 +254,7 @@ export class ClipboardService extends StatefulService<IClipboardState> {
 
   /** One recorded list into a scene, back-most first; answers the new node ids. */
   private recreateNodes(
-    target: Scene,
+    target: IScene,
     records: TClipboardNodeInfo[],
     sourceIds: Record<string, string>,
   ): string[] {
@@ -312,7 +297,7 @@ export class ClipboardService extends StatefulService<IClipboardState> {
     }
     const last = this.selectionService.views.globalSelection.getLastSelected();
     if (!last || last.isFolder()) return null;
-    return (last as SceneItem).sourceId;
+    return (last as ISceneItem).sourceId;
   }
 
   private async readSystemClipboard(): Promise<ISystemClipboard> {

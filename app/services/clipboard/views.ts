@@ -1,10 +1,10 @@
 // What the menus ask of the clipboard, computed alike in every window from the shared store.
 import { ViewHandler } from '../core';
-import type { ScenesViews } from '../scenes';
-import type { IClipboardState } from './clipboard-service';
+import type { IScenesViews } from '../scenes/face';
+import type { IClipboardState, IClipboardViews } from './face';
 
-export class ClipboardViews extends ViewHandler<IClipboardState> {
-  private get scenes(): ScenesViews {
+export class ClipboardViews extends ViewHandler<IClipboardState> implements IClipboardViews {
+  private get scenes(): IScenesViews {
     return this.getServiceViews({ name: 'ScenesService' });
   }
 

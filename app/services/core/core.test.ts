@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeWindow } from '../../store/testing/fake-window';
 import { createStore } from '../../store';
+import type { IScenesService } from '../scenes/face';
 import {
   createdServices,
   deferredLoader,
@@ -103,10 +104,22 @@ describe('Inject', () => {
   class ScenesService extends Service {}
 
   class Consumer {
-    @Inject() scenesService!: ScenesService;
-    @Inject('ScenesService') named!: ScenesService;
+    @Inject() scenesService!: IScenesService;
+    @Inject('ScenesService') named!: IScenesService;
+    // @ts-expect-error a name that no registered service has
     @Inject('MissingService') missing!: unknown;
   }
+
+  // the type checker refuses what would fail, or lie, on the first read
+  class Refused {
+    // @ts-expect-error a member named after no registered service
+    @Inject() missingService!: unknown;
+    // @ts-expect-error a member whose type is another service's face
+    @Inject() videoService!: IScenesService;
+    // @ts-expect-error a narrower stand-in type than the service's face
+    @Inject() appService!: { readonly appDataDirectory: string };
+  }
+  void Refused;
 
   it('yields the service named by the member or by the marker, and fails for a missing one on read', () => {
     register(ScenesService);

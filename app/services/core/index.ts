@@ -20,7 +20,14 @@ export {
 } from './stateful-service';
 export { PersistentStatefulService, type Migration } from './persistent-stateful-service';
 export { ViewHandler } from './view-handler';
-export { Inject, getResource, setWindowServices, getWindowServices } from './injector';
+export {
+  Inject,
+  getResource,
+  setWindowServices,
+  getWindowServices,
+  injectedServiceNames,
+} from './injector';
+export type { Face, ServiceFaces, ServiceName } from './faces';
 export { InitAfter, ObserveList, type Observation } from './init-after';
 export {
   ServiceHelper,

@@ -7,26 +7,14 @@ import type { Subscription } from 'rxjs';
 import { Utils } from '../../util/utils';
 import { Inject, Service } from '../core';
 import { $t } from '../i18n-access';
-import { ENotificationType, type NotificationsService } from '../notifications';
-import type { StreamingService } from '../streaming';
-
-export enum EAppState {
-  Starting = 'starting',
-  Idle = 'idle',
-  StreamStarting = 'stream_starting',
-  Streaming = 'streaming',
-  StreamReconnecting = 'stream_reconnecting',
-  StreamEnding = 'stream_ending',
-  Closing = 'closing',
-  CleanExit = 'clean_exit',
-}
-
-export interface IAppStateRecord {
-  code: string;
-  version: string;
-  detected: string;
-  [field: string]: unknown;
-}
+import { ENotificationType } from '../notifications/face';
+import { EAppState, type IAppStateRecord } from './face';
+import type { IAppService } from '../app/face';
+import type { INotificationsService } from '../notifications/face';
+import type { IStreamingService } from '../streaming/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { ICrashReporterService } from './face';
+export { EAppState, type IAppStateRecord } from './face';
 
 export const APP_STATE_FILE = 'appState';
 
@@ -38,13 +26,11 @@ const STREAMING_CODES: Record<string, EAppState> = {
   offline: EAppState.Idle,
 };
 
-export class CrashReporterService extends Service {
-  @Inject() private appService!: { appDataDirectory: string };
-  @Inject() declare private streamingService: StreamingService;
-  @Inject() declare private notificationsService: NotificationsService;
-  @Inject() private usageStatisticsService!: {
-    sendEvent(event: string, metadata?: Record<string, unknown>): void;
-  };
+export class CrashReporterService extends Service implements ICrashReporterService {
+  @Inject() declare readonly appService: IAppService;
+  @Inject() declare readonly streamingService: IStreamingService;
+  @Inject() declare readonly notificationsService: INotificationsService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
   /** The record read at the start of this run. */
   appState: IAppStateRecord | null = null;

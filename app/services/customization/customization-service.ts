@@ -16,41 +16,18 @@ import {
   type IRGBColor,
   type Theme,
 } from './tables';
-
-export interface IPinnedStatistics {
-  cpu?: boolean;
-  fps?: boolean;
-  droppedFrames?: boolean;
-  bandwidth?: boolean;
-}
-
-export interface ICustomizationSettings {
-  theme: string;
-  updateStreamInfoOnLive: boolean;
-  livePreviewEnabled: boolean;
-  leftDock: boolean;
-  hideViewerCount: boolean;
-  livedockCollapsed: boolean;
-  livedockSize: number;
-  eventsSize: number;
-  controlsSize: number;
-  performanceMode: boolean;
-  chatZoomFactor: number;
-  enableBTTVEmotes: boolean;
-  enableFFZEmotes: boolean;
-  mediaBackupOptOut: boolean;
-  folderSelection: boolean;
-  navigateToLiveOnStreamStart: boolean;
-  legacyEvents: boolean;
-  pinnedStatistics: IPinnedStatistics;
-  experimental: Record<string, unknown>;
-}
-
-/** A stored record may hold keys beyond the defaults (the older `nightMode` among them). */
-export type ICustomizationState = ICustomizationSettings & { nightMode?: boolean } & Record<
-    string,
-    unknown
-  >;
+import {
+  type ICustomizationSettings,
+  type ICustomizationState,
+  type IPinnedStatistics,
+} from './face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { ICustomizationViews, ICustomizationService } from './face';
+export {
+  type ICustomizationSettings,
+  type ICustomizationState,
+  type IPinnedStatistics,
+} from './face';
 
 const DEFAULTS: ICustomizationSettings = {
   theme: 'night-theme',
@@ -83,7 +60,10 @@ export function themeOf(stored: unknown): Theme {
   return THEMES.includes(stored as Theme) ? (stored as Theme) : 'night-theme';
 }
 
-export class CustomizationViews extends ViewHandler<ICustomizationState> {
+export class CustomizationViews
+  extends ViewHandler<ICustomizationState>
+  implements ICustomizationViews
+{
   get settingsFormData(): FormParameter[] {
     const shown = { visible: true, enabled: true };
     return [
@@ -127,10 +107,13 @@ export class CustomizationViews extends ViewHandler<ICustomizationState> {
   }
 }
 
-export class CustomizationService extends PersistentStatefulService<ICustomizationState> {
+export class CustomizationService
+  extends PersistentStatefulService<ICustomizationState>
+  implements ICustomizationService
+{
   static override defaultState: ICustomizationSettings = DEFAULTS;
 
-  @Inject() private usageStatisticsService!: { recordFeatureUsage(feature: string): void };
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
   readonly settingsChanged = new Subject<Partial<ICustomizationSettings>>();
 

@@ -5,16 +5,22 @@ import cloneDeep from 'lodash/cloneDeep';
 import { expectArgument, refuseArgument } from '../../util/argument-checks';
 import { Inject } from '../core';
 import type { TFormData } from '../property-forms';
-import type { AudioService, AudioSource } from '../audio';
-import type { Scene, SceneItem, SceneItemFolder, ScenesService, TSceneNode } from '../scenes';
 import { Selection } from '../selection';
-import type { SourceFiltersService } from '../source-filters';
-import type { Source, SourcesService } from '../sources';
+import type {
+  IScene,
+  ISceneItem,
+  ISceneItemFolder,
+  IScenesService,
+  TSceneNode,
+} from '../scenes/face';
+import type { ISource, ISourcesService } from '../sources/face';
+import type { ISourceFiltersService } from '../source-filters/face';
+import type { IAudioService, IAudioSource } from '../audio/face';
 import type {
   ITransitionConnectionModel,
   ITransitionModel,
-  TransitionsService,
-} from '../transitions';
+  ITransitionsService,
+} from '../transitions/face';
 
 export interface IPartialVec2 {
   x?: number;
@@ -32,11 +38,11 @@ function isNumber(value: unknown): value is number {
 }
 
 export class CommandArguments {
-  @Inject() declare scenesService: ScenesService;
-  @Inject() declare sourcesService: SourcesService;
-  @Inject() declare sourceFiltersService: SourceFiltersService;
-  @Inject() declare audioService: AudioService;
-  @Inject() declare transitionsService: TransitionsService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
+  @Inject() declare readonly audioService: IAudioService;
+  @Inject() declare readonly transitionsService: ITransitionsService;
 
   constructor(readonly command: string) {}
 
@@ -121,33 +127,33 @@ export class CommandArguments {
     return [...value];
   }
 
-  scene(value: unknown, what = 'scene'): Scene {
+  scene(value: unknown, what = 'scene'): IScene {
     const id = this.id(value, `${what} id`);
-    return this.scenesService.views.getScene(id) ?? this.notFound(`Scene ${id}`);
+    return this.scenesService.views.getScene(id) ?? this.notFound(`IScene ${id}`);
   }
 
-  sceneItem(value: unknown): SceneItem {
+  sceneItem(value: unknown): ISceneItem {
     const id = this.id(value, 'scene item id');
-    return this.scenesService.views.getSceneItem(id) ?? this.notFound(`Scene item ${id}`);
+    return this.scenesService.views.getSceneItem(id) ?? this.notFound(`IScene item ${id}`);
   }
 
-  node(scene: Scene, value: unknown, what = 'node'): TSceneNode {
+  node(scene: IScene, value: unknown, what = 'node'): TSceneNode {
     const id = this.id(value, `${what} id`);
     return scene.getNode(id) ?? this.notFound(`Node ${id} of scene ${scene.id}`);
   }
 
-  folder(scene: Scene, value: unknown): SceneItemFolder {
+  folder(scene: IScene, value: unknown): ISceneItemFolder {
     const id = this.id(value, 'folder id');
     return scene.getFolder(id) ?? this.notFound(`Folder ${id} of scene ${scene.id}`);
   }
 
-  source(value: unknown): Source {
+  source(value: unknown): ISource {
     const id = this.id(value, 'source id');
-    return this.sourcesService.views.getSource(id) ?? this.notFound(`Source ${id}`);
+    return this.sourcesService.views.getSource(id) ?? this.notFound(`ISource ${id}`);
   }
 
   /** The name of a filter that the source has now. */
-  filterName(source: Source, value: unknown): string {
+  filterName(source: ISource, value: unknown): string {
     const name = this.id(value, 'filter name');
     const exists = this.sourceFiltersService
       .getFilters(source.sourceId)
@@ -163,7 +169,7 @@ export class CommandArguments {
     return type;
   }
 
-  audioSource(value: unknown): AudioSource {
+  audioSource(value: unknown): IAudioSource {
     const source = this.source(value);
     return (
       this.audioService.views.getSource(source.sourceId) ??

@@ -5,10 +5,7 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { Inject, mutation, StatefulService } from '../core';
-import type { SceneCollectionsService } from '../scene-collections';
-import type { SelectionService } from '../selection';
 import { shortcut } from '../shortcuts';
-import type { UsageStatisticsService } from '../usage-statistics';
 import {
   COMMANDS,
   CombinableCommand,
@@ -18,21 +15,12 @@ import {
   type CommandClass,
   type CommandName,
 } from './commands';
-
-export interface IUndoRecord {
-  description: string;
-}
-
-export interface IEditorCommandsState {
-  undoMetadata: IUndoRecord[];
-  redoMetadata: IUndoRecord[];
-  operationInProgress: boolean;
-}
-
-export interface IHistorySize {
-  undoLength: number;
-  redoLength: number;
-}
+import { type IEditorCommandsState, type IHistorySize, type IUndoRecord } from './face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
+import type { ISelectionService } from '../selection/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IEditorCommandsService } from './face';
+export { type IEditorCommandsState, type IHistorySize, type IUndoRecord } from './face';
 
 export const HISTORY_LIMIT = 500;
 export const COMBINE_WINDOW_MS = 500;
@@ -41,16 +29,19 @@ function isPromise(value: unknown): value is Promise<unknown> {
   return typeof (value as Promise<unknown> | null)?.then === 'function';
 }
 
-export class EditorCommandsService extends StatefulService<IEditorCommandsState> {
+export class EditorCommandsService
+  extends StatefulService<IEditorCommandsState>
+  implements IEditorCommandsService
+{
   static override initialState: IEditorCommandsState = {
     undoMetadata: [],
     redoMetadata: [],
     operationInProgress: false,
   };
 
-  @Inject() declare sceneCollectionsService: SceneCollectionsService;
-  @Inject() declare selectionService: SelectionService;
-  @Inject() declare usageStatisticsService: UsageStatisticsService;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
+  @Inject() declare readonly selectionService: ISelectionService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
   /** Oldest first; the worker's own, never in the store. */
   undoHistory: Command[] = [];

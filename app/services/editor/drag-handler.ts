@@ -2,15 +2,15 @@
 // where it was grabbed, its edges snap to the canvas edges and to the facing edges of the other
 // items, and the whole selection moves by one move command per pointer move.
 import { Inject } from '../core';
-import type { EditorCommandsService } from '../editor-commands';
-import type { SceneItem } from '../scenes';
-import type { SelectionService } from '../selection';
-import type { SettingsService } from '../settings';
-import type { VideoService } from '../video';
-import type { WindowsService } from '../windows';
 import { editorScaleFactor } from './geometry';
 import type { IRectangle } from '../../util/rectangle';
 import type { IVec2 } from '../../util/vec2';
+import type { ISettingsService } from '../settings/face';
+import type { IVideoService } from '../video/face';
+import type { IWindowsService } from '../windows/face';
+import type { ISelectionService } from '../selection/face';
+import type { IEditorCommandsService } from '../editor-commands/face';
+import type { ISceneItem } from '../scenes/face';
 
 /** The pointer fields a drag reads of a mouse event. */
 export interface IDragEvent {
@@ -81,11 +81,11 @@ export function snapShift(first: number, second: number, distance: number): numb
 }
 
 export class DragHandler {
-  @Inject() declare private settingsService: SettingsService;
-  @Inject() declare private videoService: VideoService;
-  @Inject() declare private windowsService: WindowsService;
-  @Inject() declare private selectionService: SelectionService;
-  @Inject() declare private editorCommandsService: EditorCommandsService;
+  @Inject() declare readonly settingsService: ISettingsService;
+  @Inject() declare readonly videoService: IVideoService;
+  @Inject() declare readonly windowsService: IWindowsService;
+  @Inject() declare readonly selectionService: ISelectionService;
+  @Inject() declare readonly editorCommandsService: IEditorCommandsService;
 
   readonly settings: ISnappingSettings;
   readonly baseWidth: number;
@@ -95,7 +95,7 @@ export class DragHandler {
   readonly scaleFactor: number;
   /** In base pixels: the setting is in page pixels of the preview. */
   readonly snapDistance: number;
-  readonly draggedItem: SceneItem | null;
+  readonly draggedItem: ISceneItem | null;
   readonly mouseOffset: IVec2;
   readonly targets: Record<TSide, IEdge[]> = { left: [], top: [], right: [], bottom: [] };
 
@@ -115,7 +115,7 @@ export class DragHandler {
 
     const selection = this.selectionService.views.globalSelection;
     const last = selection.getLastSelected();
-    this.draggedItem = last?.isItem() ? (last as SceneItem) : null;
+    this.draggedItem = last?.isItem() ? (last as ISceneItem) : null;
 
     const pointer = this.canvasPoint(start);
     const box = this.draggedItem?.getBoundingRect();

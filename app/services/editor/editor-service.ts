@@ -4,66 +4,39 @@
 // the left button) to release; the local API answers busy while one is running.
 import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService } from '../core';
-import type { CustomizationService } from '../customization';
-import type { EditorCommandsService } from '../editor-commands';
-import type { SceneItem, ScenesService } from '../scenes';
-import type { SelectionService } from '../selection';
-import type { VideoService } from '../video';
-import type { WindowsService } from '../windows';
 import { DragHandler } from './drag-handler';
 import { EditMenu, type IEditMenuOptions } from '../../util/menus/edit-menu';
 import { getOS, OS } from '../../util/operating-systems';
-import {
-  AnchorPoint,
-  AnchorPositions,
-  ScalableRectangle,
-  type IRectangle,
-} from '../../util/rectangle';
+import { AnchorPoint, AnchorPositions, ScalableRectangle } from '../../util/rectangle';
 import {
   boxContains,
   handleBoxes,
   HANDLE_BY_NAME,
   HANDLE_RADIUS_PX,
   type IHandle,
-  type THandleName,
   EDITOR_WINDOW,
   editorScaleFactor,
 } from './geometry';
-
-/** A mouse event of the preview element, copied field by field. */
-export interface EditorMouseEvent {
-  offsetX: number;
-  offsetY: number;
-  pageX: number;
-  pageY: number;
-  altKey: boolean;
-  ctrlKey: boolean;
-  shiftKey: boolean;
-  metaKey: boolean;
-  /** The button that changed: 0 left, 1 middle, 2 right. */
-  button: number;
-  /** The buttons held: 1 left, 2 right, 4 middle. */
-  buttons: number;
-}
-
-/** Where the display draws the base canvas inside the preview element, in display pixels. */
-export interface OutputRegion {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface ResizeRegion extends IRectangle {
-  item: SceneItem;
-  name: THandleName;
-  cursor: string;
-}
-
-export interface IEditorServiceState {
-  cursor: string;
-  changingPositionInProgress: boolean;
-}
+import {
+  type EditorMouseEvent,
+  type IEditorServiceState,
+  type OutputRegion,
+  type ResizeRegion,
+} from './face';
+import type { ISceneItem, IScenesService } from '../scenes/face';
+import type { ISelectionService } from '../selection/face';
+import type { IVideoService } from '../video/face';
+import type { IWindowsService } from '../windows/face';
+import type { ICustomizationService } from '../customization/face';
+import type { IEditorCommandsService } from '../editor-commands/face';
+import type { ITcpServerService } from '../api/tcp-server/face';
+import type { IEditorService } from './face';
+export {
+  type EditorMouseEvent,
+  type IEditorServiceState,
+  type OutputRegion,
+  type ResizeRegion,
+} from './face';
 
 // the crop side each edge anchor changes, and the crop side that bounds it
 const CROP_SIDES: Partial<
@@ -83,22 +56,19 @@ const CROP_SIDES: Partial<
   [AnchorPoint.North]: { side: 'bottom', facing: 'top', axis: 'y', sign: 1 },
 };
 
-export class EditorService extends StatefulService<IEditorServiceState> {
+export class EditorService extends StatefulService<IEditorServiceState> implements IEditorService {
   static override initialState: IEditorServiceState = {
     cursor: 'default',
     changingPositionInProgress: false,
   };
 
-  @Inject() declare private scenesService: ScenesService;
-  @Inject() declare private selectionService: SelectionService;
-  @Inject() declare private videoService: VideoService;
-  @Inject() declare private windowsService: WindowsService;
-  @Inject() declare private customizationService: CustomizationService;
-  @Inject() declare private editorCommandsService: EditorCommandsService;
-  @Inject() declare private tcpServerService: {
-    stopRequestsHandling(stopEventsToo?: boolean): void;
-    startRequestsHandling(): void;
-  };
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly selectionService: ISelectionService;
+  @Inject() declare readonly videoService: IVideoService;
+  @Inject() declare readonly windowsService: IWindowsService;
+  @Inject() declare readonly customizationService: ICustomizationService;
+  @Inject() declare readonly editorCommandsService: IEditorCommandsService;
+  @Inject() declare readonly tcpServerService: ITcpServerService;
 
   /** Fires at every release on the preview and whenever a gesture ends otherwise. */
   readonly positionUpdateFinished = new Subject<void>();
@@ -204,17 +174,17 @@ export class EditorService extends StatefulService<IEditorServiceState> {
   }
 
   /** The visual items of the active scene, front first. */
-  private get sceneItems(): SceneItem[] {
+  private get sceneItems(): ISceneItem[] {
     const scene = this.scenesService.views.activeScene;
     return scene ? scene.getItems().filter(item => item.isVisualSource) : [];
   }
 
   /** The selected visual items, in scene order. */
-  private get activeSources(): SceneItem[] {
+  private get activeSources(): ISceneItem[] {
     return this.selectionService.views.globalSelection.getVisualItems();
   }
 
-  private itemsUnder(event: EditorMouseEvent): SceneItem[] {
+  private itemsUnder(event: EditorMouseEvent): ISceneItem[] {
     const { x, y } = this.basePoint(event);
     return this.sceneItems.filter(item => boxContains(item.getBoundingRect(), x, y));
   }
@@ -242,7 +212,7 @@ export class EditorService extends StatefulService<IEditorServiceState> {
   private startDrag(event: EditorMouseEvent): void {
     if (!this.canDrag) return;
     const { x, y } = this.basePoint(event);
-    const inside = (item: SceneItem) => boxContains(item.getBoundingRect(), x, y);
+    const inside = (item: ISceneItem) => boxContains(item.getBoundingRect(), x, y);
     // a selected item wins over one in front of it
     const item = this.activeSources.find(inside) ?? this.sceneItems.find(inside);
     if (!item) return;
@@ -282,7 +252,7 @@ export class EditorService extends StatefulService<IEditorServiceState> {
     );
   }
 
-  private crop(item: SceneItem, anchor: AnchorPoint, pointer: { x: number; y: number }): void {
+  private crop(item: ISceneItem, anchor: AnchorPoint, pointer: { x: number; y: number }): void {
     const rect: ScalableRectangle = item.rectangle;
     const sides = CROP_SIDES[anchor];
     if (sides) {

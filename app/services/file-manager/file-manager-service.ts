@@ -5,13 +5,9 @@
 // never a part of it.
 import { fs, path } from '../../../platform/node';
 import { InternalOnly, Service } from '../core';
-
-export interface IFileReadOptions {
-  /** Parse the text as JSON and count a failure as a failed attempt. */
-  validateJSON?: boolean;
-  /** Attempts after the first one, made at once. */
-  retries?: number;
-}
+import { type IFileReadOptions } from './face';
+import type { IFileManagerService } from './face';
+export { type IFileReadOptions } from './face';
 
 interface IWriteWaiter {
   version: number;
@@ -61,7 +57,7 @@ async function writeFileWholeInBackground(filePath: string, text: string): Promi
 
 // it reads and writes any path it is given: the studio's own windows only
 @InternalOnly()
-export class FileManagerService extends Service {
+export class FileManagerService extends Service implements IFileManagerService {
   private readonly files = new Map<string, IFileEntry>();
 
   private normalise(filePath: string): string {

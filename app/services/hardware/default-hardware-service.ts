@@ -1,52 +1,31 @@
 // The user's default camera, microphone and colour preset, kept between runs, and the
 // temporary preview sources of a device set-up screen.
 import { Inject, mutation, PersistentStatefulService } from '../core';
-import type { SceneCollectionsService } from '../scene-collections';
-import { EDeviceType, type IDevice } from './hardware-service';
+import { EDeviceType } from './hardware-service';
 import { captureKinds } from './tables';
-
-export interface IDefaultHardwareState {
-  defaultVideoDevice?: string;
-  defaultAudioDevice: string;
-  presetFilter: string;
-}
-
-/** What this service needs of a source: its id, kind and current settings. */
-interface ISourceHandle {
-  sourceId: string;
-  type: string;
-  getSettings(): Record<string, unknown>;
-}
-
-interface ISourcesApi {
-  views: {
-    getSources(): ISourceHandle[];
-    temporarySources: ISourceHandle[];
-    getSource(id: string): ISourceHandle | null;
-    getSourceByChannel?(
-      channel: number,
-    ): (ISourceHandle & { updateSettings(s: object): void }) | null;
-  };
-  createSource(name: string, type: string, settings: object, options: object): ISourceHandle;
-  removeSource(id: string): void;
-}
+import { type IDefaultHardwareState, type ISourceHandle } from './face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
+import type { IDefaultHardwareService, IDevice, IHardwareService } from './face';
+import type { IAudioService } from '../audio/face';
+import type { ISourcesService } from '../sources/face';
+export { type IDefaultHardwareState } from './face';
 
 /** The channel of the first microphone (mic/aux 1). */
 const INPUT_1 = 3;
 
-export class DefaultHardwareService extends PersistentStatefulService<IDefaultHardwareState> {
+export class DefaultHardwareService
+  extends PersistentStatefulService<IDefaultHardwareState>
+  implements IDefaultHardwareService
+{
   static override defaultState: IDefaultHardwareState = {
     defaultAudioDevice: 'default',
     presetFilter: '',
   };
 
-  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
-  @Inject() private hardwareService!: { getDshowDevices(): IDevice[] };
-  @Inject() private audioService!: {
-    getDevices(): IDevice[];
-    views: { getSource(id: string): unknown };
-  };
-  @Inject() private sourcesService!: ISourcesApi;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
+  @Inject() declare readonly hardwareService: IHardwareService;
+  @Inject() declare readonly audioService: IAudioService;
+  @Inject() declare readonly sourcesService: ISourcesService;
 
   private get cameraKind(): string {
     return captureKinds().camera;

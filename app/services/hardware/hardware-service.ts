@@ -3,26 +3,12 @@
 import { Inject, mutation, StatefulService } from '../core';
 import { InputFactory, type IInput } from '../../obs-api';
 import { AUDIO_PROBE_SETTINGS, captureKinds, VIRTUAL_DEVICE_NAME } from './tables';
-
-export enum EDeviceType {
-  audioInput = 'audioInput',
-  audioOutput = 'audioOutput',
-  videoInput = 'videoInput',
-}
-
-export interface IDevice {
-  /** Selects the device in the input's device setting; "default" is the system's default. */
-  id: string;
-  description: string;
-  type: EDeviceType;
-}
+import { EDeviceType, type IDevice, type IHardwareState } from './face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IHardwareService } from './face';
+export { EDeviceType, type IDevice, type IHardwareState } from './face';
 
 export type HardwareDevice = IDevice;
-
-export interface IHardwareState {
-  devices: IDevice[];
-  dshowDevices: IDevice[];
-}
 
 interface IProbe {
   input: IInput;
@@ -47,10 +33,10 @@ function probe(kind: string, settings: Record<string, string>): IProbe {
   };
 }
 
-export class HardwareService extends StatefulService<IHardwareState> {
+export class HardwareService extends StatefulService<IHardwareState> implements IHardwareService {
   static override initialState: IHardwareState = { devices: [], dshowDevices: [] };
 
-  @Inject() private usageStatisticsService!: { recordFeatureUsage(feature: string): void };
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
   override init(): void {
     this.SET_DEVICES(this.fetchDevices());

@@ -2,29 +2,13 @@
 // unchanged when it is saved again. No key listener runs, so binding registers nothing.
 import cloneDeep from 'lodash/cloneDeep';
 import { mutation, StandIn, StatefulService } from '../core';
-
-export interface IKeyBinding {
-  key: string;
-  modifiers: { alt: boolean; ctrl: boolean; shift: boolean; meta: boolean };
-}
-
-export interface IHotkeyModel {
-  actionName: string;
-  bindings: IKeyBinding[];
-  sceneId?: string;
-  sceneItemId?: string;
-  sourceId?: string;
-  /** A hotkey that libobs defines on a source. */
-  hotkeyId?: string;
-}
-
-export interface IHotkeysState {
-  hotkeys: IHotkeyModel[];
-}
+import { type IHotkeyModel, type IHotkeysState, type IKeyBinding } from './face';
+import type { IHotkey, IHotkeysService } from './face';
+export { type IHotkeyModel, type IHotkeysState, type IKeyBinding } from './face';
 
 const OWNER_FIELDS = ['sceneId', 'sceneItemId', 'sourceId'] as const;
 
-export class Hotkey {
+export class Hotkey implements IHotkey {
   constructor(private readonly model: IHotkeyModel) {}
 
   get actionName(): string {
@@ -41,7 +25,7 @@ export class Hotkey {
 }
 
 @StandIn()
-export class HotkeysService extends StatefulService<IHotkeysState> {
+export class HotkeysService extends StatefulService<IHotkeysState> implements IHotkeysService {
   static override initialState: IHotkeysState = { hotkeys: [] };
 
   getGeneralHotkeys(): Hotkey[] {

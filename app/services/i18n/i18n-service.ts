@@ -4,24 +4,13 @@ import { remote } from '../../../platform/shell/client';
 import fallbackDictionary, { DICTIONARY_FILES } from '../../i18n/fallback';
 import { Global } from '../../obs-api';
 import { Inject, PersistentStatefulService, mutation } from '../core';
-import type { FileManagerService } from '../file-manager';
 import { FALLBACK_LOCALE, LANG_CODE_MAP, WHITE_LIST } from './tables';
 import type { Dictionary, TranslationLayer, TranslationValues } from './translation-layer';
 import { fs, path } from '../../../platform/node';
-
-export interface I18nState {
-  locale: string;
-}
-
-export interface LocaleFormData {
-  name: string;
-  type: 'OBS_PROPERTY_LIST';
-  description: string;
-  value: string;
-  enabled: boolean;
-  visible: boolean;
-  options: { value: string; description: string }[];
-}
+import { type I18nState, type LocaleFormData } from './face';
+import type { IFileManagerService } from '../file-manager/face';
+import type { II18nService } from './face';
+export { type I18nState, type LocaleFormData } from './face';
 
 /** An embedded view as the shell gives it: a parsed-document event and running a script. */
 export interface LocaleView {
@@ -48,12 +37,12 @@ export function mergeOrder(entries: string[]): string[] {
   return [...listed, ...others];
 }
 
-export class I18nService extends PersistentStatefulService<I18nState> {
+export class I18nService extends PersistentStatefulService<I18nState> implements II18nService {
   static override defaultState: I18nState = { locale: FALLBACK_LOCALE };
 
   private static translator: TranslationLayer | null = null;
 
-  @Inject() private fileManagerService!: FileManagerService;
+  @Inject() declare readonly fileManagerService: IFileManagerService;
 
   availableLocales: Record<string, string> = {};
   loadedDictionaries: Record<string, Dictionary> = {};

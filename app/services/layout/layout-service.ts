@@ -3,9 +3,7 @@
 import cloneDeep from 'lodash/cloneDeep';
 import isEqual from 'lodash/isEqual';
 import { InitAfter, Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
-import type { CustomizationService } from '../customization';
 import { $t } from '../i18n';
-import type { UsageStatisticsService } from '../usage-statistics';
 import { Utils } from '../../util/utils';
 import {
   ELayout,
@@ -17,32 +15,20 @@ import {
   isSlot,
   type Bar,
   type ElementMins,
-  type IResizes,
-  type LayoutSlot,
   type MinimumEntry,
   type MinimumVector,
 } from './tables';
 import { checkArgument, expectText } from '../../util/argument-checks';
-
-export interface SlottedElement {
-  slot: LayoutSlot | null;
-  src?: string;
-}
-
-export type SlottedElements = Partial<Record<ELayoutElement, SlottedElement>>;
-
-export interface LayoutTab {
-  name: string;
-  icon: string;
-  currentLayout: ELayout;
-  slottedElements: SlottedElements;
-  resizes: IResizes;
-}
-
-export interface ILayoutServiceState {
-  currentTab: string;
-  tabs: Record<string, LayoutTab>;
-}
+import { type ILayoutServiceState, type LayoutTab, type SlottedElements } from './face';
+import type { ICustomizationService } from '../customization/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { ILayoutViews, ILayoutService } from './face';
+export {
+  type ILayoutServiceState,
+  type LayoutTab,
+  type SlottedElements,
+  type SlottedElement,
+} from './face';
 
 /** The element map of the built-in and of every added tab. */
 function standardSlots(): SlottedElements {
@@ -83,7 +69,7 @@ export function shownTabId(state: ILayoutServiceState): string {
   return state.tabs[state.currentTab] ? state.currentTab : 'default';
 }
 
-export class LayoutViews extends ViewHandler<ILayoutServiceState> {
+export class LayoutViews extends ViewHandler<ILayoutServiceState> implements ILayoutViews {
   get currentTab(): LayoutTab {
     return this.state.tabs[shownTabId(this.state)];
   }
@@ -222,11 +208,14 @@ function checkSlots(slots: unknown): asserts slots is SlottedElements {
 }
 
 @InitAfter('UserService')
-export class LayoutService extends PersistentStatefulService<ILayoutServiceState> {
+export class LayoutService
+  extends PersistentStatefulService<ILayoutServiceState>
+  implements ILayoutService
+{
   static override defaultState: ILayoutServiceState = DEFAULT_STATE;
 
-  @Inject() declare customizationService: CustomizationService;
-  @Inject() declare usageStatisticsService: UsageStatisticsService;
+  @Inject() declare readonly customizationService: ICustomizationService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
   static override get initialState(): unknown {
     return withoutUnknownEntries(super.initialState as Json);

@@ -3,17 +3,9 @@
 import { Utils } from '../../util/utils';
 import { mutation, StatefulService } from '../core';
 import { COMPONENT_API, requestRetry, type TroviResponse } from './gateway';
-
-export interface ILiveKiramoState {
-  feedId: string;
-  liveId: string;
-  title: string;
-  houseNo: string;
-  nickName: string;
-  city: string;
-  isRecord: boolean;
-  isPreNotice: boolean;
-}
+import { type ILiveKiramoState } from './face';
+import type { ILiveKiramoService } from './face';
+export { type ILiveKiramoState } from './face';
 
 /** The payload of a successful `detailInfo`. */
 export interface LiveDetail {
@@ -37,7 +29,10 @@ const TAG_BIZ_TYPE = 'kiramo_live';
 /** Repeats a token-empty answer may cause: one call makes at most three requests. */
 const REPEATS = 2;
 
-export class LiveKiramoService extends StatefulService<ILiveKiramoState> {
+export class LiveKiramoService
+  extends StatefulService<ILiveKiramoState>
+  implements ILiveKiramoService
+{
   static override initialState: ILiveKiramoState = {
     feedId: '',
     liveId: '',

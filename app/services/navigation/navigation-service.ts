@@ -1,26 +1,14 @@
 // Which page the main window shows, with its parameters.
 import { expectText } from '../../util/argument-checks';
 import { mutation, StatefulService } from '../core';
+import { type INavigationState, type TAppPage } from './face';
+import type { INavigationService } from './face';
+export { type INavigationState, type TAppPage } from './face';
 
-export type TAppPage =
-  | 'Studio'
-  | 'Onboarding'
-  | 'BrowseOverlays'
-  | 'PatchNotes'
-  | 'Chatbot'
-  | 'PlatformAppMainPage'
-  | 'PlatformAppStore'
-  | 'PlatformMerge'
-  | 'LayoutEditor'
-  | 'AlertboxLibrary'
-  | 'LiveRooms';
-
-export interface INavigationState {
-  currentPage: TAppPage;
-  params: Record<string, string>;
-}
-
-export class NavigationService extends StatefulService<INavigationState> {
+export class NavigationService
+  extends StatefulService<INavigationState>
+  implements INavigationService
+{
   static override initialState: INavigationState = { currentPage: 'Studio', params: {} };
 
   navigate(page: TAppPage, params: Record<string, string> = {}): void {

@@ -3,54 +3,32 @@
 // notification settings. Only the settings outlive a restart.
 import { Subject } from 'rxjs';
 import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
-import type { JsonRpcRequest } from '../api';
 import type { FormParameter } from '../settings';
 import { $t } from '../i18n';
+import {
+  ENotificationType,
+  ENotificationSubType,
+  type INotification,
+  type INotificationsSettings,
+  type INotificationsState,
+  type NotificationOptions,
+} from './face';
+import type { IInternalApiService } from '../api/face';
+import type { IWindowsService } from '../windows/face';
+import type { INotificationsViews, INotificationsService } from './face';
+export {
+  ENotificationType,
+  ENotificationSubType,
+  type INotification,
+  type INotificationsSettings,
+  type INotificationsState,
+  type NotificationOptions,
+} from './face';
 
-export enum ENotificationType {
-  INFO = 'INFO',
-  WARNING = 'WARNING',
-  SUCCESS = 'SUCCESS',
-}
-
-// the records carry these texts through the store and the local API
-export enum ENotificationSubType {
-  DEFAULT = 'DEFAULT',
-  DISCONNECTED = 'DISCONNECTED',
-  SKIPPED = 'SKIPPED',
-  LAGGED = 'LAGGED',
-  DROPPED = 'DROPPED',
-}
-
-export interface INotification {
-  id: number;
-  type: ENotificationType;
-  subType: ENotificationSubType;
-  message: string;
-  code?: string;
-  data?: unknown;
-  action?: JsonRpcRequest;
-  unread: boolean;
-  date: number;
-  playSound: boolean;
-  /** Milliseconds; -1 keeps it until it is read. */
-  lifeTime: number;
-  showTime: boolean;
-}
-
-export interface INotificationsSettings {
-  enabled: boolean;
-  playSound: boolean;
-}
-
-export interface INotificationsState {
-  notifications: INotification[];
-  settings: INotificationsSettings;
-}
-
-export type NotificationOptions = Partial<INotification> & { message: string };
-
-export class NotificationsViews extends ViewHandler<INotificationsState> {
+export class NotificationsViews
+  extends ViewHandler<INotificationsState>
+  implements INotificationsViews
+{
   getNotification(id: number): INotification | undefined {
     return this.state.notifications.find(notice => notice.id === id);
   }
@@ -96,16 +74,17 @@ export class NotificationsViews extends ViewHandler<INotificationsState> {
 
 const DEFAULT_SETTINGS: INotificationsSettings = { enabled: true, playSound: false };
 
-export class NotificationsService extends PersistentStatefulService<INotificationsState> {
+export class NotificationsService
+  extends PersistentStatefulService<INotificationsState>
+  implements INotificationsService
+{
   static override defaultState: INotificationsState = {
     notifications: [],
     settings: { ...DEFAULT_SETTINGS },
   };
 
-  @Inject() private internalApiService!: {
-    executeServiceRequest(request: JsonRpcRequest): unknown;
-  };
-  @Inject() private windowsService!: { showWindow(options: Record<string, unknown>): void };
+  @Inject() declare readonly internalApiService: IInternalApiService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   readonly notificationPushed = new Subject<INotification>();
   readonly notificationRead = new Subject<number[]>();

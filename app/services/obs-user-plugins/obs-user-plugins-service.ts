@@ -9,8 +9,9 @@ import {
   userPluginFolders,
   type UserPluginFolders,
 } from '../../util/user-plugin-folders';
+import type { IObsUserPluginsService } from './face';
 
-export class ObsUserPluginsService extends Service {
+export class ObsUserPluginsService extends Service implements IObsUserPluginsService {
   private layout: UserPluginFolders | null = null;
 
   /** In the system's application-data folder: the one that holds the user-data folder. */

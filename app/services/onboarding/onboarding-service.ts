@@ -5,8 +5,6 @@ import { handleResponse } from '../../util/requests';
 import { webStorage } from '../../util/web-storage';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n';
-import type { NavigationService } from '../navigation';
-import type { UserService } from '../user';
 import {
   EOnboardingSteps,
   ONBOARDING_STEPS,
@@ -14,25 +12,19 @@ import {
   themeHosts,
   type IOnboardingStep,
 } from './tables';
-
-export interface IOnboardingOptions {
-  isLogin: boolean;
-  isOptimize: boolean;
-  isSecurityUpgrade: boolean;
-  isHardware: boolean;
-  isImport: boolean;
-}
-
-export interface IOnboardingServiceState {
-  options: IOnboardingOptions;
-  importedFromObs: boolean;
-  existingSceneCollections: boolean;
-}
+import { type IOnboardingOptions, type IOnboardingServiceState } from './face';
+import type { INavigationService } from '../navigation/face';
+import type { IUserService } from '../user/face';
+import type { IOnboardingViews, IOnboardingService } from './face';
+export { type IOnboardingOptions, type IOnboardingServiceState } from './face';
 
 /** The marker of a host who went through onboarding; nothing in the studio writes it. */
 export const ONBOARDED_KEY = 'UserHasBeenOnboarded';
 
-export class OnboardingViews extends ViewHandler<IOnboardingServiceState> {
+export class OnboardingViews
+  extends ViewHandler<IOnboardingServiceState>
+  implements IOnboardingViews
+{
   /** The sequence of this studio: the sign-in, after the permissions on macOS. */
   get steps(): IOnboardingStep[] {
     const table = ONBOARDING_STEPS({ $t });
@@ -53,7 +45,10 @@ export class OnboardingViews extends ViewHandler<IOnboardingServiceState> {
   }
 }
 
-export class OnboardingService extends StatefulService<IOnboardingServiceState> {
+export class OnboardingService
+  extends StatefulService<IOnboardingServiceState>
+  implements IOnboardingService
+{
   static override initialState: IOnboardingServiceState = {
     options: {
       isLogin: false,
@@ -68,8 +63,8 @@ export class OnboardingService extends StatefulService<IOnboardingServiceState> 
 
   localStorageKey = ONBOARDED_KEY;
 
-  @Inject() declare private navigationService: NavigationService;
-  @Inject() declare private userService: UserService;
+  @Inject() declare readonly navigationService: INavigationService;
+  @Inject() declare readonly userService: IUserService;
 
   override init(): void {
     this.SET_EXISTING_COLLECTIONS(false);

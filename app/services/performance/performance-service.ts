@@ -1,10 +1,11 @@
 // Performance sampling: the studio takes no samples and raises no frame-loss notices.
 import { Service, StandIn } from '../core';
-
-export type EStreamQuality = 'GOOD' | 'FAIR' | 'POOR';
+import { type EStreamQuality } from './face';
+import type { IPerformanceService } from './face';
+export { type EStreamQuality } from './face';
 
 @StandIn()
-export class PerformanceService extends Service {
+export class PerformanceService extends Service implements IPerformanceService {
   /** Without samples no frames are known to be lost. */
   get streamQuality(): EStreamQuality {
     return 'GOOD';

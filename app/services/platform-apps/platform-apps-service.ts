@@ -1,14 +1,11 @@
 // Platform apps: the studio loads none, so no app, app source or app page exists.
 import { Service, StandIn } from '../core';
-
-export interface ILoadedApp {
-  id: string;
-  enabled: boolean;
-  manifest: { sources: { id: string; redirectPropertiesToTopNavSlot?: boolean }[] };
-}
+import { type ILoadedApp } from './face';
+import type { IPlatformAppsService } from './face';
+export { type ILoadedApp } from './face';
 
 @StandIn()
-export class PlatformAppsService extends Service {
+export class PlatformAppsService extends Service implements IPlatformAppsService {
   getApp(_appId: string): ILoadedApp | undefined {
     return undefined;
   }

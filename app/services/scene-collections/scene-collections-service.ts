@@ -8,44 +8,33 @@ import { Global } from '../../obs-api';
 import { checkArgument, expectText } from '../../util/argument-checks';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS, OS } from '../../util/operating-systems';
-import { RunInLoadingMode, type AppService } from '../app';
-import type { TcpServerService } from '../api/tcp-server';
+import { RunInLoadingMode } from '../app';
 import { E_AUDIO_CHANNELS } from '../audio';
 import { Inject, Service } from '../core';
-import type { DefaultHardwareService } from '../hardware';
-import type { HotkeysService } from '../hotkeys';
 import { $t } from '../i18n-access';
-import { ENotificationType, type NotificationsService } from '../notifications';
-import type { ScenesService } from '../scenes';
-import type { SourcesService } from '../sources';
-import type { StreamingService } from '../streaming';
-import type { TransitionsService } from '../transitions';
-import type { UserService } from '../user';
-import type { WindowsService } from '../windows';
+import { ENotificationType } from '../notifications/face';
+import type { INotificationsService } from '../notifications/face';
 import { NODE_TYPES, RootNode, SourcesNode } from './nodes';
 import { parse } from './parse';
-import type { ISceneCollectionEntry, SceneCollectionsStateService } from './state';
+import { type ISceneCollectionCreateOptions, type ISceneCollectionSchema } from './face';
+import type { IAppService } from '../app/face';
+import type { IDefaultHardwareService } from '../hardware/face';
+import type { IHotkeysService } from '../hotkeys/face';
+import type {
+  ISceneCollectionEntry,
+  ISceneCollectionsService,
+  ISceneCollectionsStateService,
+} from './face';
+import type { IScenesService } from '../scenes/face';
+import type { ISourcesService } from '../sources/face';
+import type { IStreamingService } from '../streaming/face';
+import type { ITcpServerService } from '../api/tcp-server/face';
+import type { ITransitionsService } from '../transitions/face';
+import type { IUserService } from '../user/face';
+import type { IWindowsService } from '../windows/face';
+export { type ISceneCollectionCreateOptions, type ISceneCollectionSchema } from './face';
 
 export type { ISceneCollectionEntry } from './state';
-
-export interface ISceneCollectionCreateOptions {
-  name?: string;
-  auto?: boolean;
-  needsRename?: boolean;
-  /** Fills the empty studio; answers true when it did. */
-  setupFunction?: () => boolean | Promise<boolean>;
-}
-
-export interface ISceneCollectionSchema {
-  id: string;
-  name: string;
-  scenes: {
-    id: string;
-    name: string;
-    sceneItems: { sceneItemId: string; sourceId?: string }[];
-  }[];
-  sources: { id: string; name: string; type: string; channel?: number }[];
-}
 
 export const AUTOSAVE_INTERVAL_MS = 60_000;
 const DEFAULT_COLLECTION_NAME = 'Scenes';
@@ -57,19 +46,19 @@ function checkOptionalId(method: string, id: unknown): asserts id is string | un
   checkArgument(id === undefined || typeof id === 'string', method, 'id', 'a text');
 }
 
-export class SceneCollectionsService extends Service {
-  @Inject() declare private appService: AppService;
-  @Inject() declare private defaultHardwareService: DefaultHardwareService;
-  @Inject() declare private hotkeysService: HotkeysService;
-  @Inject() declare private notificationsService: NotificationsService;
-  @Inject() declare private sceneCollectionsStateService: SceneCollectionsStateService;
-  @Inject() declare private scenesService: ScenesService;
-  @Inject() declare private sourcesService: SourcesService;
-  @Inject() declare private streamingService: StreamingService;
-  @Inject() declare private tcpServerService: TcpServerService;
-  @Inject() declare private transitionsService: TransitionsService;
-  @Inject() declare private userService: UserService;
-  @Inject() declare private windowsService: WindowsService;
+export class SceneCollectionsService extends Service implements ISceneCollectionsService {
+  @Inject() declare readonly appService: IAppService;
+  @Inject() declare readonly defaultHardwareService: IDefaultHardwareService;
+  @Inject() declare readonly hotkeysService: IHotkeysService;
+  @Inject() declare readonly notificationsService: INotificationsService;
+  @Inject() declare readonly sceneCollectionsStateService: ISceneCollectionsStateService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly streamingService: IStreamingService;
+  @Inject() declare readonly tcpServerService: ITcpServerService;
+  @Inject() declare readonly transitionsService: ITransitionsService;
+  @Inject() declare readonly userService: IUserService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   /** Fires at the start of every teardown, before the running collection is saved. */
   readonly collectionWillSwitch = new Subject<void>();
@@ -91,7 +80,7 @@ export class SceneCollectionsService extends Service {
   /** A failed save has been told to the host; the next one that succeeds ends the streak. */
   private saveFailureTold = false;
 
-  private get stateService(): SceneCollectionsStateService {
+  private get stateService(): ISceneCollectionsStateService {
     return this.sceneCollectionsStateService;
   }
 

@@ -5,26 +5,11 @@ import { fs, path } from '../../../platform/node';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS } from '../../util/operating-systems';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
-import type { AppService } from '../app';
-import type { FileManagerService } from '../file-manager';
-
-export interface ISceneCollectionEntry {
-  id: string;
-  name: string;
-  /** ISO-8601 UTC text with milliseconds (a server's own time text after a sync). */
-  modified: string;
-  /** Made by the studio because no collection existed. */
-  auto: boolean;
-  operatingSystem: string;
-  deleted: boolean;
-  needsRename: boolean;
-  serverId?: number;
-}
-
-export interface ISceneCollectionsManifest {
-  activeId: string | null;
-  collections: ISceneCollectionEntry[];
-}
+import { type ISceneCollectionEntry, type ISceneCollectionsManifest } from './face';
+import type { IAppService } from '../app/face';
+import type { IFileManagerService } from '../file-manager/face';
+import type { ISceneCollectionsStateViews, ISceneCollectionsStateService } from './face';
+export { type ISceneCollectionEntry, type ISceneCollectionsManifest } from './face';
 
 const MANIFEST_ID = 'manifest';
 const FOLDER = 'SceneCollections';
@@ -59,7 +44,10 @@ export function repairManifest(value: unknown, now: string): ISceneCollectionsMa
   return { ...manifest, collections } as unknown as ISceneCollectionsManifest;
 }
 
-export class SceneCollectionsStateViews extends ViewHandler<ISceneCollectionsManifest> {
+export class SceneCollectionsStateViews
+  extends ViewHandler<ISceneCollectionsManifest>
+  implements ISceneCollectionsStateViews
+{
   get collections(): ISceneCollectionEntry[] {
     return this.state.collections.filter(entry => !entry.deleted);
   }
@@ -69,11 +57,14 @@ export class SceneCollectionsStateViews extends ViewHandler<ISceneCollectionsMan
   }
 }
 
-export class SceneCollectionsStateService extends StatefulService<ISceneCollectionsManifest> {
+export class SceneCollectionsStateService
+  extends StatefulService<ISceneCollectionsManifest>
+  implements ISceneCollectionsStateService
+{
   static override initialState: ISceneCollectionsManifest = { activeId: null, collections: [] };
 
-  @Inject() declare private appService: AppService;
-  @Inject() declare private fileManagerService: FileManagerService;
+  @Inject() declare readonly appService: IAppService;
+  @Inject() declare readonly fileManagerService: IFileManagerService;
   /** Per collection, the last text that loaded or was saved: the backup of the next save. */
   private readonly lastGood = new Map<string, string>();
 

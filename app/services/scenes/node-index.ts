@@ -4,7 +4,7 @@
 import { isReactive, reactive, toRaw } from 'vue';
 import { Utils } from '../../util/utils';
 import { StatefulService } from '../core';
-import type { ISceneModel, IScenesState, TSceneNodeModel } from './models';
+import type { ISceneModel, IScenesState, TSceneNodeModel } from './face';
 
 interface NodeIndex {
   /** The plain list the index was built from, its length and its first record then. */

@@ -1,17 +1,14 @@
 // The helper object of a folder record: a group of nodes that libobs knows nothing of.
 import { ExecuteInWorkerProcess, InheritMutations, mutation, ServiceHelper } from '../core';
-import type { Selection } from '../selection';
-import type { ISceneFolderModel } from './models';
 import { SceneItemNode } from './scene-node';
-
-export interface ISceneNodeHierarchy {
-  children: ISceneNodeHierarchy[];
-  [field: string]: unknown;
-}
+import { type ISceneNodeHierarchy } from './face';
+import type { ISelection } from '../selection/face';
+import type { ISceneFolderModel, ISceneItemFolder } from './face';
+export { type ISceneNodeHierarchy } from './face';
 
 @ServiceHelper()
 @InheritMutations()
-export class SceneItemFolder extends SceneItemNode {
+export class SceneItemFolder extends SceneItemNode implements ISceneItemFolder {
   constructor(
     readonly sceneId: string,
     readonly id: string,
@@ -106,7 +103,7 @@ export class SceneItemFolder extends SceneItemNode {
     }));
   }
 
-  getSelection(): Selection {
+  getSelection(): ISelection {
     return this.getScene().getSelection(this.childrenIds);
   }
 

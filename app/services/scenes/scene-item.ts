@@ -5,7 +5,7 @@ import isEqual from 'lodash/isEqual';
 import merge from 'lodash/merge';
 import { toRaw } from 'vue';
 import { ExecuteInWorkerProcess, Inject, InheritMutations, mutation, ServiceHelper } from '../core';
-import type { IInput, ISceneItem } from '../../obs-api';
+import type { IInput, ISceneItem as IObsSceneItem } from '../../obs-api';
 import {
   AnchorPoint,
   AnchorPositions,
@@ -14,9 +14,10 @@ import {
   ScalableRectangle,
 } from '../../util/rectangle';
 import type { IVec2 } from '../../util/vec2';
-import type { Selection } from '../selection';
-import type { Source, ISourceRecord, SourcesService } from '../sources';
-import type { VideoService } from '../video';
+import { SceneItemNode } from './scene-node';
+import type { ISource, ISourceRecord, ISourcesService } from '../sources/face';
+import type { IVideoService } from '../video/face';
+import type { ISelection } from '../selection/face';
 import type {
   ISavedItemNode,
   ISceneItemFullModel,
@@ -25,8 +26,8 @@ import type {
   ISceneItemSettingsPatch,
   ITransform,
   ITransformPatch,
-} from './models';
-import { SceneItemNode } from './scene-node';
+} from './face';
+import type { ISceneItem } from './face';
 
 /** Brings a rotation into 0 to below 360; -90 gives 270, 450 gives 90. */
 export function normalizeRotation(degrees: number): number {
@@ -41,7 +42,7 @@ const roundCrop = (n: number) => Math.floor(n + 0.5);
  * rotation from 0 to below 360.
  */
 export function applyTransform(
-  obsItem: ISceneItem,
+  obsItem: IObsSceneItem,
   current: ITransform,
   patch: ITransformPatch,
 ): ITransform {
@@ -77,9 +78,9 @@ export function itemFullModel(
 
 @ServiceHelper()
 @InheritMutations()
-export class SceneItem extends SceneItemNode {
-  @Inject() declare private sourcesService: SourcesService;
-  @Inject() declare private videoService: VideoService;
+export class SceneItem extends SceneItemNode implements ISceneItem {
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly videoService: IVideoService;
   constructor(
     readonly sceneId: string,
     readonly id: string,
@@ -136,7 +137,7 @@ export class SceneItem extends SceneItemNode {
   get audio(): boolean {
     return this.sourceRecord?.audio ?? false;
   }
-  get source(): Source {
+  get source(): ISource {
     return this.getSource();
   }
 
@@ -170,7 +171,7 @@ export class SceneItem extends SceneItemNode {
     return itemFullModel(this.state, this.sourceRecord);
   }
 
-  getSource(): Source {
+  getSource(): ISource {
     return this.sourcesService.views.getSource(this.sourceId)!;
   }
 
@@ -180,11 +181,11 @@ export class SceneItem extends SceneItemNode {
   }
 
   @ExecuteInWorkerProcess()
-  getObsSceneItem(): ISceneItem | undefined {
+  getObsSceneItem(): IObsSceneItem | undefined {
     return this.getScene().getObsScene().findItem(this.obsSceneItemId);
   }
 
-  getSelection(): Selection {
+  getSelection(): ISelection {
     return this.getScene().getSelection(this.id);
   }
 

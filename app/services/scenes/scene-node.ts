@@ -1,14 +1,18 @@
 // What every node of a scene, item or folder, answers about its place, and how it moves.
 import { Inject, mutation } from '../core';
-import type { ISceneNodeModel, TSceneNodeModel } from './models';
 import { findNode, sceneRecord } from './node-index';
-import type { Scene } from './scene';
-import type { SelectionService } from '../selection';
-import type { ScenesService } from './scenes-service';
+import type {
+  IScene,
+  ISceneItemNode,
+  ISceneNodeModel,
+  IScenesService,
+  TSceneNodeModel,
+} from './face';
+import type { ISelectionService } from '../selection/face';
 
-export abstract class SceneItemNode {
-  @Inject() declare protected scenesService: ScenesService;
-  @Inject() declare protected selectionService: SelectionService;
+export abstract class SceneItemNode implements ISceneItemNode {
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly selectionService: ISelectionService;
 
   abstract readonly id: string;
   abstract readonly sceneId: string;
@@ -44,7 +48,7 @@ export abstract class SceneItemNode {
   }
 
   /** A node's scene is there while the node is. */
-  getScene(): Scene {
+  getScene(): IScene {
     return this.scenesService.views.getScene(this.sceneId)!;
   }
 

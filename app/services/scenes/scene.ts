@@ -3,39 +3,34 @@
 import { fs, path } from '../../../platform/node';
 import { toRaw } from 'vue';
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper } from '../core';
-import { SceneFactory, type IScene, type ISceneItemInfo } from '../../obs-api';
-import type { ISourceAddOptions, Source, SourcesService } from '../sources';
+import { SceneFactory, type IScene as IObsScene, type ISceneItemInfo } from '../../obs-api';
 import { Selection } from '../selection';
-import {
-  isFolder,
-  isItem,
-  type ISavedFolderNode,
-  type ISavedItemNode,
-  type ISceneFolderModel,
-  type ISceneItemModel,
-  type ISceneModel,
-  type ITransform,
-  type ITransformPatch,
-  type TSavedNode,
-  type TSceneNodeModel,
-} from './models';
+import { isFolder, isItem } from './models';
 import { applyTransform, itemFullModel, SceneItem } from './scene-item';
 import { SceneItemFolder } from './scene-folder';
 import { findNode, sceneRecord } from './node-index';
-import type { ScenesService } from './scenes-service';
-
-export type TSceneNode = SceneItem | SceneItemFolder;
-
-export interface ISceneItemAddOptions {
-  id?: string;
-  select?: boolean;
-  initialTransform?: ITransformPatch;
-}
+import { type ISceneItemAddOptions, type TSceneNode } from './face';
+import type {
+  ISceneItem,
+  ISavedFolderNode,
+  ISavedItemNode,
+  ISceneFolderModel,
+  ISceneItemModel,
+  ISceneModel,
+  IScene,
+  IScenesService,
+  ITransform,
+  ITransformPatch,
+  TSavedNode,
+  TSceneNodeModel,
+} from './face';
+import type { ISource, ISourceAddOptions, ISourcesService } from '../sources/face';
+export { type ISceneItemAddOptions, type TSceneNode } from './face';
 
 @ServiceHelper()
-export class Scene {
-  @Inject() declare private scenesService: ScenesService;
-  @Inject() declare private sourcesService: SourcesService;
+export class Scene implements IScene {
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly sourcesService: ISourcesService;
 
   constructor(readonly sceneId: string) {
     if (!sceneId) console.trace('undefined scene id');
@@ -74,7 +69,7 @@ export class Scene {
     return this.state;
   }
 
-  getObsScene(): IScene {
+  getObsScene(): IObsScene {
     const scene = SceneFactory.fromName(this.sceneId);
     if (!scene) throw new Error(`The libobs scene ${this.sceneId} does not exist`);
     return scene;
@@ -133,7 +128,7 @@ export class Scene {
   }
 
   /** A scene's own source is made with it and goes with it. */
-  getSource(): Source {
+  getSource(): ISource {
     return this.sourcesService.views.getSource(this.sceneId)!;
   }
 
@@ -150,7 +145,7 @@ export class Scene {
     settings: Record<string, unknown> = {},
     options: ISceneItemAddOptions & { sourceAddOptions?: ISourceAddOptions } = {},
   ): SceneItem {
-    const source: Source = this.sourcesService.createSource(
+    const source: ISource = this.sourcesService.createSource(
       sourceName,
       type,
       settings,
@@ -161,8 +156,8 @@ export class Scene {
 
   @ExecuteInWorkerProcess()
   addSource(sourceId: string, options: ISceneItemAddOptions = {}): SceneItem {
-    const source: Source | null = this.sourcesService.views.getSource(sourceId);
-    if (!source) throw new Error(`Source ${sourceId} not found`);
+    const source: ISource | null = this.sourcesService.views.getSource(sourceId);
+    if (!source) throw new Error(`ISource ${sourceId} not found`);
     if (!this.canAddSource(sourceId)) throw new Error('Can not add this source to the scene');
     const id = options.id ?? crypto.randomUUID();
     const obsItem = this.getObsScene().add(source.getObsInput());
@@ -188,7 +183,7 @@ export class Scene {
       }
       return folder;
     }
-    const source: Source | null = this.sourcesService.addFile(filePath);
+    const source: ISource | null = this.sourcesService.addFile(filePath);
     if (!source) return null;
     const item = this.addSource(source.sourceId);
     if (folderId) item.setParent(folderId);
@@ -352,7 +347,7 @@ export class Scene {
   /** From `topFirst`, the libobs order now, into the order of the item records. */
   private moveObsItems(topFirst: number[]): void {
     const wanted = this.obsOrder();
-    let obsScene: IScene | null = null;
+    let obsScene: IObsScene | null = null;
     // each move is applied to this copy exactly as libobs applies it
     for (let index = 0; index < wanted.length; index++) {
       if (topFirst[index] === wanted[index]) continue;
@@ -416,7 +411,7 @@ export class Scene {
     if (!source) return false;
     if (source.type !== 'scene') return true;
     if (sourceId === this.sceneId) return false;
-    const scene: Scene | null = this.scenesService.views.getScene(sourceId);
+    const scene: IScene | null = this.scenesService.views.getScene(sourceId);
     if (!scene) return false;
     return !scene.hasNestedScene(this.sceneId);
   }
@@ -426,17 +421,17 @@ export class Scene {
       const source = this.sourcesService.views.getSource(item.sourceId);
       if (source?.type !== 'scene') continue;
       if (item.sourceId === sceneId) return true;
-      const nested: Scene | null = this.scenesService.views.getScene(item.sourceId);
+      const nested: IScene | null = this.scenesService.views.getScene(item.sourceId);
       if (nested?.hasNestedScene(sceneId)) return true;
     }
     return false;
   }
 
-  getNestedItems(options: { excludeScenes?: boolean } = {}): SceneItem[] {
-    let result = this.getItems();
+  getNestedItems(options: { excludeScenes?: boolean } = {}): ISceneItem[] {
+    let result: ISceneItem[] = this.getItems();
     for (const item of this.getItems()) {
       if (item.type !== 'scene') continue;
-      const nested: Scene | null = this.scenesService.views.getScene(item.sourceId);
+      const nested: IScene | null = this.scenesService.views.getScene(item.sourceId);
       if (nested) result = result.concat(nested.getNestedItems());
     }
     if (options.excludeScenes) result = result.filter(item => item.type !== 'scene');
@@ -444,9 +439,9 @@ export class Scene {
     return result.filter(item => !seen.has(item.sceneItemId) && seen.add(item.sceneItemId));
   }
 
-  getNestedSources(options: { excludeScenes?: boolean } = {}): Source[] {
+  getNestedSources(options: { excludeScenes?: boolean } = {}): ISource[] {
     const seen = new Set<string>();
-    const sources: Source[] = [];
+    const sources: ISource[] = [];
     for (const item of this.getNestedItems(options)) {
       if (seen.has(item.sourceId)) continue;
       seen.add(item.sourceId);
@@ -455,14 +450,14 @@ export class Scene {
     return sources;
   }
 
-  getNestedScenes(): Scene[] {
-    const listed: Scene[] = [];
-    const add = (scene: Scene) => {
+  getNestedScenes(): IScene[] {
+    const listed: IScene[] = [];
+    const add = (scene: IScene) => {
       if (!listed.some(s => s.id === scene.id)) listed.push(scene);
     };
     for (const source of this.getNestedSources()) {
       if (source.type !== 'scene') continue;
-      const scene: Scene | null = this.scenesService.views.getScene(source.sourceId);
+      const scene: IScene | null = this.scenesService.views.getScene(source.sourceId);
       if (!scene) continue;
       for (const inner of scene.getNestedScenes()) add(inner);
       add(scene);

@@ -4,23 +4,26 @@ import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n-access';
 import { SceneFactory } from '../../obs-api';
-import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
-import { isFolder, type ISceneItemFullModel, type ISceneModel, type IScenesState } from './models';
+import { isFolder } from './models';
 import { scenesState } from './node-index';
-import { Scene, type TSceneNode } from './scene';
-import type { SceneItem } from './scene-item';
-import type { SelectionService } from '../selection';
-import type { SourcesService } from '../sources';
-import type { TransitionsService } from '../transitions';
+import { Scene } from './scene';
+import { type ISceneCreateOptions } from './face';
+import type { ISourcesService } from '../sources/face';
+import type { ITransitionsService } from '../transitions/face';
+import type { ISelectionService } from '../selection/face';
+import type { IWindowsService } from '../windows/face';
+import type {
+  ISceneItem,
+  ISceneItemFullModel,
+  ISceneModel,
+  IScenesState,
+  TSceneNode,
+} from './face';
+import type { IScenesViews, IScenesService } from './face';
+export { type ISceneCreateOptions } from './face';
 
-export interface ISceneCreateOptions {
-  sceneId?: string;
-  duplicateSourcesFromScene?: string;
-  makeActive?: boolean;
-}
-
-export class ScenesViews extends ViewHandler<IScenesState> {
+export class ScenesViews extends ViewHandler<IScenesState> implements IScenesViews {
   getScene(sceneId: string): Scene | null {
     return this.state.scenes[sceneId] ? new Scene(sceneId) : null;
   }
@@ -37,11 +40,11 @@ export class ScenesViews extends ViewHandler<IScenesState> {
     return this.state.displayOrder.filter(id => this.state.scenes[id]).map(id => new Scene(id));
   }
 
-  getSceneItems(): SceneItem[] {
+  getSceneItems(): ISceneItem[] {
     return this.scenes.flatMap(scene => scene.getItems());
   }
 
-  getSceneItem(sceneItemId: string): SceneItem | null {
+  getSceneItem(sceneItemId: string): ISceneItem | null {
     for (const scene of this.scenes) {
       const item = scene.getItem(sceneItemId);
       if (item) return item;
@@ -49,7 +52,7 @@ export class ScenesViews extends ViewHandler<IScenesState> {
     return null;
   }
 
-  getSceneItemsBySourceId(sourceId: string): SceneItem[] {
+  getSceneItemsBySourceId(sourceId: string): ISceneItem[] {
     return this.getSceneItems().filter(item => item.sourceId === sourceId);
   }
 
@@ -62,13 +65,13 @@ export class ScenesViews extends ViewHandler<IScenesState> {
   }
 }
 
-export class ScenesService extends StatefulService<IScenesState> {
+export class ScenesService extends StatefulService<IScenesState> implements IScenesService {
   static override initialState: IScenesState = { activeSceneId: '', displayOrder: [], scenes: {} };
 
-  @Inject() declare private sourcesService: SourcesService;
-  @Inject() declare private transitionsService: TransitionsService;
-  @Inject() declare private selectionService: SelectionService;
-  @Inject() declare private windowsService: WindowsService;
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly transitionsService: ITransitionsService;
+  @Inject() declare readonly selectionService: ISelectionService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   readonly sceneAdded = new Subject<ISceneModel>();
   readonly sceneRemoved = new Subject<ISceneModel>();
@@ -244,7 +247,7 @@ export class ScenesService extends StatefulService<IScenesState> {
           return false;
         }
         visited.add(node.id);
-        if (node.isItem()) visitedSources.add((node as SceneItem).sourceId);
+        if (node.isItem()) visitedSources.add((node as ISceneItem).sourceId);
         return true;
       });
       if (looped) {

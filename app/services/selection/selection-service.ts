@@ -2,25 +2,28 @@
 // flags of the libobs items and emptied whenever another scene becomes active.
 import { BehaviorSubject } from 'rxjs';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
-import type { WindowsService } from '../windows';
 import { $t } from '../i18n-access';
-import type { IScene } from '../../obs-api';
-import type { Scene } from '../scenes';
+import type { IScene as IObsScene } from '../../obs-api';
 import { shortcut } from '../shortcuts';
-import { GlobalSelection, Selection, type ISelectionState, type TNodesList } from './selection';
-import type { ScenesService } from '../scenes';
+import { GlobalSelection, Selection } from './selection';
+import type { IScene, IScenesService } from '../scenes/face';
+import type { IWindowsService } from '../windows/face';
+import type { ISelectionService, ISelectionState, ISelectionViews, TNodesList } from './face';
 
-export class SelectionViews extends ViewHandler<ISelectionState> {
+export class SelectionViews extends ViewHandler<ISelectionState> implements ISelectionViews {
   get globalSelection(): GlobalSelection {
     return new GlobalSelection();
   }
 }
 
-export class SelectionService extends StatefulService<ISelectionState> {
+export class SelectionService
+  extends StatefulService<ISelectionState>
+  implements ISelectionService
+{
   static override initialState: ISelectionState = { selectedIds: [], lastSelectedId: '' };
 
-  @Inject() declare private scenesService: ScenesService;
-  @Inject() declare private windowsService: WindowsService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   /** The scene whose libobs items carry the selected flags; the worker's own. */
   private flaggedSceneId = '';
@@ -74,10 +77,10 @@ export class SelectionService extends StatefulService<ISelectionState> {
   }
 
   private setObsFlags(
-    scene: Scene,
+    scene: IScene,
     obsItemIds: Iterable<number>,
     flag: boolean,
-    obsScene: IScene = scene.getObsScene(),
+    obsScene: IObsScene = scene.getObsScene(),
   ): void {
     for (const id of obsItemIds) {
       const obsItem = obsScene.findItem(id);

@@ -7,28 +7,20 @@ import { ExecuteInWorkerProcess, Inject } from '../core';
 import { $t } from '../i18n-access';
 import { AnchorPoint, AnchorPositions, CenteringAxis, Rect } from '../../util/rectangle';
 import type { IVec2 } from '../../util/vec2';
+import { type ISelectionModel, type ISelectionState, type TNodesList } from './face';
 import type {
-  Scene,
-  TSceneNode,
-  SceneItem,
-  SceneItemFolder,
+  IScene,
+  ISceneItem,
+  ISceneItemFolder,
   ISceneItemSettingsPatch,
+  IScenesService,
   ITransformPatch,
-} from '../scenes';
-import type { Source } from '../sources';
-import type { SelectionService } from './selection-service';
-
-export interface ISelectionState {
-  selectedIds: string[];
-  lastSelectedId: string;
-}
-
-export interface ISelectionModel extends ISelectionState {
-  sceneId: string;
-}
-
-type TNodeRef = string | { id: string };
-export type TNodesList = TNodeRef | TNodeRef[] | undefined | null;
+  TSceneNode,
+} from '../scenes/face';
+import type { IEditorCommandsService } from '../editor-commands/face';
+import type { IGlobalSelection, ISelection, ISelectionService } from './face';
+import type { ISource } from '../sources/face';
+export { type ISelectionModel, type ISelectionState, type TNodesList } from './face';
 
 /** Ids of the items argument: a list whose first entry is an id is taken as ids. */
 function resolveIds(items: TNodesList): string[] {
@@ -40,20 +32,10 @@ function resolveIds(items: TNodesList): string[] {
   return (items as { id: string }[]).map(item => item.id);
 }
 
-/** What a selection reads of the scenes, whose nodes it holds. */
-interface SelectionScenes {
-  views: { activeSceneId: string; getScene(sceneId: string): Scene | null };
-}
-
-/** The command runner, whose commands take selections. */
-interface SelectionCommands {
-  executeCommand(name: string, ...args: unknown[]): unknown;
-}
-
-export class Selection {
-  @Inject() declare protected scenesService: SelectionScenes;
-  @Inject() declare protected editorCommandsService: SelectionCommands;
-  @Inject() declare protected selectionService: SelectionService;
+export class Selection implements ISelection {
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly editorCommandsService: IEditorCommandsService;
+  @Inject() declare readonly selectionService: ISelectionService;
   readonly _isHelper = true;
   readonly _constructorArgs: unknown[];
   isFrozen = false;
@@ -86,7 +68,7 @@ export class Selection {
     return false;
   }
 
-  getScene(): Scene {
+  getScene(): IScene {
     return this.scenesService.views.getScene(this.sceneId)!;
   }
 
@@ -99,7 +81,7 @@ export class Selection {
   select(items: TNodesList): this {
     if (this.isFrozen) throw new Error('Attempted to modify frozen selection');
     const requested = [...new Set(resolveIds(items))];
-    const scene: Scene | null = this.scenesService.views.getScene(this.sceneId);
+    const scene: IScene | null = this.scenesService.views.getScene(this.sceneId);
     const selected: string[] = [];
     const taken = new Set<string>();
     const take = (id: string) => {
@@ -180,15 +162,15 @@ export class Selection {
     return scene.state.nodes.filter(node => ids.has(node.id)).map(node => scene.getNode(node.id)!);
   }
 
-  getItems(): SceneItem[] {
-    return this.getNodes().filter(node => node.isItem()) as SceneItem[];
+  getItems(): ISceneItem[] {
+    return this.getNodes().filter(node => node.isItem()) as ISceneItem[];
   }
 
-  getFolders(): SceneItemFolder[] {
-    return this.getNodes().filter(node => node.isFolder()) as SceneItemFolder[];
+  getFolders(): ISceneItemFolder[] {
+    return this.getNodes().filter(node => node.isFolder()) as ISceneItemFolder[];
   }
 
-  getVisualItems(): SceneItem[] {
+  getVisualItems(): ISceneItem[] {
     return this.getItems().filter(item => item.isVisualSource);
   }
 
@@ -216,9 +198,9 @@ export class Selection {
       .filter(node => !ids.has(node.id));
   }
 
-  getSources(): Source[] {
+  getSources(): ISource[] {
     const seen = new Set<string>();
-    const sources: Source[] = [];
+    const sources: ISource[] = [];
     for (const item of this.getItems()) {
       if (seen.has(item.sourceId)) continue;
       seen.add(item.sourceId);
@@ -237,7 +219,7 @@ export class Selection {
     return new Rect({ x: left, y: top, width: right - left, height: bottom - top });
   }
 
-  getClosestParent(): SceneItemFolder | null | undefined {
+  getClosestParent(): ISceneItemFolder | null | undefined {
     const roots = this.getRootNodes();
     if (roots.some(node => !node.parentId)) return null;
     const paths = roots.map(node => node.getPath());
@@ -332,12 +314,12 @@ export class Selection {
     for (const node of this.getNodes()) {
       let made: TSceneNode;
       if (node.isFolder()) {
-        made = target.createFolder((node as SceneItemFolder).name);
+        made = target.createFolder((node as ISceneItemFolder).name);
         newFolderFor.set(node.id, made.id);
       } else {
-        const item = node as SceneItem;
+        const item = node as ISceneItem;
         made = target.addSource(sourceFor.get(item.sourceId) ?? item.sourceId);
-        (made as SceneItem).setSettings(item.getSettings());
+        (made as ISceneItem).setSettings(item.getSettings());
       }
       const parentId = newFolderFor.get(node.parentId) ?? '';
       if (parentId) made.setParent(parentId);
@@ -359,7 +341,7 @@ export class Selection {
 
   // ---- items
 
-  private forEachItem(run: (item: SceneItem) => void): void {
+  private forEachItem(run: (item: ISceneItem) => void): void {
     for (const item of this.getItems()) run(item);
   }
 
@@ -479,7 +461,7 @@ export class Selection {
   }
 }
 
-export class GlobalSelection extends Selection {
+export class GlobalSelection extends Selection implements IGlobalSelection {
   private frozenCopy: (ISelectionState & { sceneId: string }) | null = null;
 
   constructor() {

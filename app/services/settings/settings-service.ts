@@ -3,11 +3,7 @@
 import cloneDeep from 'lodash/cloneDeep';
 import { fs, path } from '../../../platform/node';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
-import type { IDevice } from '../hardware';
 import { $t } from '../i18n-access';
-import type { SceneCollectionsService } from '../scene-collections';
-import type { UsageStatisticsService } from '../usage-statistics';
-import type { WindowsService } from '../windows';
 import { NodeObs, type ISettingsSubCategory } from '../../obs-api';
 import {
   ESettingsCategoryType,
@@ -18,28 +14,17 @@ import {
   type SettingsSubCategory,
 } from './form-data';
 import { encoderFieldsMap, obsEncoderToEncoderFamily } from './output/tables';
-
-export type SettingsState = Record<string, SettingsCategoryForm>;
-
-/** A channel source as the audio settings read and write it. */
-interface ChannelSource {
-  readonly sourceId: string;
-  getObsInput(): { settings: { device_id?: unknown } };
-  updateSettings(settings: Record<string, unknown>): void;
-  setName(name: string): void;
-}
-
-/** What the audio settings use of the sources, which read the settings themselves. */
-interface SettingsSources {
-  views: { getSourceByChannel(channel: number): ChannelSource | null | undefined };
-  removeSource(sourceId: string): void;
-  createSource(
-    name: string,
-    type: string,
-    settings: Record<string, unknown>,
-    options: { channel: number },
-  ): ChannelSource;
-}
+import { type SettingsState } from './face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IWindowsService } from '../windows/face';
+import type { IAppService } from '../app/face';
+import type { IAudioService } from '../audio/face';
+import type { ISourcesService } from '../sources/face';
+import type { IStreamingService } from '../streaming/face';
+import type { IVideoEncodingOptimizationService } from '../video-encoding-optimizations/face';
+import type { ISettingsViews, ISettingsService } from './face';
+export { type SettingsState } from './face';
 
 /** Hidden in every category: shown nowhere, saved back as they are. */
 export const HIDDEN_FIELDS = [
@@ -99,7 +84,7 @@ const AUDIO_CHANNELS = [
   },
 ] as const satisfies readonly AudioChannel[];
 
-export class SettingsViews extends ViewHandler<SettingsState> {
+export class SettingsViews extends ViewHandler<SettingsState> implements ISettingsViews {
   /** Category → parameter name → value, over all groups (a later group wins). */
   get values(): Record<string, Record<string, any>> {
     const values: Record<string, Record<string, any>> = {};
@@ -114,23 +99,18 @@ export class SettingsViews extends ViewHandler<SettingsState> {
   }
 }
 
-export class SettingsService extends StatefulService<SettingsState> {
+export class SettingsService extends StatefulService<SettingsState> implements ISettingsService {
   static override initialState: SettingsState = {};
 
-  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
-  @Inject() declare private usageStatisticsService: UsageStatisticsService;
-  @Inject() declare private windowsService: WindowsService;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+  @Inject() declare readonly windowsService: IWindowsService;
   // these read the settings themselves: their faces here are what the settings read of them
-  @Inject() declare private appService: {
-    readonly appDataDirectory: string;
-    state: { argv: string[] };
-  };
-  @Inject() declare private audioService: { getDevices(): IDevice[] };
-  @Inject() declare private sourcesService: SettingsSources;
-  @Inject() declare private streamingService: { readonly isIdle: boolean };
-  @Inject() declare private videoEncodingOptimizationService: {
-    state: { useOptimizedProfile: boolean };
-  };
+  @Inject() declare readonly appService: IAppService;
+  @Inject() declare readonly audioService: IAudioService;
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly streamingService: IStreamingService;
+  @Inject() declare readonly videoEncodingOptimizationService: IVideoEncodingOptimizationService;
 
   get views(): SettingsViews {
     return new SettingsViews(this.state);

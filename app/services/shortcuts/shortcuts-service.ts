@@ -3,20 +3,12 @@
 // has its own real instance with its own listener and table (the service is not in the registry,
 // so no window gets a proxy of it); on macOS the application menu carries these actions instead.
 import { Inject, Service } from '../core';
-import type { AppService } from '../app';
 import { getOS, OS } from '../../util/operating-systems';
 import { Utils } from '../../util/utils';
-
-export type ShortcutHandler = () => unknown;
-
-/** The parts of a key event that name it. */
-export interface IShortcutEvent {
-  key: string;
-  ctrlKey: boolean;
-  shiftKey: boolean;
-  altKey: boolean;
-  target?: EventTarget | null;
-}
+import { type IShortcutEvent, type ShortcutHandler } from './face';
+import type { IAppService } from '../app/face';
+import type { IShortcutsService } from './face';
+export { type IShortcutEvent, type ShortcutHandler } from './face';
 
 // guest pages: their keys belong to them
 const EMBEDDED_VIEW_TAGS = ['IFRAME', 'WEBVIEW'];
@@ -26,8 +18,8 @@ export function shortcutNameOf(key: string): string {
   return key.replace(/\s+/g, '').toUpperCase();
 }
 
-export class ShortcutsService extends Service {
-  @Inject() declare appService: AppService;
+export class ShortcutsService extends Service implements IShortcutsService {
+  @Inject() declare readonly appService: IAppService;
 
   readonly shortcuts = new Map<string, ShortcutHandler>();
   private listening = false;

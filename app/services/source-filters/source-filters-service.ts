@@ -15,41 +15,24 @@ import { checkArgument, expectArgument, expectText } from '../../util/argument-c
 import { NamingHelpers } from '../../util/naming-helpers';
 import { Inject, InternalOnly, Service } from '../core';
 import { $t } from '../i18n';
-import type { SourcesService } from '../sources';
 import { getSharedResource } from '../sources';
-import type { UsageStatisticsService } from '../usage-statistics';
-import type { WindowsService } from '../windows';
 import { BEAUTY_FIELDS, BEAUTY_FILTER_NAMES, FILTER_TYPES, PRESET_FILTER_NAME } from './tables';
 import { SourceFiltersViews } from './views';
-
-export interface ISourceFilter {
-  visible: boolean;
-  name: string;
-  type: string;
-  settings: Settings;
-}
-
-export interface IFilterTypeInfo {
-  type: string;
-  description: string;
-  audio: boolean;
-  video: boolean;
-  async: boolean;
-}
-
-export interface IFilterEvent {
-  sourceId: string;
-  name: string;
-}
+import { type IFilterEvent, type IFilterTypeInfo, type ISourceFilter } from './face';
+import type { ISourcesService } from '../sources/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IWindowsService } from '../windows/face';
+import type { ISourceFiltersService } from './face';
+export { type IFilterEvent, type IFilterTypeInfo, type ISourceFilter } from './face';
 
 /** libobs `setFilterOrder` movements of one place. */
 const TOWARDS_START = 0;
 const TOWARDS_END = 1;
 
-export class SourceFiltersService extends Service {
-  @Inject() declare private sourcesService: SourcesService;
-  @Inject() declare private usageStatisticsService: UsageStatisticsService;
-  @Inject() declare private windowsService: WindowsService;
+export class SourceFiltersService extends Service implements ISourceFiltersService {
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   readonly filterAdded = new Subject<IFilterEvent>();
   readonly filterRemoved = new Subject<IFilterEvent>();

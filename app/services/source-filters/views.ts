@@ -3,13 +3,17 @@ import { ViewHandler } from '../core';
 import { $t } from '../i18n';
 import { getOS, OS } from '../../util/operating-systems';
 import { PRESET_IMAGES } from './tables';
+import type { ISourceFiltersViews } from './face';
 
 /** The running system's path separator; pages have no path module. */
 function separator(): string {
   return getOS() === OS.Windows ? '\\' : '/';
 }
 
-export class SourceFiltersViews extends ViewHandler<Record<string, never>> {
+export class SourceFiltersViews
+  extends ViewHandler<Record<string, never>>
+  implements ISourceFiltersViews
+{
   get presetFilterOptions(): { title: string; value: string }[] {
     const sep = separator();
     return PRESET_IMAGES.map(({ title, file }) => ({

@@ -1,22 +1,18 @@
 // What the properties dialog of a camera does when it closes: a camera picture that lies wider
 // than high in the global selection is turned upright, for the portrait canvas.
 import { Inject } from '../core';
-import type { SelectionService } from '../selection';
-import type { SourcesService } from './sources-service';
-
-/** The command runner only: the editor commands depend on the scenes, which depend on sources. */
-interface CameraCommands {
-  executeCommand(name: string, ...args: unknown[]): unknown;
-}
 
 class CameraServices {
-  @Inject() declare editorCommandsService: CameraCommands;
-  @Inject() declare selectionService: SelectionService;
-  @Inject() declare sourcesService: SourcesService;
+  @Inject() declare readonly editorCommandsService: IEditorCommandsService;
+  @Inject() declare readonly selectionService: ISelectionService;
+  @Inject() declare readonly sourcesService: ISourcesService;
 }
 
 const services = new CameraServices();
 import { cameraKinds } from './tables';
+import type { IEditorCommandsService } from '../editor-commands/face';
+import type { ISelectionService } from '../selection/face';
+import type { ISourcesService } from './face';
 
 /** For the dialog of any source: only camera kinds turn. */
 export function onSourcePropertiesClosed(sourceId: string): void {

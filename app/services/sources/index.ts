@@ -6,7 +6,8 @@ export {
   type ISourcesState,
   type ISourceAddOptions,
 } from './sources-service';
-export { Source, type ISourceComparison, type PageProblem } from './source';
+export { Source, type PageProblem } from './source';
+export type { ISourceComparison } from './face';
 export { SourceDisplayData, getSourceDisplayData, type ISourceDisplayData } from './display-data';
 export * from './tables';
 export * from './properties-managers';

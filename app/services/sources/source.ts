@@ -3,23 +3,15 @@
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import type { TFormData } from '../property-forms';
 import { InputFactory, type IInput, type Settings } from '../../obs-api';
-import { resolvePageAddress, type AddressProblem } from '../../../platform/page-render/rules';
-import type { SourceFiltersService } from '../source-filters';
-import type { ISourceRecord, SourcesService } from './sources-service';
+import { resolvePageAddress } from '../../../platform/page-render/rules';
 import type { PropertiesManagerSettings, TPropertiesManager } from './properties-managers';
 import { PROPERTIES_MANAGER_TYPES } from './properties-managers';
 import { assertIsDefined } from './shared-resources';
+import { type ISourceComparison } from './face';
+import type { ISource, ISourceRecord, ISourcesService, PageProblem } from './face';
+import type { ISourceFiltersService } from '../source-filters/face';
 
-export type { AddressProblem as PageProblem };
-
-export interface ISourceComparison {
-  type?: string;
-  propertiesManager?: string;
-  isTallyline?: boolean;
-  widgetType?: number;
-  appId?: string;
-  appSourceId?: string;
-}
+export type { PageProblem };
 
 /** libobs interaction bits: keys and held mouse buttons. */
 const INTERACTION = { Shift: 2, Control: 4, Alt: 8 } as const;
@@ -38,7 +30,7 @@ function sourcesState(): {
 }
 
 @ServiceHelper()
-export class Source {
+export class Source implements ISource {
   constructor(readonly sourceId: string) {
     assertIsDefined(this.record);
   }
@@ -52,8 +44,8 @@ export class Source {
     return this.record!;
   }
 
-  @Inject() declare private sourcesService: SourcesService;
-  @Inject() declare private sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   get id(): string {
     return this.state.id;
@@ -132,7 +124,7 @@ export class Source {
 
   /** Why a browser source's page stays blank, by the page renderer's own rules; else null. */
   @ExecuteInWorkerProcess()
-  getPageProblem(): AddressProblem | null {
+  getPageProblem(): PageProblem | null {
     if (this.type !== 'browser_source') return null;
     // the settings hold what differs from the kind's defaults: an empty address, no local file
     const settings = this.getSettings();
@@ -210,7 +202,7 @@ export class Source {
   }
 
   @ExecuteInWorkerProcess()
-  duplicate(newSourceId?: string): Source | null {
+  duplicate(newSourceId?: string): ISource | null {
     if (this.doNotDuplicate) return null;
     const { mediaBackup: _dropped, ...managerSettings } = this.propertiesManagerSettings ?? {};
     const copy = this.sourcesService.createSource(this.name, this.type, this.getSettings(), {

@@ -14,10 +14,6 @@ import {
   type ISourceSize,
   type Settings,
 } from '../../obs-api';
-import type { NavigationService } from '../navigation';
-import type { PlatformAppsService } from '../platform-apps';
-import type { UsageStatisticsService } from '../usage-statistics';
-import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS } from '../../util/operating-systems';
 import { getSourceDisplayData } from './display-data';
@@ -30,41 +26,17 @@ import {
 } from './properties-managers';
 import { Source } from './source';
 import { AVAILABLE_SOURCE_TYPES, FEATURE_BY_KIND, fileSourceRules } from './tables';
-import type { DefaultHardwareService, HardwareService } from '../hardware';
-import type { ScenesService } from '../scenes';
-import type { SourceFiltersService } from '../source-filters';
-
-export interface ISourceRecord {
-  sourceId: string;
-  id: string;
-  name: string;
-  type: string;
-  propertiesManagerType: TPropertiesManager;
-  propertiesManagerSettings: PropertiesManagerSettings;
-  audio: boolean;
-  video: boolean;
-  async: boolean;
-  doNotDuplicate: boolean;
-  configurable: boolean;
-  width: number;
-  height: number;
-  muted: boolean;
-  channel?: number;
-}
-
-export interface ISourcesState {
-  sources: Record<string, ISourceRecord>;
-  temporarySources: Record<string, ISourceRecord>;
-}
-
-export interface ISourceAddOptions {
-  sourceId?: string;
-  propertiesManager?: TPropertiesManager;
-  propertiesManagerSettings?: PropertiesManagerSettings;
-  channel?: number;
-  isTemporary?: boolean;
-  audioSettings?: Record<string, unknown>;
-}
+import { type ISourceAddOptions, type ISourceRecord, type ISourcesState } from './face';
+import type { IScenesService } from '../scenes/face';
+import type { IDefaultHardwareService, IHardwareService } from '../hardware/face';
+import type { ISourceFiltersService } from '../source-filters/face';
+import type { INavigationService } from '../navigation/face';
+import type { IPlatformAppsService } from '../platform-apps/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IWindowsService } from '../windows/face';
+import type { IAudioService } from '../audio/face';
+import type { ISourcesViews, ISourcesService } from './face';
+export { type ISourceAddOptions, type ISourceRecord, type ISourcesState } from './face';
 
 interface IAddSourcePayload {
   id: string;
@@ -81,7 +53,7 @@ interface IAddSourcePayload {
 const OUTPUT_FLAG = { video: 1, audio: 2, async: 4, doNotDuplicate: 128 } as const;
 const DEVICE_KEYS = ['device_id', 'video_device_id', 'audio_device_id'];
 
-export class SourcesViews extends ViewHandler<ISourcesState> {
+export class SourcesViews extends ViewHandler<ISourcesState> implements ISourcesViews {
   get sources(): Source[] {
     return this.getSources();
   }
@@ -110,21 +82,19 @@ export class SourcesViews extends ViewHandler<ISourcesState> {
   }
 }
 
-export class SourcesService extends StatefulService<ISourcesState> {
+export class SourcesService extends StatefulService<ISourcesState> implements ISourcesService {
   static override initialState: ISourcesState = { sources: {}, temporarySources: {} };
 
-  @Inject() declare private scenesService: ScenesService;
-  @Inject() declare private hardwareService: HardwareService;
-  @Inject() declare private defaultHardwareService: DefaultHardwareService;
-  @Inject() declare private sourceFiltersService: SourceFiltersService;
-  @Inject() declare private navigationService: NavigationService;
-  @Inject() declare private platformAppsService: PlatformAppsService;
-  @Inject() declare private usageStatisticsService: UsageStatisticsService;
-  @Inject() declare private windowsService: WindowsService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly hardwareService: IHardwareService;
+  @Inject() declare readonly defaultHardwareService: IDefaultHardwareService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
+  @Inject() declare readonly navigationService: INavigationService;
+  @Inject() declare readonly platformAppsService: IPlatformAppsService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+  @Inject() declare readonly windowsService: IWindowsService;
   // the audio service reads the sources itself: its face here is the one lookup the sources make
-  @Inject() declare private audioService: {
-    views: { getSource(id: string): { setSettings(patch: unknown): void } | undefined };
-  };
+  @Inject() declare readonly audioService: IAudioService;
 
   readonly sourceAdded = new Subject<ISourceRecord>();
   readonly sourceUpdated = new Subject<ISourceRecord>();

@@ -7,11 +7,6 @@ import { NodeObs } from '../../obs-api';
 import { serverOrigin } from '../../util/server-address';
 import { Inject } from '../core';
 import { $t } from '../i18n-access';
-import type { LiveKiramoService } from '../live-kiramo';
-import type { OutputSettingsService } from '../settings/output';
-import type { StreamSettingsService } from '../settings/streaming';
-import type { UsageStatisticsService } from '../usage-statistics';
-import type { VideoEncodingOptimizationService } from '../video-encoding-optimizations';
 import type { StreamError, StreamErrorModel, TStreamErrorType } from './stream-error';
 import {
   EOBSOutputSignal,
@@ -24,6 +19,11 @@ import {
   type IStreamingServiceState,
   type TGoLiveChecklistItemState,
 } from './streaming-api';
+import type { ILiveKiramoService } from '../live-kiramo/face';
+import type { IOutputSettingsService } from '../settings/output/face';
+import type { IStreamSettingsService } from '../settings/streaming/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IVideoEncodingOptimizationService } from '../video-encoding-optimizations/face';
 import type { StreamInfoView } from './views';
 
 /** What the flow needs of the streaming service: its state, its go-live mutations, its outputs. */
@@ -45,11 +45,11 @@ export interface GoLiveHost {
 }
 
 export class GoLiveFlow {
-  @Inject() declare private liveKiramoService: LiveKiramoService;
-  @Inject() declare private outputSettingsService: OutputSettingsService;
-  @Inject() declare private streamSettingsService: StreamSettingsService;
-  @Inject() declare private usageStatisticsService: UsageStatisticsService;
-  @Inject() declare private videoEncodingOptimizationService: VideoEncodingOptimizationService;
+  @Inject() declare readonly liveKiramoService: ILiveKiramoService;
+  @Inject() declare readonly outputSettingsService: IOutputSettingsService;
+  @Inject() declare readonly streamSettingsService: IStreamSettingsService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+  @Inject() declare readonly videoEncodingOptimizationService: IVideoEncodingOptimizationService;
 
   /** The power-save blocker held while a stream runs. */
   powerSaveId: number | null = null;

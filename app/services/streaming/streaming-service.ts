@@ -5,16 +5,7 @@ import { Subject } from 'rxjs';
 import { Global, NodeObs } from '../../obs-api';
 import { Inject, mutation, StatefulService } from '../core';
 import { $t } from '../i18n-access';
-import {
-  ENotificationSubType,
-  ENotificationType,
-  type NotificationsService,
-} from '../notifications';
-import type { OutputSettingsService } from '../settings/output';
-import type { StreamSettingsService } from '../settings/streaming';
-import type { UsageStatisticsService } from '../usage-statistics';
-import type { UserService } from '../user';
-import type { WindowsService } from '../windows';
+import { ENotificationSubType, ENotificationType } from '../notifications';
 import { GoLiveFlow, type GoLiveHost } from './go-live';
 import { OutputErrorBoxes } from './output-errors';
 import { OutputMachines } from './output-machines';
@@ -38,6 +29,13 @@ import {
   type TGoLiveChecklistItemState,
 } from './streaming-api';
 import { StreamInfoView } from './views';
+import type { IStreamSettingsService } from '../settings/streaming/face';
+import type { IOutputSettingsService } from '../settings/output/face';
+import type { INotificationsService } from '../notifications/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IUserService } from '../user/face';
+import type { IWindowsService } from '../windows/face';
+import type { IStreamInfoView, IStreamingService } from './face';
 
 const RECONNECT_MESSAGE = 'Stream has disconnected, attempting to reconnect.';
 const EIGHT_HOUR_MESSAGE = 'You are 10 minutes away from the 8 hour stream limit';
@@ -56,7 +54,7 @@ export function formatElapsed(since: string, now = Date.now()): string {
 
 export class StreamingService
   extends StatefulService<IStreamingServiceState>
-  implements GoLiveHost
+  implements GoLiveHost, IStreamingService
 {
   static override initialState: IStreamingServiceState = {
     streamingStatus: EStreamingState.Offline,
@@ -69,12 +67,12 @@ export class StreamingService
     info: initialStreamInfo(),
   };
 
-  @Inject() declare streamSettingsService: StreamSettingsService;
-  @Inject() declare outputSettingsService: OutputSettingsService;
-  @Inject() declare private notificationsService: NotificationsService;
-  @Inject() declare private usageStatisticsService: UsageStatisticsService;
-  @Inject() declare private userService: UserService;
-  @Inject() declare private windowsService: WindowsService;
+  @Inject() declare readonly streamSettingsService: IStreamSettingsService;
+  @Inject() declare readonly outputSettingsService: IOutputSettingsService;
+  @Inject() declare readonly notificationsService: INotificationsService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+  @Inject() declare readonly userService: IUserService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   private readonly goLiveFlow = new GoLiveFlow(this);
   private readonly errorBoxes = new OutputErrorBoxes(() => this.windowsService.closeChildWindow());
@@ -100,7 +98,7 @@ export class StreamingService
   readonly recordingStatusChange = this.machines.recordingStatusChange;
   readonly replayBufferStatusChange = this.machines.replayBufferStatusChange;
   replayBufferFileWrite = new Subject<string>();
-  streamInfoChanged = new Subject<StreamInfoView>();
+  streamInfoChanged = new Subject<IStreamInfoView>();
 
   get views(): StreamInfoView {
     return new StreamInfoView(this.state);

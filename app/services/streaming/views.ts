@@ -2,19 +2,20 @@
 // No maker account is ever signed in, so there are no linked platforms.
 import cloneDeep from 'lodash/cloneDeep';
 import { Inject, ViewHandler } from '../core';
-import type { PlatformsService } from '../platforms';
-import type { RestreamService } from '../restream';
-import type { StreamSettingsService } from '../settings/streaming';
-import type { UserService } from '../user';
 import type { IGoLiveSettings, IStreamingServiceState } from './streaming-api';
+import type { IPlatformsService } from '../platforms/face';
+import type { IRestreamService } from '../restream/face';
+import type { IStreamSettingsService } from '../settings/streaming/face';
+import type { IUserService } from '../user/face';
+import type { IStreamInfoView } from './face';
 
 const ALL_PLATFORMS = ['twitch', 'facebook', 'youtube'];
 
-export class StreamInfoView extends ViewHandler<IStreamingServiceState> {
-  @Inject() declare private platformsService: PlatformsService;
-  @Inject() declare private restreamService: RestreamService;
-  @Inject() declare private streamSettingsService: StreamSettingsService;
-  @Inject() declare private userService: UserService;
+export class StreamInfoView extends ViewHandler<IStreamingServiceState> implements IStreamInfoView {
+  @Inject() declare readonly platformsService: IPlatformsService;
+  @Inject() declare readonly restreamService: IRestreamService;
+  @Inject() declare readonly streamSettingsService: IStreamSettingsService;
+  @Inject() declare readonly userService: IUserService;
 
   private get auth() {
     return this.userService.views.auth;

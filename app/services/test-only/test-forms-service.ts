@@ -3,16 +3,11 @@
 import { getPropertiesFormData, setPropertiesFormData, type TFormData } from '../property-forms';
 import { InputFactory, type ISourceBase, type Settings } from '../../obs-api';
 import { Inject, Service } from '../core';
+import type { ISourcesService } from '../sources/face';
+import type { ITestFormsService } from './face';
 
-export class TestFormsService extends Service {
-  @Inject() declare private sourcesService: {
-    views: {
-      getSource(id: string): {
-        getPropertiesFormData(): TFormData;
-        setPropertiesFormData(form: TFormData): void;
-      } | null;
-    };
-  };
+export class TestFormsService extends Service implements ITestFormsService {
+  @Inject() declare readonly sourcesService: ISourcesService;
 
   private filter(sourceId: string, filterName: string): ISourceBase {
     const filter = InputFactory.fromName(sourceId)?.findFilter(filterName);

@@ -4,7 +4,6 @@ import { Subject } from 'rxjs';
 import { ipcRenderer, remote } from '../../../platform/shell/client';
 import { Global, InputFactory, NodeObs, type ITransition } from '../../obs-api';
 import { Utils } from '../../util/utils';
-import type { AppService } from '../app';
 import {
   ExecuteInWorkerProcess,
   getWindowServices,
@@ -15,10 +14,11 @@ import {
   StatefulService,
   ViewHandler,
 } from '../core';
-import type { SceneCollectionsService } from '../scene-collections';
-import type { ScenesService } from '../scenes';
 import { LevelChannel } from '../audio';
 import { lifetimeCounts, type LifetimeCounts } from './lifetime-counts';
+import type { IScenesService } from '../scenes/face';
+import type { IAppService } from '../app/face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
 
 export interface TestItemRecord {
   id: string;
@@ -39,9 +39,9 @@ export class TestOnlyViews extends ViewHandler<TestOnlyState> {
 export class TestOnlyService extends StatefulService<TestOnlyState> {
   static override initialState: TestOnlyState = { counter: 0, items: {} };
 
-  @Inject() declare scenesService: ScenesService;
-  @Inject() declare appService: AppService;
-  @Inject() declare sceneCollectionsService: SceneCollectionsService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly appService: IAppService;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
 
   changed = new Subject<unknown>();
   /** Emits values that cannot be sent to other windows. */

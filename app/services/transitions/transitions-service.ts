@@ -16,11 +16,7 @@ import {
 import { checkArgument, expectText } from '../../util/argument-checks';
 import { Inject, mutation, StatefulService } from '../core';
 import { $t } from '../i18n';
-import type { SceneCollectionsService } from '../scene-collections';
-import type { ScenesService } from '../scenes';
 import { DefaultManager, type PropertiesManagerSettings } from '../sources';
-import type { UsageStatisticsService } from '../usage-statistics';
-import type { WindowsService } from '../windows';
 import {
   ANY_SCENE,
   DEFAULT_TRANSITION_DURATION,
@@ -28,39 +24,26 @@ import {
   TRANSITION_DURATION_MAX,
 } from './tables';
 import { TransitionsViews } from './views';
-
-export interface ITransitionModel {
-  id: string;
-  name: string;
-  type: ETransitionType;
-  /** Milliseconds. */
-  duration: number;
-}
-
-export interface ITransitionConnectionModel {
-  id: string;
-  /** A scene id, or "ALL". */
-  fromSceneId: string;
-  toSceneId: string;
-  transitionId: string;
-}
-
-export interface ITransitionsState {
-  transitions: ITransitionModel[];
-  connections: ITransitionConnectionModel[];
-  defaultTransitionId: string | null;
-  studioMode: boolean;
-}
-
-export interface ITransitionCreateOptions {
-  id?: string;
-  settings?: Settings;
-  propertiesManagerSettings?: PropertiesManagerSettings;
-  duration?: number;
-}
+import {
+  type ITransitionConnectionModel,
+  type ITransitionCreateOptions,
+  type ITransitionModel,
+  type ITransitionsState,
+  type TConnectionPatch,
+} from './face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
+import type { IScenesService } from '../scenes/face';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
+import type { IWindowsService } from '../windows/face';
+import type { ITransitionsService } from './face';
+export {
+  type ITransitionConnectionModel,
+  type ITransitionCreateOptions,
+  type ITransitionModel,
+  type ITransitionsState,
+} from './face';
 
 type TTransitionPatch = Partial<Omit<ITransitionModel, 'id'>>;
-type TConnectionPatch = Partial<Omit<ITransitionConnectionModel, 'id'>>;
 
 const CONNECTION_FIELDS = ['fromSceneId', 'toSceneId', 'transitionId'] as const;
 const HTTP_ADDRESS = /^https?:/i;
@@ -70,7 +53,10 @@ function startDuration(duration: number): number {
   return Math.min(duration, TRANSITION_DURATION_MAX);
 }
 
-export class TransitionsService extends StatefulService<ITransitionsState> {
+export class TransitionsService
+  extends StatefulService<ITransitionsState>
+  implements ITransitionsService
+{
   static override initialState: ITransitionsState = {
     transitions: [],
     connections: [],
@@ -78,10 +64,10 @@ export class TransitionsService extends StatefulService<ITransitionsState> {
     studioMode: false,
   };
 
-  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
-  @Inject() declare private scenesService: ScenesService;
-  @Inject() declare private usageStatisticsService: UsageStatisticsService;
-  @Inject() declare private windowsService: WindowsService;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+  @Inject() declare readonly windowsService: IWindowsService;
 
   readonly studioModeChanged = new Subject<boolean>();
   readonly transitionPropertiesChanged = new Subject<string>();

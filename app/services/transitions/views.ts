@@ -2,10 +2,10 @@
 import { ViewHandler } from '../core';
 import { $t } from '../i18n';
 import { getOS, OS } from '../../util/operating-systems';
-import type { ITransitionsState, ITransitionConnectionModel } from './transitions-service';
 import { TRANSITION_TYPES } from './tables';
+import type { ITransitionConnectionModel, ITransitionsState, ITransitionsViews } from './face';
 
-export class TransitionsViews extends ViewHandler<ITransitionsState> {
+export class TransitionsViews extends ViewHandler<ITransitionsState> implements ITransitionsViews {
   getTypes(): { title: string; value: string }[] {
     const windows = getOS() === OS.Windows;
     return TRANSITION_TYPES.filter(row => windows || !row.windowsOnly).map(row => ({

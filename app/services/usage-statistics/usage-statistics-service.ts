@@ -8,8 +8,10 @@ import { warnNotSent } from '../../util/requests';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { Inject, Service } from '../core';
-import type { LiveKiramoService } from '../live-kiramo';
 import { analyticsAddress, analyticsHost, withoutCredentials } from './wire';
+import type { IUserService } from '../user/face';
+import type { ILiveKiramoService } from '../live-kiramo/face';
+import type { IUsageStatisticsService } from './face';
 
 export interface ISystemInfo {
   os: { platform: string; release: string };
@@ -60,12 +62,9 @@ export function installerIdOf(text: string): string | undefined {
   return /-([A-Za-z0-9]+)\.exe/.exec(text)?.[1];
 }
 
-export class UsageStatisticsService extends Service {
-  @Inject() private userService!: {
-    getLocalUserId(): string;
-    state: { auth?: { primaryPlatform?: string }; userId?: number | string };
-  };
-  @Inject() declare private liveKiramoService: LiveKiramoService;
+export class UsageStatisticsService extends Service implements IUsageStatisticsService {
+  @Inject() declare readonly userService: IUserService;
+  @Inject() declare readonly liveKiramoService: ILiveKiramoService;
 
   readonly version = Utils.env.PELKO_VERSION ?? '';
   installerId: string | undefined;

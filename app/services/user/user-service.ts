@@ -10,38 +10,28 @@ import { authorizedHeaders, handleResponse, warnNotSent } from '../../util/reque
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { RunInLoadingMode } from '../app';
-import type { AuthModule, IPlatformAuth, IUserAuth, TPlatform } from '../auth';
 import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
-import type { CustomizationService } from '../customization';
-import type { I18nService } from '../i18n';
-import type { NavigationService } from '../navigation';
-import type { OnboardingService } from '../onboarding';
-import { EPlatformCallResult, type IPlatformService, type PlatformsService } from '../platforms';
-import type { SceneCollectionsService } from '../scene-collections';
+import { EPlatformCallResult } from '../platforms';
 import { $t } from '../i18n';
 import { originOf, recentEventsAddress } from './hosts';
+import { EAuthProcessState, type IUserServiceState, type SentryContext } from './face';
+import type { IAppService } from '../app/face';
+import type { IAuthModule, IPlatformAuth, IUserAuth, TPlatform } from '../auth/face';
+import type { ICustomizationService } from '../customization/face';
+import type { II18nService } from '../i18n/face';
+import type { INavigationService } from '../navigation/face';
+import type { IOnboardingService } from '../onboarding/face';
+import type { IPlatformService, IPlatformsService } from '../platforms/face';
+import type { ISceneCollectionsService } from '../scene-collections/face';
+import type { ISettingsService } from '../settings/face';
+import type { IStreamSettingsService } from '../settings/streaming/face';
+import type { IUserViews, IUserService } from './face';
+export { EAuthProcessState, type IUserServiceState, type SentryContext } from './face';
 
 export type { IPlatformAuth, IUserAuth, TPlatform };
 export { EPlatformCallResult, type IPlatformService };
 
 export const PLATFORMS: readonly TPlatform[] = ['twitch', 'facebook', 'youtube'];
-
-export enum EAuthProcessState {
-  Idle = 'idle',
-  Busy = 'busy',
-}
-
-export interface IUserServiceState {
-  auth?: IUserAuth;
-  userId?: number | string;
-  loginValidated?: boolean;
-  authProcessState?: EAuthProcessState;
-}
-
-export interface SentryContext {
-  username: string;
-  platform: string;
-}
 
 interface ILinkedPlatformsAnswer {
   user_id?: number | string;
@@ -50,7 +40,7 @@ interface ILinkedPlatformsAnswer {
 
 export const LOCAL_USER_ID_KEY = 'PelkoLocalUserId';
 const USER_ID_FILE = 'userId';
-export class UserViews extends ViewHandler<IUserServiceState> {
+export class UserViews extends ViewHandler<IUserServiceState> implements IUserViews {
   get isLoggedIn(): boolean {
     return false;
   }
@@ -72,22 +62,23 @@ export class UserViews extends ViewHandler<IUserServiceState> {
   }
 }
 
-export class UserService extends PersistentStatefulService<IUserServiceState> {
+export class UserService
+  extends PersistentStatefulService<IUserServiceState>
+  implements IUserService
+{
   static override defaultState: IUserServiceState = {};
 
-  @Inject() declare private appService: { readonly appDataDirectory: string };
-  @Inject() declare private authModule: AuthModule;
-  @Inject() declare private customizationService: CustomizationService;
-  @Inject() declare private i18nService: I18nService;
-  @Inject() declare private navigationService: NavigationService;
-  @Inject() declare private onboardingService: OnboardingService;
-  @Inject() declare private platformsService: PlatformsService;
-  @Inject() declare private sceneCollectionsService: SceneCollectionsService;
+  @Inject() declare readonly appService: IAppService;
+  @Inject() declare readonly authModule: IAuthModule;
+  @Inject() declare readonly customizationService: ICustomizationService;
+  @Inject() declare readonly i18nService: II18nService;
+  @Inject() declare readonly navigationService: INavigationService;
+  @Inject() declare readonly onboardingService: IOnboardingService;
+  @Inject() declare readonly platformsService: IPlatformsService;
+  @Inject() declare readonly sceneCollectionsService: ISceneCollectionsService;
   // both read the account state themselves: their faces here are what sign-in and sign-out use
-  @Inject() declare private settingsService: {
-    setSettingValue(category: string, name: string, value: unknown): void;
-  };
-  @Inject() declare private streamSettingsService: { resetStreamSettings(): void };
+  @Inject() declare readonly settingsService: ISettingsService;
+  @Inject() declare readonly streamSettingsService: IStreamSettingsService;
 
   readonly userLogin = new Subject<IUserAuth>();
   readonly userLogout = new Subject<void>();

@@ -1,32 +1,19 @@
 // The encoder-profile optimiser: its flag, and applying a profile for one stream with the
 // host's own Output and Video settings put back when the stream goes offline.
 import cloneDeep from 'lodash/cloneDeep';
-import type { Observable } from 'rxjs';
 import { Inject, mutation, PersistentStatefulService } from '../core';
-import type { SettingsService, SettingsSubCategory } from '../settings';
-import type { OutputSettingsService } from '../settings/output';
-import type { EEncoderFamily } from '../settings/output';
+import type { SettingsSubCategory } from '../settings';
+import { type IEncoderProfile, type IVideoEncodingOptimizationState } from './face';
+import type { ISettingsService } from '../settings/face';
+import type { IOutputSettingsService } from '../settings/output/face';
+import type { IStreamingService } from '../streaming/face';
+import type { IVideoEncodingOptimizationService } from './face';
+export { type IEncoderProfile, type IVideoEncodingOptimizationState } from './face';
 
-export interface IEncoderProfile {
-  game: string;
-  encoder: EEncoderFamily;
-  bitrateMin: number;
-  bitrateMax: number;
-  presetIn: string;
-  presetOut: string;
-  resolutionIn: string;
-  resolutionOut: string;
-  options: string;
-}
-
-export interface IVideoEncodingOptimizationState {
-  useOptimizedProfile: boolean;
-  lastLoadedGame: string;
-  lastLoadedProfiles: IEncoderProfile[];
-  lastSelectedProfile: IEncoderProfile | null;
-}
-
-export class VideoEncodingOptimizationService extends PersistentStatefulService<IVideoEncodingOptimizationState> {
+export class VideoEncodingOptimizationService
+  extends PersistentStatefulService<IVideoEncodingOptimizationState>
+  implements IVideoEncodingOptimizationService
+{
   static override defaultState: IVideoEncodingOptimizationState = {
     useOptimizedProfile: false,
     lastLoadedGame: '',
@@ -34,10 +21,10 @@ export class VideoEncodingOptimizationService extends PersistentStatefulService<
     lastSelectedProfile: null,
   };
 
-  @Inject() declare settingsService: SettingsService;
-  @Inject() declare outputSettingsService: OutputSettingsService;
+  @Inject() declare readonly settingsService: ISettingsService;
+  @Inject() declare readonly outputSettingsService: IOutputSettingsService;
   // only the status stream: the streaming service itself depends on this one
-  @Inject() declare streamingService: { streamingStatusChange: Observable<string> };
+  @Inject() declare readonly streamingService: IStreamingService;
 
   isUsingEncodingOptimizations = false;
   previousSettings: { output: SettingsSubCategory[]; video: SettingsSubCategory[] } | null = null;

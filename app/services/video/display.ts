@@ -6,12 +6,12 @@ import type { Subscription } from 'rxjs';
 import { watch } from 'vue';
 import { identity, remote, type RemoteWindow } from '../../../platform/shell/client';
 import { Inject } from '../core';
-import type { SelectionService } from '../selection';
-import type { WindowsService } from '../windows';
 import { watchBox } from '../../util/box-watch';
 import { Utils } from '../../util/utils';
 import { FrameView } from './frame-view';
-import type { VideoService } from './video-service';
+import type { IVideoService } from './face';
+import type { IWindowsService } from '../windows/face';
+import type { ISelectionService } from '../selection/face';
 
 export interface IRGBColor {
   r: number;
@@ -39,9 +39,9 @@ export interface IDisplayOptions {
 export const DEFAULT_PADDING_COLOR: IRGBColor = { r: 11, g: 22, b: 28 };
 
 export class Display {
-  @Inject() declare private videoService: VideoService;
-  @Inject() declare private windowsService: WindowsService;
-  @Inject() declare private selectionService: SelectionService;
+  @Inject() declare readonly videoService: IVideoService;
+  @Inject() declare readonly windowsService: IWindowsService;
+  @Inject() declare readonly selectionService: ISelectionService;
 
   readonly name: string;
   readonly sourceId: string | undefined;

@@ -4,27 +4,15 @@
 import { remote } from '../../../platform/shell/client';
 import { NodeObs } from '../../obs-api';
 import { Inject, Service } from '../core';
-import type { SettingsService } from '../settings';
 import { ScalableRectangle } from '../../util/rectangle';
 import { DisplayFrameRelay, type IFrameStats } from './frame-relay';
+import { type IDisplayOffset, type IDisplaySize, type IResolution } from './face';
+import type { ISettingsService } from '../settings/face';
+import type { IVideoService } from './face';
+export { type IDisplayOffset, type IDisplaySize, type IResolution } from './face';
 
-export interface IResolution {
-  width: number;
-  height: number;
-}
-
-export interface IDisplayOffset {
-  x: number;
-  y: number;
-}
-
-export interface IDisplaySize {
-  width: number;
-  height: number;
-}
-
-export class VideoService extends Service {
-  @Inject() declare settingsService: SettingsService;
+export class VideoService extends Service implements IVideoService {
+  @Inject() declare readonly settingsService: ISettingsService;
 
   private readonly frames = new DisplayFrameRelay();
 

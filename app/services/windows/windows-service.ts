@@ -3,24 +3,18 @@
 // the component table, and a modal channel local to each window.
 import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
-import type { Component, VNodeChild } from 'vue';
+import type { VNodeChild } from 'vue';
 import { ipcRenderer, remote, RemoteWindow, type Rectangle } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
-import { mutation, StatefulService } from '../core';
-import { UsageStatisticsService } from '../usage-statistics';
+import { Inject, mutation, StatefulService } from '../core';
+import type { IUsageStatisticsService } from '../usage-statistics/face';
 import { oneOffCreationOptions } from './one-off-options';
 import type { WindowOptions, WindowSize } from './window-options';
+import type { ComponentTable, DisplayInfo, IWindowsService, WindowsState } from './face';
+export { type ComponentTable, type DisplayInfo, type WindowsState } from './face';
 
 export type { WindowOptions, WindowSize };
-
-export type WindowsState = Record<string, WindowOptions>;
-
-export interface DisplayInfo {
-  workArea: Rectangle;
-  workAreaSize: WindowSize;
-  scaleFactor: number;
-}
 
 interface ShellDisplay {
   bounds: Rectangle;
@@ -31,8 +25,6 @@ interface ShellDisplay {
 export interface ModalOptions {
   renderFn?: () => VNodeChild;
 }
-
-export type ComponentTable = Record<string, Component>;
 
 /** What only a page can make: its component table and the frame its modals are drawn in. */
 export interface WindowComponents {
@@ -87,7 +79,9 @@ export function capDialogSize(size: WindowSize, workArea: WindowSize): WindowSiz
   return { width: Math.round(workArea.width * 0.75), height: Math.round(workArea.height * 0.75) };
 }
 
-export class WindowsService extends StatefulService<WindowsState> {
+export class WindowsService extends StatefulService<WindowsState> implements IWindowsService {
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
+
   static override get initialState(): WindowsState {
     return {
       main: {
@@ -125,7 +119,7 @@ export class WindowsService extends StatefulService<WindowsState> {
       this.disposables.listen(this.windows[key], 'move', () => this.updateScaleFactor(key));
     }
     if (this.displays().length > 1) {
-      UsageStatisticsService.instance.recordFeatureUsage('MultipleDisplays');
+      this.usageStatisticsService.recordFeatureUsage('MultipleDisplays');
     }
   }
 

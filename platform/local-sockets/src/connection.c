@@ -244,8 +244,8 @@ static double pending(connection_t *connection) {
   return (double)(connection->out.length - connection->sent + connection->inflight_bytes);
 }
 
-void connection_job_done(job_t *job) {
-  connection_t *connection = job->connection;
+static void job_done(job_t *job) {
+  connection_t *connection = job->owner;
   connection->inflight--;
   connection->inflight_bytes -= job->length;
   if (connection->fd >= 0 && job->error) {
@@ -267,8 +267,8 @@ void connection_job_done(job_t *job) {
 
 /** Hands the bytes to the sending thread; false when it cannot take them. */
 static bool queue(connection_t *connection, const char *bytes, size_t length) {
-  if (!sender_queue(connection->poll.loop, connection, &connection->send, connection->fd,
-                    connection->inflight == 0, bytes, length)) {
+  if (!sender_queue(connection->poll.loop, job_done, connection, &connection->send,
+                    connection->fd, connection->inflight == 0, bytes, length)) {
     return false;
   }
   connection->inflight++;

@@ -22,6 +22,7 @@ static pthread_t thread;
 static uv_async_t back;
 static size_t turn_records;
 static double queued_count;
+static sender_done_t done_with;
 
 void sender_turn(size_t records) { turn_records = records; }
 
@@ -90,7 +91,7 @@ static void take_back(uv_async_t *handle) {
   pthread_mutex_unlock(&lock);
   while (job) {
     job_t *next = job->next;
-    connection_job_done(job);
+    done_with(job);
     job = next;
   }
 }
@@ -115,12 +116,13 @@ static bool start(uv_loop_t *loop) {
   return true;
 }
 
-bool sender_queue(uv_loop_t *loop, connection_t *connection, send_state_t *state, int fd,
+bool sender_queue(uv_loop_t *loop, sender_done_t done, void *owner, send_state_t *state, int fd,
                   bool fresh, const char *bytes, size_t length) {
+  done_with = done;
   if (!start(loop)) return false;
   job_t *job = malloc(sizeof *job + length);
   if (!job) return false;
-  job->connection = connection;
+  job->owner = owner;
   job->state = state;
   job->fd = fd;
   job->fresh = fresh;

@@ -7,8 +7,6 @@
 #include <stddef.h>
 #include <uv.h>
 
-typedef struct connection connection_t;
-
 /** What the sending thread knows of a connection. */
 typedef struct {
   /** Set on the loop's thread when the connection closes: what is still queued is not sent. */
@@ -19,7 +17,8 @@ typedef struct {
 
 typedef struct job {
   struct job *next;
-  connection_t *connection;
+  /** Whose bytes these are: the sender hands the job back to it and knows nothing more. */
+  void *owner;
   send_state_t *state;
   int fd;
   /** The first job of a connection with nothing queued or in flight before it. */
@@ -40,11 +39,15 @@ int sender_send(int fd, const char *bytes, size_t length, size_t *sent);
 void sender_turn(size_t records);
 /** Whether a write made now goes through the sending thread. */
 bool sender_busy_turn(void);
-/** Queues `length` bytes for the sending thread; false when memory or the thread is missing. */
-bool sender_queue(uv_loop_t *loop, connection_t *connection, send_state_t *state, int fd,
+/** Called on the loop's thread with a job back from the thread, sent, stopped short or failed. */
+typedef void (*sender_done_t)(job_t *job);
+
+/**
+ * Queues `length` bytes for the sending thread, to come back to `done`; false when memory or
+ * the thread is missing.
+ */
+bool sender_queue(uv_loop_t *loop, sender_done_t done, void *owner, send_state_t *state, int fd,
                   bool fresh, const char *bytes, size_t length);
-/** Defined by connection.c: a job is back on the loop's thread, sent, stopped short or failed. */
-void connection_job_done(job_t *job);
 /** Writes handed to the thread since the start. */
 double sender_queued(void);
 /** Stops the thread; every job not sent is handed back as unsent. */

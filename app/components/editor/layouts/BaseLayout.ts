@@ -14,7 +14,6 @@ import {
   type MinimumVector,
   type SlotEntry,
   type SlotVector,
-  type SlottedElement,
 } from '../../../services/layout';
 import { WindowsService } from '../../../services/windows/windows-service';
 import ResizeBar from '../../shared/ResizeBar.vue';
@@ -30,6 +29,7 @@ import {
   type Limits,
   type SectionMins,
 } from './layout-math';
+import type { SlottedElement } from '../../../services/layout/face';
 
 export type BarPosition = 'left' | 'right' | 'top';
 

@@ -14,7 +14,7 @@ import {
   type CostEntry,
   type ResourceClass,
 } from './markers';
-import { setExternalResolver } from './resolver';
+import type { IExternalApiService } from './face';
 
 const POINTS = 2;
 const POINTS_RESET_MS = 1000;
@@ -63,7 +63,7 @@ class FallbackView implements ProxyHandler<any> {
   }
 }
 
-export class ExternalApiService extends RpcApi {
+export class ExternalApiService extends RpcApi implements IExternalApiService {
   // the registry lists each external face with the class it faces
   resources: Record<string, ResourceClass> = getWindowServices().externalResources as Record<
     string,
@@ -78,7 +78,6 @@ export class ExternalApiService extends RpcApi {
 
   override init(): void {
     super.init();
-    setExternalResolver(id => this.getResource(id));
     for (const [name, Resource] of Object.entries(this.resources)) {
       if (!Resource.isSingleton) continue;
       this.instances[name] = new Resource();

@@ -9,6 +9,7 @@ import { ExternalApiService } from '../external-api';
 import { endpoints, type NetworkAddress } from './endpoints';
 import { LocalApiPolicy } from './policy';
 import { apiSettingsFormData, type TcpServerSettings } from './settings-form';
+import type { ITcpServerService } from './face';
 
 export type { TcpServerSettings };
 
@@ -24,7 +25,10 @@ const DEFAULT_SETTINGS: TcpServerSettings = {
 
 // outside clients reach it through its directives only, never its settings or endpoints
 @InternalOnly()
-export class TcpServerService extends PersistentStatefulService<TcpServerSettings> {
+export class TcpServerService
+  extends PersistentStatefulService<TcpServerSettings>
+  implements ITcpServerService, ITcpServerService
+{
   static override defaultState = DEFAULT_SETTINGS;
 
   private readonly policy = new LocalApiPolicy({

@@ -1,14 +1,14 @@
 import cloneDeep from 'lodash/cloneDeep';
 import type { Settings } from '../../../obs-api';
 import { $t } from '../../i18n';
-import type { SourceFiltersService } from '../../source-filters';
 import { Inject } from '../../core';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
+import type { ISourceFiltersService } from '../../source-filters/face';
 
 /** Appends a filter to a source; undo removes it by its name. */
 export class AddFilterCommand extends Command {
-  @Inject() declare sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   readonly sourceId: string;
   readonly type: string;

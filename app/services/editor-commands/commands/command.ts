@@ -2,12 +2,12 @@
 // makes the change (again on every redo), `rollback` takes it back, `description` names it in
 // the history.
 import { Inject } from '../../core';
-import type { Scene, ScenesService } from '../../scenes';
-import type { SourcesService } from '../../sources';
+import type { IScene, IScenesService } from '../../scenes/face';
+import type { ISourcesService } from '../../sources/face';
 
 export abstract class Command {
-  @Inject() declare scenesService: ScenesService;
-  @Inject() declare sourcesService: SourcesService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly sourcesService: ISourcesService;
 
   /** Read after every execution and rollback. */
   abstract readonly description: string;
@@ -18,9 +18,9 @@ export abstract class Command {
   abstract rollback(): void | Promise<void>;
 
   /** A scene the command works in; one that has gone since fails clearly. */
-  protected sceneById(sceneId: string): Scene {
+  protected sceneById(sceneId: string): IScene {
     const scene = this.scenesService.views.getScene(sceneId);
-    if (!scene) throw new Error(`Scene ${sceneId} not found`);
+    if (!scene) throw new Error(`IScene ${sceneId} not found`);
     return scene;
   }
 }

@@ -1,9 +1,9 @@
 import { $t } from '../../i18n';
-import type { SceneItem, SceneItemFolder, TSceneNode } from '../../scenes';
-import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { Command, type ISelectionArgument } from './command';
 import { firstNodeName, sceneOf } from './nodes';
+import type { ISceneItem, ISceneItemFolder, TSceneNode } from '../../scenes/face';
+import type { ISelection } from '../../selection/face';
 
 /**
  * Copies the selection's nodes above everything a scene holds, keeping their order and folders,
@@ -11,7 +11,7 @@ import { firstNodeName, sceneOf } from './nodes';
  * sources, are kept for the command's life, so a redo makes the same objects again.
  */
 export class CopyNodesCommand extends Command {
-  readonly selection: Selection;
+  readonly selection: ISelection;
   readonly destSceneId: string;
   readonly duplicateSources: boolean;
   readonly description: string;
@@ -34,7 +34,7 @@ export class CopyNodesCommand extends Command {
     const nodes = this.selection.getNodes();
     // checked before anything is made: a refused source would leave half a paste behind
     for (const node of nodes) {
-      const sourceId = node.isItem() ? (node as SceneItem).sourceId : null;
+      const sourceId = node.isItem() ? (node as ISceneItem).sourceId : null;
       if (sourceId && !destination.canAddSource(sourceId)) {
         throw new Error('Can not add this source to the scene');
       }
@@ -46,14 +46,14 @@ export class CopyNodesCommand extends Command {
       const id = this.nodeIdsMap[node.id];
       let copy: TSceneNode;
       if (node.isFolder()) {
-        copy = destination.createFolder((node as SceneItemFolder).name, { id });
+        copy = destination.createFolder((node as ISceneItemFolder).name, { id });
       } else {
-        const item = node as SceneItem;
+        const item = node as ISceneItem;
         copy = destination.addSource(sourceIds[item.sourceId] ?? item.sourceId, {
           id,
           select: false,
         });
-        (copy as SceneItem).setSettings(item.getSettings());
+        (copy as ISceneItem).setSettings(item.getSettings());
       }
       this.nodeIdsMap[node.id] = copy.id;
       inserted.push(copy);

@@ -1,7 +1,7 @@
 import { $t } from '../../i18n';
-import type { ITransitionConnectionModel } from '../../transitions';
 import { argumentsOf } from '../arguments';
 import { TransitionCommand } from './transition-command';
+import type { ITransitionConnectionModel } from '../../transitions/face';
 
 /** Adds a connection; a redo adds it again under the id of the first execution. */
 export class CreateConnectionCommand extends TransitionCommand {

@@ -1,9 +1,9 @@
 import { $t } from '../../i18n';
-import type { SceneItemFolder } from '../../scenes';
-import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { Command, type ISelectionArgument } from './command';
 import { restoreNodeOrder } from './nodes';
+import type { ISceneItemFolder } from '../../scenes/face';
+import type { ISelection } from '../../selection/face';
 
 /** Makes a folder, holding the given nodes where the first of them stood, or empty on top. */
 export class CreateFolderCommand extends Command {
@@ -11,7 +11,7 @@ export class CreateFolderCommand extends Command {
   readonly description: string;
   folderId?: string;
   private readonly name: string;
-  private readonly selection?: Selection;
+  private readonly selection?: ISelection;
   private before?: { nodeOrder: string[]; parents: Record<string, string> };
 
   constructor(sceneId: string, name: string, selection?: ISelectionArgument | null) {
@@ -29,7 +29,7 @@ export class CreateFolderCommand extends Command {
     this.description = $t('Create %{folderName}', { folderName: this.name });
   }
 
-  execute(): SceneItemFolder {
+  execute(): ISceneItemFolder {
     const scene = this.sceneById(this.sceneId);
     const nodes = this.selection?.getNodes() ?? [];
     this.before = {

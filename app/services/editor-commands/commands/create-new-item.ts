@@ -1,10 +1,10 @@
 import { $t } from '../../i18n';
-import type { ISceneItemAddOptions, SceneItem } from '../../scenes';
-import type { ISourceAddOptions } from '../../sources';
 import type { IVec2 } from '../../../util/vec2';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 import { RemoveItemCommand } from './remove-item';
+import type { ISceneItem, ISceneItemAddOptions } from '../../scenes/face';
+import type { ISourceAddOptions } from '../../sources/face';
 
 export interface INewItemOptions {
   sourceAddOptions?: Pick<ISourceAddOptions, 'propertiesManager' | 'propertiesManagerSettings'>;
@@ -76,7 +76,7 @@ export class CreateNewItemCommand extends Command {
     this.description = $t('Create %{sourceName}', { sourceName: this.name });
   }
 
-  execute(): SceneItem | Promise<void> {
+  execute(): ISceneItem | Promise<void> {
     if (this.removal) return this.removal.rollback();
     const scene = this.sceneById(this.sceneId);
     const item = scene.createAndAddSource(this.name, this.type, this.settings, {

@@ -1,7 +1,8 @@
 import { $t } from '../../i18n';
-import type { ETransitionType, ITransitionModel } from '../../transitions';
+import type { ETransitionType } from '../../transitions';
 import { argumentsOf } from '../arguments';
 import { TransitionCommand } from './transition-command';
+import type { ITransitionModel } from '../../transitions/face';
 
 /** Makes a transition; a redo makes it again under the id of the first execution. */
 export class CreateTransitionCommand extends TransitionCommand {

@@ -1,7 +1,7 @@
 import { $t } from '../../i18n';
-import type { ITransitionConnectionModel } from '../../transitions';
 import { argumentsOf } from '../arguments';
 import { TransitionCommand } from './transition-command';
+import type { ITransitionConnectionModel } from '../../transitions/face';
 
 type TField = 'fromSceneId' | 'toSceneId' | 'transitionId';
 const FIELDS: TField[] = ['fromSceneId', 'toSceneId', 'transitionId'];

@@ -2,13 +2,13 @@ import type { TFormData } from '../../property-forms';
 import type { Settings } from '../../../obs-api';
 import { Inject } from '../../core';
 import { $t } from '../../i18n';
-import type { SourceFiltersService } from '../../source-filters';
 import { argumentsOf } from '../arguments';
 import { Command, restoringPatch } from './command';
+import type { ISourceFiltersService } from '../../source-filters/face';
 
 /** Gives a filter the values of a properties form; undo puts back the settings it had. */
 export class EditFilterPropertiesCommand extends Command {
-  @Inject() declare sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   readonly sourceId: string;
   readonly name: string;

@@ -1,12 +1,12 @@
 import { $t } from '../../i18n';
-import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { Command, type ISelectionArgument } from './command';
 import { sceneOf, firstNodeName } from './nodes';
+import type { ISelection } from '../../selection/face';
 
 /** Hides or shows every item of the selection; undo gives each its own flag back. */
 export class HideItemsCommand extends Command {
-  readonly selection: Selection;
+  readonly selection: ISelection;
   readonly description: string;
   private readonly hidden: boolean;
   private readonly initialValues: Record<string, boolean> = {};

@@ -2,16 +2,16 @@
 // change, so undo and redo only set recorded transforms and never repeat the arithmetic, and a
 // run of the same edit on the same items folds into one history entry.
 import { toRaw } from 'vue';
-import type { ISceneItemModel, ITransform, SceneItem } from '../../scenes';
-import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { CombinableCommand, type ISelectionArgument } from './command';
 import { firstNodeName, sceneOf } from './nodes';
+import type { ISceneItem, ISceneItemModel, ITransform } from '../../scenes/face';
+import type { ISelection } from '../../selection/face';
 
 type TTransforms = Record<string, ITransform>;
 
 export abstract class ModifyTransformCommand extends CombinableCommand {
-  readonly selection: Selection;
+  readonly selection: ISelection;
   readonly startTransforms: TTransforms;
   endTransforms?: TTransforms;
 
@@ -55,7 +55,7 @@ export abstract class ModifyTransformCommand extends CombinableCommand {
   }
 
   /** The scene's current items among the selection's ids; a vanished scene fails. */
-  protected items(): SceneItem[] {
+  protected items(): ISceneItem[] {
     sceneOf(this.selection);
     return this.selection.getItems();
   }

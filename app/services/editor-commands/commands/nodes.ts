@@ -1,9 +1,9 @@
 // Small readings of scenes that several commands share.
-import type { Scene } from '../../scenes';
-import type { Selection } from '../../selection';
+import type { IScene } from '../../scenes/face';
+import type { ISelection } from '../../selection/face';
 
 /** The name of the selection's first node in its scene's order, or '' (also for a gone scene). */
-export function firstNodeName(selection: Selection): string {
+export function firstNodeName(selection: ISelection): string {
   if (!selection.getScene()) return '';
   return selection.getNodes()[0]?.name ?? '';
 }
@@ -13,7 +13,7 @@ export function firstNodeName(selection: Selection): string {
  * and nodes made since keep their place above the remembered ones, so the libobs order always
  * matches a complete node list.
  */
-export function restoreNodeOrder(scene: Scene, order: string[]): void {
+export function restoreNodeOrder(scene: IScene, order: string[]): void {
   const current = scene.getNodesIds();
   const present = new Set(current);
   const remembered = new Set(order);
@@ -25,8 +25,8 @@ export function restoreNodeOrder(scene: Scene, order: string[]): void {
 }
 
 /** The scene of a selection, or a clear error when it has gone since the command was built. */
-export function sceneOf(selection: Selection): Scene {
+export function sceneOf(selection: ISelection): IScene {
   const scene = selection.getScene();
-  if (!scene) throw new Error(`Scene ${selection.sceneId} not found`);
+  if (!scene) throw new Error(`IScene ${selection.sceneId} not found`);
   return scene;
 }

@@ -1,7 +1,7 @@
 import { $t } from '../../i18n';
-import type { ITransitionConnectionModel } from '../../transitions';
 import { argumentsOf } from '../arguments';
 import { TransitionCommand } from './transition-command';
+import type { ITransitionConnectionModel } from '../../transitions/face';
 
 /** Deletes a connection; undo adds it again under its id and in its place in the list. */
 export class RemoveConnectionCommand extends TransitionCommand {

@@ -1,13 +1,13 @@
 import type { Settings } from '../../../obs-api';
 import { Inject } from '../../core';
 import { $t } from '../../i18n';
-import type { SourceFiltersService } from '../../source-filters';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
+import type { ISourceFiltersService } from '../../source-filters/face';
 
 /** Removes a filter; undo puts it back with its kind, settings, enabled flag and place. */
 export class RemoveFilterCommand extends Command {
-  @Inject() declare sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   readonly sourceId: string;
   readonly name: string;

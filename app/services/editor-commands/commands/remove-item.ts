@@ -1,10 +1,10 @@
 import { $t } from '../../i18n';
-import type { ISceneItemSettings } from '../../scenes';
 import { argumentsOf } from '../arguments';
 import { SourceReviver } from '../source-reviver';
 import { Command } from './command';
 import { EPlaceType } from './enums';
 import { ReorderNodesCommand } from './reorder-nodes';
+import type { ISceneItemSettings } from '../../scenes/face';
 
 /**
  * Removes one item. It leaves any folder for the top of its scene first, and when it is the last

@@ -1,14 +1,14 @@
 import { $t } from '../../i18n';
-import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { Command, type ISelectionArgument } from './command';
 import { firstNodeName, restoreNodeOrder, sceneOf } from './nodes';
 import { RemoveFolderCommand } from './remove-folder';
 import { RemoveItemCommand } from './remove-item';
+import type { ISelection } from '../../selection/face';
 
 /** Removes the selection: its folders first (their nodes stay), then its items one by one. */
 export class RemoveNodesCommand extends Command {
-  readonly selection: Selection;
+  readonly selection: ISelection;
   readonly description: string;
   nodeOrder: string[] = [];
   removeFolderSubCommands: RemoveFolderCommand[] = [];

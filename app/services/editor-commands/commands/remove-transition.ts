@@ -1,9 +1,9 @@
 import type { Settings } from '../../../obs-api';
 import { $t } from '../../i18n';
 import type { PropertiesManagerSettings } from '../../sources';
-import type { ITransitionModel } from '../../transitions';
 import { argumentsOf } from '../arguments';
 import { TransitionCommand } from './transition-command';
+import type { ITransitionModel } from '../../transitions/face';
 
 /** Deletes a transition; undo makes it again under its id, with its settings and default role. */
 export class RemoveTransitionCommand extends TransitionCommand {

@@ -1,7 +1,7 @@
 import { $t } from '../../i18n';
-import type { SceneItemFolder } from '../../scenes';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
+import type { ISceneItemFolder } from '../../scenes/face';
 
 /** Gives a folder a new name. */
 export class RenameFolderCommand extends Command {
@@ -33,7 +33,7 @@ export class RenameFolderCommand extends Command {
     this.folder().setName(this.oldName);
   }
 
-  private folder(): SceneItemFolder {
+  private folder(): ISceneItemFolder {
     const folder = this.scenesService.views.getScene(this.sceneId)?.getFolder(this.folderId);
     if (!folder) throw new Error(`Folder ${this.folderId} not found`);
     return folder;

@@ -1,12 +1,12 @@
 import { Inject } from '../../core';
 import { $t } from '../../i18n';
-import type { SourceFiltersService } from '../../source-filters';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
+import type { ISourceFiltersService } from '../../source-filters/face';
 
 /** Moves a filter `delta` places, towards the end when positive; undo moves it back. */
 export class ReorderFiltersCommand extends Command {
-  @Inject() declare sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   readonly sourceId: string;
   readonly filterName: string;

@@ -1,13 +1,13 @@
 import { $t } from '../../i18n';
-import type { Selection } from '../../selection';
 import { argumentsOf } from '../arguments';
 import { Command, type ISelectionArgument } from './command';
 import { EPlaceType } from './enums';
 import { firstNodeName, restoreNodeOrder, sceneOf } from './nodes';
+import type { ISelection } from '../../selection/face';
 
 /** Places the selection's root nodes after or before a node, or into a folder. */
 export class ReorderNodesCommand extends Command {
-  readonly selection: Selection;
+  readonly selection: ISelection;
   private readonly destinationId?: string;
   private readonly placeType: EPlaceType;
   private readonly initialNodeOrder: string[];

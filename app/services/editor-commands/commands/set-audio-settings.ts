@@ -1,7 +1,7 @@
-import type { TAudioSettingsPatch } from '../../audio';
 import { $t } from '../../i18n';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
+import type { TAudioSettingsPatch } from '../../audio/face';
 
 const FIELDS = ['audioMixers', 'monitoringType', 'forceMono', 'syncOffset', 'mixerHidden'] as const;
 

@@ -1,12 +1,12 @@
 import { Inject } from '../../core';
 import { $t } from '../../i18n';
-import type { SourceFiltersService } from '../../source-filters';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
+import type { ISourceFiltersService } from '../../source-filters/face';
 
 /** Flips a filter's enabled flag; undo flips it back. */
 export class ToggleFilterCommand extends Command {
-  @Inject() declare sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   readonly sourceId: string;
   readonly name: string;

@@ -1,8 +1,8 @@
 import { Inject } from '../../core';
-import type { TransitionsService } from '../../transitions';
 import { Command } from './command';
+import type { ITransitionsService } from '../../transitions/face';
 
 /** The base of the commands that change transitions and connections. */
 export abstract class TransitionCommand extends Command {
-  @Inject() declare transitionsService: TransitionsService;
+  @Inject() declare readonly transitionsService: ITransitionsService;
 }

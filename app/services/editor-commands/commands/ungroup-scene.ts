@@ -1,9 +1,9 @@
 import { $t } from '../../i18n';
-import type { SceneItem } from '../../scenes';
 import { argumentsOf } from '../arguments';
 import { Command } from './command';
 import { CopyNodesCommand } from './copy-nodes';
 import { RemoveItemCommand } from './remove-item';
+import type { ISceneItem } from '../../scenes/face';
 
 /**
  * Replaces an item that shows a scene by copies of that scene's nodes, in the item's place and
@@ -21,7 +21,7 @@ export class UngroupSceneCommand extends Command {
     const args = argumentsOf(this);
     const scene = args.scene(sceneId);
     const node = args.node(scene, sceneItemId, 'scene item');
-    if (!node.isItem() || (node as SceneItem).type !== 'scene') {
+    if (!node.isItem() || (node as ISceneItem).type !== 'scene') {
       throw new TypeError(`${this.constructor.name}: ${node.id} does not show a scene`);
     }
     this.sceneId = scene.id;

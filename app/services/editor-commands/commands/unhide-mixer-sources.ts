@@ -1,11 +1,11 @@
 import { Inject } from '../../core';
-import type { AudioService } from '../../audio';
 import { $t } from '../../i18n';
 import { Command } from './command';
+import type { IAudioService } from '../../audio/face';
 
 /** Shows every audio source hidden in the mixer; undo hides those same sources again. */
 export class UnhideMixerSourcesCommand extends Command {
-  @Inject() declare audioService: AudioService;
+  @Inject() declare readonly audioService: IAudioService;
 
   readonly description = $t('Unhide mixer items');
   private unhidden: string[] = [];

@@ -2,8 +2,8 @@
 // records leave out the owner's id: where the node sits names the owner, and loading gives it
 // back from the context.
 import { Inject } from '../../core';
-import type { HotkeysService, IHotkeyModel } from '../../hotkeys';
 import { ArrayNode } from './array-node';
+import type { IHotkeyModel, IHotkeysService } from '../../hotkeys/face';
 
 export type THotkeyRecord = Omit<IHotkeyModel, 'sceneId' | 'sceneItemId' | 'sourceId'>;
 
@@ -16,7 +16,7 @@ export interface IHotkeysContext {
 export class HotkeysNode extends ArrayNode<THotkeyRecord, IHotkeyModel, IHotkeysContext> {
   readonly schemaVersion = 2;
 
-  @Inject() declare hotkeysService: HotkeysService;
+  @Inject() declare readonly hotkeysService: IHotkeysService;
 
   getItems(context: IHotkeysContext): IHotkeyModel[] {
     const service = this.hotkeysService;

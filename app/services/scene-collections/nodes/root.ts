@@ -2,14 +2,14 @@
 // and the selective-recording switch. Saving and loading run their steps one after the other;
 // transitions load before the scenes, so scene activations run through the loaded ones.
 import { Inject } from '../../core';
-import type { StreamingService } from '../../streaming';
-import type { VideoService } from '../../video';
 import { getOS } from '../../../util/operating-systems';
 import { HotkeysNode } from './hotkeys';
 import { Node } from './node';
 import { ScenesNode } from './scenes';
 import { SourcesNode } from './sources';
 import { TransitionsNode } from './transitions';
+import type { IVideoService } from '../../video/face';
+import type { IStreamingService } from '../../streaming/face';
 
 export interface IRootData {
   sources: SourcesNode;
@@ -24,8 +24,8 @@ export interface IRootData {
 export class RootNode extends Node<IRootData> {
   readonly schemaVersion = 3;
 
-  @Inject() declare videoService: VideoService;
-  @Inject() declare streamingService: StreamingService;
+  @Inject() declare readonly videoService: IVideoService;
+  @Inject() declare readonly streamingService: IStreamingService;
 
   async save(): Promise<void> {
     const sources = new SourcesNode();

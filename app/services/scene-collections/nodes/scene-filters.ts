@@ -2,9 +2,9 @@
 // as records like those of a source's filters.
 import { InputFactory } from '../../../obs-api';
 import { Inject } from '../../core';
-import type { SourceFiltersService } from '../../source-filters';
 import { filterRecord, type ISavedFilter } from './sources';
 import { ArrayNode } from './array-node';
+import type { ISourceFiltersService } from '../../source-filters/face';
 
 export interface ISceneFiltersContext {
   sceneId: string;
@@ -18,7 +18,7 @@ interface ILiveFilter {
 export class SceneFiltersNode extends ArrayNode<ISavedFilter, ILiveFilter, ISceneFiltersContext> {
   readonly schemaVersion = 1;
 
-  @Inject() declare sourceFiltersService: SourceFiltersService;
+  @Inject() declare readonly sourceFiltersService: ISourceFiltersService;
 
   getItems(context: ISceneFiltersContext): ILiveFilter[] {
     const input = InputFactory.fromName(context.sceneId);

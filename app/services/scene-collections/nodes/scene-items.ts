@@ -1,14 +1,14 @@
 // The items and folders of one scene, listed from the back to the front: loading adds each node
 // in front of the ones before it, which rebuilds the stacking order.
+import { HotkeysNode } from './hotkeys';
+import { Node } from './node';
 import type {
   ISavedFolderNode,
   ISavedItemNode,
-  Scene,
-  SceneItem,
-  SceneItemFolder,
-} from '../../scenes';
-import { HotkeysNode } from './hotkeys';
-import { Node } from './node';
+  IScene,
+  ISceneItem,
+  ISceneItemFolder,
+} from '../../scenes/face';
 
 export interface IItemRecord extends ISavedItemNode {
   hotkeys?: HotkeysNode;
@@ -17,7 +17,7 @@ export interface IItemRecord extends ISavedItemNode {
 export type TNodeRecord = IItemRecord | ISavedFolderNode;
 
 export interface ISceneItemsContext {
-  scene: Scene;
+  scene: IScene;
 }
 
 /** The first record of an id wins. */
@@ -34,8 +34,8 @@ export class SceneItemsNode extends Node<{ items: TNodeRecord[] }, ISceneItemsCo
     const items = await Promise.all(
       nodes.map(node =>
         node.isFolder()
-          ? Promise.resolve(folderRecord(node as SceneItemFolder))
-          : itemRecord(node as SceneItem),
+          ? Promise.resolve(folderRecord(node as ISceneItemFolder))
+          : itemRecord(node as ISceneItem),
       ),
     );
     this.data = { items };
@@ -65,7 +65,7 @@ function withoutHotkeys(record: TNodeRecord): TNodeRecord {
   return rest as IItemRecord;
 }
 
-function folderRecord(folder: SceneItemFolder): ISavedFolderNode {
+function folderRecord(folder: ISceneItemFolder): ISavedFolderNode {
   const model = folder.getModel();
   return {
     id: model.id,
@@ -77,7 +77,7 @@ function folderRecord(folder: SceneItemFolder): ISavedFolderNode {
   };
 }
 
-async function itemRecord(item: SceneItem): Promise<IItemRecord> {
+async function itemRecord(item: ISceneItem): Promise<IItemRecord> {
   const hotkeys = new HotkeysNode();
   await hotkeys.save({ sceneItemId: item.sceneItemId });
   const { position, scale, crop, rotation } = item.transform;

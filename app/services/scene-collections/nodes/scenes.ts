@@ -1,11 +1,11 @@
 // The scenes of a collection in display order. Every scene is made first and filled by a
 // follow-up step, so an item that shows another scene finds it whatever the order of records.
 import { Inject } from '../../core';
-import type { Scene, ScenesService } from '../../scenes';
 import { ArrayNode, type FollowUp } from './array-node';
 import { HotkeysNode } from './hotkeys';
 import { SceneFiltersNode } from './scene-filters';
 import { SceneItemsNode } from './scene-items';
+import type { IScene, IScenesService } from '../../scenes/face';
 
 export interface ISceneRecord {
   hotkeys?: HotkeysNode;
@@ -16,16 +16,16 @@ export interface ISceneRecord {
   active: boolean;
 }
 
-export class ScenesNode extends ArrayNode<ISceneRecord, Scene> {
+export class ScenesNode extends ArrayNode<ISceneRecord, IScene> {
   readonly schemaVersion = 1;
 
-  @Inject() declare scenesService: ScenesService;
+  @Inject() declare readonly scenesService: IScenesService;
 
-  getItems(): Scene[] {
+  getItems(): IScene[] {
     return this.scenesService.views.scenes;
   }
 
-  async saveItem(scene: Scene): Promise<ISceneRecord> {
+  async saveItem(scene: IScene): Promise<ISceneRecord> {
     const sceneItems = new SceneItemsNode();
     const hotkeys = new HotkeysNode();
     const filters = new SceneFiltersNode();

@@ -4,17 +4,13 @@ import { InputFactory, type IFilter, type IInput, type Settings } from '../../..
 import { getOS } from '../../../util/operating-systems';
 import { AudioService, type ITimeSpec } from '../../audio';
 import { Inject } from '../../core';
-import type { ScenesService } from '../../scenes';
-import {
-  sourcesByOS,
-  unversionedKind,
-  type Source,
-  type SourcesService,
-  type TPropertiesManager,
-} from '../../sources';
-import type { UsageStatisticsService } from '../../usage-statistics';
+import { sourcesByOS, unversionedKind, type TPropertiesManager } from '../../sources';
 import { HotkeysNode } from './hotkeys';
 import { Node } from './node';
+import type { ISource, ISourcesService } from '../../sources/face';
+import type { IScenesService } from '../../scenes/face';
+import type { IAudioService } from '../../audio/face';
+import type { IUsageStatisticsService } from '../../usage-statistics/face';
 
 export interface ISavedFilter {
   name: string;
@@ -77,13 +73,13 @@ function sanitizeSources(records: ISavedSource[]): ISavedSource[] {
 export class SourcesNode extends Node<ISourcesData> {
   readonly schemaVersion = 4;
 
-  @Inject() declare sourcesService: SourcesService;
-  @Inject() declare scenesService: ScenesService;
-  @Inject() declare audioService: AudioService;
-  @Inject() declare usageStatisticsService: UsageStatisticsService;
+  @Inject() declare readonly sourcesService: ISourcesService;
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly audioService: IAudioService;
+  @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
   /** The sources a save writes; a derived node may name others. */
-  getSources(): Source[] {
+  getSources(): ISource[] {
     const shown = new Set(this.scenesService.views.getSceneItems().map(item => item.sourceId));
     return this.sourcesService.views
       .getSources()
@@ -166,7 +162,7 @@ export class SourcesNode extends Node<ISourcesData> {
     return InputFactory.types();
   }
 
-  private async saveSource(source: Source): Promise<ISavedSource> {
+  private async saveSource(source: ISource): Promise<ISavedSource> {
     const hotkeys = new HotkeysNode();
     await hotkeys.save({ sourceId: source.sourceId });
     const input = source.getObsInput();

@@ -3,8 +3,9 @@ import type { Settings } from '../../../obs-api';
 import { Inject } from '../../core';
 import { $t } from '../../i18n-access';
 import type { PropertiesManagerSettings } from '../../sources';
-import type { ETransitionType, TransitionsService } from '../../transitions';
+import type { ETransitionType } from '../../transitions';
 import { Node } from './node';
+import type { ITransitionsService } from '../../transitions/face';
 
 export interface ITransitionRecord {
   id?: string;
@@ -38,7 +39,7 @@ interface ISingleTransitionData {
 export class TransitionsNode extends Node<ITransitionsData> {
   readonly schemaVersion = 2;
 
-  @Inject() declare transitionsService: TransitionsService;
+  @Inject() declare readonly transitionsService: ITransitionsService;
 
   async save(): Promise<void> {
     const service = this.transitionsService;

@@ -2,7 +2,6 @@
 // store and written back field by field in whichever output mode libobs is in.
 import { Inject, Service } from '../../core';
 import type { SettingsSubCategory } from '../form-data';
-import type { SettingsService } from '../settings-service';
 import {
   EEncoderFamily,
   encoderFieldsMap,
@@ -10,47 +9,24 @@ import {
   simpleEncoderToAdvancedEncoder,
   type EObsSimpleEncoder,
 } from './tables';
-
-export type OutputMode = 'Simple' | 'Advanced';
-
-export interface IStreamingEncoderSettings {
-  encoder?: EEncoderFamily;
-  preset?: string;
-  bitrate?: number;
-  outputResolution?: string;
-  encoderOptions?: string;
-  rescaleOutput?: boolean;
-  hasCustomResolution?: boolean;
-}
-
-export interface IRecordingEncoderSettings {
-  path?: string;
-  format?: string;
-  encoder?: EEncoderFamily;
-  outputResolution?: string;
-  bitrate?: number;
-}
-
-export interface IReplayBufferSettings {
-  enabled?: boolean;
-  time?: number;
-}
-
-export interface OutputSettingsModel {
-  mode: OutputMode;
-  inputResolution: string;
-  framerate: { type: string; common: string; integer: number; fracNum: number; fracDen: number };
-  streaming: IStreamingEncoderSettings;
-  recording: IRecordingEncoderSettings;
-  replayBuffer: IReplayBufferSettings;
-}
-
-export interface OutputSettingsPatch {
-  mode?: OutputMode;
-  streaming?: IStreamingEncoderSettings;
-  recording?: IRecordingEncoderSettings;
-  replayBuffer?: IReplayBufferSettings;
-}
+import {
+  type IRecordingEncoderSettings,
+  type IReplayBufferSettings,
+  type IStreamingEncoderSettings,
+  type OutputMode,
+  type OutputSettingsModel,
+  type OutputSettingsPatch,
+} from './face';
+import type { ISettingsService } from '../face';
+import type { IOutputSettingsService } from './face';
+export {
+  type IRecordingEncoderSettings,
+  type IReplayBufferSettings,
+  type IStreamingEncoderSettings,
+  type OutputMode,
+  type OutputSettingsModel,
+  type OutputSettingsPatch,
+} from './face';
 
 const PRESET_CANDIDATES = ['preset', 'Preset', 'NVENCPreset', 'QSVPreset', 'target_usage'];
 const AMD_PRESET_CANDIDATES = ['QualityPreset', 'AMDPreset'];
@@ -65,8 +41,8 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-export class OutputSettingsService extends Service {
-  @Inject() declare settingsService: SettingsService;
+export class OutputSettingsService extends Service implements IOutputSettingsService {
+  @Inject() declare readonly settingsService: ISettingsService;
 
   getSettings(): OutputSettingsModel {
     const output = this.settingsService.state.Output?.formData ?? [];

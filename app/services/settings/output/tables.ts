@@ -1,5 +1,7 @@
 // Encoder ids of the two output modes, their families, and each family's preset and options
 // fields in the advanced output mode.
+import { EEncoderFamily } from './face';
+export { EEncoderFamily } from './face';
 export enum EObsSimpleEncoder {
   x264 = 'x264',
   x264_lowcpu = 'x264_lowcpu',
@@ -15,14 +17,6 @@ export enum EObsAdvancedEncoder {
   amd_amf_h264 = 'amd_amf_h264',
   obs_qsv11 = 'obs_qsv11',
   jim_nvenc = 'jim_nvenc',
-}
-
-export enum EEncoderFamily {
-  x264 = 'x264',
-  qsv = 'qsv',
-  nvenc = 'nvenc',
-  jim_nvenc = 'jim_nvenc',
-  amd = 'amd',
 }
 
 export const simpleEncoderToAdvancedEncoder: Record<EObsSimpleEncoder, EObsAdvancedEncoder> = {

@@ -1,54 +1,30 @@
 // The stream target and the stream preferences: a small persistent state of our own, and the
 // libobs "Stream" category (type, service, server, key) written through the settings service.
 import { InitAfter, Inject, mutation, PersistentStatefulService, ViewHandler } from '../../core';
-import type { PlatformAppsService } from '../../platform-apps';
-import type { PlatformsService } from '../../platforms';
-import type { UserService } from '../../user';
 import type { SettingsSubCategory } from '../form-data';
-import type { SettingsService } from '../settings-service';
-
-export type TPlatform = 'twitch' | 'youtube' | 'facebook';
+import {
+  type IStreamSettingsState,
+  type SavedGoLiveSettings,
+  type StreamSettingsModel,
+  type TPlatform,
+} from './face';
+import type { ISettingsService } from '../face';
+import type { IPlatformAppsService } from '../../platform-apps/face';
+import type { IPlatformsService } from '../../platforms/face';
+import type { IUserService } from '../../user/face';
+import type { IStreamSettingsView, IStreamSettingsService } from './face';
+export {
+  type IStreamSettingsState,
+  type SavedGoLiveSettings,
+  type StreamSettingsModel,
+  type TPlatform,
+} from './face';
 
 export const platformToServiceNameMap: Record<TPlatform, string> = {
   twitch: 'Twitch',
   youtube: 'YouTube / YouTube Gaming',
   facebook: 'Facebook Live',
 };
-
-export interface SavedGoLiveSettings {
-  platforms?: Record<
-    string,
-    { enabled: boolean; useCustomFields: boolean; [field: string]: unknown }
-  >;
-  advancedMode?: boolean;
-  customDestinations?: { name: string; url: string; streamKey: string; enabled: boolean }[];
-  optimizedProfile?: unknown;
-  tweetText?: string;
-}
-
-export interface IStreamSettingsState {
-  protectedModeEnabled: boolean;
-  protectedModeMigrationRequired: boolean;
-  title: string;
-  description: string;
-  warnNoVideoSources: boolean;
-  goLiveSettings?: SavedGoLiveSettings;
-}
-
-export interface StreamSettingsModel extends IStreamSettingsState {
-  platform?: TPlatform;
-  key: string;
-  server: string;
-  streamType: 'rtmp_common' | 'rtmp_custom' | string;
-  warnBeforeStartingStream: boolean;
-  recordWhenStreaming: boolean;
-  replayBufferWhileStreaming: boolean;
-  warnBeforeStoppingStream: boolean;
-  keepRecordingWhenStreamStops: boolean;
-  keepReplayBufferStreamStops: boolean;
-  delayEnable: boolean;
-  delaySec: number;
-}
 
 const LOCAL_FIELDS: (keyof IStreamSettingsState)[] = [
   'protectedModeEnabled',
@@ -63,7 +39,10 @@ const LOCAL_FIELDS: (keyof IStreamSettingsState)[] = [
 const RELAY_APP_ID = '3ed9cf0dd4';
 const RELAY_INGEST_HOST = 'live.relay.invalid';
 
-export class StreamSettingsView extends ViewHandler<IStreamSettingsState> {
+export class StreamSettingsView
+  extends ViewHandler<IStreamSettingsState>
+  implements IStreamSettingsView
+{
   get obsStreamSettings(): SettingsSubCategory[] {
     return this.getServiceViews(SettingsServiceName).state?.Stream?.formData ?? [];
   }
@@ -72,7 +51,10 @@ export class StreamSettingsView extends ViewHandler<IStreamSettingsState> {
 const SettingsServiceName = { name: 'SettingsService' };
 
 @InitAfter('UserService')
-export class StreamSettingsService extends PersistentStatefulService<IStreamSettingsState> {
+export class StreamSettingsService
+  extends PersistentStatefulService<IStreamSettingsState>
+  implements IStreamSettingsService
+{
   static override defaultState: IStreamSettingsState = {
     protectedModeEnabled: true,
     protectedModeMigrationRequired: true,
@@ -82,10 +64,10 @@ export class StreamSettingsService extends PersistentStatefulService<IStreamSett
     goLiveSettings: undefined,
   };
 
-  @Inject() declare settingsService: SettingsService;
-  @Inject() declare private platformAppsService: PlatformAppsService;
-  @Inject() declare private platformsService: PlatformsService;
-  @Inject() declare private userService: UserService;
+  @Inject() declare readonly settingsService: ISettingsService;
+  @Inject() declare readonly platformAppsService: IPlatformAppsService;
+  @Inject() declare readonly platformsService: IPlatformsService;
+  @Inject() declare readonly userService: IUserService;
 
   get views(): StreamSettingsView {
     return new StreamSettingsView(this.state);

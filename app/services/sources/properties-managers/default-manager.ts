@@ -3,13 +3,13 @@ import { hasFamily, matchFamily } from '../../../../platform/font-catalog';
 import { fs, path } from '../../../../platform/node';
 import { remote } from '../../../../platform/shell/client';
 import { Inject } from '../../core';
-import type { CustomizationService } from '../../customization';
-import type { UserService } from '../../user';
 import { $t } from '../../i18n-access';
 import type { Settings } from '../../../obs-api';
 import type { IFont } from '../../property-forms';
 import { getSharedResource } from '../shared-resources';
 import { PropertiesManager } from './properties-manager';
+import type { ICustomizationService } from '../../customization/face';
+import type { IUserService } from '../../user/face';
 
 /** The setting that holds the media file of each kind that media backup copies. */
 const MEDIA_FILE_SETTING: Record<string, string> = {
@@ -25,8 +25,8 @@ const TEXT_KIND = 'text_ft2_source';
 const TEXT_FACE_PATTERN = ':lang=zh-cn';
 
 export class DefaultManager extends PropertiesManager {
-  @Inject() declare private customizationService: CustomizationService;
-  @Inject() declare private userService: UserService;
+  @Inject() declare readonly customizationService: ICustomizationService;
+  @Inject() declare readonly userService: IUserService;
 
   /** The setting media backup follows; only picked while a maker account is signed in. */
   mediaBackupFileSetting?: string;

@@ -7,12 +7,16 @@ import {
   WidgetManager,
 } from './other-managers';
 import { PropertiesManager } from './properties-manager';
+import type { TPropertiesManager } from '../face';
 
 export { DefaultManager, PlatformAppManager, PropertiesManager, ReplayManager, TallylinesManager };
 export { WidgetManager };
 export type { PropertiesManagerSettings } from './properties-manager';
 
-export const PROPERTIES_MANAGER_TYPES = {
+export const PROPERTIES_MANAGER_TYPES: Record<
+  TPropertiesManager,
+  new (...args: ConstructorParameters<typeof PropertiesManager>) => PropertiesManager
+> = {
   default: DefaultManager,
   widget: WidgetManager,
   tallylines: TallylinesManager,
@@ -20,7 +24,7 @@ export const PROPERTIES_MANAGER_TYPES = {
   replay: ReplayManager,
 };
 
-export type TPropertiesManager = keyof typeof PROPERTIES_MANAGER_TYPES;
+export type { TPropertiesManager };
 
 export function isPropertiesManagerKey(key: unknown): key is TPropertiesManager {
   return (

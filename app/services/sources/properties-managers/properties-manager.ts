@@ -3,13 +3,13 @@
 // record) and adds behaviour for some kinds. Managers live in the worker only.
 import { getPropertiesFormData, setPropertiesFormData, type TFormData } from '../../property-forms';
 import { Inject } from '../../core';
-import type { SourcesService } from '../sources-service';
 import type { ISourceBase, Settings } from '../../../obs-api';
+import type { IPropertiesManager, ISourcesService, PropertiesManagerSettings } from '../face';
 
-export type PropertiesManagerSettings = Record<string, any>;
+export type { PropertiesManagerSettings };
 
-export class PropertiesManager {
-  @Inject() declare protected sourcesService: SourcesService;
+export class PropertiesManager implements IPropertiesManager {
+  @Inject() declare readonly sourcesService: ISourcesService;
   destroyed = false;
   displayOrder: string[] = [];
   settings: PropertiesManagerSettings = {};

@@ -4,7 +4,7 @@
 import { remote } from '../../../../../platform/shell/client';
 import { EditorCommandsService } from '../../../../services/editor-commands';
 import { $t } from '../../../../services/i18n';
-import { ScenesService, type Scene } from '../../../../services/scenes';
+import { ScenesService } from '../../../../services/scenes';
 import { SelectionService } from '../../../../services/selection';
 import { SourceFiltersService } from '../../../../services/source-filters';
 import { SourcesService } from '../../../../services/sources';
@@ -13,13 +13,14 @@ import type { TPlacement } from '../../../shared/tree-list/tree-model';
 import { EditMenu } from '../../edit-menu';
 import { itemsOfNode, nextRecordingFlags, recordingState } from './source-tree';
 import { BEAUTY, CHROMA_KEY } from './tables';
+import type { IScene } from '../../../../services/scenes/face';
 
 /** The filter calls the markers make, by the filters service that answers them. */
 interface IFilterWindows {
   showSourceFilters(sourceId: string, selectedFilterName?: string): void;
 }
 
-function activeScene(): Scene | null {
+function activeScene(): IScene | null {
   return ScenesService.instance.views.activeScene;
 }
 

@@ -1,8 +1,12 @@
 // The source tree's rows and what their controls decide, read from the window's copy of the
 // store: nothing here keeps a copy of the scene.
-import type { ISceneItemModel, ISceneModel, TSceneNodeModel } from '../../../../services/scenes';
 import type { ITreeNode } from '../../../shared/tree-list/tree-model';
 import { CAMERA_TYPES, sourceIconMap, widgetIconMap } from './tables';
+import type {
+  ISceneItemModel,
+  ISceneModel,
+  TSceneNodeModel,
+} from '../../../../services/scenes/face';
 
 export interface ISourceRowData {
   id: string;

@@ -2,12 +2,16 @@
 // wrapping the internal node that the scene holds under that id.
 import { ServiceHelper } from '../../../core';
 import { Fallback, Params } from '../markers';
-import { getExternalResource, internalHelper } from '../resolver';
+import { externalClass, getExternalResource, internalHelper } from '../resolver';
+import type {
+  ISceneItemFolderResource,
+  ISceneItemResource,
+  ISceneNodeResource,
+  ISceneResource,
+  ISelectionResource,
+} from '../face';
 import type { IFolderModel, INodeModel, ISceneItemModel, InternalItemRecord } from './models';
 import { sceneItemModel } from './models';
-import { peer } from './peers';
-import type { Scene } from './scene';
-import type { Selection } from './selection';
 import { Source } from './source';
 
 /** Fails the request: a neighbour, parent or node that is not there has no resource. */
@@ -26,7 +30,7 @@ export function externalNodes(nodes: any[]): (SceneItem | SceneItemFolder)[] {
   return nodes.map(externalNode);
 }
 
-export abstract class SceneNode {
+export abstract class SceneNode implements ISceneNodeResource {
   @Fallback() protected node: any;
   protected scene: any;
   readonly sceneId: string;
@@ -53,8 +57,8 @@ export abstract class SceneNode {
     return this.node.isDestroyed();
   }
 
-  getScene(): Scene {
-    return new (peer('Scene'))(this.sceneId);
+  getScene(): ISceneResource {
+    return new (externalClass<ISceneResource>('Scene'))(this.sceneId);
   }
 
   getParent(): SceneItemFolder | undefined {
@@ -87,7 +91,7 @@ export abstract class SceneNode {
 }
 
 @ServiceHelper()
-export class SceneItem extends SceneNode {
+export class SceneItem extends SceneNode implements ISceneItemResource {
   readonly sourceId: string;
 
   constructor(sceneId: string, nodeId: string, sourceId: string) {
@@ -108,7 +112,7 @@ export class SceneItem extends SceneNode {
 }
 
 @ServiceHelper()
-export class SceneItemFolder extends SceneNode {
+export class SceneItemFolder extends SceneNode implements ISceneItemFolderResource {
   constructor(sceneId: string, nodeId: string) {
     super(sceneId, nodeId);
     if (!this.node.isFolder()) throw new Error(`Node ${nodeId} of scene ${sceneId} is no folder`);
@@ -157,7 +161,10 @@ export class SceneItemFolder extends SceneNode {
     this.node.ungroup();
   }
 
-  getSelection(): Selection {
-    return new (peer('Selection'))(this.sceneId, this.node.getSelection().getIds());
+  getSelection(): ISelectionResource {
+    return new (externalClass<ISelectionResource>('Selection'))(
+      this.sceneId,
+      this.node.getSelection().getIds(),
+    );
   }
 }

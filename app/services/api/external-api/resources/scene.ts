@@ -3,14 +3,14 @@
 import { ServiceHelper } from '../../../core';
 import { Fallback, Params } from '../markers';
 import { getExternalResource, internalHelper } from '../resolver';
+import type { ISceneResource } from '../face';
 import type { ISceneModel } from './models';
 import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
-import { setPeers } from './peers';
 import { Selection } from './selection';
 import { Source } from './source';
 
 @ServiceHelper()
-export class Scene {
+export class Scene implements ISceneResource {
   @Fallback() protected scene: any;
 
   constructor(readonly sceneId: string) {
@@ -134,5 +134,3 @@ export class Scene {
     return new Selection(this.sceneId, ids);
   }
 }
-
-setPeers({ Scene, Selection });

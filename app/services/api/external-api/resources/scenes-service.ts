@@ -2,10 +2,11 @@
 // converted, and item updates held back while the user drags on the preview.
 import { Subject, Subscription } from 'rxjs';
 import { toRaw } from 'vue';
+import { Inject } from '../../../core';
+import type { IEditorService } from '../../../editor/face';
+import type { IScenesService } from '../../../scenes/face';
+import type { ISelectionService } from '../../../selection/face';
 import { Expensive, Fallback, InjectFromExternalApi, Params, Singleton } from '../markers';
-import { EditorService } from '../../../editor';
-import { ScenesService as InternalScenesService } from '../../../scenes';
-import { SelectionService } from '../../../selection';
 import {
   sceneItemModel,
   type ISceneItemModel,
@@ -14,6 +15,15 @@ import {
 } from './models';
 import { Scene } from './scene';
 import type { SourcesService } from './sources-service';
+
+/** The internal services the resource reads, kept off the resource that clients see. */
+class Internal {
+  @Inject() declare readonly scenesService: IScenesService;
+  @Inject() declare readonly editorService: IEditorService;
+  @Inject() declare readonly selectionService: ISelectionService;
+}
+
+const internal = new Internal();
 
 @Singleton()
 export class ScenesService {
@@ -30,8 +40,8 @@ export class ScenesService {
   readonly _subscriptions = new Subscription();
 
   constructor() {
-    const scenes: InternalScenesService = InternalScenesService.instance;
-    const editor: EditorService = EditorService.instance;
+    const scenes = internal.scenesService;
+    const editor = internal.editorService;
     for (const subscription of [
       scenes.sceneAdded.subscribe((scene: ISceneModel) =>
         this.sceneAdded.next(this.eventModel(scene)),
@@ -54,7 +64,7 @@ export class ScenesService {
         this.itemUpdated.next(this.itemModel(item));
       }),
       editor.positionUpdateFinished.subscribe(() => {
-        const selection: SelectionService = SelectionService.instance;
+        const selection = internal.selectionService;
         for (const item of selection.views.globalSelection.getItems()) {
           this.itemUpdated.next(this.itemModel(item.state));
         }
@@ -63,8 +73,8 @@ export class ScenesService {
       this._subscriptions.add(subscription);
   }
 
-  @Fallback() get scenesService(): InternalScenesService {
-    return InternalScenesService.instance;
+  @Fallback() get scenesService(): IScenesService {
+    return internal.scenesService;
   }
 
   private itemModel(record: InternalItemRecord): ISceneItemModel {

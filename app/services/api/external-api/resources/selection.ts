@@ -1,15 +1,14 @@
 // The selection resource: an internal selection of one scene made from the ids the client sends.
 import { ServiceHelper } from '../../../core';
 import { Fallback, Params } from '../markers';
-import { internalHelper } from '../resolver';
+import { externalClass, internalHelper } from '../resolver';
+import type { ISceneResource, ISelectionResource } from '../face';
 import type { ISelectionModel } from './models';
 import { externalNode, externalNodes, SceneItem, SceneItemFolder } from './nodes';
-import { peer } from './peers';
-import type { Scene } from './scene';
 import { Source } from './source';
 
 @ServiceHelper()
-export class Selection {
+export class Selection implements ISelectionResource {
   @Fallback() protected selection: any;
 
   constructor(
@@ -30,8 +29,8 @@ export class Selection {
     return this.selection.isDestroyed();
   }
 
-  getScene(): Scene {
-    return new (peer('Scene'))(this.sceneId);
+  getScene(): ISceneResource {
+    return new (externalClass<ISceneResource>('Scene'))(this.sceneId);
   }
 
   @Params({ ids: 'string[]' })

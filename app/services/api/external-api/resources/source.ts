@@ -3,10 +3,11 @@
 import { ServiceHelper } from '../../../core';
 import { Fallback } from '../markers';
 import { internalHelper } from '../resolver';
+import type { ISourceResource } from '../face';
 import { sourceModel, type ISourceModel } from './models';
 
 @ServiceHelper()
-export class Source {
+export class Source implements ISourceResource {
   @Fallback() protected source: any;
 
   constructor(readonly sourceId: string) {

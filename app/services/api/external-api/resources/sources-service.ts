@@ -3,9 +3,17 @@
 import { Subject, Subscription } from 'rxjs';
 import { Fallback, Params, Singleton } from '../markers';
 import type { Settings } from '../../../../obs-api';
-import { SourcesService as InternalSourcesService, type ISourceAddOptions } from '../../../sources';
 import { sourceModel, type ISourceModel, type InternalSourceRecord } from './models';
 import { Source } from './source';
+import { Inject } from '../../../core';
+import type { ISourceAddOptions, ISourcesService } from '../../../sources/face';
+
+/** The internal sources, kept off the resource that clients see. */
+class Internal {
+  @Inject() declare readonly sourcesService: ISourcesService;
+}
+
+const internal = new Internal();
 
 @Singleton()
 export class SourcesService {
@@ -17,7 +25,7 @@ export class SourcesService {
   readonly _subscriptions = new Subscription();
 
   constructor() {
-    const sources: InternalSourcesService = InternalSourcesService.instance;
+    const sources = internal.sourcesService;
     for (const name of ['sourceAdded', 'sourceUpdated', 'sourceRemoved'] as const) {
       this._subscriptions.add(
         sources[name].subscribe((record: InternalSourceRecord) =>
@@ -27,8 +35,8 @@ export class SourcesService {
     }
   }
 
-  @Fallback() get sourcesService(): InternalSourcesService {
-    return InternalSourcesService.instance;
+  @Fallback() get sourcesService(): ISourcesService {
+    return internal.sourcesService;
   }
 
   @Params({ name: 'string', type: 'string', settings: 'object?', options: 'object?' })

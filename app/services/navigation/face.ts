@@ -1,0 +1,30 @@
+// The navigation service as the rest of the studio sees it: its calls, events, views and records.
+import type { StatefulService } from '../core';
+
+export interface INavigationState {
+  currentPage: TAppPage;
+  params: Record<string, string>;
+}
+
+export type TAppPage =
+  | 'Studio'
+  | 'Onboarding'
+  | 'BrowseOverlays'
+  | 'PatchNotes'
+  | 'Chatbot'
+  | 'PlatformAppMainPage'
+  | 'PlatformAppStore'
+  | 'PlatformMerge'
+  | 'LayoutEditor'
+  | 'AlertboxLibrary'
+  | 'LiveRooms';
+
+export interface INavigationService extends StatefulService<INavigationState> {
+  navigate(page: TAppPage, params?: Record<string, string>): void;
+}
+
+declare module '../core/faces' {
+  interface ServiceFaces {
+    NavigationService: INavigationService;
+  }
+}

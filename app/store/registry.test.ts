@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { Inject, Service } from '../services/core';
+import { registerClasses, servicesRegistry } from './registry';
+
+describe('the registry at start', () => {
+  it('lists every studio class once and finds a class for each name their members inject', () => {
+    const { classes } = servicesRegistry();
+    expect(classes.ScenesService.name).toBe('ScenesService');
+    expect(classes.ExternalApiService.name).toBe('ExternalApiService');
+  });
+
+  it('refuses a second class of a name, and an injected member that names no class', () => {
+    // the type checker refuses the member too; the registry is there for what it cannot see
+    class StrayService extends Service {
+      // @ts-expect-error no registered service has this name
+      @Inject() declare readonly missingService: unknown;
+    }
+    registerClasses([StrayService]);
+    expect(() => servicesRegistry()).toThrow(
+      'StrayService injects MissingService, which no registered class is named',
+    );
+
+    const Twin = { ScenesService: class ScenesService extends Service {} }.ScenesService;
+    registerClasses([Twin]);
+    expect(() => servicesRegistry()).toThrow('Two registered classes are named ScenesService');
+  });
+});
