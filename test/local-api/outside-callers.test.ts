@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/ports';
-import type { TcpClient } from './clients';
-import { startLocalApiStudio, type LocalApiStudio } from './local-api-studio';
+import { freePort, waitFor } from '../support/ports';
+import { SockJsClient, type LineClient, type TcpClient } from './clients';
+import { startLocalApiStudio, withApiSettings, type LocalApiStudio } from './local-api-studio';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -34,6 +34,140 @@ function requestAsNobody(port: number, requests: object[]): any[] {
     .filter(Boolean)
     .map(line => JSON.parse(line));
 }
+
+const request = (resource: string, method: string, args: unknown[]) => ({
+  jsonrpc: '2.0',
+  id: 'inner',
+  method,
+  params: { resource, args },
+});
+
+type WithSocket = LocalApiStudio & { wsPort?: number };
+
+describe.each([
+  ['TCP', (local: WithSocket) => local.connect()],
+  ['the web socket', (local: WithSocket) => SockJsClient.connect(local.wsPort!)],
+])('every path to a guarded member, from %s', (_path, connect) => {
+  const token = 'c0ffee00c0ffee00c0ffee';
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-outside-'));
+  const secret = path.join(folder, 'secret');
+  const written = path.join(folder, 'written');
+  const readSecret = request('FileManagerService', 'read', [secret]);
+  const writeFile = request('FileManagerService', 'write', [written, 'x']);
+  const remoteSettings = { token: 'evil', websockets: { enabled: true, allowRemote: true } };
+  let local: WithSocket;
+  let client: LineClient;
+
+  beforeAll(async () => {
+    fs.writeFileSync(secret, 'root only', { mode: 0o600 });
+    const wsPort = await freePort();
+    const cacheDir = withApiSettings({ token, websockets: { enabled: true, port: wsPort } });
+    local = { ...(await startLocalApiStudio({ cacheDir })), wsPort };
+    await local.studio.waitForLog(/Local API: websockets endpoint is listening/);
+    client = await connect(local);
+    expect((await client.request('TcpServerService', 'auth', [token])).result).toBe(true);
+  });
+  afterAll(() => {
+    client?.close();
+    local?.studio.kill();
+  });
+
+  const apiSettings = () =>
+    local.studio.evaluate(
+      'main',
+      `servicesManager.getResource('TcpServerService').getSettings()`,
+    ) as Promise<{ token: string; websockets: { allowRemote: boolean } }>;
+
+  it.each([
+    ['a file read', 'FileManagerService', 'read', [secret]],
+    ['a file write', 'FileManagerService', 'write', [written, 'x']],
+    ['a file probe', 'FileManagerService', 'exists', [secret]],
+    ['the API settings mutation', 'TcpServerService', 'SET_SETTINGS', [remoteSettings]],
+    ['the API settings', 'TcpServerService', 'setSettings', [remoteSettings]],
+    ['reopening the API', 'TcpServerService', 'listen', []],
+    ['the relay of the windows', 'IpcServerService', 'exec', [readSecret]],
+    ['the relay with a write', 'IpcServerService', 'exec', [writeFile]],
+    [
+      'the relay with a mutation',
+      'IpcServerService',
+      'exec',
+      [request('TcpServerService', 'SET_SETTINGS', [remoteSettings])],
+    ],
+    ['an event sent to the windows', 'IpcServerService', 'sendEvent', [{}]],
+    ['a private flag of the relay', 'IpcServerService', 'executing', []],
+    ['the internal executor', 'InternalApiService', 'executeServiceRequest', [readSecret]],
+    ['its request handler', 'InternalApiService', 'handleServiceRequest', [writeFile]],
+    ['its resource lookup', 'InternalApiService', 'getResource', ['FileManagerService']],
+    ['its scheme of any resource', 'InternalApiService', 'getResourceScheme', ['UserService']],
+    ['the outside executor again', 'ExternalApiService', 'executeServiceRequest', [readSecret]],
+    ['its request handler', 'ExternalApiService', 'handleServiceRequest', [writeFile]],
+    [
+      'a relay of any member',
+      'TestOnlyService',
+      'timeCalls',
+      ['FileManagerService', 'read', [secret], 1],
+    ],
+    ['the services manager', 'ServicesManager', 'getResource', ['FileManagerService']],
+    ['its service start', 'ServicesManager', 'initService', ['FileManagerService']],
+    ['its helper maker', 'ServicesManager', 'getHelper', ['Scene', ['x']]],
+    ['a private getter', 'UserService', 'tokenText', []],
+    ['a private removal', 'SceneCollectionsService', 'removeApplicationState', []],
+    ['a private step', 'EditorCommandsService', 'step', ['undo']],
+    ['a preset image read', 'SourceFiltersService', 'addPresetFilter', ['x', secret]],
+  ])('refuses %s (%s.%s)', async (_what, resource, method, args) => {
+    const answer = await client.request(resource, method, args);
+    expect(answer.error).toEqual({ code: -32601, message: `METHOD_NOT_FOUND ${method}` });
+  });
+
+  it('refuses the protected internal object of an external resource', async () => {
+    const scenes = await client.request('ScenesService', 'getScenes');
+    const sceneId = scenes.result[0].resourceId as string;
+    const answer = await client.request(sceneId, 'scene');
+    expect(answer.error).toEqual({ code: -32601, message: 'METHOD_NOT_FOUND scene' });
+    expect((await client.request(sceneId, 'getModel')).error).toBeUndefined();
+  });
+
+  it.each([
+    ['a service as a helper', 'TestOnlyService', 'nameOf', 'FileManagerService'],
+    ['the API as a helper', 'ExternalApiService', 'getResourceModel', 'TcpServerService'],
+    ['the services manager as a helper', 'TestOnlyService', 'echo', 'ServicesManager'],
+  ])('refuses %s in the arguments', async (_what, resource, method, named) => {
+    const answer = await client.request(resource, method, [{ _type: 'HELPER', resourceId: named }]);
+    expect(answer.error).toEqual({
+      code: -32602,
+      message: `INVALID_PARAMS HELPER: ${named} is no helper object`,
+    });
+  });
+
+  it('runs a stored action of an outside caller under the same rules when it is applied', async () => {
+    const before = (await client.request('TestOnlyService', 'add', [0])).result as number;
+    const pushed = await Promise.all(
+      [writeFile, request('TestOnlyService', 'add', [5])].map(action =>
+        client.request('NotificationsService', 'push', [
+          { message: 'hi', action, fromOutside: false },
+        ]),
+      ),
+    );
+    const [forged, counted] = pushed.map(answer => answer.result.id as number);
+    // applied by the studio's own window, as a click on the notice does
+    for (const id of [forged, counted]) {
+      await local.studio.evaluate(
+        'main',
+        `servicesManager.getResource('NotificationsService').applyAction(${id})`,
+      );
+    }
+    expect((await client.request('TestOnlyService', 'add', [0])).result).toBe(before + 5);
+    expect(fs.existsSync(written)).toBe(false);
+  });
+
+  it('changed nothing', async () => {
+    expect(fs.existsSync(written)).toBe(false);
+    const settings = await apiSettings();
+    expect(settings.token).toBe(token);
+    expect(settings.websockets.allowRemote).toBe(false);
+    expect(JSON.stringify(client.received)).not.toContain('root only');
+  });
+});
 
 describe('the local API seen from outside', () => {
   let local: LocalApiStudio;
