@@ -2,6 +2,7 @@
 // place that knows where collection files lie. Every file goes through the file manager; the
 // manifest reaches the disk only when it is flushed, never by a mutation alone.
 import { fs, path } from '../../../platform/node';
+import { parseData } from '../../../platform/files/safe-json';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import type { AppService } from '../app';
 import type { FileManagerService } from '../file-manager';
@@ -94,7 +95,10 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
     try {
       const text = this.readCollectionFile(MANIFEST_ID);
       if (text) {
-        const manifest = repairManifest(JSON.parse(text), new Date().toISOString());
+        const manifest = repairManifest(
+          parseData(text, this.filePath(MANIFEST_ID, false)),
+          new Date().toISOString(),
+        );
         if (manifest) this.LOAD_STATE(manifest);
         else this.keepUnreadableManifest('its collections are not a list');
       }
