@@ -294,3 +294,61 @@ describe('the local API seen from outside', () => {
     for (const holder of holders) holder.close();
   });
 });
+
+describe('names from outside', () => {
+  let local: LocalApiStudio;
+  let client: TcpClient;
+  const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  beforeAll(async () => {
+    local = await startLocalApiStudio();
+    client = await local.connect();
+  });
+  afterAll(() => local?.studio.kill());
+
+  const names = async () => ({
+    scenes: (await client.request('ScenesService', 'getSceneNames')).result as string[],
+    sources: ((await client.request('SourcesService', 'getSources')).result as { name: string }[])
+      .map(source => source.name)
+      .sort(),
+  });
+  const sceneId = async () =>
+    (await client.request('ScenesService', 'activeSceneId')).result as string;
+
+  it.each([
+    ['too long', 'x'.repeat(257), 'at most 256 characters long (it has 257)'],
+    ['8 MiB long', 'x'.repeat(8 * 1024 * 1024), 'at most 256 characters long'],
+    ['with a NUL', 'a\u0000b', 'a text without NUL characters'],
+    ['with a lone surrogate', 'a\uD800b', 'valid text'],
+  ])('refuses a name %s everywhere a name is given, changing nothing', async (_what, name, why) => {
+    const before = await names();
+    const scene = `Scene${JSON.stringify([await sceneId()])}`;
+    const calls: [string, string, unknown[]][] = [
+      ['ScenesService', 'createScene', [name]],
+      ['SourcesService', 'createSource', [name, 'color_source']],
+      [scene, 'setName', [name]],
+      [scene, 'createFolder', [name]],
+      [scene, 'createAndAddSource', [name, 'color_source']],
+    ];
+    for (const [resource, method, args] of calls) {
+      const answer = await client.request(resource, method, args);
+      expect(answer.error?.message, `${resource}.${method}`).toContain(`name must be ${why}`);
+    }
+    expect(await names()).toEqual(before);
+  });
+
+  it('keeps a name of 256 characters and text sent as invalid UTF-8 as valid text', async () => {
+    const longest = 'y'.repeat(256);
+    const made = await client.request('ScenesService', 'createScene', [longest]);
+    expect(made.result?.name).toBe(longest);
+    const id = 'raw';
+    const head = `{"jsonrpc":"2.0","id":"${id}","method":"createScene","params":{"resource":"ScenesService","args":["a`;
+    client.socket.write(
+      Buffer.concat([Buffer.from(head), Buffer.from([0xff, 0xc3]), Buffer.from('b"]}}\n')]),
+    );
+    const raw = await client.answerTo(id);
+    const stored = (await names()).scenes;
+    for (const name of stored) expect(LONE_SURROGATE.test(name)).toBe(false);
+    if (raw.result) expect(stored).toContain(raw.result.name);
+    else expect(raw.error).toBeDefined();
+  });
+});

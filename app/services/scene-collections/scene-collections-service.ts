@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { Global } from '../../obs-api';
 import { checkArgument, expectText } from '../../util/argument-checks';
+import { checkName } from '../../util/names';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS, OS } from '../../util/operating-systems';
 import { RunInLoadingMode, type AppService } from '../app';
@@ -161,7 +162,7 @@ export class SceneCollectionsService extends Service {
   @RunInLoadingMode()
   async create(options: ISceneCollectionCreateOptions = {}): Promise<ISceneCollectionEntry> {
     checkArgument(typeof options === 'object' && options !== null, 'create', 'options', 'a record');
-    if (options.name !== undefined) expectText('create', 'options.name', options.name);
+    if (options.name !== undefined) checkName('create', 'options.name', options.name);
     return this.exclusive(() => this.createCollection(options));
   }
 
@@ -185,7 +186,7 @@ export class SceneCollectionsService extends Service {
   }
 
   async rename(name: string, id?: string): Promise<void> {
-    expectText('rename', 'name', name);
+    checkName('rename', 'name', name);
     checkOptionalId('rename', id);
     const target = id ?? this.activeCollection?.id;
     if (!target) return;
@@ -197,7 +198,7 @@ export class SceneCollectionsService extends Service {
   }
 
   async duplicate(name: string, id?: string): Promise<ISceneCollectionEntry | undefined> {
-    expectText('duplicate', 'name', name);
+    checkName('duplicate', 'name', name);
     checkOptionalId('duplicate', id);
     const sourceId = id ?? this.activeCollection?.id;
     if (!sourceId) return undefined;

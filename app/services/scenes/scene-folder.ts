@@ -3,6 +3,7 @@ import { ExecuteInWorkerProcess, InheritMutations, mutation, ServiceHelper } fro
 import type { Selection } from '../selection';
 import type { ISceneFolderModel } from './models';
 import { SceneItemNode } from './scene-node';
+import { checkName } from '../../util/names';
 
 export interface ISceneNodeHierarchy {
   children: ISceneNodeHierarchy[];
@@ -117,6 +118,7 @@ export class SceneItemFolder extends SceneItemNode {
 
   @ExecuteInWorkerProcess()
   setName(name: string): void {
+    checkName('setName', 'name', name);
     this.UPDATE({ name, id: this.id });
   }
 

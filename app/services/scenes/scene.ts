@@ -23,6 +23,7 @@ import { applyTransform, itemFullModel, SceneItem } from './scene-item';
 import { SceneItemFolder } from './scene-folder';
 import { findNode, sceneRecord } from './node-index';
 import type { ScenesService } from './scenes-service';
+import { checkName } from '../../util/names';
 
 export type TSceneNode = SceneItem | SceneItemFolder;
 
@@ -139,6 +140,7 @@ export class Scene {
 
   @ExecuteInWorkerProcess()
   setName(name: string): void {
+    checkName('setName', 'name', name);
     this.getSource().setName(name);
     this.SET_NAME(name);
   }
@@ -197,6 +199,7 @@ export class Scene {
 
   @ExecuteInWorkerProcess()
   createFolder(name: string, options: { id?: string } = {}): SceneItemFolder {
+    checkName('createFolder', 'name', name);
     const id = options.id ?? crypto.randomUUID();
     this.ADD_FOLDER_TO_SCENE({
       id,

@@ -6,6 +6,7 @@ import { $t } from '../i18n-access';
 import { SceneFactory } from '../../obs-api';
 import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
+import { checkName } from '../../util/names';
 import { isFolder, type ISceneItemFullModel, type ISceneModel, type IScenesState } from './models';
 import { scenesState } from './node-index';
 import { Scene, type TSceneNode } from './scene';
@@ -88,6 +89,7 @@ export class ScenesService extends StatefulService<IScenesState> {
   }
 
   createScene(name: string, options: ISceneCreateOptions = {}): Scene | undefined {
+    checkName('createScene', 'name', name);
     const id = options.sceneId ?? `scene_${crypto.randomUUID()}`;
     this.ADD_SCENE(id, name);
     let obsScene;

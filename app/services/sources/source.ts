@@ -8,6 +8,7 @@ import type { ISourceRecord, SourcesService } from './sources-service';
 import type { PropertiesManagerSettings, TPropertiesManager } from './properties-managers';
 import { PROPERTIES_MANAGER_TYPES } from './properties-managers';
 import { assertIsDefined } from './shared-resources';
+import { checkName } from '../../util/names';
 
 export interface ISourceComparison {
   type?: string;
@@ -213,6 +214,7 @@ export class Source {
   }
 
   setName(newName: string): void {
+    checkName('setName', 'name', newName);
     this.SET_NAME(newName);
     this.sourcesService.sourceUpdated.next({ ...this.state });
   }

@@ -19,6 +19,7 @@ import type { PlatformAppsService } from '../platform-apps';
 import type { UsageStatisticsService } from '../usage-statistics';
 import type { WindowsService } from '../windows';
 import { NamingHelpers } from '../../util/naming-helpers';
+import { checkName } from '../../util/names';
 import { getOS } from '../../util/operating-systems';
 import { getSourceDisplayData } from './display-data';
 import {
@@ -162,6 +163,7 @@ export class SourcesService extends StatefulService<ISourcesState> {
     settings: Settings = {},
     options: ISourceAddOptions = {},
   ): Source {
+    checkName('createSource', 'name', name);
     this.checkManagerKey(options.propertiesManager);
     const id = options.sourceId ?? `${type}_${crypto.randomUUID()}`;
     const createSettings = this.getObsSourceCreateSettings(type, settings, name);

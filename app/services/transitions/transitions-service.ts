@@ -14,6 +14,7 @@ import {
   type Settings,
 } from '../../obs-api';
 import { checkArgument, expectText } from '../../util/argument-checks';
+import { checkName } from '../../util/names';
 import { Inject, mutation, StatefulService } from '../core';
 import { $t } from '../i18n';
 import type { SceneCollectionsService } from '../scene-collections';
@@ -111,7 +112,7 @@ export class TransitionsService extends StatefulService<ITransitionsState> {
     options: ITransitionCreateOptions = {},
   ): ITransitionModel {
     this.checkType('createTransition', type);
-    expectText('createTransition', 'name', name);
+    checkName('createTransition', 'name', name);
     checkArgument(
       typeof options === 'object' && options !== null,
       'createTransition',
@@ -151,7 +152,7 @@ export class TransitionsService extends StatefulService<ITransitionsState> {
 
   renameTransition(id: string, name: string): void {
     this.requireTransition(id);
-    expectText('renameTransition', 'name', name);
+    checkName('renameTransition', 'name', name);
     this.UPDATE_TRANSITION(id, { name });
   }
 
