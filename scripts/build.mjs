@@ -102,6 +102,14 @@ await step('shell-native', ['platform/shell/native'], () => {
     native('child-watch.c'),
     '-lpthread',
   ]);
+  cc([
+    '-shared',
+    '-fPIC',
+    '-I/usr/include/node',
+    '-o',
+    path.join(dist, 'native', 'folder-lock.node'),
+    native('folder-lock.c'),
+  ]);
 });
 
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest

@@ -29,6 +29,8 @@ export interface StudioOptions {
    * the onboarded marker, so that the main window starts on the studio page.
    */
   onboarding?: boolean;
+  /** A command the studio's own command line is handed to, e.g. ['unshare', '-n']. */
+  wrap?: string[];
 }
 
 /** Puts the onboarded marker into the profile's web storage, keeping what it holds. */
@@ -317,9 +319,10 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
     const main = path.join(root, 'dist', 'main', 'main.cjs');
     // as the studio is started: through its launcher, where the build has one
     const launcher = path.join(root, 'dist', 'native', 'launch');
-    const [command, args] = fs.existsSync(launcher)
+    const [own, ownArgs] = fs.existsSync(launcher)
       ? [launcher, [process.execPath, ...(options.args ?? [])]]
       : [process.execPath, [main, ...(options.args ?? [])]];
+    const [command, ...args] = [...(options.wrap ?? []), own, ...ownArgs];
     const child = spawn(command, args, {
       cwd: root,
       env: env as NodeJS.ProcessEnv,

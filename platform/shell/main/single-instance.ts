@@ -1,10 +1,13 @@
-// One studio per user-data folder. The lock is an abstract Unix socket named after the folder:
-// binding it is atomic, it leaves no file to go stale, and it touches nothing on disk, so it can
-// be taken before anything reads the user-data folder. A second instance hands its arguments
-// over the same socket.
+// One studio per user-data folder. The lock is an exclusive lock on the folder itself, which a
+// symbolic link or another network namespace does not get past, and an abstract Unix socket
+// named after the folder's real path, over which a second instance hands its arguments to the
+// first. Both go with the process: nothing is left to go stale.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import { lockFolder, unlockFolder } from './folder-lock';
 
 export interface SecondInstance {
   argv: string[];
@@ -13,8 +16,19 @@ export interface SecondInstance {
 
 const HANDOVER_TIMEOUT_MS = 3000;
 
+/** The folder's real path; for a folder still to be made, its nearest existing parent's. */
+export function realFolder(folder: string): string {
+  const absolute = path.resolve(folder);
+  try {
+    return fs.realpathSync(absolute);
+  } catch {
+    const parent = path.dirname(absolute);
+    return parent === absolute ? absolute : path.join(realFolder(parent), path.basename(absolute));
+  }
+}
+
 export function lockAddress(userDataDir: string): string {
-  const digest = createHash('sha256').update(userDataDir).digest('hex').slice(0, 32);
+  const digest = createHash('sha256').update(realFolder(userDataDir)).digest('hex').slice(0, 32);
   return `\0pelko-instance-${digest}`;
 }
 
@@ -25,9 +39,31 @@ declare global {
 
 export class SingleInstanceLock extends EventEmitter {
   private server: net.Server | null = null;
+  /** The lock on the folder: its handle, or null when none is held or none can be made here. */
+  private folderHandle: number | null = null;
+  /** Why this instance did not get the lock, when it could not hand its arguments over either. */
+  refusal: string | null = null;
 
-  constructor(readonly address: string) {
+  constructor(
+    readonly address: string,
+    readonly folder?: string,
+  ) {
     super();
+  }
+
+  /** Makes the folder and locks it: false when another process holds it. */
+  holdFolder(): boolean {
+    if (this.folder === undefined || this.folderHandle !== null) return true;
+    try {
+      fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    } catch {
+      // the start says why it cannot write the folder
+      return true;
+    }
+    const handle = lockFolder(this.folder);
+    if (handle === 'taken') return false;
+    this.folderHandle = handle;
+    return true;
   }
 
   /**
@@ -35,10 +71,14 @@ export class SingleInstanceLock extends EventEmitter {
    * lock is held when this answers true. Who holds it otherwise is for `acquire` to find out.
    */
   bindNow(): boolean {
+    if (!this.holdFolder()) return false;
     const server = net.createServer(socket => this.onConnection(socket));
     server.once('error', () => undefined);
     server.listen(this.address);
-    if (!server.listening) return false;
+    if (!server.listening) {
+      this.releaseFolder();
+      return false;
+    }
     server.unref();
     this.server = server;
     return true;
@@ -50,18 +90,34 @@ export class SingleInstanceLock extends EventEmitter {
 
   /** True when this process now holds the lock; false after handing its arguments to the holder. */
   async acquire(argv: string[], cwd: string): Promise<boolean> {
+    let folderHeld = false;
     for (let attempt = 0; attempt < 20; attempt++) {
-      if (await this.tryListen()) return true;
-      if (await this.handOver({ argv, cwd })) return false;
-      // the holder went away between the two steps: try again
+      folderHeld = this.holdFolder();
+      if (folderHeld && (await this.tryListen())) return true;
+      if (await this.handOver({ argv, cwd })) {
+        this.releaseFolder();
+        return false;
+      }
+      // the holder went away between the two steps, or is still starting: try again
       await new Promise(resolve => setTimeout(resolve, 25));
     }
+    this.releaseFolder();
+    this.refusal = folderHeld
+      ? `Another studio holds the single-instance lock of ${realFolder(this.folder ?? '.')} and does not answer: this one ends`
+      : `Another studio uses the profile ${realFolder(this.folder ?? '.')} and cannot be reached from here (it runs in another network namespace): this one ends`;
     return false;
   }
 
   release(): void {
     this.server?.close();
     this.server = null;
+    this.releaseFolder();
+  }
+
+  private releaseFolder(): void {
+    if (this.folderHandle === null) return;
+    unlockFolder(this.folderHandle);
+    this.folderHandle = null;
   }
 
   private tryListen(): Promise<boolean> {
@@ -127,7 +183,7 @@ export class SingleInstanceLock extends EventEmitter {
 /** Takes the lock of this user-data folder now, from main's first script: true when held. */
 export function lockAhead(userDataDir: string): boolean {
   if (globalThis.__pelkoLockAhead) return true;
-  const lock = new SingleInstanceLock(lockAddress(userDataDir));
+  const lock = new SingleInstanceLock(lockAddress(userDataDir), userDataDir);
   if (!lock.bindNow()) return false;
   globalThis.__pelkoLockAhead = lock;
   return true;
