@@ -270,7 +270,12 @@ export async function main(argv: string[] = process.argv): Promise<void> {
 
   // second instances and links, window messages
   app.on('second-instance', (_event: unknown, args: string[]) => onSecondInstance(args));
-  const hub = new MessageHub({ log, production: isProduction(), openDevTools });
+  const hub = new MessageHub({
+    log,
+    production: isProduction(),
+    openDevTools,
+    beforeQuit: () => state.watch?.crashBoxClosed() ?? Promise.resolve(),
+  });
   hub.installMessageHandlers();
   // the processes' deaths and the session's signals
   const texts = new MainTexts(path.join(app.getAppPath(), 'app', 'i18n'));

@@ -5,7 +5,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeCacheDir, spawnStudio, startStudio, type Studio } from '../support/studio';
+import { waitFor } from '../support/ports';
+import { makeCacheDir, ROOT, spawnStudio, startStudio, type Studio } from '../support/studio';
+
+const zhCN: Record<string, string> = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'app', 'i18n', 'zh-CN', 'common.json'), 'utf8'),
+);
+
+/** The pid of the child of `pid` whose command line matches. */
+function childOf(pid: number, args: RegExp): number | undefined {
+  const lines = spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map(line => line.trim());
+  const line = lines.find(l => args.test(l.replace(/^\d+\s+/, '')));
+  return line ? Number(line.split(/\s+/)[0]) : undefined;
+}
 
 const canUnshare = process.getuid?.() === 0 && spawnSync('unshare', ['-n', 'true']).status === 0;
 
@@ -40,4 +54,27 @@ describe('a second studio on the profile of a running one', () => {
       expect(await first.evaluate('main', '1')).toBe(1);
     },
   );
+});
+
+describe('a start while the box of a dead worker is open', () => {
+  let studio: Studio;
+  afterAll(() => studio?.kill());
+
+  it('ends at once and says in one line why; the box stays until it is read', async () => {
+    // real boxes: the one that tells of the worker stays open until it is closed
+    studio = await startStudio({ cacheDir: makeCacheDir(), env: { PELKO_DIALOG_LOG: undefined } });
+    const main = studio.child.pid!;
+    process.kill(childOf(main, /worker\.cjs/)!, 'SIGKILL');
+    await studio.waitForLog(/The worker stopped \(signal SIGKILL\): the studio shuts down/);
+    const box = await waitFor(() => childOf(main, /^zenity --error/), 'the box of the dead worker');
+    const second = await spawnStudio({ cacheDir: studio.cacheDir });
+    expect(await second.exited).toBe(0);
+    const why = `${zhCN["The studio's engine stopped"]}: ${zhCN[
+      "The studio's engine stopped unexpectedly (%{reason}). The studio closes now."
+    ].replace('%{reason}', 'signal SIGKILL')}`;
+    expect(second.stderr.split('\n')).toContain(why);
+    expect(studio.exitCode).toBeNull();
+    process.kill(box, 'SIGTERM');
+    expect(await studio.exited).toBe(0);
+  });
 });

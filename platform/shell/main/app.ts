@@ -181,6 +181,14 @@ class App extends EventEmitter {
     return true;
   }
 
+  /**
+   * While this studio ends (after a fatal error), a later start on its profile ends at once and
+   * prints this line instead of handing its arguments over; null: hand over again.
+   */
+  setEndingNotice(notice: string | null): void {
+    if (this.lock) this.lock.endingNotice = notice;
+  }
+
   hasSingleInstanceLock(): boolean {
     return Boolean(this.lock?.held);
   }

@@ -15,6 +15,8 @@ export interface SecondInstance {
 }
 
 const HANDOVER_TIMEOUT_MS = 3000;
+/** The holder's answer while it ends: the rest of the line says why. */
+const ENDING = 'ending ';
 
 /** The folder's real path; for a folder still to be made, its nearest existing parent's. */
 export function realFolder(folder: string): string {
@@ -43,6 +45,8 @@ export class SingleInstanceLock extends EventEmitter {
   private folderHandle: number | null = null;
   /** Why this instance did not get the lock, when it could not hand its arguments over either. */
   refusal: string | null = null;
+  /** Set while this studio is ending: a later start hears it instead of handing over. */
+  endingNotice: string | null = null;
 
   constructor(
     readonly address: string,
@@ -140,9 +144,16 @@ export class SingleInstanceLock extends EventEmitter {
         resolve(false);
       }, HANDOVER_TIMEOUT_MS);
       socket.once('connect', () => socket.write(`${JSON.stringify(message)}\n`));
-      socket.once('data', () => {
+      let answer = '';
+      socket.on('data', data => {
+        answer += data.toString('utf8');
+        const newline = answer.indexOf('\n');
+        if (newline === -1 && answer.length < 64 * 1024) return;
         clearTimeout(timer);
         socket.end();
+        const line = newline === -1 ? answer : answer.slice(0, newline);
+        // the holder is ending: this start ends too, and says why
+        if (line.startsWith(ENDING)) this.refusal = line.slice(ENDING.length);
         resolve(true);
       });
       socket.once('error', () => {
@@ -172,6 +183,11 @@ export class SingleInstanceLock extends EventEmitter {
         }
       } catch {
         message = null;
+      }
+      const notice = this.endingNotice;
+      if (notice !== null) {
+        socket.end(`${ENDING}${notice.replace(/\s*\n\s*/g, ' ')}\n`);
+        return;
       }
       socket.end('ok\n');
       if (message) this.emit('second-instance', message);
