@@ -1,5 +1,6 @@
-// A string map stored in a JSON file: the worker's web storage, which main reads too.
-import fs from 'node:fs';
+// A string map stored in a JSON file: the worker's web storage, which main reads too. Node's
+// modules come lazily, as for the files written whole.
+import { fs } from '../node';
 import { kindOf, parseData, type Warn } from './safe-json';
 
 /**
