@@ -60,11 +60,19 @@ const KIND_TEXT: Record<Kind, string> = {
 };
 
 /**
- * The entries of `value` whose type is the type of the same entry in `model`, at any depth of
- * plain objects: an entry of another type is dropped with one log line. An entry the model does
- * not name, or names with null or an empty object (a record of any keys), is kept as it is.
+ * The entries of `value` whose type is the type of the same entry in `model`, down to `depth`
+ * levels of plain objects: an entry of another type is dropped with one log line. An entry the
+ * model does not name, or names with null or an empty object (a record of any keys), is kept as
+ * it is, and so is what lies below `depth`.
  */
-export function keepTyped<T>(value: T, model: unknown, where: string, warn: Warn = logWarning): T {
+export function keepTyped<T>(
+  value: T,
+  model: unknown,
+  where: string,
+  warn: Warn = logWarning,
+  depth = Infinity,
+): T {
+  if (depth <= 0) return value;
   if (kindOf(value) !== 'object' || kindOf(model) !== 'object') return value;
   const shape = model as Record<string, unknown>;
   if (Object.keys(shape).length === 0) return value;
@@ -85,7 +93,7 @@ export function keepTyped<T>(value: T, model: unknown, where: string, warn: Warn
       warn(`${where}.${key} is dropped: expected ${KIND_TEXT[expected]}, got ${KIND_TEXT[given]}`);
       continue;
     }
-    kept[key] = keepTyped(item, shape[key], `${where}.${key}`, warn);
+    kept[key] = keepTyped(item, shape[key], `${where}.${key}`, warn, depth - 1);
   }
   return kept as T;
 }

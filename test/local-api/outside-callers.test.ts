@@ -114,6 +114,7 @@ describe.each([
     ['a private removal', 'SceneCollectionsService', 'removeApplicationState', []],
     ['a private step', 'EditorCommandsService', 'step', ['undo']],
     ['a preset image read', 'SourceFiltersService', 'addPresetFilter', ['x', secret]],
+    ['a libobs module load', 'ObsUserPluginsService', 'initializeModule', ['x.so']],
   ])('refuses %s (%s.%s)', async (_what, resource, method, args) => {
     const answer = await client.request(resource, method, args);
     expect(answer.error).toEqual({ code: -32601, message: `METHOD_NOT_FOUND ${method}` });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Browser, findChromium, sandboxSwitches } from '../../platform/shell/main/browser';
+import { tree } from '../../bench/support';
 import { waitFor } from '../support/ports';
 
 const isRoot = process.getuid?.() === 0;
@@ -26,28 +27,7 @@ describe('the switches of the browser', () => {
 });
 
 /** The pids of the processes below `pid`, at any depth. */
-function descendants(pid: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: number[] = [];
-  const visit = (p: number) => {
-    for (const child of parents.get(p) ?? []) {
-      found.push(child);
-      visit(child);
-    }
-  };
-  visit(pid);
-  return found;
-}
+const descendants = (pid: number): number[] => tree(pid).slice(1);
 
 /** The seccomp mode of each renderer of the browser `pid` (2: a filter confines it). */
 function rendererSeccomp(pid: number): number[] {

@@ -82,7 +82,7 @@ describe('a persistent service in the worker', () => {
     ['constructor and prototype keys', '{"constructor":{"prototype":{"polluted":1}}}', {}],
     ['a theme that is an object', '{"theme":{},"volume":7}', { theme: 'night-theme', volume: 7 }],
     ['a volume that is a text', '{"volume":"7"}', { volume: 50 }],
-    ['a nested value of another type', '{"nested":{"a":"x","b":4}}', { nested: { a: 1, b: 4 } }],
+    ['a record that is a text', '{"nested":"x","volume":4}', { nested: { a: 1, b: 2 }, volume: 4 }],
     ['a list that is an object', '{"list":{"0":9}}', { list: [1, 2, 3] }],
   ])('starts without %s of the stored state, logged once', async (_what, text, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -52,7 +52,15 @@ export class PersistentStatefulService<
     try {
       const parsed = parseData(text, `The stored state under ${this.localStorageKey}`);
       if (isMergeable(parsed) && !Array.isArray(parsed)) {
-        return keepTyped(parsed, this.defaultState, `The stored state of ${this.name}`);
+        // the fields the service declares; what lies deeper is the service's own to repair, as
+        // older saves keep older forms there
+        return keepTyped(
+          parsed,
+          this.defaultState,
+          `The stored state of ${this.name}`,
+          undefined,
+          1,
+        );
       }
       console.warn(
         `The stored state under ${this.localStorageKey} is not an object; ${this.name} starts from its defaults`,

@@ -2,7 +2,7 @@
 // folder, made before libobs starts; and opening one module from there.
 import { remote } from '../../../platform/shell/client';
 import { ModuleFactory } from '../../obs-api';
-import { Service } from '../core';
+import { InternalOnly, Service } from '../core';
 import { fs, path } from '../../../platform/node';
 import {
   makeUserPluginFolders,
@@ -49,6 +49,8 @@ export class ObsUserPluginsService extends Service {
   }
 
   /** Opens one module file of `pluginsDir`; the name must be a bare file name. */
+  // it loads native code into the worker: the studio's own start only
+  @InternalOnly()
   initializeModule(moduleFileName: string): void {
     if (
       typeof moduleFileName !== 'string' ||
