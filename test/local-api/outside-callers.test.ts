@@ -349,7 +349,8 @@ describe('names from outside', () => {
     const raw = await client.answerTo(id);
     const stored = (await names()).scenes;
     for (const name of stored) expect(LONE_SURROGATE.test(name)).toBe(false);
-    if (raw.result) expect(stored).toContain(raw.result.name);
-    else expect(raw.error).toBeDefined();
+    // each byte that starts no character stands as the replacement character
+    expect(raw.result?.name).toBe('a\uFFFD\uFFFDb');
+    expect(stored).toContain('a\uFFFD\uFFFDb');
   });
 });
