@@ -15,6 +15,9 @@ export interface SecondInstance {
 }
 
 const HANDOVER_TIMEOUT_MS = 3000;
+/** Handed: the holder took the arguments; unreachable: nobody listens here; silent: no answer. */
+type HandOver = 'handed' | 'unreachable' | 'silent';
+
 /** The holder's answer while it ends: the rest of the line says why. */
 const ENDING = 'ending ';
 
@@ -94,21 +97,23 @@ export class SingleInstanceLock extends EventEmitter {
 
   /** True when this process now holds the lock; false after handing its arguments to the holder. */
   async acquire(argv: string[], cwd: string): Promise<boolean> {
-    let folderHeld = false;
+    let outcome: HandOver = 'unreachable';
     for (let attempt = 0; attempt < 20; attempt++) {
-      folderHeld = this.holdFolder();
+      const folderHeld = this.holdFolder();
       if (folderHeld && (await this.tryListen())) return true;
-      if (await this.handOver({ argv, cwd })) {
-        this.releaseFolder();
-        return false;
-      }
+      outcome = await this.handOver({ argv, cwd });
+      // a holder that takes the line but does not answer in time will not answer a retry
+      if (outcome !== 'unreachable') break;
       // the holder went away between the two steps, or is still starting: try again
       await new Promise(resolve => setTimeout(resolve, 25));
     }
     this.releaseFolder();
-    this.refusal = folderHeld
-      ? `Another studio holds the single-instance lock of ${realFolder(this.folder ?? '.')} and does not answer: this one ends`
-      : `Another studio uses the profile ${realFolder(this.folder ?? '.')} and cannot be reached from here (it runs in another network namespace): this one ends`;
+    if (outcome === 'handed') return false;
+    const folder = realFolder(this.folder ?? '.');
+    this.refusal =
+      outcome === 'silent'
+        ? `Another studio uses the profile ${folder} and does not answer (it may be busy or hung): this one ends`
+        : `Another studio uses the profile ${folder} and cannot be reached from here (it runs in another network namespace): this one ends`;
     return false;
   }
 
@@ -136,12 +141,12 @@ export class SingleInstanceLock extends EventEmitter {
     });
   }
 
-  private handOver(message: SecondInstance): Promise<boolean> {
+  private handOver(message: SecondInstance): Promise<HandOver> {
     return new Promise(resolve => {
       const socket = net.connect(this.address);
       const timer = setTimeout(() => {
         socket.destroy();
-        resolve(false);
+        resolve('silent');
       }, HANDOVER_TIMEOUT_MS);
       socket.once('connect', () => socket.write(`${JSON.stringify(message)}\n`));
       let answer = '';
@@ -154,11 +159,11 @@ export class SingleInstanceLock extends EventEmitter {
         const line = newline === -1 ? answer : answer.slice(0, newline);
         // the holder is ending: this start ends too, and says why
         if (line.startsWith(ENDING)) this.refusal = line.slice(ENDING.length);
-        resolve(true);
+        resolve('handed');
       });
       socket.once('error', () => {
         clearTimeout(timer);
-        resolve(false);
+        resolve('unreachable');
       });
     });
   }
