@@ -115,6 +115,12 @@ describe.each([
     ['a private step', 'EditorCommandsService', 'step', ['undo']],
     ['a preset image read', 'SourceFiltersService', 'addPresetFilter', ['x', secret]],
     ['a libobs module load', 'ObsUserPluginsService', 'initializeModule', ['x.so']],
+    ['the plugin folders made again', 'ObsUserPluginsService', 'initialize', []],
+    ['the start run again', 'AppService', 'load', []],
+    ['the teardown', 'AppService', 'shutdownHandler', []],
+    ['the collections loaded again', 'SceneCollectionsService', 'initialize', []],
+    ['a new user set up', 'SceneCollectionsService', 'setupNewUser', []],
+    ['the collections unloaded', 'SceneCollectionsService', 'deinitialize', []],
   ])('refuses %s (%s.%s)', async (_what, resource, method, args) => {
     const answer = await client.request(resource, method, args);
     expect(answer.error).toEqual({ code: -32601, message: `METHOD_NOT_FOUND ${method}` });

@@ -11,7 +11,7 @@ import type { IpcServerService } from '../api';
 import type { TcpServerService } from '../api/tcp-server';
 import type { AnnouncementsService } from '../announcements';
 import type { ApplicationMenuService } from '../application-menu';
-import { Inject, mutation, StatefulService } from '../core';
+import { Inject, InternalOnly, mutation, StatefulService } from '../core';
 import type { ClipboardService } from '../clipboard';
 import type { CrashReporterService } from '../crash-reporter';
 import type { DismissablesService } from '../dismissables';
@@ -110,6 +110,8 @@ export class AppService extends StatefulService<AppState> {
     this.usageStatisticsService.sendEvent(event);
   }
 
+  // the studio's start and teardown run once, as the studio runs them
+  @InternalOnly()
   @RunInLoadingMode()
   async load(): Promise<void> {
     this.track('app_start');
@@ -169,6 +171,7 @@ export class AppService extends StatefulService<AppState> {
   }
 
   /** The teardown, in order; a failing step is logged and the next one runs. */
+  @InternalOnly()
   async shutdownHandler(): Promise<void> {
     this.track('app_close');
     this.shuttingDown = true;

@@ -40,6 +40,7 @@ export class ObsUserPluginsService extends Service {
   }
 
   /** Never fails: a folder that cannot be made is logged and the start goes on. */
+  @InternalOnly()
   async initialize(): Promise<void> {
     try {
       makeUserPluginFolders(this.folders);

@@ -12,7 +12,7 @@ import { getOS, OS } from '../../util/operating-systems';
 import { RunInLoadingMode, type AppService } from '../app';
 import type { TcpServerService } from '../api/tcp-server';
 import { E_AUDIO_CHANNELS } from '../audio';
-import { Inject, Service } from '../core';
+import { Inject, InternalOnly, Service } from '../core';
 import type { DefaultHardwareService } from '../hardware';
 import type { HotkeysService } from '../hotkeys';
 import { $t } from '../i18n-access';
@@ -111,8 +111,9 @@ export class SceneCollectionsService extends Service {
     return this.collections.find(entry => entry.id === id) ?? null;
   }
 
-  // start and shutdown
+  // start and shutdown: the studio's own, run once each
 
+  @InternalOnly()
   async initialize(): Promise<void> {
     await this.exclusive(async () => {
       await this.stateService.loadManifestFile();
@@ -137,11 +138,13 @@ export class SceneCollectionsService extends Service {
     this.collectionInitialized.next();
   }
 
+  @InternalOnly()
   @RunInLoadingMode()
   async setupNewUser(): Promise<void> {
     await this.initialize();
   }
 
+  @InternalOnly()
   async deinitialize(): Promise<void> {
     await this.disableAutoSave();
     await this.save();
