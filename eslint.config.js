@@ -77,6 +77,20 @@ export default tseslint.config(
     rules: { 'local/service-doors': ['error', { facesOnly: true }] },
   },
   {
+    // a member is kept from outside callers of the local API by its TypeScript modifier alone,
+    // which the build reads (scripts/declared-members.mjs)
+    files: ['app/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'PrivateIdentifier',
+          message: 'Declare the member `private` or `protected`: one way to hide a member.',
+        },
+      ],
+    },
+  },
+  {
     // the gate itself is the one place in app/ that loads the binding
     files: ['app/obs-api/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformIndexOnly] }] },

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { declaredMembersVite } from './scripts/declared-members.mjs';
 
 // Benchmarks print figures; they never pass or fail on time.
 export default defineConfig({
+  plugins: [declaredMembersVite()],
   define: { __BUNDLE_ID__: JSON.stringify('0000000') },
   test: {
     include: ['bench/**/*.bench.ts'],

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { declaredMembersVite } from './scripts/declared-members.mjs';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [declaredMembersVite(), vue()],
   define: { __BUNDLE_ID__: JSON.stringify('0000000') },
   test: {
     reporters: ['default', './test/support/summary-reporter.ts'],

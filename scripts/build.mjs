@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { declaredMembersEsbuild } from './declared-members.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -47,7 +48,14 @@ async function step(name, inputs, run) {
   console.log(`build: ${name} in ${Date.now() - started} ms`);
 }
 
-const shared = ['app', 'platform', 'package-lock.json', 'scripts/build.mjs', 'tsconfig.json'];
+const shared = [
+  'app',
+  'platform',
+  'package-lock.json',
+  'scripts/build.mjs',
+  'scripts/declared-members.mjs',
+  'tsconfig.json',
+];
 
 /** Builds the addon of `folder` (beside its binding.gyp) against the system's Node headers. */
 function nodeGyp(folder) {
@@ -94,6 +102,14 @@ await step('shell-native', ['platform/shell/native'], () => {
     native('child-watch.c'),
     '-lpthread',
   ]);
+  cc([
+    '-shared',
+    '-fPIC',
+    '-I/usr/include/node',
+    '-o',
+    path.join(dist, 'native', 'folder-lock.node'),
+    native('folder-lock.c'),
+  ]);
 });
 
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest
@@ -111,6 +127,8 @@ await step('node', shared, async () => {
     format: 'cjs',
     // class names are the services' registry keys: never rename one
     keepNames: true,
+    // outside callers of the local API reach only the members a class declares public
+    plugins: [declaredMembersEsbuild()],
     sourcemap: 'linked',
     logLevel: 'warning',
     // the worker holds the component table but never loads a component

@@ -20,6 +20,8 @@ export const SHUTDOWN_COMPLETE_TIMEOUT_MS = 60_000;
 
 export interface CloseRulesOptions {
   log: Pick<LogFile, 'drain'>;
+  /** What must end before the studio quits after its worker (a box still being read). */
+  beforeQuit?: () => Promise<void>;
   shutdownTimeoutMs?: number;
   shutdownCompleteTimeoutMs?: number;
 }
@@ -124,6 +126,7 @@ export class CloseRules {
     await session.defaultSession.flushStorageData();
     await session.defaultSession.cookies.flushStore();
     await this.options.log.drain();
+    await this.options.beforeQuit?.();
     app.quit();
   }
 }

@@ -38,6 +38,7 @@ export function describeExit(exit: { exitCode?: number | null; signal?: string |
 export class ProcessWatch {
   private windows: StudioWindows | null = null;
   private lastBrowserDeath = -Infinity;
+  private crashBox: Promise<void> | null = null;
 
   constructor(private readonly host: ProcessWatchHost) {}
 
@@ -90,13 +91,19 @@ export class ProcessWatch {
     console.log(`The worker stopped (${how}): the studio shuts down`);
     if (this.host.shutdownStarted) return;
     const texts = this.host.texts;
-    // blocks until the box is read; the windows close after it
-    dialog.showErrorBox(
-      texts.$t("The studio's engine stopped"),
-      texts.$t("The studio's engine stopped unexpectedly (%{reason}). The studio closes now.", {
-        reason: how,
-      }),
+    const title = texts.$t("The studio's engine stopped");
+    const content = texts.$t(
+      "The studio's engine stopped unexpectedly (%{reason}). The studio closes now.",
+      { reason: how },
     );
+    // main goes on while the box is open: a start meanwhile hears at once why it ends
+    app.setEndingNotice(`${title}: ${content}`);
+    this.crashBox = dialog.showErrorBoxUntilClosed(title, content);
+  }
+
+  /** Resolves once the box that tells of a dead worker is closed, at once when none is open. */
+  crashBoxClosed(): Promise<void> {
+    return this.crashBox ?? Promise.resolve();
   }
 
   onBrowserExit(exit: BrowserExit): void {

@@ -230,8 +230,13 @@ export async function main(argv: string[] = process.argv): Promise<void> {
     process.exit(0);
   }
 
-  // only the holder of the lock deletes the folder
-  if (argv.includes('--clearCacheDir')) fs.rmSync(state.userData, { recursive: true, force: true });
+  // only the holder of the lock empties the folder; the folder itself stays, it carries the lock
+  if (argv.includes('--clearCacheDir')) {
+    const entries = fs.existsSync(state.userData) ? fs.readdirSync(state.userData) : [];
+    for (const entry of entries) {
+      fs.rmSync(path.join(state.userData, entry), { recursive: true, force: true });
+    }
+  }
   ensureWritable(state.userData);
 
   // the shell's switches
@@ -265,7 +270,12 @@ export async function main(argv: string[] = process.argv): Promise<void> {
 
   // second instances and links, window messages
   app.on('second-instance', (_event: unknown, args: string[]) => onSecondInstance(args));
-  const hub = new MessageHub({ log, production: isProduction(), openDevTools });
+  const hub = new MessageHub({
+    log,
+    production: isProduction(),
+    openDevTools,
+    beforeQuit: () => state.watch?.crashBoxClosed() ?? Promise.resolve(),
+  });
   hub.installMessageHandlers();
   // the processes' deaths and the session's signals
   const texts = new MainTexts(path.join(app.getAppPath(), 'app', 'i18n'));

@@ -1,7 +1,6 @@
 // The store hub: which windows' stores have registered, holding them until the worker has
 // started, then the initialisation message and a state request for each; mutation batches go
 // from each window to every other registered one.
-import fs from 'node:fs';
 import path from 'node:path';
 import {
   app,
@@ -10,6 +9,7 @@ import {
   type IpcMainEvent,
   type WebContents,
 } from '../../platform/shell';
+import { readStringMap } from '../../platform/files';
 import type { DisposableStore } from '../services/core/disposables';
 import { Channel, WEB_STORAGE_FILE } from '../util/channels';
 import type { StudioWindowsRef } from './studio-windows';
@@ -85,20 +85,5 @@ export class StoreHub {
 /** The worker's web storage as last written: pages read it when their store is created. */
 function readWebStorage(): Record<string, string> {
   const file = path.join(app.getPath('userData'), WEB_STORAGE_FILE);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      console.log(`The web storage ${file} could not be read: ${(error as Error).message}`);
-    }
-    return {};
-  }
-  const items: Record<string, string> = {};
-  if (parsed && typeof parsed === 'object') {
-    for (const [key, value] of Object.entries(parsed)) {
-      if (typeof value === 'string') items[key] = value;
-    }
-  }
-  return items;
+  return Object.fromEntries(readStringMap(file, message => console.log(`Web storage: ${message}`)));
 }

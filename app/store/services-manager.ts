@@ -2,6 +2,7 @@
 // objects and that, outside the worker, turns every service read into a proxy.
 import { Service, type ServiceClass } from '../services/core/service';
 import { ObserveList } from '../services/core/init-after';
+import { InternalOnly } from '../services/core/outside-callers';
 import { InternalApiClient } from '../services/api';
 import { isStandIn } from '../services/core/stand-in';
 import { Utils } from '../util/utils';
@@ -11,6 +12,8 @@ function isServiceClass(Class: RegistryClass): Class is ServiceClass {
   return Class.prototype instanceof Service;
 }
 
+// it hands out and starts any service or helper by name: the studio's own windows only
+@InternalOnly()
 export class ServicesManager extends Service {
   private readonly registry = registry();
   services: Record<string, RegistryClass> = this.registry.classes;

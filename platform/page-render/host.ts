@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { Browser, findChromium } from '../shell/main/browser';
+import { Browser, findChromium, sandboxSwitches } from '../shell/main/browser';
 import { CdpConnection, CdpError, type CdpEvent } from '../shell/main/cdp';
 import { RenderedPage, type PageHostLink, type PageOptions } from './page';
 
@@ -142,7 +142,7 @@ export class PageRenderHost {
       '--disable-features=ProcessPerSiteUpToMainFrameThreshold,MediaRouter,Translate',
       'about:blank',
     ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+    args.push(...sandboxSwitches());
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: Browser.homeFor(dir),

@@ -1,6 +1,8 @@
 // The studio started headless for local API tests, its TCP endpoint on a free loopback port.
+import fs from 'node:fs';
+import path from 'node:path';
 import { freePort, waitFor } from '../support/ports';
-import { startStudio, type Studio, type StudioOptions } from '../support/studio';
+import { makeCacheDir, startStudio, type Studio, type StudioOptions } from '../support/studio';
 import { connectTcp, TcpClient } from './clients';
 
 export interface LocalApiStudio {
@@ -24,4 +26,15 @@ export async function startLocalApiStudio(options: StudioOptions = {}): Promise<
     throw error;
   }
   return { studio, port, connect: () => connectTcp(port) };
+}
+
+/** A studio folder whose stored local API settings are these. */
+export function withApiSettings(settings: object): string {
+  const cacheDir = makeCacheDir();
+  fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+  fs.writeFileSync(
+    path.join(cacheDir, 'pelko-client', 'web-storage.json'),
+    JSON.stringify({ 'PersistentStatefulService-TcpServerService': JSON.stringify(settings) }),
+  );
+  return cacheDir;
 }

@@ -1,15 +1,13 @@
 // The local API driven from outside: a real TCP client and a SockJS client against the studio
 // started headless.
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../platform/shell/common/protocol';
 import { freePort, waitFor } from '../support/ports';
-import { makeCacheDir, startStudio } from '../support/studio';
+import { startStudio } from '../support/studio';
 import { connectTcp, SockJsClient, type TcpClient } from './clients';
-import { startLocalApiStudio, type LocalApiStudio } from './local-api-studio';
+import { startLocalApiStudio, withApiSettings, type LocalApiStudio } from './local-api-studio';
 
 const INVALID_JSON =
   'INVALID_REQUEST Make sure that the request is valid json. If request string contains multiple requests, ensure requests are separated by a single newline character LF ( ASCII code 10)';
@@ -18,17 +16,6 @@ const BUSY = {
   jsonrpc: '2.0',
   error: { code: -32603, message: 'INTERNAL_JSON_RPC_ERROR API server is busy. Try again later' },
 };
-
-/** A studio folder whose stored local API settings are these. */
-function withApiSettings(settings: object): string {
-  const cacheDir = makeCacheDir();
-  fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
-  fs.writeFileSync(
-    path.join(cacheDir, 'pelko-client', 'web-storage.json'),
-    JSON.stringify({ 'PersistentStatefulService-TcpServerService': JSON.stringify(settings) }),
-  );
-  return cacheDir;
-}
 
 /** Runs in the main window's page; `api` is its proxy of the local API server. */
 function inMain(local: LocalApiStudio, body: string): Promise<any> {

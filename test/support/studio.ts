@@ -34,6 +34,8 @@ export interface StudioOptions {
    * display of its own, as the leader of its own process group.
    */
   fromTerminal?: boolean;
+  /** A command the studio's own command line is handed to, e.g. ['unshare', '-n']. */
+  wrap?: string[];
 }
 
 /** Puts the onboarded marker into the profile's web storage, keeping what it holds. */
@@ -325,12 +327,13 @@ export function spawnStudio(options: StudioOptions = {}): Promise<Studio> {
     const main = path.join(root, 'dist', 'main', 'main.cjs');
     // as the studio is started: through its launcher, where the build has one
     const launcher = path.join(root, 'dist', 'native', 'launch');
-    const [command, args] = options.fromTerminal
+    const [own, ownArgs] = options.fromTerminal
       ? [path.join(root, 'scripts', 'start.sh'), options.args ?? []]
       : fs.existsSync(launcher)
         ? [launcher, [process.execPath, ...(options.args ?? [])]]
         : [process.execPath, [main, ...(options.args ?? [])]];
     if (options.fromTerminal) env.PELKO_FORCE_XVFB = '1';
+    const [command, ...args] = [...(options.wrap ?? []), own, ...ownArgs];
     const child = spawn(command, args, {
       cwd: root,
       env: env as NodeJS.ProcessEnv,

@@ -1,10 +1,12 @@
 // The executor of the studio's own windows' requests, in the worker.
-import { getWindowServices } from '../core';
+import { getWindowServices, InternalOnly } from '../core';
 import { getWindowStoreSync } from '../../store/sync';
 import type { JsonRpcErrorResponse, JsonRpcRequest } from './jsonrpc-messages';
 import { RpcApi } from './rpc-api';
 import type { IInternalApiService } from './face';
 
+// outside callers have their own executor: none of this one's members is theirs
+@InternalOnly()
 export class InternalApiService extends RpcApi implements IInternalApiService {
   override init(): void {
     super.init();

@@ -3,7 +3,7 @@
 import type { Subscription } from 'rxjs';
 import { ipcRenderer } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
-import { Service } from '../core';
+import { InternalOnly, Service } from '../core';
 import { InternalApiService } from './internal-api';
 import {
   createError,
@@ -14,6 +14,8 @@ import {
 } from './jsonrpc-messages';
 import type { IIpcServerService } from './face';
 
+// it runs whatever request it is handed, for the studio's own windows only
+@InternalOnly()
 export class IpcServerService extends Service implements IIpcServerService {
   private endRequests: (() => void) | null = null;
   private eventSubscription: Subscription | null = null;

@@ -1,9 +1,16 @@
 // The executor of JSON-RPC requests in the worker: it runs one request against a resource and
 // turns the result into an answer, with references for services, helpers, promises and streams.
 import { BehaviorSubject, isObservable, Subject, type Subscription } from 'rxjs';
-import { InternalOnly, isHelper, type HelperObject, Service } from '../core';
+import {
+  InternalOnly,
+  isHelper,
+  isOutsideCall,
+  isOutsideCallable,
+  type HelperObject,
+  Service,
+} from '../core';
 import type { MutationMessage } from '../../store/mutation-message';
-import { NotFoundError } from '../../util/errors';
+import { InvalidArgumentError, NotFoundError } from '../../util/errors';
 import { errorAnswer, failureAnswer } from './jsonrpc-errors';
 import {
   createEvent,
@@ -78,9 +85,13 @@ function plainData(value: unknown): unknown {
 }
 
 function helperOfReference(item: unknown, api: RpcApi): unknown {
-  return isReference<HelperReference>(item, 'HELPER')
-    ? api.getResource(item.resourceId)
-    : undefined;
+  if (!isReference<HelperReference>(item, 'HELPER')) return undefined;
+  const helper = api.getResource(item.resourceId);
+  // a service handed in as an argument would give its callee every member of it
+  if (helper !== undefined && (!isHelper(helper) || helper instanceof Service)) {
+    throw new InvalidArgumentError(`HELPER: ${String(item.resourceId)} is no helper object`, true);
+  }
+  return helper;
 }
 
 function referenceOf(item: unknown, api: RpcApi): unknown {
@@ -147,9 +158,13 @@ export abstract class RpcApi extends Service {
     return response;
   }
 
-  /** Whether a request may read or call `member` of `resource`. */
+  /**
+   * Whether a request may read or call `member` of `resource`: a request of an outside caller
+   * that reached this executor through a relay meets the outside callers' rules all the same.
+   */
   protected isCallable(resource: object, member: string): boolean {
-    return member in resource;
+    if (!(member in resource)) return false;
+    return !isOutsideCall() || isOutsideCallable(resource, member);
   }
 
   serializePayload(resource: any, payload: unknown, request: JsonRpcRequest): unknown {

@@ -7,7 +7,7 @@ import { IPC, NodeObs } from '../../obs-api';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
-import { disposeServices, Inject, mutation, StatefulService } from '../core';
+import { disposeServices, Inject, InternalOnly, mutation, StatefulService } from '../core';
 import { RunInLoadingMode, type LoadingModeOptions } from './loading-mode';
 import { type AppState } from './face';
 import type { IAnnouncementsService } from '../announcements/face';
@@ -108,6 +108,8 @@ export class AppService extends StatefulService<AppState> implements IAppService
     this.usageStatisticsService.sendEvent(event);
   }
 
+  // the studio's start and teardown run once, as the studio runs them
+  @InternalOnly()
   @RunInLoadingMode()
   async load(): Promise<void> {
     this.track('app_start');
@@ -167,6 +169,7 @@ export class AppService extends StatefulService<AppState> implements IAppService
   }
 
   /** The teardown, in order; a failing step is logged and the next one runs. */
+  @InternalOnly()
   async shutdownHandler(): Promise<void> {
     this.track('app_close');
     this.shuttingDown = true;

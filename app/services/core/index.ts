@@ -38,4 +38,10 @@ export {
 } from './helpers';
 export { lazyModule, deferredLoader } from './lazy-module';
 export { StandIn, isStandIn } from './stand-in';
-export { InternalOnly, isOutsideCallable } from './outside-callers';
+export {
+  asOutsideCaller,
+  declarationOf,
+  InternalOnly,
+  isOutsideCall,
+  isOutsideCallable,
+} from './outside-callers';

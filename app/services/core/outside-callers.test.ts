@@ -7,8 +7,19 @@ class CountersService extends StatefulService<{ count: number }> {
   private secret = 1;
   _hidden = 2;
 
+  constructor(
+    private readonly vault = 'v',
+    readonly label = 'l',
+  ) {
+    super();
+  }
+
+  protected get total(): number {
+    return this.state.count;
+  }
+
   getCount(): number {
-    return this.state.count + this.secret;
+    return this.state.count + this.secret + this.vault.length;
   }
 
   add(): void {
@@ -62,6 +73,17 @@ describe('what outside callers may reach on an internal object', () => {
     ['a store mutation', of(CountersService), 'INCREMENT', false],
     ['a mutation named like a method', of(CountersService), 'bump', false],
     ['an underscore member', of(CountersService), '_hidden', false],
+    ['a private field', of(CountersService), 'secret', false],
+    ['a private parameter property', of(CountersService), 'vault', false],
+    ['a public parameter property', of(CountersService), 'label', true],
+    ['a protected getter', of(CountersService), 'total', false],
+    ['a private member inherited', of(MoreCountersService), 'secret', false],
+    [
+      'a member no class declares',
+      Object.assign(of(CountersService), { extra: 1 }),
+      'extra',
+      false,
+    ],
     ['the constructor', of(CountersService), 'constructor', false],
     ['a prototype member', of(CountersService), '__proto__', false],
     ['a framework hook', of(CountersService), 'init', false],

@@ -1,6 +1,7 @@
 // What programs outside the studio may reach on an internal object through the local API: its
 // public reads and actions, never its store mutations, framework hooks, private members or the
-// members marked for the studio's own windows only.
+// members marked for the studio's own windows only. Which members a class declares public is
+// read from its declarations when it is compiled (scripts/declared-members.mjs).
 
 const INTERNAL_ONLY = Symbol('internalOnly');
 
@@ -52,6 +53,41 @@ function isMarked(object: object, member: string): boolean {
   return false;
 }
 
+interface Declared {
+  open: string[];
+  closed: string[];
+}
+
+/** Class → the instance members its declaration names, filled as the app's modules load. */
+function declaredTable(): WeakMap<object, Declared> | undefined {
+  return (globalThis as Record<symbol, WeakMap<object, Declared> | undefined>)[
+    Symbol.for('pelko.declaredMembers')
+  ];
+}
+
+export type Declaration = 'public' | 'hidden' | 'undeclared' | 'unknown';
+
+/**
+ * How the nearest class of `object` that names `member` declares it: `undeclared` when classes
+ * of the object are known but none names it, `unknown` when none of its classes is known.
+ */
+export function declarationOf(object: object, member: string): Declaration {
+  const table = declaredTable();
+  let known = false;
+  for (let Class = (object as { constructor?: unknown }).constructor; Class;) {
+    if (typeof Class !== 'function') break;
+    const declared = table?.get(Class);
+    if (declared) {
+      known = true;
+      if (declared.closed.includes(member)) return 'hidden';
+      if (declared.open.includes(member)) return 'public';
+    }
+    const Base = Object.getPrototypeOf(Class) as unknown;
+    Class = Base && Base !== Function.prototype ? Base : undefined;
+  }
+  return known ? 'undeclared' : 'unknown';
+}
+
 /** Class → member → whether outside callers may reach it; marks are fixed once a class exists. */
 const decided = new WeakMap<object, Map<string, boolean>>();
 
@@ -62,6 +98,8 @@ function decide(object: object, member: string): boolean {
   if (MUTATION_NAME.test(member)) return false;
   const mutations = (object.constructor as { originalMethods?: object }).originalMethods;
   if (mutations && Object.hasOwn(mutations, member)) return false;
+  const declaration = declarationOf(object, member);
+  if (declaration === 'hidden' || declaration === 'undeclared') return false;
   return !isMarked(object, member);
 }
 
@@ -76,4 +114,22 @@ export function isOutsideCallable(object: object, member: string | symbol): bool
   let answer = members.get(member);
   if (answer === undefined) members.set(member, (answer = decide(object, member)));
   return answer;
+}
+
+/** How deep the worker is inside requests of outside callers, relays included. */
+let outsideDepth = 0;
+
+/** Runs `body` as a request of an outside caller: every executor it reaches filters alike. */
+export function asOutsideCaller<T>(body: () => T): T {
+  outsideDepth++;
+  try {
+    return body();
+  } finally {
+    outsideDepth--;
+  }
+}
+
+/** True while a request of an outside caller runs, whichever executor it went through. */
+export function isOutsideCall(): boolean {
+  return outsideDepth > 0;
 }

@@ -72,6 +72,29 @@ describe('a persistent service in the worker', () => {
     },
   );
 
+  it.each([
+    ['a __proto__ key', '{"__proto__":{"polluted":1},"volume":7}', { volume: 7 }],
+    [
+      'a nested __proto__ key',
+      '{"nested":{"__proto__":{"polluted":1},"a":3}}',
+      { nested: { a: 3, b: 2 } },
+    ],
+    ['constructor and prototype keys', '{"constructor":{"prototype":{"polluted":1}}}', {}],
+    ['a theme that is an object', '{"theme":{},"volume":7}', { theme: 'night-theme', volume: 7 }],
+    ['a volume that is a text', '{"volume":"7"}', { volume: 50 }],
+    ['a record that is a text', '{"nested":"x","volume":4}', { nested: { a: 1, b: 2 }, volume: 4 }],
+    ['a list that is an object', '{"list":{"0":9}}', { list: [1, 2, 3] }],
+  ])('starts without %s of the stored state, logged once', async (_what, text, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const w = await openWindow('worker', { storage: { [KEY]: text } });
+    const state = w.TestPersistentService.instance.state;
+    expect(state).toMatchObject({ theme: 'night-theme', volume: 50, ...expected });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(state)).not.toContain('constructor');
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
   it('brings back a key that the state lost, at the next start', async () => {
     const w = await openWindow('worker');
     const service = w.TestPersistentService.instance;

@@ -1,6 +1,7 @@
 // A stateful service whose state survives restarts: stored in web storage as its deep difference
 // from `defaultState`, merged over it when a window's store is created. Only the worker saves.
 import cloneDeep from 'lodash/cloneDeep';
+import { isUnsafeKey, keepTyped, parseData } from '../../../platform/files/safe-json';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { StatefulService } from './stateful-service';
@@ -20,6 +21,7 @@ function isMergeable(value: unknown): value is Json {
 /** Objects into objects and arrays into arrays (by position); anything else replaces. */
 function mergeInto(target: Json, source: Json): Json {
   for (const key of Object.keys(source)) {
+    if (isUnsafeKey(key)) continue;
     const from = source[key];
     const into = target[key];
     if (isMergeable(from) && isMergeable(into) && Array.isArray(from) === Array.isArray(into)) {
@@ -48,8 +50,18 @@ export class PersistentStatefulService<
     const text = webStorage().getItem(this.localStorageKey);
     if (text === null) return {};
     try {
-      const parsed = JSON.parse(text);
-      if (isMergeable(parsed) && !Array.isArray(parsed)) return parsed;
+      const parsed = parseData(text, `The stored state under ${this.localStorageKey}`);
+      if (isMergeable(parsed) && !Array.isArray(parsed)) {
+        // the fields the service declares; what lies deeper is the service's own to repair, as
+        // older saves keep older forms there
+        return keepTyped(
+          parsed,
+          this.defaultState,
+          `The stored state of ${this.name}`,
+          undefined,
+          1,
+        );
+      }
       console.warn(
         `The stored state under ${this.localStorageKey} is not an object; ${this.name} starts from its defaults`,
       );
@@ -60,6 +72,15 @@ export class PersistentStatefulService<
       );
     }
     return {};
+  }
+
+  /**
+   * The entries of `patch` of the types they have in `model` (the stored state's defaults); each
+   * other entry is dropped with one log line, never stored.
+   */
+  protected typedPatch<T extends object>(patch: T, where: string, model?: object): T {
+    const Class = this.constructor as typeof PersistentStatefulService;
+    return keepTyped(patch, model ?? Class.defaultState, `${this.serviceName}.${where}`);
   }
 
   /** A migrated copy; each migration reads the state as it was passed in. */

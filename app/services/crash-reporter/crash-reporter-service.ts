@@ -1,7 +1,7 @@
 // The crash-state file: what the studio was doing when it last wrote it, so that the next start
 // can tell a clean end from a death and in which phase it died. Writes are synchronous so the
 // codes reach the file in the order of the events.
-import { writeFileWhole } from '../../../platform/files';
+import { keepTyped, parseData, writeFileWhole } from '../../../platform/files';
 import { fs, path } from '../../../platform/node';
 import type { Subscription } from 'rxjs';
 import { Utils } from '../../util/utils';
@@ -94,13 +94,13 @@ export class CrashReporterService extends Service implements ICrashReporterServi
       const text = fs.readFileSync(this.filePath, 'utf8');
       let parsed: unknown;
       try {
-        parsed = JSON.parse(text);
+        parsed = parseData(text, this.filePath);
       } catch {
         // a bare code text (or anything else) is the code of the record
         parsed = undefined;
       }
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        return parsed as IAppStateRecord;
+        return keepTyped(parsed as IAppStateRecord, clean(), this.filePath);
       }
       return { code: text, version: this.version, detected: '' };
     } catch (error) {

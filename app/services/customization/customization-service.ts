@@ -137,7 +137,7 @@ export class CustomizationService
   /** Commits and emits the keys whose values differ from the state, also when none do. */
   setSettings(patch: Partial<ICustomizationSettings>): void {
     const changed: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(cloneDeep(patch))) {
+    for (const [key, value] of Object.entries(cloneDeep(this.typedPatch(patch, 'setSettings')))) {
       if (!isEqual(this.state[key], value)) changed[key] = value;
     }
     this.SET_SETTINGS(changed);

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { openWindow } from '../../store/testing/open-window';
 import type { CustomizationService } from './customization-service';
 
@@ -26,6 +26,25 @@ async function worker(stored?: object) {
 }
 
 describe('the stored settings', () => {
+  it.each([
+    ['a theme that is an object', (s: CustomizationService) => s.setTheme({} as any), 'theme'],
+    [
+      'a flag that is a text',
+      (s: CustomizationService) => s.setSettings({ leftDock: 'yes' } as any),
+      'leftDock',
+    ],
+  ])('drops %s with one log line, never stored', async (_what, change, key) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { service, persisted } = await worker();
+    const before = (service.state as any)[key];
+    change(service);
+    expect((service.state as any)[key]).toEqual(before);
+    expect(await persisted()).toEqual({});
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain(`CustomizationService.setSettings.${key} is dropped`);
+    warn.mockRestore();
+  });
+
   it('starts a fresh install with the defaults and stores no key', async () => {
     const { service, persisted } = await worker();
     expect(service.state.theme).toBe('night-theme');

@@ -18,6 +18,8 @@ export interface INotification {
   code?: string;
   data?: unknown;
   action?: JsonRpcRequest;
+  /** Pushed by a caller outside the studio: its action runs under the outside callers' rules. */
+  fromOutside?: boolean;
   unread: boolean;
   date: number;
   playSound: boolean;

@@ -2,7 +2,14 @@
 // a read state and an optional service request that runs when the host clicks it, and the two
 // notification settings. Only the settings outlive a restart.
 import { Subject } from 'rxjs';
-import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../core';
+import {
+  asOutsideCaller,
+  Inject,
+  isOutsideCall,
+  mutation,
+  PersistentStatefulService,
+  ViewHandler,
+} from '../core';
 import type { FormParameter } from '../settings';
 import { $t } from '../i18n';
 import {
@@ -117,16 +124,23 @@ export class NotificationsService
       showTime: false,
       ...notification,
     };
+    // set here, never taken from the caller: an action stored from outside stays an outside
+    // caller's request whoever applies it later
+    if (isOutsideCall()) record.fromOutside = true;
+    else delete record.fromOutside;
     this.PUSH(record);
     this.notificationPushed.next(record);
     return record;
   }
 
   applyAction(id: number): void {
-    const action = this.views.getNotification(id)?.action;
+    const notice = this.views.getNotification(id);
+    const action = notice?.action;
     if (!action) return;
     // the answer is nobody's: a failing action is the executor's to log
-    this.internalApiService.executeServiceRequest(action);
+    const run = () => this.internalApiService.executeServiceRequest(action);
+    if (notice.fromOutside) asOutsideCaller(run);
+    else run();
   }
 
   markAsRead(id: number): void {

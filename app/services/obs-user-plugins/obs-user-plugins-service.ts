@@ -2,7 +2,7 @@
 // folder, made before libobs starts; and opening one module from there.
 import { remote } from '../../../platform/shell/client';
 import { ModuleFactory } from '../../obs-api';
-import { Service } from '../core';
+import { InternalOnly, Service } from '../core';
 import { fs, path } from '../../../platform/node';
 import {
   makeUserPluginFolders,
@@ -41,6 +41,7 @@ export class ObsUserPluginsService extends Service implements IObsUserPluginsSer
   }
 
   /** Never fails: a folder that cannot be made is logged and the start goes on. */
+  @InternalOnly()
   async initialize(): Promise<void> {
     try {
       makeUserPluginFolders(this.folders);
@@ -50,6 +51,8 @@ export class ObsUserPluginsService extends Service implements IObsUserPluginsSer
   }
 
   /** Opens one module file of `pluginsDir`; the name must be a bare file name. */
+  // it loads native code into the worker: the studio's own start only
+  @InternalOnly()
   initializeModule(moduleFileName: string): void {
     if (
       typeof moduleFileName !== 'string' ||

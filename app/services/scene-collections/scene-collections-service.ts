@@ -6,11 +6,12 @@ import { Subject } from 'rxjs';
 import { remote } from '../../../platform/shell/client';
 import { Global } from '../../obs-api';
 import { checkArgument, expectText } from '../../util/argument-checks';
+import { checkName } from '../../util/names';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS, OS } from '../../util/operating-systems';
 import { RunInLoadingMode } from '../app';
 import { E_AUDIO_CHANNELS } from '../audio';
-import { Inject, Service } from '../core';
+import { Inject, InternalOnly, Service } from '../core';
 import { $t } from '../i18n-access';
 import { ENotificationType } from '../notifications/face';
 import type { INotificationsService } from '../notifications/face';
@@ -103,8 +104,9 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     return this.collections.find(entry => entry.id === id) ?? null;
   }
 
-  // start and shutdown
+  // start and shutdown: the studio's own, run once each
 
+  @InternalOnly()
   async initialize(): Promise<void> {
     await this.exclusive(async () => {
       await this.stateService.loadManifestFile();
@@ -129,11 +131,13 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     this.collectionInitialized.next();
   }
 
+  @InternalOnly()
   @RunInLoadingMode()
   async setupNewUser(): Promise<void> {
     await this.initialize();
   }
 
+  @InternalOnly()
   async deinitialize(): Promise<void> {
     await this.disableAutoSave();
     await this.saveKeepingGoing();
@@ -154,7 +158,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
   @RunInLoadingMode()
   async create(options: ISceneCollectionCreateOptions = {}): Promise<ISceneCollectionEntry> {
     checkArgument(typeof options === 'object' && options !== null, 'create', 'options', 'a record');
-    if (options.name !== undefined) expectText('create', 'options.name', options.name);
+    if (options.name !== undefined) checkName('create', 'options.name', options.name);
     return this.exclusive(() => this.createCollection(options));
   }
 
@@ -178,7 +182,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
   }
 
   async rename(name: string, id?: string): Promise<void> {
-    expectText('rename', 'name', name);
+    checkName('rename', 'name', name);
     checkOptionalId('rename', id);
     const target = id ?? this.activeCollection?.id;
     if (!target) return;
@@ -190,7 +194,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
   }
 
   async duplicate(name: string, id?: string): Promise<ISceneCollectionEntry | undefined> {
-    expectText('duplicate', 'name', name);
+    checkName('duplicate', 'name', name);
     checkOptionalId('duplicate', id);
     const sourceId = id ?? this.activeCollection?.id;
     if (!sourceId) return undefined;

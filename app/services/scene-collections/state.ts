@@ -4,6 +4,7 @@
 import { fs, path } from '../../../platform/node';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { getOS } from '../../util/operating-systems';
+import { parseData } from '../../../platform/files/safe-json';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { type ISceneCollectionEntry, type ISceneCollectionsManifest } from './face';
 import type { IAppService } from '../app/face';
@@ -91,7 +92,9 @@ export class SceneCollectionsStateService
     let loaded = false;
     try {
       const text = this.readCollectionFile(MANIFEST_ID);
-      const manifest = text ? repairManifest(JSON.parse(text), new Date().toISOString()) : null;
+      const manifest = text
+        ? repairManifest(parseData(text, this.filePath(MANIFEST_ID, false)), new Date().toISOString())
+        : null;
       if (manifest) {
         this.LOAD_STATE(manifest);
         loaded = true;

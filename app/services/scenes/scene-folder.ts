@@ -4,6 +4,7 @@ import { SceneItemNode } from './scene-node';
 import { type ISceneNodeHierarchy } from './face';
 import type { ISelection } from '../selection/face';
 import type { ISceneFolderModel, ISceneItemFolder } from './face';
+import { checkName } from '../../util/names';
 export { type ISceneNodeHierarchy } from './face';
 
 @ServiceHelper()
@@ -114,6 +115,7 @@ export class SceneItemFolder extends SceneItemNode implements ISceneItemFolder {
 
   @ExecuteInWorkerProcess()
   setName(name: string): void {
+    checkName('setName', 'name', name);
     this.UPDATE({ name, id: this.id });
   }
 

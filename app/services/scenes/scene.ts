@@ -26,6 +26,7 @@ import type {
 } from './face';
 import type { ISource, ISourceAddOptions, ISourcesService } from '../sources/face';
 export { type ISceneItemAddOptions, type TSceneNode } from './face';
+import { checkName } from '../../util/names';
 
 @ServiceHelper()
 export class Scene implements IScene {
@@ -134,6 +135,7 @@ export class Scene implements IScene {
 
   @ExecuteInWorkerProcess()
   setName(name: string): void {
+    checkName('setName', 'name', name);
     this.getSource().setName(name);
     this.SET_NAME(name);
   }
@@ -192,6 +194,7 @@ export class Scene implements IScene {
 
   @ExecuteInWorkerProcess()
   createFolder(name: string, options: { id?: string } = {}): SceneItemFolder {
+    checkName('createFolder', 'name', name);
     const id = options.id ?? crypto.randomUUID();
     this.ADD_FOLDER_TO_SCENE({
       id,

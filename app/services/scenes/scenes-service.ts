@@ -6,6 +6,7 @@ import { $t } from '../i18n-access';
 import { SceneFactory } from '../../obs-api';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { isFolder } from './models';
+import { checkName } from '../../util/names';
 import { scenesState } from './node-index';
 import { Scene } from './scene';
 import { type ISceneCreateOptions } from './face';
@@ -91,6 +92,7 @@ export class ScenesService extends StatefulService<IScenesState> implements ISce
   }
 
   createScene(name: string, options: ISceneCreateOptions = {}): Scene | undefined {
+    checkName('createScene', 'name', name);
     const id = options.sceneId ?? `scene_${crypto.randomUUID()}`;
     this.ADD_SCENE(id, name);
     let obsScene;

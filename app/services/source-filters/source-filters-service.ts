@@ -12,6 +12,7 @@ import {
   type Settings,
 } from '../../obs-api';
 import { checkArgument, expectArgument, expectText } from '../../util/argument-checks';
+import { checkName } from '../../util/names';
 import { NamingHelpers } from '../../util/naming-helpers';
 import { Inject, InternalOnly, Service } from '../core';
 import { $t } from '../i18n';
@@ -99,7 +100,7 @@ export class SourceFiltersService extends Service implements ISourceFiltersServi
   add(sourceId: string, filterType: string, filterName: string, settings?: Settings): IFilter {
     const input = this.inputOf('add', sourceId);
     expectText('add', 'filterType', filterType);
-    expectText('add', 'filterName', filterName);
+    checkName('add', 'filterName', filterName);
     checkArgument(
       settings === undefined || (typeof settings === 'object' && settings !== null),
       'add',

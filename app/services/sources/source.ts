@@ -10,6 +10,7 @@ import { assertIsDefined } from './shared-resources';
 import { type ISourceComparison } from './face';
 import type { ISource, ISourceRecord, ISourcesService, PageProblem } from './face';
 import type { ISourceFiltersService } from '../source-filters/face';
+import { checkName } from '../../util/names';
 
 export type { PageProblem };
 
@@ -222,6 +223,7 @@ export class Source implements ISource {
   }
 
   setName(newName: string): void {
+    checkName('setName', 'name', newName);
     this.SET_NAME(newName);
     this.sourcesService.sourceUpdated.next({ ...this.state });
   }

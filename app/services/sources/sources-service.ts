@@ -15,6 +15,7 @@ import {
   type Settings,
 } from '../../obs-api';
 import { NamingHelpers } from '../../util/naming-helpers';
+import { checkName } from '../../util/names';
 import { getOS } from '../../util/operating-systems';
 import { getSourceDisplayData } from './display-data';
 import {
@@ -132,6 +133,7 @@ export class SourcesService extends StatefulService<ISourcesState> implements IS
     settings: Settings = {},
     options: ISourceAddOptions = {},
   ): Source {
+    checkName('createSource', 'name', name);
     this.checkManagerKey(options.propertiesManager);
     const id = options.sourceId ?? `${type}_${crypto.randomUUID()}`;
     const createSettings = this.getObsSourceCreateSettings(type, settings, name);

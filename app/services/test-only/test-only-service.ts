@@ -8,6 +8,7 @@ import {
   ExecuteInWorkerProcess,
   getWindowServices,
   Inject,
+  InternalOnly,
   ServiceHelper,
   PersistentStatefulService,
   mutation,
@@ -132,6 +133,8 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
     remote.BrowserWindow.fromId(id)?.destroy();
   }
 
+  // it calls any member of any resource it is named
+  @InternalOnly()
   /** Times `rounds` awaited calls of a service method in the worker itself, in milliseconds:
    * the benchmarks' view without the page-to-worker relay. */
   async timeCalls(resourceId: string, method: string, args: unknown[], rounds: number) {

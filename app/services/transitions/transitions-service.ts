@@ -14,6 +14,7 @@ import {
   type Settings,
 } from '../../obs-api';
 import { checkArgument, expectText } from '../../util/argument-checks';
+import { checkName } from '../../util/names';
 import { Inject, mutation, StatefulService } from '../core';
 import { $t } from '../i18n';
 import { DefaultManager, type PropertiesManagerSettings } from '../sources';
@@ -97,7 +98,7 @@ export class TransitionsService
     options: ITransitionCreateOptions = {},
   ): ITransitionModel {
     this.checkType('createTransition', type);
-    expectText('createTransition', 'name', name);
+    checkName('createTransition', 'name', name);
     checkArgument(
       typeof options === 'object' && options !== null,
       'createTransition',
@@ -137,7 +138,7 @@ export class TransitionsService
 
   renameTransition(id: string, name: string): void {
     this.requireTransition(id);
-    expectText('renameTransition', 'name', name);
+    checkName('renameTransition', 'name', name);
     this.UPDATE_TRANSITION(id, { name });
   }
 

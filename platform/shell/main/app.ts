@@ -169,11 +169,24 @@ class App extends EventEmitter {
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock?.held) return true;
     const ahead = takeLockAhead(this.getPath('userData'));
-    const lock = ahead ?? new SingleInstanceLock(lockAddress(this.getPath('userData')));
-    if (!ahead && !(await lock.acquire(process.argv, process.cwd()))) return false;
+    const folder = this.getPath('userData');
+    const lock = ahead ?? new SingleInstanceLock(lockAddress(folder), folder);
+    if (!ahead && !(await lock.acquire(process.argv, process.cwd()))) {
+      // the host hears why this start ends when no other studio took its arguments
+      if (lock.refusal) process.stderr.write(`${lock.refusal}\n`);
+      return false;
+    }
     this.lock = lock;
     lock.on('second-instance', ({ argv, cwd }) => this.emit('second-instance', {}, argv, cwd));
     return true;
+  }
+
+  /**
+   * While this studio ends (after a fatal error), a later start on its profile ends at once and
+   * prints this line instead of handing its arguments over; null: hand over again.
+   */
+  setEndingNotice(notice: string | null): void {
+    if (this.lock) this.lock.endingNotice = notice;
   }
 
   hasSingleInstanceLock(): boolean {

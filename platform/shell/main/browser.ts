@@ -8,6 +8,15 @@ import type { Readable, Writable } from 'node:stream';
 import { writeFileWhole } from '../common/write-whole';
 import { CdpConnection, type CdpEvent } from './cdp';
 
+/**
+ * The switches that leave Chromium's sandbox out: only for root, where it cannot start (users are
+ * never root; --test-type drops the banner that warns about it). Every other user's browsers
+ * keep it for every page, the pages of browser sources and embedded views among them.
+ */
+export function sandboxSwitches(uid = process.getuid?.()): string[] {
+  return uid === 0 ? ['--no-sandbox', '--test-type'] : [];
+}
+
 export interface BrowserLaunchOptions {
   executable: string;
   userDataDir: string;
@@ -83,7 +92,11 @@ export class Browser extends EventEmitter {
     cdp.on('event', (event: CdpEvent) => this.emit('cdp', event));
   }
 
-  static baseSwitches(options: BrowserLaunchOptions, profile = DEFAULT_PROFILE): string[] {
+  static baseSwitches(
+    options: BrowserLaunchOptions,
+    profile = DEFAULT_PROFILE,
+    uid = process.getuid?.(),
+  ): string[] {
     const switches = [
       `--user-data-dir=${options.userDataDir}`,
       `--profile-directory=${profile}`,
@@ -99,10 +112,8 @@ export class Browser extends EventEmitter {
       // nothing to cast to
       '--disable-features=MediaRouter',
       ...options.switches,
+      ...sandboxSwitches(uid),
     ];
-    // the sandbox cannot start as root; users are never root (--test-type drops the banner
-    // that warns about it)
-    if (process.getuid?.() === 0) switches.push('--no-sandbox', '--test-type');
     return switches;
   }
 

@@ -56,6 +56,10 @@ function testMode(): { log: string; answers: unknown[] } | null {
   return { log, answers };
 }
 
+function errorArgs(title: string, content: string): string[] {
+  return ['--error', `--title=${title}`, `--text=${content}`, '--no-markup'];
+}
+
 /** In test mode: logs the box and answers it; null outside test mode. */
 function scripted(box: Box): { answer: unknown } | null {
   const mode = testMode();
@@ -156,12 +160,19 @@ export const dialog = {
     process.stderr.write(`${title}: ${content}\n`);
     if (!zenityAvailable()) return;
     try {
-      execFileSync('zenity', ['--error', `--title=${title}`, `--text=${content}`, '--no-markup'], {
-        stdio: 'ignore',
-      });
+      execFileSync('zenity', errorArgs(title, content), { stdio: 'ignore' });
     } catch {
       // closing the box with the window button exits non-zero; that is an answer too
     }
+  },
+
+  /** The same box, resolved once it is closed: this process goes on meanwhile. */
+  showErrorBoxUntilClosed(title: string, content: string): Promise<void> {
+    if (scripted({ kind: 'error', title, content })) return Promise.resolve();
+    process.stderr.write(`${title}: ${content}\n`);
+    if (!zenityAvailable()) return Promise.resolve();
+    // any way of closing the box is an answer
+    return new Promise(resolve => execFile('zenity', errorArgs(title, content), () => resolve()));
   },
 
   showOpenDialog(

@@ -1,10 +1,13 @@
-// One studio per user-data folder. The lock is an abstract Unix socket named after the folder:
-// binding it is atomic, it leaves no file to go stale, and it touches nothing on disk, so it can
-// be taken before anything reads the user-data folder. A second instance hands its arguments
-// over the same socket.
+// One studio per user-data folder. The lock is an exclusive lock on the folder itself, which a
+// symbolic link or another network namespace does not get past, and an abstract Unix socket
+// named after the folder's real path, over which a second instance hands its arguments to the
+// first. Both go with the process: nothing is left to go stale.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import { lockFolder, unlockFolder } from './folder-lock';
 
 export interface SecondInstance {
   argv: string[];
@@ -12,9 +15,25 @@ export interface SecondInstance {
 }
 
 const HANDOVER_TIMEOUT_MS = 3000;
+/** Handed: the holder took the arguments; unreachable: nobody listens here; silent: no answer. */
+type HandOver = 'handed' | 'unreachable' | 'silent';
+
+/** The holder's answer while it ends: the rest of the line says why. */
+const ENDING = 'ending ';
+
+/** The folder's real path; for a folder still to be made, its nearest existing parent's. */
+export function realFolder(folder: string): string {
+  const absolute = path.resolve(folder);
+  try {
+    return fs.realpathSync(absolute);
+  } catch {
+    const parent = path.dirname(absolute);
+    return parent === absolute ? absolute : path.join(realFolder(parent), path.basename(absolute));
+  }
+}
 
 export function lockAddress(userDataDir: string): string {
-  const digest = createHash('sha256').update(userDataDir).digest('hex').slice(0, 32);
+  const digest = createHash('sha256').update(realFolder(userDataDir)).digest('hex').slice(0, 32);
   return `\0pelko-instance-${digest}`;
 }
 
@@ -25,9 +44,33 @@ declare global {
 
 export class SingleInstanceLock extends EventEmitter {
   private server: net.Server | null = null;
+  /** The lock on the folder: its handle, or null when none is held or none can be made here. */
+  private folderHandle: number | null = null;
+  /** Why this instance did not get the lock, when it could not hand its arguments over either. */
+  refusal: string | null = null;
+  /** Set while this studio is ending: a later start hears it instead of handing over. */
+  endingNotice: string | null = null;
 
-  constructor(readonly address: string) {
+  constructor(
+    readonly address: string,
+    readonly folder?: string,
+  ) {
     super();
+  }
+
+  /** Makes the folder and locks it: false when another process holds it. */
+  holdFolder(): boolean {
+    if (this.folder === undefined || this.folderHandle !== null) return true;
+    try {
+      fs.mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    } catch {
+      // the start says why it cannot write the folder
+      return true;
+    }
+    const handle = lockFolder(this.folder);
+    if (handle === 'taken') return false;
+    this.folderHandle = handle;
+    return true;
   }
 
   /**
@@ -35,10 +78,14 @@ export class SingleInstanceLock extends EventEmitter {
    * lock is held when this answers true. Who holds it otherwise is for `acquire` to find out.
    */
   bindNow(): boolean {
+    if (!this.holdFolder()) return false;
     const server = net.createServer(socket => this.onConnection(socket));
     server.once('error', () => undefined);
     server.listen(this.address);
-    if (!server.listening) return false;
+    if (!server.listening) {
+      this.releaseFolder();
+      return false;
+    }
     server.unref();
     this.server = server;
     return true;
@@ -50,18 +97,36 @@ export class SingleInstanceLock extends EventEmitter {
 
   /** True when this process now holds the lock; false after handing its arguments to the holder. */
   async acquire(argv: string[], cwd: string): Promise<boolean> {
+    let outcome: HandOver = 'unreachable';
     for (let attempt = 0; attempt < 20; attempt++) {
-      if (await this.tryListen()) return true;
-      if (await this.handOver({ argv, cwd })) return false;
-      // the holder went away between the two steps: try again
+      const folderHeld = this.holdFolder();
+      if (folderHeld && (await this.tryListen())) return true;
+      outcome = await this.handOver({ argv, cwd });
+      // a holder that takes the line but does not answer in time will not answer a retry
+      if (outcome !== 'unreachable') break;
+      // the holder went away between the two steps, or is still starting: try again
       await new Promise(resolve => setTimeout(resolve, 25));
     }
+    this.releaseFolder();
+    if (outcome === 'handed') return false;
+    const folder = realFolder(this.folder ?? '.');
+    this.refusal =
+      outcome === 'silent'
+        ? `Another studio uses the profile ${folder} and does not answer (it may be busy or hung): this one ends`
+        : `Another studio uses the profile ${folder} and cannot be reached from here (it runs in another network namespace): this one ends`;
     return false;
   }
 
   release(): void {
     this.server?.close();
     this.server = null;
+    this.releaseFolder();
+  }
+
+  private releaseFolder(): void {
+    if (this.folderHandle === null) return;
+    unlockFolder(this.folderHandle);
+    this.folderHandle = null;
   }
 
   private tryListen(): Promise<boolean> {
@@ -76,22 +141,29 @@ export class SingleInstanceLock extends EventEmitter {
     });
   }
 
-  private handOver(message: SecondInstance): Promise<boolean> {
+  private handOver(message: SecondInstance): Promise<HandOver> {
     return new Promise(resolve => {
       const socket = net.connect(this.address);
       const timer = setTimeout(() => {
         socket.destroy();
-        resolve(false);
+        resolve('silent');
       }, HANDOVER_TIMEOUT_MS);
       socket.once('connect', () => socket.write(`${JSON.stringify(message)}\n`));
-      socket.once('data', () => {
+      let answer = '';
+      socket.on('data', data => {
+        answer += data.toString('utf8');
+        const newline = answer.indexOf('\n');
+        if (newline === -1 && answer.length < 64 * 1024) return;
         clearTimeout(timer);
         socket.end();
-        resolve(true);
+        const line = newline === -1 ? answer : answer.slice(0, newline);
+        // the holder is ending: this start ends too, and says why
+        if (line.startsWith(ENDING)) this.refusal = line.slice(ENDING.length);
+        resolve('handed');
       });
       socket.once('error', () => {
         clearTimeout(timer);
-        resolve(false);
+        resolve('unreachable');
       });
     });
   }
@@ -117,6 +189,11 @@ export class SingleInstanceLock extends EventEmitter {
       } catch {
         message = null;
       }
+      const notice = this.endingNotice;
+      if (notice !== null) {
+        socket.end(`${ENDING}${notice.replace(/\s*\n\s*/g, ' ')}\n`);
+        return;
+      }
       socket.end('ok\n');
       if (message) this.emit('second-instance', message);
     });
@@ -127,7 +204,7 @@ export class SingleInstanceLock extends EventEmitter {
 /** Takes the lock of this user-data folder now, from main's first script: true when held. */
 export function lockAhead(userDataDir: string): boolean {
   if (globalThis.__pelkoLockAhead) return true;
-  const lock = new SingleInstanceLock(lockAddress(userDataDir));
+  const lock = new SingleInstanceLock(lockAddress(userDataDir), userDataDir);
   if (!lock.bindNow()) return false;
   globalThis.__pelkoLockAhead = lock;
   return true;

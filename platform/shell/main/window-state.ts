@@ -1,6 +1,7 @@
 // Keeps a window's position and size between runs in a JSON file.
 import fs from 'node:fs';
 import { writeFileWhole } from '../common/write-whole';
+import { parseData } from '../../files';
 import type { BrowserWindow, Rectangle } from './browser-window';
 import { shellContext } from './context';
 
@@ -45,7 +46,7 @@ export function readWindowState(file: string): StoredState | null {
   }
   let parsed: any;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseData(text, file);
   } catch (error) {
     ignored(file, (error as Error).message);
     return null;

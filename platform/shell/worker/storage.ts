@@ -1,29 +1,15 @@
 // Web storage for the worker, which has no page: a string map kept in one JSON file that only
 // the worker writes. Writes are batched and atomic; flush() writes at once.
-import fs from 'node:fs';
-import { writeFileWhole } from '../common/write-whole';
+import { readStringMap, writeFileWhole } from '../../files';
 
 const WRITE_DELAY_MS = 100;
 
 export class FileStorage {
-  private readonly items = new Map<string, string>();
+  private readonly items: Map<string, string>;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(private readonly file: string) {
-    let parsed: unknown = null;
-    try {
-      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        process.emitWarning(
-          `Web storage in ${file} could not be read and starts empty: ${(error as Error).message}`,
-        );
-      }
-    }
-    if (parsed && typeof parsed === 'object') {
-      for (const [key, value] of Object.entries(parsed))
-        if (typeof value === 'string') this.items.set(key, value);
-    }
+    this.items = readStringMap(file, message => process.emitWarning(`Web storage: ${message}`));
   }
 
   get length(): number {

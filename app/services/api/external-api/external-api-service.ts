@@ -1,7 +1,13 @@
 // The executor of outside clients' requests: identifiers resolve against the external
 // resources first, then the internal API; methods marked expensive spend a shared budget.
 import type { Subscription } from 'rxjs';
-import { Service, getWindowServices, isOutsideCallable } from '../../core';
+import {
+  asOutsideCaller,
+  declarationOf,
+  getWindowServices,
+  isOutsideCallable,
+  Service,
+} from '../../core';
 import { InternalApiService } from '../internal-api';
 import { RefusedError } from '../../../util/errors';
 import { errorAnswer } from '../jsonrpc-errors';
@@ -133,7 +139,19 @@ export class ExternalApiService extends RpcApi implements IExternalApiService {
   protected override isCallable(resource: object, member: string): boolean {
     if (!(member in resource)) return false;
     if (!this.isExternalResource(resource)) return isOutsideCallable(resource, member);
-    return !member.startsWith('_') && !(member in Object.prototype);
+    if (member.startsWith('_') || member in Object.prototype) return false;
+    switch (declarationOf(resource, member)) {
+      case 'hidden':
+        return false;
+      case 'public':
+      case 'unknown':
+        return true;
+      default: {
+        // a member the resource does not declare is one of its internal object's public face
+        const fallback = (resource as { _fallback?: object })._fallback;
+        return Boolean(fallback && member in fallback && isOutsideCallable(fallback, member));
+      }
+    }
   }
 
   private isExternalResource(resource: object): boolean {
@@ -144,6 +162,11 @@ export class ExternalApiService extends RpcApi implements IExternalApiService {
 
   hasFallback(value: unknown): boolean {
     return typeof value === 'object' && value !== null && '_fallback' in value;
+  }
+
+  /** Runs one request of an outside caller: any executor it reaches meanwhile filters alike. */
+  override executeServiceRequest(request: JsonRpcRequest): JsonRpcAnswer {
+    return asOutsideCaller(() => super.executeServiceRequest(request));
   }
 
   override handleServiceRequest(request: JsonRpcRequest): JsonRpcAnswer {

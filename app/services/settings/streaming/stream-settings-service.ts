@@ -26,6 +26,9 @@ export const platformToServiceNameMap: Record<TPlatform, string> = {
   facebook: 'Facebook Live',
 };
 
+/** The types of the fields kept in the studio's settings rather than its own state. */
+const SETTINGS_FIELDS = { platform: '', key: '', server: '', streamType: '' };
+
 const LOCAL_FIELDS: (keyof IStreamSettingsState)[] = [
   'protectedModeEnabled',
   'protectedModeMigrationRequired',
@@ -110,7 +113,11 @@ export class StreamSettingsService
     return this.userService.isLoggedIn && this.state.protectedModeEnabled;
   }
 
-  setSettings(patch: Partial<StreamSettingsModel>): void {
+  setSettings(given: Partial<StreamSettingsModel>): void {
+    const patch = this.typedPatch(given, 'setSettings', {
+      ...StreamSettingsService.defaultState,
+      ...SETTINGS_FIELDS,
+    });
     for (const field of LOCAL_FIELDS) {
       if (field in patch) this.SET_LOCAL_STORAGE_SETTINGS({ [field]: patch[field] });
     }
