@@ -93,7 +93,10 @@ export class SceneCollectionsStateService
     try {
       const text = this.readCollectionFile(MANIFEST_ID);
       const manifest = text
-        ? repairManifest(parseData(text, this.filePath(MANIFEST_ID, false)), new Date().toISOString())
+        ? repairManifest(
+            parseData(text, this.filePath(MANIFEST_ID, false)),
+            new Date().toISOString(),
+          )
         : null;
       if (manifest) {
         this.LOAD_STATE(manifest);
