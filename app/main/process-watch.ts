@@ -90,8 +90,8 @@ export class ProcessWatch {
     console.log(`The worker stopped (${how}): the studio shuts down`);
     if (this.host.shutdownStarted) return;
     const texts = this.host.texts;
-    // blocks until the box is read; the windows close after it
-    dialog.showErrorBox(
+    // the studio quits once the box is read
+    void dialog.showErrorBox(
       texts.$t("The studio's engine stopped"),
       texts.$t("The studio's engine stopped unexpectedly (%{reason}). The studio closes now.", {
         reason: how,
