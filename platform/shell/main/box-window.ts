@@ -39,6 +39,20 @@ const PLAIN: Look = { background: '#ffffff', color: '#2b383f', font: 'sans-serif
 
 const ICONS: Record<BoxKind, string> = { info: 'i', question: '?', warning: '!', error: '×' };
 
+/**
+ * What the middle of a window shows: the first element from there outwards with a background
+ * of its own (a page's body is often transparent, its colours on what it holds).
+ */
+const LOOK_SCRIPT = `(() => {
+  let element = document.elementFromPoint(innerWidth / 2, innerHeight / 2) ?? document.body;
+  for (; element; element = element.parentElement) {
+    const s = getComputedStyle(element);
+    if (s.backgroundColor && !/^rgba\\(.*, 0\\)$|^transparent$/.test(s.backgroundColor))
+      return { background: s.backgroundColor, color: s.color, font: s.fontFamily };
+  }
+  return null;
+})()`;
+
 async function lookOfFront(): Promise<Look> {
   const windows = BrowserWindow.getAllWindows().filter(
     w => !w.isWorker && !w.isDestroyed() && w.options.webPreferences?.sandbox !== true,
@@ -47,9 +61,7 @@ async function lookOfFront(): Promise<Look> {
   if (!front) return PLAIN;
   try {
     const read = (await Promise.race([
-      front.webContents.executeJavaScript(
-        `(() => { const s = getComputedStyle(document.body); return { background: s.backgroundColor, color: s.color, font: s.fontFamily }; })()`,
-      ),
+      front.webContents.executeJavaScript(LOOK_SCRIPT),
       new Promise(resolve => setTimeout(() => resolve(null), 2000)),
     ])) as Look | null;
     return read?.background && read.color ? read : PLAIN;
