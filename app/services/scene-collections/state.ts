@@ -99,9 +99,13 @@ export class SceneCollectionsStateService extends StatefulService<ISceneCollecti
         else this.keepUnreadableManifest('its collections are not a list');
       }
     } catch (error) {
-      // one line: a first start has no manifest, which is no fault
-      console.warn('Error loading manifest file from disk', (error as Error).message ?? error);
-      this.keepUnreadableManifest((error as Error).message);
+      // a first start has no manifest yet, which is no fault
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        console.log('Scene collections: no manifest yet, a first start');
+      } else {
+        console.warn('Error loading manifest file from disk', (error as Error).message ?? error);
+        this.keepUnreadableManifest((error as Error).message);
+      }
     }
     this.flushManifestFile();
   }
