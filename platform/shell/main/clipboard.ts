@@ -93,7 +93,8 @@ export class Clipboard {
       const { code, message } = error as NodeJS.ErrnoException;
       const first = String(message).split('\n')[0];
       // an empty clipboard has no owner: xclip says so and exits with 1, which is no fault
-      if (/not available|no owner/i.test(String(message))) this.sayOnce('empty', 'Clipboard: it is empty');
+      if (/not available|no owner/i.test(String(message)))
+        this.sayOnce('empty', 'Clipboard: it is empty');
       else if (code === 'ENOENT')
         this.sayOnce(
           'missing',
