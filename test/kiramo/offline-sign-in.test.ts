@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCREENS } from '../panels/panels-studio';
+import { dataPageWith } from '../support/data-pages';
 import { pageRunner } from '../support/page-services';
 import { freePort, waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
@@ -31,22 +32,8 @@ afterAll(async () => {
 });
 
 /** The sign-in window once it tells that the site cannot be reached. */
-async function unreachable(): Promise<Page> {
-  const browser = await studio.browser();
-  return waitFor(async () => {
-    for (const p of browser.contexts().flatMap(c => c.pages())) {
-      if (!p.url().startsWith('data:')) continue;
-      if (
-        await p
-          .locator('.unreachable__retry')
-          .count()
-          .catch(() => 0)
-      )
-        return p;
-    }
-    return null;
-  }, 'the page of the unreachable site');
-}
+const unreachable = () =>
+  dataPageWith(studio, '.unreachable__retry', 'the page of the unreachable site');
 
 describe('a sign-in without a way to the site', { timeout: 60_000 }, () => {
   it('tells so in the studio language and look, tries again, and logs it once', async () => {

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tree } from '../../bench/support';
+import { dataPageWith } from '../support/data-pages';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { makeCacheDir, startStudio, type Studio } from '../support/studio';
@@ -54,30 +56,6 @@ async function selectNewSource(s: Studio, page: Page, name: string): Promise<voi
 const sourceNames = (s: Studio) =>
   run(s, 'main', 'return scenes.views.activeScene.getItems().map(i => i.name)');
 
-/** The processes below `pid`, however deep. */
-function descendants(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (p: number) => {
-    for (const child of children.get(p) ?? []) {
-      found.push(child);
-      walk(child);
-    }
-  };
-  walk(pid);
-  return found;
-}
-
 describe('removing a source', { timeout: 90_000 }, () => {
   it('asks with the dialog program, whose OK pressed by real X input removes it', async () => {
     studio = await start('zh-CN');
@@ -86,7 +64,7 @@ describe('removing a source', { timeout: 90_000 }, () => {
     await page.click('.source-selector__remove');
     const pid = await waitFor(
       () =>
-        descendants(studio!.child.pid!).find(p => {
+        tree(studio!.child.pid!).find(p => {
           try {
             return fs.readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'zenity';
           } catch {
@@ -121,21 +99,7 @@ describe('removing a source', { timeout: 90_000 }, () => {
     async (locale, cancel, ok) => {
       studio = await start(locale, { PELKO_DIALOG_PROGRAM: path.join(SHOTS, 'no-such-program') });
       const page = await studio.page('main');
-      const browser = await studio.browser();
-      const box = () =>
-        waitFor(async () => {
-          for (const p of browser.contexts().flatMap(c => c.pages())) {
-            if (!p.url().startsWith('data:')) continue;
-            if (
-              await p
-                .locator('.box__buttons')
-                .count()
-                .catch(() => 0)
-            )
-              return p;
-          }
-          return null;
-        }, 'the box');
+      const box = () => dataPageWith(studio!, '.box__buttons', 'the box');
       const backgrounds: string[] = [];
       for (const theme of ['day-theme', 'night-theme']) {
         await run(studio, 'main', `customization.setTheme('${theme}')`);
