@@ -54,6 +54,16 @@ export const RETRY_ADDRESS = 'about:blank?sign-in-retry';
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
+/** The colours of the studio's theme, which the window's root element carries. */
+function themeLook(): { background: string; color: string } {
+  const themed = document.querySelector('.day-theme, .night-theme') ?? document.body;
+  const style = getComputedStyle(themed);
+  return {
+    background: style.getPropertyValue('--background').trim() || style.backgroundColor,
+    color: style.getPropertyValue('--paragraph').trim() || style.color,
+  };
+}
+
 /**
  * The page the sign-in window shows when the Kiramo site cannot be reached, in the studio's
  * language and in the look of the page that opens it; its button asks for another try.
@@ -97,13 +107,6 @@ export function startInternalAuth(
     const contents = new RemoteWebContents(window.webContentsId);
     let ended: string | undefined;
     let told = false;
-    // the colours of the theme, which the window's root element carries
-    const themed = document.querySelector('.day-theme, .night-theme') ?? document.body;
-    const style = getComputedStyle(themed);
-    const look = {
-      background: style.getPropertyValue('--background').trim() || style.backgroundColor,
-      color: style.getPropertyValue('--paragraph').trim() || style.color,
-    };
     const show = () => {
       if (!window.isDestroyed()) window.show();
     };
@@ -117,7 +120,7 @@ export function startInternalAuth(
             `The Kiramo site cannot be reached (${String((error as Error)?.message ?? error)}): the sign-in window says so`,
           );
         told = true;
-        void window.loadURL(unreachablePage(look)).then(show, show);
+        void window.loadURL(unreachablePage(themeLook())).then(show, show);
       });
     contents.on('did-navigate', (address: string) => {
       if (address === RETRY_ADDRESS) {
