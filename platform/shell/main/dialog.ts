@@ -154,7 +154,7 @@ function runProgram(args: string[]): Promise<ProgramAnswer | null> {
     child.stderr.on('data', chunk => (stderr += String(chunk)));
     child.on('error', error => done(null, `${program}: ${error.message}`));
     child.on('close', (code, signal) => {
-      // 0 is the first button, 1 the cancel button, an extra button or the frame's close;
+      // 0 is the OK button (the default), 1 the cancel button, an extra one or the frame's close;
       // anything else (255 for a refused option, a signal) is a failure
       const answered = (code === 0 || code === 1) && !/cannot open display/i.test(stderr);
       if (answered) done({ code: code!, stdout });
@@ -195,7 +195,8 @@ function messageSpec(options: MessageBoxOptions): MessageBoxSpec {
       : buttons.length > 1
         ? 'question'
         : 'info';
-  const cancelId = Math.min(options.cancelId ?? (buttons.length > 1 ? 0 : 0), buttons.length - 1);
+  // the studio lists Cancel first where it gives no cancelId
+  const cancelId = Math.min(Math.max(options.cancelId ?? 0, 0), buttons.length - 1);
   let defaultId = options.defaultId ?? -1;
   if (
     defaultId < 0 ||
