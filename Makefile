@@ -1,9 +1,10 @@
 # The two commands: `make start` runs the studio, `make test` runs every test.
 .PHONY: start test build lint bench
 
+# `make start DEV=1`: the development build (developer tools, layout editor, errors in the title bar)
 start:
 	@scripts/setup.sh
-	@scripts/start.sh
+	@$(if $(DEV),NODE_ENV=development )scripts/start.sh
 
 test:
 	@scripts/setup.sh

@@ -22,7 +22,7 @@ fi
 
 PACKAGES="chromium xvfb xauth libgl1-mesa-dri libegl1 libegl-mesa0 libgles2 libgbm1 libpng-dev \
 libobs-dev obs-studio obs-plugins nginx libnginx-mod-rtmp ffmpeg openssl sox fontconfig fonts-wqy-microhei \
-pulseaudio zenity xclip libnss3-tools xdg-utils desktop-file-utils x11-utils pkg-config make g++ python3"
+pulseaudio zenity xdotool openbox netcat-openbsd xclip libnss3-tools xdg-utils desktop-file-utils x11-utils pkg-config make g++ python3"
 
 missing=""
 for p in $PACKAGES; do

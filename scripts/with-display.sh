@@ -1,6 +1,12 @@
 #!/bin/sh
 # Runs a command with an X display: the current one, or a private Xvfb started for it.
+# `--say WHAT` first: when the display is a private one, one line tells WHAT runs there.
 set -eu
+say=""
+if [ "${1:-}" = "--say" ]; then
+  say="$2"
+  shift 2
+fi
 if [ -n "${DISPLAY:-}" ] && [ "${PELKO_FORCE_XVFB:-}" = "" ]; then
   exec "$@"
 fi
@@ -26,6 +32,9 @@ while [ ! -s "$ready" ]; do
   sleep 0.05
 done
 export DISPLAY=":$(head -n 1 "$ready")"
+if [ -n "$say" ]; then
+  echo "$say runs on its own hidden display $DISPLAY (Xvfb, as DISPLAY is not set): a still of it with 'ffmpeg -f x11grab -i $DISPLAY -frames:v 1 screen.png', or start it with DISPLAY set to see it on yours"
+fi
 # The command runs in a session of its own too, and a signal for this script is handed on to it
 # once: a group signal would otherwise reach it twice (directly and handed on), and a second
 # signal ends the studio at once. The display stays until the command has ended. A command run in

@@ -98,7 +98,7 @@ export class ProcessWatch {
     );
     // main goes on while the box is open: a start meanwhile hears at once why it ends
     app.setEndingNotice(`${title}: ${content}`);
-    this.crashBox = dialog.showErrorBoxUntilClosed(title, content);
+    this.crashBox = dialog.showErrorBox(title, content);
   }
 
   /** Resolves once the box that tells of a dead worker is closed, at once when none is open. */

@@ -51,7 +51,12 @@ ${glyphs}
       (name, index) => `.icon-${name}:before{content:"\\${codePoint(name, index).toString(16)}"}`,
     )
     .join('\n');
-  writeWhole(path.join(outDir, 'icons.css'), `${classes}\n`);
+  // the face beside its file: the start page links this sheet from its fixed address, where the
+  // bundler, which knows nothing of the font it does not build, would warn of the address
+  const face =
+    "@font-face{font-family:icomoon;src:url('/media/icomoon.woff') format('woff');" +
+    'font-weight:normal;font-style:normal;font-display:block}';
+  writeWhole(path.join(outDir, 'icons.css'), `${face}\n${classes}\n`);
   return names.length;
 }
 

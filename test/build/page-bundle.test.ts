@@ -26,6 +26,8 @@ describe('the page bundle', () => {
       build: { outDir, sourcemap: false },
     });
     expect(warnings.filter(line => /externalized|node:/.test(line))).toEqual([]);
+    // nor an address it cannot resolve (the icon font's was one)
+    expect(warnings.filter(line => /didn't resolve/.test(line))).toEqual([]);
     const code = fs
       .readdirSync(outDir)
       .filter(name => name.endsWith('.js'))

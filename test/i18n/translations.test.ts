@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readLocale } from '../../app/i18n/testing/key-check';
+import { DICTIONARY_FILES } from '../../app/i18n/fallback';
+import { readFile, readLocale } from '../../app/i18n/testing/key-check';
 import { TestCdp } from '../support/cdp';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
@@ -224,4 +225,35 @@ describe('choosing a locale', () => {
       );
     },
   );
+});
+
+describe('the dictionaries of the three translated languages', () => {
+  const TRANSLATED = ['zh-CN', 'zh-TW', 'en-US'];
+  // characters that Simplified Chinese writes and Traditional Chinese never does
+  const SIMPLIFIED_ONLY =
+    /[这们来场录设频择开关错误发试启结软点击账号选计线览请认为应该时间网页图标题显隐画没载长传输术讯获节实复删创册编辑声读边总换帮缩态码户储务报闭轮镜转类别离弹单仅电脑过对动现从无进还样给帧视议数据]/;
+
+  it.each(DICTIONARY_FILES)('hold the same keys in %s', file => {
+    const [first, ...others] = TRANSLATED.map(locale => Object.keys(readFile(locale, file)).sort());
+    for (const [i, keys] of others.entries()) expect(keys, TRANSLATED[i + 1]).toEqual(first);
+  });
+
+  it('leave no text in the language it was written in', () => {
+    const zhTW = readLocale('zh-TW');
+    const leftOver = {
+      // an English text kept in Traditional Chinese where Simplified Chinese translates it
+      'zh-TW in English': Object.keys(zhCN).filter(
+        key => zhTW[key] === enUS[key] && zhCN[key] !== enUS[key] && /[A-Za-z]{2}/.test(zhTW[key]),
+      ),
+      'zh-TW in Simplified Chinese': Object.keys(zhTW).filter(key =>
+        SIMPLIFIED_ONLY.test(zhTW[key]),
+      ),
+      'en-US in Chinese': Object.keys(enUS).filter(key => CJK.test(enUS[key])),
+    };
+    expect(leftOver).toEqual({
+      'zh-TW in English': [],
+      'zh-TW in Simplified Chinese': [],
+      'en-US in Chinese': [],
+    });
+  });
 });

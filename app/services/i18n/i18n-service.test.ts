@@ -73,6 +73,10 @@ describe('the locale of a run', () => {
     ['pt-BR', 'pt-BR'],
     ['en-GB', 'en-US'],
     ['cs', 'zh-CN'],
+    // as LANG=de_DE.UTF-8 and LANG=zh_TW.UTF-8 reach the runtime
+    ['de-DE', 'de-DE'],
+    ['de-AT', 'de-DE'],
+    ['zh-TW', 'zh-TW'],
   ])('with an empty stored locale, system code %s gives %s', async (system, expected) => {
     const root = installation({
       'zh-CN': ZH,
@@ -80,6 +84,8 @@ describe('the locale of a run', () => {
       'pt-BR': { 'langname.txt': 'Português (Brasil)', 'a.json': '{}' },
       'en-US': { 'langname.txt': 'English' },
       'cs-CZ': { 'langname.txt': 'Čeština', 'a.json': '{}' },
+      'de-DE': { 'langname.txt': 'Deutsch', 'a.json': '{}' },
+      'zh-TW': { 'langname.txt': '繁體中文', 'a.json': '{}' },
     });
     const { service } = await worker(root, '');
     vi.spyOn(service, 'systemLocale').mockReturnValue(system);

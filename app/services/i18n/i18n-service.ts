@@ -152,7 +152,15 @@ export class I18nService extends PersistentStatefulService<I18nState> implements
   /** The stored locale, else the system's; one that is not supported gives the fallback. */
   private settleLocale(): string {
     let locale = this.state.locale;
-    if (!locale) locale = LANG_CODE_MAP[this.systemLocale()]?.locale ?? 'en-US';
+    if (!locale) {
+      // the runtime names the region too ("de-DE" from LANG=de_DE.UTF-8): a locale of that exact
+      // code, else the one the table gives its language
+      const system = this.systemLocale();
+      locale =
+        LANG_CODE_MAP[system]?.locale ??
+        (this.localeIsSupported(system) ? system : LANG_CODE_MAP[system.split('-')[0]]?.locale) ??
+        'en-US';
+    }
     return this.localeIsSupported(locale) ? locale : this.getFallbackLocale();
   }
 

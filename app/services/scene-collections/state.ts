@@ -105,9 +105,13 @@ export class SceneCollectionsStateService
         this.keepUnreadableManifest(text ? 'its collections are not a list' : 'it is empty');
       }
     } catch (error) {
-      // one line: a first start has no manifest, which is no fault
-      console.warn('Error loading manifest file from disk', (error as Error).message ?? error);
-      this.keepUnreadableManifest((error as Error).message);
+      // a first start has no manifest yet, which is no fault
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        console.log('Scene collections: no manifest yet, a first start');
+      } else {
+        console.warn('Error loading manifest file from disk', (error as Error).message ?? error);
+        this.keepUnreadableManifest((error as Error).message);
+      }
     }
     if (!loaded) this.listCollectionsOnDisk();
     this.flushManifestFile();

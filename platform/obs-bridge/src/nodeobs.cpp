@@ -8,8 +8,10 @@
 #include "outputs/service-calls.hpp"
 #include "settings/settings.hpp"
 
+#include <atomic>
 #include <cstdarg>
 #include <cstdio>
+#include <cstring>
 #include <memory>
 #include <string>
 #include <thread>
@@ -99,6 +101,29 @@ void RedirectNativeOutput()
 	close(fd);
 }
 
+namespace {
+
+// What libobs reports of a machine without a sound server, capture devices or window manager:
+// normal on such a machine, so one informative line each (or none), however often it comes
+struct QuietComplaint {
+	const char *contains;
+	const char *says; // nullptr: nothing
+	std::atomic<bool> said;
+};
+
+QuietComplaint quietComplaints[] = {
+	{"pulse-input: Unable to get server info",
+	 "no PulseAudio server: the audio capture devices list none", {false}},
+	{"v4l2-input: Unable to open device", "no V4L2 video device: the video capture devices list none",
+	 {false}},
+	{"v4l2-input: Initialization failed", nullptr, {false}},
+	{"v4l2loopback not installed", "no v4l2loopback: there is no virtual camera", {false}},
+	{"Extended Window Manager Hints", "no window manager with EWMH: the window capture lists no windows",
+	 {false}},
+};
+
+} // namespace
+
 void LogHandler(int level, const char *format, va_list args, void *)
 {
 	// the studio's own log shows warnings and errors of libobs; the rest is noise here
@@ -106,6 +131,13 @@ void LogHandler(int level, const char *format, va_list args, void *)
 		return;
 	char line[4096];
 	vsnprintf(line, sizeof(line), format, args);
+	for (auto &quiet : quietComplaints) {
+		if (!strstr(line, quiet.contains))
+			continue;
+		if (!quiet.said.exchange(true) && quiet.says)
+			fprintf(stderr, "libobs info: %s\n", quiet.says);
+		return;
+	}
 	fprintf(stderr, "libobs %s: %s\n", level <= LOG_ERROR ? "error" : "warning", line);
 }
 

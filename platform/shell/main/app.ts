@@ -8,6 +8,7 @@ import { APP_ORIGIN } from '../common/protocol';
 import { appPath } from './app-path';
 import { Browser, findChromium } from './browser';
 import { BrowserWindow } from './browser-window';
+import { errorBoxesClosed } from './dialog';
 import { shellContext, type TargetAttached } from './context';
 import { NESTED_AUTO_ATTACH } from './frame-responses';
 import { passWebDocument } from './page-transport';
@@ -324,6 +325,12 @@ class App extends EventEmitter {
    */
   quit(): void {
     if (this.quitting) return;
+    // an error box is read before the studio goes: the quit waits for it
+    const boxes = errorBoxesClosed();
+    if (boxes) {
+      void boxes.then(() => this.quit());
+      return;
+    }
     const before = cancellable();
     this.emit('before-quit', before);
     if (before.prevented()) return;

@@ -62,25 +62,32 @@ describe('the uri-list and failures', () => {
     [
       'xclip is missing',
       Object.assign(new Error('spawn xclip ENOENT'), { code: 'ENOENT' }),
+      'warn',
       'xclip is not installed',
     ],
     [
       'the clipboard has no owner',
       new Error('Error: target TARGETS not available'),
-      'reading TARGETS failed',
+      'log',
+      'Clipboard: it is empty',
     ],
-  ])('reads nothing when %s, and says so', async (_what, failure, logged) => {
+  ] as const)('reads nothing when %s, and says so once', async (_what, failure, level, logged) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const exec: ExecFile = vi.fn(() => Promise.reject(failure));
     const reader = new Clipboard(exec);
     expect(await reader.readText()).toBe('');
     expect(await reader.readFilePaths()).toEqual([]);
-    expect(warn.mock.calls[0][0]).toContain(logged);
+    const said = (level === 'warn' ? warn : log).mock.calls;
+    expect(said).toHaveLength(1);
+    expect(said[0][0]).toContain(logged);
+    expect((level === 'warn' ? log : warn).mock.calls).toHaveLength(0);
     expect(exec).toHaveBeenCalledWith(
       'xclip',
       ['-selection', 'clipboard', '-o', '-t', 'TARGETS'],
       2000,
     );
+    log.mockRestore();
     warn.mockRestore();
   });
 });

@@ -44,7 +44,17 @@ export function parseUriList(text: string): string[] {
 }
 
 export class Clipboard {
+  /** What the log has said: each reason once, as the clipboard is read on every paste. */
+  private readonly said = new Set<string>();
+
   constructor(private readonly exec: ExecFile = runFile) {}
+
+  private sayOnce(reason: string, line: string, warning = false): void {
+    if (this.said.has(reason)) return;
+    this.said.add(reason);
+    if (warning) console.warn(line);
+    else console.log(line);
+  }
 
   /** The clipboard's plain text; "" when it holds a file list, whose text only names the files. */
   async readText(): Promise<string> {
@@ -81,12 +91,17 @@ export class Clipboard {
       );
     } catch (error) {
       const { code, message } = error as NodeJS.ErrnoException;
-      // an empty clipboard has no owner: xclip says so and exits with 1
-      console.warn(
-        code === 'ENOENT'
-          ? 'Clipboard: xclip is not installed, the clipboard reads as empty'
-          : `Clipboard: reading ${target} failed: ${String(message).split('\n')[0]}`,
-      );
+      const first = String(message).split('\n')[0];
+      // an empty clipboard has no owner: xclip says so and exits with 1, which is no fault
+      if (/not available|no owner/i.test(String(message)))
+        this.sayOnce('empty', 'Clipboard: it is empty');
+      else if (code === 'ENOENT')
+        this.sayOnce(
+          'missing',
+          'Clipboard: xclip is not installed, the clipboard reads as empty',
+          true,
+        );
+      else this.sayOnce(`failed ${target}`, `Clipboard: reading ${target} failed: ${first}`, true);
       return null;
     }
   }

@@ -1,8 +1,16 @@
-// Message, error, open and save boxes. Under X they are zenity's; in test mode
-// (PELKO_DIALOG_LOG) every box is written to that file as one JSON line and answered from
-// PELKO_DIALOG_ANSWERS (a JSON list, taken in order), so tests never hang on a box.
-import { execFile, execFileSync } from 'node:child_process';
+// Message, error, open and save boxes. Under X they are the system's dialog program's (zenity);
+// when it is missing, fails or shows no box in time, the studio shows the box in a window of its
+// own. In test mode (PELKO_DIALOG_LOG) every box is written to that file as one JSON line and
+// answered from PELKO_DIALOG_ANSWERS (a JSON list, taken in order), so tests never hang on a box.
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import {
+  showFileBoxWindow,
+  showMessageBoxWindow,
+  type BoxKind,
+  type FileBoxSpec,
+  type MessageBoxSpec,
+} from './box-window';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -23,14 +31,20 @@ export interface FileFilter {
   extensions: string[];
 }
 
-export interface OpenDialogOptions {
+/** The labels of a file box drawn by the studio; the dialog program has its own. */
+interface FileBoxLabels {
+  buttonLabel?: string;
+  cancelLabel?: string;
+}
+
+export interface OpenDialogOptions extends FileBoxLabels {
   title?: string;
   defaultPath?: string;
   filters?: FileFilter[];
   properties?: ('openFile' | 'openDirectory' | 'multiSelections')[];
 }
 
-export interface SaveDialogOptions {
+export interface SaveDialogOptions extends FileBoxLabels {
   title?: string;
   defaultPath?: string;
   filters?: FileFilter[];
@@ -56,10 +70,6 @@ function testMode(): { log: string; answers: unknown[] } | null {
   return { log, answers };
 }
 
-function errorArgs(title: string, content: string): string[] {
-  return ['--error', `--title=${title}`, `--text=${content}`, '--no-markup'];
-}
-
 /** In test mode: logs the box and answers it; null outside test mode. */
 function scripted(box: Box): { answer: unknown } | null {
   const mode = testMode();
@@ -74,40 +84,179 @@ function defaultResponse(options: MessageBoxOptions): number {
   return options.cancelId ?? options.defaultId ?? 0;
 }
 
-function zenityAvailable(): boolean {
-  return Boolean(process.env.DISPLAY) && fs.existsSync('/usr/bin/zenity');
+/**
+ * How long a dialog program may take to show its box before the studio shows its own; test
+ * builds may shorten it (PELKO_DIALOG_APPEAR_MS).
+ */
+function appearMs(): number {
+  const asked = process.env.NODE_ENV === 'test' ? Number(process.env.PELKO_DIALOG_APPEAR_MS) : NaN;
+  return Number.isFinite(asked) && asked > 0 ? asked : 15_000;
 }
 
-function messageArgs(options: MessageBoxOptions): string[] {
-  const text = [options.message, options.detail].filter(Boolean).join('\n\n');
-  const buttons = options.buttons ?? ['OK'];
-  const kind =
-    options.type === 'error'
-      ? '--error'
-      : options.type === 'warning'
-        ? '--warning'
-        : buttons.length > 1
-          ? '--question'
-          : '--info';
-  const args = [kind, `--title=${options.title ?? ''}`, `--text=${text}`, '--no-markup'];
-  if (buttons.length > 1) {
-    args.push(`--ok-label=${buttons[0]}`, `--cancel-label=${buttons[1]}`);
-    for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
-  } else {
-    args.push(`--ok-label=${buttons[0]}`);
+/** The dialog program: zenity, or in test builds the one PELKO_DIALOG_PROGRAM names. */
+function dialogProgram(): string {
+  const named = process.env.NODE_ENV === 'test' ? process.env.PELKO_DIALOG_PROGRAM : undefined;
+  return named || 'zenity';
+}
+
+let xdotoolMissing = false;
+
+/** Whether the program's box has a window on screen; null when that cannot be told. */
+function hasWindow(pid: number): Promise<boolean | null> {
+  if (xdotoolMissing) return Promise.resolve(null);
+  return new Promise(resolve => {
+    execFile('xdotool', ['search', '--onlyvisible', '--pid', String(pid)], (error, stdout) => {
+      if ((error as NodeJS.ErrnoException | null)?.code === 'ENOENT') {
+        xdotoolMissing = true;
+        console.log(
+          'Dialog boxes: xdotool is missing, so a dialog program that hangs is not noticed',
+        );
+        resolve(null);
+        return;
+      }
+      resolve(String(stdout).trim().length > 0);
+    });
+  });
+}
+
+interface ProgramAnswer {
+  code: number;
+  stdout: string;
+}
+
+/**
+ * Runs the dialog program with `args` until the box is closed. Null when there is no display,
+ * or the program is missing, refuses the box, crashes, or shows no box within its time limit:
+ * none of these is an answer, and the caller shows the box in a window of its own.
+ */
+function runProgram(args: string[]): Promise<ProgramAnswer | null> {
+  if (!process.env.DISPLAY) return Promise.resolve(null);
+  const program = dialogProgram();
+  return new Promise(resolve => {
+    let settled = false;
+    let shown = false;
+    const done = (answer: ProgramAnswer | null, why?: string) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(watch);
+      if (!answer)
+        console.log(`The dialog program gave no answer (${why}): the studio shows the box`);
+      resolve(answer);
+    };
+    // GTK would otherwise try to save its file-chooser state through a session bus there is none of
+    const child = spawn(program, args, {
+      env: { ...process.env, GSETTINGS_BACKEND: 'memory' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', chunk => (stdout += String(chunk)));
+    child.stderr.on('data', chunk => (stderr += String(chunk)));
+    child.on('error', error => done(null, `${program}: ${error.message}`));
+    child.on('close', (code, signal) => {
+      // 0 is the OK button (the default), 1 the cancel button, an extra one or the frame's close;
+      // anything else (255 for a refused option, a signal) is a failure
+      const answered = (code === 0 || code === 1) && !/cannot open display/i.test(stderr);
+      if (answered) done({ code: code!, stdout });
+      else
+        done(
+          null,
+          `${program} ended with ${signal ?? `exit code ${code}`}: ${stderr.trim().split('\n').at(-1) ?? ''}`,
+        );
+    });
+    const started = Date.now();
+    const limit = appearMs();
+    const watch = setInterval(() => {
+      if (shown || settled || !child.pid) return;
+      void hasWindow(child.pid).then(seen => {
+        if (seen === null) clearInterval(watch);
+        if (seen) shown = true;
+        else if (seen === false && Date.now() - started > limit && !settled) {
+          child.kill('SIGKILL');
+          done(null, `${program} showed no box within ${limit / 1000} s`);
+        }
+      });
+    }, 250);
+  });
+}
+
+const BOX_ICONS: Record<BoxKind, string> = {
+  info: 'dialog-information',
+  question: 'dialog-question',
+  warning: 'dialog-warning',
+  error: 'dialog-error',
+};
+
+function messageSpec(options: MessageBoxOptions): MessageBoxSpec {
+  const buttons = options.buttons?.length ? options.buttons : ['OK'];
+  const kind: BoxKind =
+    options.type === 'error' || options.type === 'warning' || options.type === 'question'
+      ? options.type
+      : buttons.length > 1
+        ? 'question'
+        : 'info';
+  // the studio lists Cancel first where it gives no cancelId
+  const cancelId = Math.min(Math.max(options.cancelId ?? 0, 0), buttons.length - 1);
+  let defaultId = options.defaultId ?? -1;
+  if (
+    defaultId < 0 ||
+    defaultId >= buttons.length ||
+    (buttons.length > 1 && defaultId === cancelId)
+  )
+    defaultId = buttons.length > 1 ? buttons.findIndex((_, i) => i !== cancelId) : 0;
+  return {
+    kind,
+    title: options.title ?? '',
+    message: options.message,
+    detail: options.detail,
+    buttons,
+    defaultId,
+    cancelId,
+  };
+}
+
+/**
+ * The program's arguments for a message box. A box with one button is the program's kind of
+ * its own; one with more is always a question with the kind's icon, as only a question takes a
+ * cancel label: the default button is its OK, the cancel button its Cancel, others extra.
+ */
+function messageArgs(spec: MessageBoxSpec): string[] {
+  const text = [spec.message, spec.detail].filter(Boolean).join('\n\n');
+  const common = [`--title=${spec.title}`, `--text=${text}`, '--no-markup'];
+  if (spec.buttons.length === 1) {
+    const kind = spec.kind === 'question' ? 'info' : spec.kind;
+    return [`--${kind}`, ...common, `--ok-label=${spec.buttons[0]}`];
   }
+  const args = [
+    '--question',
+    ...common,
+    `--icon-name=${BOX_ICONS[spec.kind]}`,
+    `--ok-label=${spec.buttons[spec.defaultId]}`,
+    `--cancel-label=${spec.buttons[spec.cancelId]}`,
+  ];
+  spec.buttons.forEach((label, index) => {
+    if (index !== spec.defaultId && index !== spec.cancelId) args.push(`--extra-button=${label}`);
+  });
   return args;
 }
 
-function responseFrom(options: MessageBoxOptions, code: number | null, stdout: string): number {
-  const buttons = options.buttons ?? ['OK'];
-  const extra = stdout.trim();
+function responseFrom(spec: MessageBoxSpec, answer: ProgramAnswer): number {
+  if (answer.code === 0) return spec.defaultId;
+  const extra = answer.stdout.trim();
   if (extra) {
-    const index = buttons.indexOf(extra);
+    const index = spec.buttons.findIndex(
+      (label, i) => label === extra && i !== spec.defaultId && i !== spec.cancelId,
+    );
     if (index >= 0) return index;
   }
-  if (code === 0) return 0;
-  return buttons.length > 1 && code === 1 ? 1 : defaultResponse(options);
+  return spec.cancelId;
+}
+
+async function messageBox(options: MessageBoxOptions): Promise<number> {
+  const spec = messageSpec(options);
+  const answer = await runProgram(messageArgs(spec));
+  if (answer) return responseFrom(spec, answer);
+  return showMessageBoxWindow(spec);
 }
 
 function filterArgs(filters: FileFilter[] | undefined): string[] {
@@ -115,6 +264,24 @@ function filterArgs(filters: FileFilter[] | undefined): string[] {
     f =>
       `--file-filter=${f.name} | ${f.extensions.map(e => (e === '*' ? '*' : `*.${e}`)).join(' ')}`,
   );
+}
+
+function extensionsOf(filters: FileFilter[] | undefined): string[] {
+  const all = (filters ?? []).flatMap(f => f.extensions);
+  return all.includes('*') ? [] : all;
+}
+
+async function fileBox(args: string[], spec: FileBoxSpec): Promise<string[]> {
+  const answer = await runProgram(args);
+  if (answer) return answer.code === 0 ? answer.stdout.split('\n').filter(Boolean) : [];
+  return showFileBoxWindow(spec);
+}
+
+const openErrorBoxes = new Set<Promise<void>>();
+
+/** Resolves when every error box now open has been closed: the studio quits after them. */
+export function errorBoxesClosed(): Promise<void> | null {
+  return openErrorBoxes.size > 0 ? Promise.all(openErrorBoxes).then(() => undefined) : null;
 }
 
 export const dialog = {
@@ -125,54 +292,20 @@ export const dialog = {
       return Promise.resolve({
         response: typeof script.answer === 'number' ? script.answer : defaultResponse(opts),
       });
-    if (!zenityAvailable()) {
-      process.stderr.write(`${opts.title ?? ''}: ${opts.message}\n`);
-      return Promise.resolve({ response: defaultResponse(opts) });
-    }
-    return new Promise(resolve => {
-      execFile('zenity', messageArgs(opts), (error, stdout) => {
-        const code = error ? ((error as { code?: number }).code ?? 1) : 0;
-        resolve({ response: responseFrom(opts, code, String(stdout)) });
-      });
-    });
+    return messageBox(opts).then(response => ({ response }));
   },
 
-  showMessageBoxSync(_window: unknown, options?: MessageBoxOptions): number {
-    const opts = (options ?? _window) as MessageBoxOptions;
-    const script = scripted({ kind: 'message', ...opts });
-    if (script) return typeof script.answer === 'number' ? script.answer : defaultResponse(opts);
-    if (!zenityAvailable()) {
-      process.stderr.write(`${opts.title ?? ''}: ${opts.message}\n`);
-      return defaultResponse(opts);
-    }
-    try {
-      const out = execFileSync('zenity', messageArgs(opts), { encoding: 'utf8' });
-      return responseFrom(opts, 0, out);
-    } catch (error) {
-      const e = error as { status?: number; stdout?: string };
-      return responseFrom(opts, e.status ?? 1, e.stdout ?? '');
-    }
-  },
-
-  /** Blocks until the box is closed, as a fatal error must be read before the studio goes. */
-  showErrorBox(title: string, content: string): void {
-    if (scripted({ kind: 'error', title, content })) return;
-    process.stderr.write(`${title}: ${content}\n`);
-    if (!zenityAvailable()) return;
-    try {
-      execFileSync('zenity', errorArgs(title, content), { stdio: 'ignore' });
-    } catch {
-      // closing the box with the window button exits non-zero; that is an answer too
-    }
-  },
-
-  /** The same box, resolved once it is closed: this process goes on meanwhile. */
-  showErrorBoxUntilClosed(title: string, content: string): Promise<void> {
+  /** Resolves once the box is closed; the studio does not quit while one is open. */
+  showErrorBox(title: string, content: string): Promise<void> {
     if (scripted({ kind: 'error', title, content })) return Promise.resolve();
     process.stderr.write(`${title}: ${content}\n`);
-    if (!zenityAvailable()) return Promise.resolve();
-    // any way of closing the box is an answer
-    return new Promise(resolve => execFile('zenity', errorArgs(title, content), () => resolve()));
+    const shown = messageBox({ type: 'error', title, message: content, buttons: ['OK'] }).then(
+      () => undefined,
+      error => console.log(`The error box could not be shown: ${String(error)}`),
+    );
+    openErrorBoxes.add(shown);
+    void shown.finally(() => openErrorBoxes.delete(shown));
+    return shown;
   },
 
   showOpenDialog(
@@ -185,23 +318,27 @@ export const dialog = {
       const paths = Array.isArray(script.answer) ? script.answer.map(String) : [];
       return Promise.resolve({ canceled: paths.length === 0, filePaths: paths });
     }
-    if (!zenityAvailable()) return Promise.resolve({ canceled: true, filePaths: [] });
     const props = opts.properties ?? ['openFile'];
+    const folder = props.includes('openDirectory');
+    const multiple = props.includes('multiSelections');
     const args = [
       '--file-selection',
       `--title=${opts.title ?? ''}`,
       '--separator=\n',
       ...filterArgs(opts.filters),
     ];
-    if (props.includes('openDirectory')) args.push('--directory');
-    if (props.includes('multiSelections')) args.push('--multiple');
+    if (folder) args.push('--directory');
+    if (multiple) args.push('--multiple');
     if (opts.defaultPath) args.push(`--filename=${opts.defaultPath}`);
-    return new Promise(resolve => {
-      execFile('zenity', args, (error, stdout) => {
-        const paths = error ? [] : String(stdout).split('\n').filter(Boolean);
-        resolve({ canceled: paths.length === 0, filePaths: paths });
-      });
-    });
+    return fileBox(args, {
+      title: opts.title ?? '',
+      mode: folder ? 'folder' : 'open',
+      multiple,
+      defaultPath: opts.defaultPath,
+      extensions: extensionsOf(opts.filters),
+      okLabel: opts.buttonLabel ?? 'OK',
+      cancelLabel: opts.cancelLabel ?? 'Cancel',
+    }).then(paths => ({ canceled: paths.length === 0, filePaths: paths }));
   },
 
   showSaveDialog(
@@ -214,7 +351,6 @@ export const dialog = {
       const file = typeof script.answer === 'string' ? script.answer : undefined;
       return Promise.resolve({ canceled: !file, filePath: file });
     }
-    if (!zenityAvailable()) return Promise.resolve({ canceled: true });
     const args = [
       '--file-selection',
       '--save',
@@ -223,11 +359,14 @@ export const dialog = {
       ...filterArgs(opts.filters),
     ];
     if (opts.defaultPath) args.push(`--filename=${opts.defaultPath}`);
-    return new Promise(resolve => {
-      execFile('zenity', args, (error, stdout) => {
-        const file = error ? '' : String(stdout).trim();
-        resolve({ canceled: !file, filePath: file || undefined });
-      });
-    });
+    return fileBox(args, {
+      title: opts.title ?? '',
+      mode: 'save',
+      multiple: false,
+      defaultPath: opts.defaultPath,
+      extensions: extensionsOf(opts.filters),
+      okLabel: opts.buttonLabel ?? 'OK',
+      cancelLabel: opts.cancelLabel ?? 'Cancel',
+    }).then(([file]) => ({ canceled: !file, filePath: file }));
   },
 };

@@ -1,6 +1,7 @@
 // The Kiramo sign-in step without its screen: the resets a new live needs, and the sign-in
 // window, which ends when it reaches any page of the platform's workbench host.
 import { remote, RemoteWebContents } from '../../../../platform/shell/client';
+import { $t } from '../../../services/i18n';
 import { RECORDED_VIDEO_NAME } from '../../shared/live-choice';
 
 export const SIGN_IN_TITLE = 'Kiramo直播伴侣登录';
@@ -46,6 +47,44 @@ export function endsSignIn(address: string, workbenchHost: string): boolean {
   return url.hostname.toLowerCase() === hostName(workbenchHost);
 }
 
+/** The address the page that tells of an unreachable site goes to for another try. */
+// a query, as a navigation reports its address without the fragment
+export const RETRY_ADDRESS = 'about:blank?sign-in-retry';
+
+const escape = (text: string) =>
+  text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/** The colours of the studio's theme, which the window's root element carries. */
+function themeLook(): { background: string; color: string } {
+  const themed = document.querySelector('.day-theme, .night-theme') ?? document.body;
+  const style = getComputedStyle(themed);
+  return {
+    background: style.getPropertyValue('--background').trim() || style.backgroundColor,
+    color: style.getPropertyValue('--paragraph').trim() || style.color,
+  };
+}
+
+/**
+ * The page the sign-in window shows when the Kiramo site cannot be reached, in the studio's
+ * language and in the look of the page that opens it; its button asks for another try.
+ */
+export function unreachablePage(look: { background: string; color: string }): string {
+  const html = `<!doctype html><html lang="${escape(document.documentElement.lang || 'zh-CN')}"><head><meta charset="utf-8">
+    <title>${escape($t(SIGN_IN_TITLE))}</title><style>
+    body { margin: 0; height: 100vh; display: flex; flex-direction: column; align-items: center;
+      justify-content: center; gap: 12px; font: 14px sans-serif; background: ${look.background};
+      color: ${look.color}; text-align: center; }
+    h1 { font-size: 20px; margin: 0; }
+    a { margin-top: 12px; padding: 8px 24px; border-radius: 4px; border: 1px solid;
+      color: inherit; text-decoration: none; }
+    </style></head><body>
+    <h1>${escape($t('The Kiramo site cannot be reached'))}</h1>
+    <p>${escape($t('Check the network connection, then try again.'))}</p>
+    <a class="unreachable__retry" href="${RETRY_ADDRESS}">${escape($t('Try again'))}</a>
+    </body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
 /**
  * Opens the sign-in page in a window of its own (no studio bridge, the default cookie store)
  * and settles with the address that ended the sign-in once the window has gone; a window the
@@ -67,7 +106,27 @@ export function startInternalAuth(
     });
     const contents = new RemoteWebContents(window.webContentsId);
     let ended: string | undefined;
+    let told = false;
+    const show = () => {
+      if (!window.isDestroyed()) window.show();
+    };
+    const load = () =>
+      window.loadURL(url).then(show, error => {
+        // a window the host closed while it loaded needs no word
+        if (window.isDestroyed()) return;
+        // the log says it once however often the host tries again
+        if (!told)
+          console.warn(
+            `The Kiramo site cannot be reached (${String((error as Error)?.message ?? error)}): the sign-in window says so`,
+          );
+        told = true;
+        void window.loadURL(unreachablePage(themeLook())).then(show, show);
+      });
     contents.on('did-navigate', (address: string) => {
+      if (address === RETRY_ADDRESS) {
+        void load();
+        return;
+      }
       if (ended || !endsSignIn(address, workbenchHost)) return;
       ended = address;
       window.close();
@@ -77,14 +136,6 @@ export function startInternalAuth(
       closed();
       if (ended) resolve(ended);
     });
-    const show = () => {
-      if (!window.isDestroyed()) window.show();
-    };
-    window.loadURL(url).then(show, error => {
-      // a window the host closed while it loaded needs no line; a failed page is shown as it is
-      if (window.isDestroyed()) return;
-      console.error('The sign-in page did not load:', error);
-      show();
-    });
+    void load();
   });
 }

@@ -1,5 +1,6 @@
 // The shell's open dialog as the pickers call it: the chosen paths, empty when cancelled.
 import { remote } from '../../../../platform/shell/client';
+import { $t } from '../../../services/i18n';
 
 export interface IOpenDialogOptions {
   defaultPath?: string;
@@ -8,7 +9,12 @@ export interface IOpenDialogOptions {
 }
 
 export async function showOpenDialog(options: IOpenDialogOptions): Promise<string[]> {
-  const request: Record<string, unknown> = { properties: options.properties };
+  // the labels of the studio's own file box, shown when the system's dialog program cannot be
+  const request: Record<string, unknown> = {
+    properties: options.properties,
+    buttonLabel: $t('OK'),
+    cancelLabel: $t('Cancel'),
+  };
   if (options.defaultPath) request.defaultPath = options.defaultPath;
   if (options.filters?.length) request.filters = options.filters;
   const answer = await remote.dialog.showOpenDialog(request);

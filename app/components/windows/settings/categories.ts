@@ -8,6 +8,8 @@ export interface CategoryRow {
   readonly development: boolean;
   /** The name of the category's own page, if it has one. */
   readonly page?: string;
+  /** The key of the text shown for it, where its name is an identifier of the binding's. */
+  readonly text?: string;
 }
 
 export const CATEGORY_TABLE = [
@@ -17,10 +19,17 @@ export const CATEGORY_TABLE = [
     production: true,
     development: true,
     page: 'LsGeneral',
+    text: 'LsGeneral',
   },
-  { name: 'LS Video', icon: 'fas fa-film', production: false, development: false },
-  { name: 'LS Audio', icon: 'icon-audio', production: false, development: false },
-  { name: 'LS VideoTape', icon: 'fas fa-play-circle', production: false, development: false },
+  { name: 'LS Video', icon: 'fas fa-film', production: false, development: false, text: 'LsVideo' },
+  { name: 'LS Audio', icon: 'icon-audio', production: false, development: false, text: 'LsAudio' },
+  {
+    name: 'LS VideoTape',
+    icon: 'fas fa-play-circle',
+    production: false,
+    development: false,
+    text: 'LsVideoTape',
+  },
   {
     name: 'General',
     icon: 'icon-overview',
@@ -149,4 +158,9 @@ export function navigationCategories(bindingNames: readonly string[], devMode: b
 /** What the content area shows for a page: its own page first, then the libobs groups. */
 export function pageContent(name: string): { page?: string; groups: boolean } {
   return { page: rows.get(name)?.page, groups: !WITHOUT_GROUPS.includes(name) };
+}
+
+/** The key of the text that names a category: its own, or the name itself. */
+export function categoryText(name: string): string {
+  return (CATEGORY_TABLE as readonly CategoryRow[]).find(row => row.name === name)?.text ?? name;
 }

@@ -1,7 +1,7 @@
 // The categories' own pages by page name. A page that is not built yet shows its title alone.
 import { defineComponent, h, type Component } from 'vue';
 import { $t } from '../../../services/i18n';
-import { CATEGORY_TABLE } from './categories';
+import { CATEGORY_TABLE, categoryText } from './categories';
 
 function titledPage(pageName: string, categoryName: string): Component {
   return defineComponent({
@@ -10,7 +10,7 @@ function titledPage(pageName: string, categoryName: string): Component {
     inheritAttrs: false,
     setup: () => () =>
       h('div', { class: 'settings-page settings-page--titled', 'data-page': pageName }, [
-        h('h2', { class: 'section-title' }, $t(categoryName)),
+        h('h2', { class: 'section-title' }, $t(categoryText(categoryName))),
       ]),
   });
 }

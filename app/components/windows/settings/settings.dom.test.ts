@@ -120,7 +120,7 @@ describe('opening', () => {
   it('starts on "LS General", asks for a reload without waiting, and Done closes', async () => {
     await open();
     expect(entries('.active')).toEqual(['LS General']);
-    expect(root.querySelector('[data-page="LsGeneral"] h2')!.textContent).toBe('LS General');
+    expect(root.querySelector('[data-page="LsGeneral"] h2')!.textContent).toBe('Basic Settings');
     expect(fake.calls).toEqual([['load']]);
     root.querySelector<HTMLElement>('.button--action')!.click();
     expect(root.querySelector('.button--default')).toBeNull();
