@@ -89,6 +89,8 @@ function litShare(pixels: Pixels, y: number, left: number, right: number): numbe
   return count / total;
 }
 
+type Bars = Awaited<ReturnType<typeof rowBars>>;
+
 /** The two bars of the row at `index`, scrolled into view, as a screenshot shows them. */
 async function rowBars(s: PanelsStudio, index: number, screenshot: string) {
   await s.studio.evaluate(
@@ -133,37 +135,28 @@ async function expectLevelBars(s: PanelsStudio, name: string) {
       (await read(s.studio, "document.querySelectorAll('.mixer-item').length")) === 3 ? true : null,
     'the three rows',
   );
-  try {
-    const full = await waitFor(
+  /** The bars of a row once `ready` holds for them. */
+  const row = (index: number, label: string, ready: (bars: Bars) => boolean) =>
+    waitFor(
       async () => {
-        const bars = await rowBars(s, 0, `${name}-full.png`);
-        return bars.lit().every(share => share > 0.97) ? bars : null;
+        const bars = await rowBars(s, index, `${name}-${label}.png`);
+        return ready(bars) ? bars : null;
       },
-      'the full-scale bars lit across',
+      `the ${label} bars`,
       45_000,
     );
+  try {
+    const full = await row(0, 'full', bars => bars.lit().every(share => share > 0.97));
     expect(near(full.at(0.95), RED)).toBe(true);
     // -20 dB lights the green band, two thirds of the bar, and its hold mark just past it
-    const quiet = await waitFor(
-      async () => {
-        const bars = await rowBars(s, 1, `${name}-quiet.png`);
-        return bars.lit().every(share => share > 0.62) ? bars : null;
-      },
-      'the -20 dB bars lit',
-      45_000,
-    );
+    const quiet = await row(1, 'quiet', bars => bars.lit().every(share => share > 0.62));
     for (const share of quiet.lit()) expect(share).toBeLessThan(0.72);
     expect(near(quiet.at(0.5), GREEN)).toBe(true);
     expect(lit(quiet.at(0.8))).toBe(false);
     // the silent bars are drawn, dim from end to end (a canvas's hold mark of -60 dB aside)
     const dimGreen = GREEN.map(c => Math.round(c * 0.2));
-    const silent = await waitFor(
-      async () => {
-        const bars = await rowBars(s, 2, `${name}-silent.png`);
-        return [0, 1].every(c => near(bars.at(0.3, c).slice(0, 3), dimGreen, 6)) ? bars : null;
-      },
-      'the silent bars drawn',
-      45_000,
+    const silent = await row(2, 'silent', bars =>
+      [0, 1].every(c => near(bars.at(0.3, c).slice(0, 3), dimGreen, 6)),
     );
     expect(silent.lit(8)).toEqual([0, 0]);
   } finally {
