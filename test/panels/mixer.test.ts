@@ -1,9 +1,11 @@
 // The mixer in the real main window: meters drawn from a looping full-scale tone, checked on
-// screenshots in both themes, with WebGL and without it; the row controls clicked as a person
-// would, each change reaching libobs and the history; level subscriptions that follow the rows.
+// screenshots in both themes, with WebGL and without it; silence, -20 dB and full scale side by
+// side; the row controls clicked as a person would, each change reaching libobs and the history;
+// level subscriptions that follow the rows.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTone } from '../../app/services/audio/testing';
 import { decodePng, type Rgba as Pixels } from '../../platform/page-render/test/png';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
@@ -66,7 +68,14 @@ async function shot(s: PanelsStudio, name: string): Promise<Pixels> {
   const pixels = decodePng(fs.readFileSync(file));
   return {
     ...pixels,
-    at: (x, y) => pixels.at(Math.round(x - clip.x), Math.round(y - clip.y)),
+    at: (x, y) => {
+      const [px, py] = [Math.round(x - clip.x), Math.round(y - clip.y)];
+      // a place outside the shot would read as some other pixel, or as nothing lit
+      if (px < 0 || py < 0 || px >= pixels.width || py >= pixels.height) {
+        throw new Error(`(${x}, ${y}) lies outside the shot of the mixer`);
+      }
+      return pixels.at(px, py);
+    },
   };
 }
 
@@ -78,6 +87,81 @@ function litShare(pixels: Pixels, y: number, left: number, right: number): numbe
     if (lit(pixels.at(x, y))) count++;
   }
   return count / total;
+}
+
+type Bars = Awaited<ReturnType<typeof rowBars>>;
+
+/** The two bars of the row at `index`, scrolled into view, as a screenshot shows them. */
+async function rowBars(s: PanelsStudio, index: number, screenshot: string) {
+  await s.studio.evaluate(
+    'main',
+    `document.querySelectorAll('.mixer-item')[${index}].scrollIntoView({ block: 'nearest' })`,
+  );
+  const { rows, left, right } = await geometry(s.studio);
+  const pixels = await shot(s, screenshot);
+  const top = rows[index]! + 40;
+  return {
+    width: right - left,
+    at: (share: number, channel = 0) => pixels.at(left + (right - left) * share, top + 5 * channel),
+    /** Lit share of each bar, from `from` px into it (past a hold mark at the left end). */
+    lit: (from = 0) => [0, 1].map(c => litShare(pixels, top + 5 * c, left + from, right)),
+  };
+}
+
+/**
+ * A scene of a full-scale, a -20 dB and a digitally silent tone, in that order in the mixer: the
+ * silent one's meter reports -inf dB, which must draw as nothing lit. Goes back to the scene
+ * that was active. The night theme is on.
+ */
+async function expectLevelBars(s: PanelsStudio, name: string) {
+  const before = await run(s.studio, 'main', 'return scenes.state.activeSceneId');
+  const files = {
+    Silent: makeTone(s.folder, 2, 'silent.wav', 0),
+    Quiet: makeTone(s.folder, 2, 'quiet.wav', 0.1),
+    Full: s.tone,
+  };
+  await run(
+    s.studio,
+    'main',
+    `const scene = scenes.createScene(${JSON.stringify(name)}, { makeActive: true });
+     for (const [label, file] of Object.entries(${JSON.stringify(files)})) {
+       const source = sources.createSource(label, 'ffmpeg_source',
+         { is_local_file: true, local_file: file, looping: true });
+       scene.addSource(source.sourceId);
+     }`,
+  );
+  await waitFor(
+    async () =>
+      (await read(s.studio, "document.querySelectorAll('.mixer-item').length")) === 3 ? true : null,
+    'the three rows',
+  );
+  /** The bars of a row once `ready` holds for them. */
+  const row = (index: number, label: string, ready: (bars: Bars) => boolean) =>
+    waitFor(
+      async () => {
+        const bars = await rowBars(s, index, `${name}-${label}.png`);
+        return ready(bars) ? bars : null;
+      },
+      `the ${label} bars`,
+      45_000,
+    );
+  try {
+    const full = await row(0, 'full', bars => bars.lit().every(share => share > 0.97));
+    expect(near(full.at(0.95), RED)).toBe(true);
+    // -20 dB lights the green band, two thirds of the bar, and its hold mark just past it
+    const quiet = await row(1, 'quiet', bars => bars.lit().every(share => share > 0.62));
+    for (const share of quiet.lit()) expect(share).toBeLessThan(0.72);
+    expect(near(quiet.at(0.5), GREEN)).toBe(true);
+    expect(lit(quiet.at(0.8))).toBe(false);
+    // the silent bars are drawn, dim from end to end (a canvas's hold mark of -60 dB aside)
+    const dimGreen = GREEN.map(c => Math.round(c * 0.2));
+    const silent = await row(2, 'silent', bars =>
+      [0, 1].every(c => near(bars.at(0.3, c).slice(0, 3), dimGreen, 6)),
+    );
+    expect(silent.lit(8)).toEqual([0, 0]);
+  } finally {
+    await run(s.studio, 'main', `scenes.makeSceneActive('${before}')`);
+  }
 }
 
 /** The bars of a full-scale tone: the first bar of each row lit across its width. */
@@ -135,6 +219,10 @@ describe('the mixer with WebGL', () => {
     expect(pixels.at(left + 20, rows[0]! + 43).slice(0, 3)).toEqual(NIGHT_SECTION);
     await run(s.studio, 'main', "customization.setTheme('night-theme')");
   }, 150_000);
+
+  it('draws silence as nothing lit, -20 dB to the green band and full scale across', async () => {
+    await expectLevelBars(s, 'levels-webgl');
+  }, 90_000);
 
   it('shows the level text of the fader', async () => {
     const [a] = tones;
@@ -270,4 +358,8 @@ describe('the mixer without WebGL', () => {
       await expectToneBars(s, `mixer-canvas-${theme}.png`);
     }
   }, 120_000);
+
+  it('draws silence as nothing lit, -20 dB to the green band and full scale across', async () => {
+    await expectLevelBars(s, 'levels-canvas');
+  }, 90_000);
 });

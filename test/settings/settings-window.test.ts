@@ -223,6 +223,84 @@ describe('the settings window of a development build', () => {
     expect(fs.readFileSync(file, 'utf8')).toBe(saved);
   });
 
+  it('lays out the Advanced output mode: the tab strip above its fields, inside the window', async () => {
+    child = await openSettings(studio, 'Output');
+    const mode = (value: string) => async () => {
+      await child.click('[data-page="Output"] [data-name="Mode"] .list-input__control');
+      await child.click(`.list-input__option[data-option-value="${value}"]`);
+    };
+    await mode('Advanced')();
+    await child.waitForSelector('.advanced-output-tabs .tabs__strip');
+    expect(
+      await studio.evaluate(
+        'child',
+        "[...document.querySelectorAll('.advanced-output-tabs .tab-button')].map(b => b.textContent)",
+      ),
+    ).toEqual(['Streaming', 'Recording', 'Audio', 'Replay Buffer']);
+    type Box = {
+      name: string;
+      top: number;
+      bottom: number;
+      left: number;
+      right: number;
+      width: number;
+    };
+    const layout = () =>
+      studio.evaluate<{ strip: Box; content: Box; tabs: Box[]; fields: Box[]; overflow: string[] }>(
+        'child',
+        `(() => {
+          const box = e => {
+            const r = e.getBoundingClientRect();
+            const name = e.dataset.name ?? e.dataset.value ?? '';
+            return { name, top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width };
+          };
+          const view = document.querySelector('.advanced-output-tabs .tabs-view');
+          const content = view.querySelector('.tabs__content');
+          return {
+            strip: box(view.querySelector('.tabs__strip')),
+            content: box(content),
+            tabs: [...view.querySelectorAll('.tab-button')].map(box),
+            fields: [...content.querySelectorAll('[data-name]')].map(box),
+            // whatever the window would scroll sideways
+            overflow: [...document.querySelectorAll('.settings, .settings *')]
+              .filter(e => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible')
+              .map(e => e.className),
+          };
+        })()`,
+      );
+    const width = await studio.evaluate<number>('child', 'document.documentElement.clientWidth');
+    for (const tab of ['Streaming', 'Recording']) {
+      await child.click(`.advanced-output-tabs .tab-button[data-value="${tab}"]`);
+      await child.waitForSelector(`.advanced-output-tabs .tab-button.active[data-value="${tab}"]`);
+      const { strip, content, tabs, fields, overflow } = await layout();
+      expect(fields.length, tab).toBeGreaterThanOrEqual(4);
+      // the content below the strip and as wide, nothing to scroll sideways
+      expect(content.top, tab).toBeGreaterThanOrEqual(strip.bottom);
+      expect(content.width, tab).toBeGreaterThanOrEqual(strip.width - 1);
+      expect(overflow, tab).toEqual([]);
+      // every tab in sight; every field inside the content, across most of its width
+      for (const button of tabs) expect(button.right, button.name).toBeLessThanOrEqual(strip.right);
+      for (const field of fields) {
+        expect(field.left, `${tab} ${field.name}`).toBeGreaterThanOrEqual(content.left);
+        expect(field.right, `${tab} ${field.name}`).toBeLessThanOrEqual(
+          Math.min(content.right, width),
+        );
+        expect(field.width, `${tab} ${field.name}`).toBeGreaterThan(content.width / 2);
+      }
+      for (const theme of ['night-theme', 'day-theme']) {
+        await run(studio, 'main', `customization.setTheme('${theme}');`);
+        await child.waitForSelector(`.child-window.${theme}`);
+        await child.waitForTimeout(300);
+        await child.screenshot({
+          path: path.join(SCREENS, `settings-output-${tab.toLowerCase()}-${theme}.png`),
+        });
+      }
+    }
+    await child.click('.advanced-output-tabs .tab-button[data-value="Streaming"]');
+    await mode('Simple')();
+    await child.waitForSelector('.advanced-output-tabs', { state: 'detached' });
+  });
+
   it('opens a drop-down at the window’s bottom edge where all of it is seen', async () => {
     child = await openSettings(studio, 'Video');
     const field = '[data-page="Video"] [data-name="FPSType"]';

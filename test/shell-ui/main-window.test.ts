@@ -387,6 +387,52 @@ describe('the child and one-off windows', () => {
       expect(running, role).toEqual([]);
     }
   });
+
+  it('open a component this build does not have with a translated line saying so, nothing turning', async () => {
+    await run(
+      studio,
+      'main',
+      `windows.showWindow({ componentName: 'Notifications', title: 'Notifications', size: { width: 600, height: 600 } })`,
+    );
+    const child = await studio.page('child');
+    await child.waitForSelector('.not-provided[data-component="Notifications"]');
+    const id = await run(
+      studio,
+      'main',
+      `return windows.createOneOffWindow({ componentName: 'RecentEvents', title: 'Recent Events', size: { width: 800, height: 600 } }, 'RecentEvents')`,
+    );
+    const oneOff = await studio.page(id);
+    await oneOff.waitForSelector('.not-provided[data-component="RecentEvents"]');
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
+      for (const [role, page] of [
+        ['child', child],
+        [id, oneOff],
+      ] as const) {
+        await page.waitForSelector(`.${theme} .not-provided`);
+        expect((await page.textContent('.not-provided__line'))?.trim()).toBe(
+          '此版本的直播伴侣还没有这个窗口。',
+        );
+        const turning = await studio.evaluate<string[]>(
+          role,
+          `document.getAnimations().filter(a => a.playState === 'running').map(a => a.animationName)`,
+        );
+        expect(turning, role).toEqual([]);
+        expect(await studio.evaluate(role, "document.querySelector('.fa-pulse') === null")).toBe(
+          true,
+        );
+        await page.waitForTimeout(300);
+        await page.screenshot({
+          path: path.join(
+            SCREENS,
+            `not-provided-${role === 'child' ? 'child' : 'one-off'}-${theme}.png`,
+          ),
+        });
+      }
+    }
+    await run(studio, 'main', `windows.closeOneOffWindow(${JSON.stringify(id)})`);
+    await run(studio, 'main', 'windows.closeChildWindow()');
+  });
 });
 
 describe('bars dragged with the mouse', () => {

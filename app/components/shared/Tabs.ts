@@ -19,7 +19,7 @@ export default defineComponent({
   emits: ['input'],
   setup(props, { emit, slots }) {
     return () =>
-      h('div', { class: ['tabs', props.className] }, [
+      h('div', { class: ['tabs-view', props.className] }, [
         h(
           'div',
           { class: 'tabs__strip' },

@@ -3,6 +3,7 @@
 import { defineAsyncComponent, defineComponent, h, type Component, type VNodeChild } from 'vue';
 import { installWindowComponents } from '../../services/windows';
 import type { ComponentTable } from '../../services/windows/face';
+import { WINDOW_COMPONENT_NAMES } from './component-names';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
@@ -32,8 +33,20 @@ export function registerComponents(components: ComponentTable): void {
   Object.assign(extraComponents, components);
 }
 
-/** A new table on every call. */
+const NotProvided = lazy(() => import('./NotProvided.vue'));
+
+/** A component this build does not have yet: its window says so. */
+const notProvided = (name: string) =>
+  defineComponent({ name, setup: () => () => h(NotProvided, { componentName: name }) });
+
+/** A new table on every call, with an entry for every name a window may carry. */
 export function getComponents(): ComponentTable {
+  const table = providedComponents();
+  for (const name of WINDOW_COMPONENT_NAMES) table[name] ??= notProvided(name);
+  return table;
+}
+
+function providedComponents(): ComponentTable {
   return {
     ...extraComponents,
     Main: lazy(() => import('./Main.vue')),

@@ -14,7 +14,7 @@ import { $t } from '../i18n';
 import type { FormParameter } from '../settings';
 import { EDeviceType } from '../hardware';
 import { LevelRelay } from './level-relay';
-import { silenceLike, WATCHDOG_INTERVAL_MS, type IVolmeterData } from './levels';
+import { silenceLike, WATCHDOG_INTERVAL_MS, wireLevels, type IVolmeterData } from './levels';
 import {
   type IAudioSourceModel,
   type IAudioSourcesState,
@@ -449,7 +449,7 @@ export class AudioService extends StatefulService<IAudioSourcesState> implements
     runtime.callback = runtime.volmeter.addCallback((magnitude, peak, inputPeak) => {
       // a callback queued before the record went has nobody to tell
       if (this.runtime.get(sourceId) !== runtime) return;
-      const data: IVolmeterData = { magnitude, peak, inputPeak };
+      const data = wireLevels({ magnitude, peak, inputPeak });
       this.relay.send(sourceId, data);
       runtime.last = data;
       runtime.arrived = true;

@@ -254,6 +254,34 @@ describe('level data', () => {
     expect(silent.every(d => d.magnitude.every(v => v === -60))).toBe(true);
   });
 
+  it("sends a silent input's −∞ dB as −60, which JSON carries as it is", async () => {
+    const silence = makeTone(folder, 2, 'silence.wav', 0);
+    sources.createSource('silent', 'ffmpeg_source', {
+      is_local_file: true,
+      local_file: silence,
+      looping: true,
+    });
+    Global.setOutputSource(11, InputFactory.fromName('silent')!);
+    clearSent();
+    subscribe(PAGE, 'silent');
+    // the meter's own callbacks: the watchdog sends nothing before the first one
+    const heard = await waitFor(() => {
+      const levels = levelsTo(PAGE, 'silent');
+      return levels.length >= 8 && levels;
+    });
+    for (const data of heard) {
+      expect(data.peak).toHaveLength(2);
+      expect(JSON.parse(JSON.stringify(data))).toEqual({
+        magnitude: [-60, -60],
+        peak: [-60, -60],
+        inputPeak: [-60, -60],
+      });
+    }
+    unsubscribe(PAGE, 'silent');
+    Global.setOutputSource(11, null);
+    sources.removeSource('silent');
+  });
+
   it('a page loaded anew (its store asks for the state again) loses what the old page held', () => {
     subscribe(OTHER_PAGE, 'tone');
     subscribe(PAGE, 'tone');

@@ -148,8 +148,8 @@ export function startAudioWorker(classes: any[]): AudioWorker {
   };
 }
 
-/** A sine tone made with sox. */
-export function makeTone(folder: string, seconds = 1, name = 'tone.wav'): string {
+/** A sine tone made with sox; `amplitude` 0.1 peaks at −20 dB, 0 is digital silence. */
+export function makeTone(folder: string, seconds = 1, name = 'tone.wav', amplitude = 1): string {
   const file = path.join(folder, name);
   execFileSync('sox', [
     '-n',
@@ -162,6 +162,8 @@ export function makeTone(folder: string, seconds = 1, name = 'tone.wav'): string
     String(seconds),
     'sine',
     '440',
+    'vol',
+    String(amplitude),
   ]);
   return file;
 }

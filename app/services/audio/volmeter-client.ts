@@ -3,7 +3,7 @@
 import { identity, ipcRenderer } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
-import { LevelChannel, type IVolmeterData } from './levels';
+import { LevelChannel, wireLevels, type IVolmeterData } from './levels';
 
 export type LevelListener = (data: IVolmeterData) => void;
 
@@ -21,7 +21,11 @@ function receive(): void {
   receiving = true;
   ipcRenderer.on(LevelChannel.Levels, (event, sourceId: string, data: IVolmeterData) => {
     if (event.senderId !== workerPageId) return;
-    for (const listener of listeners.get(sourceId) ?? []) listener(data);
+    const set = listeners.get(sourceId);
+    if (!set?.size) return;
+    // a level that came as null (no number of dB) is the bottom of the scale, never full scale
+    const levels = wireLevels(data);
+    for (const listener of set) listener(levels);
   });
   // a page that goes (closed, reloaded, navigated) ends what it holds at once
   globalThis.addEventListener?.('pagehide', () => {

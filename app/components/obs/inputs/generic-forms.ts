@@ -1,15 +1,6 @@
 // Forms that render any list of parameters without knowing what the fields mean: one input per
 // visible parameter, groups as collapsible sections, or as tabs for a tabbed settings category.
-import {
-  Transition,
-  defineComponent,
-  h,
-  nextTick,
-  ref,
-  watch,
-  type PropType,
-  type VNodeChild,
-} from 'vue';
+import { Transition, computed, defineComponent, h, ref, type PropType, type VNodeChild } from 'vue';
 import { $t } from '../../../services/i18n';
 import ValidatedForm, { type ValidatedFormClass } from '../../shared/inputs/validated-form';
 import { windowService, type IFieldError } from '../../shared/inputs/base-input';
@@ -162,18 +153,12 @@ export const GenericFormGroups = defineComponent({
   emits: ['input'],
   setup(props, { emit }) {
     const collapsedGroups = ref<Record<number, boolean>>({});
-    const isAdvancedOutput = ref(isTabbed(props.categoryName));
-    watch(
-      () => props.categoryName,
-      name => (isAdvancedOutput.value = isTabbed(name)),
-    );
+    // read from the window's store, so a saved output mode that switches the category between
+    // sections and tabs shows once the category's new layout arrives, however late that is
+    const isAdvancedOutput = computed(() => isTabbed(props.categoryName));
 
     // an `onInput` given by the owner is the "input" listener itself: called once per change
-    const changed = (groups: ISettingsSubCategory[]) => {
-      emit('input', groups);
-      // saving the output mode switches the category between sections and tabs
-      void nextTick(() => (isAdvancedOutput.value = isTabbed(props.categoryName)));
-    };
+    const changed = (groups: ISettingsSubCategory[]) => emit('input', groups);
 
     const replace = (position: number, parameters: TFormData) => {
       const groups = props.value.slice();
