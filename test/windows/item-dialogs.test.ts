@@ -1,6 +1,8 @@
 // The transform window and the scene, source and folder naming windows in the real child
 // window, opened as the studio opens them: every change is read back from the worker's records
 // and undone again; invalid numbers and empty names change nothing. Screens in both themes.
+import fs from 'node:fs';
+import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +11,7 @@ import { startLocalApiStudio } from '../local-api/local-api-studio';
 import { zh } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
-import type { Studio } from '../support/studio';
+import { makeCacheDir, startStudio, type Studio } from '../support/studio';
 import { shootChild } from './child-screens';
 
 const run = pageRunner({
@@ -501,5 +503,105 @@ describe('the item dialogs', () => {
       await run(studio, 'main', 'commands.undo();');
       await waitFor(async () => (await run(studio, 'main', folderName)) === 'Props', 'undone');
     });
+  });
+});
+
+describe('the item dialogs in en-US', () => {
+  let studio: Studio;
+  let ids: { scene: string; source: string; folder: string };
+
+  beforeAll(async () => {
+    // a host who chose English earlier: the choice is in the profile at start
+    const cacheDir = makeCacheDir();
+    fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+    fs.writeFileSync(
+      path.join(cacheDir, 'pelko-client', 'web-storage.json'),
+      JSON.stringify({
+        'PersistentStatefulService-I18nService': JSON.stringify({ locale: 'en-US' }),
+      }),
+    );
+    studio = await startStudio({ cacheDir });
+    await waitFor(
+      () => run(studio, 'child', 'return scenes.store.state.bulkLoadFinished'),
+      'the child window state',
+    );
+    ids = await run(
+      studio,
+      'main',
+      `const stage = scenes.createScene('Stage', { makeActive: true });
+       const card = sources.createSource('Card', 'color_source', { width: 100, height: 50 });
+       const item = stage.addSource(card.sourceId);
+       const folder = stage.createFolder('Props');
+       selection.select([item.id]);
+       return { scene: stage.id, source: card.sourceId, folder: folder.id };`,
+    );
+  });
+  afterAll(async () => {
+    await studio?.stop();
+  });
+
+  it.each<[string, string, string, string[]]>([
+    // shot, opener, the texts' selector, the texts
+    [
+      'edit-transform',
+      'selection.openEditTransform();',
+      '.edit-transform__title, .edit-transform__edge-label, .edit-transform button',
+      [
+        'Position',
+        'Size',
+        'Rotation',
+        'Rotate 90 Degrees CW',
+        'Rotate 90 Degrees CCW',
+        'Crop',
+        'Left',
+        'Right',
+        'Top',
+        'Bottom',
+        'Reset',
+        'Done',
+      ],
+    ],
+    [
+      'name-scene',
+      'scenes.showNameScene();',
+      '.name-scene__prompt, .name-scene button',
+      ['Please enter the name of the scene', 'Cancel', 'Done'],
+    ],
+    [
+      'rename-source',
+      "sources.showRenameSource('%source');",
+      '.rename-source__prompt, .rename-source button',
+      ['Please enter the name of the source', 'Cancel', 'Done'],
+    ],
+    [
+      'name-folder',
+      "scenes.showNameFolder({ sceneId: '%scene', renameId: '%folder' });",
+      '.name-folder__prompt, .dialog-modal-layout button',
+      ['Please enter the name of the folder', 'Cancel', 'Done'],
+    ],
+  ])('%s speaks English', async (shot, opener, selector, expected) => {
+    const body = opener
+      .replace('%source', ids.source)
+      .replace('%scene', ids.scene)
+      .replace('%folder', ids.folder);
+    await run(studio, 'main', body);
+    const child = await studio.page('child');
+    await child.waitForSelector(selector.split(',')[0]!);
+    const shown = await studio.evaluate<string[]>(
+      'child',
+      `[...document.querySelectorAll(${JSON.stringify(selector)})].map(e => e.textContent.trim())`,
+    );
+    expect(shown).toEqual(expected);
+    if (shot === 'name-scene') {
+      expect(await child.locator('.name-scene [data-name="name"] input').inputValue()).toBe(
+        'New Scene',
+      );
+    }
+    await shootChild(studio, child, `en-US-${shot}`);
+    await run(studio, 'main', 'await windows.closeChildWindow();');
+    await waitFor(
+      async () => !(await run(studio, 'main', 'return windows.state.child.isShown;')),
+      'the child window to close',
+    );
   });
 });
