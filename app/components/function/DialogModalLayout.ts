@@ -2,6 +2,7 @@
 // bar with "Cancel" (closes the child window) and "Done" (the caller's submit).
 import { h, type ComponentChildren } from 'preact';
 import { $t } from '../../services/i18n';
+import { byOS, OS } from '../../util/operating-systems';
 import { Services, useStoreState } from '../bridges/hooks';
 
 export interface DialogModalLayoutProps {
@@ -14,7 +15,8 @@ export interface DialogModalLayoutProps {
   children?: ComponentChildren;
 }
 
-const TITLE_BAR_HEIGHT = 30;
+/** The height of the window's title bar above the frame, as each system draws it. */
+const titleBarHeight = () => byOS({ [OS.Windows]: 30, [OS.Mac]: 22, [OS.Linux]: 30 });
 
 export function DialogModalLayout({
   hasTitleBar = true,
@@ -26,7 +28,8 @@ export function DialogModalLayout({
   children,
 }: DialogModalLayoutProps) {
   const theme = useStoreState(() => Services.CustomizationService.currentTheme as string);
-  const height = hasTitleBar ? `calc(100% - ${TITLE_BAR_HEIGHT}px)` : '100%';
+  // the window's own height: the host that holds the frame sits under the title bar already
+  const height = hasTitleBar ? `calc(100vh - ${titleBarHeight()}px)` : '100vh';
   return h(
     'div',
     { class: `dialog-modal-layout ${theme}`, style: { height } },

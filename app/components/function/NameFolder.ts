@@ -29,7 +29,7 @@ export function NameFolder() {
 
   function submit() {
     if (!name) {
-      setError($t('The source name is required'));
+      setError($t('The folder name is required'));
       return;
     }
     if (params.renameId) {

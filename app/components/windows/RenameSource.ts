@@ -1,0 +1,14 @@
+// The source-rename window.
+import { $t } from '../../services/i18n';
+import { SourcesService } from '../../services/sources';
+import { namingScreen, runCommand } from './naming-screen';
+
+/** Gives the source `sourceId` a new name. */
+export default namingScreen({
+  component: 'RenameSource',
+  className: 'rename-source',
+  prompt: () => $t('Please enter the name of the source'),
+  required: () => $t('The source name is required'),
+  firstName: query => SourcesService.instance.views.getSource(query.sourceId ?? '')?.name ?? '',
+  save: (query, name) => runCommand('RenameSourceCommand', query.sourceId, name),
+});
