@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/ports';
+import { pressOn, windowOfProcess } from '../support/x-input';
 import { makeCacheDir, ROOT, spawnStudio, startStudio, type Studio } from '../support/studio';
 
 const zhCN: Record<string, string> = JSON.parse(
@@ -74,7 +75,11 @@ describe('a start while the box of a dead worker is open', () => {
     ].replace('%{reason}', 'signal SIGKILL')}`;
     expect(second.stderr.split('\n')).toContain(why);
     expect(studio.exitCode).toBeNull();
-    process.kill(box, 'SIGTERM');
+    // read and closed as a host closes it: a box whose program is killed would come back in a
+    // window of the studio's own
+    await pressOn(process.env.DISPLAY!, await windowOfProcess(box, process.env.DISPLAY!), [
+      'Return',
+    ]);
     expect(await studio.exited).toBe(0);
   });
 });

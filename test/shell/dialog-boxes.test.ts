@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/ports';
+import { pressOn, windowOfProcess } from '../support/x-input';
 import { buildFixture, Fixture, type FixtureFiles } from './fixture';
 
 const run = promisify(execFile);
@@ -71,24 +72,7 @@ async function programBox(fixture: Fixture, display: string): Promise<string> {
     );
     return stdout.trim().split('\n')[0] || null;
   }, 'the dialog program');
-  const { stdout } = await run('xdotool', ['search', '--sync', '--onlyvisible', '--pid', pid], {
-    env: { ...process.env, DISPLAY: display },
-    timeout: 30_000,
-  });
-  return stdout.trim().split('\n')[0]!;
-}
-
-/**
- * Presses keys on the box as a person would: real X input (XTEST) to the box once it has the
- * focus; GTK ignores keys sent to a window directly.
- */
-async function press(display: string, window: string, keys: string[]): Promise<void> {
-  const env = { ...process.env, DISPLAY: display };
-  // under a window manager the box is activated; without one, the focus is set on it
-  await run('xdotool', ['windowactivate', '--sync', window], { env, timeout: 10_000 }).catch(() =>
-    run('xdotool', ['windowfocus', '--sync', window], { env, timeout: 10_000 }),
-  );
-  for (const key of keys) await run('xdotool', ['key', '--clearmodifiers', key], { env });
+  return windowOfProcess(pid, display);
 }
 
 interface Case {
@@ -189,7 +173,7 @@ describe.each([
   it.each(CASES)('$what', async ({ op, args, keys, answer }) => {
     const asked = fixture.cmd(op, ...args);
     const box = await programBox(fixture, display.name);
-    await press(display.name, box, keys);
+    await pressOn(display.name, box, keys);
     expect(await asked).toEqual(answer);
   });
 });
@@ -241,7 +225,13 @@ describe('the studio shows the box itself', () => {
       buttons: ['取消', '删除'],
     });
     const page = await boxPage(fixture, 'Remove source');
-    await page.getByRole('button', { name: '删除' }).click();
+    // the click closes the box's window, which may be gone before the click is acknowledged
+    await page
+      .getByRole('button', { name: '删除' })
+      .click()
+      .catch((error: Error) => {
+        if (!/closed/.test(error.message)) throw error;
+      });
     expect(await asked).toEqual({ response: 1 });
   });
 

@@ -129,12 +129,12 @@ export class CommandArguments {
 
   scene(value: unknown, what = 'scene'): IScene {
     const id = this.id(value, `${what} id`);
-    return this.scenesService.views.getScene(id) ?? this.notFound(`IScene ${id}`);
+    return this.scenesService.views.getScene(id) ?? this.notFound(`Scene ${id}`);
   }
 
   sceneItem(value: unknown): ISceneItem {
     const id = this.id(value, 'scene item id');
-    return this.scenesService.views.getSceneItem(id) ?? this.notFound(`IScene item ${id}`);
+    return this.scenesService.views.getSceneItem(id) ?? this.notFound(`Scene item ${id}`);
   }
 
   node(scene: IScene, value: unknown, what = 'node'): TSceneNode {
@@ -149,7 +149,7 @@ export class CommandArguments {
 
   source(value: unknown): ISource {
     const id = this.id(value, 'source id');
-    return this.sourcesService.views.getSource(id) ?? this.notFound(`ISource ${id}`);
+    return this.sourcesService.views.getSource(id) ?? this.notFound(`Source ${id}`);
   }
 
   /** The name of a filter that the source has now. */

@@ -154,9 +154,14 @@ export class FileManagerService extends Service implements IFileManagerService {
     let failure: unknown = null;
     try {
       await writeFileWholeInBackground(key, entry.data);
-      if (entry.version !== version) failure = new Error('newer data arrived during the write');
     } catch (error) {
       failure = error;
+    }
+    if (!failure && entry.version !== version) {
+      // overtaken by newer text, which is no failure of the disk: that text is written next
+      entry.locked = false;
+      void this.writeFile(key, retries);
+      return;
     }
     if (!failure) {
       entry.locked = false;

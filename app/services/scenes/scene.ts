@@ -159,7 +159,7 @@ export class Scene implements IScene {
   @ExecuteInWorkerProcess()
   addSource(sourceId: string, options: ISceneItemAddOptions = {}): SceneItem {
     const source: ISource | null = this.sourcesService.views.getSource(sourceId);
-    if (!source) throw new Error(`ISource ${sourceId} not found`);
+    if (!source) throw new Error(`Source ${sourceId} not found`);
     if (!this.canAddSource(sourceId)) throw new Error('Can not add this source to the scene');
     const id = options.id ?? crypto.randomUUID();
     const obsItem = this.getObsScene().add(source.getObsInput());

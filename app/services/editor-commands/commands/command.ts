@@ -20,7 +20,7 @@ export abstract class Command {
   /** A scene the command works in; one that has gone since fails clearly. */
   protected sceneById(sceneId: string): IScene {
     const scene = this.scenesService.views.getScene(sceneId);
-    if (!scene) throw new Error(`IScene ${sceneId} not found`);
+    if (!scene) throw new Error(`Scene ${sceneId} not found`);
     return scene;
   }
 }

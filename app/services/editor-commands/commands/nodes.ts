@@ -27,6 +27,6 @@ export function restoreNodeOrder(scene: IScene, order: string[]): void {
 /** The scene of a selection, or a clear error when it has gone since the command was built. */
 export function sceneOf(selection: ISelection): IScene {
   const scene = selection.getScene();
-  if (!scene) throw new Error(`IScene ${selection.sceneId} not found`);
+  if (!scene) throw new Error(`Scene ${selection.sceneId} not found`);
   return scene;
 }

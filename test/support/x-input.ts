@@ -1,0 +1,31 @@
+// Real X input for the system's own boxes, as a person gives it.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** The first visible X window of a process, once it is on screen. */
+export async function windowOfProcess(pid: number | string, display: string): Promise<string> {
+  const { stdout } = await run(
+    'xdotool',
+    ['search', '--sync', '--onlyvisible', '--pid', `${pid}`],
+    {
+      env: { ...process.env, DISPLAY: display },
+      timeout: 30_000,
+    },
+  );
+  return stdout.trim().split('\n')[0]!;
+}
+
+/**
+ * Presses keys on a window as a person would: real X input (XTEST) once it has the focus; GTK
+ * ignores keys sent to a window directly.
+ */
+export async function pressOn(display: string, window: string, keys: string[]): Promise<void> {
+  const env = { ...process.env, DISPLAY: display };
+  // under a window manager the window is activated; without one, the focus is set on it
+  await run('xdotool', ['windowactivate', '--sync', window], { env, timeout: 10_000 }).catch(() =>
+    run('xdotool', ['windowfocus', '--sync', window], { env, timeout: 10_000 }),
+  );
+  for (const key of keys) await run('xdotool', ['key', '--clearmodifiers', key], { env });
+}
