@@ -11,7 +11,7 @@ import type { SelectionService } from '../selection';
 import type { VideoService } from '../video';
 import type { WindowsService } from '../windows';
 import { DragHandler } from './drag-handler';
-import { EditMenu, type IEditMenuOptions } from '../../util/menus/edit-menu';
+import { announceEditMenu, type IEditMenuOptions } from '../../util/menus/edit-menu-options';
 import { getOS, OS } from '../../util/operating-systems';
 import {
   AnchorPoint,
@@ -339,7 +339,7 @@ export class EditorService extends StatefulService<IEditorServiceState> {
       const options: IEditMenuOptions = sourceId
         ? { selectedSceneId: sceneId, showSceneItemMenu: true, selectedSourceId: sourceId }
         : { selectedSceneId: sceneId };
-      new EditMenu(options).popup(EDITOR_WINDOW);
+      announceEditMenu(options, EDITOR_WINDOW);
     }
   }
 

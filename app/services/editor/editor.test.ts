@@ -3,7 +3,7 @@
 // gesture. The preview shows the base canvas at half size, 10 and 20 display pixels in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene, SceneItem } from '../scenes';
-import { editMenuPopups, type IEditMenuPopup } from '../../util/menus/edit-menu';
+import { editMenuPopups, type IEditMenuPopup } from '../../util/menus/edit-menu-options';
 import { settled, startCommandsWorker, type CommandsWorker } from '../editor-commands/testing';
 import { WindowsService } from '../windows';
 import type { EditorMouseEvent, EditorService } from '.';
