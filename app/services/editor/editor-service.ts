@@ -11,7 +11,11 @@ import type { SelectionService } from '../selection';
 import type { VideoService } from '../video';
 import type { WindowsService } from '../windows';
 import { DragHandler } from './drag-handler';
-import { announceEditMenu, type IEditMenuOptions } from '../../util/menus/edit-menu-options';
+import {
+  announceEditMenu,
+  editMenuRequests,
+  type IEditMenuOptions,
+} from '../../util/menus/edit-menu-options';
 import { getOS, OS } from '../../util/operating-systems';
 import {
   AnchorPoint,
@@ -102,6 +106,8 @@ export class EditorService extends StatefulService<IEditorServiceState> {
 
   /** Fires at every release on the preview and whenever a gesture ends otherwise. */
   readonly positionUpdateFinished = new Subject<void>();
+  /** The edit menus the preview's right clicks ask for; the window named builds and shows it. */
+  readonly editMenuRequested = editMenuRequests;
 
   renderedWidth = 0;
   renderedHeight = 0;

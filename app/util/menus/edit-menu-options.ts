@@ -1,7 +1,7 @@
 // Where a right click happened, as the record the edit menu is built from. The worker, which
 // handles the preview's clicks, has no window to show a menu in: it announces the record with
 // the window of the click, and that window builds and shows the menu.
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 /** Where a right click happened; every field optional. */
 export interface IEditMenuOptions {
@@ -23,6 +23,19 @@ export interface IEditMenuPopup {
 
 /** Every menu asked to pop up, in order. */
 export const editMenuPopups = new Subject<IEditMenuPopup>();
+
+const nextTurn: (run: () => void) => void =
+  typeof setImmediate === 'function' ? run => void setImmediate(run) : run => void setTimeout(run);
+
+/**
+ * The same requests, each told on the turn after it was made: the store sends a turn's
+ * mutations (the selection the click made) at that turn's end, so the window hears of the menu
+ * after the selection it is built from.
+ */
+export const editMenuRequests = new Observable<IEditMenuPopup>(subscriber => {
+  const subscription = editMenuPopups.subscribe(popup => nextTurn(() => subscriber.next(popup)));
+  return () => subscription.unsubscribe();
+});
 
 /** Asks the window `windowId` to show the edit menu for the options. */
 export function announceEditMenu(options: IEditMenuOptions, windowId: string): void {
