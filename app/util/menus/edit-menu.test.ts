@@ -386,3 +386,90 @@ describe('a click of each kind of entry', () => {
     expect(JSON.stringify(w.scenes.state)).toBe(before);
   });
 });
+
+describe('the Transform submenu', () => {
+  const submenu = (options: IEditMenuOptions) =>
+    new EditMenu(options).menu.items.find(item => item.label === 'Transform')!.submenu!;
+
+  it('offers the transform commands in groups and the dialog last, enabled while items are selected', () => {
+    a.select();
+    expect(read(menuRows(submenu(onPreview(a))))).toEqual([
+      'Reset Transform',
+      '---',
+      'Flip Vertical',
+      'Flip Horizontal',
+      '---',
+      'Stretch to Screen',
+      'Fit to Screen',
+      '---',
+      'Center on Screen',
+      'Center Horizontal',
+      'Center Vertical',
+      '---',
+      'Rotate 90 Degrees CW',
+      'Rotate 90 Degrees CCW',
+      'Rotate 180 Degrees',
+      '---',
+      'Edit Transform',
+    ]);
+    w.selection.select([scene.createFolder('Empty').id]);
+    const rows = menuRows(submenu(onTree(true)));
+    expect(rows.filter(row => row.type !== 'separator').every(row => !row.enabled)).toBe(true);
+  });
+
+  it.each<[string, (item: SceneItem) => unknown]>([
+    ['Flip Horizontal', item => item.transform.scale.x],
+    ['Flip Vertical', item => item.transform.scale.y],
+    ['Rotate 90 Degrees CW', item => item.transform.rotation],
+    ['Rotate 90 Degrees CCW', item => item.transform.rotation],
+    ['Rotate 180 Degrees', item => item.transform.rotation],
+    [
+      'Stretch to Screen',
+      item => [item.width * item.transform.scale.x, item.height * item.transform.scale.y],
+    ],
+    ['Fit to Screen', item => item.transform.scale.x],
+    ['Center on Screen', item => [item.transform.position.x, item.transform.position.y]],
+    ['Center Horizontal', item => item.transform.position.x],
+    ['Center Vertical', item => item.transform.position.y],
+  ])('"%s" changes the selected items as one undo step', async (label, measure) => {
+    w.selection.select([a.id, b.id]);
+    a.setTransform({ position: { x: 7, y: 9 } });
+    const before = [measure(a), measure(b), measure(c)];
+    const entry = submenu(onPreview(a)).items.find(item => item.label === label)!;
+    entry.click!();
+    await settled(w.commands);
+    const after = [measure(a), measure(b), measure(c)];
+    expect(after[0]).not.toEqual(before[0]);
+    expect(after[1]).not.toEqual(before[1]);
+    expect(after[2]).toEqual(before[2]);
+    expect(w.commands.state.undoMetadata).toHaveLength(1);
+    await w.undo();
+    expect([measure(a), measure(b)]).toEqual(before.slice(0, 2));
+  });
+
+  it('resets a changed transform, and opens the transform dialog', async () => {
+    a.select();
+    a.setTransform({ position: { x: 30, y: 40 }, rotation: 90 });
+    const menu = submenu(onPreview(a));
+    menu.items.find(item => item.label === 'Reset Transform')!.click!();
+    await settled(w.commands);
+    expect([a.transform.position, a.transform.rotation]).toEqual([{ x: 0, y: 0 }, 0]);
+    const windows = vi
+      .spyOn(w.worker.get('WindowsService'), 'showWindow')
+      .mockImplementation(() => {});
+    submenu(onPreview(a)).items.find(item => item.label === 'Edit Transform')!.click!();
+    await new Promise(resolve => setImmediate(resolve));
+    expect(windows.mock.calls[0]![0]).toMatchObject({ componentName: 'EditTransform' });
+  });
+
+  it('does nothing and logs once when the selection emptied before the click', async () => {
+    a.select();
+    const entry = submenu(onPreview(a)).items.find(item => item.label === 'Flip Horizontal')!;
+    w.selection.select([]);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    entry.click!();
+    await settled(w.commands);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(w.commands.state.undoMetadata).toEqual([]);
+  });
+});

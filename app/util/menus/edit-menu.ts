@@ -10,34 +10,12 @@ import { ScenesService, type Scene, type SceneItem } from '../../services/scenes
 import { SelectionService } from '../../services/selection';
 import { SourceFiltersService } from '../../services/source-filters';
 import { SourcesService, type Source } from '../../services/sources';
-import { Menu, MenuModel } from '../menus';
+import { Menu } from '../menus';
 import type { IEditMenuOptions } from './edit-menu-options';
+import { guarded } from './guarded';
+import { SourceTransformMenu } from './source-transform-menu';
 
 export type { IEditMenuOptions } from './edit-menu-options';
-
-/** Runs an entry's action when what it acts on is still there; one line in the log otherwise. */
-export function guarded(what: string, present: () => boolean, action: () => unknown): () => void {
-  return () => {
-    let there = false;
-    try {
-      there = present();
-    } catch {
-      there = false;
-    }
-    if (!there) {
-      console.warn(`Menu entry skipped: ${what} is gone`);
-      return;
-    }
-    try {
-      const result = action();
-      if (result instanceof Promise) {
-        result.catch(error => console.warn(`Menu entry refused (${what}):`, error));
-      }
-    } catch (error) {
-      console.warn(`Menu entry refused (${what}):`, error);
-    }
-  };
-}
 
 const scenes = () => ScenesService.instance;
 const sources = () => SourcesService.instance;
@@ -81,11 +59,6 @@ export class EditMenu extends Menu {
     this.scene = options.selectedSceneId ? scenes().views.getScene(options.selectedSceneId) : null;
     this.source = this.resolveSource();
     this.appendEntries();
-  }
-
-  /** The entries of the `Transform` entry's submenu. */
-  protected transformMenu(): MenuModel {
-    return new MenuModel();
   }
 
   private resolveSource(): Source | null {
@@ -174,7 +147,7 @@ export class EditMenu extends Menu {
       click: guarded(what, there, () => globalSelection().invert()),
     });
     this.append({ type: 'separator' });
-    this.append({ label: $t('Transform'), submenu: this.transformMenu() });
+    this.append({ label: $t('Transform'), submenu: new SourceTransformMenu().menu });
 
     const last = globalSelection().getLastSelected();
     if (!last || !last.isItem()) return;
