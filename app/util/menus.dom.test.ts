@@ -3,9 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const blockers = vi.hoisted(() => [] as [string, boolean][]);
+const windowsState = vi.hoisted(() => ({ main: { hideStyleBlockers: false } }));
 vi.mock('../services/windows/windows-service', () => ({
   WindowsService: {
     instance: {
+      state: windowsState,
       actions: {
         updateStyleBlockers: (windowId: string, hide: boolean) => blockers.push([windowId, hide]),
       },
@@ -183,6 +185,12 @@ describe('the menu host', () => {
       ['main', true],
       ['main', false],
     ]);
+    // raised already by someone else: left to them
+    windowsState.main.hideStyleBlockers = true;
+    menu.popup();
+    menu.close();
+    windowsState.main.hideStyleBlockers = false;
+    expect(blockers).toHaveLength(2);
     rect.mockRestore();
   });
 });

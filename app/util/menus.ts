@@ -98,6 +98,8 @@ class ViewCover {
       e.getBoundingClientRect(),
     );
     if (!views.some(view => boxes.some(box => overlaps(view, box)))) return;
+    // raised by someone else (a resize, loading): theirs to drop
+    if (WindowsService.instance.state[Utils.getWindowId()]?.hideStyleBlockers) return;
     this.raised = true;
     this.set(true);
   }
