@@ -4,7 +4,7 @@
 // contextmenu event to the first animation frame after the menu's element is in the page.
 import { it } from 'vitest';
 import { waitFor } from '../../test/support/ports';
-import { run, startPanelsStudio } from '../../test/panels/panels-studio';
+import { previewCanvas, run, startPanelsStudio } from '../../test/panels/panels-studio';
 import { report, summary } from '../support';
 
 const SAMPLES = 40;
@@ -38,15 +38,7 @@ it('right click to the edit menu painted', async () => {
     await s.page.waitForSelector(`.source-selector .tree-list__row[data-id="${itemId}"]`);
     await s.page.waitForSelector('.studio-editor [data-display="edit"] .editor-overlay');
     await s.studio.evaluate('main', INSTALL);
-    const canvas = await s.studio.evaluate<{ x: number; y: number; scale: number }>(
-      'main',
-      `(() => {
-        const svg = document.querySelector('.studio-editor [data-display="edit"] .editor-overlay');
-        const region = JSON.parse(svg.getAttribute('data-region'));
-        const at = svg.getBoundingClientRect();
-        return { x: at.x + region.x, y: at.y + region.y, scale: region.width / 1280 };
-      })()`,
-    );
+    const canvas = await previewCanvas(s.studio);
     const places = {
       tree: () =>
         s.page.click(`.source-selector .tree-list__row[data-id="${itemId}"]`, { button: 'right' }),

@@ -11,6 +11,7 @@ import {
   SCREENS,
   settle,
   startPanelsStudio,
+  previewCanvas,
   type PanelsStudio,
   zh,
 } from './panels-studio';
@@ -59,18 +60,7 @@ async function closed() {
 const entry = (label: string) =>
   `.context-menu__entry:has(.context-menu__label:text-is("${label}"))`;
 
-/** The preview's canvas in page pixels and its scale from base pixels. */
-async function canvas() {
-  return read<{ x: number; y: number; scale: number }>(
-    s.studio,
-    `(() => {
-      const svg = document.querySelector('.studio-editor [data-display="edit"] .editor-overlay');
-      const region = JSON.parse(svg.getAttribute('data-region'));
-      const at = svg.getBoundingClientRect();
-      return { x: at.x + region.x, y: at.y + region.y, scale: region.width / 1280 };
-    })()`,
-  );
-}
+const canvas = () => previewCanvas(s.studio);
 
 const itemState = (id: string, field: string) =>
   run(s.studio, 'main', `return scenes.views.getSceneItem(${JSON.stringify(id)}).${field}`);

@@ -39,6 +39,12 @@ function history(): { undo: string | null; redo: string | null } {
   };
 }
 
+/** The history's two entries: label, accelerator, step. */
+const HISTORY_ENTRIES = [
+  ['Undo %{action}', 'CommandOrControl+Z', 'undo'],
+  ['Redo %{action}', 'CommandOrControl+Y', 'redo'],
+] as const;
+
 function filterCount(sourceId: string): number {
   try {
     return SourceFiltersService.instance.getFilters(sourceId).length;
@@ -279,26 +285,19 @@ export class EditMenu extends Menu {
     this.append({ label: $t('Create Stream Output Projector'), enabled: false });
     this.append({ label: $t('Create Recording Output Projector'), enabled: false });
     this.append({ type: 'separator' });
-    const { undo, redo } = history();
-    this.append({
-      label: $t('Undo %{action}', { action: undo ?? '' }),
-      accelerator: 'CommandOrControl+Z',
-      enabled: undo !== null,
-      click: guarded(
-        'the history',
-        () => true,
-        () => commands().actions.return.undo(),
-      ),
-    });
-    this.append({
-      label: $t('Redo %{action}', { action: redo ?? '' }),
-      accelerator: 'CommandOrControl+Y',
-      enabled: redo !== null,
-      click: guarded(
-        'the history',
-        () => true,
-        () => commands().actions.return.redo(),
-      ),
-    });
+    const next = history();
+    for (const [label, accelerator, step] of HISTORY_ENTRIES) {
+      const action = next[step];
+      this.append({
+        label: $t(label, { action: action ?? '' }),
+        accelerator,
+        enabled: action !== null,
+        click: guarded(
+          'the history',
+          () => true,
+          () => commands().actions.return[step](),
+        ),
+      });
+    }
   }
 }

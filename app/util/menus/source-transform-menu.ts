@@ -10,7 +10,7 @@ import { guarded } from './guarded';
 const selection = () => SelectionService.instance.views.globalSelection;
 
 /** The commands, by group; each group is set off by a separator. */
-const GROUPS: [label: string, command: string, ...args: unknown[]][][] = [
+const GROUPS = [
   [['Reset Transform', 'ResetTransformCommand']],
   [
     ['Flip Vertical', 'FlipItemsCommand', 'vertical'],
@@ -30,7 +30,7 @@ const GROUPS: [label: string, command: string, ...args: unknown[]][][] = [
     ['Rotate 90 Degrees CCW', 'RotateItemsCommand', -90],
     ['Rotate 180 Degrees', 'RotateItemsCommand', 180],
   ],
-];
+] as const;
 
 export class SourceTransformMenu extends Menu {
   constructor() {
@@ -41,7 +41,11 @@ export class SourceTransformMenu extends Menu {
     const what = `the selection of scene ${sceneId}`;
     for (const group of GROUPS) {
       if (this.size > 0) this.append({ type: 'separator' });
-      for (const [label, command, ...args] of group) {
+      for (const [label, command, ...args] of group as readonly (readonly [
+        string,
+        string,
+        ...unknown[],
+      ])[]) {
         this.append({
           label: $t(label),
           enabled,
