@@ -473,3 +473,39 @@ describe('the Transform submenu', () => {
     expect(w.commands.state.undoMetadata).toEqual([]);
   });
 });
+
+describe('entries that open windows', () => {
+  it.each<[string, string, () => IEditMenuOptions]>([
+    ['Rename', 'RenameSource', () => (a.select(), onPreview(a))],
+    ['Filters', 'SourceFilters', () => (a.select(), onPreview(a))],
+    ['Properties', 'SourceProperties', () => onMixer(a)],
+    [
+      'Rename',
+      'NameFolder',
+      () => {
+        w.selection.select([scene.createFolder('F').id]);
+        return onTree(false);
+      },
+    ],
+  ])('"%s" opens %s for what the menu was built for', async (label, component, options) => {
+    const windows = vi
+      .spyOn(w.worker.get('WindowsService'), 'showWindow')
+      .mockImplementation(() => {});
+    const menu = new EditMenu(options());
+    menu.menu.items.find(item => item.label === label)!.click!();
+    await new Promise(resolve => setImmediate(resolve));
+    expect(windows.mock.calls.map(call => (call[0] as any).componentName)).toEqual([component]);
+  });
+
+  it('offers "Interact" for a browser source, before its source entries', () => {
+    const page = w.sources.createSource('Page', 'browser_source', { url: 'about:blank' });
+    const item = scene.addSource(page.sourceId);
+    item.select();
+    const labels = read(menuRows(new EditMenu(onPreview(item)).menu));
+    expect(labels.indexOf('Interact')).toBeGreaterThan(
+      labels.indexOf('Create Source Projector (off)'),
+    );
+    expect(labels.indexOf('Interact') + 1).toBe(labels.indexOf('Rename'));
+    expect(read(menuRows(new EditMenu(onPreview(a)).menu))).not.toContain('Interact');
+  });
+});
