@@ -1,7 +1,8 @@
 // The edit menu in a real main window: from a right click to the menu painted, on a source
 // tree row (built in the page) and on a preview item (the worker hit-tests the click, selects,
 // and hands the menu back to the page). Each sample is timed in the page, from the press's
-// contextmenu event to the first animation frame after the menu's element is in the page.
+// contextmenu event to the first animation frame after the menu's element is in the page. Then
+// the round trip that moves embedded views aside while a menu covers one.
 import { it } from 'vitest';
 import { waitFor } from '../../test/support/ports';
 import { previewCanvas, run, startPanelsStudio } from '../../test/panels/panels-studio';
@@ -71,6 +72,27 @@ it('right click to the edit menu painted', async () => {
       const { p50, p99, mean, n } = summary(times);
       report(`edit menu, right click to painted, ${place} (ms)`, { p50, p99, mean, n });
     }
+    // what a menu over an embedded view adds: the window's style blockers raised in the worker
+    // and back in this page's store, where the views' bounds sync (every 100 ms) reads them
+    const raised = await s.studio.evaluate<number[]>(
+      'main',
+      `(async () => {
+        const windows = servicesManager.getResource('WindowsService');
+        const until = async test => { while (!test()) await new Promise(r => setTimeout(r)); };
+        const times = [];
+        for (let i = 0; i < ${SAMPLES}; i++) {
+          const from = performance.now();
+          windows.actions.updateStyleBlockers('main', true);
+          await until(() => windows.state.main.hideStyleBlockers);
+          times.push(performance.now() - from);
+          windows.actions.updateStyleBlockers('main', false);
+          await until(() => !windows.state.main.hideStyleBlockers);
+        }
+        return times;
+      })()`,
+    );
+    const { p50, p99, mean, n } = summary(raised);
+    report('style blockers raised, call to the page store (ms)', { p50, p99, mean, n });
   } finally {
     await s.stop();
   }
