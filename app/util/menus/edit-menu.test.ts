@@ -7,10 +7,10 @@ import type { ClipboardService } from '../../services/clipboard';
 import {
   settled,
   startCommandsWorker,
+  startWindowsWithoutShell,
   type CommandsWorker,
 } from '../../services/editor-commands/testing';
 import type { Scene, SceneItem } from '../../services/scenes';
-import { WindowsService } from '../../services/windows';
 import { menuRows, type IMenuEntry, type IMenuRow } from '../menus';
 import { EditMenu, type IEditMenuOptions } from './edit-menu';
 
@@ -23,10 +23,7 @@ let c: SceneItem;
 
 beforeAll(() => {
   w = startCommandsWorker();
-  // the worker's windows without a shell
-  const init = vi.spyOn(WindowsService.prototype, 'init').mockImplementation(() => {});
-  w.worker.get('WindowsService');
-  init.mockRestore();
+  startWindowsWithoutShell(w.worker);
   clipboard = w.worker.get('ClipboardService');
   clipboard.systemClipboardReader = { readText: () => '', readFilePaths: () => [] };
   w.worker.get('NavigationService').navigate('Studio');
