@@ -4,20 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const blockers = vi.hoisted(() => [] as [string, boolean][]);
 const windowsState = vi.hoisted(() => ({ main: { hideStyleBlockers: false } }));
-vi.mock('../services/windows/windows-service', () => ({
-  WindowsService: {
-    instance: {
-      state: windowsState,
-      actions: {
-        updateStyleBlockers: (windowId: string, hide: boolean) => blockers.push([windowId, hide]),
-      },
-    },
-  },
-}));
-vi.mock('./utils', () => ({ Utils: { getWindowId: () => 'main' } }));
 vi.mock('./operating-systems', () => ({ OS: { Mac: 'darwin' }, getOS: () => 'linux' }));
 
-const { Menu, MenuModel, acceleratorText, menuRows } = await import('./menus');
+const { Menu, MenuModel, acceleratorText, menuRows, setMenuStyleBlockers } =
+  await import('./menus');
+setMenuStyleBlockers({
+  raised: () => windowsState.main.hideStyleBlockers,
+  set: hide => blockers.push(['main', hide]),
+});
 
 /** What the page shows of the open menus: one list per panel, one text per row. */
 function shown(): string[][] {

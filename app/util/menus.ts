@@ -1,9 +1,7 @@
 // A context menu drawn in the page at the pointer: the shell offers no native one. Entries run
 // their click and close the menu; a click elsewhere, Escape or a blur closes it too. Keys: the
 // arrows move through the entries and into or out of a submenu, Enter runs the marked entry.
-import { WindowsService } from '../services/windows/windows-service';
 import { getOS, OS } from './operating-systems';
-import { Utils } from './utils';
 
 export interface IMenuEntry {
   label?: string;
@@ -84,6 +82,19 @@ function overlaps(a: DOMRect, b: DOMRect): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
+/** The window's style blockers, as the page's start hands them to its menus. */
+export interface IStyleBlockers {
+  /** Whether they are raised now. */
+  raised(): boolean;
+  set(hide: boolean): void;
+}
+
+let styleBlockers: IStyleBlockers | null = null;
+
+export function setMenuStyleBlockers(blockers: IStyleBlockers): void {
+  styleBlockers = blockers;
+}
+
 /**
  * Embedded views are drawn by the shell over the page (a partitioned one as a window of its
  * own): while a menu covers one, the window's style blockers are raised so that views step
@@ -93,13 +104,13 @@ class ViewCover {
   private raised = false;
 
   update(boxes: DOMRect[]): void {
-    if (this.raised) return;
+    if (this.raised || !styleBlockers) return;
     const views = [...document.querySelectorAll('.browser-view')].map(e =>
       e.getBoundingClientRect(),
     );
     if (!views.some(view => boxes.some(box => overlaps(view, box)))) return;
     // raised by someone else (a resize, loading): theirs to drop
-    if (WindowsService.instance.state[Utils.getWindowId()]?.hideStyleBlockers) return;
+    if (styleBlockers.raised()) return;
     this.raised = true;
     this.set(true);
   }
@@ -112,7 +123,7 @@ class ViewCover {
 
   private set(hide: boolean): void {
     try {
-      WindowsService.instance.actions.updateStyleBlockers(Utils.getWindowId(), hide);
+      styleBlockers?.set(hide);
     } catch (error) {
       console.warn('The embedded views could not be moved aside for a menu:', error);
     }

@@ -83,7 +83,7 @@ vi.mock('../../services/editor', async original => {
     EditorService: { instance: { actions, editMenuRequested: fake.menuRequests } },
   };
 });
-vi.mock('../../util/menus/edit-menu', () => ({
+vi.mock('../editor/edit-menu', () => ({
   EditMenu: class {
     constructor(readonly options: unknown) {}
     popup() {

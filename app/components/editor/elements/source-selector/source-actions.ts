@@ -10,7 +10,7 @@ import { SourceFiltersService } from '../../../../services/source-filters';
 import { SourcesService } from '../../../../services/sources';
 import { OS, getOS } from '../../../../util/operating-systems';
 import type { TPlacement } from '../../../shared/tree-list/tree-model';
-import { EditMenu } from '../../../../util/menus/edit-menu';
+import { EditMenu } from '../../edit-menu';
 import { itemsOfNode, nextRecordingFlags, recordingState } from './source-tree';
 import { BEAUTY, CHROMA_KEY } from './tables';
 

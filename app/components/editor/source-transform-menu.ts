@@ -4,8 +4,8 @@
 import { EditorCommandsService } from '../../services/editor-commands';
 import { $t } from '../../services/i18n';
 import { SelectionService } from '../../services/selection';
-import { Menu } from '../menus';
-import { guarded } from './guarded';
+import { Menu } from '../../util/menus';
+import { guarded } from '../../util/menus/guarded';
 
 const selection = () => SelectionService.instance.views.globalSelection;
 

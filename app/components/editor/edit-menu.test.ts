@@ -11,7 +11,7 @@ import {
   type CommandsWorker,
 } from '../../services/editor-commands/testing';
 import type { Scene, SceneItem } from '../../services/scenes';
-import { menuRows, type IMenuEntry, type IMenuRow } from '../menus';
+import { menuRows, type IMenuEntry, type IMenuRow } from '../../util/menus';
 import { EditMenu, type IEditMenuOptions } from './edit-menu';
 
 let w: CommandsWorker;

@@ -10,12 +10,12 @@ import { ScenesService, type Scene, type SceneItem } from '../../services/scenes
 import { SelectionService } from '../../services/selection';
 import { SourceFiltersService } from '../../services/source-filters';
 import { SourcesService, type Source } from '../../services/sources';
-import { Menu } from '../menus';
-import type { IEditMenuOptions } from './edit-menu-options';
-import { guarded } from './guarded';
+import { Menu } from '../../util/menus';
+import type { IEditMenuOptions } from '../../util/menus/edit-menu-options';
+import { guarded } from '../../util/menus/guarded';
 import { SourceTransformMenu } from './source-transform-menu';
 
-export type { IEditMenuOptions } from './edit-menu-options';
+export type { IEditMenuOptions } from '../../util/menus/edit-menu-options';
 
 const scenes = () => ScenesService.instance;
 const sources = () => SourcesService.instance;
