@@ -253,3 +253,27 @@ describe('the preview', () => {
     await closed();
   });
 });
+
+describe('a mixer row', () => {
+  it('opens the source and mixer entries from its settings icon, without paste entries', async () => {
+    const toneId = await run(
+      s.studio,
+      'main',
+      `const source = sources.createSource('Tone', 'ffmpeg_source',
+         { is_local_file: true, local_file: ${JSON.stringify(s.tone)}, looping: true });
+       scenes.views.activeScene.addSource(source.sourceId, { select: false });
+       selection.select([]);
+       return source.sourceId;`,
+    );
+    await s.page.click(`.mixer-item[data-source-id="${toneId}"] .mixer-item__menu`);
+    const [rows] = await menus();
+    const shown = labels(rows!);
+    expect(shown).not.toContain(zh('Paste (Reference)'));
+    expect(shown.slice(0, 3)).toEqual([zh('Rename'), '---', zh('Filters')]);
+    expect(shown.slice(-3)).toEqual(['---', zh('Hide'), zh('Unhide All')]);
+    await s.page.click(entry(zh('Hide')));
+    await settle(s.studio, 'main', `return audio.views.getSource('${toneId}').mixerHidden`, true);
+    await run(s.studio, 'main', 'commands.undo()');
+    await settle(s.studio, 'main', `return audio.views.getSource('${toneId}').mixerHidden`, false);
+  });
+});
