@@ -173,18 +173,20 @@ describe('the source tree', () => {
   });
 
   it('keeps a tall menu inside the window when the click is near its bottom', async () => {
-    const list = await boxOf(s.studio, '.source-selector .tree-list');
-    await s.page.click(row(back), { button: 'right' });
+    const target = await boxOf(s.studio, row(back));
+    const at = { x: target.x + 40, y: target.y + target.height / 2 };
+    await s.page.mouse.click(at.x, at.y, { button: 'right' });
     await menus();
     const box = await boxOf(s.studio, '.context-menu');
     const size = await read<{ w: number; h: number }>(
       s.studio,
       '({ w: innerWidth, h: innerHeight })',
     );
+    // the whole menu below the pointer would leave the window: it is lifted to end at its edge
+    expect(at.y + box.height).toBeGreaterThan(size.h);
+    expect(Math.abs(box.y + box.height - size.h)).toBeLessThan(1);
     expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(size.h);
-    expect(box.x + box.width).toBeLessThanOrEqual(size.w);
-    expect(list.y).toBeGreaterThan(0);
+    expect(Math.abs(box.x - at.x)).toBeLessThan(1);
     await s.page.keyboard.press('Escape');
     await closed();
   });
