@@ -32,6 +32,7 @@ import { WindowsService } from './services/windows/windows-service';
 import { createStore } from './store';
 import { Channel } from './util/channels';
 import { forwardConsole } from './util/console-forwarding';
+import { setMenuStyleBlockers } from './util/menus';
 import { Utils } from './util/utils';
 // the global sheets come after the components' styles, so their rules win at equal weight
 import './styles/global.css';
@@ -135,6 +136,11 @@ if (role === 'child') {
 }
 
 installComponentTable();
+// a menu over an embedded view moves the window's views aside while it is open
+setMenuStyleBlockers({
+  raised: () => Boolean(WindowsService.instance.state[role]?.hideStyleBlockers),
+  set: hide => WindowsService.instance.actions.updateStyleBlockers(role, hide),
+});
 const roots = { Blank, ChildWindow, CustomLoader, Main, OneOffWindow };
 const app = createApp(rootFor(role, roots));
 app.use(store);

@@ -102,6 +102,19 @@ export function boxOf(studio: Studio, selector: string) {
   );
 }
 
+/** The preview's canvas in the main page's pixels, and its scale from base pixels (1280 wide). */
+export function previewCanvas(studio: Studio) {
+  return read<{ x: number; y: number; scale: number }>(
+    studio,
+    `(() => {
+      const svg = document.querySelector('.studio-editor [data-display="edit"] .editor-overlay');
+      const region = JSON.parse(svg.getAttribute('data-region'));
+      const at = svg.getBoundingClientRect();
+      return { x: at.x + region.x, y: at.y + region.y, scale: region.width / 1280 };
+    })()`,
+  );
+}
+
 /** A text as the studio shows it in zh-CN, its placeholders filled. */
 export function zh(key: string, values: Record<string, string> = {}): string {
   const folder = path.join(import.meta.dirname, '..', '..', 'app', 'i18n', 'zh-CN');

@@ -1,37 +1,305 @@
-// The editing context menu of the panels. It holds the mixer entries of a source's menu; the
-// entries for nodes, sources and the scene are added by the editor's own menu code. A menu
-// without entries does not open.
+// The edit menu of a right click on the preview, the source tree or a mixer row. Its entries,
+// labels, check marks and enabled states are fixed when it is built, from the store as this
+// window holds it then. An entry whose scene, node or source went before the click does
+// nothing and logs one line; a call the worker refuses is logged the same way.
+import { ClipboardService } from '../../services/clipboard';
+import { CustomizationService } from '../../services/customization';
 import { EditorCommandsService } from '../../services/editor-commands';
 import { $t } from '../../services/i18n';
+import { ScenesService } from '../../services/scenes';
+import type { IScene, ISceneItem } from '../../services/scenes/face';
+import { SelectionService } from '../../services/selection';
+import { SourceFiltersService } from '../../services/source-filters';
+import { SourcesService } from '../../services/sources';
+import type { ISource } from '../../services/sources/face';
 import { Menu } from '../../util/menus';
+import type { IEditMenuOptions } from '../../util/menus/edit-menu-options';
+import { guarded } from '../../util/menus/guarded';
+import { SourceTransformMenu } from './source-transform-menu';
 
-export interface IEditMenuOptions {
-  selectedSceneId?: string;
-  showSceneItemMenu?: boolean;
-  selectedSourceId?: string;
-  showAudioMixerMenu?: boolean;
+export type { IEditMenuOptions } from '../../util/menus/edit-menu-options';
+
+const scenes = () => ScenesService.instance;
+const sources = () => SourcesService.instance;
+const commands = () => EditorCommandsService.instance;
+const globalSelection = () => SelectionService.instance.views.globalSelection;
+
+function sceneThere(sceneId: string): boolean {
+  return Boolean(scenes().views.getScene(sceneId));
 }
 
-export class EditMenu {
-  private readonly menu = new Menu();
+function sourceThere(sourceId: string): boolean {
+  return Boolean(sources().views.getSource(sourceId));
+}
+
+/** The undo history's next descriptions, as the store holds them. */
+function history(): { undo: string | null; redo: string | null } {
+  const state = commands().state;
+  return {
+    undo: state.undoMetadata[state.undoMetadata.length - 1]?.description ?? null,
+    redo: state.redoMetadata[state.redoMetadata.length - 1]?.description ?? null,
+  };
+}
+
+/** The history's two entries: label, accelerator, step. */
+const HISTORY_ENTRIES = [
+  ['Undo %{action}', 'CommandOrControl+Z', 'undo'],
+  ['Redo %{action}', 'CommandOrControl+Y', 'redo'],
+] as const;
+
+function filterCount(sourceId: string): number {
+  try {
+    return SourceFiltersService.instance.getFilters(sourceId).length;
+  } catch (error) {
+    console.warn(`The filters of ${sourceId} could not be counted:`, error);
+    return 0;
+  }
+}
+
+export class EditMenu extends Menu {
+  /** The scene of `selectedSceneId`; absent without it. */
+  readonly scene: IScene | null;
+  /** The source the menu is for: the clicked one, or the one item selected in the tree. */
+  readonly source: ISource | null;
 
   constructor(readonly options: IEditMenuOptions) {
-    const sourceId = options.selectedSourceId;
-    if (sourceId && options.showAudioMixerMenu) {
-      const commands = EditorCommandsService.instance;
-      if (this.menu.size > 0) this.menu.append({ type: 'separator' });
-      this.menu.append({
-        label: $t('Hide'),
-        click: () => commands.executeCommand('HideMixerSourceCommand', sourceId),
+    super();
+    this.scene = options.selectedSceneId ? scenes().views.getScene(options.selectedSceneId) : null;
+    this.source = this.resolveSource();
+    this.appendEntries();
+  }
+
+  private resolveSource(): ISource | null {
+    const { selectedSourceId, showSceneItemMenu } = this.options;
+    if (selectedSourceId) return sources().views.getSource(selectedSourceId);
+    if (!showSceneItemMenu) return null;
+    const nodes = globalSelection().getNodes();
+    if (nodes.length !== 1 || !nodes[0]!.isItem()) return null;
+    return (nodes[0] as ISceneItem).getSource();
+  }
+
+  private appendEntries(): void {
+    const { showSceneItemMenu, showAudioMixerMenu } = this.options;
+    const selection = globalSelection();
+    const selectedCount = selection.getSize();
+    if (this.scene) this.appendPaste(this.scene.id);
+    if (showSceneItemMenu) this.appendNodeEntries(selection.sceneId, selectedCount);
+    this.appendFolderRename();
+    if (this.source?.type === 'browser_source') {
+      const id = this.source.sourceId;
+      this.append({
+        label: $t('Interact'),
+        click: guarded(
+          `source ${id}`,
+          () => sourceThere(id),
+          () => sources().actions.showInteractWindow(id),
+        ),
       });
-      this.menu.append({
+    }
+    if (this.source && selectedCount <= 1) this.appendSourceEntries(this.source);
+    if (!showSceneItemMenu && !this.source) this.appendStudioEntries();
+    this.appendAlways();
+    if (showAudioMixerMenu && this.options.selectedSourceId) {
+      const id = this.options.selectedSourceId;
+      this.append({ type: 'separator' });
+      this.append({
+        label: $t('Hide'),
+        click: guarded(
+          `source ${id}`,
+          () => sourceThere(id),
+          () => commands().executeCommand('HideMixerSourceCommand', id),
+        ),
+      });
+      this.append({
         label: $t('Unhide All'),
-        click: () => commands.executeCommand('UnhideMixerSourcesCommand'),
+        click: guarded(
+          'the mixer',
+          () => true,
+          () => commands().executeCommand('UnhideMixerSourcesCommand'),
+        ),
       });
     }
   }
 
-  popup(): void {
-    if (this.menu.size > 0) this.menu.popup();
+  private appendPaste(sceneId: string): void {
+    const clipboard = ClipboardService.instance;
+    const there = () => sceneThere(sceneId);
+    this.append({
+      label: $t('Paste (Reference)'),
+      accelerator: 'CommandOrControl+V',
+      enabled: clipboard.views.hasData(),
+      click: guarded(`scene ${sceneId}`, there, () => clipboard.actions.return.paste()),
+    });
+    this.append({
+      label: $t('Paste (Duplicate)'),
+      enabled: clipboard.views.canDuplicate(),
+      click: guarded(`scene ${sceneId}`, there, () => clipboard.actions.return.paste(true)),
+    });
+  }
+
+  private appendNodeEntries(sceneId: string, selectedCount: number): void {
+    const there = () => sceneThere(sceneId);
+    const what = `scene ${sceneId}`;
+    this.append({
+      label: $t('Copy'),
+      accelerator: 'CommandOrControl+C',
+      click: guarded(what, there, () => ClipboardService.instance.actions.return.copy()),
+    });
+    this.append({
+      label: $t('Select All'),
+      accelerator: 'CommandOrControl+A',
+      click: guarded(what, there, () => globalSelection().selectAll()),
+    });
+    this.append({
+      label: $t('Invert Selection'),
+      click: guarded(what, there, () => globalSelection().invert()),
+    });
+    this.append({ type: 'separator' });
+    this.append({ label: $t('Transform'), submenu: new SourceTransformMenu().menu });
+
+    const last = globalSelection().getLastSelected();
+    if (!last || !last.isItem()) return;
+    const item = last as ISceneItem;
+    const itemId = item.id;
+    const scene = item.getScene();
+    const itemThere = () => Boolean(scenes().views.getScene(scene.id)?.getItem(itemId));
+    const what2 = `item ${itemId}`;
+    const live = () => scenes().views.getScene(scene.id)!.getItem(itemId)!;
+    if (selectedCount > 1) {
+      for (const hidden of [false, true]) {
+        this.append({
+          label: $t(hidden ? 'Hide' : 'Show'),
+          click: guarded(what, there, () =>
+            commands().executeCommand('HideItemsCommand', globalSelection(), hidden),
+          ),
+        });
+      }
+    } else {
+      const visible = item.visible;
+      this.append({
+        label: $t(visible ? 'Hide' : 'Show'),
+        click: guarded(what2, itemThere, () =>
+          commands().executeCommand('HideItemsCommand', scene.getSelection([itemId]), visible),
+        ),
+      });
+      this.append({
+        label: $t(item.streamVisible ? 'Hide on Stream' : 'Show on Stream'),
+        click: guarded(what2, itemThere, () => {
+          const now = live();
+          now.setStreamVisible(!now.streamVisible);
+        }),
+      });
+      this.append({
+        label: $t(item.recordingVisible ? 'Hide on Recording' : 'Show on Recording'),
+        click: guarded(what2, itemThere, () => {
+          const now = live();
+          now.setRecordingVisible(!now.recordingVisible);
+        }),
+      });
+      // no projector windows in this studio yet: the entry shows, disabled
+      this.append({ label: $t('Create Source Projector'), enabled: false });
+    }
+    if (this.source?.propertiesManagerType === 'widget') {
+      // widget files are not written by this studio yet: the entry shows, disabled
+      this.append({ label: $t('Export Widget'), enabled: false });
+    }
+  }
+
+  /** "Rename" for a selection that is one folder with what it holds. */
+  private appendFolderRename(): void {
+    const selection = globalSelection();
+    const roots = selection.getRootNodes();
+    if (roots.length !== 1 || !roots[0]!.isFolder()) return;
+    const folderId = roots[0]!.id;
+    const sceneId = selection.sceneId;
+    this.append({
+      label: $t('Rename'),
+      click: guarded(
+        `folder ${folderId}`,
+        () => Boolean(scenes().views.getScene(sceneId)?.getFolder(folderId)),
+        () => scenes().actions.showNameFolder({ sceneId, renameId: folderId }),
+      ),
+    });
+  }
+
+  private appendSourceEntries(source: ISource): void {
+    const id = source.sourceId;
+    const what = `source ${id}`;
+    const there = () => sourceThere(id);
+    const clipboard = ClipboardService.instance;
+    this.append({
+      label: $t('Rename'),
+      click: guarded(what, there, () => sources().actions.showRenameSource(id)),
+    });
+    this.append({ type: 'separator' });
+    const count = filterCount(id);
+    this.append({
+      label: count > 0 ? `${$t('Filters')} (${count})` : $t('Filters'),
+      click: guarded(what, there, () =>
+        SourceFiltersService.instance.actions.showSourceFilters(id),
+      ),
+    });
+    this.append({
+      label: $t('Copy Filters'),
+      click: guarded(what, there, () => clipboard.actions.return.copyFilters(id)),
+    });
+    this.append({
+      label: $t('Paste Filters'),
+      enabled: clipboard.views.hasFilters(),
+      click: guarded(what, there, () => clipboard.actions.return.pasteFilters(id)),
+    });
+    this.append({ type: 'separator' });
+    this.append({
+      label: $t('Properties'),
+      enabled: source.configurable,
+      click: guarded(what, there, () => sources().actions.showSourceProperties(id)),
+    });
+  }
+
+  private appendStudioEntries(): void {
+    const always = () => true;
+    this.append({ type: 'separator' });
+    this.append({
+      label: $t('Lock Sources'),
+      click: guarded('the scenes', always, () => scenes().actions.return.setLockOnAllScenes(true)),
+    });
+    this.append({
+      label: $t('Unlock Sources'),
+      click: guarded('the scenes', always, () => scenes().actions.return.setLockOnAllScenes(false)),
+    });
+    const customization = CustomizationService.instance;
+    this.append({
+      label: $t('Performance Mode'),
+      type: 'checkbox',
+      checked: customization.state.performanceMode,
+      click: guarded('the settings', always, () =>
+        customization.actions.return.setSettings({
+          performanceMode: !customization.state.performanceMode,
+        }),
+      ),
+    });
+  }
+
+  private appendAlways(): void {
+    this.append({ type: 'separator' });
+    // no projector windows in this studio yet: the entries show, disabled
+    this.append({ label: $t('Create Output Projector'), enabled: false });
+    this.append({ label: $t('Create Stream Output Projector'), enabled: false });
+    this.append({ label: $t('Create Recording Output Projector'), enabled: false });
+    this.append({ type: 'separator' });
+    const next = history();
+    for (const [label, accelerator, step] of HISTORY_ENTRIES) {
+      const action = next[step];
+      this.append({
+        label: $t(label, { action: action ?? '' }),
+        accelerator,
+        enabled: action !== null,
+        click: guarded(
+          'the history',
+          () => true,
+          () => commands().actions.return[step](),
+        ),
+      });
+    }
   }
 }

@@ -15,6 +15,17 @@ const fake = vi.hoisted(() => ({
   os: 'linux',
   /** The size watches the area asked for: happy-dom lays nothing out, so tests resize by hand. */
   sizeWatches: new Set<() => void>(),
+  /** What the worker's editor announces: the menus its right clicks ask for. */
+  menuRequests: (() => {
+    const listeners = new Set<(popup: unknown) => void>();
+    return {
+      subscribe(listener: (popup: unknown) => void) {
+        listeners.add(listener);
+        return { unsubscribe: () => listeners.delete(listener) };
+      },
+      next: (popup: unknown) => listeners.forEach(listener => listener(popup)),
+    };
+  })(),
 }));
 const record = (...call: unknown[]) => fake.calls.push(call);
 
@@ -67,8 +78,19 @@ vi.mock('../../services/editor', async original => {
           }
         : (...args: unknown[]) => record(method, ...args),
   });
-  return { ...real, EditorService: { instance: { actions } } };
+  return {
+    ...real,
+    EditorService: { instance: { actions, editMenuRequested: fake.menuRequests } },
+  };
 });
+vi.mock('../editor/edit-menu', () => ({
+  EditMenu: class {
+    constructor(readonly options: unknown) {}
+    popup() {
+      record('EditMenu.popup', this.options);
+    }
+  },
+}));
 vi.mock('../../services/sources', () => ({
   SourcesService: {
     instance: {
@@ -355,5 +377,22 @@ describe('mouse input on the editing display', () => {
       ].sort(),
     );
     expect(sent.altKey).toBe(true);
+  });
+});
+
+describe('the edit menu of a right click on the preview', () => {
+  it('shows the menu the worker asks this window for, and none for another window or once gone', async () => {
+    const { Utils } = await import('../../util/utils');
+    await mount();
+    const options = { selectedSceneId: 'scene', showSceneItemMenu: true, selectedSourceId: 's' };
+    fake.menuRequests.next({ windowId: 'child', options });
+    fake.menuRequests.next({ windowId: Utils.getWindowId(), options });
+    expect(fake.calls.filter(call => call[0] === 'EditMenu.popup')).toEqual([
+      ['EditMenu.popup', options],
+    ]);
+    app!.unmount();
+    app = null;
+    fake.menuRequests.next({ windowId: Utils.getWindowId(), options });
+    expect(fake.calls.filter(call => call[0] === 'EditMenu.popup')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // What the editor-command tests and benchmarks share: the worker against real libobs, small
 // scenes of colour sources, a wait for the history to settle, and snapshots of the model and of
 // libobs, so a sequence can be compared before and after undo and redo.
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import fallbackDictionary from '../../i18n/fallback';
 import { I18nService, TranslationLayer } from '../i18n';
 import { startWorker, type TestWorker } from '../scenes/testing/worker';
@@ -9,6 +9,7 @@ import type { Scene, SceneItem, ScenesService } from '../scenes';
 import type { SelectionService } from '../selection';
 import type { SourcesService } from '../sources';
 import type { EditorCommandsService } from './editor-commands-service';
+import { WindowsService } from '../windows';
 
 export interface CommandsWorker {
   worker: TestWorker;
@@ -215,4 +216,12 @@ export async function roundTrip<T>(
   await w.redo();
   expect(model()).toEqual(after);
   return result;
+}
+
+/** Starts the worker's windows service without a shell, whose start would ask it for windows. */
+export function startWindowsWithoutShell(worker: TestWorker): WindowsService {
+  const init = vi.spyOn(WindowsService.prototype, 'init').mockImplementation(() => {});
+  const windows: WindowsService = worker.get('WindowsService');
+  init.mockRestore();
+  return windows;
 }

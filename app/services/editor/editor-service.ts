@@ -5,7 +5,11 @@
 import { Subject } from 'rxjs';
 import { Inject, mutation, StatefulService } from '../core';
 import { DragHandler } from './drag-handler';
-import { EditMenu, type IEditMenuOptions } from '../../util/menus/edit-menu';
+import {
+  announceEditMenu,
+  editMenuRequests,
+  type IEditMenuOptions,
+} from '../../util/menus/edit-menu-options';
 import { getOS, OS } from '../../util/operating-systems';
 import { AnchorPoint, AnchorPositions, ScalableRectangle } from '../../util/rectangle';
 import {
@@ -72,6 +76,8 @@ export class EditorService extends StatefulService<IEditorServiceState> implemen
 
   /** Fires at every release on the preview and whenever a gesture ends otherwise. */
   readonly positionUpdateFinished = new Subject<void>();
+  /** The edit menus the preview's right clicks ask for; the window named builds and shows it. */
+  readonly editMenuRequested = editMenuRequests;
 
   renderedWidth = 0;
   renderedHeight = 0;
@@ -309,7 +315,7 @@ export class EditorService extends StatefulService<IEditorServiceState> implemen
       const options: IEditMenuOptions = sourceId
         ? { selectedSceneId: sceneId, showSceneItemMenu: true, selectedSourceId: sourceId }
         : { selectedSceneId: sceneId };
-      new EditMenu(options).popup(EDITOR_WINDOW);
+      announceEditMenu(options, EDITOR_WINDOW);
     }
   }
 

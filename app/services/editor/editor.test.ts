@@ -3,9 +3,13 @@
 // gesture. The preview shows the base canvas at half size, 10 and 20 display pixels in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scene, SceneItem } from '../scenes';
-import { editMenuPopups, type IEditMenuPopup } from '../../util/menus/edit-menu';
-import { settled, startCommandsWorker, type CommandsWorker } from '../editor-commands/testing';
-import { WindowsService } from '../windows';
+import { editMenuPopups, type IEditMenuPopup } from '../../util/menus/edit-menu-options';
+import {
+  settled,
+  startCommandsWorker,
+  startWindowsWithoutShell,
+  type CommandsWorker,
+} from '../editor-commands/testing';
 import type { EditorMouseEvent, EditorService } from '.';
 
 let w: CommandsWorker;
@@ -22,10 +26,8 @@ let scale = 1;
 
 beforeAll(() => {
   w = startCommandsWorker();
-  // the worker's windows without a shell: each at scale factor 1 until a case sets another
-  const init = vi.spyOn(WindowsService.prototype, 'init').mockImplementation(() => {});
-  w.worker.get('WindowsService');
-  init.mockRestore();
+  // each window at scale factor 1 until a case sets another
+  startWindowsWithoutShell(w.worker);
   editor = w.worker.get('EditorService');
   tcp = w.worker.get('TcpServerService');
   const video = w.worker.get('VideoService');
