@@ -1,5 +1,5 @@
 # The two commands: `make start` runs the studio, `make test` runs every test.
-.PHONY: start test build lint bench
+.PHONY: start test build lint bench asan tsan
 
 # `make start DEV=1`: the development build (developer tools, layout editor, errors in the title bar)
 start:
@@ -26,3 +26,13 @@ lint:
 bench:
 	@scripts/setup.sh
 	@scripts/with-display.sh npx vitest run --config vitest.bench.config.ts $(BENCH)
+
+# The binding under AddressSanitizer or ThreadSanitizer, its reports in .cache/sanitize/:
+# `make tsan TESTS=test/streaming/streaming.test.ts ROUNDS=5 LOAD=8` (scripts/sanitize.sh)
+asan:
+	@scripts/setup.sh
+	@scripts/sanitize.sh address $(TESTS)
+
+tsan:
+	@scripts/setup.sh
+	@scripts/sanitize.sh thread $(TESTS)

@@ -26,9 +26,10 @@ function walk(dir, out = []) {
   return out;
 }
 
-function digest(inputs) {
+function digest(inputs, variant = '') {
   const hash = createHash('sha256');
   hash.update(production ? 'production' : 'development');
+  hash.update(variant);
   for (const input of inputs.flatMap(i => (fs.statSync(i).isDirectory() ? walk(i) : [i])).sort()) {
     hash.update(path.relative(root, input));
     hash.update(fs.readFileSync(input));
@@ -36,10 +37,13 @@ function digest(inputs) {
   return hash.digest('hex');
 }
 
-async function step(name, inputs, run) {
+async function step(name, inputs, run, variant = '') {
   if (only.length > 0 && !only.includes(name)) return;
   const stamp = path.join(dist, `.stamp-${name}`);
-  const sum = digest(inputs.map(i => path.join(root, i)).filter(i => fs.existsSync(i)));
+  const sum = digest(
+    inputs.map(i => path.join(root, i)).filter(i => fs.existsSync(i)),
+    variant,
+  );
   if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === sum) return;
   const started = Date.now();
   await run(sum);
@@ -71,8 +75,18 @@ function nodeGyp(folder) {
   );
 }
 
-await step('obs-bridge', ['platform/obs-bridge/binding.gyp', 'platform/obs-bridge/src'], () =>
-  nodeGyp('platform/obs-bridge'),
+// PELKO_SANITIZE=address or thread builds the binding under that sanitizer (scripts/sanitize.sh);
+// the next build without it builds the plain one again
+const sanitize = process.env.PELKO_SANITIZE ?? '';
+if (!['', 'address', 'thread'].includes(sanitize)) {
+  console.error(`build: PELKO_SANITIZE is "address", "thread" or unset, not "${sanitize}"`);
+  process.exit(2);
+}
+await step(
+  'obs-bridge',
+  ['platform/obs-bridge/binding.gyp', 'platform/obs-bridge/src'],
+  () => nodeGyp('platform/obs-bridge'),
+  sanitize && `sanitize=${sanitize}`,
 );
 
 // the local API's TCP sockets, polled natively on the worker's loop (Linux: elsewhere the worker

@@ -44,6 +44,8 @@ export interface IDiagnostics {
   browserSourceEvents(input: IInput): string[];
   /** Test builds only: pictures put on a browser source's texture; the last one's time (ns). */
   browserSourceUploads(input: IInput): { count: number; lastNs: number };
+  /** Test builds only: faults on a thread of the binding's own; never returns. */
+  faultInThread(): never;
 }
 
 export interface NativeBinding extends BindingEntries {

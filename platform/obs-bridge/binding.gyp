@@ -1,6 +1,7 @@
 {
   "variables": {
-    "test_build%": "<!(node -p \"process.env.NODE_ENV === 'production' ? 0 : 1\")"
+    "test_build%": "<!(node -p \"process.env.NODE_ENV === 'production' ? 0 : 1\")",
+    "sanitize%": "<!(node -p \"process.env.PELKO_SANITIZE || 'none'\")"
   },
   "targets": [
     {
@@ -18,7 +19,17 @@
       "cflags_cc!": ["-fno-exceptions"],
       "cflags_cc": ["-std=c++17", "-fexceptions", "<!@(pkg-config --cflags libobs libpng)"],
       "libraries": ["<!@(pkg-config --libs libobs libpng)", "-lX11", "-lxcb"],
-      "conditions": [["test_build==1", { "defines": ["PELKO_TEST_BUILD"] }]]
+      "conditions": [
+        ["test_build==1", { "defines": ["PELKO_TEST_BUILD"] }],
+        [
+          "sanitize!='none'",
+          {
+            "cflags": ["-fsanitize=<(sanitize)", "-fno-omit-frame-pointer", "-g"],
+            "cflags_cc": ["-fsanitize=<(sanitize)", "-fno-omit-frame-pointer", "-g"],
+            "ldflags": ["-fsanitize=<(sanitize)"]
+          }
+        ]
+      ]
     }
   ]
 }

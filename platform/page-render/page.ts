@@ -72,6 +72,8 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private sessionId: string | undefined;
   private mainFrameId: string | undefined;
   private lastDelivered = 0;
+  /** The picture last passed on, until the texture that holds it may be gone. */
+  private lastPicture: Buffer | undefined;
   private pendingFrame: PageFrame | undefined;
   private frameTimer: NodeJS.Timeout | undefined;
   private noCacheLoad = false;
@@ -301,6 +303,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private onNavigated(frame: { id: string; url: string }): void {
     this.mainFrameId = frame.id;
     this.framedSinceNavigation = false;
+    this.lastPicture = undefined;
     // a picture still waiting for its slot is of the document before
     this.awaitingDocument = false;
     this.pendingFrame = undefined;
@@ -361,12 +364,17 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   }
 
   private deliver(frame: PageFrame, now: number): void {
+    // the same picture again (the capture asked again at load, a repaint of a still page) would
+    // cost the studio an upload for nothing
+    if (this.lastPicture?.equals(frame.png)) return;
+    this.lastPicture = frame.png;
     this.lastDelivered = now;
     this.emit('frame', frame);
   }
 
   private clear(): void {
     this.pendingFrame = undefined;
+    this.lastPicture = undefined;
     this.emit('clear', { width: this.options.width, height: this.options.height });
   }
 
@@ -394,6 +402,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private dropTarget(): void {
     this.generation++;
     this.awaitingDocument = false;
+    this.lastPicture = undefined;
     clearTimeout(this.frameTimer);
     this.frameTimer = undefined;
     this.pendingFrame = undefined;

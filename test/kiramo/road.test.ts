@@ -45,7 +45,9 @@ it('signs in, chooses a live, goes live at the platform defaults, stops and ends
   await signIn.fill('#loginId', account.loginId);
   await signIn.fill('#password', account.password);
   await signIn.click('#submit');
-  await main.waitForSelector('.studio-footer', { timeout: 20_000 });
+  // the studio's page once the sign-in has ended: as long as a loaded machine takes, within the
+  // test's own time
+  await main.waitForSelector('.studio-footer', { timeout: 0 });
 
   await run(
     studio,
@@ -64,7 +66,13 @@ it('signs in, chooses a live, goes live at the platform defaults, stops and ends
 
   await main.click('.start-streaming-button');
   await waitFor(async () => (await status()) === 'live', 'the stream', 30_000);
-  await new Promise(resolve => setTimeout(resolve, 3000));
+  // live until the ingest holds a few seconds of it at the platform's 2000 kbps, however slowly
+  // they come
+  await waitFor(
+    () => (ingest.recordings().some(f => fs.statSync(f).size > 600_000) ? true : null),
+    'a few seconds at the ingest',
+    60_000,
+  );
   await main.click('.start-streaming-button');
   await waitFor(async () => (await status()) === 'offline', 'the stream to stop', 30_000);
 

@@ -1,7 +1,8 @@
 // Onboarding and the Kiramo sign-in in the real studio against the stand-in: the page at every
 // start without the side navigation and the footer, the resets of the sign-in step, the sign-in
 // form filled in its own window, which closes at the workbench and leaves its cookies for the
-// gateway, a window closed by hand, and a restart that keeps the sign-in.
+// gateway, windows closed by hand before a sign-in and after its session came, and a restart
+// that keeps the sign-in.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -151,7 +152,8 @@ describe('the sign-in', { timeout: 60_000 }, () => {
     await signIn.fill('#loginId', account.loginId);
     await signIn.fill('#password', account.password);
     await signIn.click('#submit');
-    await waitFor(async () => (await currentPage()) === 'Studio', 'the studio', 20_000);
+    // as long as a loaded machine takes, within the test's own time
+    await waitFor(async () => (await currentPage()) === 'Studio', 'the studio', 45_000);
     await page.waitForSelector('.studio-footer');
     expect(await platformPages()).toEqual([]);
     // the form's page, the page between and the workbench, each reached in the window
@@ -164,6 +166,35 @@ describe('the sign-in', { timeout: 60_000 }, () => {
     expect(gateway.at(-1)!.cookies.map(([name]) => name)).toContain(SESSION_COOKIE);
     const session = gateway.at(-1)!.cookies.find(([name]) => name === SESSION_COOKIE)![1];
     expect(studio.log()).not.toContain(session);
+  }); // prettier-ignore
+
+  it('leads to the studio after windows closed by hand, and when the host closes the window once the session came', { timeout: 240_000 }, async () => {
+    // each round: a window closed by hand, then a sign-in that ends at the workbench, or one
+    // held on the page between, whose window the host closes once the platform set the session
+    for (const ending of ['workbench', 'close', 'workbench', 'close']) {
+      await (await studio.cdp()).send('Storage.clearCookies');
+      await run(studio, 'main', 'onboarding.start({ isOptimize: true })');
+      await page.waitForSelector(`${BUTTON}:enabled`);
+      await page.click(BUTTON);
+      const first = await signInPage();
+      await first.waitForSelector('#loginId');
+      await first.close({ runBeforeUnload: false });
+      await page.waitForSelector(`${BUTTON}:enabled`);
+      await page.click(BUTTON);
+      const signIn = await signInPage();
+      // the page between waits on a timer to go on: without timers it stays
+      if (ending === 'close') await signIn.addInitScript(() => void (window.setTimeout = (() => 0) as never));
+      const { account } = await kiramo.control.fixture();
+      await signIn.fill('#loginId', account.loginId);
+      await signIn.fill('#password', account.password);
+      await signIn.click('#submit');
+      if (ending === 'close') {
+        await signIn.waitForURL(/\/member\/jump\.htm/);
+        await signIn.close({ runBeforeUnload: false });
+      }
+      await waitFor(async () => (await currentPage()) === 'Studio', `the studio (${ending})`, 45_000);
+      expect(await platformPages()).toEqual([]);
+    }
   }); // prettier-ignore
 
   it('keeps the sign-in across a restart, which shows onboarding again', async () => {

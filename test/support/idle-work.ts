@@ -1,8 +1,8 @@
 // What the studio's windows run of their own while nobody touches them, from Chromium's own
 // trace: every timer that fires, animation frame, script call and layout of each window's
-// renderer (its page and the page's workers), named by where in the bundle it ran; and, as the
-// role `browser`, each command main sent the browser over its pipe (a read of a window's bounds
-// wakes the browser and main alike).
+// renderer (its page and the page's workers), named by where in the bundle it ran, leaving out
+// what a resting pointer's hover made it run; and, as the role `browser`, each command main sent
+// the browser over its pipe (a read of a window's bounds wakes the browser and main alike).
 import type { Studio } from './studio';
 
 interface TraceEvent {
@@ -10,6 +10,8 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts?: number;
+  dur?: number;
   args?: { data?: Record<string, any>; name?: string };
 }
 
@@ -22,6 +24,12 @@ const WORK = new Set([
   'UpdateLayoutTree',
   'Paint',
 ]);
+
+/**
+ * What a pointer resting over a window makes Chromium dispatch when the page moves under it: the
+ * pointer's doing, not the studio's, and nothing a test of idle work may count.
+ */
+const HOVER = /^(mouse|pointer)(move|over|out|enter|leave)$/;
 
 /** The one task the browser runs for each message that comes over its control pipe. */
 const isPipeMessage = (event: TraceEvent) =>
@@ -81,6 +89,20 @@ export async function idleWork(
     const role = frameOf.get(event.args?.data?.frame);
     if (role) roleOfPid.set(event.pid, role);
   }
+  // a hover's dispatch and all that ran inside it (its handlers, the layout of :hover styles)
+  const hovers = events.filter(
+    e => e.name === 'EventDispatch' && e.ph === 'X' && HOVER.test(e.args?.data?.type ?? ''),
+  );
+  const inHover = (event: TraceEvent) =>
+    (event.name === 'EventDispatch' && HOVER.test(event.args?.data?.type ?? '')) ||
+    hovers.some(
+      h =>
+        h.pid === event.pid &&
+        h.tid === event.tid &&
+        event.ts !== undefined &&
+        event.ts >= h.ts! &&
+        event.ts <= h.ts! + (h.dur ?? 0),
+    );
   const work: Record<string, string[]> = Object.fromEntries(roles.map(role => [role, []]));
   const browserPid = events.find(e => e.name === 'process_name' && e.args?.name === 'Browser')?.pid;
   for (const event of events) {
@@ -89,7 +111,7 @@ export async function idleWork(
       continue;
     }
     const role = roleOfPid.get(event.pid);
-    if (!role || !WORK.has(event.name) || event.ph === 'I') continue;
+    if (!role || !WORK.has(event.name) || event.ph === 'I' || inHover(event)) continue;
     const data = event.args?.data ?? {};
     const where = data.url
       ? ` ${data.url.split('/').pop()}:${data.lineNumber}:${data.columnNumber}`

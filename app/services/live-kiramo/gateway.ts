@@ -19,8 +19,11 @@ const NO_RET = '网关的应答没有ret列表';
  * holding the call forever. */
 const REQUEST_LIMIT_MS = 60_000;
 
+/** The platform's session: its sign-in sets it, and every call of the gateway sends it. */
+export const SESSION_COOKIE = 'cookie2';
+
 /** The only cookies the client writes back. */
-const TOKEN_COOKIES = new Set(['_m_h5_tk', '_m_h5_tk_enc', 'cookie2']);
+const TOKEN_COOKIES = new Set(['_m_h5_tk', '_m_h5_tk_enc', SESSION_COOKIE]);
 
 export interface RequestOption {
   api: string;
@@ -240,6 +243,12 @@ const shellCookies: CookieJar = {
 };
 
 let settings: KiramoSettings | null = null;
+
+/** The session cookie's value in the shell's store now; '' when there is none. */
+export async function sessionCookie(): Promise<string> {
+  const cookies = await shellCookies.list(gatewaySettings().cookieDomain);
+  return cookies.find(cookie => cookie.name === SESSION_COOKIE)?.value ?? '';
+}
 
 export function gatewaySettings(): KiramoSettings {
   settings ??= kiramoSettings(Utils.env);

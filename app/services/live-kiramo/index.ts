@@ -11,6 +11,7 @@ export {
   httpsGet,
   readCookie,
   requestRetry,
+  sessionCookie,
   stringifyQS,
   type ComponentResult,
   type CookieJar,

@@ -2,7 +2,10 @@
 #include <napi.h>
 #include <obs.h>
 
+#include <cstdlib>
+
 #include "browser-source.hpp"
+#include "crash.hpp"
 #include "display.hpp"
 #include "fader.hpp"
 #include "filter.hpp"
@@ -37,6 +40,12 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	if (initialised)
 		throw Napi::Error::New(env, "obs-bridge: already loaded by another JavaScript environment of this process");
 	initialised = true;
+	InstallCrashBacktrace();
+	// a sanitizer's runtime preloaded for this process alone (scripts/sanitize.sh): the programs
+	// libobs starts (the recording muxer) run without it
+	const char *preload = getenv("PELKO_WORKER_PRELOAD");
+	if (preload && *preload)
+		unsetenv("LD_PRELOAD");
 	DefineSourceClasses(env);
 	DefinePropertyClasses(env);
 	Scene::Define(env);
@@ -58,7 +67,9 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	exports.Set("TransitionFactory", TransitionFactory(env));
 	exports.Set("VolmeterFactory", VolmeterFactory(env));
 	exports.Set("FaderFactory", FaderFactory(env));
-	exports.Set("__diagnostics", Diagnostics(env));
+	Napi::Object diagnostics = Diagnostics(env);
+	AddCrashDiagnostics(env, diagnostics);
+	exports.Set("__diagnostics", diagnostics);
 	exports.Set("__browserPages", BrowserPages(env));
 
 	// a worker that ends without disconnecting still stops libobs before its threads

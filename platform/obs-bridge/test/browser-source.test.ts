@@ -210,17 +210,12 @@ describe('browser sources', { timeout: 60_000 }, () => {
       20_000,
       'a page for a new source',
     );
-    // a page that does not change sends no pictures once it has loaded
+    // a still page sends its one picture, however its load and its capture's start fall: none
+    // comes after it (nothing says that none will come: it has a second to show)
     const uploads = () => loadBinding().__diagnostics.browserSourceUploads(plain).count;
-    let settled = -1;
-    for (const end = Date.now() + 20_000; uploads() === 0 || uploads() !== settled;) {
-      if (Date.now() > end)
-        throw new Error(`the page did not settle: ${uploads()} pictures; ${logs.join(' / ')}`);
-      settled = uploads();
-      await new Promise(r => setTimeout(r, 500));
-    }
+    await waitFor(() => (uploads() > 0 ? true : undefined), 20_000, 'the page’s picture');
     await new Promise(r => setTimeout(r, 1000));
-    expect(uploads()).toBe(settled);
+    expect(uploads(), logs.join(' / ')).toBe(1);
     plainItem.remove();
     plain.release();
     await waitFor(

@@ -24,6 +24,8 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   private targetId = '';
   private attached = false;
   private isClosed = false;
+  /** Asked of the browser to close: a close that comes as a navigation commits may be dropped. */
+  private closeAsked = false;
   /** Between a browser's end and the window's return in the next one. */
   private detached = false;
   private readonly queued: [string, object][] = [];
@@ -219,6 +221,9 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
 
   private onEvent(event: CdpEvent): void {
     const { method, params } = event;
+    // the browser let the close go and the page lives on: it says so, and is asked again
+    if (this.closeAsked && PAGE_LIFE.has(method))
+      this.post('Target.closeTarget', { targetId: this.targetId });
     switch (method) {
       case 'Fetch.requestPaused':
         answerPausedRequest(this.contents, this, params);
@@ -345,7 +350,10 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     // a window without a browser has nothing to close there
     if (this.targetId && !this.detached) {
       const targetId = this.targetId;
-      void this.window.releaseViews().finally(() => this.post('Target.closeTarget', { targetId }));
+      void this.window.releaseViews().finally(() => {
+        this.closeAsked = true;
+        this.post('Target.closeTarget', { targetId });
+      });
     } else this.onGone();
   }
 
@@ -358,6 +366,13 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     this.window.markClosed();
   }
 }
+
+/** What a page's session reports only while the page lives. */
+const PAGE_LIFE = new Set([
+  'Page.frameNavigated',
+  'Page.domContentEventFired',
+  'Page.loadEventFired',
+]);
 
 /** A window's blank first document, in its background colour. */
 function firstDocument(windowId: number, background: string | undefined): string {

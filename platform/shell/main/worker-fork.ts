@@ -33,6 +33,9 @@ declare global {
 }
 
 export function forkWorker(script: string, env: NodeJS.ProcessEnv): ChildProcess {
+  // a sanitizer's runtime for the worker alone (scripts/sanitize.sh), as the launcher does
+  const preload = env.PELKO_WORKER_PRELOAD;
+  if (preload) env = { ...env, LD_PRELOAD: preload };
   return fork(script, [], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     // a group of its own: a terminal's Ctrl+C or hang-up reaches main, which shuts down in

@@ -74,6 +74,9 @@ int main(int argc, char **argv) {
       setenv("NODE_CHANNEL_SERIALIZATION_MODE", "json", 1);
       setenv("PELKO_SHELL_AWAIT_GO", "1", 1);
       unsetenv("PELKO_LAUNCHED_WORKER");
+      /* a sanitizer's runtime for the worker alone (scripts/sanitize.sh): not main, not Chromium */
+      const char *preload = getenv("PELKO_WORKER_PRELOAD");
+      if (preload && *preload) setenv("LD_PRELOAD", preload, 1);
       execl(node, node, workerScript, (char *)NULL);
       warn("the worker's Node");
       _exit(127);

@@ -28,6 +28,7 @@ vi.mock('../../../services/usage-statistics', () => ({
 }));
 vi.mock('../../../services/live-kiramo', () => ({
   gatewaySettings: () => ({ signInHost: 'login.kiramo.test', workbenchHost: 'work.kiramo.test' }),
+  sessionCookie: async () => '',
 }));
 for (const path of [
   '../../../services/editor-commands',

@@ -49,26 +49,64 @@ describe('the end of the sign-in', () => {
 });
 
 describe('the sign-in window', () => {
-  it('settles once the window that reached the workbench has gone, and not before', async () => {
+  const SIGN_IN = 'https://login.kiramo.localhost/member/signin.htm';
+  const JUMP = 'https://login.kiramo.localhost/member/jump.htm';
+  const WORKBENCH = 'https://work.kiramo.localhost/';
+  const tick = () => new Promise(resolve => setTimeout(resolve));
+
+  /** A window whose session cookie holds `cookie` when asked, starting from `first`. */
+  async function open(first: string) {
+    shell.calls.length = 0;
+    const session = { cookie: first };
     const settled: string[] = [];
     const signIn = startInternalAuth(
       'Sign in',
-      'https://login.kiramo.localhost/member/signin.htm',
+      SIGN_IN,
       () => settled.push('closed'),
       'work.kiramo.localhost',
+      async () => session.cookie,
     ).then(address => settled.push(address));
-    const tick = () => new Promise(resolve => setTimeout(resolve));
     await tick();
-    shell.listeners['contents did-navigate']('https://login.kiramo.localhost/member/jump.htm');
-    shell.listeners['contents did-navigate']('https://work.kiramo.localhost/');
+    const navigate = async (address: string) => {
+      shell.listeners['contents did-navigate'](address);
+      await tick();
+    };
+    return { session, settled, signIn, navigate };
+  }
+
+  it('settles once the window that reached the workbench has gone, and not before', async () => {
+    const { settled, signIn, navigate } = await open('');
+    await navigate(JUMP);
+    await navigate(WORKBENCH);
     // a second workbench page while the window goes asks no second close
-    shell.listeners['contents did-navigate']('https://work.kiramo.localhost/home');
-    await tick();
-    expect(shell.calls).toEqual(['load https://login.kiramo.localhost/member/signin.htm', 'show', 'close']);
+    await navigate('https://work.kiramo.localhost/home');
+    expect(shell.calls).toEqual([`load ${SIGN_IN}`, 'show', 'close']);
     expect(settled).toEqual([]);
     shell.listeners['window closed']();
     await signIn;
-    expect(settled).toEqual(['closed', 'https://work.kiramo.localhost/']);
+    expect(settled).toEqual(['closed', WORKBENCH]);
+  });
+
+  // a window the host closes ends the sign-in when the platform's session came first
+  it.each([
+    // the case, the cookie at the start, the steps, what settled
+    ['a close by hand after a new session came', 'old', [['page', JUMP], ['cookie', 'new'], ['close']], ['closed', SIGN_IN]],
+    ['a close by hand after the first session came', '', [['cookie', 'new'], ['page', JUMP], ['close']], ['closed', SIGN_IN]],
+    ['a close by hand with the session as it was', 'old', [['page', JUMP], ['close']], ['closed']],
+    ['a close by hand with no session', '', [['page', JUMP], ['close']], ['closed']],
+    ['a new session while the window stays open', 'old', [['cookie', 'new'], ['page', JUMP]], []],
+  ])('%s', async (_case, first, steps, expected) => {
+    const { session, settled, navigate } = await open(first);
+    for (const [step, value] of steps) {
+      if (step === 'cookie') session.cookie = value;
+      if (step === 'page') await navigate(value);
+      if (step === 'close') shell.listeners['window closed']();
+    }
+    await tick();
+    await tick();
+    expect(settled).toEqual(expected);
+    // the studio closes the window itself only at the workbench
+    expect(shell.calls).not.toContain('close');
   }); // prettier-ignore
 });
 

@@ -87,15 +87,20 @@ export function unreachablePage(look: { background: string; color: string }): st
 
 /**
  * Opens the sign-in page in a window of its own (no studio bridge, the default cookie store)
- * and settles with the address that ended the sign-in once the window has gone; a window the
- * host closes first leaves it pending. `closed` runs whenever the window goes.
+ * and settles with the address that ended the sign-in once the window has gone: the first page
+ * of the workbench host it reached, or, for a window the host closed, the sign-in's own address
+ * when the platform's session cookie (`session` reads its value) is new since the window opened.
+ * A window closed with no new session leaves it pending. `closed` runs whenever the window goes.
  */
 export function startInternalAuth(
   title: string,
   url: string,
   closed: () => void,
   workbenchHost: string,
+  session: () => Promise<string>,
 ): Promise<string> {
+  const read = () => session().catch(() => '');
+  const before = read();
   return new Promise(resolve => {
     const window = remote.BrowserWindow.create({
       title,
@@ -134,7 +139,11 @@ export function startInternalAuth(
     // the window stays on top of the others: the studio moves on once it is out of the way
     window.on('closed', () => {
       closed();
-      if (ended) resolve(ended);
+      if (ended) return resolve(ended);
+      // closed by hand: the sign-in counts when it went as far as the session
+      void Promise.all([before, read()]).then(([was, now]) => {
+        if (now && now !== was) resolve(url);
+      });
     });
     void load();
   });

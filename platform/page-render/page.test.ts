@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RenderedPage, type PageFrame, type PageHostLink } from './page';
+
+/** The bytes of a PNG as far as the page reads them: its signature and size, then `fill`. */
+function png(width: number, fill: number): Buffer {
+  const bytes = Buffer.alloc(40, fill);
+  bytes.writeUInt32BE(0x89504e47, 0);
+  bytes.write('IHDR', 12, 'latin1');
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(10, 20);
+  return bytes;
+}
+
+const host: PageHostLink = {
+  send: async () => ({}),
+  post: () => undefined,
+  route: () => undefined,
+  unroute: () => undefined,
+  closed: () => undefined,
+  ready: async () => undefined,
+  log: () => undefined,
+};
+
+describe('the pictures a page passes on', () => {
+  it('passes a picture once, until it changes or a new document shows', () => {
+    vi.useFakeTimers();
+    try {
+      const page = new RenderedPage(host, 'still', {
+        address: { kind: 'blank' },
+        width: 10,
+        height: 10,
+        css: '',
+        fps: 30,
+        audio: false,
+      });
+      const passed: PageFrame[] = [];
+      page.on('frame', frame => passed.push(frame));
+      const frame = (data: Buffer) => {
+        page.handleEvent('Page.screencastFrame', { sessionId: 1, data: data.toString('base64') });
+        // past the frame's slot: every picture is passed on or dropped at once
+        vi.advanceTimersByTime(100);
+      };
+      const navigate = () =>
+        page.handleEvent('Page.frameNavigated', { frame: { id: 'top', url: 'https://a.test/' } });
+      navigate();
+      // a still page's picture a second time (the capture asked again at its load): dropped
+      frame(png(10, 1));
+      frame(png(10, 1));
+      frame(png(10, 2));
+      frame(png(12, 2));
+      // a new document starts over: its first picture is passed on whatever came before
+      navigate();
+      frame(png(12, 2));
+      expect(passed.map(f => [f.width, f.png[30]])).toEqual([
+        [10, 1],
+        [10, 2],
+        [12, 2],
+        [12, 2],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
