@@ -21,7 +21,7 @@ import {
 } from './models';
 import { applyTransform, itemFullModel, SceneItem } from './scene-item';
 import { SceneItemFolder } from './scene-folder';
-import { findNode, sceneRecord } from './node-index';
+import { findNode, putFirst, sceneRecord, takeOut } from './node-index';
 import type { ScenesService } from './scenes-service';
 
 export type TSceneNode = SceneItem | SceneItemFolder;
@@ -433,26 +433,43 @@ export class Scene {
   }
 
   getNestedItems(options: { excludeScenes?: boolean } = {}): SceneItem[] {
-    let result = this.getItems();
-    for (const item of this.getItems()) {
-      if (item.type !== 'scene') continue;
-      const nested: Scene | null = this.scenesService.views.getScene(item.sourceId);
-      if (nested) result = result.concat(nested.getNestedItems());
-    }
-    if (options.excludeScenes) result = result.filter(item => item.type !== 'scene');
-    const seen = new Set<string>();
-    return result.filter(item => !seen.has(item.sceneItemId) && seen.add(item.sceneItemId));
+    return this.nestedItemRecords(options).map(
+      item => new SceneItem(item.sceneId, item.id, item.sourceId),
+    );
+  }
+
+  /**
+   * The sources of the items of `getNestedItems`, each once, in that order, read from the records:
+   * a screen that lists them follows every change of a scene, and helpers per item would cost it
+   * many times more.
+   */
+  getNestedSourceIds(options: { excludeScenes?: boolean } = {}): string[] {
+    return [...new Set(this.nestedItemRecords(options).map(item => item.sourceId))];
   }
 
   getNestedSources(options: { excludeScenes?: boolean } = {}): Source[] {
-    const seen = new Set<string>();
-    const sources: Source[] = [];
-    for (const item of this.getNestedItems(options)) {
-      if (seen.has(item.sourceId)) continue;
-      seen.add(item.sourceId);
-      sources.push(item.getSource());
+    return this.getNestedSourceIds(options).map(id => this.sourcesService.views.getSource(id)!);
+  }
+
+  /**
+   * The records of this scene's items, then those of each nested scene in turn, each once, as
+   * plain records. A screen follows the node list, not each record: every change of the list
+   * gives it a new one, and a record's source and that source's kind never change.
+   */
+  private nestedItemRecords(options: { excludeScenes?: boolean }): ISceneItemModel[] {
+    void this.state.nodes.length;
+    const sources = toRaw(this.sourcesService.state.sources);
+    const isScene = (item: ISceneItemModel) => sources[item.sourceId]?.type === 'scene';
+    const own = toRaw(this.state.nodes).filter(isItem) as ISceneItemModel[];
+    let result = own;
+    for (const item of own) {
+      if (!isScene(item)) continue;
+      const nested: Scene | null = this.scenesService.views.getScene(item.sourceId);
+      if (nested) result = result.concat(nested.nestedItemRecords({}));
     }
-    return sources;
+    if (options.excludeScenes) result = result.filter(item => !isScene(item));
+    const seen = new Set<string>();
+    return result.filter(item => !seen.has(item.id) && seen.add(item.id));
   }
 
   getNestedScenes(): Scene[] {
@@ -477,7 +494,7 @@ export class Scene {
 
   @mutation()
   private ADD_SOURCE_TO_SCENE(sceneItemId: string, sourceId: string, obsSceneItemId: number) {
-    this.state.nodes.unshift({
+    putFirst(this.state, {
       sceneItemId,
       id: sceneItemId,
       sourceId,
@@ -500,7 +517,7 @@ export class Scene {
 
   @mutation()
   private ADD_FOLDER_TO_SCENE(folder: ISceneFolderModel) {
-    this.state.nodes.unshift(folder);
+    putFirst(this.state, folder);
   }
 
   @mutation()
@@ -508,8 +525,7 @@ export class Scene {
     const record = findNode(this.state, nodeId);
     if (!record) return;
     record.isRemoved = true;
-    // over the plain list: one new list, not a reactive read of every record
-    this.state.nodes = toRaw(this.state.nodes).filter(node => node.id !== nodeId);
+    takeOut(this.state, nodeId);
   }
 
   @mutation()

@@ -9,7 +9,24 @@ export interface ISourceRowData {
   sourceId?: string;
 }
 
-export type TSourceRow = ITreeNode<ISourceRowData>;
+/** What a row shows besides its title: its icon and the actions of its items. */
+export interface IRowLook {
+  title: string;
+  icon: string;
+  actions: IRowActions | null;
+}
+
+export interface IRowActions {
+  key: string;
+  recording: { icon: string; tooltip: string };
+  locked: boolean;
+  visible: boolean;
+  camera: boolean;
+  beauty: boolean;
+  green: boolean;
+}
+
+export type TSourceRow = ITreeNode<ISourceRowData> & { look?: IRowLook };
 
 export interface ISourceLike {
   name: string;
@@ -27,35 +44,100 @@ export interface ITreeInputs {
 
 const isItem = (node: TSceneNodeModel): node is ISceneItemModel => node.sceneNodeType === 'item';
 
+const sameRow = (a: TSourceRow, b: TSourceRow) =>
+  a.title === b.title &&
+  a.isLeaf === b.isLeaf &&
+  a.isSelected === b.isSelected &&
+  a.isExpanded === b.isExpanded &&
+  a.look === b.look &&
+  a.data.id === b.data.id &&
+  a.data.sourceId === b.data.sourceId &&
+  a.children?.length === b.children?.length &&
+  (a.children ?? []).every((child, i) => child === b.children![i]);
+
+/**
+ * The rows of a scene, built again on each change from the last build: a row whose node, title,
+ * look, selection and children are as they were is the same object as before, so that a list
+ * draws again only the rows that changed. `lookOf` gives a node's title and look; without it
+ * the title is read from the sources.
+ */
+export class SourceRows {
+  private last = new Map<string, TSourceRow>();
+
+  build(inputs: ITreeInputs, lookOf?: (node: TSceneNodeModel) => IRowLook): TSourceRow[] {
+    const selected = new Set(inputs.selectedIds);
+    const expanded = new Set(inputs.expandedIds);
+    const children = new Map<string, TSceneNodeModel[]>();
+    for (const node of inputs.scene.nodes) {
+      const list = children.get(node.parentId ?? '') ?? [];
+      list.push(node);
+      children.set(node.parentId ?? '', list);
+    }
+    const built = new Map<string, TSourceRow>();
+    const row = (node: TSceneNodeModel): TSourceRow => {
+      const look = lookOf?.(node);
+      let made: TSourceRow;
+      if (isItem(node)) {
+        made = {
+          title: look ? look.title : (inputs.sources[node.sourceId]?.name ?? ''),
+          isLeaf: true,
+          isSelected: selected.has(node.id),
+          data: { id: node.id, sourceId: node.sourceId },
+        };
+      } else {
+        made = {
+          title: look ? look.title : (node as { name: string }).name,
+          isLeaf: false,
+          isSelected: selected.has(node.id),
+          isExpanded: expanded.has(node.id),
+          data: { id: node.id },
+          children: (children.get(node.id) ?? []).map(row),
+        };
+      }
+      if (look) made.look = look;
+      const before = this.last.get(node.id);
+      const kept = before && sameRow(before, made) ? before : made;
+      built.set(node.id, kept);
+      return kept;
+    };
+    const rows = (children.get('') ?? []).map(row);
+    this.last = built;
+    return rows;
+  }
+}
+
 /** The root nodes in node order, each folder with its children in the same order. */
 export function sourceRows(inputs: ITreeInputs): TSourceRow[] {
-  const selected = new Set(inputs.selectedIds);
-  const expanded = new Set(inputs.expandedIds);
-  const children = new Map<string, TSceneNodeModel[]>();
-  for (const node of inputs.scene.nodes) {
-    const list = children.get(node.parentId ?? '') ?? [];
-    list.push(node);
-    children.set(node.parentId ?? '', list);
-  }
-  const row = (node: TSceneNodeModel): TSourceRow => {
-    if (isItem(node)) {
-      return {
-        title: inputs.sources[node.sourceId]?.name ?? '',
-        isLeaf: true,
-        isSelected: selected.has(node.id),
-        data: { id: node.id, sourceId: node.sourceId },
-      };
-    }
-    return {
-      title: (node as { name: string }).name,
-      isLeaf: false,
-      isSelected: selected.has(node.id),
-      isExpanded: expanded.has(node.id),
-      data: { id: node.id },
-      children: (children.get(node.id) ?? []).map(row),
-    };
+  return new SourceRows().build(inputs);
+}
+
+/** A node's title, icon and the state of its items' actions, as its row shows them. */
+export function rowLook(
+  scene: ISceneModel,
+  node: TSceneNodeModel,
+  sources: Record<string, ISourceLike | undefined>,
+  filterMarkers: (sourceId: string) => { beauty: boolean; green: boolean },
+): IRowLook {
+  const source = isItem(node) ? sources[node.sourceId] : undefined;
+  const items = isItem(node) ? [node] : itemsOfNode(scene, node.id);
+  const title = isItem(node) ? (source?.name ?? '') : (node as { name: string }).name;
+  const icon = determineIcon(isItem(node), source);
+  if (items.length === 0) return { title, icon, actions: null };
+  const camera = isCamera(source);
+  const markers = camera ? filterMarkers(items[0]!.sourceId) : null;
+  return {
+    title,
+    icon,
+    actions: {
+      key: node.id,
+      recording: RECORDING_LOOKS[recordingState(items)],
+      locked: items.every(item => item.locked),
+      visible: items.some(item => item.visible),
+      camera,
+      beauty: markers?.beauty ?? false,
+      green: markers?.green ?? false,
+    },
   };
-  return (children.get('') ?? []).map(row);
 }
 
 /** The items of a node: the item itself, or every item below a folder in node order. */
