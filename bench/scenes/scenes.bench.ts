@@ -42,6 +42,8 @@ interface Run {
   moves: number[];
   removeTotal: number;
   removes: number[];
+  /** Seconds from the last answer to the main window's source list showing it. */
+  behind: { adds: number; removes: number };
   /** CPU-seconds over the adds and the removes, by kind of process. */
   cpu: Map<string, number>;
   memory: { before: number; afterAdd: number; afterRemove: number };
@@ -98,7 +100,8 @@ async function listShows(studio: Studio, rows: number): Promise<void> {
         `document.querySelectorAll('.source-selector .tree-list__row').length === ${rows}`,
       ),
     `the source list showing ${rows} rows`,
-    60_000,
+    // an earlier build's list may follow minutes behind the worker
+    600_000,
     50,
   );
   await studio.evaluate(
@@ -150,6 +153,7 @@ async function run(root?: string): Promise<Run> {
     }
     const addTotal = performance.now() - addStart;
     await listShows(local.studio, ITEMS);
+    const addsBehind = (performance.now() - addStart - addTotal) / 1000;
     add(cpu, cpuByKind(studioPid, times));
     const afterAdd = usage(worker).rss;
 
@@ -170,10 +174,14 @@ async function run(root?: string): Promise<Run> {
     for (const id of ids) removes.push((await timed(sceneResource, 'removeItem', [id])).ms);
     const removeTotal = performance.now() - removeStart;
     await listShows(local.studio, 0);
+    const behind = {
+      adds: addsBehind,
+      removes: (performance.now() - removeStart - removeTotal) / 1000,
+    };
     add(cpu, cpuByKind(studioPid, times));
 
     const memory = { before, afterAdd, afterRemove: usage(worker).rss };
-    return { addTotal, adds, moves, removeTotal, removes, cpu, memory };
+    return { addTotal, adds, moves, removeTotal, removes, behind, cpu, memory };
   } finally {
     client.close();
     await local.studio.stop();
@@ -216,6 +224,11 @@ it('adds, moves and removes 500 colour items over the local API: this build agai
     ...common,
   });
   report('scenes adds-500-s', { ...figure(r => r.addTotal / 1000, 3), ...common });
+  report('scenes list-behind-after-500-adds-s', { ...figure(r => r.behind.adds, 2), ...common });
+  report('scenes list-behind-after-500-removes-s', {
+    ...figure(r => r.behind.removes, 2),
+    ...common,
+  });
   report('scenes first-add-ms', {
     ...figure(r => r.adds[0], 1),
     to_peer: median(sides.now.map(r => r.adds[0])) / PEER.first_add_ms,

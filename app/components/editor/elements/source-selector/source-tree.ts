@@ -1,6 +1,7 @@
 // The source tree's rows and what their controls decide, read from the window's copy of the
 // store: nothing here keeps a copy of the scene.
 import type { ISceneItemModel, ISceneModel, TSceneNodeModel } from '../../../../services/scenes';
+import { isReactive, reactive, toRaw } from 'vue';
 import type { ITreeNode } from '../../../shared/tree-list/tree-model';
 import { CAMERA_TYPES, sourceIconMap, widgetIconMap } from './tables';
 
@@ -26,7 +27,10 @@ export interface IRowActions {
   green: boolean;
 }
 
-export type TSourceRow = ITreeNode<ISourceRowData> & { look?: IRowLook };
+export type TSourceRow = ITreeNode<ISourceRowData> & {
+  /** The node's plain record, when its row reads the title and look itself. */
+  record?: TSceneNodeModel;
+};
 
 export interface ISourceLike {
   name: string;
@@ -49,44 +53,51 @@ const sameRow = (a: TSourceRow, b: TSourceRow) =>
   a.isLeaf === b.isLeaf &&
   a.isSelected === b.isSelected &&
   a.isExpanded === b.isExpanded &&
-  a.look === b.look &&
+  a.record === b.record &&
   a.data.id === b.data.id &&
   a.data.sourceId === b.data.sourceId &&
   a.children?.length === b.children?.length &&
   (a.children ?? []).every((child, i) => child === b.children![i]);
 
 /**
- * The rows of a scene, built again on each change from the last build: a row whose node, title,
- * look, selection and children are as they were is the same object as before, so that a list
- * draws again only the rows that changed. `lookOf` gives a node's title and look; without it
- * the title is read from the sources.
+ * The rows of a scene, built again on each change from the last build: a row whose node,
+ * selection and children are as they were is the same object as before, so that a list draws
+ * again only the rows that changed. With `looksInRows` a row leaves its title to its own drawing
+ * (from its `record`, see rowLook), and the build reads of each record only its folder: a node's
+ * kind, id and source never change, and every change of the list gives the scene a new list or
+ * length. The build then follows the list, not what each row shows.
  */
 export class SourceRows {
   private last = new Map<string, TSourceRow>();
 
-  build(inputs: ITreeInputs, lookOf?: (node: TSceneNodeModel) => IRowLook): TSourceRow[] {
+  build(inputs: ITreeInputs, looksInRows = false): TSourceRow[] {
     const selected = new Set(inputs.selectedIds);
     const expanded = new Set(inputs.expandedIds);
+    const listed = inputs.scene.nodes;
+    void listed.length;
+    const follow = isReactive(listed)
+      ? (record: TSceneNodeModel) => reactive(record) as TSceneNodeModel
+      : (record: TSceneNodeModel) => record;
     const children = new Map<string, TSceneNodeModel[]>();
-    for (const node of inputs.scene.nodes) {
-      const list = children.get(node.parentId ?? '') ?? [];
-      list.push(node);
-      children.set(node.parentId ?? '', list);
+    for (const record of toRaw(listed)) {
+      const parentId = follow(record).parentId ?? '';
+      const list = children.get(parentId) ?? [];
+      list.push(record);
+      children.set(parentId, list);
     }
     const built = new Map<string, TSourceRow>();
     const row = (node: TSceneNodeModel): TSourceRow => {
-      const look = lookOf?.(node);
       let made: TSourceRow;
       if (isItem(node)) {
         made = {
-          title: look ? look.title : (inputs.sources[node.sourceId]?.name ?? ''),
+          title: looksInRows ? '' : (inputs.sources[node.sourceId]?.name ?? ''),
           isLeaf: true,
           isSelected: selected.has(node.id),
           data: { id: node.id, sourceId: node.sourceId },
         };
       } else {
         made = {
-          title: look ? look.title : (node as { name: string }).name,
+          title: looksInRows ? '' : (follow(node) as { name: string }).name,
           isLeaf: false,
           isSelected: selected.has(node.id),
           isExpanded: expanded.has(node.id),
@@ -94,7 +105,7 @@ export class SourceRows {
           children: (children.get(node.id) ?? []).map(row),
         };
       }
-      if (look) made.look = look;
+      if (looksInRows) made.record = node;
       const before = this.last.get(node.id);
       const kept = before && sameRow(before, made) ? before : made;
       built.set(node.id, kept);
