@@ -26,6 +26,15 @@ import type { ScenesService } from './scenes-service';
 
 export type TSceneNode = SceneItem | SceneItemFolder;
 
+/**
+ * The nested source ids of a scene by its node list, while no item of the list is a scene: every
+ * change of a list gives its scene a new one, and a mixer asks on every change of a scene.
+ */
+const nestedSourceIds = new WeakMap<
+  TSceneNodeModel[],
+  { length: number; excludeScenes: boolean; ids: string[] }
+>();
+
 export interface ISceneItemAddOptions {
   id?: string;
   select?: boolean;
@@ -444,7 +453,21 @@ export class Scene {
    * many times more.
    */
   getNestedSourceIds(options: { excludeScenes?: boolean } = {}): string[] {
-    return [...new Set(this.nestedItemRecords(options).map(item => item.sourceId))];
+    void this.state.nodes.length;
+    const nodes = toRaw(this.state.nodes);
+    const excludeScenes = Boolean(options.excludeScenes);
+    const kept = nestedSourceIds.get(nodes);
+    if (kept && kept.length === nodes.length && kept.excludeScenes === excludeScenes) {
+      return [...kept.ids];
+    }
+    const ids = [...new Set(this.nestedItemRecords(options).map(item => item.sourceId))];
+    // kept for the list while no item of it is a scene: the answer then depends on the list alone
+    const sources = toRaw(this.sourcesService.state.sources);
+    const nests = nodes.some(
+      node => isItem(node) && sources[(node as ISceneItemModel).sourceId]?.type === 'scene',
+    );
+    if (!nests) nestedSourceIds.set(nodes, { length: nodes.length, excludeScenes, ids });
+    return [...ids];
   }
 
   getNestedSources(options: { excludeScenes?: boolean } = {}): Source[] {
