@@ -91,14 +91,16 @@ function add(into: Map<string, number>, from: Map<string, number>): void {
   for (const [kind, seconds] of from) into.set(kind, (into.get(kind) ?? 0) + seconds);
 }
 
-/** Until the main window's source list shows `rows` rows and has painted them. */
+/**
+ * Until the main window's source list holds `rows` rows and has painted them: none drawn, or
+ * room for that many (a long list draws those in sight only).
+ */
 async function listShows(studio: Studio, rows: number): Promise<void> {
+  const check = rows
+    ? `(document.querySelector('.source-selector .tree-list')?.scrollHeight ?? 0) >= ${rows * 30}`
+    : `document.querySelectorAll('.source-selector .tree-list__row').length === 0`;
   await waitFor(
-    () =>
-      studio.evaluate<boolean>(
-        'main',
-        `document.querySelectorAll('.source-selector .tree-list__row').length === ${rows}`,
-      ),
+    () => studio.evaluate<boolean>('main', check),
     `the source list showing ${rows} rows`,
     // an earlier build's list may follow minutes behind the worker
     600_000,
