@@ -2,6 +2,7 @@
 // monitoring, mono, sync offset, mute, mixer visibility), the libobs meter and fader attached
 // to its input, and the level data relayed straight to the pages that meter it.
 import { Subject } from 'rxjs';
+import { toRaw } from 'vue';
 import { Inject, InitAfter, mutation, ServiceHelper, StatefulService, ViewHandler } from '../core';
 import {
   FaderFactory,
@@ -264,14 +265,20 @@ export class AudioViews extends ViewHandler<IAudioSourcesState> implements IAudi
   getSourcesForScene(sceneId: string): AudioSource[] {
     const scene = this.scenesService.views.getScene(sceneId);
     if (!scene) throw new Error(`Scene ${sceneId} not found`);
+    // only sources with an audio record are listed: a screen follows those records, the scene's
+    // node list and the audio flag of those sources, not every source of the scene
+    const recorded = new Set(Object.keys(this.state.audioSources));
+    const sources = toRaw(sourcesState().sources);
     const ids: string[] = [];
-    for (const record of Object.values(sourcesState().sources)) {
-      if (record.channel !== undefined) ids.push(record.sourceId);
+    // a source's output channel is given when it is made and never changes
+    for (const record of Object.values(sources)) {
+      if (record.channel !== undefined && recorded.has(record.sourceId)) ids.push(record.sourceId);
     }
-    for (const source of scene.getNestedSources({ excludeScenes: true })) {
-      if (source.audio && !ids.includes(source.sourceId)) ids.push(source.sourceId);
+    const listed = new Set(ids);
+    for (const id of scene.getNestedSourceIds({ excludeScenes: true })) {
+      if (recorded.has(id) && !listed.has(id) && sourceRecord(id)?.audio) ids.push(id);
     }
-    return ids.filter(id => this.state.audioSources[id]).map(id => new AudioSource(id));
+    return ids.map(id => new AudioSource(id));
   }
 
   getSource(sourceId: string): AudioSource | undefined {

@@ -341,6 +341,7 @@ export interface IScene {
   hasNestedScene(sceneId: string): boolean;
   getNestedItems(options?: { excludeScenes?: boolean }): ISceneItem[];
   getNestedSources(options?: { excludeScenes?: boolean }): ISource[];
+  getNestedSourceIds(options?: { excludeScenes?: boolean }): string[];
   getNestedScenes(): IScene[];
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computed, isReactive, reactive, toRaw } from 'vue';
 import type { ISceneFolderModel, ISceneModel } from './models';
-import { findNode } from './node-index';
+import { findNode, putFirst, takeOut } from './node-index';
 
 const folder = (id: string): ISceneFolderModel => ({
   id,
@@ -31,6 +31,19 @@ describe('findNode', () => {
       'b',
       false,
     ],
+    [
+      'a record put first as a new list',
+      (s: ISceneModel) => putFirst(s, folder('new')),
+      'new',
+      true,
+    ],
+    ['a record taken out', (s: ISceneModel) => takeOut(s, 'b'), 'b', false],
+    [
+      'a record taken out after one put first',
+      (s: ISceneModel) => (putFirst(s, folder('new')), takeOut(s, 'a')),
+      'new',
+      true,
+    ],
     ['a reordered list', (s: ISceneModel) => (s.nodes = [...toRaw(s.nodes)].reverse()), 'a', true],
     ['a record pushed last', (s: ISceneModel) => s.nodes.push(folder('new')), 'new', true],
     ['a record spliced out in place', (s: ISceneModel) => s.nodes.splice(1, 1), 'b', false],
@@ -51,6 +64,8 @@ describe('findNode', () => {
     expect((findNode(scene, 'b') as ISceneFolderModel).name).toBe('b');
     scene.nodes.unshift({ ...folder('b'), name: 'top' });
     expect((findNode(scene, 'b') as ISceneFolderModel).name).toBe('top');
+    putFirst(scene, { ...folder('b'), name: 'newer' });
+    expect((findNode(scene, 'b') as ISceneFolderModel).name).toBe('newer');
   });
 
   it('answers the reactive record for a reactive scene and the plain one for a plain scene', () => {
@@ -66,6 +81,10 @@ describe('findNode', () => {
     scene.nodes.unshift(folder('b'));
     expect(shown.value).toBe('b');
     scene.nodes = toRaw(scene.nodes).filter(n => n.id !== 'b');
+    expect(shown.value).toBe('none');
+    putFirst(scene, folder('b'));
+    expect(shown.value).toBe('b');
+    takeOut(scene, 'b');
     expect(shown.value).toBe('none');
   });
 });

@@ -59,6 +59,33 @@ export function findNode(scene: ISceneModel, id: string): TSceneNodeModel | unde
 }
 
 /**
+ * Puts records first in the scene's node list, as one new list: a screen then follows one
+ * change of the list rather than a move of every record in it, and the index carries over.
+ */
+export function putFirst(scene: ISceneModel, ...records: TSceneNodeModel[]): void {
+  const from = toRaw(scene.nodes);
+  const to = [...records, ...from];
+  // the index takes the new records in as those of a list that grew at the top
+  const index = indexes.get(toRaw(scene));
+  if (index?.nodes === from) index.nodes = to;
+  scene.nodes = to;
+}
+
+/** Takes the records of an id out of the scene's node list, as one new list. */
+export function takeOut(scene: ISceneModel, nodeId: string): void {
+  const from = toRaw(scene.nodes);
+  const to = from.filter(node => node.id !== nodeId);
+  const index = indexes.get(toRaw(scene));
+  if (index?.nodes === from && index.length === from.length) {
+    index.byId.delete(nodeId);
+    index.nodes = to;
+    index.length = to.length;
+    index.first = to[0];
+  }
+  scene.nodes = to;
+}
+
+/**
  * The worker has no screens: nothing there reacts to the scene records, so it reads and
  * changes them plain, without the cost of the store's proxies.
  */

@@ -8,7 +8,7 @@ import { Selection } from '../selection';
 import { isFolder, isItem } from './models';
 import { applyTransform, itemFullModel, SceneItem } from './scene-item';
 import { SceneItemFolder } from './scene-folder';
-import { findNode, sceneRecord } from './node-index';
+import { findNode, putFirst, sceneRecord, takeOut } from './node-index';
 import { type ISceneItemAddOptions, type TSceneNode } from './face';
 import type {
   ISceneItem,
@@ -27,6 +27,15 @@ import type {
 import type { ISource, ISourceAddOptions, ISourcesService } from '../sources/face';
 export { type ISceneItemAddOptions, type TSceneNode } from './face';
 import { checkName } from '../../util/names';
+
+/**
+ * The nested source ids of a scene by its node list, while no item of the list is a scene: every
+ * change of a list gives its scene a new one, and a mixer asks on every change of a scene.
+ */
+const nestedSourceIds = new WeakMap<
+  TSceneNodeModel[],
+  { length: number; excludeScenes: boolean; ids: string[] }
+>();
 
 @ServiceHelper()
 export class Scene implements IScene {
@@ -431,26 +440,58 @@ export class Scene implements IScene {
   }
 
   getNestedItems(options: { excludeScenes?: boolean } = {}): ISceneItem[] {
-    let result: ISceneItem[] = this.getItems();
-    for (const item of this.getItems()) {
-      if (item.type !== 'scene') continue;
-      const nested: IScene | null = this.scenesService.views.getScene(item.sourceId);
-      if (nested) result = result.concat(nested.getNestedItems());
+    return this.nestedItemRecords(options).map(
+      item => new SceneItem(item.sceneId, item.id, item.sourceId),
+    );
+  }
+
+  /**
+   * The sources of the items of `getNestedItems`, each once, in that order, read from the records:
+   * a screen that lists them follows every change of a scene, and helpers per item would cost it
+   * many times more.
+   */
+  getNestedSourceIds(options: { excludeScenes?: boolean } = {}): string[] {
+    void this.state.nodes.length;
+    const nodes = toRaw(this.state.nodes);
+    const excludeScenes = Boolean(options.excludeScenes);
+    const kept = nestedSourceIds.get(nodes);
+    if (kept && kept.length === nodes.length && kept.excludeScenes === excludeScenes) {
+      return [...kept.ids];
     }
-    if (options.excludeScenes) result = result.filter(item => item.type !== 'scene');
-    const seen = new Set<string>();
-    return result.filter(item => !seen.has(item.sceneItemId) && seen.add(item.sceneItemId));
+    const ids = [...new Set(this.nestedItemRecords(options).map(item => item.sourceId))];
+    // kept for the list while no item of it is a scene: the answer then depends on the list alone
+    const sources = toRaw(this.sourcesService.state.sources);
+    const nests = nodes.some(
+      node => isItem(node) && sources[(node as ISceneItemModel).sourceId]?.type === 'scene',
+    );
+    if (!nests) nestedSourceIds.set(nodes, { length: nodes.length, excludeScenes, ids });
+    return [...ids];
   }
 
   getNestedSources(options: { excludeScenes?: boolean } = {}): ISource[] {
-    const seen = new Set<string>();
-    const sources: ISource[] = [];
-    for (const item of this.getNestedItems(options)) {
-      if (seen.has(item.sourceId)) continue;
-      seen.add(item.sourceId);
-      sources.push(item.getSource());
+    return this.getNestedSourceIds(options).map(id => this.sourcesService.views.getSource(id)!);
+  }
+
+  /**
+   * The records of this scene's items, then those of each nested scene in turn, each once, as
+   * plain records. A screen follows the node list, not each record: every change of the list
+   * gives it a new one, and a record's source and that source's kind never change.
+   */
+  private nestedItemRecords(options: { excludeScenes?: boolean }): ISceneItemModel[] {
+    void this.state.nodes.length;
+    const sources = toRaw(this.sourcesService.state.sources);
+    const isScene = (item: ISceneItemModel) => sources[item.sourceId]?.type === 'scene';
+    const own = toRaw(this.state.nodes).filter(isItem) as ISceneItemModel[];
+    let result = own;
+    for (const item of own) {
+      if (!isScene(item)) continue;
+      // the scenes of the service are this class's own helpers
+      const nested = this.scenesService.views.getScene(item.sourceId) as Scene | null;
+      if (nested) result = result.concat(nested.nestedItemRecords({}));
     }
-    return sources;
+    if (options.excludeScenes) result = result.filter(item => !isScene(item));
+    const seen = new Set<string>();
+    return result.filter(item => !seen.has(item.id) && seen.add(item.id));
   }
 
   getNestedScenes(): IScene[] {
@@ -475,7 +516,7 @@ export class Scene implements IScene {
 
   @mutation()
   private ADD_SOURCE_TO_SCENE(sceneItemId: string, sourceId: string, obsSceneItemId: number) {
-    this.state.nodes.unshift({
+    putFirst(this.state, {
       sceneItemId,
       id: sceneItemId,
       sourceId,
@@ -498,7 +539,7 @@ export class Scene implements IScene {
 
   @mutation()
   private ADD_FOLDER_TO_SCENE(folder: ISceneFolderModel) {
-    this.state.nodes.unshift(folder);
+    putFirst(this.state, folder);
   }
 
   @mutation()
@@ -506,8 +547,7 @@ export class Scene implements IScene {
     const record = findNode(this.state, nodeId);
     if (!record) return;
     record.isRemoved = true;
-    // over the plain list: one new list, not a reactive read of every record
-    this.state.nodes = toRaw(this.state.nodes).filter(node => node.id !== nodeId);
+    takeOut(this.state, nodeId);
   }
 
   @mutation()

@@ -178,6 +178,28 @@ describe('nesting', () => {
     expect(a.hasNestedScene(c.id)).toBe(true);
     expect(c.hasNestedScene(a.id)).toBe(false);
   });
+
+  it('lists the nested sources as the scene and the scenes in it change', () => {
+    const outer = freshScene('Outer');
+    const inner = freshScene('Inner');
+    const [x, y, z] = [colour('X'), colour('Y'), colour('Z')];
+    const ids = (options = {}) => outer.getNestedSourceIds(options);
+    outer.addSource(x.sourceId);
+    expect(ids({ excludeScenes: true })).toEqual([x.sourceId]);
+    const itemY = outer.addSource(y.sourceId);
+    expect(ids({ excludeScenes: true })).toEqual([y.sourceId, x.sourceId]);
+    outer.addSource(inner.id);
+    inner.addSource(z.sourceId);
+    expect(ids({ excludeScenes: true })).toEqual([y.sourceId, x.sourceId, z.sourceId]);
+    expect(ids()).toEqual([inner.id, y.sourceId, x.sourceId, z.sourceId]);
+    // a change inside the nested scene alone shows too
+    inner.addSource(y.sourceId);
+    inner.removeItem(inner.getItems().find(item => item.sourceId === z.sourceId)!.id);
+    expect(ids({ excludeScenes: true })).toEqual([y.sourceId, x.sourceId]);
+    outer.removeItem(itemY.id);
+    expect(ids({ excludeScenes: true })).toEqual([x.sourceId, y.sourceId]);
+    expect(outer.getNestedSources({ excludeScenes: true }).map(s => s.name)).toEqual(['X', 'Y']);
+  });
 });
 
 describe('node order', () => {

@@ -2,6 +2,7 @@
 // holds its own ids; `GlobalSelection` is the user's selection of the active scene, read from
 // the selection service's store and changed only through that service.
 import cloneDeep from 'lodash/cloneDeep';
+import { toRaw } from 'vue';
 import { remote } from '../../../platform/shell/client';
 import { ExecuteInWorkerProcess, Inject } from '../core';
 import { $t } from '../i18n-access';
@@ -158,8 +159,13 @@ export class Selection implements ISelection {
     if (this.getSize() === 0) return [];
     const ids = new Set(this.state.selectedIds);
     const scene = this.getScene();
-    // helpers only for the selected nodes, in the scene's order
-    return scene.state.nodes.filter(node => ids.has(node.id)).map(node => scene.getNode(node.id)!);
+    // helpers only for the selected nodes, in the scene's order; a screen follows the list, not
+    // every record in it (a record's id never changes)
+    const nodes = scene.state.nodes;
+    void nodes.length;
+    return toRaw(nodes)
+      .filter(node => ids.has(node.id))
+      .map(node => scene.getNode(node.id)!);
   }
 
   getItems(): ISceneItem[] {

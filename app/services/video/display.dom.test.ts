@@ -258,6 +258,8 @@ describe('guide lines', () => {
   it.each([
     [0, [2, 1, 3], [false, true, false]],
     [2, [1], [false, true]],
+    // told only when the lines change, not on every change of the selection
+    [0, [1, 1, 2, 3, 1, 0], [false, true]],
   ])('with %i selected at first, then %j: %j', (atFirst, sizes, flags) => {
     selectionSize = atFirst;
     new Display('d');

@@ -51,6 +51,8 @@ export class Display {
   currentPosition: IOutputRegion = { x: 0, y: 0, width: 0, height: 0 };
   currentScale: number;
   drawingUI = true;
+  /** Whether the worker draws the guide lines, as it was last told: a display starts with them. */
+  private guideLines = true;
   displayDestroyed = false;
   outputRegion: IOutputRegion | null = null;
   outputRegionCallbacks: ((region: IOutputRegion) => void)[] = [];
@@ -176,6 +178,9 @@ export class Display {
 
   switchGridlines(enabled: boolean): void {
     if (!this.drawingUI) return;
+    // the selection changes with every item added; the worker hears only when the lines do
+    if (enabled === this.guideLines) return;
+    this.guideLines = enabled;
     this.videoService.actions.setOBSDisplayDrawGuideLines(this.name, enabled);
   }
 

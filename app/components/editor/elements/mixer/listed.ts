@@ -4,8 +4,17 @@ import { AudioService } from '../../../../services/audio';
 import { ScenesService } from '../../../../services/scenes';
 import type { IAudioSource } from '../../../../services/audio/face';
 
+let last: { ids: string; sources: IAudioSource[] } = { ids: '', sources: [] };
+
+/**
+ * The list is the one answered last while its sources are the same: the mixer's rows and meters
+ * are drawn again only when it changes, not on every change of the scene.
+ */
 export function mixerSources(): IAudioSource[] {
   if (!ScenesService.instance.views.activeScene) return [];
   const listed: IAudioSource[] = AudioService.instance.views.sourcesForCurrentScene;
-  return listed.filter(source => !source.mixerHidden);
+  const shown = listed.filter(source => !source.mixerHidden);
+  const ids = shown.map(source => source.sourceId).join('\n');
+  if (ids !== last.ids || shown.length !== last.sources.length) last = { ids, sources: shown };
+  return last.sources;
 }

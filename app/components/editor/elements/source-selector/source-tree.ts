@@ -1,5 +1,6 @@
 // The source tree's rows and what their controls decide, read from the window's copy of the
 // store: nothing here keeps a copy of the scene.
+import { isReactive, reactive, toRaw } from 'vue';
 import type { ITreeNode } from '../../../shared/tree-list/tree-model';
 import { CAMERA_TYPES, sourceIconMap, widgetIconMap } from './tables';
 import type {
@@ -13,7 +14,27 @@ export interface ISourceRowData {
   sourceId?: string;
 }
 
-export type TSourceRow = ITreeNode<ISourceRowData>;
+/** What a row shows besides its title: its icon and the actions of its items. */
+export interface IRowLook {
+  title: string;
+  icon: string;
+  actions: IRowActions | null;
+}
+
+export interface IRowActions {
+  key: string;
+  recording: { icon: string; tooltip: string };
+  locked: boolean;
+  visible: boolean;
+  camera: boolean;
+  beauty: boolean;
+  green: boolean;
+}
+
+export type TSourceRow = ITreeNode<ISourceRowData> & {
+  /** The node's plain record, when its row reads the title and look itself. */
+  record?: TSceneNodeModel;
+};
 
 export interface ISourceLike {
   name: string;
@@ -31,35 +52,107 @@ export interface ITreeInputs {
 
 const isItem = (node: TSceneNodeModel): node is ISceneItemModel => node.sceneNodeType === 'item';
 
+const sameRow = (a: TSourceRow, b: TSourceRow) =>
+  a.title === b.title &&
+  a.isLeaf === b.isLeaf &&
+  a.isSelected === b.isSelected &&
+  a.isExpanded === b.isExpanded &&
+  a.record === b.record &&
+  a.data.id === b.data.id &&
+  a.data.sourceId === b.data.sourceId &&
+  a.children?.length === b.children?.length &&
+  (a.children ?? []).every((child, i) => child === b.children![i]);
+
+/**
+ * The rows of a scene, built again on each change from the last build: a row whose node,
+ * selection and children are as they were is the same object as before, so that a list draws
+ * again only the rows that changed. With `looksInRows` a row leaves its title to its own drawing
+ * (from its `record`, see rowLook), and the build reads of each record only its folder: a node's
+ * kind, id and source never change, and every change of the list gives the scene a new list or
+ * length. The build then follows the list, not what each row shows.
+ */
+export class SourceRows {
+  private last = new Map<string, TSourceRow>();
+
+  build(inputs: ITreeInputs, looksInRows = false): TSourceRow[] {
+    const selected = new Set(inputs.selectedIds);
+    const expanded = new Set(inputs.expandedIds);
+    const listed = inputs.scene.nodes;
+    void listed.length;
+    const follow = isReactive(listed)
+      ? (record: TSceneNodeModel) => reactive(record) as TSceneNodeModel
+      : (record: TSceneNodeModel) => record;
+    const children = new Map<string, TSceneNodeModel[]>();
+    for (const record of toRaw(listed)) {
+      const parentId = follow(record).parentId ?? '';
+      const list = children.get(parentId) ?? [];
+      list.push(record);
+      children.set(parentId, list);
+    }
+    const built = new Map<string, TSourceRow>();
+    const row = (node: TSceneNodeModel): TSourceRow => {
+      let made: TSourceRow;
+      if (isItem(node)) {
+        made = {
+          title: looksInRows ? '' : (inputs.sources[node.sourceId]?.name ?? ''),
+          isLeaf: true,
+          isSelected: selected.has(node.id),
+          data: { id: node.id, sourceId: node.sourceId },
+        };
+      } else {
+        made = {
+          title: looksInRows ? '' : (follow(node) as { name: string }).name,
+          isLeaf: false,
+          isSelected: selected.has(node.id),
+          isExpanded: expanded.has(node.id),
+          data: { id: node.id },
+          children: (children.get(node.id) ?? []).map(row),
+        };
+      }
+      if (looksInRows) made.record = node;
+      const before = this.last.get(node.id);
+      const kept = before && sameRow(before, made) ? before : made;
+      built.set(node.id, kept);
+      return kept;
+    };
+    const rows = (children.get('') ?? []).map(row);
+    this.last = built;
+    return rows;
+  }
+}
+
 /** The root nodes in node order, each folder with its children in the same order. */
 export function sourceRows(inputs: ITreeInputs): TSourceRow[] {
-  const selected = new Set(inputs.selectedIds);
-  const expanded = new Set(inputs.expandedIds);
-  const children = new Map<string, TSceneNodeModel[]>();
-  for (const node of inputs.scene.nodes) {
-    const list = children.get(node.parentId ?? '') ?? [];
-    list.push(node);
-    children.set(node.parentId ?? '', list);
-  }
-  const row = (node: TSceneNodeModel): TSourceRow => {
-    if (isItem(node)) {
-      return {
-        title: inputs.sources[node.sourceId]?.name ?? '',
-        isLeaf: true,
-        isSelected: selected.has(node.id),
-        data: { id: node.id, sourceId: node.sourceId },
-      };
-    }
-    return {
-      title: (node as { name: string }).name,
-      isLeaf: false,
-      isSelected: selected.has(node.id),
-      isExpanded: expanded.has(node.id),
-      data: { id: node.id },
-      children: (children.get(node.id) ?? []).map(row),
-    };
+  return new SourceRows().build(inputs);
+}
+
+/** A node's title, icon and the state of its items' actions, as its row shows them. */
+export function rowLook(
+  scene: ISceneModel,
+  node: TSceneNodeModel,
+  sources: Record<string, ISourceLike | undefined>,
+  filterMarkers: (sourceId: string) => { beauty: boolean; green: boolean },
+): IRowLook {
+  const source = isItem(node) ? sources[node.sourceId] : undefined;
+  const items = isItem(node) ? [node] : itemsOfNode(scene, node.id);
+  const title = isItem(node) ? (source?.name ?? '') : (node as { name: string }).name;
+  const icon = determineIcon(isItem(node), source);
+  if (items.length === 0) return { title, icon, actions: null };
+  const camera = isCamera(source);
+  const markers = camera ? filterMarkers(items[0]!.sourceId) : null;
+  return {
+    title,
+    icon,
+    actions: {
+      key: node.id,
+      recording: RECORDING_LOOKS[recordingState(items)],
+      locked: items.every(item => item.locked),
+      visible: items.some(item => item.visible),
+      camera,
+      beauty: markers?.beauty ?? false,
+      green: markers?.green ?? false,
+    },
   };
-  return (children.get('') ?? []).map(row);
 }
 
 /** The items of a node: the item itself, or every item below a folder in node order. */
