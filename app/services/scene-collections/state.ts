@@ -172,7 +172,13 @@ export class SceneCollectionsStateService
   async saveCollectionFile(id: string, data: string): Promise<void> {
     const previous = this.lastGood.get(id);
     if (previous !== undefined && previous !== data) {
-      await this.fileManagerService.writeNow(this.filePath(id, true), previous);
+      try {
+        await this.fileManagerService.writeNow(this.filePath(id, true), previous);
+      } catch (error) {
+        // the new text is kept too, and written with the backup once there is room again
+        this.fileManagerService.write(this.filePath(id, false), data);
+        throw error;
+      }
     }
     await this.fileManagerService.writeNow(this.filePath(id, false), data);
     this.lastGood.set(id, data);
