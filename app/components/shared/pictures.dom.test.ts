@@ -11,9 +11,9 @@ function mount(render: () => ReturnType<typeof h>): HTMLElement {
 
 describe('the platform logo', () => {
   it.each([
-    ['twitch', 'I', 'icon-twitch', null],
-    ['youtube', 'I', 'icon-youtube', null],
-    ['facebook', 'I', 'icon-facebook', null],
+    ['twitch', 'I', 'fa-twitch', null],
+    ['youtube', 'I', 'fa-youtube', null],
+    ['facebook', 'I', 'fa-facebook', null],
     ['vedrino', 'I', 'icon-tobrik-day', null],
     ['dlive', 'IMG', 'platform-logo--picture', 'width="151" height="55"'],
     ['nimotv', 'IMG', 'platform-logo--picture', 'width="216" height="64"'],
