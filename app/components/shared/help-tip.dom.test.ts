@@ -1,5 +1,6 @@
-import { createApp, h, nextTick, reactive, type App } from 'vue';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick, reactive } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshRoot } from './inputs/dom-testing';
 
 const fake = vi.hoisted(() => ({ dismissed: null as any, calls: [] as string[] }));
 
@@ -15,36 +16,26 @@ vi.mock('../../services/dismissables', () => ({
   },
 }));
 
-let app: App | null = null;
-let root: HTMLElement;
+const root = freshRoot();
 
 beforeEach(() => {
   fake.dismissed = reactive({});
   fake.calls = [];
-  root = document.createElement('div');
-  document.body.append(root);
-});
-
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  root.remove();
 });
 
 /** Tips side by side, each with its props, its title and its text. */
 async function mount(tips: Record<string, unknown>[]) {
   const { default: HelpTip } = await import('./HelpTip.vue');
-  app = createApp({
+  root.mount({
     render: () =>
       tips.map(props =>
         h(HelpTip, props, { title: () => 'Recent events', content: () => 'Your alerts here' }),
       ),
   });
-  app.mount(root);
   await nextTick();
 }
 
-const tips = () => [...root.querySelectorAll<HTMLElement>('.help-tip')];
+const tips = () => [...root.el.querySelectorAll<HTMLElement>('.help-tip')];
 
 describe('the help tip', () => {
   it('shows its title and text at its offsets, the arrow on the side asked for', async () => {

@@ -1,34 +1,22 @@
-import { createApp, h, nextTick, reactive, type App } from 'vue';
+import { h, nextTick, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshRoot } from './inputs/dom-testing';
 import SmoothProgressBar from './SmoothProgressBar.vue';
 
-let app: App | null = null;
-let root: HTMLElement;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  root = document.createElement('div');
-  document.body.append(root);
-});
-
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  root.remove();
-  vi.useRealTimers();
-});
+const root = freshRoot();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 /** The bar with props the test may change later. */
 function mount(props: { value?: number; timeLimit?: number }) {
   const state = reactive({ ...props });
-  app = createApp({ render: () => h(SmoothProgressBar, state) });
-  app.mount(root);
+  root.mount({ render: () => h(SmoothProgressBar, state) });
   return state;
 }
 
 /** The fill's width in percent. */
 const width = () =>
-  parseFloat(root.querySelector<HTMLElement>('.kit-progress-bar__fill')!.style.width);
+  parseFloat(root.el.querySelector<HTMLElement>('.kit-progress-bar__fill')!.style.width);
 
 async function tick(ms: number) {
   vi.advanceTimersByTime(ms);
@@ -70,8 +58,7 @@ describe('the smooth progress bar', () => {
   it('stops its timer when removed', async () => {
     mount({ timeLimit: 10_000 });
     expect(vi.getTimerCount()).toBe(1);
-    app!.unmount();
-    app = null;
+    root.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
