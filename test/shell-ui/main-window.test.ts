@@ -244,6 +244,14 @@ describe('the main window of a development build', () => {
     await page.click('.side-nav__dropdown [data-tab="recordThree"]');
     await page.waitForSelector('.layout.recordThree');
     expect(await run(studio, 'main', 'return layout.state.currentTab')).toBe('recordThree');
+    // back to the primary tab: once the pointer has left, only the primary tab's icon shows
+    await page.click('.side-nav__tabs > [data-tab="default"]');
+    await page.waitForSelector('.layout.douFive');
+    await page.mouse.move(800, 500);
+    await page.waitForSelector('.side-nav__dropdown', { state: 'detached' });
+    expect(await dataOf(studio, '.side-nav [data-tab]', 'tab')).toEqual(['default']);
+    await run(studio, 'main', 'layout.setCurrentTab("recordThree")');
+    await page.waitForSelector('.layout.recordThree');
     await run(studio, 'main', 'layout.removeCurrentTab(); layout.setCurrentTab("recordThree")');
     await page.waitForSelector('.layout.douFive');
     expect(await textsOf(studio, '.studio-controls__label')).toEqual(ZH_TITLES);

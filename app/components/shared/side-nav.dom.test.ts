@@ -1,6 +1,7 @@
-import { createApp, nextTick, reactive, type App } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { createStore } from 'vuex';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshRoot } from './inputs/dom-testing';
 
 const fake = vi.hoisted(() => ({
   devMode: true,
@@ -56,8 +57,7 @@ vi.mock('../../../platform/shell/client', () => ({
   remote: { shell: { openExternal: async (url: string) => record('open', url) } },
 }));
 
-let app: App | null = null;
-let root: HTMLElement;
+const root = freshRoot();
 
 beforeEach(() => {
   fake.calls = [];
@@ -81,39 +81,31 @@ beforeEach(() => {
       fake.layout.state.currentTab = id;
     },
   });
-  root = document.createElement('div');
-  document.body.append(root);
-});
-
-afterEach(() => {
-  app?.unmount();
-  app = null;
-  root.remove();
 });
 
 async function mount(studioMode = false) {
   const { default: SideNav } = await import('./SideNav.vue');
   const { trackClick } = await import('../../boot/plugins');
-  app = createApp(SideNav);
-  app.use(createStore({ state: () => ({ TransitionsService: { studioMode } }) }));
-  app.config.globalProperties.$t = (key: string) => key;
-  app.directive('trackClick', trackClick);
-  app.directive('tooltip', {
-    mounted: (el: HTMLElement, binding) => (el.dataset.tooltip = binding.value),
+  root.mount(SideNav, app => {
+    app.use(createStore({ state: () => ({ TransitionsService: { studioMode } }) }));
+    app.config.globalProperties.$t = (key: string) => key;
+    app.directive('trackClick', trackClick);
+    app.directive('tooltip', {
+      mounted: (el: HTMLElement, binding) => (el.dataset.tooltip = binding.value),
+    });
   });
-  app.mount(root);
   await nextTick();
 }
 
-const click = (selector: string) => (root.querySelector(selector) as HTMLElement).click();
+const click = (selector: string) => (root.el.querySelector(selector) as HTMLElement).click();
 const tools = () =>
-  Array.from(root.querySelectorAll<HTMLElement>('[data-tool]')).map(e => e.dataset.tool);
+  Array.from(root.el.querySelectorAll<HTMLElement>('[data-tool]')).map(e => e.dataset.tool);
 
 describe('the side navigation', () => {
   it('shows no switcher and three cells in a production build', async () => {
     fake.devMode = false;
     await mount();
-    expect(root.querySelector('.side-nav__tabs')).toBeNull();
+    expect(root.el.querySelector('.side-nav__tabs')).toBeNull();
     expect(tools()).toEqual(['studio-mode', 'help', 'settings']);
     fake.devMode = true;
   });
@@ -121,17 +113,17 @@ describe('the side navigation', () => {
   it('lists the further tabs while the pointer is over the switcher', async () => {
     await mount();
     expect(tools()).toEqual(['dev-tools', 'layout-editor', 'studio-mode', 'help', 'settings']);
-    expect(root.querySelectorAll('.side-nav__dropdown [data-tab]')).toHaveLength(0);
-    root.querySelector('.side-nav__tabs')!.dispatchEvent(new Event('mouseenter'));
+    expect(root.el.querySelectorAll('.side-nav__dropdown [data-tab]')).toHaveLength(0);
+    root.el.querySelector('.side-nav__tabs')!.dispatchEvent(new Event('mouseenter'));
     await nextTick();
-    const further = root.querySelector<HTMLElement>('.side-nav__dropdown [data-tab]')!;
+    const further = root.el.querySelector<HTMLElement>('.side-nav__dropdown [data-tab]')!;
     expect(further.dataset.tab).toBe('recordThree');
     // an unnamed tab is called "Editor"
     expect(further.dataset.tooltip).toBe('Editor');
-    root.querySelector('.side-nav__tabs')!.dispatchEvent(new Event('mouseleave'));
+    root.el.querySelector('.side-nav__tabs')!.dispatchEvent(new Event('mouseleave'));
     await nextTick();
     await new Promise(resolve => setTimeout(resolve, 350));
-    expect(root.querySelector('.side-nav__dropdown')).toBeNull();
+    expect(root.el.querySelector('.side-nav__dropdown')).toBeNull();
   });
 
   it.each([
@@ -139,7 +131,7 @@ describe('the side navigation', () => {
     ['another tab', 'recordThree', 'custom'],
   ])('opens %s on the studio page first, then selects it', async (_name, tab, target) => {
     await mount();
-    root.querySelector('.side-nav__tabs')!.dispatchEvent(new Event('mouseenter'));
+    root.el.querySelector('.side-nav__tabs')!.dispatchEvent(new Event('mouseenter'));
     await nextTick();
     click(`[data-tab="${tab}"]`);
     await nextTick();
@@ -150,7 +142,7 @@ describe('the side navigation', () => {
         ['tab', tab],
       ],
     });
-    expect(root.querySelector(`[data-tab="${tab}"]`)!.classList.contains('active')).toBe(true);
+    expect(root.el.querySelector(`[data-tab="${tab}"]`)!.classList.contains('active')).toBe(true);
   });
 
   it.each([
@@ -181,7 +173,7 @@ describe('the side navigation', () => {
 
   it('draws the studio mode cell in the accent colour while the mode is on', async () => {
     await mount(true);
-    expect(root.querySelector('[data-tool="studio-mode"]')!.classList.contains('active')).toBe(
+    expect(root.el.querySelector('[data-tool="studio-mode"]')!.classList.contains('active')).toBe(
       true,
     );
   });

@@ -7,6 +7,7 @@ import DisplayComponent from '../shared/Display.vue';
 registerComponents({
   FormShowcase: defineAsyncComponent(() => import('./FormShowcase')),
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
+  SharedPieces: defineAsyncComponent(() => import('./SharedPieces')),
 });
 
 // pages of test runs reach the display class as a screen would use it

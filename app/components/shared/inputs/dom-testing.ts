@@ -1,6 +1,7 @@
 // What the component tests share: mounting with a value the component's "input" feeds back,
 // and English texts with their placeholders filled.
-import { createApp, h, nextTick, ref, type Component } from 'vue';
+import { createApp, h, nextTick, ref, type App, type Component } from 'vue';
+import { afterEach, beforeEach } from 'vitest';
 import fallbackDictionary from '../../../i18n/fallback';
 import { I18nService } from '../../../services/i18n/i18n-service';
 import { TranslationLayer } from '../../../services/i18n/translation-layer';
@@ -84,3 +85,38 @@ export const flush = async () => {
   await new Promise(resolve => setTimeout(resolve, 0));
   await nextTick();
 };
+
+/**
+ * A fresh element in the page for every test of the file; the app mounted on it is taken down
+ * after each test. Call at the top of the file.
+ */
+export function freshRoot() {
+  let root: HTMLElement;
+  let app: App | null = null;
+  beforeEach(() => {
+    root = document.createElement('div');
+    document.body.append(root);
+  });
+  afterEach(() => {
+    app?.unmount();
+    app = null;
+    root.remove();
+  });
+  return {
+    get el(): HTMLElement {
+      return root;
+    },
+    /** Mounts the component, `prepare` first installing what the app needs. */
+    mount(component: Component, prepare?: (app: App) => void): App {
+      app = createApp(component);
+      prepare?.(app);
+      app.mount(root);
+      return app;
+    },
+    /** Takes the app down now, as a window removing it would. */
+    unmount(): void {
+      app?.unmount();
+      app = null;
+    },
+  };
+}
