@@ -79,9 +79,9 @@ const SOURCE = [
 const STUDIO = ['---', 'Lock Sources', 'Unlock Sources', '[ ] Performance Mode'];
 const PROJECTORS = [
   '---',
-  'Create Output Projector (off)',
-  'Create Stream Output Projector (off)',
-  'Create Recording Output Projector (off)',
+  'Create Output Projector',
+  'Create Stream Output Projector',
+  'Create Recording Output Projector',
 ];
 const HISTORY_EMPTY = ['---', 'Undo  <Ctrl+Z> (off)', 'Redo  <Ctrl+Y> (off)'];
 const ALWAYS = [...PROJECTORS, ...HISTORY_EMPTY];
@@ -89,7 +89,7 @@ const ITEM_VISIBLE = [
   'Hide',
   'Hide on Stream',
   'Hide on Recording',
-  'Create Source Projector (off)',
+  'Create Source Projector',
 ];
 
 describe('the entries of each place', () => {
@@ -112,7 +112,7 @@ describe('the entries of each place', () => {
         'Hide',
         'Show on Stream',
         'Hide on Recording',
-        'Create Source Projector (off)',
+        'Create Source Projector',
         ...SOURCE,
         ...ALWAYS,
       ],
@@ -131,7 +131,7 @@ describe('the entries of each place', () => {
         'Show',
         'Hide on Stream',
         'Show on Recording',
-        'Create Source Projector (off)',
+        'Create Source Projector',
         ...SOURCE,
         ...ALWAYS,
       ],
@@ -500,7 +500,7 @@ describe('entries that open windows', () => {
     item.select();
     const labels = read(menuRows(new EditMenu(onPreview(item)).menu));
     expect(labels.indexOf('Interact')).toBeGreaterThan(
-      labels.indexOf('Create Source Projector (off)'),
+      labels.indexOf('Create Source Projector'),
     );
     expect(labels.indexOf('Interact') + 1).toBe(labels.indexOf('Rename'));
     expect(read(menuRows(new EditMenu(onPreview(a)).menu))).not.toContain('Interact');
