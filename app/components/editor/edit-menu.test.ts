@@ -85,12 +85,7 @@ const PROJECTORS = [
 ];
 const HISTORY_EMPTY = ['---', 'Undo  <Ctrl+Z> (off)', 'Redo  <Ctrl+Y> (off)'];
 const ALWAYS = [...PROJECTORS, ...HISTORY_EMPTY];
-const ITEM_VISIBLE = [
-  'Hide',
-  'Hide on Stream',
-  'Hide on Recording',
-  'Create Source Projector',
-];
+const ITEM_VISIBLE = ['Hide', 'Hide on Stream', 'Hide on Recording', 'Create Source Projector'];
 
 describe('the entries of each place', () => {
   it.each<[string, () => IEditMenuOptions, string[]]>([
@@ -499,9 +494,7 @@ describe('entries that open windows', () => {
     const item = scene.addSource(page.sourceId);
     item.select();
     const labels = read(menuRows(new EditMenu(onPreview(item)).menu));
-    expect(labels.indexOf('Interact')).toBeGreaterThan(
-      labels.indexOf('Create Source Projector'),
-    );
+    expect(labels.indexOf('Interact')).toBeGreaterThan(labels.indexOf('Create Source Projector'));
     expect(labels.indexOf('Interact') + 1).toBe(labels.indexOf('Rename'));
     expect(read(menuRows(new EditMenu(onPreview(a)).menu))).not.toContain('Interact');
   });
