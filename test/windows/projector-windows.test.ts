@@ -204,6 +204,19 @@ describe('projector windows', () => {
     await closeAll();
   });
 
+  it('hides its display while style blockers are up and shows it again after', async () => {
+    const { id, page } = await open([0]);
+    await shows(id, BLUE, 'the output');
+    const blockers = (up: boolean) =>
+      run(studio, 'main', `windows.updateStyleBlockers('${id}', ${up});`);
+    await blockers(true);
+    await page.waitForSelector('.projector .display', { state: 'detached' });
+    await page.waitForSelector('.projector__button');
+    await blockers(false);
+    await shows(id, BLUE, 'the output again');
+    await closeAll();
+  });
+
   it('ends with its source; an output projector and a projector of another source stay', async () => {
     const output = await open([0]);
     const ground = await open([0, fixture.ground]);
