@@ -7,18 +7,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TcpClient } from '../local-api/clients';
-import { startLocalApiStudio } from '../local-api/local-api-studio';
-import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
 import { SCREENS } from './child-screens';
-
-const run = pageRunner({
-  scenes: 'ScenesService',
-  sources: 'SourcesService',
-  video: 'VideoService',
-  windows: 'WindowsService',
-});
+import { closeOneOffs, oneOffIds, run, startProjectorStudio } from './projector-studio';
 
 // two monitors of different sizes side by side on one 1920 x 1080 screen
 const LEFT = { x: 0, y: 0, width: 1000, height: 1080 };
@@ -95,26 +87,12 @@ describe('projector windows', () => {
       throw new Error(`${error.message}; the display shows ${JSON.stringify(last)}`);
     });
   };
-  const openIds = () =>
-    run<string[]>(
-      studio,
-      'main',
-      `return Object.keys(windows.state).filter(id => !['main', 'child', 'worker'].includes(id));`,
-    );
-  const closeAll = async () => {
-    await run(studio, 'main', 'await windows.closeAllOneOffs();');
-    await waitFor(async () => (await openIds()).length === 0, 'the projectors to close');
-  };
+  const openIds = () => oneOffIds(studio);
+  const closeAll = () => closeOneOffs(studio);
 
   beforeAll(async () => {
     x = await startDisplay();
-    const started = await startLocalApiStudio({ env: { DISPLAY: x.display } });
-    studio = started.studio;
-    api = await started.connect();
-    await waitFor(
-      () => run(studio, 'main', 'return scenes.store.state.bulkLoadFinished'),
-      'the main window state',
-    );
+    ({ studio, api } = await startProjectorStudio({ env: { DISPLAY: x.display } }));
     // the programme: green ground, red over it hidden in recordings, blue on top hidden in both
     fixture = await run(
       studio,

@@ -2,16 +2,9 @@
 // local API client for the requests and their refusals, the windows read back from the store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TcpClient } from '../local-api/clients';
-import { startLocalApiStudio } from '../local-api/local-api-studio';
-import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
-
-const run = pageRunner({
-  scenes: 'ScenesService',
-  sources: 'SourcesService',
-  windows: 'WindowsService',
-});
+import { closeOneOffs, run, startProjectorStudio } from './projector-studio';
 
 interface IWindowRecord {
   id: string;
@@ -34,19 +27,10 @@ describe('the projector service', () => {
          .map(([id, o]) => ({ id, componentName: o.componentName, title: o.title,
                               queryParams: o.queryParams ?? {} }));`,
     );
-  const closeAll = async () => {
-    await run(studio, 'main', 'await windows.closeAllOneOffs();');
-    await waitFor(async () => (await oneOffs()).length === 0, 'the one-off windows to close');
-  };
+  const closeAll = () => closeOneOffs(studio);
 
   beforeAll(async () => {
-    const started = await startLocalApiStudio();
-    studio = started.studio;
-    api = await started.connect();
-    await waitFor(
-      () => run(studio, 'main', 'return scenes.store.state.bulkLoadFinished'),
-      'the main window state',
-    );
+    ({ studio, api } = await startProjectorStudio());
     fixture = await run(
       studio,
       'main',
@@ -123,9 +107,10 @@ describe('the projector service', () => {
       800,
       0,
     ]);
-    const page = await studio.page(answer.result as string);
+    const id = answer.result as string;
+    await studio.page(id);
     await waitFor(
-      () => page.evaluate(() => window.innerWidth === 400 && window.innerHeight === 800),
+      () => studio.evaluate<boolean>(id, 'innerWidth === 400 && innerHeight === 800'),
       'the window at 400 x 800',
     );
     await closeAll();
