@@ -43,6 +43,7 @@ import { PatchNotesService } from '../services/patch-notes';
 import { PerformanceService } from '../services/performance';
 import { PlatformAppsService } from '../services/platform-apps';
 import { PlatformsService } from '../services/platforms';
+import { ProjectorService } from '../services/projector';
 import { ProtocolLinksService } from '../services/protocol-links';
 import { RestreamService } from '../services/restream';
 import {
@@ -113,6 +114,7 @@ const ENTRIES: Entry[] = [
   SourceFiltersService,
   EditorCommandsService,
   ClipboardService,
+  ProjectorService,
   // scene collections
   SceneCollectionsService,
   SceneCollectionsStateService,

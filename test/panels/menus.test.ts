@@ -135,6 +135,25 @@ describe('the source tree', () => {
     await settle(s.studio, 'main', `return scenes.views.getSceneItem('${front}').visible`, true);
   });
 
+  it('opens projectors of the clicked source and of the streamed output', async () => {
+    const shown = `return Object.values(windows.state)
+      .filter(o => o.componentName === 'Projector').map(o => o.queryParams);`;
+    const projectors = () => run(s.studio, 'main', shown);
+    const frontSource = await itemState(front, 'sourceId');
+    for (const [label, expected] of [
+      ['Create Source Projector', { renderingMode: 0, sourceId: frontSource }],
+      ['Create Stream Output Projector', { renderingMode: 1 }],
+    ] as const) {
+      await s.page.click(row(front), { button: 'right' });
+      await menus();
+      await s.page.click(entry(zh(label)));
+      await closed();
+      await settle(s.studio, 'main', shown, [expected]);
+      await run(s.studio, 'main', 'await windows.closeAllOneOffs();');
+      await waitFor(async () => (await projectors()).length === 0, 'the projector closed');
+    }
+  });
+
   it('runs an entry chosen with the arrow keys and Enter, and closes on Escape', async () => {
     const list = await boxOf(s.studio, '.source-selector .tree-list');
     await s.page.mouse.click(list.x + 20, list.y + list.height - 10, { button: 'right' });

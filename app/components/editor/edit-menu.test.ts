@@ -79,18 +79,13 @@ const SOURCE = [
 const STUDIO = ['---', 'Lock Sources', 'Unlock Sources', '[ ] Performance Mode'];
 const PROJECTORS = [
   '---',
-  'Create Output Projector (off)',
-  'Create Stream Output Projector (off)',
-  'Create Recording Output Projector (off)',
+  'Create Output Projector',
+  'Create Stream Output Projector',
+  'Create Recording Output Projector',
 ];
 const HISTORY_EMPTY = ['---', 'Undo  <Ctrl+Z> (off)', 'Redo  <Ctrl+Y> (off)'];
 const ALWAYS = [...PROJECTORS, ...HISTORY_EMPTY];
-const ITEM_VISIBLE = [
-  'Hide',
-  'Hide on Stream',
-  'Hide on Recording',
-  'Create Source Projector (off)',
-];
+const ITEM_VISIBLE = ['Hide', 'Hide on Stream', 'Hide on Recording', 'Create Source Projector'];
 
 describe('the entries of each place', () => {
   it.each<[string, () => IEditMenuOptions, string[]]>([
@@ -112,7 +107,7 @@ describe('the entries of each place', () => {
         'Hide',
         'Show on Stream',
         'Hide on Recording',
-        'Create Source Projector (off)',
+        'Create Source Projector',
         ...SOURCE,
         ...ALWAYS,
       ],
@@ -131,7 +126,7 @@ describe('the entries of each place', () => {
         'Show',
         'Hide on Stream',
         'Show on Recording',
-        'Create Source Projector (off)',
+        'Create Source Projector',
         ...SOURCE,
         ...ALWAYS,
       ],
@@ -499,9 +494,7 @@ describe('entries that open windows', () => {
     const item = scene.addSource(page.sourceId);
     item.select();
     const labels = read(menuRows(new EditMenu(onPreview(item)).menu));
-    expect(labels.indexOf('Interact')).toBeGreaterThan(
-      labels.indexOf('Create Source Projector (off)'),
-    );
+    expect(labels.indexOf('Interact')).toBeGreaterThan(labels.indexOf('Create Source Projector'));
     expect(labels.indexOf('Interact') + 1).toBe(labels.indexOf('Rename'));
     expect(read(menuRows(new EditMenu(onPreview(a)).menu))).not.toContain('Interact');
   });

@@ -6,6 +6,7 @@ import { ClipboardService } from '../../services/clipboard';
 import { CustomizationService } from '../../services/customization';
 import { EditorCommandsService } from '../../services/editor-commands';
 import { $t } from '../../services/i18n';
+import { ProjectorService } from '../../services/projector';
 import { ScenesService } from '../../services/scenes';
 import type { IScene, ISceneItem } from '../../services/scenes/face';
 import { SelectionService } from '../../services/selection';
@@ -22,6 +23,13 @@ export type { IEditMenuOptions } from '../../util/menus/edit-menu-options';
 const scenes = () => ScenesService.instance;
 const sources = () => SourcesService.instance;
 const commands = () => EditorCommandsService.instance;
+const projectors = () => ProjectorService.instance.actions.return;
+
+const OUTPUT_PROJECTORS = [
+  ['Create Output Projector', 0],
+  ['Create Stream Output Projector', 1],
+  ['Create Recording Output Projector', 2],
+] as const;
 const globalSelection = () => SelectionService.instance.views.globalSelection;
 
 function sceneThere(sceneId: string): boolean {
@@ -196,8 +204,15 @@ export class EditMenu extends Menu {
           now.setRecordingVisible(!now.recordingVisible);
         }),
       });
-      // no projector windows in this studio yet: the entry shows, disabled
-      this.append({ label: $t('Create Source Projector'), enabled: false });
+      const sourceId = item.sourceId;
+      this.append({
+        label: $t('Create Source Projector'),
+        click: guarded(
+          `source ${sourceId}`,
+          () => sourceThere(sourceId),
+          () => projectors().createProjector(0, sourceId),
+        ),
+      });
     }
     if (this.source?.propertiesManagerType === 'widget') {
       // widget files are not written by this studio yet: the entry shows, disabled
@@ -282,10 +297,16 @@ export class EditMenu extends Menu {
 
   private appendAlways(): void {
     this.append({ type: 'separator' });
-    // no projector windows in this studio yet: the entries show, disabled
-    this.append({ label: $t('Create Output Projector'), enabled: false });
-    this.append({ label: $t('Create Stream Output Projector'), enabled: false });
-    this.append({ label: $t('Create Recording Output Projector'), enabled: false });
+    for (const [label, mode] of OUTPUT_PROJECTORS) {
+      this.append({
+        label: $t(label),
+        click: guarded(
+          'the output',
+          () => true,
+          () => projectors().createProjector(mode),
+        ),
+      });
+    }
     this.append({ type: 'separator' });
     const next = history();
     for (const [label, accelerator, step] of HISTORY_ENTRIES) {

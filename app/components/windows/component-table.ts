@@ -64,6 +64,7 @@ function providedComponents(): ComponentTable {
     AddSource: lazy(() => import('./sources/AddSource.vue')),
     SourceProperties: lazy(() => import('./sources/SourceProperties.vue')),
     BrowserSourceInteraction: lazy(() => import('./sources/BrowserSourceInteraction.vue')),
+    Projector: lazy(() => import('./Projector.vue')),
   };
 }
 

@@ -523,6 +523,8 @@ export const remote = {
   screen: {
     getPrimaryDisplay: () => op('screen.getPrimaryDisplay'),
     getAllDisplays: () => op('screen.getAllDisplays'),
+    /** The monitors in the X server's order; none when they cannot be read. */
+    getMonitors: () => op('screen.getMonitors'),
   },
   cookies: {
     get: (filter: Record<string, unknown> = {}) => asyncOp('cookies.get', filter),

@@ -206,6 +206,7 @@ const blockingOps: Record<string, Op> = {
   },
   'screen.getPrimaryDisplay': () => screen.getPrimaryDisplay(),
   'screen.getAllDisplays': () => screen.getAllDisplays(),
+  'screen.getMonitors': () => screen.getMonitors(),
   'app.getAppMetrics': () => app.getAppMetrics(),
   'powerSaveBlocker.start': (_c, type: PowerSaveBlockerType) => powerSaveBlocker.start(type),
   'powerSaveBlocker.stop': (_c, id: number) => powerSaveBlocker.stop(Number(id)),

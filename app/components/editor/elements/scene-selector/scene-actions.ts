@@ -3,6 +3,7 @@
 import { remote } from '../../../../../platform/shell/client';
 import { EditorCommandsService } from '../../../../services/editor-commands';
 import { $t } from '../../../../services/i18n';
+import { ProjectorService } from '../../../../services/projector';
 import { ScenesService } from '../../../../services/scenes';
 import { SourceFiltersService } from '../../../../services/source-filters';
 import { TransitionsService } from '../../../../services/transitions';
@@ -79,8 +80,10 @@ export const sceneMenu = {
       label: $t('Filters'),
       click: () => windowsOf(SourceFiltersService.instance.actions).showSourceFilters(active()),
     });
-    // this studio opens no projector windows: the entry shows, disabled
-    menu.append({ label: $t('Create Scene Projector'), enabled: false });
+    menu.append({
+      label: $t('Create Scene Projector'),
+      click: () => void ProjectorService.instance.actions.return.createProjector(0, active()),
+    });
     menu.popup();
   },
 };
