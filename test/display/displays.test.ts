@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idleWork } from '../support/idle-work';
 import { waitFor } from '../support/ports';
+import { parkPointer } from '../support/x-input';
 import { pageRunner } from '../support/page-services';
 import { startStudio, type Studio } from '../support/studio';
 
@@ -114,6 +115,9 @@ describe('lifetimes in the worker', () => {
   const live = () => run<Record<string, any>>(studio, 'main', 'return testOnly.liveDisplays()');
 
   it('follows its element when it moves, grows or scrolls, and runs nothing while it stands', async () => {
+    // the display is shared with the files before this one: a pointer they left over the window
+    // would start hovers whose transitions end during the idle check
+    await parkPointer();
     await run(
       studio,
       'main',

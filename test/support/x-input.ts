@@ -29,3 +29,11 @@ export async function pressOn(display: string, window: string, keys: string[]): 
   );
   for (const key of keys) await run('xdotool', ['key', '--clearmodifiers', key], { env });
 }
+
+/** Leaves the display's pointer in its far corner, over no window's place, so nothing hovers. */
+export async function parkPointer(display = process.env.DISPLAY!): Promise<void> {
+  await run('xdotool', ['mousemove', '1919', '1079'], {
+    env: { ...process.env, DISPLAY: display },
+    timeout: 10_000,
+  });
+}
