@@ -253,7 +253,8 @@ describe('source windows', () => {
     expect(face).toBeTruthy();
     await control.click();
     await dropdown.waitFor();
-    const current = dropdown.locator('.list-input__option.is-highlighted');
+    // the current row, not the highlighted one: rows scrolled under a resting pointer take its hover
+    const current = dropdown.locator('.list-input__option.is-selected');
     expect(await current.getAttribute('data-option-value')).toBe(face);
     const [row, list] = [
       await current.boundingBox(),
