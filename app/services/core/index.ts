@@ -26,6 +26,7 @@ export {
   setWindowServices,
   getWindowServices,
   injectedServiceNames,
+  service,
 } from './injector';
 export type { Face, ServiceFaces, ServiceName } from './faces';
 export { InitAfter, ObserveList, type Observation } from './init-after';

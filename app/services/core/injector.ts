@@ -81,3 +81,13 @@ export function Inject(serviceName?: string) {
     });
   };
 }
+
+/**
+ * The service registered under `name`, as this window reaches it (a proxy outside the worker),
+ * typed by its face: pages call services through this, not through their implementations.
+ */
+export function service<Name extends ServiceName>(name: Name): ServiceFaces[Name] {
+  const ServiceClass = getWindowServices().getService(name);
+  if (!ServiceClass) throw new Error(`Service not found: ${name}`);
+  return ServiceClass.instance;
+}
