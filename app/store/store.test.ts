@@ -226,6 +226,34 @@ describe('a page store', () => {
     expect(w.store.state.TestOnlyService.items.a.name).toBe('new');
   });
 
+  it.each([
+    { when: 'its batch copy came first', items: {}, held: 0, batchFirst: true },
+    {
+      when: 'the full state held it',
+      items: { a: { id: 'a', name: 'old' } },
+      held: 3,
+      batchFirst: false,
+    },
+  ])(
+    'does not apply again an answer’s mutation that later ones followed ($when)',
+    async ({ items, held, batchFirst }) => {
+      const w = await openWindow('main');
+      const state = JSON.stringify({
+        bulkLoadFinished: true,
+        TestOnlyService: { counter: 0, items },
+      });
+      w.win.deliver('vuex-loadState', [state, 0, held], w.WORKER_PAGE_ID);
+      const item = (name: string) => ({ id: 'a', name });
+      const made = { id: 3, type: 'TestOnlyService.SET_ITEM', payload: { args: [item('old')] } };
+      const renamed = { ...made, id: 4, payload: { args: [item('new')] } };
+      if (batchFirst) w.win.deliver('vuex-mutation', [JSON.stringify([made]), w.WORKER_PAGE_ID]);
+      // a later rename, relayed before the answer that made the item
+      w.win.deliver('vuex-mutation', [JSON.stringify([renamed]), w.WORKER_PAGE_ID]);
+      w.sync.commitMutation(made, w.WORKER_PAGE_ID, true);
+      expect(w.store.state.TestOnlyService.items.a.name).toBe('new');
+    },
+  );
+
   it('commits a helper mutation at once and sends it with its constructor arguments', async () => {
     const w = await openWindow('child');
     w.win.deliver(

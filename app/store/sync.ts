@@ -42,6 +42,12 @@ export class StoreSync {
   appliedForeignMutations = new Set<string>();
   /** The executor's buffer, in the worker: mutations made while a request runs. */
   mutationSink: MutationSink | null = null;
+  /**
+   * In a page: the id of the last worker mutation it holds through the worker's batches or its
+   * full state. The worker's ids only grow and every one of its mutations comes in a batch, in
+   * order, so an answer's copy at or below it was applied already.
+   */
+  private workerHeldUpTo = 0;
   /** In the worker: the id of the last mutation applied from each page's batches. */
   private readonly appliedFromPages = new Map<number, number>();
   /**
@@ -127,8 +133,15 @@ export class StoreSync {
    */
   commitMutation(mutation: MutationMessage, origin: number, fromAnswer = false): void {
     const key = `${origin}:${mutation.id}`;
+    if (!this.isWorker && !fromAnswer && origin === this.workerPageId) {
+      this.workerHeldUpTo = Math.max(this.workerHeldUpTo, mutation.id);
+    }
     if (this.appliedForeignMutations.delete(key)) return;
-    if (fromAnswer && this.storeCanReceiveMutations) this.appliedForeignMutations.add(key);
+    if (fromAnswer && this.storeCanReceiveMutations) {
+      // its batch copy came first: applied again, it would undo what came after it
+      if (mutation.id <= this.workerHeldUpTo) return;
+      this.appliedForeignMutations.add(key);
+    }
     if (fromAnswer && !this.storeCanReceiveMutations)
       this.beforeState.push({ own: false, mutation });
     // a page's ids grow until it loads again, when they start over: the last one is its latest
@@ -157,6 +170,8 @@ export class StoreSync {
   private loadState(text: string, [pageUpTo = Infinity, workerUpTo = Infinity]: number[]): void {
     this.store.commit('BULK_LOAD_STATE', { state: JSON.parse(text), [DO_NOT_SEND]: true });
     this.storeCanReceiveMutations = true;
+    if (Number.isFinite(workerUpTo))
+      this.workerHeldUpTo = Math.max(this.workerHeldUpTo, workerUpTo);
     const before = this.beforeState;
     this.beforeState = [];
     for (const { own, mutation } of before) {
