@@ -65,6 +65,7 @@ function providedComponents(): ComponentTable {
     SourceProperties: lazy(() => import('./sources/SourceProperties.vue')),
     BrowserSourceInteraction: lazy(() => import('./sources/BrowserSourceInteraction.vue')),
     Projector: lazy(() => import('./Projector.vue')),
+    AdvancedAudio: lazy(() => import('./AdvancedAudio.vue')),
   };
 }
 
