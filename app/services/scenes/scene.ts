@@ -1,5 +1,6 @@
 // The helper object over one scene record: lookups of its nodes, and every change of its node
 // list, mirrored into the libobs scene so that the item order equals the libobs z-order.
+import { addablePath } from '../../../platform/files';
 import { fs, path } from '../../../platform/node';
 import { toRaw } from 'vue';
 import { ExecuteInWorkerProcess, Inject, mutation, ServiceHelper } from '../core';
@@ -183,14 +184,24 @@ export class Scene implements IScene {
   @ExecuteInWorkerProcess()
   addFile(filePath: string, folderId?: string): TSceneNode | null {
     // a missing path raises the file system's error before anything is made
-    const entry = fs.lstatSync(filePath);
-    if (entry.isDirectory()) {
+    fs.lstatSync(filePath);
+    return this.addEntry(filePath, folderId);
+  }
+
+  /** `within`: the dropped folder that holds the entry, whose links may not lead out of it. */
+  private addEntry(filePath: string, folderId?: string, within?: string): TSceneNode | null {
+    const addable = addablePath(filePath, within);
+    if (addable.kind === 'refused') {
+      console.warn(`Did not add ${filePath}: ${addable.reason}`);
+      return null;
+    }
+    if (addable.kind === 'folder') {
       const base = path.basename(filePath);
       const dot = base.lastIndexOf('.');
       const folder = this.createFolder(dot > 0 ? base.slice(0, dot) : base);
       if (folderId) folder.setParent(folderId);
       for (const name of fs.readdirSync(filePath).reverse()) {
-        this.addFile(path.join(filePath, name), folder.id);
+        this.addEntry(path.join(filePath, name), folder.id, filePath);
       }
       return folder;
     }

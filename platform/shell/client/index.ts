@@ -3,12 +3,14 @@
 import type {
   ClientIdentity,
   ClientMessage,
+  DroppedFile,
   HostMessage,
   SyncAnswer,
   SyncRequest,
 } from '../common/protocol';
 import {
   CONTENTS_EVENT_CHANNEL,
+  DROPPED_FILES_GLOBAL,
   LEND_FILE_CHANNEL,
   MAIN_SENDER_ID,
   REMOTE_CHANNEL,
@@ -449,6 +451,8 @@ export class RemoteBrowserView {
   }
 }
 
+let drops = 0;
+
 /** Answers of main that never change while the application runs. */
 const fixed: { appPath?: string; version?: string; name?: string } = {};
 
@@ -508,6 +512,23 @@ export const remote = {
   },
   shell: {
     openExternal: (url: string): Promise<void> => asyncOp('shell.openExternal', url),
+  },
+  webUtils: {
+    /** The paths of files the host dropped on this page, each with whether it may be added. */
+    droppedFiles: async (files: readonly File[]): Promise<DroppedFile[]> => {
+      // each drop under its own number: a second drop may come while the first is read
+      const drop = String(++drops);
+      const held = ((globalThis as Record<string, unknown>)[DROPPED_FILES_GLOBAL] ??= {}) as Record<
+        string,
+        readonly File[]
+      >;
+      held[drop] = files;
+      try {
+        return await asyncOp('webUtils.droppedFiles', drop, files.length);
+      } finally {
+        delete held[drop];
+      }
+    },
   },
   clipboard: {
     readText: (): Promise<string> => asyncOp('clipboard.readText'),

@@ -28,6 +28,14 @@ export const CONTENTS_EVENT_CHANNEL = 'shell:contents-event';
 /** embedder → main: lends one file to its view's page for one request id. */
 export const LEND_FILE_CHANNEL = 'shell:lend-file';
 /** a view's page → main (invoke): the file lent to it for a request id. */
+/** Where a page puts the files of a drop for the shell to read their paths. */
+export const DROPPED_FILES_GLOBAL = '__pelkoDroppedFiles';
+
+/** A dropped file's path and whether it may be added, as the shell found it. */
+export type DroppedFile = { path: string } & (
+  { kind: 'file' | 'folder' } | { kind: 'refused'; reason: string }
+);
+
 export const LENT_FILE_CHANNEL = 'shell:lent-file';
 /** Control frames of the page socket, consumed by the bridge script: keep the screen awake or not. */
 export const WAKE_LOCK_HOLD = '\u0001wake-lock:hold';

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import {
   APP_ORIGIN,
+  DROPPED_FILES_GLOBAL,
   SYNC_CALL_HEADER,
   SYNC_PATH,
   TOKEN_HEADER,
@@ -35,6 +36,9 @@ export const INTERCEPTED_REQUESTS = {
     { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
   ],
 };
+
+/** More than a host drops at once; a page cannot keep the shell busy with a longer list. */
+const MAX_DROPPED_FILES = 1000;
 
 /** The page's protocol session as its transport uses it. */
 export interface PageSession {
@@ -75,6 +79,31 @@ export class PageContents extends WebContents {
   ) {
     super(owner);
     shellContext.sockets.register(this.token, this);
+  }
+
+  /**
+   * @internal The paths of the files the page holds in its drop list. Only a file the host
+   * dropped or chose has one: a file a page makes itself has none, so it learns no other path.
+   */
+  async droppedFilePaths(drop: string, count: number): Promise<string[]> {
+    const group = 'pelko-dropped-files';
+    const paths: string[] = [];
+    try {
+      for (let index = 0; index < Math.min(count, MAX_DROPPED_FILES); index++) {
+        const { result } = await this.session.call('Runtime.evaluate', {
+          expression: `globalThis[${JSON.stringify(DROPPED_FILES_GLOBAL)}]?.[${JSON.stringify(drop)}]?.[${index}]`,
+          objectGroup: group,
+        });
+        if (result?.subtype !== undefined || result?.className !== 'File' || !result.objectId) {
+          continue;
+        }
+        const info = await this.session.call('DOM.getFileInfo', { objectId: result.objectId });
+        if (typeof info?.path === 'string' && info.path) paths.push(info.path);
+      }
+    } finally {
+      this.session.post('Runtime.releaseObjectGroup', { objectGroup: group });
+    }
+    return paths;
   }
 
   deliver(message: HostMessage): void {

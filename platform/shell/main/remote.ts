@@ -13,6 +13,9 @@ import { screen, type ScreenReport } from './screen';
 import { session } from './session';
 import { installViewMessages, viewAsyncOps, viewBlockingOps } from './view-remote';
 import type { WebContents } from './web-contents';
+import { PageContents } from './page-transport';
+import { addablePath } from '../../files';
+import type { DroppedFile } from '../common/protocol';
 
 export const REMOTE_ASYNC_CHANNEL = 'shell:remote-async';
 
@@ -219,6 +222,8 @@ const asyncOps: Record<string, Op> = {
   'shell.openExternal': (_c, url: string) => shell.openExternal(String(url)),
   'clipboard.readText': () => clipboard.readText(),
   'clipboard.readFilePaths': () => clipboard.readFilePaths(),
+  'webUtils.droppedFiles': (caller, drop: string, count: number) =>
+    droppedFiles(caller, String(drop), Number(count)),
   'dialog.showMessageBox': (_c, options) => dialog.showMessageBox(null, options),
   'dialog.showOpenDialog': (_c, options) => dialog.showOpenDialog(null, options),
   'dialog.showSaveDialog': (_c, options) => dialog.showSaveDialog(null, options),
@@ -230,6 +235,19 @@ const asyncOps: Record<string, Op> = {
     session.defaultSession.cookies.remove(String(url), String(name)),
   ...viewAsyncOps,
 };
+
+/** The dropped files of a studio page, with what each is: embedded views have none to give. */
+async function droppedFiles(
+  caller: WebContents,
+  drop: string,
+  count: number,
+): Promise<DroppedFile[]> {
+  if (!(caller instanceof PageContents) || !/^\d+$/.test(drop) || !Number.isInteger(count)) {
+    return [];
+  }
+  const paths = await caller.droppedFilePaths(drop, count);
+  return paths.map(filePath => ({ path: filePath, ...addablePath(filePath) }));
+}
 
 let installed = false;
 
