@@ -62,6 +62,7 @@ import { StreamingService } from '../services/streaming';
 import { TouchBarService } from '../services/touch-bar';
 import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
+import { VirtualWebcamService } from '../services/virtual-webcam';
 import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
 import { VideoEncodingOptimizationService } from '../services/video-encoding-optimizations';
@@ -125,6 +126,7 @@ const ENTRIES: Entry[] = [
   StreamingService,
   LiveKiramoService,
   VideoEncodingOptimizationService,
+  VirtualWebcamService,
   // the studio window
   LayoutService,
   // stand-ins: the real name and face, the studio's fixed answers

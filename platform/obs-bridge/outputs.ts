@@ -42,4 +42,15 @@ export interface IOutputCalls {
   OBS_service_processReplayBufferHotkey(): void;
   /** Path of the replay file written last, or "". */
   OBS_service_getLastReplay(): string;
+  /** On Linux: whether the v4l2loopback module is loaded and has made a device. */
+  OBS_service_isVirtualCamPluginInstalled(): boolean;
+  /** Windows operations: on Linux they throw, as the system's packages install the driver. */
+  OBS_service_installVirtualCamPlugin(): void;
+  OBS_service_uninstallVirtualCamPlugin(): void;
+  /** Makes the one virtual webcam (a second call keeps the first). */
+  OBS_service_createVirtualWebcam(name: string): void;
+  /** Throws with libobs's reason when the camera does not start (no loopback device among them). */
+  OBS_service_startVirtualWebcam(): void;
+  OBS_service_stopVirtualWebcam(): void;
+  OBS_service_removeVirtualWebcam(): void;
 }

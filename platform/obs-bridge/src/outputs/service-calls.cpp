@@ -4,6 +4,7 @@
 #include "replay-buffer.hpp"
 #include "rtmp-service.hpp"
 #include "streaming.hpp"
+#include "virtual-cam.hpp"
 
 namespace bridge {
 
@@ -82,6 +83,7 @@ void StopOutputs()
 {
 	// nothing reaches the studio from here on: it is shutting down
 	ClearOutputSignalCallback();
+	ReleaseVirtualCam();
 	ReplaySlot().StopAndRelease();
 	RecordingSlot().StopAndRelease();
 	StreamSlot().StopAndRelease();
@@ -104,6 +106,7 @@ void AddServiceCalls(Napi::Env env, Napi::Object nodeObs)
 	add("OBS_service_stopReplayBuffer", StopReplayBufferCall);
 	add("OBS_service_processReplayBufferHotkey", Plain<SaveReplay>);
 	add("OBS_service_getLastReplay", GetLastReplay);
+	AddVirtualCamCalls(env, nodeObs);
 }
 
 } // namespace bridge
