@@ -129,9 +129,10 @@ const ENTRIES: Entry[] = [
   VirtualWebcamService,
   // the studio window
   LayoutService,
+  // the macOS application menu: nothing on other systems
+  ApplicationMenuService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
-  ApplicationMenuService,
   AuthModule,
   DismissablesService,
   EditorService,
