@@ -213,6 +213,19 @@ await step('icons', ['scripts/icon-font'], async () => {
   buildIconFont(path.join(dist, 'renderer', 'media'));
 });
 
+// the visual presets' look-up images, made from their colour rules into the shared resources
+const lutFolder = path.join(root, 'shared-resources', 'luts');
+await step(
+  'luts',
+  ['scripts/luts'],
+  async () => {
+    const { buildLuts } = await import('./luts/build.mjs');
+    buildLuts(lutFolder);
+  },
+  // made again when the folder went
+  String(fs.existsSync(lutFolder)),
+);
+
 /**
  * The start page's settings, and the content-security policy's digest of its inline start-up
  * script, taken from the script as it stands after the settings are filled in.

@@ -1,14 +1,15 @@
 // Paths into the shared-resources folder beside the application, and small shared checks.
-import { path } from '../../../platform/node';
+import { fs, path } from '../../../platform/node';
 import { remote } from '../../../platform/shell/client';
 import { Utils } from '../../util/utils';
 
 export function getSharedResource(name: string): string {
   const appPath = remote.app.getAppPath();
-  const folder = Utils.isDevMode()
-    ? path.join(appPath, 'shared-resources')
-    : path.resolve(appPath, '../../shared-resources');
-  return path.join(folder, name);
+  const own = path.join(appPath, 'shared-resources');
+  if (Utils.isDevMode()) return path.join(own, name);
+  // an installation keeps them beside the application; a build run where it was made has its own
+  const installed = path.resolve(appPath, '../../shared-resources');
+  return path.join(fs.existsSync(installed) || !fs.existsSync(own) ? installed : own, name);
 }
 
 export function assertIsDefined<T>(value: T): asserts value is NonNullable<T> {
