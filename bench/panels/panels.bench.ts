@@ -49,7 +49,7 @@ async function measure(studio: Studio, seconds: number, during?: Promise<unknown
   };
 }
 
-async function mixerCpu(label: string, env: Record<string, string>) {
+async function mixerCpu(label: string, env: Record<string, string>, count = SOURCES) {
   const s: PanelsStudio = await startPanelsStudio({ env });
   try {
     await run(s.studio, 'main', "scenes.createScene('Idle', { makeActive: true }); return true;");
@@ -61,7 +61,7 @@ async function mixerCpu(label: string, env: Record<string, string>) {
       'main',
       `const scene = scenes.createScene('Bench', { makeActive: true });
        const ids = [];
-       for (let i = 0; i < ${SOURCES}; i++) {
+       for (let i = 0; i < ${count}; i++) {
          const source = sources.createSource('Mic ' + i, 'ffmpeg_source', { is_local_file: true, local_file: '' });
          scene.addSource(source.sourceId);
          ids.push(source.sourceId);
@@ -71,7 +71,7 @@ async function mixerCpu(label: string, env: Record<string, string>) {
     await waitFor(
       async () =>
         (await s.studio.evaluate('main', "document.querySelectorAll('.mixer-item').length")) ===
-        SOURCES
+        count
           ? true
           : null,
       'the rows',
@@ -86,13 +86,15 @@ async function mixerCpu(label: string, env: Record<string, string>) {
     const busy = await measure(s.studio, SECONDS);
     const sent = await flood;
     report(`panels.mixer-${label}`, {
-      sources: SOURCES,
+      sources: count,
       messagesPerSecond: sent / (SECONDS + 1),
       rendererCpu: busy.renderers,
       gpuCpu: busy.gpu,
       rendererAboveIdle: busy.renderers - idle.renderers,
       gpuAboveIdle: busy.gpu - idle.gpu,
       pageAboveIdle: busy.renderers + busy.gpu - idle.renderers - idle.gpu,
+      // the meters draw once per level message of a source at most: CPU-ms of the page per frame
+      pageMsPerFrame: ((busy.renderers + busy.gpu - idle.renderers - idle.gpu) * 10) / RATE,
     });
   } finally {
     await s.stop();
@@ -100,6 +102,8 @@ async function mixerCpu(label: string, env: Record<string, string>) {
 }
 
 it('mixer page CPU with WebGL meters', () => mixerCpu('webgl', {}), 120_000);
+
+it('mixer page CPU with WebGL meters, 20 sources', () => mixerCpu('webgl', {}, 20), 120_000);
 
 it(
   'mixer page CPU with canvas meters',

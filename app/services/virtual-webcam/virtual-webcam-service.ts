@@ -16,14 +16,7 @@ export const VIRTUAL_WEBCAM_NAME = 'Vedrino Studio Virtual Webcam';
 const INSTALLED_MAC_PLUGIN =
   '/Library/CoreMediaIO/Plug-Ins/DAL/vcam-plugin.plugin/Contents/Info.plist';
 // in the binding's own module folder of the application
-const PACKAGED_MAC_PLUGIN = path.join(
-  'platform',
-  'obs-bridge',
-  'data',
-  'obs-plugins',
-  'pelko-virtual-cam',
-  'Info.plist',
-);
+const PACKAGED_MAC_PLUGIN = 'platform/obs-bridge/data/obs-plugins/pelko-virtual-cam/Info.plist';
 
 export class VirtualWebcamService
   extends StatefulService<IVirtualWebcamServiceState>
