@@ -153,9 +153,10 @@ describe('the source filters windows', () => {
     );
     await child.waitForSelector('.tree-list__row[data-id="B"] .icon-hide');
 
-    // the preview shows the source with its filters: a visible filter's edit greys it
+    // the preview shows the source with its filters: the red under the sepia preset is a brown
+    // (100, 89, 69) until a visible filter's edit greys it
     const [r, g, b] = await previewPixel();
-    expect(r - Math.max(g, b)).toBeGreaterThan(80);
+    expect(r - b).toBeGreaterThan(24);
     await row('C').click();
     const saturation = child
       .locator('.source-filters__pane [data-name="saturation"] input')
