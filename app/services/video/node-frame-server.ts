@@ -37,7 +37,8 @@ function channel(socket: WebSocket, stream: http.ServerResponse): FrameSocket {
   };
 }
 
-export function nodeFrameServer(): FrameServer {
+/** `tokenWaitMs`: how long a part waits for its token, or for the other part of its channel. */
+export function nodeFrameServer(tokenWaitMs = TOKEN_WAIT_MS): FrameServer {
   let server: http.Server | null = null;
   let url: Promise<string> | null = null;
   const connections = new Set<Socket>();
@@ -62,7 +63,7 @@ export function nodeFrameServer(): FrameServer {
               waiting.delete(token);
               h?.socket?.terminate();
               h?.stream?.destroy();
-            }, TOKEN_WAIT_MS);
+            }, tokenWaitMs);
             half = { timer };
             waiting.set(token, half);
           }
@@ -111,7 +112,7 @@ export function nodeFrameServer(): FrameServer {
         });
         server = httpServer;
         wss.on('connection', socket => {
-          const timer = setTimeout(() => socket.terminate(), TOKEN_WAIT_MS);
+          const timer = setTimeout(() => socket.terminate(), tokenWaitMs);
           socket.once('message', data => {
             clearTimeout(timer);
             const token = data.toString();
