@@ -1,7 +1,7 @@
-// The main window's preview while streaming a moving scene, at the window's default size: the
-// whole tree's share of a core (every thread's scheduler time) and its PSS with the preview
-// hidden (performance mode) and then shown, the preview's own cost as the difference, by
-// process, and the frames the page painted a second. This build against an earlier one
+// The main window's preview of a moving scene at the window's default size: the whole tree's
+// share of a core (every thread's scheduler time) and its PSS with the preview hidden
+// (performance mode) and shown in turn, the preview's own cost as the difference, by process,
+// and the frames the page painted a second. This build against an earlier one
 // (PREVIEW_BASELINE, a git revision, built into the run's folder), interleaved, PREVIEW_PAIRS
 // pairs. Pages run without WebGL, as on a machine without a GPU: the test builds' software GL
 // would inflate the GPU process.
@@ -30,8 +30,12 @@ import {
 
 const BASELINE = process.env.PREVIEW_BASELINE ?? 'e83e149';
 const PAIRS = Number(process.env.PREVIEW_PAIRS ?? 3);
-const SETTLE_SECONDS = Number(process.env.PREVIEW_SETTLE ?? 8);
-const SECONDS = Number(process.env.PREVIEW_SECONDS ?? 20);
+const SETTLE_SECONDS = Number(process.env.PREVIEW_SETTLE ?? 4);
+const SECONDS = Number(process.env.PREVIEW_SECONDS ?? 10);
+/** Hidden and shown in turn this many times in each studio: the load drifts less within a cycle. */
+const CYCLES = Number(process.env.PREVIEW_CYCLES ?? 3);
+/** 1: stream the scene meanwhile, as a host does (the encoder's own swings then add to the noise). */
+const STREAM = process.env.PREVIEW_STREAM === '1';
 
 const run = pageRunner({
   scenes: 'ScenesService',
@@ -58,9 +62,10 @@ interface State {
 }
 
 interface Figures {
-  hidden: State;
-  shown: State;
-  /** The preview's display: its size and where it draws the canvas. */
+  /** Each cycle's figures, hidden then shown; the first hidden comes before any preview. */
+  hidden: State[];
+  shown: State[];
+  /** The preview's display: its size. */
   display: string;
 }
 
@@ -135,7 +140,15 @@ async function measureState(studio: Studio, renderer: number | null): Promise<St
   return { cpu, cpuByKind, pss, peakPss, rendererPss, rendererPeakPss, fps };
 }
 
-/** One studio of a build, live on a moving scene: hidden preview, then shown. */
+const liveDisplays = (studio: Studio) =>
+  run<Record<string, { width: number; height: number }>>(
+    studio,
+    'main',
+    'return testOnly.liveDisplays()',
+  );
+
+/** One studio of a build on a moving scene (streaming it with PREVIEW_STREAM=1), the preview
+ * hidden and shown in turn, CYCLES times. */
 async function measure(root: string | undefined, key: string): Promise<Figures> {
   const studio = await startStudio({ root, env: { PELKO_TEST_WEBGL: 'off' } });
   try {
@@ -153,43 +166,59 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
          { is_local_file: true, local_file: ${JSON.stringify(media)}, looping: true }).sourceId);
        scene.addSource(sources.createSource('Clock', 'text_ft2_source',
          { text: 'Pelko 0123456789', font: { face: 'Sans', size: 96 } }).sourceId);
-       streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/${key}`)} });
-       streaming.actions.goLive();`,
+       return true;`,
     );
-    await waitFor(
-      () => run(studio, 'main', `return streaming.state.streamingStatus === 'live'`),
-      'the stream',
-      20_000,
-    );
-    await waitFor(
-      async () =>
-        Object.keys(await run(studio, 'main', 'return testOnly.liveDisplays()')).length === 0 ||
-        undefined,
-      'no display while the preview is hidden',
-    );
-    await sleep(SETTLE_SECONDS * 1000);
-    const hidden = await measureState(studio, null);
+    if (STREAM) {
+      await run(
+        studio,
+        'main',
+        `streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/${key}`)} });
+         streaming.actions.goLive();`,
+      );
+      await waitFor(
+        () => run(studio, 'main', `return streaming.state.streamingStatus === 'live'`),
+        'the stream',
+        20_000,
+      );
+    }
+    const figures: Figures = { hidden: [], shown: [], display: '' };
+    let renderer: number | null = null;
+    for (let cycle = 0; cycle < CYCLES; cycle++) {
+      await run(studio, 'main', 'customization.setSettings({ performanceMode: true });');
+      await waitFor(
+        async () => Object.keys(await liveDisplays(studio)).length === 0 || undefined,
+        'no display while the preview is hidden',
+      );
+      await sleep(SETTLE_SECONDS * 1000);
+      figures.hidden.push(await measureState(studio, renderer));
 
-    await run(studio, 'main', 'customization.setSettings({ performanceMode: false });');
-    await waitFor(async () => ((await frames(studio)) > 10 ? true : undefined), 'the preview');
-    await sleep(SETTLE_SECONDS * 1000);
-    const renderer = await mainRenderer(studio.child.pid!);
-    const shown = await measureState(studio, renderer);
-    const displays = await run<Record<string, { width: number; height: number }>>(
-      studio,
-      'main',
-      'return testOnly.liveDisplays()',
-    );
-    const display = Object.values(displays)
+      await run(studio, 'main', 'customization.setSettings({ performanceMode: false });');
+      await waitFor(async () => ((await frames(studio)) > 10 ? true : undefined), 'the preview');
+      await sleep(SETTLE_SECONDS * 1000);
+      renderer ??= await mainRenderer(studio.child.pid!);
+      figures.shown.push(await measureState(studio, renderer));
+    }
+    figures.display = Object.values(await liveDisplays(studio))
       .map(d => `${d.width}x${d.height}`)
       .join('+');
-    return { hidden, shown, display };
+    return figures;
   } finally {
     await studio.stop();
   }
 }
 
-it('the main window preview while streaming', async () => {
+/** The preview's cost in one cycle: shown less hidden. */
+const previewCpu = (f: Figures) => median(f.shown.map((s, i) => s.cpu - f.hidden[i].cpu));
+const kindCpu = (f: Figures, kind: string) =>
+  median(
+    f.shown.map((s, i) => (s.cpuByKind.get(kind) ?? 0) - (f.hidden[i].cpuByKind.get(kind) ?? 0)),
+  );
+const shownPeak = (f: Figures) => Math.max(...f.shown.map(s => s.peakPss));
+const rendererPeak = (f: Figures) => Math.max(...f.shown.map(s => s.rendererPeakPss));
+const growth = (f: Figures) => shownPeak(f) - f.hidden[0].pss;
+const fps = (f: Figures) => median(f.shown.map(s => s.fps));
+
+it('the main window preview', async () => {
   const sides = { baseline: [] as Figures[], current: [] as Figures[] };
   for (let i = 0; i < PAIRS; i++) {
     const order = i % 2 ? (['current', 'baseline'] as const) : (['baseline', 'current'] as const);
@@ -199,49 +228,47 @@ it('the main window preview while streaming', async () => {
       sides[side].push(f);
       report(`preview run ${i} ${side}`, {
         load_before: load,
-        hidden_cpu_pct: f.hidden.cpu,
-        shown_cpu_pct: f.shown.cpu,
-        preview_cpu_pct: f.shown.cpu - f.hidden.cpu,
-        fps: f.shown.fps,
-        hidden_pss_mib: Math.round(f.hidden.pss),
-        shown_pss_mib: Math.round(f.shown.pss),
-        shown_peak_pss_mib: Math.round(f.shown.peakPss),
-        renderer_pss_mib: Math.round(f.shown.rendererPss),
-        renderer_peak_pss_mib: Math.round(f.shown.rendererPeakPss),
+        hidden_cpu_pct: median(f.hidden.map(s => s.cpu)),
+        shown_cpu_pct: median(f.shown.map(s => s.cpu)),
+        preview_cpu_pct: previewCpu(f),
+        preview_cpu_cycles: f.shown.map((s, i) => (s.cpu - f.hidden[i].cpu).toFixed(1)).join('/'),
+        fps: fps(f),
+        hidden_pss_mib: Math.round(f.hidden[0].pss),
+        shown_peak_pss_mib: Math.round(shownPeak(f)),
+        renderer_peak_pss_mib: Math.round(rendererPeak(f)),
         display: f.display,
       });
     }
   }
   const kinds = new Set(
     Object.values(sides).flatMap(runs =>
-      runs.flatMap(f => [...f.shown.cpuByKind.keys(), ...f.hidden.cpuByKind.keys()]),
+      runs.flatMap(f => f.shown.flatMap(s => [...s.cpuByKind.keys()])),
     ),
   );
   for (const kind of [...kinds].sort()) {
-    const of = (runs: Figures[]) =>
-      median(
-        runs.map(f => (f.shown.cpuByKind.get(kind) ?? 0) - (f.hidden.cpuByKind.get(kind) ?? 0)),
-      );
-    report(`preview cpu% shown minus hidden, ${kind}`, {
+    const of = (runs: Figures[]) => median(runs.map(f => kindCpu(f, kind)));
+    report(`preview cpu% shown less hidden, ${kind}`, {
       baseline: of(sides.baseline),
       current: of(sides.current),
     });
   }
   for (const [side, runs] of Object.entries(sides)) {
-    const preview = runs.map(f => f.shown.cpu - f.hidden.cpu);
-    const growth = runs.map(f => f.shown.peakPss - f.hidden.pss);
+    const preview = runs.map(previewCpu);
+    const growths = runs.map(growth);
     report(`preview (${side}${side === 'baseline' ? ` ${BASELINE}` : ''})`, {
-      hidden_tree_cpu_pct: median(runs.map(f => f.hidden.cpu)),
-      shown_tree_cpu_pct: median(runs.map(f => f.shown.cpu)),
+      streaming: STREAM ? 'yes' : 'no',
+      hidden_tree_cpu_pct: median(runs.map(f => median(f.hidden.map(s => s.cpu)))),
+      shown_tree_cpu_pct: median(runs.map(f => median(f.shown.map(s => s.cpu)))),
       preview_cpu_pct: median(preview),
       preview_cpu_range: range(preview, 1),
-      fps: median(runs.map(f => f.shown.fps)),
-      hidden_tree_pss_mib: Math.round(median(runs.map(f => f.hidden.pss))),
-      shown_tree_peak_pss_mib: Math.round(median(runs.map(f => f.shown.peakPss))),
-      pss_growth_mib: Math.round(median(growth)),
-      pss_growth_range: range(growth),
-      renderer_peak_pss_mib: Math.round(median(runs.map(f => f.shown.rendererPeakPss))),
+      fps: median(runs.map(fps)),
+      hidden_tree_pss_mib: Math.round(median(runs.map(f => f.hidden[0].pss))),
+      shown_tree_peak_pss_mib: Math.round(median(runs.map(shownPeak))),
+      pss_growth_mib: Math.round(median(growths)),
+      pss_growth_range: range(growths),
+      renderer_peak_pss_mib: Math.round(median(runs.map(rendererPeak))),
       runs: runs.length,
+      cycles: CYCLES,
       seconds: SECONDS,
       load: loadAverage(),
     });
@@ -249,9 +276,8 @@ it('the main window preview while streaming', async () => {
   const ratio = (pick: (f: Figures) => number) =>
     median(sides.current.map(pick)) / median(sides.baseline.map(pick));
   report('preview: current against baseline', {
-    preview_cpu_ratio: ratio(f => f.shown.cpu - f.hidden.cpu),
-    shown_tree_cpu_ratio: ratio(f => f.shown.cpu),
-    pss_growth_ratio: ratio(f => f.shown.peakPss - f.hidden.pss),
+    preview_cpu_ratio: ratio(previewCpu),
+    pss_growth_ratio: ratio(growth),
     load: loadAverage(),
   });
-}, 1_800_000);
+}, 3_600_000);

@@ -88,6 +88,14 @@ function display(size: [number, number], padding = 0, mode = 0): string {
   return name;
 }
 
+/** A display of one source at its size. */
+function sourceDisplay(prefix: string, source: IInput, size: number): string {
+  const name = unique(prefix);
+  NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, source.name, name);
+  NodeObs.OBS_content_resizeDisplay(name, size, size);
+  return name;
+}
+
 describe('letterboxing', () => {
   // base 1280x720 inside the padding, centred, whole pixels
   it.each([
@@ -226,9 +234,7 @@ describe('frames', () => {
 
   it('with changedOnly delivers no frame like the last one, draws on and delivers the first that differs', async () => {
     const source = colour(GREEN, 64, 64);
-    const name = unique('still');
-    NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, source.name, name);
-    NodeObs.OBS_content_resizeDisplay(name, 32, 32);
+    const name = sourceDisplay('still', source, 32);
     await settledFrame(name);
     const delivered = frames.get(name)!.length;
     NodeObs.OBS_content_requestFrame(name, true);
@@ -248,9 +254,7 @@ describe('frames', () => {
 
   it('with changedOnly delivers a still picture again once its padding or place changes', async () => {
     const source = colour(GREEN, 64, 64);
-    const name = unique('still layout');
-    NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, source.name, name);
-    NodeObs.OBS_content_resizeDisplay(name, 32, 32);
+    const name = sourceDisplay('still layout', source, 32);
     await settledFrame(name);
     const changes: [string, () => void, Partial<IFrameLayout>][] = [
       [
@@ -282,9 +286,7 @@ describe('frames', () => {
 
   it('never draws into the store of the frame delivered last', async () => {
     const source = colour(RED, 64, 64);
-    const name = unique('ring');
-    NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, source.name, name);
-    NodeObs.OBS_content_resizeDisplay(name, 64, 64);
+    const name = sourceDisplay('ring', source, 64);
     const red = await settledFrame(name);
     const delivered = frames.get(name)!.length;
     NodeObs.OBS_content_requestFrame(name, true);
