@@ -57,8 +57,11 @@ interface State {
   /** The main window's renderer: PSS at the end and highest, MiB. */
   rendererPss: number;
   rendererPeakPss: number;
-  /** Frames the page painted a second. */
+  /** Frames the page painted a second, and the render-to-drawn time's median, ms. */
   fps: number;
+  latencyMs: number;
+  /** PSS by process kind at the end of the stretch, MiB. */
+  pssByKind: Map<string, number>;
 }
 
 interface Figures {
@@ -100,15 +103,18 @@ async function mainRenderer(root: number): Promise<number | null> {
   return best?.[0] ?? null;
 }
 
-async function frames(studio: Studio): Promise<number> {
-  return run<number>(
+/** The frames the page painted so far, and their latest render-to-drawn times. */
+async function frameStats(studio: Studio): Promise<{ frames: number; latencies: number[] }> {
+  return run(
     studio,
     'main',
-    `return Object.keys(testOnly.liveDisplays())
-       .map(name => video.getOBSDisplayFrameStats(name)?.frames ?? 0)
-       .reduce((a, b) => a + b, 0);`,
+    `const stats = Object.keys(testOnly.liveDisplays()).map(name => video.getOBSDisplayFrameStats(name));
+     return { frames: stats.reduce((a, s) => a + (s?.frames ?? 0), 0),
+       latencies: stats.flatMap(s => s?.latencies ?? []) };`,
   );
 }
+
+const frames = async (studio: Studio) => (await frameStats(studio)).frames;
 
 async function measureState(studio: Studio, renderer: number | null): Promise<State> {
   const root = studio.child.pid!;
@@ -128,7 +134,15 @@ async function measureState(studio: Studio, renderer: number | null): Promise<St
     rendererPeakPss = Math.max(rendererPeakPss, rendererPss);
   }
   const seconds = (performance.now() - t0) / 1000;
-  const fps = ((await frames(studio)) - framesBefore) / seconds;
+  const after = await frameStats(studio);
+  const painted = after.frames - framesBefore;
+  const fps = painted / seconds;
+  const latencyMs = painted > 0 ? median(after.latencies.slice(-painted)) : NaN;
+  const pssByKind = new Map<string, number>();
+  for (const pid of tree(root)) {
+    const kind = processKind(pid, root);
+    pssByKind.set(kind, (pssByKind.get(kind) ?? 0) + memoryOf(pid).pss);
+  }
   const cpuByKind = new Map<string, number>();
   let cpu = 0;
   for (const pid of pids) {
@@ -137,7 +151,7 @@ async function measureState(studio: Studio, renderer: number | null): Promise<St
     const kind = processKind(pid, root);
     cpuByKind.set(kind, (cpuByKind.get(kind) ?? 0) + share);
   }
-  return { cpu, cpuByKind, pss, peakPss, rendererPss, rendererPeakPss, fps };
+  return { cpu, cpuByKind, pss, peakPss, rendererPss, rendererPeakPss, fps, latencyMs, pssByKind };
 }
 
 const liveDisplays = (studio: Studio) =>
@@ -217,6 +231,11 @@ const shownPeak = (f: Figures) => Math.max(...f.shown.map(s => s.peakPss));
 const rendererPeak = (f: Figures) => Math.max(...f.shown.map(s => s.rendererPeakPss));
 const growth = (f: Figures) => shownPeak(f) - f.hidden[0].pss;
 const fps = (f: Figures) => median(f.shown.map(s => s.fps));
+const latency = (f: Figures) => median(f.shown.map(s => s.latencyMs));
+/** What a kind of process holds more with the preview shown than before any preview, MiB. */
+const kindGrowth = (f: Figures, kind: string) =>
+  Math.max(...f.shown.map(s => s.pssByKind.get(kind) ?? 0)) -
+  (f.hidden[0].pssByKind.get(kind) ?? 0);
 
 it('the main window preview', async () => {
   const sides = { baseline: [] as Figures[], current: [] as Figures[] };
@@ -233,6 +252,7 @@ it('the main window preview', async () => {
         preview_cpu_pct: previewCpu(f),
         preview_cpu_cycles: f.shown.map((s, i) => (s.cpu - f.hidden[i].cpu).toFixed(1)).join('/'),
         fps: fps(f),
+        latency_p50_ms: latency(f),
         hidden_pss_mib: Math.round(f.hidden[0].pss),
         shown_peak_pss_mib: Math.round(shownPeak(f)),
         renderer_peak_pss_mib: Math.round(rendererPeak(f)),
@@ -247,9 +267,12 @@ it('the main window preview', async () => {
   );
   for (const kind of [...kinds].sort()) {
     const of = (runs: Figures[]) => median(runs.map(f => kindCpu(f, kind)));
-    report(`preview cpu% shown less hidden, ${kind}`, {
-      baseline: of(sides.baseline),
-      current: of(sides.current),
+    const grown = (runs: Figures[]) => Math.round(median(runs.map(f => kindGrowth(f, kind))));
+    report(`preview shown less hidden, ${kind}`, {
+      baseline_cpu_pct: of(sides.baseline),
+      current_cpu_pct: of(sides.current),
+      baseline_pss_mib: grown(sides.baseline),
+      current_pss_mib: grown(sides.current),
     });
   }
   for (const [side, runs] of Object.entries(sides)) {
@@ -262,6 +285,7 @@ it('the main window preview', async () => {
       preview_cpu_pct: median(preview),
       preview_cpu_range: range(preview, 1),
       fps: median(runs.map(fps)),
+      latency_p50_ms: median(runs.map(latency)),
       hidden_tree_pss_mib: Math.round(median(runs.map(f => f.hidden[0].pss))),
       shown_tree_peak_pss_mib: Math.round(median(runs.map(shownPeak))),
       pss_growth_mib: Math.round(median(growths)),
