@@ -109,8 +109,9 @@ export class FrameView {
         const header = readFrameHeader(head);
         if (!header) throw new Error('a frame the stream cannot carry');
         const size = header.width * header.height * 4;
-        // the store grows with the largest frame and is never made again for a smaller one
-        if (this.store.byteLength < size) this.store = new Uint8Array(size);
+        // one store for every frame, made anew only when the size changes much
+        if (this.store.byteLength < size || (size > 0 && this.store.byteLength / 4 > size))
+          this.store = new Uint8Array(size);
         const pixels = await fill(reader, new Uint8Array(this.store.buffer, 0, size));
         if (!pixels) return;
         this.store = new Uint8Array(pixels.buffer);

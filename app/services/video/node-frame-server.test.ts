@@ -93,6 +93,10 @@ describe('a display channel', () => {
     ['a stream with no origin', () => openStream(streamOf('t2'), null)],
     ['another path', () => openStream(new URL('/other', url.replace('ws', 'http')).toString())],
     [
+      'a token that is no escaped text',
+      () => openStream(new URL(`${FRAME_STREAM_PATH}%E0`, url.replace('ws', 'http')).toString()),
+    ],
+    [
       'an empty token',
       () => openStream(new URL(FRAME_STREAM_PATH, url.replace('ws', 'http')).toString()),
     ],

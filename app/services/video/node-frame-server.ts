@@ -17,6 +17,15 @@ interface Half {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** The path's token; none when it is no escaped text. */
+function tokenOf(escaped: string): string | null {
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    return null;
+  }
+}
+
 function channel(socket: WebSocket, stream: http.ServerResponse): FrameSocket {
   const closeBoth = () => {
     socket.terminate();
@@ -85,7 +94,7 @@ export function nodeFrameServer(tokenWaitMs = TOKEN_WAIT_MS): FrameServer {
             response.writeHead(403).end();
             return;
           }
-          const token = decodeURIComponent(path.slice(FRAME_STREAM_PATH.length));
+          const token = tokenOf(path.slice(FRAME_STREAM_PATH.length));
           if (!token || token.length > MAX_TOKEN_LENGTH) {
             response.writeHead(403).end();
             return;
