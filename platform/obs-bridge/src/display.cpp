@@ -14,6 +14,7 @@
 #include <map>
 #include <memory>
 #include <mutex>
+#include <pthread.h>
 #include <thread>
 #include <vector>
 
@@ -291,10 +292,11 @@ void DrawContent(Surface &s, const Params &p, obs_source_t *source, uint32_t cw,
 }
 
 // The store of the ring's next slot, `size` bytes at least; its old bytes are left as they are.
+// A display made much smaller gets stores of its new size: a large one left unused is memory held.
 std::shared_ptr<FramePixels> &NextStore(Surface &s, size_t size)
 {
 	std::shared_ptr<FramePixels> &slot = s.ring[(s.lastSlot + 1) % kRing];
-	if (!slot || slot->capacity < size)
+	if (!slot || slot->capacity < size || slot->capacity / 4 > size)
 		slot = std::make_shared<FramePixels>(size);
 	return slot;
 }
@@ -389,6 +391,8 @@ uint64_t FrameInterval()
 
 void RenderLoop()
 {
+	// named, so that a thread listing tells the displays' cost from the rest of the worker's
+	pthread_setname_np(pthread_self(), "pelko-displays");
 	std::unique_lock<std::mutex> lock(listMutex);
 	while (!stopping) {
 		uint64_t now = os_gettime_ns(), next = UINT64_MAX;
