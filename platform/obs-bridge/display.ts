@@ -23,7 +23,21 @@ export interface IDisplayState {
   drawGuideLines: boolean;
 }
 
-/** A drawn frame: RGBA rows, top first; `renderedAt` in ms of the monotonic clock. */
+/** Where a frame's pixels sit in its display (display pixels), and the colour around them. */
+export interface IFrameLayout {
+  x: number;
+  y: number;
+  displayWidth: number;
+  displayHeight: number;
+  paddingColor: [number, number, number];
+}
+
+/**
+ * A drawn frame: the content alone at the size the display shows it, RGBA rows, top first
+ * (none, 0 × 0, when the display shows no content); the layout places it and gives the padding.
+ * `renderedAt` in ms of the monotonic clock. The pixels are a view of one of the display's few
+ * reused stores: they hold while this frame is one of the display's last two delivered.
+ */
 export type DisplayFrameCallback = (
   name: string,
   width: number,
@@ -31,6 +45,7 @@ export type DisplayFrameCallback = (
   pixels: Buffer,
   serial: number,
   renderedAt: number,
+  layout: IFrameLayout,
 ) => void;
 
 export interface IContentCalls {

@@ -25,7 +25,6 @@ function page(): { socket: FrameSocket; firstPixels: number[] } {
   const seen: number[] = [];
   let ack = () => {};
   const socket: FrameSocket = {
-    pendingBytes: 0,
     sendFrame(header, pixels) {
       expect(header.byteLength).toBe(FRAME_HEADER_BYTES);
       seen.push(new DataView(pixels.buffer, pixels.byteOffset, 4).getUint32(0, true));

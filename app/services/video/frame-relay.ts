@@ -1,7 +1,8 @@
 // The worker's side of the display frames: one channel per display, offered to the page of the
 // display's window alone, and a frame drawn for it only once the page acknowledged the last.
 // A frame that shows what the page shows already is not sent (the binding compares them, so a
-// still picture costs no buffer per frame): an idle window draws nothing.
+// still picture costs nothing per frame): an idle window draws nothing. The pixels are the
+// binding's own reused stores, written to the page's stream as they are.
 import { ipcRenderer } from '../../../platform/shell/client';
 import { NodeObs, type DisplayFrameCallback } from '../../obs-api';
 import {
@@ -124,11 +125,13 @@ export class DisplayFrameRelay {
     pixels,
     serial,
     renderedAt,
+    layout,
   ) => {
     const channel = this.channels.get(name);
     if (!channel?.socket) return;
+    // a header of its own: the stream may still hold the last one
     const header = new Uint8Array(FRAME_HEADER_BYTES);
-    writeFrameHeader(header, { width, height, serial });
+    writeFrameHeader(header, { width, height, serial, ...layout });
     channel.renderedAt = renderedAt;
     channel.socket.sendFrame(header, pixels);
   };

@@ -1,8 +1,18 @@
 // The page's side of one display's frames: the channel the worker offered for it and the canvas
 // they are painted into, laid over the display's place with one canvas pixel per display pixel.
+// Frames are read from their stream into one buffer that is reused for every frame, and each
+// is painted with one upload of the content's pixels; the padding is painted only when it
+// changes.
 import { ipcRenderer } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
-import { FRAME_HEADER_BYTES, FrameChannel, readFrameHeader, type IFrameOffer } from './frames';
+import {
+  FRAME_HEADER_BYTES,
+  FrameChannel,
+  frameStreamUrl,
+  readFrameHeader,
+  type IFrameHeader,
+  type IFrameOffer,
+} from './frames';
 
 const views = new Map<string, FrameView>();
 let workerPageId: number | null = null;
@@ -21,6 +31,11 @@ export class FrameView {
   readonly canvas: HTMLCanvasElement;
   private readonly context: CanvasRenderingContext2D | null;
   private socket: WebSocket | null = null;
+  private stream: AbortController | null = null;
+  /** The frames' pixels land here, frame after frame. */
+  private store = new Uint8Array(0);
+  /** What the padding was last painted for. */
+  private layout = '';
   private closed = false;
 
   constructor(readonly name: string) {
@@ -54,11 +69,13 @@ export class FrameView {
   connect(offer: IFrameOffer): void {
     if (this.closed || this.socket) return;
     const socket = new WebSocket(offer.url);
-    socket.binaryType = 'arraybuffer';
-    socket.onopen = () => socket.send(offer.token);
-    socket.onmessage = event => this.paint(socket, event.data);
+    socket.onopen = () => {
+      socket.send(offer.token);
+      void this.read(socket, offer);
+    };
     socket.onclose = () => {
       if (this.socket === socket) this.socket = null;
+      this.stream?.abort();
     };
     this.socket = socket;
   }
@@ -68,21 +85,89 @@ export class FrameView {
     if (views.get(this.name) === this) views.delete(this.name);
     this.socket?.close();
     this.socket = null;
+    this.stream?.abort();
+    this.stream = null;
     this.canvas.remove();
   }
 
-  private paint(socket: WebSocket, data: unknown): void {
-    if (!(data instanceof ArrayBuffer)) return;
-    const header = readFrameHeader(data);
-    if (!header || !this.context) return;
-    const { width, height } = header;
-    if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
+  private async read(socket: WebSocket, offer: IFrameOffer): Promise<void> {
+    const stream = new AbortController();
+    this.stream = stream;
+    try {
+      const response = await fetch(frameStreamUrl(offer), {
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: stream.signal,
+      });
+      if (!response.ok || !response.body) throw new Error(`answered ${response.status}`);
+      const reader = response.body.getReader({ mode: 'byob' });
+      let head = new Uint8Array(FRAME_HEADER_BYTES);
+      for (;;) {
+        const filled = await fill(reader, head);
+        if (!filled) return;
+        head = filled;
+        const header = readFrameHeader(head);
+        if (!header) throw new Error('a frame the stream cannot carry');
+        const size = header.width * header.height * 4;
+        // one store for every frame, made anew only when the size changes much
+        if (this.store.byteLength < size || (size > 0 && this.store.byteLength / 4 > size))
+          this.store = new Uint8Array(size);
+        const pixels = await fill(reader, new Uint8Array(this.store.buffer, 0, size));
+        if (!pixels) return;
+        this.store = new Uint8Array(pixels.buffer);
+        this.paint(header, pixels);
+        // drawn: the worker may make the next one
+        if (socket.readyState === WebSocket.OPEN) socket.send('');
+      }
+    } catch (error) {
+      if (!stream.signal.aborted)
+        console.warn(`The frames of display ${this.name} stopped:`, (error as Error).message);
+    } finally {
+      if (this.stream === stream) this.stream = null;
+      socket.close();
     }
-    const pixels = new Uint8ClampedArray(data, FRAME_HEADER_BYTES, width * height * 4);
-    this.context.putImageData(new ImageData(pixels, width, height), 0, 0);
-    // drawn: the worker may make the next one
-    socket.send('');
   }
+
+  private paint(header: IFrameHeader, pixels: Uint8Array<ArrayBuffer>): void {
+    const context = this.context;
+    if (!context) return;
+    const { width, height, x, y, displayWidth, displayHeight, paddingColor } = header;
+    const layout = [x, y, width, height, displayWidth, displayHeight, ...paddingColor].join();
+    if (layout !== this.layout) {
+      // a new size clears the canvas; the padding is painted around where the content goes
+      if (this.canvas.width !== displayWidth || this.canvas.height !== displayHeight) {
+        this.canvas.width = displayWidth;
+        this.canvas.height = displayHeight;
+      }
+      context.fillStyle = `rgb(${paddingColor.join(' ')})`;
+      context.fillRect(0, 0, displayWidth, displayHeight);
+      this.layout = layout;
+    }
+    if (!width || !height) return;
+    const data = new Uint8ClampedArray(pixels.buffer, 0, width * height * 4);
+    context.putImageData(new ImageData(data, width, height), x, y);
+  }
+}
+
+/**
+ * Reads exactly the view's bytes into its memory; the resolved view is that same memory (a
+ * read moves the buffer on, it does not copy it). None when the stream ended first.
+ */
+async function fill(
+  reader: ReadableStreamBYOBReader,
+  view: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  let buffer = view.buffer as ArrayBuffer;
+  const start = view.byteOffset;
+  const length = view.byteLength;
+  let offset = 0;
+  while (offset < length) {
+    const { value, done } = await reader.read(
+      new Uint8Array(buffer, start + offset, length - offset),
+    );
+    if (done || !value) return null;
+    buffer = value.buffer as ArrayBuffer;
+    offset += value.byteLength;
+  }
+  return new Uint8Array(buffer, start, length);
 }

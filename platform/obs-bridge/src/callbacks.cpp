@@ -442,14 +442,31 @@ void DeliverFrame(Napi::Env env, Napi::Function fn, QueuedFrame *queued)
 	if (!env || queued->generation != frameGeneration.load())
 		return;
 	DisplayFrame &f = queued->frame;
-	// the pixels move into the Buffer without a copy; its finalizer frees them
-	auto *pixels = new std::vector<uint8_t>(std::move(f.pixels));
-	Napi::Buffer<uint8_t> buffer = Napi::Buffer<uint8_t>::New(
-		env, pixels->data(), pixels->size(), [](Napi::Env, uint8_t *, std::vector<uint8_t> *v) { delete v; },
-		pixels);
+	size_t size = (size_t)f.width * f.height * 4;
+	Napi::Buffer<uint8_t> buffer;
+	if (f.pixels && size) {
+		// the Buffer views the display's store without a copy and keeps it alive; the
+		// display writes that store again only once two later frames were delivered
+		auto *keep = new std::shared_ptr<FramePixels>(f.pixels);
+		buffer = Napi::Buffer<uint8_t>::New(
+			env, f.pixels->bytes, size,
+			[](Napi::Env, uint8_t *, std::shared_ptr<FramePixels> *k) { delete k; }, keep);
+	} else {
+		buffer = Napi::Buffer<uint8_t>::New(env, 0);
+	}
+	Napi::Object layout = Napi::Object::New(env);
+	layout.Set("x", f.layout.x);
+	layout.Set("y", f.layout.y);
+	layout.Set("displayWidth", f.layout.displayWidth);
+	layout.Set("displayHeight", f.layout.displayHeight);
+	Napi::Array color = Napi::Array::New(env, 3);
+	color.Set(0u, f.layout.r);
+	color.Set(1u, f.layout.g);
+	color.Set(2u, f.layout.b);
+	layout.Set("paddingColor", color);
 	Call(env, fn,
 	     {Napi::String::New(env, f.name), Napi::Number::New(env, f.width), Napi::Number::New(env, f.height), buffer,
-	      Napi::Number::New(env, (double)f.serial), Napi::Number::New(env, (double)f.renderedAt / 1e6)});
+	      Napi::Number::New(env, (double)f.serial), Napi::Number::New(env, (double)f.renderedAt / 1e6), layout});
 }
 
 } // namespace

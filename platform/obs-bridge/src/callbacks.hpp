@@ -5,6 +5,7 @@
 #include "common.hpp"
 
 #include <cstdint>
+#include <memory>
 #include <string>
 #include <vector>
 
@@ -51,15 +52,39 @@ void SetOutputSignalCallback(Napi::Env env, Napi::Function fn);
 void ClearOutputSignalCallback();
 
 // One drawn frame of a display, from the binding's render thread.
-struct DisplayFrame {
-	std::string name;
-	uint32_t width = 0, height = 0;
-	uint64_t serial = 0;
-	uint64_t renderedAt = 0; // os_gettime_ns (CLOCK_MONOTONIC)
-	std::vector<uint8_t> pixels; // RGBA, top row first
+// A display's pixel store, uninitialised: written whole before it is read.
+struct FramePixels {
+	explicit FramePixels(size_t size) : bytes(new uint8_t[size]), capacity(size) {}
+	~FramePixels() { delete[] bytes; }
+	FramePixels(const FramePixels &) = delete;
+	FramePixels &operator=(const FramePixels &) = delete;
+	uint8_t *bytes;
+	size_t capacity;
 };
 
-// The display-frame callback: (name, width, height, pixels Buffer, serial, renderedAtMs).
+// Where a frame's pixels sit in its display, and what is around them.
+struct FrameLayout {
+	int x = 0, y = 0;
+	uint32_t displayWidth = 0, displayHeight = 0;
+	uint8_t r = 0, g = 0, b = 0;
+	bool operator==(const FrameLayout &o) const
+	{
+		return x == o.x && y == o.y && displayWidth == o.displayWidth && displayHeight == o.displayHeight &&
+		       r == o.r && g == o.g && b == o.b;
+	}
+};
+
+struct DisplayFrame {
+	std::string name;
+	uint32_t width = 0, height = 0; // of the pixels; none when the display shows no content
+	FrameLayout layout;
+	uint64_t serial = 0;
+	uint64_t renderedAt = 0; // os_gettime_ns (CLOCK_MONOTONIC)
+	std::shared_ptr<FramePixels> pixels; // RGBA, top row first, width * height * 4 bytes of it
+};
+
+// The display-frame callback: (name, width, height, pixels Buffer, serial, renderedAtMs,
+// layout {x, y, displayWidth, displayHeight, paddingColor: [r, g, b]}).
 void SetDisplayFrameCallback(Napi::Env env, Napi::Function fn);
 void ClearDisplayFrameCallback();
 // Any thread; a frame with no callback to take it is dropped.

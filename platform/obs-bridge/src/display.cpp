@@ -14,6 +14,7 @@
 #include <map>
 #include <memory>
 #include <mutex>
+#include <pthread.h>
 #include <thread>
 #include <vector>
 
@@ -30,6 +31,9 @@ constexpr uint32_t kMaxSize = 16384;
 constexpr uint32_t kMaxFps = 60;
 // nested scenes deeper than this are drawn whole
 constexpr int kMaxNesting = 8;
+// the stores of the last two delivered frames are never written: their consumer may still read
+// the older while the newer travels, and a frame is drawn only once the last one was taken
+constexpr int kRing = 3;
 
 struct Region {
 	int x = 0, y = 0, width = 0, height = 0;
@@ -59,9 +63,13 @@ struct Surface {
 	gs_texrender_t *tex = nullptr;
 	gs_stagesurf_t *stage = nullptr;
 	std::vector<gs_texrender_t *> scratch;
-	// render thread: the frame drawn now and a copy of the last delivered, so that a still
-	// picture is compared here and allocates nothing per frame
-	std::vector<uint8_t> drawn, delivered;
+	// render thread: a small ring of pixel stores, written in turn and never cleared; the one
+	// of the last delivered frame stays as it was, so a new picture is compared against it
+	// without a copy. A store lives on while a Buffer of the page's side holds it.
+	std::shared_ptr<FramePixels> ring[kRing];
+	int lastSlot = -1;
+	FrameLayout lastLayout;
+	uint32_t lastWidth = 0, lastHeight = 0;
 	std::atomic<bool> gone{false};
 };
 
@@ -283,53 +291,67 @@ void DrawContent(Surface &s, const Params &p, obs_source_t *source, uint32_t cw,
 	DrawFiltered(s, shown, key, 0, scratchUsed);
 }
 
-// Draws one frame into `pixels` (RGBA, top row first).
-bool Draw(Surface &s, const Params &p, std::vector<uint8_t> &pixels)
+// The store of the ring's next slot, `size` bytes at least; its old bytes are left as they are.
+// A display made much smaller gets stores of its new size: a large one left unused is memory held.
+std::shared_ptr<FramePixels> &NextStore(Surface &s, size_t size)
+{
+	std::shared_ptr<FramePixels> &slot = s.ring[(s.lastSlot + 1) % kRing];
+	if (!slot || slot->capacity < size || slot->capacity / 4 > size)
+		slot = std::make_shared<FramePixels>(size);
+	return slot;
+}
+
+// Draws one frame: the content alone, at the size the display shows it (RGBA, top row first),
+// into the ring's next store; the padding around it is the consumer's to paint.
+bool Draw(Surface &s, const Params &p, FrameLayout &layout, uint32_t &width, uint32_t &height)
 {
 	OBSSourceAutoRelease source = p.sourceDisplay ? Strong(s.source) : nullptr;
 	uint32_t cw, ch;
 	ContentSize(source, p.sourceDisplay, cw, ch);
 	Region region = Fit(p, cw, ch);
+	layout.displayWidth = p.width;
+	layout.displayHeight = p.height;
+	layout.r = p.r;
+	layout.g = p.g;
+	layout.b = p.b;
+	layout.x = region.x;
+	layout.y = region.y;
+	width = height = 0;
+	if (region.width <= 0 || region.height <= 0 || (p.sourceDisplay && !source))
+		return true;
+	width = (uint32_t)region.width;
+	height = (uint32_t)region.height;
 
 	if (!s.tex)
 		s.tex = gs_texrender_create(GS_RGBA, GS_ZS_NONE);
-	if (!s.stage || gs_stagesurface_get_width(s.stage) != p.width ||
-	    gs_stagesurface_get_height(s.stage) != p.height) {
+	if (!s.stage || gs_stagesurface_get_width(s.stage) != width || gs_stagesurface_get_height(s.stage) != height) {
 		gs_stagesurface_destroy(s.stage);
-		s.stage = gs_stagesurface_create(p.width, p.height, GS_RGBA);
+		s.stage = gs_stagesurface_create(width, height, GS_RGBA);
 	}
 	if (!s.tex || !s.stage)
 		return false;
 	gs_texrender_reset(s.tex);
-	if (!gs_texrender_begin(s.tex, p.width, p.height))
+	if (!gs_texrender_begin(s.tex, width, height))
 		return false;
-	vec4 pad;
-	vec4_set(&pad, p.r / 255.0f, p.g / 255.0f, p.b / 255.0f, 1.0f);
-	gs_clear(GS_CLEAR_COLOR, &pad, 0.0f, 0);
-	if (region.width > 0 && region.height > 0 && (!p.sourceDisplay || source)) {
-		gs_viewport_push();
-		gs_projection_push();
-		gs_matrix_push();
-		gs_matrix_identity();
-		gs_set_viewport(region.x, region.y, region.width, region.height);
-		gs_ortho(0.0f, (float)cw, 0.0f, (float)ch, -100.0f, 100.0f);
-		// the canvas is black under what it shows; alpha stays opaque for the page
-		gs_effect_t *solid = obs_get_base_effect(OBS_EFFECT_SOLID);
-		vec4 black;
-		vec4_set(&black, 0.0f, 0.0f, 0.0f, 1.0f);
-		gs_effect_set_vec4(gs_effect_get_param_by_name(solid, "color"), &black);
-		while (gs_effect_loop(solid, "Solid"))
-			gs_draw_sprite(nullptr, 0, cw, ch);
-		gs_enable_color(true, true, true, false);
-		gs_blend_state_push();
-		gs_reset_blend_state();
-		DrawContent(s, p, source, cw, ch);
-		gs_blend_state_pop();
-		gs_enable_color(true, true, true, true);
-		gs_matrix_pop();
-		gs_projection_pop();
-		gs_viewport_pop();
-	}
+	// the canvas is black under what it shows; alpha stays opaque for the page
+	vec4 black;
+	vec4_set(&black, 0.0f, 0.0f, 0.0f, 1.0f);
+	gs_clear(GS_CLEAR_COLOR, &black, 0.0f, 0);
+	gs_viewport_push();
+	gs_projection_push();
+	gs_matrix_push();
+	gs_matrix_identity();
+	gs_set_viewport(0, 0, (int)width, (int)height);
+	gs_ortho(0.0f, (float)cw, 0.0f, (float)ch, -100.0f, 100.0f);
+	gs_enable_color(true, true, true, false);
+	gs_blend_state_push();
+	gs_reset_blend_state();
+	DrawContent(s, p, source, cw, ch);
+	gs_blend_state_pop();
+	gs_enable_color(true, true, true, true);
+	gs_matrix_pop();
+	gs_projection_pop();
+	gs_viewport_pop();
 	gs_texrender_end(s.tex);
 
 	gs_stage_texture(s.stage, gs_texrender_get_texture(s.tex));
@@ -337,16 +359,25 @@ bool Draw(Surface &s, const Params &p, std::vector<uint8_t> &pixels)
 	uint32_t linesize = 0;
 	if (!gs_stagesurface_map(s.stage, &data, &linesize))
 		return false;
-	size_t row = (size_t)p.width * 4;
-	pixels.resize(row * p.height);
+	size_t row = (size_t)width * 4;
+	uint8_t *out = NextStore(s, row * height)->bytes;
 	if (linesize == row) {
-		memcpy(pixels.data(), data, pixels.size());
+		memcpy(out, data, row * height);
 	} else {
-		for (uint32_t y = 0; y < p.height; y++)
-			memcpy(pixels.data() + y * row, data + (size_t)y * linesize, row);
+		for (uint32_t y = 0; y < height; y++)
+			memcpy(out + y * row, data + (size_t)y * linesize, row);
 	}
 	gs_stagesurface_unmap(s.stage);
 	return true;
+}
+
+// Whether the frame just drawn shows what the last delivered one did.
+bool SameAsDelivered(Surface &s, const FrameLayout &layout, uint32_t width, uint32_t height)
+{
+	if (s.lastSlot < 0 || !(layout == s.lastLayout) || width != s.lastWidth || height != s.lastHeight)
+		return false;
+	size_t size = (size_t)width * height * 4;
+	return !size || !memcmp(s.ring[(s.lastSlot + 1) % kRing]->bytes, s.ring[s.lastSlot]->bytes, size);
 }
 
 uint64_t FrameInterval()
@@ -360,6 +391,8 @@ uint64_t FrameInterval()
 
 void RenderLoop()
 {
+	// named, so that a thread listing tells the displays' cost from the rest of the worker's
+	pthread_setname_np(pthread_self(), "pelko-displays");
 	std::unique_lock<std::mutex> lock(listMutex);
 	while (!stopping) {
 		uint64_t now = os_gettime_ns(), next = UINT64_MAX;
@@ -398,18 +431,26 @@ void RenderLoop()
 			Surface &s = *d.surface;
 			if (s.gone)
 				continue;
-			if (!Draw(s, d.params, s.drawn))
+			FrameLayout layout;
+			uint32_t width, height;
+			if (!Draw(s, d.params, layout, width, height))
 				continue;
-			if (d.changedOnly && s.drawn == s.delivered) {
+			if (d.changedOnly && SameAsDelivered(s, layout, width, height)) {
 				unchanged.push_back(d.surface);
 				continue;
 			}
-			s.delivered = s.drawn;
 			DisplayFrame f;
-			f.pixels = std::move(s.drawn);
+			if (width && height) {
+				s.lastSlot = (s.lastSlot + 1) % kRing;
+				f.pixels = s.ring[s.lastSlot];
+			}
+			s.lastLayout = layout;
+			s.lastWidth = width;
+			s.lastHeight = height;
 			f.name = s.name;
-			f.width = d.params.width;
-			f.height = d.params.height;
+			f.layout = layout;
+			f.width = width;
+			f.height = height;
 			f.serial = ++s.serial;
 			f.renderedAt = os_gettime_ns();
 			frames.push_back(std::move(f));

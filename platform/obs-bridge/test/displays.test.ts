@@ -1,7 +1,7 @@
 // Offscreen displays against real libobs: where the canvas is drawn, the pixels of the frames,
 // the rendering modes, the frame pacing and every misuse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadBinding, type IInput, type IScene } from '../index';
+import { loadBinding, type IFrameLayout, type IInput, type IScene } from '../index';
 import { startLibobs, stopLibobs, waitFor } from './libobs';
 
 const { NodeObs, Global, SceneFactory, InputFactory, TransitionFactory } = loadBinding();
@@ -12,6 +12,9 @@ interface Frame {
   pixels: Buffer;
   serial: number;
   renderedAt: number;
+  layout: IFrameLayout;
+  /** The pixels as they were delivered: the binding reuses its stores a few frames later. */
+  copy: Buffer;
 }
 const frames = new Map<string, Frame[]>();
 
@@ -33,11 +36,13 @@ function colour(color: number, width = 1280, height = 720): IInput {
 
 beforeAll(() => {
   dataFolder = startLibobs();
-  NodeObs.OBS_content_setFrameCallback((name, width, height, pixels, serial, renderedAt) => {
-    const list = frames.get(name) ?? [];
-    list.push({ width, height, pixels, serial, renderedAt });
-    frames.set(name, list);
-  });
+  NodeObs.OBS_content_setFrameCallback(
+    (name, width, height, pixels, serial, renderedAt, layout) => {
+      const list = frames.get(name) ?? [];
+      list.push({ width, height, pixels, serial, renderedAt, layout, copy: Buffer.from(pixels) });
+      frames.set(name, list);
+    },
+  );
   // the programme: a full red canvas with a white top half over it
   programme = SceneFactory.create('programme');
   programme.add(colour(RED));
@@ -64,9 +69,14 @@ async function settledFrame(name: string): Promise<Frame> {
   return nextFrame(name);
 }
 
+/** RGBA at a display pixel: the frame's content where it sits, else the padding colour. */
 function pixel(f: Frame, x: number, y: number): number[] {
-  const i = (y * f.width + x) * 4;
-  return [...f.pixels.subarray(i, i + 4)];
+  const { layout } = f;
+  const cx = x - layout.x,
+    cy = y - layout.y;
+  if (cx < 0 || cy < 0 || cx >= f.width || cy >= f.height) return [...layout.paddingColor, 255];
+  const i = (cy * f.width + cx) * 4;
+  return [...f.copy.subarray(i, i + 4)];
 }
 
 function display(size: [number, number], padding = 0, mode = 0): string {
@@ -75,6 +85,14 @@ function display(size: [number, number], padding = 0, mode = 0): string {
   NodeObs.OBS_content_setPaddingColor(name, 0, 0, 255);
   NodeObs.OBS_content_setPaddingSize(name, padding);
   NodeObs.OBS_content_resizeDisplay(name, size[0], size[1]);
+  return name;
+}
+
+/** A display of one source at its size. */
+function sourceDisplay(prefix: string, source: IInput, size: number): string {
+  const name = unique(prefix);
+  NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, source.name, name);
+  NodeObs.OBS_content_resizeDisplay(name, size, size);
   return name;
 }
 
@@ -98,7 +116,15 @@ describe('letterboxing', () => {
   it('draws the canvas exactly in the region it answers, padding colour around it', async () => {
     const name = display([400, 300], 10);
     const f = await settledFrame(name);
-    expect([f.width, f.height, f.pixels.length]).toEqual([400, 300, 400 * 300 * 4]);
+    // the content alone travels, at the size it is drawn
+    expect([f.width, f.height, f.pixels.length]).toEqual([380, 214, 380 * 214 * 4]);
+    expect(f.layout).toEqual({
+      x: 10,
+      y: 43,
+      displayWidth: 400,
+      displayHeight: 300,
+      paddingColor: [0, 0, 255],
+    });
     const blue = [0, 0, 255, 255];
     const red = [255, 0, 0, 255];
     // corners, the band above and below the canvas, the canvas's own edges
@@ -208,9 +234,7 @@ describe('frames', () => {
 
   it('with changedOnly delivers no frame like the last one, draws on and delivers the first that differs', async () => {
     const source = colour(GREEN, 64, 64);
-    const name = unique('still');
-    NodeObs.OBS_content_createSourcePreviewDisplay(HANDLE, source.name, name);
-    NodeObs.OBS_content_resizeDisplay(name, 32, 32);
+    const name = sourceDisplay('still', source, 32);
     await settledFrame(name);
     const delivered = frames.get(name)!.length;
     NodeObs.OBS_content_requestFrame(name, true);
@@ -222,8 +246,55 @@ describe('frames', () => {
     expect(pixel(changed, 16, 16)).toEqual([255, 0, 0, 255]);
     // a plain request delivers the same picture again
     const again = await nextFrame(name);
-    expect(again.pixels.equals(changed.pixels)).toBe(true);
+    expect(again.copy.equals(changed.copy)).toBe(true);
     expect(again.serial).toBeGreaterThan(changed.serial);
+    NodeObs.OBS_content_destroyDisplay(name);
+    source.release();
+  });
+
+  it('with changedOnly delivers a still picture again once its padding or place changes', async () => {
+    const source = colour(GREEN, 64, 64);
+    const name = sourceDisplay('still layout', source, 32);
+    await settledFrame(name);
+    const changes: [string, () => void, Partial<IFrameLayout>][] = [
+      [
+        'padding colour',
+        () => NodeObs.OBS_content_setPaddingColor(name, 9, 8, 7),
+        { paddingColor: [9, 8, 7] },
+      ],
+      ['padding size', () => NodeObs.OBS_content_setPaddingSize(name, 4), { x: 4, y: 4 }],
+      [
+        'display size',
+        () => NodeObs.OBS_content_resizeDisplay(name, 48, 32),
+        { displayWidth: 48, x: 12 },
+      ],
+    ];
+    for (const [what, change, expected] of changes) {
+      const delivered = frames.get(name)!.length;
+      NodeObs.OBS_content_requestFrame(name, true);
+      change();
+      const f = await waitFor(
+        () => frames.get(name)?.[delivered],
+        5000,
+        `the frame after the ${what}`,
+      );
+      expect(f.layout).toMatchObject(expected);
+    }
+    NodeObs.OBS_content_destroyDisplay(name);
+    source.release();
+  });
+
+  it('never draws into the store of the frame delivered last', async () => {
+    const source = colour(RED, 64, 64);
+    const name = sourceDisplay('ring', source, 64);
+    const red = await settledFrame(name);
+    const delivered = frames.get(name)!.length;
+    NodeObs.OBS_content_requestFrame(name, true);
+    source.update({ color: GREEN });
+    const green = await waitFor(() => frames.get(name)?.[delivered], 5000, 'the green frame');
+    // the earlier Buffer, not its copy, still shows what it was delivered with
+    expect([...red.pixels.subarray(0, 4)]).toEqual([255, 0, 0, 255]);
+    expect([...green.pixels.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
     NodeObs.OBS_content_destroyDisplay(name);
     source.release();
   });
