@@ -29,27 +29,39 @@ export interface SignInWindowOptions {
   partition: string;
 }
 
+/**
+ * A top-level window of the studio whose whole content is a page of the sign-in partition: the
+ * page gets no bridge to the studio and keeps its cookies in that partition alone.
+ */
 function shellSignInWindow(options: SignInWindowOptions): SignInWindow {
   const window = remote.BrowserWindow.create({
     show: false,
-    alwaysOnTop: false,
     width: options.width,
     height: options.height,
-    autoHideMenuBar: true,
-    webPreferences: {
-      partition: options.partition,
-      nodeIntegration: false,
-      contextIsolation: true,
-      nativeWindowOpen: true,
-      sandbox: true,
-    },
+    title: 'Vedrino',
   });
+  const view = remote.BrowserView.create({ webPreferences: { partition: options.partition } });
+  window.addBrowserView(view);
+  view.setBounds({ x: 0, y: 0, width: options.width, height: options.height });
+  let closed = false;
   return {
-    onNavigated: listener => window.on('did-navigate', (url: unknown) => listener(String(url))),
-    onReadyToShow: listener => window.on('ready-to-show', () => listener()),
+    onNavigated: listener => view.webContents.on('did-navigate', url => listener(String(url))),
+    onReadyToShow: listener => {
+      let ready = false;
+      view.webContents.on('did-finish-load', () => {
+        if (ready || closed) return;
+        ready = true;
+        listener();
+      });
+    },
     show: () => window.show(),
-    close: () => window.close(),
-    loadURL: url => window.loadURL(url),
+    close: () => {
+      if (closed) return;
+      closed = true;
+      view.destroy();
+      window.close();
+    },
+    loadURL: url => view.webContents.loadURL(url),
   };
 }
 
@@ -112,7 +124,10 @@ export class AuthModule extends Service implements IAuthModule {
         window.show();
         setTimeout(onWindowShow, 0);
       });
-      void window.loadURL(authUrl);
+      // a page that fails to load leaves the window as it is: the host may still close it
+      Promise.resolve(window.loadURL(authUrl)).catch(() =>
+        console.warn('The sign-in page did not load'),
+      );
     });
   }
 
