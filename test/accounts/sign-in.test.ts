@@ -7,13 +7,13 @@ import https from 'node:https';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { readTls } from '../../platform/services/kiramo/tls';
-import { TEST_ACCOUNT } from '../../platform/services/vedrino';
+import { SESSION_COOKIE, TEST_ACCOUNT } from '../../platform/services/vedrino';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { signedInAccount, type SignedInAccount } from '../support/signed-in-account';
 import { startStudio, type Studio } from '../support/studio';
 
-const run = pageRunner({ user: 'UserService', twitch: 'TwitchService' });
+const run = pageRunner({ user: 'UserService', twitch: 'TwitchService', tests: 'TestOnlyService' });
 let account: SignedInAccount | undefined;
 let studio: Studio | undefined;
 
@@ -91,6 +91,14 @@ describe('the maker-account sign-in', () => {
     ]) {
       expect(log).not.toContain(token);
     }
+    // the maker's session stays in the sign-in's partition until the host signs out
+    const names = `return tests.partitionCookieNames(${JSON.stringify(state.auth.partition)});`;
+    expect(await run(studio, 'main', names)).toEqual([SESSION_COOKIE]);
+    expect(await run(studio, 'main', 'return tests.partitionCookieNames("");')).not.toContain(
+      SESSION_COOKIE,
+    );
+    await run(studio, 'main', 'return user.logOut();');
+    expect(await run(studio, 'main', names)).toEqual([]);
   });
 
   it('signs in through the system browser, its redirect carrying the state back', async () => {

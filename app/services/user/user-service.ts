@@ -283,19 +283,15 @@ export class UserService
     this.userLogout.next();
   }
 
+  /** The cookies of the record's partition, or of the default session when it has none. */
   private async clearSignInCookies(): Promise<void> {
-    const partition = this.state.auth?.partition;
-    if (partition) {
-      // the worker's shell reaches the default cookie store only
-      console.warn(`The cookies of the sign-in partition ${partition} were not cleared`);
-      return;
-    }
+    const partition = this.state.auth?.partition || undefined;
     const cookies: { name: string; domain?: string; path?: string; secure?: boolean }[] =
-      await remote.cookies.get({});
+      await remote.cookies.get({}, partition);
     for (const cookie of cookies) {
       const host = (cookie.domain ?? '').replace(/^\./, '');
       const url = `${cookie.secure ? 'https' : 'http'}://${host}${cookie.path ?? '/'}`;
-      await remote.cookies.remove(url, cookie.name);
+      await remote.cookies.remove(url, cookie.name, partition);
     }
   }
 

@@ -2,4 +2,9 @@
 export { storedAuthRecord, signInQuery, TEST_ACCOUNT } from './account';
 export { VedrinoStandIn, VEDRINO_ROUTES } from './server';
 export type { VedrinoAnswers, VedrinoRoute } from './route';
-export { LOGIN_SUCCESS_PATH, SIGN_IN_PATH, SIGNED_IN_PATH } from './routes/sign-in-pages';
+export {
+  LOGIN_SUCCESS_PATH,
+  SESSION_COOKIE,
+  SIGN_IN_PATH,
+  SIGNED_IN_PATH,
+} from './routes/sign-in-pages';

@@ -7,6 +7,7 @@ import type { VedrinoRoute } from '../route';
 export const SIGN_IN_PATH = '/pelko/login';
 export const SIGNED_IN_PATH = '/pelko/signed-in';
 export const LOGIN_SUCCESS_PATH = '/vedrino-studio/login-success';
+export const SESSION_COOKIE = 'vedrino_session';
 const MERGE = /^\/pelko\/merge\/([^/]+)\/(twitch|youtube|facebook)_account$/;
 const PLATFORMS = ['twitch', 'youtube', 'facebook'];
 
@@ -38,6 +39,10 @@ export const signInPages: VedrinoRoute = (request, standIn) => {
       status: 200,
       body: `<!doctype html><title>${text}</title><p>${text}</p>`,
       contentType: 'text/html; charset=utf-8',
+      // the maker's own remembered session, which the sign-in's partition keeps on disk
+      headers: {
+        'set-cookie': `${SESSION_COOKIE}=signed-in; Max-Age=86400; Path=/; Secure; HttpOnly; SameSite=Lax`,
+      },
     };
   }
   return undefined;
