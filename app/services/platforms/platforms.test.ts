@@ -1,6 +1,6 @@
 // The platform services against the platforms' and the maker's stand-ins: the lookup, the
 // request with its token refresh, and Twitch's validation, prepopulation, update and failures.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformsStandIn } from '../../../platform/services/platforms';
 import { storedAuthRecord, TEST_ACCOUNT, VedrinoStandIn } from '../../../platform/services/vedrino';
 import { openWindow } from '../../store/testing/open-window';
@@ -536,6 +536,37 @@ describe('Twitch', () => {
     await twitch.afterGoLive();
     expect(w.store.state.TwitchService.viewersCount).toBe(3);
     expect(platforms.log).toHaveLength(1);
+  });
+
+  it('polls once more after the stream went offline, then stops with that count', async () => {
+    const { twitch, w, stream } = await twitchWorker({ streaming: true });
+    // the polls' own timers are held here; every other timer runs as it would
+    const polls: (() => void)[] = [];
+    const realTimeout = globalThis.setTimeout;
+    const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+      callback: () => void,
+      ms?: number,
+      ...rest: unknown[]
+    ) => {
+      if (ms !== 60_000) return realTimeout(callback, ms, ...rest);
+      polls.push(callback);
+      return 0;
+    }) as typeof setTimeout);
+    try {
+      platforms.twitch.stream = { viewers: 3 };
+      await twitch.afterGoLive();
+      expect(w.store.state.TwitchService.viewersCount).toBe(3);
+      expect(polls).toHaveLength(1);
+      stream.status = 'offline';
+      platforms.twitch.stream = { viewers: 5 };
+      polls[0]();
+      await vi.waitFor(() => expect(w.store.state.TwitchService.viewersCount).toBe(5));
+    } finally {
+      spy.mockRestore();
+    }
+    // the poll that found the stream offline armed no other
+    expect(polls).toHaveLength(1);
+    expect(platforms.log).toHaveLength(2);
   });
 
   it('gives the chat address by theme and the stream page', async () => {
