@@ -2,10 +2,9 @@
 // an authorised Twitch call as it is, and one whose token has just expired, so that it takes
 // the refusal, the maker's refresh and the repeat; then a Twitch prepopulation that loads the
 // whole tag list page by page.
-import { afterAll, beforeAll, it } from 'vitest';
-import { PlatformsStandIn } from '../../platform/services/platforms';
-import { storedAuthRecord, VedrinoStandIn } from '../../platform/services/vedrino';
-import { platformWorker } from '../../app/services/platforms/testing';
+import { it } from 'vitest';
+import { storedAuthRecord } from '../../platform/services/vedrino';
+import { platformWorker, useStandIns } from '../../app/services/platforms/testing';
 import { report, summary } from '../support';
 
 const WARM_UP = 50;
@@ -14,16 +13,7 @@ const REFRESHED_CALLS = 300;
 const PREPOPULATIONS = 100;
 const figures = ({ p50, p99, n }: ReturnType<typeof summary>) => ({ p50, p99, n });
 
-let platforms: PlatformsStandIn;
-let vedrino: VedrinoStandIn;
-
-beforeAll(async () => {
-  platforms = await new PlatformsStandIn().start();
-  vedrino = await new VedrinoStandIn().start();
-});
-afterAll(async () => {
-  await Promise.all([platforms.stop(), vedrino.stop()]);
-});
+const standIns = useStandIns();
 
 async function timed(rounds: number, call: (round: number) => Promise<unknown>) {
   const samples: number[] = [];
@@ -36,18 +26,18 @@ async function timed(rounds: number, call: (round: number) => Promise<unknown>) 
 }
 
 it('platformRequest with and without a token refresh', async () => {
-  const { request } = await platformWorker(platforms, vedrino, {
+  const { request } = await platformWorker(standIns.platforms, standIns.vedrino, {
     stored: { auth: storedAuthRecord() },
   });
-  const url = `${platforms.origin('twitchApi')}/helix/users?id=4711`;
+  const url = `${standIns.platforms.origin('twitchApi')}/helix/users?id=4711`;
   const call = () => request.platformAuthorizedRequest('twitch', url);
   await timed(WARM_UP, call);
   report('platformRequest', figures(await timed(CALLS, call)));
   // each call finds its token stale: the stand-ins take only the next one
   const refreshed = await timed(REFRESHED_CALLS, async round => {
     const next = `token-${round}`;
-    platforms.twitch.validTokens = [next];
-    vedrino.refreshAnswer = {
+    standIns.platforms.twitch.validTokens = [next];
+    standIns.vedrino.refreshAnswer = {
       status: 200,
       body: JSON.stringify({ access_token: next }),
       contentType: 'application/json',
@@ -58,15 +48,15 @@ it('platformRequest with and without a token refresh', async () => {
 });
 
 it('Twitch prepopulation over paged tags', async () => {
-  platforms.reset();
-  const base = platforms.twitch.tags[0];
-  platforms.twitch.tags = Array.from({ length: 500 }, (_, i) => ({
+  standIns.platforms.reset();
+  const base = standIns.platforms.twitch.tags[0];
+  standIns.platforms.twitch.tags = Array.from({ length: 500 }, (_, i) => ({
     ...base,
     tag_id: `t-${i}`,
     localization_names: { 'en-us': `Tag ${i}` },
   }));
-  platforms.twitch.pageSize = 100;
-  const { platforms: lookup, w } = await platformWorker(platforms, vedrino, {
+  standIns.platforms.twitch.pageSize = 100;
+  const { platforms: lookup, w } = await platformWorker(standIns.platforms, standIns.vedrino, {
     stored: { auth: storedAuthRecord() },
   });
   const twitch = lookup.getPlatformService('twitch');

@@ -1,11 +1,9 @@
 // The signed-in test account for any system test: the maker's and the platforms' stand-ins
 // started, and a profile whose stored sign-in record signs in at start, in a studio started
 // with the environment given here (a test build that allows the signed-in test account).
-import fs from 'node:fs';
-import path from 'node:path';
 import { startOutsideServices, type OutsideServicesRun } from '../../platform/services/platforms';
 import { storedAuthRecord } from '../../platform/services/vedrino';
-import { makeCacheDir } from './studio';
+import { editProfileStorage, makeCacheDir } from './studio';
 
 export interface SignedInAccount {
   services: OutsideServicesRun;
@@ -18,19 +16,11 @@ export interface SignedInAccount {
 
 /** Puts a stored record into the profile's web storage, keeping what it holds. */
 export function storeAuthRecord(cacheDir: string, record: object | null): void {
-  const folder = path.join(cacheDir, 'pelko-client');
-  const file = path.join(folder, 'web-storage.json');
-  let items: Record<string, string> = {};
-  try {
-    items = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    // no storage yet
-  }
-  const key = 'PersistentStatefulService-UserService';
-  if (record) items[key] = JSON.stringify({ auth: record });
-  else delete items[key];
-  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(file, JSON.stringify(items), { mode: 0o600 });
+  editProfileStorage(cacheDir, items => {
+    const key = 'PersistentStatefulService-UserService';
+    if (record) items[key] = JSON.stringify({ auth: record });
+    else delete items[key];
+  });
 }
 
 /** `stored` false: the stand-ins and the environment without a record, for a sign-in to make. */

@@ -1,35 +1,20 @@
 // The maker-account sign-in: the redirect's query, the internal flow's window and the external
 // flow's loopback server, followed through the maker's stand-in.
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PlatformsStandIn } from '../../../platform/services/platforms';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   LOGIN_SUCCESS_PATH,
   storedAuthRecord,
   TEST_ACCOUNT,
-  VedrinoStandIn,
 } from '../../../platform/services/vedrino';
 import { openWindow } from '../../store/testing/open-window';
-import { platformWorker } from '../platforms/testing';
+import { platformWorker, useStandIns } from '../platforms/testing';
 import { parseAuthFromUrl } from './parse-auth';
 import type { SignInWindow, SignInWindowOptions } from './auth-module';
 
 beforeAll(() => openWindow('worker'), 60_000);
 
-let platforms: PlatformsStandIn;
-let vedrino: VedrinoStandIn;
-
-beforeAll(async () => {
-  platforms = await new PlatformsStandIn().start();
-  vedrino = await new VedrinoStandIn().start();
-});
-afterAll(async () => {
-  await Promise.all([platforms.stop(), vedrino.stop()]);
-});
-beforeEach(() => {
-  platforms.reset();
-  vedrino.reset();
-});
+const standIns = useStandIns();
 
 const UUID = /^persist:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const FULL =
@@ -121,7 +106,7 @@ class FollowingWindow implements SignInWindow {
 }
 
 async function signInWorker(stored?: object) {
-  const worker = await platformWorker(platforms, vedrino, { stored });
+  const worker = await platformWorker(standIns.platforms, standIns.vedrino, { stored });
   const auth = worker.w.manager.getResource('AuthModule');
   const windows: FollowingWindow[] = [];
   auth.openWindow = (options: SignInWindowOptions) => {
@@ -157,7 +142,7 @@ describe('the internal flow', () => {
     // the notice came once, after the window was shown
     expect(shown).toEqual([1]);
     // a later navigation of the closing window is of no account
-    window.navigate(`${vedrino.origin}/pelko/signed-in?${FULL}`);
+    window.navigate(`${standIns.vedrino.origin}/pelko/signed-in?${FULL}`);
     expect(window.closed).toBe(1);
   });
 
@@ -165,21 +150,21 @@ describe('the internal flow', () => {
     const { auth, windows } = await signInWorker();
     let settled: unknown = 'waiting';
     auth
-      .startInternalAuth(`${vedrino.origin}/pelko/signed-in`, {}, () => undefined)
+      .startInternalAuth(`${standIns.vedrino.origin}/pelko/signed-in`, {}, () => undefined)
       .then((r: unknown) => (settled = r));
     const [window] = windows;
-    const forged = `http://evil.localhost:${new URL(vedrino.origin).port}/?${FULL}`;
+    const forged = `http://evil.localhost:${new URL(standIns.vedrino.origin).port}/?${FULL}`;
     for (const url of [
       forged,
-      `http://localhost:${new URL(vedrino.origin).port}/pelko/signed-in?${FULL}`,
-      `${vedrino.origin}/pelko/signed-in?${FULL.replace('&token=wt', '')}`,
+      `http://localhost:${new URL(standIns.vedrino.origin).port}/pelko/signed-in?${FULL}`,
+      `${standIns.vedrino.origin}/pelko/signed-in?${FULL.replace('&token=wt', '')}`,
       'not an address',
     ])
       window.navigate(url);
     await new Promise(resolve => setImmediate(resolve));
     expect(settled).toBe('waiting');
     expect(window.closed).toBe(0);
-    window.navigate(`${vedrino.origin}/pelko/signed-in?${FULL}`);
+    window.navigate(`${standIns.vedrino.origin}/pelko/signed-in?${FULL}`);
     await new Promise(resolve => setImmediate(resolve));
     expect(settled).toMatchObject({ widgetToken: 'wt', partition: window.options.partition });
   });
@@ -281,7 +266,7 @@ describe('the external flow', () => {
 
       const browser = await follow(address);
       expect(browser.statuses).toEqual([302, 302, 200]);
-      expect(browser.last).toBe(`${vedrino.origin}${LOGIN_SUCCESS_PATH}`);
+      expect(browser.last).toBe(`${standIns.vedrino.origin}${LOGIN_SUCCESS_PATH}`);
       const record = await flow;
       expect(record.partition).toMatch(UUID);
       expect(record.platforms.twitch.token).toBe(TEST_ACCOUNT.platformToken);
@@ -295,14 +280,17 @@ describe('the external flow', () => {
     const { auth, opened } = await externalWorker();
     let firstDone = false;
     auth
-      .startExternalAuth(`${vedrino.origin}/pelko/login?twitch`, () => undefined)
+      .startExternalAuth(`${standIns.vedrino.origin}/pelko/login?twitch`, () => undefined)
       .then(() => (firstDone = true));
     await new Promise<void>(resolve => {
       const wait = () => (opened.length === 1 ? resolve() : setImmediate(wait));
       wait();
     });
     const firstPort = Number(new URL(opened[0]).searchParams.get('port'));
-    const second = auth.startExternalAuth(`${vedrino.origin}/pelko/login?twitch`, () => undefined);
+    const second = auth.startExternalAuth(
+      `${standIns.vedrino.origin}/pelko/login?twitch`,
+      () => undefined,
+    );
     await expect(ask(firstPort, '/')).rejects.toThrow();
     await new Promise<void>(resolve => {
       const wait = () => (opened.length === 2 ? resolve() : setImmediate(wait));
@@ -342,11 +330,11 @@ describe('the signed-in test account', () => {
     expect(user.state.auth.partition).toMatch(UUID);
     await prepopulated;
     expect(w.store.state.TwitchService.settings.title).toBe('Morning stream');
-    const asked = new Set(platforms.log.map(e => e.path));
+    const asked = new Set(standIns.platforms.log.map(e => e.path));
     for (const path of ['/oauth2/validate', '/kraken/channel', '/helix/users']) {
       expect(asked.has(path)).toBe(true);
     }
-    expect(vedrino.received.some(r => r.path === '/api/v5/pelko/validate')).toBe(true);
+    expect(standIns.vedrino.received.some(r => r.path === '/api/v5/pelko/validate')).toBe(true);
     // busy, idle while the page shows, busy again with the record, idle at the end
     expect(states).toEqual(['busy', 'idle', 'busy', 'idle']);
   });
@@ -354,17 +342,17 @@ describe('the signed-in test account', () => {
   it('signs in at start from a stored record, and makes no platform request without one', async () => {
     const none = await signedInWorker();
     await none.user.autoLogin();
-    expect(platforms.log).toEqual([]);
+    expect(standIns.platforms.log).toEqual([]);
     expect(none.user.isLoggedIn).toBe(false);
 
     const stored = await signedInWorker({ auth: storedAuthRecord() });
     await stored.user.autoLogin();
     expect(stored.user.isLoggedIn).toBe(true);
-    expect(platforms.log.length).toBeGreaterThan(0);
+    expect(standIns.platforms.log.length).toBeGreaterThan(0);
   });
 
   it('is signed out when Twitch lacks the channel scope', async () => {
-    platforms.twitch.scopes = ['user:edit:broadcast'];
+    standIns.platforms.twitch.scopes = ['user:edit:broadcast'];
     const { user, boxes } = await signedInWorker({ auth: storedAuthRecord() });
     const { EPlatformCallResult } = await import('../platforms/face');
     expect(await user.autoLogin()).toBe(EPlatformCallResult.TwitchScopeMissing);

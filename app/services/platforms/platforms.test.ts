@@ -1,42 +1,33 @@
 // The platform services against the platforms' and the maker's stand-ins: the lookup, the
 // request with its token refresh, and Twitch's validation, prepopulation, update and failures.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformsStandIn } from '../../../platform/services/platforms';
-import { storedAuthRecord, TEST_ACCOUNT, VedrinoStandIn } from '../../../platform/services/vedrino';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { storedAuthRecord, TEST_ACCOUNT } from '../../../platform/services/vedrino';
 import { openWindow } from '../../store/testing/open-window';
-import { platformWorker, type PlatformWorkerOptions } from './testing';
+import { platformWorker, useStandIns, type PlatformWorkerOptions } from './testing';
 
 // the first window of a file pays for transforming the whole registry once
 beforeAll(() => openWindow('worker'), 60_000);
 
-let platforms: PlatformsStandIn;
-let vedrino: VedrinoStandIn;
-
-beforeAll(async () => {
-  platforms = await new PlatformsStandIn().start();
-  vedrino = await new VedrinoStandIn().start();
-});
-afterAll(async () => {
-  await Promise.all([platforms.stop(), vedrino.stop()]);
-});
-beforeEach(() => {
-  platforms.reset();
-  vedrino.reset();
-});
+const standIns = useStandIns();
 
 const signedIn = { auth: storedAuthRecord() };
 
 async function twitchWorker(options: PlatformWorkerOptions = {}) {
-  const worker = await platformWorker(platforms, vedrino, { stored: signedIn, ...options });
+  const worker = await platformWorker(standIns.platforms, standIns.vedrino, {
+    stored: signedIn,
+    ...options,
+  });
   return { ...worker, twitch: worker.platforms.getPlatformService('twitch') };
 }
 
-const paths = () => platforms.log.map(entry => `${entry.method} ${entry.path} ${entry.status}`);
-const refreshes = () => vedrino.received.filter(r => r.path === '/api/v5/pelko/twitch/refresh');
+const paths = () =>
+  standIns.platforms.log.map(entry => `${entry.method} ${entry.path} ${entry.status}`);
+const refreshes = () =>
+  standIns.vedrino.received.filter(r => r.path === '/api/v5/pelko/twitch/refresh');
 
 describe('the platform lookup', () => {
   it('gives each of the three names its service, and nothing for any other text', async () => {
-    const { platforms: lookup } = await platformWorker(platforms, vedrino);
+    const { platforms: lookup } = await platformWorker(standIns.platforms, standIns.vedrino);
     for (const name of ['twitch', 'youtube', 'facebook']) {
       expect(lookup.getPlatformService(name).platform).toBe(name);
     }
@@ -46,7 +37,7 @@ describe('the platform lookup', () => {
   });
 
   it('creates all three on the first lookup, loading the stored settings then', async () => {
-    const { platforms: lookup, w } = await platformWorker(platforms, vedrino, {
+    const { platforms: lookup, w } = await platformWorker(standIns.platforms, standIns.vedrino, {
       storage: { YoutubeService: JSON.stringify({ title: 'Stored title', extra: 7 }) },
     });
     const created = () => w.core.createdServices().map((s: any) => s.serviceName);
@@ -65,7 +56,7 @@ describe('the platform lookup', () => {
   });
 
   it('has the fixed values of each platform', async () => {
-    const { platforms: lookup } = await platformWorker(platforms, vedrino);
+    const { platforms: lookup } = await platformWorker(standIns.platforms, standIns.vedrino);
     const table = ['twitch', 'youtube', 'facebook'].map(name => {
       const s = lookup.getPlatformService(name);
       return [s.displayName, [...s.capabilities], s.authWindowOptions];
@@ -92,7 +83,7 @@ describe('the stored destination settings', () => {
     ['a text that is not JSON', '{"title":', { title: '', description: '' }],
     ['JSON that is no record', '"just text"', { title: '', description: '' }],
   ])('from %s give the settings %j over the defaults', async (_what, stored, expected) => {
-    const { platforms: lookup, w } = await platformWorker(platforms, vedrino, {
+    const { platforms: lookup, w } = await platformWorker(standIns.platforms, standIns.vedrino, {
       storage: { YoutubeService: stored },
     });
     lookup.getPlatformService('youtube');
@@ -102,7 +93,7 @@ describe('the stored destination settings', () => {
   });
 
   it('are written whole after a change, and Twitch keeps none', async () => {
-    const { platforms: lookup, w } = await platformWorker(platforms, vedrino);
+    const { platforms: lookup, w } = await platformWorker(standIns.platforms, standIns.vedrino);
     const facebook = lookup.getPlatformService('facebook');
     facebook.UPDATE_STREAM_SETTINGS({ title: 'New' });
     await new Promise(resolve => setTimeout(resolve, 0));
@@ -120,13 +111,17 @@ describe('the stored destination settings', () => {
 
 describe('the maker addresses', () => {
   it('build the sign-in query in its order, the merge page and the unlink page', async () => {
-    const { platforms: lookup, opened } = await platformWorker(platforms, vedrino, {
-      stored: signedIn,
-    });
+    const { platforms: lookup, opened } = await platformWorker(
+      standIns.platforms,
+      standIns.vedrino,
+      {
+        stored: signedIn,
+      },
+    );
     const twitch = lookup.getPlatformService('twitch');
     expect(twitch.authUrl).toMatch(
       new RegExp(
-        `^${vedrino.origin}/pelko/login\\?_=\\d+&skip_splash=true&external=desktop&twitch&force_verify` +
+        `^${standIns.vedrino.origin}/pelko/login\\?_=\\d+&skip_splash=true&external=desktop&twitch&force_verify` +
           '&scope=channel_read,channel_editor,user:edit:broadcast&origin=pelko$',
       ),
     );
@@ -134,18 +129,19 @@ describe('the maker addresses', () => {
       /&external=desktop&youtube&force_verify&origin=pelko$/,
     );
     expect(lookup.getPlatformService('facebook').mergeUrl).toBe(
-      `${vedrino.origin}/pelko/merge/${TEST_ACCOUNT.apiToken}/facebook_account`,
+      `${standIns.vedrino.origin}/pelko/merge/${TEST_ACCOUNT.apiToken}/facebook_account`,
     );
     twitch.unlink();
     await new Promise(resolve => setTimeout(resolve, 0));
-    expect(opened).toEqual([`${vedrino.origin}/dashboard#/settings/account-settings`]);
+    expect(opened).toEqual([`${standIns.vedrino.origin}/dashboard#/settings/account-settings`]);
   });
 });
 
 describe('a platform request', () => {
-  const users = () => `${platforms.origin('twitchApi')}/helix/users?id=${TEST_ACCOUNT.twitchId}`;
+  const users = () =>
+    `${standIns.platforms.origin('twitchApi')}/helix/users?id=${TEST_ACCOUNT.twitchId}`;
   const twice401 = () =>
-    platforms.place({
+    standIns.platforms.place({
       host: 'twitchApi',
       path: '/helix/users',
       answer: { status: 401, body: '{"message":"again"}', contentType: 'application/json' },
@@ -154,7 +150,7 @@ describe('a platform request', () => {
   it.each([
     {
       what: 'without a token, refused with 401',
-      set: () => platforms.expireToken(),
+      set: () => standIns.platforms.expireToken(),
       useToken: false,
       statuses: [401],
       refreshed: 0,
@@ -162,7 +158,7 @@ describe('a platform request', () => {
     },
     {
       what: 'with a token that expired',
-      set: () => platforms.expireToken(),
+      set: () => standIns.platforms.expireToken(),
       useToken: true,
       statuses: [401, 200],
       refreshed: 1,
@@ -179,8 +175,8 @@ describe('a platform request', () => {
     {
       what: 'with a refresh answer that lacks the token',
       set: () => {
-        platforms.expireToken();
-        vedrino.refreshAnswer = {
+        standIns.platforms.expireToken();
+        standIns.vedrino.refreshAnswer = {
           status: 200,
           body: '{"token":"x"}',
           contentType: 'application/json',
@@ -194,8 +190,8 @@ describe('a platform request', () => {
     {
       what: 'with a refresh that fails',
       set: () => {
-        platforms.expireToken();
-        vedrino.refreshAnswer = { status: 500, body: 'down' };
+        standIns.platforms.expireToken();
+        standIns.vedrino.refreshAnswer = { status: 500, body: 'down' };
       },
       useToken: true,
       statuses: [401],
@@ -205,7 +201,7 @@ describe('a platform request', () => {
     {
       what: 'with a token, refused with 403',
       set: () =>
-        platforms.place({
+        standIns.platforms.place({
           host: 'twitchApi',
           path: '/helix/users',
           answer: { status: 403, body: 'no' },
@@ -231,13 +227,13 @@ describe('a platform request', () => {
       } else {
         await expect(sent).rejects.toMatchObject({ ok: false, ...(outcome as object) });
       }
-      expect(platforms.log.map(entry => entry.status)).toEqual(statuses);
+      expect(standIns.platforms.log.map(entry => entry.status)).toEqual(statuses);
       expect(refreshes()).toHaveLength(refreshed);
       for (const r of refreshes())
         expect(r.headers.authorization).toBe(`Bearer ${TEST_ACCOUNT.apiToken}`);
       // the repeat carries the headers built anew
       if (statuses.length === 2 && outcome === 'ok') {
-        expect(platforms.log[1].headers.authorization).toBe(
+        expect(standIns.platforms.log[1].headers.authorization).toBe(
           `Bearer ${TEST_ACCOUNT.refreshedPlatformToken}`,
         );
       }
@@ -262,7 +258,7 @@ describe('a platform request', () => {
     ],
   ])('fails on %s with the answer it got', async (_what, answer, failure) => {
     const { request } = await twitchWorker();
-    platforms.place({ host: 'twitchApi', path: '/helix/users', answer });
+    standIns.platforms.place({ host: 'twitchApi', path: '/helix/users', answer });
     await expect(request.platformRequest('twitch', users())).rejects.toMatchObject({
       ok: false,
       ...failure,
@@ -271,7 +267,7 @@ describe('a platform request', () => {
 
   it('resolves with the text of an OK answer that is not JSON', async () => {
     const { request } = await twitchWorker();
-    platforms.place({
+    standIns.platforms.place({
       host: 'twitchApi',
       path: '/helix/users',
       answer: { status: 200, body: 'plain' },
@@ -287,7 +283,7 @@ describe('a platform request', () => {
     ['dropped', { status: 200, body: '', drop: true }],
   ])('fails with the transport error on an answer %s', async (_what, answer) => {
     const { request } = await twitchWorker();
-    platforms.place({ host: 'twitchApi', path: '/helix/users', answer });
+    standIns.platforms.place({ host: 'twitchApi', path: '/helix/users', answer });
     const error = await request.platformRequest('twitch', users()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toHaveProperty('status');
@@ -301,7 +297,7 @@ describe('Twitch', () => {
     await twitch.fetchRawChannelInfo();
     await twitch.hasScope('channel_read');
     await twitch.fetchViewerCount();
-    const seen = platforms.log.map(entry => [
+    const seen = standIns.platforms.log.map(entry => [
       entry.path,
       entry.headers['client-id'],
       entry.headers.accept,
@@ -309,7 +305,7 @@ describe('Twitch', () => {
       entry.headers.authorization,
     ]);
     const common = [
-      platforms.twitch.clientId,
+      standIns.platforms.twitch.clientId,
       'application/vnd.twitchtv.v5+json',
       'application/json',
     ];
@@ -331,8 +327,10 @@ describe('Twitch', () => {
   ])('validates %s as %s', async (_what, dropped, twoFactorMissing, expected) => {
     const { twitch } = await twitchWorker();
     const { EPlatformCallResult } = await import('./face');
-    platforms.twitch.scopes = platforms.twitch.scopes.filter(s => !dropped.includes(s));
-    platforms.twitch.twoFactorMissing = twoFactorMissing;
+    standIns.platforms.twitch.scopes = standIns.platforms.twitch.scopes.filter(
+      s => !dropped.includes(s),
+    );
+    standIns.platforms.twitch.twoFactorMissing = twoFactorMissing;
     expect(await twitch.validatePlatform()).toBe((EPlatformCallResult as any)[expected]);
     expect(
       paths()
@@ -346,7 +344,7 @@ describe('Twitch', () => {
     ['the channel request', 'twitchApi', '/kraken/channel'],
   ] as const)('validates as an error when %s fails', async (_what, host, path) => {
     const { twitch } = await twitchWorker();
-    platforms.place({ host, path, answer: { status: 500, body: 'down' } });
+    standIns.platforms.place({ host, path, answer: { status: 500, body: 'down' } });
     expect(await twitch.validatePlatform()).toBe(1);
   });
 
@@ -366,13 +364,15 @@ describe('Twitch', () => {
       't-chat',
     ]);
     expect(state.hasUpdateTagsPermission).toBe(true);
-    const pages = platforms.log.filter(e => e.path === '/helix/tags/streams').map(e => e.url);
+    const pages = standIns.platforms.log
+      .filter(e => e.path === '/helix/tags/streams')
+      .map(e => e.url);
     expect(pages).toEqual([
       '/helix/tags/streams?first=100&after=',
       '/helix/tags/streams?first=100&after=2',
       '/helix/tags/streams?first=100&after=4',
     ]);
-    platforms.log.length = 0;
+    standIns.platforms.log.length = 0;
     await twitch.prepopulateInfo();
     expect(
       paths()
@@ -383,7 +383,7 @@ describe('Twitch', () => {
 
   it('prepopulates without tags, and with no tag request, when the token may not edit them', async () => {
     const { twitch, w } = await twitchWorker();
-    platforms.twitch.scopes = ['channel_read', 'channel_editor'];
+    standIns.platforms.twitch.scopes = ['channel_read', 'channel_editor'];
     await twitch.prepopulateInfo();
     expect(w.store.state.TwitchService.settings).toEqual({
       tags: [],
@@ -395,7 +395,7 @@ describe('Twitch', () => {
 
   it('fails the whole tag load with a stream error when one page fails', async () => {
     const { twitch, w } = await twitchWorker();
-    platforms.place({
+    standIns.platforms.place({
       host: 'twitchApi',
       path: '/helix/tags/streams',
       answer: {
@@ -417,9 +417,14 @@ describe('Twitch', () => {
     const { twitch, w } = await twitchWorker();
     const tags = [{ tag_id: 't-art' }, { tag_id: 't-music' }];
     await twitch.putChannelInfo({ title: 'Evening', game: 'Chess Royale', tags });
-    expect(platforms.twitch.channel).toMatchObject({ status: 'Evening', game: 'Chess Royale' });
-    expect(platforms.twitch.streamTagIds).toEqual(['t-art', 't-music']);
-    const put = platforms.log.find(e => e.method === 'PUT' && e.path.startsWith('/kraken'))!;
+    expect(standIns.platforms.twitch.channel).toMatchObject({
+      status: 'Evening',
+      game: 'Chess Royale',
+    });
+    expect(standIns.platforms.twitch.streamTagIds).toEqual(['t-art', 't-music']);
+    const put = standIns.platforms.log.find(
+      e => e.method === 'PUT' && e.path.startsWith('/kraken'),
+    )!;
     expect(JSON.parse(put.body)).toEqual({ channel: { game: 'Chess Royale', status: 'Evening' } });
     expect(w.store.state.TwitchService.settings).toEqual({
       title: 'Evening',
@@ -428,16 +433,16 @@ describe('Twitch', () => {
     });
     // no tags given: the stream's tags are cleared
     await twitch.putChannelInfo({ title: 'Evening', game: 'Chess' });
-    expect(platforms.twitch.streamTagIds).toEqual([]);
+    expect(standIns.platforms.twitch.streamTagIds).toEqual([]);
   });
 
   it('sends only the channel when the token may not edit tags, still keeping the tags', async () => {
     const { twitch, w } = await twitchWorker();
-    platforms.twitch.scopes = ['channel_read', 'channel_editor'];
+    standIns.platforms.twitch.scopes = ['channel_read', 'channel_editor'];
     const tags = [{ tag_id: 't-art' }];
     expect(await twitch.setStreamTags(tags)).toBe(false);
     await twitch.putChannelInfo({ title: 'T', game: 'G', tags });
-    expect(platforms.log.filter(e => e.method === 'PUT').map(e => e.path)).toEqual([
+    expect(standIns.platforms.log.filter(e => e.method === 'PUT').map(e => e.path)).toEqual([
       `/kraken/channels/${TEST_ACCOUNT.twitchId}`,
     ]);
     expect(w.store.state.TwitchService.settings.tags).toEqual(tags);
@@ -477,7 +482,7 @@ describe('Twitch', () => {
     ],
   ])('maps %s to %s', async (_what, answer, type, details) => {
     const { twitch } = await twitchWorker();
-    platforms.place({
+    standIns.platforms.place({
       host: 'twitchApi',
       path: `/kraken/channels/${TEST_ACCOUNT.twitchId}`,
       answer: { contentType: 'application/json', ...answer },
@@ -493,7 +498,7 @@ describe('Twitch', () => {
     const { twitch } = await twitchWorker();
     const options = twitch.prepareOptions(
       'zh-CN',
-      platforms.twitch.tags.filter(t => !t.is_auto),
+      standIns.platforms.twitch.tags.filter(t => !t.is_auto),
     );
     expect(options.map((t: any) => [t.name, t.description])).toEqual([
       ['Art', 'Art streams'],
@@ -518,7 +523,7 @@ describe('Twitch', () => {
       'https://static.example/chess-{width}x{height}.jpg',
       'https://static.example/royale-{width}x{height}.jpg',
     ]);
-    platforms.place({
+    standIns.platforms.place({
       host: 'twitchApi',
       path: '/helix/search/categories',
       answer: { status: 200, body: '{}', contentType: 'application/json' },
@@ -526,16 +531,16 @@ describe('Twitch', () => {
     expect(await twitch.searchGames('chess')).toEqual([]);
     expect(await twitch.fetchUserInfo()).toEqual({ username: TEST_ACCOUNT.username });
     expect(await twitch.fetchViewerCount()).toBe(0);
-    platforms.twitch.stream = { viewers: 12 };
+    standIns.platforms.twitch.stream = { viewers: 12 };
     expect(await twitch.fetchViewerCount()).toBe(12);
   });
 
   it('polls the viewers once while offline, and stores the count', async () => {
     const { twitch, w } = await twitchWorker();
-    platforms.twitch.stream = { viewers: 3 };
+    standIns.platforms.twitch.stream = { viewers: 3 };
     await twitch.afterGoLive();
     expect(w.store.state.TwitchService.viewersCount).toBe(3);
-    expect(platforms.log).toHaveLength(1);
+    expect(standIns.platforms.log).toHaveLength(1);
   });
 
   it('polls once more after the stream went offline, then stops with that count', async () => {
@@ -553,12 +558,12 @@ describe('Twitch', () => {
       return 0;
     }) as typeof setTimeout);
     try {
-      platforms.twitch.stream = { viewers: 3 };
+      standIns.platforms.twitch.stream = { viewers: 3 };
       await twitch.afterGoLive();
       expect(w.store.state.TwitchService.viewersCount).toBe(3);
       expect(polls).toHaveLength(1);
       stream.status = 'offline';
-      platforms.twitch.stream = { viewers: 5 };
+      standIns.platforms.twitch.stream = { viewers: 5 };
       polls[0]();
       await vi.waitFor(() => expect(w.store.state.TwitchService.viewersCount).toBe(5));
     } finally {
@@ -566,7 +571,7 @@ describe('Twitch', () => {
     }
     // the poll that found the stream offline armed no other
     expect(polls).toHaveLength(1);
-    expect(platforms.log).toHaveLength(2);
+    expect(standIns.platforms.log).toHaveLength(2);
   });
 
   it('gives the chat address by theme and the stream page', async () => {
@@ -595,6 +600,6 @@ describe('Twitch', () => {
     expect(stream.settings).toEqual([
       { key: 'live_4711_key', platform: 'twitch', streamType: 'rtmp_common' },
     ]);
-    expect(platforms.twitch.channel.status).toBe('Live now');
+    expect(standIns.platforms.twitch.channel.status).toBe('Live now');
   });
 });

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { openWindow } from '../../store/testing/open-window';
 import type { PlatformsStandIn } from '../../../platform/services/platforms';
 import type { VedrinoStandIn } from '../../../platform/services/vedrino';
@@ -103,4 +104,25 @@ export async function platformWorker(
     user: w.manager.getResource('UserService'),
   };
   return { w, stream, opened, boxes, userData, request, ...services };
+}
+
+/** The maker's and the platforms' stand-ins for a test file, set back before each test. */
+export function useStandIns(): { platforms: PlatformsStandIn; vedrino: VedrinoStandIn } {
+  const run = {} as { platforms: PlatformsStandIn; vedrino: VedrinoStandIn };
+  beforeAll(async () => {
+    const [{ PlatformsStandIn: Platforms }, { VedrinoStandIn: Vedrino }] = await Promise.all([
+      import('../../../platform/services/platforms'),
+      import('../../../platform/services/vedrino'),
+    ]);
+    run.platforms = await new Platforms().start();
+    run.vedrino = await new Vedrino().start();
+  });
+  afterAll(async () => {
+    await Promise.all([run.platforms.stop(), run.vedrino.stop()]);
+  });
+  beforeEach(() => {
+    run.platforms.reset();
+    run.vedrino.reset();
+  });
+  return run;
 }

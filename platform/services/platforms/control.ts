@@ -1,6 +1,7 @@
 // The platforms stand-in's control API: plain HTTP on a loopback port of its own, for the local
 // run and for tests that drive a studio in other processes. A typed client beside it.
 import { type Answer, LoopbackServer, type ReceivedRequest } from '../loopback-server';
+import { controlCall } from '../control-call';
 import type { PlacedAnswer, PlatformsStandIn } from './server';
 
 const ok = (value: unknown = { ok: true }): Answer => ({
@@ -56,15 +57,8 @@ export class PlatformsControlServer extends LoopbackServer {
 export class PlatformsControl {
   constructor(readonly origin: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.origin}${path}`, {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-    return JSON.parse(text) as T;
+  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return controlCall<T>(this.origin, method, path, body);
   }
 
   log(): Promise<PlatformsStandIn['log']> {
