@@ -54,7 +54,10 @@ function shellSignInWindow(options: SignInWindowOptions): SignInWindow {
         listener();
       });
     },
-    show: () => window.show(),
+    show: () => {
+      window.center();
+      window.show();
+    },
     close: () => {
       if (closed) return;
       closed = true;
