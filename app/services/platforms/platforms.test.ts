@@ -140,12 +140,16 @@ describe('the maker addresses', () => {
 describe('a platform request', () => {
   const users = () =>
     `${standIns.platforms.origin('twitchApi')}/helix/users?id=${TEST_ACCOUNT.twitchId}`;
-  const twice401 = () =>
-    standIns.platforms.place({
-      host: 'twitchApi',
-      path: '/helix/users',
-      answer: { status: 401, body: '{"message":"again"}', contentType: 'application/json' },
-    });
+  const twice401 = () => {
+    for (const message of ['first', 'again']) {
+      standIns.platforms.place({
+        host: 'twitchApi',
+        path: '/helix/users',
+        answer: { status: 401, body: JSON.stringify({ message }), contentType: 'application/json' },
+        times: 1,
+      });
+    }
+  };
 
   it.each([
     {
