@@ -186,7 +186,10 @@ await step('node', shared, async () => {
   // the Kiramo stand-in as a command, for the local run
   await esbuild.build({
     ...common,
-    entryPoints: { 'kiramo-standin': 'platform/services/kiramo/cli.ts' },
+    entryPoints: {
+      'kiramo-standin': 'platform/services/kiramo/cli.ts',
+      'platforms-standin': 'platform/services/platforms/cli.ts',
+    },
     outdir: 'dist/services',
     outExtension: { '.js': '.cjs' },
   });

@@ -102,6 +102,14 @@ describe('addresses in the log', () => {
     ],
     ['https://user:pass@host.example/a/b', 'https://host.example/a/b'],
     ['not a url', '[unparsable address]'],
+    [
+      'https://vedrino.example/pelko/merge/api-token-1/twitch_account?port=5',
+      'https://vedrino.example/pelko/merge/***/twitch_account?port=***',
+    ],
+    [
+      'https://vedrino.example/pelko/merge/a%2Fb/youtube_account',
+      'https://vedrino.example/pelko/merge/***/youtube_account',
+    ],
   ])('%s is logged as %s', (address, logged) => {
     expect(redactUrl(address)).toBe(logged);
   });

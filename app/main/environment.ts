@@ -95,9 +95,12 @@ export function windowEnvironment(env: NodeJS.ProcessEnv = process.env): Record<
   return out;
 }
 
+/** Paths that carry a token as one of their segments: the maker's account-merge page. */
+const TOKEN_PATHS = [/^(\/pelko\/merge\/)[^/]+/];
+
 /**
  * Web addresses in the log keep their origin and path; query values become "***", as a query
- * may carry a token or a stream key.
+ * may carry a token or a stream key, and so does a path segment that holds a token.
  */
 export function redactUrl(address: string): string {
   let url: URL;
@@ -109,5 +112,6 @@ export function redactUrl(address: string): string {
   const keys = [...url.searchParams.keys()];
   const query =
     keys.length > 0 ? `?${keys.map(k => `${encodeURIComponent(k)}=***`).join('&')}` : '';
-  return `${url.protocol}//${url.host}${url.pathname}${query}`;
+  const path = TOKEN_PATHS.reduce((p, shape) => p.replace(shape, '$1***'), url.pathname);
+  return `${url.protocol}//${url.host}${path}${query}`;
 }

@@ -42,7 +42,12 @@ import { OnboardingService } from '../services/onboarding';
 import { PatchNotesService } from '../services/patch-notes';
 import { PerformanceService } from '../services/performance';
 import { PlatformAppsService } from '../services/platform-apps';
-import { PlatformsService } from '../services/platforms';
+import {
+  FacebookService,
+  PlatformsService,
+  TwitchService,
+  YoutubeService,
+} from '../services/platforms';
 import { ProjectorService } from '../services/projector';
 import { ProtocolLinksService } from '../services/protocol-links';
 import { RestreamService } from '../services/restream';
@@ -142,6 +147,9 @@ const ENTRIES: Entry[] = [
   PerformanceService,
   PlatformAppsService,
   PlatformsService,
+  TwitchService,
+  YoutubeService,
+  FacebookService,
   ProtocolLinksService,
   RestreamService,
   HotkeysService,

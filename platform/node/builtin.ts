@@ -5,6 +5,7 @@ export interface INodeModules {
   crypto: typeof import('node:crypto');
   dns: typeof import('node:dns');
   fs: typeof import('node:fs');
+  http: typeof import('node:http');
   https: typeof import('node:https');
   module: typeof import('node:module');
   os: typeof import('node:os');

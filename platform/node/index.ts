@@ -18,6 +18,7 @@ export const childProcess = lazy('child_process');
 export const nodeCrypto = lazy('crypto');
 export const dns = lazy('dns');
 export const fs = lazy('fs');
+export const http = lazy('http');
 export const https = lazy('https');
 export const os = lazy('os');
 export const path = lazy('path');

@@ -38,8 +38,14 @@ export interface StudioOptions {
   wrap?: string[];
 }
 
-/** Puts the onboarded marker into the profile's web storage, keeping what it holds. */
-function markOnboarded(cacheDir: string): void {
+/**
+ * Edits the profile's web storage before a start, keeping what it holds; `change` answers
+ * false to leave the file as it is.
+ */
+export function editProfileStorage(
+  cacheDir: string,
+  change: (items: Record<string, string>) => boolean | void,
+): void {
   const folder = path.join(cacheDir, 'pelko-client');
   const file = path.join(folder, 'web-storage.json');
   let items: Record<string, string> = {};
@@ -48,12 +54,18 @@ function markOnboarded(cacheDir: string): void {
   } catch {
     // no storage yet
   }
-  if (items.UserHasBeenOnboarded) return;
+  if (change(items) === false) return;
   // a test that made the folder something else keeps it as it made it
   if (fs.existsSync(folder) && !fs.statSync(folder).isDirectory()) return;
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(file, JSON.stringify({ ...items, UserHasBeenOnboarded: 'true' }), {
-    mode: 0o600,
+  fs.writeFileSync(file, JSON.stringify(items), { mode: 0o600 });
+}
+
+/** Puts the onboarded marker into the profile's web storage, keeping what it holds. */
+function markOnboarded(cacheDir: string): void {
+  editProfileStorage(cacheDir, items => {
+    if (items.UserHasBeenOnboarded) return false;
+    items.UserHasBeenOnboarded = 'true';
   });
 }
 

@@ -23,16 +23,14 @@ export type TPlatform = 'twitch' | 'youtube' | 'facebook';
 
 export interface IAuthModule extends Service {
   startInternalAuth(
-    _address: string,
-    _windowOptions: Record<string, unknown>,
-    _onWindowShow: () => void,
-    _merge?: boolean,
+    authUrl: string,
+    windowOptions: { width?: number; height?: number },
+    onWindowShow: () => void,
+    merge?: boolean,
   ): Promise<IUserAuth>;
-  startExternalAuth(
-    _address: string,
-    _onWindowShow: () => void,
-    _merge?: boolean,
-  ): Promise<IUserAuth>;
+  startExternalAuth(authUrl: string, onWindowShow: () => void, merge?: boolean): Promise<IUserAuth>;
+  /** The record a complete redirect carries, without its partition; nothing otherwise. */
+  parseAuthFromUrl(url: string, merge: boolean): IUserAuth | undefined;
 }
 
 declare module '../core/faces' {

@@ -1,13 +1,28 @@
-// The streaming platforms' services: no platform account is ever linked, so there is no
-// platform service to sign in with, prepopulate or update.
-import { Service, StandIn } from '../core';
-import { type IPlatformService } from './face';
-import type { IPlatformsService } from './face';
+// The lookup of the platform services by platform name. In the worker any lookup makes sure all
+// three exist, so each has run its start-up step.
+import { Inject, Service } from '../core';
+import type {
+  IFacebookService,
+  IPlatformService,
+  IPlatformsService,
+  ITwitchService,
+  IYoutubeService,
+} from './face';
 export { EPlatformCallResult, type IPlatformService } from './face';
 
-@StandIn()
 export class PlatformsService extends Service implements IPlatformsService {
-  getPlatformService(_platform: string): IPlatformService | undefined {
-    return undefined;
+  @Inject() declare readonly twitchService: ITwitchService;
+  @Inject() declare readonly youtubeService: IYoutubeService;
+  @Inject() declare readonly facebookService: IFacebookService;
+
+  getPlatformService(platform: string): IPlatformService | undefined {
+    const services: Record<string, IPlatformService> = {
+      twitch: this.twitchService,
+      youtube: this.youtubeService,
+      facebook: this.facebookService,
+    };
+    return Object.prototype.hasOwnProperty.call(services, platform)
+      ? services[platform]
+      : undefined;
   }
 }

@@ -3,7 +3,7 @@
 import cloneDeep from 'lodash/cloneDeep';
 import { Inject, ViewHandler } from '../core';
 import type { IGoLiveSettings, IStreamingServiceState } from './streaming-api';
-import type { IPlatformsService } from '../platforms/face';
+import type { IPlatformsService, PlatformCapability } from '../platforms/face';
 import type { IRestreamService } from '../restream/face';
 import type { IStreamSettingsService } from '../settings/streaming/face';
 import type { IUserService } from '../user/face';
@@ -134,7 +134,7 @@ export class StreamInfoView extends ViewHandler<IStreamingServiceState> implemen
 
   supports(capability: string, platforms?: string[]): boolean {
     return (platforms ?? this.enabledPlatforms).some(p =>
-      this.platformService(p)?.capabilities?.has(capability),
+      this.platformService(p)?.capabilities?.has(capability as PlatformCapability),
     );
   }
 

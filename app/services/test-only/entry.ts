@@ -2,5 +2,10 @@
 // so that the classes the cross-process tests drive are registered there and nowhere else.
 import { registerClasses } from '../../store/registry';
 import { TEST_ONLY_CLASSES } from './index';
+import { allowSignedInAccount } from '../user/signed-in';
+import { Utils } from '../../util/utils';
 
 registerClasses(TEST_ONLY_CLASSES);
+
+// the signed-in test account: a stored record signs in at start and then counts as signed in
+if (Utils.env.PELKO_TEST_SIGNED_IN === '1') allowSignedInAccount();

@@ -187,6 +187,12 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
   }
 
   /** What the worker holds now that should end with its owners (see lifetime-counts). */
+  /** The names of the cookies a storage partition holds. */
+  async partitionCookieNames(partition: string): Promise<string[]> {
+    const cookies: { name: string }[] = await remote.cookies.get({}, partition);
+    return cookies.map(cookie => cookie.name);
+  }
+
   lifetimeCounts(): Promise<LifetimeCounts> {
     return lifetimeCounts();
   }

@@ -1,6 +1,6 @@
-// The account state of the Vedrino web service. No account ever counts as signed in: every
-// feature that asks takes its signed-out branch. The sign-in operations still run for a record
-// already stored at start; nothing else makes one.
+// The account state of the Vedrino web service. In the product no account ever counts as signed
+// in: every feature that asks takes its signed-out branch (a test build may allow the signed-in
+// test account). The sign-in operations still run for a record already stored at start.
 import { writeFileWhole } from '../../../platform/files';
 import { path } from '../../../platform/node';
 import { Subject } from 'rxjs';
@@ -14,6 +14,7 @@ import { Inject, mutation, PersistentStatefulService, ViewHandler } from '../cor
 import { EPlatformCallResult } from '../platforms';
 import { $t } from '../i18n';
 import { originOf, recentEventsAddress } from './hosts';
+import { countsAsSignedIn } from './signed-in';
 import { EAuthProcessState, type IUserServiceState, type SentryContext } from './face';
 import type { IAppService } from '../app/face';
 import type { IAuthModule, IPlatformAuth, IUserAuth, TPlatform } from '../auth/face';
@@ -42,19 +43,20 @@ export const LOCAL_USER_ID_KEY = 'PelkoLocalUserId';
 const USER_ID_FILE = 'userId';
 export class UserViews extends ViewHandler<IUserServiceState> implements IUserViews {
   get isLoggedIn(): boolean {
-    return false;
+    return countsAsSignedIn(this.state);
   }
 
   get platform(): IPlatformAuth | undefined {
-    return undefined;
+    if (!this.isLoggedIn || !this.state.auth) return undefined;
+    return this.state.auth.platforms[this.state.auth.primaryPlatform];
   }
 
   get isTwitchAuthed(): boolean {
-    return false;
+    return this.isLoggedIn && this.state.auth?.primaryPlatform === 'twitch';
   }
 
   get isFacebookAuthed(): boolean {
-    return false;
+    return this.isLoggedIn && this.state.auth?.primaryPlatform === 'facebook';
   }
 
   get auth(): IUserAuth | undefined {
@@ -96,7 +98,7 @@ export class UserService
   }
 
   get isLoggedIn(): boolean {
-    return false;
+    return countsAsSignedIn(this.state);
   }
 
   /** Not gated on the sign-in test: a stored record's token goes out with its validation. */
@@ -281,19 +283,15 @@ export class UserService
     this.userLogout.next();
   }
 
+  /** The cookies of the record's partition, or of the default session when it has none. */
   private async clearSignInCookies(): Promise<void> {
-    const partition = this.state.auth?.partition;
-    if (partition) {
-      // the worker's shell reaches the default cookie store only
-      console.warn(`The cookies of the sign-in partition ${partition} were not cleared`);
-      return;
-    }
+    const partition = this.state.auth?.partition || undefined;
     const cookies: { name: string; domain?: string; path?: string; secure?: boolean }[] =
-      await remote.cookies.get({});
+      await remote.cookies.get({}, partition);
     for (const cookie of cookies) {
       const host = (cookie.domain ?? '').replace(/^\./, '');
       const url = `${cookie.secure ? 'https' : 'http'}://${host}${cookie.path ?? '/'}`;
-      await remote.cookies.remove(url, cookie.name);
+      await remote.cookies.remove(url, cookie.name, partition);
     }
   }
 
@@ -302,10 +300,10 @@ export class UserService
     mode: 'internal' | 'external',
     merge = false,
   ): Promise<EPlatformCallResult | void> {
-    const service = this.platformsService.getPlatformService(platform);
     if (merge && !this.isLoggedIn) {
       throw new Error('Account merging can only be performed while logged in');
     }
+    const service = this.platformsService.getPlatformService(platform);
     if (!service) throw new Error(`No platform service for ${platform}`);
     const address = merge ? service.mergeUrl : service.authUrl;
     const authModule = this.authModule;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VedrinoApiStandIn } from '../../../platform/services/vedrino-api';
+import { VedrinoStandIn as VedrinoApiStandIn } from '../../../platform/services/vedrino';
 import { openWindow } from '../../store/testing/open-window';
 import type { IUserAuth, UserService } from './user-service';
 

@@ -1,6 +1,7 @@
 // A typed client of the stand-in's control API, and an agent with which Node test clients reach
 // the stand-in's hosts over HTTPS with the test CA trusted.
 import https from 'node:https';
+import { controlCall } from '../control-call';
 import type { KiramoFixture } from './fixture';
 import { type KiramoHosts, loopbackLookup, type VhostName } from './hosts';
 import type { Fault, LoggedRequest } from './server';
@@ -35,15 +36,8 @@ export interface SessionCookie {
 export class KiramoControl {
   constructor(readonly origin: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.origin}${path}`, {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-    return JSON.parse(text) as T;
+  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return controlCall<T>(this.origin, method, path, body);
   }
 
   config(): Promise<KiramoConfig> {

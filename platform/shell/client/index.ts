@@ -548,9 +548,13 @@ export const remote = {
     getMonitors: () => op('screen.getMonitors'),
   },
   cookies: {
-    get: (filter: Record<string, unknown> = {}) => asyncOp('cookies.get', filter),
-    set: (details: Record<string, unknown>) => asyncOp('cookies.set', details),
-    remove: (url: string, name: string) => asyncOp('cookies.remove', url, name),
+    /** The default session's cookies, or a named partition's. */
+    get: (filter: Record<string, unknown> = {}, partition?: string) =>
+      asyncOp('cookies.get', filter, partition),
+    set: (details: Record<string, unknown>, partition?: string) =>
+      asyncOp('cookies.set', details, partition),
+    remove: (url: string, name: string, partition?: string) =>
+      asyncOp('cookies.remove', url, name, partition),
   },
   process: {
     get env(): Record<string, string> {

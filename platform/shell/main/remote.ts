@@ -229,10 +229,10 @@ const asyncOps: Record<string, Op> = {
   'dialog.showSaveDialog': (_c, options) => dialog.showSaveDialog(null, options),
   'dialog.showErrorBox': (_c, title: string, content: string) =>
     dialog.showErrorBox(String(title), String(content)),
-  'cookies.get': (_c, filter) => session.defaultSession.cookies.get(filter ?? {}),
-  'cookies.set': (_c, details) => session.defaultSession.cookies.set(details),
-  'cookies.remove': (_c, url: string, name: string) =>
-    session.defaultSession.cookies.remove(String(url), String(name)),
+  'cookies.get': (_c, filter, partition?: unknown) => cookieStore(partition).get(filter ?? {}),
+  'cookies.set': (_c, details, partition?: unknown) => cookieStore(partition).set(details),
+  'cookies.remove': (_c, url: string, name: string, partition?: unknown) =>
+    cookieStore(partition).remove(String(url), String(name)),
   ...viewAsyncOps,
 };
 
@@ -247,6 +247,15 @@ async function droppedFiles(
   }
   const paths = await caller.droppedFilePaths(drop, count);
   return paths.map(filePath => ({ path: filePath, ...addablePath(filePath) }));
+}
+
+/** The cookie store of a named partition, or the default session's when none is named. */
+function cookieStore(partition: unknown) {
+  if (partition === undefined || partition === null || partition === '') {
+    return session.defaultSession.cookies;
+  }
+  if (typeof partition !== 'string') throw new Error('cookies: a partition is named by a text');
+  return session.fromPartition(partition).cookies;
 }
 
 let installed = false;

@@ -1,8 +1,9 @@
 // The default session: cookies (kept by the browser across runs), storage flushing and a view
 // of the web requests of the studio's windows.
 import { EventEmitter } from 'node:events';
-import type { Browser } from './browser';
-import { shellContext } from './context';
+import { randomUUID } from 'node:crypto';
+import { partitionProfile, type Browser } from './browser';
+import { shellContext, type TargetAttached } from './context';
 
 export interface Cookie {
   name: string;
@@ -66,11 +67,45 @@ function fromCdp(c: any): Cookie {
   };
 }
 
+type Store = { cdp: Browser['cdp']; session?: string };
+
+const PARTITION_PAGE_TIMEOUT_MS = 15_000;
+
+/**
+ * A blank page of a partition's profile, for as long as `use` runs: a persistent partition is
+ * a profile of its own, whose cookie store only its pages reach.
+ */
+async function withPartitionPage<T>(partition: string, use: (store: Store) => Promise<T>) {
+  const browser = await shellContext.browserReady();
+  const marker = `data:text/html,%3Cbody%20hidden%3E_cookies_${randomUUID()}`;
+  const attached = await new Promise<TargetAttached>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      shellContext.claims.delete(marker);
+      reject(new Error(`The partition ${partition} did not open`));
+    }, PARTITION_PAGE_TIMEOUT_MS);
+    shellContext.claims.set(marker, page => {
+      clearTimeout(timer);
+      resolve(page);
+    });
+    browser.openAppWindow(marker, partitionProfile(partition));
+  });
+  const session = attached.sessionId;
+  if (attached.waitingForDebugger) browser.cdp.post('Runtime.runIfWaitingForDebugger', {}, session);
+  try {
+    return await use({ cdp: browser.cdp, session });
+  } finally {
+    browser.cdp.post('Target.closeTarget', { targetId: attached.targetInfo.targetId });
+  }
+}
+
 class Cookies {
-  constructor(private readonly browserContextId?: string) {}
+  constructor(
+    private readonly browserContextId?: string,
+    private readonly partition?: string,
+  ) {}
 
   /** Where the store is reached: a page of the studio's profile for the default session. */
-  private async reach(): Promise<{ cdp: Browser['cdp']; session?: string }> {
+  private async reach(): Promise<Store> {
     const { cdp } = await shellContext.browserReady();
     if (this.browserContextId) return { cdp };
     const [session] = shellContext.studioSessions;
@@ -79,8 +114,17 @@ class Cookies {
     return { cdp, session };
   }
 
-  async get(filter: CookiesFilter = {}): Promise<Cookie[]> {
-    const { cdp, session } = await this.reach();
+  /** One reach of the store for the whole of `use`. */
+  private async withStore<T>(use: (store: Store) => Promise<T>): Promise<T> {
+    if (this.partition) return withPartitionPage(this.partition, use);
+    return use(await this.reach());
+  }
+
+  get(filter: CookiesFilter = {}): Promise<Cookie[]> {
+    return this.withStore(store => this.getIn(store, filter));
+  }
+
+  private async getIn({ cdp, session }: Store, filter: CookiesFilter): Promise<Cookie[]> {
     const { cookies } = session
       ? await cdp.send('Network.getAllCookies', {}, session)
       : await cdp.send(
@@ -105,7 +149,11 @@ class Cookies {
     );
   }
 
-  async set(details: CookiesSetDetails): Promise<void> {
+  set(details: CookiesSetDetails): Promise<void> {
+    return this.withStore(store => this.setIn(store, details));
+  }
+
+  private async setIn({ cdp, session }: Store, details: CookiesSetDetails): Promise<void> {
     const url = new URL(details.url);
     const cookie: Record<string, unknown> = {
       name: details.name,
@@ -118,7 +166,6 @@ class Cookies {
     if (details.expirationDate !== undefined) cookie.expires = details.expirationDate;
     const sameSite = SAME_SITE_TO_CDP[details.sameSite ?? ''];
     if (sameSite) cookie.sameSite = sameSite;
-    const { cdp, session } = await this.reach();
     if (session) await cdp.send('Network.setCookies', { cookies: [cookie] }, session);
     else
       await cdp.send('Storage.setCookies', {
@@ -127,10 +174,14 @@ class Cookies {
       });
   }
 
-  async remove(url: string, name: string): Promise<void> {
+  remove(url: string, name: string): Promise<void> {
+    return this.withStore(store => this.removeIn(store, url, name));
+  }
+
+  private async removeIn(store: Store, url: string, name: string): Promise<void> {
     // an expiry in the past removes the cookie from the store
-    for (const cookie of await this.get({ url, name })) {
-      await this.set({
+    for (const cookie of await this.getIn(store, { url, name })) {
+      await this.setIn(store, {
         url,
         name,
         domain: cookie.domain,
@@ -198,14 +249,26 @@ export class Session {
   readonly cookies: Cookies;
   readonly webRequest = new WebRequest();
 
-  constructor(readonly browserContextId?: string) {
-    this.cookies = new Cookies(browserContextId);
+  constructor(
+    readonly browserContextId?: string,
+    readonly partition?: string,
+  ) {
+    this.cookies = new Cookies(browserContextId, partition);
   }
 
   /** Web storage is written by the browser as it closes itself (see app.quit). */
   async flushStorageData(): Promise<void> {}
 }
 
+const partitions = new Map<string, Session>();
+
 export const session = {
   defaultSession: new Session(),
+  /** The session of a storage partition; the empty name is the default session. */
+  fromPartition(partition: string): Session {
+    if (!partition) return session.defaultSession;
+    let found = partitions.get(partition);
+    if (!found) partitions.set(partition, (found = new Session(undefined, partition)));
+    return found;
+  },
 };

@@ -204,7 +204,7 @@ export class StreamSettingsService
     if (!settings.key) return;
     try {
       const service = platform && this.platformsService.getPlatformService(platform);
-      const key = await service?.fetchStreamKey();
+      const key = await service?.fetchStreamKey?.();
       if (key === settings.key) return;
       this.setSettings({ protectedModeEnabled: false });
     } catch (error) {

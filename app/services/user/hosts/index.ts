@@ -1,13 +1,19 @@
-// The web hosts the account state builds addresses on. Each is a setting (an environment value)
-// so that tests point them at loopback stand-ins; a setting may carry its own scheme, which only
-// such a stand-in does.
-import { Utils } from '../../util/utils';
+// The web hosts the account state and the platform services build addresses on. Each is a
+// setting (an environment value, "host[:port]") so that tests point them at loopback stand-ins; a
+// setting may carry its own scheme, which only such a stand-in does.
+import { Utils } from '../../../util/utils';
 
-export type HostKey = 'vedrino' | 'platform';
+export type HostKey =
+  'vedrino' | 'vedrinoWeb' | 'platform' | 'twitchApi' | 'twitchOauth' | 'twitchWeb';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
+  // the maker's main web host, where the sign-in ends
+  vedrinoWeb: { env: 'PELKO_VEDRINO_WEB_HOST', fallback: 'vedrino.com' },
   platform: { env: 'PELKO_PLATFORM_APPS_HOST', fallback: 'platform.vedrino.com' },
+  twitchApi: { env: 'PELKO_TWITCH_API_HOST', fallback: 'api.twitch.tv' },
+  twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', fallback: 'id.twitch.tv' },
+  twitchWeb: { env: 'PELKO_TWITCH_WEB_HOST', fallback: 'www.twitch.tv' },
 };
 
 const RECENT_EVENTS_FALLBACK = 'https://recent-events.vedrino.com/';

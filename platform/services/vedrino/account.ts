@@ -1,0 +1,46 @@
+// The signed-in test account: the maker account, its Twitch account and their tokens, as the
+// stand-ins know them and as a stored sign-in record holds them.
+export const TEST_ACCOUNT = {
+  widgetToken: 'widget-token-test',
+  apiToken: 'api-token-test',
+  platform: 'twitch',
+  username: 'pelkotester',
+  twitchId: '4711',
+  /** The Twitch token handed out at sign-in. */
+  platformToken: 'twitch-token-first',
+  /** The Twitch token the maker's refresh hands out. */
+  refreshedPlatformToken: 'twitch-token-refreshed',
+} as const;
+
+/** The redirect query of a sign-in; a merge page leaves the maker's own tokens out. */
+export function signInQuery(platform: string, merge: boolean): URLSearchParams {
+  const query = new URLSearchParams({
+    platform,
+    platform_username: TEST_ACCOUNT.username,
+    platform_token: TEST_ACCOUNT.platformToken,
+    platform_id: TEST_ACCOUNT.twitchId,
+  });
+  if (!merge) {
+    query.set('token', TEST_ACCOUNT.widgetToken);
+    query.set('oauth_token', TEST_ACCOUNT.apiToken);
+  }
+  return query;
+}
+
+/** The stored sign-in record of the test account, as the account state keeps it. */
+export function storedAuthRecord(partition = 'persist:pelko-test-account') {
+  const twitch = {
+    type: 'twitch',
+    username: TEST_ACCOUNT.username,
+    token: TEST_ACCOUNT.platformToken,
+    id: TEST_ACCOUNT.twitchId,
+  };
+  return {
+    widgetToken: TEST_ACCOUNT.widgetToken,
+    apiToken: TEST_ACCOUNT.apiToken,
+    primaryPlatform: 'twitch',
+    platforms: { twitch },
+    partition,
+    platform: twitch,
+  };
+}

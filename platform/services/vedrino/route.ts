@@ -1,0 +1,15 @@
+// One concern of the maker's stand-in: it answers the requests it knows and leaves the rest.
+import type { Answer, ReceivedRequest } from '../loopback-server';
+
+/** What the routes read of the stand-in: the answers a test set, and where it listens. */
+export interface VedrinoAnswers {
+  validation: Answer;
+  donationSettings: Answer;
+  refreshAnswer: Answer;
+  readonly origin: string;
+}
+
+export type VedrinoRoute = (
+  request: ReceivedRequest,
+  standIn: VedrinoAnswers,
+) => Answer | undefined | Promise<Answer | undefined>;

@@ -1,0 +1,39 @@
+// The signed-in test account for any system test: the maker's and the platforms' stand-ins
+// started, and a profile whose stored sign-in record signs in at start, in a studio started
+// with the environment given here (a test build that allows the signed-in test account).
+import { startOutsideServices, type OutsideServicesRun } from '../../platform/services/platforms';
+import { storedAuthRecord } from '../../platform/services/vedrino';
+import { editProfileStorage, makeCacheDir } from './studio';
+
+export interface SignedInAccount {
+  services: OutsideServicesRun;
+  /** The profile: pass it as `cacheDir` of startStudio. */
+  cacheDir: string;
+  /** Pass it as `env` of startStudio. */
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/** Puts a stored record into the profile's web storage, keeping what it holds. */
+export function storeAuthRecord(cacheDir: string, record: object | null): void {
+  editProfileStorage(cacheDir, items => {
+    const key = 'PersistentStatefulService-UserService';
+    if (record) items[key] = JSON.stringify({ auth: record });
+    else delete items[key];
+  });
+}
+
+/** `stored` false: the stand-ins and the environment without a record, for a sign-in to make. */
+export async function signedInAccount(
+  options: { stored?: boolean; cacheDir?: string } = {},
+): Promise<SignedInAccount> {
+  const services = await startOutsideServices();
+  const cacheDir = options.cacheDir ?? makeCacheDir();
+  if (options.stored !== false) storeAuthRecord(cacheDir, storedAuthRecord());
+  return {
+    services,
+    cacheDir,
+    env: { ...services.env, PELKO_TEST_SIGNED_IN: '1' },
+    stop: () => services.stop(),
+  };
+}
