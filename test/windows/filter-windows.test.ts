@@ -155,7 +155,7 @@ describe('the source filters windows', () => {
 
     // the preview shows the source with its filters: the red under the sepia preset is a brown
     // (100, 89, 69) until a visible filter's edit greys it
-    const [r, g, b] = await previewPixel();
+    const [r, , b] = await previewPixel();
     expect(r - b).toBeGreaterThan(24);
     await row('C').click();
     const saturation = child
