@@ -11,6 +11,9 @@ export enum EPlatformCallResult {
 }
 
 export interface IPlatformService {
+  readonly displayName: string;
+  /** Opens the account settings of the Vedrino dashboard in the system browser. */
+  unlink(): void;
   readonly authUrl: string;
   readonly mergeUrl: string;
   readonly authWindowOptions: Record<string, unknown>;

@@ -3,12 +3,23 @@
 // such a stand-in does.
 import { Utils } from '../../util/utils';
 
-export type HostKey = 'vedrino' | 'platform';
+export type HostKey = 'vedrino' | 'platform' | 'dynamicLink' | 'web';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
   platform: { env: 'PELKO_PLATFORM_APPS_HOST', fallback: 'platform.vedrino.com' },
+  // the mobile app's links: opened in the app when it is installed, else on its store page
+  dynamicLink: { env: 'PELKO_DYNAMIC_LINK_HOST', fallback: 'link.vedrino.com' },
+  web: { env: 'PELKO_WEB_HOST', fallback: 'vedrino.com' },
 };
+
+/** The Vedrino mobile app's package identifier and App Store identifier. */
+export function mobileAppIds(): { packageId: string; appStoreId: string } {
+  return {
+    packageId: Utils.env.PELKO_MOBILE_APP_PACKAGE || 'com.vedrino.mobile',
+    appStoreId: Utils.env.PELKO_MOBILE_APP_STORE_ID || '1523456789',
+  };
+}
 
 const RECENT_EVENTS_FALLBACK = 'https://recent-events.vedrino.com/';
 

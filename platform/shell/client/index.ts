@@ -508,6 +508,8 @@ export const remote = {
   },
   shell: {
     openExternal: (url: string): Promise<void> => asyncOp('shell.openExternal', url),
+    /** Shows an existing folder in the file manager. */
+    openPath: (folder: string): Promise<void> => asyncOp('shell.openPath', folder),
   },
   clipboard: {
     readText: (): Promise<string> => asyncOp('clipboard.readText'),

@@ -1,0 +1,2 @@
+export { VirtualWebcamService } from './virtual-webcam-service';
+export { EVirtualWebcamPluginInstallStatus, type IVirtualWebcamService } from './face';
