@@ -55,7 +55,7 @@ export const DeveloperSettings = defineComponent({
           ),
         ]),
         h('div', { class: 'section developer-settings__token' }, [
-          h(VFormGroup, { title: $t('API Token'), metadata: metadata.text({}) }, () => [
+          h(VFormGroup, { title: $t('API Token'), metadata: {} }, () => [
             h(TextInput, {
               value: tcpServer.state.token,
               metadata: metadata.text({ name: 'token', masked: true }),
@@ -152,7 +152,7 @@ export const RemoteControlQRCode = defineComponent({
 
     const readOnly = (title: string, value: string, extra?: unknown) =>
       h('div', { class: 'remote-control__detail' }, [
-        h(VFormGroup, { title, metadata: metadata.text({}) }, () => [
+        h(VFormGroup, { title, metadata: {} }, () => [
           h(TextInput, { value, metadata: metadata.text({ disabled: true }) }),
           extra ?? null,
         ]),
