@@ -278,6 +278,26 @@ export function workersOf(cacheDir: string): { pid: number; env: Record<string, 
   return found;
 }
 
+/** Kills every process started on `cacheDir` (a run the studio relaunched itself included). */
+export async function stopStudioProcesses(cacheDir: string): Promise<void> {
+  const marker = `PELKO_CACHE_DIR=${cacheDir}\0`;
+  const processes = fs.readdirSync('/proc').filter(entry => {
+    if (!/^\d+$/.test(entry)) return false;
+    try {
+      return fs.readFileSync(`/proc/${entry}/environ`, 'latin1').includes(marker);
+    } catch {
+      return false; // gone while listing
+    }
+  });
+  for (const pid of processes) {
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+    } catch (error) {
+      console.warn(`studio process ${pid} was already gone:`, (error as Error).message);
+    }
+  }
+}
+
 /** Chromium writes the port it listens on there, in its profile folder. */
 const PORT_FILE = 'DevToolsActivePort';
 

@@ -18,6 +18,7 @@ import {
   type CustomDestination,
   type EditMode,
 } from './custom-destinations';
+import { refusalOf } from './refusals';
 
 const PLATFORM_NAMES: Record<string, string> = {
   twitch: 'Twitch',
@@ -42,6 +43,7 @@ export default defineComponent({
     const customDestModel = ref<CustomDestination>(newDestination());
     const editCustomDestMode = ref<EditMode>(false);
     const form = ref<{ form: ValidatedFormClass } | null>(null);
+    const fieldErrors = ref<Record<string, string>>({});
 
     const canEdit = () => streaming.state.streamingStatus === EStreamingState.Offline;
     const isProtected = () => streamSettings.protectedModeEnabled;
@@ -49,7 +51,15 @@ export default defineComponent({
       streaming.views.goLiveSettings.customDestinations;
 
     async function saveObsSettings(formData: SettingsSubCategory[]) {
-      await streamSettings.actions.return.setObsStreamSettings(formData);
+      try {
+        await streamSettings.actions.return.setObsStreamSettings(formData);
+        fieldErrors.value = {};
+      } catch (error) {
+        // the refusal names the field only: a key typed there stays out of the log
+        const refusal = refusalOf(error);
+        console.warn('The stream settings were not saved:', refusal.field ?? 'the whole form');
+        fieldErrors.value = { [refusal.field ?? '']: refusal.message };
+      }
       obsSettings.value = streamSettings.views.obsStreamSettings;
     }
 
@@ -283,6 +293,7 @@ export default defineComponent({
           ? h(GenericFormGroups, {
               categoryName: 'Stream',
               value: obsSettings.value as ISettingsSubCategory[],
+              fieldErrors: fieldErrors.value,
               onInput: (formData: SettingsSubCategory[]) => void saveObsSettings(formData),
             })
           : null,

@@ -62,13 +62,18 @@ export const OverlaySettings = defineComponent({
       });
     }
 
-    async function loadOverlay() {
+    /** The chosen file's path; none when the dialog is cancelled. */
+    async function chooseFile(kind: typeof OVERLAY_FILTER): Promise<string | undefined> {
       const { canceled, filePaths } = await remote.dialog.showOpenDialog({
-        filters: filter(OVERLAY_FILTER),
+        filters: filter(kind),
         properties: ['openFile'],
       });
-      const filePath = filePaths?.[0];
-      if (canceled || !filePath) return;
+      return canceled ? undefined : filePaths?.[0];
+    }
+
+    async function loadOverlay() {
+      const filePath = await chooseFile(OVERLAY_FILTER);
+      if (!filePath) return;
       await run('Importing the overlay file', async () => {
         const collections = service('SceneCollectionsService');
         const { stem } = fileNames(filePath);
@@ -79,12 +84,8 @@ export const OverlaySettings = defineComponent({
     }
 
     async function loadWidget() {
-      const { canceled, filePaths } = await remote.dialog.showOpenDialog({
-        filters: filter(WIDGET_FILTER),
-        properties: ['openFile'],
-      });
-      const filePath = filePaths?.[0];
-      if (canceled || !filePath) return;
+      const filePath = await chooseFile(WIDGET_FILTER);
+      if (!filePath) return;
       await run('Importing the widget file', async () => {
         const sceneId = service('ScenesService').views.activeSceneId;
         await service('WidgetsService').actions.return.loadWidgetFile(filePath, sceneId);
@@ -103,7 +104,7 @@ export const OverlaySettings = defineComponent({
           disabled: busy.value,
           onClick: () => void onClick(),
         },
-        [$t(text), busy.value ? h('i', { class: 'fa fa-spinner fa-pulse' }) : null],
+        [text, busy.value ? h('i', { class: 'fa fa-spinner fa-pulse' }) : null],
       );
 
     return () =>
@@ -115,13 +116,13 @@ export const OverlaySettings = defineComponent({
               'This feature is intended for overlay designers to export their work for our Theme Store. Not all sources will be exported, use at your own risk.',
             ),
           ),
-          button('Export Overlay File', 'save-overlay', saveOverlay),
+          button($t('Export Overlay File'), 'save-overlay', saveOverlay),
           ' ',
-          button('Import Overlay File', 'load-overlay', loadOverlay),
+          button($t('Import Overlay File'), 'load-overlay', loadOverlay),
           h('p', { class: 'overlay-settings__message' }, message.value),
         ]),
         h('div', { class: 'section' }, [
-          button('Import Widget File in Current Scene', 'load-widget', loadWidget),
+          button($t('Import Widget File in Current Scene'), 'load-widget', loadWidget),
         ]),
         h('div', { class: 'section' }, [
           h(ToggleInput, {
@@ -161,7 +162,7 @@ export const VirtualWebcamSettings = defineComponent({
     onMounted(() => void checkInstalled());
 
     const button = (text: string, className: string, onClick: () => void, disabled = false) =>
-      h('button', { class: `button ${className}`, disabled, onClick }, $t(text));
+      h('button', { class: `button ${className}`, disabled, onClick }, text);
 
     const statusSection = (status: EVirtualWebcamPluginInstallStatus, running: boolean) => {
       if (status === EVirtualWebcamPluginInstallStatus.NotPresent) {
@@ -170,7 +171,7 @@ export const VirtualWebcamSettings = defineComponent({
             'p',
             $t('Virtual Webcam requires administrator privileges to be installed on your system.'),
           ),
-          button('Install Virtual Webcam', 'button--action', () => void afterwards('install')),
+          button($t('Install Virtual Webcam'), 'button--action', () => void afterwards('install')),
         ];
       }
       if (status === EVirtualWebcamPluginInstallStatus.Outdated) {
@@ -181,7 +182,7 @@ export const VirtualWebcamSettings = defineComponent({
               'The Virtual Webcam plugin needs to be updated before it can be started. This requires administrator privileges.',
             ),
           ),
-          button('Update Virtual Webcam', 'button--action', () => void afterwards('install')),
+          button($t('Update Virtual Webcam'), 'button--action', () => void afterwards('install')),
         ];
       }
       return [
@@ -204,8 +205,8 @@ export const VirtualWebcamSettings = defineComponent({
           ),
         ]),
         running
-          ? button('Stop Virtual Webcam', 'button--warn', () => webcam.actions.stop())
-          : button('Start Virtual Webcam', 'button--action', () => webcam.actions.start()),
+          ? button($t('Stop Virtual Webcam'), 'button--warn', () => webcam.actions.stop())
+          : button($t('Start Virtual Webcam'), 'button--action', () => webcam.actions.start()),
         getOS() === OS.Mac
           ? h(
               'p',
@@ -250,7 +251,7 @@ export const VirtualWebcamSettings = defineComponent({
               ),
             ),
             button(
-              'Uninstall Virtual Webcam',
+              $t('Uninstall Virtual Webcam'),
               'button--default',
               () => void afterwards('uninstall'),
               running,

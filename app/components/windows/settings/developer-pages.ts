@@ -174,7 +174,7 @@ export const RemoteControlQRCode = defineComponent({
             ? null
             : h(
                 'div',
-                { class: 'remote-control__caption', onClick: () => void showQrcode() },
+                { class: 'remote-control__caption' },
                 $t("Don't show this code on stream. Click to reveal"),
               ),
         ]),

@@ -139,7 +139,7 @@ function generalPage(name: string): Component {
               onClick: () =>
                 void run().catch(error => console.error(`${name}: ${kind} failed`, error)),
             },
-            [h('i', { class: icon }), ' ', $t(text)],
+            [h('i', { class: icon }), ' ', text],
           ),
         ]);
       return () =>
@@ -150,10 +150,10 @@ function generalPage(name: string): Component {
               'Deleting your cache directory will cause you to lose some settings. Do not delete your cache directory unless instructed to do so by a tarvesto staff member.',
             ),
           ),
-          action('icon-view', 'Show Cache Directory', () => model.showCacheDir(), 'show-cache'),
+          action('icon-view', $t('Show Cache Directory'), () => model.showCacheDir(), 'show-cache'),
           action(
             'icon-trash',
-            'Delete Cache and Restart',
+            $t('Delete Cache and Restart'),
             () => model.deleteCacheDir(),
             'delete-cache',
           ),

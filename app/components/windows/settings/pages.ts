@@ -12,6 +12,7 @@ import {
   NotificationsSettings,
 } from './preference-pages';
 import StreamSettings from './StreamSettings';
+import './settings-pages.css';
 
 function titledPage(pageName: string, categoryName: string): Component {
   return defineComponent({

@@ -8,15 +8,15 @@ import { $t } from '../../../services/i18n';
 import type { TFormData } from '../../../services/property-forms';
 import type { FormParameter } from '../../../services/settings/face';
 import { GenericForm } from '../../obs/inputs/generic-forms';
-import { ListInput, metadata } from '../../shared/inputs';
+import { VFormGroup, metadata } from '../../shared/inputs';
 
 /** A form's fields as one patch: every field's name to its value. */
 export function formPatch(form: readonly FormParameter[]): Record<string, any> {
   return Object.fromEntries(form.map(field => [field.name, field.value]));
 }
 
-const section = (className: string, children: unknown[]) =>
-  h('div', { class: `section ${className}` }, children as never[]);
+const section = (className: string, children: unknown[], page?: string) =>
+  h('div', { class: `section ${className}`, 'data-page': page }, children as never[]);
 
 export const AppearanceSettings = defineComponent({
   name: 'AppearanceSettings',
@@ -46,7 +46,7 @@ export const AppearanceSettings = defineComponent({
     return () =>
       h('div', { class: 'appearance-settings', 'data-page': 'AppearanceSettings' }, [
         section('appearance-settings__theme', [
-          h(ListInput, {
+          h(VFormGroup, {
             value: customization.state.theme,
             metadata: metadata.list({
               title: $t('Theme'),
@@ -93,9 +93,11 @@ export const LanguageSettings = defineComponent({
     }
 
     return () =>
-      section('language-settings', [
-        h(GenericForm, { value: localeFormData.value as TFormData, onInput: save }),
-      ]);
+      section(
+        'language-settings',
+        [h(GenericForm, { value: localeFormData.value as TFormData, onInput: save })],
+        'LanguageSettings',
+      );
   },
 });
 
@@ -181,20 +183,24 @@ export const ExperimentalSettings = defineComponent({
     }
 
     return () =>
-      section('experimental-settings', [
-        h(GenericForm, {
-          value: settingsFormData.value as TFormData,
-          onInput: (form: FormParameter[]) => void saveSettings(form),
-        }),
-        // a tool for support sessions: its name is shown as written
-        h(
-          'button',
-          {
-            class: 'button button--warn',
-            onClick: () => void repairSceneCollection(),
-          },
-          'Repair Scene Collection',
-        ),
-      ]);
+      section(
+        'experimental-settings',
+        [
+          h(GenericForm, {
+            value: settingsFormData.value as TFormData,
+            onInput: (form: FormParameter[]) => void saveSettings(form),
+          }),
+          // a tool for support sessions: its name is shown as written
+          h(
+            'button',
+            {
+              class: 'button button--warn',
+              onClick: () => void repairSceneCollection(),
+            },
+            'Repair Scene Collection',
+          ),
+        ],
+        'ExperimentalSettings',
+      );
   },
 });
