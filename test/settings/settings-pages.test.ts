@@ -150,8 +150,11 @@ describe('the settings pages in zh-CN', () => {
 
     await child.click('.remote-control__qr');
     await child.waitForSelector('.remote-control__toggle');
-    const link = await waitFor(() => readQr(child, '.remote-control__qr'), 'a readable link');
     const settings = await run(studio, 'main', 'return tcp.getSettings()');
+    const link = await waitFor(async () => {
+      const read = await readQr(child, '.remote-control__qr');
+      return read?.includes(settings.token) ? read : null;
+    }, 'the link with the new token');
     expect(settings.websockets).toEqual({ enabled: true, port: 59650, allowRemote: true });
     expect(settings.token).toMatch(/^[0-9a-f]+$/);
     const inner = new URL(link).searchParams.get('link')!;

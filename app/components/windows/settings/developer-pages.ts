@@ -141,6 +141,8 @@ export const RemoteControlQRCode = defineComponent({
 
     async function showQrcode() {
       await tcpServer.actions.return.enableWebsoketsRemoteConnections();
+      // the code shows the new port and token at once, not at the next tick
+      updateQrcodeData();
       view.qrcodeIsVisible = true;
     }
 
