@@ -672,3 +672,112 @@ describe('the notifications page', () => {
     ]);
   });
 });
+
+describe('the appearance, language and experimental pages', () => {
+  function customization(state: Record<string, unknown>) {
+    const settings = reactive({
+      theme: 'night-theme',
+      folderSelection: true,
+      leftDock: false,
+      chatZoomFactor: 1,
+      enableFFZEmotes: false,
+      ...state,
+    });
+    const field = (name: string, type: string) => ({
+      name,
+      description: name,
+      type,
+      value: (settings as any)[name],
+      enabled: true,
+      visible: true,
+    });
+    fakes.CustomizationService = fakeService({
+      state: settings,
+      themeOptions: [
+        { value: 'night-theme', title: 'Night' },
+        { value: 'day-theme', title: 'Day' },
+      ],
+      views: {
+        get settingsFormData() {
+          return [field('leftDock', 'OBS_PROPERTY_BOOL')];
+        },
+        experimentalSettingsFormData: [field('leftDock', 'OBS_PROPERTY_BOOL')],
+      },
+      setSettings: record('setSettings', (patch: any) => Object.assign(settings, patch)),
+    });
+    fakes.WindowsService = fakeService({ createOneOffWindow: record('createOneOffWindow') });
+    fakes.ScenesService = fakeService({
+      repair: record('repair', () => Promise.reject(new Error('a loop'))),
+    });
+    return settings;
+  }
+
+  it('saves the whole form, and offers the FrankerFaceZ window only while its emotes are on', async () => {
+    customization({});
+    const { AppearanceSettings } = await import('./preference-pages');
+    await mount(AppearanceSettings);
+    expect(text()).not.toContain('Open FrankerFaceZ Settings');
+    $<HTMLInputElement>('.appearance-settings__form input[type="checkbox"]')!.click();
+    await settle();
+    expect(calls).toEqual([['setSettings', { leftDock: true }]]);
+
+    customization({ enableFFZEmotes: true });
+    app!.unmount();
+    await mount(AppearanceSettings);
+    await click('.appearance-settings__ffz button');
+    expect(calls.at(-1)).toEqual([
+      'createOneOffWindow',
+      {
+        componentName: 'FFZSettings',
+        title: 'FrankerFaceZ Settings',
+        queryParams: {},
+        size: { width: 800, height: 800 },
+      },
+      'ffz-settings',
+    ]);
+  });
+
+  it('applies a chosen language through the service that restarts the studio', async () => {
+    const locale = reactive({ locale: 'zh-CN' });
+    fakes.I18nService = fakeService({
+      state: locale,
+      getLocaleFormData: () => [
+        {
+          name: 'locale',
+          description: 'Language',
+          type: 'OBS_PROPERTY_LIST',
+          value: locale.locale,
+          options: [
+            { value: 'zh-CN', description: '简体中文' },
+            { value: 'en-US', description: 'English' },
+          ],
+          enabled: true,
+          visible: true,
+        },
+      ],
+      setLocale: record('setLocale'),
+    });
+    const { LanguageSettings } = await import('./preference-pages');
+    await mount(LanguageSettings);
+    await click('.language-settings .list-input__control');
+    const english = [...root.querySelectorAll<HTMLElement>('.list-input__option')].find(
+      option => option.textContent === 'English',
+    )!;
+    english.click();
+    await settle();
+    expect(calls).toEqual([['setLocale', 'en-US']]);
+  });
+
+  it('stores the experimental form under its own key, and a repair always ends with its box', async () => {
+    customization({});
+    const { ExperimentalSettings } = await import('./preference-pages');
+    await mount(ExperimentalSettings);
+    $<HTMLInputElement>('.experimental-settings input[type="checkbox"]')!.click();
+    await settle();
+    expect(calls).toEqual([['setSettings', { experimental: { leftDock: true } }]]);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await click('.experimental-settings .button--warn');
+    errors.mockRestore();
+    expect(shell.calls).toEqual([['box', 'Repair finished. See details in the log file']]);
+  });
+});
