@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import { afterAll, beforeAll, it } from 'vitest';
 import { inComponent } from '../../test/support/components';
+import { freePort } from '../../test/support/ports';
 import { makeCacheDir, startStudio, type Studio } from '../../test/support/studio';
 import { report, summary } from '../support';
 import { OWN_PAGES as PAGES } from '../../test/support/settings-pages';
@@ -13,9 +14,15 @@ const now = 'performance.timeOrigin + performance.now()';
 const ROUNDS = 8;
 
 let studio: Studio;
+// a port of its own: other studios on the machine hold the standard one
+let apiPort = 0;
 
 beforeAll(async () => {
-  studio = await startStudio({ cacheDir: makeCacheDir() });
+  apiPort = await freePort();
+  studio = await startStudio({
+    cacheDir: makeCacheDir(),
+    env: { PELKO_TEST_LOCAL_API_PORT: String(apiPort) },
+  });
   await studio.evaluate(
     'main',
     "servicesManager.getResource('SettingsService').showSettings('Output'), 0",
@@ -27,13 +34,17 @@ afterAll(async () => {
 });
 
 /** Chooses the category and answers the milliseconds to the first frame of its page. */
-function show(category: string, page: string): Promise<number> {
+function show(
+  category: string,
+  page: string,
+  selector = `.settings__page [data-page="${page}"]`,
+): Promise<number> {
   return inComponent(
     studio,
     'child',
     'Settings',
     `const painted = new Promise(resolve => {
-       const shown = () => document.querySelector('.settings__page [data-page="${page}"]');
+       const shown = () => document.querySelector(${JSON.stringify(selector)});
        const observer = new MutationObserver(() => {
          if (!shown()) return;
          observer.disconnect();
@@ -47,9 +58,12 @@ function show(category: string, page: string): Promise<number> {
   );
 }
 
+/** A category made of groups only: its page is the content area's own. */
+const backToOutput = () => show('Output', 'Output', '.settings__page[data-page="Output"]');
+
 const accepts = (): Promise<boolean> =>
   new Promise(resolve => {
-    const socket = net.connect({ host: '127.0.0.1', port: 28194 });
+    const socket = net.connect({ host: '127.0.0.1', port: apiPort });
     socket.once('connect', () => (socket.destroy(), resolve(true)));
     socket.once('error', () => resolve(false));
   });
@@ -59,7 +73,7 @@ it('each page to its first paint', async () => {
     const samples: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       samples.push(await show(category, page));
-      await show('Output', 'Output').catch(() => 0);
+      await backToOutput();
     }
     const s = summary(samples);
     report(`settings page ${page} to first paint (ms)`, {
@@ -98,7 +112,7 @@ it('one refresh of the connection data', async () => {
     'RemoteControlQRCode',
     `const tcp = servicesManager.getResource('TcpServerService');
      const started = performance.now();
-     for (let i = 0; i < 50; i++) { tcp.getSettings(); tcp.getIPAddresses(); }
+     for (let i = 0; i < 50; i++) { JSON.stringify(tcp.state); tcp.getIPAddresses(); }
      return (performance.now() - started) / 50;`,
   );
   report('remote-control data refresh (ms per tick)', { mean: perTick, load: os.loadavg()[0] });

@@ -13,7 +13,13 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageRunner } from '../support/page-services';
 import { freePort, waitFor } from '../support/ports';
-import { makeCacheDir, startStudio, stopStudioProcesses, type Studio } from '../support/studio';
+import {
+  makeCacheDir,
+  makeCacheDirInLocale,
+  startStudio,
+  stopStudioProcesses,
+  type Studio,
+} from '../support/studio';
 import { OWN_PAGES as PAGES } from '../support/settings-pages';
 
 const SCREENS = path.join(os.tmpdir(), 'pelko-settings-screens');
@@ -209,15 +215,7 @@ describe('the settings pages in en-US', () => {
   let studio: Studio;
 
   beforeAll(async () => {
-    const cacheDir = makeCacheDir();
-    fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
-    fs.writeFileSync(
-      path.join(cacheDir, 'pelko-client', 'web-storage.json'),
-      JSON.stringify({
-        'PersistentStatefulService-I18nService': JSON.stringify({ locale: 'en-US' }),
-      }),
-    );
-    studio = await startStudio({ cacheDir, dialogAnswers: [0] });
+    studio = await startStudio({ cacheDir: makeCacheDirInLocale('en-US'), dialogAnswers: [0] });
     await ready(studio);
   });
   afterAll(async () => {

@@ -67,6 +67,17 @@ export function makeCacheDir(): string {
   return dir;
 }
 
+/** A folder whose profile holds a language the host chose earlier. */
+export function makeCacheDirInLocale(locale: string): string {
+  const cacheDir = makeCacheDir();
+  fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+  fs.writeFileSync(
+    path.join(cacheDir, 'pelko-client', 'web-storage.json'),
+    JSON.stringify({ 'PersistentStatefulService-I18nService': JSON.stringify({ locale }) }),
+  );
+  return cacheDir;
+}
+
 /**
  * Kills what a test file left running and removes the folders made for it: each studio's
  * folder holds a whole browser profile, and a machine running the suite often fills its disk.

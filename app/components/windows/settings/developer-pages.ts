@@ -132,8 +132,9 @@ export const RemoteControlQRCode = defineComponent({
     let timer: ReturnType<typeof setInterval> | undefined;
 
     function updateQrcodeData() {
+      // the settings are in this window's store; only the interfaces need the worker
       qrcodeData.value = qrcodeDataOf(
-        tcpServer.getSettings(),
+        tcpServer.state,
         tcpServer.getIPAddresses(),
         Utils.env.PELKO_VERSION ?? '',
       );
