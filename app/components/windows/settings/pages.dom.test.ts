@@ -1,7 +1,7 @@
 // The settings pages over fake services: what each page shows for the services' state, and what
 // it asks of them when the host acts.
 import { createApp, nextTick, reactive, type App, type Component } from 'vue';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setWindowServices } from '../../../services/core';
 import { useEnglishTexts } from '../../shared/inputs/dom-testing';
 
@@ -230,6 +230,15 @@ describe('the stream page', () => {
   });
 
   it('saves a destination with the separator its key needs, and keeps an invalid form', async () => {
+    // the stream key is a secret: no console line may carry it
+    const lines: unknown[][] = [];
+    const consoles = (['log', 'info', 'warn', 'error'] as const).map(level =>
+      vi.spyOn(console, level).mockImplementation((...args) => void lines.push(args)),
+    );
+    onTestFinished(() => {
+      consoles.forEach(spy => spy.mockRestore());
+      expect(JSON.stringify(lines)).not.toContain('abc');
+    });
     await openStream();
     await click('.stream-settings__add');
     expect($<HTMLInputElement>('input[data-name="name"]')!.value).toBe('Destination');
