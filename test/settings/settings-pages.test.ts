@@ -202,10 +202,25 @@ describe('the settings pages in zh-CN', () => {
     expect(filters).toEqual(['overlay', 'widget', 'overlay']);
   });
 
+  it('shows the user-data folder in the file manager', async () => {
+    const child = await openPage(studio, 'LS General', 'LsGeneral');
+    await child.click('[data-action="show-cache"]');
+    await waitFor(
+      () => studio.dialogs().some(entry => entry.kind === 'openPath'),
+      'the folder opened',
+    );
+    expect(studio.dialogs().filter(entry => entry.kind === 'openPath')).toEqual([
+      { kind: 'openPath', path: studio.userData },
+    ]);
+  });
+
   it('keeps the studio running and the folder whole when the deletion is cancelled', async () => {
     const child = await openPage(studio, 'LS General', 'LsGeneral');
     await child.click('[data-action="delete-cache"]');
-    await waitFor(() => studio.dialogs().length >= 4, 'the confirmation');
+    await waitFor(
+      () => studio.dialogs().some(entry => entry.kind === 'message'),
+      'the confirmation',
+    );
     expect(studio.exitCode).toBeNull();
     expect(fs.existsSync(path.join(studio.userData, 'app.log'))).toBe(true);
   });
