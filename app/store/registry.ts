@@ -65,6 +65,11 @@ import { SourceFiltersService } from '../services/source-filters';
 import { Source, SourcesService } from '../services/sources';
 import { StreamingService } from '../services/streaming';
 import { TouchBarService } from '../services/touch-bar';
+import { CacheUploaderService } from '../services/cache-uploader';
+import { OverlaysPersistenceService } from '../services/overlays-persistence';
+import { TallylinesService } from '../services/tallylines';
+import { TroubleshooterService } from '../services/troubleshooter';
+import { WidgetsService } from '../services/widgets';
 import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { VirtualWebcamService } from '../services/virtual-webcam';
@@ -154,6 +159,11 @@ const ENTRIES: Entry[] = [
   RestreamService,
   HotkeysService,
   TouchBarService,
+  CacheUploaderService,
+  OverlaysPersistenceService,
+  TallylinesService,
+  TroubleshooterService,
+  WidgetsService,
 ];
 
 /** Classes that a test entry adds before the window's store is created. */

@@ -131,15 +131,10 @@ describe('the settings window of a development build', () => {
 
   it('shows every listed category: its page or placeholder, then its groups', async () => {
     const withGroups = ['LS General', 'General', 'Output', 'Video', 'Audio', 'Advanced'];
+    // the pages still shown by their title alone
     const placeholders: Record<string, string> = {
-      'LS General': '基础设置',
-      General: '通用',
-      Stream: '推流',
       Hotkeys: '快捷键',
       'Game Overlay': '游戏内叠加层',
-      Developer: '开发者',
-      'Scene Collections': '场景集合',
-      Notifications: '通知',
     };
     for (const name of DEVELOPMENT) {
       await child.click(`.nav-item[data-to="${name}"]`);
@@ -159,7 +154,11 @@ describe('the settings window of a development build', () => {
       expect({ name, ...page, groups: page.groups > 0 }).toEqual({
         name,
         title: placeholders[name] ?? null,
-        groups: withGroups.includes(name) && name !== 'LS General',
+        // the stream and developer pages hold their own forms in groups
+        groups:
+          (withGroups.includes(name) && name !== 'LS General') ||
+          name === 'Stream' ||
+          name === 'Developer',
         active: [name],
         top: 0,
       });

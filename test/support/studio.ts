@@ -79,6 +79,17 @@ export function makeCacheDir(): string {
   return dir;
 }
 
+/** A folder whose profile holds a language the host chose earlier. */
+export function makeCacheDirInLocale(locale: string): string {
+  const cacheDir = makeCacheDir();
+  fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+  fs.writeFileSync(
+    path.join(cacheDir, 'pelko-client', 'web-storage.json'),
+    JSON.stringify({ 'PersistentStatefulService-I18nService': JSON.stringify({ locale }) }),
+  );
+  return cacheDir;
+}
+
 /**
  * Kills what a test file left running and removes the folders made for it: each studio's
  * folder holds a whole browser profile, and a machine running the suite often fills its disk.
@@ -288,6 +299,26 @@ export function workersOf(cacheDir: string): { pid: number; env: Record<string, 
     }
   }
   return found;
+}
+
+/** Kills every process started on `cacheDir` (a run the studio relaunched itself included). */
+export async function stopStudioProcesses(cacheDir: string): Promise<void> {
+  const marker = `PELKO_CACHE_DIR=${cacheDir}\0`;
+  const processes = fs.readdirSync('/proc').filter(entry => {
+    if (!/^\d+$/.test(entry)) return false;
+    try {
+      return fs.readFileSync(`/proc/${entry}/environ`, 'latin1').includes(marker);
+    } catch {
+      return false; // gone while listing
+    }
+  });
+  for (const pid of processes) {
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+    } catch (error) {
+      console.warn(`studio process ${pid} was already gone:`, (error as Error).message);
+    }
+  }
 }
 
 /** Chromium writes the port it listens on there, in its profile folder. */

@@ -10,6 +10,8 @@ export interface ILoadedApp {
 export interface IPlatformAppsService extends Service {
   getApp(_appId: string): ILoadedApp | undefined;
   unloadAllApps(): Promise<void>;
+  /** Platform-app developer mode. */
+  readonly devMode: boolean;
 }
 
 declare module '../core/faces' {

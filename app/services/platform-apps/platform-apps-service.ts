@@ -11,4 +11,9 @@ export class PlatformAppsService extends Service implements IPlatformAppsService
   }
 
   async unloadAllApps(): Promise<void> {}
+
+  // no app is ever loaded, so there is nothing to develop either
+  get devMode(): boolean {
+    return false;
+  }
 }

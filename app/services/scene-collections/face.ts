@@ -97,6 +97,8 @@ export interface ISceneCollectionsService extends Service {
   rename(name: string, id?: string): Promise<void>;
   duplicate(name: string, id?: string): Promise<ISceneCollectionEntry | undefined>;
   suggestName(name: string): string;
+  /** Loads an overlay file as a new collection of that name and makes it current. */
+  loadOverlay(path: string, name: string): Promise<void>;
   showManageWindow(): void;
   save(): Promise<void>;
   fetchSceneCollectionsSchema(): Promise<ISceneCollectionSchema[]>;

@@ -223,6 +223,11 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     return NamingHelpers.suggestName(name, candidate => names.has(candidate));
   }
 
+  /** Overlay files are not read by this version: an import fails and changes nothing. */
+  async loadOverlay(_path: string, _name: string): Promise<void> {
+    throw new Error($t('Overlay files cannot be loaded in this version.'));
+  }
+
   showManageWindow(): void {
     this.windowsService.showWindow({
       componentName: 'ManageSceneCollections',

@@ -15,6 +15,9 @@ export interface ISettingsService extends StatefulService<SettingsState> {
   readonly views: ISettingsViews;
   dispose(): void;
   loadSettingsIntoStore(): void;
+  hardwareAccelerationDisabled(): boolean;
+  /** Creates or deletes the marker file; fails as the file operation fails. */
+  setHardwareAccelerationDisabled(disabled: boolean): void;
   getCategories(): string[];
   fetchSettingsFromObs(categoryName: string): SettingsCategoryForm;
   getAudioSettingsFormData(libobsGroup?: SettingsSubCategory): SettingsSubCategory[];

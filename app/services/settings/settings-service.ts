@@ -131,6 +131,22 @@ export class SettingsService extends StatefulService<SettingsState> implements I
     );
   }
 
+  /** Whether the marker that turns hardware acceleration off for the next runs exists. */
+  hardwareAccelerationDisabled(): boolean {
+    return fs.existsSync(this.hardwareAccelerationMarker());
+  }
+
+  /** Creates (empty) or deletes the marker; fails as the file operation fails. */
+  setHardwareAccelerationDisabled(disabled: boolean): void {
+    const marker = this.hardwareAccelerationMarker();
+    if (disabled) fs.writeFileSync(marker, '');
+    else fs.unlinkSync(marker);
+  }
+
+  private hardwareAccelerationMarker(): string {
+    return path.join(this.appService.appDataDirectory, 'HADisable');
+  }
+
   dispose(): void {
     this.disposables.dispose();
   }

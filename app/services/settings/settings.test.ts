@@ -269,6 +269,24 @@ describe('settings service: writes', () => {
       fs.rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  it('creates the marker empty, deletes it, and fails to delete a marker that is gone', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-settings-'));
+    const marker = path.join(folder, 'HADisable');
+    const data = vi.spyOn(AppService.prototype, 'appDataDirectory', 'get').mockReturnValue(folder);
+    try {
+      fs.writeFileSync(marker, 'left over');
+      settings().setHardwareAccelerationDisabled(true);
+      expect(fs.readFileSync(marker, 'utf8')).toBe('');
+      expect(settings().hardwareAccelerationDisabled()).toBe(true);
+      settings().setHardwareAccelerationDisabled(false);
+      expect(settings().hardwareAccelerationDisabled()).toBe(false);
+      expect(() => settings().setHardwareAccelerationDisabled(false)).toThrow(/ENOENT/);
+    } finally {
+      data.mockRestore();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('output settings', () => {

@@ -512,6 +512,8 @@ export const remote = {
   },
   shell: {
     openExternal: (url: string): Promise<void> => asyncOp('shell.openExternal', url),
+    /** Shows an existing folder in the file manager. */
+    openPath: (folder: string): Promise<void> => asyncOp('shell.openPath', folder),
   },
   webUtils: {
     /** The paths of files the host dropped on this page, each with whether it may be added. */

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 
 const OPENABLE = /^(https?|mailto):/i;
 
+import path from 'node:path';
+
 export const shell = {
   /** Opens a web or mail link with the desktop's handler; other schemes are refused. */
   openExternal(url: string): Promise<void> {
@@ -17,13 +19,30 @@ export const shell = {
       fs.appendFileSync(log, `${JSON.stringify({ kind: 'openExternal', url })}\n`);
       return Promise.resolve();
     }
-    return new Promise((resolve, reject) => {
-      execFile('xdg-open', [url], { timeout: 10_000 }, error =>
-        error ? reject(error) : resolve(),
-      );
-    });
+    return xdgOpen(url);
+  },
+
+  /** Shows a folder in the desktop's file manager; anything but an existing folder is refused. */
+  openPath(folder: string): Promise<void> {
+    if (!path.isAbsolute(folder) || !fs.statSync(folder, { throwIfNoEntry: false })?.isDirectory())
+      return Promise.reject(new Error('Only an existing folder can be opened'));
+    const log = process.env.PELKO_DIALOG_LOG;
+    if (log) {
+      fs.appendFileSync(log, `${JSON.stringify({ kind: 'openPath', path: folder })}\n`);
+      return Promise.resolve();
+    }
+    return xdgOpen(folder);
   },
 };
+
+function xdgOpen(target: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // the argument list keeps the target from reaching a shell
+    execFile('xdg-open', [target], { timeout: 10_000 }, error =>
+      error ? reject(error) : resolve(),
+    );
+  });
+}
 
 export interface CrashReporterOptions {
   productName?: string;

@@ -220,6 +220,7 @@ const blockingOps: Record<string, Op> = {
 const asyncOps: Record<string, Op> = {
   'window.loadURL': (_c, id: number, url: string) => windowById(id).loadURL(String(url)),
   'shell.openExternal': (_c, url: string) => shell.openExternal(String(url)),
+  'shell.openPath': (_c, folder: string) => shell.openPath(String(folder)),
   'clipboard.readText': () => clipboard.readText(),
   'clipboard.readFilePaths': () => clipboard.readFilePaths(),
   'webUtils.droppedFiles': (caller, drop: string, count: number) =>

@@ -2,6 +2,17 @@
 import { defineComponent, h, type Component } from 'vue';
 import { $t } from '../../../services/i18n';
 import { CATEGORY_TABLE, categoryText } from './categories';
+import { OverlaySettings, VirtualWebcamSettings } from './collection-pages';
+import { DeveloperSettings, RemoteControlSettings } from './developer-pages';
+import { ExtraSettings, LsGeneral, VideoSettings } from './general-pages';
+import {
+  AppearanceSettings,
+  ExperimentalSettings,
+  LanguageSettings,
+  NotificationsSettings,
+} from './preference-pages';
+import StreamSettings from './StreamSettings';
+import './settings-pages.css';
 
 function titledPage(pageName: string, categoryName: string): Component {
   return defineComponent({
@@ -15,9 +26,24 @@ function titledPage(pageName: string, categoryName: string): Component {
   });
 }
 
-const pages: Record<string, Component> = {};
+const built: Record<string, Component> = {
+  AppearanceSettings,
+  DeveloperSettings,
+  ExperimentalSettings,
+  ExtraSettings,
+  LanguageSettings,
+  LsGeneral,
+  NotificationsSettings,
+  OverlaySettings,
+  RemoteControlSettings,
+  StreamSettings,
+  VideoSettings,
+  VirtualWebcamSettings,
+};
+
+const pages: Record<string, Component> = { ...built };
 for (const row of CATEGORY_TABLE) {
-  if ('page' in row) pages[row.page] = titledPage(row.page, row.name);
+  if ('page' in row && !pages[row.page]) pages[row.page] = titledPage(row.page, row.name);
 }
 
 export function settingsPage(pageName: string | undefined): Component | undefined {

@@ -3,6 +3,7 @@
 // jumps and dimming) and a save the binding refuses.
 import { createApp, nextTick, reactive, type App } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setWindowServices } from '../../../services/core';
 import { useEnglishTexts } from '../../shared/inputs/dom-testing';
 
 const fake = vi.hoisted(() => ({
@@ -35,26 +36,46 @@ vi.mock('../../../services/app', () => ({
 vi.mock('../../../services/customization', () => ({
   CustomizationService: { instance: { currentTheme: 'night-theme' } },
 }));
-vi.mock('../../../services/windows/windows-service', () => ({
-  WindowsService: {
-    instance: {
-      getChildWindowQueryParams: () => fake.query,
-      actions: { closeChildWindow: () => fake.calls.push(['close']) },
-    },
-  },
-}));
-vi.mock('../../../services/settings', () => ({
-  SettingsService: {
-    get instance() {
-      return fake.settings;
-    },
-  },
-}));
+
+// the window over pages that show their title alone: the pages are tested over their services
+vi.mock('./pages', async () => {
+  const { defineComponent, h } = await import('vue');
+  const { CATEGORY_TABLE, categoryText } = await import('./categories');
+  const { $t } = await import('../../../services/i18n');
+  const pages: Record<string, unknown> = {};
+  for (const row of CATEGORY_TABLE) {
+    if (!('page' in row)) continue;
+    pages[row.page] = defineComponent({
+      name: row.page,
+      inheritAttrs: false,
+      setup: () => () =>
+        h('div', { class: 'settings-page', 'data-page': row.page }, [
+          h('h2', { class: 'section-title' }, $t(categoryText(row.name))),
+        ]),
+    });
+  }
+  return { settingsPage: (name?: string) => (name ? pages[name] : undefined) };
+});
 
 let app: App | null = null;
 let root: HTMLElement;
 
-beforeAll(() => useEnglishTexts());
+beforeAll(() => {
+  useEnglishTexts();
+  const windows = {
+    getChildWindowQueryParams: () => fake.query,
+    actions: { closeChildWindow: () => fake.calls.push(['close']) },
+  };
+  const services: Record<string, () => unknown> = {
+    SettingsService: () => fake.settings,
+    WindowsService: () => windows,
+  };
+  setWindowServices({
+    getResource: () => undefined,
+    getService: (name: string) => (name in services ? { instance: services[name]() } : undefined),
+    externalResources: {},
+  });
+});
 
 beforeEach(() => {
   fake.devMode = true;

@@ -26,7 +26,7 @@ export function apiSettingsFormData(settings: TcpServerSettings): SettingsSubCat
       parameters: [
         parameter({
           name: 'enabled',
-          description: 'Enabled',
+          description: $t('Enabled'),
           type: 'OBS_PROPERTY_BOOL',
           value: namedPipe.enabled,
           enabled: true,

@@ -4,7 +4,13 @@
 import { Utils } from '../../../util/utils';
 
 export type HostKey =
-  'vedrino' | 'vedrinoWeb' | 'platform' | 'twitchApi' | 'twitchOauth' | 'twitchWeb';
+  | 'vedrino'
+  | 'vedrinoWeb'
+  | 'platform'
+  | 'dynamicLink'
+  | 'twitchApi'
+  | 'twitchOauth'
+  | 'twitchWeb';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
@@ -14,7 +20,17 @@ const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   twitchApi: { env: 'PELKO_TWITCH_API_HOST', fallback: 'api.twitch.tv' },
   twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', fallback: 'id.twitch.tv' },
   twitchWeb: { env: 'PELKO_TWITCH_WEB_HOST', fallback: 'www.twitch.tv' },
+  // the mobile app's links: opened in the app when it is installed, else on its store page
+  dynamicLink: { env: 'PELKO_DYNAMIC_LINK_HOST', fallback: 'link.vedrino.com' },
 };
+
+/** The Vedrino mobile app's package identifier and App Store identifier. */
+export function mobileAppIds(): { packageId: string; appStoreId: string } {
+  return {
+    packageId: Utils.env.PELKO_MOBILE_APP_PACKAGE || 'com.vedrino.mobile',
+    appStoreId: Utils.env.PELKO_MOBILE_APP_STORE_ID || '1523456789',
+  };
+}
 
 const RECENT_EVENTS_FALLBACK = 'https://recent-events.vedrino.com/';
 

@@ -1,0 +1,2 @@
+export { CacheUploaderService } from './cache-uploader-service';
+export type { ICacheUploaderService } from './face';

@@ -1,0 +1,2 @@
+export { OverlaysPersistenceService } from './overlays-persistence-service';
+export type { IOverlaysPersistenceService } from './face';

@@ -1,0 +1,2 @@
+export { TallylinesService } from './tallylines-service';
+export type { ITallylinesService } from './face';

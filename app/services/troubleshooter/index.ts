@@ -1,0 +1,2 @@
+export { TroubleshooterService } from './troubleshooter-service';
+export type { ITroubleshooterService, ITroubleshooterSettings } from './face';

@@ -1,0 +1,2 @@
+export { WidgetsService } from './widgets-service';
+export type { IWidgetsService } from './face';
