@@ -61,6 +61,7 @@ import { Source, SourcesService } from '../services/sources';
 import { StreamingService } from '../services/streaming';
 import { TouchBarService } from '../services/touch-bar';
 import { TransitionsService } from '../services/transitions';
+import { TroubleshooterService } from '../services/troubleshooter';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { UserService } from '../services/user';
 import { VideoService } from '../services/video';
@@ -125,6 +126,10 @@ const ENTRIES: Entry[] = [
   StreamingService,
   LiveKiramoService,
   VideoEncodingOptimizationService,
+  // performance and frame-loss help
+  PerformanceService,
+  TroubleshooterService,
+  RestreamService,
   // the studio window
   LayoutService,
   // stand-ins: the real name and face, the studio's fixed answers
@@ -136,11 +141,9 @@ const ENTRIES: Entry[] = [
   KeyListenerService,
   OnboardingService,
   PatchNotesService,
-  PerformanceService,
   PlatformAppsService,
   PlatformsService,
   ProtocolLinksService,
-  RestreamService,
   HotkeysService,
   TouchBarService,
 ];

@@ -1,0 +1,6 @@
+export {
+  TroubleshooterService,
+  type ITroubleshooterSettings,
+  type ITroubleshooterState,
+  type TIssueCode,
+} from './troubleshooter-service';
