@@ -65,6 +65,10 @@ function providedComponents(): ComponentTable {
     SourceProperties: lazy(() => import('./sources/SourceProperties.vue')),
     BrowserSourceInteraction: lazy(() => import('./sources/BrowserSourceInteraction.vue')),
     Projector: lazy(() => import('./Projector.vue')),
+    Notifications: lazy(() => import('./Notifications.vue')),
+    Troubleshooter: lazy(() => import('./Troubleshooter.vue')),
+    AdvancedStatistics: lazy(() => import('./AdvancedStatistics.vue')),
+    PerformanceMetrics: lazy(() => import('../PerformanceMetrics.vue')),
   };
 }
 
