@@ -38,6 +38,7 @@ import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
 import { NotificationsService } from '../services/notifications';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
+import { OutageNotificationsService } from '../services/outage-notifications';
 import { OnboardingService } from '../services/onboarding';
 import { PatchNotesService } from '../services/patch-notes';
 import { PerformanceService } from '../services/performance';
@@ -129,6 +130,7 @@ const ENTRIES: Entry[] = [
   // performance and frame-loss help
   PerformanceService,
   TroubleshooterService,
+  OutageNotificationsService,
   RestreamService,
   // the studio window
   LayoutService,
