@@ -170,9 +170,7 @@ describe('frame loss on a real stream', { timeout: NOTICE_WAIT_MS + 60_000 }, ()
     );
     await child.waitForSelector('.troubleshooter__locked');
     await child.waitForSelector('.troubleshooter .generic-form-groups');
-    const labels = await child
-      .locator('.troubleshooter .generic-form-groups label')
-      .allTextContents();
+    const labels = await texts('.troubleshooter .generic-form-groups label');
     expect(labels.map(l => l.trim()).filter(Boolean)).toEqual([
       t('Video Bitrate'),
       t('Audio Bitrate'),
