@@ -2,15 +2,14 @@
 // second makes libobs skip frames; the sampling raises the notice, the footer shows the figures,
 // the statistics window lists the notice, and a click on it opens the troubleshooter. Screens
 // of the statistics, notifications and troubleshooter windows in both themes.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
-import { ROOT, startStudio, type Studio } from '../support/studio';
+import { startStudio, type Studio } from '../support/studio';
 import { shootChild } from '../windows/child-screens';
+import { t } from '../support/default-locale';
 
 const run = pageRunner({
   streaming: 'StreamingService',
@@ -21,20 +20,10 @@ const run = pageRunner({
   performance: 'PerformanceService',
 });
 
-const dictionaries = path.join(ROOT, 'app', 'i18n', 'zh-CN');
-const zhCN: Record<string, string> = Object.assign(
-  {},
-  ...fs
-    .readdirSync(dictionaries)
-    .filter(name => name.endsWith('.json'))
-    .map(name => JSON.parse(fs.readFileSync(path.join(dictionaries, name), 'utf8'))),
-);
-const t = (key: string) => zhCN[key] ?? key;
-
 // a full window is 60 samples 2 s apart: the first notice can come 2 minutes after the start
 const NOTICE_WAIT_MS = 200_000;
 
-describe('frame loss on a real stream', { timeout: NOTICE_WAIT_MS + 60_000 }, () => {
+describe('frame loss on a real stream', { timeout: NOTICE_WAIT_MS + 120_000 }, () => {
   let studio: Studio;
   let ingest: Ingest;
   let main: Page;
@@ -178,6 +167,13 @@ describe('frame loss on a real stream', { timeout: NOTICE_WAIT_MS + 60_000 }, ()
     expect(await child.locator('.troubleshooter .section-title').count()).toBe(0);
     await shootChild(studio, child, 'troubleshooter-dropped');
     await run(studio, 'main', 'await streaming.toggleStreaming();');
+    // the far too slow encoder drains what it holds before the output stops
+    await waitFor(
+      async () =>
+        (await run(studio, 'main', 'return streaming.state.streamingStatus;')) === 'offline',
+      'the stream to end',
+      120_000,
+    );
     await child.waitForSelector('.troubleshooter__locked', { state: 'detached' });
     const input = child
       .locator('.troubleshooter input[type="number"], .troubleshooter input')

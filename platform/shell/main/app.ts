@@ -14,6 +14,7 @@ import { NESTED_AUTO_ATTACH } from './frame-responses';
 import { passWebDocument } from './page-transport';
 import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
+import { viewPlacerPid } from './view-window';
 import { WebContents, type PageGoneDetails } from './web-contents';
 import { lockAddress, SingleInstanceLock, takeLockAhead } from './single-instance';
 
@@ -405,11 +406,17 @@ class App extends EventEmitter {
     })();
   }
 
-  /** One record per process of the studio, each with its CPU usage as a percentage. */
+  /**
+   * One record per process of the studio, each with its CPU usage as a percentage: main, the
+   * worker, the browser and its processes, the view placer, and whatever else main started
+   * (the browser-source renderer among them).
+   */
   getAppMetrics(): ProcessMetric[] {
     const out: ProcessMetric[] = [];
+    const seen = new Set<number>();
     const add = (pid: number | undefined, type: string) => {
-      if (!pid) return;
+      if (!pid || seen.has(pid)) return;
+      seen.add(pid);
       const metric = this.meter.read(pid, type);
       if (metric) out.push(metric);
     };
@@ -417,11 +424,10 @@ class App extends EventEmitter {
     for (const window of BrowserWindow.getAllWindows()) {
       if (window.isWorker) add(window.webContents.getOSProcessId(), 'Worker');
     }
-    const browserPid = shellContext.browser?.pid;
-    if (browserPid) {
-      add(browserPid, 'Browser');
-      for (const { pid, type } of processTree(browserPid)) add(pid, type);
-    }
+    add(viewPlacerPid(), 'Placer');
+    add(shellContext.browser?.pid, 'Browser');
+    // one walk of /proc: the browser and its processes are main's children too
+    for (const { pid, type } of processTree(process.pid)) add(pid, type);
     return out;
   }
 }
