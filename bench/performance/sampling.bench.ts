@@ -14,7 +14,7 @@ const run = pageRunner({
   streaming: 'StreamingService',
   streamSettings: 'StreamSettingsService',
   notifications: 'NotificationsService',
-  performance: 'PerformanceService',
+  perf: 'PerformanceService',
 });
 
 const SPAN_S = 40;
@@ -53,7 +53,7 @@ it('sampling while live, and a notice to its painted row', async () => {
     const mainBefore = threadTimes(main);
     const workerSampling = await threadCpu(worker, worker, SPAN_S);
     const mainSampling = cpuSince(main, mainBefore);
-    await run(studio, 'main', 'performance.stop();');
+    await run(studio, 'main', 'perf.stop();');
     await sleep(3000);
     const mainBeforeStopped = threadTimes(main);
     const workerStopped = await threadCpu(worker, worker, SPAN_S);

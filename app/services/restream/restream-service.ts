@@ -89,7 +89,7 @@ export class RestreamService extends StatefulService<IRestreamState> implements 
     try {
       this.settings = await this.relay<IRestreamSettings>('GET', '/api/v1/rst/user/settings');
     } catch (error) {
-      console.warn(`The relay settings did not load: ${failureReason(error)}`);
+      console.warn(`The relay settings did not load: ${this.redacted(failureReason(error))}`);
       return;
     }
     this.SET_ENABLED(this.canEnableRestream ? Boolean(this.settings.enabled) : false);
@@ -144,7 +144,9 @@ export class RestreamService extends StatefulService<IRestreamState> implements 
       this.chatView = view;
       void view.webContents
         .loadURL(this.chatUrl)
-        .catch(error => console.warn(`The relay chat did not load: ${failureReason(error)}`));
+        .catch(error =>
+          console.warn(`The relay chat did not load: ${this.redacted(failureReason(error))}`),
+        );
       ipcRenderer.send(Channel.PreventPopup, view.webContents.id);
     }
     remote.BrowserWindow.fromId(windowId)?.addBrowserView(this.chatView);
@@ -209,6 +211,12 @@ export class RestreamService extends StatefulService<IRestreamState> implements 
       '/api/v1/rst/targets',
       restreamTargets(settings, name => keyOf[name]),
     );
+  }
+
+  /** A failure's text may quote the chat address, which carries the token. */
+  private redacted(text: string): string {
+    const token = this.userService.apiToken;
+    return token ? text.split(token).join('[token]') : text;
   }
 
   /**

@@ -210,11 +210,17 @@ describe('the relay with a signed-in account', () => {
 
   it('places the chat view at whole pixels, and keeps it at unmount unless relaying is off', async () => {
     const r = await restream();
+    r.account.auth = { apiToken: TOKEN, partition: 'persist:test-account' };
     const shell = (await import('../../../platform/shell/client')).remote;
     const bounds: unknown[] = [];
     let destroyed = 0;
     const view = {
-      webContents: { id: 41, loadURL: async () => undefined },
+      webContents: {
+        id: 41,
+        loadURL: async (url: string) => {
+          throw new Error(`ERR_CONNECTION_REFUSED (${url})`);
+        },
+      },
       setBounds: (b: unknown) => void bounds.push(b),
       destroy: () => void destroyed++,
     };
@@ -228,6 +234,9 @@ describe('the relay with a signed-in account', () => {
     r.service.setChatBounds({ x: 10.4, y: 20.6 }, { x: 300.5, y: 200.2 });
     expect(bounds).toEqual([{ x: 10, y: 21, width: 301, height: 200 }]);
     expect(r.w.win.sentOn('webContents-preventPopup')).toEqual([[41]]);
+    // the failed load quotes the chat address: the token is left out of the log line
+    await vi.waitFor(() => expect(r.warnings.join('\n')).toContain('[token]'));
+    expect(r.warnings.join('\n')).not.toContain(TOKEN);
     r.service.unmountChat(3);
     expect(destroyed).toBe(0);
     r.user.userLogout.next();

@@ -18,6 +18,8 @@ import { viewPlacerPid } from './view-window';
 import { WebContents, type PageGoneDetails } from './web-contents';
 import { lockAddress, SingleInstanceLock, takeLockAhead } from './single-instance';
 
+const PROCESS_TREE_MAX_AGE_MS = 10_000;
+
 const QUIT_WINDOW_TIMEOUT_MS = 5000;
 
 export type PathName =
@@ -82,6 +84,8 @@ class App extends EventEmitter {
   private lock: SingleInstanceLock | null = null;
   private relaunchArgs: string[] | null = null;
   private readonly meter = new ProcessMeter();
+  private tree: { pid: number; type: string }[] = [];
+  private treeAt = -Infinity;
   /** Test mode only (PELKO_TEST_DEBUG_PORT): a loopback port a test driver may attach to. */
   debugPort: number | undefined;
 
@@ -407,6 +411,20 @@ class App extends EventEmitter {
   }
 
   /**
+   * Main's descendants (the browser and its processes among them). Finding them walks all of
+   * /proc, which costs more than the rest of a metrics call on a busy machine: the list is
+   * taken anew only every few seconds, so a process that starts shows within that time.
+   */
+  private descendants(): { pid: number; type: string }[] {
+    const now = performance.now();
+    if (now - this.treeAt >= PROCESS_TREE_MAX_AGE_MS) {
+      this.tree = processTree(process.pid);
+      this.treeAt = now;
+    }
+    return this.tree;
+  }
+
+  /**
    * One record per process of the studio, each with its CPU usage as a percentage: main, the
    * worker, the browser and its processes, the view placer, and whatever else main started
    * (the browser-source renderer among them).
@@ -426,8 +444,7 @@ class App extends EventEmitter {
     }
     add(viewPlacerPid(), 'Placer');
     add(shellContext.browser?.pid, 'Browser');
-    // one walk of /proc: the browser and its processes are main's children too
-    for (const { pid, type } of processTree(process.pid)) add(pid, type);
+    for (const { pid, type } of this.descendants()) add(pid, type);
     return out;
   }
 }
