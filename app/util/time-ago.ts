@@ -15,12 +15,15 @@ const STEPS: [limit: number, unit: number, name: string][] = [
   [Infinity, 365 * DAY, '年'],
 ];
 
+/**
+ * `now` is when the screen last redrew: a date after it (something that came since) reads as
+ * just now.
+ */
 export function timeAgo(date: number, now: number = Date.now()): string {
-  const elapsed = Math.abs(now - date);
-  const suffix = now >= date ? '前' : '后';
-  if (elapsed < 45 * SECOND) return `几秒${suffix}`;
+  const elapsed = Math.max(0, now - date);
+  if (elapsed < 45 * SECOND) return '几秒前';
   for (const [limit, unit, name] of STEPS) {
-    if (elapsed < limit) return `${Math.max(1, Math.round(elapsed / unit))} ${name}${suffix}`;
+    if (elapsed < limit) return `${Math.max(1, Math.round(elapsed / unit))} ${name}前`;
   }
   return '';
 }

@@ -400,10 +400,10 @@ describe('the child and one-off windows', () => {
     await run(
       studio,
       'main',
-      `windows.showWindow({ componentName: 'Notifications', title: 'Notifications', size: { width: 600, height: 600 } })`,
+      `windows.showWindow({ componentName: 'AdvancedAudio', title: 'Advanced Audio Settings', size: { width: 600, height: 600 } })`,
     );
     const child = await studio.page('child');
-    await child.waitForSelector('.not-provided[data-component="Notifications"]');
+    await child.waitForSelector('.not-provided[data-component="AdvancedAudio"]');
     const id = await run(
       studio,
       'main',
