@@ -38,6 +38,7 @@ import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
 import { NotificationsService } from '../services/notifications';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
+import { OutageNotificationsService } from '../services/outage-notifications';
 import { OnboardingService } from '../services/onboarding';
 import { PatchNotesService } from '../services/patch-notes';
 import { PerformanceService } from '../services/performance';
@@ -137,6 +138,11 @@ const ENTRIES: Entry[] = [
   LiveKiramoService,
   VideoEncodingOptimizationService,
   VirtualWebcamService,
+  // performance and frame-loss help
+  PerformanceService,
+  TroubleshooterService,
+  OutageNotificationsService,
+  RestreamService,
   // the studio window
   LayoutService,
   // the macOS application menu: nothing on other systems
@@ -149,20 +155,17 @@ const ENTRIES: Entry[] = [
   KeyListenerService,
   OnboardingService,
   PatchNotesService,
-  PerformanceService,
   PlatformAppsService,
   PlatformsService,
   TwitchService,
   YoutubeService,
   FacebookService,
   ProtocolLinksService,
-  RestreamService,
   HotkeysService,
   TouchBarService,
   CacheUploaderService,
   OverlaysPersistenceService,
   TallylinesService,
-  TroubleshooterService,
   WidgetsService,
 ];
 

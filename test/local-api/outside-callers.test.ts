@@ -146,7 +146,7 @@ describe.each([
     });
   });
 
-  it('runs a stored action of an outside caller under the same rules when it is applied', async () => {
+  it('runs no stored action of an outside caller that is not a request a notice may make', async () => {
     const before = (await client.request('TestOnlyService', 'add', [0])).result as number;
     const pushed = await Promise.all(
       [writeFile, request('TestOnlyService', 'add', [5])].map(action =>
@@ -163,7 +163,7 @@ describe.each([
         `servicesManager.getResource('NotificationsService').applyAction(${id})`,
       );
     }
-    expect((await client.request('TestOnlyService', 'add', [0])).result).toBe(before + 5);
+    expect((await client.request('TestOnlyService', 'add', [0])).result).toBe(before);
     expect(fs.existsSync(written)).toBe(false);
   });
 

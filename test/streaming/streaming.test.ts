@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canMount, fillDisk, tmpfs, type Disk } from '../../platform/obs-bridge/test/disk';
 import { freePort, probe, startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import { waitFor } from '../support/ports';
-import { ROOT, startStudio, type Studio } from '../support/studio';
+import { startStudio, type Studio } from '../support/studio';
 import { pageRunner } from '../support/page-services';
 import { KIRAMO_VIDEO_DEFAULTS } from './kiramo-defaults';
+import { t } from '../support/default-locale';
 
 /** The page's proxies by short name; the result as plain data. */
 const run = pageRunner({
@@ -29,16 +30,6 @@ const settle = (studio: Studio, role: string, body: string, expected: unknown, m
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
-// the studio starts in its default locale: a text the dictionaries hold shows translated
-const dictionaries = path.join(ROOT, 'app', 'i18n', 'zh-CN');
-const zhCN: Record<string, string> = Object.assign(
-  {},
-  ...fs
-    .readdirSync(dictionaries)
-    .filter(name => name.endsWith('.json'))
-    .map(name => JSON.parse(fs.readFileSync(path.join(dictionaries, name), 'utf8'))),
-);
-const t = (key: string) => zhCN[key] ?? key;
 const tAll = (keys: string[]) => keys.map(t);
 
 /** Waits for the error box of a title that opened after the first `before` boxes, and checks it. */

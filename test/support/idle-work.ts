@@ -37,12 +37,38 @@ const isPipeMessage = (event: TraceEvent) =>
   (event.args as any)?.src_func === 'HandleMessage' &&
   /devtools_pipe_handler/.test((event.args as any)?.src_file ?? '');
 
+/**
+ * The performance figures change every 2 s by design, and every window replays their store
+ * change: the idle check is of everything else, with the sampling stopped and its last change
+ * (the figures back at 0) drawn.
+ */
+async function stopSampling(studio: Studio, roles: string[]): Promise<void> {
+  await studio.evaluate('main', `servicesManager.getResource('PerformanceService').stop()`);
+  for (const role of roles) {
+    if (role === 'browser') continue;
+    await studio.evaluate(
+      role,
+      `(async () => {
+        const store = servicesManager.getResource('PerformanceService');
+        for (const until = Date.now() + 10000; store.state.CPU !== 0 || store.state.frameRate !== 0;) {
+          if (Date.now() > until) throw new Error('The performance figures did not stop');
+          await new Promise(resolve => setTimeout(resolve, 20));
+        }
+        // a hidden window draws no frame, so it has none to wait for
+        if (!document.hidden)
+          await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      })()`,
+    );
+  }
+}
+
 /** Per window role: what its renderer ran over `ms` of idle time, in order, one line each. */
 export async function idleWork(
   studio: Studio,
   roles: string[],
   ms: number,
 ): Promise<Record<string, string[]>> {
+  await stopSampling(studio, roles);
   const cdp = await studio.cdp();
   const { targetInfos } = await cdp.send<{ targetInfos: { targetId: string; url: string }[] }>(
     'Target.getTargets',

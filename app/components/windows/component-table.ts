@@ -66,6 +66,10 @@ function providedComponents(): ComponentTable {
     BrowserSourceInteraction: lazy(() => import('./sources/BrowserSourceInteraction.vue')),
     Projector: lazy(() => import('./Projector.vue')),
     AdvancedAudio: lazy(() => import('./AdvancedAudio.vue')),
+    Notifications: lazy(() => import('./Notifications.vue')),
+    Troubleshooter: lazy(() => import('./Troubleshooter.vue')),
+    AdvancedStatistics: lazy(() => import('./AdvancedStatistics.vue')),
+    PerformanceMetrics: lazy(() => import('../PerformanceMetrics.vue')),
   };
 }
 

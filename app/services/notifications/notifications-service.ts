@@ -20,7 +20,7 @@ import {
   type INotificationsState,
   type NotificationOptions,
 } from './face';
-import type { IInternalApiService } from '../api/face';
+import type { IInternalApiService, JsonRpcRequest } from '../api/face';
 import type { IWindowsService } from '../windows/face';
 import type { INotificationsViews, INotificationsService } from './face';
 export {
@@ -81,6 +81,25 @@ export class NotificationsViews
 
 const DEFAULT_SETTINGS: INotificationsSettings = { enabled: true, playSound: false };
 
+/**
+ * The requests a notice of the studio may run on a click. A record's action is stored data that
+ * outside callers and fetched files can shape: any other resource or method opens nothing.
+ */
+const RUNNABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
+  TroubleshooterService: ['showTroubleshooter'],
+  NotificationsService: ['showNotifications'],
+  OutageNotificationsService: ['openBrowserWindow'],
+};
+
+export function isRunnableAction(action: JsonRpcRequest): boolean {
+  const resource = action.params?.resource;
+  return (
+    typeof resource === 'string' &&
+    Object.hasOwn(RUNNABLE_ACTIONS, resource) &&
+    RUNNABLE_ACTIONS[resource].includes(action.method)
+  );
+}
+
 export class NotificationsService
   extends PersistentStatefulService<INotificationsState>
   implements INotificationsService
@@ -137,6 +156,10 @@ export class NotificationsService
     const notice = this.views.getNotification(id);
     const action = notice?.action;
     if (!action) return;
+    if (!isRunnableAction(action)) {
+      console.warn(`The action of notification ${id} names no request a notice may run`);
+      return;
+    }
     // the answer is nobody's: a failing action is the executor's to log
     const run = () => this.internalApiService.executeServiceRequest(action);
     if (notice.fromOutside) asOutsideCaller(run);

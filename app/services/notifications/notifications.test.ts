@@ -102,16 +102,32 @@ describe('read state', () => {
 });
 
 describe('actions and settings', () => {
-  it('runs the action of a record as a service request, and ignores records without one', async () => {
-    const { service, w } = await worker();
-    const { createRequest } = await import('../api');
-    service.push({ message: 'x', action: createRequest('TestOnlyService', 'add', 4) });
+  it("runs only the studio's own notice requests, and ignores records without an action", async () => {
+    const { service } = await worker();
+    const { createRequest, InternalApiService } = await import('../api');
+    const ran: unknown[] = [];
+    vi.spyOn(InternalApiService.instance, 'executeServiceRequest').mockImplementation(
+      (request: any) =>
+        void ran.push([request.params.resource, request.method, ...request.params.args]),
+    );
+    const actions = [
+      createRequest('TroubleshooterService', 'showTroubleshooter', 'FRAMES_DROPPED'),
+      createRequest('NotificationsService', 'showNotifications'),
+      createRequest('OutageNotificationsService', 'openBrowserWindow', 'https://status.example'),
+      // a method of an allowed resource that no notice runs, and other resources
+      createRequest('NotificationsService', 'markAllAsRead'),
+      createRequest('TestOnlyService', 'add', 4),
+      createRequest('FileManagerService', 'write', '/tmp/x', 'y'),
+      { ...createRequest('toString', 'showNotifications') },
+    ];
+    for (const action of actions) service.push({ message: 'x', action });
     service.push({ message: 'plain' });
-    w.TestOnlyService.instance.add(0);
-    service.applyAction(1);
-    service.applyAction(2);
-    service.applyAction(404);
-    expect(w.TestOnlyService.instance.state.counter).toBe(4);
+    for (let id = 1; id <= actions.length + 2; id++) service.applyAction(id);
+    expect(ran).toEqual([
+      ['TroubleshooterService', 'showTroubleshooter', 'FRAMES_DROPPED'],
+      ['NotificationsService', 'showNotifications'],
+      ['OutageNotificationsService', 'openBrowserWindow', 'https://status.example'],
+    ]);
   });
 
   it('keeps the settings across a restart while the list starts empty', async () => {

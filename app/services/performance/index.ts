@@ -1,1 +1,6 @@
-export { PerformanceService, type EStreamQuality } from './performance-service';
+export {
+  PerformanceService,
+  EStreamQuality,
+  streamQualityOf,
+  type IPerformanceState,
+} from './performance-service';

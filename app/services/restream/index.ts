@@ -1,1 +1,1 @@
-export { RestreamService } from './restream-service';
+export { RestreamService, RestreamView, restreamTargets } from './restream-service';

@@ -1,7 +1,10 @@
-// The troubleshooter as the rest of the studio sees it: the settings of its frame-problem notices.
+// The troubleshooter service as the rest of the studio sees it: its calls, events, views and records.
 import type { PersistentStatefulService } from '../core';
 import type { FormParameter } from '../settings/face';
 
+export type TIssueCode = 'FRAMES_SKIPPED' | 'FRAMES_LAGGED' | 'FRAMES_DROPPED';
+
+/** Thresholds are fractions from 0 to 1 of the frames lost, averaged over a full window. */
 export interface ITroubleshooterSettings {
   skippedEnabled: boolean;
   skippedThreshold: number;
@@ -11,10 +14,16 @@ export interface ITroubleshooterSettings {
   droppedThreshold: number;
 }
 
-export interface ITroubleshooterService extends PersistentStatefulService<ITroubleshooterSettings> {
+export interface ITroubleshooterState {
+  settings: ITroubleshooterSettings;
+}
+
+export interface ITroubleshooterService extends PersistentStatefulService<ITroubleshooterState> {
+  getSettings(): ITroubleshooterSettings;
   getSettingsFormData(): FormParameter[];
   setSettings(patch: Partial<ITroubleshooterSettings>): void;
   restoreDefaultSettings(): void;
+  showTroubleshooter(issueCode: TIssueCode): void;
 }
 
 declare module '../core/faces' {

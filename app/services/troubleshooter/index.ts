@@ -1,2 +1,6 @@
-export { TroubleshooterService } from './troubleshooter-service';
-export type { ITroubleshooterService, ITroubleshooterSettings } from './face';
+export {
+  TroubleshooterService,
+  type ITroubleshooterSettings,
+  type ITroubleshooterState,
+  type TIssueCode,
+} from './troubleshooter-service';

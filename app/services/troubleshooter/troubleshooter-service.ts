@@ -1,52 +1,67 @@
-// The settings of the frame-problem notices. The detection itself runs elsewhere; this keeps
-// what the host chose so the notices and the settings page agree.
-import { $t } from '../i18n-access';
-import { PersistentStatefulService, StandIn, mutation } from '../core';
+// The frame-loss detection settings that every performance sample reads, offered as a form,
+// and the window that explains one frame-loss problem.
+import { mutation, Inject, PersistentStatefulService } from '../core';
+import { $t } from '../i18n';
 import type { FormParameter } from '../settings/face';
-import type { ITroubleshooterService, ITroubleshooterSettings } from './face';
+import type { IWindowsService } from '../windows/face';
+import type {
+  ITroubleshooterService,
+  ITroubleshooterSettings,
+  ITroubleshooterState,
+  TIssueCode,
+} from './face';
+export type { ITroubleshooterSettings, ITroubleshooterState, TIssueCode } from './face';
 
-const KINDS = [
-  { kind: 'skipped', detect: 'Detect skipped frames', threshold: 'Skipped frames threshold' },
-  { kind: 'lagged', detect: 'Detect lagged frames', threshold: 'Lagged frames threshold' },
-  { kind: 'dropped', detect: 'Detect dropped frames', threshold: 'Dropped frames threshold' },
+const DEFAULT_SETTINGS: ITroubleshooterSettings = {
+  skippedEnabled: true,
+  skippedThreshold: 0.15,
+  laggedEnabled: false,
+  laggedThreshold: 0.25,
+  droppedEnabled: true,
+  droppedThreshold: 0.15,
+};
+
+const PROBLEMS = [
+  ['skipped', 'Detect skipped frames', 'Skipped frames threshold'],
+  ['lagged', 'Detect lagged frames', 'Lagged frames threshold'],
+  ['dropped', 'Detect dropped frames', 'Dropped frames threshold'],
 ] as const;
 
-@StandIn()
 export class TroubleshooterService
-  extends PersistentStatefulService<ITroubleshooterSettings>
+  extends PersistentStatefulService<ITroubleshooterState>
   implements ITroubleshooterService
 {
-  static override defaultState: ITroubleshooterSettings = {
-    skippedEnabled: true,
-    skippedThreshold: 0.15,
-    laggedEnabled: true,
-    laggedThreshold: 0.15,
-    droppedEnabled: true,
-    droppedThreshold: 0.15,
-  };
+  static override defaultState: ITroubleshooterState = { settings: { ...DEFAULT_SETTINGS } };
+
+  @Inject() declare readonly windowsService: IWindowsService;
+
+  getSettings(): ITroubleshooterSettings {
+    return this.state.settings;
+  }
 
   getSettingsFormData(): FormParameter[] {
-    return KINDS.flatMap(({ kind, detect, threshold }) => {
-      const enabled = this.state[`${kind}Enabled`];
+    const settings = this.state.settings;
+    return PROBLEMS.flatMap(([problem, switchText, thresholdText]): FormParameter[] => {
+      const on = settings[`${problem}Enabled`];
       return [
         {
-          name: `${kind}Enabled`,
-          description: $t(detect),
+          name: `${problem}Enabled`,
+          description: $t(switchText),
           type: 'OBS_PROPERTY_BOOL',
-          value: enabled,
+          value: on,
           visible: true,
           enabled: true,
         },
         {
-          name: `${kind}Threshold`,
-          description: $t(threshold),
+          name: `${problem}Threshold`,
+          description: $t(thresholdText),
           type: 'OBS_PROPERTY_SLIDER',
-          value: this.state[`${kind}Threshold`],
+          value: settings[`${problem}Threshold`],
           minVal: 0,
           maxVal: 1,
           stepVal: 0.01,
           usePercentages: true,
-          visible: enabled,
+          visible: on,
           enabled: true,
         },
       ];
@@ -58,11 +73,20 @@ export class TroubleshooterService
   }
 
   restoreDefaultSettings(): void {
-    this.SET_SETTINGS(TroubleshooterService.defaultState);
+    this.setSettings({ ...DEFAULT_SETTINGS });
+  }
+
+  showTroubleshooter(issueCode: TIssueCode): void {
+    this.windowsService.showWindow({
+      componentName: 'Troubleshooter',
+      title: $t('Troubleshooter'),
+      queryParams: { issueCode },
+      size: { width: 500, height: 500 },
+    });
   }
 
   @mutation()
-  private SET_SETTINGS(patch: Partial<ITroubleshooterSettings>) {
-    this.state = { ...this.state, ...patch };
+  private SET_SETTINGS(patch: Partial<ITroubleshooterSettings>): void {
+    this.state.settings = { ...this.state.settings, ...patch };
   }
 }

@@ -14,8 +14,11 @@ import { NESTED_AUTO_ATTACH } from './frame-responses';
 import { passWebDocument } from './page-transport';
 import { registerLinkScheme } from './link-scheme';
 import { ProcessMeter, processTree, type ProcessMetric } from './metrics';
+import { viewPlacerPid } from './view-window';
 import { WebContents, type PageGoneDetails } from './web-contents';
 import { lockAddress, SingleInstanceLock, takeLockAhead } from './single-instance';
+
+const PROCESS_TREE_MAX_AGE_MS = 10_000;
 
 const QUIT_WINDOW_TIMEOUT_MS = 5000;
 
@@ -81,6 +84,8 @@ class App extends EventEmitter {
   private lock: SingleInstanceLock | null = null;
   private relaunchArgs: string[] | null = null;
   private readonly meter = new ProcessMeter();
+  private tree: { pid: number; type: string }[] = [];
+  private treeAt = -Infinity;
   /** Test mode only (PELKO_TEST_DEBUG_PORT): a loopback port a test driver may attach to. */
   debugPort: number | undefined;
 
@@ -405,11 +410,31 @@ class App extends EventEmitter {
     })();
   }
 
-  /** One record per process of the studio, each with its CPU usage as a percentage. */
+  /**
+   * Main's descendants (the browser and its processes among them). Finding them walks all of
+   * /proc, which costs more than the rest of a metrics call on a busy machine: the list is
+   * taken anew only every few seconds, so a process that starts shows within that time.
+   */
+  private descendants(): { pid: number; type: string }[] {
+    const now = performance.now();
+    if (now - this.treeAt >= PROCESS_TREE_MAX_AGE_MS) {
+      this.tree = processTree(process.pid);
+      this.treeAt = now;
+    }
+    return this.tree;
+  }
+
+  /**
+   * One record per process of the studio, each with its CPU usage as a percentage: main, the
+   * worker, the browser and its processes, the view placer, and whatever else main started
+   * (the browser-source renderer among them).
+   */
   getAppMetrics(): ProcessMetric[] {
     const out: ProcessMetric[] = [];
+    const seen = new Set<number>();
     const add = (pid: number | undefined, type: string) => {
-      if (!pid) return;
+      if (!pid || seen.has(pid)) return;
+      seen.add(pid);
       const metric = this.meter.read(pid, type);
       if (metric) out.push(metric);
     };
@@ -417,11 +442,9 @@ class App extends EventEmitter {
     for (const window of BrowserWindow.getAllWindows()) {
       if (window.isWorker) add(window.webContents.getOSProcessId(), 'Worker');
     }
-    const browserPid = shellContext.browser?.pid;
-    if (browserPid) {
-      add(browserPid, 'Browser');
-      for (const { pid, type } of processTree(browserPid)) add(pid, type);
-    }
+    add(viewPlacerPid(), 'Placer');
+    add(shellContext.browser?.pid, 'Browser');
+    for (const { pid, type } of this.descendants()) add(pid, type);
     return out;
   }
 }

@@ -23,6 +23,11 @@ const FIND_EVERY_MS = 15;
 let placerFile = '';
 let placer: ViewPlacer | null = null;
 
+/** The running view placer's process, for the studio's process metrics. */
+export function viewPlacerPid(): number | undefined {
+  return placer?.pid;
+}
+
 /** Where the built view placer is; set by the application. */
 export function setViewPlacer(file: string): void {
   placerFile = file;
@@ -35,6 +40,10 @@ class ViewPlacer {
   readonly ready: Promise<string>;
   /** Told of each change the X server reports, and of the placer's end. */
   readonly watchers = new Set<WindowWatcher>();
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
 
   constructor(file: string) {
     // no shell: the placer is our own program, its arguments go over stdin

@@ -634,9 +634,9 @@ describe('the general page', () => {
 describe('the notifications page', () => {
   it('shows a threshold only while its switch is on', async () => {
     const { TroubleshooterService } = await import('../../../services/troubleshooter');
-    const settings = reactive({ ...TroubleshooterService.defaultState });
+    const settings = reactive({ ...TroubleshooterService.defaultState.settings });
     const form = () =>
-      TroubleshooterService.prototype.getSettingsFormData.call({ state: settings });
+      TroubleshooterService.prototype.getSettingsFormData.call({ state: { settings } });
     fakes.TroubleshooterService = fakeService({
       getSettingsFormData: form,
       setSettings: record('troubleshooter', (patch: any) => Object.assign(settings, patch)),

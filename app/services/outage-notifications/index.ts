@@ -1,0 +1,4 @@
+export {
+  OutageNotificationsService,
+  type IOutageNotification,
+} from './outage-notifications-service';
