@@ -3,7 +3,7 @@
 import { remote } from '../../../platform/shell/client';
 import fallbackDictionary, { DICTIONARY_FILES } from '../../i18n/fallback';
 import { Global } from '../../obs-api';
-import { Inject, PersistentStatefulService, mutation } from '../core';
+import { Inject, PersistentStatefulService, mutation, service } from '../core';
 import { FALLBACK_LOCALE, LANG_CODE_MAP, WHITE_LIST } from './tables';
 import type { Dictionary, TranslationLayer, TranslationValues } from './translation-layer';
 import { fs, path } from '../../../platform/node';
@@ -72,34 +72,6 @@ export class I18nService extends PersistentStatefulService<I18nState> implements
     layer.fallbackLocale = async
       ? await service.actions.return.getFallbackLocale()
       : service.getFallbackLocale();
-  }
-
-  /**
-   * Keeps the "langCode" cookie of the view's page equal to the locale, reloading the page when
-   * it held another. A view's page is a frame of another site's page, where a cookie written
-   * without SameSite=None is refused; it is written so then, and a page that still keeps none
-   * is left as it is rather than reloaded again and again.
-   */
-  static setBrowserViewLocale(view: LocaleView | null | undefined): void {
-    if (!view) return;
-    const locale = (I18nService.instance as I18nService).state.locale;
-    const quoted = JSON.stringify(locale);
-    const script =
-      `(function () { var locale = ${quoted};` +
-      ` if ($.cookie('langCode') === locale) return 'kept';` +
-      ` $.cookie('langCode', locale);` +
-      ` if ($.cookie('langCode') !== locale) document.cookie = 'langCode=' + encodeURIComponent(locale) + '; path=/; SameSite=None; Secure';` +
-      ` if ($.cookie('langCode') !== locale) return 'refused';` +
-      ` window.location.reload(); return 'reloaded'; })();`;
-    view.webContents.on('dom-ready', () => {
-      view.webContents.executeJavaScript(script).then(
-        outcome => {
-          if (outcome === 'refused')
-            console.warn('The page keeps no language cookie; it shows its own language');
-        },
-        error => console.warn('The page could not be told the locale:', error),
-      );
-    });
   }
 
   load(): void {
@@ -271,4 +243,32 @@ export function $t(key: string, values?: TranslationValues): string {
 /** Texts that libobs gives are shown as libobs gives them, in its own locale. */
 export function $translateIfExist(text: string): string {
   return text;
+}
+
+/**
+ * Keeps the "langCode" cookie of the view's page equal to the locale, reloading the page when
+ * it held another. A view's page is a frame of another site's page, where a cookie written
+ * without SameSite=None is refused; it is written so then, and a page that still keeps none
+ * is left as it is rather than reloaded again and again.
+ */
+export function setBrowserViewLocale(view: LocaleView | null | undefined): void {
+  if (!view) return;
+  const locale = service('I18nService').state.locale;
+  const quoted = JSON.stringify(locale);
+  const script =
+    `(function () { var locale = ${quoted};` +
+    ` if ($.cookie('langCode') === locale) return 'kept';` +
+    ` $.cookie('langCode', locale);` +
+    ` if ($.cookie('langCode') !== locale) document.cookie = 'langCode=' + encodeURIComponent(locale) + '; path=/; SameSite=None; Secure';` +
+    ` if ($.cookie('langCode') !== locale) return 'refused';` +
+    ` window.location.reload(); return 'reloaded'; })();`;
+  view.webContents.on('dom-ready', () => {
+    view.webContents.executeJavaScript(script).then(
+      outcome => {
+        if (outcome === 'refused')
+          console.warn('The page keeps no language cookie; it shows its own language');
+      },
+      error => console.warn('The page could not be told the locale:', error),
+    );
+  });
 }

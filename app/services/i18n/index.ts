@@ -2,6 +2,7 @@ export {
   I18nService,
   $t,
   $translateIfExist,
+  setBrowserViewLocale,
   type I18nState,
   type LocaleFormData,
   type LocaleView,
