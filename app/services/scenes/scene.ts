@@ -469,7 +469,10 @@ export class Scene implements IScene {
   }
 
   getNestedSources(options: { excludeScenes?: boolean } = {}): ISource[] {
-    return this.getNestedSourceIds(options).map(id => this.sourcesService.views.getSource(id)!);
+    // an item may outlive its source's record for a moment (a removal under way): it is left out
+    return this.getNestedSourceIds(options)
+      .map(id => this.sourcesService.views.getSource(id))
+      .filter(source => source !== null);
   }
 
   /**
