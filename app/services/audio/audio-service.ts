@@ -100,7 +100,7 @@ export class AudioSource implements IAudioSourceModel, IAudioSource {
   }
 
   private get record(): ISourceRecordLike {
-    return sourceRecord(this.sourceId) ?? ({ sourceId: this.sourceId } as ISourceRecordLike);
+    return sourceRecord(this.sourceId) ?? { sourceId: this.sourceId };
   }
 
   isDestroyed(): boolean {
