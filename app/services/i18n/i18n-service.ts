@@ -10,7 +10,6 @@ import { fs, path } from '../../../platform/node';
 import { type I18nState, type LocaleFormData } from './face';
 import type { IFileManagerService } from '../file-manager/face';
 import type { II18nService } from './face';
-export { type I18nState, type LocaleFormData } from './face';
 
 /** An embedded view as the shell gives it: a parsed-document event and running a script. */
 export interface LocaleView {

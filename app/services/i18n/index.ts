@@ -3,10 +3,9 @@ export {
   $t,
   $translateIfExist,
   setBrowserViewLocale,
-  type I18nState,
-  type LocaleFormData,
   type LocaleView,
 } from './i18n-service';
+export { type I18nState, type LocaleFormData } from './face';
 export {
   TranslationLayer,
   type Dictionary,

@@ -1,1 +1,2 @@
-export { PerformanceService, type EStreamQuality } from './performance-service';
+export { PerformanceService } from './performance-service';
+export { type EStreamQuality } from './face';

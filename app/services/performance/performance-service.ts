@@ -2,7 +2,6 @@
 import { Service, StandIn } from '../core';
 import { type EStreamQuality } from './face';
 import type { IPerformanceService } from './face';
-export { type EStreamQuality } from './face';
 
 @StandIn()
 export class PerformanceService extends Service implements IPerformanceService {

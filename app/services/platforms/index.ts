@@ -1,1 +1,2 @@
-export { PlatformsService, EPlatformCallResult, type IPlatformService } from './platforms-service';
+export { PlatformsService } from './platforms-service';
+export { EPlatformCallResult, type IPlatformService } from './face';

@@ -3,7 +3,6 @@
 import { Service, StandIn } from '../core';
 import { type IPlatformService } from './face';
 import type { IPlatformsService } from './face';
-export { EPlatformCallResult, type IPlatformService } from './face';
 
 @StandIn()
 export class PlatformsService extends Service implements IPlatformsService {

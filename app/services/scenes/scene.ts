@@ -25,7 +25,6 @@ import type {
   TSceneNodeModel,
 } from './face';
 import type { ISource, ISourceAddOptions, ISourcesService } from '../sources/face';
-export { type ISceneItemAddOptions, type TSceneNode } from './face';
 import { checkName } from '../../util/names';
 
 /**
