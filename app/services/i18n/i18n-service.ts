@@ -60,17 +60,17 @@ export class I18nService extends PersistentStatefulService<I18nState> implements
   static async uploadTranslations(async = false): Promise<void> {
     const layer = I18nService.translator;
     if (!layer) throw new Error('No translation layer in this window: create it first');
-    const service: I18nService = I18nService.instance;
+    const i18n = service('I18nService');
     const dictionaries: Record<string, Dictionary> = async
-      ? await service.actions.return.getLoadedDictionaries()
-      : service.getLoadedDictionaries();
+      ? await i18n.actions.return.getLoadedDictionaries()
+      : i18n.getLoadedDictionaries();
     for (const [locale, dictionary] of Object.entries(dictionaries)) {
       layer.setLocaleMessage(locale, dictionary);
     }
-    layer.locale = service.state.locale;
+    layer.locale = i18n.state.locale;
     layer.fallbackLocale = async
-      ? await service.actions.return.getFallbackLocale()
-      : service.getFallbackLocale();
+      ? await i18n.actions.return.getFallbackLocale()
+      : i18n.getFallbackLocale();
   }
 
   load(): void {
