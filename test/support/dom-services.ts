@@ -38,8 +38,11 @@ setWindowServices({
 function namedModules(testFile: string): Set<string> {
   const text = fs.readFileSync(testFile, 'utf8');
   const named = new Set<string>();
-  const forms = /(?:vi\.mock\(|from |import\()\s*'(\.[^']+)'/g;
-  for (const [, source] of text.matchAll(forms)) {
+  // a type-only import loads nothing
+  const forms =
+    /vi\.mock\(\s*'(\.[^']+)'|import\(\s*'(\.[^']+)'|^import (?!type )[^;]*?'(\.[^']+)'/gms;
+  for (const [, ...sources] of text.matchAll(forms)) {
+    const source = sources.find(Boolean)!;
     named.add(path.resolve(path.dirname(testFile), source).replace(/\.(ts|vue)$/, ''));
   }
   return named;
