@@ -85,13 +85,14 @@ export default {
           const folder = fs.existsSync(target) && fs.statSync(target).isDirectory();
           const service = serviceOf(folder ? path.join(target, 'index.ts') : target);
           if (!service || service === own) return;
+          // through a door or not, a page names no service class
+          checkByName(node);
           if (!isDoor(target)) {
             if (facesOnly) return;
             context.report({ node: node.source, messageId: 'door', data: { service, source } });
             return;
           }
           checkFaced(node, target, service);
-          checkByName(node);
         };
         // a class that has a face is named, as a type, by its face: what calls it never
         // depends on what implements it (a test may name the implementation it tests)
