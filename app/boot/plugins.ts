@@ -34,7 +34,8 @@ export const trackClick: Directive<HTMLElement, TrackClickValue> = {
     clickValues.set(el, checkTrackClick(binding.value));
     el.addEventListener('click', () => {
       const value = clickValues.get(el);
-      if (value) service('UsageStatisticsService').actions.recordClick(value.component, value.target);
+      if (value)
+        service('UsageStatisticsService').actions.recordClick(value.component, value.target);
     });
   },
   beforeUpdate(el, binding) {

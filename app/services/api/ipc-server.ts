@@ -45,7 +45,9 @@ export class IpcServerService extends Service implements IIpcServerService {
       ipcRenderer.onFromMain(Channel.AsyncRequest, handler),
     ];
     this.endRequests = () => ends.forEach(end => end());
-    this.eventSubscription = this.internalApiService.serviceEvent.subscribe(event => this.sendEvent(event));
+    this.eventSubscription = this.internalApiService.serviceEvent.subscribe(event =>
+      this.sendEvent(event),
+    );
     // a stop main never heard of needs no start either
     if (this.stopUntold) this.stopUntold = false;
     else ipcRenderer.send(Channel.Serving, true);
