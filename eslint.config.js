@@ -71,9 +71,14 @@ export default tseslint.config(
     rules: { 'pages/no-pages': 'error' },
   },
   {
-    // pages name what they hold of a service by its face
+    // pages name what they hold of a service by its face, and reach it by its name
     files: ['app/components/**/*.ts', 'app/components/**/*.vue'],
     plugins: { local: serviceDoors },
+    rules: { 'local/service-doors': ['error', { facesOnly: true, pages: true }] },
+  },
+  {
+    // the settings pages still reach services through their classes, until they move too
+    files: ['app/components/windows/settings/**'],
     rules: { 'local/service-doors': ['error', { facesOnly: true }] },
   },
   {

@@ -28,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           include: ['app/**/*.dom.test.ts'],
+          setupFiles: ['test/support/dom-services.ts'],
           environment: 'happy-dom',
           // as for unit files: a file's first case also loads the studio's modules
           testTimeout: 60_000,

@@ -25,10 +25,7 @@ import CustomLoader from './components/shared/CustomLoader.vue';
 import './components/shared/ForeignComponentHost.vue';
 import './components/shared/Modal.vue';
 import './components/shared/MessageBoxModal.vue';
-import { MetricsService } from './services/metrics';
 import { I18nService } from './services/i18n';
-import { UserService } from './services/user';
-import { WindowsService } from './services/windows/windows-service';
 import { createStore } from './store';
 import { Channel } from './util/channels';
 import { forwardConsole } from './util/console-forwarding';
@@ -40,6 +37,7 @@ import './styles/themes.css';
 import { rootFor } from './components/windows/root';
 import { installComponentTable } from './components/windows/component-table';
 import type { SentryContext } from './services/user/face';
+import { service } from './services/core';
 
 declare global {
   interface Window {
@@ -131,15 +129,15 @@ registerWithCrashGuard(0);
 
 if (role === 'child') {
   ipcRenderer.onFromMain(Channel.CloseChildWindow, () =>
-    WindowsService.instance.actions.closeChildWindow(),
+    service('WindowsService').actions.closeChildWindow(),
   );
 }
 
 installComponentTable();
 // a menu over an embedded view moves the window's views aside while it is open
 setMenuStyleBlockers({
-  raised: () => Boolean(WindowsService.instance.state[role]?.hideStyleBlockers),
-  set: hide => WindowsService.instance.actions.updateStyleBlockers(role, hide),
+  raised: () => Boolean(service('WindowsService').state[role]?.hideStyleBlockers),
+  set: hide => service('WindowsService').actions.updateStyleBlockers(role, hide),
 });
 const roots = { Blank, ChildWindow, CustomLoader, Main, OneOffWindow };
 const app = createApp(rootFor(role, roots));
@@ -160,10 +158,11 @@ ipcRenderer.onceFromMain(Channel.InitFinished, () => {
   I18nService.uploadTranslations(true)
     .then(() => store.commit('I18N_READY'))
     .catch(error => console.error('The translations could not be fetched:', error));
-  if (role === 'main') MetricsService.instance.actions.recordMetric('mainWindowShowTime', shownAt);
+  if (role === 'main')
+    service('MetricsService').actions.recordMetric('mainWindowShowTime', shownAt);
   if (reporter) {
     const errorReporter = reporter;
-    const user = UserService.instance;
+    const user = service('UserService');
     const apply = (context: SentryContext | null) => {
       if (context)
         errorReporter.setUser({ username: context.username, platform: context.platform });

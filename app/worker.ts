@@ -15,17 +15,14 @@ import { bindingDirectory, installBinding, IPC, loadBinding, NodeObs } from './o
 import { attachBrowserPages } from './obs-api/worker-only';
 import { installEndpoints } from './services/api/tcp-server';
 import { localApiEndpoints } from './services/api/tcp-server/native-endpoints';
-import { AppService } from './services/app';
-import { I18nService } from './services/i18n';
-import { ObsUserPluginsService } from './services/obs-user-plugins';
 import { installFrameServer } from './services/video';
 import { nodeFrameServer } from './services/video/node-frame-server';
-import { WindowsService } from './services/windows';
 import { createStore } from './store';
 import { Channel, WEB_STORAGE_FILE } from './util/channels';
 import { forwardConsole } from './util/console-forwarding';
 import { Utils } from './util/utils';
 import { installWebStorage } from './util/web-storage';
+import { service } from './services/core';
 
 async function boot(): Promise<void> {
   // the page address a window would have: services read their role from it
@@ -58,9 +55,9 @@ async function boot(): Promise<void> {
   registerWithCrashGuard(process.pid);
 
   // creating them runs their set-up
-  void WindowsService.instance;
-  const app: AppService = AppService.instance;
-  const userPlugins: ObsUserPluginsService = ObsUserPluginsService.instance;
+  void service('WindowsService');
+  const app = service('AppService');
+  const userPlugins = service('ObsUserPluginsService');
 
   IPC.host(`pelko-${crypto.randomUUID()}`);
   NodeObs.SetWorkingDirectory(bindingDirectory());
@@ -72,7 +69,7 @@ async function boot(): Promise<void> {
   // still be starting on its own thread; the dictionaries are read then too
   void new Response('');
   isIP('');
-  I18nService.instance.readAhead();
+  service('I18nService').readAhead();
   // started ahead by the worker's first script when it could: this takes its result
   const result = NodeObs.OBS_API_initAPI(
     LIBOBS_LOCALE,
@@ -82,7 +79,7 @@ async function boot(): Promise<void> {
   if (result !== 0) {
     console.error(`libobs did not start: OBS_API_initAPI answered ${result}`);
     // the box needs its texts before libobs ever ran: they come from the dictionaries alone
-    I18nService.instance.loadForStartFailure();
+    service('I18nService').loadForStartFailure();
     const { title, message } = startFailureTexts(result);
     await remote.dialog.showErrorBox(title, message);
     unregisterProcess(process.pid);
@@ -93,8 +90,8 @@ async function boot(): Promise<void> {
     return;
   }
 
-  I18nService.instance.load();
-  ipcRenderer.send(Channel.Locale, I18nService.instance.state.locale);
+  service('I18nService').load();
+  ipcRenderer.send(Channel.Locale, service('I18nService').state.locale);
   // the code cache is taken once the start has run its code
   void app.load().then(() => (process as NodeJS.EventEmitter).emit(START_OVER_EVENT));
 }

@@ -7,7 +7,7 @@ import 'vue-final-modal/style.css';
 import ToastPlugin from 'vue-toast-notification';
 import 'vue-toast-notification/dist/theme-default.css';
 import type { App, Directive } from 'vue';
-import { UsageStatisticsService } from '../services/usage-statistics';
+import { service } from '../services/core';
 
 export interface TrackClickValue {
   component: string;
@@ -34,7 +34,8 @@ export const trackClick: Directive<HTMLElement, TrackClickValue> = {
     clickValues.set(el, checkTrackClick(binding.value));
     el.addEventListener('click', () => {
       const value = clickValues.get(el);
-      if (value) UsageStatisticsService.instance.actions.recordClick(value.component, value.target);
+      if (value)
+        service('UsageStatisticsService').actions.recordClick(value.component, value.target);
     });
   },
   beforeUpdate(el, binding) {

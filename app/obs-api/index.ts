@@ -34,48 +34,40 @@ export function guard<T extends object>(): T {
 }
 
 const gated: EntryName[] = [];
+const installs = new Map<EntryName, (value: never) => void>();
 
-/** A guard for each entry the gate declares, noting its name. */
-function guards(): BindingEntries {
-  return new Proxy({} as BindingEntries, {
-    get: (_target, name) => {
-      gated.push(name as EntryName);
-      return guard();
-    },
-  });
+/**
+ * A guard standing for the entry `name` until the worker installs the binding; `install` puts
+ * the binding's own object behind the exported name, which importers see as a live binding.
+ */
+function entry<Name extends EntryName>(
+  name: Name,
+  install: (value: BindingEntries[Name]) => void,
+): BindingEntries[Name] {
+  gated.push(name);
+  installs.set(name, install);
+  return guard();
 }
 
-// live bindings: modules that imported an entry see the binding's own object once installed
-export let {
-  NodeObs,
-  IPC,
-  Global,
-  Video,
-  ModuleFactory,
-  SceneFactory,
-  InputFactory,
-  FilterFactory,
-  TransitionFactory,
-  VolmeterFactory,
-  FaderFactory,
-}: BindingEntries = guards();
+export let NodeObs = entry('NodeObs', value => void (NodeObs = value));
+export let IPC = entry('IPC', value => void (IPC = value));
+export let Global = entry('Global', value => void (Global = value));
+export let Video = entry('Video', value => void (Video = value));
+export let ModuleFactory = entry('ModuleFactory', value => void (ModuleFactory = value));
+export let SceneFactory = entry('SceneFactory', value => void (SceneFactory = value));
+export let InputFactory = entry('InputFactory', value => void (InputFactory = value));
+export let FilterFactory = entry('FilterFactory', value => void (FilterFactory = value));
+export let TransitionFactory = entry(
+  'TransitionFactory',
+  value => void (TransitionFactory = value),
+);
+export let VolmeterFactory = entry('VolmeterFactory', value => void (VolmeterFactory = value));
+export let FaderFactory = entry('FaderFactory', value => void (FaderFactory = value));
 
 /** The entries behind the gate, in the order declared above. */
 export const GATED_ENTRIES: readonly EntryName[] = gated;
 
 /** The worker's entry only: puts the binding's own entries behind the gate's names. */
 export function installBinding(binding: BindingEntries): void {
-  ({
-    NodeObs,
-    IPC,
-    Global,
-    Video,
-    ModuleFactory,
-    SceneFactory,
-    InputFactory,
-    FilterFactory,
-    TransitionFactory,
-    VolmeterFactory,
-    FaderFactory,
-  } = binding);
+  for (const [name, install] of installs) install(binding[name] as never);
 }

@@ -2,35 +2,28 @@
 // labels, check marks and enabled states are fixed when it is built, from the store as this
 // window holds it then. An entry whose scene, node or source went before the click does
 // nothing and logs one line; a call the worker refuses is logged the same way.
-import { ClipboardService } from '../../services/clipboard';
-import { CustomizationService } from '../../services/customization';
-import { EditorCommandsService } from '../../services/editor-commands';
 import { $t } from '../../services/i18n';
-import { ProjectorService } from '../../services/projector';
-import { ScenesService } from '../../services/scenes';
 import type { IScene, ISceneItem } from '../../services/scenes/face';
-import { SelectionService } from '../../services/selection';
-import { SourceFiltersService } from '../../services/source-filters';
-import { SourcesService } from '../../services/sources';
 import type { ISource } from '../../services/sources/face';
 import { Menu } from '../../util/menus';
 import type { IEditMenuOptions } from '../../util/menus/edit-menu-options';
 import { guarded } from '../../util/menus/guarded';
 import { SourceTransformMenu } from './source-transform-menu';
+import { service } from '../../services/core';
 
 export type { IEditMenuOptions } from '../../util/menus/edit-menu-options';
 
-const scenes = () => ScenesService.instance;
-const sources = () => SourcesService.instance;
-const commands = () => EditorCommandsService.instance;
-const projectors = () => ProjectorService.instance.actions.return;
+const scenes = () => service('ScenesService');
+const sources = () => service('SourcesService');
+const commands = () => service('EditorCommandsService');
+const projectors = () => service('ProjectorService').actions.return;
 
 const OUTPUT_PROJECTORS = [
   ['Create Output Projector', 0],
   ['Create Stream Output Projector', 1],
   ['Create Recording Output Projector', 2],
 ] as const;
-const globalSelection = () => SelectionService.instance.views.globalSelection;
+const globalSelection = () => service('SelectionService').views.globalSelection;
 
 function sceneThere(sceneId: string): boolean {
   return Boolean(scenes().views.getScene(sceneId));
@@ -57,7 +50,7 @@ const HISTORY_ENTRIES = [
 
 function filterCount(sourceId: string): number {
   try {
-    return SourceFiltersService.instance.getFilters(sourceId).length;
+    return service('SourceFiltersService').getFilters(sourceId).length;
   } catch (error) {
     console.warn(`The filters of ${sourceId} could not be counted:`, error);
     return 0;
@@ -130,7 +123,7 @@ export class EditMenu extends Menu {
   }
 
   private appendPaste(sceneId: string): void {
-    const clipboard = ClipboardService.instance;
+    const clipboard = service('ClipboardService');
     const there = () => sceneThere(sceneId);
     this.append({
       label: $t('Paste (Reference)'),
@@ -151,7 +144,7 @@ export class EditMenu extends Menu {
     this.append({
       label: $t('Copy'),
       accelerator: 'CommandOrControl+C',
-      click: guarded(what, there, () => ClipboardService.instance.actions.return.copy()),
+      click: guarded(what, there, () => service('ClipboardService').actions.return.copy()),
     });
     this.append({
       label: $t('Select All'),
@@ -241,7 +234,7 @@ export class EditMenu extends Menu {
     const id = source.sourceId;
     const what = `source ${id}`;
     const there = () => sourceThere(id);
-    const clipboard = ClipboardService.instance;
+    const clipboard = service('ClipboardService');
     this.append({
       label: $t('Rename'),
       click: guarded(what, there, () => sources().actions.showRenameSource(id)),
@@ -251,7 +244,7 @@ export class EditMenu extends Menu {
     this.append({
       label: count > 0 ? `${$t('Filters')} (${count})` : $t('Filters'),
       click: guarded(what, there, () =>
-        SourceFiltersService.instance.actions.showSourceFilters(id),
+        service('SourceFiltersService').actions.showSourceFilters(id),
       ),
     });
     this.append({
@@ -282,7 +275,7 @@ export class EditMenu extends Menu {
       label: $t('Unlock Sources'),
       click: guarded('the scenes', always, () => scenes().actions.return.setLockOnAllScenes(false)),
     });
-    const customization = CustomizationService.instance;
+    const customization = service('CustomizationService');
     this.append({
       label: $t('Performance Mode'),
       type: 'checkbox',

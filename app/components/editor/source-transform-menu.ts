@@ -1,13 +1,12 @@
 // The edit menu's "Transform" submenu: the transform commands on the global selection, grouped
 // by kind, and the transform dialog last. Every entry is disabled while the selection holds no
 // item; an entry clicked after the selection's scene went or emptied does nothing.
-import { EditorCommandsService } from '../../services/editor-commands';
 import { $t } from '../../services/i18n';
-import { SelectionService } from '../../services/selection';
 import { Menu } from '../../util/menus';
 import { guarded } from '../../util/menus/guarded';
+import { service } from '../../services/core';
 
-const selection = () => SelectionService.instance.views.globalSelection;
+const selection = () => service('SelectionService').views.globalSelection;
 
 /** The commands, by group; each group is set off by a separator. */
 const GROUPS = [
@@ -50,7 +49,7 @@ export class SourceTransformMenu extends Menu {
           label: $t(label),
           enabled,
           click: guarded(what, present, () =>
-            (EditorCommandsService.instance.executeCommand as (...a: unknown[]) => unknown)(
+            (service('EditorCommandsService').executeCommand as (...a: unknown[]) => unknown)(
               command,
               selection(),
               ...args,
@@ -63,7 +62,7 @@ export class SourceTransformMenu extends Menu {
     this.append({
       label: $t('Edit Transform'),
       enabled,
-      click: guarded(what, present, () => SelectionService.instance.actions.openEditTransform()),
+      click: guarded(what, present, () => service('SelectionService').actions.openEditTransform()),
     });
   }
 }

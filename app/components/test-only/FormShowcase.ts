@@ -3,7 +3,6 @@
 // holds every libobs input kind and every kit input.
 import { computed, defineComponent, h, reactive, ref, watch } from 'vue';
 import { getResource } from '../../services/core/injector';
-import { WindowsService } from '../../services/windows/windows-service';
 import ModalLayout from '../shared/ModalLayout.vue';
 import { GenericForm } from '../obs/inputs/generic-forms';
 import type { IFormParameter, TFormData } from '../../services/property-forms';
@@ -11,6 +10,7 @@ import { VFormGroup } from '../shared/inputs/form-groups';
 import { metadata, type IInputMetadata } from '../shared/inputs/input-metadata';
 import ValidatedForm from '../shared/inputs/validated-form';
 import type { ITestFormsService } from '../../services/test-only/face';
+import { service } from '../../services/core';
 
 interface IParams {
   sourceId?: string;
@@ -108,7 +108,7 @@ const KIT_SHOWCASE: Record<string, { meta: IInputMetadata; value: unknown }> = {
 export default defineComponent({
   name: 'FormShowcase',
   setup() {
-    const params = computed(() => WindowsService.instance.getChildWindowQueryParams() as IParams);
+    const params = computed(() => service('WindowsService').getChildWindowQueryParams() as IParams);
     const forms = () => getResource<ITestFormsService>('TestFormsService');
     const form = ref<TFormData>([]);
     const kit = reactive(

@@ -3,12 +3,12 @@
 import { defineComponent, h, ref } from 'vue';
 import { Subject } from 'rxjs';
 import { ipcRenderer, remote, type RemoteBrowserView } from '../../../platform/shell/client';
-import { WindowsService } from '../../services/windows/windows-service';
 import { Channel } from '../../util/channels';
 import { FileReturnWrapper, GuestApiHandler } from '../../util/guest-api-handler';
 import { openGuestLink } from '../../util/guest-links';
 import { Utils } from '../../util/utils';
 import BrowserView from '../shared/BrowserView.vue';
+import { service } from '../../services/core';
 
 interface IParams {
   src?: string;
@@ -29,7 +29,7 @@ interface IParams {
 export default defineComponent({
   name: 'GuestApiHost',
   setup() {
-    const params = WindowsService.instance.getWindowOptions(Utils.getWindowId()) as IParams;
+    const params = service('WindowsService').getWindowOptions(Utils.getWindowId()) as IParams;
     const src = params.src ?? '';
     const events = new Subject<unknown>();
     const calls: unknown[][] = [];

@@ -1,8 +1,7 @@
 // The scene-name window: a new scene, a copy of a scene, or a scene's new name.
 import { $t } from '../../services/i18n';
-import { ScenesService } from '../../services/scenes';
-import { SourcesService } from '../../services/sources';
 import { namingScreen, runCommand } from './naming-screen';
+import { service } from '../../services/core';
 
 /** Names a new scene, a copy of a scene (`sceneToDuplicate`) or renames one (`rename`). */
 export default namingScreen({
@@ -11,10 +10,10 @@ export default namingScreen({
   prompt: () => $t('Please enter the name of the scene'),
   required: () => $t('The scene name is required'),
   firstName: query => {
-    const scenes = ScenesService.instance.views;
+    const scenes = service('ScenesService').views;
     if (query.rename) return scenes.getScene(query.rename)?.name ?? '';
     const copied = query.sceneToDuplicate && scenes.getScene(query.sceneToDuplicate);
-    return SourcesService.instance.suggestName(copied ? copied.name : $t('New Scene'));
+    return service('SourcesService').suggestName(copied ? copied.name : $t('New Scene'));
   },
   save: async (query, name) => {
     if (query.rename) return runCommand('RenameSceneCommand', query.rename, name);
@@ -23,6 +22,6 @@ export default namingScreen({
       : undefined;
     const id = (await runCommand('CreateSceneCommand', name, options)) as string;
     // the host goes on with the scene just made
-    ScenesService.instance.actions.makeSceneActive(id);
+    service('ScenesService').actions.makeSceneActive(id);
   },
 });

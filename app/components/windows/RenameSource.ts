@@ -1,7 +1,7 @@
 // The source-rename window.
 import { $t } from '../../services/i18n';
-import { SourcesService } from '../../services/sources';
 import { namingScreen, runCommand } from './naming-screen';
+import { service } from '../../services/core';
 
 /** Gives the source `sourceId` a new name. */
 export default namingScreen({
@@ -9,6 +9,6 @@ export default namingScreen({
   className: 'rename-source',
   prompt: () => $t('Please enter the name of the source'),
   required: () => $t('The source name is required'),
-  firstName: query => SourcesService.instance.views.getSource(query.sourceId ?? '')?.name ?? '',
+  firstName: query => service('SourcesService').views.getSource(query.sourceId ?? '')?.name ?? '',
   save: (query, name) => runCommand('RenameSourceCommand', query.sourceId, name),
 });

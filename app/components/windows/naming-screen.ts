@@ -2,10 +2,9 @@
 // the command that its "Done" (or Enter in the field) runs. An empty name keeps the window open
 // with the error line in the prompt's place; a success closes it.
 import { defineComponent, h, onMounted, ref } from 'vue';
-import { EditorCommandsService } from '../../services/editor-commands';
-import { WindowsService } from '../../services/windows/windows-service';
 import ModalLayout from '../shared/ModalLayout.vue';
 import { TextInput, ValidatedForm, metadata } from '../shared/inputs';
+import { service } from '../../services/core';
 import './naming-screen.css';
 
 type TQuery = Record<string, string | undefined>;
@@ -21,13 +20,13 @@ export interface INamingScreen {
 }
 
 export const runCommand = (name: string, ...args: unknown[]): Promise<unknown> =>
-  EditorCommandsService.instance.actions.return.executeCommand(name, ...args);
+  service('EditorCommandsService').actions.return.executeCommand(name, ...args);
 
 export function namingScreen(screen: INamingScreen) {
   return defineComponent({
     name: screen.component,
     setup() {
-      const query = { ...(WindowsService.instance.state.child.queryParams ?? {}) } as TQuery;
+      const query = { ...(service('WindowsService').state.child.queryParams ?? {}) } as TQuery;
       const name = ref(screen.firstName(query));
       const error = ref('');
       const root = ref<HTMLElement | null>(null);
@@ -43,7 +42,7 @@ export function namingScreen(screen: INamingScreen) {
         busy = true;
         try {
           await screen.save(query, name.value);
-          WindowsService.instance.actions.closeChildWindow();
+          service('WindowsService').actions.closeChildWindow();
         } catch (failure) {
           console.error(`${screen.component} could not save the name:`, failure);
           error.value = failure instanceof Error ? failure.message : String(failure);

@@ -24,11 +24,11 @@ vi.mock('../../services/windows/windows-service', () => ({
     get instance() {
       return fake.windows;
     },
-    get modalChanged() {
-      return fake.modalChanged;
-    },
-    hideModal: () => fake.hideModal(),
   },
+  get modalChanged() {
+    return fake.modalChanged;
+  },
+  hideModal: () => fake.hideModal(),
 }));
 vi.mock('../../services/app', () => ({
   AppService: {

@@ -3,8 +3,7 @@
 import type { Subscription } from 'rxjs';
 import { ipcRenderer } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
-import { InternalOnly, Service } from '../core';
-import { InternalApiService } from './internal-api';
+import { Inject, InternalOnly, Service } from '../core';
 import {
   createError,
   E_JSON_RPC_ERROR,
@@ -12,7 +11,7 @@ import {
   type JsonRpcEvent,
   type JsonRpcRequest,
 } from './jsonrpc-messages';
-import type { IIpcServerService } from './face';
+import type { IInternalApiService, IIpcServerService } from './face';
 
 // it runs whatever request it is handed, for the studio's own windows only
 @InternalOnly()
@@ -23,9 +22,7 @@ export class IpcServerService extends Service implements IIpcServerService {
   /** Serving stopped inside a request: main hears it once that request is answered. */
   private stopUntold = false;
 
-  private get api(): InternalApiService {
-    return InternalApiService.instance;
-  }
+  @Inject() declare readonly internalApiService: IInternalApiService;
 
   listen(): void {
     if (this.endRequests) return;
@@ -48,7 +45,9 @@ export class IpcServerService extends Service implements IIpcServerService {
       ipcRenderer.onFromMain(Channel.AsyncRequest, handler),
     ];
     this.endRequests = () => ends.forEach(end => end());
-    this.eventSubscription = this.api.serviceEvent.subscribe(event => this.sendEvent(event));
+    this.eventSubscription = this.internalApiService.serviceEvent.subscribe(event =>
+      this.sendEvent(event),
+    );
     // a stop main never heard of needs no start either
     if (this.stopUntold) this.stopUntold = false;
     else ipcRenderer.send(Channel.Serving, true);
@@ -67,7 +66,7 @@ export class IpcServerService extends Service implements IIpcServerService {
   }
 
   exec(request: JsonRpcRequest): JsonRpcAnswer {
-    return this.api.executeServiceRequest(request);
+    return this.internalApiService.executeServiceRequest(request);
   }
 
   sendEvent(event: JsonRpcEvent): void {

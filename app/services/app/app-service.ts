@@ -8,8 +8,8 @@ import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { disposeServices, Inject, InternalOnly, mutation, StatefulService } from '../core';
-import { RunInLoadingMode, type LoadingModeOptions } from './loading-mode';
-import { type AppState } from './face';
+import { RunInLoadingMode } from './loading-mode';
+import { type LoadingModeOptions, type AppState } from './face';
 import type { IAnnouncementsService } from '../announcements/face';
 import type { IApplicationMenuService } from '../application-menu/face';
 import type { IClipboardService } from '../clipboard/face';
@@ -33,7 +33,6 @@ import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { IUserService } from '../user/face';
 import type { IWindowsService } from '../windows/face';
 import type { IAppService } from './face';
-export { type AppState } from './face';
 
 const LOADING_PAUSE_MS = 200;
 const STYLE_BLOCKERS_AFTER_LOADING_MS = 500;

@@ -1,7 +1,3 @@
-export { AppService, type AppState } from './app-service';
-export {
-  RunInLoadingMode,
-  SyncWithValue,
-  syncWithValueOptions,
-  type LoadingModeOptions,
-} from './loading-mode';
+export { AppService } from './app-service';
+export { type AppState, type LoadingModeOptions } from './face';
+export { RunInLoadingMode, SyncWithValue, syncWithValueOptions } from './loading-mode';

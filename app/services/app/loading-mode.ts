@@ -5,8 +5,6 @@ import type { ComponentOptions } from 'vue';
 import { Inject } from '../core';
 import type { IAppService, LoadingModeOptions } from './face';
 
-export type { LoadingModeOptions };
-
 // the marker stands on classes defined before the application service exists: it is reached
 // at call time
 class LoadingModeServices {

@@ -28,12 +28,6 @@ import type { ISourcesService } from '../sources/face';
 import type { IScenesService } from '../scenes/face';
 import type { IDevice, IHardwareService } from '../hardware/face';
 import type { IWindowsService } from '../windows/face';
-export {
-  type IAudioSourceModel,
-  type IAudioSourcesState,
-  type IFaderModel,
-  type TAudioSettingsPatch,
-} from './face';
 
 export interface ITimeSpec {
   sec: number;
@@ -100,7 +94,7 @@ export class AudioSource implements IAudioSourceModel, IAudioSource {
   }
 
   private get record(): ISourceRecordLike {
-    return sourceRecord(this.sourceId) ?? ({ sourceId: this.sourceId } as ISourceRecordLike);
+    return sourceRecord(this.sourceId) ?? { sourceId: this.sourceId };
   }
 
   isDestroyed(): boolean {

@@ -2,6 +2,7 @@
 import type { StatefulService, ViewHandler } from '../core';
 import type { IDevice } from '../hardware/face';
 import type { FormParameter } from '../settings/face';
+import type { ISourceRecord } from '../sources/face';
 import type { Subject } from 'rxjs';
 
 export interface IAudioSourceModel {
@@ -28,13 +29,9 @@ export interface IFaderModel {
   mul: number;
 }
 
-/** What the audio needs of a source record. */
-export interface ISourceRecordLike {
-  sourceId: string;
-  audio: boolean;
-  channel?: number;
-  [field: string]: unknown;
-}
+/** A source's record as the audio reads it: while the source goes, all but its id may be gone. */
+export type ISourceRecordLike = Pick<ISourceRecord, 'sourceId'> &
+  Partial<Omit<ISourceRecord, 'sourceId'>>;
 
 export type TAudioSettingsPatch = Partial<Omit<IAudioSourceModel, 'sourceId'>>;
 

@@ -3,11 +3,13 @@ export {
   AudioSource,
   AudioViews,
   E_AUDIO_CHANNELS,
+  type ITimeSpec,
+} from './audio-service';
+export {
   type IAudioSourceModel,
   type IAudioSourcesState,
   type IFaderModel,
-  type ITimeSpec,
   type TAudioSettingsPatch,
-} from './audio-service';
+} from './face';
 export { LevelChannel, SILENCE_DB, WATCHDOG_INTERVAL_MS, type IVolmeterData } from './levels';
 export { subscribeVolmeter, type LevelListener } from './volmeter-client';

@@ -1,2 +1,2 @@
 export { AuthModule } from './auth-module';
-export type { IPlatformAuth, IUserAuth, TPlatform } from './auth-record';
+export type { IPlatformAuth, IUserAuth, TPlatform } from './face';

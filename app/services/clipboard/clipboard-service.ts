@@ -34,12 +34,6 @@ import type { ISelectionService } from '../selection/face';
 import type { ISourceFilter, ISourceFiltersService } from '../source-filters/face';
 import type { ISourcesService } from '../sources/face';
 import type { IClipboardService } from './face';
-export {
-  type IClipboardState,
-  type IUnloadedCollectionClipboard,
-  type IClipboardSourceInfo,
-  type TClipboardNodeInfo,
-} from './face';
 
 export class ClipboardService
   extends StatefulService<IClipboardState>

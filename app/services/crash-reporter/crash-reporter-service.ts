@@ -14,7 +14,6 @@ import type { INotificationsService } from '../notifications/face';
 import type { IStreamingService } from '../streaming/face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { ICrashReporterService } from './face';
-export { EAppState, type IAppStateRecord } from './face';
 
 export const APP_STATE_FILE = 'appState';
 

@@ -1,6 +1,2 @@
-export {
-  CrashReporterService,
-  EAppState,
-  APP_STATE_FILE,
-  type IAppStateRecord,
-} from './crash-reporter-service';
+export { CrashReporterService, APP_STATE_FILE } from './crash-reporter-service';
+export { EAppState, type IAppStateRecord } from './face';

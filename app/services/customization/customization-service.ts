@@ -23,11 +23,6 @@ import {
 } from './face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { ICustomizationViews, ICustomizationService } from './face';
-export {
-  type ICustomizationSettings,
-  type ICustomizationState,
-  type IPinnedStatistics,
-} from './face';
 
 const DEFAULTS: ICustomizationSettings = {
   theme: 'night-theme',

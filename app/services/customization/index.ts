@@ -1,9 +1,7 @@
+export { CustomizationService, CustomizationViews, themeOf } from './customization-service';
 export {
-  CustomizationService,
-  CustomizationViews,
-  themeOf,
   type ICustomizationSettings,
   type ICustomizationState,
   type IPinnedStatistics,
-} from './customization-service';
+} from './face';
 export * from './tables';

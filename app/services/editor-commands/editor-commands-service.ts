@@ -20,7 +20,6 @@ import type { ISceneCollectionsService } from '../scene-collections/face';
 import type { ISelectionService } from '../selection/face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { IEditorCommandsService } from './face';
-export { type IEditorCommandsState, type IHistorySize, type IUndoRecord } from './face';
 
 export const HISTORY_LIMIT = 500;
 export const COMBINE_WINDOW_MS = 500;

@@ -1,7 +1,8 @@
 // The transform commands against real libobs: each change, and undo and redo back to the
 // recorded transforms, with libobs holding what the records hold.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ITransform, SceneItem } from '../scenes';
+import type { SceneItem } from '../scenes';
+import type { ITransform } from '../scenes/face';
 import type { ModifyTransformCommand } from './commands';
 import { libobsMatchesModel, startCommandsWorker, type CommandsWorker } from './testing';
 

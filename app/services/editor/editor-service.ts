@@ -35,12 +35,6 @@ import type { ICustomizationService } from '../customization/face';
 import type { IEditorCommandsService } from '../editor-commands/face';
 import type { ITcpServerService } from '../api/tcp-server/face';
 import type { IEditorService } from './face';
-export {
-  type EditorMouseEvent,
-  type IEditorServiceState,
-  type OutputRegion,
-  type ResizeRegion,
-} from './face';
 
 // the crop side each edge anchor changes, and the crop side that bounds it
 const CROP_SIDES: Partial<

@@ -3,7 +3,8 @@ import type { IRectangle } from '../../util/rectangle';
 import type { StatefulService } from '../core';
 import type { ISceneItem } from '../scenes/face';
 import type { THandleName } from './geometry';
-import type { Subject } from 'rxjs';
+import type { Observable, Subject } from 'rxjs';
+import type { IEditMenuPopup } from '../../util/menus/edit-menu-options';
 
 /** A mouse event of the preview element, copied field by field. */
 export interface EditorMouseEvent {
@@ -43,6 +44,8 @@ export interface ResizeRegion extends IRectangle {
 export interface IEditorService extends StatefulService<IEditorServiceState> {
   /** Fires at every release on the preview and whenever a gesture ends otherwise. */
   readonly positionUpdateFinished: Subject<void>;
+  /** The edit menus the preview's right clicks ask for; the window named builds and shows it. */
+  readonly editMenuRequested: Observable<IEditMenuPopup>;
   renderedWidth: number;
   renderedHeight: number;
   renderedOffsetX: number;

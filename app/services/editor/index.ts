@@ -1,8 +1,8 @@
+export { EditorService } from './editor-service';
 export {
-  EditorService,
   type EditorMouseEvent,
   type OutputRegion,
   type ResizeRegion,
   type IEditorServiceState,
-} from './editor-service';
+} from './face';
 export * from './geometry';

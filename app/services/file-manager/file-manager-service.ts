@@ -7,7 +7,6 @@ import { fs, path } from '../../../platform/node';
 import { InternalOnly, Service } from '../core';
 import { type IFileReadOptions } from './face';
 import type { IFileManagerService } from './face';
-export { type IFileReadOptions } from './face';
 
 interface IWriteWaiter {
   version: number;

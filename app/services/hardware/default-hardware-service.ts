@@ -1,14 +1,12 @@
 // The user's default camera, microphone and colour preset, kept between runs, and the
 // temporary preview sources of a device set-up screen.
 import { Inject, mutation, PersistentStatefulService } from '../core';
-import { EDeviceType } from './hardware-service';
+import { EDeviceType, type IDefaultHardwareState, type ISourceHandle } from './face';
 import { captureKinds } from './tables';
-import { type IDefaultHardwareState, type ISourceHandle } from './face';
 import type { ISceneCollectionsService } from '../scene-collections/face';
 import type { IDefaultHardwareService, IDevice, IHardwareService } from './face';
 import type { IAudioService } from '../audio/face';
 import type { ISourcesService } from '../sources/face';
-export { type IDefaultHardwareState } from './face';
 
 /** The channel of the first microphone (mic/aux 1). */
 const INPUT_1 = 3;

@@ -6,7 +6,6 @@ import { AUDIO_PROBE_SETTINGS, captureKinds, VIRTUAL_DEVICE_NAME } from './table
 import { EDeviceType, type IDevice, type IHardwareState } from './face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { IHardwareService } from './face';
-export { EDeviceType, type IDevice, type IHardwareState } from './face';
 
 export type HardwareDevice = IDevice;
 

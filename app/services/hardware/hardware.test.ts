@@ -9,7 +9,8 @@ import { AudioService, AudioSource } from '../audio';
 import { SourcesService, startAudioWorker, type AudioWorker } from '../audio/testing';
 import { SceneCollectionsService, type ISceneCollectionEntry } from '../scene-collections';
 import { DefaultHardwareService } from './default-hardware-service';
-import { EDeviceType, HardwareService } from './hardware-service';
+import { HardwareService } from './hardware-service';
+import { EDeviceType } from './face';
 import { startPulseAudio, TEST_MIC, TEST_SINK, type PulseServer } from './testing';
 
 let folder: string;

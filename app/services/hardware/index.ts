@@ -1,9 +1,4 @@
-export {
-  HardwareService,
-  EDeviceType,
-  type IDevice,
-  type HardwareDevice,
-  type IHardwareState,
-} from './hardware-service';
-export { DefaultHardwareService, type IDefaultHardwareState } from './default-hardware-service';
+export { HardwareService, type HardwareDevice } from './hardware-service';
+export { EDeviceType, type IDevice, type IHardwareState, type IDefaultHardwareState } from './face';
+export { DefaultHardwareService } from './default-hardware-service';
 export { captureKinds, type ICaptureKinds } from './tables';

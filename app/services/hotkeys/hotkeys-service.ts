@@ -4,7 +4,6 @@ import cloneDeep from 'lodash/cloneDeep';
 import { mutation, StandIn, StatefulService } from '../core';
 import { type IHotkeyModel, type IHotkeysState, type IKeyBinding } from './face';
 import type { IHotkey, IHotkeysService } from './face';
-export { type IHotkeyModel, type IHotkeysState, type IKeyBinding } from './face';
 
 const OWNER_FIELDS = ['sceneId', 'sceneItemId', 'sourceId'] as const;
 

@@ -1,7 +1,2 @@
-export {
-  HotkeysService,
-  Hotkey,
-  type IHotkeyModel,
-  type IKeyBinding,
-  type IHotkeysState,
-} from './hotkeys-service';
+export { HotkeysService, Hotkey } from './hotkeys-service';
+export { type IHotkeyModel, type IKeyBinding, type IHotkeysState } from './face';

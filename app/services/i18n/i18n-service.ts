@@ -3,14 +3,13 @@
 import { remote } from '../../../platform/shell/client';
 import fallbackDictionary, { DICTIONARY_FILES } from '../../i18n/fallback';
 import { Global } from '../../obs-api';
-import { Inject, PersistentStatefulService, mutation } from '../core';
+import { Inject, PersistentStatefulService, mutation, service } from '../core';
 import { FALLBACK_LOCALE, LANG_CODE_MAP, WHITE_LIST } from './tables';
 import type { Dictionary, TranslationLayer, TranslationValues } from './translation-layer';
 import { fs, path } from '../../../platform/node';
 import { type I18nState, type LocaleFormData } from './face';
 import type { IFileManagerService } from '../file-manager/face';
 import type { II18nService } from './face';
-export { type I18nState, type LocaleFormData } from './face';
 
 /** An embedded view as the shell gives it: a parsed-document event and running a script. */
 export interface LocaleView {
@@ -61,45 +60,17 @@ export class I18nService extends PersistentStatefulService<I18nState> implements
   static async uploadTranslations(async = false): Promise<void> {
     const layer = I18nService.translator;
     if (!layer) throw new Error('No translation layer in this window: create it first');
-    const service: I18nService = I18nService.instance;
+    const i18n = service('I18nService');
     const dictionaries: Record<string, Dictionary> = async
-      ? await service.actions.return.getLoadedDictionaries()
-      : service.getLoadedDictionaries();
+      ? await i18n.actions.return.getLoadedDictionaries()
+      : i18n.getLoadedDictionaries();
     for (const [locale, dictionary] of Object.entries(dictionaries)) {
       layer.setLocaleMessage(locale, dictionary);
     }
-    layer.locale = service.state.locale;
+    layer.locale = i18n.state.locale;
     layer.fallbackLocale = async
-      ? await service.actions.return.getFallbackLocale()
-      : service.getFallbackLocale();
-  }
-
-  /**
-   * Keeps the "langCode" cookie of the view's page equal to the locale, reloading the page when
-   * it held another. A view's page is a frame of another site's page, where a cookie written
-   * without SameSite=None is refused; it is written so then, and a page that still keeps none
-   * is left as it is rather than reloaded again and again.
-   */
-  static setBrowserViewLocale(view: LocaleView | null | undefined): void {
-    if (!view) return;
-    const locale = (I18nService.instance as I18nService).state.locale;
-    const quoted = JSON.stringify(locale);
-    const script =
-      `(function () { var locale = ${quoted};` +
-      ` if ($.cookie('langCode') === locale) return 'kept';` +
-      ` $.cookie('langCode', locale);` +
-      ` if ($.cookie('langCode') !== locale) document.cookie = 'langCode=' + encodeURIComponent(locale) + '; path=/; SameSite=None; Secure';` +
-      ` if ($.cookie('langCode') !== locale) return 'refused';` +
-      ` window.location.reload(); return 'reloaded'; })();`;
-    view.webContents.on('dom-ready', () => {
-      view.webContents.executeJavaScript(script).then(
-        outcome => {
-          if (outcome === 'refused')
-            console.warn('The page keeps no language cookie; it shows its own language');
-        },
-        error => console.warn('The page could not be told the locale:', error),
-      );
-    });
+      ? await i18n.actions.return.getFallbackLocale()
+      : i18n.getFallbackLocale();
   }
 
   load(): void {
@@ -271,4 +242,32 @@ export function $t(key: string, values?: TranslationValues): string {
 /** Texts that libobs gives are shown as libobs gives them, in its own locale. */
 export function $translateIfExist(text: string): string {
   return text;
+}
+
+/**
+ * Keeps the "langCode" cookie of the view's page equal to the locale, reloading the page when
+ * it held another. A view's page is a frame of another site's page, where a cookie written
+ * without SameSite=None is refused; it is written so then, and a page that still keeps none
+ * is left as it is rather than reloaded again and again.
+ */
+export function setBrowserViewLocale(view: LocaleView | null | undefined): void {
+  if (!view) return;
+  const locale = service('I18nService').state.locale;
+  const quoted = JSON.stringify(locale);
+  const script =
+    `(function () { var locale = ${quoted};` +
+    ` if ($.cookie('langCode') === locale) return 'kept';` +
+    ` $.cookie('langCode', locale);` +
+    ` if ($.cookie('langCode') !== locale) document.cookie = 'langCode=' + encodeURIComponent(locale) + '; path=/; SameSite=None; Secure';` +
+    ` if ($.cookie('langCode') !== locale) return 'refused';` +
+    ` window.location.reload(); return 'reloaded'; })();`;
+  view.webContents.on('dom-ready', () => {
+    view.webContents.executeJavaScript(script).then(
+      outcome => {
+        if (outcome === 'refused')
+          console.warn('The page keeps no language cookie; it shows its own language');
+      },
+      error => console.warn('The page could not be told the locale:', error),
+    );
+  });
 }

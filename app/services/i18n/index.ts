@@ -2,10 +2,10 @@ export {
   I18nService,
   $t,
   $translateIfExist,
-  type I18nState,
-  type LocaleFormData,
+  setBrowserViewLocale,
   type LocaleView,
 } from './i18n-service';
+export { type I18nState, type LocaleFormData } from './face';
 export {
   TranslationLayer,
   type Dictionary,

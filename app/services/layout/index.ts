@@ -1,10 +1,8 @@
+export { LayoutService, LayoutViews, shownTabId } from './layout-service';
 export {
-  LayoutService,
-  LayoutViews,
-  shownTabId,
   type ILayoutServiceState,
   type LayoutTab,
   type SlottedElement,
   type SlottedElements,
-} from './layout-service';
+} from './face';
 export * from './tables';

@@ -23,12 +23,6 @@ import { type ILayoutServiceState, type LayoutTab, type SlottedElements } from '
 import type { ICustomizationService } from '../customization/face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { ILayoutViews, ILayoutService } from './face';
-export {
-  type ILayoutServiceState,
-  type LayoutTab,
-  type SlottedElements,
-  type SlottedElement,
-} from './face';
 
 /** The element map of the built-in and of every added tab. */
 function standardSlots(): SlottedElements {

@@ -1,9 +1,5 @@
-export {
-  LiveKiramoService,
-  TAG_API,
-  type ILiveKiramoState,
-  type LiveDetail,
-} from './live-kiramo-service';
+export { LiveKiramoService, TAG_API, type LiveDetail } from './live-kiramo-service';
+export { type ILiveKiramoState } from './face';
 export {
   COMPONENT_API,
   TOKEN_EMPTY,

@@ -5,7 +5,6 @@ import { mutation, StatefulService } from '../core';
 import { COMPONENT_API, requestRetry, type TroviResponse } from './gateway';
 import { type ILiveKiramoState } from './face';
 import type { ILiveKiramoService } from './face';
-export { type ILiveKiramoState } from './face';
 
 /** The payload of a successful `detailInfo`. */
 export interface LiveDetail {

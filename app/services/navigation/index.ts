@@ -1,1 +1,2 @@
-export { NavigationService, type INavigationState, type TAppPage } from './navigation-service';
+export { NavigationService } from './navigation-service';
+export { type INavigationState, type TAppPage } from './face';

@@ -3,7 +3,6 @@ import { expectText } from '../../util/argument-checks';
 import { mutation, StatefulService } from '../core';
 import { type INavigationState, type TAppPage } from './face';
 import type { INavigationService } from './face';
-export { type INavigationState, type TAppPage } from './face';
 
 export class NavigationService
   extends StatefulService<INavigationState>

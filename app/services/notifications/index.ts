@@ -1,10 +1,9 @@
+export { NotificationsService, NotificationsViews } from './notifications-service';
 export {
-  NotificationsService,
-  NotificationsViews,
   ENotificationType,
   ENotificationSubType,
   type INotification,
   type INotificationsSettings,
   type INotificationsState,
   type NotificationOptions,
-} from './notifications-service';
+} from './face';

@@ -23,14 +23,6 @@ import {
 import type { IInternalApiService, JsonRpcRequest } from '../api/face';
 import type { IWindowsService } from '../windows/face';
 import type { INotificationsViews, INotificationsService } from './face';
-export {
-  ENotificationType,
-  ENotificationSubType,
-  type INotification,
-  type INotificationsSettings,
-  type INotificationsState,
-  type NotificationOptions,
-} from './face';
 
 export class NotificationsViews
   extends ViewHandler<INotificationsState>

@@ -16,7 +16,6 @@ import { type IOnboardingOptions, type IOnboardingServiceState } from './face';
 import type { INavigationService } from '../navigation/face';
 import type { IUserService } from '../user/face';
 import type { IOnboardingViews, IOnboardingService } from './face';
-export { type IOnboardingOptions, type IOnboardingServiceState } from './face';
 
 /** The marker of a host who went through onboarding; nothing in the studio writes it. */
 export const ONBOARDED_KEY = 'UserHasBeenOnboarded';

@@ -1,6 +1,2 @@
-export {
-  PerformanceService,
-  EStreamQuality,
-  streamQualityOf,
-  type IPerformanceState,
-} from './performance-service';
+export { PerformanceService, streamQualityOf } from './performance-service';
+export { EStreamQuality, type IPerformanceState } from './face';

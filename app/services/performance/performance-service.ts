@@ -15,7 +15,6 @@ import type { IStreamingService } from '../streaming/face';
 import type { ITroubleshooterService, TIssueCode } from '../troubleshooter/face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import { EStreamQuality, type IPerformanceService, type IPerformanceState } from './face';
-export { EStreamQuality, type IPerformanceState } from './face';
 
 export const NUMBER_OF_SAMPLES = 60;
 export const POLL_INTERVAL_MS = 2000;

@@ -1,1 +1,2 @@
-export { PlatformAppsService, type ILoadedApp } from './platform-apps-service';
+export { PlatformAppsService } from './platform-apps-service';
+export { type ILoadedApp } from './face';

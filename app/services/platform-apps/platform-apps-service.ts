@@ -2,7 +2,6 @@
 import { Service, StandIn } from '../core';
 import { type ILoadedApp } from './face';
 import type { IPlatformAppsService } from './face';
-export { type ILoadedApp } from './face';
 
 @StandIn()
 export class PlatformAppsService extends Service implements IPlatformAppsService {

@@ -1,4 +1,5 @@
-export { PlatformsService, EPlatformCallResult, type IPlatformService } from './platforms-service';
+export { PlatformsService } from './platforms-service';
+export { EPlatformCallResult, type IPlatformService } from './face';
 export { TwitchService } from './twitch/twitch-service';
 export { YoutubeService, FacebookService } from './bare-platforms';
 export {

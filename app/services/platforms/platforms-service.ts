@@ -8,7 +8,6 @@ import type {
   ITwitchService,
   IYoutubeService,
 } from './face';
-export { EPlatformCallResult, type IPlatformService } from './face';
 
 export class PlatformsService extends Service implements IPlatformsService {
   @Inject() declare readonly twitchService: ITwitchService;

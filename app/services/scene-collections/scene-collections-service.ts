@@ -33,9 +33,8 @@ import type { ITcpServerService } from '../api/tcp-server/face';
 import type { ITransitionsService } from '../transitions/face';
 import type { IUserService } from '../user/face';
 import type { IWindowsService } from '../windows/face';
-export { type ISceneCollectionCreateOptions, type ISceneCollectionSchema } from './face';
 
-export type { ISceneCollectionEntry } from './state';
+export type { ISceneCollectionEntry } from './face';
 
 export const AUTOSAVE_INTERVAL_MS = 60_000;
 const DEFAULT_COLLECTION_NAME = 'Scenes';

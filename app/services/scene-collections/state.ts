@@ -10,7 +10,6 @@ import { type ISceneCollectionEntry, type ISceneCollectionsManifest } from './fa
 import type { IAppService } from '../app/face';
 import type { IFileManagerService } from '../file-manager/face';
 import type { ISceneCollectionsStateViews, ISceneCollectionsStateService } from './face';
-export { type ISceneCollectionEntry, type ISceneCollectionsManifest } from './face';
 
 const MANIFEST_ID = 'manifest';
 const FOLDER = 'SceneCollections';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computed, isReactive, reactive, toRaw } from 'vue';
-import type { ISceneFolderModel, ISceneModel } from './models';
+import type { ISceneFolderModel, ISceneModel } from './face';
 import { findNode, putFirst, takeOut } from './node-index';
 
 const folder = (id: string): ISceneFolderModel => ({

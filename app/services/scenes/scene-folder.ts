@@ -5,7 +5,6 @@ import { type ISceneNodeHierarchy } from './face';
 import type { ISelection } from '../selection/face';
 import type { ISceneFolderModel, ISceneItemFolder } from './face';
 import { checkName } from '../../util/names';
-export { type ISceneNodeHierarchy } from './face';
 
 @ServiceHelper()
 @InheritMutations()

@@ -1,13 +1,7 @@
 // What every node of a scene, item or folder, answers about its place, and how it moves.
 import { Inject, mutation } from '../core';
 import { findNode, sceneRecord } from './node-index';
-import type {
-  IScene,
-  ISceneItemNode,
-  ISceneNodeModel,
-  IScenesService,
-  TSceneNodeModel,
-} from './face';
+import type { IScene, ISceneItemNode, IScenesService, TSceneNodeModel } from './face';
 import type { ISelectionService } from '../selection/face';
 
 export abstract class SceneItemNode implements ISceneItemNode {
@@ -172,5 +166,3 @@ export abstract class SceneItemNode implements ISceneItemNode {
     this.state.parentId = folderId;
   }
 }
-
-export type { ISceneNodeModel };

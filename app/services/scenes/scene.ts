@@ -26,7 +26,6 @@ import type {
   TSceneNodeModel,
 } from './face';
 import type { ISource, ISourceAddOptions, ISourcesService } from '../sources/face';
-export { type ISceneItemAddOptions, type TSceneNode } from './face';
 import { checkName } from '../../util/names';
 
 /**
@@ -480,7 +479,10 @@ export class Scene implements IScene {
   }
 
   getNestedSources(options: { excludeScenes?: boolean } = {}): ISource[] {
-    return this.getNestedSourceIds(options).map(id => this.sourcesService.views.getSource(id)!);
+    // an item may outlive its source's record for a moment (a removal under way): it is left out
+    return this.getNestedSourceIds(options)
+      .map(id => this.sourcesService.views.getSource(id))
+      .filter(source => source !== null);
   }
 
   /**

@@ -20,9 +20,9 @@ import type {
   ISceneModel,
   IScenesState,
   TSceneNode,
+  IScenesViews,
+  IScenesService,
 } from './face';
-import type { IScenesViews, IScenesService } from './face';
-export { type ISceneCreateOptions } from './face';
 
 export class ScenesViews extends ViewHandler<IScenesState> implements IScenesViews {
   getScene(sceneId: string): Scene | null {

@@ -200,6 +200,19 @@ describe('nesting', () => {
     expect(ids({ excludeScenes: true })).toEqual([x.sourceId, y.sourceId]);
     expect(outer.getNestedSources({ excludeScenes: true }).map(s => s.name)).toEqual(['X', 'Y']);
   });
+
+  it('leaves out an item whose source record is gone, as a window may see it mid-removal', () => {
+    const outer = freshScene('Outer');
+    const inner = freshScene('Inner');
+    const [x, y] = [colour('X'), colour('Y')];
+    outer.addSource(x.sourceId);
+    outer.addSource(inner.id);
+    inner.addSource(y.sourceId);
+    // the record alone goes, the items that show it stay
+    (sources as any).REMOVE_SOURCE(x.sourceId);
+    expect(outer.getNestedSources().map(s => s.name)).toEqual(['Inner', 'Y']);
+    expect(outer.getNestedScenes().map(s => s.name)).toEqual(['Inner']);
+  });
 });
 
 describe('node order', () => {

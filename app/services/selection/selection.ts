@@ -21,7 +21,6 @@ import type {
 import type { IEditorCommandsService } from '../editor-commands/face';
 import type { IGlobalSelection, ISelection, ISelectionService } from './face';
 import type { ISource } from '../sources/face';
-export { type ISelectionModel, type ISelectionState, type TNodesList } from './face';
 
 /** Ids of the items argument: a list whose first entry is an id is taken as ids. */
 function resolveIds(items: TNodesList): string[] {

@@ -1,9 +1,5 @@
-export {
-  SettingsService,
-  SettingsViews,
-  HIDDEN_FIELDS,
-  type SettingsState,
-} from './settings-service';
+export { SettingsService, SettingsViews, HIDDEN_FIELDS } from './settings-service';
+export { type SettingsState } from './face';
 export {
   ESettingsCategoryType,
   inputValuesToObsValues,

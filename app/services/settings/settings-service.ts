@@ -24,7 +24,6 @@ import type { ISourcesService } from '../sources/face';
 import type { IStreamingService } from '../streaming/face';
 import type { IVideoEncodingOptimizationService } from '../video-encoding-optimizations/face';
 import type { ISettingsViews, ISettingsService } from './face';
-export { type SettingsState } from './face';
 
 /** Hidden in every category: shown nowhere, saved back as they are. */
 export const HIDDEN_FIELDS = [

@@ -1,7 +1,2 @@
-export {
-  ShortcutsService,
-  shortcut,
-  shortcutNameOf,
-  type IShortcutEvent,
-  type ShortcutHandler,
-} from './shortcuts-service';
+export { ShortcutsService, shortcut, shortcutNameOf } from './shortcuts-service';
+export { type IShortcutEvent, type ShortcutHandler } from './face';

@@ -8,7 +8,6 @@ import { Utils } from '../../util/utils';
 import { type IShortcutEvent, type ShortcutHandler } from './face';
 import type { IAppService } from '../app/face';
 import type { IShortcutsService } from './face';
-export { type IShortcutEvent, type ShortcutHandler } from './face';
 
 // guest pages: their keys belong to them
 const EMBEDDED_VIEW_TAGS = ['IFRAME', 'WEBVIEW'];

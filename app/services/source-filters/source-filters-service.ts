@@ -24,7 +24,6 @@ import type { ISourcesService } from '../sources/face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { IWindowsService } from '../windows/face';
 import type { ISourceFiltersService } from './face';
-export { type IFilterEvent, type IFilterTypeInfo, type ISourceFilter } from './face';
 
 /** libobs `setFilterOrder` movements of one place. */
 const TOWARDS_START = 0;

@@ -12,8 +12,6 @@ import type { ISource, ISourceRecord, ISourcesService, PageProblem } from './fac
 import type { ISourceFiltersService } from '../source-filters/face';
 import { checkName } from '../../util/names';
 
-export type { PageProblem };
-
 /** libobs interaction bits: keys and held mouse buttons. */
 const INTERACTION = { Shift: 2, Control: 4, Alt: 8 } as const;
 

@@ -37,7 +37,6 @@ import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { IWindowsService } from '../windows/face';
 import type { IAudioService } from '../audio/face';
 import type { ISourcesViews, ISourcesService } from './face';
-export { type ISourceAddOptions, type ISourceRecord, type ISourcesState } from './face';
 
 interface IAddSourcePayload {
   id: string;

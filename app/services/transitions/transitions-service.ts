@@ -37,12 +37,6 @@ import type { IScenesService } from '../scenes/face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import type { IWindowsService } from '../windows/face';
 import type { ITransitionsService } from './face';
-export {
-  type ITransitionConnectionModel,
-  type ITransitionCreateOptions,
-  type ITransitionModel,
-  type ITransitionsState,
-} from './face';
 
 type TTransitionPatch = Partial<Omit<ITransitionModel, 'id'>>;
 

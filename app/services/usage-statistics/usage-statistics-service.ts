@@ -7,7 +7,7 @@ import { remote } from '../../../platform/shell/client';
 import { warnNotSent } from '../../util/requests';
 import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
-import { Inject, Service } from '../core';
+import { Inject, Service, service } from '../core';
 import { analyticsAddress, analyticsHost, withoutCredentials } from './wire';
 import type { IUserService } from '../user/face';
 import type { ILiveKiramoService } from '../live-kiramo/face';
@@ -207,7 +207,7 @@ export function track(event: string) {
     const original = descriptor.value as (...args: unknown[]) => unknown;
     descriptor.value = function (this: object, ...args: unknown[]) {
       // started before the method runs, never waited for
-      (UsageStatisticsService.instance as UsageStatisticsService).sendEvent(event);
+      service('UsageStatisticsService').sendEvent(event);
       return original.apply(this, args);
     };
   };

@@ -27,10 +27,8 @@ import type { ISceneCollectionsService } from '../scene-collections/face';
 import type { ISettingsService } from '../settings/face';
 import type { IStreamSettingsService } from '../settings/streaming/face';
 import type { IUserViews, IUserService } from './face';
-export { EAuthProcessState, type IUserServiceState, type SentryContext } from './face';
 
-export type { IPlatformAuth, IUserAuth, TPlatform };
-export { EPlatformCallResult, type IPlatformService };
+export { EPlatformCallResult };
 
 export const PLATFORMS: readonly TPlatform[] = ['twitch', 'facebook', 'youtube'];
 

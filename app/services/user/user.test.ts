@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VedrinoStandIn as VedrinoApiStandIn } from '../../../platform/services/vedrino';
 import { openWindow } from '../../store/testing/open-window';
-import type { IUserAuth, UserService } from './user-service';
+import type { UserService } from './user-service';
+import type { IUserAuth } from '../auth/face';
 
 // the first window of a file pays for transforming the whole registry once
 beforeAll(() => openWindow('worker'), 60_000);

@@ -1,5 +1,2 @@
-export {
-  VideoEncodingOptimizationService,
-  type IEncoderProfile,
-  type IVideoEncodingOptimizationState,
-} from './video-encoding-optimization-service';
+export { VideoEncodingOptimizationService } from './video-encoding-optimization-service';
+export { type IEncoderProfile, type IVideoEncodingOptimizationState } from './face';

@@ -8,7 +8,6 @@ import type { ISettingsService } from '../settings/face';
 import type { IOutputSettingsService } from '../settings/output/face';
 import type { IStreamingService } from '../streaming/face';
 import type { IVideoEncodingOptimizationService } from './face';
-export { type IEncoderProfile, type IVideoEncodingOptimizationState } from './face';
 
 export class VideoEncodingOptimizationService
   extends PersistentStatefulService<IVideoEncodingOptimizationState>

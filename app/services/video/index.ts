@@ -1,9 +1,5 @@
-export {
-  VideoService,
-  type IResolution,
-  type IDisplayOffset,
-  type IDisplaySize,
-} from './video-service';
+export { VideoService } from './video-service';
+export { type IResolution, type IDisplayOffset, type IDisplaySize } from './face';
 export { installFrameServer } from './frames';
 export {
   Display,

@@ -9,7 +9,6 @@ import { DisplayFrameRelay, type IFrameStats } from './frame-relay';
 import { type IDisplayOffset, type IDisplaySize, type IResolution } from './face';
 import type { ISettingsService } from '../settings/face';
 import type { IVideoService } from './face';
-export { type IDisplayOffset, type IDisplaySize, type IResolution } from './face';
 
 export class VideoService extends Service implements IVideoService {
   @Inject() declare readonly settingsService: ISettingsService;

@@ -3,9 +3,15 @@ import type { Rectangle, RemoteWindow } from '../../../platform/shell/client';
 import type { StatefulService } from '../core';
 import type { WindowOptions, WindowSize } from './window-options';
 import type { Subject } from 'rxjs';
-import type { Component } from 'vue';
+import type { Component, VNodeChild } from 'vue';
+
+export type { WindowOptions, WindowSize };
 
 export type ComponentTable = Record<string, Component>;
+
+export interface ModalOptions {
+  renderFn?: () => VNodeChild;
+}
 
 export interface DisplayInfo {
   workArea: Rectangle;

@@ -4,12 +4,16 @@ export {
   PRESERVE_ERROR,
   bestDisplay,
   capDialogSize,
-  type WindowOptions,
-  type WindowSize,
-  type WindowsState,
-  type ModalOptions,
-  type DisplayInfo,
-  type ComponentTable,
+  hideModal,
+  modalChanged,
   type WindowComponents,
   installWindowComponents,
 } from './windows-service';
+export type {
+  WindowOptions,
+  WindowSize,
+  WindowsState,
+  ModalOptions,
+  DisplayInfo,
+  ComponentTable,
+} from './face';

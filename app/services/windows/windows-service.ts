@@ -11,19 +11,17 @@ import { Inject, mutation, StatefulService } from '../core';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 import { oneOffCreationOptions } from './one-off-options';
 import type { WindowOptions, WindowSize } from './window-options';
-import type { ComponentTable, DisplayInfo, IWindowsService, WindowsState } from './face';
-export { type ComponentTable, type DisplayInfo, type WindowsState } from './face';
-
-export type { WindowOptions, WindowSize };
-
+import type {
+  ComponentTable,
+  DisplayInfo,
+  IWindowsService,
+  ModalOptions,
+  WindowsState,
+} from './face';
 interface ShellDisplay {
   bounds: Rectangle;
   workArea: Rectangle;
   scaleFactor: number;
-}
-
-export interface ModalOptions {
-  renderFn?: () => VNodeChild;
 }
 
 /** What only a page can make: its component table and the frame its modals are drawn in. */
@@ -79,6 +77,13 @@ export function capDialogSize(size: WindowSize, workArea: WindowSize): WindowSiz
   return { width: Math.round(workArea.width * 0.75), height: Math.round(workArea.height * 0.75) };
 }
 
+/** Window-local: the modal to draw over this window's page, or none. Pages reach it here. */
+export const modalChanged = new Subject<ModalOptions>();
+
+export function hideModal(): void {
+  modalChanged.next({ renderFn: undefined });
+}
+
 export class WindowsService extends StatefulService<WindowsState> implements IWindowsService {
   @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
@@ -95,8 +100,7 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
     };
   }
 
-  /** Window-local: the modal to draw over this window's page, or none. */
-  static modalChanged = new Subject<ModalOptions>();
+  static modalChanged = modalChanged;
 
   windows: Record<string, RemoteWindow> = {};
   get components(): ComponentTable {
@@ -322,7 +326,7 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
   }
 
   static hideModal(): void {
-    WindowsService.modalChanged.next({ renderFn: undefined });
+    hideModal();
   }
 
   @mutation()

@@ -3,13 +3,13 @@
 // empty panel.
 import { defineComponent, h, type Component } from 'vue';
 import { ELayoutElement, type ElementMins } from '../../../services/layout';
-import { LayoutService } from '../../../services/layout';
 import BaseElement, { elementMins } from './BaseElement';
 import StudioEditor from '../../StudioEditor.vue';
 import './elements.css';
 import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
 import SourceSelector from './source-selector/SourceSelector.vue';
+import { service } from '../../../services/core';
 
 /** An element whose content is its screen, or its title over an empty panel. */
 function layoutElement(
@@ -25,7 +25,7 @@ function layoutElement(
     methods: {
       element() {
         if (screen) return h(screen);
-        const title = LayoutService.instance.views.elementTitle(element);
+        const title = service('LayoutService').views.elementTitle(element);
         return h('div', { class: 'element-placeholder' }, [
           h('div', { class: 'studio-controls-top' }, [
             h('h2', { class: 'studio-controls__label' }, title),

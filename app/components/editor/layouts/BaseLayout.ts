@@ -2,10 +2,8 @@
 // resize bars between them limited by the minimums of the elements they hold, and the layout's
 // minimum vector reported to the page once per mount.
 import { defineComponent, h, nextTick, type PropType, type VNodeChild } from 'vue';
-import { CustomizationService } from '../../../services/customization';
 import {
   LAYOUT_DATA,
-  LayoutService,
   type Bar,
   type ELayout,
   type ElementMins,
@@ -15,7 +13,6 @@ import {
   type SlotEntry,
   type SlotVector,
 } from '../../../services/layout';
-import { WindowsService } from '../../../services/windows/windows-service';
 import ResizeBar from '../../shared/ResizeBar.vue';
 import { ELEMENTS, elementMins } from '../elements';
 import {
@@ -30,6 +27,7 @@ import {
   type SectionMins,
 } from './layout-math';
 import type { SlottedElement } from '../../../services/layout/face';
+import { service } from '../../../services/core';
 
 export type BarPosition = 'left' | 'right' | 'top';
 
@@ -69,10 +67,10 @@ export function defineLayout(spec: LayoutSpec) {
     },
     computed: {
       resizes(): IResizes {
-        return LayoutService.instance.views.currentTab.resizes;
+        return service('LayoutService').views.currentTab.resizes;
       },
       chatCollapsed(): boolean {
-        return CustomizationService.instance.state.livedockCollapsed;
+        return service('CustomizationService').state.livedockCollapsed;
       },
     },
     watch: {
@@ -117,12 +115,12 @@ export function defineLayout(spec: LayoutSpec) {
       },
       async minsFromSlot(slot: LayoutSlot): Promise<ElementMins> {
         await this.waitForFirstRender();
-        const tab = LayoutService.instance.views.currentTab;
+        const tab = service('LayoutService').views.currentTab;
         const entry = Object.entries(tab.slottedElements).find(
           ([, record]) => (record as SlottedElement | undefined)?.slot === slot,
         );
         if (!entry) return { x: 0, y: 0 };
-        const name = LayoutService.instance.views.elementComponent(entry[0] as any);
+        const name = service('LayoutService').views.elementComponent(entry[0] as any);
         return elementMins(name ? ELEMENTS[name] : undefined);
       },
       mapVectors(vector: SlotVector): Promise<any[]> {
@@ -133,7 +131,7 @@ export function defineLayout(spec: LayoutSpec) {
         );
       },
       calculateMin(vector: MinimumVector): number {
-        return LayoutService.instance.views.calculateMinimum(this.isColumns ? 'x' : 'y', vector);
+        return service('LayoutService').views.calculateMinimum(this.isColumns ? 'x' : 'y', vector);
       },
       async calculateMinimum(slots?: SlotEntry[]): Promise<number | null> {
         if (!slots) return null;
@@ -148,7 +146,7 @@ export function defineLayout(spec: LayoutSpec) {
         return maxBeside(this.measure(), restMin);
       },
       async updateSize(chatCollapsed = true, oldChatCollapsed?: boolean) {
-        const dock = CustomizationService.instance.state.livedockSize;
+        const dock = service('CustomizationService').state.livedockSize;
         const offset = dockOffset(chatCollapsed, oldChatCollapsed, dock);
         this.bar1 = await this.getBarPixels('bar1', offset);
         if (this.resizes.bar2 !== undefined) this.bar2 = await this.getBarPixels('bar2', offset);
@@ -167,13 +165,13 @@ export function defineLayout(spec: LayoutSpec) {
         // a layout with no size yet keeps the stored value until it has one
         if (!total) return;
         // a plain call: the answer carries the mutation, so the next product uses it
-        LayoutService.instance.setBarResize(bar, toProportion(pixels, total));
+        service('LayoutService').setBarResize(bar, toProportion(pixels, total));
       },
       resizeStartHandler() {
-        WindowsService.instance.updateStyleBlockers('main', true);
+        service('WindowsService').updateStyleBlockers('main', true);
       },
       resizeStopHandler() {
-        WindowsService.instance.updateStyleBlockers('main', false);
+        service('WindowsService').updateStyleBlockers('main', false);
       },
       /** A bar's stored proportion; a value not converted yet shows the layout's default. */
       share(bar: Bar): number {

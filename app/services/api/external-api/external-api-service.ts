@@ -5,10 +5,11 @@ import {
   asOutsideCaller,
   declarationOf,
   getWindowServices,
+  Inject,
   isOutsideCallable,
   Service,
 } from '../../core';
-import { InternalApiService } from '../internal-api';
+import type { IInternalApiService } from '../face';
 import { RefusedError } from '../../../util/errors';
 import { errorAnswer } from '../jsonrpc-errors';
 import { type JsonRpcAnswer, type JsonRpcRequest } from '../jsonrpc-messages';
@@ -70,6 +71,8 @@ class FallbackView implements ProxyHandler<any> {
 }
 
 export class ExternalApiService extends RpcApi implements IExternalApiService {
+  @Inject() declare readonly internalApiService: IInternalApiService;
+
   // the registry lists each external face with the class it faces
   resources: Record<string, ResourceClass> = getWindowServices().externalResources as Record<
     string,
@@ -106,7 +109,7 @@ export class ExternalApiService extends RpcApi implements IExternalApiService {
     }
     const name = resourceNameOf(resourceId);
     if (!Object.hasOwn(this.resources, name)) {
-      return InternalApiService.instance.getResource(resourceId);
+      return this.internalApiService.getResource(resourceId);
     }
     const Resource = this.resources[name];
     if (Resource.isSingleton) return this.applyFallbackProxy(this.instances[name]);
@@ -190,7 +193,7 @@ export class ExternalApiService extends RpcApi implements IExternalApiService {
     if (!own) return undefined;
     const resource = this.getResource(resourceId);
     const scheme: Record<string, MemberKind> = resource?._fallback
-      ? { ...InternalApiService.instance.getResourceScheme(resourceId), ...own }
+      ? { ...this.internalApiService.getResourceScheme(resourceId), ...own }
       : own;
     // the scheme lists only what a request of this executor may reach
     return Object.fromEntries(

@@ -1,7 +1,7 @@
 // The external API as the rest of the studio sees it, and the resources that outside clients
 // reach, as they hand out one another. A resource class is found by its registry name, so the
 // resource files import only the ones below them.
-import type { Service } from '../../core';
+import type { RpcApi } from '../rpc-api';
 import type {
   IFolderModel,
   INodeModel,
@@ -11,7 +11,7 @@ import type {
   ISourceModel,
 } from './resources/models';
 
-export interface IExternalApiService extends Service {
+export interface IExternalApiService extends RpcApi {
   /** The resource of that identifier: an external one if there is, else the internal one. */
   getResource(resourceId: string): any;
 }

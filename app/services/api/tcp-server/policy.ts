@@ -2,7 +2,7 @@
 // requests the server answers itself, the busy answer while the studio cannot serve, and which
 // client receives which event. Requests that pass go to the external API.
 import { nodeCrypto } from '../../../../platform/node';
-import type { ExternalApiService } from '../external-api';
+import type { IExternalApiService } from '../external-api/face';
 import { InvalidArgumentError, RefusedError } from '../../../util/errors';
 import { errorAnswer, unsendableAnswer } from '../jsonrpc-errors';
 import {
@@ -31,7 +31,7 @@ export interface IClient {
 export interface PolicyHost {
   readonly resourceName: string;
   token(): string;
-  externalApi(): ExternalApiService;
+  externalApi(): IExternalApiService;
   networkAddresses(): NetworkAddress[];
 }
 

@@ -2,10 +2,10 @@
 // address, the Windows named pipe and an optional SockJS endpoint, executed by the external API.
 // The service keeps the settings and opens the endpoints; the transport carries the text
 // (transport.ts) and the policy decides what each client is answered (policy.ts).
-import { InternalOnly, PersistentStatefulService, mutation } from '../../core';
+import { Inject, InternalOnly, PersistentStatefulService, mutation } from '../../core';
 import type { SettingsSubCategory } from '../../settings';
 import { Utils } from '../../../util/utils';
-import { ExternalApiService } from '../external-api';
+import type { IExternalApiService } from '../external-api/face';
 import { endpoints, type NetworkAddress } from './endpoints';
 import { LocalApiPolicy } from './policy';
 import { apiSettingsFormData, type TcpServerSettings } from './settings-form';
@@ -34,18 +34,18 @@ export class TcpServerService
   private readonly policy = new LocalApiPolicy({
     resourceName: TcpServerService.name,
     token: () => this.state.token,
-    externalApi: () => this.externalApi,
+    externalApi: () => this.externalApiService,
     networkAddresses: () => this.getIPAddresses(),
   });
 
-  private get externalApi(): ExternalApiService {
-    return ExternalApiService.instance;
-  }
+  @Inject() declare readonly externalApiService: IExternalApiService;
 
   override init(): void {
     super.init();
     this.disposables.add(
-      this.externalApi.serviceEvent.subscribe(event => this.policy.onServiceEventHandler(event)),
+      this.externalApiService.serviceEvent.subscribe(event =>
+        this.policy.onServiceEventHandler(event),
+      ),
     );
   }
 

@@ -1,13 +1,13 @@
+export { OutputSettingsService } from './output-settings-service';
 export {
-  OutputSettingsService,
   type OutputSettingsModel,
   type OutputSettingsPatch,
   type IStreamingEncoderSettings,
   type IRecordingEncoderSettings,
   type IReplayBufferSettings,
-} from './output-settings-service';
-export {
   EEncoderFamily,
+} from './face';
+export {
   EObsAdvancedEncoder,
   EObsSimpleEncoder,
   encoderFieldsMap,

@@ -3,13 +3,13 @@
 import { Inject, Service } from '../../core';
 import type { SettingsSubCategory } from '../form-data';
 import {
-  EEncoderFamily,
   encoderFieldsMap,
   obsEncoderToEncoderFamily,
   simpleEncoderToAdvancedEncoder,
   type EObsSimpleEncoder,
 } from './tables';
 import {
+  EEncoderFamily,
   type IRecordingEncoderSettings,
   type IReplayBufferSettings,
   type IStreamingEncoderSettings,
@@ -19,14 +19,6 @@ import {
 } from './face';
 import type { ISettingsService } from '../face';
 import type { IOutputSettingsService } from './face';
-export {
-  type IRecordingEncoderSettings,
-  type IReplayBufferSettings,
-  type IStreamingEncoderSettings,
-  type OutputMode,
-  type OutputSettingsModel,
-  type OutputSettingsPatch,
-} from './face';
 
 const PRESET_CANDIDATES = ['preset', 'Preset', 'NVENCPreset', 'QSVPreset', 'target_usage'];
 const AMD_PRESET_CANDIDATES = ['QualityPreset', 'AMDPreset'];

@@ -1,7 +1,6 @@
 // Encoder ids of the two output modes, their families, and each family's preset and options
 // fields in the advanced output mode.
 import { EEncoderFamily } from './face';
-export { EEncoderFamily } from './face';
 export enum EObsSimpleEncoder {
   x264 = 'x264',
   x264_lowcpu = 'x264_lowcpu',

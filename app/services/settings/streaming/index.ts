@@ -2,8 +2,10 @@ export {
   StreamSettingsService,
   StreamSettingsView,
   platformToServiceNameMap,
+} from './stream-settings-service';
+export {
   type StreamSettingsModel,
   type IStreamSettingsState,
   type SavedGoLiveSettings,
   type TPlatform,
-} from './stream-settings-service';
+} from './face';

@@ -13,12 +13,6 @@ import type { IPlatformAppsService } from '../../platform-apps/face';
 import type { IPlatformsService } from '../../platforms/face';
 import type { IUserService } from '../../user/face';
 import type { IStreamSettingsView, IStreamSettingsService } from './face';
-export {
-  type IStreamSettingsState,
-  type SavedGoLiveSettings,
-  type StreamSettingsModel,
-  type TPlatform,
-} from './face';
 
 export const platformToServiceNameMap: Record<TPlatform, string> = {
   twitch: 'Twitch',

@@ -11,7 +11,7 @@ import type { TPropertiesManager } from '../face';
 
 export { DefaultManager, PlatformAppManager, PropertiesManager, ReplayManager, TallylinesManager };
 export { WidgetManager };
-export type { PropertiesManagerSettings } from './properties-manager';
+export type { PropertiesManagerSettings } from '../face';
 
 export const PROPERTIES_MANAGER_TYPES: Record<
   TPropertiesManager,

@@ -6,8 +6,6 @@ import { Inject } from '../../core';
 import type { ISourceBase, Settings } from '../../../obs-api';
 import type { IPropertiesManager, ISourcesService, PropertiesManagerSettings } from '../face';
 
-export type { PropertiesManagerSettings };
-
 export class PropertiesManager implements IPropertiesManager {
   @Inject() declare readonly sourcesService: ISourcesService;
   destroyed = false;

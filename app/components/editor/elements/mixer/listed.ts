@@ -1,8 +1,7 @@
 // The sources the mixer lists: the active scene's audio sources not hidden in the mixer, in the
 // audio service's order. The rows and the shared meter canvas both read this one list.
-import { AudioService } from '../../../../services/audio';
-import { ScenesService } from '../../../../services/scenes';
 import type { IAudioSource } from '../../../../services/audio/face';
+import { service } from '../../../../services/core';
 
 let last: { ids: string; sources: IAudioSource[] } = { ids: '', sources: [] };
 
@@ -11,8 +10,8 @@ let last: { ids: string; sources: IAudioSource[] } = { ids: '', sources: [] };
  * are drawn again only when it changes, not on every change of the scene.
  */
 export function mixerSources(): IAudioSource[] {
-  if (!ScenesService.instance.views.activeScene) return [];
-  const listed: IAudioSource[] = AudioService.instance.views.sourcesForCurrentScene;
+  if (!service('ScenesService').views.activeScene) return [];
+  const listed: IAudioSource[] = service('AudioService').views.sourcesForCurrentScene;
   const shown = listed.filter(source => !source.mixerHidden);
   const ids = shown.map(source => source.sourceId).join('\n');
   if (ids !== last.ids || shown.length !== last.sources.length) last = { ids, sources: shown };

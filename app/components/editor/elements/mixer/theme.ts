@@ -1,7 +1,7 @@
 // The meters' colours from the window's copy of the interface settings.
-import { CustomizationService } from '../../../../services/customization';
 import { meterTheme } from './meter-math';
+import { service } from '../../../../services/core';
 
 export function currentMeterTheme() {
-  return meterTheme(CustomizationService.instance.state.theme);
+  return meterTheme(service('CustomizationService').state.theme);
 }

@@ -1,14 +1,10 @@
 // What the scene list does beyond a click: the new order after a drag, the removal with its
 // question, and the scene menu, each on the scene active when it runs.
 import { remote } from '../../../../../platform/shell/client';
-import { EditorCommandsService } from '../../../../services/editor-commands';
 import { $t } from '../../../../services/i18n';
-import { ProjectorService } from '../../../../services/projector';
-import { ScenesService } from '../../../../services/scenes';
-import { SourceFiltersService } from '../../../../services/source-filters';
-import { TransitionsService } from '../../../../services/transitions';
 import type { TPlacement } from '../../../shared/tree-list/tree-model';
 import { Menu } from '../../../../util/menus';
+import { service } from '../../../../services/core';
 
 /** The list's ids with the dragged ones moved before or after the target, in their order. */
 export function reorderedIds(
@@ -39,7 +35,7 @@ const windowsOf = (service: unknown) => service as ISceneWindows;
  * it is the last one. A scene that went meanwhile is left alone.
  */
 export async function removeActiveScene(): Promise<void> {
-  const scenes = ScenesService.instance;
+  const scenes = service('ScenesService');
   const scene = scenes.views.activeScene;
   if (!scene) return;
   const { id, name } = scene;
@@ -58,7 +54,7 @@ export async function removeActiveScene(): Promise<void> {
     return;
   }
   try {
-    await EditorCommandsService.instance.actions.return.executeCommand('RemoveSceneCommand', id);
+    await service('EditorCommandsService').actions.return.executeCommand('RemoveSceneCommand', id);
   } catch (error) {
     console.warn(`The scene ${id} could not be removed:`, error);
   }
@@ -66,23 +62,23 @@ export async function removeActiveScene(): Promise<void> {
 
 export const sceneMenu = {
   showTransitions(): void {
-    windowsOf(TransitionsService.instance.actions).showSceneTransitions();
+    windowsOf(service('TransitionsService').actions).showSceneTransitions();
   },
 
   popup(): void {
-    const active = () => ScenesService.instance.views.activeSceneId;
-    const scenes = ScenesService.instance.actions;
+    const active = () => service('ScenesService').views.activeSceneId;
+    const scenes = service('ScenesService').actions;
     const menu = new Menu();
     menu.append({ label: $t('Duplicate'), click: () => scenes.showDuplicateScene(active()) });
     menu.append({ label: $t('Rename'), click: () => scenes.showNameScene({ rename: active() }) });
     menu.append({ label: $t('Remove'), click: () => void removeActiveScene() });
     menu.append({
       label: $t('Filters'),
-      click: () => windowsOf(SourceFiltersService.instance.actions).showSourceFilters(active()),
+      click: () => windowsOf(service('SourceFiltersService').actions).showSourceFilters(active()),
     });
     menu.append({
       label: $t('Create Scene Projector'),
-      click: () => void ProjectorService.instance.actions.return.createProjector(0, active()),
+      click: () => void service('ProjectorService').actions.return.createProjector(0, active()),
     });
     menu.popup();
   },

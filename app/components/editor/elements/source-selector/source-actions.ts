@@ -2,18 +2,14 @@
 // the click; a node or source that went meanwhile changes nothing, and a refused command is
 // logged, never left half done.
 import { remote } from '../../../../../platform/shell/client';
-import { EditorCommandsService } from '../../../../services/editor-commands';
 import { $t } from '../../../../services/i18n';
-import { ScenesService } from '../../../../services/scenes';
-import { SelectionService } from '../../../../services/selection';
-import { SourceFiltersService } from '../../../../services/source-filters';
-import { SourcesService } from '../../../../services/sources';
 import { OS, getOS } from '../../../../util/operating-systems';
 import type { TPlacement } from '../../../shared/tree-list/tree-model';
 import { EditMenu } from '../../edit-menu';
 import { itemsOfNode, nextRecordingFlags, recordingState } from './source-tree';
 import { BEAUTY, CHROMA_KEY } from './tables';
 import type { IScene } from '../../../../services/scenes/face';
+import { service } from '../../../../services/core';
 
 /** The filter calls the markers make, by the filters service that answers them. */
 interface IFilterWindows {
@@ -21,7 +17,7 @@ interface IFilterWindows {
 }
 
 function activeScene(): IScene | null {
-  return ScenesService.instance.views.activeScene;
+  return service('ScenesService').views.activeScene;
 }
 
 /** The selection of a node of the active scene with its nested nodes; none when it went. */
@@ -35,7 +31,7 @@ function rowSelection(nodeId: string) {
 /** Runs an editor command; false when it was refused (nothing changed then). */
 function run(name: string, ...args: unknown[]): boolean {
   try {
-    EditorCommandsService.instance.executeCommand(name, ...args);
+    service('EditorCommandsService').executeCommand(name, ...args);
     return true;
   } catch (error) {
     console.warn(`${name} was refused:`, error);
@@ -45,40 +41,40 @@ function run(name: string, ...args: unknown[]): boolean {
 
 export const sourceActions = {
   addSource(): void {
-    if (activeScene()) SourcesService.instance.actions.showShowcase();
+    if (activeScene()) service('SourcesService').actions.showShowcase();
   },
 
   removeItems(): void {
-    void SelectionService.instance.views.globalSelection.remove();
+    void service('SelectionService').views.globalSelection.remove();
   },
 
   canShowProperties(): boolean {
-    const selection = SelectionService.instance.state;
+    const selection = service('SelectionService').state;
     if (selection.selectedIds.length === 0) return false;
     const item = activeScene()?.getItem(selection.lastSelectedId);
     if (!item) return false;
-    return SourcesService.instance.state.sources[item.sourceId]?.configurable ?? false;
+    return service('SourcesService').state.sources[item.sourceId]?.configurable ?? false;
   },
 
   /** A node's properties; an item of a scene switches to that scene instead. */
   sourceProperties(nodeId?: string): void {
-    const scenes = ScenesService.instance;
+    const scenes = service('ScenesService');
     let node = nodeId ? scenes.views.getSceneNode(nodeId) : null;
     if (!node) {
       const scene = activeScene();
-      const selected = new Set(SelectionService.instance.state.selectedIds);
+      const selected = new Set(service('SelectionService').state.selectedIds);
       node = scene?.getNodes().find(n => selected.has(n.id)) ?? null;
     }
     if (!node) return;
     const scene = node.getScene();
     const item = itemsOfNode(scene.state, node.id)[0];
     if (!item) return;
-    const source = SourcesService.instance.state.sources[item.sourceId];
+    const source = service('SourcesService').state.sources[item.sourceId];
     if (source?.type === 'scene') {
       scenes.actions.makeSceneActive(item.sourceId);
       return;
     }
-    SourcesService.instance.actions.showSourceProperties(item.sourceId);
+    service('SourcesService').actions.showSourceProperties(item.sourceId);
   },
 
   /** The dragged nodes placed at the target, one undo step; the moved nodes selected. */
@@ -89,13 +85,13 @@ export const sourceActions = {
     if (present.length === 0) return;
     const selection = scene.getSelection(present);
     if (!run('ReorderNodesCommand', selection, targetId, placement)) return;
-    SelectionService.instance.views.globalSelection.select(present);
+    service('SelectionService').views.globalSelection.select(present);
   },
 
   async showContextMenu(nodeId?: string): Promise<void> {
-    const sceneId = ScenesService.instance.views.activeSceneId;
+    const sceneId = service('ScenesService').views.activeSceneId;
     if (nodeId) {
-      const selection = SelectionService.instance;
+      const selection = service('SelectionService');
       if (!selection.state.selectedIds.includes(nodeId)) {
         // the menu's entries act on the selection: it must have reached this window first
         await selection.actions.return.select([nodeId]);
@@ -128,7 +124,7 @@ export const sourceActions = {
   /** Whether a camera carries each quick filter, by type; a failed read shows both off. */
   filterMarkers(sourceId: string): { beauty: boolean; green: boolean } {
     try {
-      const filters: { type: string }[] = SourceFiltersService.instance.getFilters(sourceId);
+      const filters: { type: string }[] = service('SourceFiltersService').getFilters(sourceId);
       return {
         beauty: filters.some(filter => filter.type === BEAUTY.type),
         green: filters.some(filter => filter.type === CHROMA_KEY.type),
@@ -158,7 +154,7 @@ export const sourceActions = {
 
   /** Reads the markers again after each filter change. */
   followFilters(changed: () => void): { unsubscribe(): void }[] {
-    const filters = SourceFiltersService.instance;
+    const filters = service('SourceFiltersService');
     return [filters.filterAdded, filters.filterUpdated].map(stream => stream.subscribe(changed));
   },
 };
@@ -168,13 +164,13 @@ function toggleQuickFilter(
   filter: { type: string; name: string },
   marker: 'beauty' | 'green',
 ): void {
-  if (!SourcesService.instance.state.sources[sourceId]) return;
+  if (!service('SourcesService').state.sources[sourceId]) return;
   if (sourceActions.filterMarkers(sourceId)[marker]) {
     run('RemoveFilterCommand', sourceId, filter.name);
     return;
   }
   if (!run('AddFilterCommand', sourceId, filter.type, filter.name)) return;
-  (SourceFiltersService.instance.actions as unknown as IFilterWindows).showSourceFilters(
+  (service('SourceFiltersService').actions as unknown as IFilterWindows).showSourceFilters(
     sourceId,
     filter.name,
   );

@@ -1,7 +1,7 @@
 // The source tree's rows from a scene record: order and nesting, the items a row acts on, the
 // folders above a node, the icons, and the selective-recording cycle.
 import { describe, expect, it } from 'vitest';
-import type { ISceneItemModel, ISceneModel } from '../../../../services/scenes';
+import type { ISceneItemModel, ISceneModel } from '../../../../services/scenes/face';
 import {
   ancestorIds,
   determineIcon,
