@@ -77,11 +77,6 @@ export default tseslint.config(
     rules: { 'local/service-doors': ['error', { facesOnly: true, pages: true }] },
   },
   {
-    // the settings pages still reach services through their classes, until they move too
-    files: ['app/components/windows/settings/**'],
-    rules: { 'local/service-doors': ['error', { facesOnly: true }] },
-  },
-  {
     // a member is kept from outside callers of the local API by its TypeScript modifier alone,
     // which the build reads (scripts/declared-members.mjs)
     files: ['app/**/*.ts'],

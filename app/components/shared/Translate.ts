@@ -36,7 +36,6 @@ function render(message: string, slots: Slots): VNodeChild[] {
 
 export default defineComponent({
   // one word, as the shared components of the windows are named
-  // eslint-disable-next-line vue/multi-word-component-names
   name: 'Translate',
   props: {
     message: { type: String, required: true },
