@@ -25,6 +25,10 @@ export const Channel = {
   Locale: 'worker-locale',
   /** worker → main: the worker's script failed before its entry ran (the bundle updater answers). */
   StartupError: 'startupErrorLog',
+  /** The update-progress page: its one request for the state, main's pushes, its link. */
+  UpdaterGetState: 'autoUpdate-getState',
+  UpdaterPushState: 'autoUpdate-pushState',
+  UpdaterOpenInstaller: 'autoUpdate-openInstaller',
   ProtocolLink: 'protocolLink',
   ProtocolLinkReady: 'protocolLinkReady',
   /** Blocking: the per-process metrics of the studio. */
