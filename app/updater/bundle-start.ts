@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { REQUIRED_BUNDLES } from './bundle-manifest';
 import { kiramoSettings } from '../services/live-kiramo/settings';
 import { Channel } from '../util/channels';
 import {
@@ -115,6 +116,7 @@ export async function startBundles(
         title: 'Pelko Studio',
       });
       waitingPage = window.webContents;
+      console.log('Choosing the bundles takes long: the waiting window opens');
       let closing = false;
       window.on('closed', () => {
         if (!closing) closedByHost();
@@ -137,7 +139,8 @@ export async function startBundles(
 
   // the pages' addresses, answered from the chosen files
   for (const [name, file] of Object.entries(chosen.files)) {
-    if (chosen.local) console.log(`Using local bundle for ${name}`);
+    if (chosen.local && (REQUIRED_BUNDLES as readonly string[]).includes(name))
+      console.log(`Using local bundle for ${name}`);
     shell.mapFile(`${BUNDLES_PATH}/${name}`, file);
   }
 

@@ -109,7 +109,7 @@ export async function bundleUpdater(options: BundleUpdaterOptions): Promise<Chos
 
   // 3. the local manifest
   const localManifest = readLocalManifest(installed);
-  log('Local bundle info:', localManifest);
+  log('Local bundle info:', JSON.stringify(localManifest));
   const localFiles = () =>
     Object.fromEntries(
       Object.entries(localManifest).map(([name, { file }]) => [name, path.join(installed, file)]),
@@ -138,7 +138,7 @@ export async function bundleUpdater(options: BundleUpdaterOptions): Promise<Chos
         local = true;
       } else {
         remote = JSON.parse(await readText(response));
-        log('Latest bundle info:', remote);
+        log('Latest bundle info:', JSON.stringify(remote));
       }
     } catch (error) {
       log('Bundle manifest fetch error', error);

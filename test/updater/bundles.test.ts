@@ -1,0 +1,143 @@
+// Production-mode starts against the update-host stand-in: a build copy whose package record
+// says "production", the test CA trusted. No debugging port opens in production, so these read
+// the studio's log, the stand-in's request log, the dialog log and the marker the served
+// renderer logs.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { deriveRelease } from '../../platform/services/update-server/fixture';
+import {
+  startUpdateServer,
+  type UpdateServerRun,
+} from '../../platform/services/update-server/launch';
+import { makeCacheDir, ROOT, spawnStudio, type Studio } from '../support/studio';
+
+const record = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+const VERSION: string = record.version;
+const BASE = `/release/${VERSION}/bundles/`;
+const INSTALLED = path.join(ROOT, 'dist', 'renderer', 'bundles');
+let stand: UpdateServerRun;
+let copy: string;
+const running: Studio[] = [];
+
+beforeAll(async () => {
+  stand = await startUpdateServer();
+  // the installation, with a package record of its own
+  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-production-'));
+  for (const entry of fs.readdirSync(ROOT)) {
+    if (entry === 'package.json' || entry.startsWith('.')) continue;
+    fs.symlinkSync(path.join(ROOT, entry), path.join(copy, entry));
+  }
+  fs.symlinkSync(path.join(ROOT, '.cache'), path.join(copy, '.cache'));
+  fs.writeFileSync(
+    path.join(copy, 'package.json'),
+    JSON.stringify({ ...record, env: 'production' }),
+  );
+});
+afterEach(() => {
+  for (const studio of running.splice(0)) studio.kill();
+  stand.server.clear();
+});
+afterAll(async () => {
+  await stand.stop();
+  fs.rmSync(copy, { recursive: true, force: true });
+});
+
+function start(cacheDir: string, dialogAnswers?: unknown[]): Promise<Studio> {
+  return spawnStudio({
+    cacheDir,
+    root: copy,
+    env: { ...stand.env, PELKO_APP_DIR: copy },
+    dialogAnswers,
+  }).then(studio => {
+    running.push(studio);
+    return studio;
+  });
+}
+
+const marker = () => `Release marker ${crypto.randomUUID()}`;
+const requested = () => stand.server.requests.map(r => r.path);
+
+describe('the bundles of a production start', () => {
+  it('come from the release, downloaded once and kept for the next start, in a user-data path with "#", "%" and "?"', async () => {
+    const mark = marker();
+    const { release, changed } = deriveRelease(INSTALLED, { marker: mark });
+    stand.server.setRelease(VERSION, release);
+    const cacheDir = path.join(makeCacheDir(), 'x#y%41z?');
+    fs.mkdirSync(cacheDir);
+
+    const first = await start(cacheDir);
+    // both windows that load pages run the downloaded renderer
+    await first.waitForLog(new RegExp(`\\[main\\].*${mark} renderer\\.js`), 60_000);
+    await first.waitForLog(new RegExp(`\\[child\\].*${mark} renderer\\.js`), 60_000);
+    const log = first.log();
+    expect(log).toContain(`Attempting to download bundle ${changed['renderer.js']}`);
+    expect(log).toContain(
+      `Successfully downloaded ${stand.server.origin}${BASE}${changed['renderer.js']}`,
+    );
+    expect(log).toMatch(/Found local bundle vendors\.[0-9a-f]{12}\.js/);
+    expect(log).not.toContain('Using local bundle for');
+    expect(requested()).toEqual([`${BASE}manifest.json`, `${BASE}${changed['renderer.js']}`]);
+    expect(fs.readdirSync(path.join(first.userData, 'bundles', VERSION))).toEqual([
+      changed['renderer.js'],
+    ]);
+    expect(await first.stop()).toBe(0);
+
+    stand.server.reset();
+    const second = await start(cacheDir);
+    // the log the first start left may still stand until the second cuts it
+    await second.waitForLog(
+      new RegExp(
+        `Found existing downloaded bundle ${changed['renderer.js']}[\\s\\S]*\\[main\\].*${mark} renderer\\.js`,
+      ),
+      60_000,
+    );
+    expect(requested()).toEqual([`${BASE}manifest.json`]);
+    expect(stand.server.bundleHits).toBe(0);
+  });
+
+  it('without a release manifest run the installation’s bundles', async () => {
+    const studio = await start(makeCacheDir());
+    await studio.waitForLog(/Bundle manifest not available, using local bundles/, 60_000);
+    await studio.waitForLog(/\[worker\] - Bundle Id/, 60_000);
+    expect(studio.log()).toContain('Using local bundle for renderer.js');
+    expect(requested()).toEqual([`${BASE}manifest.json`]);
+  });
+
+  it('that throw while loading end the start with the box, and the downloads go', async () => {
+    const mark = marker();
+    stand.server.setRelease(
+      VERSION,
+      deriveRelease(INSTALLED, { marker: mark, throwing: true }).release,
+    );
+    const studio = await start(makeCacheDir());
+    await studio.exited;
+    const log = studio.log();
+    expect(log).toMatch(new RegExp(`Received startup error from worker window .*${mark}`));
+    expect(log).toContain('The app will now shut down');
+    expect(studio.dialogs()).toContainEqual({
+      kind: 'error',
+      title: 'Kiramo直播',
+      content:
+        'Kiramo直播无法启动。请再次尝试启动Vedrino Studio。如果此问题仍然存在，请寻找Kiramo小二帮助。',
+    });
+    expect(fs.readdirSync(path.join(studio.userData, 'bundles'))).toEqual([]);
+  });
+
+  it('that take long show the waiting window, and the studio starts once they came', async () => {
+    const mark = marker();
+    const { release, changed } = deriveRelease(INSTALLED, { marker: mark });
+    stand.server.setRelease(VERSION, release);
+    const address = `${BASE}${changed['renderer.js']}`;
+    stand.server.setAnswer(address, { hold: true });
+    const studio = await start(makeCacheDir());
+    // the real 10 s timer: the answer waits for the window
+    await studio.waitForLog(/the waiting window opens/, 60_000);
+    stand.server.release(address);
+    await studio.waitForLog(new RegExp(`\\[main\\].*${mark} renderer\\.js`), 60_000);
+    expect(studio.exitCode).toBeNull();
+    expect(await studio.stop()).toBe(0);
+  });
+});
