@@ -4,7 +4,6 @@
 // renderer logs.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deriveRelease } from '../../platform/services/update-server/fixture';
@@ -12,29 +11,21 @@ import {
   startUpdateServer,
   type UpdateServerRun,
 } from '../../platform/services/update-server/launch';
+import { productionCopy, type ProductionCopy } from '../support/production';
 import { makeCacheDir, ROOT, spawnStudio, type Studio } from '../support/studio';
 
-const record = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
-const VERSION: string = record.version;
-const BASE = `/release/${VERSION}/bundles/`;
 const INSTALLED = path.join(ROOT, 'dist', 'renderer', 'bundles');
 let stand: UpdateServerRun;
-let copy: string;
+let copy: ProductionCopy;
+let VERSION = '';
+let BASE = '';
 const running: Studio[] = [];
 
 beforeAll(async () => {
   stand = await startUpdateServer();
-  // the installation, with a package record of its own
-  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-production-'));
-  for (const entry of fs.readdirSync(ROOT)) {
-    if (entry === 'package.json' || entry.startsWith('.')) continue;
-    fs.symlinkSync(path.join(ROOT, entry), path.join(copy, entry));
-  }
-  fs.symlinkSync(path.join(ROOT, '.cache'), path.join(copy, '.cache'));
-  fs.writeFileSync(
-    path.join(copy, 'package.json'),
-    JSON.stringify({ ...record, env: 'production' }),
-  );
+  copy = productionCopy();
+  VERSION = copy.record.version;
+  BASE = `/release/${VERSION}/bundles/`;
 });
 afterEach(() => {
   for (const studio of running.splice(0)) studio.kill();
@@ -42,14 +33,14 @@ afterEach(() => {
 });
 afterAll(async () => {
   await stand.stop();
-  fs.rmSync(copy, { recursive: true, force: true });
+  copy.remove();
 });
 
 function start(cacheDir: string, dialogAnswers?: unknown[]): Promise<Studio> {
   return spawnStudio({
     cacheDir,
-    root: copy,
-    env: { ...stand.env, PELKO_APP_DIR: copy },
+    root: copy.root,
+    env: { ...stand.env, PELKO_APP_DIR: copy.root },
     dialogAnswers,
   }).then(studio => {
     running.push(studio);
