@@ -126,6 +126,15 @@ await step('shell-native', ['platform/shell/native'], () => {
   ]);
 });
 
+/** A page script that is one self-contained file, outside the renderer bundles. */
+const pageScript = {
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  logLevel: 'warning',
+};
+
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest
 const bundleId = digest(shared.map(i => path.join(root, i)).filter(i => fs.existsSync(i))).slice(
   0,
@@ -175,11 +184,7 @@ await step('node', shared, async () => {
   });
   // the guest script of embedded views: one self-contained file, run in the guest pages
   await esbuild.build({
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    logLevel: 'warning',
+    ...pageScript,
     entryPoints: { 'guest-api': 'app/bundles/guest-api/index.ts' },
     outdir: 'dist/bundles',
   });
@@ -207,11 +212,7 @@ await step('renderer', [...shared, 'vite.config.ts'], async () => {
   // the update-progress page: one page and its script, outside the bundle set it waits for
   const esbuild = await import('esbuild');
   await esbuild.build({
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    logLevel: 'warning',
+    ...pageScript,
     entryPoints: { progress: 'app/updater/progress/main.ts' },
     outdir: path.join(dist, 'renderer', 'updater'),
   });

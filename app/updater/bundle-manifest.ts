@@ -2,8 +2,7 @@
 // answers it and the file's SHA-256. The installation carries one; the update host may publish
 // another for a release. Every name and file name must be a plain file name, since both become
 // paths; the digest is what lets a downloaded or kept file run.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
+import { fileDigest } from '../util/requests';
 
 export interface BundleEntry {
   file: string;
@@ -49,11 +48,5 @@ export function parseManifest(value: unknown): BundleManifest {
 
 /** The lower-case hexadecimal SHA-256 of a file's content. */
 export function fileSha256(file: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = crypto.createHash('sha256');
-    fs.createReadStream(file)
-      .on('data', chunk => hash.update(chunk))
-      .on('error', reject)
-      .on('end', () => resolve(hash.digest('hex')));
-  });
+  return fileDigest(file, 'sha256');
 }

@@ -149,7 +149,7 @@ describe('the bundle updater', () => {
     ],
     [
       'manifest cut off',
-      () => [`${BASE}manifest.json`, { abortAfterBytes: 10 }],
+      () => [`${BASE}manifest.json`, { cutShort: true }],
       /^Bundle manifest fetch error/,
       null,
     ],
@@ -218,7 +218,7 @@ describe('the bundle updater', () => {
     ],
     [
       'bundle cut off',
-      () => [`${BASE}${renderer()}`, { abortAfterBytes: 8 }],
+      () => [`${BASE}${renderer()}`, { cutShort: true }],
       /^Error downloading https:.*renderer\.[0-9a-f]{12}\.js/,
       /^1\.4\.0\/renderer\.[0-9a-f]{12}\.js\.tmp$/,
     ],

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   });
   run.server.setRelease(version, derived.release);
   process.stdout.write(
-    `${JSON.stringify({ origin: run.server.origin, port: run.server.port, controlPort: run.control.port, version, changed: derived.changed, env: run.env })}\n`,
+    `${JSON.stringify({ origin: run.server.origin, port: run.server.listeningPort, controlPort: run.control.listeningPort, version, changed: derived.changed, env: run.env })}\n`,
   );
   await new Promise<void>(resolve => {
     process.once('SIGINT', resolve);
