@@ -4,6 +4,7 @@
 // renderer logs.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deriveRelease } from '../../platform/services/update-server/fixture';
@@ -12,7 +13,8 @@ import {
   type UpdateServerRun,
 } from '../../platform/services/update-server/launch';
 import { productionCopy, type ProductionCopy } from '../support/production';
-import { makeCacheDir, ROOT, spawnStudio, type Studio } from '../support/studio';
+import { waitFor } from '../support/ports';
+import { makeCacheDir, ROOT, spawnStudio, workersOf, type Studio } from '../support/studio';
 
 const INSTALLED = path.join(ROOT, 'dist', 'renderer', 'bundles');
 let stand: UpdateServerRun;
@@ -130,5 +132,36 @@ describe('the bundles of a production start', () => {
     await studio.waitForLog(new RegExp(`\\[main\\].*${mark} renderer\\.js`), 60_000);
     expect(studio.exitCode).toBeNull();
     expect(await studio.stop()).toBe(0);
+  });
+
+  it('without the installation’s manifest are not chosen: the start ends before any page window, saying why', async () => {
+    // the installation, its bundle folder without manifest.json
+    const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-no-manifest-'));
+    const linkAllBut = (from: string, to: string, skip: string) => {
+      fs.mkdirSync(to, { recursive: true });
+      for (const entry of fs.readdirSync(from))
+        if (entry !== skip) fs.symlinkSync(path.join(from, entry), path.join(to, entry));
+    };
+    try {
+      linkAllBut(ROOT, broken, 'dist');
+      linkAllBut(path.join(ROOT, 'dist'), path.join(broken, 'dist'), 'renderer');
+      linkAllBut(
+        path.join(ROOT, 'dist', 'renderer'),
+        path.join(broken, 'dist', 'renderer'),
+        'bundles',
+      );
+      linkAllBut(INSTALLED, path.join(broken, 'dist', 'renderer', 'bundles'), 'manifest.json');
+      const cacheDir = makeCacheDir();
+      const studio = await spawnStudio({ cacheDir, root: broken, env: { PELKO_APP_DIR: broken } });
+      running.push(studio);
+      expect(await studio.exited).toBe(1);
+      expect(studio.stderr).toMatch(
+        /cannot start: its bundle manifest \S*manifest\.json is missing or unreadable/,
+      );
+      expect(studio.log()).not.toMatch(/Registered vuex stores: 1, \d/);
+      await waitFor(() => workersOf(cacheDir).length === 0, 'the worker gone', 20_000);
+    } finally {
+      fs.rmSync(broken, { recursive: true, force: true });
+    }
   });
 });
