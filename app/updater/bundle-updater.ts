@@ -6,9 +6,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import https from 'node:https';
 import path from 'node:path';
 import { fileSha256, isPlainName, parseManifest, type BundleManifest } from './bundle-manifest';
+import { get, readText } from './https-get';
 
 /** The fixed address under which pages load the bundle files. */
 export const BUNDLES_PATH = '/bundles';
@@ -306,30 +306,4 @@ export async function downloadFile(
     clearTimeout(overall);
     clearTimeout(stall);
   }
-}
-
-/** A GET over HTTPS only: the update host's answers are code. */
-function get(
-  address: string,
-  options: { signal: AbortSignal; ca?: Buffer },
-): Promise<IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    if (!address.startsWith('https://')) {
-      reject(new BundleError(`The update host is reached over HTTPS only, not ${address}`));
-      return;
-    }
-    const request = https.get(address, {
-      signal: options.signal,
-      ...(options.ca ? { ca: options.ca } : {}),
-    });
-    request.once('response', resolve);
-    request.once('error', reject);
-  });
-}
-
-async function readText(response: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of response as AsyncIterable<Buffer>) chunks.push(chunk);
-  if (!response.complete) throw new Error('The answer ended before its whole body came');
-  return Buffer.concat(chunks).toString('utf8');
 }
