@@ -7,7 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Channel } from '../util/channels';
-import { startBundles, startDevelopmentServer, type BundleShell } from './bundle-start';
+import {
+  handleInstallerLink,
+  startBundles,
+  startDevelopmentServer,
+  type BundleShell,
+} from './bundle-start';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bundle-start-'));
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -104,6 +109,23 @@ describe('the start-up error report', () => {
       ],
     ]);
     expect(fs.readdirSync(path.join(userData, 'bundles'))).toEqual([]);
+  });
+});
+
+describe('the progress page’s link', () => {
+  it('opens the workbench’s desktop-live page, then quits; for the page’s own window only', async () => {
+    const { shell, record, send } = recordingShell();
+    const page = { role: 'progress page' };
+    handleInstallerLink(shell, sender => sender === page, {
+      PELKO_KIRAMO_WORKBENCH_HOST: 'work.kiramo.localhost:8443',
+    });
+    send(Channel.UpdaterOpenInstaller, { role: 'main' });
+    expect([record.opened, record.quits]).toEqual([[], 0]);
+    send(Channel.UpdaterOpenInstaller, page);
+    await expect.poll(() => record.quits).toBe(1);
+    expect(record.opened).toEqual([
+      'https://work.kiramo.localhost:8443/?_path_=sellerBaseNew/live/pclive',
+    ]);
   });
 });
 

@@ -75,6 +75,26 @@ export function desktopLivePage(env: NodeJS.ProcessEnv = process.env): string {
   return `https://${kiramoSettings(env).workbenchHost}/?_path_=sellerBaseNew/live/pclive`;
 }
 
+/**
+ * The progress page's link: the desktop-live page in the system's browser, then the quit. Only
+ * the page's own window may ask for it.
+ */
+export function handleInstallerLink(
+  shell: Pick<BundleShell, 'app' | 'ipcMain' | 'shell'>,
+  isProgressPage: (sender: unknown) => boolean,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  shell.ipcMain.on(Channel.UpdaterOpenInstaller, event => {
+    if (!isProgressPage(event.sender)) return;
+    void shell.shell
+      .openExternal(desktopLivePage(env))
+      .catch(error =>
+        console.log('The installer page could not be opened:', (error as Error).message),
+      )
+      .then(() => shell.app.quit());
+  });
+}
+
 export async function startBundles(
   shell: BundleShell,
   options: BundleStartOptions,
@@ -84,16 +104,7 @@ export async function startBundles(
   const page = path.join(options.appDir, 'dist', 'renderer', 'updater', 'index.html');
   for (const address of PROGRESS_PAGES) shell.mapFile(address, page);
   let waitingPage: unknown = null;
-  shell.ipcMain.on(Channel.UpdaterOpenInstaller, event => {
-    // only the progress page's own window may open the link and end the studio
-    if (waitingPage === null || event.sender !== waitingPage) return;
-    void shell.shell
-      .openExternal(desktopLivePage(env))
-      .catch(error =>
-        console.log('The installer page could not be opened:', (error as Error).message),
-      )
-      .then(() => shell.app.quit());
-  });
+  handleInstallerLink(shell, sender => waitingPage !== null && sender === waitingPage, env);
 
   const chosen = await bundleUpdater({
     appDir: options.appDir,
