@@ -29,6 +29,9 @@ export const Channel = {
   UpdaterGetState: 'autoUpdate-getState',
   UpdaterPushState: 'autoUpdate-pushState',
   UpdaterOpenInstaller: 'autoUpdate-openInstaller',
+  /** The Windows updater's page: its one request for the state, and main's answer. */
+  WinUpdaterGetState: 'WinUpdater-getState',
+  WinUpdaterPushState: 'WinUpdater-pushState',
   ProtocolLink: 'protocolLink',
   ProtocolLinkReady: 'protocolLinkReady',
   /** Blocking: the per-process metrics of the studio. */

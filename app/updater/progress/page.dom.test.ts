@@ -1,19 +1,30 @@
 // The update-progress page: pushed records applied in order, and the column they show.
 import { describe, expect, it } from 'vitest';
 import { Channel } from '../../util/channels';
-import { startProgressPage, type PushedRecord } from './page';
+import {
+  CHINESE_PAGE,
+  ENGLISH_PAGE,
+  pageKindOf,
+  startProgressPage,
+  type ProgressPageKind,
+  type PushedRecord,
+} from './page';
 
-function openPage() {
+function openPage(kind: ProgressPageKind = ENGLISH_PAGE) {
   const root = document.createElement('div');
   const sent: string[] = [];
   let push: (record: PushedRecord) => void = () => undefined;
-  startProgressPage(root, {
-    send: channel => void sent.push(channel),
-    onFromMain: (channel, listener) => {
-      expect(channel).toBe(Channel.UpdaterPushState);
-      push = listener;
+  startProgressPage(
+    root,
+    {
+      send: channel => void sent.push(channel),
+      onFromMain: (channel, listener) => {
+        expect(channel).toBe(kind.pushState);
+        push = listener;
+      },
     },
-  });
+    kind,
+  );
   const text = (selector: string) => root.querySelector(selector)?.textContent ?? null;
   return { root, sent, push: (record: PushedRecord) => push(record), text };
 }
@@ -107,4 +118,50 @@ describe('the update-progress page', () => {
     (page.root.querySelector('.notice a') as HTMLElement).click();
     expect(page.sent).toEqual([Channel.UpdaterGetState, Channel.UpdaterOpenInstaller]);
   });
+});
+
+describe('the Windows updater’s page', () => {
+  it.each<[string, PushedRecord[], string, string | null, string | null]>([
+    ['nothing pushed', [], '正在检查更新...', null, null],
+    ['a version', [{ version: '1.28.0', percent: 12.5 }], '正在下载最新版本: 1.28.0', '12', null],
+    [
+      'installing',
+      [{ version: '1.28.0' }, { installing: true }],
+      '下载版本为： 1.28.0',
+      null,
+      'Kiramo 直播伴侣正在下载更新。这可能需要几分钟。',
+    ],
+    [
+      'an error',
+      [{ error: true }],
+      '发生未知错误，请联系小二处理',
+      null,
+      'There was an error updating. Please 手动下载',
+    ],
+  ])('%s', (_name, records, message, percent, notice) => {
+    const page = openPage(CHINESE_PAGE);
+    expect(page.sent).toEqual([Channel.WinUpdaterGetState]);
+    for (const record of records) page.push(record);
+    expect(page.text('.message')).toBe(message);
+    expect(page.root.querySelector('.percent')?.textContent ?? null).toBe(
+      percent && `${percent}% complete`,
+    );
+    expect(page.text('.notice')).toBe(notice);
+  });
+
+  it('links only its error notice, to the installer page', () => {
+    const page = openPage(CHINESE_PAGE);
+    page.push({ installing: true, error: true });
+    expect(
+      [...page.root.querySelectorAll('.notice')].map(n => Boolean(n.querySelector('a'))),
+    ).toEqual([false, true]);
+    (page.root.querySelector('.notice a') as HTMLElement).click();
+    expect(page.sent).toEqual([Channel.WinUpdaterGetState, Channel.UpdaterOpenInstaller]);
+  });
+
+  it.each([
+    ['/updater/index.html', ENGLISH_PAGE],
+    ['/updater/mac/index.html', ENGLISH_PAGE],
+    ['/updater/win/index.html', CHINESE_PAGE],
+  ])('%s shows its page', (pathname, kind) => expect(pageKindOf(pathname)).toBe(kind));
 });

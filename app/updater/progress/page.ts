@@ -1,6 +1,49 @@
-// The update-progress page: what the main process pushes, applied in a fixed order, and the
-// one column it shows. With nothing pushed it keeps saying that it checks for updates.
+// The update-progress pages, English and Chinese: what the main process pushes, applied in a
+// fixed order, and the one column it shows. With nothing pushed they keep saying that they check
+// for updates.
 import { Channel } from '../../util/channels';
+
+/** A page's texts and the messages it speaks on. */
+export interface ProgressPageKind {
+  lang: string;
+  checking: string;
+  downloading(version: string): string;
+  installing(version: string): string;
+  failed: string;
+  installingNotice: { text: string; link?: string };
+  errorNotice: { text: string; link: string };
+  getState: string;
+  pushState: string;
+}
+
+/** The macOS updater's page, also the bundle updater's waiting window. */
+export const ENGLISH_PAGE: ProgressPageKind = {
+  lang: 'en',
+  checking: 'Checking for updates',
+  downloading: version => `Downloading version ${version}`,
+  installing: version => `Installing version ${version}`,
+  failed: 'Something went wrong',
+  installingNotice: {
+    text: 'This may take a few minutes. If you are having issues updating, please',
+    link: 'download a fresh installer.',
+  },
+  errorNotice: { text: 'There was an error updating. Please', link: 'download a fresh installer.' },
+  getState: Channel.UpdaterGetState,
+  pushState: Channel.UpdaterPushState,
+};
+
+/** The Windows bootstrap updater's page. */
+export const CHINESE_PAGE: ProgressPageKind = {
+  lang: 'zh-CN',
+  checking: '正在检查更新...',
+  downloading: version => `正在下载最新版本: ${version}`,
+  installing: version => `下载版本为： ${version}`,
+  failed: '发生未知错误，请联系小二处理',
+  installingNotice: { text: 'Kiramo 直播伴侣正在下载更新。这可能需要几分钟。' },
+  errorNotice: { text: 'There was an error updating. Please', link: '手动下载' },
+  getState: Channel.WinUpdaterGetState,
+  pushState: Channel.WinUpdaterPushState,
+};
 
 export interface ProgressState {
   message: string;
@@ -18,9 +61,9 @@ export interface PushedRecord {
   error?: unknown;
 }
 
-export function initialState(): ProgressState {
+export function initialState(kind: ProgressPageKind = ENGLISH_PAGE): ProgressState {
   return {
-    message: 'Checking for updates',
+    message: kind.checking,
     version: '',
     installing: false,
     error: false,
@@ -31,27 +74,26 @@ export function initialState(): ProgressState {
 export function applyRecord(
   state: ProgressState,
   record: PushedRecord | null | undefined,
+  kind: ProgressPageKind = ENGLISH_PAGE,
 ): ProgressState {
   const next = { ...state };
   if (!record || typeof record !== 'object') return next;
   if (typeof record.version === 'string' && record.version !== '') {
     next.version = record.version;
-    next.message = `Downloading version ${record.version}`;
+    next.message = kind.downloading(record.version);
   }
   if (typeof record.percent === 'number' && Number.isFinite(record.percent) && record.percent !== 0)
     next.percent = Math.floor(record.percent);
   if (record.installing === true) {
     next.installing = true;
-    next.message = `Installing version ${next.version}`;
+    next.message = kind.installing(next.version);
   }
   if (record.error === true) {
     next.error = true;
-    next.message = 'Something went wrong';
+    next.message = kind.failed;
   }
   return next;
 }
-
-export const INSTALLER_LINK = 'download a fresh installer.';
 
 function element(doc: Document, tag: string, className: string, text?: string): HTMLElement {
   const made = doc.createElement(tag);
@@ -61,7 +103,12 @@ function element(doc: Document, tag: string, className: string, text?: string): 
 }
 
 /** Draws the column anew; `openInstaller` runs when a notice's link is clicked. */
-export function render(root: HTMLElement, state: ProgressState, openInstaller: () => void): void {
+export function render(
+  root: HTMLElement,
+  state: ProgressState,
+  openInstaller: () => void,
+  kind: ProgressPageKind = ENGLISH_PAGE,
+): void {
   const doc = root.ownerDocument;
   root.replaceChildren();
   const status = element(doc, 'div', 'status');
@@ -79,20 +126,21 @@ export function render(root: HTMLElement, state: ProgressState, openInstaller: (
     progress.append(element(doc, 'div', 'percent', `${state.percent}% complete`), bar);
     root.append(progress);
   }
-  const notice = (className: string, text: string) => {
-    const line = element(doc, 'div', `notice ${className}`, `${text} `);
-    const link = element(doc, 'a', 'installer-link', INSTALLER_LINK) as HTMLAnchorElement;
-    link.href = '#';
-    link.addEventListener('click', event => {
-      event.preventDefault();
-      openInstaller();
-    });
-    line.append(link);
+  const notice = (className: string, { text, link }: { text: string; link?: string }) => {
+    const line = element(doc, 'div', `notice ${className}`, link ? `${text} ` : text);
+    if (link) {
+      const anchor = element(doc, 'a', 'installer-link', link) as HTMLAnchorElement;
+      anchor.href = '#';
+      anchor.addEventListener('click', event => {
+        event.preventDefault();
+        openInstaller();
+      });
+      line.append(anchor);
+    }
     root.append(line);
   };
-  if (state.installing)
-    notice('installing', 'This may take a few minutes. If you are having issues updating, please');
-  if (state.error) notice('error', 'There was an error updating. Please');
+  if (state.installing) notice('installing', kind.installingNotice);
+  if (state.error) notice('error', kind.errorNotice);
 }
 
 export interface ProgressChannel {
@@ -101,14 +149,23 @@ export interface ProgressChannel {
   onFromMain(channel: string, listener: (record: PushedRecord) => void): unknown;
 }
 
+/** The page a window shows by its address: the Windows updater's is the Chinese one. */
+export function pageKindOf(pathname: string): ProgressPageKind {
+  return pathname.startsWith('/updater/win/') ? CHINESE_PAGE : ENGLISH_PAGE;
+}
+
 /** Runs the page in `root`: listens first, then asks for the state once. */
-export function startProgressPage(root: HTMLElement, channel: ProgressChannel): void {
-  let state = initialState();
+export function startProgressPage(
+  root: HTMLElement,
+  channel: ProgressChannel,
+  kind: ProgressPageKind = ENGLISH_PAGE,
+): void {
+  let state = initialState(kind);
   const openInstaller = () => channel.send(Channel.UpdaterOpenInstaller);
-  render(root, state, openInstaller);
-  channel.onFromMain(Channel.UpdaterPushState, record => {
-    state = applyRecord(state, record);
-    render(root, state, openInstaller);
+  render(root, state, openInstaller, kind);
+  channel.onFromMain(kind.pushState, record => {
+    state = applyRecord(state, record, kind);
+    render(root, state, openInstaller, kind);
   });
-  channel.send(Channel.UpdaterGetState);
+  channel.send(kind.getState);
 }
