@@ -67,12 +67,8 @@ export const DEVELOPMENT_SERVER_PORT = 9000;
 export const STARTUP_ERROR_TITLE = 'Kiramo Live';
 export const STARTUP_ERROR_MESSAGE =
   'Kiramo Live could not start. Please try starting Vedrino Studio again. If the problem persists, ask a Kiramo assistant for help.';
-/** The progress page's addresses: the waiting window's, the macOS and the Windows updater's. */
-export const PROGRESS_PAGES = [
-  '/updater/index.html',
-  '/updater/mac/index.html',
-  '/updater/win/index.html',
-];
+/** The progress page's addresses: the waiting window's and the macOS updater's. */
+export const PROGRESS_PAGES = ['/updater/index.html', '/updater/mac/index.html'];
 
 /** The workbench's desktop-live page, where a host finds a fresh installer. */
 export function desktopLivePage(env: NodeJS.ProcessEnv = process.env): string {

@@ -72,6 +72,8 @@ describe('the bundles of a production start', () => {
     );
     expect(log).toMatch(/Found local bundle vendors\.[0-9a-f]{12}\.js/);
     expect(log).not.toContain('Using local bundle for');
+    // a Linux start never enters the bootstrap updater
+    expect(log).not.toContain('Starting update check:');
     expect(requested()).toEqual([`${BASE}manifest.json`, `${BASE}${changed['renderer.js']}`]);
     expect(fs.readdirSync(path.join(first.userData, 'bundles', VERSION))).toEqual([
       changed['renderer.js'],
