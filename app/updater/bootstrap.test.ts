@@ -5,14 +5,10 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { inspect } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readTls } from '../../platform/services/kiramo/tls';
 import { sha256 } from '../../platform/services/update-server/fixture';
-import {
-  startUpdateServer,
-  type UpdateServerRun,
-} from '../../platform/services/update-server/launch';
+import { recordLines, useUpdateServer } from '../../platform/services/update-server/test-support';
 import type { PathAnswer } from '../../platform/services/update-server/server';
 import type { UpdateInfo } from '../main/environment';
 import { Channel } from '../util/channels';
@@ -27,16 +23,9 @@ const HOSTILE_EXEC = [
   '%PATH%',
   '& calc',
 ];
-let stand: UpdateServerRun;
+const standIn = useUpdateServer();
 
-beforeAll(async () => {
-  stand = await startUpdateServer();
-});
-afterAll(async () => {
-  await stand.stop();
-  fs.rmSync(temp, { recursive: true, force: true });
-});
-beforeEach(() => stand.server.clear());
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
 interface Setup {
   running?: string;
@@ -58,15 +47,16 @@ async function runFlow(setup: Setup = {}) {
   const published = setup.published ?? '1.27.4';
   const programName = setup.env?.PELKO_PREVIEW ? 'preview-updater.exe' : 'latest-updater.exe';
   if (setup.channel !== null)
-    stand.server.setChannel('latest', {
+    standIn.run.server.setChannel('latest', {
       version: published,
       rollout: { default: 100 },
       seed: 's',
       updaters: { [programName]: sha256(PROGRAM) },
       ...setup.channel,
     });
-  stand.server.setProgram(programName, PROGRAM);
-  if (setup.programAnswer) stand.server.setAnswer(`/online/${programName}`, setup.programAnswer);
+  standIn.run.server.setProgram(programName, PROGRAM);
+  if (setup.programAnswer)
+    standIn.run.server.setAnswer(`/online/${programName}`, setup.programAnswer);
   const folder = fs.mkdtempSync(path.join(temp, 'run-'));
   const systemAppData = setup.systemAppData ?? path.join(folder, 'appdata');
   if (setup.consent !== undefined) {
@@ -79,7 +69,7 @@ async function runFlow(setup: Setup = {}) {
     fs.writeFileSync(path.join(tempDir, programName), 'an older program');
   }
   const info: UpdateInfo = {
-    baseUrl: `${stand.server.origin}/online`,
+    baseUrl: `${standIn.run.server.origin}/online`,
     // another minor than the published one: no consent asked unless a case sets it
     version: setup.running ?? '1.26.0',
     exec: HOSTILE_EXEC,
@@ -160,10 +150,7 @@ async function runFlow(setup: Setup = {}) {
     },
     quit: () => void record.quits++,
     pageUrl: 'http://pelko.localhost/updater/win/index.html',
-    log: (...args) =>
-      record.lines.push(
-        args.map(a => (typeof a === 'string' ? a : inspect(a, { depth: 1 }))).join(' '),
-      ),
+    log: recordLines(record.lines),
     ca: readTls().ca,
     timeoutMs: 5_000,
   });
@@ -358,7 +345,7 @@ describe('the bootstrap updater', () => {
       installing: true,
       error: false,
     });
-    expect(stand.server.requests.map(r => r.path)).toEqual([
+    expect(standIn.run.server.requests.map(r => r.path)).toEqual([
       '/online/latest.json',
       '/online/latest-updater.exe',
     ]);
@@ -368,7 +355,7 @@ describe('the bootstrap updater', () => {
     const flow = await runFlow({ env: { PELKO_PREVIEW: 'true' } });
     await flow.run();
     expect(outcome(flow.record)).toBe('exit');
-    expect(stand.server.requests.map(r => r.path)).toContain('/online/preview-updater.exe');
+    expect(standIn.run.server.requests.map(r => r.path)).toContain('/online/preview-updater.exe');
   });
 });
 

@@ -12,7 +12,8 @@ import { Channel } from '../util/channels';
 import { fileSha256 } from './bundle-manifest';
 import { getLatestVersionInfo, shouldUpdate, type ChannelFile } from './decision';
 import { get } from './https-get';
-import type { BootstrapAdapters, BootstrapWindow, LaunchResult } from './win/adapter-types';
+import { openUpdaterWindow, showPage, type UpdaterWindow } from './updater-window';
+import type { BootstrapAdapters, LaunchResult } from './win/adapter-types';
 
 export interface UpdateState {
   version: string;
@@ -54,7 +55,7 @@ export function updaterArguments(info: UpdateInfo, version: string): string[] {
 
 export class BootstrapUpdater {
   readonly updateState: UpdateState = { version: '', percent: 0, installing: false, error: false };
-  private window: BootstrapWindow | null = null;
+  private window: UpdaterWindow | null = null;
   private successfulClose = false;
 
   constructor(
@@ -144,38 +145,26 @@ export class BootstrapUpdater {
   }
 
   async spawnUpdaterWindow(published: string, running: string): Promise<boolean> {
-    // not resizable: its minimum size is its size
-    const window = this.adapters.openWindow({
-      width: 400,
-      height: 120,
-      minWidth: 400,
-      minHeight: 120,
-      frame: false,
-      alwaysOnTop: true,
-      show: false,
-      title: 'Kiramo直播伴侣',
-    });
+    const window = openUpdaterWindow(
+      this.adapters.openWindow,
+      { width: 400, height: 120, alwaysOnTop: true },
+      'Kiramo直播伴侣',
+      () => this.successfulClose,
+      () => this.adapters.quit(),
+    );
     this.window = window;
-    window.on('closed', () => {
-      if (!this.successfulClose) this.adapters.quit();
-    });
     if (!(await this.consents(window, published, running))) return false;
     const address = this.adapters.pageUrl;
     this.log('Loading the update window:', address);
     this.adapters.ipcMain.on(Channel.WinUpdaterGetState, event => {
       if (event.sender === window.webContents) this.pushState();
     });
-    void window
-      .loadURL(address)
-      .then(() => {
-        if (!window.isDestroyed()) window.show();
-      })
-      .catch(error => this.log('The update window did not load:', error));
+    showPage(window, address, this.log);
     return true;
   }
 
   private async consents(
-    window: BootstrapWindow,
+    window: UpdaterWindow,
     published: string,
     running: string,
   ): Promise<boolean> {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { REQUIRED_BUNDLES } from './bundle-manifest';
+import { openUpdaterWindow, showPage, type OpenWindow, type UpdaterIpc } from './updater-window';
 import { kiramoSettings } from '../services/live-kiramo/settings';
 import { Channel } from '../util/channels';
 import {
@@ -20,35 +21,12 @@ import {
 /** The part of the shell the bundle updater uses; the start routine hands the real one in. */
 export interface BundleShell {
   app: { quit(): void };
-  openWindow(options: {
-    width: number;
-    height: number;
-    minWidth: number;
-    minHeight: number;
-    frame: boolean;
-    alwaysOnTop: boolean;
-    show: boolean;
-    title: string;
-  }): ShellWindow;
-  ipcMain: {
-    on(
-      channel: string,
-      listener: (event: { sender: unknown }, ...args: unknown[]) => void,
-    ): unknown;
-  };
+  openWindow: OpenWindow;
+  ipcMain: UpdaterIpc;
   dialog: { showErrorBox(title: string, content: string): Promise<void> };
   shell: { openExternal(url: string): Promise<void> };
   mapFile(urlPath: string, file: string): void;
   appOrigin: string;
-}
-
-interface ShellWindow {
-  readonly webContents: unknown;
-  loadURL(url: string): Promise<void>;
-  show(): void;
-  close(): void;
-  isDestroyed(): boolean;
-  on(event: 'closed', listener: () => void): unknown;
 }
 
 export interface BundleStartOptions {
@@ -115,29 +93,17 @@ export async function startBundles(
     updateHost: options.updateHost,
     quit: () => shell.app.quit(),
     openWaitingWindow: closedByHost => {
-      // not resizable: its minimum size is its size
-      const window = shell.openWindow({
-        width: 400,
-        height: 180,
-        minWidth: 400,
-        minHeight: 180,
-        frame: false,
-        alwaysOnTop: true,
-        show: false,
-        title: 'Pelko Studio',
-      });
+      let closing = false;
+      const window = openUpdaterWindow(
+        shell.openWindow,
+        { width: 400, height: 180, alwaysOnTop: true },
+        'Pelko Studio',
+        () => closing,
+        closedByHost,
+      );
       waitingPage = window.webContents;
       console.log('Choosing the bundles takes long: the waiting window opens');
-      let closing = false;
-      window.on('closed', () => {
-        if (!closing) closedByHost();
-      });
-      window
-        .loadURL(`${shell.appOrigin}${PROGRESS_PAGES[0]}`)
-        .then(() => {
-          if (!window.isDestroyed()) window.show();
-        })
-        .catch(error => console.log('The waiting window did not load:', (error as Error).message));
+      showPage(window, `${shell.appOrigin}${PROGRESS_PAGES[0]}`);
       const handle: WaitingWindow = {
         close: () => {
           closing = true;

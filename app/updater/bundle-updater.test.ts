@@ -3,21 +3,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { inspect } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readTls } from '../../platform/services/kiramo/tls';
 import { hashedName, sha256 } from '../../platform/services/update-server/fixture';
-import {
-  startUpdateServer,
-  type UpdateServerRun,
-} from '../../platform/services/update-server/launch';
+import { recordLines, useUpdateServer } from '../../platform/services/update-server/test-support';
 import type { PathAnswer } from '../../platform/services/update-server/server';
 import { bundleUpdater, type BundleUpdaterOptions, type ChosenBundles } from './bundle-updater';
 
 const VERSION = '1.4.0';
 const BASE = `/release/${VERSION}/bundles/`;
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-bundles-'));
-let stand: UpdateServerRun;
+const standIn = useUpdateServer();
 
 /** A small installation: its set, its manifest, and the source maps the manifest leaves out. */
 function makeInstallation(): {
@@ -57,7 +53,7 @@ function publish(changed: string[], version = VERSION) {
     files[file] = content;
     manifest[name] = { file, sha256: sha256(content) };
   }
-  stand.server.setRelease(version, { manifests: { 'manifest.json': manifest }, files });
+  standIn.run.server.setRelease(version, { manifests: { 'manifest.json': manifest }, files });
   return { manifest, files };
 }
 
@@ -76,12 +72,11 @@ async function run(userData: string, options: Partial<BundleUpdaterOptions> = {}
     version: VERSION,
     argv: [],
     mode: 'production',
-    updateHost: stand.server.origin,
+    updateHost: standIn.run.server.origin,
     ca: readTls().ca,
     openWaitingWindow: () => ({ close: () => undefined }),
     quit: () => void quits++,
-    log: (...args) =>
-      lines.push(args.map(a => (typeof a === 'string' ? a : inspect(a, { depth: 0 }))).join(' ')),
+    log: recordLines(lines),
     manifestTimeoutMs: 5_000,
     downloadStallMs: 5_000,
     ...options,
@@ -102,14 +97,7 @@ function filesUnder(folder: string): string[] {
     .sort();
 }
 
-beforeAll(async () => {
-  stand = await startUpdateServer();
-});
-afterAll(async () => {
-  await stand.stop();
-  fs.rmSync(temp, { recursive: true, force: true });
-});
-beforeEach(() => stand.server.clear());
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
 describe('the bundle updater', () => {
   it.each([
@@ -119,7 +107,7 @@ describe('the bundle updater', () => {
   ])('with %s asks nothing and takes the installation', async (_name, options) => {
     publish(['renderer.js']);
     const { chosen, lines } = await run(newUserData(), options);
-    expect(stand.server.requests).toEqual([]);
+    expect(standIn.run.server.requests).toEqual([]);
     expect(chosen).toMatchObject({ local: true, files: localFiles() });
     expect(lines[0]).toMatch(/^bundleDirectory: .*bundles\/1\.4\.0$/);
     expect(lines[1]).toMatch(/^Local bundle info:/);
@@ -239,7 +227,7 @@ describe('the bundle updater', () => {
     async (_name, setUp, line, leftOver) => {
       publish(['renderer.js']);
       const [pathname, answer] = setUp();
-      stand.server.setAnswer(pathname, answer);
+      standIn.run.server.setAnswer(pathname, answer);
       const userData = newUserData();
       const { chosen, lines } = await run(userData, {
         manifestTimeoutMs: 300,
@@ -253,12 +241,12 @@ describe('the bundle updater', () => {
       expect(left).toEqual(leftOver ? [expect.stringMatching(leftOver)] : []);
       // nothing was written outside the download folder
       expect(fs.existsSync(path.join(userData, 'evil.js'))).toBe(false);
-      expect(stand.server.bundleHits).toBe(0);
+      expect(standIn.run.server.bundleHits).toBe(0);
     },
   );
 
   it('takes the installation’s files that the release names, and downloads nothing', async () => {
-    stand.server.setRelease(VERSION, {
+    standIn.run.server.setRelease(VERSION, {
       manifests: { 'manifest.json': installation.manifest },
       files: {},
     });
@@ -266,7 +254,7 @@ describe('the bundle updater', () => {
     const { chosen, lines } = await run(userData);
     expect(chosen).toMatchObject({ local: false, files: localFiles() });
     expect(lines).toContain(`Found local bundle ${installation.manifest['renderer.js'].file}`);
-    expect(stand.server.requests.map(r => r.path)).toEqual([`${BASE}manifest.json`]);
+    expect(standIn.run.server.requests.map(r => r.path)).toEqual([`${BASE}manifest.json`]);
     expect(fs.existsSync(path.join(userData, 'bundles'))).toBe(false);
   });
 
@@ -285,22 +273,22 @@ describe('the bundle updater', () => {
     expect(first.chosen.files['renderer.css']).toBe(installed('renderer.css'));
     expect(filesUnder(versionFolder)).toEqual(Object.keys(files).sort());
 
-    stand.server.reset();
+    standIn.run.server.reset();
     const second = await run(userData);
     expect(second.chosen.files).toEqual(first.chosen.files);
     expect(second.lines).toContain(
       `Found existing downloaded bundle ${manifest['renderer.js'].file}`,
     );
-    expect(stand.server.requests.map(r => r.path)).toEqual([`${BASE}manifest.json`]);
+    expect(standIn.run.server.requests.map(r => r.path)).toEqual([`${BASE}manifest.json`]);
 
-    stand.server.reset();
-    stand.server.setRelease(VERSION, {
+    standIn.run.server.reset();
+    standIn.run.server.setRelease(VERSION, {
       manifests: { 'manifest-qa.json': installation.manifest },
       files: {},
     });
     const qa = await run(userData, { argv: ['--bundle-qa'] });
     expect(qa.chosen).toMatchObject({ local: false, files: localFiles() });
-    expect(stand.server.requests.map(r => r.path)).toEqual([`${BASE}manifest-qa.json`]);
+    expect(standIn.run.server.requests.map(r => r.path)).toEqual([`${BASE}manifest-qa.json`]);
   });
 
   it('does not reuse a kept file that was changed: it goes, and the next start fetches it again', async () => {
@@ -309,7 +297,7 @@ describe('the bundle updater', () => {
     const kept = path.join(userData, 'bundles', VERSION, manifest['renderer.js'].file);
     await run(userData);
     fs.writeFileSync(kept, "console.log('changed on disk');");
-    stand.server.reset();
+    standIn.run.server.reset();
     const tampered = await run(userData);
     expect(tampered.chosen).toMatchObject({ local: true, files: localFiles() });
     expect(tampered.lines.at(-1)).toMatch(
@@ -339,22 +327,22 @@ describe('the bundle updater', () => {
 
   it('with one download failed takes neither; the next start keeps the good one and fetches the other', async () => {
     const { manifest } = publish(['renderer.js', 'vendors.js']);
-    stand.server.setAnswer(`${BASE}${manifest['vendors.js'].file}`, { status: 500 });
+    standIn.run.server.setAnswer(`${BASE}${manifest['vendors.js'].file}`, { status: 500 });
     const userData = newUserData();
     const first = await run(userData);
     expect(first.chosen).toMatchObject({ local: true, files: localFiles() });
     // the good download runs to its end and stays
-    await stand.server.arrival(`${BASE}${manifest['renderer.js'].file}`);
+    await standIn.run.server.arrival(`${BASE}${manifest['renderer.js'].file}`);
     const kept = path.join(userData, 'bundles', VERSION, manifest['renderer.js'].file);
     await expect.poll(() => fs.existsSync(kept)).toBe(true);
 
-    stand.server.reset();
+    standIn.run.server.reset();
     const second = await run(userData);
     expect(second.chosen.local).toBe(false);
     expect(second.lines).toContain(
       `Found existing downloaded bundle ${manifest['renderer.js'].file}`,
     );
-    expect(stand.server.requests.map(r => r.path)).toEqual([
+    expect(standIn.run.server.requests.map(r => r.path)).toEqual([
       `${BASE}manifest.json`,
       `${BASE}${manifest['vendors.js'].file}`,
     ]);
@@ -373,7 +361,7 @@ describe('the bundle updater', () => {
   it('opens the waiting window while choosing takes long, and closes it itself when done', async () => {
     const { manifest } = publish(['renderer.js']);
     const address = `${BASE}${manifest['renderer.js'].file}`;
-    stand.server.setAnswer(address, { hold: true });
+    standIn.run.server.setAnswer(address, { hold: true });
     let closed = 0;
     let opened = 0;
     let closedByHost: (() => void) | null = null;
@@ -383,7 +371,7 @@ describe('the bundle updater', () => {
       openWaitingWindow: byHost => {
         opened++;
         closedByHost = byHost;
-        void stand.server.arrival(address).then(() => stand.server.release(address));
+        void standIn.run.server.arrival(address).then(() => standIn.run.server.release(address));
         return { close: () => void closed++ };
       },
     });
@@ -398,7 +386,7 @@ describe('the bundle updater', () => {
   it('quits when the host closes the waiting window while choosing', async () => {
     const { manifest } = publish(['renderer.js']);
     const address = `${BASE}${manifest['renderer.js'].file}`;
-    stand.server.setAnswer(address, { hold: true });
+    standIn.run.server.setAnswer(address, { hold: true });
     let quit = () => undefined as void;
     const quitted = new Promise<void>(resolve => (quit = resolve));
     const done = run(newUserData(), {
@@ -411,8 +399,8 @@ describe('the bundle updater', () => {
       },
     });
     await quitted;
-    await stand.server.arrival(address);
-    stand.server.release(address);
+    await standIn.run.server.arrival(address);
+    standIn.run.server.release(address);
     expect((await done).chosen.local).toBe(false);
   });
 
@@ -425,13 +413,13 @@ describe('the bundle updater', () => {
     await expect(run(newUserData(), { appDir })).rejects.toThrow(
       /cannot start: its bundle manifest .*manifest\.json is missing or unreadable/,
     );
-    expect(stand.server.requests).toEqual([]);
+    expect(standIn.run.server.requests).toEqual([]);
   });
 
   it('asks nothing for a version that is no plain folder name', async () => {
     const { chosen, lines } = await run(newUserData(), { version: '../../x' });
     expect(chosen.local).toBe(true);
     expect(lines).toContainEqual(expect.stringMatching(/^Bundle manifest fetch error/));
-    expect(stand.server.requests).toEqual([]);
+    expect(standIn.run.server.requests).toEqual([]);
   });
 });

@@ -4,13 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { inspect } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readTls } from '../../platform/services/kiramo/tls';
-import {
-  startUpdateServer,
-  type UpdateServerRun,
-} from '../../platform/services/update-server/launch';
+import { recordLines, useUpdateServer } from '../../platform/services/update-server/test-support';
 import type { UpdateInfo } from '../main/environment';
 import {
   DEBUG_UPDATE_ID,
@@ -23,16 +19,9 @@ import {
 } from './decision';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-decision-'));
-let stand: UpdateServerRun;
+const standIn = useUpdateServer();
 
-beforeAll(async () => {
-  stand = await startUpdateServer();
-});
-afterAll(async () => {
-  await stand.stop();
-  fs.rmSync(temp, { recursive: true, force: true });
-});
-beforeEach(() => stand.server.clear());
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
 /** A context on a fresh user-data folder holding the given files. */
 function context(files: Record<string, string> = {}, version = '1.2.0') {
@@ -41,7 +30,7 @@ function context(files: Record<string, string> = {}, version = '1.2.0') {
     fs.writeFileSync(path.join(cacheDir, name), text);
   const lines: string[] = [];
   const info: UpdateInfo = {
-    baseUrl: `${stand.server.origin}/online`,
+    baseUrl: `${standIn.run.server.origin}/online`,
     version,
     exec: ['studio'],
     cwd: cacheDir,
@@ -55,13 +44,12 @@ function context(files: Record<string, string> = {}, version = '1.2.0') {
     info,
     ca: readTls().ca,
     timeoutMs: 5_000,
-    log: (...args) =>
-      lines.push(args.map(a => (typeof a === 'string' ? a : inspect(a, { depth: 0 }))).join(' ')),
+    log: recordLines(lines),
   };
   return { ctx, lines, cacheDir };
 }
 
-const requested = () => stand.server.requests.map(r => r.path);
+const requested = () => standIn.run.server.requests.map(r => r.path);
 
 describe('hashToInt', () => {
   // the same sum in exact integers
@@ -84,8 +72,8 @@ describe('the channel file', () => {
     ['404', { status: 404 }, /^Failed to fetch version information - 404$/, null],
     ['204', { status: 204 }, /^Failed to fetch version information - 204$/, null],
   ])('%s', async (_name, answer, line, expected) => {
-    stand.server.setChannel('latest', { version: '1.3.0', rollout: { default: 100 } });
-    if (answer) stand.server.setAnswer('/online/latest.json', answer);
+    standIn.run.server.setChannel('latest', { version: '1.3.0', rollout: { default: 100 } });
+    if (answer) standIn.run.server.setAnswer('/online/latest.json', answer);
     const { ctx, lines } = context();
     expect(await getLatestVersionInfo(ctx)).toEqual(expected);
     expect(lines).toEqual(line ? [expect.stringMatching(line)] : []);
@@ -93,7 +81,7 @@ describe('the channel file', () => {
   });
 
   it('that is not JSON fails the check', async () => {
-    stand.server.setAnswer('/online/latest.json', { body: 'not json' });
+    standIn.run.server.setAnswer('/online/latest.json', { body: 'not json' });
     await expect(getLatestVersionInfo(context().ctx)).rejects.toThrow(SyntaxError);
   });
 });
@@ -338,8 +326,8 @@ describe('a restricted release', () => {
     );
     const asked = requests[0];
     if (asked && answer && typeof answer === 'object' && ('status' in answer || 'body' in answer))
-      stand.server.setAnswer(asked, answer as { status?: number; body?: string });
-    else if (asked) stand.server.setUser(asked.slice('/user/'.length), answer);
+      standIn.run.server.setAnswer(asked, answer as { status?: number; body?: string });
+    else if (asked) standIn.run.server.setUser(asked.slice('/user/'.length), answer);
     expect(await shouldUpdate(latest, ctx)).toBe(expected);
     const eligibility = lines.slice(
       lines.indexOf('Update is restricted. Checking eligibility.') + 1,

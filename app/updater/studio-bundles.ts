@@ -1,4 +1,5 @@
-// The bundle updater on the studio's own shell, as the start routine runs it.
+// The updaters on the studio's own shell: the parts of it they use, and the bundle updater as
+// the start routine runs it.
 import path from 'node:path';
 import {
   APP_ORIGIN,
@@ -10,8 +11,20 @@ import {
   shell,
 } from '../../platform/shell';
 import { MainTexts } from '../main/texts';
-import { startBundles } from './bundle-start';
+import { startBundles, type BundleShell } from './bundle-start';
 import type { ChosenBundles } from './bundle-updater';
+
+export function studioShell(): BundleShell & { app: typeof app; dialog: typeof dialog } {
+  return {
+    app,
+    openWindow: options => new BrowserWindow(options),
+    ipcMain,
+    dialog,
+    shell,
+    mapFile,
+    appOrigin: APP_ORIGIN,
+  };
+}
 
 export function chooseStudioBundles(options: {
   appDir: string;
@@ -22,16 +35,5 @@ export function chooseStudioBundles(options: {
 }): Promise<ChosenBundles> {
   // a start-up error comes before the worker has told main its locale: the default one speaks
   const texts = new MainTexts(path.join(options.appDir, 'app', 'i18n'));
-  return startBundles(
-    {
-      app,
-      openWindow: windowOptions => new BrowserWindow(windowOptions),
-      ipcMain,
-      dialog,
-      shell,
-      mapFile,
-      appOrigin: APP_ORIGIN,
-    },
-    { ...options, text: key => texts.$t(key) },
-  );
+  return startBundles(studioShell(), { ...options, text: key => texts.$t(key) });
 }

@@ -3,7 +3,8 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { Channel } from '../../util/channels';
-import { MAC_PROGRESS_PAGE, Updater, type MacUpdateFacility, type UpdateWindow } from './updater';
+import type { UpdaterWindow } from '../updater-window';
+import { MAC_PROGRESS_PAGE, Updater, type MacUpdateFacility } from './updater';
 
 type Step =
   | ['available', string]
@@ -31,7 +32,7 @@ function harness() {
     on: (event: string, listener: (...args: any[]) => void) => emitter.on(event, listener),
   };
   const getState = new Map<string, (event: { sender: unknown }) => void>();
-  let window: (UpdateWindow & { hostCloses(): void }) | null = null;
+  let window: (UpdaterWindow & { hostCloses(): void }) | null = null;
   const updater = new Updater(() => void record.starts++, {
     facility,
     ipcMain: { on: (channel, listener) => getState.set(channel, listener) },

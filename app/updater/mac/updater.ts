@@ -3,6 +3,13 @@
 // when the check cannot run, the studio starts. Importing this module touches no facility; the
 // main process of this system constructs no Updater (macOS builds would, before any window).
 import { Channel } from '../../util/channels';
+import {
+  openUpdaterWindow,
+  showPage,
+  type OpenWindow,
+  type UpdaterIpc,
+  type UpdaterWindow,
+} from '../updater-window';
 
 /** The desktop shell's auto-update facility for macOS, as this updater uses it. */
 export interface MacUpdateFacility {
@@ -16,32 +23,10 @@ export interface MacUpdateFacility {
   on(event: 'error', listener: (error: unknown) => void): unknown;
 }
 
-export interface UpdateWindow {
-  readonly webContents: { send(channel: string, ...args: unknown[]): void };
-  loadURL(url: string): Promise<void>;
-  show(): void;
-  close(): void;
-  isDestroyed(): boolean;
-  on(event: 'closed', listener: () => void): unknown;
-}
-
 export interface MacUpdaterShell {
   facility: MacUpdateFacility;
-  ipcMain: {
-    on(
-      channel: string,
-      listener: (event: { sender: unknown }, ...args: unknown[]) => void,
-    ): unknown;
-  };
-  openWindow(options: {
-    width: number;
-    height: number;
-    minWidth: number;
-    minHeight: number;
-    frame: boolean;
-    show: boolean;
-    title: string;
-  }): UpdateWindow;
+  ipcMain: UpdaterIpc;
+  openWindow: OpenWindow;
   quit(): void;
   appOrigin: string;
   log?: (...args: unknown[]) => void;
@@ -58,7 +43,7 @@ export const MAC_PROGRESS_PAGE = '/updater/mac/index.html';
 
 export class Updater {
   updateState: UpdateState = {};
-  browserWindow: UpdateWindow | null = null;
+  browserWindow: UpdaterWindow | null = null;
   finished = false;
 
   constructor(
@@ -123,27 +108,15 @@ export class Updater {
 
   private initWindow(): void {
     if (this.browserWindow) return;
-    // not resizable: its minimum size is its size
-    const window = this.shell.openWindow({
-      width: 400,
-      height: 180,
-      minWidth: 400,
-      minHeight: 180,
-      frame: false,
-      show: false,
-      title: 'Pelko Studio',
-    });
-    this.browserWindow = window;
-    window.on('closed', () => {
-      // no process without windows stays behind; after the start the studio's windows go on
-      if (!this.finished) this.shell.quit();
-    });
-    window
-      .loadURL(`${this.shell.appOrigin}${MAC_PROGRESS_PAGE}`)
-      .then(() => {
-        if (!window.isDestroyed()) window.show();
-      })
-      .catch(error => this.log('Updater: the update window did not load', error));
+    // no process without windows stays behind; after the start the studio's windows go on
+    this.browserWindow = openUpdaterWindow(
+      this.shell.openWindow,
+      { width: 400, height: 180, alwaysOnTop: false },
+      'Pelko Studio',
+      () => this.finished,
+      () => this.shell.quit(),
+    );
+    showPage(this.browserWindow, `${this.shell.appOrigin}${MAC_PROGRESS_PAGE}`, this.log);
   }
 
   private pushState(): void {

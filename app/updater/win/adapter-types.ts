@@ -1,5 +1,6 @@
 // What the bootstrap updater reaches the system through: the shell's windows and boxes, the
 // process list, the launcher and the folders.
+import type { OpenWindow, UpdaterIpc, UpdaterWindow } from '../updater-window';
 
 export interface RunningProcess {
   name: string;
@@ -14,15 +15,6 @@ export interface LaunchResult {
   release(): void;
 }
 
-export interface BootstrapWindow {
-  readonly webContents: { send(channel: string, ...args: unknown[]): void };
-  loadURL(url: string): Promise<void>;
-  show(): void;
-  close(): void;
-  isDestroyed(): boolean;
-  on(event: 'closed', listener: () => void): unknown;
-}
-
 export interface BootstrapAdapters {
   /** PELKO_PREVIEW and the like. */
   env: NodeJS.ProcessEnv;
@@ -35,22 +27,11 @@ export interface BootstrapAdapters {
   /** Starts the program detached, the arguments as a list, in `cwd` (verify on Windows). */
   launch(program: string, args: string[], cwd: string): Promise<LaunchResult>;
   messageBox(
-    window: BootstrapWindow,
+    window: UpdaterWindow,
     options: { type: 'info'; title: string; message: string; buttons: string[] },
   ): Promise<number>;
-  openWindow(options: {
-    width: number;
-    height: number;
-    minWidth: number;
-    minHeight: number;
-    frame: boolean;
-    alwaysOnTop: boolean;
-    show: boolean;
-    title: string;
-  }): BootstrapWindow;
-  ipcMain: {
-    on(channel: string, listener: (event: { sender: unknown }) => void): unknown;
-  };
+  openWindow: OpenWindow;
+  ipcMain: UpdaterIpc;
   quit(): void;
   /** The address of the Chinese update-progress page. */
   pageUrl: string;

@@ -3,18 +3,10 @@
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  APP_ORIGIN,
-  app,
-  BrowserWindow,
-  dialog,
-  ipcMain,
-  mapFile,
-  shell,
-} from '../../../platform/shell';
 import { appDataFolder } from '../../main/user-data';
-import type { BootstrapAdapters, RunningProcess } from './adapter-types';
 import { handleInstallerLink } from '../bundle-start';
+import { studioShell } from '../studio-bundles';
+import type { BootstrapAdapters, RunningProcess } from './adapter-types';
 
 /** `tasklist` in CSV: "image name","pid",… per line (verify on Windows). */
 export function parseTaskList(text: string): RunningProcess[] {
@@ -30,13 +22,17 @@ export function parseTaskList(text: string): RunningProcess[] {
 export const WIN_PROGRESS_PAGE = '/updater/win/index.html';
 
 export function windowsAdapters(): BootstrapAdapters {
-  const page = path.join(app.getAppPath(), 'dist', 'renderer', 'updater', 'index.html');
-  mapFile(WIN_PROGRESS_PAGE, page);
-  let progressPage: unknown = null;
-  handleInstallerLink(
-    { app, ipcMain, shell },
-    sender => progressPage !== null && sender === progressPage,
+  const studio = studioShell();
+  const page = path.join(
+    process.env.PELKO_APP_DIR ?? '',
+    'dist',
+    'renderer',
+    'updater',
+    'index.html',
   );
+  studio.mapFile(WIN_PROGRESS_PAGE, page);
+  let progressPage: unknown = null;
+  handleInstallerLink(studio, sender => progressPage !== null && sender === progressPage);
   return {
     env: process.env,
     // update.json stays in the system's folder wherever PELKO_CACHE_DIR puts the user data
@@ -60,15 +56,16 @@ export function windowsAdapters(): BootstrapAdapters {
           resolve({ exitCode: null, release: () => undefined });
         });
       }),
-    messageBox: async (_window, options) => (await dialog.showMessageBox(null, options)).response,
+    messageBox: async (_window, options) =>
+      (await studio.dialog.showMessageBox(null, options)).response,
     openWindow: options => {
-      const window = new BrowserWindow(options);
+      const window = studio.openWindow(options);
       progressPage = window.webContents;
       return window;
     },
-    ipcMain,
-    quit: () => app.quit(),
-    pageUrl: `${APP_ORIGIN}${WIN_PROGRESS_PAGE}`,
+    ipcMain: studio.ipcMain,
+    quit: () => studio.app.quit(),
+    pageUrl: `${studio.appOrigin}${WIN_PROGRESS_PAGE}`,
     ca: undefined,
     timeoutMs: undefined,
     log: console.log,
