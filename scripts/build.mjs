@@ -126,6 +126,15 @@ await step('shell-native', ['platform/shell/native'], () => {
   ]);
 });
 
+/** A page script that is one self-contained file, outside the renderer bundles. */
+const pageScript = {
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  logLevel: 'warning',
+};
+
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest
 const bundleId = digest(shared.map(i => path.join(root, i)).filter(i => fs.existsSync(i))).slice(
   0,
@@ -175,11 +184,7 @@ await step('node', shared, async () => {
   });
   // the guest script of embedded views: one self-contained file, run in the guest pages
   await esbuild.build({
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    logLevel: 'warning',
+    ...pageScript,
     entryPoints: { 'guest-api': 'app/bundles/guest-api/index.ts' },
     outdir: 'dist/bundles',
   });
@@ -189,6 +194,8 @@ await step('node', shared, async () => {
     entryPoints: {
       'kiramo-standin': 'platform/services/kiramo/cli.ts',
       'platforms-standin': 'platform/services/platforms/cli.ts',
+      // and the update host's
+      'update-server': 'platform/services/update-server/cli.ts',
     },
     outdir: 'dist/services',
     outExtension: { '.js': '.cjs' },
@@ -202,6 +209,18 @@ await step('renderer', [...shared, 'vite.config.ts'], async () => {
     logLevel: 'warn',
     define: { __BUNDLE_ID__: JSON.stringify(bundleId) },
   });
+  writeBundleManifest(path.join(dist, 'renderer', 'bundles'));
+  // the update-progress page: one page and its script, outside the bundle set it waits for
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    ...pageScript,
+    entryPoints: { progress: 'app/updater/progress/main.ts' },
+    outdir: path.join(dist, 'renderer', 'updater'),
+  });
+  fs.copyFileSync(
+    path.join(root, 'app', 'updater', 'progress', 'index.html'),
+    path.join(dist, 'renderer', 'updater', 'index.html'),
+  );
   // the start page is not built by Vite: it loads the bundles from their fixed address
   fs.writeFileSync(
     path.join(dist, 'renderer', 'index.html'),
@@ -256,6 +275,30 @@ function startPage(html) {
   page = page.replace('%INLINE_SCRIPT_DIGEST%', digest);
   if (/%[A-Z_]+%/.test(page)) throw new Error('The start page has a setting left unfilled');
   return page;
+}
+
+/**
+ * Gives every file the pages load from the bundles' folder a content-hash name and writes
+ * `manifest.json`: the name pages ask for, to that file and its SHA-256. Pages keep asking for
+ * the plain names (the chunks import each other by them); the main process answers each from
+ * the file its bundle updater chose. Source maps keep their names: only the developer tools
+ * read them.
+ */
+function writeBundleManifest(folder) {
+  const manifest = {};
+  for (const name of fs.readdirSync(folder).sort()) {
+    if (name.endsWith('.map') || name === 'manifest.json') continue;
+    const sha256 = createHash('sha256')
+      .update(fs.readFileSync(path.join(folder, name)))
+      .digest('hex');
+    const ext = path.extname(name);
+    const file = `${name.slice(0, name.length - ext.length)}.${sha256.slice(0, 12)}${ext}`;
+    fs.renameSync(path.join(folder, name), path.join(folder, file));
+    manifest[name] = { file, sha256 };
+  }
+  for (const name of ['vendors.js', 'renderer.js'])
+    if (!manifest[name]) throw new Error(`The renderer build has no ${name}`);
+  fs.writeFileSync(path.join(folder, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
 /** The installation's shared style sheets that the start page links, with their fonts. */

@@ -10,7 +10,6 @@ import {
   installRemote,
   ipcMain,
   type IpcMainEvent,
-  mapFile,
   serveDirectory,
   session,
   setGlobal,
@@ -24,7 +23,7 @@ import { crashGuard } from '../../platform/crash-guard';
 import { serveCrashGuard } from '../../platform/crash-guard/host';
 import { WORKER_ENV, workerScript } from '../boot/worker-env';
 import { bootstrap } from '../updater/bootstrap';
-import { bundleUpdater } from '../updater/bundle-updater';
+import { chooseStudioBundles } from '../updater/studio-bundles';
 import { Channel } from '../util/channels';
 import {
   applyPackageEnvironment,
@@ -166,8 +165,15 @@ export async function startApp(
   started: { worker: BrowserWindow; loaded: Promise<void> } = startWorker(),
 ): Promise<void> {
   const appDir = app.getAppPath();
-  await bundleUpdater(appDir, { mapFile });
   const { worker, loaded: workerLoaded } = started;
+  await chooseStudioBundles({
+    appDir,
+    userData: state.userData,
+    argv: process.argv,
+    updateHost: UPDATE_SERVER,
+    mayReportStartupError: sender =>
+      sender === worker.webContents || sender === state.windows?.main.webContents,
+  });
 
   const kept = windowStateKeeper({
     file: path.join(state.userData, 'window-state.json'),

@@ -25,6 +25,13 @@ export const Channel = {
   Locale: 'worker-locale',
   /** worker → main: the worker's script failed before its entry ran (the bundle updater answers). */
   StartupError: 'startupErrorLog',
+  /** The update-progress page: its one request for the state, main's pushes, its link. */
+  UpdaterGetState: 'autoUpdate-getState',
+  UpdaterPushState: 'autoUpdate-pushState',
+  UpdaterOpenInstaller: 'autoUpdate-openInstaller',
+  /** The Windows updater's page: its one request for the state, and main's answer. */
+  WinUpdaterGetState: 'WinUpdater-getState',
+  WinUpdaterPushState: 'WinUpdater-pushState',
   ProtocolLink: 'protocolLink',
   ProtocolLinkReady: 'protocolLinkReady',
   /** Blocking: the per-process metrics of the studio. */

@@ -145,9 +145,14 @@ export async function downloadFile(
   }
 }
 
-export async function getChecksum(filePath: string): Promise<string> {
+export function getChecksum(filePath: string): Promise<string> {
+  return fileDigest(filePath, 'md5');
+}
+
+/** The lower-case hexadecimal digest of a file's content ("md5", "sha256", …). */
+export function fileDigest(filePath: string, algorithm: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const hash = nodeCrypto.createHash('md5');
+    const hash = nodeCrypto.createHash(algorithm);
     fs.createReadStream(filePath)
       .on('data', chunk => hash.update(chunk))
       .on('error', reject)
