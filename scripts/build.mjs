@@ -126,6 +126,28 @@ await step('shell-native', ['platform/shell/native'], () => {
   ]);
 });
 
+// the global key hook, loaded in main (X11's RECORD extension)
+await step('input-hook', ['platform/input-hook/native'], () => {
+  fs.mkdirSync(path.join(dist, 'native'), { recursive: true });
+  execFileSync(
+    'cc',
+    [
+      '-O2',
+      '-Wall',
+      '-shared',
+      '-fPIC',
+      '-I/usr/include/node',
+      '-o',
+      path.join(dist, 'native', 'input-hook.node'),
+      path.join(root, 'platform/input-hook/native/input-hook.c'),
+      '-lX11',
+      '-lXtst',
+      '-lpthread',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+});
+
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest
 const bundleId = digest(shared.map(i => path.join(root, i)).filter(i => fs.existsSync(i))).slice(
   0,

@@ -50,7 +50,9 @@ import {
   SceneCollectionsService,
   SceneCollectionsStateService,
 } from '../services/scene-collections';
-import { HotkeysService } from '../services/hotkeys';
+import { GameOverlayService } from '../services/game-overlay';
+import { Hotkey, HotkeysService } from '../services/hotkeys';
+import { RecentEventsService } from '../services/recent-events';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
 import { GlobalSelection, Selection, SelectionService } from '../services/selection';
 import { SettingsService } from '../services/settings';
@@ -127,13 +129,16 @@ const ENTRIES: Entry[] = [
   VideoEncodingOptimizationService,
   // the studio window
   LayoutService,
+  // hotkeys
+  KeyListenerService,
+  HotkeysService,
+  Hotkey,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   ApplicationMenuService,
   AuthModule,
   DismissablesService,
   EditorService,
-  KeyListenerService,
   OnboardingService,
   PatchNotesService,
   PerformanceService,
@@ -141,7 +146,8 @@ const ENTRIES: Entry[] = [
   PlatformsService,
   ProtocolLinksService,
   RestreamService,
-  HotkeysService,
+  GameOverlayService,
+  RecentEventsService,
   TouchBarService,
 ];
 

@@ -1,6 +1,8 @@
 export {
   HotkeysService,
   Hotkey,
+  getActionFromName,
+  getHotkeyHash,
   type IHotkeyModel,
   type IKeyBinding,
   type IHotkeysState,
