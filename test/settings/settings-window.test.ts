@@ -135,7 +135,6 @@ describe('the settings window of a development build', () => {
       'LS General': '基础设置',
       General: '通用',
       Stream: '推流',
-      Hotkeys: '快捷键',
       'Game Overlay': '游戏内叠加层',
       Developer: '开发者',
       'Scene Collections': '场景集合',

@@ -17,6 +17,7 @@
 #include <stdbool.h>
 #include <stdlib.h>
 #include <string.h>
+#include <time.h>
 
 enum { MOD_ALT = 1, MOD_CTRL = 2, MOD_SHIFT = 4, MOD_META = 8 };
 
@@ -37,6 +38,9 @@ static XRecordContext context = 0;
 static pthread_t thread;
 static bool running = false;
 static napi_threadsafe_function report = NULL;
+/* start() answers once the server records for us: keys sent right after it are seen */
+static pthread_cond_t recording = PTHREAD_COND_INITIALIZER;
+static bool recordingStarted = false, recordingEnded = false;
 
 /* Which modifier each keycode is (0: none), and how many keys hold each modifier down. */
 static int modifierOf[256];
@@ -78,6 +82,12 @@ static void match(bool isButton, int code, int mods, bool onRelease) {
 
 static void onRecord(XPointer closure, XRecordInterceptData *record) {
   (void)closure;
+  if (record->category == XRecordStartOfData) {
+    pthread_mutex_lock(&lock);
+    recordingStarted = true;
+    pthread_cond_broadcast(&recording);
+    pthread_mutex_unlock(&lock);
+  }
   if (record->category == XRecordFromServer && record->data_len > 0) {
     const unsigned char *event = record->data;
     int type = event[0] & 0x7f, detail = event[1];
@@ -120,6 +130,10 @@ static void *runHook(void *unused) {
   (void)unused;
   // blocks until stop() disables the context from the control connection
   XRecordEnableContext(data, context, onRecord, NULL);
+  pthread_mutex_lock(&lock);
+  recordingEnded = true;
+  pthread_cond_broadcast(&recording);
+  pthread_mutex_unlock(&lock);
   return NULL;
 }
 
@@ -209,6 +223,7 @@ static napi_value start(napi_env env, napi_callback_info info) {
   }
   // the hook never keeps main alive on its own
   napi_unref_threadsafe_function(env, report);
+  recordingStarted = recordingEnded = false;
   if (pthread_create(&thread, NULL, runHook, NULL) != 0) {
     napi_release_threadsafe_function(report, napi_tsfn_abort);
     report = NULL;
@@ -216,6 +231,24 @@ static napi_value start(napi_env env, napi_callback_info info) {
     return fail(env, "the hook's thread cannot start");
   }
   running = true;
+  struct timespec until;
+  clock_gettime(CLOCK_REALTIME, &until);
+  until.tv_sec += 10;
+  pthread_mutex_lock(&lock);
+  while (!recordingStarted && !recordingEnded)
+    if (pthread_cond_timedwait(&recording, &lock, &until) != 0) break;
+  bool started = recordingStarted && !recordingEnded;
+  pthread_mutex_unlock(&lock);
+  if (!started) {
+    XRecordDisableContext(control, context);
+    XSync(control, False);
+    pthread_join(thread, NULL);
+    closeDisplays();
+    napi_release_threadsafe_function(report, napi_tsfn_abort);
+    report = NULL;
+    running = false;
+    return fail(env, "the X server did not start recording");
+  }
   napi_value result;
   napi_get_boolean(env, true, &result);
   return result;

@@ -2,6 +2,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import { $t } from '../../../services/i18n';
 import { CATEGORY_TABLE, categoryText } from './categories';
+import Hotkeys from './Hotkeys.vue';
 
 function titledPage(pageName: string, categoryName: string): Component {
   return defineComponent({
@@ -19,6 +20,7 @@ const pages: Record<string, Component> = {};
 for (const row of CATEGORY_TABLE) {
   if ('page' in row) pages[row.page] = titledPage(row.page, row.name);
 }
+pages.Hotkeys = Hotkeys;
 
 export function settingsPage(pageName: string | undefined): Component | undefined {
   return pageName ? pages[pageName] : undefined;
