@@ -126,7 +126,7 @@ await step('shell-native', ['platform/shell/native'], () => {
   ]);
 });
 
-// the global key hook, loaded in main (X11's RECORD extension)
+// the global key hook, loaded in main (XInput2's raw events)
 await step('input-hook', ['platform/input-hook/native'], () => {
   fs.mkdirSync(path.join(dist, 'native'), { recursive: true });
   execFileSync(
@@ -141,7 +141,7 @@ await step('input-hook', ['platform/input-hook/native'], () => {
       path.join(dist, 'native', 'input-hook.node'),
       path.join(root, 'platform/input-hook/native/input-hook.c'),
       '-lX11',
-      '-lXtst',
+      '-lXi',
       '-lpthread',
     ],
     { cwd: root, stdio: 'inherit' },

@@ -4,7 +4,13 @@
 // lends them out as a set for the Hotkeys page and binds them again when the set comes back.
 import { Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import { NodeObs } from '../../obs-api';
-import { ACTIONS, GENERAL_ACTIONS, getActionFromName, SCENE_ITEM_ACTIONS } from './tables';
+import {
+  ACTIONS,
+  GENERAL_ACTIONS,
+  getActionFromName,
+  SCENE_ITEM_ACTIONS,
+  withKnownItems,
+} from './tables';
 import type {
   IHotkey,
   IHotkeyAction,
@@ -18,7 +24,7 @@ import type {
   THotkeyType,
 } from './face';
 import type { IKeyListenerService } from '../key-listener/face';
-import type { IScenesService } from '../scenes/face';
+import type { ISceneItem, IScenesService } from '../scenes/face';
 import type { ISourcesService } from '../sources/face';
 import type { IUsageStatisticsService } from '../usage-statistics/face';
 
@@ -298,9 +304,11 @@ export class HotkeysService extends StatefulService<IHotkeysState> implements IH
       actionName,
       bindings: [],
     }));
+    const items = new Map<string, ISceneItem>();
     for (const scene of this.scenesService.views.scenes) {
       models.push({ actionName: 'SWITCH_TO_SCENE', bindings: [], sceneId: scene.id });
       for (const item of scene.getItems()) {
+        items.set(item.id, item);
         for (const actionName of Object.keys(SCENE_ITEM_ACTIONS))
           models.push({ actionName, bindings: [], sceneItemId: item.id });
       }
@@ -328,7 +336,7 @@ export class HotkeysService extends StatefulService<IHotkeysState> implements IH
           modifiers: { ...binding.modifiers },
         }));
     }
-    return models.map(model => new Hotkey(model));
+    return withKnownItems(items, () => models.map(model => new Hotkey(model)));
   }
 
   @mutation()

@@ -7,7 +7,7 @@ import type { IHotkeyAction } from './face';
 import type { ICustomizationService } from '../customization/face';
 import type { IGameOverlayService } from '../game-overlay/face';
 import type { IRecentEventsService } from '../recent-events/face';
-import type { IScenesService } from '../scenes/face';
+import type { ISceneItem, IScenesService } from '../scenes/face';
 import type { ISourcesService } from '../sources/face';
 import type { IStreamingService } from '../streaming/face';
 import type { ITransitionsService } from '../transitions/face';
@@ -24,8 +24,22 @@ class Services {
 
 const s = new Services();
 
+// while the list is rebuilt, its items are known at hand: looking each up scans every scene
+let knownItems: Map<string, ISceneItem> | null = null;
+
+/** Runs `build` with the items it makes hotkeys for known by id. */
+export function withKnownItems<T>(items: Map<string, ISceneItem>, build: () => T): T {
+  knownItems = items;
+  try {
+    return build();
+  } finally {
+    knownItems = null;
+  }
+}
+
 const source = (id?: string) => (id ? s.sourcesService.views.getSource(id) : null);
-const item = (id?: string) => (id ? s.scenesService.views.getSceneItem(id) : null);
+const item = (id?: string) =>
+  id ? (knownItems?.get(id) ?? s.scenesService.views.getSceneItem(id)) : null;
 
 /** Whether the source with that id exists and has audio. */
 export const isAudio = (sourceId?: string): boolean => !!source(sourceId)?.audio;

@@ -1,23 +1,24 @@
 /*
- * The global key and mouse-button hook on X11: the RECORD extension reports every key and
- * button of the server to a thread of ours; the thread matches them against the registered
- * combinations and hands JS only the ids of those that matched, so no other key leaves here.
+ * The global key and mouse-button hook on X11: XInput2's raw events report every key and button
+ * of the server, whichever window has the focus, to a thread of ours; the thread matches them
+ * against the registered combinations and hands JS only the ids of those that matched, so no
+ * other key leaves here. (The RECORD extension holds what it records until some other client's
+ * output makes the server flush: its keys arrive late, or only with the next X traffic.)
  *
  *   start(onMatch)   onMatch(id) for every match; throws when the server cannot be hooked
  *   add(id, isButton, code, modifiers, onRelease)   modifiers: alt 1, ctrl 2, shift 4, meta 8
  *   remove(id), clear(), stop()
  */
-#include <X11/XKBlib.h>
 #include <X11/Xlib.h>
-#include <X11/Xproto.h>
-#include <X11/extensions/record.h>
+#include <X11/extensions/XInput2.h>
 #include <X11/keysym.h>
 #include <node_api.h>
+#include <poll.h>
 #include <pthread.h>
 #include <stdbool.h>
 #include <stdlib.h>
 #include <string.h>
-#include <time.h>
+#include <unistd.h>
 
 enum { MOD_ALT = 1, MOD_CTRL = 2, MOD_SHIFT = 4, MOD_META = 8 };
 
@@ -33,14 +34,13 @@ static pthread_mutex_t lock = PTHREAD_MUTEX_INITIALIZER;
 static Registration *registrations = NULL;
 static size_t count = 0, capacity = 0;
 
-static Display *control = NULL, *data = NULL;
-static XRecordContext context = 0;
+static Display *display = NULL;
+static int xiOpcode = 0;
+/* stop() writes to it to end the thread's wait */
+static int wake[2] = {-1, -1};
 static pthread_t thread;
 static bool running = false;
 static napi_threadsafe_function report = NULL;
-/* start() answers once the server records for us: keys sent right after it are seen */
-static pthread_cond_t recording = PTHREAD_COND_INITIALIZER;
-static bool recordingStarted = false, recordingEnded = false;
 
 /* Which modifier each keycode is (0: none), and how many keys hold each modifier down. */
 static int modifierOf[256];
@@ -80,60 +80,61 @@ static void match(bool isButton, int code, int mods, bool onRelease) {
   pthread_mutex_unlock(&lock);
 }
 
-static void onRecord(XPointer closure, XRecordInterceptData *record) {
-  (void)closure;
-  if (record->category == XRecordStartOfData) {
-    pthread_mutex_lock(&lock);
-    recordingStarted = true;
-    pthread_cond_broadcast(&recording);
-    pthread_mutex_unlock(&lock);
-  }
-  if (record->category == XRecordFromServer && record->data_len > 0) {
-    const unsigned char *event = record->data;
-    int type = event[0] & 0x7f, detail = event[1];
-    switch (type) {
-    case KeyPress:
-      // a press of a key already down is the server's auto-repeat
-      if (!keyDown[detail]) {
-        keyDown[detail] = true;
-        keyMods[detail] = heldModifiers();
-        match(false, detail, keyMods[detail], false);
-      }
-      noteModifier(detail, true);
-      break;
-    case KeyRelease:
-      if (keyDown[detail]) {
-        keyDown[detail] = false;
-        match(false, detail, keyMods[detail], true);
-      }
-      noteModifier(detail, false);
-      break;
-    case ButtonPress:
-      if (detail < 32 && !buttonDown[detail]) {
-        buttonDown[detail] = true;
-        buttonMods[detail] = heldModifiers();
-        match(true, detail, buttonMods[detail], false);
-      }
-      break;
-    case ButtonRelease:
-      if (detail < 32 && buttonDown[detail]) {
-        buttonDown[detail] = false;
-        match(true, detail, buttonMods[detail], true);
-      }
-      break;
+static void onRaw(int type, int detail) {
+  switch (type) {
+  case XI_RawKeyPress:
+    if (detail < 0 || detail > 255) break;
+    // a press of a key already down is the server's auto-repeat
+    if (!keyDown[detail]) {
+      keyDown[detail] = true;
+      keyMods[detail] = heldModifiers();
+      match(false, detail, keyMods[detail], false);
     }
+    noteModifier(detail, true);
+    break;
+  case XI_RawKeyRelease:
+    if (detail < 0 || detail > 255) break;
+    if (keyDown[detail]) {
+      keyDown[detail] = false;
+      match(false, detail, keyMods[detail], true);
+    }
+    noteModifier(detail, false);
+    break;
+  case XI_RawButtonPress:
+    if (detail > 0 && detail < 32 && !buttonDown[detail]) {
+      buttonDown[detail] = true;
+      buttonMods[detail] = heldModifiers();
+      match(true, detail, buttonMods[detail], false);
+    }
+    break;
+  case XI_RawButtonRelease:
+    if (detail > 0 && detail < 32 && buttonDown[detail]) {
+      buttonDown[detail] = false;
+      match(true, detail, buttonMods[detail], true);
+    }
+    break;
   }
-  XRecordFreeData(record);
 }
 
 static void *runHook(void *unused) {
   (void)unused;
-  // blocks until stop() disables the context from the control connection
-  XRecordEnableContext(data, context, onRecord, NULL);
-  pthread_mutex_lock(&lock);
-  recordingEnded = true;
-  pthread_cond_broadcast(&recording);
-  pthread_mutex_unlock(&lock);
+  struct pollfd fds[2] = {{ConnectionNumber(display), POLLIN, 0}, {wake[0], POLLIN, 0}};
+  for (;;) {
+    while (XPending(display)) {
+      XEvent event;
+      XNextEvent(display, &event);
+      XGenericEventCookie *cookie = &event.xcookie;
+      if (cookie->type == GenericEvent && cookie->extension == xiOpcode &&
+          XGetEventData(display, cookie)) {
+        onRaw(cookie->evtype, ((XIRawEvent *)cookie->data)->detail);
+        XFreeEventData(display, cookie);
+      }
+    }
+    // sleeps until the server sends something or stop() wakes it: nothing runs while idle
+    if (poll(fds, 2, -1) < 0) continue;
+    if (fds[1].revents) break;
+    if (fds[0].revents & (POLLHUP | POLLERR)) break;
+  }
   return NULL;
 }
 
@@ -154,16 +155,17 @@ static napi_value fail(napi_env env, const char *message) {
   return NULL;
 }
 
-static void closeDisplays(void) {
-  if (context) XRecordFreeContext(control, context);
-  context = 0;
-  if (data) XCloseDisplay(data);
-  if (control) XCloseDisplay(control);
-  data = control = NULL;
+static void closeDisplay(void) {
+  if (display) XCloseDisplay(display);
+  display = NULL;
+  for (int i = 0; i < 2; i++) {
+    if (wake[i] >= 0) close(wake[i]);
+    wake[i] = -1;
+  }
 }
 
 static void mapModifier(KeySym sym, int mod) {
-  KeyCode code = XKeysymToKeycode(control, sym);
+  KeyCode code = XKeysymToKeycode(display, sym);
   if (code) modifierOf[code] = mod;
 }
 
@@ -175,17 +177,17 @@ static napi_value start(napi_env env, napi_callback_info info) {
   if (argc < 1 || napi_typeof(env, args[0], &kind) != napi_ok || kind != napi_function)
     return fail(env, "start: onMatch must be a function");
   if (running) return fail(env, "start: the hook runs already");
-  XInitThreads();
-  control = XOpenDisplay(NULL);
-  data = XOpenDisplay(NULL);
-  if (!control || !data) {
-    closeDisplays();
-    return fail(env, "no X display can be opened");
+  display = XOpenDisplay(NULL);
+  if (!display) return fail(env, "no X display can be opened");
+  int event, error, major = 2, minor = 0;
+  if (!XQueryExtension(display, "XInputExtension", &xiOpcode, &event, &error) ||
+      XIQueryVersion(display, &major, &minor) != Success) {
+    closeDisplay();
+    return fail(env, "the X server has no XInput 2");
   }
-  int major, minor;
-  if (!XRecordQueryVersion(control, &major, &minor)) {
-    closeDisplays();
-    return fail(env, "the X server has no RECORD extension");
+  if (pipe(wake) != 0) {
+    closeDisplay();
+    return fail(env, "the hook cannot make its wake-up pipe");
   }
   memset(modifierOf, 0, sizeof modifierOf);
   memset(held, 0, sizeof held);
@@ -199,56 +201,32 @@ static napi_value start(napi_env env, napi_callback_info info) {
   mapModifier(XK_Shift_R, MOD_SHIFT);
   mapModifier(XK_Super_L, MOD_META);
   mapModifier(XK_Super_R, MOD_META);
-  XRecordClientSpec clients = XRecordAllClients;
-  XRecordRange *range = XRecordAllocRange();
-  if (!range) {
-    closeDisplays();
-    return fail(env, "the hook cannot allocate its record range");
-  }
-  range->device_events.first = KeyPress;
-  range->device_events.last = ButtonRelease;
-  context = XRecordCreateContext(control, 0, &clients, 1, &range, 1);
-  XFree(range);
-  if (!context) {
-    closeDisplays();
-    return fail(env, "the X server refused the record context");
-  }
-  XSync(control, False);
+  // raw events of the master devices: every keyboard and pointer once, whatever has the focus
+  unsigned char bits[XIMaskLen(XI_LASTEVENT)] = {0};
+  XIEventMask mask = {XIAllMasterDevices, sizeof bits, bits};
+  XISetMask(bits, XI_RawKeyPress);
+  XISetMask(bits, XI_RawKeyRelease);
+  XISetMask(bits, XI_RawButtonPress);
+  XISetMask(bits, XI_RawButtonRelease);
+  XISelectEvents(display, DefaultRootWindow(display), &mask, 1);
+  // selected before start() answers: keys sent right after it are seen
+  XSync(display, False);
   napi_value name;
   napi_create_string_utf8(env, "input-hook", NAPI_AUTO_LENGTH, &name);
   if (napi_create_threadsafe_function(env, args[0], NULL, name, 0, 1, NULL, NULL, NULL,
                                       callReport, &report) != napi_ok) {
-    closeDisplays();
+    closeDisplay();
     return fail(env, "the hook cannot reach JS");
   }
   // the hook never keeps main alive on its own
   napi_unref_threadsafe_function(env, report);
-  recordingStarted = recordingEnded = false;
   if (pthread_create(&thread, NULL, runHook, NULL) != 0) {
     napi_release_threadsafe_function(report, napi_tsfn_abort);
     report = NULL;
-    closeDisplays();
+    closeDisplay();
     return fail(env, "the hook's thread cannot start");
   }
   running = true;
-  struct timespec until;
-  clock_gettime(CLOCK_REALTIME, &until);
-  until.tv_sec += 10;
-  pthread_mutex_lock(&lock);
-  while (!recordingStarted && !recordingEnded)
-    if (pthread_cond_timedwait(&recording, &lock, &until) != 0) break;
-  bool started = recordingStarted && !recordingEnded;
-  pthread_mutex_unlock(&lock);
-  if (!started) {
-    XRecordDisableContext(control, context);
-    XSync(control, False);
-    pthread_join(thread, NULL);
-    closeDisplays();
-    napi_release_threadsafe_function(report, napi_tsfn_abort);
-    report = NULL;
-    running = false;
-    return fail(env, "the X server did not start recording");
-  }
   napi_value result;
   napi_get_boolean(env, true, &result);
   return result;
@@ -257,10 +235,10 @@ static napi_value start(napi_env env, napi_callback_info info) {
 static napi_value stop(napi_env env, napi_callback_info info) {
   (void)info;
   if (running) {
-    XRecordDisableContext(control, context);
-    XSync(control, False);
+    ssize_t written = write(wake[1], "x", 1);
+    (void)written;
     pthread_join(thread, NULL);
-    closeDisplays();
+    closeDisplay();
     napi_release_threadsafe_function(report, napi_tsfn_abort);
     report = NULL;
     running = false;
