@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hookTarget, InputHook, type HookBinding, type NativeHook } from './index';
+import { checkBinding, hookTarget, InputHook, type HookBinding, type NativeHook } from './index';
 
 const addon = path.resolve(__dirname, '../../dist/native/input-hook.node');
 const load = () => Module.createRequire(__filename)(addon) as NativeHook;
@@ -153,5 +153,38 @@ describe('without a display', () => {
       broken.registerCallback({ key: 'KeyA', eventType: 'registerKeydown', modifiers: {} }),
     ).toBeNull();
     expect(lines).toEqual(['Global hotkeys are off: no X display can be opened']);
+  });
+});
+
+describe('bindings from the worker', () => {
+  it.each([
+    ['no object', null],
+    ['a key that is no text', { key: 5, eventType: 'registerKeydown', modifiers: {} }],
+    ['an unknown event type', { key: 'KeyA', eventType: 'keypress', modifiers: {} }],
+    [
+      'a flag that is no boolean',
+      { key: 'KeyA', eventType: 'registerKeyup', modifiers: { ctrl: 1 } },
+    ],
+    [
+      'modifiers that are no object',
+      { key: 'KeyA', eventType: 'registerKeyup', modifiers: 'ctrl' },
+    ],
+  ])('refuses %s', (_what, raw) => {
+    expect(() => checkBinding(raw)).toThrow(TypeError);
+  });
+
+  it('keeps the key, the event type and the four flags only', () => {
+    expect(
+      checkBinding({
+        key: 'F1',
+        eventType: 'registerKeydown',
+        modifiers: { shift: true },
+        callback: 'x',
+      }),
+    ).toEqual({
+      key: 'F1',
+      eventType: 'registerKeydown',
+      modifiers: { alt: false, ctrl: false, shift: true, meta: false },
+    });
   });
 });
