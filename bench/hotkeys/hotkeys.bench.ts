@@ -2,7 +2,6 @@
 // from a helper that stays running) to the start of its push-to-talk action, p50 and p99; the
 // rebuild of the hotkey list and the binding for 50 scenes of 20 items; and the CPU the hook's
 // thread spends while no key is pressed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
@@ -18,6 +17,7 @@ import {
 import type { IInputHook, IKeyRegistration } from '../../app/services/key-listener/face';
 import type { HotkeysService } from '../../app/services/hotkeys/hotkeys-service';
 import { loadAverage, report, sleep, summary } from '../support';
+import { startPresser, type Presser } from './presser';
 
 const addon = path.resolve(__dirname, '../../dist/native/input-hook.node');
 
@@ -42,32 +42,12 @@ const adapter: IInputHook = {
 };
 KeyListenerService.loadHook = () => adapter;
 
-// presses F9 down or up for each line it reads
-const XTEST = `
-import ctypes, sys
-x = ctypes.cdll.LoadLibrary('libX11.so.6'); t = ctypes.cdll.LoadLibrary('libXtst.so.6')
-x.XOpenDisplay.restype = ctypes.c_void_p
-x.XStringToKeysym.restype = ctypes.c_ulong
-x.XKeysymToKeycode.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
-# the delay is an unsigned long: left to ctypes, its upper half would be whatever the register held
-t.XTestFakeKeyEvent.argtypes = [ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
-x.XFlush.argtypes = [ctypes.c_void_p]
-d = x.XOpenDisplay(None)
-code = x.XKeysymToKeycode(d, x.XStringToKeysym(b'F9'))
-while True:
-    line = sys.stdin.readline()
-    if not line:
-        break
-    t.XTestFakeKeyEvent(d, code, 1 if line.strip() == 'down' else 0, 0)
-    x.XFlush(d)
-`;
-
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-hotkeys-bench-'));
 let worker: TestWorker;
 let hotkeys: HotkeysService;
 let sources: any;
 let scenes: any;
-let presser: ChildProcess;
+let presser: Presser;
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -76,10 +56,10 @@ beforeAll(() => {
   hotkeys = worker.get('HotkeysService');
   sources = worker.get('SourcesService');
   scenes = worker.get('ScenesService');
-  presser = spawn('python3', ['-u', '-c', XTEST], { stdio: ['pipe', 'ignore', 'inherit'] });
+  presser = startPresser('F9');
 });
 afterAll(() => {
-  presser?.kill();
+  presser?.stop();
   real.stopHook();
   worker.stop();
   fs.rmSync(temp, { recursive: true, force: true });
@@ -116,7 +96,7 @@ it('key press to the start of its action', async () => {
       const done = new Promise<void>(resolve => {
         started = value => value === muted && resolve();
       });
-      presser.stdin!.write(`${line}\n`);
+      presser.press(line === 'down');
       await done;
       // the first rounds warm the path up
       if (i >= 20) samples.push(ms(start));
