@@ -1,6 +1,7 @@
 // Global key bindings, shared by namespaces ("global" for hotkeys, "PlatformApp-<id>" for each
 // app): one registration with the hook per combination and event type, whose dispatcher calls
 // every namespace's callback in the order the namespaces were first added.
+import { bindingIdentity } from '../../../platform/input-hook';
 import { remote } from '../../../platform/shell/client';
 import { Service } from '../core';
 import type { IInputHook, IKeyBindingEvent, IKeyListenerService, IKeyRegistration } from './face';
@@ -67,9 +68,9 @@ export class KeyListenerService extends Service implements IKeyListenerService {
     this.hookStarted = false;
   }
 
+  /** Key, event type and the four flags joined by "-": the hook knows a binding by the same. */
   getKeyString(binding: IKeyBindingEvent): string {
-    const m = binding.modifiers ?? {};
-    return [binding.key, binding.eventType, !!m.alt, !!m.ctrl, !!m.shift, !!m.meta].join('-');
+    return bindingIdentity({ ...binding, modifiers: binding.modifiers ?? {} });
   }
 
   private hookFailed = false;
