@@ -134,6 +134,27 @@ const pageScript = {
   target: 'chrome120',
   logLevel: 'warning',
 };
+// the global key hook, loaded in main (XInput2's raw events)
+await step('input-hook', ['platform/input-hook/native'], () => {
+  fs.mkdirSync(path.join(dist, 'native'), { recursive: true });
+  execFileSync(
+    'cc',
+    [
+      '-O2',
+      '-Wall',
+      '-shared',
+      '-fPIC',
+      '-I/usr/include/node',
+      '-o',
+      path.join(dist, 'native', 'input-hook.node'),
+      path.join(root, 'platform/input-hook/native/input-hook.c'),
+      '-lX11',
+      '-lXi',
+      '-lpthread',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+});
 
 // the bundle id is fixed with the build: the first seven hex digits of the app's digest
 const bundleId = digest(shared.map(i => path.join(root, i)).filter(i => fs.existsSync(i))).slice(

@@ -56,7 +56,9 @@ import {
   SceneCollectionsService,
   SceneCollectionsStateService,
 } from '../services/scene-collections';
-import { HotkeysService } from '../services/hotkeys';
+import { GameOverlayService } from '../services/game-overlay';
+import { Hotkey, HotkeysService } from '../services/hotkeys';
+import { RecentEventsService } from '../services/recent-events';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
 import { GlobalSelection, Selection, SelectionService } from '../services/selection';
 import { SettingsService } from '../services/settings';
@@ -147,12 +149,15 @@ const ENTRIES: Entry[] = [
   LayoutService,
   // the macOS application menu: nothing on other systems
   ApplicationMenuService,
+  // hotkeys
+  KeyListenerService,
+  HotkeysService,
+  Hotkey,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
   DismissablesService,
   EditorService,
-  KeyListenerService,
   OnboardingService,
   PatchNotesService,
   PlatformAppsService,
@@ -161,7 +166,8 @@ const ENTRIES: Entry[] = [
   YoutubeService,
   FacebookService,
   ProtocolLinksService,
-  HotkeysService,
+  GameOverlayService,
+  RecentEventsService,
   TouchBarService,
   CacheUploaderService,
   OverlaysPersistenceService,

@@ -50,4 +50,17 @@ export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls {
   RegisterSourceCallback(callback: (sources: ISourceSize[]) => void): void;
   RemoveSourceCallback(): void;
   OBS_API_getPerformanceStatistics(): IPerformanceStatistics;
+  /** Every hotkey libobs has registered; names as the studio knows them (PUSH_TO_TALK, RESTART). */
+  OBS_API_QueryHotkeys(): IObsHotkey[];
+  /** Presses (true) or releases (false) the libobs hotkey with that id. */
+  OBS_API_ProcessHotkeyStatus(hotkeyId: number, pressed: boolean): void;
+}
+
+export interface IObsHotkey {
+  /** libobs's registerer kind: 1 for a source (scenes are sources). */
+  ObjectType: number;
+  /** The registering source's name, which is the studio's id of it. */
+  ObjectName: string;
+  HotkeyName: string;
+  HotkeyId: number;
 }

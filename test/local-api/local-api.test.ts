@@ -193,6 +193,17 @@ describe('requests over TCP', () => {
     expect(scheme.result).toMatchObject({ getSceneNames: 'function', setSceneOrder: 'function' });
   });
 
+  it('serves hotkeys as helpers a client can call', async () => {
+    const general = await client.request('HotkeysService', 'getGeneralHotkeys');
+    expect(general.result[0]).toMatchObject({
+      _type: 'HELPER',
+      actionName: 'TOGGLE_START_STREAMING',
+    });
+    expect(general.result[0].resourceId).toMatch(/^Hotkey\[/);
+    const model = await client.request(general.result[0].resourceId, 'getModel');
+    expect(model.result).toEqual({ actionName: 'TOGGLE_START_STREAMING', bindings: [] });
+  });
+
   it('lets two getScenes calls through per second of the budget, then answers the limit error', async () => {
     // the budget resets each second: start right after a reset
     const answers: any[] = [];

@@ -133,7 +133,6 @@ describe('the settings window of a development build', () => {
     const withGroups = ['LS General', 'General', 'Output', 'Video', 'Audio', 'Advanced'];
     // the pages still shown by their title alone
     const placeholders: Record<string, string> = {
-      Hotkeys: '快捷键',
       'Game Overlay': '游戏内叠加层',
     };
     for (const name of DEVELOPMENT) {

@@ -1,2 +1,2 @@
-export { HotkeysService, Hotkey } from './hotkeys-service';
+export { HotkeysService, Hotkey, getActionFromName, getHotkeyHash } from './hotkeys-service';
 export { type IHotkeyModel, type IKeyBinding, type IHotkeysState } from './face';

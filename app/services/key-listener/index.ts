@@ -1,1 +1,8 @@
-export { KeyListenerService } from './key-listener-service';
+export {
+  KeyListenerService,
+  type IInputHook,
+  type IKeyBinding,
+  type IKeyBindingEvent,
+  type IKeyRegistration,
+  type TKeyEventType,
+} from './key-listener-service';

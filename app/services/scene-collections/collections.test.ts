@@ -138,8 +138,11 @@ function snapshot() {
       connections: transitions.state.connections.map(({ id: _id, ...rest }) => rest),
       defaultTransitionId: transitions.state.defaultTransitionId,
     },
-    // loading gives them back owner by owner: their order is not kept
-    hotkeys: [...hotkeys.state.hotkeys].sort((a, b) => a.actionName.localeCompare(b.actionName)),
+    // loading gives them back owner by owner: their order is not kept; a source's libobs id
+    // comes with the saved copy of its hotkey, and libobs gives it anew at each start
+    hotkeys: [...hotkeys.state.hotkeys]
+      .map(({ hotkeyId: _id, ...rest }) => rest)
+      .sort((a, b) => a.actionName.localeCompare(b.actionName)),
     baseResolution: video.baseResolution,
   };
 }

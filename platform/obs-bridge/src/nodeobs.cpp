@@ -3,6 +3,7 @@
 #include "callbacks.hpp"
 #include "display.hpp"
 #include "display-loss.hpp"
+#include "hotkeys.hpp"
 #include "owned.hpp"
 #include "outputs/rtmp-service.hpp"
 #include "outputs/service-calls.hpp"
@@ -480,6 +481,7 @@ Napi::Object NodeObs(Napi::Env env)
 	o.Set("RemoveSourceCallback", Napi::Function::New(env, RemoveSourceCallback, "RemoveSourceCallback"));
 	o.Set("OBS_API_getPerformanceStatistics",
 	      Napi::Function::New(env, GetPerformanceStatistics, "OBS_API_getPerformanceStatistics"));
+	AddHotkeyCalls(env, o);
 	return o;
 }
 

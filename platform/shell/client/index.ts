@@ -8,9 +8,11 @@ import type {
   SyncAnswer,
   SyncRequest,
 } from '../common/protocol';
+import type { HookBinding } from '../../input-hook';
 import {
   CONTENTS_EVENT_CHANNEL,
   DROPPED_FILES_GLOBAL,
+  INPUT_HOOK_CHANNEL,
   LEND_FILE_CHANNEL,
   MAIN_SENDER_ID,
   REMOTE_CHANNEL,
@@ -452,11 +454,52 @@ export class RemoteBrowserView {
 }
 
 let drops = 0;
+/**
+ * The global key hook of the main process, for the worker: a callback per combination and event
+ * type, called when main reports that registration's id.
+ */
+class InputHookClient {
+  private readonly callbacks = new Map<number, () => void>();
+  private listening = false;
+
+  startHook(): boolean {
+    if (!this.listening) {
+      this.listening = true;
+      ipcRenderer.onFromMain(INPUT_HOOK_CHANNEL, id => this.callbacks.get(id as number)?.());
+    }
+    return op('inputHook.start') === true;
+  }
+
+  /** True when main registered it; false when refused (no hook here, a key it cannot map). */
+  registerCallback(registration: HookBinding & { callback: () => void }): boolean {
+    const { callback, ...binding } = registration;
+    const id = op('inputHook.register', binding) as number | null;
+    if (id === null) return false;
+    this.callbacks.set(id, callback);
+    return true;
+  }
+
+  unregisterCallback(binding: HookBinding): void {
+    const { key, modifiers, eventType } = binding;
+    const id = op('inputHook.unregister', { key, modifiers, eventType }) as number | null;
+    if (id !== null) this.callbacks.delete(id);
+  }
+
+  unregisterAllCallbacks(): void {
+    op('inputHook.unregisterAll');
+    this.callbacks.clear();
+  }
+
+  stopHook(): void {
+    op('inputHook.stop');
+  }
+}
 
 /** Answers of main that never change while the application runs. */
 const fixed: { appPath?: string; version?: string; name?: string } = {};
 
 export const remote = {
+  inputHook: new InputHookClient(),
   app: {
     getPath: (name: string): string => op('app.getPath', name),
     // fixed for the life of the application: asked of main once per window

@@ -84,3 +84,6 @@ export interface ClientIdentity {
   /** The main process's environment, as every window reads it. */
   env: Record<string, string>;
 }
+
+/** Main → worker: the id of an input-hook registration whose keys went down or up. */
+export const INPUT_HOOK_CHANNEL = 'shell:input-hook';

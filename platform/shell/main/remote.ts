@@ -11,6 +11,7 @@ import { ipcMain } from './ipc-main';
 import { powerSaveBlocker, type PowerSaveBlockerType } from './power-save';
 import { screen, type ScreenReport } from './screen';
 import { session } from './session';
+import { inputHookOps } from './input-hook-remote';
 import { installViewMessages, viewAsyncOps, viewBlockingOps } from './view-remote';
 import type { WebContents } from './web-contents';
 import { PageContents } from './page-transport';
@@ -215,6 +216,7 @@ const blockingOps: Record<string, Op> = {
   'powerSaveBlocker.stop': (_c, id: number) => powerSaveBlocker.stop(Number(id)),
   'powerSaveBlocker.isStarted': (_c, id: number) => powerSaveBlocker.isStarted(Number(id)),
   ...viewBlockingOps,
+  ...inputHookOps,
 };
 
 const asyncOps: Record<string, Op> = {

@@ -13,6 +13,7 @@ import {
 } from './preference-pages';
 import StreamSettings from './StreamSettings';
 import './settings-pages.css';
+import Hotkeys from './Hotkeys.vue';
 
 function titledPage(pageName: string, categoryName: string): Component {
   return defineComponent({
@@ -45,6 +46,7 @@ const pages: Record<string, Component> = { ...built };
 for (const row of CATEGORY_TABLE) {
   if ('page' in row && !pages[row.page]) pages[row.page] = titledPage(row.page, row.name);
 }
+pages.Hotkeys = Hotkeys;
 
 export function settingsPage(pageName: string | undefined): Component | undefined {
   return pageName ? pages[pageName] : undefined;

@@ -57,6 +57,18 @@ vi.mock('./pages', async () => {
   return { settingsPage: (name?: string) => (name ? pages[name] : undefined) };
 });
 
+// the hotkeys page has its own test; here it stands for a page that takes the search state
+vi.mock('./Hotkeys.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      name: 'Hotkeys',
+      props: { globalSearchStr: String, highlightSearch: Function, scanning: Boolean },
+      setup: () => () => h('div', { class: 'settings-page', 'data-page': 'Hotkeys' }),
+    }),
+  };
+});
+
 let app: App | null = null;
 let root: HTMLElement;
 

@@ -1,0 +1,1 @@
+export { GameOverlayService } from './game-overlay-service';

@@ -1,0 +1,1 @@
+export { RecentEventsService } from './recent-events-service';
