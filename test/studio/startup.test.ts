@@ -201,6 +201,37 @@ describe('start-up', () => {
     await studio.stop();
   });
 
+  it.each([
+    ['a profile', false],
+    ['a profile with HADisable', true],
+  ])('opens its windows in the one browser main started ahead on %s', async (_case, marker) => {
+    const cacheDir = makeCacheDir();
+    fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+    if (marker) fs.writeFileSync(path.join(cacheDir, 'pelko-client', 'HADisable'), '');
+    const studio = await started({ cacheDir });
+    const browsers = fs
+      .readdirSync('/proc')
+      .filter(p => /^\d+$/.test(p))
+      .filter(p => {
+        try {
+          const cmd = fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
+          // the browser process itself: its helpers carry its switches and a --type of their own
+          return (
+            cmd.includes('--remote-debugging-pipe') &&
+            cmd.includes(cacheDir) &&
+            !cmd.includes('--type=')
+          );
+        } catch {
+          return false;
+        }
+      });
+    expect(browsers).toHaveLength(1);
+    expect(parentOf(Number(browsers[0]))).toBe(studio.child.pid);
+    // a browser started with other switches than the start's would have been started again
+    expect(studio.log()).not.toContain('started ahead runs with other switches');
+    await studio.stop();
+  });
+
   it('keeps the main window at least 800x600', async () => {
     const studio = await started();
     // the window shows itself once its page has loaded; a size set before then is not seen
