@@ -10,7 +10,7 @@ import { startLocalApiStudio } from '../../test/local-api/local-api-studio';
 import { TestCdp } from '../../test/support/cdp';
 import { waitFor } from '../../test/support/ports';
 import { makeCacheDir, ROOT, spawnStudio, type Studio } from '../../test/support/studio';
-import { buildRevision, loadAverage, median, range, report, sleep } from '../support';
+import { buildRevision, loadAverage, logSteps, median, range, report, sleep } from '../support';
 
 const BASELINE = process.env.LIST_BASELINE ?? 'e83e149';
 const PAIRS = Number(process.env.LIST_PAIRS ?? 5);
@@ -129,19 +129,6 @@ const STEPS: [string, RegExp][] = [
   ['start-finished', /\[worker\] - App: start finished/],
 ];
 
-function steps(log: string, launchedAt: number): Record<string, number> {
-  const found: Record<string, number> = {};
-  const lines = log
-    .split('\n')
-    .map(line => ({ line, at: Date.parse(/^\[([^\]]+)\]/.exec(line)?.[1] ?? '') }))
-    .filter(({ at }) => at >= launchedAt);
-  for (const [name, pattern] of STEPS) {
-    const hit = lines.find(({ line }) => pattern.test(line));
-    if (hit) found[name] = hit.at - launchedAt;
-  }
-  return found;
-}
-
 async function launch(
   side: Side,
   items: number,
@@ -157,7 +144,7 @@ async function launch(
       shown,
       steps: {
         'main-page-loading': Math.round(pageAt - launchedAt),
-        ...steps(studio.log(), launchedAt),
+        ...logSteps(studio.log(), launchedAt, STEPS),
       },
     };
   } finally {
