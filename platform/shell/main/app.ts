@@ -231,10 +231,12 @@ class App extends EventEmitter {
   }
 
   private async launchBrowser(): Promise<Browser> {
-    const options = studioBrowserOptions(this.getPath('userData'), this.switches, this.debugPort);
-    const ahead = await takeBrowserAhead(options, message => shellContext.emit('warning', message));
+    // set before anything is awaited: a window opened meanwhile waits for this browser, not for
+    // one that ended
     let started!: (browser: Browser) => void;
     shellContext.browserStart = new Promise<Browser>(resolve => (started = resolve));
+    const options = studioBrowserOptions(this.getPath('userData'), this.switches, this.debugPort);
+    const ahead = await takeBrowserAhead(options, message => shellContext.emit('warning', message));
     const browser = await Browser.launch(options, ahead, created => {
       // windows open as soon as it holds the profile: their targets may attach before it has
       // answered the launch
