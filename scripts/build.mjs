@@ -194,7 +194,7 @@ await step('node', shared, async () => {
 
 await step('renderer', [...shared, 'vite.config.ts'], async () => {
   const { build } = await import('vite');
-  const built = await build({
+  await build({
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
     define: { __BUNDLE_ID__: JSON.stringify(bundleId) },
@@ -202,10 +202,7 @@ await step('renderer', [...shared, 'vite.config.ts'], async () => {
   // the start page is not built by Vite: it loads the bundles from their fixed address
   fs.writeFileSync(
     path.join(dist, 'renderer', 'index.html'),
-    startPage(
-      fs.readFileSync(path.join(root, 'app', 'index.html'), 'utf8'),
-      staticChunks(built, 'renderer.js'),
-    ),
+    startPage(fs.readFileSync(path.join(root, 'app', 'index.html'), 'utf8')),
   );
   copyStyleSheets(path.join(dist, 'renderer', 'vendor'));
 });
@@ -217,36 +214,10 @@ await step('icons', ['scripts/icon-font'], async () => {
 });
 
 /**
- * An entry's chunk and every chunk it imports, however deep, the entry's own imports first: the
- * start page asks for them all at once rather than a level at a time, as each chunk's imports
- * come to light.
+ * The start page's settings, and the content-security policy's digest of its inline start-up
+ * script, taken from the script as it stands after the settings are filled in.
  */
-function staticChunks(built, entry) {
-  const chunks = new Map(
-    (Array.isArray(built) ? built : [built])
-      .flatMap(result => result.output)
-      .filter(item => item.type === 'chunk')
-      .map(chunk => [chunk.fileName, chunk]),
-  );
-  if (!chunks.has(entry)) throw new Error(`The renderer build has no chunk ${entry}`);
-  const found = new Set();
-  const visit = name => {
-    if (found.has(name)) return;
-    found.add(name);
-    for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
-  };
-  visit(entry);
-  // the largest, the vendors' bundle, is asked for first, as the page's own script tags do
-  const first = [...new Set([...chunks.get(entry).imports, entry])];
-  return [...first, ...[...found].filter(name => !first.includes(name)).sort()];
-}
-
-/**
- * The start page with its settings filled in, the preloads of the chunks `preloads` names (the
- * bundles' own, at their fixed address), and the content-security policy's digest of its inline
- * start-up script, taken from the script as it stands after the settings are filled in.
- */
-function startPage(html, preloads) {
+function startPage(html) {
   const settings = {
     SCRIPT_HOSTS: process.env.PELKO_CSP_SCRIPT_HOSTS ?? 'https://*.kiramo.com',
     ANALYTICS_URL:
@@ -263,12 +234,6 @@ function startPage(html, preloads) {
   let page = html.replace(/%([A-Z_]+)%/g, (whole, name) =>
     name in settings ? settings[name] : whole,
   );
-  const head = /^( *)<\/head>/m.exec(page);
-  if (!head) throw new Error('The start page has no head');
-  const links = preloads.map(
-    name => `${head[1]}  <link rel="modulepreload" href="/bundles/${name}" />\n`,
-  );
-  page = page.replace(head[0], `${links.join('')}${head[0]}`);
   const inline = /<script id="startup">([\s\S]*?)<\/script>/.exec(page);
   if (!inline) throw new Error('The start page has no inline start-up script');
   const digest = `sha256-${createHash('sha256').update(inline[1]).digest('base64')}`;

@@ -62,26 +62,6 @@ describe('a studio that started', () => {
     expect(studio.log()).not.toMatch(/Missing translation/);
   });
 
-  it('asks for every chunk its bundle imports at once, before the bundle has arrived, and gets each', async () => {
-    const loads = await studio.evaluate<{ preloads: number; late: string[]; failed: string[] }>(
-      'main',
-      `(() => {
-        const scripts = performance.getEntriesByType('resource').filter(e => e.name.includes('/bundles/') && e.name.endsWith('.js'));
-        const bundle = scripts.find(e => e.name.endsWith('/bundles/renderer.js'));
-        const preloads = [...document.querySelectorAll('link[rel=modulepreload]')].map(link => link.href);
-        return {
-          preloads: preloads.length,
-          // asked for only once an importer had come and been read: a level at a time
-          late: preloads.filter(href => !scripts.some(e => e.name === href && e.startTime <= bundle.responseEnd)),
-          failed: scripts.filter(e => e.responseStatus !== 200).map(e => e.name),
-        };
-      })()`,
-    );
-    expect(loads.preloads).toBeGreaterThan(0);
-    expect(loads.late).toEqual([]);
-    expect(loads.failed).toEqual([]);
-  });
-
   it('refuses the libobs binding in a page with the member named', async () => {
     const message = await studio.evaluate(
       'main',
