@@ -280,3 +280,25 @@ export function memoryByProcess(root: number): Map<string, ProcessMemory> {
   }
   return table;
 }
+
+/**
+ * When each step of a start ended, in ms after the launch, from the log's own time stamps: the
+ * first line after the launch that matches each step's pattern. The log keeps the lines of
+ * earlier runs before this one's.
+ */
+export function logSteps(
+  log: string,
+  launchedAt: number,
+  steps: [string, RegExp][],
+): Record<string, number> {
+  const found: Record<string, number> = {};
+  const lines = log
+    .split('\n')
+    .map(line => ({ line, at: Date.parse(/^\[([^\]]+)\]/.exec(line)?.[1] ?? '') }))
+    .filter(({ at }) => at >= launchedAt);
+  for (const [name, pattern] of steps) {
+    const hit = lines.find(({ line }) => pattern.test(line));
+    if (hit) found[name] = hit.at - launchedAt;
+  }
+  return found;
+}

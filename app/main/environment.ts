@@ -5,6 +5,7 @@ import path from 'node:path';
 import semver from 'semver';
 
 export { appDataFolder, userDataFolder } from './user-data';
+export { testDebugPort } from './browser-ahead';
 
 export interface PackageRecord {
   name?: string;
@@ -29,17 +30,6 @@ export function isDevelopment(env: NodeJS.ProcessEnv = process.env): boolean {
 
 export function isProduction(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.NODE_ENV === 'production';
-}
-
-/**
- * The loopback debugging port a test driver attaches to: PELKO_TEST_DEBUG_PORT (0: the browser
- * chooses one), honoured in test builds only, since anyone on the machine could take the browser
- * over through it.
- */
-export function testDebugPort(env: NodeJS.ProcessEnv = process.env): number | undefined {
-  if (env.NODE_ENV !== 'test' || !env.PELKO_TEST_DEBUG_PORT) return undefined;
-  const port = Number(env.PELKO_TEST_DEBUG_PORT);
-  return Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined;
 }
 
 /** The first prerelease identifier of the version, or "latest". */

@@ -1,10 +1,11 @@
 // The worker may start on the profile (libobs reads its settings there, the worker's bundle its
-// code cache) before main's own code loads, once this instance holds the profile's lock and can
-// write the folder. A folder the start
-// is to delete, or cannot write, is left to the start, which says why.
+// code cache), and the browser in it, before main's own code loads, once this instance holds the
+// profile's lock and can write the folder. A folder the start is to delete, or cannot write, is
+// left to the start, which says why.
 import path from 'node:path';
 import { lockAhead, sendWorkerAhead } from '../../platform/shell/early';
 import { WORKER_ENV } from '../boot/worker-env';
+import { browserAhead } from './browser-ahead';
 import { CODE_CACHE_FOLDER } from './settings';
 import { userDataFolder, writeProblem } from './user-data';
 
@@ -15,5 +16,6 @@ export function startProfileAhead(argv: string[]): string | null {
   if (!lockAhead(userData) || writeProblem(userData) !== null) return null;
   const codeCache = path.join(userData, CODE_CACHE_FOLDER);
   sendWorkerAhead({ [WORKER_ENV.userData]: userData, [WORKER_ENV.codeCache]: codeCache });
+  browserAhead(userData);
   return codeCache;
 }

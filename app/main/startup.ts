@@ -37,19 +37,14 @@ import {
   userDataFolder,
   windowEnvironment,
 } from './environment';
+import { studioSwitches } from './browser-ahead';
 import { MessageHub, type StudioWindows } from './hub';
 import { bannerLines, captureMainConsole, cutLog, LogFile, logPath } from './log';
 import { ProcessWatch } from './process-watch';
 import { ProtocolLinks } from './protocol-links';
 import { writeProblem } from './user-data';
 import { MainTexts } from './texts';
-import {
-  CODE_CACHE_FOLDER,
-  MAIN_WINDOW_TITLE,
-  WINDOW_BACKGROUND,
-  CONNECTION_LIMIT_DOMAINS,
-  UPDATE_SERVER,
-} from './settings';
+import { CODE_CACHE_FOLDER, MAIN_WINDOW_TITLE, WINDOW_BACKGROUND, UPDATE_SERVER } from './settings';
 
 export const LINK_SCHEME = 'pelko';
 
@@ -245,16 +240,10 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   }
   ensureWritable(state.userData);
 
-  // the shell's switches
-  app.commandLine.appendSwitch('force-ui-direction', 'ltr');
-  app.commandLine.appendSwitch('ignore-connections-limit', CONNECTION_LIMIT_DOMAINS.join(','));
+  // the shell's switches, as a browser started ahead has them
+  for (const [name, value] of studioSwitches(state.userData))
+    app.commandLine.appendSwitch(name, value);
   app.debugPort = testDebugPort();
-  if (process.env.NODE_ENV === 'test') {
-    // test machines have no GPU: their pages get WebGL from the software renderer, which is
-    // kept out of real runs, where pages of other sites share the browser; or no WebGL at all
-    if (process.env.PELKO_TEST_WEBGL === 'off') app.commandLine.appendSwitch('disable-webgl');
-    else app.commandLine.appendSwitch('enable-unsafe-swiftshader');
-  }
 
   state.releaseChannel = releaseChannel(process.env.PELKO_VERSION ?? '0.0.0');
 
@@ -268,9 +257,6 @@ export async function main(argv: string[] = process.argv): Promise<void> {
   keepPrivate(state.userData);
   if (process.env.PELKO_TEST_DEBUG_PORT && app.debugPort === undefined)
     console.log('PELKO_TEST_DEBUG_PORT is ignored: the debugging port is for test builds only');
-
-  // a marker file the settings window writes turns hardware acceleration off
-  if (fs.existsSync(path.join(state.userData, 'HADisable'))) app.disableHardwareAcceleration();
 
   if (!process.env.PELKO_SKIP_LINK_SCHEME) app.setAsDefaultProtocolClient(LINK_SCHEME);
 

@@ -15,6 +15,7 @@ import {
   buildRevision,
   firstByteProxy,
   loadAverage,
+  logSteps,
   median,
   range,
   report,
@@ -87,21 +88,6 @@ const STEPS: [string, RegExp][] = [
   ['start-finished', /\[worker\] - App: start finished/],
 ];
 
-/** Each step's time after the launch, from the log's own time stamps (ms). */
-function steps(log: string, launchedAt: number): Record<string, number> {
-  const found: Record<string, number> = {};
-  // the log keeps the lines of earlier runs before this one's
-  const lines = log
-    .split('\n')
-    .map(line => ({ line, at: Date.parse(/^\[([^\]]+)\]/.exec(line)?.[1] ?? '') }))
-    .filter(({ at }) => at >= launchedAt);
-  for (const [name, pattern] of STEPS) {
-    const hit = lines.find(({ line }) => pattern.test(line));
-    if (hit) found[name] = hit.at - launchedAt;
-  }
-  return found;
-}
-
 async function launch(
   side: Side,
 ): Promise<{ api: number; firstByte: number; steps: Record<string, number> }> {
@@ -118,7 +104,7 @@ async function launch(
     // the windows are up before the studio is stopped like a user would
     await waitFor(() => /App: start finished/.test(studio.log()), 'the end of the start', 30_000);
     await sleep(500);
-    return { api, firstByte, steps: steps(studio.log(), launchedAt) };
+    return { api, firstByte, steps: logSteps(studio.log(), launchedAt, STEPS) };
   } finally {
     await studio.stop();
   }

@@ -117,32 +117,7 @@ export class PageRenderHost {
     const executable = this.options.executable ?? findChromium();
     const dir = this.options.profileDir;
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const args = [
-      '--headless=new',
-      `--user-data-dir=${dir}`,
-      '--profile-directory=Default',
-      '--remote-debugging-pipe',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--password-store=basic',
-      '--hide-scrollbars',
-      // pages are heard only through their source, never on the desktop
-      '--disable-audio-output',
-      // the page's own tab is its audio's capture point
-      '--auto-accept-this-tab-capture',
-      '--autoplay-policy=no-user-gesture-required',
-      // pages draw on air while nobody looks at them
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-      // one renderer per page, even for pages of one site: one that hangs stalls no other
-      '--disable-features=ProcessPerSiteUpToMainFrameThreshold,MediaRouter,Translate',
-      'about:blank',
-    ];
-    args.push(...sandboxSwitches());
+    const args = rendererSwitches(dir);
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: Browser.homeFor(dir),
@@ -188,4 +163,34 @@ export class PageRenderHost {
     }
     for (const page of this.pages) page.refresh();
   }
+}
+
+/** The page renderer's command line: a headless browser on its own profile folder. */
+export function rendererSwitches(profileDir: string): string[] {
+  return [
+    '--headless=new',
+    `--user-data-dir=${profileDir}`,
+    '--profile-directory=Default',
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--password-store=basic',
+    '--hide-scrollbars',
+    // pages are heard only through their source, never on the desktop
+    '--disable-audio-output',
+    // the page's own tab is its audio's capture point
+    '--auto-accept-this-tab-capture',
+    '--autoplay-policy=no-user-gesture-required',
+    // pages draw on air while nobody looks at them
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    // one renderer per page, even for pages of one site: one that hangs stalls no other
+    '--disable-features=ProcessPerSiteUpToMainFrameThreshold,MediaRouter,Translate',
+    'about:blank',
+    ...sandboxSwitches(),
+  ];
 }

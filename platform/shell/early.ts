@@ -2,3 +2,4 @@
 export { appPath } from './main/app-path';
 export { lockAhead } from './main/single-instance';
 export { preforkWorker, sendWorkerAhead, takeLaunchedWorker } from './main/worker-fork';
+export { startBrowserAhead, studioBrowserOptions } from './main/browser-ahead';

@@ -8,6 +8,29 @@ const running: Studio[] = [];
 
 const parentOf = (pid: number) =>
   Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+/** A studio folder whose profile holds the marker that turns hardware acceleration off, or not. */
+function profileMarked(haDisable: boolean): string {
+  const cacheDir = makeCacheDir();
+  fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
+  if (haDisable) fs.writeFileSync(path.join(cacheDir, 'pelko-client', 'HADisable'), '');
+  return cacheDir;
+}
+
+/** The processes of the studio's browser on this folder, the browser's helpers among them. */
+function chromiumOf(cacheDir: string): { pid: number; cmd: string }[] {
+  const found: { pid: number; cmd: string }[] = [];
+  for (const entry of fs.readdirSync('/proc').filter(p => /^\d+$/.test(p))) {
+    try {
+      const cmd = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmd.includes('--remote-debugging-pipe') && cmd.includes(cacheDir))
+        found.push({ pid: Number(entry), cmd });
+    } catch {
+      // gone while listing
+    }
+  }
+  return found;
+}
+
 afterEach(() => {
   for (const studio of running.splice(0)) studio.kill();
 });
@@ -181,23 +204,26 @@ describe('start-up', () => {
   });
 
   it('turns hardware acceleration off for the run when HADisable exists', async () => {
-    const cacheDir = makeCacheDir();
-    fs.mkdirSync(path.join(cacheDir, 'pelko-client'), { recursive: true });
-    fs.writeFileSync(path.join(cacheDir, 'pelko-client', 'HADisable'), '');
+    const cacheDir = profileMarked(true);
     const studio = await started({ cacheDir });
-    const browsers = fs
-      .readdirSync('/proc')
-      .filter(p => /^\d+$/.test(p))
-      .map(p => {
-        try {
-          return fs.readFileSync(`/proc/${p}/cmdline`, 'utf8');
-        } catch {
-          return '';
-        }
-      })
-      .filter(cmd => cmd.includes('--remote-debugging-pipe') && cmd.includes(cacheDir));
+    const browsers = chromiumOf(cacheDir).map(({ cmd }) => cmd);
     expect(browsers.length).toBeGreaterThan(0);
     for (const cmd of browsers) expect(cmd).toContain('--disable-gpu');
+    await studio.stop();
+  });
+
+  it.each([
+    ['a profile', false],
+    ['a profile with HADisable', true],
+  ])('opens its windows in the one browser main started ahead on %s', async (_case, marker) => {
+    const cacheDir = profileMarked(marker);
+    const studio = await started({ cacheDir });
+    // the browser process itself: its helpers carry its switches and a --type of their own
+    const browsers = chromiumOf(cacheDir).filter(({ cmd }) => !cmd.includes('--type='));
+    expect(browsers).toHaveLength(1);
+    expect(parentOf(browsers[0].pid)).toBe(studio.child.pid);
+    // a browser started with other switches than the start's would have been started again
+    expect(studio.log()).not.toContain('started ahead runs with other switches');
     await studio.stop();
   });
 

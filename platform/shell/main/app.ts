@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { APP_ORIGIN } from '../common/protocol';
 import { appPath } from './app-path';
-import { Browser, findChromium } from './browser';
+import { Browser } from './browser';
+import { studioBrowserOptions, takeBrowserAhead } from './browser-ahead';
 import { BrowserWindow } from './browser-window';
 import { errorBoxesClosed } from './dialog';
 import { shellContext, type TargetAttached } from './context';
@@ -235,18 +236,19 @@ class App extends EventEmitter {
   }
 
   private async launchBrowser(): Promise<Browser> {
-    const switches = [...this.switches].map(([name, value]) =>
-      value === undefined ? `--${name}` : `--${name}=${value}`,
-    );
-    const browser = await Browser.launch({
-      executable: findChromium(),
-      userDataDir: path.join(this.getPath('userData'), 'browser'),
-      switches,
-      debugPort: this.debugPort,
-      extraCa: process.env.PELKO_BROWSER_EXTRA_CA || undefined,
+    // set before anything is awaited: a window opened meanwhile waits for this browser, not for
+    // one that ended
+    let started!: (browser: Browser) => void;
+    shellContext.browserStart = new Promise<Browser>(resolve => (started = resolve));
+    const options = studioBrowserOptions(this.getPath('userData'), this.switches, this.debugPort);
+    const ahead = await takeBrowserAhead(options, message => shellContext.emit('warning', message));
+    const browser = await Browser.launch(options, ahead, created => {
+      // windows open as soon as it holds the profile: their targets may attach before it has
+      // answered the launch
+      shellContext.browser = created;
+      created.on('cdp', event => shellContext.onCdpEvent(event));
+      void created.profileHeld.then(() => started(created));
     });
-    shellContext.browser = browser;
-    browser.on('cdp', event => shellContext.onCdpEvent(event));
     browser.on('exit', (code: number | null, signal: string | null) =>
       this.onBrowserExit(browser, { code, signal }),
     );

@@ -3,6 +3,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { writeFileWhole } from '../common/write-whole';
@@ -26,6 +27,15 @@ export interface BrowserLaunchOptions {
   debugPort?: number;
   /** A CA certificate file the profile trusts besides the system's (tests and the local run). */
   extraCa?: string;
+}
+
+/** A browser process started with these arguments, before its launch takes it over. */
+export interface StartedBrowser {
+  executable: string;
+  args: string[];
+  child: ChildProcess;
+  /** The process could not be started. */
+  error: Error | null;
 }
 
 const EXTRA_CA_NAME = 'pelko-extra-ca';
@@ -85,11 +95,52 @@ export class Browser extends EventEmitter {
     this.exitPromise = new Promise(resolve => {
       child.once('exit', (code, signal) => {
         this.exited = true;
+        this.lockWatch?.close();
         this.emit('exit', code, signal);
         resolve();
       });
     });
     cdp.on('event', (event: CdpEvent) => this.emit('cdp', event));
+  }
+
+  private profileHeldNow!: () => void;
+  /**
+   * Resolves once this browser's process holds its profile, before it answers on its channel:
+   * a window opened from then on is handed over to it rather than starting a browser of its own.
+   */
+  readonly profileHeld = new Promise<void>(resolve => (this.profileHeldNow = resolve));
+  private lockWatch: fs.FSWatcher | null = null;
+
+  /** @internal */
+  noteProfileHeld(): void {
+    this.lockWatch?.close();
+    this.lockWatch = null;
+    this.profileHeldNow();
+  }
+
+  /**
+   * Chromium holds a profile by its lock link, "<host>-<pid>": this process's once it owns it
+   * (a link a browser of an earlier run left names another process).
+   */
+  private watchProfileLock(): void {
+    const dir = this.options.userDataDir;
+    const own = `${os.hostname()}-${this.child.pid}`;
+    const check = () => {
+      try {
+        if (fs.readlinkSync(path.join(dir, 'SingletonLock')) === own) this.noteProfileHeld();
+      } catch {
+        // no link yet
+      }
+    };
+    try {
+      this.lockWatch = fs.watch(dir, (_event, name) => {
+        if (name === 'SingletonLock') check();
+      });
+      this.lockWatch.on('error', () => this.lockWatch?.close());
+    } catch {
+      // without a watch, the browser's first answer says it holds the profile
+    }
+    check();
   }
 
   static baseSwitches(
@@ -171,7 +222,24 @@ export class Browser extends EventEmitter {
     );
   }
 
-  static async launch(options: BrowserLaunchOptions): Promise<Browser> {
+  /** Chromium's command line for a launch with these options. */
+  static launchArgs(options: BrowserLaunchOptions): string[] {
+    const args = [
+      ...Browser.baseSwitches(options),
+      '--remote-debugging-pipe',
+      '--no-startup-window',
+    ];
+    if (options.debugPort !== undefined) {
+      args.push(
+        `--remote-debugging-port=${options.debugPort}`,
+        '--remote-debugging-address=127.0.0.1',
+      );
+    }
+    return args;
+  }
+
+  /** Prepares the profile and starts the browser's process; its control channel is not asked yet. */
+  static start(options: BrowserLaunchOptions): StartedBrowser {
     fs.mkdirSync(options.userDataDir, { recursive: true });
     // left by a run that did not end in order
     removeTemporaryProfiles(options.userDataDir);
@@ -185,17 +253,7 @@ export class Browser extends EventEmitter {
         );
       }
     }
-    const args = [
-      ...Browser.baseSwitches(options),
-      '--remote-debugging-pipe',
-      '--no-startup-window',
-    ];
-    if (options.debugPort !== undefined) {
-      args.push(
-        `--remote-debugging-port=${options.debugPort}`,
-        '--remote-debugging-address=127.0.0.1',
-      );
-    }
+    const args = Browser.launchArgs(options);
     const child = spawn(options.executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       env: Browser.homeFor(options.userDataDir),
@@ -203,16 +261,41 @@ export class Browser extends EventEmitter {
       // order; the browser ends by itself when main's control pipe closes
       detached: true,
     });
+    const started: StartedBrowser = { executable: options.executable, args, child, error: null };
+    // kept until the launch listens: a failure before then is not lost
+    child.once('error', error => (started.error = error));
     child.stderr!.on('data', () => {
       // Chromium's own chatter (dbus, fontconfig); errors of ours come over the protocol
     });
+    return started;
+  }
+
+  /**
+   * Launches the browser, or takes over one started for these options ahead of the launch.
+   * `onCreated` sees the browser before its first command: a listener of its events then hears
+   * every target it attaches.
+   */
+  static async launch(
+    options: BrowserLaunchOptions,
+    ahead: StartedBrowser | null = null,
+    onCreated: (browser: Browser) => void = () => undefined,
+  ): Promise<Browser> {
+    const started = ahead ?? Browser.start(options);
+    const { child } = started;
     const cdp = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const browser = new Browser(options, child, cdp);
+    browser.watchProfileLock();
+    onCreated(browser);
     await new Promise<void>((resolve, reject) => {
+      if (started.error) return reject(started.error);
+      if (child.exitCode !== null || child.signalCode !== null)
+        return reject(new Error(`Chromium exited at start (code ${child.exitCode})`));
       child.once('error', reject);
       child.once('exit', code => reject(new Error(`Chromium exited at start (code ${code})`)));
       cdp.send('Browser.getVersion').then(() => resolve(), reject);
     });
+    // a browser that answers holds its profile, whatever its lock link said
+    browser.noteProfileHeld();
     await cdp.send('Target.setDiscoverTargets', { discover: true });
     await cdp.send('Target.setAutoAttach', {
       autoAttach: true,

@@ -46,6 +46,17 @@ class ShellContext extends EventEmitter {
   /** Set while the browser starts: windows and cookies wait for it, the worker does not. */
   browserLaunch: Promise<Browser> | null = null;
 
+  /** Set while the browser starts: resolves once it holds its profile, before it answers. */
+  browserStart: Promise<Browser> | null = null;
+
+  /** The browser once windows may be opened in it (they are set up once it answers). */
+  browserOpening(): Promise<Browser> {
+    // a browser that fails to start fails its windows too
+    return this.browserStart
+      ? Promise.race([this.browserStart, this.browserReady()])
+      : this.browserReady();
+  }
+
   browserReady(): Promise<Browser> {
     if (!this.browserLaunch)
       return Promise.reject(new Error('The shell is not ready: call app.whenReady() first'));

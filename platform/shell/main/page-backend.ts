@@ -64,7 +64,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     this.blankUrl = marker;
     return new Promise<void>((resolve, reject) => {
       shellContext.claims.set(marker, attached => this.attach(attached).then(resolve, reject));
-      shellContext.browserReady().then(
+      shellContext.browserOpening().then(
         browser => browser.openAppWindow(marker),
         error => {
           shellContext.claims.delete(marker);
@@ -306,6 +306,8 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
 
   async load(url: string): Promise<void> {
     await this.ready;
+    // the studio's origin is granted its permissions once the browser has answered
+    await shellContext.browserReady();
     if (this.isClosed) throw new Error('The window is closed');
     this.lastUrl = url;
     this.navigating = true;
