@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, expect } from 'vitest';
-import { setWindowServices } from '../../app/services/core';
+import { setWindowServices } from '../../app/services/core/injector';
 
 const STORE = path.resolve(__dirname, '../../app/store');
 

@@ -82,12 +82,13 @@ describe('a preset filter in libobs', () => {
       image_path: path.join(luts, file),
     });
     source.addFilter(filter);
-    // libobs loads the image on its graphics thread: the frames change once it has
-    const drawn = await middleUntil(pixel => pixel.join() !== ORANGE.join());
+    // libobs loads the image on its graphics thread: the frames change once it has; the image's
+    // grid and the display's sampling move a channel by a few steps
+    const near = (pixel: number[]) =>
+      pixel.every((channel, i) => Math.abs(channel - expected[i]) <= 4);
+    expect(near(await middleUntil(near))).toBe(true);
     source.removeFilter(filter);
     filter.release();
-    // the image's grid and the display's sampling move a channel by a few steps
-    drawn.forEach((channel, i) => expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(4));
     await middleUntil(pixel => pixel.join() === ORANGE.join());
   });
 });

@@ -661,15 +661,21 @@ describe('the notifications page', () => {
     });
     const { NotificationsSettings } = await import('./preference-pages');
     await mount(NotificationsSettings);
-    expect(text()).toContain('Lagged frames threshold');
-    const lagged = root.querySelectorAll<HTMLInputElement>(
-      '.notifications-settings__troubleshooter input[type="checkbox"]',
-    )[1];
-    lagged.click();
-    await settle();
-    expect(settings.laggedEnabled).toBe(false);
+    // by default the lagged frames go unwatched, the skipped ones are watched
     expect(text()).not.toContain('Lagged frames threshold');
     expect(text()).toContain('Skipped frames threshold');
+    const switches = () =>
+      root.querySelectorAll<HTMLInputElement>(
+        '.notifications-settings__troubleshooter input[type="checkbox"]',
+      );
+    switches()[1].click();
+    await settle();
+    expect(settings.laggedEnabled).toBe(true);
+    expect(text()).toContain('Lagged frames threshold');
+    switches()[0].click();
+    await settle();
+    expect(settings.skippedEnabled).toBe(false);
+    expect(text()).not.toContain('Skipped frames threshold');
     // one patch with every field of the form
     expect(Object.keys(calls.at(-1)![1] as object).sort()).toEqual([
       'droppedEnabled',

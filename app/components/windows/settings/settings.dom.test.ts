@@ -30,12 +30,6 @@ const text = (name: string, value: string) => ({
 });
 
 vi.mock('../../../util/utils', () => ({ Utils: { isDevMode: () => fake.devMode } }));
-vi.mock('../../../services/app', () => ({
-  AppService: { instance: { state: { loading: false } } },
-}));
-vi.mock('../../../services/customization', () => ({
-  CustomizationService: { instance: { currentTheme: 'night-theme' } },
-}));
 
 // the window over pages that show their title alone: the pages are tested over their services
 vi.mock('./pages', async () => {
@@ -81,6 +75,8 @@ beforeAll(() => {
   const services: Record<string, () => unknown> = {
     SettingsService: () => fake.settings,
     WindowsService: () => windows,
+    AppService: () => ({ state: { loading: false } }),
+    CustomizationService: () => ({ currentTheme: 'night-theme' }),
   };
   setWindowServices({
     getResource: () => undefined,
