@@ -3,6 +3,18 @@ import { OutageStorageStandIn } from '../../../platform/services/outage-storage'
 import { openWindow } from '../../store/testing/open-window';
 import type { INotification } from '../notifications/face';
 
+// the account's sign-in and sign-out reach the stream settings, which read libobs's categories:
+// here a binding with none, whose other calls do nothing
+vi.mock('../../obs-api', () => ({
+  NodeObs: new Proxy(
+    {},
+    {
+      get: (_target, name: string) => () =>
+        name === 'OBS_settings_getListCategories' ? [] : undefined,
+    },
+  ),
+}));
+
 const storage = new OutageStorageStandIn();
 beforeAll(() => storage.start());
 afterAll(() => storage.stop());

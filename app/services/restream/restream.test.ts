@@ -2,6 +2,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RelayApiStandIn } from '../../../platform/services/relay-api';
 import { openWindow } from '../../store/testing/open-window';
 
+// the account's sign-in and sign-out reach the stream settings, which read libobs's categories:
+// here a binding with none, whose other calls do nothing
+vi.mock('../../obs-api', () => ({
+  NodeObs: new Proxy(
+    {},
+    {
+      get: (_target, name: string) => () =>
+        name === 'OBS_settings_getListCategories' ? [] : undefined,
+    },
+  ),
+}));
+
 const relay = new RelayApiStandIn();
 beforeAll(() => relay.start());
 afterAll(() => relay.stop());
