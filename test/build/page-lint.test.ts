@@ -36,10 +36,10 @@ describe('the pages lint', () => {
       [],
     ],
     [
-      'a settings page, for now',
+      'a settings page, like every other',
       'app/components/windows/settings/probe.ts',
       "import { SettingsService } from '../../../services/settings';\nexport const s = () => SettingsService.instance;\n",
-      [],
+      [byName('SettingsService'), byName('SettingsService')],
     ],
   ])('%s', async (_case, file, code, expected) => {
     expect(await refusals(file, code)).toEqual(expected);
