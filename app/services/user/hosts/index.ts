@@ -4,13 +4,7 @@
 import { Utils } from '../../../util/utils';
 
 export type HostKey =
-  | 'vedrino'
-  | 'vedrinoWeb'
-  | 'platform'
-  | 'dynamicLink'
-  | 'twitchApi'
-  | 'twitchOauth'
-  | 'twitchWeb';
+  'vedrino' | 'vedrinoWeb' | 'platform' | 'dynamicLink' | 'twitchApi' | 'twitchOauth' | 'twitchWeb';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
