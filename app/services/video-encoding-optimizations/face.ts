@@ -28,6 +28,10 @@ export interface IVideoEncodingOptimizationService extends PersistentStatefulSer
     output: SettingsSubCategory[];
     video: SettingsSubCategory[];
   } | null;
+  /** The best preset of the game for the current streaming settings; null when none fits. */
+  fetchOptimizedProfile(game: string): Promise<IEncoderProfile | null>;
+  /** A copy of the game's presets (the default ones when it has none); failures give none. */
+  fetchAvailableGameProfiles(game: string): Promise<IEncoderProfile[]>;
   canApplyProfileFromCache(): boolean;
   applyProfileFromCache(): void;
   applyProfile(encoderProfile: IEncoderProfile): void;

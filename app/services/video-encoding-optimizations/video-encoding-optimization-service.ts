@@ -8,6 +8,11 @@ import type { ISettingsService } from '../settings/face';
 import type { IOutputSettingsService } from '../settings/output/face';
 import type { IStreamingService } from '../streaming/face';
 import type { IVideoEncodingOptimizationService } from './face';
+import { vedrinoApiAddress } from '../user/hosts';
+import { bestProfile, profilesOf } from './presets';
+
+/** A stalled answer counts as a failure: the host's settings stay. */
+const PRESETS_TIMEOUT_MS = 15_000;
 
 export class VideoEncodingOptimizationService
   extends PersistentStatefulService<IVideoEncodingOptimizationState>
@@ -37,6 +42,44 @@ export class VideoEncodingOptimizationService
         }
       }),
     );
+  }
+
+  async fetchOptimizedProfile(game: string): Promise<IEncoderProfile | null> {
+    const {
+      encoder = '',
+      bitrate = 0,
+      preset = '',
+      outputResolution = '',
+    } = this.outputSettingsService.getSettings().streaming;
+    const profiles = await this.fetchAvailableGameProfiles(game);
+    return bestProfile(profiles, { encoder, bitrate, preset, outputResolution });
+  }
+
+  async fetchAvailableGameProfiles(game: string): Promise<IEncoderProfile[]> {
+    let profiles: IEncoderProfile[] = [];
+    if (game === this.state.lastLoadedGame) {
+      profiles = this.state.lastLoadedProfiles;
+    } else if (game) {
+      // a game without presets of its own, or a failed request, takes the default ones
+      profiles = await this.fetchPresets(game).catch(() => []);
+    }
+    if (profiles.length === 0) {
+      try {
+        profiles = await this.fetchPresets('DEFAULT');
+      } catch (error) {
+        console.error('Could not fetch the default encoder presets:', error);
+      }
+    }
+    if (profiles.length > 0) this.CACHE_PROFILES(game, profiles);
+    return cloneDeep(profiles);
+  }
+
+  private async fetchPresets(game: string): Promise<IEncoderProfile[]> {
+    const address = `${vedrinoApiAddress()}gamepresets/${encodeURIComponent(game.toUpperCase())}`;
+    const response = await fetch(address, { signal: AbortSignal.timeout(PRESETS_TIMEOUT_MS) });
+    const body: unknown = await response.json();
+    if (!response.ok) throw body;
+    return profilesOf(body, text => console.warn(text));
   }
 
   canApplyProfileFromCache(): boolean {
@@ -93,6 +136,12 @@ export class VideoEncodingOptimizationService
   @mutation()
   private USE_OPTIMIZED_PROFILE(enabled: boolean): void {
     this.state.useOptimizedProfile = enabled;
+  }
+
+  @mutation()
+  private CACHE_PROFILES(game: string, profiles: IEncoderProfile[]): void {
+    this.state.lastLoadedGame = game;
+    this.state.lastLoadedProfiles = profiles;
   }
 
   @mutation()

@@ -1,6 +1,6 @@
 // The maker's stand-in: web API, sign-in and merge pages and the token refresh, on loopback.
 export { storedAuthRecord, signInQuery, TEST_ACCOUNT } from './account';
-export { VedrinoStandIn, VEDRINO_ROUTES } from './server';
+export { DEFAULT_PRESETS, VedrinoStandIn, VEDRINO_ROUTES } from './server';
 export type { VedrinoAnswers, VedrinoRoute } from './route';
 export {
   LOGIN_SUCCESS_PATH,

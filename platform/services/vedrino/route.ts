@@ -6,6 +6,8 @@ export interface VedrinoAnswers {
   validation: Answer;
   donationSettings: Answer;
   refreshAnswer: Answer;
+  /** The answer for each upper-cased game name ("DEFAULT" for the default presets). */
+  gamePresets: Record<string, Answer>;
   readonly origin: string;
 }
 

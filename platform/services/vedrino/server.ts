@@ -9,10 +9,26 @@ import {
 import { TEST_ACCOUNT } from './account';
 import type { VedrinoAnswers, VedrinoRoute } from './route';
 import { accountApi } from './routes/account-api';
+import { gamePresets } from './routes/game-presets';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 
-export const VEDRINO_ROUTES: VedrinoRoute[] = [accountApi, tokenRefresh, signInPages];
+export const VEDRINO_ROUTES: VedrinoRoute[] = [accountApi, tokenRefresh, signInPages, gamePresets];
+
+/** The default presets of the stand-in, in the web API's own key spelling. */
+export const DEFAULT_PRESETS = [
+  {
+    game: 'DEFAULT',
+    encoder: 'x264',
+    bitrate_min: 2500,
+    bitrate_max: 6000,
+    preset_in: 'veryfast',
+    preset_out: 'faster',
+    resolution_in: '1280x720',
+    resolution_out: '1280x720',
+    options: 'keyint=60',
+  },
+];
 
 const json = (status: number, value: unknown): Answer => ({
   status,
@@ -24,6 +40,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   validation: Answer = { status: 200, body: '{"valid":true}' };
   donationSettings: Answer = { status: 200, body: '{"settings":{"enabled":false}}' };
   refreshAnswer: Answer = json(200, { access_token: TEST_ACCOUNT.refreshedPlatformToken });
+  gamePresets: Record<string, Answer> = { DEFAULT: json(200, DEFAULT_PRESETS) };
 
   constructor(
     options: LoopbackOptions = {},
@@ -37,6 +54,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.validation = fresh.validation;
     this.donationSettings = fresh.donationSettings;
     this.refreshAnswer = fresh.refreshAnswer;
+    this.gamePresets = fresh.gamePresets;
     this.received.length = 0;
   }
 

@@ -39,6 +39,11 @@ export function originOf(key: HostKey): string {
   return /^[a-z]+:\/\//i.test(host) ? host.replace(/\/+$/, '') : `https://${host}`;
 }
 
+/** The maker's web API, where its paths are appended. */
+export function vedrinoApiAddress(): string {
+  return `${originOf('vedrino')}/api/v5/pelko/`;
+}
+
 export function recentEventsAddress(): string {
   return Utils.env.PELKO_RECENT_EVENTS_URL || RECENT_EVENTS_FALLBACK;
 }
