@@ -1,11 +1,11 @@
 // The screens of the notifications list as drawn: the notifications window, the statistics
 // window, the ticker and the metrics bar, over a notifications list of the same views and events
 // as the service's.
-import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
+import { h, nextTick, reactive, type Component } from 'vue';
 import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { $t } from '../services/i18n';
-import { useEnglishTexts } from './shared/inputs/dom-testing';
+import { freshRoot, useEnglishTexts } from './shared/inputs/dom-testing';
 import type { INotification } from '../services/notifications/face';
 
 const fakes: Record<string, any> = {};
@@ -73,22 +73,16 @@ function notificationsList() {
   return list;
 }
 
-let app: App | null = null;
+const page = freshRoot();
 
 function mount(component: Component, props: Record<string, unknown> = {}): HTMLElement {
-  const root = document.createElement('div');
-  document.body.appendChild(root);
-  app = createApp({ render: () => h(component, props) });
-  app.config.globalProperties.$t = $t;
-  app.mount(root);
-  return root;
+  page.mount({ render: () => h(component, props) }, app => {
+    app.config.globalProperties.$t = $t;
+  });
+  return page.el;
 }
 
-function unmount() {
-  app?.unmount();
-  app = null;
-  document.body.innerHTML = '';
-}
+const unmount = () => page.unmount();
 
 const rows = (root: HTMLElement, selector: string) =>
   [...root.querySelectorAll<HTMLElement>(selector)].map(row =>
@@ -96,10 +90,7 @@ const rows = (root: HTMLElement, selector: string) =>
   );
 
 beforeAll(() => useEnglishTexts());
-afterEach(() => {
-  unmount();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 // the frame inside the child window is the studio's own; these screens draw only its content
 vi.mock('./shared/ModalLayout.vue', async () => {
