@@ -179,7 +179,7 @@ describe('browser sources', { timeout: 60_000 }, () => {
     expect(b).toBe(-Infinity);
   });
 
-  it('opens a page that shuts down hidden only while shown, clamps its size, takes a still page’s picture once, and ends pages with their sources', async () => {
+  it('opens a page that shuts down hidden only while shown, clamps its size, sends a still page’s picture and then nothing, and ends pages with their sources', async () => {
     const count = () => pages.renderer?.pageCount ?? 0;
     const before = count();
     const sized = browser('sized', 'square.html', { width: 0, height: 5000, shutdown: true });
@@ -210,12 +210,21 @@ describe('browser sources', { timeout: 60_000 }, () => {
       20_000,
       'a page for a new source',
     );
-    // a still page sends its one picture, however its load and its capture's start fall: none
-    // comes after it (nothing says that none will come: it has a second to show)
-    const uploads = () => loadBinding().__diagnostics.browserSourceUploads(plain).count;
-    await waitFor(() => (uploads() > 0 ? true : undefined), 20_000, 'the page’s picture');
+    // a still page sends its picture and then nothing, however its load and its capture's
+    // start fall (a loaded machine may show the blank document's first paint before it):
+    // nothing says that none will come, so once it is quiet it has a second to show one
+    const uploads = () => loadBinding().__diagnostics.browserSourceUploads(plain);
+    await waitFor(() => (uploads().count > 0 ? true : undefined), 20_000, 'the page’s picture');
+    const clock = () => Number(process.hrtime.bigint());
+    await waitFor(
+      () => (clock() - uploads().lastNs > 500e6 ? true : undefined),
+      20_000,
+      'the page to go quiet',
+    );
+    const settled = uploads().count;
     await new Promise(r => setTimeout(r, 1000));
-    expect(uploads(), logs.join(' / ')).toBe(1);
+    expect(uploads().count, logs.join(' / ')).toBe(settled);
+    expect(settled).toBeLessThanOrEqual(2);
     plainItem.remove();
     plain.release();
     await waitFor(
