@@ -256,11 +256,21 @@ await step('icons', ['scripts/icon-font'], async () => {
   buildIconFont(path.join(dist, 'renderer', 'media'));
 });
 
+// the pages' own pictures and clips, drawn from their tables
+await step(
+  'pictures',
+  ['scripts/pictures', 'scripts/png.mjs', 'app/components/pages/layout-editor/preview-grid.json'],
+  async () => {
+    const { buildPictures } = await import('./pictures/build.mjs');
+    buildPictures(path.join(dist, 'renderer', 'media'));
+  },
+);
+
 // the visual presets' look-up images, made from their colour rules into the shared resources
 const lutFolder = path.join(root, 'shared-resources', 'luts');
 await step(
   'luts',
-  ['scripts/luts'],
+  ['scripts/luts', 'scripts/png.mjs'],
   async () => {
     const { buildLuts } = await import('./luts/build.mjs');
     buildLuts(lutFolder);

@@ -2,7 +2,7 @@
 // of 8×8 tiles of 64×64, blue choosing the tile (row by row), red across and green down it.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { encodePng } from '../png.mjs';
 
 const STEPS = 64;
 const SIZE = 512;
@@ -69,55 +69,10 @@ export function lutPixels(rule) {
   return pixels;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, tail]);
-}
-
-/** An 8-bit RGB PNG of square `size`. */
-export function encodePng(pixels, size = SIZE) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc(size * (size * 3 + 1));
-  const stride = size * 3;
-  for (let y = 0; y < size; y++) {
-    // each row as its differences from the pixel on the left ("Sub"): the gradients pack small
-    const out = y * (stride + 1);
-    rows[out] = 1;
-    for (let x = 0; x < stride; x++) {
-      const left = x >= 3 ? pixels[y * stride + x - 3] : 0;
-      rows[out + 1 + x] = (pixels[y * stride + x] - left) & 0xff;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** Writes every preset's image into `folder`. */
 export function buildLuts(folder) {
   fs.mkdirSync(folder, { recursive: true });
   for (const [file, rule] of Object.entries(PRESETS)) {
-    fs.writeFileSync(path.join(folder, file), encodePng(lutPixels(rule)));
+    fs.writeFileSync(path.join(folder, file), encodePng(lutPixels(rule), SIZE, SIZE, 3));
   }
 }

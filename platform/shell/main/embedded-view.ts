@@ -769,11 +769,20 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
   }
 }
 
-/** Closes a pop-up that a view's page opened when the view refuses them; answers whether it did. */
+/**
+ * Closes a pop-up that a view's page opened when the view refuses them, or when it is no web
+ * page; answers whether it did.
+ */
 export function refusePopup(attached: TargetAttached): boolean {
   const opener = attached.targetInfo.openerFrameId ?? attached.targetInfo.openerId;
   const view = opener ? BrowserView.fromFrame(opener) : null;
-  if (!view || !view.webContents.popupsPrevented) return false;
+  if (!view) return false;
+  // a view's page opens web pages only: a window of another scheme would be the page's reach
+  // into what the browser holds beside the web
+  const { url } = attached.targetInfo;
+  const webPage = url === '' || url === 'about:blank' || /^https?:/i.test(url);
+  if (!view.webContents.popupsPrevented && webPage) return false;
+  if (!webPage) shellContext.emit('warning', `View ${view.id}: refused a window of ${url}`);
   shellContext.browser?.cdp.post('Target.closeTarget', { targetId: attached.targetInfo.targetId });
   return true;
 }

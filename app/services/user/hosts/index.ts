@@ -27,6 +27,7 @@ export function mobileAppIds(): { packageId: string; appStoreId: string } {
 }
 
 const RECENT_EVENTS_FALLBACK = 'https://recent-events.vedrino.com/';
+const CHATBOT_FALLBACK = 'https://chatbot.vedrino.com/';
 
 export function hostOf(key: HostKey): string {
   const { env, fallback } = HOST_SETTINGS[key];
@@ -46,4 +47,9 @@ export function vedrinoApiAddress(): string {
 
 export function recentEventsAddress(): string {
   return Utils.env.PELKO_RECENT_EVENTS_URL || RECENT_EVENTS_FALLBACK;
+}
+
+/** The chat-bot service's page. */
+export function chatbotAddress(): string {
+  return Utils.env.PELKO_CHATBOT_URL || CHATBOT_FALLBACK;
 }
