@@ -22,7 +22,7 @@ export default defineComponent({
       h('div', { class: ['tabs-view', props.className] }, [
         h(
           'div',
-          { class: 'tabs__strip' },
+          { class: 'tabs tabs__strip' },
           props.tabs.map(tab =>
             h(
               'button',
@@ -38,7 +38,7 @@ export default defineComponent({
         ),
         props.hideContent
           ? null
-          : h(Scrollable, { className: 'tabs__content' }, () => slots[props.value]?.()),
+          : h(Scrollable, { className: 'tab-content tabs__content', autoSizeCapable: true }, () => slots[props.value]?.()),
       ]);
   },
 });
