@@ -37,6 +37,7 @@ import { LiveKiramoService } from '../services/live-kiramo';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
 import { NotificationsService } from '../services/notifications';
+import { ObsImporterService } from '../services/obs-importer';
 import { ObsUserPluginsService } from '../services/obs-user-plugins';
 import { OutageNotificationsService } from '../services/outage-notifications';
 import { OnboardingService } from '../services/onboarding';
@@ -132,6 +133,7 @@ const ENTRIES: Entry[] = [
   // scene collections
   SceneCollectionsService,
   SceneCollectionsStateService,
+  ObsImporterService,
   // settings and outputs
   SettingsService,
   OutputSettingsService,
@@ -147,6 +149,7 @@ const ENTRIES: Entry[] = [
   RestreamService,
   // the studio window
   LayoutService,
+  PatchNotesService,
   // the macOS application menu: nothing on other systems
   ApplicationMenuService,
   // hotkeys
@@ -159,7 +162,6 @@ const ENTRIES: Entry[] = [
   DismissablesService,
   EditorService,
   OnboardingService,
-  PatchNotesService,
   PlatformAppsService,
   PlatformsService,
   TwitchService,

@@ -39,4 +39,11 @@ export interface ISettingsCalls {
    * for the outputs to stop, the rest applies at an output's next start.
    */
   OBS_settings_saveSettings(category: string, settings: ISettingsSubCategory[]): void;
+  /**
+   * The video settings of the data folder's profile file ("basic.ini") taken up and the canvas
+   * reset to them; throws while an output runs or when libobs refuses.
+   */
+  OBS_service_resetVideoContext(): void;
+  /** The audio settings of that file taken up; libobs takes them at the next start. */
+  OBS_service_resetAudioContext(): void;
 }

@@ -8,4 +8,8 @@ export class WidgetsService extends Service implements IWidgetsService {
   async loadWidgetFile(_path: string, _sceneId: string): Promise<void> {
     throw new Error($t('Widget files cannot be imported in this version.'));
   }
+
+  getWidgetTypeByUrl(_url: string): number {
+    return -1;
+  }
 }

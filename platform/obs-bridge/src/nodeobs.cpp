@@ -210,6 +210,7 @@ int StartEngine(const StartArgs &args)
 	obs_audio_info audio = {};
 	audio.samples_per_sec = 48000;
 	audio.speakers = SPEAKERS_STEREO;
+	ReadSavedAudio(args.dataFolder, audio);
 	if (!obs_reset_audio(&audio)) {
 		obs_shutdown();
 		XCloseDisplay(display);

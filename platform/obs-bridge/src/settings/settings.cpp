@@ -2,11 +2,13 @@
 #include "categories.hpp"
 #include "../files.hpp"
 
+#include <util/config-file.h>
 #include <util/platform.h>
 
 #include <sys/stat.h>
 
 #include <cmath>
+#include <cstring>
 #include <map>
 #include <vector>
 
@@ -407,6 +409,21 @@ bool ReadSavedVideo(const std::string &dataFolder, obs_video_info &ovi)
 	return valid;
 }
 
+bool ReadSavedAudio(const std::string &dataFolder, obs_audio_info &oai)
+{
+	folder = dataFolder;
+	store.clear();
+	store["Audio"] = LoadCategory("Audio");
+	std::string rate = SettingString("Audio", "Audio", "SampleRate");
+	std::string channels = SettingString("Audio", "Audio", "ChannelSetup");
+	store.clear();
+	if (rate != "44100" && rate != "48000")
+		return false;
+	oai.samples_per_sec = (uint32_t)std::stoul(rate);
+	oai.speakers = channels == "Mono" ? SPEAKERS_MONO : SPEAKERS_STEREO;
+	return true;
+}
+
 void LoadSettings(const std::string &dataFolder)
 {
 	folder = dataFolder;
@@ -487,8 +504,120 @@ int ApplyVideoSettings()
 	return rc;
 }
 
+namespace {
+
+// Writes one category's values to its file; false with the reason when it cannot.
+bool SaveCategory(const std::string &category, std::string &error)
+{
+	return MakePrivateFolder(folder + "/settings", error) &&
+	       WriteFileWhole(FilePath(category), obs_data_get_json(Values(category)), ".bak", error);
+}
+
+// The settings file of another studio's profile at the top of the data folder ("basic.ini"),
+// its values taken into `category` by `take`; nothing when there is no such file.
+bool TakeUpProfile(const Napi::CallbackInfo &info, const char *fn, const std::string &category,
+		   void (*take)(config_t *ini, obs_data_t *values))
+{
+	std::string file = folder + "/basic.ini";
+	if (!os_file_exists(file.c_str()))
+		return false;
+	config_t *ini = nullptr;
+	if (config_open(&ini, file.c_str(), CONFIG_OPEN_EXISTING) != CONFIG_SUCCESS) {
+		ThrowError(info.Env(), std::string(fn) + ": " + file + " cannot be read");
+	}
+	take(ini, Values(category));
+	config_close(ini);
+	std::string error;
+	if (!SaveCategory(category, error)) {
+		ThrowError(info.Env(), std::string(fn) + ": settings " + category + " not saved: " + error);
+	}
+	return true;
+}
+
+void TakeUpVideo(config_t *ini, obs_data_t *values)
+{
+	auto resolution = [&](const char *width, const char *height, const char *key) {
+		uint64_t w = config_get_uint(ini, "Video", width);
+		uint64_t h = config_get_uint(ini, "Video", height);
+		if (w > 0 && h > 0)
+			obs_data_set_string(values, key, (std::to_string(w) + "x" + std::to_string(h)).c_str());
+	};
+	resolution("BaseCX", "BaseCY", "Video.Base");
+	resolution("OutputCX", "OutputCY", "Video.Output");
+	const char *scale = config_get_string(ini, "Video", "ScaleType");
+	if (scale && *scale)
+		obs_data_set_string(values, "Video.ScaleType", scale);
+	if (!config_has_user_value(ini, "Video", "FPSType"))
+		return;
+	// the other studio numbers the three kinds of frame rate
+	switch (config_get_uint(ini, "Video", "FPSType")) {
+	case 1:
+		obs_data_set_string(values, "Video.FPSType", "Integer FPS Value");
+		obs_data_set_int(values, "Video.FPSInt", (long long)config_get_uint(ini, "Video", "FPSInt"));
+		break;
+	case 2:
+		obs_data_set_string(values, "Video.FPSType", "Fractional FPS Value");
+		obs_data_set_int(values, "Video.FPSNum", (long long)config_get_uint(ini, "Video", "FPSNum"));
+		obs_data_set_int(values, "Video.FPSDen", (long long)config_get_uint(ini, "Video", "FPSDen"));
+		break;
+	default: {
+		obs_data_set_string(values, "Video.FPSType", "Common FPS Values");
+		const char *common = config_get_string(ini, "Video", "FPSCommon");
+		if (common && *common)
+			obs_data_set_string(values, "Video.FPSCommon", common);
+	}
+	}
+}
+
+void TakeUpAudio(config_t *ini, obs_data_t *values)
+{
+	uint64_t rate = config_get_uint(ini, "Audio", "SampleRate");
+	if (rate == 44100 || rate == 48000)
+		obs_data_set_string(values, "Audio.SampleRate", std::to_string(rate).c_str());
+	const char *channels = config_get_string(ini, "Audio", "ChannelSetup");
+	if (channels && (strcmp(channels, "Mono") == 0 || strcmp(channels, "Stereo") == 0))
+		obs_data_set_string(values, "Audio.ChannelSetup", channels);
+}
+
+// The video settings of the data folder's profile file taken up, and the canvas reset to them.
+Napi::Value ResetVideoContext(const Napi::CallbackInfo &info)
+{
+	const char *fn = "NodeObs.OBS_service_resetVideoContext";
+	RequireRunning(info.Env(), fn);
+	if (obs_video_active())
+		ThrowError(info.Env(), std::string(fn) + ": the video cannot be reset while an output runs");
+	TakeUpProfile(info, fn, "Video", TakeUpVideo);
+	int rc = ApplyVideoSettings();
+	if (rc != OBS_VIDEO_SUCCESS)
+		ThrowError(info.Env(), std::string(fn) + ": libobs refused the video reset (" + std::to_string(rc) + ")");
+	return info.Env().Undefined();
+}
+
+// The audio settings of the data folder's profile file taken up. libobs keeps its audio for the
+// life of the process while sources hold buffers of its format: they take effect at the next start.
+Napi::Value ResetAudioContext(const Napi::CallbackInfo &info)
+{
+	const char *fn = "NodeObs.OBS_service_resetAudioContext";
+	RequireRunning(info.Env(), fn);
+	if (!TakeUpProfile(info, fn, "Audio", TakeUpAudio))
+		return info.Env().Undefined();
+	obs_audio_info current = {};
+	obs_get_audio_info(&current);
+	std::string rate = SettingString("Audio", "Audio", "SampleRate");
+	bool mono = SettingString("Audio", "Audio", "ChannelSetup") == "Mono";
+	if (rate != std::to_string(current.samples_per_sec) || mono != (current.speakers == SPEAKERS_MONO))
+		blog(LOG_INFO, "obs-bridge: the audio settings taken up take effect at the next start");
+	return info.Env().Undefined();
+}
+
+} // namespace
+
 void AddSettingsCalls(Napi::Env env, Napi::Object nodeObs)
 {
+	nodeObs.Set("OBS_service_resetVideoContext",
+		    Napi::Function::New(env, ResetVideoContext, "OBS_service_resetVideoContext"));
+	nodeObs.Set("OBS_service_resetAudioContext",
+		    Napi::Function::New(env, ResetAudioContext, "OBS_service_resetAudioContext"));
 	nodeObs.Set("OBS_settings_getListCategories",
 		    Napi::Function::New(env, GetListCategories, "OBS_settings_getListCategories"));
 	nodeObs.Set("OBS_settings_getSettings", Napi::Function::New(env, GetSettings, "OBS_settings_getSettings"));

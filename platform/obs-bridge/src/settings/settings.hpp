@@ -13,6 +13,10 @@ namespace bridge {
 // start; false (and `ovi` unchanged) when there are none that are valid.
 bool ReadSavedVideo(const std::string &dataFolder, obs_video_info &ovi);
 
+// The audio settings saved in the data folder put over `oai`, for libobs's audio at the start;
+// false (and `oai` unchanged) when there are none that are valid.
+bool ReadSavedAudio(const std::string &dataFolder, obs_audio_info &oai);
+
 // Every video reset of the binding goes through here; the count is for the binding's tests.
 int ResetVideo(obs_video_info &ovi);
 long VideoResets();
