@@ -4,7 +4,6 @@
 import { writeFileWhole } from '../../../platform/files';
 import { fs, os, path } from '../../../platform/node';
 import { NodeObs } from '../../obs-api';
-import { Utils } from '../../util/utils';
 import type { IAppService } from '../app/face';
 import { RunInLoadingMode } from '../app';
 import type { IAudioService, TAudioSettingsPatch } from '../audio/face';
@@ -87,7 +86,8 @@ export class ObsImporterService
 
   /** OBS Studio's folder beside ours in the application-data folder. */
   get OBSconfigFileDirectory(): string {
-    const appData = Utils.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+    // the system's folder, whatever folder this studio's own data was given
+    const appData = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
     return path.join(appData, 'obs-studio');
   }
 
@@ -123,8 +123,14 @@ export class ObsImporterService
 
   async load(selectedProfile?: string): Promise<void> {
     if (!this.isOBSinstalled()) return;
+    // the profile's canvas first: each collection keeps the canvas it was made with, and sets it
+    // again whenever it is loaded
+    if (selectedProfile) {
+      this.importProfile(selectedProfile);
+      NodeObs.OBS_service_resetVideoContext();
+      this.settingsService.loadSettingsIntoStore();
+    }
     for (const descriptor of this.getSceneCollections()) await this.importCollection(descriptor);
-    if (selectedProfile) this.importProfile(selectedProfile);
     const globalIni = fs.readFileSync(path.join(this.OBSconfigFileDirectory, 'global.ini'), 'utf8');
     const current = currentCollectionName(globalIni);
     const collection = current
