@@ -1,6 +1,7 @@
 // The pictures the studio's pages show, drawn here: the layout editor's thumbnails (from the
-// preview grid the page lays out) and its arrow, the live dock's sleeping mascot, and the patch
-// notes' chest clips (frames drawn here, made WebM with alpha by ffmpeg).
+// preview grid the page lays out) and its arrow, the live dock's sleeping mascot, the import
+// step's feature cards, and the patch notes' chest clips (frames drawn here, made WebM with
+// alpha by ffmpeg).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -187,6 +188,28 @@ function decoFrame(phase) {
   return picture.png();
 }
 
+/** The app store: a grid of app tiles. */
+function appStorePicture() {
+  const picture = canvas(240, 160);
+  picture.rect(0, 0, 240, 160, hex('#17242d'));
+  const colours = ['#31c3a2', '#f85640', '#4f5e65', '#e0b040', '#5e7cf8', '#c8cdd0'];
+  colours.forEach((colour, n) =>
+    picture.rect(30 + (n % 3) * 64, 24 + Math.floor(n / 3) * 64, 52, 52, hex(colour)),
+  );
+  return picture.png();
+}
+
+/** The in-game overlay: a game's picture with chat lines laid over its side. */
+function gameOverlayPicture() {
+  const picture = canvas(240, 160);
+  picture.rect(0, 0, 240, 160, hex('#2b383f'));
+  picture.shape(ellipse(90, 90, 40, 40), 0, hex('#5e7cf8'));
+  picture.rect(160, 16, 68, 128, hex('#17242d'), 0.85);
+  for (let n = 0; n < 6; n++)
+    picture.rect(168, 26 + n * 19, 40 + (n % 3) * 8, 8, hex('#31c3a2'), 0.9);
+  return picture.png();
+}
+
 /** A WebM with alpha from drawn frames, by ffmpeg. */
 function webm(file, frames, rate) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-frames-'));
@@ -248,6 +271,10 @@ export function buildPictures(media) {
   fs.mkdirSync(dock, { recursive: true });
   for (const mode of ['night', 'day'])
     write(path.join(dock, `sleeping-tobrik-${mode}.png`), sleepingMascot(mode));
+  const onboarding = path.join(media, 'images', 'onboarding');
+  fs.mkdirSync(onboarding, { recursive: true });
+  write(path.join(onboarding, 'appStore.png'), appStorePicture());
+  write(path.join(onboarding, 'gameOverlay.png'), gameOverlayPicture());
   const notes = path.join(media, 'images', 'patch-notes');
   fs.mkdirSync(notes, { recursive: true });
   const RATE = 30;

@@ -10,8 +10,13 @@ import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
 import { BASIC_INI, SHOW, writeObsFolder } from './obs-fixture';
 
+const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
+fs.mkdirSync(SCREENS, { recursive: true });
+
 const run = pageRunner({
   importer: 'ObsImporterService',
+  windows: 'WindowsService',
+  customization: 'CustomizationService',
   collections: 'SceneCollectionsService',
   scenes: 'ScenesService',
   sources: 'SourcesService',
@@ -151,6 +156,32 @@ describe('the import of OBS Studio’s collections and profile', () => {
       fs.readFileSync(path.join(studio.userData, 'settings', 'Audio.json'), 'utf8'),
     );
     expect(audioFile).toMatchObject({ 'Audio.SampleRate': '44100', 'Audio.ChannelSetup': 'Mono' });
+  });
+  it('shows its step without a choice for one profile, with the feature cards, in both themes', async () => {
+    await run(
+      studio,
+      'main',
+      "windows.showWindow({ componentName: 'ImportStep', title: 'Import', size: { width: 900, height: 700 } });",
+    );
+    const child = await studio.page('child');
+    await child.waitForSelector('.obs-import__start', { timeout: 20_000 });
+    // one profile: no choice to make
+    expect(await child.locator('.obs-import__profiles').count()).toBe(0);
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
+      await child.waitForSelector(`.${theme}`);
+      await waitFor(
+        () =>
+          studio.evaluate(
+            'child',
+            "[...document.querySelectorAll('.obs-import__feature-picture')].every(i => i.complete && i.naturalWidth > 0) || undefined",
+          ),
+        'the feature pictures',
+      );
+      await child.screenshot({ path: path.join(SCREENS, `obs-import-${theme}.png`) });
+    }
+    // the run itself (the page's calls, a failure's message) is the component test's: an
+    // import switches collections, which takes the child window's screen down
   });
 });
 

@@ -7,6 +7,7 @@ import DisplayComponent from '../shared/Display.vue';
 registerComponents({
   FormShowcase: defineAsyncComponent(() => import('./FormShowcase')),
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
+  ImportStep: defineAsyncComponent(() => import('./ImportStep')),
   SharedPieces: defineAsyncComponent(() => import('./SharedPieces')),
 });
 
