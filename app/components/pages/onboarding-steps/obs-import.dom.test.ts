@@ -41,7 +41,7 @@ function mount(profiles: string[]) {
     },
     app => {
       app.config.globalProperties.$t = $t;
-      app.config.globalProperties.$toast = { open: (t: unknown) => toasts.push(t) } as never;
+      Object.assign(app.config.globalProperties, { $toast: { open: (t: unknown) => toasts.push(t) } });
     },
   );
   const el = root.el;
