@@ -67,7 +67,8 @@ export default defineComponent({
     /** The rows as they stand while a drag is under way: the picked row at its placeholder. */
     const shown = () => {
       const rows = normalized.value.map((item, index) => ({ item, index }));
-      if (dragged.value !== null && over.value !== null) moveInPlace(rows, dragged.value, over.value);
+      if (dragged.value !== null && over.value !== null)
+        moveInPlace(rows, dragged.value, over.value);
       return rows;
     };
 

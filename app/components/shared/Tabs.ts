@@ -38,7 +38,9 @@ export default defineComponent({
         ),
         props.hideContent
           ? null
-          : h(Scrollable, { className: 'tab-content tabs__content', autoSizeCapable: true }, () => slots[props.value]?.()),
+          : h(Scrollable, { className: 'tab-content tabs__content', autoSizeCapable: true }, () =>
+              slots[props.value]?.(),
+            ),
       ]);
   },
 });

@@ -41,7 +41,9 @@ function mount(profiles: string[]) {
     },
     app => {
       app.config.globalProperties.$t = $t;
-      Object.assign(app.config.globalProperties, { $toast: { open: (t: unknown) => toasts.push(t) } });
+      Object.assign(app.config.globalProperties, {
+        $toast: { open: (t: unknown) => toasts.push(t) },
+      });
     },
   );
   const el = root.el;
