@@ -60,6 +60,9 @@ export interface RenderedPageEvents {
   audio: [AudioPacket];
 }
 
+/** The lifecycle events that say a document has painted. */
+const PAINTED = new Set(['firstPaint', 'firstContentfulPaint', 'firstMeaningfulPaint', 'load']);
+
 /** Frames come on the renderer's 60 Hz beat: one a little early still takes its slot. */
 const SLOT_SLACK_MS = 2;
 
@@ -78,7 +81,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private frameTimer: NodeJS.Timeout | undefined;
   private noCacheLoad = false;
   private framedSinceNavigation = false;
-  /** Asked for its page and not there yet: the window still shows the blank it opened with. */
+  /** Asked for its page and it has not painted yet: the window shows the blank it opened with. */
   private awaitingDocument = false;
   private readonly logged = new Set<string>();
 
@@ -164,7 +167,13 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
       case 'Page.frameNavigated':
         if (!params.frame.parentId) this.onNavigated(params.frame);
         break;
+      case 'Page.lifecycleEvent':
+        // the new document's first paint: the frames before it are of the blank it replaced
+        if (params.frameId === this.mainFrameId && PAINTED.has(params.name))
+          this.awaitingDocument = false;
+        break;
       case 'Page.loadEventFired':
+        this.awaitingDocument = false;
         // a page that drew itself once, before the capture was ready, would send no frame
         // until it changes: asking again gives its picture
         if (!this.framedSinceNavigation) this.restartScreencast();
@@ -225,6 +234,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
       this.host.route(sessionId, this);
       const setup: Promise<unknown>[] = [
         this.send('Page.enable'),
+        this.send('Page.setLifecycleEventsEnabled', { enabled: true }),
         this.send('Inspector.enable'),
         this.send('Emulation.setDeviceMetricsOverride', {
           width,
@@ -304,8 +314,9 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
     this.mainFrameId = frame.id;
     this.framedSinceNavigation = false;
     this.lastPicture = undefined;
-    // a picture still waiting for its slot is of the document before
-    this.awaitingDocument = false;
+    // a picture still waiting for its slot is of the document before, and so are the frames
+    // until the new one first paints
+    this.awaitingDocument = frame.url !== 'about:blank';
     this.pendingFrame = undefined;
     if (!this.options.audio || frame.url === 'about:blank') return;
     const generation = this.generation;
@@ -340,6 +351,8 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private onFrame(png: Buffer): void {
     const size = pngSize(png);
     if (!size || this.awaitingDocument) return;
+    // a frame of another size is of the window before it took the page's size
+    if (size.width !== this.options.width || size.height !== this.options.height) return;
     this.framedSinceNavigation = true;
     const frame = { png, ...size };
     const interval = 1000 / Math.max(1, this.options.fps);
