@@ -1,40 +1,13 @@
-export {
-  HostsService,
-  UrlService,
-  MagicLinkService,
-  IncrementalRolloutService,
-  WebsocketService,
-  ChatService,
-  TwitterService,
-  MediaGalleryService,
-  MediaBackupService,
-  FontLibraryService,
-  SceneCollectionsServerApiService,
-  PlatformAppStoreService,
-  PlatformAppAssetsService,
-  FacemasksService,
-} from './maker-services';
-export { ObsImporterService, MacPermissionsService, AutoConfigService } from './system-services';
-export {
-  WidgetSource,
-  AlertBoxService,
-  BitGoalService,
-  CharityGoalService,
-  ChatBoxService,
-  CreditsService,
-  DonationGoalService,
-  DonationTickerService,
-  EventListService,
-  FollowerGoalService,
-  MediaShareService,
-  SpinWheelService,
-  SponsorBannerService,
-  StarsGoalService,
-  StreamBossService,
-  SubGoalService,
-  SubscriberGoalService,
-  SupporterGoalService,
-  TipJarService,
-  ViewerCountService,
-} from './widget-services';
+// Every stand-in of this folder, for the registry: a class whose real service lands elsewhere
+// leaves its file here, and so this list.
+import * as maker from './maker-services';
+import * as system from './system-services';
+import * as widgets from './widget-services';
+
+export const standInClasses = [
+  ...Object.values(maker),
+  ...Object.values(system),
+  ...Object.values(widgets),
+];
+
 export type { ISocketEventMessage, IWebsocketService } from './face';
