@@ -175,8 +175,17 @@ await step('node', shared, async () => {
     plugins: [declaredMembersEsbuild()],
     sourcemap: 'linked',
     logLevel: 'warning',
-    // the worker holds the component table but never loads a component
-    external: ['*.node', '*.vue'],
+    // the worker holds the component table but never loads a component; the deferred loaders'
+    // packages load from the installed modules when first asked for
+    external: [
+      '*.node',
+      '*.vue',
+      '@aws-sdk/client-s3',
+      '@aws-sdk/lib-storage',
+      'archiver',
+      'extract-zip',
+      'socket.io-client',
+    ],
     define: {
       __BUNDLE_ID__: JSON.stringify(bundleId),
       __VUE_OPTIONS_API__: 'true',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Inject, Service } from '../services/core';
+import { Inject, isStandIn, Service } from '../services/core';
 import { registerClasses, servicesRegistry } from './registry';
 
 describe('the registry at start', () => {
@@ -7,6 +7,15 @@ describe('the registry at start', () => {
     const { classes } = servicesRegistry();
     expect(classes.ScenesService.name).toBe('ScenesService');
     expect(classes.ExternalApiService.name).toBe('ExternalApiService');
+  });
+
+  it('are marked, so the start line names them, and a stand-in helper resolves as a helper', () => {
+    const { classes } = servicesRegistry();
+    expect(isStandIn(classes.WebsocketService)).toBe(true);
+    expect(isStandIn(classes.WidgetSource)).toBe(true);
+    expect(isStandIn(classes.ScenesService)).toBe(false);
+    expect(classes.WidgetSource.prototype).not.toBeInstanceOf(Service);
+    expect(classes.AlertBoxService.prototype).toBeInstanceOf(Service);
   });
 
   it('refuses a second class of a name, and an injected member that names no class', () => {

@@ -68,6 +68,7 @@ import { StreamSettingsService } from '../services/settings/streaming';
 import { SourceFiltersService } from '../services/source-filters';
 import { Source, SourcesService } from '../services/sources';
 import { StreamingService } from '../services/streaming';
+import { standInClasses } from '../services/stand-ins';
 import { TouchBarService } from '../services/touch-bar';
 import { CacheUploaderService } from '../services/cache-uploader';
 import { OverlaysPersistenceService } from '../services/overlays-persistence';
@@ -175,6 +176,8 @@ const ENTRIES: Entry[] = [
   OverlaysPersistenceService,
   TallylinesService,
   WidgetsService,
+  // stand-ins of the services that need a signed-in Vedrino account or another system
+  ...standInClasses,
 ];
 
 /** Classes that a test entry adds before the window's store is created. */

@@ -1,7 +1,6 @@
 // Projector windows of real libobs displays on an X server of their own with two RandR
 // monitors: what each mode shows, full screen on the second monitor and back, the end of a
 // source's projector with its source. Screens in both themes.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,41 +9,8 @@ import type { TcpClient } from '../local-api/clients';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
 import { SCREENS } from './child-screens';
+import { RIGHT, startMonitors, type MonitorsDisplay } from './monitors';
 import { closeOneOffs, oneOffIds, run, startProjectorStudio } from './projector-studio';
-
-// two monitors of different sizes side by side on one 1920 x 1080 screen
-const LEFT = { x: 0, y: 0, width: 1000, height: 1080 };
-const RIGHT = { x: 1000, y: 0, width: 920, height: 1080 };
-
-/** An Xvfb of this file's own, its monitors set by RandR as a desktop would set them. */
-async function startDisplay(): Promise<{
-  display: string;
-  server: ChildProcess;
-  wm: ChildProcess;
-}> {
-  const server = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-noreset', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] },
-  );
-  let named = '';
-  server.stdio[3]!.on('data', (chunk: Buffer) => (named += chunk.toString()));
-  await waitFor(() => named.includes('\n'), 'the X server', 30_000);
-  const display = `:${named.trim()}`;
-  const env = { ...process.env, DISPLAY: display };
-  const monitor = (name: string, r: typeof LEFT, output: string) =>
-    execFileSync(
-      'xrandr',
-      ['--setmonitor', name, `${r.width}/254x${r.height}/286+${r.x}+${r.y}`, output],
-      { env, stdio: 'ignore' },
-    );
-  // the first takes over the screen's own output, so that the whole screen is no monitor
-  monitor('left', LEFT, 'screen');
-  monitor('right', RIGHT, 'none');
-  // full screen is the window manager's to give, as on a desktop
-  const wm = spawn('openbox', [], { env, stdio: 'ignore' });
-  return { display, server, wm };
-}
 
 const GREEN = [0, 255, 0, 255];
 const RED = [255, 0, 0, 255];
@@ -52,7 +18,7 @@ const BLUE = [0, 0, 255, 255];
 const YELLOW = [255, 255, 0, 255];
 
 describe('projector windows', () => {
-  let x: { display: string; server: ChildProcess; wm: ChildProcess };
+  let x: MonitorsDisplay;
   let studio: Studio;
   let api: TcpClient;
   let fixture: { stage: string; other: string; ground: string; top: string };
@@ -91,7 +57,7 @@ describe('projector windows', () => {
   const closeAll = () => closeOneOffs(studio);
 
   beforeAll(async () => {
-    x = await startDisplay();
+    x = await startMonitors();
     ({ studio, api } = await startProjectorStudio({ env: { DISPLAY: x.display } }));
     // the programme: green ground, red over it hidden in recordings, blue on top hidden in both
     fixture = await run(
@@ -114,8 +80,7 @@ describe('projector windows', () => {
   });
   afterAll(() => {
     studio?.kill();
-    x?.wm.kill();
-    x?.server.kill();
+    x?.stop();
   });
 
   it.each([
@@ -196,6 +161,9 @@ describe('projector windows', () => {
   });
 
   it('ends with its source; an output projector and a projector of another source stay', async () => {
+    const displays = () =>
+      run<string[]>(studio, 'main', `return Object.keys(get('TestOnlyService').liveDisplays())`);
+    const before = await displays();
     const output = await open([0]);
     const ground = await open([0, fixture.ground]);
     const top = await open([0, fixture.top]);
@@ -214,5 +182,13 @@ describe('projector windows', () => {
     );
     expect((await openIds()).sort()).toEqual([output.id, ground.id].sort());
     await closeAll();
+    // a window closed at once takes its libobs display with it
+    let left: string[] = [];
+    await waitFor(
+      async () => JSON.stringify((left = await displays())) === JSON.stringify(before),
+      "the projectors' displays to go",
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}; ${JSON.stringify(left)} from ${JSON.stringify(before)}`);
+    });
   });
 });

@@ -14,6 +14,9 @@ export class VideoService extends Service implements IVideoService {
   @Inject() declare readonly settingsService: ISettingsService;
 
   private readonly frames = new DisplayFrameRelay();
+  /** The live displays of each window, destroyed when the window goes: a window destroyed at
+   * once (a projector closed with its source) takes its page down before the page can. */
+  private readonly windowDisplays = new Map<number, Set<string>>();
 
   override init(): void {
     this.settingsService.loadSettingsIntoStore();
@@ -65,6 +68,21 @@ export class VideoService extends Service implements IVideoService {
     if (sourceId) NodeObs.OBS_content_createSourcePreviewDisplay(shellWindowId, sourceId, name);
     else NodeObs.OBS_content_createDisplay(shellWindowId, name, renderingMode);
     this.frames.offer(name, pageId);
+    this.keepUntilClosed(shellWindowId, name);
+  }
+
+  private keepUntilClosed(shellWindowId: number, name: string): void {
+    const names = this.windowDisplays.get(shellWindowId);
+    if (names) {
+      names.add(name);
+      return;
+    }
+    this.windowDisplays.set(shellWindowId, new Set([name]));
+    remote.BrowserWindow.fromId(shellWindowId)?.on('closed', () => {
+      const left = this.windowDisplays.get(shellWindowId) ?? new Set();
+      this.windowDisplays.delete(shellWindowId);
+      for (const display of left) this.destroyDisplay(display);
+    });
   }
 
   setOBSDisplayPaddingColor(name: string, r: number, g: number, b: number): void {
@@ -84,6 +102,12 @@ export class VideoService extends Service implements IVideoService {
   }
 
   destroyOBSDisplay(name: string): void {
+    // gone already when its window went first
+    if (![...this.windowDisplays.values()].some(names => names.delete(name))) return;
+    this.destroyDisplay(name);
+  }
+
+  private destroyDisplay(name: string): void {
     NodeObs.OBS_content_destroyDisplay(name);
     this.frames.drop(name);
   }

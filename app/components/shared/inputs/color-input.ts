@@ -1,7 +1,9 @@
 // A colour as hex text, "#rrggbb" or "#rrggbbaa" with `includeAlpha`, picked in a panel of
 // saturation and value, hue and alpha that opens under a read-only field.
 import { Transition, h, type VNodeChild } from 'vue';
+import { service } from '../../../services/core';
 import { $t } from '../../../services/i18n';
+import { loadColorPicker } from '../../../util/color-picker';
 import { getOS, OS } from '../../../util/operating-systems';
 import { BaseInput, BaseInputProps } from './base-input';
 import type { IColorMetadata } from './input-metadata';
@@ -77,6 +79,20 @@ export class ColorInputClass extends BaseInput<string, IColorMetadata, ColorInpu
 
   togglePicker(): void {
     this.pickerVisible = !this.pickerVisible;
+  }
+
+  /** Takes the colour of the screen point the user clicks next. */
+  async eyedrop(event: Event): Promise<void> {
+    event.stopPropagation();
+    service('UsageStatisticsService').recordFeatureUsage('screenColorPicker');
+    const picker = await loadColorPicker();
+    picker.startColorPicker(
+      report => {
+        if (report.event === 'mouseClick') this.emitInput(`#${report.hex}`);
+      },
+      () => undefined,
+      { onMouseMoveEnabled: true, showPreview: true, showText: false, previewSize: 35 },
+    );
   }
 
   private report(rgba: IRgba): void {
@@ -210,7 +226,7 @@ export class ColorInputClass extends BaseInput<string, IColorMetadata, ColorInpu
             ? h('i', {
                 class: 'fas fa-eye-dropper color-input__eyedropper',
                 title: $t('Pick Screen Color'),
-                onClick: (event: Event) => event.stopPropagation(),
+                onClick: (event: Event) => void this.eyedrop(event),
               })
             : null,
         ]),

@@ -17,7 +17,8 @@ export default defineComponent({
     simpleTheme: { type: Boolean, default: false },
     disabled: { type: Boolean, default: false },
   },
-  emits: ['input'],
+  // 'change': a drag ended, so that an owner that delays its reports sends the last one now
+  emits: ['input', 'change'],
   setup(props, { emit }) {
     const track = ref<HTMLElement | null>(null);
     const dragging = ref(false);
@@ -59,7 +60,11 @@ export default defineComponent({
       fromPointer(event);
     };
     const onPointerMove = (event: PointerEvent) => dragging.value && fromPointer(event);
-    const onPointerUp = () => (dragging.value = false);
+    const onPointerUp = () => {
+      if (!dragging.value) return;
+      dragging.value = false;
+      emit('change', props.value);
+    };
 
     const onKeyDown = (event: KeyboardEvent) => {
       const allowed = steps();

@@ -63,6 +63,22 @@ describe('SliderInput', () => {
     expect(emitted).toEqual(expected);
   });
 
+  it("sends a drag's last value when the pointer lets go, not 100 ms later", async () => {
+    const { el, emitted } = mountSlider({ min: 0, max: 100 }, 0);
+    const track = el.querySelector<HTMLElement>('.kit-slider__track')!;
+    track.getBoundingClientRect = () => ({ left: 0, width: 100 }) as DOMRect;
+    const pointer = (type: string, clientX: number) =>
+      track.dispatchEvent(new PointerEvent(type, { clientX, pointerId: 1, bubbles: true }));
+    pointer('pointerdown', 30);
+    pointer('pointermove', 60);
+    await nextTick();
+    expect(emitted).toEqual([]);
+    pointer('pointerup', 60);
+    expect(emitted).toEqual([60]);
+    vi.advanceTimersByTime(150);
+    expect(emitted).toEqual([60]);
+  });
+
   it('keeps a lone minus and empties a text that is no number', async () => {
     const { box, type } = mountSlider({ min: -10, max: 10, hasValueBox: true }, 5);
     await type('-');

@@ -129,6 +129,8 @@ export class SliderInputClass extends BaseInput<
           data: options.data,
           simpleTheme: options.simpleTheme,
           onInput: (value: number) => this.updateLocalValue(value),
+          // the window may close right after a drag: its last value goes out at once
+          onChange: () => this.emitDebounced.flush(),
         }),
         options.hasValueBox && !this.percentMode
           ? h('input', {

@@ -1,0 +1,57 @@
+// The stand-in services as the rest of the studio sees them: registered under their own names,
+// with no calls yet.
+import type { Observable } from 'rxjs';
+import type { Service } from '../core';
+
+/** An event message of the realtime socket. */
+export interface ISocketEventMessage {
+  type: string;
+  for: string;
+  message: unknown;
+}
+
+export interface IWebsocketService extends Service {
+  /** Every event message of the realtime socket; it emits only while the socket is open. */
+  readonly socketEvent: Observable<ISocketEventMessage>;
+}
+
+declare module '../core/faces' {
+  interface ServiceFaces {
+    AlertBoxService: Service;
+    AutoConfigService: Service;
+    BitGoalService: Service;
+    CharityGoalService: Service;
+    ChatBoxService: Service;
+    ChatService: Service;
+    CreditsService: Service;
+    DonationGoalService: Service;
+    DonationTickerService: Service;
+    EventListService: Service;
+    FacemasksService: Service;
+    FollowerGoalService: Service;
+    FontLibraryService: Service;
+    HostsService: Service;
+    IncrementalRolloutService: Service;
+    MacPermissionsService: Service;
+    MagicLinkService: Service;
+    MediaBackupService: Service;
+    MediaGalleryService: Service;
+    MediaShareService: Service;
+    ObsImporterService: Service;
+    PlatformAppAssetsService: Service;
+    PlatformAppStoreService: Service;
+    SceneCollectionsServerApiService: Service;
+    SpinWheelService: Service;
+    SponsorBannerService: Service;
+    StarsGoalService: Service;
+    StreamBossService: Service;
+    SubGoalService: Service;
+    SubscriberGoalService: Service;
+    SupporterGoalService: Service;
+    TipJarService: Service;
+    TwitterService: Service;
+    UrlService: Service;
+    ViewerCountService: Service;
+    WebsocketService: IWebsocketService;
+  }
+}

@@ -1,0 +1,71 @@
+// The widgets' settings services and their helper: a widget's settings live on the maker's web
+// API, reached only for a signed-in account, which this build never has.
+import { Service, ServiceHelper, StandIn } from '../core';
+
+/** A widget source by its source id; the studio makes no widget sources, so none exists. */
+@StandIn()
+@ServiceHelper()
+export class WidgetSource {
+  constructor(readonly sourceId: string) {}
+
+  isDestroyed(): boolean {
+    return true;
+  }
+}
+
+@StandIn()
+export class AlertBoxService extends Service {}
+
+@StandIn()
+export class BitGoalService extends Service {}
+
+@StandIn()
+export class CharityGoalService extends Service {}
+
+@StandIn()
+export class ChatBoxService extends Service {}
+
+@StandIn()
+export class CreditsService extends Service {}
+
+@StandIn()
+export class DonationGoalService extends Service {}
+
+@StandIn()
+export class DonationTickerService extends Service {}
+
+@StandIn()
+export class EventListService extends Service {}
+
+@StandIn()
+export class FollowerGoalService extends Service {}
+
+@StandIn()
+export class MediaShareService extends Service {}
+
+@StandIn()
+export class SpinWheelService extends Service {}
+
+@StandIn()
+export class SponsorBannerService extends Service {}
+
+@StandIn()
+export class StarsGoalService extends Service {}
+
+@StandIn()
+export class StreamBossService extends Service {}
+
+@StandIn()
+export class SubGoalService extends Service {}
+
+@StandIn()
+export class SubscriberGoalService extends Service {}
+
+@StandIn()
+export class SupporterGoalService extends Service {}
+
+@StandIn()
+export class TipJarService extends Service {}
+
+@StandIn()
+export class ViewerCountService extends Service {}
