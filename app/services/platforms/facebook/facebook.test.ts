@@ -80,14 +80,14 @@ describe('the prepopulation', () => {
   it('keeps granted publishing permissions, pages and groups, and fetches the picture once', async () => {
     const { facebook, w } = await facebookWorker({ pageId: 'page-2' });
     await facebook.prepopulateInfo();
-    expect(graph().map(line)).toEqual(
-      [
-        `GET /me/permissions ${user}`,
-        `GET /me/accounts ${user}`,
-        `GET /me/groups ${user}`,
-        `GET /me/picture ${user}`,
-      ].sort((a, b) => (a.includes('picture') ? 1 : b.includes('picture') ? -1 : 0)),
-    );
+    // permissions first, then pages and groups side by side, then the picture
+    const lines = graph().map(line);
+    expect(lines[0]).toBe(`GET /me/permissions ${user}`);
+    expect(lines.slice(1, 3).sort()).toEqual([
+      `GET /me/accounts ${user}`,
+      `GET /me/groups ${user}`,
+    ]);
+    expect(lines.slice(3)).toEqual([`GET /me/picture ${user}`]);
     expect(queryOf(graph().find(e => e.path === '/me/groups')!.url)).toBe(
       'admin_only=true&fields=id%2Cname%2Cicon%2Cprivacy&limit=100',
     );
@@ -366,10 +366,7 @@ describe('scheduling', () => {
       video('v-page', 'page-1', now + 60),
     );
     standIns.platforms.log.length = 0;
-    // the stand-in lists by the window asked for; the service holds to it as well
-    const answer = vi.fn();
     const listed = await facebook.fetchScheduledVideos('group', 'group-1');
-    answer(listed);
     expect(listed.map((v: any) => v.id)).toEqual(['v-day', 'v-yesterday']);
     const query = new URLSearchParams(queryOf(graph()[0].url));
     expect([...query.keys()]).toEqual(['broadcast_status', 'fields', 'source', 'since', 'until']);
