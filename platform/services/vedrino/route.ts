@@ -16,6 +16,8 @@ export interface VedrinoAnswers {
   twitterStatusAnswer?: Answer;
   /** The dashboard pages of the one-time links made, in order. */
   magicLinks: string[];
+  /** The answer in place of the next dashboard links, when set. */
+  magicAnswer?: Answer;
   twitter: TwitterAccount;
   readonly origin: string;
 }

@@ -52,6 +52,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   facebookPages: string[] = [];
   twitterStatusAnswer?: Answer;
   magicLinks: string[] = [];
+  magicAnswer?: Answer;
   twitter: TwitterAccount = defaultTwitterAccount();
 
   constructor(
@@ -71,6 +72,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.facebookPages = [];
     this.twitterStatusAnswer = undefined;
     this.magicLinks = [];
+    this.magicAnswer = undefined;
     this.twitter = defaultTwitterAccount();
     this.received.length = 0;
   }

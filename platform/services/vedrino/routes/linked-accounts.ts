@@ -105,6 +105,7 @@ export const linkedAccounts: VedrinoRoute = (request, standIn) => {
     case 'POST /twitter/tweet':
       return tweet(request.body, account);
     default: {
+      if (standIn.magicAnswer) return standIn.magicAnswer;
       const page = query.get('r');
       if (!page) return json(400, { message: 'No dashboard page named' });
       const once = `magic-${standIn.magicLinks.length + 1}`;
