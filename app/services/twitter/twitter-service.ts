@@ -1,8 +1,12 @@
 // The Twitter account linked to the maker account: its status, the linking window, unlinking
 // and the tweet, all through the maker's web API; the studio never calls Twitter itself.
 import { authorizedHeaders, jfetch } from '../../util/requests';
-import { freshPartition, shellPartitionWindow } from '../auth/partition-window';
-import type { SignInWindow, SignInWindowOptions } from '../auth/partition-window';
+import {
+  freshPartition,
+  shellPartitionWindow,
+  type SignInWindow,
+  type SignInWindowOptions,
+} from '../auth';
 import { Inject, mutation, PersistentStatefulService } from '../core';
 import { throwStreamError } from '../streaming';
 import { originOf } from '../user/hosts';
