@@ -16,11 +16,9 @@ export const mergeFlow = {
   },
 
   async install(overlayUrl: string | undefined, overlayName: string): Promise<void> {
-    if (overlayUrl) {
-      const collections = service('SceneCollectionsService');
-      if (!collections.installOverlay) throw new Error('This studio cannot install themes');
-      await collections.installOverlay(overlayUrl, overlayName);
-    }
+    // a failed installation is left to reach the log: the page stays on the theme step
+    if (overlayUrl)
+      await service('SceneCollectionsService').installOverlay!(overlayUrl, overlayName);
     service('NavigationService').navigate('Studio');
   },
 };
