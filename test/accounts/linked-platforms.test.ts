@@ -56,7 +56,7 @@ async function shoot(page: Page, studio: Studio, name: string): Promise<void> {
   if (!SHOTS) return;
   for (const theme of ['night-theme', 'day-theme']) {
     await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)});`);
-    await page.waitForSelector(`.main.${theme}`);
+    await page.waitForSelector(`.${theme}`);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${theme}.png`) });
   }
 }
@@ -192,6 +192,43 @@ describe('a signed-in account with YouTube and Facebook linked', { timeout: 120_
       "return twitter.postTweet('Again').then(() => 'sent', e => ({ message: e.message, details: e.details, type: e.type }));",
     );
     expect(failed).toMatchObject({ details: 'Could not connect to Twitter' });
+  });
+
+  it('shows the linked account in the section, follows the title and unlinks', async () => {
+    await run(
+      studio,
+      'main',
+      "get('WindowsService').showWindow({ componentName: 'TwitterShowcase', title: 'Twitter', size: { width: 600, height: 520 } });",
+    );
+    const child = await studio.page('child');
+    const tweet = child.locator('.twitter-showcase__tweet');
+    await child.locator('.twitter-section__screen-name').waitFor({ timeout: 30_000 });
+    expect(await child.locator('.twitter-section__screen-name').textContent()).toBe('@pelkotweets');
+    await waitFor(
+      async () =>
+        (await tweet.textContent()) === 'Speedrun night https://pelkotester.creator.test/home' ||
+        null,
+      'the first tweet text',
+    );
+    const title = child.locator('.twitter-showcase__title');
+    await title.fill('Any% race');
+    await waitFor(
+      async () =>
+        (await tweet.textContent()) === 'Any% race https://pelkotester.creator.test/home' || null,
+      'the new title in the tweet',
+    );
+    // the host's own words without the title stay as typed
+    await child.locator('.twitter-section__compose').fill('My own words');
+    await title.fill('Later');
+    expect(await tweet.textContent()).toBe('My own words');
+    await shoot(child, studio, 'twitter-linked');
+    await child.locator('.twitter-section__unlink').click();
+    await child.locator('.twitter-section__connect').waitFor();
+    expect(account.services.vedrino.twitter.linked).toBe(false);
+    await shoot(child, studio, 'twitter-unlinked');
+    await child.locator('.twitter-section__connect').click();
+    await child.locator('.twitter-section__screen-name').waitFor({ timeout: 30_000 });
+    await run(studio, 'main', "get('WindowsService').closeChildWindow();");
   });
 
   it('links Facebook on the merge page, then installs the waiting theme', async () => {

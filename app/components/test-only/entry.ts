@@ -8,6 +8,7 @@ registerComponents({
   FormShowcase: defineAsyncComponent(() => import('./FormShowcase')),
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
   SharedPieces: defineAsyncComponent(() => import('./SharedPieces')),
+  TwitterShowcase: defineAsyncComponent(() => import('./TwitterShowcase')),
 });
 
 // pages of test runs reach the display class as a screen would use it
