@@ -61,6 +61,16 @@ async function shoot(page: Page, studio: Studio, name: string): Promise<void> {
   }
 }
 
+/** While the sign-in process is busy the button is disabled and spins; idle, it is back. */
+async function expectBusyState(studio: Studio, page: Page, selector: string): Promise<void> {
+  const button = page.locator(selector);
+  await run(studio, 'main', "user.SET_AUTH_STATE('busy');");
+  await page.locator(`${selector}:disabled .fa-spinner`).waitFor();
+  await run(studio, 'main', "user.SET_AUTH_STATE('idle');");
+  await page.locator(`${selector}:enabled`).waitFor();
+  expect(await button.locator('.fa-spinner').count()).toBe(0);
+}
+
 describe('a signed-in account with YouTube and Facebook linked', { timeout: 120_000 }, () => {
   let account: SignedInAccount;
   let studio: Studio;
@@ -249,6 +259,7 @@ describe('a signed-in account with YouTube and Facebook linked', { timeout: 120_
       true,
     );
     await shoot(page, studio, 'merge-theme');
+    await expectBusyState(studio, page, '.platform-merge__install');
     await install.click();
     await waitFor(
       () => run(studio, 'main', "return navigation.state.currentPage === 'Studio' || null;"),
@@ -312,6 +323,7 @@ describe('the merge page while signed out', { timeout: 120_000 }, () => {
     try {
       await run(studio, 'main', "navigation.navigate('PlatformMerge', { platform: 'twitch' });");
       const connect = page.locator('.platform-merge__connect.button--twitch');
+      await expectBusyState(studio, page, '.platform-merge__connect');
       await connect.click();
       await studio.waitForLog(/Account merging can only be performed while logged in/);
       expect(await connect.isEnabled()).toBe(true);
