@@ -6,6 +6,7 @@ import { it } from 'vitest';
 import { storedAuthRecord } from '../../platform/services/vedrino';
 import { platformWorker, useStandIns } from '../../app/services/platforms/testing';
 import { report, summary } from '../support';
+import { YOUTUBE_DEFAULT_SETTINGS } from '../../app/services/platforms/youtube/youtube-service';
 
 const WARM_UP = 20;
 const ROUNDS = 300;
@@ -25,22 +26,7 @@ async function timed(rounds: number, call: () => Promise<unknown>) {
 
 const youtubeEntry = (broadcastId: string) => ({
   platforms: {
-    youtube: {
-      enabled: true,
-      useCustomFields: false,
-      broadcastId,
-      title: 'Bench',
-      description: '',
-      categoryId: '20',
-      enableAutoStart: true,
-      enableAutoStop: true,
-      enableDvr: true,
-      projection: 'rectangular',
-      latencyPreference: 'normal',
-      privacyStatus: 'public',
-      selfDeclaredMadeForKids: false,
-      thumbnail: '',
-    },
+    youtube: { ...YOUTUBE_DEFAULT_SETTINGS, enabled: true, useCustomFields: false, broadcastId },
   },
 });
 

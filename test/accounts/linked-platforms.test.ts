@@ -8,6 +8,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { YOUTUBE_DEFAULT_SETTINGS } from '../../app/services/platforms/youtube/youtube-service';
 import { readTls } from '../../platform/services/kiramo/tls';
 import { defaultFacebookFixture } from '../../platform/services/platforms';
 import { TEST_ACCOUNT } from '../../platform/services/vedrino';
@@ -98,19 +99,11 @@ describe('a signed-in account with YouTube and Facebook linked', { timeout: 120_
 
   it('prepares a YouTube go-live and schedules a broadcast', async () => {
     const entry = {
+      ...YOUTUBE_DEFAULT_SETTINGS,
       enabled: true,
       useCustomFields: false,
-      broadcastId: '',
       title: 'Studio test',
-      description: 'From the worker',
-      categoryId: '20',
-      enableAutoStart: true,
-      enableAutoStop: true,
-      enableDvr: true,
-      projection: 'rectangular',
-      latencyPreference: 'normal',
       privacyStatus: 'private',
-      selfDeclaredMadeForKids: false,
       thumbnail: 'default',
     };
     const state = await run(

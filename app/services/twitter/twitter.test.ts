@@ -116,7 +116,7 @@ describe('a tweet', () => {
     ['an answer without one', json(500, { message: 'down' }), 'Could not connect to Twitter'],
     ['an HTML page', json(502, '<h1>Bad gateway</h1>'), 'Could not connect to Twitter'],
     ['an OK answer that is no JSON', json(200, '<p>ok</p>'), 'Could not connect to Twitter'],
-  ])('that fails with %s gives TWEET_FAILED with %j', async (_what, answer, details) => {
+  ])('that fails with %s gives TWEET_FAILED', async (_what, answer, details) => {
     const { twitter } = await twitterWorker();
     standIns.vedrino.twitter.linked = true;
     standIns.vedrino.twitter.tweetAnswer = answer;

@@ -21,6 +21,7 @@ import {
   type PlatformGame,
   type PlatformRequest,
 } from '../face';
+import { queryText } from '../query-text';
 import { isRequestFailure, platformAuthorizedRequest, platformRequest } from '../platform-request';
 import type { IStreamSettingsService } from '../../settings/streaming/face';
 import type { IUserViews } from '../../user/face';
@@ -79,11 +80,6 @@ export class FacebookView extends ViewHandler<IFacebookServiceState> implements 
   getGroup(id: string): FacebookGroup | undefined {
     return this.state.facebookGroups.find(group => group.id === id);
   }
-}
-
-/** A query in the order given, each value encoded; an empty key stands as an empty entry. */
-function queryText(entries: [string, string | number][]): string {
-  return entries.map(([k, v]) => (k ? `${k}=${encodeURIComponent(String(v))}` : '')).join('&');
 }
 
 /** "<type> <message>" of the answer's `error`, or none when it has no `error` record. */

@@ -1,7 +1,7 @@
 // The YouTube platform service: live broadcasts, live streams, videos and categories of the Data
 // API, the thumbnail upload, and fresh tokens from the maker's web API.
 import { remote } from '../../../../platform/shell/client';
-import { authorizedHeaders, jfetch } from '../../../util/requests';
+import { jfetch } from '../../../util/requests';
 import { Inject, InheritMutations, mutation } from '../../core';
 import { throwStreamError } from '../../streaming';
 import { originOf } from '../../user/hosts';
@@ -19,6 +19,7 @@ import {
   type YoutubeLiveStream,
   type YoutubeVideo,
 } from '../face';
+import { queryText } from '../query-text';
 import { isRequestFailure, platformAuthorizedRequest } from '../platform-request';
 import type { ICustomizationService } from '../../customization/face';
 import type { II18nService } from '../../i18n/face';
@@ -44,11 +45,6 @@ export const YOUTUBE_DEFAULT_SETTINGS: YoutubeDestinationSettings = {
   selfDeclaredMadeForKids: false,
   thumbnail: '',
 };
-
-/** A query in the order given, each value encoded. */
-function queryText(entries: [string, string | number][]): string {
-  return entries.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-}
 
 /** The `message` of `error` of a failure's answer, where it has one. */
 function errorMessage(body: unknown): string | undefined {
@@ -134,15 +130,8 @@ export class YoutubeService
     return { ...request, url: `${request.url.slice(0, at)}?${query}` };
   }
 
-  async fetchNewToken(): Promise<void> {
-    const answer = await jfetch<{ access_token?: unknown }>(
-      `${originOf('vedrino')}/api/v5/pelko/youtube/token`,
-      { headers: authorizedHeaders(this.userService.apiToken) },
-    );
-    if (typeof answer?.access_token !== 'string' || !answer.access_token) {
-      throw new Error('The token answer carries no access_token');
-    }
-    this.userService.updatePlatformToken('youtube', answer.access_token);
+  fetchNewToken(): Promise<void> {
+    return this.fetchMakerToken('youtube/token');
   }
 
   async fetchUserInfo(): Promise<{ username?: string }> {
