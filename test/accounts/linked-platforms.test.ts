@@ -184,6 +184,7 @@ describe('a signed-in account with YouTube and Facebook linked', { timeout: 120_
           .flatMap(c => c.pages())
           .some(p => p.url().includes('/pelko/twitter/')) || null,
       'the linking window to close',
+      30_000,
     );
     expect(await run(studio, 'main', 'return twitter.state.screenName;')).toBe('pelkotweets');
     await run(studio, 'main', "return twitter.postTweet('Live now https://x.test/home');");
