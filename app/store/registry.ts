@@ -52,6 +52,8 @@ import {
 } from '../services/platforms';
 import { ProjectorService } from '../services/projector';
 import { ProtocolLinksService } from '../services/protocol-links';
+import { TwitterService } from '../services/twitter';
+import { MagicLinkService } from '../services/magic-link';
 import { RestreamService } from '../services/restream';
 import {
   SceneCollectionsService,
@@ -168,6 +170,8 @@ const ENTRIES: Entry[] = [
   TwitchService,
   YoutubeService,
   FacebookService,
+  TwitterService,
+  MagicLinkService,
   ProtocolLinksService,
   GameOverlayService,
   RecentEventsService,

@@ -23,13 +23,18 @@ export function storeAuthRecord(cacheDir: string, record: object | null): void {
   });
 }
 
-/** `stored` false: the stand-ins and the environment without a record, for a sign-in to make. */
+/**
+ * `stored` false: the stand-ins and the environment without a record, for a sign-in to make;
+ * `linked`: the record links the test account's YouTube or Facebook account as well.
+ */
 export async function signedInAccount(
-  options: { stored?: boolean; cacheDir?: string } = {},
+  options: { stored?: boolean; cacheDir?: string; linked?: ('youtube' | 'facebook')[] } = {},
 ): Promise<SignedInAccount> {
   const services = await startOutsideServices();
   const cacheDir = options.cacheDir ?? makeCacheDir();
-  if (options.stored !== false) storeAuthRecord(cacheDir, storedAuthRecord());
+  if (options.stored !== false) {
+    storeAuthRecord(cacheDir, storedAuthRecord(undefined, options.linked));
+  }
   return {
     services,
     cacheDir,

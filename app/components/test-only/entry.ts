@@ -9,6 +9,7 @@ registerComponents({
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
   ImportStep: defineAsyncComponent(() => import('./ImportStep')),
   SharedPieces: defineAsyncComponent(() => import('./SharedPieces')),
+  TwitterShowcase: defineAsyncComponent(() => import('./TwitterShowcase')),
 });
 
 // pages of test runs reach the display class as a screen would use it

@@ -8,67 +8,18 @@ import { Utils } from '../../util/utils';
 import { Service } from '../core';
 import { originOf } from '../user/hosts';
 import { parseAuthFromUrl, queryPairs } from './parse-auth';
+import {
+  freshPartition,
+  shellPartitionWindow,
+  type SignInWindow,
+  type SignInWindowOptions,
+} from './partition-window';
 import type { IAuthModule, IUserAuth } from './face';
 
 export { parseAuthFromUrl };
+export type { SignInWindow, SignInWindowOptions };
 
 export const LOGIN_SUCCESS_PATH = '/vedrino-studio/login-success';
-
-/** What the internal flow needs of its window. */
-export interface SignInWindow {
-  onNavigated(listener: (url: string) => void): void;
-  onReadyToShow(listener: () => void): void;
-  show(): void;
-  close(): void;
-  loadURL(url: string): Promise<void> | void;
-}
-
-export interface SignInWindowOptions {
-  width: number;
-  height: number;
-  partition: string;
-}
-
-/**
- * A top-level window of the studio whose whole content is a page of the sign-in partition: the
- * page gets no bridge to the studio and keeps its cookies in that partition alone.
- */
-function shellSignInWindow(options: SignInWindowOptions): SignInWindow {
-  const window = remote.BrowserWindow.create({
-    show: false,
-    width: options.width,
-    height: options.height,
-    title: 'Vedrino',
-  });
-  const view = remote.BrowserView.create({ webPreferences: { partition: options.partition } });
-  window.addBrowserView(view);
-  view.setBounds({ x: 0, y: 0, width: options.width, height: options.height });
-  let closed = false;
-  return {
-    onNavigated: listener => view.webContents.on('did-navigate', url => listener(String(url))),
-    onReadyToShow: listener => {
-      let ready = false;
-      view.webContents.on('did-finish-load', () => {
-        if (ready || closed) return;
-        ready = true;
-        listener();
-      });
-    },
-    show: () => {
-      window.center();
-      window.show();
-    },
-    close: () => {
-      if (closed) return;
-      closed = true;
-      view.destroy();
-      window.close();
-    },
-    loadURL: url => view.webContents.loadURL(url),
-  };
-}
-
-const freshPartition = (): string => `persist:${nodeCrypto.randomUUID()}`;
 
 /** Equal texts, compared in a time that does not tell how much of them matched. */
 function sameSecret(given: string | undefined, expected: string): boolean {
@@ -86,7 +37,7 @@ export class AuthModule extends Service implements IAuthModule {
   authServer: Server | null = null;
 
   /** The shell's window; module tests put a window of their own here. */
-  openWindow: (options: SignInWindowOptions) => SignInWindow = shellSignInWindow;
+  openWindow: (options: SignInWindowOptions) => SignInWindow = shellPartitionWindow;
 
   /** The system browser; module tests follow the address themselves. */
   openExternal: (url: string) => Promise<void> = url => remote.shell.openExternal(url);

@@ -1,6 +1,7 @@
 // What the three platform services share: their state and mutations, the account-merge and
 // unlink pages, viewer polling and the settings kept in local storage.
 import { remote } from '../../../platform/shell/client';
+import { authorizedHeaders, jfetch } from '../../util/requests';
 import { webStorage } from '../../util/web-storage';
 import { Inject, mutation, StatefulService } from '../core';
 import { originOf } from '../user/hosts';
@@ -47,6 +48,18 @@ export abstract class BasePlatformService<
     setTimeout(() => {
       this.pollViewers().catch(error => console.warn('Viewer polling stopped:', error));
     }, VIEWER_POLL_MS);
+  }
+
+  /** A fresh platform token from the maker's web API, stored in the account record. */
+  protected async fetchMakerToken(path: string): Promise<void> {
+    const answer = await jfetch<{ access_token?: unknown }>(
+      `${originOf('vedrino')}/api/v5/pelko/${path}`,
+      { headers: authorizedHeaders(this.userService.apiToken) },
+    );
+    if (typeof answer?.access_token !== 'string' || !answer.access_token) {
+      throw new Error('The token refresh answer carries no access_token');
+    }
+    this.userService.updatePlatformToken(this.platform, answer.access_token);
   }
 
   unlink(): void {

@@ -75,6 +75,12 @@ export interface IPlatformService {
   beforeGoLive(settings?: IGoLivePlatforms): Promise<void>;
   afterGoLive(): Promise<void>;
   unlink(): void;
+  /** The request for its repeat after a token refresh, where its address holds the token. */
+  withFreshToken?(request: { url: string; method?: string; body?: string }): {
+    url: string;
+    method?: string;
+    body?: string;
+  };
   /** The stream key, where the platform hands one out. */
   fetchStreamKey?(): Promise<string>;
 }
@@ -121,11 +127,176 @@ export interface ITwitchService extends IPlatformService, StatefulService<ITwitc
   getHasUpdateTagsPermission(): Promise<boolean>;
 }
 
-export interface IYoutubeService extends IPlatformService, StatefulService<IPlatformState> {
-  readonly state: IPlatformState;
+export interface YoutubeDestinationSettings {
+  broadcastId: string;
+  title: string;
+  description: string;
+  categoryId: string;
+  enableAutoStart: boolean;
+  enableAutoStop: boolean;
+  enableDvr: boolean;
+  projection: 'rectangular' | '360';
+  latencyPreference: 'normal' | 'low' | 'ultraLow';
+  privacyStatus: 'public' | 'unlisted' | 'private';
+  selfDeclaredMadeForKids: boolean;
+  /** Empty for none, a data address of a chosen image, or "default" for YouTube's own frame. */
+  thumbnail: string;
+  scheduledStartTime?: string;
 }
-export interface IFacebookService extends IPlatformService, StatefulService<IPlatformState> {
-  readonly state: IPlatformState;
+
+export interface YoutubeCategory {
+  id: string;
+  snippet: { title: string; assignable: boolean };
+}
+
+/** A live broadcast as the Data API gives it; only the fields the studio reads are named. */
+export interface YoutubeBroadcast {
+  id: string;
+  snippet: { title: string; description: string; scheduledStartTime: string; [f: string]: any };
+  contentDetails: {
+    boundStreamId?: string;
+    enableAutoStart: boolean;
+    enableAutoStop: boolean;
+    enableDvr: boolean;
+    enableEmbed: boolean;
+    projection: string;
+    latencyPreference: string;
+    recordFromStart: boolean;
+    enableContentEncryption: boolean;
+    startWithSlate: boolean;
+    monitorStream: { enableMonitorStream: boolean; broadcastStreamDelayMs: number };
+    [f: string]: any;
+  };
+  status: { privacyStatus: string; selfDeclaredMadeForKids?: boolean; [f: string]: any };
+}
+
+export interface YoutubeLiveStream {
+  id: string;
+  snippet: { title: string };
+  cdn: { ingestionInfo: { streamName: string; ingestionAddress: string }; [f: string]: any };
+}
+
+export interface YoutubeVideo {
+  id: string;
+  snippet: { title: string; description: string; categoryId: string };
+}
+
+export interface IYoutubeServiceState extends IPlatformState<YoutubeDestinationSettings> {
+  liveStreamingEnabled: boolean;
+  categories: YoutubeCategory[];
+  settings: YoutubeDestinationSettings;
+}
+
+export interface IYoutubeService extends IPlatformService, StatefulService<IYoutubeServiceState> {
+  readonly state: IYoutubeServiceState;
+  readonly updatableSettings: (keyof YoutubeDestinationSettings)[];
+  readonly dashboardUrl: string;
+  requestYoutube<T = any>(request: PlatformRequest, retry?: boolean): Promise<T>;
+  fetchBroadcasts(): Promise<YoutubeBroadcast[]>;
+  fetchBroadcast(id: string, parts?: string): Promise<YoutubeBroadcast>;
+  fetchVideo(id: string): Promise<YoutubeVideo>;
+  fetchCategories(): Promise<YoutubeCategory[]>;
+  fetchDefaultDescription(): Promise<string>;
+  createBroadcast(settings: Partial<YoutubeDestinationSettings>): Promise<YoutubeBroadcast>;
+  updateBroadcast(
+    id: string,
+    settings: Partial<YoutubeDestinationSettings>,
+    isMidStreamMode?: boolean,
+  ): Promise<YoutubeBroadcast>;
+  updateCategory(id: string, title: string, description: string, categoryId: string): Promise<void>;
+  uploadThumbnail(image: string, videoId: string): Promise<void>;
+  createLiveStream(title: string): Promise<YoutubeLiveStream>;
+  fetchLiveStream(id: string): Promise<YoutubeLiveStream>;
+  bindStreamToBroadcast(broadcastId: string, streamId: string): Promise<YoutubeBroadcast>;
+  scheduleStream(
+    startTime: string,
+    settings: Partial<YoutubeDestinationSettings>,
+  ): Promise<YoutubeBroadcast>;
+  putChannelInfo(settings: Partial<YoutubeDestinationSettings>): Promise<void>;
+  openDashboard(): void;
+  openYoutubeEnable(): void;
+}
+
+export type TFacebookDestination = 'me' | 'page' | 'group';
+
+export interface FacebookDestinationSettings {
+  destinationType: TFacebookDestination;
+  pageId: string;
+  groupId: string;
+  liveVideoId: string;
+  title: string;
+  description: string;
+  game: string;
+  privacy: { value: '' | 'EVERYONE' | 'ALL_FRIENDS' | 'SELF' };
+}
+
+export interface FacebookPage {
+  id: string;
+  name: string;
+  category: string;
+  access_token: string;
+}
+
+export interface FacebookGroup {
+  id: string;
+  name: string;
+  icon: string;
+  privacy: string;
+}
+
+/** A live video as the Graph API gives it with the fields asked for. */
+export interface FacebookLiveVideo {
+  id: string;
+  title?: string;
+  description?: string;
+  stream_url?: string;
+  permalink_url?: string;
+  planned_start_time?: number | string;
+  dash_preview_url?: string;
+  from?: { id: string; name?: string };
+}
+
+export interface IFacebookServiceState extends IPlatformState<FacebookDestinationSettings> {
+  facebookPages: FacebookPage[];
+  facebookGroups: FacebookGroup[];
+  grantedPermissions: string[];
+  streamPageUrl: string;
+  userAvatar: string;
+  settings: FacebookDestinationSettings;
+}
+
+/** The destination and token rules over the Facebook state. */
+export interface IFacebookView {
+  readonly oauthToken: string;
+  getDestinationId(settings: Partial<FacebookDestinationSettings>): string | undefined;
+  getDestinationToken(type?: string, id?: string): string;
+  getPage(id: string): FacebookPage | undefined;
+  getGroup(id: string): FacebookGroup | undefined;
+}
+
+export interface IFacebookService extends IPlatformService, StatefulService<IFacebookServiceState> {
+  readonly state: IFacebookServiceState;
+  readonly views: IFacebookView;
+  requestFacebook<T = any>(request: PlatformRequest, token?: string): Promise<T>;
+  fetchPermissions(): Promise<{ permission: string; status: string }[]>;
+  fetchPages(): Promise<FacebookPage[]>;
+  fetchGroups(): Promise<FacebookGroup[]>;
+  fetchPicture(objectId: string): Promise<string>;
+  createLiveVideo(settings: Partial<FacebookDestinationSettings>): Promise<FacebookLiveVideo>;
+  updateLiveVideo(
+    id: string,
+    settings: Partial<FacebookDestinationSettings>,
+    switchToLive?: boolean,
+  ): Promise<FacebookLiveVideo>;
+  putChannelInfo(settings: Partial<FacebookDestinationSettings>): Promise<void>;
+  scheduleStream(
+    startTime: string | number,
+    settings: Partial<FacebookDestinationSettings>,
+  ): Promise<FacebookLiveVideo>;
+  fetchScheduledVideos(type: string, id: string | undefined): Promise<FacebookLiveVideo[]>;
+  searchGames(text: string): Promise<PlatformGame[]>;
+  postPage(pageId: string): Promise<void>;
+  createFBPage(): void;
 }
 
 export interface IPlatformsService extends Service {

@@ -2,6 +2,7 @@
 // request made with a token that is refused with 401 gets one fresh token and one repeat.
 import { service } from '../core';
 import type { PlatformRequest, PlatformRequestFailure, TPlatform } from './face';
+import { redactTokens } from './redact';
 
 function requestRecord(request: PlatformRequest): { url: string; method?: string; body?: string } {
   return typeof request === 'string' ? { url: request } : request;
@@ -16,7 +17,8 @@ export async function handlePlatformResponse(response: Response): Promise<unknow
   const failure: PlatformRequestFailure = {
     result,
     ok: false,
-    url: response.url,
+    // the address may carry the account's token in its query: a failure travels to logs
+    url: redactTokens(response.url),
     status: response.status,
     message: `The platform answered ${response.status}`,
   };
@@ -31,7 +33,7 @@ function parseBody(text: string, response: Response): unknown {
     const failure: PlatformRequestFailure = {
       result: text,
       ok: false,
-      url: response.url,
+      url: redactTokens(response.url),
       status: response.status,
       message: 'The platform answered with a body that is not JSON',
     };
@@ -68,8 +70,11 @@ export async function platformRequest<T = any>(
     return (await send(platform, record, useToken)) as T;
   } catch (error) {
     if (!useToken || !isRequestFailure(error) || error.status !== 401) throw error;
-    await service('PlatformsService').getPlatformService(platform)!.fetchNewToken();
-    return (await send(platform, record, useToken)) as T;
+    const platformService = service('PlatformsService').getPlatformService(platform)!;
+    await platformService.fetchNewToken();
+    // a platform that carries its token in the address too gets it written in anew
+    const repeated = platformService.withFreshToken?.(record) ?? record;
+    return (await send(platform, repeated, useToken)) as T;
   }
 }
 

@@ -4,6 +4,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { storedAuthRecord, TEST_ACCOUNT } from '../../../platform/services/vedrino';
 import { openWindow } from '../../store/testing/open-window';
 import { platformWorker, useStandIns, type PlatformWorkerOptions } from './testing';
+import { FACEBOOK_DEFAULT_SETTINGS } from './facebook/facebook-service';
+import { YOUTUBE_DEFAULT_SETTINGS } from './youtube/youtube-service';
 
 // the first window of a file pays for transforming the whole registry once
 beforeAll(() => openWindow('worker'), 60_000);
@@ -47,10 +49,8 @@ describe('the platform lookup', () => {
       expect.arrayContaining(['TwitchService', 'YoutubeService', 'FacebookService']),
     );
     expect(w.store.state.YoutubeService.settings).toEqual({
+      ...YOUTUBE_DEFAULT_SETTINGS,
       title: 'Stored title',
-      description: '',
-      broadcastId: '',
-      thumbnail: '',
       extra: 7,
     });
   });
@@ -98,10 +98,8 @@ describe('the stored destination settings', () => {
     facebook.UPDATE_STREAM_SETTINGS({ title: 'New' });
     await new Promise(resolve => setTimeout(resolve, 0));
     expect(JSON.parse(w.storage.getItem('FacebookService')!)).toEqual({
+      ...FACEBOOK_DEFAULT_SETTINGS,
       title: 'New',
-      description: '',
-      game: '',
-      liveVideoId: '',
     });
     lookup.getPlatformService('twitch').UPDATE_STREAM_SETTINGS({ title: 'Not kept' });
     await new Promise(resolve => setTimeout(resolve, 0));

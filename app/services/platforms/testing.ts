@@ -91,7 +91,14 @@ export async function platformWorker(
       return fn();
     }
   }
+  const childWindow = { closed: 0 };
+  class WindowsService extends w.core.Service {
+    async closeChildWindow() {
+      childWindow.closed++;
+    }
+  }
   Object.assign(w.manager.services, {
+    WindowsService,
     StreamSettingsService,
     StreamingService,
     SceneCollectionsService,
@@ -103,7 +110,7 @@ export async function platformWorker(
     platforms: w.manager.getResource('PlatformsService'),
     user: w.manager.getResource('UserService'),
   };
-  return { w, stream, opened, boxes, userData, request, ...services };
+  return { w, stream, opened, boxes, userData, request, childWindow, ...services };
 }
 
 /** The maker's and the platforms' stand-ins for a test file, set back before each test. */

@@ -193,6 +193,21 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
     return cookies.map(cookie => cookie.name);
   }
 
+  /** The theme installations asked of the scene collections, recorded in place of doing them. */
+  private readonly overlayInstalls: { url: string; name: string }[] = [];
+
+  recordOverlayInstalls(): void {
+    Object.assign(this.sceneCollectionsService, {
+      installOverlay: async (url: string, name: string) => {
+        this.overlayInstalls.push({ url, name });
+      },
+    });
+  }
+
+  recordedOverlayInstalls(): { url: string; name: string }[] {
+    return [...this.overlayInstalls];
+  }
+
   lifetimeCounts(): Promise<LifetimeCounts> {
     return lifetimeCounts();
   }

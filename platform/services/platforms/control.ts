@@ -42,6 +42,13 @@ export class PlatformsControlServer extends LoopbackServer {
         case 'PUT /fixture/twitch':
           standIn.twitch = JSON.parse(request.body);
           return ok();
+        case 'POST /youtube/rate-limit':
+          standIn.youtube.rateLimited = Number(JSON.parse(request.body).times ?? 1);
+          return ok();
+        case 'GET /fixture/youtube':
+          return ok(standIn.youtube);
+        case 'GET /fixture/facebook':
+          return ok(standIn.facebook);
         case 'POST /twitch/expire-token':
           standIn.expireToken();
           return ok();
@@ -71,6 +78,19 @@ export class PlatformsControl {
 
   reset(): Promise<unknown> {
     return this.call('POST', '/reset');
+  }
+
+  /** The next requests of YouTube's Data API are answered with the rate limit. */
+  armYoutubeRateLimit(times: number): Promise<unknown> {
+    return this.call('POST', '/youtube/rate-limit', { times });
+  }
+
+  youtube(): Promise<PlatformsStandIn['youtube']> {
+    return this.call('GET', '/fixture/youtube');
+  }
+
+  facebook(): Promise<PlatformsStandIn['facebook']> {
+    return this.call('GET', '/fixture/facebook');
   }
 
   expireTwitchToken(): Promise<unknown> {

@@ -1,4 +1,4 @@
-// The streaming platforms' stand-in (Twitch's API and OAuth hosts), with its control API.
+// The streaming platforms' stand-in (Twitch's, Google's and Facebook's hosts), with its control API.
 export { PlatformsControl, PlatformsControlServer } from './control';
 export { startOutsideServices, type OutsideServicesRun } from './launch';
 export {
@@ -8,4 +8,11 @@ export {
   type PlacedAnswer,
   type PlatformHost,
 } from './server';
+export { defaultFacebookFixture, type FacebookFixture } from './facebook-fixture';
+export {
+  defaultYoutubeFixture,
+  JPEG_BYTES,
+  THUMBNAIL_LIMIT,
+  type YoutubeFixture,
+} from './youtube-fixture';
 export { defaultTwitchFixture, type StandInTag, type TwitchFixture } from './twitch-fixture';

@@ -99,3 +99,59 @@ describe('the Twitch hosts', () => {
     expect((await get(url, good(`Bearer ${token}`))).status).toBe(200);
   });
 });
+
+describe("Google's and Facebook's hosts", () => {
+  const youtube = TEST_ACCOUNT.youtubeToken;
+  const streams = (query = '') =>
+    `https://${run.env.PELKO_GOOGLE_API_HOST}/youtube/v3/liveStreams?part=id&mine=true${query}`;
+
+  it.each([
+    ['the token in the header and the query', `&access_token=${youtube}`, `Bearer ${youtube}`, 200],
+    ['another token in the query', '&access_token=other', `Bearer ${youtube}`, 401],
+    ['no token', '', '', 401],
+    ['a stale token', '', 'Bearer stale', 401],
+  ])('answer the Data API with %s', async (_what, query, authorization, status) => {
+    const answer = await get(streams(query), authorization ? { Authorization: authorization } : {});
+    expect(answer.status).toBe(status);
+    const [entry] = await run.control.log();
+    expect(entry.token).toBe(authorization ? authorization.split(' ')[1] : null);
+  });
+
+  it('answer the armed rate limit as many times as armed', async () => {
+    await run.control.armYoutubeRateLimit(2);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await get(streams(), { Authorization: `Bearer ${youtube}` })).status);
+    }
+    expect(statuses).toEqual([403, 403, 200]);
+    expect((await run.control.youtube()).rateLimited).toBe(0);
+  });
+
+  it.each([
+    ['its own page token', 'facebook-page-token-1', 200],
+    ['the user token', TEST_ACCOUNT.facebookToken, 403],
+    ['no token', '', 400],
+  ])('take a page video created with %s: %i', async (_what, bearer, status) => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const request = https.request(
+        `https://${run.env.PELKO_FACEBOOK_GRAPH_HOST}/page-1/live_videos?fields=stream_url`,
+        {
+          method: 'POST',
+          ca: readTls().ca,
+          headers: {
+            'Content-Type': 'application/json',
+            ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+          },
+        },
+        response => {
+          response.resume();
+          resolve(response.statusCode!);
+        },
+      );
+      request.on('error', reject);
+      request.end('{"title":"t"}');
+    });
+    expect(answer).toBe(status);
+    expect((await run.control.facebook()).liveVideos).toHaveLength(status === 200 ? 1 : 0);
+  });
+});

@@ -7,15 +7,34 @@ import {
   type ReceivedRequest,
 } from '../loopback-server';
 import { TEST_ACCOUNT } from '../vedrino/account';
+import { facebookGraph } from './facebook';
+import { defaultFacebookFixture, type FacebookFixture } from './facebook-fixture';
 import { twitchApi, twitchOauth } from './twitch';
 import { defaultTwitchFixture, type TwitchFixture } from './twitch-fixture';
+import { googleApi, youtubeImage } from './youtube';
+import { defaultYoutubeFixture, type YoutubeFixture } from './youtube-fixture';
 
-export const PLATFORM_HOSTS = {
-  twitchApi: { env: 'PELKO_TWITCH_API_HOST', serve: twitchApi },
-  twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', serve: twitchOauth },
-} as const;
+interface Fixtures {
+  twitch: TwitchFixture;
+  youtube: YoutubeFixture;
+  facebook: FacebookFixture;
+}
 
-export type PlatformHost = keyof typeof PLATFORM_HOSTS;
+type Serve = (request: ReceivedRequest, fixtures: Fixtures) => Answer | undefined;
+
+export const PLATFORM_HOSTS: Record<string, { env: string; serve: Serve }> = {
+  twitchApi: { env: 'PELKO_TWITCH_API_HOST', serve: (r, f) => twitchApi(r, f.twitch) },
+  twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', serve: (r, f) => twitchOauth(r, f.twitch) },
+  googleApi: { env: 'PELKO_GOOGLE_API_HOST', serve: (r, f) => googleApi(r, f.youtube) },
+  youtubeImage: { env: 'PELKO_YOUTUBE_IMAGE_HOST', serve: (r, f) => youtubeImage(r, f.youtube) },
+  facebookGraph: {
+    env: 'PELKO_FACEBOOK_GRAPH_HOST',
+    serve: (r, f) => facebookGraph(r, f.facebook),
+  },
+} satisfies Record<string, { env: string; serve: Serve }>;
+
+export type PlatformHost =
+  'twitchApi' | 'twitchOauth' | 'googleApi' | 'youtubeImage' | 'facebookGraph';
 
 export interface LoggedPlatformRequest {
   host: PlatformHost;
@@ -25,6 +44,8 @@ export interface LoggedPlatformRequest {
   headers: Record<string, string | string[] | undefined>;
   body: string;
   status: number;
+  /** The bearer (or OAuth) token of its Authorization header, or null without one. */
+  token: string | null;
 }
 
 /** An answer put in place of the fixture's for one host, method and path. */
@@ -39,6 +60,8 @@ export interface PlacedAnswer {
 
 export class PlatformsStandIn {
   twitch: TwitchFixture = defaultTwitchFixture();
+  youtube: YoutubeFixture = defaultYoutubeFixture();
+  facebook: FacebookFixture = defaultFacebookFixture();
   readonly log: LoggedPlatformRequest[] = [];
   private placed: PlacedAnswer[] = [];
   private readonly servers = new Map<PlatformHost, LoopbackServer>();
@@ -79,6 +102,8 @@ export class PlatformsStandIn {
 
   reset(): void {
     this.twitch = defaultTwitchFixture();
+    this.youtube = defaultYoutubeFixture();
+    this.facebook = defaultFacebookFixture();
     this.log.length = 0;
     this.placed = [];
   }
@@ -106,7 +131,7 @@ export class PlatformsStandIn {
       if (placed.times !== undefined) placed.times--;
       answer = placed.answer;
     } else {
-      answer = PLATFORM_HOSTS[host].serve(request, this.twitch);
+      answer = PLATFORM_HOSTS[host].serve(request, this);
     }
     this.log.push({
       host,
@@ -116,6 +141,7 @@ export class PlatformsStandIn {
       headers: request.headers,
       body: request.body,
       status: answer?.drop ? 0 : (answer?.status ?? 404),
+      token: /^(?:Bearer|OAuth) (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? null,
     });
     return answer;
   }

@@ -10,6 +10,28 @@ export const TEST_ACCOUNT = {
   platformToken: 'twitch-token-first',
   /** The Twitch token the maker's refresh hands out. */
   refreshedPlatformToken: 'twitch-token-refreshed',
+  youtubeId: 'UC-pelkotester',
+  youtubeToken: 'youtube-token-first',
+  /** The YouTube token the maker's token endpoint hands out. */
+  refreshedYoutubeToken: 'youtube-token-refreshed',
+  facebookId: '1000100',
+  facebookToken: 'facebook-user-token',
+} as const;
+
+/** The test account's YouTube and Facebook accounts, as a sign-in record links them. */
+export const LINKED_PLATFORMS = {
+  youtube: {
+    type: 'youtube',
+    username: TEST_ACCOUNT.username,
+    token: TEST_ACCOUNT.youtubeToken,
+    id: TEST_ACCOUNT.youtubeId,
+  },
+  facebook: {
+    type: 'facebook',
+    username: TEST_ACCOUNT.username,
+    token: TEST_ACCOUNT.facebookToken,
+    id: TEST_ACCOUNT.facebookId,
+  },
 } as const;
 
 /** The redirect query of a sign-in; a merge page leaves the maker's own tokens out. */
@@ -28,7 +50,10 @@ export function signInQuery(platform: string, merge: boolean): URLSearchParams {
 }
 
 /** The stored sign-in record of the test account, as the account state keeps it. */
-export function storedAuthRecord(partition = 'persist:pelko-test-account') {
+export function storedAuthRecord(
+  partition = 'persist:pelko-test-account',
+  linked: (keyof typeof LINKED_PLATFORMS)[] = [],
+) {
   const twitch = {
     type: 'twitch',
     username: TEST_ACCOUNT.username,
@@ -39,7 +64,10 @@ export function storedAuthRecord(partition = 'persist:pelko-test-account') {
     widgetToken: TEST_ACCOUNT.widgetToken,
     apiToken: TEST_ACCOUNT.apiToken,
     primaryPlatform: 'twitch',
-    platforms: { twitch },
+    platforms: {
+      twitch,
+      ...Object.fromEntries(linked.map(name => [name, { ...LINKED_PLATFORMS[name] }])),
+    },
     partition,
     platform: twitch,
   };

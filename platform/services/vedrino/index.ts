@@ -1,7 +1,8 @@
 // The maker's stand-in: web API, sign-in and merge pages and the token refresh, on loopback.
-export { storedAuthRecord, signInQuery, TEST_ACCOUNT } from './account';
+export { LINKED_PLATFORMS, storedAuthRecord, signInQuery, TEST_ACCOUNT } from './account';
+export { MAGIC_PATH, TWEET_LIMIT, TWITTER_LINK_PATH } from './routes/linked-accounts';
 export { DEFAULT_PRESETS, VedrinoStandIn, VEDRINO_ROUTES } from './server';
-export type { VedrinoAnswers, VedrinoRoute } from './route';
+export type { TwitterAccount, VedrinoAnswers, VedrinoRoute } from './route';
 export {
   LOGIN_SUCCESS_PATH,
   SESSION_COOKIE,

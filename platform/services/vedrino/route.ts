@@ -8,6 +8,17 @@ export interface VedrinoAnswers {
   refreshAnswer: Answer;
   /** The answer for each upper-cased game name ("DEFAULT" for the default presets). */
   gamePresets: Record<string, Answer>;
+  /** The maker's answer to a fresh YouTube token. */
+  youtubeTokenAnswer: Answer;
+  /** The bodies of the Facebook page registrations, in order. */
+  facebookPages: string[];
+  /** The answer in place of the Twitter status, when set. */
+  twitterStatusAnswer?: Answer;
+  /** The dashboard pages of the one-time links made, in order. */
+  magicLinks: string[];
+  /** The answer in place of the next dashboard links, when set. */
+  magicAnswer?: Answer;
+  twitter: TwitterAccount;
   readonly origin: string;
 }
 
@@ -15,3 +26,15 @@ export type VedrinoRoute = (
   request: ReceivedRequest,
   standIn: VedrinoAnswers,
 ) => Answer | undefined | Promise<Answer | undefined>;
+
+/** The Twitter account linked to the test account, as the maker keeps it. */
+export interface TwitterAccount {
+  linked: boolean;
+  screenName: string;
+  creatorSiteUrl: string;
+  onboardingComplete: boolean;
+  /** The texts tweeted, in order. */
+  tweets: string[];
+  /** The answer in place of the next tweet's, once. */
+  tweetAnswer?: Answer;
+}

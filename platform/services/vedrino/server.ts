@@ -7,13 +7,20 @@ import {
   type ReceivedRequest,
 } from '../loopback-server';
 import { TEST_ACCOUNT } from './account';
-import type { VedrinoAnswers, VedrinoRoute } from './route';
+import type { TwitterAccount, VedrinoAnswers, VedrinoRoute } from './route';
 import { accountApi } from './routes/account-api';
 import { gamePresets } from './routes/game-presets';
+import { defaultTwitterAccount, linkedAccounts } from './routes/linked-accounts';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 
-export const VEDRINO_ROUTES: VedrinoRoute[] = [accountApi, tokenRefresh, signInPages, gamePresets];
+export const VEDRINO_ROUTES: VedrinoRoute[] = [
+  accountApi,
+  tokenRefresh,
+  signInPages,
+  gamePresets,
+  linkedAccounts,
+];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */
 export const DEFAULT_PRESETS = [
@@ -41,6 +48,12 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   donationSettings: Answer = { status: 200, body: '{"settings":{"enabled":false}}' };
   refreshAnswer: Answer = json(200, { access_token: TEST_ACCOUNT.refreshedPlatformToken });
   gamePresets: Record<string, Answer> = { DEFAULT: json(200, DEFAULT_PRESETS) };
+  youtubeTokenAnswer: Answer = json(200, { access_token: TEST_ACCOUNT.refreshedYoutubeToken });
+  facebookPages: string[] = [];
+  twitterStatusAnswer?: Answer;
+  magicLinks: string[] = [];
+  magicAnswer?: Answer;
+  twitter: TwitterAccount = defaultTwitterAccount();
 
   constructor(
     options: LoopbackOptions = {},
@@ -55,6 +68,12 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.donationSettings = fresh.donationSettings;
     this.refreshAnswer = fresh.refreshAnswer;
     this.gamePresets = fresh.gamePresets;
+    this.youtubeTokenAnswer = fresh.youtubeTokenAnswer;
+    this.facebookPages = [];
+    this.twitterStatusAnswer = undefined;
+    this.magicLinks = [];
+    this.magicAnswer = undefined;
+    this.twitter = defaultTwitterAccount();
     this.received.length = 0;
   }
 

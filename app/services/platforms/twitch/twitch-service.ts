@@ -1,6 +1,5 @@
 // The Twitch platform service: the v5 and Helix APIs, the token validation and the maker's
 // token refresh.
-import { authorizedHeaders, jfetch } from '../../../util/requests';
 import { Inject, InheritMutations, mutation } from '../../core';
 import { throwStreamError, type TStreamErrorType } from '../../streaming';
 import { originOf } from '../../user/hosts';
@@ -142,15 +141,8 @@ export class TwitchService
     return headers;
   }
 
-  async fetchNewToken(): Promise<void> {
-    const answer = await jfetch<{ access_token?: unknown }>(
-      `${originOf('vedrino')}/api/v5/pelko/twitch/refresh`,
-      { headers: authorizedHeaders(this.userService.apiToken) },
-    );
-    if (typeof answer?.access_token !== 'string' || !answer.access_token) {
-      throw new Error('The token refresh answer carries no access_token');
-    }
-    this.userService.updatePlatformToken('twitch', answer.access_token);
+  fetchNewToken(): Promise<void> {
+    return this.fetchMakerToken('twitch/refresh');
   }
 
   async requestTwitch<T = any>(request: PlatformRequest): Promise<T> {

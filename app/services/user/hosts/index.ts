@@ -4,7 +4,22 @@
 import { Utils } from '../../../util/utils';
 
 export type HostKey =
-  'vedrino' | 'vedrinoWeb' | 'platform' | 'dynamicLink' | 'twitchApi' | 'twitchOauth' | 'twitchWeb';
+  | 'vedrino'
+  | 'vedrinoWeb'
+  | 'vedrinoPublic'
+  | 'platform'
+  | 'dynamicLink'
+  | 'twitchApi'
+  | 'twitchOauth'
+  | 'twitchWeb'
+  | 'googleApi'
+  | 'youtubeImage'
+  | 'youtubeWeb'
+  | 'youtubeGaming'
+  | 'youtubeStudio'
+  | 'facebookGraph'
+  | 'facebookWeb'
+  | 'formImages';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
@@ -14,6 +29,17 @@ const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   twitchApi: { env: 'PELKO_TWITCH_API_HOST', fallback: 'api.twitch.tv' },
   twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', fallback: 'id.twitch.tv' },
   twitchWeb: { env: 'PELKO_TWITCH_WEB_HOST', fallback: 'www.twitch.tv' },
+  // the maker's public pages that other sites embed (the Facebook chat)
+  vedrinoPublic: { env: 'PELKO_VEDRINO_PUBLIC_HOST', fallback: 'vedrino.com' },
+  googleApi: { env: 'PELKO_GOOGLE_API_HOST', fallback: 'www.googleapis.com' },
+  youtubeImage: { env: 'PELKO_YOUTUBE_IMAGE_HOST', fallback: 'i.ytimg.com' },
+  youtubeWeb: { env: 'PELKO_YOUTUBE_WEB_HOST', fallback: 'youtube.com' },
+  youtubeGaming: { env: 'PELKO_YOUTUBE_GAMING_HOST', fallback: 'gaming.youtube.com' },
+  youtubeStudio: { env: 'PELKO_YOUTUBE_STUDIO_HOST', fallback: 'studio.youtube.com' },
+  facebookGraph: { env: 'PELKO_FACEBOOK_GRAPH_HOST', fallback: 'graph.facebook.com' },
+  facebookWeb: { env: 'PELKO_FACEBOOK_WEB_HOST', fallback: 'www.facebook.com' },
+  // the images of the stream-info forms
+  formImages: { env: 'PELKO_FORM_IMAGES_HOST', fallback: 'cdn.vedrino.com' },
   // the mobile app's links: opened in the app when it is installed, else on its store page
   dynamicLink: { env: 'PELKO_DYNAMIC_LINK_HOST', fallback: 'link.vedrino.com' },
 };

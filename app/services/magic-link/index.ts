@@ -1,0 +1,1 @@
+export { MagicLinkService } from './magic-link-service';

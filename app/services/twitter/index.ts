@@ -1,0 +1,1 @@
+export { TwitterService } from './twitter-service';
