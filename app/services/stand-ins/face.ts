@@ -33,11 +33,9 @@ declare module '../core/faces' {
     HostsService: Service;
     IncrementalRolloutService: Service;
     MacPermissionsService: Service;
-    MagicLinkService: Service;
     MediaBackupService: Service;
     MediaGalleryService: Service;
     MediaShareService: Service;
-    ObsImporterService: Service;
     PlatformAppAssetsService: Service;
     PlatformAppStoreService: Service;
     SceneCollectionsServerApiService: Service;
@@ -49,7 +47,6 @@ declare module '../core/faces' {
     SubscriberGoalService: Service;
     SupporterGoalService: Service;
     TipJarService: Service;
-    TwitterService: Service;
     UrlService: Service;
     ViewerCountService: Service;
     WebsocketService: IWebsocketService;

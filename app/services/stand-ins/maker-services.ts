@@ -17,16 +17,10 @@ export class HostsService extends Service {}
 export class UrlService extends Service {}
 
 @StandIn()
-export class MagicLinkService extends Service {}
-
-@StandIn()
 export class IncrementalRolloutService extends Service {}
 
 @StandIn()
 export class ChatService extends Service {}
-
-@StandIn()
-export class TwitterService extends Service {}
 
 @StandIn()
 export class MediaGalleryService extends Service {}
