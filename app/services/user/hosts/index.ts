@@ -4,7 +4,15 @@
 import { Utils } from '../../../util/utils';
 
 export type HostKey =
-  'vedrino' | 'vedrinoWeb' | 'platform' | 'dynamicLink' | 'twitchApi' | 'twitchOauth' | 'twitchWeb';
+  | 'vedrino'
+  | 'vedrinoWeb'
+  | 'platform'
+  | 'dynamicLink'
+  | 'twitchApi'
+  | 'twitchOauth'
+  | 'twitchWeb'
+  | 'overlaysCdn'
+  | 'fontCdn';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
@@ -16,6 +24,9 @@ const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   twitchWeb: { env: 'PELKO_TWITCH_WEB_HOST', fallback: 'www.twitch.tv' },
   // the mobile app's links: opened in the app when it is installed, else on its store page
   dynamicLink: { env: 'PELKO_DYNAMIC_LINK_HOST', fallback: 'link.vedrino.com' },
+  // where the overlay library serves its overlay and widget files: the one trusted host
+  overlaysCdn: { env: 'PELKO_OVERLAYS_CDN_HOST', fallback: 'cdn.vedrino.com' },
+  fontCdn: { env: 'PELKO_FONT_CDN_HOST', fallback: 'fonts.vedrino.com' },
 };
 
 /** The Vedrino mobile app's package identifier and App Store identifier. */

@@ -1,0 +1,536 @@
+// Overlay files against real libobs in the worker role: a collection exported and installed at
+// base resolutions of other aspects, archives that must be refused before any scene exists,
+// and downloads with their progress.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FilterFactory } from '../../obs-api';
+import { downloadFile, type DownloadProgress } from '../../util/requests';
+import type { ScenesService } from '../scenes';
+import { makeMediaFolder, type TestWorker } from '../scenes/testing/worker';
+import type { SourcesService } from '../sources';
+import type { TransitionsService } from '../transitions';
+import type { VideoService } from '../video';
+import type { AudioService } from '../audio';
+import type { SceneCollectionsService } from '../scene-collections';
+import { startCollectionsWorker, type CollectionsWorker } from '../scene-collections/testing';
+import type { OverlaysPersistenceService } from './overlays-persistence-service';
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-overlays-'));
+const userData = path.join(temp, 'user');
+
+let collections: CollectionsWorker;
+let worker: TestWorker;
+let service: SceneCollectionsService;
+let overlays: OverlaysPersistenceService;
+let scenes: ScenesService;
+let sources: SourcesService;
+let transitions: TransitionsService;
+let video: VideoService;
+let audio: AudioService;
+let media: string;
+
+beforeAll(async () => {
+  fs.mkdirSync(userData);
+  collections = startCollectionsWorker(userData);
+  ({ worker, service } = collections);
+  overlays = worker.get('OverlaysPersistenceService');
+  scenes = worker.get('ScenesService');
+  sources = worker.get('SourcesService');
+  transitions = worker.get('TransitionsService');
+  video = worker.get('VideoService');
+  audio = worker.get('AudioService');
+  media = makeMediaFolder(temp, 'media');
+  await service.initialize();
+});
+afterAll(async () => {
+  await collections.stop();
+  fs.rmSync(temp, { recursive: true, force: true });
+});
+
+const round = (n: number) => Math.round(n * 1000) / 1000;
+
+/** Scenes with their nodes front first, as the studio holds them after a load. */
+function sceneShape() {
+  return scenes.views.scenes.map(scene => ({
+    name: scene.name,
+    nodes: scene.getNodes().map(node => {
+      if (node.isFolder()) return { folder: node.name, parent: node.parentId || null };
+      const item = scene.getItem(node.id)!;
+      const source = item.getSource();
+      return {
+        name: source.name,
+        type: source.type,
+        parent: node.parentId || null,
+        filters: item.getObsInput().filters.map(f => f.name),
+      };
+    }),
+  }));
+}
+
+function transformOf(name: string) {
+  const item = scenes.views.getSceneItems().find(i => i.getSource().name === name)!;
+  const { position, scale, crop, rotation } = item.transform;
+  return {
+    x: round(position.x),
+    y: round(position.y),
+    sx: round(scale.x),
+    sy: round(scale.y),
+    crop: { ...crop },
+    rotation,
+  };
+}
+
+function zipEntries(file: string): string[] {
+  return execFileSync('unzip', ['-Z1', file], { encoding: 'utf8' }).trim().split('\n').sort();
+}
+
+function configOf(file: string, filter: string): unknown {
+  const config = execFileSync('unzip', ['-p', file, 'config.json']);
+  return JSON.parse(execFileSync('jq', ['-c', filter], { input: config, encoding: 'utf8' }));
+}
+
+/** A rich collection at 1920x1080: nested scenes, folders, media, a filter, a hidden fader. */
+async function buildCollection(): Promise<void> {
+  await service.create({ name: 'Designer' });
+  video.setBaseResolution({ width: 1920, height: 1080 });
+  const main = scenes.views.activeScene!;
+  main.setName('Main');
+  const picture = main.createAndAddSource('Picture', 'image_source', {
+    file: path.join(media, 'a.png'),
+  });
+  picture.setTransform({
+    position: { x: 960, y: 540 },
+    scale: { x: 1, y: 1 },
+    crop: { top: 2, bottom: 4, left: 6, right: 8 },
+    rotation: 90,
+  });
+  const clip = main.createAndAddSource('Clip', 'ffmpeg_source', {
+    local_file: path.join(media, 'c.mp4'),
+    is_local_file: true,
+    hw_decode: true,
+  });
+  clip.setTransform({ position: { x: 100, y: 50 }, scale: { x: 2, y: 2 } });
+  audio.views.getSource(clip.sourceId)!.setHidden(true);
+  const colourFilter = FilterFactory.types().find(type => type.startsWith('color_filter'))!;
+  worker.get('SourceFiltersService').add(clip.sourceId, colourFilter, 'Tint', { opacity: 0.5 });
+  // a colour source has no content node: it is not written
+  main.createAndAddSource('Backdrop', 'color_source', { width: 100, height: 100 });
+  main.createFolder('Empty');
+  // the nested scene comes after the scene that shows it
+  const nested = scenes.createScene('Nested')!;
+  nested.createAndAddSource('Inner picture', 'image_source', { file: path.join(media, 'a.png') });
+  const nestedItem = main.addSource(nested.id);
+  const group = main.createFolder('Group');
+  main.getSelection([picture.id, nestedItem.id]).moveTo(main.id, group.id);
+  const label = main.createAndAddSource(
+    'Label',
+    'text_ft2_source',
+    { text: 'Followers' },
+    {
+      sourceAddOptions: {
+        propertiesManager: 'tallylines',
+        propertiesManagerSettings: { statname: 'followers' },
+      },
+    },
+  );
+  label.setTransform({ position: { x: 0, y: 1080 / 2 } });
+  const fade = transitions.createTransition('fade_transition' as any, 'Fade', { duration: 0 });
+  transitions.setDefaultTransition(fade.id);
+  scenes.makeSceneActive(nested.id);
+}
+
+describe('an exported collection', () => {
+  let file: string;
+  let written: ReturnType<typeof sceneShape>;
+
+  beforeAll(async () => {
+    await buildCollection();
+    written = sceneShape();
+    file = path.join(temp, 'designer.overlay');
+    await overlays.saveOverlay(file);
+  });
+
+  it('is an archive of config.json and one entry per copied file, all at its root', () => {
+    const entries = zipEntries(file);
+    expect(entries).toContain('config.json');
+    const assets = entries.filter(name => name !== 'config.json');
+    // two pictures and one clip; names are a number and the copied file's extension
+    expect(assets).toHaveLength(3);
+    for (const name of assets) expect(name).toMatch(/^\d+\.(png|mp4)$/);
+    expect(
+      configOf(file, '[.nodeType, .schemaVersion, .scenes.nodeType, .transition.nodeType]'),
+    ).toEqual(['RootNode', 1, 'ScenesNode', 'TransitionNode']);
+  });
+
+  it('writes transforms as fractions of the canvas, crop and rotation as they are', () => {
+    const picture = configOf(
+      file,
+      '.scenes.items[0].slots.items[] | select(.name == "Picture") | [.x, .y, .scaleX, .scaleY, .crop, .rotation, .content.nodeType]',
+    );
+    expect(picture).toEqual([
+      0.5,
+      0.5,
+      1 / 1920,
+      1 / 1080,
+      { top: 2, bottom: 4, left: 6, right: 8 },
+      90,
+      'ImageNode',
+    ]);
+  });
+
+  it('leaves out sources without a content node, keeps folders, and the mixer flag of audio only', () => {
+    const names = configOf(file, '[.scenes.items[0].slots.items[] | .name]');
+    expect(names).not.toContain('Backdrop');
+    expect(names).toEqual(
+      expect.arrayContaining(['Empty', 'Group', 'Picture', 'Clip', 'Nested', 'Label']),
+    );
+    expect(
+      configOf(file, '.scenes.items[0].slots.items[] | select(.name == "Empty") | .childrenIds'),
+    ).toEqual([]);
+    const clip = configOf(
+      file,
+      '.scenes.items[0].slots.items[] | select(.name == "Clip") | [.mixerHidden, .filters[0].name, .content.settings.local_file, .content.filename != null]',
+    );
+    expect(clip).toEqual([true, 'Tint', '', true]);
+    expect(
+      configOf(
+        file,
+        '.scenes.items[0].slots.items[] | select(.name == "Picture") | has("mixerHidden")',
+      ),
+    ).toBe(false);
+    expect(
+      configOf(
+        file,
+        '.scenes.items[0].slots.items[] | select(.name == "Label") | [.content.nodeType, .content.labelType, .content.textSource.nodeType]',
+      ),
+    ).toEqual(['TallylineNode', 'followers', 'TextNode']);
+  });
+
+  it.each([
+    {
+      width: 1280,
+      height: 720,
+      picture: { x: 640, y: 360, sx: round(1280 / 1920), sy: round(720 / 1080) },
+    },
+    { width: 720, height: 1280, picture: { x: 360, y: 640, sx: 0.375, sy: round(1280 / 1080) } },
+  ])('installs at $width x $height with scenes, folders, stacking and filters kept', async c => {
+    video.setBaseResolution({ width: c.width, height: c.height });
+    const before = service.collections.length;
+    await service.loadOverlay(file, 'Installed');
+    expect(service.collections).toHaveLength(before + 1);
+    expect(service.activeCollection!.name).toBe('Installed');
+    expect(sceneShape()).toEqual(
+      written.map(scene => ({
+        ...scene,
+        nodes: scene.nodes.filter(node => !('name' in node) || node.name !== 'Backdrop'),
+      })),
+    );
+    // the first scene in display order is active, nothing selected
+    expect(scenes.views.activeScene!.name).toBe('Main');
+    expect(worker.get('SelectionService').views.globalSelection.getIds()).toEqual([]);
+    expect(transformOf('Picture')).toMatchObject({
+      ...c.picture,
+      crop: { top: 2, bottom: 4, left: 6, right: 8 },
+      rotation: 90,
+    });
+    // sources point into the unpack folder; media decodes in software
+    const picture = sources.views.getSources().find(s => s.name === 'Picture')!;
+    const pictureFile = picture.getSettings().file as string;
+    expect(pictureFile.startsWith(overlays.overlaysDirectory)).toBe(true);
+    expect(fs.readFileSync(pictureFile)).toEqual(fs.readFileSync(path.join(media, 'a.png')));
+    const clip = sources.views.getSources().find(s => s.name === 'Clip')!;
+    expect(clip.getSettings().hw_decode).toBe(false);
+    expect(audio.views.getSource(clip.sourceId)!.mixerHidden).toBe(true);
+    const label = sources.views.getSources().find(s => s.name === 'Label')!;
+    expect(label.getPropertiesManagerType()).toBe('tallylines');
+    expect(label.getPropertiesManagerSettings().statname).toBe('followers');
+    // one global transition, its stored duration of 0 read as 300 ms
+    expect(transitions.state.transitions).toHaveLength(1);
+    expect(transitions.state.transitions[0].duration).toBe(300);
+    // the default audio sources of a new collection
+    expect(sources.views.getSources().some(s => s.channel !== undefined)).toBe(true);
+  });
+
+  it('unpacks two overlays of one name into folders of their own', async () => {
+    const pictures = () =>
+      sources.views
+        .getSources()
+        .filter(s => s.name === 'Picture')
+        .map(s => s.getSettings().file as string);
+    await service.loadOverlay(file, 'First');
+    const first = pictures()[0];
+    await service.loadOverlay(file, 'Second');
+    const second = pictures()[0];
+    expect(path.dirname(second)).not.toBe(path.dirname(first));
+    expect(fs.existsSync(first)).toBe(true);
+  });
+});
+
+/** Archives made by Python's zipfile, which writes any entry name and link it is told. */
+function makeArchive(
+  target: string,
+  entries: { name: string; data?: string; link?: boolean }[],
+): string {
+  const script = `
+import json, sys, zipfile
+entries = json.loads(sys.argv[2])
+with zipfile.ZipFile(sys.argv[1], 'w') as z:
+    for e in entries:
+        info = zipfile.ZipInfo(e['name'])
+        info.create_system = 3
+        info.external_attr = ((0o120777 if e.get('link') else 0o100644) << 16)
+        z.writestr(info, e.get('data', ''))
+`;
+  execFileSync('python3', ['-c', script, target, JSON.stringify(entries)]);
+  return target;
+}
+
+const GOOD_CONFIG = JSON.stringify({
+  schemaVersion: 1,
+  nodeType: 'RootNode',
+  scenes: {
+    schemaVersion: 2,
+    nodeType: 'ScenesNode',
+    items: [
+      { name: 'S', sceneId: 's1', slots: { schemaVersion: 1, nodeType: 'SlotsNode', items: [] } },
+    ],
+  },
+});
+
+describe('an archive that is refused', () => {
+  it.each([
+    { case: 'a ".." entry', entries: [{ name: '../escape.txt', data: 'x' }] },
+    { case: 'an absolute entry', entries: [{ name: '/tmp/escape.txt', data: 'x' }] },
+    { case: 'a drive entry', entries: [{ name: 'C:escape.txt', data: 'x' }] },
+    { case: 'a backslash entry', entries: [{ name: '..\\escape.txt', data: 'x' }] },
+    { case: 'a link entry', entries: [{ name: 'link', data: '/etc/passwd', link: true }] },
+    { case: 'no config.json', entries: [{ name: '1.png', data: 'x' }] },
+    {
+      case: 'config.json that is no JSON',
+      entries: [{ name: 'config.json', data: '{"nodeType": ' }],
+    },
+    {
+      case: 'another root',
+      entries: [
+        { name: 'config.json', data: '{"nodeType":"ScenesNode","schemaVersion":2,"items":[]}' },
+      ],
+    },
+  ])('with $case, before any scene is made', async c => {
+    const archive = makeArchive(path.join(temp, `bad-${crypto.randomUUID()}.overlay`), [
+      ...c.entries,
+      ...(c.case.startsWith('a') && c.case.endsWith('entry')
+        ? [{ name: 'config.json', data: GOOD_CONFIG }]
+        : []),
+    ]);
+    const created = vi.spyOn(scenes, 'createScene');
+    try {
+      await expect(overlays.loadOverlay(archive)).rejects.toThrow();
+      expect(created).not.toHaveBeenCalled();
+    } finally {
+      created.mockRestore();
+    }
+    expect(fs.existsSync(path.join(temp, 'escape.txt'))).toBe(false);
+    expect(fs.existsSync('/tmp/escape.txt')).toBe(false);
+  });
+
+  it.each([
+    { case: 'a file that is no ZIP', write: (f: string) => fs.writeFileSync(f, 'not an archive') },
+    {
+      case: 'a truncated archive',
+      write: (f: string) => {
+        makeArchive(f, [{ name: 'config.json', data: GOOD_CONFIG }]);
+        const bytes = fs.readFileSync(f);
+        fs.writeFileSync(f, bytes.subarray(0, bytes.length - 30));
+      },
+    },
+  ])('as $case', async c => {
+    const archive = path.join(temp, `broken-${crypto.randomUUID()}.overlay`);
+    c.write(archive);
+    const created = vi.spyOn(scenes, 'createScene');
+    try {
+      await expect(overlays.loadOverlay(archive)).rejects.toThrow();
+      expect(created).not.toHaveBeenCalled();
+    } finally {
+      created.mockRestore();
+    }
+  });
+
+  it('leaves an asset named by a path unset, and skips unknown nodes and broken records', async () => {
+    const config = {
+      schemaVersion: 1,
+      nodeType: 'RootNode',
+      scenes: {
+        schemaVersion: 1,
+        nodeType: 'ScenesNode',
+        items: [
+          {
+            name: 'Old',
+            slots: {
+              schemaVersion: 1,
+              nodeType: 'SlotsNode',
+              items: [
+                {
+                  id: 'p1',
+                  sceneNodeType: 'item',
+                  name: 'Escaping',
+                  x: 0,
+                  y: 0,
+                  scaleX: 0,
+                  scaleY: 0,
+                  crop: {},
+                  rotation: 0,
+                  filters: [],
+                  content: {
+                    schemaVersion: 1,
+                    nodeType: 'ImageNode',
+                    filename: '../../secret.png',
+                  },
+                },
+                {
+                  id: 'p2',
+                  sceneNodeType: 'item',
+                  name: 'Unknown',
+                  content: { schemaVersion: 1, nodeType: 'HologramNode' },
+                },
+                {
+                  sceneNodeType: 'item',
+                  name: 'No id',
+                  content: { schemaVersion: 1, nodeType: 'ImageNode', filename: '1.png' },
+                },
+              ],
+            },
+          },
+        ],
+      },
+    };
+    const archive = makeArchive(path.join(temp, 'paths.overlay'), [
+      { name: 'config.json', data: JSON.stringify(config) },
+    ]);
+    await service.loadOverlay(archive, 'Paths');
+    // version 1 scenes get fresh ids
+    expect(scenes.views.scenes.map(s => s.name)).toEqual(['Old']);
+    expect(scenes.views.scenes[0].id).toMatch(/^[0-9a-f-]{36}$/);
+    const items = scenes.views.activeScene!.getItems();
+    expect(items.map(i => i.getSource().name)).toEqual(['Escaping']);
+    expect(items[0].getSource().getSettings().file ?? '').not.toContain('secret');
+  });
+});
+
+/** A file server whose answers a test shapes: chunks, with or without a length, or stalling. */
+async function serveOnce(
+  answer: (res: http.ServerResponse) => void,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((_req, res) => answer(res));
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/file.overlay`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>(resolve => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Sends each chunk once the client has read the one before (the socket drained). */
+function sendChunks(res: http.ServerResponse, sizes: number[]): void {
+  const next = (index: number) => {
+    if (index === sizes.length) return res.end();
+    res.write(Buffer.alloc(sizes[index], 1), () => setImmediate(() => next(index + 1)));
+  };
+  next(0);
+}
+
+describe('a download', () => {
+  it('reports the share of a known length after every chunk, then 1 once the file is closed', async () => {
+    const server = await serveOnce(res => {
+      res.writeHead(200, { 'content-length': 1000 });
+      sendChunks(res, [400, 400, 200]);
+    });
+    const reports: DownloadProgress[] = [];
+    try {
+      const file = await overlays.downloadOverlay(server.url, p => reports.push(p));
+      expect(file.endsWith('.overlay')).toBe(true);
+      expect(fs.statSync(file).size).toBe(1000);
+      fs.rmSync(file);
+    } finally {
+      await server.close();
+    }
+    expect(reports.at(-1)).toEqual({ totalBytes: 1000, downloadedBytes: 1000, percent: 1 });
+    const shares = reports.slice(0, -1).map(r => r.percent);
+    // the body may arrive in other pieces than it was sent; the shares only grow, up to 1
+    expect(shares.at(-1)).toBe(1);
+    expect([...shares].sort()).toEqual(shares);
+  });
+
+  it('without a length reports once, at the end', async () => {
+    const server = await serveOnce(res => {
+      res.writeHead(200, { 'transfer-encoding': 'chunked' });
+      sendChunks(res, [300, 300]);
+    });
+    const reports: DownloadProgress[] = [];
+    try {
+      fs.rmSync(await overlays.downloadOverlay(server.url, p => reports.push(p)));
+    } finally {
+      await server.close();
+    }
+    expect(reports).toEqual([{ totalBytes: 0, downloadedBytes: 0, percent: 1 }]);
+  });
+
+  it('that stalls ends with an error once it has been quiet too long, leaving no file', async () => {
+    const server = await serveOnce(res => {
+      res.writeHead(200, { 'content-length': 1000 });
+      res.write(Buffer.alloc(100));
+    });
+    const target = path.join(temp, 'stalled.overlay');
+    try {
+      await expect(downloadFile(server.url, target, undefined, { quietMs: 300 })).rejects.toThrow(
+        /No data came/,
+      );
+    } finally {
+      await server.close();
+    }
+    expect(fs.readdirSync(temp).filter(name => name.startsWith('stalled'))).toEqual([]);
+  });
+
+  it('that fails with a status rejects before any collection changes', async () => {
+    const server = await serveOnce(res => {
+      res.writeHead(404);
+      res.end('gone');
+    });
+    const active = service.activeCollection!.id;
+    try {
+      await expect(service.installOverlay(server.url, 'Gone')).rejects.toBeDefined();
+    } finally {
+      await server.close();
+    }
+    expect(service.activeCollection!.id).toBe(active);
+  });
+
+  it('installs an overlay under a name made unique, reporting progress up to 1', async () => {
+    await service.loadOverlay(path.join(temp, 'designer.overlay'), 'Designer again');
+    const archive = path.join(temp, 'served.overlay');
+    await overlays.saveOverlay(archive);
+    const bytes = fs.readFileSync(archive);
+    const server = await serveOnce(res => {
+      res.writeHead(200, { 'content-length': bytes.length });
+      res.end(bytes);
+    });
+    const reports: number[] = [];
+    const subscription = service.downloadProgress.subscribe(p => reports.push(p.percent));
+    const name = service.activeCollection!.name;
+    try {
+      await service.installOverlay(server.url, name);
+    } finally {
+      subscription.unsubscribe();
+      await server.close();
+    }
+    expect(reports.at(-1)).toBe(1);
+    expect(service.activeCollection!.name).toBe(`${name} (1)`);
+  });
+});
