@@ -70,6 +70,8 @@ import { StreamingService } from '../services/streaming';
 import { TouchBarService } from '../services/touch-bar';
 import { CacheUploaderService } from '../services/cache-uploader';
 import { OverlaysPersistenceService } from '../services/overlays-persistence';
+import { FontLibraryService } from '../services/font-library';
+import { MagicLinkService } from '../services/magic-link';
 import { TallylinesService } from '../services/tallylines';
 import { TroubleshooterService } from '../services/troubleshooter';
 import { WidgetsService } from '../services/widgets';
@@ -171,6 +173,8 @@ const ENTRIES: Entry[] = [
   TouchBarService,
   CacheUploaderService,
   OverlaysPersistenceService,
+  FontLibraryService,
+  MagicLinkService,
   TallylinesService,
   WidgetsService,
 ];

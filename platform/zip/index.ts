@@ -44,6 +44,16 @@ export function unsafeEntryReason(name: string): string | null {
   return null;
 }
 
+/** Whether a text is a plain file name: no folder, no drive, not "." or "..". */
+export function isBareEntryName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '.' &&
+    unsafeEntryReason(name) === null &&
+    !name.includes('/')
+  );
+}
+
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 

@@ -1,10 +1,18 @@
 // Overlay files as the rest of the studio sees them.
+import type { Subject } from 'rxjs';
 import type { Service } from '../core';
 import type { DownloadProgress } from '../../util/requests';
 
 export type { DownloadProgress };
 
+export interface IAddressedProgress {
+  url: string;
+  progress: DownloadProgress;
+}
+
 export interface IOverlaysPersistenceService extends Service {
+  /** Every progress report of every download, with its address: for callers in other windows. */
+  readonly downloadProgress: Subject<IAddressedProgress>;
   /** The `Overlays` folder of the user-data folder. */
   readonly overlaysDirectory: string;
   /** Downloads a file to a fresh temporary `.overlay` path; answers that path. */

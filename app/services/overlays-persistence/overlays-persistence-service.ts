@@ -1,6 +1,7 @@
 // Overlay files between the network, the disk and the running scenes: downloads with progress,
 // an unpack checked entry by entry into a folder of its own, and the export of the scenes with
 // their media as one archive.
+import { Subject } from 'rxjs';
 import { fs, os, path } from '../../../platform/node';
 import { unzipSafely, zipFolder } from '../../../platform/zip';
 import { downloadFile, type DownloadProgress } from '../../util/requests';
@@ -9,7 +10,7 @@ import { OVERLAY_NODE_TYPES, OverlayRootNode, parse } from '../scene-collections
 import type { IAppService } from '../app/face';
 import type { IScenesService } from '../scenes/face';
 import type { ISelectionService } from '../selection/face';
-import type { IOverlaysPersistenceService } from './face';
+import type { IAddressedProgress, IOverlaysPersistenceService } from './face';
 
 /** A download that gets no data for this long ends with an error, and loading mode with it. */
 export const DOWNLOAD_QUIET_MS = 60_000;
@@ -18,6 +19,9 @@ export class OverlaysPersistenceService extends Service implements IOverlaysPers
   @Inject() declare readonly appService: IAppService;
   @Inject() declare readonly scenesService: IScenesService;
   @Inject() declare readonly selectionService: ISelectionService;
+
+  /** Every progress report of every download, with its address: for callers in other windows. */
+  readonly downloadProgress = new Subject<IAddressedProgress>();
 
   /** How long a download may stay quiet; tests shorten it. */
   downloadQuietMs = DOWNLOAD_QUIET_MS;
@@ -36,7 +40,11 @@ export class OverlaysPersistenceService extends Service implements IOverlaysPers
   ): Promise<string> {
     if (typeof url !== 'string' || url === '') throw new Error('downloadOverlay: no address');
     const target = path.join(os.tmpdir(), `${crypto.randomUUID()}.overlay`);
-    await downloadFile(url, target, progressCallback, { quietMs: this.downloadQuietMs });
+    const report = (progress: DownloadProgress) => {
+      this.downloadProgress.next({ url, progress });
+      progressCallback?.(progress);
+    };
+    await downloadFile(url, target, report, { quietMs: this.downloadQuietMs });
     return target;
   }
 

@@ -10,10 +10,17 @@ import { TEST_ACCOUNT } from './account';
 import type { VedrinoAnswers, VedrinoRoute } from './route';
 import { accountApi } from './routes/account-api';
 import { gamePresets } from './routes/game-presets';
+import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 
-export const VEDRINO_ROUTES: VedrinoRoute[] = [accountApi, tokenRefresh, signInPages, gamePresets];
+export const VEDRINO_ROUTES: VedrinoRoute[] = [
+  accountApi,
+  tokenRefresh,
+  signInPages,
+  gamePresets,
+  overlayLibrary,
+];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */
 export const DEFAULT_PRESETS = [

@@ -58,3 +58,8 @@ export function vedrinoApiAddress(): string {
 export function recentEventsAddress(): string {
   return Utils.env.PELKO_RECENT_EVENTS_URL || RECENT_EVENTS_FALLBACK;
 }
+
+/** The hosts whose overlay and widget files the overlay library may install: one, the CDN's. */
+export function trustedOverlayHosts(): string[] {
+  return [new URL(originOf('overlaysCdn')).hostname];
+}

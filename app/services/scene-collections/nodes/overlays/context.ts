@@ -2,6 +2,7 @@
 // each copied file gets an entry name of its own, and a name read from a file must be a bare
 // entry name, so an overlay can only point its sources at files inside its own folder.
 import { fs, path } from '../../../../../platform/node';
+import { isBareEntryName } from '../../../../../platform/zip';
 import { downloadFile } from '../../../../util/requests';
 import { Inject } from '../../../core';
 import type { IAudioService } from '../../../audio/face';
@@ -77,20 +78,6 @@ export async function downloadAsset(address: string, context: OverlayNodeContext
   return name;
 }
 
-/** Whether a text names a file of the assets by its bare entry name. */
-export function isBareEntryName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('\0') &&
-    !/^[a-zA-Z]:/.test(name)
-  );
-}
-
 /** The path of an asset named in the file; any other name leaves the asset unset, logged. */
 export function assetFile(
   name: unknown,
@@ -101,6 +88,8 @@ export function assetFile(
   console.warn(`Overlay ${field} ${JSON.stringify(name)} is not an entry name: left unset`);
   return undefined;
 }
+
+export { isBareEntryName };
 
 export function baseResolution(): { width: number; height: number } {
   return { width: services.videoService.baseWidth, height: services.videoService.baseHeight };
