@@ -534,3 +534,195 @@ describe('a download', () => {
     expect(service.activeCollection!.name).toBe(`${name} (1)`);
   });
 });
+
+describe('a camera of the overlay', () => {
+  const fhd = { width: 1920, height: 1080 };
+  const res = (list: string[]) => list.map(name => ({ name, value: name, disabled: false }));
+  const packed = (list: string[]) =>
+    list.map(name => {
+      const [w, h] = name.split('x').map(Number);
+      return { name, value: w * 65536 + h, disabled: false };
+    });
+
+  /** A camera input whose property lists are given; the item records the transforms set. */
+  function fakeCameraItem(
+    lists: Record<string, unknown[]>,
+    settings: Record<string, unknown> = {},
+  ) {
+    const input = {
+      settings: { ...settings },
+      update(patch: Record<string, unknown>) {
+        Object.assign(this.settings, patch);
+      },
+      properties: {
+        get: (name: string) => (lists[name] ? { details: { items: lists[name] } } : undefined),
+      },
+    };
+    const transforms: unknown[] = [];
+    const item = { getObsInput: () => input, setTransform: (t: unknown) => transforms.push(t) };
+    return { item: item as any, input, transforms };
+  }
+
+  it.each([
+    {
+      case: 'a 960x540 box on Windows picks 1280x720 at 0.75 without crop',
+      os: 'win32',
+      size: { width: 0.5, height: 0.5 },
+      lists: {
+        video_device_id: [{ name: 'Cam', value: 'cam1' }],
+        resolution: res(['640x480', '1280x720', '1920x1080']),
+      },
+      chosen: { resolution: '1280x720', res_type: 1 },
+      transform: { scale: { x: 0.75, y: 0.75 }, crop: { top: 0, bottom: 0, left: 0, right: 0 } },
+    },
+    {
+      case: 'a 540x540 box on Linux picks 640x480 at 1.125, cropping 80 at each side',
+      os: 'linux',
+      size: { width: 540 / 1920, height: 0.5 },
+      lists: {
+        device_id: [{ name: 'Cam', value: '/dev/video0' }],
+        resolution: packed(['640x480', '1280x720', '1920x1080']),
+      },
+      chosen: { resolution: 640 * 65536 + 480 },
+      transform: {
+        scale: { x: 1.125, y: 1.125 },
+        crop: { top: 0, bottom: 0, left: 80, right: 80 },
+      },
+    },
+    {
+      case: 'a box wider than every aspect on macOS keeps all and takes the widest',
+      os: 'darwin',
+      size: { width: 1, height: 0.125 },
+      lists: {
+        device: [{ name: 'Cam', value: 'uid' }],
+        preset: [
+          { name: '1920x1080', value: 'p-1080' },
+          { name: '640x480', value: 'p-480' },
+        ],
+      },
+      chosen: { preset: 'p-1080', use_preset: true },
+      transform: { scale: { x: 1, y: 1 }, crop: { top: 472, bottom: 472, left: 0, right: 0 } },
+    },
+  ])('$case', async c => {
+    video.setBaseResolution(fhd);
+    const { WebcamNode } = await import('../scene-collections/nodes/overlays');
+    const node = new WebcamNode();
+    node.os = c.os as any;
+    node.data = c.size;
+    const { item, input, transforms } = fakeCameraItem(c.lists as any);
+    await node.load({ assetsPath: temp, sceneItem: item });
+    expect(input.settings).toMatchObject(c.chosen);
+    expect(transforms).toEqual([c.transform]);
+  });
+
+  it.each([
+    {
+      case: 'reused with its resolution',
+      settings: { resolution: '1280x720' },
+      lists: {},
+      existing: true,
+      transform: true,
+    },
+    {
+      case: 'reused without a readable resolution',
+      settings: { resolution: 'auto' },
+      lists: {},
+      existing: true,
+      transform: false,
+    },
+    {
+      case: 'new without devices',
+      settings: {},
+      lists: { video_device_id: [] },
+      existing: false,
+      transform: false,
+    },
+    {
+      case: 'new without resolutions',
+      settings: {},
+      lists: { video_device_id: [{ name: 'Cam', value: 'c' }], resolution: [] },
+      existing: false,
+      transform: false,
+    },
+  ])('$case gets scale and crop: $transform', async c => {
+    video.setBaseResolution(fhd);
+    const { WebcamNode } = await import('../scene-collections/nodes/overlays');
+    const node = new WebcamNode();
+    node.os = 'win32' as any;
+    node.data = { width: 0.5, height: 0.5 };
+    const { item, transforms } = fakeCameraItem(c.lists as any, c.settings);
+    await node.load({ assetsPath: temp, sceneItem: item, existing: c.existing });
+    expect(transforms).toHaveLength(c.transform ? 1 : 0);
+  });
+});
+
+describe('a text of the overlay', () => {
+  it.each([
+    { color: 0x00336699, expected: 0xff336699 | 0 },
+    { color: 0x80102030, expected: 0xff102030 | 0 },
+    { color: -1, expected: -1 },
+  ])('resetAlpha($color) is $expected', async c => {
+    const { resetAlpha } = await import('../scene-collections/nodes/overlays');
+    expect(resetAlpha(c.color)).toBe(c.expected);
+  });
+
+  it.each([
+    { gradient: true, color2: 0xff00ff00 | 0 },
+    { gradient: false, color2: 0xff0000ff | 0 },
+  ])('on this system takes the colours with alpha 255, gradient $gradient', async c => {
+    const { TextNode } = await import('../scene-collections/nodes/overlays');
+    const node = new TextNode();
+    node.data = {
+      settings: {
+        color: 0x110000ff,
+        gradient: c.gradient,
+        gradient_color: 0x2200ff00,
+        text: 'Hi',
+        outline: true,
+        file: '/etc/passwd',
+        read_from_file: true,
+      },
+    };
+    const updates: Record<string, unknown>[] = [];
+    const item = {
+      getSource: () => ({ updateSettings: (s: Record<string, unknown>) => updates.push(s) }),
+    };
+    node.updateInput({ assetsPath: temp, sceneItem: item as any });
+    // what the FreeType kind draws with, nothing of reading from a file
+    expect(updates).toEqual([
+      { color1: 0xff0000ff | 0, color2: c.color2, text: 'Hi', outline: true },
+    ]);
+  });
+});
+
+describe('a widget of the overlay', () => {
+  it('whose type has a source already reuses it, keeping its settings and adding the filters', async () => {
+    await service.create({ name: 'Widgets' });
+    video.setBaseResolution({ width: 1920, height: 1080 });
+    const main = scenes.views.activeScene!;
+    const widget = main.createAndAddSource(
+      'Alert',
+      'browser_source',
+      { url: 'https://widgets.example/alert', width: 400, height: 300 },
+      {
+        sourceAddOptions: {
+          propertiesManager: 'widget',
+          propertiesManagerSettings: { widgetType: 0 },
+        },
+      },
+    );
+    const colourFilter = FilterFactory.types().find(type => type.startsWith('color_filter'))!;
+    worker.get('SourceFiltersService').add(widget.sourceId, colourFilter, 'Glow', {});
+    const file = path.join(temp, 'widgets.overlay');
+    await overlays.saveOverlay(file);
+    expect(
+      configOf(file, '.scenes.items[0].slots.items[0].content | [.nodeType, .type, .settings.url]'),
+    ).toEqual(['WidgetNode', 0, '']);
+    // installed over a collection that has an alert box of its own
+    await service.loadOverlay(file, 'Widgets installed');
+    const installed = sources.views.getSources().filter(s => s.type === 'browser_source');
+    expect(installed).toHaveLength(1);
+    expect(installed[0].getPropertiesManagerType()).toBe('widget');
+    expect(installed[0].getObsInput().filters.map(f => f.name)).toEqual(['Glow']);
+  });
+});
