@@ -113,7 +113,7 @@ function libraryPage(standIn: VedrinoAnswers, query: URLSearchParams): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Overlay library</title>
 <style>
 body { font-family: sans-serif; margin: 16px; background: ${query.get('mode') === 'night' ? '#09161d; color: #fff' : '#fff; color: #09161d'}; }
-button { margin: 4px; } #results { font-family: monospace; }
+button { margin: 4px; } a { color: inherit; } #results { font-family: monospace; }
 </style></head>
 <body data-mode="${escapeHtml(query.get('mode') ?? '')}" data-fragment="">
 <h1>Overlay library</h1>
