@@ -13,6 +13,7 @@ import {
   VedrinoStandIn,
 } from '../../../platform/services/vedrino';
 import { Utils } from '../../util/utils';
+import { makeArchive } from '../overlays-persistence/testing';
 import { startCollectionsWorker, type CollectionsWorker } from '../scene-collections/testing';
 import type { DefaultManager } from '../sources/properties-managers';
 import type { SourcesService } from '../sources';
@@ -130,5 +131,71 @@ describe('a text source whose font file is missing', () => {
     const settings = await textWithFont('Broken font', NOT_A_FONT_FILE);
     expect(settings.custom_font ?? null).toBeNull();
     expect(settings.font).toMatchObject({ face: 'Arial', flags: 0 });
+  });
+});
+
+describe('a text of an overlay', () => {
+  it('whose font file the overlay names by its bare name gets the library copy when it loads', async () => {
+    const text = (name: string) => ({
+      schemaVersion: 1,
+      nodeType: 'TextNode',
+      settings: {
+        text: name,
+        custom_font: FONT_FILE,
+        font: { face: 'Sans', size: 30, flags: 0 },
+        color: 0xff0000ff,
+      },
+    });
+    const config = {
+      schemaVersion: 1,
+      nodeType: 'RootNode',
+      scenes: {
+        schemaVersion: 2,
+        nodeType: 'ScenesNode',
+        items: [
+          {
+            name: 'Titles',
+            sceneId: 'titles',
+            slots: {
+              schemaVersion: 1,
+              nodeType: 'SlotsNode',
+              items: ['First', 'Second'].map(name => ({
+                id: name,
+                sceneNodeType: 'item',
+                name,
+                x: 0,
+                y: 0,
+                scaleX: 1 / 1280,
+                scaleY: 1 / 720,
+                crop: { top: 0, bottom: 0, left: 0, right: 0 },
+                rotation: 0,
+                filters: [],
+                content: {
+                  schemaVersion: 1,
+                  nodeType: 'TallylineNode',
+                  labelType: 'viewers',
+                  textSource: text(name),
+                },
+              })),
+            },
+          },
+        ],
+      },
+    };
+    fs.rmSync(path.join(fontsFolder, FONT_FILE), { force: true });
+    forgetRun();
+    const archive = makeArchive(path.join(temp, 'titles.overlay'), [
+      { name: 'config.json', data: JSON.stringify(config) },
+    ]);
+    await collections.service.loadOverlay(archive, 'Titles');
+    const labels = sources.views.getSources().filter(s => s.type === 'text_ft2_source');
+    expect(labels.map(s => s.name).sort()).toEqual(['First', 'Second']);
+    for (const label of labels) {
+      await (sources.propertiesManagers[label.sourceId].manager as DefaultManager).fontDownload;
+      expect(label.getPropertiesManagerType()).toBe('tallylines');
+      expect(label.getObsInput().settings.custom_font).toBe(path.join(fontsFolder, FONT_FILE));
+    }
+    // the two labels shared one download
+    expect(fontRequests(FONT_FILE)).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // Overlay files against real libobs in the worker role: a collection exported and installed at
 // base resolutions of other aspects, archives that must be refused before any scene exists,
 // and downloads with their progress.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +19,7 @@ import type { AudioService } from '../audio';
 import type { SceneCollectionsService } from '../scene-collections';
 import { startCollectionsWorker, type CollectionsWorker } from '../scene-collections/testing';
 import type { OverlaysPersistenceService } from './overlays-persistence-service';
+import { makeArchive } from './testing';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-overlays-'));
 const userData = path.join(temp, 'user');
@@ -271,25 +272,6 @@ describe('an exported collection', () => {
   });
 });
 
-/** Archives made by Python's zipfile, which writes any entry name and link it is told. */
-function makeArchive(
-  target: string,
-  entries: { name: string; data?: string; link?: boolean }[],
-): string {
-  const script = `
-import json, sys, zipfile
-entries = json.loads(sys.argv[2])
-with zipfile.ZipFile(sys.argv[1], 'w') as z:
-    for e in entries:
-        info = zipfile.ZipInfo(e['name'])
-        info.create_system = 3
-        info.external_attr = ((0o120777 if e.get('link') else 0o100644) << 16)
-        z.writestr(info, e.get('data', ''))
-`;
-  execFileSync('python3', ['-c', script, target, JSON.stringify(entries)]);
-  return target;
-}
-
 const GOOD_CONFIG = JSON.stringify({
   schemaVersion: 1,
   nodeType: 'RootNode',
@@ -435,6 +417,24 @@ async function serveOnce(
       return new Promise<void>(resolve => server.close(() => resolve()));
     },
   };
+}
+
+/** A folder served by a server of its own process; its origin once it listens. */
+async function serveFolder(folder: string): Promise<{ origin: string; close: () => void }> {
+  const child = spawn('python3', ['-u', '-m', 'http.server', '0', '--bind', '127.0.0.1'], {
+    cwd: folder,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', chunk => {
+      text += String(chunk);
+      const match = /port (\d+)/.exec(text);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', code => reject(new Error(`The file server ended (${code})`)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, close: () => child.kill() };
 }
 
 /** Sends each chunk once the client has read the one before (the socket drained). */
@@ -724,5 +724,61 @@ describe('a widget of the overlay', () => {
     expect(installed).toHaveLength(1);
     expect(installed[0].getPropertiesManagerType()).toBe('widget');
     expect(installed[0].getObsInput().filters.map(f => f.name)).toEqual(['Glow']);
+  });
+});
+
+describe('assets that are not plain local pictures', () => {
+  it('fetches a picture on the web into the export, and takes a stinger file along', async () => {
+    const png = fs.readFileSync(path.join(media, 'a.png'));
+    // libobs opens the picture on this thread when the source is made: the server runs apart
+    const server = await serveFolder(media);
+    await service.create({ name: 'Decorated' });
+    const main = scenes.views.activeScene!;
+    main.createAndAddSource('Decoration', 'image_source', { file: `${server.origin}/a.png` });
+    const stinger = transitions.createTransition('obs_stinger_transition' as any, 'Stinger', {
+      duration: 900,
+      settings: { path: path.join(media, 'c.mp4'), transition_point: 200 },
+    });
+    transitions.setDefaultTransition(stinger.id);
+    const file = path.join(temp, 'decorated.overlay');
+    try {
+      await overlays.saveOverlay(file);
+    } finally {
+      server.close();
+    }
+    const names = configOf(
+      file,
+      '[(.scenes.items[0].slots.items[] | select(.name == "Decoration") | .content.filename), .transition.settings.path, .transition.type]',
+    ) as string[];
+    expect(names[0]).toMatch(/^\d+\.png$/);
+    expect(names[1]).toMatch(/^\d+\.mp4$/);
+    expect(names[2]).toBe('obs_stinger_transition');
+    expect(execFileSync('unzip', ['-p', file, names[0]])).toEqual(png);
+
+    await service.loadOverlay(file, 'Decorated installed');
+    const [transition] = transitions.state.transitions;
+    expect(transitions.state.transitions).toHaveLength(1);
+    expect(transition.duration).toBe(900);
+    const stingerPath = transitions.getSettings(transition.id).path as string;
+    expect(path.basename(stingerPath)).toBe(names[1]);
+    expect(fs.readFileSync(stingerPath)).toEqual(fs.readFileSync(path.join(media, 'c.mp4')));
+  });
+
+  it('a stalled install ends with an error and leaves the collection as it was', async () => {
+    const server = await serveOnce(res => {
+      res.writeHead(200, { 'content-length': 5000 });
+      res.write(Buffer.alloc(100));
+    });
+    const active = service.activeCollection!.id;
+    const quiet = overlays.downloadQuietMs;
+    overlays.downloadQuietMs = 300;
+    try {
+      await expect(service.installOverlay(server.url, 'Stalled')).rejects.toThrow(/No data came/);
+    } finally {
+      overlays.downloadQuietMs = quiet;
+      await server.close();
+    }
+    expect(service.activeCollection!.id).toBe(active);
+    expect(service.collections.some(c => c.name === 'Stalled')).toBe(false);
   });
 });

@@ -1,0 +1,22 @@
+// What the overlay tests share: archives of any entry names and links, written by Python's
+// zipfile, which the studio's own writer would never make.
+import { execFileSync } from 'node:child_process';
+
+/** Archives made by Python's zipfile, which writes any entry name and link it is told. */
+export function makeArchive(
+  target: string,
+  entries: { name: string; data?: string; link?: boolean }[],
+): string {
+  const script = `
+import json, sys, zipfile
+entries = json.loads(sys.argv[2])
+with zipfile.ZipFile(sys.argv[1], 'w') as z:
+    for e in entries:
+        info = zipfile.ZipInfo(e['name'])
+        info.create_system = 3
+        info.external_attr = ((0o120777 if e.get('link') else 0o100644) << 16)
+        z.writestr(info, e.get('data', ''))
+`;
+  execFileSync('python3', ['-c', script, target, JSON.stringify(entries)]);
+  return target;
+}
