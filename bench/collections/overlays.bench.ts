@@ -8,7 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import type { OverlaysPersistenceService } from '../../app/services/overlays-persistence/overlays-persistence-service';
-import { makeArchive } from '../../app/services/overlays-persistence/testing';
+import {
+  itemRecord,
+  makeArchive,
+  overlayConfig,
+} from '../../app/services/overlays-persistence/testing';
 import type { ScenesService } from '../../app/services/scenes';
 import {
   startCollectionsWorker,
@@ -131,36 +135,17 @@ it('exports and installs an overlay of 50 items with 200 MB of media', async () 
 
 it('loads a config.json of 500 items', async () => {
   const png = path.join(temp, 'media', 'picture.png');
-  const items = Array.from({ length: 500 }, (_, i) => ({
-    id: `item-${i}`,
-    sceneNodeType: 'item',
-    name: `Picture ${i}`,
-    x: (i % 25) / 25,
-    y: Math.floor(i / 25) / 20,
-    scaleX: 0.1 / 1920,
-    scaleY: 0.1 / 1080,
-    crop: { top: 0, bottom: 0, left: 0, right: 0 },
-    rotation: 0,
-    filters: [],
-    content: { schemaVersion: 1, nodeType: 'ImageNode', filename: '1.png' },
-  }));
-  const config = {
-    schemaVersion: 1,
-    nodeType: 'RootNode',
-    scenes: {
-      schemaVersion: 2,
-      nodeType: 'ScenesNode',
-      items: [
-        {
-          name: 'Wall',
-          sceneId: 'wall',
-          slots: { schemaVersion: 1, nodeType: 'SlotsNode', items },
-        },
-      ],
-    },
-  };
+  const items = Array.from({ length: 500 }, (_, i) =>
+    itemRecord(
+      `item-${i}`,
+      `Picture ${i}`,
+      { schemaVersion: 1, nodeType: 'ImageNode', filename: '1.png' },
+      { x: (i % 25) / 25, y: Math.floor(i / 25) / 20, scaleX: 0.1 / 1920, scaleY: 0.1 / 1080 },
+    ),
+  );
+  const config = overlayConfig([{ name: 'Wall', sceneId: 'wall', items }]);
   const archive = makeArchive(path.join(temp, 'wall.overlay'), [
-    { name: 'config.json', data: JSON.stringify(config) },
+    { name: 'config.json', data: config },
     { name: '1.png', file: png },
   ]);
   const samples: Awaited<ReturnType<typeof measure>>[] = [];

@@ -13,6 +13,7 @@ import { chunkedAnswer, libraryFiles } from '../../platform/services/vedrino';
 import { SCREENS } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
+import { printed } from '../support/guest-results';
 import { startStudio, type Studio } from '../support/studio';
 
 const run = pageRunner({
@@ -91,18 +92,6 @@ async function openLibrary(): Promise<Frame> {
   );
   return frame;
 }
-
-/** The outcome the page printed for its n-th call. */
-const printed = (frame: Frame, n: number) =>
-  waitFor(
-    () =>
-      frame.evaluate(n => {
-        const item = document.querySelectorAll('#results li')[n] as HTMLElement | undefined;
-        return item ? { outcome: item.dataset.outcome, value: JSON.parse(item.dataset.value!) } : null;
-      }, n),
-    `the page's call ${n}`,
-    60_000,
-  ); // prettier-ignore
 
 const page = () => run<string>(studio, 'main', 'return navigation.state.currentPage');
 
@@ -215,12 +204,19 @@ describe('the overlay library', { timeout: 120_000 }, () => {
     const frame = await openLibrary();
     await frame.click('#widgets-none');
     await waitFor(async () => (await page()) === 'Studio', 'the studio page');
-    const notices = await run<string[]>(
-      studio,
-      'main',
-      `return get('NotificationsService').views.getAll().map(n => n.message)`,
+    const notice = await waitFor(
+      () =>
+        run<any>(
+          studio,
+          'main',
+          `return get('NotificationsService').views.getAll()
+             .find(n => n.action?.method === 'openWidgetThemesMagicLink') ?? null`,
+        ),
+      'the widget-profiles notice',
     );
-    expect(notices.some(n => n.includes('Widget'))).toBe(true);
+    expect(notice).toMatchObject({ type: 'SUCCESS', lifeTime: 8000, showTime: false });
+    expect(notice.action.params.resource).toBe('MagicLinkService');
+    expect(notice.message).toBe('小组件主题已安装并启用。点击此处管理小组件配置。');
   });
 
   it('opens web links of the page in the system browser and nothing else', async () => {

@@ -13,7 +13,7 @@ import {
   VedrinoStandIn,
 } from '../../../platform/services/vedrino';
 import { Utils } from '../../util/utils';
-import { makeArchive } from '../overlays-persistence/testing';
+import { itemRecord, makeArchive, overlayConfig } from '../overlays-persistence/testing';
 import { startCollectionsWorker, type CollectionsWorker } from '../scene-collections/testing';
 import type { DefaultManager } from '../sources/properties-managers';
 import type { SourcesService } from '../sources';
@@ -146,46 +146,24 @@ describe('a text of an overlay', () => {
         color: 0xff0000ff,
       },
     });
-    const config = {
-      schemaVersion: 1,
-      nodeType: 'RootNode',
-      scenes: {
-        schemaVersion: 2,
-        nodeType: 'ScenesNode',
-        items: [
-          {
-            name: 'Titles',
-            sceneId: 'titles',
-            slots: {
-              schemaVersion: 1,
-              nodeType: 'SlotsNode',
-              items: ['First', 'Second'].map(name => ({
-                id: name,
-                sceneNodeType: 'item',
-                name,
-                x: 0,
-                y: 0,
-                scaleX: 1 / 1280,
-                scaleY: 1 / 720,
-                crop: { top: 0, bottom: 0, left: 0, right: 0 },
-                rotation: 0,
-                filters: [],
-                content: {
-                  schemaVersion: 1,
-                  nodeType: 'TallylineNode',
-                  labelType: 'viewers',
-                  textSource: text(name),
-                },
-              })),
-            },
-          },
-        ],
+    const config = overlayConfig([
+      {
+        name: 'Titles',
+        sceneId: 'titles',
+        items: ['First', 'Second'].map(name =>
+          itemRecord(name, name, {
+            schemaVersion: 1,
+            nodeType: 'TallylineNode',
+            labelType: 'viewers',
+            textSource: text(name),
+          }),
+        ),
       },
-    };
+    ]);
     fs.rmSync(path.join(fontsFolder, FONT_FILE), { force: true });
     forgetRun();
     const archive = makeArchive(path.join(temp, 'titles.overlay'), [
-      { name: 'config.json', data: JSON.stringify(config) },
+      { name: 'config.json', data: config },
     ]);
     await collections.service.loadOverlay(archive, 'Titles');
     const labels = sources.views.getSources().filter(s => s.type === 'text_ft2_source');

@@ -19,7 +19,7 @@ import type { AudioService } from '../audio';
 import type { SceneCollectionsService } from '../scene-collections';
 import { startCollectionsWorker, type CollectionsWorker } from '../scene-collections/testing';
 import type { OverlaysPersistenceService } from './overlays-persistence-service';
-import { makeArchive } from './testing';
+import { itemRecord, makeArchive, overlayConfig } from './testing';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-overlays-'));
 const userData = path.join(temp, 'user');
@@ -272,55 +272,37 @@ describe('an exported collection', () => {
   });
 });
 
-const GOOD_CONFIG = JSON.stringify({
-  schemaVersion: 1,
-  nodeType: 'RootNode',
-  scenes: {
-    schemaVersion: 2,
-    nodeType: 'ScenesNode',
-    items: [
-      { name: 'S', sceneId: 's1', slots: { schemaVersion: 1, nodeType: 'SlotsNode', items: [] } },
-    ],
-  },
-});
+const GOOD_CONFIG = overlayConfig([{ name: 'S', sceneId: 's1', items: [] }]);
 
 describe('an archive that is refused', () => {
+  /** An archive of these entries, with a good config.json beside them. */
+  const withConfig =
+    (...entries: { name: string; data: string; link?: boolean }[]) =>
+    (f: string) =>
+      makeArchive(f, [...entries, { name: 'config.json', data: GOOD_CONFIG }]);
+  const only =
+    (...entries: { name: string; data: string }[]) =>
+    (f: string) =>
+      makeArchive(f, entries);
+
   it.each([
-    { case: 'a ".." entry', entries: [{ name: '../escape.txt', data: 'x' }] },
-    { case: 'an absolute entry', entries: [{ name: '/tmp/escape.txt', data: 'x' }] },
-    { case: 'a drive entry', entries: [{ name: 'C:escape.txt', data: 'x' }] },
-    { case: 'a backslash entry', entries: [{ name: '..\\escape.txt', data: 'x' }] },
-    { case: 'a link entry', entries: [{ name: 'link', data: '/etc/passwd', link: true }] },
-    { case: 'no config.json', entries: [{ name: '1.png', data: 'x' }] },
+    { case: 'a ".." entry', write: withConfig({ name: '../escape.txt', data: 'x' }) },
+    { case: 'an absolute entry', write: withConfig({ name: '/tmp/escape.txt', data: 'x' }) },
+    { case: 'a drive entry', write: withConfig({ name: 'C:escape.txt', data: 'x' }) },
+    { case: 'a backslash entry', write: withConfig({ name: '..\\escape.txt', data: 'x' }) },
+    { case: 'a link entry', write: withConfig({ name: 'link', data: '/etc/passwd', link: true }) },
+    { case: 'no config.json', write: only({ name: '1.png', data: 'x' }) },
     {
       case: 'config.json that is no JSON',
-      entries: [{ name: 'config.json', data: '{"nodeType": ' }],
+      write: only({ name: 'config.json', data: '{"nodeType": ' }),
     },
     {
       case: 'another root',
-      entries: [
-        { name: 'config.json', data: '{"nodeType":"ScenesNode","schemaVersion":2,"items":[]}' },
-      ],
+      write: only({
+        name: 'config.json',
+        data: '{"nodeType":"ScenesNode","schemaVersion":2,"items":[]}',
+      }),
     },
-  ])('with $case, before any scene is made', async c => {
-    const archive = makeArchive(path.join(temp, `bad-${crypto.randomUUID()}.overlay`), [
-      ...c.entries,
-      ...(c.case.startsWith('a') && c.case.endsWith('entry')
-        ? [{ name: 'config.json', data: GOOD_CONFIG }]
-        : []),
-    ]);
-    const created = vi.spyOn(scenes, 'createScene');
-    try {
-      await expect(overlays.loadOverlay(archive)).rejects.toThrow();
-      expect(created).not.toHaveBeenCalled();
-    } finally {
-      created.mockRestore();
-    }
-    expect(fs.existsSync(path.join(temp, 'escape.txt'))).toBe(false);
-    expect(fs.existsSync('/tmp/escape.txt')).toBe(false);
-  });
-
-  it.each([
     { case: 'a file that is no ZIP', write: (f: string) => fs.writeFileSync(f, 'not an archive') },
     {
       case: 'a truncated archive',
@@ -330,8 +312,8 @@ describe('an archive that is refused', () => {
         fs.writeFileSync(f, bytes.subarray(0, bytes.length - 30));
       },
     },
-  ])('as $case', async c => {
-    const archive = path.join(temp, `broken-${crypto.randomUUID()}.overlay`);
+  ])('with $case, before any scene is made', async c => {
+    const archive = path.join(temp, `bad-${crypto.randomUUID()}.overlay`);
     c.write(archive);
     const created = vi.spyOn(scenes, 'createScene');
     try {
@@ -340,58 +322,43 @@ describe('an archive that is refused', () => {
     } finally {
       created.mockRestore();
     }
+    expect(fs.existsSync(path.join(temp, 'escape.txt'))).toBe(false);
+    expect(fs.existsSync('/tmp/escape.txt')).toBe(false);
+    // a refused archive leaves no unpack folder behind
+    expect(fs.readdirSync(overlays.overlaysDirectory).some(name => name.startsWith('bad-'))).toBe(
+      false,
+    );
   });
 
   it('leaves an asset named by a path unset, and skips unknown nodes and broken records', async () => {
-    const config = {
-      schemaVersion: 1,
-      nodeType: 'RootNode',
-      scenes: {
-        schemaVersion: 1,
-        nodeType: 'ScenesNode',
-        items: [
-          {
-            name: 'Old',
-            slots: {
+    const config = overlayConfig(
+      [
+        {
+          name: 'Old',
+          items: [
+            itemRecord('p1', 'Escaping', {
               schemaVersion: 1,
-              nodeType: 'SlotsNode',
-              items: [
-                {
-                  id: 'p1',
-                  sceneNodeType: 'item',
-                  name: 'Escaping',
-                  x: 0,
-                  y: 0,
-                  scaleX: 0,
-                  scaleY: 0,
-                  crop: {},
-                  rotation: 0,
-                  filters: [],
-                  content: {
-                    schemaVersion: 1,
-                    nodeType: 'ImageNode',
-                    filename: '../../secret.png',
-                  },
-                },
-                {
-                  id: 'p2',
-                  sceneNodeType: 'item',
-                  name: 'Unknown',
-                  content: { schemaVersion: 1, nodeType: 'HologramNode' },
-                },
-                {
-                  sceneNodeType: 'item',
-                  name: 'No id',
-                  content: { schemaVersion: 1, nodeType: 'ImageNode', filename: '1.png' },
-                },
-              ],
+              nodeType: 'ImageNode',
+              filename: '../../secret.png',
+            }),
+            {
+              id: 'p2',
+              sceneNodeType: 'item',
+              name: 'Unknown',
+              content: { schemaVersion: 1, nodeType: 'HologramNode' },
             },
-          },
-        ],
-      },
-    };
+            {
+              sceneNodeType: 'item',
+              name: 'No id',
+              content: { schemaVersion: 1, nodeType: 'ImageNode', filename: '1.png' },
+            },
+          ],
+        },
+      ],
+      1,
+    );
     const archive = makeArchive(path.join(temp, 'paths.overlay'), [
-      { name: 'config.json', data: JSON.stringify(config) },
+      { name: 'config.json', data: config },
     ]);
     await service.loadOverlay(archive, 'Paths');
     // version 1 scenes get fresh ids

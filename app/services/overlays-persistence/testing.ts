@@ -21,3 +21,44 @@ with zipfile.ZipFile(sys.argv[1], 'w') as z:
   execFileSync('python3', ['-c', script, target], { input: JSON.stringify(entries) });
   return target;
 }
+
+/** An item record at the canvas's top left in its source's size, holding `content`. */
+export function itemRecord(
+  id: string,
+  name: string,
+  content: object,
+  place: { x?: number; y?: number; scaleX?: number; scaleY?: number } = {},
+): Record<string, unknown> {
+  return {
+    id,
+    sceneNodeType: 'item',
+    name,
+    x: place.x ?? 0,
+    y: place.y ?? 0,
+    scaleX: place.scaleX ?? 1 / 1920,
+    scaleY: place.scaleY ?? 1 / 1080,
+    crop: { top: 0, bottom: 0, left: 0, right: 0 },
+    rotation: 0,
+    filters: [],
+    content,
+  };
+}
+
+/** The text of a config.json with these scenes; version 1 scenes may lack their ids. */
+export function overlayConfig(
+  scenes: { name: string; sceneId?: string; items: unknown[] }[],
+  scenesVersion = 2,
+): string {
+  return JSON.stringify({
+    schemaVersion: 1,
+    nodeType: 'RootNode',
+    scenes: {
+      schemaVersion: scenesVersion,
+      nodeType: 'ScenesNode',
+      items: scenes.map(({ items, ...scene }) => ({
+        ...scene,
+        slots: { schemaVersion: 1, nodeType: 'SlotsNode', items },
+      })),
+    },
+  });
+}

@@ -53,20 +53,10 @@ export async function copyAsset(file: string, context: OverlayNodeContext): Prom
   return name;
 }
 
-/** Copies a large file as a stream; answers once the written file is closed. */
+/** Copies a large file without reading it whole; answers once the copy is closed. */
 export async function streamAsset(file: string, context: OverlayNodeContext): Promise<string> {
   const name = newAssetName(file);
-  await new Promise<void>((resolve, reject) => {
-    const input = fs.createReadStream(file);
-    const output = fs.createWriteStream(path.join(context.assetsPath, name));
-    input.once('error', error => {
-      output.destroy();
-      reject(error);
-    });
-    output.once('error', reject);
-    output.once('close', () => resolve());
-    input.pipe(output);
-  });
+  await fs.promises.copyFile(file, path.join(context.assetsPath, name));
   return name;
 }
 

@@ -1,17 +1,10 @@
 // The nodes of an overlay file and the table that reads them.
 import type { NodeTypes } from '../../parse';
-import { GameCaptureNode } from './game-capture';
-import { ImageNode } from './image';
 import { RootNode } from './root';
-import { SceneSourceNode } from './scene-source';
 import { ScenesNode } from './scenes';
-import { SlotsNode } from './slots';
-import { TallylineNode } from './tallyline';
-import { TextNode } from './text';
+import { CONTENT_CLASSES, SlotsNode } from './slots';
+import { nodeTypeOf } from '../node';
 import { TransitionNode } from './transition';
-import { VideoNode } from './video';
-import { WebcamNode } from './webcam';
-import { WidgetNode } from './widget';
 
 export { RootNode as OverlayRootNode } from './root';
 export { ScenesNode as OverlayScenesNode } from './scenes';
@@ -26,13 +19,6 @@ export const OVERLAY_NODE_TYPES: NodeTypes = {
   RootNode,
   ScenesNode,
   SlotsNode,
-  ImageNode,
-  TextNode,
-  WebcamNode,
-  VideoNode,
-  TallylineNode,
-  WidgetNode,
   TransitionNode,
-  SceneSourceNode,
-  GameCaptureNode,
+  ...Object.fromEntries(CONTENT_CLASSES.map(Class => [nodeTypeOf(Class), Class])),
 };

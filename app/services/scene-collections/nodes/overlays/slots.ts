@@ -232,7 +232,8 @@ export class SlotsNode extends ArrayNode<TOverlaySlotRecord, TSceneNode, Overlay
   }
 }
 
-const CONTENT_CLASSES: ContentClass[] = [
+/** Every content node an item may hold. */
+export const CONTENT_CLASSES: ContentClass[] = [
   ImageNode,
   TextNode,
   WebcamNode,
