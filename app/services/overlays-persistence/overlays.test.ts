@@ -413,6 +413,60 @@ function sendChunks(res: http.ServerResponse, sizes: number[]): void {
   next(0);
 }
 
+describe('an overlay whose scenes do not load', () => {
+  it('still becomes a new active collection with the default audio and its transition', async () => {
+    const config = JSON.parse(overlayConfig([]));
+    config.transition = {
+      schemaVersion: 1,
+      nodeType: 'TransitionNode',
+      type: 'fade_transition',
+      settings: {},
+      duration: 450,
+    };
+    const archive = makeArchive(path.join(temp, 'empty.overlay'), [
+      { name: 'config.json', data: JSON.stringify(config) },
+    ]);
+    const error = vi.spyOn(console, 'error');
+    await service.loadOverlay(archive, 'Empty');
+    expect(error.mock.calls.some(call => call[0] === 'Overlay installation failed')).toBe(true);
+    error.mockRestore();
+    expect(service.activeCollection!.name).toBe('Empty');
+    expect(scenes.views.scenes).toEqual([]);
+    expect(transitions.state.transitions.map(t => [t.type, t.duration])).toEqual([
+      ['fade_transition', 450],
+    ]);
+    expect(sources.views.getSources().some(s => s.channel !== undefined)).toBe(true);
+  });
+
+  it('skips what this system cannot make, keeping the rest of a folder', async () => {
+    const picture = { schemaVersion: 1, nodeType: 'ImageNode', filename: '1.png' };
+    const capture = { schemaVersion: 1, nodeType: 'GameCaptureNode' };
+    const config = overlayConfig([
+      {
+        name: 'Game',
+        sceneId: 'game',
+        items: [
+          itemRecord('shot', 'Screenshot', picture),
+          itemRecord('capture', 'Capture', capture),
+          { id: 'box', sceneNodeType: 'folder', name: 'Box', childrenIds: ['shot', 'capture'] },
+        ],
+      },
+    ]);
+    const archive = makeArchive(path.join(temp, 'game.overlay'), [
+      { name: 'config.json', data: config },
+      { name: '1.png', file: path.join(media, 'a.png') },
+    ]);
+    await service.loadOverlay(archive, 'Game');
+    const scene = scenes.views.activeScene!;
+    expect(
+      scene.getNodes().map(n => [n.name ?? scene.getItem(n.id)?.name, n.parentId || null]),
+    ).toEqual([
+      ['Box', null],
+      ['Screenshot', 'box'],
+    ]);
+  });
+});
+
 describe('a download', () => {
   it('reports the share of a known length after every chunk, then 1 once the file is closed', async () => {
     const server = await serveOnce(res => {

@@ -263,12 +263,16 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     const id = crypto.randomUUID();
     await this.insertCollection(id, name, getOS());
     this.makeActive(id);
-    try {
-      await this.overlaysPersistenceService.loadOverlay(filePath);
-      this.setupDefaultAudio();
-    } catch (error) {
-      console.error('Overlay installation failed', error);
-      if (this.scenesService.views.scenes.length === 0) this.setupDefaultAudio();
+    // a failing step is logged and the next one goes on with whatever was loaded
+    for (const step of [
+      () => this.overlaysPersistenceService.loadOverlay(filePath),
+      () => this.setupDefaultAudio(),
+    ]) {
+      try {
+        await step();
+      } catch (error) {
+        console.error('Overlay installation failed', error);
+      }
     }
     this.collectionSwitched.next(this.getCollection(id)!);
     this.collectionLoaded = true;
