@@ -3,7 +3,7 @@
 // their media as one archive.
 import { Subject } from 'rxjs';
 import { fs, os, path } from '../../../platform/node';
-import { unzipSafely, zipFolder } from '../../../platform/zip';
+import { isBareEntryName, unzipSafely, zipFolder } from '../../../platform/zip';
 import { downloadFile, type DownloadProgress } from '../../util/requests';
 import { Inject, Service } from '../core';
 import { OVERLAY_NODE_TYPES, OverlayRootNode, parse } from '../scene-collections';
@@ -50,8 +50,7 @@ export class OverlaysPersistenceService extends Service implements IOverlaysPers
 
   async loadOverlay(overlayPath: string): Promise<void> {
     this.ensureOverlaysDirectory();
-    const name = path.parse(overlayPath).name;
-    const folder = this.unpackFolder(name);
+    const folder = this.unpackFolder(path.parse(overlayPath).name);
     let root: unknown;
     try {
       await unzipSafely(overlayPath, folder);
@@ -73,7 +72,8 @@ export class OverlaysPersistenceService extends Service implements IOverlaysPers
 
   /** The unpack folder of an overlay name; an earlier unpack of that name keeps its own. */
   private unpackFolder(name: string): string {
-    const base = path.join(this.overlaysDirectory, name);
+    // a file named "..overlay" names no folder inside the overlays folder
+    const base = path.join(this.overlaysDirectory, isBareEntryName(name) ? name : 'overlay');
     if (!fs.existsSync(base)) return base;
     for (let n = 1; ; n++) {
       const candidate = `${base} (${n})`;

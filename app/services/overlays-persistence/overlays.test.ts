@@ -270,6 +270,15 @@ describe('an exported collection', () => {
     expect(path.dirname(second)).not.toBe(path.dirname(first));
     expect(fs.existsSync(first)).toBe(true);
   });
+
+  it('unpacks a file whose name names no folder inside the overlays folder', async () => {
+    const odd = path.join(temp, '..overlay');
+    fs.copyFileSync(file, odd);
+    await service.loadOverlay(odd, 'Odd');
+    const picture = sources.views.getSources().find(s => s.name === 'Picture')!;
+    const folder = path.dirname(picture.getSettings().file as string);
+    expect(path.dirname(folder)).toBe(overlays.overlaysDirectory);
+  });
 });
 
 const GOOD_CONFIG = overlayConfig([{ name: 'S', sceneId: 's1', items: [] }]);

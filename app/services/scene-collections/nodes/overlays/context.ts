@@ -64,7 +64,7 @@ export async function streamAsset(file: string, context: OverlayNodeContext): Pr
 export async function downloadAsset(address: string, context: OverlayNodeContext): Promise<string> {
   const extension = path.extname(new URL(address).pathname) || '.png';
   const name = newAssetName(`picture${extension}`);
-  await downloadFile(address, path.join(context.assetsPath, name));
+  await downloadFile(address, path.join(context.assetsPath, name), undefined, { quietMs: 60_000 });
   return name;
 }
 
