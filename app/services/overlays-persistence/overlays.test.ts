@@ -812,3 +812,27 @@ describe('assets that are not plain local pictures', () => {
     expect(service.collections.some(c => c.name === 'Stalled')).toBe(false);
   });
 });
+
+describe('the content node of a source when writing', () => {
+  it.each([
+    { manager: 'tallylines', type: 'text_ft2_source', node: 'TallylineNode' },
+    { manager: 'tallylines', type: 'text_gdiplus', node: 'TallylineNode' },
+    { manager: 'widget', type: 'browser_source', node: 'WidgetNode' },
+    { manager: 'default', type: 'image_source', node: 'ImageNode' },
+    { manager: 'default', type: 'text_gdiplus', node: 'TextNode' },
+    { manager: 'default', type: 'dshow_input', node: 'WebcamNode' },
+    { manager: 'default', type: 'ffmpeg_source', node: 'VideoNode' },
+    { manager: 'default', type: 'game_capture', node: 'GameCaptureNode' },
+    { manager: 'default', type: 'scene', node: 'SceneSourceNode' },
+    // the FreeType text and the other systems' cameras have no row: they are not written
+    { manager: 'default', type: 'text_ft2_source', node: undefined },
+    { manager: 'default', type: 'av_capture_input', node: undefined },
+    { manager: 'default', type: 'v4l2_input', node: undefined },
+    { manager: 'default', type: 'browser_source', node: undefined },
+    { manager: 'default', type: 'color_source', node: undefined },
+  ])('$type with the $manager manager: $node', async c => {
+    const { contentNodeFor } = await import('../scene-collections/nodes/overlays');
+    const source = { type: c.type, getPropertiesManagerType: () => c.manager };
+    expect(contentNodeFor(source as any)?.name).toBe(c.node);
+  });
+});
