@@ -86,9 +86,15 @@ async function openLibrary(): Promise<Frame> {
     () => main.frames().find(f => f.url().includes('/library')),
     'the library page',
   );
+  // the page reloads once the studio has handed it the locale
   await waitFor(
-    () => frame.evaluate(() => typeof (window as any).vedrinoStudio !== 'undefined'),
-    'the functions',
+    () =>
+      frame.evaluate(
+        () =>
+          typeof (window as any).vedrinoStudio !== 'undefined' &&
+          document.cookie.includes('langCode='),
+      ),
+    'the functions and the locale',
   );
   return frame;
 }
@@ -106,8 +112,12 @@ describe('the overlay library', { timeout: 120_000 }, () => {
     await run(studio, 'main', `video.setBaseResolution({ width: 720, height: 1280 })`);
   });
 
-  it('shows the library page over the whole page in both themes', async () => {
+  it('shows the library page over the whole page in both themes, in the locale of the studio', async () => {
     const frame = await openLibrary();
+    await waitFor(
+      () => frame.evaluate(() => document.body.dataset.locale === 'zh-CN'),
+      'the page in the locale of the studio',
+    );
     for (const theme of ['day-theme', 'night-theme']) {
       await run(studio, 'main', `get('CustomizationService').setTheme('${theme}')`);
       const mode = theme === 'day-theme' ? 'day' : 'night';

@@ -134,7 +134,19 @@ ${rows}
 <ol id="progress"></ol>
 <ol id="results"></ol>
 <script>
+  // the page's own cookie function, through which the studio hands over its locale
+  window.$ = {
+    cookie(name, value) {
+      if (value === undefined) {
+        const found = document.cookie.split('; ').find(entry => entry.startsWith(name + '='));
+        return found ? decodeURIComponent(found.slice(name.length + 1)) : undefined;
+      }
+      document.cookie = name + '=' + encodeURIComponent(value) + '; path=/';
+    },
+  };
   document.body.dataset.fragment = location.hash;
+  // the language this document was loaded in: none before the studio has handed it over
+  document.body.dataset.locale = window.$.cookie('langCode') || '';
   const results = document.getElementById('results');
   const progress = document.getElementById('progress');
   function print(name, outcome, value) {
