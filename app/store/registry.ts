@@ -53,7 +53,6 @@ import {
 import { ProjectorService } from '../services/projector';
 import { ProtocolLinksService } from '../services/protocol-links';
 import { TwitterService } from '../services/twitter';
-import { MagicLinkService } from '../services/magic-link';
 import { RestreamService } from '../services/restream';
 import {
   SceneCollectionsService,
@@ -74,6 +73,8 @@ import { standInClasses } from '../services/stand-ins';
 import { TouchBarService } from '../services/touch-bar';
 import { CacheUploaderService } from '../services/cache-uploader';
 import { OverlaysPersistenceService } from '../services/overlays-persistence';
+import { FontLibraryService } from '../services/font-library';
+import { MagicLinkService } from '../services/magic-link';
 import { TallylinesService } from '../services/tallylines';
 import { TroubleshooterService } from '../services/troubleshooter';
 import { WidgetsService } from '../services/widgets';
@@ -178,6 +179,7 @@ const ENTRIES: Entry[] = [
   TouchBarService,
   CacheUploaderService,
   OverlaysPersistenceService,
+  FontLibraryService,
   TallylinesService,
   WidgetsService,
   // stand-ins of the services that need a signed-in Vedrino account or another system

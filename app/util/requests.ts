@@ -93,12 +93,46 @@ export async function jfetch<T = any>(
   throw response;
 }
 
+export interface DownloadOptions {
+  /** Ends the download with an error once no data has come for this long (none: no limit). */
+  quietMs?: number;
+}
+
 export async function downloadFile(
   sourceUrl: string,
   destination: string,
   onProgress?: (progress: DownloadProgress) => void,
+  options: DownloadOptions = {},
 ): Promise<void> {
-  const response = await fetch(sourceUrl);
+  const abort = new AbortController();
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  const stillQuiet = () => {
+    if (options.quietMs === undefined) return;
+    clearTimeout(quiet);
+    quiet = setTimeout(
+      () => abort.abort(new Error(`No data came from ${sourceUrl} for ${options.quietMs} ms`)),
+      options.quietMs,
+    );
+  };
+  stillQuiet();
+  try {
+    await fetchInto(sourceUrl, destination, abort.signal, stillQuiet, onProgress);
+  } catch (error) {
+    throw abort.signal.aborted ? abort.signal.reason : error;
+  } finally {
+    clearTimeout(quiet);
+  }
+}
+
+async function fetchInto(
+  sourceUrl: string,
+  destination: string,
+  signal: AbortSignal,
+  onData: () => void,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<void> {
+  const response = await fetch(sourceUrl, { signal });
+  onData();
   if (!isOk(response)) throw response;
   const header = Number.parseInt(response.headers.get('content-length') ?? '', 10);
   const totalBytes = Number.isFinite(header) ? header : null;
@@ -114,6 +148,7 @@ export async function downloadFile(
       for (;;) {
         const { done, value } = await Promise.race([reader.read(), failed]);
         if (done) break;
+        onData();
         downloadedBytes += value.byteLength;
         if (!file.write(value)) {
           await Promise.race([

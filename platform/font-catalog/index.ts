@@ -130,3 +130,32 @@ export function getAvailableFonts(callback: (fonts: IFontEntry[]) => void): void
     },
   );
 }
+
+export interface IFontFileInfo {
+  family: string;
+  bold: boolean;
+  italic: boolean;
+}
+
+// fontconfig's bold weight and its upright slant
+const FC_WEIGHT_BOLD = 200;
+const FC_SLANT_ROMAN = 0;
+
+/** The family and style of a font file as fontconfig reads it; null when it is no font. */
+export function probeFontFile(file: string): Promise<IFontFileInfo | null> {
+  return new Promise(resolve => {
+    childProcesses().execFile(
+      'fc-scan',
+      ['--format', '%{family[0]}\t%{weight}\t%{slant}\n', file],
+      (error, stdout) => {
+        const [family, weight, slant] = (error ? '' : stdout.split('\n')[0]).split('\t');
+        if (!family) return resolve(null);
+        resolve({
+          family,
+          bold: Number(weight) >= FC_WEIGHT_BOLD,
+          italic: Number(slant) > FC_SLANT_ROMAN,
+        });
+      },
+    );
+  });
+}

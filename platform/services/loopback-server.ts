@@ -25,6 +25,12 @@ export interface Answer {
   cutShort?: boolean;
   /** The connection closes before anything is answered. */
   drop?: boolean;
+  /** The body in these pieces (`body` unused), each written once the one before has gone out. */
+  chunks?: Buffer[];
+  /** With `chunks`: no length announced, the body goes chunked. */
+  lengthless?: boolean;
+  /** With `chunks`: a longer body is announced and the answer stops after them, never ending. */
+  stall?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Answer | undefined;
@@ -112,6 +118,10 @@ function send(res: http.ServerResponse, answer: Answer): void {
     return;
   }
   const headers = { 'content-type': answer.contentType ?? 'text/plain', ...answer.headers };
+  if (answer.chunks) {
+    sendChunks(res, headers, answer);
+    return;
+  }
   if (answer.cutShort) {
     const length = Buffer.byteLength(answer.body) + 64;
     res.writeHead(answer.status, { ...headers, 'content-length': length });
@@ -120,4 +130,19 @@ function send(res: http.ServerResponse, answer: Answer): void {
   }
   res.writeHead(answer.status, headers);
   res.end(answer.body);
+}
+
+function sendChunks(res: http.ServerResponse, headers: http.OutgoingHttpHeaders, answer: Answer) {
+  const chunks = answer.chunks!;
+  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  if (!answer.lengthless) headers['content-length'] = answer.stall ? total + 1024 : total;
+  res.writeHead(answer.status, headers);
+  const next = (index: number) => {
+    if (index === chunks.length) {
+      if (!answer.stall) res.end();
+      return;
+    }
+    res.write(chunks[index], () => setImmediate(() => next(index + 1)));
+  };
+  next(0);
 }

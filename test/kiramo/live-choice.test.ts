@@ -10,6 +10,7 @@ import { ingestAddress, type KiramoRun, startKiramo } from '../../platform/servi
 import { SCREENS } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
+import { printed } from '../support/guest-results';
 import { signedIn } from './signed-in';
 import { startStudio, type Studio } from '../support/studio';
 
@@ -74,17 +75,6 @@ async function openChoice(): Promise<{ window: Page; frame: Frame }> {
   );
   return { window, frame };
 }
-
-/** The outcome the page printed for its n-th call. */
-const printed = (frame: Frame, n: number) =>
-  waitFor(
-    () =>
-      frame.evaluate(n => {
-        const item = document.querySelectorAll('#results li')[n] as HTMLElement | undefined;
-        return item ? { outcome: item.dataset.outcome, value: JSON.parse(item.dataset.value!) } : null;
-      }, n),
-    `the page's call ${n}`,
-  ); // prettier-ignore
 
 const closed = (window: Page) => waitFor(() => window.isClosed(), 'the window to close itself');
 const server = () => run<string>(studio, 'main', 'return streamSettings.settings.server ?? ""');

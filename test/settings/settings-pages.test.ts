@@ -183,12 +183,15 @@ describe('the settings pages in zh-CN', () => {
     );
   });
 
-  it('runs the file actions through the scripted dialogs and shows their failures', async () => {
+  it('runs the file actions through the scripted dialogs and shows their outcomes', async () => {
     fs.writeFileSync(path.join(cacheDir, 'thing.widget'), '{}');
     const child = await openPage(studio, 'Scene Collections', 'OverlaySettings');
     await child.click('[data-action="save-overlay"]');
     await child.waitForSelector('.overlay-settings__message:not(:empty)');
-    expect(await child.textContent('.overlay-settings__message')).toContain('文件操作失败');
+    expect(await child.textContent('.overlay-settings__message')).toContain(
+      '已成功保存 mine.overlay',
+    );
+    expect(fs.statSync(path.join(cacheDir, 'mine.overlay')).size).toBeGreaterThan(0);
     expect(await child.isDisabled('[data-action="load-widget"]')).toBe(false);
     await child.click('[data-action="load-widget"]');
     await waitFor(

@@ -1,1 +1,2 @@
 export { MagicLinkService } from './magic-link-service';
+export type { IMagicLinkService } from './face';

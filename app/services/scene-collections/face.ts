@@ -1,6 +1,7 @@
 // The scene collections service as the rest of the studio sees it: its calls, events, views and records.
 import type { Service, StatefulService, ViewHandler } from '../core';
 import type { Subject } from 'rxjs';
+import type { DownloadProgress } from '../../util/requests';
 
 export interface ISceneCollectionCreateOptions {
   name?: string;
@@ -101,6 +102,10 @@ export interface ISceneCollectionsService extends Service {
   suggestName(name: string): string;
   /** Loads an overlay file as a new collection of that name and makes it current. */
   loadOverlay(path: string, name: string): Promise<void>;
+  /** Downloads an overlay and installs it as a new, active collection (name made unique). */
+  installOverlay(url: string, name: string): Promise<void>;
+  /** Progress of the download of `installOverlay`. */
+  readonly downloadProgress: Subject<DownloadProgress>;
   showManageWindow(): void;
   save(): Promise<void>;
   fetchSceneCollectionsSchema(): Promise<ISceneCollectionSchema[]>;

@@ -8,3 +8,4 @@ export {
 } from './face';
 export { SceneCollectionsStateService, SceneCollectionsStateViews, repairManifest } from './state';
 export { parse, deprecatedNodes, type NodeTypes } from './parse';
+export { OVERLAY_NODE_TYPES, OverlayRootNode } from './nodes/overlays';

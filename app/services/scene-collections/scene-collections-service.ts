@@ -3,6 +3,7 @@
 // switch), tears the running setup down before another loads, falls back to the backup file or a
 // new collection when a file does not load, and announces every change on its event streams.
 import { Subject } from 'rxjs';
+import { fs } from '../../../platform/node';
 import { remote } from '../../../platform/shell/client';
 import { Global } from '../../obs-api';
 import { checkArgument, expectText } from '../../util/argument-checks';
@@ -15,6 +16,8 @@ import { Inject, InternalOnly, Service } from '../core';
 import { $t } from '../i18n-access';
 import { ENotificationType } from '../notifications/face';
 import type { INotificationsService } from '../notifications/face';
+import type { IOverlaysPersistenceService } from '../overlays-persistence/face';
+import type { DownloadProgress } from '../../util/requests';
 import { NODE_TYPES, RootNode, SourcesNode } from './nodes';
 import { parse } from './parse';
 import { type ISceneCollectionCreateOptions, type ISceneCollectionSchema } from './face';
@@ -51,6 +54,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
   @Inject() declare readonly defaultHardwareService: IDefaultHardwareService;
   @Inject() declare readonly hotkeysService: IHotkeysService;
   @Inject() declare readonly notificationsService: INotificationsService;
+  @Inject() declare readonly overlaysPersistenceService: IOverlaysPersistenceService;
   @Inject() declare readonly sceneCollectionsStateService: ISceneCollectionsStateService;
   @Inject() declare readonly scenesService: IScenesService;
   @Inject() declare readonly sourcesService: ISourcesService;
@@ -70,6 +74,8 @@ export class SceneCollectionsService extends Service implements ISceneCollection
   /** The entry after a rename. */
   readonly collectionUpdated = new Subject<ISceneCollectionEntry>();
   readonly collectionInitialized = new Subject<void>();
+  /** Progress of the download of `installOverlay`. */
+  readonly downloadProgress = new Subject<DownloadProgress>();
 
   collectionLoaded = false;
   syncPending = false;
@@ -222,9 +228,55 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     return NamingHelpers.suggestName(name, candidate => names.has(candidate));
   }
 
-  /** Overlay files are not read by this version: an import fails and changes nothing. */
-  async loadOverlay(_path: string, _name: string): Promise<void> {
-    throw new Error($t('Overlay files cannot be loaded in this version.'));
+  // overlays as new collections
+
+  /** Loads an overlay file from disk as a new, active collection of that name. */
+  @RunInLoadingMode()
+  async loadOverlay(filePath: string, name: string): Promise<void> {
+    expectText('loadOverlay', 'filePath', filePath);
+    checkName('loadOverlay', 'name', name);
+    await this.exclusive(() => this.loadOverlayAsCollection(filePath, name));
+  }
+
+  /**
+   * Downloads an overlay and installs it as a new, active collection; the name is made unique.
+   * The store page stays visible meanwhile, so it can show the progress.
+   */
+  @RunInLoadingMode({ hideStyleBlockers: false })
+  async installOverlay(url: string, name: string): Promise<void> {
+    expectText('installOverlay', 'url', url);
+    expectText('installOverlay', 'name', name);
+    // a failed download ends here, before anything of the running collection is touched
+    const file = await this.overlaysPersistenceService.downloadOverlay(url, progress =>
+      this.downloadProgress.next(progress),
+    );
+    try {
+      await this.exclusive(() => this.loadOverlayAsCollection(file, this.suggestName(name)));
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+    this.scenesService.repair();
+  }
+
+  private async loadOverlayAsCollection(filePath: string, name: string): Promise<void> {
+    await this.deloadCurrentApplicationState();
+    const id = crypto.randomUUID();
+    await this.insertCollection(id, name, getOS());
+    this.makeActive(id);
+    // a failing step is logged and the next one goes on with whatever was loaded
+    for (const step of [
+      () => this.overlaysPersistenceService.loadOverlay(filePath),
+      () => this.setupDefaultAudio(),
+    ]) {
+      try {
+        await step();
+      } catch (error) {
+        console.error('Overlay installation failed', error);
+      }
+    }
+    this.collectionSwitched.next(this.getCollection(id)!);
+    this.collectionLoaded = true;
+    await this.save();
   }
 
   showManageWindow(): void {

@@ -29,7 +29,6 @@ declare module '../core/faces' {
     EventListService: Service;
     FacemasksService: Service;
     FollowerGoalService: Service;
-    FontLibraryService: Service;
     HostsService: Service;
     IncrementalRolloutService: Service;
     MacPermissionsService: Service;

@@ -28,8 +28,6 @@ export class MediaGalleryService extends Service {}
 @StandIn()
 export class MediaBackupService extends Service {}
 
-@StandIn()
-export class FontLibraryService extends Service {}
 
 @StandIn()
 export class SceneCollectionsServerApiService extends Service {}

@@ -9,3 +9,13 @@ export {
   SIGN_IN_PATH,
   SIGNED_IN_PATH,
 } from './routes/sign-in-pages';
+export {
+  chunkedAnswer,
+  FONT_FILE,
+  FONT_MANIFEST,
+  libraryFiles,
+  MISSING_FONT_FILE,
+  NOT_A_FONT_FILE,
+  resetLibrary,
+  untrustedAddress,
+} from './routes/overlay-library';

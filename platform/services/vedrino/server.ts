@@ -11,6 +11,7 @@ import type { TwitterAccount, VedrinoAnswers, VedrinoRoute } from './route';
 import { accountApi } from './routes/account-api';
 import { gamePresets } from './routes/game-presets';
 import { defaultTwitterAccount, linkedAccounts } from './routes/linked-accounts';
+import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 
@@ -20,6 +21,7 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   signInPages,
   gamePresets,
   linkedAccounts,
+  overlayLibrary,
 ];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */

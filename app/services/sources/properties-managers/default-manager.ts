@@ -1,5 +1,5 @@
 // The manager of every source without another kind, and of transitions.
-import { hasFamily, matchFamily } from '../../../../platform/font-catalog';
+import { hasFamily, matchFamily, probeFontFile } from '../../../../platform/font-catalog';
 import { fs, path } from '../../../../platform/node';
 import { remote } from '../../../../platform/shell/client';
 import { Inject } from '../../core';
@@ -10,6 +10,7 @@ import { getSharedResource } from '../shared-resources';
 import { PropertiesManager } from './properties-manager';
 import type { ICustomizationService } from '../../customization/face';
 import type { IUserService } from '../../user/face';
+import type { IFontLibraryService } from '../../font-library/face';
 
 /** The setting that holds the media file of each kind that media backup copies. */
 const MEDIA_FILE_SETTING: Record<string, string> = {
@@ -27,6 +28,7 @@ const TEXT_FACE_PATTERN = ':lang=zh-cn';
 export class DefaultManager extends PropertiesManager {
   @Inject() declare readonly customizationService: ICustomizationService;
   @Inject() declare readonly userService: IUserService;
+  @Inject() declare readonly fontLibraryService: IFontLibraryService;
 
   /** The setting media backup follows; only picked while a maker account is signed in. */
   mediaBackupFileSetting?: string;
@@ -70,16 +72,37 @@ export class DefaultManager extends PropertiesManager {
     console.warn(`${this.obsSource.name}: media backup is not available`);
   }
 
+  /** A font file named but not on this computer comes from the font library. */
   private downloadCustomFont(): void {
     if (!['text_gdiplus', 'text_ft2_source'].includes(this.obsSource.id)) {
       return;
     }
     const file = this.obsSource.settings.custom_font;
     if (typeof file !== 'string' || !file || fs.existsSync(file)) return;
-    console.warn(
-      `${this.obsSource.name}: the font file ${path.basename(file)} is missing and is not downloaded`,
-    );
+    const name = path.basename(file.replace(/\\/g, '/'));
+    this.fontDownload = this.fontLibraryService
+      .downloadFont(name)
+      .then(async local => {
+        const info = await probeFontFile(local);
+        if (this.destroyed) return;
+        if (!info) {
+          console.warn(`${this.obsSource.name}: the font file ${name} is no font`);
+          this.obsSource.update({ custom_font: null, font: { face: 'Arial', flags: 0 } });
+          return;
+        }
+        const font = (this.obsSource.settings.font as IFont | undefined) ?? {};
+        this.obsSource.update({
+          custom_font: local,
+          font: { ...font, face: info.family, flags: (info.italic ? 2 : 0) + (info.bold ? 1 : 0) },
+        });
+      })
+      .catch(error => {
+        console.warn(`${this.obsSource.name}: the font file ${name} could not be fetched`, error);
+      });
   }
+
+  /** The running fetch of a missing font file, for those who wait for it. */
+  fontDownload?: Promise<void>;
 
   private setupAutomaticGameCapture(): void {
     if (this.obsSource.id !== 'game_capture') return;

@@ -19,7 +19,9 @@ export type HostKey =
   | 'youtubeStudio'
   | 'facebookGraph'
   | 'facebookWeb'
-  | 'formImages';
+  | 'formImages'
+  | 'overlaysCdn'
+  | 'fontCdn';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
@@ -42,6 +44,9 @@ const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   formImages: { env: 'PELKO_FORM_IMAGES_HOST', fallback: 'cdn.vedrino.com' },
   // the mobile app's links: opened in the app when it is installed, else on its store page
   dynamicLink: { env: 'PELKO_DYNAMIC_LINK_HOST', fallback: 'link.vedrino.com' },
+  // where the overlay library serves its overlay and widget files: the one trusted host
+  overlaysCdn: { env: 'PELKO_OVERLAYS_CDN_HOST', fallback: 'cdn.vedrino.com' },
+  fontCdn: { env: 'PELKO_FONT_CDN_HOST', fallback: 'fonts.vedrino.com' },
 };
 
 /** The Vedrino mobile app's package identifier and App Store identifier. */
@@ -78,4 +83,9 @@ export function recentEventsAddress(): string {
 /** The chat-bot service's page. */
 export function chatbotAddress(): string {
   return Utils.env.PELKO_CHATBOT_URL || CHATBOT_FALLBACK;
+}
+
+/** The hosts whose overlay and widget files the overlay library may install: one, the CDN's. */
+export function trustedOverlayHosts(): string[] {
+  return [new URL(originOf('overlaysCdn')).hostname];
 }
