@@ -79,15 +79,8 @@ describe('a signed-in account with YouTube and Facebook linked', { timeout: 120_
 
   beforeAll(async () => {
     ({ account, studio, page } = await open({ linked: ['youtube', 'facebook'] }));
-    // the installation of themes is recorded in the worker; the main window's proxy sends only
-    // the calls its own class declares
-    await run(
-      studio,
-      'main',
-      `tests.recordOverlayInstalls();
-       const collections = Object.getPrototypeOf(get('SceneCollectionsService'));
-       collections.installOverlay ??= function () {};`,
-    );
+    // the installation of themes is recorded in the worker, in place of downloading them
+    await run(studio, 'main', 'tests.recordOverlayInstalls();');
   }, 90_000);
 
   afterAll(async () => {

@@ -18,7 +18,7 @@ export const mergeFlow = {
   async install(overlayUrl: string | undefined, overlayName: string): Promise<void> {
     // a failed installation is left to reach the log: the page stays on the theme step
     if (overlayUrl)
-      await service('SceneCollectionsService').installOverlay!(overlayUrl, overlayName);
+      await service('SceneCollectionsService').installOverlay(overlayUrl, overlayName);
     service('NavigationService').navigate('Studio');
   },
 };

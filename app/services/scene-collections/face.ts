@@ -72,8 +72,6 @@ export interface ISceneCollectionsStateService extends StatefulService<ISceneCol
 }
 
 export interface ISceneCollectionsService extends Service {
-  /** Downloads an overlay file and loads it as a new scene collection of that name. */
-  installOverlay?(url: string, name: string): Promise<void>;
   /** Fires at the start of every teardown, before the running collection is saved. */
   readonly collectionWillSwitch: Subject<void>;
   /** The collection that has just been loaded, created or made from an overlay. */
