@@ -28,7 +28,6 @@ export class MediaGalleryService extends Service {}
 @StandIn()
 export class MediaBackupService extends Service {}
 
-
 @StandIn()
 export class SceneCollectionsServerApiService extends Service {}
 
