@@ -42,6 +42,8 @@ import { OutageNotificationsService } from '../services/outage-notifications';
 import { OnboardingService } from '../services/onboarding';
 import { PatchNotesService } from '../services/patch-notes';
 import { PerformanceService } from '../services/performance';
+import { PlatformAppAssetsService } from '../services/platform-app-assets';
+import { PlatformAppStoreService } from '../services/platform-app-store';
 import { PlatformAppsService } from '../services/platform-apps';
 import {
   FacebookService,
@@ -108,6 +110,10 @@ const ENTRIES: Entry[] = [
   UsageStatisticsService,
   UserService,
   WindowsService,
+  // platform apps
+  PlatformAppsService,
+  PlatformAppAssetsService,
+  PlatformAppStoreService,
   // scenes, sources and mixing
   [ScenesService, ExternalScenesService],
   [Scene, ExternalScene],
@@ -160,7 +166,6 @@ const ENTRIES: Entry[] = [
   EditorService,
   OnboardingService,
   PatchNotesService,
-  PlatformAppsService,
   PlatformsService,
   TwitchService,
   YoutubeService,
