@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Subject } from 'rxjs';
 import { failureReason } from '../../util/requests';
+import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { InitAfter, Inject, mutation, StatefulService } from '../core';
 import { originOf } from '../user';
@@ -42,7 +43,7 @@ interface InstalledAppEntry {
 
 /** The file server's port: fixed in the product, any free one when a test says so. */
 function devServerPort(): number {
-  const setting = Number(process.env.PELKO_APP_DEV_PORT);
+  const setting = Number(Utils.env.PELKO_APP_DEV_PORT ?? NaN);
   return Number.isInteger(setting) && setting >= 0 ? setting : DEV_SERVER_PORT;
 }
 

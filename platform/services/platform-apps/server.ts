@@ -68,7 +68,7 @@ export class PlatformAppsStandIn {
 
   /** Where an app's files lie: the `cdn_url` of its entry. */
   appUrl(appId: string): string {
-    return `${this.origin('apps')}/apps/${appId}/`;
+    return `${this.origin('apps')}/apps/${appId}`;
   }
 
   /** The studio's settings for these hosts. */
@@ -125,7 +125,7 @@ export class PlatformAppsStandIn {
             is_beta: Boolean(app.beta),
             cdn_url: this.appUrl(app.id),
             app_token: app.token,
-            icon: `${this.appUrl(app.id)}icon.png`,
+            icon: `${this.appUrl(app.id)}/icon.png`,
           })),
         );
       case '/api/v1/sdk/dev_mode':
