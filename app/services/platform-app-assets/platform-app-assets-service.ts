@@ -1,9 +1,7 @@
 // Media files that apps hand the studio to play from disk (stinger videos), downloaded once into
 // the app's folder of the user-data folder. Each load of the app downloads them anew and, where
 // the content changed, swaps the new content in while the transition's file path is emptied.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { fs, path, os } from '../../../platform/node';
 import { downloadFile, failureReason, getChecksum } from '../../util/requests';
 import { InitAfter, Inject, mutation, PersistentStatefulService } from '../core';
 import type { IAppService } from '../app/face';

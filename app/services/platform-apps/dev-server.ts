@@ -1,8 +1,7 @@
 // The file server of an unpacked app: the app folder over plain HTTP on loopback, each file
 // under its own path, never cached, and nothing outside the folder (links out included).
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { fs, http, path } from '../../../platform/node';
 
 export const DEV_SERVER_PORT = 8081;
 
@@ -56,7 +55,7 @@ export async function fileInFolder(folder: string, requestPath: string): Promise
 }
 
 export class DevServer {
-  private readonly server: http.Server;
+  private readonly server: Server;
   /** Settles once the port is open, or with why it could not open. */
   readonly listening: Promise<void>;
 
@@ -75,7 +74,7 @@ export class DevServer {
     );
   }
 
-  private async serve(request: http.IncomingMessage, response: http.ServerResponse) {
+  private async serve(request: IncomingMessage, response: ServerResponse) {
     const answer = (status: number, text: string) => {
       response.writeHead(status, { 'content-type': 'text/plain', 'cache-control': NO_CACHE });
       response.end(text);

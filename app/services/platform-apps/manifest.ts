@@ -1,7 +1,6 @@
 // The checks an unpacked app's manifest passes before the app loads, stopping at the first
 // failure with the message the developer sees.
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '../../../platform/node';
 import { EAppPageSlot } from './face';
 
 const MANIFEST_FIELDS = ['name', 'version', 'permissions', 'sources', 'pages'];

@@ -1,8 +1,7 @@
 // The platform apps the signed-in maker account runs: production apps listed by the platform's
 // web API and served from their own hosts, and at most one unpacked app under development,
 // served from its folder by a local file server. Loaded at sign-in, unloaded at sign-out.
-import fs from 'node:fs';
-import path from 'node:path';
+import { fs, path } from '../../../platform/node';
 import { Subject } from 'rxjs';
 import { failureReason } from '../../util/requests';
 import { Utils } from '../../util/utils';
