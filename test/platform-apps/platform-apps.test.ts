@@ -26,6 +26,7 @@ let account: SignedInAccount;
 let apps: PlatformAppsRun;
 let studio: Studio;
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-apps-shots-'));
+console.log(`screenshots in ${shots}`);
 
 /** The app's main page loads one script from each kind of place, and asks for the API. */
 function mainPage(): string {
@@ -123,9 +124,12 @@ describe('platform apps in the studio', () => {
       'Error: The function v1.Scenes.getScenes does not exist!',
     );
     // a reload is a new page load: the API comes again
-    await inPage(page, 'location.reload(), true');
+    await inPage(page, '((window.old = true), setTimeout(() => location.reload()), true)');
     expect(
-      await waitFor(() => inPage(page, 'window.apiAnswer ?? null'), 'the API after the reload'),
+      await waitFor(
+        () => inPage(page, 'window.old ? null : window.apiAnswer'),
+        'the API after the reload',
+      ),
     ).toBe('Error: The function v1.Scenes.getScenes does not exist!');
     for (const theme of ['night-theme', 'day-theme']) {
       await run(studio, 'main', `customization.setTheme('${theme}');`);
@@ -139,8 +143,9 @@ describe('platform apps in the studio', () => {
       () => run(studio, 'main', "return apps.views.getApp('app-one').poppedOutSlots.join();"),
       'the popped-out slot',
     );
+    // the default locale's text
     const main = await studio.page('main');
-    await main.getByText('This app is currently popped out in another window.').waitFor();
+    await main.getByText('此应用当前已在另一个窗口中弹出。').waitFor();
     await waitFor(
       () => run(studio, 'main', "return Boolean(windows.state['app-one-top_nav']);"),
       'the pop-out window',
@@ -154,7 +159,7 @@ describe('platform apps in the studio', () => {
       () => run(studio, 'main', "return apps.views.getApp('app-one').poppedOutSlots.length === 0;"),
       'the slot given back',
     );
-    await main.getByText('This app is currently popped out in another window.').waitFor({
+    await main.getByText('此应用当前已在另一个窗口中弹出。').waitFor({
       state: 'detached',
     });
   });

@@ -766,10 +766,12 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, session);
         return;
       }
+      // the page may load itself again: only a navigation away is refused
       if (
         isViewDocument &&
         view.webContents.navigationsPrevented &&
-        !view.webContents.navigationIsOurs
+        !view.webContents.navigationIsOurs &&
+        request.url !== view.webContents.getURL()
       ) {
         shellContext.emit(
           'warning',
