@@ -1,6 +1,7 @@
 // Platform apps in the real studio, signed in to the maker's stand-in: production apps from the
 // platform-apps stand-in and an unpacked app from a temporary folder, their pages in real views
 // with their partitions' request filter, in the main window and a pop-out window.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,6 +90,28 @@ async function inPage<T = any>(targetId: string, expression: string): Promise<T>
 
 const appUrl = () => apps.standIn.appUrl('app-one');
 
+/** The colour the X server shows at a point of the screen, as the host sees it. */
+function screenPixel(x: number, y: number): number[] {
+  const raw = execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-f',
+    'x11grab',
+    '-i',
+    String(process.env.DISPLAY),
+    '-frames:v',
+    '1',
+    '-vf',
+    `crop=1:1:${Math.round(x)}:${Math.round(y)}`,
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-',
+  ]);
+  return [...raw];
+}
+
 describe('platform apps in the studio', () => {
   it('loads the production apps of the signed-in account, asking with its token', async () => {
     const records = await run(
@@ -117,6 +140,18 @@ describe('platform apps in the studio', () => {
       return text.startsWith('top:') ? text : null;
     }, 'the main page');
     expect(title).toBe('top:library,script:/tags.js,own');
+    // the page's own green lies over the app page's place in the main window
+    const centre = await waitFor(async () => {
+      const point = await studio.evaluate<{ x: number; y: number } | null>(
+        'main',
+        `(() => {
+            const r = document.querySelector('.platform-app-page-view')?.getBoundingClientRect();
+            return r && r.width > 0 ? { x: screenX + r.x + r.width / 2, y: screenY + r.y + r.height / 2 } : null;
+          })()`,
+      );
+      return point && screenPixel(point.x, point.y).join() === '51,170,102' ? point : null;
+    }, "the app page's colour over its place");
+    expect(centre).toBeTruthy();
     await studio.waitForLog(
       /Canceling request to https:\/\/127\.0\.0\.1:\d+\/refused\.js by app app-one: App One/,
     );
