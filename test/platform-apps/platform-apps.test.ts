@@ -71,13 +71,15 @@ afterAll(async () => {
   await account?.stop();
 });
 
-/** The page of a view of its own whose address starts so, once it exists. */
+/** The page of a view (its own page, or a frame) whose address starts so, once it exists. */
 async function appPage(prefix: string): Promise<string> {
   const cdp = await studio.cdp();
   return waitFor(
     async () => {
       const { targetInfos } = await cdp.send('Target.getTargets');
-      return targetInfos.find((t: any) => t.type === 'page' && t.url.startsWith(prefix))?.targetId;
+      return targetInfos.find(
+        (t: any) => ['page', 'iframe'].includes(t.type) && t.url.startsWith(prefix),
+      )?.targetId;
     },
     `a page at ${prefix}`,
     20_000,
@@ -199,6 +201,25 @@ describe('platform apps in the studio', () => {
     });
   });
 
+  it('shows the store with its guest API, again after every load', async () => {
+    await run(studio, 'main', "navigation.navigate('PlatformAppStore', {});");
+    const store = await appPage(`${apps.standIn.origin('platform')}/pelko-store`);
+    await waitFor(
+      async () => (await inPage(store, 'document.title')) === 'store:ready',
+      'the store API',
+    );
+    await inPage(store, '((window.old = true), setTimeout(() => location.reload()), true)');
+    await waitFor(
+      async () => (await inPage(store, 'window.old ? null : document.title')) === 'store:ready',
+      'the store API after the reload',
+    );
+    await inPage(store, "window.store.navigateToApp('app-two')");
+    expect(await run(studio, 'main', 'return navigation.state;')).toEqual({
+      currentPage: 'PlatformAppMainPage',
+      params: { appId: 'app-two' },
+    });
+  });
+
   it('loads an unpacked app over its production copy from a folder', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-unpacked-'));
     fs.writeFileSync(path.join(folder, 'index.html'), reportingPage('unpacked', []));
@@ -229,6 +250,7 @@ describe('platform apps in the studio', () => {
       ['app-one', true, true],
     ]);
     const port = await run(studio, 'main', "return apps.views.getApp('app-one').devPort;");
+    await run(studio, 'main', "navigation.navigate('PlatformAppMainPage', { appId: 'app-one' });");
     // the main page shows the unpacked copy now, from its file server
     const page = await appPage(`http://localhost:${port}/index.html`);
     expect(await waitFor(() => inPage(page, 'document.title'), 'the unpacked page')).toBe(
