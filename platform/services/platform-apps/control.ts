@@ -1,15 +1,9 @@
 // The platform-apps stand-in's control API: plain HTTP on a loopback port of its own, for the
 // local run and for tests that drive a studio in other processes. A typed client beside it.
-import { controlCall } from '../control-call';
+import { ControlClient, controlOk as ok } from '../control-call';
 import { type Answer, LoopbackServer, type ReceivedRequest } from '../loopback-server';
 import type { PlatformAppsFixture } from './fixture';
 import type { PlatformAppsStandIn } from './server';
-
-const ok = (value: unknown = { ok: true }): Answer => ({
-  status: 200,
-  body: JSON.stringify(value),
-  contentType: 'application/json',
-});
 
 export class PlatformAppsControlServer extends LoopbackServer {
   constructor(private readonly standIn: PlatformAppsStandIn) {
@@ -48,13 +42,7 @@ export class PlatformAppsControlServer extends LoopbackServer {
   }
 }
 
-export class PlatformAppsControl {
-  constructor(readonly origin: string) {}
-
-  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    return controlCall<T>(this.origin, method, path, body);
-  }
-
+export class PlatformAppsControl extends ControlClient {
   log(): Promise<PlatformAppsStandIn['log']> {
     return this.call('GET', '/log');
   }
