@@ -2,6 +2,7 @@
 // platform-apps stand-in and an unpacked app from a temporary folder, their pages in real views
 // with their partitions' request filter, in the main window and a pop-out window.
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,8 @@ import { inTarget } from '../views/host-windows';
 
 const run = pageRunner({
   apps: 'PlatformAppsService',
+  assets: 'PlatformAppAssetsService',
+  transitions: 'TransitionsService',
   navigation: 'NavigationService',
   windows: 'WindowsService',
   customization: 'CustomizationService',
@@ -203,21 +206,63 @@ describe('platform apps in the studio', () => {
 
   it('shows the store with its guest API, again after every load', async () => {
     await run(studio, 'main', "navigation.navigate('PlatformAppStore', {});");
-    const store = await appPage(`${apps.standIn.origin('platform')}/pelko-store`);
+    const storeUrl = `${apps.standIn.origin('platform')}/pelko-store`;
+    const store = await appPage(storeUrl);
     await waitFor(
       async () => (await inPage(store, 'document.title')) === 'store:ready',
       'the store API',
     );
     await inPage(store, '((window.old = true), setTimeout(() => location.reload()), true)');
     await waitFor(
-      async () => (await inPage(store, 'window.old ? null : document.title')) === 'store:ready',
+      // the store's frame may come back as a target of its own: it is looked up again
+      async () =>
+        (await inPage(await appPage(storeUrl), 'window.old ? null : document.title')) ===
+        'store:ready',
       'the store API after the reload',
     );
-    await inPage(store, "window.store.navigateToApp('app-two')");
+    await inPage(await appPage(storeUrl), "window.store.navigateToApp('app-two')");
     expect(await run(studio, 'main', 'return navigation.state;')).toEqual({
       currentPage: 'PlatformAppMainPage',
       params: { appId: 'app-two' },
     });
+  });
+
+  it("swaps a stinger's changed video into its cached file when its app loads again", async () => {
+    const url = `${appUrl()}/videos/stinger.webm`;
+    const file = await run<string>(
+      studio,
+      'main',
+      `return assets.addPlatformAppAsset('app-one', ${JSON.stringify(url)});`,
+    );
+    const id = await run<string>(
+      studio,
+      'main',
+      `const t = transitions.createTransition('obs_stinger_transition', 'App stinger', {
+         settings: { path: ${JSON.stringify(file)} } });
+       assets.linkAsset('app-one', ${JSON.stringify(url)}, 'transition', t.id);
+       return t.id;`,
+    );
+    apps.standIn.fixture.videoVersion++;
+    const changed = `video videos/stinger.webm version ${apps.standIn.fixture.videoVersion}`;
+    await run(
+      studio,
+      'main',
+      "apps.setEnabled('app-one', false); apps.setEnabled('app-one', true);",
+    );
+    const md5 = crypto.createHash('md5').update(changed).digest('hex');
+    await waitFor(
+      () =>
+        run(
+          studio,
+          'main',
+          `return assets.state['app-one'][${JSON.stringify(url)}].checksum === '${md5}';`,
+        ),
+      'the new checksum',
+    );
+    expect(fs.readFileSync(file, 'utf8')).toBe(changed);
+    expect(
+      await run(studio, 'main', `return transitions.getSettings(${JSON.stringify(id)}).path;`),
+    ).toBe(file);
   });
 
   it('loads an unpacked app over its production copy from a folder', async () => {
