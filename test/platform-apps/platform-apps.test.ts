@@ -205,25 +205,29 @@ describe('platform apps in the studio', () => {
   });
 
   it('shows the store with its guest API, again after every load', async () => {
+    const listings = () =>
+      apps.standIn.log.filter(r => r.path === '/api/v1/sdk/installed_apps').length;
+    const before = listings();
     await run(studio, 'main', "navigation.navigate('PlatformAppStore', {});");
-    const storeUrl = `${apps.standIn.origin('platform')}/pelko-store`;
-    const store = await appPage(storeUrl);
+    // the store asks for the installed apps once its API has come
+    await waitFor(() => listings() === before + 1, 'the store API');
+    const store = await appPage(`${apps.standIn.origin('platform')}/pelko-store`);
+    await inPage(store, '(setTimeout(() => location.reload()), true)');
+    await waitFor(() => listings() === before + 2, 'the store API after the reload');
+  });
+
+  it("opens an app's main page for the store", async () => {
+    await run(studio, 'main', "navigation.navigate('PlatformAppStore', { appId: 'app-two' });");
+    const store = await appPage(`${apps.standIn.origin('platform')}/pelko-store/app/app-two`);
+    await waitFor(() => inPage(store, 'Boolean(window.store)'), 'the store API');
+    // the call leaves the store page, and the frame goes with it: it runs after the answer
+    await inPage(store, "(setTimeout(() => window.store.navigateToApp('app-two')), true)");
     await waitFor(
-      async () => (await inPage(store, 'document.title')) === 'store:ready',
-      'the store API',
+      () => run(studio, 'main', "return navigation.state.currentPage === 'PlatformAppMainPage';"),
+      "the app's main page",
     );
-    await inPage(store, '((window.old = true), setTimeout(() => location.reload()), true)');
-    await waitFor(
-      // the store's frame may come back as a target of its own: it is looked up again
-      async () =>
-        (await inPage(await appPage(storeUrl), 'window.old ? null : document.title')) ===
-        'store:ready',
-      'the store API after the reload',
-    );
-    await inPage(await appPage(storeUrl), "window.store.navigateToApp('app-two')");
-    expect(await run(studio, 'main', 'return navigation.state;')).toEqual({
-      currentPage: 'PlatformAppMainPage',
-      params: { appId: 'app-two' },
+    expect(await run(studio, 'main', 'return navigation.state.params;')).toEqual({
+      appId: 'app-two',
     });
   });
 

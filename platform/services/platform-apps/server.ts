@@ -156,7 +156,7 @@ export class PlatformAppsStandIn {
   }
 }
 
-/** The store page: it calls the studio's store functions once its guest API is ready. */
+/** The store page: once its guest API is ready, it has the studio reload the installed apps. */
 function storePage(): string {
   return `<!doctype html><html><head><title>store</title></head><body>
 <script>
@@ -164,6 +164,8 @@ function storePage(): string {
   await vedrinoStudio.apiReady;
   document.title = 'store:ready';
   window.store = vedrinoStudio;
+  // each load that got the API says so where the stand-in hears it
+  await vedrinoStudio.reloadProductionApps();
 })();
 </script></body></html>`;
 }
