@@ -309,6 +309,25 @@ describe('production apps', () => {
     expect(shell.views.filter(v => !v.destroyed)).toHaveLength(2);
   });
 
+  it('at sign-in loads the installed apps and, in developer mode, the stored unpacked app', async () => {
+    const folder = appFolder(goodManifest());
+    const { service, user, records } = await platformApps({
+      PlatformAppsUnpacked: JSON.stringify({ appPath: folder, appToken: 'dev token/1' }),
+    });
+    const { firstValueFrom, filter } = await import('rxjs');
+    const unpacked = firstValueFrom(service.appLoad.pipe(filter(app => app.unpacked)));
+    const second = firstValueFrom(service.appLoad.pipe(filter(app => app.id === 'app-two')));
+    user.userLogin.next({} as never);
+    await Promise.all([unpacked, second]);
+    expect(service.devMode).toBe(true);
+    expect(records().sort()).toEqual([
+      'app-one production off',
+      'app-one unpacked on',
+      'app-two production on',
+    ]);
+    service.unloadApp(service.getApp('app-one')!);
+  });
+
   it('forgets the disabled apps and the unpacked app at sign-out', async () => {
     const { service, user, storage, records } = await platformApps({
       PlatformAppsDisabled: '["app-two"]',
