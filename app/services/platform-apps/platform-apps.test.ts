@@ -395,6 +395,12 @@ describe('an unpacked app', () => {
       'no-cache, no-store, must-revalidate',
       '<p>index.html</p>',
     ]);
+    // nothing but this machine reaches it: no other address of the machine answers
+    const others = Object.values(os.networkInterfaces())
+      .flat()
+      .filter(a => a && a.family === 'IPv4' && !a.internal);
+    for (const address of others)
+      await expect(fetch(`http://${address!.address}:${port}/dist/index.html`)).rejects.toThrow();
     for (const out of [
       '/../pelko-outside.txt',
       '/%2e%2e/pelko-outside.txt',
