@@ -224,6 +224,7 @@ await step('node', shared, async () => {
     entryPoints: {
       'kiramo-standin': 'platform/services/kiramo/cli.ts',
       'platforms-standin': 'platform/services/platforms/cli.ts',
+      'platform-apps-standin': 'platform/services/platform-apps/cli.ts',
       // and the update host's
       'update-server': 'platform/services/update-server/cli.ts',
     },

@@ -43,6 +43,8 @@ import { OutageNotificationsService } from '../services/outage-notifications';
 import { OnboardingService } from '../services/onboarding';
 import { PatchNotesService } from '../services/patch-notes';
 import { PerformanceService } from '../services/performance';
+import { PlatformAppAssetsService } from '../services/platform-app-assets';
+import { PlatformAppStoreService } from '../services/platform-app-store';
 import { PlatformAppsService } from '../services/platform-apps';
 import {
   FacebookService,
@@ -113,6 +115,10 @@ const ENTRIES: Entry[] = [
   UsageStatisticsService,
   UserService,
   WindowsService,
+  // platform apps
+  PlatformAppsService,
+  PlatformAppAssetsService,
+  PlatformAppStoreService,
   // scenes, sources and mixing
   [ScenesService, ExternalScenesService],
   [Scene, ExternalScene],
@@ -166,7 +172,6 @@ const ENTRIES: Entry[] = [
   DismissablesService,
   EditorService,
   OnboardingService,
-  PlatformAppsService,
   PlatformsService,
   TwitchService,
   YoutubeService,

@@ -73,7 +73,16 @@ export class BoundsSync {
   placeholder: Element | null = null;
   private last: ViewBounds | null = null;
 
-  constructor(private readonly place: (bounds: ViewBounds) => void) {}
+  constructor(
+    private readonly place: (bounds: ViewBounds) => void,
+    /** Whole pixels for a view; a receiver that keeps the exact numbers rounds for itself. */
+    private readonly round = true,
+  ) {}
+
+  /** The next run sends whatever it measures. */
+  forget(): void {
+    this.last = null;
+  }
 
   run(): void {
     const placeholder = this.placeholder;
@@ -87,7 +96,7 @@ export class BoundsSync {
     );
     if (!boundsChanged(this.last, target)) return;
     this.last = target;
-    this.place(rounded(target));
+    this.place(this.round ? rounded(target) : target);
   }
 }
 

@@ -60,6 +60,7 @@ function providedComponents(): ComponentTable {
     SourceFilters: lazy(() => import('./SourceFilters.vue')),
     AddSourceFilter: lazy(() => import('./AddSourceFilter.vue')),
     RemoteUrlWindow: lazy(() => import('../shared/RemoteUrlWindow.vue')),
+    PlatformAppPopOut: lazy(() => import('../platform-apps/PlatformAppPopOut.vue')),
     SourcesShowcase: lazy(() => import('./sources/SourcesShowcase.vue')),
     AddSource: lazy(() => import('./sources/AddSource.vue')),
     SourceProperties: lazy(() => import('./sources/SourceProperties.vue')),

@@ -1,2 +1,4 @@
 export { PlatformAppsService } from './platform-apps-service';
-export { type ILoadedApp } from './face';
+export { PlatformAppsViews } from './views';
+export { getAssetUrl, getPageUrl } from './addresses';
+export { EAppPageSlot, ESourceSizeType, type ILoadedApp, type LoadedPlatformApp } from './face';

@@ -387,7 +387,7 @@ describe('stream settings: platforms and go-live settings', () => {
     const apps = vi
       .spyOn(PlatformAppsService.prototype, 'getApp')
       .mockImplementation(id =>
-        id === '3ed9cf0dd4' ? { id, enabled, manifest: { sources: [] } } : undefined,
+        id === '3ed9cf0dd4' ? ({ id, enabled, manifest: { sources: [] } } as never) : undefined,
       );
     try {
       expect(stream().isSafeToModifyStreamKey()).toBe(safe);

@@ -35,8 +35,6 @@ declare module '../core/faces' {
     MediaBackupService: Service;
     MediaGalleryService: Service;
     MediaShareService: Service;
-    PlatformAppAssetsService: Service;
-    PlatformAppStoreService: Service;
     SceneCollectionsServerApiService: Service;
     SpinWheelService: Service;
     SponsorBannerService: Service;

@@ -32,10 +32,4 @@ export class MediaBackupService extends Service {}
 export class SceneCollectionsServerApiService extends Service {}
 
 @StandIn()
-export class PlatformAppStoreService extends Service {}
-
-@StandIn()
-export class PlatformAppAssetsService extends Service {}
-
-@StandIn()
 export class FacemasksService extends Service {}

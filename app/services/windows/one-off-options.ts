@@ -14,7 +14,7 @@ const BASE_OPTIONS = {
   show: true,
 };
 
-const NUMBER_KEYS = ['x', 'y'] as const;
+const NUMBER_KEYS = ['x', 'y', 'minWidth', 'minHeight'] as const;
 const BOOLEAN_KEYS = ['useContentSize', 'frame', 'transparent', 'alwaysOnTop'] as const;
 const TEXT_KEYS = ['title', 'backgroundColor'] as const;
 

@@ -1,5 +1,6 @@
 // The shell as every window's code sees it, pages and the worker alike: messages to the main
 // process and to other windows, blocking requests, and the main process's shell objects.
+import type { RequestFilterRules } from '../common/request-filter-rules';
 import type {
   ClientIdentity,
   ClientMessage,
@@ -414,6 +415,10 @@ export class RemoteWebContents {
     return op('contents.call', this.id, 'getURL');
   }
 
+  openDevTools(): void {
+    op('contents.call', this.id, 'openDevTools');
+  }
+
   isDestroyed(): boolean {
     return op('contents.call', this.id, 'isDestroyed');
   }
@@ -519,6 +524,14 @@ export const remote = {
       const { id, webContentsId } = op('view.create', options);
       return new RemoteBrowserView(id, webContentsId);
     },
+  },
+  session: {
+    /**
+     * Rules on what the pages of a storage partition may load, from its next view on; the
+     * partition's first rules stay for the run.
+     */
+    setRequestFilter: (partition: string, rules: RequestFilterRules): boolean =>
+      op('session.setRequestFilter', partition, rules),
   },
   webContents: {
     exists: (id: number): boolean => op('contents.exists', id),

@@ -22,6 +22,7 @@ import { dispatchClientMessage } from './client-messages';
 import { shellContext, type TargetAttached } from './context';
 import type { CdpEvent } from './cdp';
 import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
+import { partitionFilter } from './request-filter';
 import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD, WindowPlacement } from './view-window';
 import { WebContents, type ContentsOwner } from './web-contents';
 import type { Rectangle, ViewHost } from './window-backend';
@@ -631,6 +632,9 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
     { urlPattern: `${APP_ORIGIN}/*` },
     { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
   ];
+  // a partition's filter rules on its pages' scripts; documents pause already
+  if (ownPage && partitionFilter(view.partition))
+    patterns.push({ urlPattern: '*', resourceType: 'Script', requestStage: 'Request' });
   // a page of its own is no frame of an isolated window: its documents pass as they come
   if (!ownPage)
     patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
@@ -746,10 +750,28 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
     }
     const isViewDocument = frameId === view.frameId;
     if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) {
+      const filter = partitionFilter(view.partition);
+      const passes =
+        !filter ||
+        filter.decide(
+          {
+            url: request.url,
+            resourceType: params.resourceType,
+            topLevel: isViewDocument && params.resourceType === 'Document',
+            referrer: request.headers?.Referer ?? request.headers?.referer,
+          },
+          warning,
+        );
+      if (!passes) {
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, session);
+        return;
+      }
+      // the page may load itself again: only a navigation away is refused
       if (
         isViewDocument &&
         view.webContents.navigationsPrevented &&
-        !view.webContents.navigationIsOurs
+        !view.webContents.navigationIsOurs &&
+        request.url !== view.webContents.getURL()
       ) {
         shellContext.emit(
           'warning',

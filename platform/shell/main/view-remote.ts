@@ -5,12 +5,13 @@ import { BrowserWindow } from './browser-window';
 import { shellContext } from './context';
 import { BrowserView, ViewContents, type BrowserViewOptions } from './embedded-view';
 import { ipcMain } from './ipc-main';
+import { filterRules, setPartitionFilter } from './request-filter';
 import { WebContents } from './web-contents';
 
 type Op = (caller: WebContents, ...args: any[]) => unknown;
 
 const VIEW_METHODS = new Set(['setBounds', 'getBounds', 'destroy', 'isDestroyed']);
-const CONTENTS_METHODS = new Set(['reload', 'getURL', 'isDestroyed']);
+const CONTENTS_METHODS = new Set(['reload', 'getURL', 'isDestroyed', 'openDevTools']);
 const CONTENTS_EVENTS = new Set([
   'did-finish-load',
   'did-fail-load',
@@ -73,6 +74,9 @@ function follow(caller: WebContents, target: WebContents, name: string): void {
 }
 
 export const viewBlockingOps: Record<string, Op> = {
+  // a partition's first filter holds for the rest of the run, whoever asks later
+  'session.setRequestFilter': (_caller, partition: unknown, rules: unknown) =>
+    typeof partition === 'string' && setPartitionFilter(partition, filterRules(rules)),
   'view.create': (caller, options: unknown) => {
     const view = new BrowserView(viewOptions(options), caller);
     return { id: view.id, webContentsId: view.webContents.id };

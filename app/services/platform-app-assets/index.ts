@@ -1,0 +1,1 @@
+export { PlatformAppAssetsService } from './platform-app-assets-service';

@@ -1,0 +1,1 @@
+export { PlatformAppStoreService } from './platform-app-store-service';

@@ -1,0 +1,53 @@
+// The sixteen modules of the app API, in the order every API object lists them. The ones whose
+// operations are still to come stand with their names and permissions and no members yet.
+import { EApiPermissions, Module } from '../module';
+
+type ModuleClass = new () => Module;
+
+function moduleNamed(name: string, permissions: EApiPermissions[]): ModuleClass {
+  const Class = class extends Module {
+    readonly moduleName = name;
+    readonly permissions = permissions;
+  };
+  Object.defineProperty(Class, 'name', { value: `${name}Module` });
+  return Class;
+}
+
+export const SourcesModule = moduleNamed('Sources', [EApiPermissions.ScenesSources]);
+export const ScenesModule = moduleNamed('Scenes', [EApiPermissions.ScenesSources]);
+export const ObsSettingsModule = moduleNamed('ObsSettings', []);
+export const StreamingRecordingModule = moduleNamed('StreamingRecording', []);
+export const AuthorizationModule = moduleNamed('Authorization', [EApiPermissions.Authorization]);
+export const ThemeModule = moduleNamed('Theme', []);
+export const SceneCollectionsModule = moduleNamed('SceneCollections', []);
+export const ExternalModule = moduleNamed('External', []);
+export const AppModule = moduleNamed('App', []);
+export const NotificationsModule = moduleNamed('Notifications', []);
+export const HotkeysModule = moduleNamed('Hotkeys', [EApiPermissions.Hotkeys]);
+export const ObsPluginsModule = moduleNamed('ObsPlugins', []);
+export const DisplayModule = moduleNamed('Display', []);
+export const SceneTransitionsModule = moduleNamed('SceneTransitions', [
+  EApiPermissions.SceneTransitions,
+]);
+export const ReplayModule = moduleNamed('Replay', [EApiPermissions.Streaming]);
+export const TallylinesModule = moduleNamed('Tallylines', []);
+
+/** Registration order. */
+export const MODULE_CLASSES: ModuleClass[] = [
+  SourcesModule,
+  ScenesModule,
+  ObsSettingsModule,
+  StreamingRecordingModule,
+  AuthorizationModule,
+  ThemeModule,
+  SceneCollectionsModule,
+  ExternalModule,
+  AppModule,
+  NotificationsModule,
+  HotkeysModule,
+  ObsPluginsModule,
+  DisplayModule,
+  SceneTransitionsModule,
+  ReplayModule,
+  TallylinesModule,
+];
