@@ -72,7 +72,8 @@ import { CacheUploaderService } from '../services/cache-uploader';
 import { OverlaysPersistenceService } from '../services/overlays-persistence';
 import { TallylinesService } from '../services/tallylines';
 import { TroubleshooterService } from '../services/troubleshooter';
-import { WidgetsService } from '../services/widgets';
+import { WidgetSource, WidgetsService } from '../services/widgets';
+import { WebsocketService } from '../services/websocket';
 import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { VirtualWebcamService } from '../services/virtual-webcam';
@@ -173,6 +174,8 @@ const ENTRIES: Entry[] = [
   OverlaysPersistenceService,
   TallylinesService,
   WidgetsService,
+  WidgetSource,
+  WebsocketService,
 ];
 
 /** Classes that a test entry adds before the window's store is created. */
