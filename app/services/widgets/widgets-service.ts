@@ -133,7 +133,8 @@ export class WidgetsService
   }
 
   test(testerName: string): void {
-    this.sendTest(testerName);
+    // signed out, nothing is sent: no throttle window opens either
+    if (this.userService.isLoggedIn) this.sendTest(testerName);
   }
 
   private readonly sendTest = throttle(
@@ -189,9 +190,7 @@ export class WidgetsService
     for (const type of WIDGET_TYPES) {
       const prefix = WidgetDefinitions[type].url(this.host, '').split('?')[0];
       // the host's other characters keep their pattern meaning: a "." matches any character
-      const pattern = new RegExp(
-        `${prefix.replace(/\//g, '\\/')}${TOKEN}*(\\?token=${TOKEN}+)?$`,
-      );
+      const pattern = new RegExp(`${prefix.replace(/\//g, '\\/')}${TOKEN}*(\\?token=${TOKEN}+)?$`);
       if (pattern.test(url)) return type;
     }
     return -1;

@@ -19,15 +19,13 @@ export async function startOutsideServices(): Promise<OutsideServicesRun> {
   const platforms = await new PlatformsStandIn({ tls }).start();
   const vedrino = await new VedrinoStandIn({ tls }).start();
   const control = await new PlatformsControlServer(platforms).start();
-  const host = vedrino.host;
   return {
     platforms,
     vedrino,
     control: new PlatformsControl(control.origin),
     env: {
       ...platforms.env,
-      PELKO_VEDRINO_HOST: host,
-      PELKO_VEDRINO_WEB_HOST: host,
+      ...vedrino.env,
       NODE_EXTRA_CA_CERTS: KIRAMO_FILES.caCert,
       PELKO_BROWSER_EXTRA_CA: KIRAMO_FILES.caCert,
     },

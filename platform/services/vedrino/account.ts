@@ -27,20 +27,44 @@ export function signInQuery(platform: string, merge: boolean): URLSearchParams {
   return query;
 }
 
-/** The stored sign-in record of the test account, as the account state keeps it. */
-export function storedAuthRecord(partition = 'persist:pelko-test-account') {
-  const twitch = {
+export type TestPlatform = 'twitch' | 'youtube' | 'facebook';
+
+/** The linked account of each platform the test account can sign in with. */
+export const TEST_PLATFORM_ACCOUNTS = {
+  twitch: {
     type: 'twitch',
     username: TEST_ACCOUNT.username,
     token: TEST_ACCOUNT.platformToken,
     id: TEST_ACCOUNT.twitchId,
-  };
+  },
+  youtube: {
+    type: 'youtube',
+    username: 'Pelko Tester',
+    token: 'youtube-token-test',
+    id: 'UC-pelko-tester',
+    channelId: 'UC-pelko-tester',
+  },
+  facebook: {
+    type: 'facebook',
+    username: 'Pelko Tester',
+    token: 'facebook-token-test',
+    id: '100000000004711',
+  },
+} as const;
+
+/** The stored sign-in record of the test account, as the account state keeps it, with the
+ * given platform as its primary one. */
+export function storedAuthRecord(
+  partition = 'persist:pelko-test-account',
+  platform: TestPlatform = 'twitch',
+) {
+  const account = { ...TEST_PLATFORM_ACCOUNTS[platform] };
   return {
     widgetToken: TEST_ACCOUNT.widgetToken,
     apiToken: TEST_ACCOUNT.apiToken,
-    primaryPlatform: 'twitch',
-    platforms: { twitch },
+    primaryPlatform: platform,
+    platforms: { [platform]: account },
     partition,
-    platform: twitch,
+    platform: account,
   };
 }

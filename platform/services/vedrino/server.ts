@@ -12,8 +12,23 @@ import { accountApi } from './routes/account-api';
 import { gamePresets } from './routes/game-presets';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
+import { cdnHosts } from './routes/cdn-hosts';
+import { widgetApi } from './routes/widget-api';
+import { widgetPages } from './routes/widget-pages';
+import { EventEmitter } from 'node:events';
+import { vedrinoHostEnv } from './hosts';
+import { SocketStandIn } from './socket-server';
+import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
 
-export const VEDRINO_ROUTES: VedrinoRoute[] = [accountApi, tokenRefresh, signInPages, gamePresets];
+export const VEDRINO_ROUTES: VedrinoRoute[] = [
+  cdnHosts,
+  accountApi,
+  tokenRefresh,
+  signInPages,
+  gamePresets,
+  widgetApi,
+  widgetPages,
+];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */
 export const DEFAULT_PRESETS = [
@@ -41,6 +56,11 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   donationSettings: Answer = { status: 200, body: '{"settings":{"enabled":false}}' };
   refreshAnswer: Answer = json(200, { access_token: TEST_ACCOUNT.refreshedPlatformToken });
   gamePresets: Record<string, Answer> = { DEFAULT: json(200, DEFAULT_PRESETS) };
+  widgets: WidgetFixture = defaultWidgetFixture();
+  /** The realtime socket on the same port. */
+  readonly socket = new SocketStandIn();
+  /** Emits "request" with each request once it is answered. */
+  readonly requests = new EventEmitter();
 
   constructor(
     options: LoopbackOptions = {},
@@ -55,14 +75,54 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.donationSettings = fresh.donationSettings;
     this.refreshAnswer = fresh.refreshAnswer;
     this.gamePresets = fresh.gamePresets;
+    this.widgets = fresh.widgets;
     this.received.length = 0;
   }
 
-  protected override async handle(request: ReceivedRequest): Promise<Answer | undefined> {
-    for (const route of this.routes) {
-      const answer = await route(request, this);
-      if (answer) return answer;
+  override async start(port = 0): Promise<this> {
+    await super.start(port);
+    this.socket.attach(this.server!);
+    return this;
+  }
+
+  override async stop(): Promise<void> {
+    this.socket.close();
+    await super.stop();
+  }
+
+  /** The host settings of a studio against this stand-in. */
+  get env(): Record<string, string> {
+    const env = vedrinoHostEnv(this.listeningPort);
+    // a plain stand-in (unit tests) names its scheme in every address
+    if (!this.origin.startsWith('https:')) {
+      env.PELKO_VEDRINO_HOST = env.PELKO_VEDRINO_WEB_HOST = this.origin;
+      env.PELKO_VEDRINO_IO_HOST = this.origin;
     }
-    return undefined;
+    return env;
+  }
+
+  /** Resolves with the next `count` requests whose path starts with `prefix`. */
+  nextRequests(count: number, prefix = '/'): Promise<ReceivedRequest[]> {
+    const seen: ReceivedRequest[] = [];
+    return new Promise(resolve => {
+      const listener = (request: ReceivedRequest) => {
+        if (!request.path.startsWith(prefix)) return;
+        seen.push(request);
+        if (seen.length < count) return;
+        this.requests.off('request', listener);
+        resolve(seen);
+      };
+      this.requests.on('request', listener);
+    });
+  }
+
+  protected override async handle(request: ReceivedRequest): Promise<Answer | undefined> {
+    let answer: Answer | undefined;
+    for (const route of this.routes) {
+      answer = await route(request, this);
+      if (answer) break;
+    }
+    this.requests.emit('request', request);
+    return answer;
   }
 }
