@@ -3,7 +3,7 @@
 // address is empty, so nothing is asked of the network.
 import { Inject } from '../../core';
 import { hostOf } from '../../user/hosts';
-import { isWidgetType, WidgetDefinitions } from '../../widgets/widgets-data';
+import { isWidgetType, WidgetDefinitions } from '../../widgets/kinds';
 import { PropertiesManager } from './properties-manager';
 import type { PropertiesManagerSettings } from '../face';
 import type { IUserService } from '../../user/face';
