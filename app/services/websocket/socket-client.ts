@@ -4,12 +4,7 @@
 import WebSocket from 'ws';
 
 export type TSocketClientEvent =
-  | 'connect'
-  | 'connect_error'
-  | 'connect_timeout'
-  | 'error'
-  | 'disconnect'
-  | 'event';
+  'connect' | 'connect_error' | 'connect_timeout' | 'error' | 'disconnect' | 'event';
 
 const CONNECT_TIMEOUT_MS = 20_000;
 

@@ -4,7 +4,12 @@ import cloneDeep from 'lodash/cloneDeep';
 import { Inject, mutation, ServiceHelper, StatefulService } from '../core';
 import type { ISource, ISourcesService } from '../sources/face';
 import type { IWidgetSettingsService } from './settings/face';
-import type { IWidgetSource, IWidgetSourceEntry, IWidgetsService, IWidgetsServiceState } from './face';
+import type {
+  IWidgetSource,
+  IWidgetSourceEntry,
+  IWidgetsService,
+  IWidgetsServiceState,
+} from './face';
 import type { WidgetType } from './widgets-data';
 
 function widgetsState(): IWidgetsServiceState {

@@ -86,10 +86,7 @@ export const WidgetDefinitions: Readonly<Record<WidgetType, IWidget>> = {
   [WidgetType.BitGoal]: goal('Bit Goal', '/widgets/bit-goal'),
   [WidgetType.StarsGoal]: goal('Stars Goal', '/widgets/stars-goal'),
   [WidgetType.SupporterGoal]: goal('Supporter Goal', '/widgets/supporter-goal'),
-  [WidgetType.CharityGoal]: goal(
-    'Vedrino Charity Goal',
-    '/widgets/vedrino-charity-donation-goal',
-  ),
+  [WidgetType.CharityGoal]: goal('Vedrino Charity Goal', '/widgets/vedrino-charity-donation-goal'),
   [WidgetType.DonationTicker]: {
     name: 'Donation Ticker',
     url: query('/widgets/donation-ticker'),
@@ -158,8 +155,7 @@ export interface IWidgetTester {
 
 const tester = (name: string, event: string, platforms: string[]): IWidgetTester => ({
   name,
-  url: (host, platform) =>
-    `${widgetOrigin(host)}/api/v5/pelko/test/${platform}_account/${event}`,
+  url: (host, platform) => `${widgetOrigin(host)}/api/v5/pelko/test/${platform}_account/${event}`,
   platforms,
 });
 
@@ -220,12 +216,9 @@ export function WidgetDisplayData(
       'source-alertbox.mp4',
       events(),
     ),
-    [WidgetType.DonationGoal]: record(
-      $t('Donation Goal'),
-      goalText,
-      'source-donation-goal.mp4',
-      [$t('Donations')],
-    ),
+    [WidgetType.DonationGoal]: record($t('Donation Goal'), goalText, 'source-donation-goal.mp4', [
+      $t('Donations'),
+    ]),
     [WidgetType.FollowerGoal]: record(
       $t('Follower Goal'),
       goalText,

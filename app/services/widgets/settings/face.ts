@@ -40,8 +40,9 @@ export interface IWidgetRequest {
   body?: unknown;
 }
 
-export interface IWidgetSettingsService<TData extends IWidgetData = IWidgetData>
-  extends StatefulService<IWidgetSettingsState<TData>> {
+export interface IWidgetSettingsService<
+  TData extends IWidgetData = IWidgetData,
+> extends StatefulService<IWidgetSettingsState<TData>> {
   readonly dataUpdated: Subject<TData>;
   getApiSettings(): IWidgetApiSettings;
   getMetadata(...args: any[]): Record<string, unknown>;
@@ -58,8 +59,9 @@ export interface IWidgetSettingsService<TData extends IWidgetData = IWidgetData>
   getApiToken(): string | undefined;
 }
 
-export interface IBaseGoalService<TData extends IWidgetData = IWidgetData>
-  extends IWidgetSettingsService<TData> {
+export interface IBaseGoalService<
+  TData extends IWidgetData = IWidgetData,
+> extends IWidgetSettingsService<TData> {
   saveGoal(options: Record<string, unknown>): Promise<unknown>;
   resetGoal(): Promise<unknown>;
 }
