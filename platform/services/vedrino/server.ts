@@ -59,7 +59,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   widgets: WidgetFixture = defaultWidgetFixture();
   /** The realtime socket on the same port. */
   readonly socket = new SocketStandIn();
-  /** Emits "request" with each request once it is answered. */
+  /** Emits "request" with each request as it arrives. */
   readonly requests = new EventEmitter();
 
   constructor(
@@ -117,12 +117,11 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   }
 
   protected override async handle(request: ReceivedRequest): Promise<Answer | undefined> {
-    let answer: Answer | undefined;
-    for (const route of this.routes) {
-      answer = await route(request, this);
-      if (answer) break;
-    }
     this.requests.emit('request', request);
-    return answer;
+    for (const route of this.routes) {
+      const answer = await route(request, this);
+      if (answer) return answer;
+    }
+    return undefined;
   }
 }

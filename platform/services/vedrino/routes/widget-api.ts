@@ -24,10 +24,12 @@ export const widgetApi: VedrinoRoute = async (request, standIn) => {
   const match = WIDGET.exec(request.path);
   if (!match) return undefined;
   const path = match[1];
-  const placed = standIn.widgets.answers[`${request.method} ${path}`];
+  const listed = standIn.widgets.answers[`${request.method} ${path}`];
+  const placed = Array.isArray(listed) ? (listed.length > 1 ? listed.shift() : listed[0]) : listed;
   if (placed) {
-    const { delayMs, ...answer } = placed;
+    const { delayMs, until, ...answer } = placed;
     if (delayMs) await new Promise(resolve => setTimeout(resolve, delayMs));
+    if (until) await until;
     return answer;
   }
   if (request.method === 'GET') {
