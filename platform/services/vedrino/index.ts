@@ -9,6 +9,7 @@ export {
 export { DEFAULT_PRESETS, VedrinoStandIn, VEDRINO_ROUTES } from './server';
 export type { VedrinoAnswers, VedrinoRoute } from './route';
 export { SocketStandIn } from './socket-server';
+export { VedrinoControl, VedrinoControlServer } from './control';
 export { VEDRINO_VHOSTS, vedrinoHostEnv } from './hosts';
 export {
   defaultWidgetFixture,
