@@ -11,8 +11,8 @@ import { loadBinding } from '../../obs-api';
 import { Utils } from '../../util/utils';
 import { startCommandsWorker, type CommandsWorker } from '../editor-commands/testing';
 import { allowSignedInAccount } from '../user/signed-in';
-import { getWindowServices } from '../core';
-import { TestWidgetService } from '../test-only';
+import { TEST_ONLY_CLASSES } from '../test-only';
+import { registerClasses } from '../../store/registry';
 import type { Scene } from '../scenes';
 import type { UserService } from '../user';
 import type { VideoService } from '../video';
@@ -30,9 +30,10 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-widgets-'));
 
 beforeAll(async () => {
   api = await new VedrinoStandIn().start();
+  // the test-build kinds get their store modules with the rest
+  registerClasses(TEST_ONLY_CLASSES);
   w = startCommandsWorker();
   Object.assign(Utils.env, api.env);
-  (getWindowServices() as any).services.TestWidgetService = TestWidgetService;
   allowSignedInAccount();
   user = w.worker.get('UserService');
   video = w.worker.get('VideoService');
