@@ -154,6 +154,10 @@ const ENTRIES: Entry[] = [
   KeyListenerService,
   HotkeysService,
   Hotkey,
+  // widgets and the realtime socket of the maker's account
+  WidgetsService,
+  WidgetSource,
+  WebsocketService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
@@ -173,9 +177,6 @@ const ENTRIES: Entry[] = [
   CacheUploaderService,
   OverlaysPersistenceService,
   TallylinesService,
-  WidgetsService,
-  WidgetSource,
-  WebsocketService,
 ];
 
 /** Classes that a test entry adds before the window's store is created. */

@@ -18,6 +18,7 @@ import type { UserService } from '../user';
 import type { VideoService } from '../video';
 import type { WidgetsService } from './widgets-service';
 import { WidgetType } from './widgets-data';
+import { WidgetNode } from './widget-node';
 import type { IWidgetFile } from './face';
 
 let w: CommandsWorker;
@@ -315,6 +316,48 @@ describe('widget files', () => {
       'Cannot export widget JSON for non-widget',
     );
     expect(fs.existsSync(target)).toBe(false);
+  });
+});
+
+describe('the widget node', () => {
+  it('saves the settings without the address and loads them under the widget manager', async () => {
+    const item = widgets.createWidget(WidgetType.TipJar, 'Jar')!;
+    item.getSource().updateSettings({ css: 'p {}' });
+    const saved = new WidgetNode();
+    await saved.save({ sceneItem: item, assetsPath: tmp });
+    const json = saved.toJSON();
+    expect(json).toMatchObject({
+      schemaVersion: 1,
+      nodeType: 'WidgetNode',
+      type: WidgetType.TipJar,
+    });
+    expect((json.settings as any).url).toBe('');
+
+    const target = scene.createAndAddSource('Target', 'browser_source');
+    const loaded = new WidgetNode();
+    loaded.fromJSON({
+      ...json,
+      settings: { ...(json.settings as object), local_file: '/etc/passwd', is_local_file: true },
+    });
+    await loaded.load({ sceneItem: target, assetsPath: tmp });
+    const source = target.getSource();
+    expect(source.getPropertiesManagerType()).toBe('widget');
+    expect(source.getSettings()).toMatchObject({
+      css: 'p {}',
+      url: widgets.getWidgetUrl(WidgetType.TipJar),
+    });
+    expect(source.getSettings().local_file).toBeFalsy();
+    expect(widgets.getWidgetSource(source.sourceId)?.type).toBe(WidgetType.TipJar);
+  });
+
+  it('refuses a kind that is no widget type and leaves the source as it was', async () => {
+    const target = scene.createAndAddSource('Plain', 'browser_source');
+    const node = new WidgetNode();
+    node.fromJSON({ schemaVersion: 1, nodeType: 'WidgetNode', settings: {}, type: 99 });
+    await expect(node.load({ sceneItem: target, assetsPath: tmp })).rejects.toThrow(
+      /Unknown widget type/,
+    );
+    expect(target.getSource().getPropertiesManagerType()).toBe('default');
   });
 });
 
