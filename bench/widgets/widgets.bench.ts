@@ -3,41 +3,26 @@
 // and a widget's settings change to its preview's reload (the refresh pressed on the preview).
 // Figures only; nothing here passes or fails on time.
 import { afterAll, beforeAll, it, vi } from 'vitest';
-import { storedAuthRecord, VedrinoStandIn, widgetData } from '../../platform/services/vedrino';
+import { widgetData } from '../../platform/services/vedrino';
 import { loadBinding } from '../../app/obs-api';
-import {
-  startCommandsWorker,
-  type CommandsWorker,
-} from '../../app/services/editor-commands/testing';
-import { TEST_ONLY_CLASSES, type TestWidgetService } from '../../app/services/test-only';
-import { registerClasses } from '../../app/store/registry';
-import { allowSignedInAccount } from '../../app/services/user/signed-in';
+import type { TestWidgetService } from '../../app/services/test-only';
 import { WidgetType, type WidgetsService } from '../../app/services/widgets';
-import { Utils } from '../../app/util/utils';
+import { startWidgetsWorker, type WidgetsWorker } from '../../app/services/widgets/testing';
 import { loadAverage, report, summary } from '../support';
 
 const ROUNDS = 60;
-let w: CommandsWorker;
-let api: VedrinoStandIn;
+let w: WidgetsWorker;
 let widgets: WidgetsService;
 
 beforeAll(async () => {
-  api = await new VedrinoStandIn().start();
-  // the test-build kinds get their store modules with the rest
-  registerClasses(TEST_ONLY_CLASSES);
-  w = startCommandsWorker();
-  Object.assign(Utils.env, api.env);
-  allowSignedInAccount();
-  const user = w.worker.get('UserService');
-  user.LOGIN(storedAuthRecord());
-  user.VALIDATE_LOGIN(true);
-  widgets = w.worker.get('WidgetsService');
+  w = await startWidgetsWorker();
+  widgets = w.widgets;
+  w.signIn();
   w.scenes.createScene('Bench', { makeActive: true });
-  api.widgets.data['test-kind'] = widgetData({ color: '#31c3a2' });
+  w.api.widgets.data['test-kind'] = widgetData({ color: '#31c3a2' });
 });
 afterAll(async () => {
-  w.stop();
-  await api.stop();
+  await w.stopAll();
 });
 
 it('createWidget to the item in the scene', () => {

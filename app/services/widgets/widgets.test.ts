@@ -6,48 +6,35 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storedAuthRecord, TEST_ACCOUNT, VedrinoStandIn } from '../../../platform/services/vedrino';
+import { TEST_ACCOUNT, type VedrinoStandIn } from '../../../platform/services/vedrino';
 import { loadBinding } from '../../obs-api';
-import { Utils } from '../../util/utils';
-import { startCommandsWorker, type CommandsWorker } from '../editor-commands/testing';
-import { allowSignedInAccount } from '../user/signed-in';
-import { TEST_ONLY_CLASSES } from '../test-only';
-import { registerClasses } from '../../store/registry';
 import type { Scene } from '../scenes';
-import type { UserService } from '../user';
 import type { VideoService } from '../video';
 import type { WidgetsService } from './widgets-service';
 import { WidgetType } from './widgets-data';
 import { WidgetNode } from './widget-node';
 import type { IWidgetFile } from './face';
+import { startWidgetsWorker, type WidgetsWorker } from './testing';
 
-let w: CommandsWorker;
+let w: WidgetsWorker;
 let widgets: WidgetsService;
-let user: UserService;
 let video: VideoService;
 let api: VedrinoStandIn;
 let scene: Scene;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-widgets-'));
 
 beforeAll(async () => {
-  api = await new VedrinoStandIn().start();
-  // the test-build kinds get their store modules with the rest
-  registerClasses(TEST_ONLY_CLASSES);
-  w = startCommandsWorker();
-  Object.assign(Utils.env, api.env);
-  allowSignedInAccount();
-  user = w.worker.get('UserService');
+  w = await startWidgetsWorker();
+  ({ api, widgets } = w);
   video = w.worker.get('VideoService');
-  widgets = w.worker.get('WidgetsService');
 });
 afterAll(async () => {
-  w.stop();
-  await api.stop();
+  await w.stopAll();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 beforeEach(() => {
   scene = w.scenes.createScene(`Widgets ${Math.random()}`, { makeActive: true })!;
-  signIn('twitch');
+  w.signIn('twitch');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -55,16 +42,7 @@ afterEach(() => {
   w.commands.clear();
 });
 
-function signIn(platform: 'twitch' | 'youtube' | 'facebook') {
-  const record = storedAuthRecord(undefined, platform);
-  const u = user as any;
-  u.LOGIN(record);
-  u.VALIDATE_LOGIN(true);
-}
-
-function signOut() {
-  (user as any).LOGOUT();
-}
+const signOut = () => w.signOut();
 
 function setBase(width: number, height: number) {
   video.setBaseResolution({ width, height });
@@ -433,7 +411,7 @@ describe('test buttons', () => {
     ['youtube', ['Subscriber', 'Membership', 'Donation', 'Super Chat']],
     ['facebook', ['Follow', 'Donation', 'Share', 'Support', 'Stars', 'Like']],
   ] as const)('offer %s account its buttons', (platform, names) => {
-    signIn(platform);
+    w.signIn(platform);
     const testers = widgets.getTesters()!;
     expect(testers.map(t => t.name)).toEqual(names);
     expect(testers[0].url).toContain(`/api/v5/pelko/test/${platform}_account/`);

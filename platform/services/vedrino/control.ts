@@ -2,58 +2,43 @@
 // and for tests that drive a studio in other processes: placed widget answers (with delays),
 // widget data, socket events pushed, the request log. A typed client beside it.
 import { controlCall } from '../control-call';
-import { LoopbackServer, type Answer, type ReceivedRequest } from '../loopback-server';
+import { ControlApiServer, controlOk as ok } from '../control-api';
+import type { Answer, ReceivedRequest } from '../loopback-server';
 import type { PlacedWidgetAnswer } from './widget-fixture';
 import type { VedrinoStandIn } from './server';
 
-const ok = (value: unknown = { ok: true }): Answer => ({
-  status: 200,
-  body: JSON.stringify(value),
-  contentType: 'application/json',
-});
-
-export class VedrinoControlServer extends LoopbackServer {
+export class VedrinoControlServer extends ControlApiServer {
   constructor(private readonly standIn: VedrinoStandIn) {
     super();
   }
 
-  protected override handle(request: ReceivedRequest): Answer | undefined {
-    // only this machine's clients by this port: a page that rebinds a name is refused
-    if (request.headers.host !== `127.0.0.1:${this.listeningPort}`) {
-      return { status: 421, body: 'Misdirected request' };
-    }
-    this.received.length = 0;
+  protected route(route: string, body: () => any): Answer | undefined {
     const standIn = this.standIn;
-    const body = () => JSON.parse(request.body);
-    try {
-      switch (`${request.method} ${request.path}`) {
-        case 'GET /log':
-          return ok(standIn.received);
-        case 'DELETE /log':
-          standIn.received.length = 0;
-          return ok();
-        case 'POST /widgets/answers': {
-          const { key, answer } = body() as { key: string; answer: PlacedWidgetAnswer };
-          standIn.widgets.answers[key] = answer;
-          return ok();
-        }
-        case 'PUT /widgets/data': {
-          const { path, data } = body() as { path: string; data: Record<string, unknown> };
-          standIn.widgets.data[path] = data;
-          return ok();
-        }
-        case 'POST /socket/events':
-          return ok({ delivered: standIn.socket.push(body()) });
-        case 'GET /socket':
-          return ok({ connections: standIn.socket.connections });
-        case 'POST /reset':
-          standIn.reset();
-          return ok();
-        default:
-          return undefined;
+    switch (route) {
+      case 'GET /log':
+        return ok(standIn.received);
+      case 'DELETE /log':
+        standIn.received.length = 0;
+        return ok();
+      case 'POST /widgets/answers': {
+        const { key, answer } = body() as { key: string; answer: PlacedWidgetAnswer };
+        standIn.widgets.answers[key] = answer;
+        return ok();
       }
-    } catch (error) {
-      return { status: 400, body: String(error) };
+      case 'PUT /widgets/data': {
+        const { path, data } = body() as { path: string; data: Record<string, unknown> };
+        standIn.widgets.data[path] = data;
+        return ok();
+      }
+      case 'POST /socket/events':
+        return ok({ delivered: standIn.socket.push(body()) });
+      case 'GET /socket':
+        return ok({ connections: standIn.socket.connections });
+      case 'POST /reset':
+        standIn.reset();
+        return ok();
+      default:
+        return undefined;
     }
   }
 }

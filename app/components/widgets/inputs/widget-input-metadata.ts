@@ -1,5 +1,10 @@
 // The widget input kinds and their metadata: the shared kit's builders plus five of their own.
-import { InputMetadata, type IInputMetadata, type IListInputOption } from '../../shared/inputs';
+import {
+  builder,
+  InputMetadata,
+  type IInputMetadata,
+  type IListInputOption,
+} from '../../shared/inputs';
 import type { TAnimationFilter } from './tables';
 
 export enum EWInput {
@@ -52,18 +57,14 @@ export interface INumberListMetadata extends IWidgetInputMetadata {
   options?: IListInputOption<number>[];
 }
 
-type TWidgetBuilder<T> = (options?: T) => T & { type: EWInput };
-
-function builder<T>(type: EWInput): TWidgetBuilder<T> {
-  return (options = {} as T) => ({ ...options, type }) as T & { type: EWInput };
-}
-
 export class WidgetInputMetadata extends InputMetadata {
-  animation = builder<IAnimationMetadata>(EWInput.animation);
-  frequency = builder<IWidgetInputMetadata>(EWInput.frequency);
-  sectionedMultiselect = builder<ISectionedMultiselectMetadata>(EWInput.sectionedMultiselect);
-  numberList = builder<INumberListMetadata>(EWInput.numberList);
-  spamSecurity = builder<ISpamSecurityMetadata>(EWInput.spamSecurity);
+  animation = builder<IAnimationMetadata, EWInput>(EWInput.animation);
+  frequency = builder<IWidgetInputMetadata, EWInput>(EWInput.frequency);
+  sectionedMultiselect = builder<ISectionedMultiselectMetadata, EWInput>(
+    EWInput.sectionedMultiselect,
+  );
+  numberList = builder<INumberListMetadata, EWInput>(EWInput.numberList);
+  spamSecurity = builder<ISpamSecurityMetadata, EWInput>(EWInput.spamSecurity);
 }
 
 export const metadata = new WidgetInputMetadata();
