@@ -8,6 +8,7 @@ registerComponents({
   FormShowcase: defineAsyncComponent(() => import('./FormShowcase')),
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
   SharedPieces: defineAsyncComponent(() => import('./SharedPieces')),
+  WidgetInputs: defineAsyncComponent(() => import('./WidgetInputs')),
 });
 
 // pages of test runs reach the display class as a screen would use it

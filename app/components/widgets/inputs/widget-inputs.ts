@@ -11,6 +11,7 @@ import {
   type IListInputOption,
 } from '../../shared/inputs';
 import { ALERT_LAYOUTS, ANIMATIONS, FREQUENCIES, IMAGE_LAYOUTS, SPAM_LEVELS } from './tables';
+import './widget-inputs.css';
 import type {
   IAnimationMetadata,
   ISectionedGroup,
