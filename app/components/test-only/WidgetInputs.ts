@@ -6,18 +6,36 @@ import { metadata } from '../widgets/inputs';
 
 const FIELDS = {
   frequency: metadata.frequency({ title: 'Frequency', name: 'frequency' }),
-  showAnimation: metadata.animation({ title: 'Show animation', name: 'showAnimation', filter: 'in' }),
-  textAnimation: metadata.animation({ title: 'Text animation', name: 'textAnimation', filter: 'text' }),
+  showAnimation: metadata.animation({
+    title: 'Show animation',
+    name: 'showAnimation',
+    filter: 'in',
+  }),
+  textAnimation: metadata.animation({
+    title: 'Text animation',
+    name: 'textAnimation',
+    filter: 'text',
+  }),
   language: metadata.sectionedMultiselect({
     title: 'Voice',
     name: 'language',
     options: [
-      { label: 'English', options: [{ label: 'Brian', value: 'en-brian' }, { label: 'Amy', value: 'en-amy' }] },
+      {
+        label: 'English',
+        options: [
+          { label: 'Brian', value: 'en-brian' },
+          { label: 'Amy', value: 'en-amy' },
+        ],
+      },
       { label: '中文', options: [{ label: '志宇', value: 'zh-zhiyu' }] },
     ],
   }),
   layout: metadata.list({ title: 'Layout', name: 'layout', type: 'alertLayout' as never }),
-  bannerLayout: metadata.list({ title: 'Image layout', name: 'bannerLayout', type: 'imageLayout' as never }),
+  bannerLayout: metadata.list({
+    title: 'Image layout',
+    name: 'bannerLayout',
+    type: 'imageLayout' as never,
+  }),
   security: metadata.spamSecurity({
     title: 'Security',
     name: 'security',
@@ -40,17 +58,25 @@ export default defineComponent({
     });
     const changes: unknown[] = reactive([]);
     return () =>
-      h('div', { class: 'widget-inputs-screen', style: 'padding: 16px; width: 420px', 'data-changes': changes.length }, [
-        h(ValidatedForm, { onInput: (value: unknown) => changes.push(value) }, () =>
-          Object.entries(FIELDS).map(([key, field]) =>
-            h(VFormGroup, {
-              value: values[key],
-              metadata: field,
-              onInput: (value: unknown) => (values[key] = value),
-            }),
+      h(
+        'div',
+        {
+          class: 'widget-inputs-screen',
+          style: 'padding: 16px; width: 420px',
+          'data-changes': changes.length,
+        },
+        [
+          h(ValidatedForm, { onInput: (value: unknown) => changes.push(value) }, () =>
+            Object.entries(FIELDS).map(([key, field]) =>
+              h(VFormGroup, {
+                value: values[key],
+                metadata: field,
+                onInput: (value: unknown) => (values[key] = value),
+              }),
+            ),
           ),
-        ),
-        h('pre', { class: 'widget-inputs-screen__values' }, JSON.stringify(values)),
-      ]);
+          h('pre', { class: 'widget-inputs-screen__values' }, JSON.stringify(values)),
+        ],
+      );
   },
-}); // prettier-ignore
+});
