@@ -64,13 +64,3 @@ export function checkWidgetFile(value: unknown): IWidgetFile {
     scaleY: file.scaleY as number,
   };
 }
-
-/** A widget address for the log: its scheme and host, never the token in its path or query. */
-export function addressForLog(address: string): string {
-  try {
-    const url = new URL(address);
-    return `${url.protocol}//${url.host}`;
-  } catch {
-    return '(not an address)';
-  }
-}

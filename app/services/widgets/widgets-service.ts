@@ -10,7 +10,8 @@ import { authorizedHeaders, failureReason } from '../../util/requests';
 import { AnchorPoint, ScalableRectangle } from '../../util/rectangle';
 import { getResource, InitAfter, Inject, mutation, StatefulService } from '../core';
 import { hostOf } from '../user/hosts';
-import { addressForLog, checkWidgetFile, WidgetFileError } from './widget-files';
+import { addressForLog } from '../../../platform/page-render/rules';
+import { checkWidgetFile, WidgetFileError } from './widget-files';
 import { WidgetSource } from './widget-source';
 import { WidgetDefinitions, WidgetTesters, WidgetType, WIDGET_TYPES } from './widgets-data';
 import type { IEditorCommandsService } from '../editor-commands/face';
@@ -50,7 +51,10 @@ export class WidgetsService
   override init(): void {
     const sources = this.sourcesService;
     this.subscriptions.push(
-      sources.sourceAdded.subscribe(record => this.register(record.sourceId)),
+      // a source that is no widget needs no look-up: its record says so
+      sources.sourceAdded.subscribe(record => {
+        if (record.propertiesManagerType === 'widget') this.register(record.sourceId);
+      }),
       sources.sourceUpdated.subscribe(record => {
         const registered = Boolean(this.state.widgetSources[record.sourceId]);
         const widget = record.propertiesManagerType === 'widget';
