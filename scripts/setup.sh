@@ -64,11 +64,13 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
   echo "$want" > "$stamp"
 fi
 
-# The Kiramo stand-in's test CA, its server certificate and the recorded video its CDN serves.
+# The test CA, the server certificate of the Kiramo and maker stand-ins, and the recorded video
+# the Kiramo CDN serves.
 # Only tests and the local run trust this CA; the keys stay readable by their owner alone.
 kiramo=.cache/kiramo
 names="kiramo.localhost *.kiramo.localhost h5api.kiramo.localhost login.kiramo.localhost \
-work.kiramo.localhost sale.kiramo.localhost img.kiramo.localhost mywork.kiramo.localhost"
+work.kiramo.localhost sale.kiramo.localhost img.kiramo.localhost mywork.kiramo.localhost \
+vedrino.localhost *.vedrino.localhost"
 mkdir -p "$kiramo"
 chmod 700 "$kiramo"
 if [ ! -f "$kiramo/ca.crt" ] || [ ! -f "$kiramo/ca.key" ]; then

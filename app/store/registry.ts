@@ -79,7 +79,8 @@ import { FontLibraryService } from '../services/font-library';
 import { MagicLinkService } from '../services/magic-link';
 import { TallylinesService } from '../services/tallylines';
 import { TroubleshooterService } from '../services/troubleshooter';
-import { WidgetsService } from '../services/widgets';
+import { WidgetSource, WidgetsService } from '../services/widgets';
+import { WebsocketService } from '../services/websocket';
 import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
 import { VirtualWebcamService } from '../services/virtual-webcam';
@@ -166,6 +167,10 @@ const ENTRIES: Entry[] = [
   KeyListenerService,
   HotkeysService,
   Hotkey,
+  // widgets and the realtime socket of the maker's account
+  WidgetsService,
+  WidgetSource,
+  WebsocketService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
@@ -186,7 +191,6 @@ const ENTRIES: Entry[] = [
   OverlaysPersistenceService,
   FontLibraryService,
   TallylinesService,
-  WidgetsService,
   // stand-ins of the services that need a signed-in Vedrino account or another system
   ...standInClasses,
 ];

@@ -13,6 +13,8 @@ export type PageRenderLog = (level: 'info' | 'warn', text: string) => void;
 export interface PageRenderHostOptions {
   /** The renderer's own profile folder (under the studio's user data). */
   profileDir: string;
+  /** A CA file the renderer trusts beside the system's (tests against stand-ins only). */
+  extraCa?: string;
   executable?: string;
   log?: PageRenderLog;
 }
@@ -117,6 +119,17 @@ export class PageRenderHost {
     const executable = this.options.executable ?? findChromium();
     const dir = this.options.profileDir;
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // the test CA of a run against loopback stand-ins, as the studio's own browser trusts it
+    const extraCa = this.options.extraCa ?? process.env.PELKO_BROWSER_EXTRA_CA;
+    if (extraCa) {
+      try {
+        Browser.trustExtraCa(dir, extraCa);
+      } catch (error) {
+        process.emitWarning(
+          `The page renderer does not trust ${extraCa}: ${(error as Error).message}`,
+        );
+      }
+    }
     const args = rendererSwitches(dir);
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

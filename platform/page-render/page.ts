@@ -20,7 +20,7 @@ import {
   type PageKeyEvent,
   type PageMouseEvent,
 } from './input';
-import { allowsRequest, type PageAddress } from './rules';
+import { addressForLog, allowsRequest, type PageAddress } from './rules';
 
 export interface PageOptions {
   address: PageAddress;
@@ -290,13 +290,21 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
     this.send('Page.navigate', { url })
       .then(result => {
         if (generation !== this.generation || !result?.errorText) return;
-        this.logOnce(`load:${url}`, 'warn', `${url} did not load (${result.errorText})`);
+        this.logOnce(
+          `load:${url}`,
+          'warn',
+          `${addressForLog(url)} did not load (${result.errorText})`,
+        );
         this.post('Page.navigate', { url: 'about:blank' });
         this.clear();
       })
       .catch(error => {
         if (generation === this.generation)
-          this.logOnce(`load:${url}`, 'warn', `${url} did not load (${String(error)})`);
+          this.logOnce(
+            `load:${url}`,
+            'warn',
+            `${addressForLog(url)} did not load (${String(error)})`,
+          );
       });
   }
 
@@ -307,7 +315,11 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
       return;
     }
     this.post('Fetch.failRequest', { requestId: params.requestId, errorReason: 'AccessDenied' });
-    this.logOnce(`refused:${url}`, 'warn', `refused ${url}: outside what the page may load`);
+    this.logOnce(
+      `refused:${url}`,
+      'warn',
+      `refused ${addressForLog(url)}: outside what the page may load`,
+    );
   }
 
   private onNavigated(frame: { id: string; url: string }): void {
@@ -339,7 +351,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
           this.logOnce(
             `audio:${frame.url}`,
             'warn',
-            `no audio from ${frame.url}: ${String(outcome)}`,
+            `no audio from ${addressForLog(frame.url)}: ${String(outcome)}`,
           );
       })
       .catch(error => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addressForLog,
   allowsRequest,
   clampPageSize,
   problemText,
@@ -104,5 +105,17 @@ describe('page sizes', () => {
     [Number.NaN, 720, 1, 720, true],
   ])('%d x %d -> %d x %d', (w, h, width, height, clamped) => {
     expect(clampPageSize(w, h)).toEqual({ width, height, clamped });
+  });
+});
+
+describe('addresses in the log', () => {
+  it.each([
+    ['https://vedrino.example:8443/alert-box/v3/secret-token', 'https://vedrino.example:8443'],
+    ['https://vedrino.example/widgets/wheel?token=secret-token', 'https://vedrino.example'],
+    ['wss://io.example/socket.io/?token=secret', 'wss://io.example'],
+    ['file:///home/host/page.html', 'file:///home/host/page.html'],
+    ['about:blank', 'about:blank'],
+  ])('%s shows as %s', (address, shown) => {
+    expect(addressForLog(address)).toBe(shown);
   });
 });

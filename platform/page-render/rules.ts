@@ -31,6 +31,18 @@ export interface ResolvedAddress {
 }
 
 /** The problem as the log tells it. */
+/** A web address as the log shows it: scheme and host, never its path or query, where tokens
+ * ride (widget pages carry the account's widget token there); other addresses as they are. */
+export function addressForLog(address: string): string {
+  if (!/^(https?|wss?):/i.test(address)) return address;
+  try {
+    const url = new URL(address);
+    return `${url.protocol}//${url.host}`;
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
+
 export function problemText(problem: AddressProblem): string {
   switch (problem.kind) {
     case 'not-absolute':

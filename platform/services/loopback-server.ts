@@ -42,7 +42,7 @@ export interface LoopbackOptions {
 
 export class LoopbackServer {
   readonly received: ReceivedRequest[] = [];
-  private server: http.Server | null = null;
+  protected server: http.Server | null = null;
   private port = 0;
 
   constructor(

@@ -2,7 +2,7 @@
 // started, and a profile whose stored sign-in record signs in at start, in a studio started
 // with the environment given here (a test build that allows the signed-in test account).
 import { startOutsideServices, type OutsideServicesRun } from '../../platform/services/platforms';
-import { storedAuthRecord } from '../../platform/services/vedrino';
+import { storedAuthRecord, type TestPlatform } from '../../platform/services/vedrino';
 import { editProfileStorage, makeCacheDir } from './studio';
 
 export interface SignedInAccount {
@@ -25,15 +25,21 @@ export function storeAuthRecord(cacheDir: string, record: object | null): void {
 
 /**
  * `stored` false: the stand-ins and the environment without a record, for a sign-in to make;
- * `linked`: the record links the test account's YouTube or Facebook account as well.
+ * `linked`: the record links the test account's YouTube or Facebook account as well;
+ * `platform`: the primary platform of the stored record (twitch unless given).
  */
 export async function signedInAccount(
-  options: { stored?: boolean; cacheDir?: string; linked?: ('youtube' | 'facebook')[] } = {},
+  options: {
+    stored?: boolean;
+    cacheDir?: string;
+    linked?: ('youtube' | 'facebook')[];
+    platform?: TestPlatform;
+  } = {},
 ): Promise<SignedInAccount> {
   const services = await startOutsideServices();
   const cacheDir = options.cacheDir ?? makeCacheDir();
   if (options.stored !== false) {
-    storeAuthRecord(cacheDir, storedAuthRecord(undefined, options.linked));
+    storeAuthRecord(cacheDir, storedAuthRecord(undefined, options.linked, options.platform));
   }
   return {
     services,

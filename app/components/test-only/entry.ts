@@ -10,6 +10,7 @@ registerComponents({
   ImportStep: defineAsyncComponent(() => import('./ImportStep')),
   SharedPieces: defineAsyncComponent(() => import('./SharedPieces')),
   TwitterShowcase: defineAsyncComponent(() => import('./TwitterShowcase')),
+  WidgetInputs: defineAsyncComponent(() => import('./WidgetInputs')),
 });
 
 // pages of test runs reach the display class as a screen would use it

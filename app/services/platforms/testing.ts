@@ -1,6 +1,7 @@
 // A worker for module tests of the platform services and the sign-in: the real account state,
 // platform services and sign-in module against the maker's and the platforms' stand-ins, the
 // services they lean on recorded in place.
+import { Subject } from 'rxjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,8 @@ export async function platformWorker(
     }
   }
   class SceneCollectionsService extends w.core.Service {
+    // what the realtime socket's service follows of the collections
+    collectionInitialized = new Subject<void>();
     async setupNewUser() {}
     async save() {}
     async safeSync() {}

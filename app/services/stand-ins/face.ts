@@ -1,19 +1,6 @@
 // The stand-in services as the rest of the studio sees them: registered under their own names,
 // with no calls yet.
-import type { Observable } from 'rxjs';
 import type { Service } from '../core';
-
-/** An event message of the realtime socket. */
-export interface ISocketEventMessage {
-  type: string;
-  for: string;
-  message: unknown;
-}
-
-export interface IWebsocketService extends Service {
-  /** Every event message of the realtime socket; it emits only while the socket is open. */
-  readonly socketEvent: Observable<ISocketEventMessage>;
-}
 
 declare module '../core/faces' {
   interface ServiceFaces {
@@ -46,6 +33,5 @@ declare module '../core/faces' {
     TipJarService: Service;
     UrlService: Service;
     ViewerCountService: Service;
-    WebsocketService: IWebsocketService;
   }
 }

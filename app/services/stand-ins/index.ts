@@ -9,5 +9,3 @@ export const standInClasses = [
   ...Object.values(system),
   ...Object.values(widgets),
 ];
-
-export type { ISocketEventMessage, IWebsocketService } from './face';

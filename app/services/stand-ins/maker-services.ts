@@ -1,14 +1,6 @@
-// Services of the maker's web API, its realtime socket and its asset hosts: they work only for a
-// signed-in Vedrino account, which this build never has, so each is registered with no calls yet.
-import { Subject } from 'rxjs';
+// Services of the maker's web API and its asset hosts: they work only for a signed-in Vedrino
+// account, which this build never has, so each is registered with no calls yet.
 import { Service, StandIn } from '../core';
-import type { ISocketEventMessage, IWebsocketService } from './face';
-
-@StandIn()
-export class WebsocketService extends Service implements IWebsocketService {
-  // the socket opens only for a signed-in account: nothing is ever sent here
-  readonly socketEvent = new Subject<ISocketEventMessage>();
-}
 
 @StandIn()
 export class HostsService extends Service {}

@@ -1,17 +1,6 @@
-// The widgets' settings services and their helper: a widget's settings live on the maker's web
-// API, reached only for a signed-in account, which this build never has.
-import { Service, ServiceHelper, StandIn } from '../core';
-
-/** A widget source by its source id; the studio makes no widget sources, so none exists. */
-@StandIn()
-@ServiceHelper()
-export class WidgetSource {
-  constructor(readonly sourceId: string) {}
-
-  isDestroyed(): boolean {
-    return true;
-  }
-}
+// The widgets' settings services: a widget's settings live on the maker's web API, reached
+// only for a signed-in account, which this build never has.
+import { Service, StandIn } from '../core';
 
 @StandIn()
 export class AlertBoxService extends Service {}

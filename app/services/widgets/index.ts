@@ -1,2 +1,31 @@
+// Every widget name from one place: the tables, the registry service and its helper, the
+// settings-service base and the widget node.
+export {
+  WidgetType,
+  WidgetDefinitions,
+  WidgetTesters,
+  WidgetDisplayData,
+  WIDGET_TYPES,
+  isWidgetType,
+  type IWidget,
+  type IWidgetTester,
+  type IWidgetDisplayData,
+} from './widgets-data';
 export { WidgetsService } from './widgets-service';
-export type { IWidgetsService } from './face';
+export { WidgetSource } from './widget-source';
+export { WidgetNode } from './widget-node';
+export {
+  WidgetSettingsService,
+  WIDGET_INITIAL_STATE,
+  widgetApiAddress,
+} from './settings/widget-settings-service';
+export { BaseGoalService } from './settings/base-goal-service';
+export type { IWidgetsService, IWidgetFile, IWidgetSource, IWidgetSourceEntry } from './face';
+export type {
+  IWidgetApiSettings,
+  IWidgetData,
+  IWidgetSettingsService,
+  IWidgetSettingsState,
+  IBaseGoalService,
+  TWidgetLoadingState,
+} from './settings/face';

@@ -237,11 +237,11 @@ describe('page renderer', { timeout: 30_000 }, () => {
       audio: false,
     });
     dead.on('clear', size => cleared.push(size));
-    await waitUntil(() => logs.some(l => l.includes('http://127.0.0.1:9/ did not load')));
+    await waitUntil(() => logs.some(l => l.includes('http://127.0.0.1:9 did not load')));
     expect(cleared).toContainEqual({ width: 100, height: 100 });
     dead.refresh();
     await new Promise(r => setTimeout(r, 500));
-    expect(logs.filter(l => l.includes('http://127.0.0.1:9/ did not load'))).toHaveLength(1);
+    expect(logs.filter(l => l.includes('http://127.0.0.1:9 did not load'))).toHaveLength(1);
     dead.close();
   });
 

@@ -9,7 +9,9 @@ async function main(argv: string[]): Promise<number> {
   const split = argv.indexOf('--');
   const command = split < 0 ? [] : argv.slice(split + 1);
   const run = await startOutsideServices();
-  process.stdout.write(`${JSON.stringify({ env: run.env, control: run.control.origin })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ env: run.env, control: run.control.origin, vedrinoControl: run.vedrinoControl.origin })}\n`,
+  );
   if (command.length === 0) {
     await new Promise<void>(resolve => {
       process.once('SIGINT', resolve);

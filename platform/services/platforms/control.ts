@@ -1,62 +1,48 @@
 // The platforms stand-in's control API: plain HTTP on a loopback port of its own, for the local
 // run and for tests that drive a studio in other processes. A typed client beside it.
-import { type Answer, LoopbackServer, type ReceivedRequest } from '../loopback-server';
+import { type Answer } from '../loopback-server';
 import { controlCall } from '../control-call';
+import { ControlApiServer, controlOk as ok } from '../control-api';
 import type { PlacedAnswer, PlatformsStandIn } from './server';
 
-const ok = (value: unknown = { ok: true }): Answer => ({
-  status: 200,
-  body: JSON.stringify(value),
-  contentType: 'application/json',
-});
-
-export class PlatformsControlServer extends LoopbackServer {
+export class PlatformsControlServer extends ControlApiServer {
   constructor(private readonly standIn: PlatformsStandIn) {
     super();
   }
 
-  protected override handle(request: ReceivedRequest): Answer | undefined {
-    // only this machine's clients by this port: a page that rebinds a name is refused
-    if (request.headers.host !== `127.0.0.1:${this.listeningPort}`) {
-      return { status: 421, body: 'Misdirected request' };
-    }
-    this.received.length = 0;
+  protected route(route: string, body: () => any): Answer | undefined {
     const standIn = this.standIn;
-    try {
-      switch (`${request.method} ${request.path}`) {
-        case 'GET /config':
-          return ok({ env: standIn.env });
-        case 'GET /log':
-          return ok(standIn.log);
-        case 'DELETE /log':
-          standIn.log.length = 0;
-          return ok();
-        case 'POST /answers':
-          standIn.place(JSON.parse(request.body) as PlacedAnswer);
-          return ok();
-        case 'POST /reset':
-          standIn.reset();
-          return ok();
-        case 'GET /fixture/twitch':
-          return ok(standIn.twitch);
-        case 'PUT /fixture/twitch':
-          standIn.twitch = JSON.parse(request.body);
-          return ok();
-        case 'POST /youtube/rate-limit':
-          standIn.youtube.rateLimited = Number(JSON.parse(request.body).times ?? 1);
-          return ok();
-        case 'GET /fixture/youtube':
-          return ok(standIn.youtube);
-        case 'GET /fixture/facebook':
-          return ok(standIn.facebook);
-        case 'POST /twitch/expire-token':
-          standIn.expireToken();
-          return ok();
-        default:
-          return undefined;
-      }
-    } catch (error) {
-      return { status: 400, body: String(error) };
+    switch (route) {
+      case 'GET /config':
+        return ok({ env: standIn.env });
+      case 'GET /log':
+        return ok(standIn.log);
+      case 'DELETE /log':
+        standIn.log.length = 0;
+        return ok();
+      case 'POST /answers':
+        standIn.place(body() as PlacedAnswer);
+        return ok();
+      case 'POST /reset':
+        standIn.reset();
+        return ok();
+      case 'GET /fixture/twitch':
+        return ok(standIn.twitch);
+      case 'PUT /fixture/twitch':
+        standIn.twitch = body();
+        return ok();
+      case 'POST /youtube/rate-limit':
+        standIn.youtube.rateLimited = Number(body().times ?? 1);
+        return ok();
+      case 'GET /fixture/youtube':
+        return ok(standIn.youtube);
+      case 'GET /fixture/facebook':
+        return ok(standIn.facebook);
+      case 'POST /twitch/expire-token':
+        standIn.expireToken();
+        return ok();
+      default:
+        return undefined;
     }
   }
 }

@@ -1,6 +1,7 @@
 // Starts the platforms stand-in over HTTPS with the test CA's certificate (it names 127.0.0.1)
 // and the maker's stand-in beside it, with the control API, on free loopback ports.
 import { KIRAMO_FILES, readTls } from '../kiramo/tls';
+import { VedrinoControl, VedrinoControlServer } from '../vedrino/control';
 import { VedrinoStandIn } from '../vedrino/server';
 import { PlatformsControl, PlatformsControlServer } from './control';
 import { PlatformsStandIn } from './server';
@@ -9,6 +10,7 @@ export interface OutsideServicesRun {
   platforms: PlatformsStandIn;
   vedrino: VedrinoStandIn;
   control: PlatformsControl;
+  vedrinoControl: VedrinoControl;
   /** The environment a studio started against both stand-ins gets. */
   env: Record<string, string>;
   stop(): Promise<void>;
@@ -19,21 +21,20 @@ export async function startOutsideServices(): Promise<OutsideServicesRun> {
   const platforms = await new PlatformsStandIn({ tls }).start();
   const vedrino = await new VedrinoStandIn({ tls }).start();
   const control = await new PlatformsControlServer(platforms).start();
-  const host = vedrino.host;
+  const vedrinoControl = await new VedrinoControlServer(vedrino).start();
   return {
     platforms,
     vedrino,
     control: new PlatformsControl(control.origin),
+    vedrinoControl: new VedrinoControl(vedrinoControl.origin),
     env: {
       ...platforms.env,
-      PELKO_VEDRINO_HOST: host,
-      PELKO_VEDRINO_WEB_HOST: host,
-      PELKO_VEDRINO_PUBLIC_HOST: host,
+      ...vedrino.env,
       NODE_EXTRA_CA_CERTS: KIRAMO_FILES.caCert,
       PELKO_BROWSER_EXTRA_CA: KIRAMO_FILES.caCert,
     },
     stop: async () => {
-      await Promise.all([platforms.stop(), vedrino.stop(), control.stop()]);
+      await Promise.all([platforms.stop(), vedrino.stop(), control.stop(), vedrinoControl.stop()]);
     },
   };
 }

@@ -49,26 +49,38 @@ export function signInQuery(platform: string, merge: boolean): URLSearchParams {
   return query;
 }
 
-/** The stored sign-in record of the test account, as the account state keeps it. */
-export function storedAuthRecord(
-  partition = 'persist:pelko-test-account',
-  linked: (keyof typeof LINKED_PLATFORMS)[] = [],
-) {
-  const twitch = {
+export type TestPlatform = 'twitch' | 'youtube' | 'facebook';
+
+/** The linked account of each platform the test account can sign in with. */
+export const TEST_PLATFORM_ACCOUNTS = {
+  twitch: {
     type: 'twitch',
     username: TEST_ACCOUNT.username,
     token: TEST_ACCOUNT.platformToken,
     id: TEST_ACCOUNT.twitchId,
-  };
+  },
+  ...LINKED_PLATFORMS,
+} as const;
+
+/**
+ * The stored sign-in record of the test account, as the account state keeps it: its Twitch
+ * account, the `linked` ones beside it, and `primary` as the account it signed in with.
+ */
+export function storedAuthRecord(
+  partition = 'persist:pelko-test-account',
+  linked: (keyof typeof LINKED_PLATFORMS)[] = [],
+  primary: TestPlatform = 'twitch',
+) {
+  const names = new Set<TestPlatform>(['twitch', ...linked, primary]);
+  const platforms = Object.fromEntries(
+    [...names].map(name => [name, { ...TEST_PLATFORM_ACCOUNTS[name] }]),
+  );
   return {
     widgetToken: TEST_ACCOUNT.widgetToken,
     apiToken: TEST_ACCOUNT.apiToken,
-    primaryPlatform: 'twitch',
-    platforms: {
-      twitch,
-      ...Object.fromEntries(linked.map(name => [name, { ...LINKED_PLATFORMS[name] }])),
-    },
+    primaryPlatform: primary,
+    platforms,
     partition,
-    platform: twitch,
+    platform: platforms[primary],
   };
 }

@@ -1,5 +1,6 @@
 // One concern of the maker's stand-in: it answers the requests it knows and leaves the rest.
 import type { Answer, ReceivedRequest } from '../loopback-server';
+import type { WidgetFixture } from './widget-fixture';
 
 /** What the routes read of the stand-in: the answers a test set, and where it listens. */
 export interface VedrinoAnswers {
@@ -19,6 +20,8 @@ export interface VedrinoAnswers {
   /** The answer in place of the next dashboard links, when set. */
   magicAnswer?: Answer;
   twitter: TwitterAccount;
+  /** The widget API's data and placed answers. */
+  widgets: WidgetFixture;
   readonly origin: string;
 }
 

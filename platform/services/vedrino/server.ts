@@ -14,14 +14,24 @@ import { defaultTwitterAccount, linkedAccounts } from './routes/linked-accounts'
 import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
+import { cdnHosts } from './routes/cdn-hosts';
+import { widgetApi } from './routes/widget-api';
+import { widgetPages } from './routes/widget-pages';
+import { EventEmitter } from 'node:events';
+import { vedrinoHostEnv } from './hosts';
+import { SocketStandIn } from './socket-server';
+import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
+  cdnHosts,
   accountApi,
   tokenRefresh,
   signInPages,
   gamePresets,
   linkedAccounts,
   overlayLibrary,
+  widgetApi,
+  widgetPages,
 ];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */
@@ -56,6 +66,11 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   magicLinks: string[] = [];
   magicAnswer?: Answer;
   twitter: TwitterAccount = defaultTwitterAccount();
+  widgets: WidgetFixture = defaultWidgetFixture();
+  /** The realtime socket on the same port. */
+  readonly socket = new SocketStandIn();
+  /** Emits "request" with each request as it arrives. */
+  readonly requests = new EventEmitter();
 
   constructor(
     options: LoopbackOptions = {},
@@ -76,10 +91,49 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.magicLinks = [];
     this.magicAnswer = undefined;
     this.twitter = defaultTwitterAccount();
+    this.widgets = fresh.widgets;
     this.received.length = 0;
   }
 
+  override async start(port = 0): Promise<this> {
+    await super.start(port);
+    this.socket.attach(this.server!);
+    return this;
+  }
+
+  override async stop(): Promise<void> {
+    this.socket.close();
+    await super.stop();
+  }
+
+  /** The host settings of a studio against this stand-in. */
+  get env(): Record<string, string> {
+    const env = vedrinoHostEnv(this.listeningPort);
+    // a plain stand-in (unit tests) names its scheme in every address
+    if (!this.origin.startsWith('https:')) {
+      env.PELKO_VEDRINO_HOST = env.PELKO_VEDRINO_WEB_HOST = this.origin;
+      env.PELKO_VEDRINO_IO_HOST = this.origin;
+    }
+    return env;
+  }
+
+  /** Resolves with the next `count` requests whose path starts with `prefix`. */
+  nextRequests(count: number, prefix = '/'): Promise<ReceivedRequest[]> {
+    const seen: ReceivedRequest[] = [];
+    return new Promise(resolve => {
+      const listener = (request: ReceivedRequest) => {
+        if (!request.path.startsWith(prefix)) return;
+        seen.push(request);
+        if (seen.length < count) return;
+        this.requests.off('request', listener);
+        resolve(seen);
+      };
+      this.requests.on('request', listener);
+    });
+  }
+
   protected override async handle(request: ReceivedRequest): Promise<Answer | undefined> {
+    this.requests.emit('request', request);
     for (const route of this.routes) {
       const answer = await route(request, this);
       if (answer) return answer;

@@ -7,11 +7,19 @@ import type { IInputMetadata } from './input-metadata';
 // a namespace, read when rendering, so that the groups and the inputs may import each other
 import * as inputsTable from './inputs-table';
 
+// inputs that other kits add (the widget inputs), by the same naming rule
+const addedInputs: Record<string, Component> = {};
+
+/** Makes more inputs reachable by their metadata type, named like the kit's own. */
+export function registerKitInputs(components: Record<string, Component>): void {
+  Object.assign(addedInputs, components);
+}
+
 /** The component of a metadata type: "textArea" is `TextAreaInput`. */
 export function componentForType(type: string | undefined): Component | undefined {
   if (!type) return undefined;
   const name = `${type.charAt(0).toUpperCase()}${type.slice(1)}Input`;
-  return (inputsTable as Record<string, Component>)[name];
+  return (inputsTable as Record<string, Component>)[name] ?? addedInputs[name];
 }
 
 export class FormInputProps extends BaseInputProps {}

@@ -6,7 +6,7 @@ export * from './input-metadata';
 export { BaseInput, BaseInputProps, type IFieldError } from './base-input';
 export { validationMessages } from './validation';
 export { default as ValidatedForm, ValidatedFormClass } from './validated-form';
-export { FormInput, HFormGroup, VFormGroup, BaseFormGroup } from './form-groups';
+export { FormInput, HFormGroup, VFormGroup, BaseFormGroup, registerKitInputs } from './form-groups';
 export { showOpenDialog } from './dialogs';
 export { hexToRgba, rgbaToHex } from './color-input';
 

@@ -120,10 +120,11 @@ export interface ICodeMetadata extends IInputMetadata {
   language?: string;
 }
 
-type TBuilder<T extends IInputMetadata> = (options?: T) => T & { type: EInputType };
+type TBuilder<T, TType extends string> = (options?: T) => T & { type: TType };
 
-function builder<T extends IInputMetadata>(type: EInputType): TBuilder<T> {
-  return (options = {} as T) => ({ type, ...options }) as T & { type: EInputType };
+/** The builder of one type; other kits (the widget inputs) make theirs with it too. */
+export function builder<T, TType extends string = EInputType>(type: TType): TBuilder<T, TType> {
+  return (options = {} as T) => ({ type, ...options }) as T & { type: TType };
 }
 
 /** One builder per type: the options with `type` set (a `type` in the options wins). */

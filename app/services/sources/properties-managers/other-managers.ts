@@ -1,12 +1,8 @@
-// The managers of widget, Tallyline, platform-app and instant-replay sources: the least the
+// The managers of Tallyline, platform-app and instant-replay sources: the least the
 // sources need of them (their settings, hidden properties and custom panels).
 import { getOS, OS } from '../../../util/operating-systems';
 import { DefaultManager } from './default-manager';
 import { PropertiesManager } from './properties-manager';
-
-export class WidgetManager extends PropertiesManager {
-  override customUIComponent = 'WidgetProperties';
-}
 
 export class TallylinesManager extends DefaultManager {
   override customUIComponent = 'TallylineProperties';

@@ -7,6 +7,10 @@ export type HostKey =
   | 'vedrino'
   | 'vedrinoWeb'
   | 'vedrinoPublic'
+  | 'cdn'
+  | 'facemaskCDN'
+  | 'io'
+  | 'themeCdn'
   | 'platform'
   | 'dynamicLink'
   | 'twitchApi'
@@ -27,6 +31,11 @@ const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
   // the maker's main web host, where the sign-in ends
   vedrinoWeb: { env: 'PELKO_VEDRINO_WEB_HOST', fallback: 'vedrino.com' },
+  // static assets, face-mask assets, the realtime socket (with its scheme) and widget themes
+  cdn: { env: 'PELKO_VEDRINO_CDN_HOST', fallback: 'cdn.vedrino.com' },
+  facemaskCDN: { env: 'PELKO_FACEMASK_CDN_HOST', fallback: 'facemasks-cdn.vedrino.com' },
+  io: { env: 'PELKO_VEDRINO_IO_HOST', fallback: 'https://aws-io.vedrino.com' },
+  themeCdn: { env: 'PELKO_THEME_CDN_HOST', fallback: 'themes-cdn.vedrino.com' },
   platform: { env: 'PELKO_PLATFORM_APPS_HOST', fallback: 'platform.vedrino.com' },
   twitchApi: { env: 'PELKO_TWITCH_API_HOST', fallback: 'api.twitch.tv' },
   twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', fallback: 'id.twitch.tv' },

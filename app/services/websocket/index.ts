@@ -1,0 +1,2 @@
+export { WebsocketService } from './websocket-service';
+export type { IWebsocketService, TSocketEvent } from './face';
