@@ -9,7 +9,7 @@ declare module '../core/faces' {
     BitGoalService: Service;
     CharityGoalService: Service;
     ChatBoxService: Service;
-    ChatService: Service;
+    ChatService: Service & { refreshChat(): void };
     CreditsService: Service;
     DonationGoalService: Service;
     DonationTickerService: Service;

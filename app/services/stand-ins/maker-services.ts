@@ -12,7 +12,10 @@ export class UrlService extends Service {}
 export class IncrementalRolloutService extends Service {}
 
 @StandIn()
-export class ChatService extends Service {}
+export class ChatService extends Service {
+  /** The platform chat has no page of its own yet: there is nothing to reload. */
+  refreshChat(): void {}
+}
 
 @StandIn()
 export class MediaGalleryService extends Service {}
