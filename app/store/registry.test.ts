@@ -9,11 +9,13 @@ describe('the registry at start', () => {
     expect(classes.ExternalApiService.name).toBe('ExternalApiService');
   });
 
-  it('are marked, so the start line names them, and a stand-in helper resolves as a helper', () => {
+  it('are marked, so the start line names them, apart from the real services and helpers', () => {
     const { classes } = servicesRegistry();
-    expect(isStandIn(classes.WebsocketService)).toBe(true);
-    expect(isStandIn(classes.WidgetSource)).toBe(true);
+    expect(isStandIn(classes.HostsService)).toBe(true);
+    expect(isStandIn(classes.AlertBoxService)).toBe(true);
+    expect(isStandIn(classes.WebsocketService)).toBe(false);
     expect(isStandIn(classes.ScenesService)).toBe(false);
+    expect(isStandIn(classes.WidgetSource)).toBe(false);
     expect(classes.WidgetSource.prototype).not.toBeInstanceOf(Service);
     expect(classes.AlertBoxService.prototype).toBeInstanceOf(Service);
   });

@@ -22,7 +22,7 @@ const host: PageHostLink = {
 };
 
 describe('the pictures a page passes on', () => {
-  it('passes a picture once, until it changes or a new document shows', () => {
+  it('passes a picture once, until it changes or a new document paints, and only at its size', () => {
     vi.useFakeTimers();
     try {
       const page = new RenderedPage(host, 'still', {
@@ -42,20 +42,27 @@ describe('the pictures a page passes on', () => {
       };
       const navigate = () =>
         page.handleEvent('Page.frameNavigated', { frame: { id: 'top', url: 'https://a.test/' } });
+      const paint = () =>
+        page.handleEvent('Page.lifecycleEvent', { frameId: 'top', name: 'firstPaint' });
       navigate();
+      // the blank window before the new document's first paint: dropped
+      frame(png(10, 9));
+      paint();
       // a still page's picture a second time (the capture asked again at its load): dropped
       frame(png(10, 1));
       frame(png(10, 1));
       frame(png(10, 2));
-      frame(png(12, 2));
+      // the window at another size than the page's, before it took the page's size: dropped
+      frame(png(12, 3));
       // a new document starts over: its first picture is passed on whatever came before
       navigate();
-      frame(png(12, 2));
+      frame(png(10, 2));
+      paint();
+      frame(png(10, 2));
       expect(passed.map(f => [f.width, f.png[30]])).toEqual([
         [10, 1],
         [10, 2],
-        [12, 2],
-        [12, 2],
+        [10, 2],
       ]);
     } finally {
       vi.useRealTimers();
