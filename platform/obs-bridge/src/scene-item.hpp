@@ -36,7 +36,9 @@ public:
 	void SetSelected(const Napi::CallbackInfo &info, const Napi::Value &v);
 };
 
-// Item flags of the studio that libobs has no field for, kept with the item.
+// Item flags of the studio that libobs has no field for, kept with the item: whether the
+// stream or the recording shows it (unset: shown).
+bool ItemOutputVisible(obs_sceneitem_t *item, const char *key);
 void SetItemOutputVisible(obs_sceneitem_t *item, const char *key, bool visible);
 
 } // namespace bridge
