@@ -27,6 +27,14 @@ if [ ! -e "$preload" ]; then
   exit 1
 fi
 preload="$(readlink -f "$preload")"
+if [ "$kind" = thread ]; then
+  # ThreadSanitizer ends a process whose library named by a called_from_lib suppression is
+  # unloaded, as libobs's stop unloads these: preloaded, they stay to the end
+  for library in $(sed -n 's/^called_from_lib://p' scripts/tsan.supp); do
+    found_library="$(find /usr/lib/x86_64-linux-gnu -name "$library" -print -quit 2>/dev/null)"
+    [ -z "$found_library" ] || preload="$preload $found_library"
+  done
+fi
 reports="$PWD/.cache/sanitize/$kind"
 rm -rf "$reports"
 mkdir -p "$reports"
@@ -62,7 +70,10 @@ while [ "$round" -le "$rounds" ]; do
   if [ "$system" -eq 1 ]; then
     PELKO_WORKER_PRELOAD="$preload" scripts/test.sh "$@" || failed=1
   else
-    LD_PRELOAD="$preload" scripts/test.sh "$@" || failed=1
+    # preloaded into the test run alone (npx and Xvfb do not survive the runtime), as
+    # scripts/test.sh runs it
+    LP_NUM_THREADS="${LP_NUM_THREADS:-2}" scripts/with-display.sh \
+      env LD_PRELOAD="$preload" node node_modules/vitest/vitest.mjs run "$@" || failed=1
   fi
   if [ -n "$stress" ]; then
     kill "$stress" 2>/dev/null || true
@@ -72,9 +83,10 @@ while [ "$round" -le "$rounds" ]; do
   round=$((round + 1))
 done
 
-found="$(find "$reports" -type f | wc -l)"
+# a file holds a report when the sanitizer found a fault; some hold only a note
+found="$(grep -l -E "^(WARNING|ERROR): (Thread|Address)Sanitizer" "$reports"/* 2>/dev/null | wc -l)"
 if [ "$found" -gt 0 ]; then
-  echo "sanitize: $found report(s) in $reports:"
+  echo "sanitize: $found file(s) with reports in $reports:"
   grep -h "^SUMMARY:" "$reports"/* | sort | uniq -c || true
   failed=1
 else

@@ -192,9 +192,9 @@ describe('streaming from a page', { timeout: 60_000 }, () => {
       const files = await run<string[]>(studio, 'main', 'return window.replays;');
       return files.length ? files : null;
     }, 'the replay file');
-    expect(await run(studio, 'child', 'return streaming.state.replayBufferStatus;')).toBe(
-      'running',
-    );
+    // the buffer runs on once saved: the child window's store hears of it on a channel of its
+    // own, which may come after the main window has heard of the file
+    await settle(studio, 'child', 'return streaming.state.replayBufferStatus;', 'running');
     const { video, audio } = await codecs(replay);
     expect(video).toMatchObject({ codec_name: 'h264', width: 720, height: 1280 });
     expect(audio).toBe('aac');

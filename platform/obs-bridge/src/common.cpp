@@ -1,6 +1,10 @@
 #include "common.hpp"
 
+#include <chrono>
 #include <cmath>
+#include <condition_variable>
+#include <memory>
+#include <mutex>
 #include <vector>
 
 namespace bridge {
@@ -247,6 +251,62 @@ obs_data_t *ObjectToData(Napi::Env env, Napi::Object obj, std::vector<std::strin
 obs_data_array_t *ArrayToDataArray(Napi::Env env, Napi::Array arr)
 {
 	return ToDataArray(env, arr, 0);
+}
+
+namespace {
+
+struct VideoThreadCall {
+	enum class State { Queued, Running, Done, Dropped };
+	const std::function<void()> *fn;
+	std::mutex mutex;
+	std::condition_variable done;
+	State state = State::Queued;
+};
+
+void RunVideoThreadCall(void *param)
+{
+	auto *holder = static_cast<std::shared_ptr<VideoThreadCall> *>(param);
+	std::shared_ptr<VideoThreadCall> call = std::move(*holder);
+	delete holder;
+	{
+		std::lock_guard<std::mutex> lock(call->mutex);
+		if (call->state == VideoThreadCall::State::Dropped)
+			return;
+		call->state = VideoThreadCall::State::Running;
+	}
+	(*call->fn)();
+	{
+		std::lock_guard<std::mutex> lock(call->mutex);
+		call->state = VideoThreadCall::State::Done;
+	}
+	call->done.notify_all();
+}
+
+// A frame takes milliseconds even on a loaded machine: a thread this late is stuck, not slow.
+constexpr std::chrono::seconds kVideoThreadStuck{5};
+
+} // namespace
+
+void OnVideoThread(const std::function<void()> &fn)
+{
+	if (!obs_get_video() || obs_in_task_thread(OBS_TASK_GRAPHICS)) {
+		fn();
+		return;
+	}
+	auto call = std::make_shared<VideoThreadCall>();
+	call->fn = &fn;
+	obs_queue_task(OBS_TASK_GRAPHICS, RunVideoThreadCall, new std::shared_ptr<VideoThreadCall>(call), false);
+	std::unique_lock<std::mutex> lock(call->mutex);
+	auto finished = [&] { return call->state == VideoThreadCall::State::Done; };
+	if (call->done.wait_for(lock, kVideoThreadStuck, finished))
+		return;
+	if (call->state == VideoThreadCall::State::Queued) {
+		call->state = VideoThreadCall::State::Dropped;
+		lock.unlock();
+		fn();
+		return;
+	}
+	call->done.wait(lock, finished);
 }
 
 } // namespace bridge

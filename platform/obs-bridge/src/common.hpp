@@ -7,6 +7,7 @@
 #include <obs.hpp>
 
 #include <cstdint>
+#include <functional>
 #include <string>
 #include <vector>
 
@@ -65,6 +66,12 @@ Napi::Array DataArrayToArray(Napi::Env env, obs_data_array_t *array, bool withDe
 // Returns a new obs_data_t (caller releases). Null values are listed in nullKeys when given.
 obs_data_t *ObjectToData(Napi::Env env, Napi::Object obj, std::vector<std::string> *nullKeys = nullptr);
 obs_data_array_t *ArrayToDataArray(Napi::Env env, Napi::Array arr);
+
+// Runs `fn` on libobs's video thread and waits for it. libobs's data records take no lock, and
+// that thread reads a video source's settings as it applies an update (and as it ticks): a
+// write to them from another thread can free what it is reading. Runs `fn` here when there is
+// no video thread, or when it has not taken tasks for seconds (then it reads nothing either).
+void OnVideoThread(const std::function<void()> &fn);
 
 inline Napi::Value StringOrNull(Napi::Env env, const char *s)
 {

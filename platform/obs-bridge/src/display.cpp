@@ -5,6 +5,7 @@
 // frames nobody drew yet are never made.
 #include "display.hpp"
 #include "callbacks.hpp"
+#include "scene-item.hpp"
 
 #include <algorithm>
 #include <atomic>
@@ -147,16 +148,6 @@ obs_source_t *Strong(obs_weak_source_t *weak)
 
 // ---- drawing (graphics lock held)
 
-// The studio's per-output flags, read without writing: libobs's data records take no lock.
-bool ShownIn(obs_sceneitem_t *item, const char *key)
-{
-	OBSDataAutoRelease data = obs_sceneitem_get_private_settings(item);
-	obs_data_item_t *it = obs_data_item_byname(data, key);
-	bool shown = it ? obs_data_item_get_bool(it) : true;
-	obs_data_item_release(&it);
-	return shown;
-}
-
 bool HidesAny(obs_source_t *source, const char *key, int depth)
 {
 	obs_scene_t *scene = obs_scene_from_source(source);
@@ -171,7 +162,7 @@ bool HidesAny(obs_source_t *source, const char *key, int depth)
 		scene,
 		[](obs_scene_t *, obs_sceneitem_t *item, void *param) {
 			auto *c = static_cast<Ctx *>(param);
-			if (!ShownIn(item, c->key) || HidesAny(obs_sceneitem_get_source(item), c->key, c->depth + 1))
+			if (!ItemOutputVisible(item, c->key) || HidesAny(obs_sceneitem_get_source(item), c->key, c->depth + 1))
 				c->hides = true;
 			return !c->hides;
 		},
@@ -255,7 +246,7 @@ void DrawFiltered(Surface &s, obs_source_t *source, const char *key, int depth, 
 		&items);
 	// bottom first, as libobs draws them
 	for (obs_sceneitem_t *item : items) {
-		if (obs_sceneitem_visible(item) && ShownIn(item, key))
+		if (obs_sceneitem_visible(item) && ItemOutputVisible(item, key))
 			DrawItem(s, item, key, depth, scratchUsed);
 		obs_sceneitem_release(item);
 	}

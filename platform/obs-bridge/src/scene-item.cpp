@@ -34,18 +34,25 @@ vec2 VecValue(Napi::Env env, const Napi::Value &v, const char *what)
 	return out;
 }
 
-bool OutputVisible(obs_sceneitem_t *item, const char *key)
+} // namespace
+
+// Read without writing: a default set here would grow the record the displays are reading.
+bool ItemOutputVisible(obs_sceneitem_t *item, const char *key)
 {
 	OBSDataAutoRelease data = obs_sceneitem_get_private_settings(item);
-	obs_data_set_default_bool(data, key, true);
-	return obs_data_get_bool(data, key);
+	obs_data_item_t *it = obs_data_item_byname(data, key);
+	bool shown = it ? obs_data_item_get_bool(it) : true;
+	obs_data_item_release(&it);
+	return shown;
 }
-} // namespace
 
 void SetItemOutputVisible(obs_sceneitem_t *item, const char *key, bool visible)
 {
 	OBSDataAutoRelease data = obs_sceneitem_get_private_settings(item);
+	// the displays read these flags as they draw, with the graphics lock held
+	obs_enter_graphics();
 	obs_data_set_bool(data, key, visible);
+	obs_leave_graphics();
 }
 
 SceneItem::SceneItem(const Napi::CallbackInfo &info)
@@ -189,7 +196,7 @@ void SceneItem::SetVisible(const Napi::CallbackInfo &info, const Napi::Value &va
 
 Napi::Value SceneItem::GetStreamVisible(const Napi::CallbackInfo &info)
 {
-	return Napi::Boolean::New(info.Env(), OutputVisible(Get(info.Env(), "streamVisible"), "streamVisible"));
+	return Napi::Boolean::New(info.Env(), ItemOutputVisible(Get(info.Env(), "streamVisible"), "streamVisible"));
 }
 
 void SceneItem::SetStreamVisible(const Napi::CallbackInfo &info, const Napi::Value &value)
@@ -201,7 +208,7 @@ void SceneItem::SetStreamVisible(const Napi::CallbackInfo &info, const Napi::Val
 Napi::Value SceneItem::GetRecordingVisible(const Napi::CallbackInfo &info)
 {
 	return Napi::Boolean::New(info.Env(),
-				  OutputVisible(Get(info.Env(), "recordingVisible"), "recordingVisible"));
+				  ItemOutputVisible(Get(info.Env(), "recordingVisible"), "recordingVisible"));
 }
 
 void SceneItem::SetRecordingVisible(const Napi::CallbackInfo &info, const Napi::Value &value)

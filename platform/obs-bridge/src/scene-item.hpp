@@ -36,7 +36,10 @@ public:
 	void SetSelected(const Napi::CallbackInfo &info, const Napi::Value &v);
 };
 
-// Item flags of the studio that libobs has no field for, kept with the item.
+// Item flags of the studio that libobs has no field for, kept with the item: whether the
+// stream or the recording shows it (unset: shown). Written under the graphics lock (taken
+// again when held).
+bool ItemOutputVisible(obs_sceneitem_t *item, const char *key);
 void SetItemOutputVisible(obs_sceneitem_t *item, const char *key, bool visible);
 
 } // namespace bridge

@@ -153,11 +153,16 @@ Napi::Value Scene::AddItems(const Napi::CallbackInfo &info)
 		obs_sceneitem_set_rot(item, d.rotation);
 		obs_sceneitem_set_visible(item, d.visible);
 		obs_sceneitem_set_locked(item, d.locked);
-		SetItemOutputVisible(item, "streamVisible", d.streamVisible);
-		SetItemOutputVisible(item, "recordingVisible", d.recordingVisible);
 		obs_sceneitem_addref(item);
 		made.emplace_back(item);
 	}
+	// one wait for the graphics lock for all of them, not two an item
+	obs_enter_graphics();
+	for (size_t i = 0; i < made.size(); i++) {
+		SetItemOutputVisible(made[i], "streamVisible", descs[i].streamVisible);
+		SetItemOutputVisible(made[i], "recordingVisible", descs[i].recordingVisible);
+	}
+	obs_leave_graphics();
 	Napi::Array out = Napi::Array::New(info.Env(), made.size());
 	for (size_t i = 0; i < made.size(); i++) {
 		// each wrapper takes its own reference

@@ -26,13 +26,21 @@ template <typename T> Napi::Value SourceWrap<T>::Update(const Napi::CallbackInfo
 	Napi::Object patch = args.Object(0, "settings");
 	std::vector<std::string> nullKeys;
 	OBSDataAutoRelease data = ObjectToData(info.Env(), patch, &nullKeys);
-	if (!nullKeys.empty()) {
-		// null clears a value back to its default
-		OBSDataAutoRelease current = obs_source_get_settings(s);
-		for (const std::string &key : nullKeys)
-			obs_data_unset_user_value(current, key.c_str());
-	}
-	obs_source_update(s, data);
+	auto apply = [&] {
+		if (!nullKeys.empty()) {
+			// null clears a value back to its default
+			OBSDataAutoRelease current = obs_source_get_settings(s);
+			for (const std::string &key : nullKeys)
+				obs_data_unset_user_value(current, key.c_str());
+		}
+		obs_source_update(s, data);
+	};
+	// libobs writes the patch into the settings the video thread reads a video source's
+	// update from; an audio-only source updates at once, on the calling thread
+	if (obs_source_get_output_flags(s) & OBS_SOURCE_VIDEO)
+		OnVideoThread(apply);
+	else
+		apply();
 	return info.Env().Undefined();
 }
 

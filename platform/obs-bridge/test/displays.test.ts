@@ -1,7 +1,13 @@
 // Offscreen displays against real libobs: where the canvas is drawn, the pixels of the frames,
 // the rendering modes, the frame pacing and every misuse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadBinding, type IFrameLayout, type IInput, type IScene } from '../index';
+import {
+  loadBinding,
+  type IFrameLayout,
+  type IInput,
+  type IScene,
+  type ISceneItem,
+} from '../index';
 import { startLibobs, stopLibobs, waitFor } from './libobs';
 
 const { NodeObs, Global, SceneFactory, InputFactory, TransitionFactory } = loadBinding();
@@ -213,6 +219,36 @@ describe('content', () => {
     NodeObs.OBS_content_destroyDisplay(name);
     item.remove();
     other.remove();
+  });
+
+  it('keeps the flags of what each output shows, written and read while a display draws them', async () => {
+    const name = display([320, 180], 0, 1);
+    const made: ISceneItem[] = [];
+    const sources: IInput[] = [];
+    for (let round = 0; round < 20; round++) {
+      const before = frames.get(name)?.length ?? 0;
+      NodeObs.OBS_content_requestFrame(name);
+      // while that frame is drawn: items whose flags are first set, then read and set again
+      for (let i = 0; i < 25; i++) {
+        sources.push(colour(GREEN, 8, 8));
+        const item = programme.add(sources[sources.length - 1]);
+        item.streamVisible = i % 2 === 0;
+        item.recordingVisible = item.streamVisible;
+        made.push(item);
+      }
+      for (const item of made) item.streamVisible = !item.streamVisible;
+      await waitFor(() => frames.get(name)?.[before], 30_000, `frame ${round} of ${name}`);
+    }
+    expect(made.map(item => [item.streamVisible, item.recordingVisible])).toEqual(
+      made.map((_, i) => {
+        const set = (i % 25) % 2 === 0;
+        const flips = 20 - Math.floor(i / 25);
+        return [flips % 2 ? !set : set, set];
+      }),
+    );
+    NodeObs.OBS_content_destroyDisplay(name);
+    for (const item of made) item.remove();
+    for (const source of sources) source.release();
   });
 });
 

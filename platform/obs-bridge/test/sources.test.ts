@@ -80,6 +80,26 @@ describe('inputs', () => {
     expect(input.properties?.get('outline')?.value).toBe(false);
   });
 
+  it('takes updates back to back as the video thread applies them, and the last one holds', () => {
+    // a text source takes its size from its text as the video thread applies an update: each
+    // new width seen is an update applied there while the next ones were being written here
+    const input = InputFactory.create('text_ft2_source_v2', unique('text'), { text: 'x' });
+    const widths = new Set<number>();
+    let text = '';
+    for (let i = 0; widths.size < 12; i++) {
+      if (i > 100_000) throw new Error(`the text's width stayed ${[...widths].join(', ')}`);
+      text = 'x'.repeat(1 + (i % 24));
+      input.update({
+        text,
+        outline: i % 2 ? true : null,
+        font: { face: 'Sans', size: 20 + (i % 3), style: 'Regular', flags: 0 },
+      });
+      widths.add(input.width);
+    }
+    expect(input.settings).toMatchObject({ text, font: { face: 'Sans' } });
+    input.release();
+  });
+
   it('reads a font property with the kind’s defaults until one is set, and the set one after', () => {
     const input = InputFactory.create('text_ft2_source_v2', unique('text'), {});
     const font = () => input.properties?.get('font')?.value as Record<string, unknown>;

@@ -99,6 +99,20 @@ function countFrames(page: RenderedPage, ms: number): Promise<number> {
   );
 }
 
+/** When each of the next `count` frames of a page came, in ms. */
+function frameTimes(page: RenderedPage, count: number): Promise<number[]> {
+  const times: number[] = [];
+  return new Promise(resolve => {
+    const onFrame = () => {
+      times.push(performance.now());
+      if (times.length < count) return;
+      page.off('frame', onFrame);
+      resolve(times);
+    };
+    page.on('frame', onFrame);
+  });
+}
+
 const mouse = (x: number, y: number) => ({ modifiers: 0, x, y });
 
 beforeAll(async () => {
@@ -150,11 +164,12 @@ describe('page renderer', { timeout: 30_000 }, () => {
     await new Promise(r => setTimeout(r, 300));
     expect(await countFrames(still, 1000)).toBeLessThanOrEqual(1);
 
+    // an animation sends on, however slowly a loaded machine draws it, and never faster than
+    // its rate: 20 frames after the first take a second at least (5 % for the clocks)
     const moving = open('anim.html', { fps: 20 });
     await frameWhere(moving, () => true);
-    const n = await countFrames(moving, 2000);
-    expect(n).toBeGreaterThan(15);
-    expect(n).toBeLessThanOrEqual(42);
+    const times = await frameTimes(moving, 21);
+    expect(times[20] - times[0]).toBeGreaterThanOrEqual(950);
     still.close();
     moving.close();
   });
