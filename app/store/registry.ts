@@ -53,6 +53,7 @@ import { ProjectorService } from '../services/projector';
 import { ProtocolLinksService } from '../services/protocol-links';
 import { RestreamService } from '../services/restream';
 import {
+  SceneCollectionsServerApiService,
   SceneCollectionsService,
   SceneCollectionsStateService,
 } from '../services/scene-collections';
@@ -132,6 +133,7 @@ const ENTRIES: Entry[] = [
   // scene collections
   SceneCollectionsService,
   SceneCollectionsStateService,
+  SceneCollectionsServerApiService,
   // settings and outputs
   SettingsService,
   OutputSettingsService,

@@ -6,5 +6,7 @@ export {
   type ISceneCollectionEntry,
   type ISceneCollectionsManifest,
 } from './face';
+export { SceneCollectionsServerApiService, formSerializeCollection } from './server-api';
+export type { IServerSceneCollection } from './server-api-face';
 export { SceneCollectionsStateService, SceneCollectionsStateViews, repairManifest } from './state';
 export { parse, deprecatedNodes, type NodeTypes } from './parse';

@@ -28,6 +28,8 @@ export async function startOutsideServices(): Promise<OutsideServicesRun> {
       ...platforms.env,
       PELKO_VEDRINO_HOST: host,
       PELKO_VEDRINO_WEB_HOST: host,
+      PELKO_OVERLAYS_HOST: host,
+      PELKO_MEDIA_HOST: host,
       NODE_EXTRA_CA_CERTS: KIRAMO_FILES.caCert,
       PELKO_BROWSER_EXTRA_CA: KIRAMO_FILES.caCert,
     },

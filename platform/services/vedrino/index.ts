@@ -8,3 +8,5 @@ export {
   SIGN_IN_PATH,
   SIGNED_IN_PATH,
 } from './routes/sign-in-pages';
+export { serverCollections, type ServerCollection } from './routes/scene-collections';
+export { setRouteFault, type RouteFault } from './routes/faults';

@@ -12,8 +12,15 @@ import { accountApi } from './routes/account-api';
 import { gamePresets } from './routes/game-presets';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
+import { SYNC_ROUTES } from './routes/sync-routes';
 
-export const VEDRINO_ROUTES: VedrinoRoute[] = [accountApi, tokenRefresh, signInPages, gamePresets];
+export const VEDRINO_ROUTES: VedrinoRoute[] = [
+  accountApi,
+  tokenRefresh,
+  signInPages,
+  gamePresets,
+  ...SYNC_ROUTES,
+];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */
 export const DEFAULT_PRESETS = [

@@ -4,12 +4,23 @@
 import { Utils } from '../../../util/utils';
 
 export type HostKey =
-  'vedrino' | 'vedrinoWeb' | 'platform' | 'dynamicLink' | 'twitchApi' | 'twitchOauth' | 'twitchWeb';
+  | 'vedrino'
+  | 'vedrinoWeb'
+  | 'overlays'
+  | 'media'
+  | 'platform'
+  | 'dynamicLink'
+  | 'twitchApi'
+  | 'twitchOauth'
+  | 'twitchWeb';
 
 const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   vedrino: { env: 'PELKO_VEDRINO_HOST', fallback: 'vedrino.com' },
   // the maker's main web host, where the sign-in ends
   vedrinoWeb: { env: 'PELKO_VEDRINO_WEB_HOST', fallback: 'vedrino.com' },
+  // the server copies of scene collections, and the backed-up media files of sources
+  overlays: { env: 'PELKO_OVERLAYS_HOST', fallback: 'overlays.vedrino.com' },
+  media: { env: 'PELKO_MEDIA_HOST', fallback: 'media.vedrino.com' },
   platform: { env: 'PELKO_PLATFORM_APPS_HOST', fallback: 'platform.vedrino.com' },
   twitchApi: { env: 'PELKO_TWITCH_API_HOST', fallback: 'api.twitch.tv' },
   twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', fallback: 'id.twitch.tv' },

@@ -1,0 +1,5 @@
+// The routes of the account's stored data: collections, media backup, uploads and stock media.
+import type { VedrinoRoute } from '../route';
+import { sceneCollectionsApi } from './scene-collections';
+
+export const SYNC_ROUTES: VedrinoRoute[] = [sceneCollectionsApi];
