@@ -34,6 +34,7 @@ import { I18nService } from '../services/i18n';
 import { KeyListenerService } from '../services/key-listener';
 import { LayoutService } from '../services/layout';
 import { LiveKiramoService } from '../services/live-kiramo';
+import { MediaBackupService } from '../services/media-backup';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
 import { NotificationsService } from '../services/notifications';
@@ -134,6 +135,7 @@ const ENTRIES: Entry[] = [
   SceneCollectionsService,
   SceneCollectionsStateService,
   SceneCollectionsServerApiService,
+  MediaBackupService,
   // settings and outputs
   SettingsService,
   OutputSettingsService,

@@ -12,6 +12,8 @@ export interface ReceivedRequest {
   headers: http.IncomingHttpHeaders;
   /** The request body as text (empty for a GET). */
   body: string;
+  /** The request body as it arrived, for binary bodies. */
+  raw: Buffer;
 }
 
 export interface Answer {
@@ -73,6 +75,7 @@ export class LoopbackServer {
           path: url.split('?')[0],
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          raw: Buffer.concat(chunks),
         };
         this.received.push(request);
         Promise.resolve()

@@ -10,3 +10,4 @@ export {
 } from './routes/sign-in-pages';
 export { serverCollections, type ServerCollection } from './routes/scene-collections';
 export { setRouteFault, type RouteFault } from './routes/faults';
+export { backedUpMedia, placeBackedUpFile, type BackedUpFile } from './routes/media-backup';

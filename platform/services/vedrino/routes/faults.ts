@@ -8,6 +8,8 @@ export interface RouteFault {
   nonJson?: boolean;
   drop?: boolean;
   stall?: boolean;
+  /** The request waits for this before it is answered as usual. */
+  until?: Promise<unknown>;
   /** How many requests it answers; every one when absent. */
   times?: number;
 }
@@ -26,14 +28,18 @@ export function setRouteFault(standIn: VedrinoAnswers, route: string, fault: Rou
   else faultsOf(standIn).delete(route);
 }
 
-/** The fault's answer for one request of the route, or nothing when it has none. */
-export function faultAnswer(
+/** The fault's answer for one request of the route, or nothing when it has none (or held it). */
+export async function faultAnswer(
   standIn: VedrinoAnswers,
   route: string,
-): Answer | Promise<Answer> | undefined {
+): Promise<Answer | undefined> {
   const fault = faultsOf(standIn).get(route);
   if (!fault) return undefined;
   if (fault.times !== undefined && --fault.times <= 0) faultsOf(standIn).delete(route);
+  if (fault.until) {
+    await fault.until;
+    return undefined;
+  }
   if (fault.stall) return new Promise<Answer>(() => {});
   if (fault.drop) return { status: 200, body: '', drop: true };
   if (fault.nonJson) return { status: fault.status ?? 200, body: '<html>busy</html>' };

@@ -40,7 +40,7 @@ function form(body: string): Record<string, string> {
   return fields;
 }
 
-export const sceneCollectionsApi: VedrinoRoute = (request, standIn) => {
+export const sceneCollectionsApi: VedrinoRoute = async (request, standIn) => {
   const { method, path } = request;
   const one = ONE.exec(path);
   const active = ACTIVE.exec(path);
@@ -52,7 +52,7 @@ export const sceneCollectionsApi: VedrinoRoute = (request, standIn) => {
   if (bearerOf(request.headers) !== TEST_ACCOUNT.apiToken) {
     return json(401, { message: 'Unauthenticated' });
   }
-  const fault = faultAnswer(standIn, route);
+  const fault = await faultAnswer(standIn, route);
   if (fault) return fault;
   const store = serverCollections(standIn);
   const id = Number((one ?? active)?.[1]);
