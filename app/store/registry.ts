@@ -136,6 +136,7 @@ const ENTRIES: Entry[] = [
   SceneCollectionsStateService,
   SceneCollectionsServerApiService,
   MediaBackupService,
+  CacheUploaderService,
   // settings and outputs
   SettingsService,
   OutputSettingsService,
@@ -173,7 +174,6 @@ const ENTRIES: Entry[] = [
   GameOverlayService,
   RecentEventsService,
   TouchBarService,
-  CacheUploaderService,
   OverlaysPersistenceService,
   TallylinesService,
   WidgetsService,
