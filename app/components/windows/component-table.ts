@@ -70,6 +70,7 @@ function providedComponents(): ComponentTable {
     Troubleshooter: lazy(() => import('./Troubleshooter.vue')),
     AdvancedStatistics: lazy(() => import('./AdvancedStatistics.vue')),
     PerformanceMetrics: lazy(() => import('../PerformanceMetrics.vue')),
+    ManageSceneCollections: lazy(() => import('./collections/ManageSceneCollections.vue')),
   };
 }
 

@@ -118,7 +118,8 @@ export function generalPageModel() {
 
 export type GeneralPageModel = ReturnType<typeof generalPageModel>;
 
-function startOnboarding(options: {
+/** The onboarding flow in one of its modes, over the closed child window. */
+export function startOnboarding(options: {
   isOptimize?: boolean;
   isHardware?: boolean;
   isImport?: boolean;
