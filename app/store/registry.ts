@@ -35,6 +35,7 @@ import { KeyListenerService } from '../services/key-listener';
 import { LayoutService } from '../services/layout';
 import { LiveKiramoService } from '../services/live-kiramo';
 import { MediaBackupService } from '../services/media-backup';
+import { MediaGalleryService } from '../services/media-gallery';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
 import { NotificationsService } from '../services/notifications';
@@ -136,6 +137,7 @@ const ENTRIES: Entry[] = [
   SceneCollectionsStateService,
   SceneCollectionsServerApiService,
   MediaBackupService,
+  MediaGalleryService,
   CacheUploaderService,
   // settings and outputs
   SettingsService,

@@ -71,6 +71,7 @@ function providedComponents(): ComponentTable {
     AdvancedStatistics: lazy(() => import('./AdvancedStatistics.vue')),
     PerformanceMetrics: lazy(() => import('../PerformanceMetrics.vue')),
     ManageSceneCollections: lazy(() => import('./collections/ManageSceneCollections.vue')),
+    MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
   };
 }
 

@@ -11,3 +11,4 @@ export {
 export { serverCollections, type ServerCollection } from './routes/scene-collections';
 export { setRouteFault, type RouteFault } from './routes/faults';
 export { backedUpMedia, placeBackedUpFile, type BackedUpFile } from './routes/media-backup';
+export { mediaGallery, type GalleryUpload } from './routes/media-gallery';
