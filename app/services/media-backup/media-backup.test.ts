@@ -18,7 +18,7 @@ import { Utils } from '../../util/utils';
 import { makeMediaFolder } from '../scenes/testing/worker';
 import { startCollectionsWorker, type CollectionsWorker } from '../scene-collections/testing';
 import type { SourcesService } from '../sources';
-import { UserService } from '../user';
+import { signInTestAccount } from '../user/testing';
 import { CustomizationService } from '../customization';
 import { EGlobalSyncStatus, EMediaFileStatus, MAX_BACKUP_BYTES, type MediaBackupService } from '.';
 
@@ -46,8 +46,7 @@ beforeAll(async () => {
   fs.mkdirSync(userData);
   collections = startCollectionsWorker(userData);
   Object.assign(Utils.env, { PELKO_MEDIA_HOST: standIn.origin });
-  vi.spyOn(UserService.prototype, 'isLoggedIn', 'get').mockImplementation(() => signedIn);
-  vi.spyOn(UserService.prototype, 'apiToken', 'get').mockReturnValue(TEST_ACCOUNT.apiToken);
+  signInTestAccount(() => signedIn);
   service = collections.worker.get('MediaBackupService');
   media = makeMediaFolder(temp, 'media');
   const customization: CustomizationService = collections.worker.get('CustomizationService');

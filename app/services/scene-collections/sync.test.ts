@@ -15,7 +15,7 @@ import {
 import { Utils } from '../../util/utils';
 import { getOS } from '../../util/operating-systems';
 import type { FileManagerService } from '../file-manager';
-import { UserService } from '../user';
+import { signInTestAccount } from '../user/testing';
 import type { ISceneCollectionEntry } from './face';
 import type { SceneCollectionsService } from './scene-collections-service';
 import { formSerializeCollection, type SceneCollectionsServerApiService } from './server-api';
@@ -38,8 +38,7 @@ beforeAll(async () => {
   fs.mkdirSync(userData);
   collections = startCollectionsWorker(userData);
   Object.assign(Utils.env, { PELKO_OVERLAYS_HOST: standIn.origin });
-  vi.spyOn(UserService.prototype, 'isLoggedIn', 'get').mockImplementation(() => signedIn);
-  vi.spyOn(UserService.prototype, 'apiToken', 'get').mockReturnValue(TEST_ACCOUNT.apiToken);
+  signInTestAccount(() => signedIn);
   service = collections.service;
   manifest = collections.worker.get('SceneCollectionsStateService');
   files = collections.worker.get('FileManagerService');

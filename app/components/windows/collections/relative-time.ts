@@ -20,3 +20,11 @@ export function relativeTime(time: string, now: number, locale = DATE_LOCALE): s
   }
   return format.format(0, 'second');
 }
+
+const MINUTE_MS = 60_000;
+
+/** Calls `tick` every minute; answers the function that stops it. */
+export function everyMinute(tick: () => void): () => void {
+  const timer = setInterval(tick, MINUTE_MS);
+  return () => clearInterval(timer);
+}
