@@ -371,6 +371,10 @@ describe('switches and the server', () => {
     expect(recovered.id).not.toBe('broken');
     expect(listed('broken')).toBeUndefined();
     expect(collections.boxes).toEqual([]);
+    // the server is told of the recovered copy without being waited for: its request ends here
+    await vi.waitFor(() =>
+      expect(standIn.received.map(r => r.path)).toContain('/api/active/scene-collection/60'),
+    );
   });
 });
 
