@@ -65,7 +65,13 @@ describe('the media gallery window', () => {
         content: Buffer.from('RIFF'),
       },
     ];
-    studio = await startStudio({ cacheDir: account.cacheDir, env: account.env });
+    fs.writeFileSync(path.join(account.cacheDir, 'new-sound.ogg'), 'OggS sound');
+    // the one open dialog of the run picks two files
+    studio = await startStudio({
+      cacheDir: account.cacheDir,
+      env: account.env,
+      dialogAnswers: [[png, path.join(account.cacheDir, 'new-sound.ogg')]],
+    });
     await waitFor(
       () => studio.evaluate('main', "typeof servicesManager !== 'undefined'"),
       'the main window services',
@@ -122,5 +128,24 @@ describe('the media gallery window', () => {
     await child.click('.modal-layout-controls .button--action');
     await waitFor(async () => (await childComponent()) !== 'MediaGallery', 'the closed gallery');
     expect(await picked()).toBe('pending');
+  });
+
+  it('uploads the files chosen in the open dialog and shows them', async () => {
+    await startPick();
+    await waitFor(async () => (await childComponent()) === 'MediaGallery', 'the gallery');
+    child = await studio.page('child');
+    await child.waitForSelector(tile('beep.wav'));
+    await child.click('[data-action="upload"]');
+    await child.waitForSelector(tile('new-sound.ogg'));
+    const uploads = mediaGallery(account.services.vedrino).uploads.slice(2);
+    expect(uploads.map(u => [u.path, u.contentType, u.content.length])).toEqual([
+      ['/uploads/red.png', 'image/png', fs.statSync(path.join(account.cacheDir, 'red.png')).size],
+      ['/uploads/new-sound.ogg', 'audio/ogg', 'OggS sound'.length],
+    ]);
+    expect(studio.dialogs()).toEqual([
+      expect.objectContaining({ kind: 'open', properties: ['openFile', 'multiSelections'] }),
+    ]);
+    await child.click('.modal-layout-controls .button--default');
+    await waitFor(async () => (await childComponent()) !== 'MediaGallery', 'the closed gallery');
   });
 });
