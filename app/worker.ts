@@ -14,6 +14,8 @@ import { startFailureTexts } from './boot/start-failure';
 import { bindingDirectory, installBinding, IPC, loadBinding, NodeObs } from './obs-api';
 import { attachBrowserPages } from './obs-api/worker-only';
 import { installEndpoints } from './services/api/tcp-server';
+import { installCacheUploadTools } from './services/cache-uploader/tools';
+import { nodeCacheUploadTools } from './services/cache-uploader/node-tools';
 import { localApiEndpoints } from './services/api/tcp-server/native-endpoints';
 import { installFrameServer } from './services/video';
 import { nodeFrameServer } from './services/video/node-frame-server';
@@ -46,6 +48,7 @@ async function boot(): Promise<void> {
   installEndpoints(localApiEndpoints());
   // and the loopback socket of the display frames
   installFrameServer(nodeFrameServer());
+  installCacheUploadTools(nodeCacheUploadTools);
 
   const storage = new FileStorage(path.join(remote.app.getPath('userData'), WEB_STORAGE_FILE));
   installWebStorage(storage);

@@ -34,6 +34,8 @@ import { I18nService } from '../services/i18n';
 import { KeyListenerService } from '../services/key-listener';
 import { LayoutService } from '../services/layout';
 import { LiveKiramoService } from '../services/live-kiramo';
+import { MediaBackupService } from '../services/media-backup';
+import { MediaGalleryService } from '../services/media-gallery';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
 import { NotificationsService } from '../services/notifications';
@@ -57,6 +59,7 @@ import { ProtocolLinksService } from '../services/protocol-links';
 import { TwitterService } from '../services/twitter';
 import { RestreamService } from '../services/restream';
 import {
+  SceneCollectionsServerApiService,
   SceneCollectionsService,
   SceneCollectionsStateService,
 } from '../services/scene-collections';
@@ -145,6 +148,10 @@ const ENTRIES: Entry[] = [
   SceneCollectionsService,
   SceneCollectionsStateService,
   ObsImporterService,
+  SceneCollectionsServerApiService,
+  MediaBackupService,
+  MediaGalleryService,
+  CacheUploaderService,
   // settings and outputs
   SettingsService,
   OutputSettingsService,
@@ -187,7 +194,6 @@ const ENTRIES: Entry[] = [
   GameOverlayService,
   RecentEventsService,
   TouchBarService,
-  CacheUploaderService,
   OverlaysPersistenceService,
   FontLibraryService,
   TallylinesService,

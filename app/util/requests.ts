@@ -86,9 +86,12 @@ export async function jfetch<T = any>(
   init?: RequestInit,
   options: { forceJson?: boolean } = {},
 ): Promise<T> {
-  const response = await fetch(request, init);
+  return jsonAnswer<T>(await fetch(request, init), options.forceJson);
+}
+
+async function jsonAnswer<T>(response: Response, forceJson = false): Promise<T> {
   if (!isOk(response)) throw response;
-  if (isJson(response) || options.forceJson) return (await response.json()) as T;
+  if (isJson(response) || forceJson) return (await response.json()) as T;
   console.warn('jfetch: Got non-JSON response');
   throw response;
 }
@@ -193,4 +196,60 @@ export function fileDigest(filePath: string, algorithm: string): Promise<string>
       .on('error', reject)
       .on('end', () => resolve(hash.digest('hex')));
   });
+}
+
+/** How long a request may stay silent (no answer, no byte of its body) before it is given up. */
+export const QUIET_LIMIT_MS = 60_000;
+
+/**
+ * A fetch that ends with an error once the peer has been silent for `quietMs`: a stalled server
+ * would otherwise hold whatever waits on it for good. The body is read whole before answering.
+ */
+export async function quietFetch(
+  request: RequestInfo | URL,
+  init: RequestInit = {},
+  quietMs = QUIET_LIMIT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const quiet = () => {
+    clearTimeout(timer);
+    timer = setTimeout(
+      () => controller.abort(new Error(`No answer for ${Math.round(quietMs / 1000)} s`)),
+      quietMs,
+    );
+  };
+  quiet();
+  try {
+    const response = await fetch(request, { ...init, signal: controller.signal });
+    const chunks: Uint8Array[] = [];
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        quiet();
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+      }
+    }
+    const body = response.status === 204 || response.status === 304 ? null : Buffer.concat(chunks);
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  } catch (error) {
+    throw controller.signal.aborted ? controller.signal.reason : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** `jfetch` over `quietFetch`. */
+export async function quietJfetch<T = any>(
+  request: RequestInfo | URL,
+  init?: RequestInit,
+  options: { forceJson?: boolean; quietMs?: number } = {},
+): Promise<T> {
+  return jsonAnswer<T>(await quietFetch(request, init, options.quietMs), options.forceJson);
 }

@@ -12,8 +12,8 @@ export interface ReceivedRequest {
   headers: http.IncomingHttpHeaders;
   /** The request body as text (empty for a GET). */
   body: string;
-  /** The same body as it arrived, for uploads that are not text. */
-  raw?: Buffer;
+  /** The request body as it arrived, for binary bodies. */
+  raw: Buffer;
 }
 
 export interface Answer {

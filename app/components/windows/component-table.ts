@@ -71,6 +71,8 @@ function providedComponents(): ComponentTable {
     Troubleshooter: lazy(() => import('./Troubleshooter.vue')),
     AdvancedStatistics: lazy(() => import('./AdvancedStatistics.vue')),
     PerformanceMetrics: lazy(() => import('../PerformanceMetrics.vue')),
+    ManageSceneCollections: lazy(() => import('./collections/ManageSceneCollections.vue')),
+    MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
   };
 }
 

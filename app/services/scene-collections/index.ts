@@ -6,6 +6,8 @@ export {
   type ISceneCollectionEntry,
   type ISceneCollectionsManifest,
 } from './face';
+export { SceneCollectionsServerApiService, formSerializeCollection } from './server-api';
+export type { IServerSceneCollection } from './server-api-face';
 export { SceneCollectionsStateService, SceneCollectionsStateViews, repairManifest } from './state';
 export { parse, deprecatedNodes, type NodeTypes } from './parse';
 export { OVERLAY_NODE_TYPES, OverlayRootNode } from './nodes/overlays';

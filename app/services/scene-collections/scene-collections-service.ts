@@ -36,6 +36,14 @@ import type { ITcpServerService } from '../api/tcp-server/face';
 import type { ITransitionsService } from '../transitions/face';
 import type { IUserService } from '../user/face';
 import type { IWindowsService } from '../windows/face';
+import type { ISceneCollectionsServerApiService, IServerSceneCollection } from './server-api-face';
+import {
+  checkCollectionText,
+  compareInstants,
+  describeFailure,
+  readServerCollections,
+  serverData,
+} from './sync-records';
 
 export type { ISceneCollectionEntry } from './face';
 
@@ -63,6 +71,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
   @Inject() declare readonly transitionsService: ITransitionsService;
   @Inject() declare readonly userService: IUserService;
   @Inject() declare readonly windowsService: IWindowsService;
+  @Inject() declare readonly sceneCollectionsServerApiService: ISceneCollectionsServerApiService;
 
   /** Fires at the start of every teardown, before the running collection is saved. */
   readonly collectionWillSwitch = new Subject<void>();
@@ -85,6 +94,10 @@ export class SceneCollectionsService extends Service implements ISceneCollection
   private switchTail: Promise<unknown> = Promise.resolve();
   /** A failed save has been told to the host; the next one that succeeds ends the streak. */
   private saveFailureTold = false;
+
+  private get serverApi(): ISceneCollectionsServerApiService {
+    return this.sceneCollectionsServerApiService;
+  }
 
   private get stateService(): ISceneCollectionsStateService {
     return this.sceneCollectionsStateService;
@@ -352,9 +365,166 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     return this.userService.isLoggedIn && !this.appService.state.argv.includes('--nosync');
   }
 
-  async safeSync(_retries = 2): Promise<void> {
-    // no account is signed in: there is no server copy to bring in step
+  /** One sync with up to `retries` more at once after a failure; no error reaches the caller. */
+  async safeSync(retries = 2): Promise<void> {
     if (!this.canSync()) return;
+    if (this.syncPending) {
+      console.error(
+        'Unable to start the scenes-collection sync process while prev process is not finished',
+      );
+      return;
+    }
+    this.syncPending = true;
+    try {
+      await this.sync();
+      this.syncPending = false;
+    } catch (error) {
+      this.syncPending = false;
+      console.error(`Scene collection sync failed (Attempt ${3 - retries}/3)`, error);
+      if (retries > 0) await this.safeSync(retries - 1);
+    }
+  }
+
+  /** Both passes over the server's list and the manifest; fails when any step failed. */
+  async sync(): Promise<void> {
+    if (!this.canSync()) return;
+    const answer = await this.serverApi.fetchSceneCollections();
+    const serverCollections = readServerCollections(answer);
+    let failed = false;
+    const step = async (name: string, run: () => Promise<void>) => {
+      if (!(await this.performSyncStep(name, run))) failed = true;
+    };
+    const all = () => this.stateService.state.collections;
+    for (const remote of serverCollections) {
+      const local = all().find(entry => entry.serverId === remote.id);
+      if (!local) {
+        await step('Insert from server', () => this.insertFromServer(remote));
+      } else if (local.deleted) {
+        await step('Delete on server', async () => {
+          await this.serverApi.deleteSceneCollection(remote.id);
+          this.stateService.HARD_DELETE_COLLECTION(local.id);
+        });
+      } else {
+        const order = compareInstants(local.modified, remote.last_updated_at);
+        if (order > 0) {
+          await step('Update on server', () => this.updateOnServer(local));
+        } else if (order < 0) {
+          await step('Update from server', () => this.updateFromServer(local, remote));
+        } else {
+          console.log('Up to date file: ', local.id);
+        }
+      }
+    }
+    const onServer = new Set(serverCollections.map(remote => remote.id));
+    for (const local of [...all()]) {
+      if (local.serverId !== undefined && onServer.has(local.serverId)) continue;
+      const othersOfThisSystem = all().some(
+        entry => entry.id !== local.id && !entry.deleted && entry.operatingSystem === getOS(),
+      );
+      if (local.serverId !== undefined || (local.auto && othersOfThisSystem)) {
+        await step('Delete from server', async () => {
+          this.stateService.HARD_DELETE_COLLECTION(local.id);
+        });
+      } else {
+        await step('Insert on server', async () => {
+          const data = this.stateService.readCollectionFile(local.id);
+          const created = await this.serverApi.createSceneCollection({
+            data,
+            name: local.name,
+            last_updated_at: local.modified,
+          });
+          const id = (created as { id?: unknown } | null)?.id;
+          if (typeof id !== 'number') throw new Error('The server answered no id');
+          this.stateService.SET_SERVER_ID(local.id, id);
+        });
+      }
+    }
+    this.stateService.flushManifestFile();
+    if (failed) throw new Error('Sync failed!');
+  }
+
+  /** Runs one step of a sync; answers whether it succeeded. */
+  async performSyncStep(name: string, run: () => Promise<void>): Promise<boolean> {
+    try {
+      await run();
+      console.debug(`Sync step succeeded: ${name}`);
+      return true;
+    } catch (error) {
+      console.error(`Sync step failed: ${name}`, describeFailure(error));
+      return false;
+    }
+  }
+
+  private async updateOnServer(local: ISceneCollectionEntry): Promise<void> {
+    if (!(await this.stateService.collectionFileExists(local.id))) return;
+    const data = this.stateService.readCollectionFile(local.id);
+    if (!data) return;
+    await this.serverApi.updateSceneCollection({
+      data,
+      id: local.serverId!,
+      name: local.name,
+      last_updated_at: local.modified,
+    });
+  }
+
+  private async updateFromServer(
+    local: ISceneCollectionEntry,
+    remote: IServerSceneCollection,
+  ): Promise<void> {
+    const data = serverData(await this.serverApi.fetchSceneCollection(remote.id));
+    if (data) {
+      checkCollectionText(data);
+      this.stateService.writeDataToCollectionFile(local.id, data);
+    } else {
+      console.error(`Server returned empty data for collection ${local.id}`);
+    }
+    this.stateService.RENAME_COLLECTION(local.id, remote.name, remote.last_updated_at);
+  }
+
+  private async insertFromServer(remote: IServerSceneCollection): Promise<void> {
+    const id = crypto.randomUUID();
+    const data = serverData(await this.serverApi.fetchSceneCollection(remote.id));
+    let os: string = getOS();
+    if (data !== null) {
+      const parsed = checkCollectionText(data);
+      this.stateService.writeDataToCollectionFile(id, data);
+      os = typeof parsed.operatingSystem === 'string' ? parsed.operatingSystem : OS.Windows;
+    }
+    this.stateService.ADD_COLLECTION(id, remote.name, remote.last_updated_at, os, false);
+    this.stateService.SET_SERVER_ID(id, remote.id);
+  }
+
+  /** The server is told which synced collection is active; a failure only logs. */
+  private tellServerActive(id: string): void {
+    const serverId = this.getCollection(id)?.serverId;
+    if (serverId === undefined || !this.userService.isLoggedIn) return;
+    this.serverApi
+      .makeSceneCollectionActive(serverId)
+      .catch(error => console.warn('Failed setting active collection', describeFailure(error)));
+  }
+
+  /**
+   * The server's copy of a collection that did not load: the entry is dropped and the sync lists
+   * the copy anew under a fresh id, which is then loaded without a second recovery.
+   */
+  private async recoverFromServer(id: string): Promise<boolean> {
+    const serverId = this.getCollection(id)?.serverId;
+    if (serverId === undefined || !this.userService.isLoggedIn) return false;
+    try {
+      const data = serverData(await this.serverApi.fetchSceneCollection(serverId));
+      if (!data) return false;
+      this.stateService.HARD_DELETE_COLLECTION(id);
+      await this.safeSync();
+      const recovered = this.stateService.state.collections.find(
+        entry => entry.serverId === serverId && !entry.deleted,
+      );
+      if (!recovered) return false;
+      await this.loadCollection(recovered.id, false);
+      return true;
+    } catch (error) {
+      console.error(`Scene collection ${id} could not be recovered from the server`, error);
+      return false;
+    }
   }
 
   // inner steps
@@ -444,10 +614,8 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     });
   }
 
-  /** Recovery loads the account's server copy; with no account signed in there is none. */
-  private async attemptRecovery(_id: string): Promise<boolean> {
-    if (!this.userService.isLoggedIn) return false;
-    return false;
+  private attemptRecovery(id: string): Promise<boolean> {
+    return this.recoverFromServer(id);
   }
 
   private async loadDataIntoApplicationState(text: string): Promise<void> {
@@ -528,6 +696,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
 
   private makeActive(id: string): void {
     if (!this.getCollection(id)) return;
+    this.tellServerActive(id);
     this.stateService.SET_ACTIVE_COLLECTION(id);
     this.flushManifest();
   }

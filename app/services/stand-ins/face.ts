@@ -19,10 +19,7 @@ declare module '../core/faces' {
     HostsService: Service;
     IncrementalRolloutService: Service;
     MacPermissionsService: Service;
-    MediaBackupService: Service;
-    MediaGalleryService: Service;
     MediaShareService: Service;
-    SceneCollectionsServerApiService: Service;
     SpinWheelService: Service;
     SponsorBannerService: Service;
     StarsGoalService: Service;

@@ -17,14 +17,8 @@ export class ChatService extends Service {
   refreshChat(): void {}
 }
 
-@StandIn()
-export class MediaGalleryService extends Service {}
 
-@StandIn()
-export class MediaBackupService extends Service {}
 
-@StandIn()
-export class SceneCollectionsServerApiService extends Service {}
 
 @StandIn()
 export class FacemasksService extends Service {}

@@ -14,6 +14,9 @@ export function vedrinoHostEnv(port: number, host = `127.0.0.1:${port}`): Record
     PELKO_VEDRINO_WEB_HOST: host,
     // the maker's public pages that other sites embed
     PELKO_VEDRINO_PUBLIC_HOST: host,
+    // the server copies of collections and the backed-up media
+    PELKO_OVERLAYS_HOST: host,
+    PELKO_MEDIA_HOST: host,
     PELKO_VEDRINO_CDN_HOST: `${VEDRINO_VHOSTS.cdn}:${port}`,
     PELKO_FACEMASK_CDN_HOST: `${VEDRINO_VHOSTS.facemaskCDN}:${port}`,
     PELKO_THEME_CDN_HOST: `${VEDRINO_VHOSTS.themeCdn}:${port}`,

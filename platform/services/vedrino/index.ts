@@ -36,3 +36,7 @@ export {
   resetLibrary,
   untrustedAddress,
 } from './routes/overlay-library';
+export { serverCollections, type ServerCollection } from './routes/scene-collections';
+export { setRouteFault, type RouteFault } from './routes/faults';
+export { backedUpMedia, placeBackedUpFile, type BackedUpFile } from './routes/media-backup';
+export { mediaGallery, type GalleryUpload } from './routes/media-gallery';

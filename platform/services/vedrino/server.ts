@@ -17,6 +17,7 @@ import { tokenRefresh } from './routes/token-refresh';
 import { cdnHosts } from './routes/cdn-hosts';
 import { widgetApi } from './routes/widget-api';
 import { widgetPages } from './routes/widget-pages';
+import { SYNC_ROUTES } from './routes/sync-routes';
 import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
 import { SocketStandIn } from './socket-server';
@@ -32,6 +33,7 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   overlayLibrary,
   widgetApi,
   widgetPages,
+  ...SYNC_ROUTES,
 ];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */
@@ -113,6 +115,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     if (!this.origin.startsWith('https:')) {
       env.PELKO_VEDRINO_HOST = env.PELKO_VEDRINO_WEB_HOST = this.origin;
       env.PELKO_VEDRINO_IO_HOST = this.origin;
+      env.PELKO_VEDRINO_PUBLIC_HOST = env.PELKO_OVERLAYS_HOST = env.PELKO_MEDIA_HOST = this.origin;
     }
     return env;
   }

@@ -6,19 +6,11 @@ import { remote } from '../../../../platform/shell/client';
 import { BaseInput, BaseInputProps, windowService } from './base-input';
 import type { IImagePickerMetadata, IInputMetadata, IMediaGalleryMetadata } from './input-metadata';
 import TextInput from './text-input';
+import { fileNameOf } from '../../../util/file-names';
+
+export { fileNameOf };
 
 const EXAMPLE_ADDRESS = 'https://example.com/image.png';
-
-/** The last segment of an address after "/" or "\", URI-decoded. */
-export function fileNameOf(value: string): string {
-  const last = value.split(/[/\\]/).pop() ?? '';
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    console.warn(`A media address with a broken escape: ${last}`);
-    return last;
-  }
-}
 
 interface IGalleryFile {
   href: string;
@@ -31,7 +23,13 @@ async function pickFromGallery(filter?: string): Promise<IGalleryFile | null | u
     console.warn('No media gallery in this studio: the media stays as it is');
     return undefined;
   }
-  return gallery.pickFile({ filter });
+  try {
+    return await gallery.pickFile({ filter });
+  } catch (error) {
+    // the gallery could not open over this screen: the media stays as it is
+    console.warn('The media gallery did not open', error);
+    return undefined;
+  }
 }
 
 export class MediaProps extends BaseInputProps<string, IMediaGalleryMetadata> {}

@@ -80,15 +80,19 @@ export function generalPageModel() {
 
     async uploadCacheDir(): Promise<void> {
       state.cacheUploading = true;
-      const file: string = await service('CacheUploaderService').actions.return.uploadCache();
-      await navigator.clipboard.writeText(file);
-      await remote.dialog.showMessageBox({
-        message: $t(
-          'Your cache directory has been successfully uploaded.  The file name %{file} has been copied to your clipboard.',
-          { file },
-        ),
-      });
-      state.cacheUploading = false;
+      // a failed upload ends the running state too, or the action would stay locked
+      try {
+        const file: string = await service('CacheUploaderService').actions.return.uploadCache();
+        await navigator.clipboard.writeText(file);
+        await remote.dialog.showMessageBox({
+          message: $t(
+            'Your cache directory has been successfully uploaded.  The file name %{file} has been copied to your clipboard.',
+            { file },
+          ),
+        });
+      } finally {
+        state.cacheUploading = false;
+      }
     },
 
     async restartTallylinesSession(): Promise<void> {
@@ -114,7 +118,8 @@ export function generalPageModel() {
 
 export type GeneralPageModel = ReturnType<typeof generalPageModel>;
 
-function startOnboarding(options: {
+/** The onboarding flow in one of its modes, over the closed child window. */
+export function startOnboarding(options: {
   isOptimize?: boolean;
   isHardware?: boolean;
   isImport?: boolean;

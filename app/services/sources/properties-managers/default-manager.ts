@@ -11,6 +11,7 @@ import { PropertiesManager } from './properties-manager';
 import type { ICustomizationService } from '../../customization/face';
 import type { IUserService } from '../../user/face';
 import type { IFontLibraryService } from '../../font-library/face';
+import type { IMediaBackupService } from '../../media-backup/face';
 
 /** The setting that holds the media file of each kind that media backup copies. */
 const MEDIA_FILE_SETTING: Record<string, string> = {
@@ -29,6 +30,7 @@ export class DefaultManager extends PropertiesManager {
   @Inject() declare readonly customizationService: ICustomizationService;
   @Inject() declare readonly userService: IUserService;
   @Inject() declare readonly fontLibraryService: IFontLibraryService;
+  @Inject() declare readonly mediaBackupService: IMediaBackupService;
 
   /** The setting media backup follows; only picked while a maker account is signed in. */
   mediaBackupFileSetting?: string;
@@ -68,8 +70,52 @@ export class DefaultManager extends PropertiesManager {
     if (!this.userService.isLoggedIn) return;
     this.mediaBackupFileSetting = MEDIA_FILE_SETTING[this.obsSource.id];
     if (!this.mediaBackupFileSetting) return;
-    // uploads need the media-backup service of a signed-in account, which the studio never has
-    console.warn(`${this.obsSource.name}: media backup is not available`);
+    this.currentMediaPath = this.obsSource.settings[this.mediaBackupFileSetting] as string;
+    const kept = this.backupSettings();
+    if (!kept.localId) {
+      this.applySettings({ mediaBackup: { localId: this.mediaBackupService.getLocalFileId() } });
+    }
+    if (kept.serverId !== undefined && kept.originalPath) this.syncMediaFile();
+    else this.uploadNewMediaFile();
+  }
+
+  private backupSettings(): {
+    localId?: string;
+    serverId?: number | string;
+    originalPath?: string;
+  } {
+    return (this.settings.mediaBackup as ReturnType<DefaultManager['backupSettings']>) ?? {};
+  }
+
+  /** The server's copy, or a local file with its checksum, takes the place of the kept path. */
+  private syncMediaFile(): void {
+    const { localId, serverId, originalPath } = this.backupSettings();
+    const setting = this.mediaBackupFileSetting!;
+    void this.mediaBackupService
+      .syncFile(localId!, serverId!, originalPath!)
+      .then(file => {
+        if (!file || this.destroyed) return;
+        this.currentMediaPath = file.filePath;
+        this.obsSource.update({ [setting]: file.filePath });
+      })
+      .catch(error => console.error(`${this.obsSource.name}: the media file did not sync`, error));
+  }
+
+  private uploadNewMediaFile(): void {
+    const { localId } = this.backupSettings();
+    const filePath = this.currentMediaPath;
+    if (!localId || typeof filePath !== 'string' || !filePath) return;
+    void this.mediaBackupService
+      .createNewFile(localId, filePath)
+      .then(file => {
+        if (!file || this.destroyed) return;
+        this.applySettings({
+          mediaBackup: { localId, serverId: file.serverId, originalPath: file.filePath },
+        });
+      })
+      .catch(error =>
+        console.error(`${this.obsSource.name}: the media file was not backed up`, error),
+      );
   }
 
   /** A font file named but not on this computer comes from the font library. */
@@ -117,6 +163,8 @@ export class DefaultManager extends PropertiesManager {
     this.keepTextFace();
     if (!this.mediaBackupFileSetting) return;
     const current = this.obsSource.settings[this.mediaBackupFileSetting];
-    if (current !== this.currentMediaPath) this.currentMediaPath = current as string;
+    if (current === this.currentMediaPath) return;
+    this.currentMediaPath = current as string;
+    this.uploadNewMediaFile();
   }
 }

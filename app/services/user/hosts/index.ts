@@ -11,6 +11,8 @@ export type HostKey =
   | 'facemaskCDN'
   | 'io'
   | 'themeCdn'
+  | 'overlays'
+  | 'media'
   | 'platform'
   | 'dynamicLink'
   | 'twitchApi'
@@ -36,6 +38,9 @@ const HOST_SETTINGS: Record<HostKey, { env: string; fallback: string }> = {
   facemaskCDN: { env: 'PELKO_FACEMASK_CDN_HOST', fallback: 'facemasks-cdn.vedrino.com' },
   io: { env: 'PELKO_VEDRINO_IO_HOST', fallback: 'https://aws-io.vedrino.com' },
   themeCdn: { env: 'PELKO_THEME_CDN_HOST', fallback: 'themes-cdn.vedrino.com' },
+  // the server copies of scene collections, and the backed-up media files of sources
+  overlays: { env: 'PELKO_OVERLAYS_HOST', fallback: 'overlays.vedrino.com' },
+  media: { env: 'PELKO_MEDIA_HOST', fallback: 'media.vedrino.com' },
   platform: { env: 'PELKO_PLATFORM_APPS_HOST', fallback: 'platform.vedrino.com' },
   twitchApi: { env: 'PELKO_TWITCH_API_HOST', fallback: 'api.twitch.tv' },
   twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', fallback: 'id.twitch.tv' },
