@@ -2,12 +2,12 @@
 // store. Checksums are sent only where the store requires them, which a compatible store may not
 // support otherwise.
 import fs from 'node:fs';
-import { S3Client } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
-import { ZipArchive } from 'archiver';
+import { importArchiver, importAwsSdk } from '../../util/deferred-loaders';
 import type { ArchiveEntry, CacheUploadTools } from './tools';
 
-function writeZip(target: string, entries: ArchiveEntry[]): Promise<void> {
+async function writeZip(target: string, entries: ArchiveEntry[]): Promise<void> {
+  // the libraries load on the first upload, never at the worker's start
+  const { ZipArchive } = await importArchiver();
   return new Promise<void>((resolve, reject) => {
     const output = fs.createWriteStream(target);
     const archive = new ZipArchive({ zlib: { level: 9 } });
@@ -36,6 +36,7 @@ function writeZip(target: string, entries: ArchiveEntry[]): Promise<void> {
 export const nodeCacheUploadTools: CacheUploadTools = {
   writeZip,
   async upload(settings, key, file) {
+    const { S3Client, Upload } = await importAwsSdk();
     const client = new S3Client({
       region: settings.region,
       // the deployment's key pair alone: no other source of credentials is looked at
