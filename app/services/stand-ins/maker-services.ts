@@ -17,8 +17,5 @@ export class ChatService extends Service {
   refreshChat(): void {}
 }
 
-
-
-
 @StandIn()
 export class FacemasksService extends Service {}
