@@ -499,3 +499,45 @@ describe('entries that open windows', () => {
     expect(read(menuRows(new EditMenu(onPreview(a)).menu))).not.toContain('Interact');
   });
 });
+
+describe('"Export Widget"', () => {
+  it('writes the last selected item’s widget to the file chosen, and nothing when none is', async () => {
+    const { remote } = await import('../../../platform/shell/client');
+    const widgets = w.worker.get('WidgetsService');
+    const saved: unknown[][] = [];
+    vi.spyOn(widgets, 'saveWidgetFile').mockImplementation(async (...args) => {
+      saved.push(args);
+    });
+    const answers = [
+      { canceled: false, filePath: '/tmp/the.widget' },
+      { canceled: true, filePath: '' },
+    ];
+    const dialogs: unknown[] = [];
+    vi.spyOn(remote.dialog, 'showSaveDialog').mockImplementation(async options => {
+      dialogs.push(options);
+      return answers.shift()!;
+    });
+    const widget = w.sources.createSource(
+      'Tip',
+      'browser_source',
+      { url: 'about:blank' },
+      {
+        propertiesManager: 'widget',
+        propertiesManagerSettings: { widgetType: 0 },
+      },
+    );
+    const item = scene.addSource(widget.sourceId);
+    item.select();
+    const menu = new EditMenu(onPreview(item)).menu;
+    expect(read(menuRows(menu))).toContain('Export Widget');
+    const entry = menu.items.find(row => row.label === 'Export Widget') as IMenuEntry;
+    for (let i = 0; i < 2; i++) {
+      entry.click!();
+      await vi.waitFor(() => expect(dialogs).toHaveLength(i + 1));
+      await new Promise(resolve => setImmediate(resolve));
+    }
+    expect(dialogs[0]).toEqual({ filters: [{ name: 'Widget File', extensions: ['widget'] }] });
+    expect(saved).toEqual([['/tmp/the.widget', item.id]]);
+    expect(read(menuRows(new EditMenu(onPreview(a)).menu))).not.toContain('Export Widget');
+  });
+});

@@ -2,6 +2,7 @@
 // labels, check marks and enabled states are fixed when it is built, from the store as this
 // window holds it then. An entry whose scene, node or source went before the click does
 // nothing and logs one line; a call the worker refuses is logged the same way.
+import { remote } from '../../../platform/shell/client';
 import { $t } from '../../services/i18n';
 import type { IScene, ISceneItem } from '../../services/scenes/face';
 import type { ISource } from '../../services/sources/face';
@@ -24,6 +25,27 @@ const OUTPUT_PROJECTORS = [
   ['Create Recording Output Projector', 2],
 ] as const;
 const globalSelection = () => service('SelectionService').views.globalSelection;
+
+/** Writes the last selected node's widget into a file the host chooses. */
+async function exportWidget(): Promise<void> {
+  const { canceled, filePath } = await remote.dialog.showSaveDialog({
+    filters: [{ name: $t('Widget File'), extensions: ['widget'] }],
+  });
+  if (canceled || !filePath) return;
+  const itemId = globalSelection().getLastSelected()?.id;
+  if (!itemId) return console.warn('The widget was not exported: nothing is selected');
+  try {
+    await service('WidgetsService').actions.return.saveWidgetFile(filePath, itemId);
+  } catch (error) {
+    console.warn('The widget was not exported:', String(error));
+    await remote.dialog.showMessageBox({
+      type: 'error',
+      message: $t('The widget could not be exported.'),
+      detail: String((error as Error)?.message ?? error),
+      buttons: [$t('OK')],
+    });
+  }
+}
 
 function sceneThere(sceneId: string): boolean {
   return Boolean(scenes().views.getScene(sceneId));
@@ -208,8 +230,7 @@ export class EditMenu extends Menu {
       });
     }
     if (this.source?.propertiesManagerType === 'widget') {
-      // widget files are not written by this studio yet: the entry shows, disabled
-      this.append({ label: $t('Export Widget'), enabled: false });
+      this.append({ label: $t('Export Widget'), click: () => void exportWidget() });
     }
   }
 
