@@ -1,9 +1,10 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { declaredMembersVite } from './scripts/declared-members.mjs';
 
 // Benchmarks print figures; they never pass or fail on time.
 export default defineConfig({
-  plugins: [declaredMembersVite()],
+  plugins: [declaredMembersVite(), vue()],
   define: { __BUNDLE_ID__: JSON.stringify('0000000') },
   test: {
     include: ['bench/**/*.bench.ts'],
