@@ -31,9 +31,10 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   gamePresets,
   linkedAccounts,
   overlayLibrary,
+  // before the widget API, which answers every widget path: the stock media live under one
+  ...SYNC_ROUTES,
   widgetApi,
   widgetPages,
-  ...SYNC_ROUTES,
 ];
 
 /** The default presets of the stand-in, in the web API's own key spelling. */
