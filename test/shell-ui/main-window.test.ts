@@ -400,10 +400,10 @@ describe('the child and one-off windows', () => {
     await run(
       studio,
       'main',
-      `windows.showWindow({ componentName: 'ManageSceneCollections', title: 'Manage Scene Collections', size: { width: 700, height: 800 } })`,
+      `windows.showWindow({ componentName: 'EventFilterMenu', title: 'Event Filters', size: { width: 700, height: 800 } })`,
     );
     const child = await studio.page('child');
-    await child.waitForSelector('.not-provided[data-component="ManageSceneCollections"]');
+    await child.waitForSelector('.not-provided[data-component="EventFilterMenu"]');
     const id = await run(
       studio,
       'main',
