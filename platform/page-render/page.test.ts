@@ -22,7 +22,7 @@ const host: PageHostLink = {
 };
 
 describe('the pictures a page passes on', () => {
-  it('passes a picture once, until it changes or a new document paints, and only at its size', () => {
+  it('passes a picture once, until it changes or a new document paints, the first at its size', () => {
     vi.useFakeTimers();
     try {
       const page = new RenderedPage(host, 'still', {
@@ -48,12 +48,12 @@ describe('the pictures a page passes on', () => {
       // the blank window before the new document's first paint: dropped
       frame(png(10, 9));
       paint();
+      // the window at another size than the page's, before it took the page's size: asked again
+      frame(png(12, 3));
       // a still page's picture a second time (the capture asked again at its load): dropped
       frame(png(10, 1));
       frame(png(10, 1));
       frame(png(10, 2));
-      // the window at another size than the page's, before it took the page's size: dropped
-      frame(png(12, 3));
       // a new document starts over: its first picture is passed on whatever came before
       navigate();
       frame(png(10, 2));

@@ -60,6 +60,9 @@ export interface RenderedPageEvents {
   audio: [AudioPacket];
 }
 
+/** How often a document's first frame of another size than the page's is asked again. */
+const MAX_SIZE_ASKS = 3;
+
 /** The lifecycle events that say a document has painted. */
 const PAINTED = new Set(['firstPaint', 'firstContentfulPaint', 'firstMeaningfulPaint', 'load']);
 
@@ -81,6 +84,8 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private frameTimer: NodeJS.Timeout | undefined;
   private noCacheLoad = false;
   private framedSinceNavigation = false;
+  /** Frames of another size asked again since the document came. */
+  private resizedAsks = 0;
   /** Asked for its page and it has not painted yet: the window shows the blank it opened with. */
   private awaitingDocument = false;
   private readonly logged = new Set<string>();
@@ -325,6 +330,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private onNavigated(frame: { id: string; url: string }): void {
     this.mainFrameId = frame.id;
     this.framedSinceNavigation = false;
+    this.resizedAsks = 0;
     this.lastPicture = undefined;
     // a picture still waiting for its slot is of the document before, and so are the frames
     // until the new one first paints
@@ -363,8 +369,14 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private onFrame(png: Buffer): void {
     const size = pngSize(png);
     if (!size || this.awaitingDocument) return;
-    // a frame of another size is of the window before it took the page's size
-    if (size.width !== this.options.width || size.height !== this.options.height) return;
+    // a document's first frame of another size is of the window before it took the page's
+    // size: asking again gives the page's own (a few times, then whatever it sends is taken)
+    const sized = size.width === this.options.width && size.height === this.options.height;
+    if (!sized && !this.framedSinceNavigation && this.resizedAsks < MAX_SIZE_ASKS) {
+      this.resizedAsks++;
+      this.restartScreencast();
+      return;
+    }
     this.framedSinceNavigation = true;
     const frame = { png, ...size };
     const interval = 1000 / Math.max(1, this.options.fps);

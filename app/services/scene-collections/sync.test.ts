@@ -371,9 +371,12 @@ describe('switches and the server', () => {
     expect(recovered.id).not.toBe('broken');
     expect(listed('broken')).toBeUndefined();
     expect(collections.boxes).toEqual([]);
-    // the server is told of the recovered copy without being waited for: its request ends here
+    // the server is told without being waited for, of the broken entry as it became active and
+    // of the recovered copy: both requests end here, not in a later test
     await vi.waitFor(() =>
-      expect(standIn.received.map(r => r.path)).toContain('/api/active/scene-collection/60'),
+      expect(
+        standIn.received.filter(r => r.path === '/api/active/scene-collection/60'),
+      ).toHaveLength(2),
     );
   });
 });
