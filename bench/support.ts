@@ -302,3 +302,21 @@ export function logSteps(
   }
   return found;
 }
+
+/** Watches this process's event loop: the longest gap between 1 ms timer ticks, until `stop`. */
+export function watchStalls(onTick?: () => void): { stop(): number } {
+  let last = process.hrtime.bigint();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = process.hrtime.bigint();
+    longest = Math.max(longest, Number(now - last) / 1e6);
+    last = now;
+    onTick?.();
+  }, 1);
+  return {
+    stop() {
+      clearInterval(timer);
+      return longest;
+    },
+  };
+}

@@ -12,7 +12,7 @@ import {
   startCollectionsWorker,
   type CollectionsWorker,
 } from '../../app/services/scene-collections/testing';
-import { loadAverage, report, summary } from '../support';
+import { loadAverage, report, summary, watchStalls } from '../support';
 
 const SOURCES = 500;
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-collections-bench-'));
@@ -44,19 +44,11 @@ async function bigCollection(name: string): Promise<string> {
 
 /** The longest gap between 1 ms timer ticks while `run` goes on. */
 async function longestStall(run: () => Promise<unknown>): Promise<number> {
-  let last = process.hrtime.bigint();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = process.hrtime.bigint();
-    longest = Math.max(longest, Number(now - last) / 1e6);
-    last = now;
-  }, 1);
   await new Promise(resolve => setTimeout(resolve, 20));
-  last = process.hrtime.bigint();
+  const stalls = watchStalls();
   await run();
   await new Promise(resolve => setTimeout(resolve, 20));
-  clearInterval(timer);
-  return longest;
+  return stalls.stop();
 }
 
 let a: string;

@@ -11,7 +11,7 @@ import {
   type CollectionsWorker,
 } from '../../app/services/scene-collections/testing';
 import { writeObsFolder } from '../../test/collections/obs-fixture';
-import { loadAverage, report } from '../support';
+import { loadAverage, report, watchStalls } from '../support';
 
 const COLLECTIONS = 10;
 const SCENES = 5;
@@ -70,17 +70,11 @@ afterAll(async () => {
 
 it('imports ten collections of 50 sources', async () => {
   const importer = w.worker.get('ObsImporterService') as ObsImporterService;
-  let last = process.hrtime.bigint();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = process.hrtime.bigint();
-    longest = Math.max(longest, Number(now - last) / 1e6);
-    last = now;
-  }, 1);
+  const stalls = watchStalls();
   const start = process.hrtime.bigint();
   await importer.load();
   const total = Number(process.hrtime.bigint() - start) / 1e6;
-  clearInterval(timer);
+  const longest = stalls.stop();
   // the switch to the collection OBS Studio had open goes on after the import settles
   await new Promise<void>(resolve => {
     const check = () =>

@@ -18,7 +18,7 @@ import {
   startCollectionsWorker,
   type CollectionsWorker,
 } from '../../app/services/scene-collections/testing';
-import { loadAverage, report, summary } from '../support';
+import { loadAverage, report, summary, watchStalls } from '../support';
 
 const ITEMS = 50;
 const MEDIA_FILES = 10;
@@ -34,20 +34,11 @@ const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 async function measure(run: () => Promise<unknown>) {
   const baseline = process.memoryUsage().rss;
   let peak = baseline;
-  let last = process.hrtime.bigint();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = process.hrtime.bigint();
-    longest = Math.max(longest, Number(now - last) / 1e6);
-    last = now;
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 1);
-  last = process.hrtime.bigint();
+  const stalls = watchStalls(() => (peak = Math.max(peak, process.memoryUsage().rss)));
   const start = process.hrtime.bigint();
   await run();
   const time = ms(start);
-  clearInterval(timer);
-  return { time, stall: longest, peakMb: (peak - baseline) / 1024 / 1024 };
+  return { time, stall: stalls.stop(), peakMb: (peak - baseline) / 1024 / 1024 };
 }
 
 let exported: string;
