@@ -69,3 +69,59 @@ describe('the pictures a page passes on', () => {
     }
   });
 });
+
+describe('a painted document whose picture did not come', () => {
+  async function openPage() {
+    const posts: string[] = [];
+    const link: PageHostLink = {
+      ...host,
+      send: async (method: string) =>
+        method === 'Target.createTarget'
+          ? { targetId: 't' }
+          : method === 'Target.attachToTarget'
+            ? { sessionId: 's' }
+            : {},
+      post: (method: string) => void posts.push(method),
+    };
+    const page = new RenderedPage(link, 'still', {
+      address: { kind: 'blank' },
+      width: 10,
+      height: 10,
+      css: '',
+      fps: 30,
+      audio: false,
+    });
+    const passed: PageFrame[] = [];
+    page.on('frame', frame => passed.push(frame));
+    vi.useFakeTimers();
+    page.open();
+    await vi.waitFor(() => expect(page.isOpen).toBe(true));
+    page.handleEvent('Page.frameNavigated', { frame: { id: 'top', url: 'https://a.test/' } });
+    page.handleEvent('Page.lifecycleEvent', { frameId: 'top', name: 'firstPaint' });
+    posts.length = 0;
+    const asks = () => posts.filter(m => m === 'Page.startScreencast').length;
+    return { page, passed, asks };
+  }
+
+  it.each([
+    ['a picture comes after the second ask: no more asks', 2, 2],
+    ['none ever comes: a few asks, then it rests', Infinity, 5],
+  ])('%s', async (_, frameAfterAsk, expectedAsks) => {
+    const { page, passed, asks } = await openPage();
+    try {
+      for (let second = 0; second < 20; second++) {
+        vi.advanceTimersByTime(1000);
+        if (asks() === frameAfterAsk && !passed.length)
+          page.handleEvent('Page.screencastFrame', {
+            sessionId: 1,
+            data: png(10, 1).toString('base64'),
+          });
+      }
+      expect(asks()).toBe(expectedAsks);
+      expect(passed.length).toBe(frameAfterAsk === Infinity ? 0 : 1);
+      page.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

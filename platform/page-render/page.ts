@@ -63,6 +63,10 @@ export interface RenderedPageEvents {
 /** How often a document's first frame of another size than the page's is asked again. */
 const MAX_SIZE_ASKS = 3;
 
+/** How often, and how long apart, a painted document that sent no frame is asked for one. */
+const PICTURE_ASKS = 5;
+const PICTURE_ASK_MS = 1000;
+
 /** The lifecycle events that say a document has painted. */
 const PAINTED = new Set(['firstPaint', 'firstContentfulPaint', 'firstMeaningfulPaint', 'load']);
 
@@ -88,6 +92,7 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private resizedAsks = 0;
   /** Asked for its page and it has not painted yet: the window shows the blank it opened with. */
   private awaitingDocument = false;
+  private pictureTimer: NodeJS.Timeout | undefined;
   private readonly logged = new Set<string>();
 
   constructor(
@@ -174,11 +179,10 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
         break;
       case 'Page.lifecycleEvent':
         // the new document's first paint: the frames before it are of the blank it replaced
-        if (params.frameId === this.mainFrameId && PAINTED.has(params.name))
-          this.awaitingDocument = false;
+        if (params.frameId === this.mainFrameId && PAINTED.has(params.name)) this.painted();
         break;
       case 'Page.loadEventFired':
-        this.awaitingDocument = false;
+        this.painted();
         // a page that drew itself once, before the capture was ready, would send no frame
         // until it changes: asking again gives its picture
         if (!this.framedSinceNavigation) this.restartScreencast();
@@ -200,6 +204,26 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
         this.clear();
         break;
     }
+  }
+
+  /**
+   * The document has painted. Its picture may still be lost on a loaded machine (its one frame
+   * came before the paint was told, or the capture's restart fell before the paint): a still
+   * page sends no other, so it is asked again a few times until one comes.
+   */
+  private painted(): void {
+    this.awaitingDocument = false;
+    if (this.pictureTimer || this.framedSinceNavigation) return;
+    const generation = this.generation;
+    let asks = 0;
+    const check = () => {
+      this.pictureTimer = undefined;
+      if (generation !== this.generation || this.framedSinceNavigation || asks++ >= PICTURE_ASKS)
+        return;
+      this.restartScreencast();
+      this.pictureTimer = setTimeout(check, PICTURE_ASK_MS);
+    };
+    this.pictureTimer = setTimeout(check, PICTURE_ASK_MS);
   }
 
   /** The browser ended under the page: nothing to show until it opens again. */
@@ -439,6 +463,8 @@ export class RenderedPage extends EventEmitter<RenderedPageEvents> {
   private dropTarget(): void {
     this.generation++;
     this.awaitingDocument = false;
+    clearTimeout(this.pictureTimer);
+    this.pictureTimer = undefined;
     this.lastPicture = undefined;
     clearTimeout(this.frameTimer);
     this.frameTimer = undefined;

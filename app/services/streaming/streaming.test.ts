@@ -160,15 +160,16 @@ describe('going live into a Kiramo ingest', { timeout: 40_000 }, () => {
           (n: { message: string }) =>
             n.message === 'Stream has disconnected, attempting to reconnect.',
         );
-    const state = (expected: EStreamingState) =>
+    const state = (expected: EStreamingState, ms = 10000) =>
       waitFor(
         () => (streaming().state.streamingStatus === expected ? true : undefined),
-        10000,
+        ms,
         expected,
       );
-    // three retries, the first a second after the loss: back by then it reconnects, still gone
-    // it gives up (a single retry came too soon for an ingest restarted on a loaded machine)
-    settings.setSettingsPatch({ Advanced: { RetryDelay: 1, MaxRetries: 3 } });
+    // five retries, the first a second after the loss and each half as long again as the one
+    // before (some 13 s in all): back by then it reconnects, still gone it gives up (fewer came
+    // too soon for an ingest restarted on a loaded machine)
+    settings.setSettingsPatch({ Advanced: { RetryDelay: 1, MaxRetries: 5 } });
     try {
       await streaming().goLive();
       const liveSince = streaming().state.streamingStatusTime;
@@ -183,7 +184,7 @@ describe('going live into a Kiramo ingest', { timeout: 40_000 }, () => {
       expect(boxes).toHaveLength(0);
 
       await ingest.stop();
-      await state(EStreamingState.Offline);
+      await state(EStreamingState.Offline, 40000);
       expect(streaming().state.info.lifecycle).toBe('empty');
       await waitFor(() => (boxes.length ? true : undefined), 2000, 'the error box');
       expect(boxes[0]).toMatchObject({
@@ -194,7 +195,7 @@ describe('going live into a Kiramo ingest', { timeout: 40_000 }, () => {
       boxes.length = 0;
       settings.setSettingsPatch({ Advanced: { RetryDelay: 10, MaxRetries: 20 } });
     }
-  });
+  }, 90_000);
 });
 
 describe('recording and the replay buffer', { timeout: 40_000 }, () => {

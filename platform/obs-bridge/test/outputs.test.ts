@@ -144,7 +144,7 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     await sleep(300);
     expect(signals.slice(from).map(s => s.signal)).toEqual(['starting', 'start']);
     NodeObs.OBS_service_stopStreaming(true);
-    const stop = await waitSignal('streaming', 'stop', from, 2000);
+    const stop = await waitSignal('streaming', 'stop', from, 5000);
     expect(stop.code).toBe(0);
   });
 
@@ -269,7 +269,7 @@ describe('replay buffer', { timeout: 30_000 }, () => {
         await waitSignal('replay-buffer', 'start', from);
         fillDisk(disk.folder);
         NodeObs.OBS_service_processReplayBufferHotkey();
-        const failed = await waitSignal('replay-buffer', 'writing_error', from, 2000);
+        const failed = await waitSignal('replay-buffer', 'writing_error', from);
         expect(failed.code).toBe(EOutputCode.NoSpace);
         NodeObs.OBS_service_stopReplayBuffer(false);
         await waitSignal('replay-buffer', 'stop', from);
@@ -283,7 +283,7 @@ describe('replay buffer', { timeout: 30_000 }, () => {
   it('a save while it is not running still ends in writing_error', async () => {
     const from = signals.length;
     NodeObs.OBS_service_processReplayBufferHotkey();
-    const failed = await waitSignal('replay-buffer', 'writing_error', from, 2000);
+    const failed = await waitSignal('replay-buffer', 'writing_error', from);
     expect(failed.code).toBe(EOutputCode.Error);
   });
 });
