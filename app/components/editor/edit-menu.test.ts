@@ -501,7 +501,7 @@ describe('entries that open windows', () => {
 });
 
 describe('"Export Widget"', () => {
-  it('writes the last selected item’s widget to the file chosen, and nothing when none is', async () => {
+  it('writes the widget of the selected item showing it to the file chosen, and nothing when none is', async () => {
     const { remote } = await import('../../../platform/shell/client');
     const widgets = w.worker.get('WidgetsService');
     const saved: unknown[][] = [];
@@ -529,6 +529,8 @@ describe('"Export Widget"', () => {
     const item = scene.addSource(widget.sourceId);
     item.select();
     const menu = new EditMenu(onPreview(item)).menu;
+    // selected after the widget: the last selected item shows no widget
+    a.addToSelection();
     expect(read(menuRows(menu))).toContain('Export Widget');
     const entry = menu.items.find(row => row.label === 'Export Widget') as IMenuEntry;
     for (let i = 0; i < 2; i++) {

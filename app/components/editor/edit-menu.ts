@@ -27,13 +27,17 @@ const OUTPUT_PROJECTORS = [
 const globalSelection = () => service('SelectionService').views.globalSelection;
 
 /** Writes the last selected node's widget into a file the host chooses. */
-async function exportWidget(): Promise<void> {
+/** Writes the widget of the selected item that shows `sourceId` (the last selected first). */
+async function exportWidget(sourceId: string): Promise<void> {
   const { canceled, filePath } = await remote.dialog.showSaveDialog({
     filters: [{ name: $t('Widget File'), extensions: ['widget'] }],
   });
   if (canceled || !filePath) return;
-  const itemId = globalSelection().getLastSelected()?.id;
-  if (!itemId) return console.warn('The widget was not exported: nothing is selected');
+  const selection = globalSelection();
+  const showing = selection.getItems().filter(selected => selected.sourceId === sourceId);
+  const lastId = selection.getLastSelected()?.id;
+  const itemId = (showing.find(selected => selected.id === lastId) ?? showing[0])?.id;
+  if (!itemId) return console.warn('The widget was not exported: no selected item shows it');
   try {
     await service('WidgetsService').actions.return.saveWidgetFile(filePath, itemId);
   } catch (error) {
@@ -230,7 +234,8 @@ export class EditMenu extends Menu {
       });
     }
     if (this.source?.propertiesManagerType === 'widget') {
-      this.append({ label: $t('Export Widget'), click: () => void exportWidget() });
+      const sourceId = this.source.sourceId;
+      this.append({ label: $t('Export Widget'), click: () => void exportWidget(sourceId) });
     }
   }
 
