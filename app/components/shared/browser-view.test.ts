@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import {
   BoundsSync,
   boundsChanged,
@@ -70,6 +71,17 @@ describe('browser view options', () => {
     expect(viewOptions(null, null)).toEqual({
       webPreferences: expect.objectContaining({ nodeIntegration: false }),
     });
+  });
+
+  it('copy the options a component keeps in its reactive data', () => {
+    const asked = reactive({ webPreferences: { partition: 'chatbot', nativeWindowOpen: true } });
+    const options = viewOptions(asked, null);
+    expect(options.webPreferences).toMatchObject({
+      partition: 'chatbot',
+      nativeWindowOpen: true,
+      sandbox: true,
+    });
+    expect(asked.webPreferences).toEqual({ partition: 'chatbot', nativeWindowOpen: true });
   });
 
   it.each([

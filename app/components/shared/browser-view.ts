@@ -1,5 +1,6 @@
 // The embedded browser view's pieces that need no page: its options, where the view goes on
 // each tick of the bounds sync, and which failed loads count as aborts.
+import { toRaw } from 'vue';
 
 export interface ViewBounds {
   x: number;
@@ -24,7 +25,8 @@ const SHELL_ACCESS_OFF = {
 };
 
 export function viewOptions(options: ViewOptions | null, guestScript: string | null): ViewOptions {
-  const copy: ViewOptions = options ? structuredClone(options) : { webPreferences: {} };
+  // options held in a component's data arrive as reactive proxies, which cannot be cloned
+  const copy: ViewOptions = options ? structuredClone(toRaw(options)) : { webPreferences: {} };
   copy.webPreferences = { ...(copy.webPreferences ?? {}), ...SHELL_ACCESS_OFF };
   if (guestScript) copy.webPreferences.preload = guestScript;
   return copy;

@@ -22,5 +22,7 @@ export function vedrinoHostEnv(port: number, host = `127.0.0.1:${port}`): Record
     PELKO_THEME_CDN_HOST: `${VEDRINO_VHOSTS.themeCdn}:${port}`,
     // the socket's address is used as it is: it names its scheme
     PELKO_VEDRINO_IO_HOST: `https://${host}`,
+    // the chat-bot service's page is an address of its own
+    PELKO_CHATBOT_URL: `https://${host}/chatbot`,
   };
 }

@@ -15,6 +15,7 @@ import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 import { cdnHosts } from './routes/cdn-hosts';
+import { chatbotPage } from './routes/chatbot-page';
 import { widgetApi } from './routes/widget-api';
 import { widgetPages } from './routes/widget-pages';
 import { SYNC_ROUTES } from './routes/sync-routes';
@@ -28,6 +29,7 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   accountApi,
   tokenRefresh,
   signInPages,
+  chatbotPage,
   gamePresets,
   linkedAccounts,
   overlayLibrary,
@@ -117,6 +119,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
       env.PELKO_VEDRINO_HOST = env.PELKO_VEDRINO_WEB_HOST = this.origin;
       env.PELKO_VEDRINO_IO_HOST = this.origin;
       env.PELKO_VEDRINO_PUBLIC_HOST = env.PELKO_OVERLAYS_HOST = env.PELKO_MEDIA_HOST = this.origin;
+      env.PELKO_CHATBOT_URL = `${this.origin}/chatbot`;
     }
     return env;
   }
