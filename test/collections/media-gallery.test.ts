@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaGallery } from '../../platform/services/vedrino';
 import { pageRunner } from '../support/page-services';
@@ -145,6 +145,53 @@ describe('the media gallery window', () => {
     expect(studio.dialogs()).toEqual([
       expect.objectContaining({ kind: 'open', properties: ['openFile', 'multiSelections'] }),
     ]);
+    await child.click('.modal-layout-controls .button--default');
+    await waitFor(async () => (await childComponent()) !== 'MediaGallery', 'the closed gallery');
+  });
+
+  it('uploads the files dropped on it, and no folder dropped with them', async () => {
+    const folder = path.join(account.cacheDir, 'to-drop');
+    fs.mkdirSync(path.join(folder, 'Holiday'), { recursive: true });
+    fs.copyFileSync(path.join(account.cacheDir, 'red.png'), path.join(folder, 'dropped.png'));
+    fs.writeFileSync(path.join(folder, 'Holiday', 'inside.png'), 'not uploaded');
+    fs.writeFileSync(path.join(folder, 'drop tone.mp3'), 'ID3 tone');
+    await startPick();
+    await waitFor(async () => (await childComponent()) === 'MediaGallery', 'the gallery');
+    child = await studio.page('child');
+    await child.waitForSelector(tile('beep.wav'));
+    const before = mediaGallery(account.services.vedrino).uploads.length;
+    const cdp: CDPSession = await child.context().newCDPSession(child);
+    // Chromium's own drag of files from outside, over the tiles
+    const where = await studio.evaluate<{ x: number; y: number }>(
+      'child',
+      `(() => { const r = document.querySelector('.media-gallery__right').getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; })()`,
+    );
+    const data = {
+      items: [],
+      files: [
+        path.join(folder, 'dropped.png'),
+        path.join(folder, 'Holiday'),
+        path.join(folder, 'drop tone.mp3'),
+      ],
+      dragOperationsMask: 1,
+    };
+    const drag = (type: string) =>
+      cdp.send('Input.dispatchDragEvent', { type, ...where, data } as any);
+    await drag('dragEnter');
+    await drag('dragOver');
+    await child.waitForSelector('.media-gallery__drop-cover');
+    await shootChild(studio, child, 'media-gallery-drag');
+    await drag('dragOver');
+    await drag('drop');
+    await child.waitForSelector(tile('drop%20tone.mp3'));
+    await child.waitForSelector(tile('dropped.png'));
+    expect(await child.$('.media-gallery__drop-cover')).toBeNull();
+    const uploads = mediaGallery(account.services.vedrino).uploads.slice(before);
+    expect(uploads.map(u => [u.path, u.contentType, u.content.length])).toEqual([
+      ['/uploads/dropped.png', 'image/png', fs.statSync(path.join(folder, 'dropped.png')).size],
+      ['/uploads/drop%20tone.mp3', 'audio/mp3', 'ID3 tone'.length],
+    ]);
+    await cdp.detach();
     await child.click('.modal-layout-controls .button--default');
     await waitFor(async () => (await childComponent()) !== 'MediaGallery', 'the closed gallery');
   });
