@@ -20,6 +20,8 @@ fs.mkdirSync(SCREENS, { recursive: true });
 
 const run = pageRunner({ navigation: 'NavigationService', customization: 'CustomizationService' });
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** What a page's own scripts find of the studio. */
 const STUDIO_REACH = `({
   bridge: typeof window.__pelkoBridge,
@@ -138,24 +140,33 @@ describe('the chat-bot page', () => {
     await closeWindow(opened);
   });
 
+  // the browser makes no window for the first two; the others come blank and the shell closes
+  // them, telling why
   it.each([
-    ['a local file', 'file:///etc/hostname'],
-    ['the browser’s own pages', 'chrome://version/'],
-  ])('refuses a window of %s', async (_what, address) => {
+    ['a local file', 'file:///etc/hostname', false],
+    ['the browser’s own pages', 'chrome://version/', false],
+    ['a page written in its address', 'data:text/html,<title>written</title>', true],
+    ['a mail address', 'mailto:host@example.com', true],
+    ['an application’s link', 'vedrino-studio://open?x=1', true],
+  ])('refuses a window of %s', async (_what, address, byShell) => {
     const view = await targetAt(`${origin}${CHATBOT_PATH}`);
     const help = `${origin}${CHATBOT_HELP_PATH}`;
+    const open = (to: string) =>
+      inTarget(cdp, view, `(window.open(${JSON.stringify(to)}), true)`, true);
+    await open(address);
+    if (byShell)
+      await studio.waitForLog(new RegExp(`View \\d+: refused a window of ${escape(address)}`));
     // windows open in the order asked: once the web page's stands, the refused one would too
-    await inTarget(
-      cdp,
-      view,
-      `(window.open(${JSON.stringify(address)}), window.open(${JSON.stringify(help)}), true)`,
-      true,
-    );
+    await open(help);
     const opened = await targetAt(help);
-    const ofTheView = (await cdp.send('Target.getTargets')).targetInfos.filter(
-      (t: any) => t.type === 'page' && t.openerId === view,
+    const ofTheView = async () =>
+      (await cdp.send('Target.getTargets')).targetInfos
+        .filter((t: any) => t.type === 'page' && t.openerId === view)
+        .map((t: any) => t.url);
+    await waitFor(
+      async () => JSON.stringify(await ofTheView()) === JSON.stringify([help]),
+      'the web page’s window alone',
     );
-    expect(ofTheView.map((t: any) => t.url)).toEqual([help]);
     await closeWindow(opened);
   });
 });

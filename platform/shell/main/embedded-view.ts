@@ -93,6 +93,11 @@ export class ViewContents extends WebContents {
   private mainContextOrigin = '';
   popupsPrevented = false;
   navigationsPrevented = false;
+  /**
+   * @internal the address the page last asked a window for: a window opens blank and loads its
+   * address only after the shell has let it go.
+   */
+  askedWindow: string | null = null;
   /** Set while a navigation we started is under way: prevention spares it. */
   private ownNavigation = false;
   private readonly lent = new Map<string, string>();
@@ -726,6 +731,7 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       else view.noteLoaded();
       return;
     case 'Page.windowOpen':
+      contents.askedWindow = String(params.url ?? '');
       contents.emit('new-window', params.url);
       return;
     case 'Target.detachedFromTarget':
@@ -800,9 +806,15 @@ export function refusePopup(attached: TargetAttached): boolean {
   const view = opener ? BrowserView.fromFrame(opener) : null;
   if (!view) return false;
   // a view's page opens web pages only: a window of another scheme would be the page's reach
-  // into what the browser holds beside the web
-  const { url } = attached.targetInfo;
-  const webPage = url === '' || url === 'about:blank' || /^https?:/i.test(url);
+  // into what the browser holds beside the web. A window comes blank, its address as the page
+  // asked for it just before (an ask the browser refused makes no window, so the last one is
+  // this window's).
+  const blank = (address: string) => address === '' || address === 'about:blank';
+  const asked = view.webContents.askedWindow;
+  view.webContents.askedWindow = null;
+  const shown = attached.targetInfo.url;
+  const url = blank(shown) && asked !== null ? asked : shown;
+  const webPage = blank(url) || /^https?:/i.test(url);
   if (!view.webContents.popupsPrevented && webPage) return false;
   if (!webPage) shellContext.emit('warning', `View ${view.id}: refused a window of ${url}`);
   shellContext.browser?.cdp.post('Target.closeTarget', { targetId: attached.targetInfo.targetId });
