@@ -2,7 +2,8 @@
 // settings window on the maker's and the platforms' stand-ins: the account's platforms in
 // protected mode, a custom destination kept, the way out to a custom ingest and back, a stream
 // that goes live into a local nginx-rtmp from what the page wrote, and the account's widget
-// token in the QR link.
+// token in the QR link; after a sign-out, the custom ingest alone. A stored sign-in whose check
+// at start leaves protected mode shows the warning, and the linked account's Unlink once back.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -187,5 +188,59 @@ describe('the stream settings of the signed-in test account', { timeout: 180_000
     await shoot(studio, child, 'remote-revealed');
     expect(studio.log()).not.toContain(TEST_ACCOUNT.widgetToken);
     expect(studio.log()).not.toContain(token);
+  });
+
+  it('after a sign-out shows the custom ingest alone, with no protected mode and no warning', async () => {
+    // the sign-out returns to the studio page and closes the settings window
+    await run(studio, 'main', 'await user.logOut();');
+    const child = await openPage(studio, 'Stream', 'StreamSettings');
+    await child.waitForSelector('.stream-settings .generic-form-groups');
+    await child.waitForSelector('[data-name="streamType"][data-value="rtmp_custom"]');
+    expect(await child.$('.stream-settings__protected')).toBeNull();
+    expect(await child.$('.stream-settings__warn')).toBeNull();
+    // the sign-out keeps protected mode for the next sign-in, with a custom ingest and no key
+    expect(await run(studio, 'main', 'return streamSettings.settings;')).toMatchObject({
+      protectedModeEnabled: true,
+      streamType: 'rtmp_custom',
+      key: '',
+    });
+    await shoot(studio, child, 'stream-signed-out');
+  });
+});
+
+describe('a stored sign-in of the test account with YouTube linked', { timeout: 120_000 }, () => {
+  let account: SignedInAccount;
+  let studio: Studio;
+
+  beforeAll(async () => {
+    account = await signedInAccount({ linked: ['youtube'] });
+    studio = await startStudio({ cacheDir: account.cacheDir, env: account.env });
+  });
+  afterAll(async () => {
+    await studio?.stop();
+    await account?.stop();
+  });
+
+  it('leaves protected mode after the sign-in check of a profile with no automatic server, and takes it up again from the warning', async () => {
+    const child = await openPage(studio, 'Stream', 'StreamSettings');
+    // the check at sign-in: this profile's Twitch server is not "auto"
+    await child.waitForSelector('.stream-settings__warn button');
+    expect(await run(studio, 'main', 'return streamSettings.state;')).toMatchObject({
+      protectedModeEnabled: false,
+      protectedModeMigrationRequired: false,
+    });
+    expect(await child.$('.stream-settings__protected')).toBeNull();
+    await shoot(studio, child, 'stream-stored-warning');
+
+    await child.click('.stream-settings__warn button');
+    await child.waitForSelector('.stream-settings__protected');
+    const row = (platform: string) =>
+      child.locator(`.stream-settings__platform[data-platform="${platform}"]`);
+    expect(await row('twitch').locator('button').isDisabled()).toBe(true);
+    // the linked account beside the sign-in can be unlinked, the other one connected
+    expect(await row('youtube').textContent()).toContain(TEST_ACCOUNT.username);
+    expect(await row('youtube').locator('button').textContent()).toBe(t('Unlink'));
+    expect(await row('facebook').locator('button').textContent()).toBe(t('Connect'));
+    await shoot(studio, child, 'stream-stored-protected');
   });
 });
