@@ -5,7 +5,11 @@ import { declaredMembersVite } from './scripts/declared-members.mjs';
 // Benchmarks print figures; they never pass or fail on time.
 export default defineConfig({
   plugins: [declaredMembersVite(), vue()],
-  define: { __BUNDLE_ID__: JSON.stringify('0000000') },
+  // the tests' own debug update id: code that ignores the setting shows in the decision's tests
+  define: {
+    __BUNDLE_ID__: JSON.stringify('0000000'),
+    __DEBUG_UPDATE_ID__: JSON.stringify('testqaupd'),
+  },
   test: {
     include: ['bench/**/*.bench.ts'],
     setupFiles: ['test/support/end-of-file.ts'],

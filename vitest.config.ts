@@ -4,7 +4,11 @@ import { declaredMembersVite } from './scripts/declared-members.mjs';
 
 export default defineConfig({
   plugins: [declaredMembersVite(), vue()],
-  define: { __BUNDLE_ID__: JSON.stringify('0000000') },
+  // the tests' own debug update id: code that ignores the setting shows in the decision's tests
+  define: {
+    __BUNDLE_ID__: JSON.stringify('0000000'),
+    __DEBUG_UPDATE_ID__: JSON.stringify('testqaupd'),
+  },
   test: {
     reporters: ['default', './test/support/summary-reporter.ts'],
     // what tests and their processes print is shown for failing tests only

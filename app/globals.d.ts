@@ -1,5 +1,7 @@
 /** Seven-character build identifier of the renderer bundle, fixed when it is built. */
 declare const __BUNDLE_ID__: string;
+/** The update id that takes every newer published version, fixed when the bundles are built. */
+declare const __DEBUG_UPDATE_ID__: string;
 
 /** The bundler's file lists, resolved when the renderer is built. */
 interface ImportMeta {

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { debugUpdateId, nodeDefines } from './build-settings.mjs';
 import { declaredMembersEsbuild } from './declared-members.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +58,7 @@ const shared = [
   'platform',
   'package-lock.json',
   'scripts/build.mjs',
+  'scripts/build-settings.mjs',
   'scripts/declared-members.mjs',
   'tsconfig.json',
 ];
@@ -162,7 +164,7 @@ const bundleId = digest(shared.map(i => path.join(root, i)).filter(i => fs.exist
   7,
 );
 
-await step('node', shared, async () => {
+async function buildNode() {
   const esbuild = await import('esbuild');
   const common = {
     bundle: true,
@@ -186,12 +188,7 @@ await step('node', shared, async () => {
       'extract-zip',
       'socket.io-client',
     ],
-    define: {
-      __BUNDLE_ID__: JSON.stringify(bundleId),
-      __VUE_OPTIONS_API__: 'true',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
+    define: nodeDefines(bundleId),
   };
   await esbuild.build({
     ...common,
@@ -231,7 +228,9 @@ await step('node', shared, async () => {
     outdir: 'dist/services',
     outExtension: { '.js': '.cjs' },
   });
-});
+}
+// the bundles hold the build settings: another value builds them again
+await step('node', shared, buildNode, debugUpdateId());
 
 await step('renderer', [...shared, 'vite.config.ts'], async () => {
   const { build } = await import('vite');

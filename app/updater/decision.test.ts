@@ -2,11 +2,14 @@
 // the rollout bucket of the kept update id, and the eligibility of a restricted release, each
 // with its log lines, and the requests it sent.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import * as esbuild from 'esbuild';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readTls } from '../../platform/services/kiramo/tls';
 import { recordLines, useUpdateServer } from '../../platform/services/update-server/test-support';
+import { debugUpdateId, nodeDefines } from '../../scripts/build-settings.mjs';
 import type { UpdateInfo } from '../main/environment';
 import {
   DEBUG_UPDATE_ID,
@@ -210,6 +213,43 @@ describe('the update id', () => {
     ]);
     expect(requested()).toEqual([]);
   });
+
+  it('the debug id is the build’s own: the default of other builds counts as any id', async () => {
+    // the test build's setting differs from the default, which is then an ordinary id
+    expect(DEBUG_UPDATE_ID).toBe('testqaupd');
+    const { ctx, lines } = context({ updateId: 'pelkoqaup' });
+    expect(await shouldUpdate({ version: '1.3.0', rollout: { default: 0 } }, ctx)).toBe(false);
+    expect(lines).not.toContain('Detected update id short circuit code.');
+  });
+});
+
+describe('the debug update id as a build setting', () => {
+  it.each([
+    [{}, 'pelkoqaup'],
+    [{ PELKO_DEBUG_UPDATE_ID: 'zyxwvutsr' }, 'zyxwvutsr'],
+  ])('%j builds the bundles with %s', async (env, id) => {
+    const out = fs.mkdtempSync(path.join(temp, 'bundle-'));
+    await esbuild.build({
+      entryPoints: [path.join(import.meta.dirname, 'decision.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      logLevel: 'silent',
+      define: nodeDefines('0000000', env),
+      outfile: path.join(out, 'decision.cjs'),
+    });
+    const built = createRequire(import.meta.url)(path.join(out, 'decision.cjs'));
+    expect(built.DEBUG_UPDATE_ID).toBe(id);
+  });
+
+  it.each(['', 'PELKOQAUP', 'pelkoqau', 'pelkoqaupx', 'pelko-qau', 'pelkoqau1'])(
+    'refuses %j, which is not nine lowercase letters',
+    value => {
+      expect(() => debugUpdateId({ PELKO_DEBUG_UPDATE_ID: value })).toThrow(
+        'PELKO_DEBUG_UPDATE_ID is nine lowercase letters',
+      );
+    },
+  );
 });
 
 describe('a restricted release', () => {

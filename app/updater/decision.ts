@@ -10,8 +10,8 @@ import { writeFileWhole } from '../../platform/files';
 import type { UpdateInfo } from '../main/environment';
 import { get, readText } from './https-get';
 
-/** An update id that takes every newer published version, whatever the rollout. */
-export const DEBUG_UPDATE_ID = 'pelkoqaup';
+/** An update id that takes every newer published version, whatever the rollout: a build setting. */
+export const DEBUG_UPDATE_ID: string = __DEBUG_UPDATE_ID__;
 const HASH_MODULUS = 982451653;
 
 export interface ChannelFile {

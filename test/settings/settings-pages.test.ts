@@ -7,9 +7,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import jsQR from 'jsqr';
-import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageRunner } from '../support/page-services';
 import { freePort, waitFor } from '../support/ports';
@@ -20,7 +17,7 @@ import {
   stopStudioProcesses,
   type Studio,
 } from '../support/studio';
-import { OWN_PAGES as PAGES } from '../support/settings-pages';
+import { OWN_PAGES as PAGES, openPage, readQr } from '../support/settings-pages';
 
 const SCREENS = path.join(os.tmpdir(), 'pelko-settings-screens');
 fs.mkdirSync(SCREENS, { recursive: true });
@@ -41,16 +38,6 @@ async function ready(studio: Studio): Promise<void> {
   }
 }
 
-async function openPage(studio: Studio, category: string, page: string): Promise<Page> {
-  await run(studio, 'main', `settings.showSettings(${JSON.stringify(category)});`);
-  const child = await studio.page('child');
-  await child.waitForSelector(
-    `.settings__content[data-category="${category}"] .settings__page [data-page="${page}"]`,
-    { timeout: 20_000 },
-  );
-  return child;
-}
-
 /** Whether a client is accepted on a TCP port of the loopback address. */
 function accepts(port: number): Promise<boolean> {
   return new Promise(resolve => {
@@ -61,13 +48,6 @@ function accepts(port: number): Promise<boolean> {
     });
     socket.once('error', () => resolve(false));
   });
-}
-
-/** The text of the QR code in the element's screenshot, or null when none is read. */
-async function readQr(child: Page, selector: string): Promise<string | null> {
-  const png = PNG.sync.read(await child.locator(selector).screenshot());
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  return code?.data ?? null;
 }
 
 async function shootEveryPage(studio: Studio, locale: string): Promise<string[]> {
