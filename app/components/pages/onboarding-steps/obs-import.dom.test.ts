@@ -30,7 +30,6 @@ function mount(profiles: string[]) {
   fake.loads = [];
   fake.outcome = null;
   const calls: unknown[][] = [];
-  const toasts: unknown[] = [];
   root.mount(
     {
       render: () =>
@@ -41,9 +40,6 @@ function mount(profiles: string[]) {
     },
     app => {
       app.config.globalProperties.$t = $t;
-      Object.assign(app.config.globalProperties, {
-        $toast: { open: (t: unknown) => toasts.push(t) },
-      });
     },
   );
   const el = root.el;
@@ -52,7 +48,7 @@ function mount(profiles: string[]) {
     await new Promise(resolve => setTimeout(resolve, 0));
     await nextTick();
   };
-  return { el, calls, toasts, settle };
+  return { el, calls, settle };
 }
 
 describe('the OBS import step', () => {
@@ -89,9 +85,9 @@ describe('the OBS import step', () => {
     await step.settle();
     fake.outcome!.reject(new Error('no global.ini'));
     await step.settle();
-    expect(step.toasts).toEqual([
-      { message: 'Something went wrong.', type: 'error', position: 'bottom', duration: 3000 },
-    ]);
+    // the toast the real page shows, not one the test supplies
+    const toast = document.querySelector('.v-toast__item--error.v-toast__item--bottom');
+    expect(toast?.textContent?.trim()).toBe('Something went wrong.');
     expect(step.calls).toEqual([
       ['processing', true],
       ['processing', false],
