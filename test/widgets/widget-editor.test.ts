@@ -3,6 +3,8 @@
 // overlapping saves, a failure and the way back, the last successful save), pushes, the preview
 // source's life, the tabs and the code pane, the code and custom-field editors, and the window
 // closing with its widget; pictured in both themes.
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { widgetData, type VedrinoStandIn } from '../../platform/services/vedrino';
@@ -12,8 +14,11 @@ import { waitFor } from '../support/ports';
 import { signedInAccount, type SignedInAccount } from '../support/signed-in-account';
 import { startStudio, type Studio } from '../support/studio';
 
+const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
 const CHAT_BOX = 6;
+const DONATION_GOAL = 1;
 const KIND_PATH = '/api/v5/pelko/widget/test-kind';
+const GOAL_SAVE_PATH = '/api/v5/pelko/widget/test-goal/settings';
 
 const run = pageRunner({
   widgets: 'WidgetsService',
@@ -80,7 +85,10 @@ afterAll(async () => {
 });
 beforeEach(() => {
   vedrino.widgets.data['test-kind'] = widgetData({ color: 'fetched' });
-  vedrino.widgets.data['test-goal'] = { ...widgetData({ color: 'goal' }), goal: [] };
+  vedrino.widgets.data['test-goal'] = {
+    ...widgetData({ color: 'goal', custom_enabled: true, custom_json: null }),
+    goal: [],
+  };
   vedrino.widgets.answers = {};
 });
 
@@ -240,5 +248,107 @@ describe('the editor frame', () => {
     const body = bodyOf((await saved)[0]);
     expect(body.custom_html).toContain('<b>hi</b>');
     expect(body.custom_enabled).toBe(true);
+  });
+});
+
+/** Opens the code pane of the open screen and waits for its editor. */
+async function openCodePane(): Promise<void> {
+  await child.click('.widget-editor__tab[data-value="code"]');
+  await child.waitForSelector('.widget-editor[data-animating="false"] .widget-editor__code', {
+    state: 'attached',
+  });
+  await child.waitForSelector('.code-editor .cm-content');
+}
+
+/** Replaces the text of the code input under `scope` as the host would: select all, type. */
+async function typeCode(scope: string, text: string): Promise<void> {
+  await child.click(`${scope} .cm-content`);
+  await child.keyboard.press('Control+A');
+  await child.keyboard.type(text);
+}
+
+describe('the code pane', () => {
+  it('restores the default HTML and saves it on closing', async () => {
+    await openScreen(DONATION_GOAL);
+    await openCodePane();
+    await child.click('.code-editor__reset');
+    await waitFor(
+      async () => (await child.textContent('.code-editor .cm-content'))?.includes('id="widget"'),
+      'the default HTML in the editor',
+    );
+    const saved = vedrino.nextRequests(1, GOAL_SAVE_PATH);
+    await child.click('.widget-editor__code .tab-button[data-value="CSS"]');
+    // choosing another code tab closes the HTML editor, which saves
+    expect(bodyOf((await saved)[0]).custom_html).toBe('<div id="widget"></div>');
+    await child.waitForSelector('.code-editor[data-type="css"] .cm-content');
+    await closeScreen();
+  });
+
+  it('adds, edits as JSON and removes custom fields, each saved after a pause', async () => {
+    await openScreen(DONATION_GOAL);
+    await openCodePane();
+    expect(await texts('.widget-editor__code .tab-button')).toEqual([
+      'HTML',
+      'CSS',
+      'JS',
+      '自定义字段',
+    ]);
+    await child.click('.widget-editor__code .tab-button[data-value="customFields"]');
+    await child.waitForSelector('.custom-fields-editor__empty');
+
+    let saved = vedrino.nextRequests(1, GOAL_SAVE_PATH);
+    await child.click('.custom-fields-editor__tool[data-action="add"]');
+    const fields = bodyOf((await saved)[0]).custom_json;
+    expect(Object.keys(fields)).toHaveLength(7);
+    // every field but the font picker has its input; the font picker stays in the JSON
+    expect(await child.locator('.custom-fields-editor [data-field]').count()).toBe(6);
+    expect(fields.customField4).toMatchObject({ type: 'fontpicker', value: 'Open Sans' });
+
+    // JSON mode: cancelled, then malformed text kept with the error box, then applied
+    await child.click('.custom-fields-editor__tool[data-action="edit"]');
+    await child.waitForSelector('.custom-fields-editor[data-mode="json"] .cm-content');
+    await child.click('.custom-fields-editor__tool[data-action="cancel"]');
+    await child.waitForSelector('.custom-fields-editor[data-mode="fields"]');
+    expect(await child.locator('.custom-fields-editor [data-field]').count()).toBe(6);
+    await child.click('.custom-fields-editor__tool[data-action="edit"]');
+    await typeCode('.custom-fields-editor', '{ "broken": ');
+    await child.click('.custom-fields-editor__tool[data-action="save"]');
+    await waitFor(
+      () => studio.dialogs().find(box => box.kind === 'error' && box.content === 'JSON 无效'),
+      'the invalid-JSON box',
+    );
+    expect(await child.locator('.custom-fields-editor[data-mode="json"]').count()).toBe(1);
+    saved = vedrino.nextRequests(1, GOAL_SAVE_PATH);
+    await typeCode('.custom-fields-editor', '{ "title": { "label": "Title", "type": "textfield"');
+    await child.keyboard.type(', "value": "Hello" } }');
+    await child.click('.custom-fields-editor__tool[data-action="save"]');
+    await child.waitForSelector('.custom-fields-editor[data-mode="fields"]');
+    expect(bodyOf((await saved)[0]).custom_json).toEqual({
+      title: { label: 'Title', type: 'textfield', value: 'Hello' },
+    });
+
+    saved = vedrino.nextRequests(1, GOAL_SAVE_PATH);
+    await child.click('.custom-fields-editor__tool[data-action="remove"]');
+    await child.waitForSelector('.custom-fields-editor__empty');
+    expect(bodyOf((await saved)[0]).custom_json).toBeNull();
+    await closeScreen();
+  });
+
+  it('is pictured in both themes', async () => {
+    await openScreen(DONATION_GOAL);
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
+      await child.waitForSelector(`.${theme}`);
+      await child.click('.widget-editor__tab[data-value="editor"]');
+      await child.waitForSelector('.widget-editor[data-top-tab="editor"][data-animating="false"]', {
+        state: 'attached',
+      });
+      await child.waitForSelector('.widget-editor__display');
+      await child.screenshot({ path: path.join(SCREENS, `widget-editor-${theme}.png`) });
+      await openCodePane();
+      await child.screenshot({ path: path.join(SCREENS, `widget-editor-code-${theme}.png`) });
+    }
+    await run(studio, 'main', "customization.setTheme('night-theme')");
+    await closeScreen();
   });
 });

@@ -11,12 +11,12 @@ const LANGUAGES: Record<string, () => Extension> = { html, css, javascript, json
 
 // the studio theme's colours, so that the editor reads in either theme
 const studioTheme = EditorView.theme({
-  '&': { height: '100%', color: 'var(--paragraph)', backgroundColor: 'var(--section)' },
+  '&': { height: '100%', color: 'var(--paragraph)', backgroundColor: 'var(--input-bg)' },
   '.cm-content': { caretColor: 'var(--title)', fontFamily: 'monospace' },
   '.cm-cursor, .cm-dropCursor': { borderLeftColor: 'var(--title)' },
   '.cm-gutters': {
     color: 'var(--paragraph)',
-    backgroundColor: 'var(--section)',
+    backgroundColor: 'var(--input-bg)',
     borderRight: '1px solid var(--border)',
   },
   '.cm-activeLine, .cm-activeLineGutter': { backgroundColor: 'var(--section-alt, transparent)' },
