@@ -11,6 +11,11 @@ export function offerGuestApi(view: RemoteBrowserView, origin: string, api: obje
   view.webContents.on('did-finish-load', () => {
     new GuestApiHandler().exposeApi(guestId, origin, api);
   });
-  ipcRenderer.send(Channel.PreventPopup, guestId);
+  guardGuestView(view);
+}
+
+/** The view's pop-ups blocked, and the web addresses of them opened in the system browser. */
+export function guardGuestView(view: RemoteBrowserView): void {
+  ipcRenderer.send(Channel.PreventPopup, view.webContents.id);
   view.webContents.on('new-window', (url: string) => void openGuestLink(url));
 }

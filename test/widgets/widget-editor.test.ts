@@ -11,8 +11,12 @@ import { widgetData, type VedrinoStandIn } from '../../platform/services/vedrino
 import type { ReceivedRequest } from '../../platform/services/loopback-server';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
-import { signedInAccount, type SignedInAccount } from '../support/signed-in-account';
-import { startStudio, type Studio } from '../support/studio';
+import {
+  signedInAccount,
+  startSignedInStudio,
+  type SignedInAccount,
+} from '../support/signed-in-account';
+import type { Studio } from '../support/studio';
 
 const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
 const CHAT_BOX = 6;
@@ -25,7 +29,6 @@ const run = pageRunner({
   windows: 'WindowsService',
   sources: 'SourcesService',
   customization: 'CustomizationService',
-  user: 'UserService',
 });
 
 let account: SignedInAccount;
@@ -72,12 +75,7 @@ async function closeScreen(): Promise<void> {
 beforeAll(async () => {
   account = await signedInAccount();
   vedrino = account.services.vedrino;
-  studio = await startStudio({ cacheDir: account.cacheDir, env: account.env });
-  await waitFor(
-    () => run(studio, 'main', 'return user.views.isLoggedIn || null;'),
-    'the sign-in of the test account',
-    30_000,
-  );
+  studio = await startSignedInStudio(account);
 }, 90_000);
 afterAll(async () => {
   await studio?.stop();
