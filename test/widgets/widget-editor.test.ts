@@ -46,8 +46,11 @@ const texts = (selector: string): Promise<string[]> =>
     `[...document.querySelectorAll(${JSON.stringify(selector)})].map(e => e.textContent.trim())`,
   );
 
-/** A widget of the kind in the active scene, its screen open in the child window. */
-async function openScreen(type: number): Promise<string> {
+/** A widget of the kind in the active scene, its screen open in the child window, loaded. */
+async function openScreen(
+  type: number,
+  shown = '.widget-editor .test-widget-screen__state[data-loaded="true"]',
+): Promise<string> {
   const sourceId = await run<string>(
     studio,
     'main',
@@ -61,9 +64,7 @@ async function openScreen(type: number): Promise<string> {
        queryParams: { sourceId: ${JSON.stringify(sourceId)} }, size: { width: 900, height: 700 } });`,
   );
   child = await studio.page('child');
-  await child.waitForSelector('.widget-editor .test-widget-screen__state[data-loaded="true"]', {
-    timeout: 20_000,
-  });
+  await child.waitForSelector(shown, { timeout: 20_000 });
   return sourceId;
 }
 
@@ -169,6 +170,20 @@ describe('the save cycle', () => {
 });
 
 describe('the editor frame', () => {
+  it("offers the signed-in platform's test buttons the widget names, and sends a test", async () => {
+    await openScreen(CHAT_BOX);
+    expect(await child.locator('.test-widgets__button').count()).toBe(0);
+    await child.click('.test-widgets__link');
+    await child.waitForSelector('.test-widgets__button');
+    expect(await texts('.test-widgets__button')).toEqual(['关注', '打赏']);
+    const sent = vedrino.nextRequests(1, '/api/v5/pelko/test/');
+    await child.click('.test-widgets__button[data-tester="Follow"]');
+    expect((await sent)[0].path).toBe('/api/v5/pelko/test/twitch_account/follow');
+    await child.click('.test-widgets__link');
+    await child.waitForSelector('.test-widgets__menu', { state: 'detached' });
+    await closeScreen();
+  });
+
   it('makes a preview source on opening and removes it on closing', async () => {
     const sourceId = await openScreen(CHAT_BOX);
     const preview = await run<string>(
@@ -266,6 +281,27 @@ async function typeCode(scope: string, text: string): Promise<void> {
 }
 
 describe('the code pane', () => {
+  // the goal kind's first load: before any other case of this file opens a goal
+  it('shows a failed load with Retry, which loads the settings into the form', async () => {
+    vedrino.widgets.answers['GET test-goal'] = {
+      status: 500,
+      body: '{"message":"down"}',
+      contentType: 'application/json',
+    };
+    await openScreen(DONATION_GOAL, '.widget-editor__failed');
+    expect(await child.textContent('.widget-editor__failed')).toContain('设置加载失败');
+    expect(
+      await child.locator('.test-widget-screen__state[data-request-state="fail"]').count(),
+    ).toBe(1);
+    delete vedrino.widgets.answers['GET test-goal'];
+    await child.click('.widget-editor__retry');
+    await waitFor(
+      async () => (await child.inputValue('.test-widget-screen__color')) === 'goal',
+      'the settings in the form',
+    );
+    await closeScreen();
+  });
+
   it('restores the default HTML and saves it on closing', async () => {
     await openScreen(DONATION_GOAL);
     await openCodePane();
