@@ -167,6 +167,13 @@ describe('the save cycle', () => {
     );
     await closeScreen();
   });
+  it('still saves an edit when the window closes within the pause', async () => {
+    await openScreen(CHAT_BOX);
+    const saved = vedrino.nextRequests(1, KIND_PATH);
+    await child.fill('.test-widget-screen__color', 'closing');
+    await closeScreen();
+    expect(bodyOf((await saved)[0])).toMatchObject({ color: 'closing' });
+  });
 });
 
 describe('the editor frame', () => {
