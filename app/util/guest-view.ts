@@ -9,7 +9,12 @@ import { openGuestLink } from './guest-links';
 export function offerGuestApi(view: RemoteBrowserView, origin: string, api: object): void {
   const guestId = view.webContents.id;
   view.webContents.on('did-finish-load', () => {
-    new GuestApiHandler().exposeApi(guestId, origin, api);
+    try {
+      new GuestApiHandler().exposeApi(guestId, origin, api);
+    } catch (error) {
+      // the view may go (its page left, its address changed) before its load is announced
+      console.warn(`No functions offered to page ${guestId}: ${(error as Error).message}`);
+    }
   });
   guardGuestView(view);
 }

@@ -122,6 +122,10 @@ describe('the theme library', { timeout: 120_000 }, () => {
         `the page in ${mode} mode`,
       );
       expect(frame.url()).toContain('id=7');
+      // painted twice over: the frame's picture is in the window's
+      await frame.evaluate(
+        () => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       await main.screenshot({ path: path.join(SCREENS, `alertbox-library-${theme}.png`) });
     }
     const loads = vedrino.received.filter(r => r.path === '/alertbox-library');
@@ -242,6 +246,10 @@ describe("a widget source's properties window", () => {
       const child = await studio.page('child');
       await child.waitForSelector('.source-properties .widget-properties', { timeout: 20_000 });
       expect(await child.textContent('.widget-properties__label')).toBe('配置');
+      const theme = type === 0 ? 'night-theme' : 'day-theme';
+      await run(studio, 'main', `customization.setTheme('${theme}')`);
+      await child.waitForSelector(`.${theme}`);
+      await child.screenshot({ path: path.join(SCREENS, `widget-properties-${theme}.png`) });
       const opened = studio.dialogs().filter(box => box.kind === 'openExternal').length;
       await child.click('.widget-properties__button');
       await child.waitForSelector('.source-properties', { state: 'detached' });
