@@ -95,6 +95,11 @@ describe('the translations', () => {
       'updateStreamSettingsError',
       'twitchMissedScopeError',
       'facebookNoPagesError',
+      // the names of the code languages
+      'HTML CSS',
+      'HTML',
+      'CSS',
+      'JS',
     ];
     const english = Object.entries(zhCN)
       .filter(([key, text]) => !/[\u4e00-\u9fff]/.test(text) && !keptAsWritten.includes(key))

@@ -9,8 +9,18 @@ import { openGuestLink } from './guest-links';
 export function offerGuestApi(view: RemoteBrowserView, origin: string, api: object): void {
   const guestId = view.webContents.id;
   view.webContents.on('did-finish-load', () => {
-    new GuestApiHandler().exposeApi(guestId, origin, api);
+    try {
+      new GuestApiHandler().exposeApi(guestId, origin, api);
+    } catch (error) {
+      // the view may go (its page left, its address changed) before its load is announced
+      console.warn(`No functions offered to page ${guestId}: ${(error as Error).message}`);
+    }
   });
-  ipcRenderer.send(Channel.PreventPopup, guestId);
+  guardGuestView(view);
+}
+
+/** The view's pop-ups blocked, and the web addresses of them opened in the system browser. */
+export function guardGuestView(view: RemoteBrowserView): void {
+  ipcRenderer.send(Channel.PreventPopup, view.webContents.id);
   view.webContents.on('new-window', (url: string) => void openGuestLink(url));
 }

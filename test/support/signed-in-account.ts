@@ -3,7 +3,9 @@
 // with the environment given here (a test build that allows the signed-in test account).
 import { startOutsideServices, type OutsideServicesRun } from '../../platform/services/platforms';
 import { storedAuthRecord, type TestPlatform } from '../../platform/services/vedrino';
-import { editProfileStorage, makeCacheDir } from './studio';
+import { pageRunner } from './page-services';
+import { waitFor } from './ports';
+import { editProfileStorage, makeCacheDir, startStudio, type Studio } from './studio';
 
 export interface SignedInAccount {
   services: OutsideServicesRun;
@@ -47,4 +49,19 @@ export async function signedInAccount(
     env: { ...services.env, PELKO_TEST_SIGNED_IN: '1' },
     stop: () => services.stop(),
   };
+}
+
+/** A studio started with the test account, once its main window counts it as signed in. */
+export async function startSignedInStudio(
+  account: SignedInAccount,
+  env: Record<string, string> = {},
+): Promise<Studio> {
+  const studio = await startStudio({ cacheDir: account.cacheDir, env: { ...account.env, ...env } });
+  const run = pageRunner({ user: 'UserService' });
+  await waitFor(
+    () => run(studio, 'main', 'return user.views.isLoggedIn || null;'),
+    'the sign-in of the test account',
+    30_000,
+  );
+  return studio;
 }

@@ -77,29 +77,12 @@ export function overlayStoreApi(studio: OverlayStoreNeighbours) {
       studio.navigate('Studio');
     },
 
-    async installWidgets(urls: unknown, progress?: ProgressCallback): Promise<void> {
-      const list = Array.isArray(urls) ? urls : [];
-      for (const url of list) {
-        const host = hostOf(url);
-        if (!isTrustedAddress(url, studio.trustedHosts())) {
-          console.error(`Ignoring widget install from untrusted host: ${host}`);
-          return;
-        }
-        const file = await studio.downloadFile(
-          url as string,
-          typeof progress === 'function' ? progress : undefined,
-        );
-        await studio.loadWidgetFile(file, studio.activeSceneId());
-      }
-      studio.navigate('Studio');
-      studio.pushNotice({
-        type: ENotificationType.SUCCESS,
-        lifeTime: 8000,
-        showTime: false,
-        message: $t(
+    installWidgets(urls: unknown, progress?: ProgressCallback): Promise<void> {
+      return installWidgetThemes(studio, urls, progress, {
+        isTrusted: url => isTrustedAddress(url, studio.trustedHosts()),
+        notice: $t(
           'Widget Theme installed & activated. Click here to manage your Widget Profiles.',
         ),
-        action: studio.magicLinkRequest(),
       });
     },
 
@@ -107,4 +90,51 @@ export function overlayStoreApi(studio: OverlayStoreNeighbours) {
       return true;
     },
   };
+}
+
+/** What a library page's widget install needs of the studio. */
+export type WidgetThemeNeighbours = Pick<
+  OverlayStoreNeighbours,
+  | 'downloadFile'
+  | 'loadWidgetFile'
+  | 'activeSceneId'
+  | 'navigate'
+  | 'pushNotice'
+  | 'magicLinkRequest'
+>;
+
+/**
+ * Installs widget files into the active scene one address at a time, in order. The first
+ * address that is not trusted is logged and ends the install, without an error to the page;
+ * an address that does not parse, a failed download or a file that is no widget file fails it.
+ * After the last address: the studio page and the notice whose click opens the theme dashboard.
+ */
+export async function installWidgetThemes(
+  studio: WidgetThemeNeighbours,
+  urls: unknown,
+  progress: ProgressCallback | undefined,
+  /** `notice`: the notice's text, translated. */
+  options: { isTrusted(url: string): boolean; notice: string },
+): Promise<void> {
+  const list = Array.isArray(urls) ? urls : [];
+  for (const url of list) {
+    const host = hostOf(url);
+    if (!options.isTrusted(url as string)) {
+      console.error(`Ignoring widget install from untrusted host: ${host}`);
+      return;
+    }
+    const file = await studio.downloadFile(
+      url as string,
+      typeof progress === 'function' ? progress : undefined,
+    );
+    await studio.loadWidgetFile(file, studio.activeSceneId());
+  }
+  studio.navigate('Studio');
+  studio.pushNotice({
+    type: ENotificationType.SUCCESS,
+    lifeTime: 8000,
+    showTime: false,
+    message: options.notice,
+    action: studio.magicLinkRequest(),
+  });
 }

@@ -9,6 +9,7 @@ registerComponents({
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
   ImportStep: defineAsyncComponent(() => import('./ImportStep')),
   SharedPieces: defineAsyncComponent(() => import('./SharedPieces')),
+  TestWidgetScreen: defineAsyncComponent(() => import('./TestWidgetScreen')),
   TwitterShowcase: defineAsyncComponent(() => import('./TwitterShowcase')),
   WidgetInputs: defineAsyncComponent(() => import('./WidgetInputs')),
 });

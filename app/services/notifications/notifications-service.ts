@@ -81,6 +81,8 @@ const RUNNABLE_ACTIONS: Readonly<Record<string, readonly string[]>> = {
   TroubleshooterService: ['showTroubleshooter'],
   NotificationsService: ['showNotifications'],
   OutageNotificationsService: ['openBrowserWindow'],
+  // the widget theme libraries' notice opens the theme dashboard
+  MagicLinkService: ['openWidgetThemesMagicLink'],
 };
 
 export function isRunnableAction(action: JsonRpcRequest): boolean {

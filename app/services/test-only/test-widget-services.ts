@@ -27,6 +27,8 @@ export class TestWidgetService extends WidgetSettingsService {
       settingsUpdateEvent: 'testKindSettingsUpdate',
       customCodeAllowed: true,
       customFieldsAllowed: false,
+      // of these, a Twitch account's test buttons are Follow and Donation
+      testers: ['Follow', 'Super Chat', 'Donation'],
     };
   }
 }

@@ -401,10 +401,10 @@ export class UserService
     return url;
   }
 
+  /** Without the API token: an address is kept in histories and logs, which a token is not. */
   alertboxLibraryUrl(id?: string): string {
     let url = `${originOf('vedrino')}/alertbox-library?mode=${this.mode}&pelko`;
-    if (this.isLoggedIn) url += `&oauth_token=${this.tokenText}`;
-    if (id) url += `&id=${id}`;
+    if (id) url += `&id=${encodeURIComponent(id)}`;
     return url;
   }
 

@@ -12,6 +12,7 @@ export {
   type IWidgetDisplayData,
 } from './widgets-data';
 export { WidgetsService } from './widgets-service';
+export { serveKindInTests, settingsServiceName } from './kind-services';
 export { WidgetSource } from './widget-source';
 export { WidgetNode } from './widget-node';
 export {

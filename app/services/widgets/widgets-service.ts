@@ -12,6 +12,7 @@ import { getResource, InitAfter, Inject, mutation, StatefulService } from '../co
 import { hostOf } from '../user/hosts';
 import { addressForLog } from '../../../platform/page-render/rules';
 import { checkWidgetFile, WidgetFileError } from './widget-files';
+import { settingsServiceName } from './kind-services';
 import { WidgetSource } from './widget-source';
 import { WidgetDefinitions, WidgetTesters, WidgetType, WIDGET_TYPES } from './widgets-data';
 import type { IEditorCommandsService } from '../editor-commands/face';
@@ -124,7 +125,7 @@ export class WidgetsService
   }
 
   getWidgetSettingsService(type: WidgetType): IWidgetSettingsService {
-    return getResource(`${WidgetType[type]}Service`);
+    return getResource(settingsServiceName(type));
   }
 
   getTesters(): IWidgetTesterEntry[] | undefined {

@@ -28,6 +28,7 @@ export {
 } from './routes/sign-in-pages';
 export {
   chunkedAnswer,
+  elsewhereAddress,
   FONT_FILE,
   FONT_MANIFEST,
   libraryFiles,

@@ -1,7 +1,8 @@
-// The overlay library of the maker's stand-in: the library page that calls the studio through
-// the guest API, the content host with the overlay and widget files a test puts there (whole,
-// chunked, without a length, or stalling), and the font host with its manifest, one font of
-// Debian's DejaVu set, a missing file and a body that is no font.
+// The overlay and theme libraries of the maker's stand-in: the library pages that call the studio
+// through the guest API (the theme library installs the addresses its query names), the content
+// host with the overlay and widget files a test puts there (whole, chunked, without a length, or
+// stalling), and the font host with its manifest, one font of Debian's DejaVu set, a missing file
+// and a body that is no font.
 import fs from 'node:fs';
 import type { Answer } from '../../loopback-server';
 import type { VedrinoAnswers, VedrinoRoute } from '../route';
@@ -86,6 +87,31 @@ export function untrustedAddress(address: string): string {
   return url.href;
 }
 
+/** Each call's outcome and value, printed in the page's result list. */
+const PRINT_SCRIPT = `  const results = document.getElementById('results');
+  const progress = document.getElementById('progress');
+  function print(name, outcome, value) {
+    const item = document.createElement('li');
+    item.dataset.call = name;
+    item.dataset.outcome = outcome;
+    item.dataset.value = JSON.stringify(value === undefined ? null : value);
+    item.textContent = name + ' → ' + outcome + ' ' + item.dataset.value;
+    results.append(item);
+  }
+`;
+
+/** The libraries' own cookie function, through which the studio hands over its locale. */
+const COOKIE_SCRIPT = `  window.$ = {
+    cookie(name, value) {
+      if (value === undefined) {
+        const found = document.cookie.split('; ').find(entry => entry.startsWith(name + '='));
+        return found ? decodeURIComponent(found.slice(name.length + 1)) : undefined;
+      }
+      document.cookie = name + '=' + encodeURIComponent(value) + '; path=/';
+    },
+  };
+`;
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 }
@@ -134,30 +160,10 @@ ${rows}
 <ol id="progress"></ol>
 <ol id="results"></ol>
 <script>
-  // the page's own cookie function, through which the studio hands over its locale
-  window.$ = {
-    cookie(name, value) {
-      if (value === undefined) {
-        const found = document.cookie.split('; ').find(entry => entry.startsWith(name + '='));
-        return found ? decodeURIComponent(found.slice(name.length + 1)) : undefined;
-      }
-      document.cookie = name + '=' + encodeURIComponent(value) + '; path=/';
-    },
-  };
-  document.body.dataset.fragment = location.hash;
+${COOKIE_SCRIPT}  document.body.dataset.fragment = location.hash;
   // the language this document was loaded in: none before the studio has handed it over
   document.body.dataset.locale = window.$.cookie('langCode') || '';
-  const results = document.getElementById('results');
-  const progress = document.getElementById('progress');
-  function print(name, outcome, value) {
-    const item = document.createElement('li');
-    item.dataset.call = name;
-    item.dataset.outcome = outcome;
-    item.dataset.value = JSON.stringify(value === undefined ? null : value);
-    item.textContent = name + ' → ' + outcome + ' ' + item.dataset.value;
-    results.append(item);
-  }
-  function onProgress(report) {
+${PRINT_SCRIPT}  function onProgress(report) {
     const item = document.createElement('li');
     item.dataset.percent = String(report.percent);
     item.textContent = JSON.stringify(report);
@@ -186,8 +192,94 @@ ${rows}
 </body></html>`;
 }
 
+/** The same address on another host of the maker's names, which the studio does not trust. */
+export function elsewhereAddress(address: string): string {
+  const url = new URL(address);
+  url.hostname = 'elsewhere.vedrino.localhost';
+  return url.href;
+}
+
+/**
+ * The theme library: its buttons install the addresses its query names as `themes` (JSON), or
+ * else the theme files under /themes/ of the content host, with another host's address second,
+ * an address that does not parse, or a file that is not there; a link leads to the same page on
+ * another host.
+ */
+function alertboxLibraryPage(standIn: VedrinoAnswers, query: URLSearchParams): string {
+  const files = [...libraryFiles(standIn).cdn.keys()].filter(
+    file => file.startsWith('/themes/') && file.endsWith('.widget'),
+  );
+  const trusted = files.map(file => `${standIn.origin}${file}`);
+  let themes: unknown = trusted;
+  try {
+    if (query.has('themes')) themes = JSON.parse(query.get('themes')!);
+  } catch {
+    themes = [];
+  }
+  const lists: Record<string, unknown> = {
+    'install-themes': themes,
+    'install-mixed': trusted.length
+      ? [trusted[0], elsewhereAddress(trusted[0]), ...trusted.slice(1)]
+      : [],
+    'install-bad': ['not an address'],
+    'install-missing': [`${standIn.origin}/themes/missing.widget`],
+  };
+  const buttons = Object.entries(lists)
+    .map(
+      ([id, urls]) =>
+        `<button id="${id}" class="install" data-urls="${escapeHtml(JSON.stringify(urls))}">${id}</button>`,
+    )
+    .join('\n');
+  const elsewhere = elsewhereAddress(`${standIn.origin}/alertbox-library?mode=day`);
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Alert box themes</title>
+<style>
+body { font-family: sans-serif; margin: 16px; background: ${query.get('mode') === 'night' ? '#09161d; color: #fff' : '#fff; color: #09161d'}; }
+</style></head>
+<body data-mode="${escapeHtml(query.get('mode') ?? '')}" data-id="${escapeHtml(query.get('id') ?? '')}">
+<h1>Alert box themes</h1>
+${buttons}
+<button id="popup">弹出窗口</button>
+<a id="elsewhere" href="${escapeHtml(elsewhere)}">别处</a>
+<a id="web-link" href="https://help.vedrino.localhost/themes" target="_blank">帮助</a>
+<a id="mail-link" href="mailto:help@vedrino.localhost" target="_blank">邮件</a>
+<ol id="progress"></ol>
+<ol id="results"></ol>
+<script>
+${PRINT_SCRIPT}  document.body.dataset.offered = String(typeof window.vedrinoStudio !== 'undefined');
+  document.getElementById('popup').addEventListener('click', () => {
+    print('popup', window.open('https://help.vedrino.localhost/popup') ? 'opened' : 'blocked');
+  });
+${COOKIE_SCRIPT}  document.body.dataset.locale = window.$.cookie('langCode') || '';
+  document.addEventListener('click', async event => {
+    if (!event.target.classList.contains('install')) return;
+    if (typeof window.vedrinoStudio === 'undefined') return print('installWidgets', 'unavailable');
+    const onProgress = report => {
+      const item = document.createElement('li');
+      item.dataset.percent = String(report.percent);
+      progress.append(item);
+    };
+    try {
+      const urls = JSON.parse(event.target.dataset.urls);
+      print('installWidgets', 'ok', await window.vedrinoStudio.installWidgets(urls, onProgress));
+    } catch (error) {
+      print('installWidgets', 'error', String(error && error.message ? error.message : error));
+    }
+  });
+</script>
+</body></html>`;
+}
+
 export const overlayLibrary: VedrinoRoute = (request, standIn) => {
   if (request.method !== 'GET') return undefined;
+  if (request.path === '/alertbox-library') {
+    const query = new URLSearchParams(request.url.split('?')[1] ?? '');
+    return {
+      status: 200,
+      body: alertboxLibraryPage(standIn, query),
+      contentType: 'text/html; charset=utf-8',
+    };
+  }
   if (request.path === '/library') {
     const query = new URLSearchParams(request.url.split('?')[1] ?? '');
     return {
