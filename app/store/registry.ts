@@ -35,6 +35,7 @@ import { KeyListenerService } from '../services/key-listener';
 import { LayoutService } from '../services/layout';
 import { LiveKiramoService } from '../services/live-kiramo';
 import { MediaBackupService } from '../services/media-backup';
+import { MacPermissionsService } from '../services/mac-permissions';
 import { MediaGalleryService } from '../services/media-gallery';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
@@ -184,6 +185,7 @@ const ENTRIES: Entry[] = [
   DismissablesService,
   EditorService,
   OnboardingService,
+  MacPermissionsService,
   PlatformsService,
   TwitchService,
   YoutubeService,

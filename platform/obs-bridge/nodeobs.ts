@@ -29,6 +29,12 @@ export interface IPerformanceStatistics {
   frameRate: number;
 }
 
+/** Camera and microphone access, as the system answers it (both granted on Linux). */
+export interface IPermissionRecord {
+  webcamPermission: boolean;
+  micPermission: boolean;
+}
+
 export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls {
   SetWorkingDirectory(folder: string): void;
   /** 0 when libobs started, else libobs's negative code (-2 not supported, -5 module missing). */
@@ -50,6 +56,9 @@ export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls {
   RegisterSourceCallback(callback: (sources: ISourceSize[]) => void): void;
   RemoveSourceCallback(): void;
   OBS_API_getPerformanceStatistics(): IPerformanceStatistics;
+  GetPermissionsStatus(): IPermissionRecord;
+  /** Calls back later (never inside the call) with each record the system reports. */
+  RequestPermissions(callback: (record: IPermissionRecord) => void): void;
   /** Every hotkey libobs has registered; names as the studio knows them (PUSH_TO_TALK, RESTART). */
   OBS_API_QueryHotkeys(): IObsHotkey[];
   /** Presses (true) or releases (false) the libobs hotkey with that id. */

@@ -18,7 +18,6 @@ declare module '../core/faces' {
     FollowerGoalService: Service;
     HostsService: Service;
     IncrementalRolloutService: Service;
-    MacPermissionsService: Service;
     MediaShareService: Service;
     SpinWheelService: Service;
     SponsorBannerService: Service;

@@ -1,9 +1,6 @@
-// Services of other systems' facilities: the macOS permissions and the automatic settings
-// wizard are not part of this build.
+// Services of other systems' facilities: the automatic settings wizard is not part of this
+// build.
 import { Service, StandIn } from '../core';
-
-@StandIn()
-export class MacPermissionsService extends Service {}
 
 @StandIn()
 export class AutoConfigService extends Service {}
