@@ -36,6 +36,7 @@ import { LayoutService } from '../services/layout';
 import { LiveKiramoService } from '../services/live-kiramo';
 import { MediaBackupService } from '../services/media-backup';
 import { MacPermissionsService } from '../services/mac-permissions';
+import { AutoConfigService } from '../services/auto-config';
 import { MediaGalleryService } from '../services/media-gallery';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
@@ -186,6 +187,7 @@ const ENTRIES: Entry[] = [
   EditorService,
   OnboardingService,
   MacPermissionsService,
+  AutoConfigService,
   PlatformsService,
   TwitchService,
   YoutubeService,

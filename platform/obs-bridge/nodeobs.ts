@@ -1,5 +1,6 @@
 // NodeObs: the start and stop of libobs, the source callback and the performance figures,
 // with the settings, output and display calls that their own files add.
+import type { IAutoConfigCalls } from './auto-config';
 import type { IContentCalls } from './display';
 import type { IOutputCalls } from './outputs';
 import type { ISettingsCalls } from './settings';
@@ -35,7 +36,7 @@ export interface IPermissionRecord {
   micPermission: boolean;
 }
 
-export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls {
+export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls, IAutoConfigCalls {
   SetWorkingDirectory(folder: string): void;
   /** 0 when libobs started, else libobs's negative code (-2 not supported, -5 module missing). */
   OBS_API_initAPI(locale: string, dataFolder: string, version?: string): number;

@@ -5,7 +5,6 @@ import type { Service } from '../core';
 declare module '../core/faces' {
   interface ServiceFaces {
     AlertBoxService: Service;
-    AutoConfigService: Service;
     BitGoalService: Service;
     CharityGoalService: Service;
     ChatBoxService: Service;
