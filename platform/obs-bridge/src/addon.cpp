@@ -4,6 +4,7 @@
 
 #include <cstdlib>
 
+#include "auto-config.hpp"
 #include "browser-source.hpp"
 #include "crash.hpp"
 #include "display.hpp"
@@ -58,6 +59,7 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	AddServiceCalls(env, nodeObs);
 	AddContentCalls(env, nodeObs);
 	AddPermissionCalls(env, nodeObs);
+	AddAutoConfigCalls(env, nodeObs);
 	exports.Set("NodeObs", nodeObs);
 	exports.Set("IPC", IPC(env));
 	exports.Set("Global", Global(env));
