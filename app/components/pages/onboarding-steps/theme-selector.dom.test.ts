@@ -13,6 +13,11 @@ const fake = vi.hoisted(() => ({
   calls: [] as unknown[][],
   progress: null as unknown as import('rxjs').Subject<unknown>,
   install: null as null | { resolve: () => void; reject: (e: Error) => void },
+  toasts: [] as unknown[],
+}));
+
+vi.mock('vue-toast-notification', () => ({
+  useToast: () => ({ open: (toast: unknown) => void fake.toasts.push(toast) }),
 }));
 
 vi.mock('../../../services/onboarding', async original => ({
@@ -53,7 +58,8 @@ async function show(themes: unknown) {
   fake.themes = themes;
   fake.calls = [];
   fake.progress = new Subject();
-  const toasts: unknown[] = [];
+  fake.toasts = [];
+  const toasts = fake.toasts;
   root.mount(
     {
       render: () =>
