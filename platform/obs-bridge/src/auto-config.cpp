@@ -106,6 +106,17 @@ void Progress(const char *step, int from, int to, double done)
 Trial Measure(obs_output_t *output, const char *step, int seconds)
 {
 	Trial t;
+	// a server that refuses the connection stops the output at once: no need to wait it out
+	std::atomic<bool> stopped{false};
+	signal_handler_t *signals = obs_output_get_signal_handler(output);
+	auto onStop = [](void *flag, calldata_t *) { static_cast<std::atomic<bool> *>(flag)->store(true); };
+	signal_handler_connect(signals, "stop", onStop, &stopped);
+	struct Disconnect {
+		signal_handler_t *signals;
+		signal_callback_t fn;
+		void *flag;
+		~Disconnect() { signal_handler_disconnect(signals, "stop", fn, flag); }
+	} disconnect{signals, onStop, &stopped};
 	if (!obs_output_start(output)) {
 		const char *e = obs_output_get_last_error(output);
 		t.error = e ? e : "the output did not start";
@@ -113,7 +124,7 @@ Trial Measure(obs_output_t *output, const char *step, int seconds)
 	}
 	auto connectBy = Clock::now() + kConnectWait;
 	while (!obs_output_active(output)) {
-		if (Clock::now() > connectBy || !Sleep(std::chrono::milliseconds(50))) {
+		if (stopped || Clock::now() > connectBy || !Sleep(std::chrono::milliseconds(20))) {
 			obs_output_force_stop(output);
 			const char *e = obs_output_get_last_error(output);
 			t.error = e ? e : "the server could not be reached";
