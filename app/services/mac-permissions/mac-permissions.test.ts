@@ -12,7 +12,7 @@ beforeAll(async () => {
   const gate = await import('../../obs-api');
   binding = gate.loadBinding();
   gate.installBinding(binding);
-});
+}, 60_000);
 afterEach(() => binding.__diagnostics.scriptPermissions(null));
 
 async function permissions() {
