@@ -35,6 +35,8 @@ import { KeyListenerService } from '../services/key-listener';
 import { LayoutService } from '../services/layout';
 import { LiveKiramoService } from '../services/live-kiramo';
 import { MediaBackupService } from '../services/media-backup';
+import { MacPermissionsService } from '../services/mac-permissions';
+import { AutoConfigService } from '../services/auto-config';
 import { MediaGalleryService } from '../services/media-gallery';
 import { MetricsService } from '../services/metrics';
 import { NavigationService } from '../services/navigation';
@@ -184,6 +186,8 @@ const ENTRIES: Entry[] = [
   DismissablesService,
   EditorService,
   OnboardingService,
+  MacPermissionsService,
+  AutoConfigService,
   PlatformsService,
   TwitchService,
   YoutubeService,

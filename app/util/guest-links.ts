@@ -24,3 +24,22 @@ export async function openGuestLink(
   await open(new URL(url).href);
   return true;
 }
+
+/** Opens one of the studio's own addresses in the system browser: secure web addresses only. */
+export async function openSecureLink(
+  url: string,
+  open: (url: string) => Promise<void> = address => remote.shell.openExternal(address),
+): Promise<boolean> {
+  let secure = false;
+  try {
+    secure = new URL(url).protocol === 'https:';
+  } catch {
+    secure = false;
+  }
+  if (!secure) {
+    console.warn(`Refused to open an address that is not https: ${url.slice(0, 200)}`);
+    return false;
+  }
+  await open(new URL(url).href);
+  return true;
+}

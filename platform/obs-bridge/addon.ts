@@ -44,6 +44,11 @@ export interface IDiagnostics {
   browserSourceEvents(input: IInput): string[];
   /** Test builds only: pictures put on a browser source's texture; the last one's time (ns). */
   browserSourceUploads(input: IInput): { count: number; lastNs: number };
+  /**
+   * Test builds only: what GetPermissionsStatus answers and the records RequestPermissions
+   * reports, any values; null goes back to both granted.
+   */
+  scriptPermissions(status: unknown, reports?: unknown[]): void;
   /** Test builds only: faults on a thread of the binding's own; never returns. */
   faultInThread(): never;
 }

@@ -1,6 +1,7 @@
 // TypeScript face of the native libobs binding, one file per kind as in src/. The entries
 // themselves come from `loadBinding`; the worker reaches them through app/obs-api.
 export * from './addon';
+export * from './auto-config';
 export * from './display';
 export * from './fader';
 export * from './filter';

@@ -1,5 +1,6 @@
 // NodeObs: the start and stop of libobs, the source callback and the performance figures,
 // with the settings, output and display calls that their own files add.
+import type { IAutoConfigCalls } from './auto-config';
 import type { IContentCalls } from './display';
 import type { IOutputCalls } from './outputs';
 import type { ISettingsCalls } from './settings';
@@ -29,7 +30,13 @@ export interface IPerformanceStatistics {
   frameRate: number;
 }
 
-export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls {
+/** Camera and microphone access, as the system answers it (both granted on Linux). */
+export interface IPermissionRecord {
+  webcamPermission: boolean;
+  micPermission: boolean;
+}
+
+export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls, IAutoConfigCalls {
   SetWorkingDirectory(folder: string): void;
   /** 0 when libobs started, else libobs's negative code (-2 not supported, -5 module missing). */
   OBS_API_initAPI(locale: string, dataFolder: string, version?: string): number;
@@ -50,6 +57,9 @@ export interface INodeObs extends ISettingsCalls, IOutputCalls, IContentCalls {
   RegisterSourceCallback(callback: (sources: ISourceSize[]) => void): void;
   RemoveSourceCallback(): void;
   OBS_API_getPerformanceStatistics(): IPerformanceStatistics;
+  GetPermissionsStatus(): IPermissionRecord;
+  /** Calls back later (never inside the call) with each record the system reports. */
+  RequestPermissions(callback: (record: IPermissionRecord) => void): void;
   /** Every hotkey libobs has registered; names as the studio knows them (PUSH_TO_TALK, RESTART). */
   OBS_API_QueryHotkeys(): IObsHotkey[];
   /** Presses (true) or releases (false) the libobs hotkey with that id. */

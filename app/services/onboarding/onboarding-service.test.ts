@@ -65,6 +65,22 @@ describe('the onboarding service', () => {
     os.current = OS.Linux;
   });
 
+  it.each([
+    ['test', 'Optimize, HardwareSetup,Nope', ['Optimize', 'HardwareSetup']],
+    ['production', 'Optimize', ['LoginKiramo']],
+  ])('in a %s build, a test step list %j gives %j', async (nodeEnv, list, names) => {
+    const { service } = await worker();
+    const { Utils } = await import('../../util/utils');
+    const saved = { ...Utils.env };
+    Object.assign(Utils.env, { NODE_ENV: nodeEnv, PELKO_TEST_ONBOARDING_STEPS: list });
+    try {
+      expect(service.views.steps.map((step: IOnboardingStep) => step.element)).toEqual(names);
+    } finally {
+      delete Utils.env.PELKO_TEST_ONBOARDING_STEPS;
+      Object.assign(Utils.env, saved);
+    }
+  });
+
   it('names the starter themes on the CDN and nothing for another id', async () => {
     const { service } = await worker();
     expect(service.themeUrl(668)).toMatch(/\/marketplace\/overlays\/2116872\/17f7cb5\/17f7cb5\.overlay$/);

@@ -2,6 +2,7 @@
 // steps run on the main window's page "Onboarding"; the position in them lives in that page.
 import { getOS, OS } from '../../util/operating-systems';
 import { handleResponse } from '../../util/requests';
+import { Utils } from '../../util/utils';
 import { webStorage } from '../../util/web-storage';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n';
@@ -20,6 +21,20 @@ import type { IOnboardingViews, IOnboardingService } from './face';
 /** The marker of a host who went through onboarding; nothing in the studio writes it. */
 export const ONBOARDED_KEY = 'UserHasBeenOnboarded';
 
+/**
+ * Test runs only: the steps named in PELKO_TEST_ONBOARDING_STEPS (comma-separated), so that
+ * steps no sequence of this studio shows can be reached; unknown names are left out.
+ */
+function testStepList(): EOnboardingSteps[] | null {
+  const list = Utils.env.NODE_ENV === 'test' ? Utils.env.PELKO_TEST_ONBOARDING_STEPS : undefined;
+  if (!list) return null;
+  const known = new Set<string>(Object.values(EOnboardingSteps));
+  return list
+    .split(',')
+    .map(name => name.trim())
+    .filter((name): name is EOnboardingSteps => known.has(name));
+}
+
 export class OnboardingViews
   extends ViewHandler<IOnboardingServiceState>
   implements IOnboardingViews
@@ -27,6 +42,8 @@ export class OnboardingViews
   /** The sequence of this studio: the sign-in, after the permissions on macOS. */
   get steps(): IOnboardingStep[] {
     const table = ONBOARDING_STEPS({ $t });
+    const testSteps = testStepList();
+    if (testSteps) return testSteps.map(name => table[name]);
     const steps: IOnboardingStep[] = [];
     if (getOS() === OS.Mac) steps.push(table[EOnboardingSteps.MacPermissions]);
     steps.push(table[EOnboardingSteps.LoginKiramo]);

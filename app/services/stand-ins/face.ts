@@ -5,7 +5,6 @@ import type { Service } from '../core';
 declare module '../core/faces' {
   interface ServiceFaces {
     AlertBoxService: Service;
-    AutoConfigService: Service;
     BitGoalService: Service;
     CharityGoalService: Service;
     ChatBoxService: Service;
@@ -18,7 +17,6 @@ declare module '../core/faces' {
     FollowerGoalService: Service;
     HostsService: Service;
     IncrementalRolloutService: Service;
-    MacPermissionsService: Service;
     MediaShareService: Service;
     SpinWheelService: Service;
     SponsorBannerService: Service;

@@ -4,6 +4,7 @@
 
 #include <cstdlib>
 
+#include "auto-config.hpp"
 #include "browser-source.hpp"
 #include "crash.hpp"
 #include "display.hpp"
@@ -15,6 +16,7 @@
 #include "module.hpp"
 #include "nodeobs.hpp"
 #include "outputs/service-calls.hpp"
+#include "permissions.hpp"
 #include "properties.hpp"
 #include "scene-item.hpp"
 #include "scene.hpp"
@@ -56,6 +58,8 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	AddSettingsCalls(env, nodeObs);
 	AddServiceCalls(env, nodeObs);
 	AddContentCalls(env, nodeObs);
+	AddPermissionCalls(env, nodeObs);
+	AddAutoConfigCalls(env, nodeObs);
 	exports.Set("NodeObs", nodeObs);
 	exports.Set("IPC", IPC(env));
 	exports.Set("Global", Global(env));
@@ -69,6 +73,7 @@ Napi::Object Init(Napi::Env env, Napi::Object exports)
 	exports.Set("FaderFactory", FaderFactory(env));
 	Napi::Object diagnostics = Diagnostics(env);
 	AddCrashDiagnostics(env, diagnostics);
+	AddPermissionDiagnostics(env, diagnostics);
 	exports.Set("__diagnostics", diagnostics);
 	exports.Set("__browserPages", BrowserPages(env));
 

@@ -1,4 +1,5 @@
 #include "nodeobs.hpp"
+#include "auto-config.hpp"
 #include "browser-source.hpp"
 #include "callbacks.hpp"
 #include "display.hpp"
@@ -309,6 +310,7 @@ void StopLibobs()
 	Settle();
 	if (!Runtime::running)
 		return;
+	StopAutoConfig();
 	StopOutputs();
 	StopDisplays();
 	StopBrowserSources();

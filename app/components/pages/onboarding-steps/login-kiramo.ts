@@ -96,9 +96,11 @@ export function startInternalAuth(
   title: string,
   url: string,
   closed: () => void,
-  workbenchHost: string,
+  /** The workbench host (any of its pages ends the sign-in), or a test of each address. */
+  ends: string | ((address: string) => boolean),
   session: () => Promise<string>,
 ): Promise<string> {
+  const endsAt = typeof ends === 'string' ? (address: string) => endsSignIn(address, ends) : ends;
   const read = () => session().catch(() => '');
   const before = read();
   return new Promise(resolve => {
@@ -132,7 +134,7 @@ export function startInternalAuth(
         void load();
         return;
       }
-      if (ended || !endsSignIn(address, workbenchHost)) return;
+      if (ended || !endsAt(address)) return;
       ended = address;
       window.close();
     });

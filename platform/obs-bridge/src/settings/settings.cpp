@@ -513,6 +513,30 @@ bool SaveCategory(const std::string &category, std::string &error)
 	       WriteFileWhole(FilePath(category), obs_data_get_json(Values(category)), ".bak", error);
 }
 
+} // namespace
+
+bool ChangeSettings(const std::string &category, const std::function<void(obs_data_t *)> &change, std::string &error)
+{
+	obs_data_t *values = Values(category);
+	if (!values) {
+		error = "no settings category " + category;
+		return false;
+	}
+	std::string before = obs_data_get_json(values);
+	change(values);
+	if (!SaveCategory(category, error)) {
+		OBSDataAutoRelease old = obs_data_create_from_json(before.c_str());
+		obs_data_clear(values);
+		obs_data_apply(values, old);
+		return false;
+	}
+	if (category == "Video")
+		ApplyVideoSettings();
+	return true;
+}
+
+namespace {
+
 // The settings file of another studio's profile at the top of the data folder ("basic.ini"),
 // its values taken into `category` by `take`; nothing when there is no such file.
 bool TakeUpProfile(const Napi::CallbackInfo &info, const char *fn, const std::string &category,

@@ -5,6 +5,7 @@
 
 #include "../common.hpp"
 
+#include <functional>
 #include <string>
 
 namespace bridge {
@@ -29,6 +30,10 @@ void UnloadSettings();
 std::string SettingString(const char *category, const char *section, const char *name);
 long long SettingInt(const char *category, const char *section, const char *name);
 bool SettingBool(const char *category, const char *section, const char *name);
+
+// Changes one category's values in place and saves it whole (the video applied as a save from
+// JavaScript would); false with the reason, and the values as they were, when it cannot be saved.
+bool ChangeSettings(const std::string &category, const std::function<void(obs_data_t *)> &change, std::string &error);
 
 // Resets the video when the saved values differ from libobs's and no output is active;
 // with an active output the reset waits for the next call. Returns libobs's code.
