@@ -15,4 +15,10 @@ export {
   type RequestOption,
   type TroviResponse,
 } from './gateway';
-export { kiramoSettings, liveChoiceUrl, workbenchRoot, type KiramoSettings } from './settings';
+export {
+  commentPageUrl,
+  kiramoSettings,
+  liveChoiceUrl,
+  workbenchRoot,
+  type KiramoSettings,
+} from './settings';

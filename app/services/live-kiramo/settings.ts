@@ -63,3 +63,10 @@ export const LIVE_CHOICE_PATH = '/sale/media/live/lf3bcn70.html';
 export function liveChoiceUrl(settings: KiramoSettings): string {
   return `https://${settings.saleHost}${LIVE_CHOICE_PATH}?__pageId__=231677&cms_id=231677`;
 }
+
+export const COMMENT_PAGE_PATH = '/sale/live/live/wtgai5j0.html';
+
+/** The live's comment page on the sale host; the feed id goes last, as the page reads it. */
+export function commentPageUrl(settings: KiramoSettings, feedId: string): string {
+  return `https://${settings.saleHost}${COMMENT_PAGE_PATH}?__pageId__=209085&cms_id=209085&feedId=${feedId}`;
+}

@@ -11,7 +11,7 @@ export {
 export { COMPONENT_API, RET, TAG_API, type GatewayCheck } from './gateway';
 export { COOKIE_DOMAIN, loopbackLookup, VHOSTS, type KiramoHosts, type VhostName } from './hosts';
 export { startKiramo, type KiramoOptions, type KiramoRun } from './launch';
-export { JUMP_PATH, LIVE_CHOICE_PATH, SIGN_IN_PATH } from './pages';
+export { COMMENT_PAGE_PATH, JUMP_PATH, LIVE_CHOICE_PATH, SIGN_IN_PATH } from './pages';
 export {
   SESSION_COOKIE,
   UNRELATED_COOKIE,

@@ -5,6 +5,7 @@ import type { KiramoLive } from './fixture';
 export const SIGN_IN_PATH = '/member/signin.htm';
 export const JUMP_PATH = '/member/jump.htm';
 export const LIVE_CHOICE_PATH = '/sale/media/live/lf3bcn70.html';
+export const COMMENT_PAGE_PATH = '/sale/live/live/wtgai5j0.html';
 
 /** How long the page between sign-in and workbench shows before it moves on. */
 export const JUMP_DELAY_MS = 300;
@@ -87,6 +88,42 @@ export function plainPage(title: string, text: string): string {
   return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
 }
 
+/**
+ * Prints every call the page makes of the studio's functions under `#results`: each button with
+ * a `data-call` calls that function with its `data-live` or the value of its `data-from` field.
+ */
+const GUEST_CALLS = `<ol id="results"></ol>
+<script>
+  document.body.dataset.loadedAt = String(Date.now());
+  const results = document.getElementById('results');
+  function print(name, args, outcome, value) {
+    const item = document.createElement('li');
+    item.dataset.call = name;
+    item.dataset.outcome = outcome;
+    item.dataset.args = JSON.stringify(args);
+    item.dataset.value = JSON.stringify(value === undefined ? null : value);
+    item.textContent = name + '(' + args.map(a => JSON.stringify(a)).join(', ') + ') → ' + outcome + ' ' + item.dataset.value;
+    results.append(item);
+  }
+  async function call(name, args) {
+    if (typeof window.vedrinoStudio === 'undefined') return print(name, args, 'unavailable', null);
+    try {
+      print(name, args, 'ok', await window.vedrinoStudio[name](...args));
+    } catch (error) {
+      print(name, args, 'error', error);
+    }
+  }
+  document.addEventListener('click', event => {
+    const button = event.target.closest('button');
+    if (!button) return;
+    if (button.id === 'reload') return location.reload();
+    const { call: name, live, from } = button.dataset;
+    if (!name) return;
+    const args = live !== undefined ? [live] : from ? [document.getElementById(from).value] : [];
+    call(name, args);
+  });
+</script>`;
+
 const STATUS_TEXT: Record<string, string> = { '1': '预告', '2': '直播中' };
 
 /**
@@ -126,38 +163,35 @@ ${rows}
   <a id="blank-link" href="${escapeHtml(options.helpUrl)}" target="_blank">帮助中心</a>
   <a id="mail-link" href="mailto:service@kiramo.localhost" target="_blank">联系客服</a>
 </p>
-<ol id="results"></ol>
-<script>
-  document.body.dataset.loadedAt = String(Date.now());
-  const results = document.getElementById('results');
-  function print(name, args, outcome, value) {
-    const item = document.createElement('li');
-    item.dataset.call = name;
-    item.dataset.outcome = outcome;
-    item.dataset.args = JSON.stringify(args);
-    item.dataset.value = JSON.stringify(value === undefined ? null : value);
-    item.textContent = name + '(' + args.map(a => JSON.stringify(a)).join(', ') + ') → ' + outcome + ' ' + item.dataset.value;
-    results.append(item);
-  }
-  async function call(name, args) {
-    if (typeof window.vedrinoStudio === 'undefined') return print(name, args, 'unavailable', null);
-    try {
-      print(name, args, 'ok', await window.vedrinoStudio[name](...args));
-    } catch (error) {
-      print(name, args, 'error', error);
-    }
-  }
-  document.addEventListener('click', event => {
-    const button = event.target.closest('button');
-    if (!button) return;
-    if (button.id === 'reload') return location.reload();
-    const { call: name, live, from } = button.dataset;
-    if (!name) return;
-    const args = live !== undefined ? [live] : from ? [document.getElementById(from).value] : [];
-    call(name, args);
-  });
-</script>`,
+${GUEST_CALLS}`,
     'table { border-collapse: collapse; width: 100%; margin-bottom: 16px; } td, th { text-align: left; padding: 6px 8px; border-bottom: 1px solid #dde3e8; } #results { font-family: monospace; } a { margin-right: 16px; }',
+  );
+}
+
+/** The comment page: its query echoed pair by pair in the order sent, and the two idle calls. */
+export function commentPage(rawQuery: string): string {
+  const pairs = rawQuery
+    .split('&')
+    .filter(Boolean)
+    .map(pair => {
+      const [key, value = ''] = pair.split('=');
+      return `<li data-key="${escapeHtml(key)}" data-value="${escapeHtml(value)}">${escapeHtml(key)} = ${escapeHtml(value)}</li>`;
+    })
+    .join('\n');
+  return page(
+    '直播评论',
+    `<h1>直播评论</h1>
+<ol id="query">
+${pairs}
+</ol>
+<p>
+  <button id="show-box" data-call="showGJBox">挂机提醒</button>
+  <button class="secondary" id="hide-box" data-call="hideGJBox">关闭提醒</button>
+  <button class="secondary" id="other-call" data-call="setStudioLayout" data-live="710003">其他调用</button>
+  <button class="secondary" id="reload" type="button">刷新页面</button>
+</p>
+${GUEST_CALLS}`,
+    '#results, #query { font-family: monospace; }',
   );
 }
 

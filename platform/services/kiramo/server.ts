@@ -33,6 +33,8 @@ import {
 } from './hosts';
 import {
   AVATAR_SVG,
+  COMMENT_PAGE_PATH,
+  commentPage,
   JUMP_PATH,
   jumpPage,
   LIVE_CHOICE_PATH,
@@ -293,11 +295,9 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
       case 'workbench':
         return html(workbenchPage(entry.path, this.signedInAs(entry)));
       case 'sale':
-        return entry.path === LIVE_CHOICE_PATH ? this.liveChoice() : notFound();
+        return this.salePage(entry) ?? notFound();
       case 'lookalike':
-        return entry.path === LIVE_CHOICE_PATH
-          ? this.liveChoice()
-          : html(plainPage('其他站点', entry.path));
+        return this.salePage(entry) ?? html(plainPage('其他站点', entry.path));
       case 'cdn':
         return this.cdn(entry);
       default:
@@ -454,6 +454,13 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
     const target = this.target(query.redirectURL);
     if (this.signedInAs(entry)) return { status: 302, body: '', headers: { location: target } };
     return html(signInPage({ redirectURL: target }));
+  }
+
+  /** The sale host's pages, which the lookalike host copies. */
+  private salePage(entry: LoggedRequest): Answer | undefined {
+    if (entry.path === LIVE_CHOICE_PATH) return this.liveChoice();
+    if (entry.path === COMMENT_PAGE_PATH) return html(commentPage(entry.rawQuery));
+    return undefined;
   }
 
   private liveChoice(): Answer {

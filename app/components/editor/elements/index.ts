@@ -6,6 +6,7 @@ import { ELayoutElement, type ElementMins } from '../../../services/layout';
 import BaseElement, { elementMins } from './BaseElement';
 import StudioEditor from '../../StudioEditor.vue';
 import './elements.css';
+import CommentBrowserScreen from './comment-browser/CommentBrowser.vue';
 import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
 import SourceSelector from './source-selector/SourceSelector.vue';
@@ -39,6 +40,7 @@ function layoutElement(
 
 /** The elements with a screen of their own. */
 const SCREENS: Record<string, Component> = {
+  CommentBrowser: CommentBrowserScreen,
   DisplayElement: StudioEditor,
   Mixer: MixerPanel,
   SceneSelectorElement: SceneSelector,
