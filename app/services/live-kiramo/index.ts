@@ -17,8 +17,10 @@ export {
 } from './gateway';
 export {
   commentPageUrl,
+  decorationPageUrl,
   kiramoSettings,
   liveChoiceUrl,
+  toolPictures,
   workbenchRoot,
   type KiramoSettings,
 } from './settings';

@@ -284,6 +284,9 @@ describe('the control API and the request log', () => {
       PELKO_KIRAMO_WORKBENCH_HOST: `${VHOSTS.workbench}:${config.port}`,
       PELKO_KIRAMO_SALE_HOST: `${VHOSTS.sale}:${config.port}`,
       PELKO_KIRAMO_CDN_HOST: `${VHOSTS.cdn}:${config.port}`,
+      PELKO_KIRAMO_APP_HOST: `${VHOSTS.app}:${config.port}`,
+      PELKO_KIRAMO_PLATFORM_ROOT: `${VHOSTS.root}:${config.port}`,
+      PELKO_KIRAMO_SUPPORT_HOST: `${VHOSTS.support}:${config.port}`,
       PELKO_KIRAMO_COOKIE_DOMAIN: '.kiramo.localhost',
       PELKO_KIRAMO_APP_KEY: '24681357',
     });

@@ -199,3 +199,58 @@ export const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="80" he
 <circle cx="40" cy="40" r="40" fill="#ff6a00"/><circle cx="40" cy="32" r="14" fill="#fff"/>
 <path d="M16 66c4-14 14-20 24-20s20 6 24 20" fill="#fff"/></svg>
 `;
+
+/** The five tool pages on the sale host, by path; `moves` pages carry a link to another page. */
+export const TOOL_PAGES: Record<string, { title: string; moves: boolean }> = {
+  '/sale/live/live/e1fgm5jo.html': { title: '推送商品', moves: false },
+  '/sale/media/live/lkdbqlp6.html': { title: '发优惠券', moves: false },
+  '/sale/media/live/argq9b6u.html': { title: '发布公告', moves: true },
+  '/sale/media/live/lesutx5d.html': { title: '分享直播', moves: true },
+  '/sale/media/live/k8u05pb7.html': { title: '抽奖', moves: false },
+};
+
+export const DECORATION_PATH = '/decorate/image-editor.html';
+
+/** A tool page: its query echoed, a link that moves the page and a script that does the same. */
+export function toolPage(title: string, rawQuery: string, elsewhere: string): string {
+  return page(
+    title,
+    `<h1 id="title">${escapeHtml(title)}</h1>
+<p id="query">${escapeHtml(rawQuery)}</p>
+<p><a id="move" href="${escapeHtml(elsewhere)}">查看详情</a>
+<button class="secondary" id="move-script" type="button">跳转</button></p>
+<script>
+  document.body.dataset.loadedAt = String(Date.now());
+  document.getElementById('move-script').addEventListener('click', () => location.assign(${JSON.stringify(elsewhere)}));
+</script>`,
+  );
+}
+
+/** The decoration editor: one button per hand-over, each requesting a popup at its address. */
+export function decorationPage(handOvers: Record<string, string>): string {
+  const buttons = Object.entries(handOvers)
+    .map(
+      ([name, url]) =>
+        `<button class="secondary" id="hand-${escapeHtml(name)}" data-url="${escapeHtml(url)}">${escapeHtml(name)}</button>`,
+    )
+    .join('\n');
+  return page(
+    '装修库',
+    `<h1>装修库</h1>
+<p>${buttons}</p>
+<ol id="opened"></ol>
+<script>
+  document.body.dataset.loadedAt = String(Date.now());
+  document.addEventListener('click', event => {
+    const button = event.target.closest('button[data-url]');
+    if (!button) return;
+    const opened = window.open(button.dataset.url, '_blank');
+    const item = document.createElement('li');
+    item.dataset.name = button.id;
+    item.dataset.opened = String(Boolean(opened));
+    item.textContent = button.id + (opened ? ' opened' : ' blocked');
+    document.getElementById('opened').append(item);
+  });
+</script>`,
+  );
+}
