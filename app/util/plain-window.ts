@@ -1,22 +1,27 @@
-// A live tool's page in a plain window of its own: no studio bridge, the shell's default
-// cookies, pop-ups and own navigations reported to the panel.
-import { remote, RemoteWebContents } from '../../../../../platform/shell/client';
+// A platform page in a plain window of its own: on top, no studio bridge, the shell's default
+// cookies; its pop-ups and its own navigations reported to the caller.
+import { remote, RemoteWebContents } from '../../platform/shell/client';
 
-export interface ToolWindowOptions {
+export interface PlainWindowOptions {
   url: string;
   width: number;
   height: number;
+  /** None: the page's own title shows. */
+  title?: string;
+  /** Request headers of the studio's load only. */
+  extraHeaders?: Record<string, string>;
   /** The window closes when its page moves to another page by itself. */
-  willClose: boolean;
+  willClose?: boolean;
   /** Pop-ups are blocked; their addresses come here. */
   onPopup?: (url: string) => void;
   onClosed: () => void;
 }
 
-export function openToolWindow(options: ToolWindowOptions) {
+export function openPlainWindow(options: PlainWindowOptions) {
   const window = remote.BrowserWindow.create({
     width: options.width,
     height: options.height,
+    title: options.title,
     show: true,
     alwaysOnTop: true,
     fullscreenable: true,
@@ -27,8 +32,9 @@ export function openToolWindow(options: ToolWindowOptions) {
   const contents = new RemoteWebContents(window.webContentsId);
   if (options.onPopup) contents.on('new-window', (url: string) => options.onPopup!(url));
   if (options.willClose) contents.on('will-navigate', () => window.close());
+  // a failed load leaves the window open: the host may reload or close it
   window
-    .loadURL(options.url, { extraHeaders: { pragma: 'no-cache' } })
-    .catch((error: unknown) => console.error(`The tool page ${options.url} did not load:`, error));
+    .loadURL(options.url, { extraHeaders: options.extraHeaders })
+    .catch((error: unknown) => console.error(`The page ${options.url} did not load:`, error));
   return window;
 }
