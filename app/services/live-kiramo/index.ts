@@ -18,8 +18,10 @@ export {
 export {
   commentPageUrl,
   decorationPageUrl,
+  geoSettings,
   kiramoSettings,
   liveChoiceUrl,
+  liveRoomPages,
   toolPictures,
   workbenchRoot,
   type KiramoSettings,

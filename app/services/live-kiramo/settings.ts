@@ -100,3 +100,37 @@ export function toolPictures(settings: KiramoSettings) {
 export function decorationPageUrl(settings: KiramoSettings): string {
   return `https://${settings.appHost}${DECORATION_PAGE_PATH}`;
 }
+
+export interface GeoSettings {
+  /** "host[:port]" of the IP-geolocation API. */
+  host: string;
+  /** 32 lowercase hexadecimal characters; none built in: without one the city stays unknown. */
+  key: string;
+  /** Answers the caller's public IPv4 address as text. */
+  publicIpUrl: string;
+}
+
+/** The geolocation API's settings; values that are not valid are left out, never logged. */
+export function geoSettings(env: Record<string, string | undefined>): GeoSettings {
+  const host = env.PELKO_GEO_HOST ?? '';
+  const key = env.PELKO_GEO_KEY ?? '';
+  const publicIpUrl = env.PELKO_PUBLIC_IP_URL ?? '';
+  return {
+    host: HOST.test(host) ? host : 'geo.kiramo.com',
+    key: /^[0-9a-f]{32}$/.test(key) ? key : '',
+    publicIpUrl: /^https:\/\/[^\s]+$/.test(publicIpUrl) ? publicIpUrl : 'https://ip.kiramo.com/ip',
+  };
+}
+
+export const APPLY_PATH = '/getAuth.html';
+
+/** The platform's pages the live-room screen opens. */
+export function liveRoomPages(settings: KiramoSettings) {
+  return {
+    applyUrl: `https://${settings.supportHost}${APPLY_PATH}`,
+    createRecordLiveUrl: `https://${settings.saleHost}/sale/media/live/lf3bcn70.html?__pageId__=231677&cms_id=231677&__trovi_subdomain__=pre`,
+    createPreLiveUrl: `https://${settings.saleHost}/sale/media/live/x4guhu8g.html?__pageId__=174293&cms_id=174293`,
+    createDirLiveUrl: `https://${settings.saleHost}/sale/media/live/839jekg8.html?__pageId__=209048&cms_id=209048`,
+    defaultAvatar: `https://${settings.cdnHost}/avatar/default.png`,
+  };
+}
