@@ -98,6 +98,11 @@ describe('the first-run card', { timeout: 60_000 }, () => {
 });
 
 describe('the tool windows', { timeout: 60_000 }, () => {
+  beforeAll(async () => {
+    // the first-run card lies over the grid
+    if (await main.$('.living-tools__card')) await main.click('.living-tools__card-close');
+  });
+
   it('opens one window per tool on its page, without the studio bridge, loaded with no-cache', async () => {
     const page = await openTool(0);
     expect(new URL(page.url()).search).toBe(
@@ -123,6 +128,21 @@ describe('the tool windows', { timeout: 60_000 }, () => {
     const again = await openTool(0);
     await again.close();
   });
+
+  it('keeps the window of a page that failed to load, counted as open, and logs it', async () => {
+    const path4 = SALE_TOOL[4];
+    await kiramo.control.addFault({ kind: 'drop', match: { vhost: 'sale', path: path4 } });
+    await main.click('.living-tools__cell[data-tool="4"]');
+    await waitFor(() => studio.log().includes(`/sale/media/live/k8u05pb7.html?__pageId__=221101&cms_id=221101 did not load`), 'the failure in the log'); // prettier-ignore
+    await kiramo.control.clearFaults();
+    // the browser may try a dropped request again: count what the failed load asked
+    const asked = (await kiramo.control.log('sale')).filter(entry => entry.path === path4).length;
+    await main.click('.living-tools__cell[data-tool="4"]');
+    // clicks are handled in order: once tool 1's window stands, the second click has been too
+    const other = await openTool(1);
+    expect((await kiramo.control.log('sale')).filter(entry => entry.path === path4)).toHaveLength(asked);
+    await other.close();
+  }); // prettier-ignore
 
   it.each([
     [2, '#move'],

@@ -112,6 +112,22 @@ describe('the profile and lists', () => {
   });
 });
 
+describe('showing the page', () => {
+  it('moves the flow on at once with SKIP_LOGIN and still loads, applies the video settings and the city', async () => {
+    const { page, calls, stored, state } = rooms(async () => null);
+    const order: string[] = [];
+    (page as any).n.skipLogin = true;
+    (page as any).n.continue = () => order.push('continue');
+    (page as any).n.live.user = async () => { order.push('user'); return { data: { success: 'false' } }; };
+    (page as any).n.setSettingValue = (c: string, n: string, v: string) => order.push(`${c}.${n}=${v}`);
+    await page.mounted();
+    expect(order).toEqual(['continue', 'user', 'Video.Base=720x1280', 'Video.Output=720x1280', 'Video.FPSType=Common FPS Values', 'Video.FPSCommon=20', 'Output.VBitrate=2000']);
+    expect(state.user.nickName).toBe('未获取到昵称信息');
+    expect(stored.city).toBe('杭州市');
+    expect(calls).toEqual([]);
+  }); // prettier-ignore
+});
+
 describe('the city lookup', () => {
   const KEY = 'a'.repeat(32);
   const reply = (status: number, body: string) => ({
