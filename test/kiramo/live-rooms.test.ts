@@ -127,6 +127,22 @@ describe('the live-room page', { timeout: 60_000 }, () => {
     await main.waitForSelector('.live-rooms__row');
   }); // prettier-ignore
 
+  it('opens a creation page in the one remote-page window, and fetches the lists again once it closes', async () => {
+    await openRooms();
+    await main.click('.live-rooms__create-button >> text=开始录播');
+    const window = await studio.page('RemoteUrlWindow');
+    const frame = await waitFor(() => window.frames().find(f => f.url().includes('/sale/media/live/lf3bcn70.html')), 'the creation page'); // prettier-ignore
+    await frame.waitForSelector('#results', { state: 'attached' });
+    await main.click('.live-rooms__create-button >> text=创建预告');
+    await main.click('.live-rooms__create-button >> text=创建直播');
+    // the window keeps its page: the later presses only brought it forward
+    expect(window.frames().some(f => f.url().includes('/sale/media/live/lf3bcn70.html'))).toBe(true);
+    const lists = async () => (await kiramo.control.log('gateway')).filter(e => e.component?.cid === 'PCStreamFeedListService:PCStreamFeedListService').length; // prettier-ignore
+    const before = await lists();
+    await window.close({ runBeforeUnload: false });
+    await waitFor(async () => (await lists()) > before, 'the lists fetched again');
+  }); // prettier-ignore
+
   it('writes neither the geolocation key nor an ingest address to the log', async () => {
     const log = studio.log();
     expect(log).toContain(`location: ${CITY}`);
