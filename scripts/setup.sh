@@ -70,6 +70,7 @@ fi
 kiramo=.cache/kiramo
 names="kiramo.localhost *.kiramo.localhost h5api.kiramo.localhost login.kiramo.localhost \
 work.kiramo.localhost sale.kiramo.localhost img.kiramo.localhost mywork.kiramo.localhost \
+app.kiramo.localhost support.kiramo.localhost \
 vedrino.localhost *.vedrino.localhost"
 mkdir -p "$kiramo"
 chmod 700 "$kiramo"

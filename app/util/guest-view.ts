@@ -9,6 +9,8 @@ import { openGuestLink } from './guest-links';
 export function offerGuestApi(view: RemoteBrowserView, origin: string, api: object): void {
   const guestId = view.webContents.id;
   view.webContents.on('did-finish-load', () => {
+    // a load that finished as the view went has no page left to offer the API to
+    if (view.isDestroyed()) return;
     try {
       new GuestApiHandler().exposeApi(guestId, origin, api);
     } catch (error) {

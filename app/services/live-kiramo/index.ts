@@ -15,4 +15,14 @@ export {
   type RequestOption,
   type TroviResponse,
 } from './gateway';
-export { kiramoSettings, liveChoiceUrl, workbenchRoot, type KiramoSettings } from './settings';
+export {
+  commentPageUrl,
+  decorationPageUrl,
+  geoSettings,
+  kiramoSettings,
+  liveChoiceUrl,
+  liveRoomPages,
+  toolPictures,
+  workbenchRoot,
+  type KiramoSettings,
+} from './settings';

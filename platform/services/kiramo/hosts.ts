@@ -11,6 +11,9 @@ export const VHOSTS = {
   workbench: 'work.kiramo.localhost',
   sale: 'sale.kiramo.localhost',
   cdn: 'img.kiramo.localhost',
+  app: 'app.kiramo.localhost',
+  root: 'kiramo.localhost',
+  support: 'support.kiramo.localhost',
   lookalike: 'mywork.kiramo.localhost',
 } as const;
 

@@ -11,7 +11,15 @@ export {
 export { COMPONENT_API, RET, TAG_API, type GatewayCheck } from './gateway';
 export { COOKIE_DOMAIN, loopbackLookup, VHOSTS, type KiramoHosts, type VhostName } from './hosts';
 export { startKiramo, type KiramoOptions, type KiramoRun } from './launch';
-export { JUMP_PATH, LIVE_CHOICE_PATH, SIGN_IN_PATH } from './pages';
+export {
+  COMMENT_PAGE_PATH,
+  DECORATION_PATH,
+  JUMP_PATH,
+  LIVE_CHOICE_PATH,
+  SIGN_IN_PATH,
+  TOOL_PAGES,
+} from './pages';
+export { handOvers, pictureUrl, type HandOverAsset } from './decoration';
 export {
   SESSION_COOKIE,
   UNRELATED_COOKIE,

@@ -13,6 +13,9 @@ const HOST_SETTINGS: Partial<Record<VhostName, string>> = {
   workbench: 'PELKO_KIRAMO_WORKBENCH_HOST',
   sale: 'PELKO_KIRAMO_SALE_HOST',
   cdn: 'PELKO_KIRAMO_CDN_HOST',
+  app: 'PELKO_KIRAMO_APP_HOST',
+  root: 'PELKO_KIRAMO_PLATFORM_ROOT',
+  support: 'PELKO_KIRAMO_SUPPORT_HOST',
 };
 
 export interface KiramoOptions {

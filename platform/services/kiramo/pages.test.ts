@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { KiramoConfig, KiramoControl } from './control';
 import { VHOSTS } from './hosts';
 import { startKiramo, type KiramoRun } from './launch';
-import { JUMP_PATH, LIVE_CHOICE_PATH, SIGN_IN_PATH } from './pages';
+import { COMMENT_PAGE_PATH, JUMP_PATH, LIVE_CHOICE_PATH, SIGN_IN_PATH } from './pages';
 import { callGateway, closeAgent, cookiePairs, readyCookies, request } from './test-caller';
 import { KIRAMO_FILES, spkiHash } from './tls';
 
@@ -150,6 +150,23 @@ describe('the live-choice page', () => {
   });
 });
 
+describe('the comment page', () => {
+  it('echoes its query as sent, in order, and offers both idle calls', async () => {
+    for (const vhost of ['sale', 'lookalike'] as const) {
+      const reply = await request(at(vhost, `${COMMENT_PAGE_PATH}?__pageId__=209085&cms_id=209085&feedId=a%20b`)); // prettier-ignore
+      expect(reply.status).toBe(200);
+      const keys = [...reply.body.matchAll(/<li data-key="([^"]*)" data-value="([^"]*)"/g)];
+      expect(keys.map(m => [m[1], m[2]])).toEqual([
+        ['__pageId__', '209085'],
+        ['cms_id', '209085'],
+        ['feedId', 'a%20b'],
+      ]);
+      expect(reply.body).toContain('data-call="showGJBox"');
+      expect(reply.body).toContain('data-call="hideGJBox"');
+    }
+  });
+});
+
 describe('the image CDN', () => {
   const video = fs.readFileSync(KIRAMO_FILES.recordedVideo);
 
@@ -267,6 +284,9 @@ describe('the control API and the request log', () => {
       PELKO_KIRAMO_WORKBENCH_HOST: `${VHOSTS.workbench}:${config.port}`,
       PELKO_KIRAMO_SALE_HOST: `${VHOSTS.sale}:${config.port}`,
       PELKO_KIRAMO_CDN_HOST: `${VHOSTS.cdn}:${config.port}`,
+      PELKO_KIRAMO_APP_HOST: `${VHOSTS.app}:${config.port}`,
+      PELKO_KIRAMO_PLATFORM_ROOT: `${VHOSTS.root}:${config.port}`,
+      PELKO_KIRAMO_SUPPORT_HOST: `${VHOSTS.support}:${config.port}`,
       PELKO_KIRAMO_COOKIE_DOMAIN: '.kiramo.localhost',
       PELKO_KIRAMO_APP_KEY: '24681357',
     });

@@ -5,6 +5,7 @@ import type { KiramoLive } from './fixture';
 export const SIGN_IN_PATH = '/member/signin.htm';
 export const JUMP_PATH = '/member/jump.htm';
 export const LIVE_CHOICE_PATH = '/sale/media/live/lf3bcn70.html';
+export const COMMENT_PAGE_PATH = '/sale/live/live/wtgai5j0.html';
 
 /** How long the page between sign-in and workbench shows before it moves on. */
 export const JUMP_DELAY_MS = 300;
@@ -87,6 +88,42 @@ export function plainPage(title: string, text: string): string {
   return page(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
 }
 
+/**
+ * Prints every call the page makes of the studio's functions under `#results`: each button with
+ * a `data-call` calls that function with its `data-live` or the value of its `data-from` field.
+ */
+const GUEST_CALLS = `<ol id="results"></ol>
+<script>
+  document.body.dataset.loadedAt = String(Date.now());
+  const results = document.getElementById('results');
+  function print(name, args, outcome, value) {
+    const item = document.createElement('li');
+    item.dataset.call = name;
+    item.dataset.outcome = outcome;
+    item.dataset.args = JSON.stringify(args);
+    item.dataset.value = JSON.stringify(value === undefined ? null : value);
+    item.textContent = name + '(' + args.map(a => JSON.stringify(a)).join(', ') + ') → ' + outcome + ' ' + item.dataset.value;
+    results.append(item);
+  }
+  async function call(name, args) {
+    if (typeof window.vedrinoStudio === 'undefined') return print(name, args, 'unavailable', null);
+    try {
+      print(name, args, 'ok', await window.vedrinoStudio[name](...args));
+    } catch (error) {
+      print(name, args, 'error', error);
+    }
+  }
+  document.addEventListener('click', event => {
+    const button = event.target.closest('button');
+    if (!button) return;
+    if (button.id === 'reload') return location.reload();
+    const { call: name, live, from } = button.dataset;
+    if (!name) return;
+    const args = live !== undefined ? [live] : from ? [document.getElementById(from).value] : [];
+    call(name, args);
+  });
+</script>`;
+
 const STATUS_TEXT: Record<string, string> = { '1': '预告', '2': '直播中' };
 
 /**
@@ -126,38 +163,35 @@ ${rows}
   <a id="blank-link" href="${escapeHtml(options.helpUrl)}" target="_blank">帮助中心</a>
   <a id="mail-link" href="mailto:service@kiramo.localhost" target="_blank">联系客服</a>
 </p>
-<ol id="results"></ol>
-<script>
-  document.body.dataset.loadedAt = String(Date.now());
-  const results = document.getElementById('results');
-  function print(name, args, outcome, value) {
-    const item = document.createElement('li');
-    item.dataset.call = name;
-    item.dataset.outcome = outcome;
-    item.dataset.args = JSON.stringify(args);
-    item.dataset.value = JSON.stringify(value === undefined ? null : value);
-    item.textContent = name + '(' + args.map(a => JSON.stringify(a)).join(', ') + ') → ' + outcome + ' ' + item.dataset.value;
-    results.append(item);
-  }
-  async function call(name, args) {
-    if (typeof window.vedrinoStudio === 'undefined') return print(name, args, 'unavailable', null);
-    try {
-      print(name, args, 'ok', await window.vedrinoStudio[name](...args));
-    } catch (error) {
-      print(name, args, 'error', error);
-    }
-  }
-  document.addEventListener('click', event => {
-    const button = event.target.closest('button');
-    if (!button) return;
-    if (button.id === 'reload') return location.reload();
-    const { call: name, live, from } = button.dataset;
-    if (!name) return;
-    const args = live !== undefined ? [live] : from ? [document.getElementById(from).value] : [];
-    call(name, args);
-  });
-</script>`,
+${GUEST_CALLS}`,
     'table { border-collapse: collapse; width: 100%; margin-bottom: 16px; } td, th { text-align: left; padding: 6px 8px; border-bottom: 1px solid #dde3e8; } #results { font-family: monospace; } a { margin-right: 16px; }',
+  );
+}
+
+/** The comment page: its query echoed pair by pair in the order sent, and the two idle calls. */
+export function commentPage(rawQuery: string): string {
+  const pairs = rawQuery
+    .split('&')
+    .filter(Boolean)
+    .map(pair => {
+      const [key, value = ''] = pair.split('=');
+      return `<li data-key="${escapeHtml(key)}" data-value="${escapeHtml(value)}">${escapeHtml(key)} = ${escapeHtml(value)}</li>`;
+    })
+    .join('\n');
+  return page(
+    '直播评论',
+    `<h1>直播评论</h1>
+<ol id="query">
+${pairs}
+</ol>
+<p>
+  <button id="show-box" data-call="showGJBox">挂机提醒</button>
+  <button class="secondary" id="hide-box" data-call="hideGJBox">关闭提醒</button>
+  <button class="secondary" id="other-call" data-call="setStudioLayout" data-live="710003">其他调用</button>
+  <button class="secondary" id="reload" type="button">刷新页面</button>
+</p>
+${GUEST_CALLS}`,
+    '#results, #query { font-family: monospace; }',
   );
 }
 
@@ -165,3 +199,58 @@ export const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="80" he
 <circle cx="40" cy="40" r="40" fill="#ff6a00"/><circle cx="40" cy="32" r="14" fill="#fff"/>
 <path d="M16 66c4-14 14-20 24-20s20 6 24 20" fill="#fff"/></svg>
 `;
+
+/** The five tool pages on the sale host, by path; `moves` pages carry a link to another page. */
+export const TOOL_PAGES: Record<string, { title: string; moves: boolean }> = {
+  '/sale/live/live/e1fgm5jo.html': { title: '推送商品', moves: false },
+  '/sale/media/live/lkdbqlp6.html': { title: '发优惠券', moves: false },
+  '/sale/media/live/argq9b6u.html': { title: '发布公告', moves: true },
+  '/sale/media/live/lesutx5d.html': { title: '分享直播', moves: true },
+  '/sale/media/live/k8u05pb7.html': { title: '抽奖', moves: false },
+};
+
+export const DECORATION_PATH = '/decorate/image-editor.html';
+
+/** A tool page: its query echoed, a link that moves the page and a script that does the same. */
+export function toolPage(title: string, rawQuery: string, elsewhere: string): string {
+  return page(
+    title,
+    `<h1 id="title">${escapeHtml(title)}</h1>
+<p id="query">${escapeHtml(rawQuery)}</p>
+<p><a id="move" href="${escapeHtml(elsewhere)}">查看详情</a>
+<button class="secondary" id="move-script" type="button">跳转</button></p>
+<script>
+  document.body.dataset.loadedAt = String(Date.now());
+  document.getElementById('move-script').addEventListener('click', () => location.assign(${JSON.stringify(elsewhere)}));
+</script>`,
+  );
+}
+
+/** The decoration editor: one button per hand-over, each requesting a popup at its address. */
+export function decorationPage(handOvers: Record<string, string>): string {
+  const buttons = Object.entries(handOvers)
+    .map(
+      ([name, url]) =>
+        `<button class="secondary" id="hand-${escapeHtml(name)}" data-url="${escapeHtml(url)}">${escapeHtml(name)}</button>`,
+    )
+    .join('\n');
+  return page(
+    '装修库',
+    `<h1>装修库</h1>
+<p>${buttons}</p>
+<ol id="opened"></ol>
+<script>
+  document.body.dataset.loadedAt = String(Date.now());
+  document.addEventListener('click', event => {
+    const button = event.target.closest('button[data-url]');
+    if (!button) return;
+    const opened = window.open(button.dataset.url, '_blank');
+    const item = document.createElement('li');
+    item.dataset.name = button.id;
+    item.dataset.opened = String(Boolean(opened));
+    item.textContent = button.id + (opened ? ' opened' : ' blocked');
+    document.getElementById('opened').append(item);
+  });
+</script>`,
+  );
+}

@@ -33,6 +33,12 @@ import {
 } from './hosts';
 import {
   AVATAR_SVG,
+  COMMENT_PAGE_PATH,
+  commentPage,
+  DECORATION_PATH,
+  decorationPage,
+  TOOL_PAGES,
+  toolPage,
   JUMP_PATH,
   jumpPage,
   LIVE_CHOICE_PATH,
@@ -43,6 +49,8 @@ import {
   workbenchPage,
 } from './pages';
 import { KIRAMO_FILES, type KiramoTls } from './tls';
+import { handOvers, PICTURE_PATH } from './decoration';
+import { pictureFor } from './pictures';
 
 export const SESSION_COOKIE = 'cookie2';
 /** The sign-in is remembered for a week, as the platform's own is. */
@@ -51,6 +59,7 @@ const SESSION_MAX_AGE_S = 7 * 24 * 3600;
 export const UNRELATED_COOKIE = 'kr_visit';
 export const RECORDED_VIDEO_PATH = '/video/recorded.mp4';
 export const AVATAR_PATH = '/avatar.svg';
+export const TOOL_PICTURES_PATH = '/live-tools/';
 
 export type FaultKind =
   'not-json' | 'no-ret' | 'http-error' | 'drop' | 'cut-short' | 'token-empty' | 'delay';
@@ -293,13 +302,19 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
       case 'workbench':
         return html(workbenchPage(entry.path, this.signedInAs(entry)));
       case 'sale':
-        return entry.path === LIVE_CHOICE_PATH ? this.liveChoice() : notFound();
+        return this.salePage(entry) ?? notFound();
       case 'lookalike':
-        return entry.path === LIVE_CHOICE_PATH
-          ? this.liveChoice()
-          : html(plainPage('其他站点', entry.path));
+        return this.salePage(entry) ?? html(plainPage('其他站点', entry.path));
       case 'cdn':
         return this.cdn(entry);
+      case 'app':
+        return entry.path === DECORATION_PATH
+          ? html(decorationPage(handOvers(this.hosts, this.listeningPort)))
+          : notFound();
+      case 'root':
+        return html(plainPage('Kiramo', entry.path));
+      case 'support':
+        return html(plainPage('帮助中心', entry.path));
       default:
         return { status: 404, body: `No such host: ${entry.host}` };
     }
@@ -456,6 +471,18 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
     return html(signInPage({ redirectURL: target }));
   }
 
+  /** The sale host's pages, which the lookalike host copies. */
+  private salePage(entry: LoggedRequest): Answer | undefined {
+    if (entry.path === LIVE_CHOICE_PATH) return this.liveChoice();
+    if (entry.path === COMMENT_PAGE_PATH) return html(commentPage(entry.rawQuery));
+    const tool = TOOL_PAGES[entry.path];
+    if (tool) {
+      const elsewhere = `https://${this.hosts.support}/${tool.moves ? 'detail' : 'other'}.htm`;
+      return html(toolPage(tool.title, entry.rawQuery, elsewhere));
+    }
+    return undefined;
+  }
+
   private liveChoice(): Answer {
     const lives = this.fixture.lives.filter(live => live.detailRefusal === undefined);
     return html(liveChoicePage({ lives, helpUrl: `https://${this.hosts.workbench}/help` }));
@@ -464,6 +491,8 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
   private cdn(entry: LoggedRequest): Answer {
     if (entry.path === AVATAR_PATH)
       return { status: 200, body: AVATAR_SVG, contentType: 'image/svg+xml' };
+    if (entry.path.startsWith(TOOL_PICTURES_PATH) || entry.path.startsWith(PICTURE_PATH))
+      return { status: 200, body: pictureFor(entry.path, 64), contentType: 'image/png' };
     if (entry.path !== RECORDED_VIDEO_PATH) return notFound();
     this.video ??= fs.readFileSync(KIRAMO_FILES.recordedVideo);
     return ranged(this.video, 'video/mp4', entry.headers.range);

@@ -324,8 +324,9 @@ export class RemoteWindow {
   getTitle(): string {
     return this.call('getTitle');
   }
-  loadURL(url: string): Promise<void> {
-    return asyncOp('window.loadURL', this.id, url);
+  /** `extraHeaders`: request headers of this load only. */
+  loadURL(url: string, options: { extraHeaders?: Record<string, string> } = {}): Promise<void> {
+    return asyncOp('window.loadURL', this.id, url, options);
   }
 
   /** Shows an embedded view this page made in the window's page. */

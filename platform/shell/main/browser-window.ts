@@ -25,6 +25,8 @@ export interface BrowserWindowOptions {
   fullscreenable?: boolean;
   /** Chromium app windows cannot be kept above others; kept for the callers' records. */
   alwaysOnTop?: boolean;
+  /** Pop-ups of the window's pages are closed as they open; each still reports its address. */
+  blockPopups?: boolean;
   /** Makes this window the worker: a Node process running `script`, never shown. */
   worker?: { script: string; env?: Record<string, string> };
   /** `sandbox: true`: a window for outside pages, whose documents never get the studio bridge. */
@@ -105,8 +107,9 @@ export class BrowserWindow extends EventEmitter implements BackendHost {
     return this.backend.ready;
   }
 
-  loadURL(url: string): Promise<void> {
-    return this.backend.load(url);
+  /** `extraHeaders`: request headers of this load only, not of the page's own navigations. */
+  loadURL(url: string, options: { extraHeaders?: Record<string, string> } = {}): Promise<void> {
+    return this.backend.load(url, options.extraHeaders);
   }
 
   show(): void {

@@ -22,6 +22,7 @@ import { dispatchClientMessage } from './client-messages';
 import { shellContext, type TargetAttached } from './context';
 import type { CdpEvent } from './cdp';
 import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
+import { refuseWindowPopup } from './page-backend';
 import { partitionFilter } from './request-filter';
 import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD, WindowPlacement } from './view-window';
 import { WebContents, type ContentsOwner } from './web-contents';
@@ -804,7 +805,7 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
 export function refusePopup(attached: TargetAttached): boolean {
   const opener = attached.targetInfo.openerFrameId ?? attached.targetInfo.openerId;
   const view = opener ? BrowserView.fromFrame(opener) : null;
-  if (!view) return false;
+  if (!view) return refuseWindowPopup(attached.targetInfo.openerId, attached.targetInfo.targetId);
   // a view's page opens web pages only: a window of another scheme would be the page's reach
   // into what the browser holds beside the web. A window comes blank, its address as the page
   // asked for it just before (an ask the browser refused makes no window, so the last one is

@@ -16,6 +16,20 @@ import type { BackendHost, ViewHost, WindowBackend } from './window-backend';
 import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD } from './view-window';
 import { WindowTracker } from './window-tracking';
 
+/** Page windows by their target: a pop-up names its opener by target. */
+const byTarget = new Map<string, PageBackend>();
+
+/**
+ * Closes a pop-up that the page of a window blocking pop-ups opened; answers whether it did.
+ * The window has heard of it as 'new-window' already.
+ */
+export function refuseWindowPopup(opener: string | undefined, targetId: string): boolean {
+  const backend = opener ? byTarget.get(opener) : undefined;
+  if (!backend?.blocksPopups) return false;
+  shellContext.browser?.cdp.post('Target.closeTarget', { targetId });
+  return true;
+}
+
 export class PageBackend implements WindowBackend, PageSession, ViewHost {
   readonly contents: PageContents;
   readonly viewHost: ViewHost = this;
@@ -33,6 +47,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   private loadWaiters: (() => void)[] = [];
   /** The window's blank first document: not a page of its own, so it reports nothing. */
   private blankUrl = '';
+  private mainFrameId = '';
   /** The top document committed last. */
   private committedUrl = '';
   /** What the window last loaded: a window brought back into a new browser loads it again. */
@@ -40,6 +55,8 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   /** A navigation we started: its beforeunload is not a close. */
   private navigating = false;
   private readonly pressListeners: (() => void)[] = [];
+  /** Headers of the load under way, cleared once it has committed. */
+  private loadHeaders = false;
   private markReady!: () => void;
   private failReady!: (error: Error) => void;
 
@@ -178,7 +195,9 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
 
   private attach(attached: TargetAttached): Promise<void> {
     this.sessionId = attached.sessionId;
+    if (this.targetId) byTarget.delete(this.targetId);
     this.targetId = attached.targetInfo.targetId;
+    byTarget.set(this.targetId, this);
     shellContext.sessions.set(this.sessionId, event => this.onEvent(event));
     const cdp = shellContext.requireBrowser().cdp;
     const session = this.sessionId;
@@ -228,8 +247,21 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
       case 'Fetch.requestPaused':
         answerPausedRequest(this.contents, this, params);
         return;
+      case 'Page.windowOpen':
+        this.contents.emit('new-window', params.url);
+        return;
+      case 'Page.frameRequestedNavigation':
+        // the page's own move (a link, its script, a form); our loads are the browser's
+        if (params.frameId === this.mainFrameId && params.disposition === 'currentTab')
+          this.contents.emit('will-navigate', params.url);
+        return;
       case 'Page.frameNavigated':
         if (params.frame.parentId) return;
+        this.mainFrameId = params.frame.id;
+        if (this.loadHeaders) {
+          this.loadHeaders = false;
+          this.post('Network.setExtraHTTPHeaders', { headers: {} });
+        }
         this.committedUrl = params.frame.url;
         if (params.frame.url !== this.blankUrl)
           this.contents.noteMainFrame(params.frame.id, params.frame.url);
@@ -304,7 +336,11 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     });
   }
 
-  async load(url: string): Promise<void> {
+  get blocksPopups(): boolean {
+    return this.window.options.blockPopups === true;
+  }
+
+  async load(url: string, extraHeaders?: Record<string, string>): Promise<void> {
     await this.ready;
     // the studio's origin is granted its permissions once the browser has answered
     await shellContext.browserReady();
@@ -312,6 +348,11 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     this.lastUrl = url;
     this.navigating = true;
     const loaded = new Promise<void>(resolve => this.loadWaiters.push(resolve));
+    if (extraHeaders && Object.keys(extraHeaders).length > 0) {
+      await this.call('Network.enable', {});
+      await this.call('Network.setExtraHTTPHeaders', { headers: extraHeaders });
+      this.loadHeaders = true;
+    }
     const result = await this.call('Page.navigate', { url });
     if (result.errorText) {
       this.navigating = false;
@@ -360,6 +401,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   }
 
   private onGone(): void {
+    byTarget.delete(this.targetId);
     this.isClosed = true;
     this.attached = false;
     shellContext.studioSessions.delete(this.sessionId);

@@ -87,6 +87,7 @@ const WINDOW_OPTION_KEYS: (keyof BrowserWindowOptions)[] = [
   'titleBarStyle',
   'fullscreenable',
   'alwaysOnTop',
+  'blockPopups',
 ];
 
 function windowById(id: unknown): BrowserWindow {
@@ -107,6 +108,20 @@ function windowOptions(raw: unknown): BrowserWindowOptions {
     if (preferences?.sandbox === true) options.webPreferences = { sandbox: true };
   }
   return options as BrowserWindowOptions;
+}
+
+/** Header names and texts only: a value of another kind, or a line break, never goes out. */
+function plainHeaders(raw: unknown): Record<string, string> | undefined {
+  if (!raw || typeof raw !== 'object') return undefined;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw))
+    if (
+      /^[!#$%&'*+.^_`|~0-9a-z-]+$/i.test(name) &&
+      typeof value === 'string' &&
+      !/[\r\n]/.test(value)
+    )
+      headers[name] = value;
+  return headers;
 }
 
 type Op = (caller: WebContents, ...args: any[]) => unknown;
@@ -220,7 +235,8 @@ const blockingOps: Record<string, Op> = {
 };
 
 const asyncOps: Record<string, Op> = {
-  'window.loadURL': (_c, id: number, url: string) => windowById(id).loadURL(String(url)),
+  'window.loadURL': (_c, id: number, url: string, options?: { extraHeaders?: unknown }) =>
+    windowById(id).loadURL(String(url), { extraHeaders: plainHeaders(options?.extraHeaders) }),
   'shell.openExternal': (_c, url: string) => shell.openExternal(String(url)),
   'shell.openPath': (_c, folder: string) => shell.openPath(String(folder)),
   'clipboard.readText': () => clipboard.readText(),

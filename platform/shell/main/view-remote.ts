@@ -18,6 +18,7 @@ const CONTENTS_EVENTS = new Set([
   'dom-ready',
   'did-navigate',
   'new-window',
+  'will-navigate',
   'destroyed',
 ]);
 
@@ -34,6 +35,9 @@ function ownContents(caller: WebContents, id: unknown): ViewContents {
     throw new Error(`No embedded page with id ${String(id)}`);
   return contents;
 }
+
+/** What the opener of a window may follow of its page. */
+const OPENER_EVENTS = new Set(['did-navigate', 'will-navigate', 'new-window']);
 
 function openedBy(caller: WebContents, contents: WebContents): boolean {
   const window = BrowserWindow.fromWebContents(contents);
@@ -116,7 +120,7 @@ export const viewBlockingOps: Record<string, Op> = {
       if (!CONTENTS_EVENTS.has(name)) throw new Error(`Page event "${name}" is not available`);
       // any page may learn that another went; only the embedder follows what its view does,
       // and only the opener where the page of a window it made goes
-      const opened = name === 'did-navigate' && openedBy(caller, contents);
+      const opened = OPENER_EVENTS.has(name) && openedBy(caller, contents);
       if (name !== 'destroyed' && !opened) ownContents(caller, id);
       follow(caller, contents, name);
     }

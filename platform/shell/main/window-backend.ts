@@ -28,6 +28,7 @@ export interface BackendHost extends ContentsOwner {
   readonly state: WindowState;
   readonly options: {
     readonly backgroundColor?: string;
+    readonly blockPopups?: boolean;
     readonly webPreferences?: { readonly sandbox?: boolean };
   };
   emit(event: string, ...args: unknown[]): boolean;
@@ -62,7 +63,7 @@ export interface WindowBackend {
   /** Where embedded views go; the worker shows none. */
   readonly viewHost: ViewHost | null;
   readonly ready: Promise<void>;
-  load(url: string): Promise<void>;
+  load(url: string, extraHeaders?: Record<string, string>): Promise<void>;
   applyState(): void;
   applyBounds(): void;
   applyTitle(): void;

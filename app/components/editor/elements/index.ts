@@ -6,6 +6,8 @@ import { ELayoutElement, type ElementMins } from '../../../services/layout';
 import BaseElement, { elementMins } from './BaseElement';
 import StudioEditor from '../../StudioEditor.vue';
 import './elements.css';
+import CommentBrowserScreen from './comment-browser/CommentBrowser.vue';
+import LivingToolsScreen from './living-tools/LivingTools.vue';
 import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
 import SourceSelector from './source-selector/SourceSelector.vue';
@@ -39,6 +41,8 @@ function layoutElement(
 
 /** The elements with a screen of their own. */
 const SCREENS: Record<string, Component> = {
+  CommentBrowser: CommentBrowserScreen,
+  LivingTools: LivingToolsScreen,
   DisplayElement: StudioEditor,
   Mixer: MixerPanel,
   SceneSelectorElement: SceneSelector,

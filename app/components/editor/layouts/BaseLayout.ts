@@ -1,7 +1,7 @@
 // The base of every studio layout: sections sized by the current tab's stored proportions,
 // resize bars between them limited by the minimums of the elements they hold, and the layout's
 // minimum vector reported to the page once per mount.
-import { defineComponent, h, nextTick, type PropType, type VNodeChild } from 'vue';
+import { defineComponent, h, nextTick, type PropType, type VNode, type VNodeChild } from 'vue';
 import {
   LAYOUT_DATA,
   type Bar,
@@ -43,6 +43,8 @@ export interface LayoutSpec {
   fixed?: number[];
   /** Fixed layouts: the share of each cell of a section, by slot (default 1). */
   weights?: Partial<Record<LayoutSlot, number>>;
+  /** Fixed layouts: a row of the layout's own at the top of a section, by section index. */
+  tops?: Partial<Record<number, () => VNode>>;
 }
 
 export function defineLayout(spec: LayoutSpec) {
@@ -199,15 +201,16 @@ export function defineLayout(spec: LayoutSpec) {
               ),
         );
       },
-      renderSection(entries: SlotEntry[], size: number, name: string): VNodeChild {
+      renderSection(entries: SlotEntry[], size: number, name: string, top?: VNode): VNodeChild {
         // cells of a section lie across the layout's direction
+        const cells = this.renderCells(entries, !spec.isColumns);
         return h(
           'div',
           {
             class: ['layout-section', `layout-section--${name}`],
             style: { flexBasis: `${size}%`, flexDirection: spec.isColumns ? 'column' : 'row' },
           },
-          this.renderCells(entries, !spec.isColumns),
+          top ? [top, ...cells] : cells,
         );
       },
       renderBar(bar: Bar, position: BarPosition): VNodeChild {
@@ -229,7 +232,10 @@ export function defineLayout(spec: LayoutSpec) {
       const children: VNodeChild[] = [];
       if (spec.fixed) {
         spec.sections.forEach((section, index) => {
-          if (section) children.push(this.renderSection(section, spec.fixed![index], `fixed`));
+          if (section)
+            children.push(
+              this.renderSection(section, spec.fixed![index], `fixed`, spec.tops?.[index]?.()),
+            );
         });
       } else {
         const [position1, position2] = spec.bars!;

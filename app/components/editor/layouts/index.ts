@@ -1,8 +1,16 @@
 // The eleven studio layouts under their layout names, as the layout table names them.
-import type { Component } from 'vue';
+import { h, type Component } from 'vue';
 import { ELayout } from '../../../services/layout';
 import { defineLayout, type LayoutSpec } from './BaseLayout';
 import './layouts.css';
+import CommentSplitRow from './CommentSplitRow.vue';
+import LiveHeader from './LiveHeader.vue';
+
+// the live layouts' own rows: the comment split over column 1, the live's header over column 2
+const STUDIO_TOPS = {
+  0: () => h(CommentSplitRow),
+  1: () => h(LiveHeader, { variant: 'studio' }),
+};
 
 export const LAYOUT_SPECS: Record<ELayout, LayoutSpec> = {
   [ELayout.Default]: {
@@ -75,6 +83,7 @@ export const LAYOUT_SPECS: Record<ELayout, LayoutSpec> = {
     vectors: [['4', '5'], ['1'], ['6']],
     sections: [['4', '5'], ['1'], ['6']],
     fixed: [20, 54, 26],
+    tops: { 1: () => h(LiveHeader, { variant: 'console' }) },
   },
   [ELayout.DouFive]: {
     layout: ELayout.DouFive,
@@ -82,15 +91,17 @@ export const LAYOUT_SPECS: Record<ELayout, LayoutSpec> = {
     vectors: [['6'], ['1', '5'], ['4', '7']],
     sections: [['6'], ['1', '5'], ['4', '7']],
     fixed: [24, 54, 25],
-    weights: { '1': 2 },
+    weights: { '1': 4 },
+    tops: STUDIO_TOPS,
   },
   [ELayout.RecordThree]: {
     layout: ELayout.RecordThree,
     isColumns: true,
     vectors: [['6'], ['1', '5'], ['7']],
     sections: [['6'], ['1', '5'], ['7']],
-    fixed: [24, 54, 22],
-    weights: { '1': 2 },
+    fixed: [24, 54, 25],
+    weights: { '1': 4 },
+    tops: STUDIO_TOPS,
   },
 };
 
