@@ -1,0 +1,49 @@
+// What the go-live component tests share: the streaming views over a record, and the three
+// platform services as doubles with their real capabilities.
+import { reactive } from 'vue';
+import { vi } from 'vitest';
+import type { IGoLiveSettings } from '../../../services/streaming/streaming-api';
+
+export const CAPABILITIES: Record<string, string[]> = {
+  twitch: ['chat', 'game', 'tags', 'user-info'],
+  youtube: ['chat', 'description', 'stream-schedule'],
+  facebook: ['chat', 'description', 'game', 'stream-schedule', 'user-info'],
+};
+
+const DISPLAY_NAMES: Record<string, string> = {
+  twitch: 'Twitch',
+  youtube: 'YouTube',
+  facebook: 'Facebook',
+};
+
+export function platformDouble(platform: string) {
+  return {
+    platform,
+    displayName: DISPLAY_NAMES[platform],
+    capabilities: new Set(CAPABILITIES[platform]),
+    gameImageSize: { width: 30, height: 40 },
+    state: reactive({ isPrepopulated: true, settings: {} as Record<string, unknown> }),
+    searchGames: vi.fn(
+      async (_text: string) => [] as { id: string; name: string; image?: string }[],
+    ),
+    fetchGame: vi.fn(
+      async (_name: string) =>
+        undefined as { id: string; name: string; image?: string } | undefined,
+    ),
+  };
+}
+
+export type TPlatformDouble = ReturnType<typeof platformDouble>;
+
+/** One entry of a go-live record. */
+export function entry(fields: Record<string, unknown> = {}) {
+  return { enabled: true, useCustomFields: false, title: '', description: '', ...fields };
+}
+
+/** A go-live record with the given entries in the order given. */
+export function record(
+  platforms: IGoLiveSettings['platforms'],
+  advancedMode = false,
+): IGoLiveSettings {
+  return { platforms, advancedMode, customDestinations: [], tweetText: '' };
+}
