@@ -8,29 +8,8 @@ import ValidatedForm from '../../shared/inputs/validated-form';
 import type { IGoLiveSettings } from '../../../services/streaming/streaming-api';
 import { entry, record, type TPlatformDouble } from './testing';
 
-vi.mock('../../../services/platforms', async () => {
-  const { platformDouble } = await import('./testing');
-  const doubles = {
-    twitch: platformDouble('twitch'),
-    youtube: platformDouble('youtube'),
-    facebook: platformDouble('facebook'),
-  };
-  return {
-    doubles,
-    TwitchService: { instance: doubles.twitch },
-    PlatformsService: {
-      instance: { getPlatformService: (p: string) => (doubles as Record<string, unknown>)[p] },
-    },
-  };
-});
-
-vi.mock('../../../services/streaming', async () => {
-  const { StreamInfoView } = await import('../../../services/streaming/views');
-  const views = new StreamInfoView({} as never);
-  // every platform is linked
-  Object.defineProperty(views, 'linkedPlatforms', { get: () => ['twitch', 'facebook', 'youtube'] });
-  return { StreamingService: { instance: { views } } };
-});
+vi.mock('../../../services/platforms', async () => (await import('./testing')).platformServices());
+vi.mock('../../../services/streaming', async () => (await import('./testing')).streamingViews());
 
 const { doubles } = (await import('../../../services/platforms')) as unknown as {
   doubles: Record<'twitch' | 'youtube' | 'facebook', TPlatformDouble>;

@@ -22,10 +22,19 @@ export function platformDouble(platform: string) {
     displayName: DISPLAY_NAMES[platform],
     capabilities: new Set(CAPABILITIES[platform]),
     gameImageSize: { width: 30, height: 40 },
-    state: reactive({ isPrepopulated: true, settings: {} as Record<string, unknown> }),
+    state: reactive({
+      isPrepopulated: true,
+      settings: {} as Record<string, unknown>,
+      categories: [] as { id: string; snippet: { title: string } }[],
+      availableTags: [] as unknown[],
+      hasUpdateTagsPermission: true,
+    }),
     searchGames: vi.fn(
       async (_text: string) => [] as { id: string; name: string; image?: string }[],
     ),
+    fetchBroadcasts: vi.fn(async () => [] as unknown[]),
+    fetchVideo: vi.fn(async (_id: string) => ({ snippet: { categoryId: '' } })),
+    updatableSettings: ['title', 'description', 'enableAutoStop', 'privacyStatus', 'enableDvr'],
     fetchGame: vi.fn(
       async (_name: string) =>
         undefined as { id: string; name: string; image?: string } | undefined,
@@ -46,4 +55,31 @@ export function record(
   advancedMode = false,
 ): IGoLiveSettings {
   return { platforms, advancedMode, customDestinations: [], tweetText: '' };
+}
+
+/** The platform doubles of a test file, by name, as its mock of the platform services gives them. */
+export async function platformServices() {
+  const doubles = {
+    twitch: platformDouble('twitch'),
+    youtube: platformDouble('youtube'),
+    facebook: platformDouble('facebook'),
+  };
+  return {
+    doubles,
+    TwitchService: { instance: doubles.twitch },
+    YoutubeService: { instance: doubles.youtube },
+    FacebookService: { instance: doubles.facebook },
+    PlatformsService: {
+      instance: { getPlatformService: (p: string) => (doubles as Record<string, unknown>)[p] },
+    },
+  };
+}
+
+/** The streaming views over a status of the test's own, every platform linked. */
+export async function streamingViews() {
+  const { StreamInfoView } = await import('../../../services/streaming/views');
+  const state = reactive({ streamingStatus: 'offline' });
+  const views = new StreamInfoView(state as never);
+  Object.defineProperty(views, 'linkedPlatforms', { get: () => ['twitch', 'facebook', 'youtube'] });
+  return { state, StreamingService: { instance: { views, state } } };
 }
