@@ -28,7 +28,18 @@ export function platformDouble(platform: string) {
       categories: [] as { id: string; snippet: { title: string } }[],
       availableTags: [] as unknown[],
       hasUpdateTagsPermission: true,
+      facebookPages: [] as { id: string; name: string; category: string }[],
+      facebookGroups: [] as { id: string; name: string }[],
+      grantedPermissions: [] as string[],
+      userAvatar: 'https://img.test/me.png',
     }),
+    views: {
+      getDestinationId: (s: { destinationType?: string; pageId?: string; groupId?: string }) =>
+        s.destinationType === 'me' ? 'me' : s.destinationType === 'page' ? s.pageId : s.groupId,
+    },
+    fetchScheduledVideos: vi.fn(async (_type: string, _id?: string) => [] as unknown[]),
+    fetchPicture: vi.fn(async (_id: string) => ''),
+    actions: { createFBPage: vi.fn() },
     searchGames: vi.fn(
       async (_text: string) => [] as { id: string; name: string; image?: string }[],
     ),
