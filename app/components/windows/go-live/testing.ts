@@ -89,8 +89,20 @@ export async function platformServices() {
 /** The streaming views over a status of the test's own, every platform linked. */
 export async function streamingViews() {
   const { StreamInfoView } = await import('../../../services/streaming/views');
-  const state = reactive({ streamingStatus: 'offline' });
+  const state = reactive({
+    streamingStatus: 'offline',
+    info: { lifecycle: 'waitForNewSettings', error: null, warning: '', checklist: {} } as Record<
+      string,
+      unknown
+    >,
+    saved: { advancedMode: false, multiplatform: false },
+  });
   const views = new StreamInfoView(state as never);
   Object.defineProperty(views, 'linkedPlatforms', { get: () => ['twitch', 'facebook', 'youtube'] });
+  // the saved settings stand for the stream settings service
+  Object.defineProperty(views, 'goLiveSettings', {
+    get: () => ({ advancedMode: state.saved.advancedMode, platforms: {}, customDestinations: [] }),
+  });
+  Object.defineProperty(views, 'isMultiplatformMode', { get: () => state.saved.multiplatform });
   return { state, StreamingService: { instance: { views, state } } };
 }
