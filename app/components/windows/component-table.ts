@@ -58,6 +58,7 @@ function providedComponents(): ComponentTable {
     EditTransform: lazy(() => import('./EditTransform.vue')),
     SceneTransitions: lazy(() => import('./SceneTransitions.vue')),
     SourceFilters: lazy(() => import('./SourceFilters.vue')),
+    GoLiveWindow: lazy(() => import('./go-live/GoLiveWindow.vue')),
     AddSourceFilter: lazy(() => import('./AddSourceFilter.vue')),
     RemoteUrlWindow: lazy(() => import('../shared/RemoteUrlWindow.vue')),
     PlatformAppPopOut: lazy(() => import('../platform-apps/PlatformAppPopOut.vue')),

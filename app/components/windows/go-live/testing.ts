@@ -98,9 +98,13 @@ export async function streamingViews() {
     saved: { advancedMode: false, multiplatform: false },
   });
   const views = new StreamInfoView(state as never);
-  Object.defineProperty(views, 'linkedPlatforms', { get: () => ['twitch', 'facebook', 'youtube'] });
+  Object.defineProperty(views, 'linkedPlatforms', {
+    configurable: true,
+    get: () => ['twitch', 'facebook', 'youtube'],
+  });
   // the saved settings stand for the stream settings service
   Object.defineProperty(views, 'goLiveSettings', {
+    configurable: true,
     get: () => ({ advancedMode: state.saved.advancedMode, platforms: {}, customDestinations: [] }),
   });
   Object.defineProperty(views, 'isMultiplatformMode', { get: () => state.saved.multiplatform });
