@@ -59,6 +59,8 @@ function providedComponents(): ComponentTable {
     SceneTransitions: lazy(() => import('./SceneTransitions.vue')),
     SourceFilters: lazy(() => import('./SourceFilters.vue')),
     GoLiveWindow: lazy(() => import('./go-live/GoLiveWindow.vue')),
+    EditStreamWindow: lazy(() => import('./go-live/EditStreamWindow.vue')),
+    ScheduleStreamWindow: lazy(() => import('./go-live/ScheduleStreamWindow.vue')),
     AddSourceFilter: lazy(() => import('./AddSourceFilter.vue')),
     RemoteUrlWindow: lazy(() => import('../shared/RemoteUrlWindow.vue')),
     PlatformAppPopOut: lazy(() => import('../platform-apps/PlatformAppPopOut.vue')),

@@ -1,7 +1,7 @@
 // The go-live window as drawn from the go-live record: each lifecycle's page and controls, the
 // fetch on creation and the reset on removal, the confirm with its validation, the refresh of
 // the platform entries, and the destination switches with their saves.
-import { createApp, h, nextTick, reactive, type App } from 'vue';
+import { createApp, h, nextTick, reactive, type App, type Component } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $t } from '../../../services/i18n';
 import { useEnglishTexts } from '../../shared/inputs/dom-testing';
@@ -25,7 +25,13 @@ function recorder(name: string) {
 vi.mock('../../../services/platforms', async () => (await import('./testing')).platformServices());
 vi.mock('../../../services/streaming', async () => {
   const made = await (await import('./testing')).streamingViews();
-  Object.assign(made.StreamingService.instance, { actions: recorder('StreamingService') });
+  Object.assign(made.StreamingService.instance, {
+    actions: recorder('StreamingService'),
+    updateStreamSettings: vi.fn(async (settings: unknown) => void sent.push(['update', settings])),
+    scheduleStream: vi.fn(async (settings: unknown, time: string) => {
+      sent.push(['schedule', settings, time]);
+    }),
+  });
   return made;
 });
 vi.mock('../../../services/user', () => ({
@@ -120,6 +126,8 @@ const { VideoEncodingOptimizationService } =
   (await import('../../../services/video-encoding-optimizations')) as any;
 const { createStreamError } = await import('../../../services/streaming/stream-error');
 const { default: GoLiveWindow } = await import('./GoLiveWindow.vue');
+const { default: EditStreamWindow } = await import('./EditStreamWindow.vue');
+const { default: ScheduleStreamWindow } = await import('./ScheduleStreamWindow.vue');
 
 const views = StreamingService.instance.views;
 const state = StreamingService.instance.state;
@@ -136,10 +144,10 @@ async function settle(): Promise<void> {
   }
 }
 
-async function open() {
+async function open(component: Component = GoLiveWindow) {
   root = document.createElement('div');
   document.body.appendChild(root);
-  app = createApp({ render: () => h(GoLiveWindow) });
+  app = createApp({ render: () => h(component) });
   app.config.globalProperties.$t = $t;
   app.mount(root);
   await settle();
@@ -194,6 +202,7 @@ afterEach(() => {
   app?.unmount();
   app = null;
   document.body.innerHTML = '';
+  vi.useRealTimers();
 });
 
 describe('the go-live window', () => {
@@ -416,5 +425,174 @@ describe('the optimized settings switch', () => {
     await settle();
     expect(fetch.mock.calls).toEqual([['Chess'], ['Go']]);
     expect(caption()).toBe('Use optimized encoder settings');
+  });
+});
+
+describe('the edit-stream window', () => {
+  const editControls = () =>
+    [
+      ...root.querySelectorAll<HTMLElement>(
+        '.edit-stream-window__controls button, .edit-stream-window__advanced',
+      ),
+    ].map(el => el.dataset.action ?? 'advanced');
+  const forms = () =>
+    [...root.querySelectorAll<HTMLElement>('[data-role="section"]')].map(s => s.dataset.platform);
+
+  beforeEach(() => {
+    given.settings.platforms.youtube.enabled = true;
+  });
+
+  it('clears the error and fetches when made', async () => {
+    await open(EditStreamWindow);
+    expect(sent.map(([, op]) => op)).toEqual(['resetError', 'prepopulateInfo']);
+  });
+
+  it.each([
+    [
+      'before the transmission is done, the primary platform alone',
+      'pending',
+      ['twitch'],
+      ['close', 'update'],
+    ],
+    [
+      'after it, every enabled platform',
+      'done',
+      ['twitch', 'youtube'],
+      ['advanced', 'close', 'update'],
+    ],
+  ])('edits, %s', async (_name, transmission, platforms, buttons) => {
+    state.info.checklist = { startVideoTransmission: transmission };
+    await open(EditStreamWindow);
+    expect(forms()).toEqual(platforms);
+    expect(editControls()).toEqual(buttons);
+    sent.length = 0;
+    root.querySelector<HTMLElement>('[data-action="update"]')!.click();
+    await settle();
+    expect(sent.map(([op]) => op)).toEqual(['update']);
+    expect(Object.keys((sent[0][1] as IGoLiveSettings).platforms)).toEqual(platforms);
+    expect(document.body.textContent).toContain('Successfully updated');
+  });
+
+  it('sends nothing for an empty title', async () => {
+    await open(EditStreamWindow);
+    const title = root.querySelector<HTMLInputElement>('input[data-name="title"]')!;
+    title.value = '';
+    title.dispatchEvent(new Event('input'));
+    await settle();
+    sent.length = 0;
+    root.querySelector<HTMLElement>('[data-action="update"]')!.click();
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
+  it('shows the checklist of the update with "Go back" after a failure', async () => {
+    Object.assign(state.info, {
+      lifecycle: 'runChecklist',
+      error: createStreamError('SETTINGS_UPDATE_FAILED', '', 'twitch').getModel(),
+    });
+    await open(EditStreamWindow);
+    expect(root.querySelector('[data-role="checklist"]')).not.toBeNull();
+    expect(editControls()).toEqual(['close', 'go-back']);
+    sent.length = 0;
+    root.querySelector<HTMLElement>('[data-action="go-back"]')!.click();
+    expect(sent).toEqual([['StreamingService', 'showEditStream']]);
+  });
+});
+
+describe('the schedule-stream window', () => {
+  const done = async () => {
+    [...root.querySelectorAll<HTMLElement>('.modal-layout-controls button')]
+      .find(b => b.textContent?.trim() === 'Done')!
+      .click();
+    await settle();
+  };
+  const pickDate = async (text: string) => {
+    const field = root.querySelector<HTMLInputElement>('.date-input__field')!;
+    field.value = text;
+    field.dispatchEvent(new Event('change'));
+    await settle();
+  };
+
+  beforeEach(() => {
+    given.linked = ['twitch', 'youtube', 'facebook'];
+    given.settings = record({
+      twitch: entry({ title: 'Tea', tags: [] }),
+      youtube: entry({ title: 'Tea', enabled: false, broadcastId: '', privacyStatus: 'public' }),
+      facebook: entry({
+        title: 'Tea',
+        destinationType: 'page',
+        pageId: 'p1',
+        privacy: { value: 'SELF' },
+      }),
+    });
+  });
+
+  it('offers the platforms that can schedule, all switched on, and fetches them', async () => {
+    await open(ScheduleStreamWindow);
+    const rows = [...root.querySelectorAll<HTMLElement>('.destination-switchers__row')];
+    expect(
+      rows.map(r => [r.dataset.platform, r.classList.contains('destination-switchers__row--off')]),
+    ).toEqual([
+      ['youtube', false],
+      ['facebook', false],
+    ]);
+    expect(sent).toContainEqual(['StreamingService', 'prepopulateInfo', ['youtube', 'facebook']]);
+    expect(root.querySelector('.date-input')?.closest('.h-form-group')?.textContent).toContain(
+      'Please schedule no further than 7 days in advance',
+    );
+  });
+
+  it('asks for a destination when every one is off, and sends nothing', async () => {
+    await open(ScheduleStreamWindow);
+    for (const platform of ['youtube', 'facebook']) {
+      root
+        .querySelector<HTMLElement>(`.destination-switchers__row[data-platform="${platform}"]`)!
+        .click();
+      await settle();
+    }
+    expect(root.querySelector('.schedule-stream-window__empty')?.textContent?.trim()).toBe(
+      'Select at least one destination',
+    );
+    expect(root.querySelector('.date-input')).toBeNull();
+    sent.length = 0;
+    await done();
+    expect(sent).toEqual([]);
+  });
+
+  it('shows no Facebook note for a YouTube-only schedule', async () => {
+    await open(ScheduleStreamWindow);
+    root
+      .querySelector<HTMLElement>('.destination-switchers__row[data-platform="facebook"]')!
+      .click();
+    await settle();
+    expect(root.querySelector('.date-input')?.closest('.h-form-group')?.textContent).not.toContain(
+      'Please schedule',
+    );
+  });
+
+  it('schedules at the picked local day, then empties the date so a second try is refused', async () => {
+    await open(ScheduleStreamWindow);
+    await pickDate('2099-03-28');
+    sent.length = 0;
+    await done();
+    expect(sent).toHaveLength(1);
+    const [op, settings, time] = sent[0] as [string, IGoLiveSettings, string];
+    expect(op).toBe('schedule');
+    expect(Object.keys(settings.platforms)).toEqual(['youtube', 'facebook']);
+    expect(time).toBe(new Date(2099, 2, 28).toISOString());
+    expect(document.body.textContent).toContain('Your stream has been scheduled for');
+    sent.length = 0;
+    await done();
+    expect(sent).toEqual([]);
+    expect(root.querySelector('.input-error')?.textContent).toBe('The field is required');
+  });
+
+  it("shows the platform's message when scheduling fails, keeping the date", async () => {
+    StreamingService.instance.scheduleStream.mockRejectedValueOnce(new Error('Too far ahead'));
+    await open(ScheduleStreamWindow);
+    await pickDate('2099-03-28');
+    await done();
+    expect(document.body.textContent).toContain('Too far ahead');
+    expect(root.querySelector<HTMLInputElement>('.date-input__field')!.value).toBe('2099-03-28');
   });
 });
