@@ -109,3 +109,48 @@ describe('the go-live windows of a signed-in account', { timeout: 120_000 }, () 
     expect(JSON.parse(sent[0].body)).toMatchObject({ channel: { status: 'Updated while live' } });
   });
 });
+
+describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }, () => {
+  let account: SignedInAccount;
+  let studio: Studio;
+
+  beforeAll(async () => {
+    account = await signedInAccount({ platform: 'youtube' });
+    studio = await startStudio({ cacheDir: account.cacheDir, env: account.env });
+    await studio.page('main');
+    await run(studio, 'main', 'return null;');
+  }, 90_000);
+
+  afterAll(async () => {
+    await studio?.stop();
+    await account?.stop();
+  });
+
+  it('schedules a broadcast at the picked local day and empties the date', async () => {
+    await run(
+      studio,
+      'main',
+      `get('WindowsService').showWindow({ componentName: 'ScheduleStreamWindow', title: 'Schedule Stream', size: { width: 800, height: 670 } });`,
+    );
+    const child = await studio.page('child');
+    const date = child.locator('.date-input__field');
+    await date.waitFor({ timeout: 30_000 });
+    await child.locator('input[data-name="title"]').fill('Planned tea');
+    await date.fill('2099-01-05');
+    await shoot(child, studio, 'schedule-stream');
+    const before = account.services.platforms.log.length;
+    await child.locator('.modal-layout-controls .button--action').click();
+    await child.locator('.v-toast--bottom', { hasText: '您的直播已安排在' }).waitFor({
+      timeout: 30_000,
+    });
+    const created = account.services.platforms.log
+      .slice(before)
+      .filter(e => e.method === 'POST' && e.path === '/youtube/v3/liveBroadcasts');
+    expect(created).toHaveLength(1);
+    const sent = JSON.parse(created[0].body);
+    expect(sent.snippet).toMatchObject({ title: 'Planned tea' });
+    const midnight = await studio.evaluate('child', 'new Date(2099, 0, 5).toISOString()');
+    expect(sent.snippet.scheduledStartTime).toBe(midnight);
+    expect(await date.inputValue()).toBe('');
+  });
+});
