@@ -201,6 +201,24 @@ describe('the YouTube form', () => {
     expect(disabledFields().selfDeclaredMadeForKids).toBe(false);
   });
 
+  it('refuses a thumbnail over 2 MiB with the kit message, emptying the entry', async () => {
+    const { model } = await mount(
+      YoutubeEditStreamInfo,
+      record({ youtube: youtube({ thumbnail: 'data:image/png;base64,AAAA' }) }),
+    );
+    const field = root.querySelector<HTMLInputElement>(
+      '[data-name="thumbnail"] input[type="file"]',
+    )!;
+    const file = new File([new Uint8Array(2097153)], 'big.png', { type: 'image/png' });
+    Object.defineProperty(field, 'files', { value: [file], configurable: true });
+    field.dispatchEvent(new Event('change'));
+    await settle();
+    expect(model.value.platforms.youtube.thumbnail).toBe('');
+    expect(root.querySelector('[data-name="thumbnail"]')!.textContent).toContain(
+      'Maximum file size reached 2.0 MB',
+    );
+  });
+
   it('hides the event and the auto-start and auto-stop boxes in schedule mode', async () => {
     await mount(YoutubeEditStreamInfo, record({ youtube: youtube() }), { isScheduleMode: true });
     const names = Object.keys(disabledFields());
