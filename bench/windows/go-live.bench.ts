@@ -1,5 +1,6 @@
 // The go-live window of a signed-in account on the stand-ins: from `showGoLiveWindow` to the
-// settings page's first frame with the forms of every prepopulated platform, and a keystroke in
+// settings page's first frame, and to the first frame with the forms of the three platforms once
+// their channel info is fetched again, and a keystroke in
 // the common title to the next frame, by which every bound copy of the record has taken it.
 import { afterAll, beforeAll, it } from 'vitest';
 import { pageRunner } from '../../test/support/page-services';
@@ -18,14 +19,13 @@ const run = pageRunner({
 let account: SignedInAccount;
 let studio: Studio;
 
-// in the child window: the time of the first frame after the title field appears
-const FIRST_FRAME = `new Promise((resolve, reject) => {
-  setTimeout(() => reject(new Error('no settings page within 20 s')), 20000);
-  // a frame the hidden window does not draw is not waited for: the page is there to draw
+// in the child window: the time of the first frame after an element matching the selector appears
+const firstFrame = (selector: string) => `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('no ${selector} within 20 s')), 20000);
   const painted = () => requestAnimationFrame(() => resolve(Date.now()));
-  if (document.querySelector('input[data-name="title"]')) return painted();
+  if (document.querySelector('${selector}')) return painted();
   const watch = new MutationObserver(() => {
-    if (!document.querySelector('input[data-name="title"]')) return;
+    if (!document.querySelector('${selector}')) return;
     watch.disconnect();
     painted();
   });
@@ -67,17 +67,23 @@ afterAll(async () => {
 });
 
 it('paints the go-live settings page and follows the common title', async () => {
+  const pages: number[] = [];
   const paints: number[] = [];
   const keys: number[] = [];
   let platforms: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     await studio.page('child');
-    const frame = studio.evaluate('child', FIRST_FRAME) as Promise<number>;
+    const page = studio.evaluate('child', firstFrame('.go-live-settings')) as Promise<number>;
+    const frame = studio.evaluate(
+      'child',
+      firstFrame('input[data-name="title"]'),
+    ) as Promise<number>;
     const start = await run(
       studio,
       'main',
       'const t = Date.now(); streaming.showGoLiveWindow(); return t;',
     );
+    pages.push((await page) - start);
     paints.push((await frame) - start);
     platforms = await run(studio, 'main', 'return streaming.views.enabledPlatforms;');
     keys.push(...((await studio.evaluate('child', KEYS)) as number[]));
@@ -88,8 +94,14 @@ it('paints the go-live settings page and follows the common title', async () => 
     );
   }
   const paint = summary(paints);
+  report('go-live settings page first paint', {
+    p50_ms: summary(pages).p50,
+    first_ms: pages[0],
+    rounds: pages.length,
+    load: loadAverage(),
+  });
   const key = summary(keys);
-  report('go-live window first paint', {
+  report('go-live settings page with the fetched forms', {
     p50_ms: paint.p50,
     first_ms: paints[0],
     rounds: paints.length,
