@@ -5,6 +5,7 @@ export {
   bestDisplay,
   capDialogSize,
   hideModal,
+  showMessageBox,
   modalChanged,
   type WindowComponents,
   installWindowComponents,

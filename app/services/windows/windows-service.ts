@@ -84,6 +84,11 @@ export function hideModal(): void {
   modalChanged.next({ renderFn: undefined });
 }
 
+/** A message box over this window's page. */
+export function showMessageBox(content: () => VNodeChild): void {
+  modalChanged.next({ renderFn: windowComponents.modal(content, true) });
+}
+
 export class WindowsService extends StatefulService<WindowsState> implements IWindowsService {
   @Inject() declare readonly usageStatisticsService: IUsageStatisticsService;
 
@@ -322,7 +327,7 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
   }
 
   static showMessageBox(_component: unknown, content: () => VNodeChild): void {
-    WindowsService.modalChanged.next({ renderFn: windowComponents.modal(content, true) });
+    showMessageBox(content);
   }
 
   static hideModal(): void {

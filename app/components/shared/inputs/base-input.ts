@@ -173,3 +173,8 @@ export function inputMarks(type: string, options: IInputMetadata, withTitle = fa
     ...(withTitle ? { 'data-title': options.title } : {}),
   };
 }
+
+/** The interface's locale code ("en-US"); the default locale in a page without services. */
+export function interfaceLocale(): string {
+  return windowService<{ state?: { locale?: string } }>('I18nService')?.state?.locale ?? 'zh-CN';
+}

@@ -15,3 +15,4 @@ export { default as TagsInput } from './tags-input';
 export { default as TextAreaInput } from './text-area-input';
 export { default as TextInput } from './text-input';
 export { default as TimerInput } from './timer-input';
+export { default as TwitchTagsInput } from './twitch-tags-input';

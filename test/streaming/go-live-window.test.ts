@@ -1,0 +1,156 @@
+// The go-live windows of a signed-in Twitch account in the real studio on the stand-ins and a
+// local ingest: the channel info fetched into the forms, an over-long title refused, a confirmed
+// go-live followed through the checklist to "live", and the stream info updated while live, read
+// from the Twitch stand-in's log.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
+import { pageRunner } from '../support/page-services';
+import { waitFor } from '../support/ports';
+import { signedInAccount, type SignedInAccount } from '../support/signed-in-account';
+import { startStudio, type Studio } from '../support/studio';
+
+const run = pageRunner({
+  streaming: 'StreamingService',
+  customization: 'CustomizationService',
+  streamSettings: 'StreamSettingsService',
+});
+
+const SHOTS = process.env.PELKO_SHOTS_DIR;
+
+async function shoot(page: Page, studio: Studio, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const theme of ['night-theme', 'day-theme']) {
+    await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)});`);
+    await page.waitForSelector(`.${theme}`);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${theme}.png`) });
+  }
+}
+
+describe('the go-live windows of a signed-in account', { timeout: 120_000 }, () => {
+  let account: SignedInAccount;
+  let studio: Studio;
+  let ingest: Ingest;
+
+  const settled = (body: string, expected: unknown, what: string) =>
+    waitFor(async () => {
+      const value = await run(studio, 'main', body);
+      return JSON.stringify(value) === JSON.stringify(expected) ? true : undefined;
+    }, what);
+
+  beforeAll(async () => {
+    ingest = await startIngest();
+    account = await signedInAccount();
+    studio = await startStudio({ cacheDir: account.cacheDir, env: account.env });
+    await studio.page('main');
+    // the saved switches start with no destination on; the stream goes to the local ingest
+    await run(
+      studio,
+      'main',
+      `streamSettings.setGoLiveSettings({ platforms: { twitch: { enabled: true, useCustomFields: false } } });
+       streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/feed-key`)} });`,
+    );
+  }, 90_000);
+
+  afterAll(async () => {
+    await run(
+      studio,
+      'main',
+      'if (streaming.isStreaming) await streaming.toggleStreaming();',
+    ).catch(() => undefined);
+    await studio?.stop();
+    await account?.stop();
+    await ingest?.stop();
+  });
+
+  it('goes live from the window after refusing an over-long title', async () => {
+    await run(studio, 'main', 'streaming.showGoLiveWindow();');
+    const child = await studio.page('child');
+    const title = child.locator('input[data-name="title"]');
+    await title.waitFor({ timeout: 30_000 });
+    // the Twitch stand-in's channel title
+    expect(await title.inputValue()).toBe('Morning stream');
+    await title.fill('a'.repeat(141));
+    await child.locator('[data-action="confirm"]').click();
+    await child.locator('.input-error').waitFor();
+    expect(await child.locator('.input-error').textContent()).toBe('此项不能超过 140 个字符。');
+    expect(await run(studio, 'main', 'return streaming.state.info.lifecycle;')).toBe(
+      'waitForNewSettings',
+    );
+    await title.fill('Studio go-live');
+    await child.locator('[data-action="confirm"]').click();
+    await child.locator('[data-role="checklist"]').waitFor({ timeout: 30_000 });
+    await settled('return streaming.state.info.lifecycle;', 'live', 'the live lifecycle');
+    const settings = await run(studio, 'main', 'return streaming.state.info.settings;');
+    expect(settings.platforms.twitch.title).toBe('Studio go-live');
+    // the checklist closes the go-live window a second after "live"
+    await settled(
+      "return get('WindowsService').state.child.isShown;",
+      false,
+      'the go-live window closed',
+    );
+  });
+
+  it('updates the Twitch channel while live', async () => {
+    await run(studio, 'main', 'streaming.showEditStream();');
+    const child = await studio.page('child');
+    const title = child.locator('input[data-name="title"]');
+    await title.waitFor({ timeout: 30_000 });
+    await title.fill('Updated while live');
+    await shoot(child, studio, 'edit-stream');
+    const before = account.services.platforms.log.length;
+    await child.locator('[data-action="update"]').click();
+    await child.locator('.v-toast--bottom', { hasText: '更新成功' }).waitFor({ timeout: 30_000 });
+    const sent = account.services.platforms.log
+      .slice(before)
+      .filter(e => e.host === 'twitchApi' && e.method === 'PUT');
+    expect(sent.map(e => e.path)).toEqual(['/kraken/channels/4711', '/helix/streams/tags']);
+    expect(JSON.parse(sent[0].body)).toMatchObject({ channel: { status: 'Updated while live' } });
+  });
+});
+
+describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }, () => {
+  let account: SignedInAccount;
+  let studio: Studio;
+
+  beforeAll(async () => {
+    account = await signedInAccount({ platform: 'youtube' });
+    studio = await startStudio({ cacheDir: account.cacheDir, env: account.env });
+    await studio.page('main');
+    await run(studio, 'main', 'return null;');
+  }, 90_000);
+
+  afterAll(async () => {
+    await studio?.stop();
+    await account?.stop();
+  });
+
+  it('schedules a broadcast at the picked local day and empties the date', async () => {
+    await run(
+      studio,
+      'main',
+      `get('WindowsService').showWindow({ componentName: 'ScheduleStreamWindow', title: 'Schedule Stream', size: { width: 800, height: 670 } });`,
+    );
+    const child = await studio.page('child');
+    const date = child.locator('.date-input__field');
+    await date.waitFor({ timeout: 30_000 });
+    await child.locator('input[data-name="title"]').fill('Planned tea');
+    await date.fill('2099-01-05');
+    await shoot(child, studio, 'schedule-stream');
+    const before = account.services.platforms.log.length;
+    await child.locator('.modal-layout-controls .button--action').click();
+    await child.locator('.v-toast--bottom', { hasText: '您的直播已安排在' }).waitFor({
+      timeout: 30_000,
+    });
+    const created = account.services.platforms.log
+      .slice(before)
+      .filter(e => e.method === 'POST' && e.path === '/youtube/v3/liveBroadcasts');
+    expect(created).toHaveLength(1);
+    const sent = JSON.parse(created[0].body);
+    expect(sent.snippet).toMatchObject({ title: 'Planned tea' });
+    const midnight = await studio.evaluate('child', 'new Date(2099, 0, 5).toISOString()');
+    expect(sent.snippet.scheduledStartTime).toBe(midnight);
+    expect(await date.inputValue()).toBe('');
+  });
+});
