@@ -15,6 +15,7 @@ import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 import { cdnHosts } from './routes/cdn-hosts';
+import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
 import { widgetPages } from './routes/widget-pages';
 import { SYNC_ROUTES } from './routes/sync-routes';
@@ -22,6 +23,7 @@ import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
 import { SocketStandIn } from './socket-server';
 import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
+import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
   cdnHosts,
@@ -33,6 +35,8 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   overlayLibrary,
   // before the widget API, which answers every widget path: the stock media live under one
   ...SYNC_ROUTES,
+  // before the widget API too: the recent events' configurations sit under a widget path
+  recentEvents,
   widgetApi,
   widgetPages,
 ];
@@ -70,6 +74,8 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   magicAnswer?: Answer;
   twitter: TwitterAccount = defaultTwitterAccount();
   widgets: WidgetFixture = defaultWidgetFixture();
+  socketTokenAnswer?: Answer;
+  events: RecentEventsFixture = defaultRecentEventsFixture();
   /** The realtime socket on the same port. */
   readonly socket = new SocketStandIn();
   /** Emits "request" with each request as it arrives. */
@@ -95,6 +101,8 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.magicAnswer = undefined;
     this.twitter = defaultTwitterAccount();
     this.widgets = fresh.widgets;
+    this.socketTokenAnswer = undefined;
+    this.events = fresh.events;
     this.received.length = 0;
   }
 
