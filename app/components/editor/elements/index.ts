@@ -9,6 +9,7 @@ import './elements.css';
 import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
 import SourceSelector from './source-selector/SourceSelector.vue';
+import RecentEvents from '../../recent-events/RecentEvents';
 import { service } from '../../../services/core';
 
 /** An element whose content is its screen, or its title over an empty panel. */
@@ -40,6 +41,7 @@ function layoutElement(
 /** The elements with a screen of their own. */
 const SCREENS: Record<string, Component> = {
   DisplayElement: StudioEditor,
+  MiniFeed: RecentEvents,
   Mixer: MixerPanel,
   SceneSelectorElement: SceneSelector,
   SourceSelectorElement: SourceSelector,
