@@ -73,6 +73,7 @@ function providedComponents(): ComponentTable {
     PerformanceMetrics: lazy(() => import('../PerformanceMetrics.vue')),
     ManageSceneCollections: lazy(() => import('./collections/ManageSceneCollections.vue')),
     MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
+    EventFilterMenu: lazy(() => import('../recent-events/EventFilterMenu')),
   };
 }
 
