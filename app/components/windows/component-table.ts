@@ -74,6 +74,7 @@ function providedComponents(): ComponentTable {
     ManageSceneCollections: lazy(() => import('./collections/ManageSceneCollections.vue')),
     MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
     EventFilterMenu: lazy(() => import('../recent-events/EventFilterMenu')),
+    RecentEvents: lazy(() => import('../recent-events/RecentEventsWindow.vue')),
   };
 }
 

@@ -9,6 +9,7 @@ import './elements.css';
 import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
 import SourceSelector from './source-selector/SourceSelector.vue';
+import LegacyEvents from '../../recent-events/LegacyEvents';
 import RecentEvents from '../../recent-events/RecentEvents';
 import { service } from '../../../services/core';
 
@@ -41,6 +42,7 @@ function layoutElement(
 /** The elements with a screen of their own. */
 const SCREENS: Record<string, Component> = {
   DisplayElement: StudioEditor,
+  LegacyEvents,
   MiniFeed: RecentEvents,
   Mixer: MixerPanel,
   SceneSelectorElement: SceneSelector,
