@@ -3,7 +3,7 @@
 // each time a scene collection has been initialised.
 import { Subject, type Subscription } from 'rxjs';
 import type { Socket } from 'socket.io-client';
-import { importSocketIOClient } from '../../util/deferred-loaders';
+import { importSocketIOClient } from '../../util/socket-client-loader';
 import { authorizedHeaders, jfetch } from '../../util/requests';
 import { InitAfter, Inject, Service } from '../core';
 import { hostOf, originOf } from '../user/hosts';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Subject } from 'rxjs';
 import { TEST_ACCOUNT, VedrinoStandIn } from '../../../platform/services/vedrino';
 import { openWindow } from '../../store/testing/open-window';
-import { importSocketIOClient } from '../../util/deferred-loaders';
+import { importSocketIOClient } from '../../util/socket-client-loader';
 import type { WebsocketService } from '.';
 
 let api: VedrinoStandIn;
