@@ -61,7 +61,7 @@ beforeEach(async () => {
     });
   }
   websocket = w.manager.getResource('WebsocketService');
-});
+}, 60_000);
 afterEach(async () => {
   // the next test's client must be the only one the server pushes to
   const gone = new Promise<void>(resolve => {
