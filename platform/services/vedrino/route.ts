@@ -23,6 +23,8 @@ export interface VedrinoAnswers {
   twitter: TwitterAccount;
   /** The widget API's data and placed answers. */
   widgets: WidgetFixture;
+  /** The answer to the announcement request (none: no announcement, 404). */
+  announcement?: Answer;
   /** The answer in place of the socket token's, when set. */
   socketTokenAnswer?: Answer;
   /** The account's recent events, filter configuration, receipts and alert queue. */

@@ -15,6 +15,7 @@ import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 import { cdnHosts } from './routes/cdn-hosts';
+import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
 import { widgetPages } from './routes/widget-pages';
@@ -37,6 +38,7 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   ...SYNC_ROUTES,
   // before the widget API too: the recent events' configurations sit under a widget path
   recentEvents,
+  announcements,
   widgetApi,
   widgetPages,
 ];
@@ -75,6 +77,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   twitter: TwitterAccount = defaultTwitterAccount();
   widgets: WidgetFixture = defaultWidgetFixture();
   socketTokenAnswer?: Answer;
+  announcement?: Answer;
   events: RecentEventsFixture = defaultRecentEventsFixture();
   /** The realtime socket on the same port. */
   readonly socket = new SocketStandIn();
@@ -102,6 +105,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.twitter = defaultTwitterAccount();
     this.widgets = fresh.widgets;
     this.socketTokenAnswer = undefined;
+    this.announcement = undefined;
     this.events = fresh.events;
     this.received.length = 0;
   }
