@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inspect } from 'node:util';
-import { writeFileWhole } from '../../platform/shell';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -39,8 +38,9 @@ export function cutLog(file: string, limit = LOG_SIZE_LIMIT): void {
   }
   if (size <= limit) return;
   const old = fs.readFileSync(file);
-  // the cut is by bytes: it may fall inside a line or a character
-  writeFileWhole(
+  // the cut is by bytes: it may fall inside a line or a character. It is made in place: the
+  // file's creation time stands for the installation's
+  fs.writeFileSync(
     file,
     Buffer.concat([Buffer.from(`${TRUNCATION_LINE}\n`), old.subarray(old.length - limit)]),
   );

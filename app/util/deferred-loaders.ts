@@ -30,7 +30,5 @@ export const importExtractZip = deferredLoader(async (): Promise<typeof import('
     loaded) as typeof import('extract-zip');
 });
 
-/** The realtime socket client: `io(url, options)` opens a socket. */
-export const importSocketIOClient = deferredLoader(
-  async (): Promise<typeof import('socket.io-client')> => import('socket.io-client'),
-);
+// the socket client is asked for by a service that every window's registry holds
+export { importSocketIOClient } from './socket-client-loader';

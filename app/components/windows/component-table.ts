@@ -76,6 +76,8 @@ function providedComponents(): ComponentTable {
     PerformanceMetrics: lazy(() => import('../PerformanceMetrics.vue')),
     ManageSceneCollections: lazy(() => import('./collections/ManageSceneCollections.vue')),
     MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
+    EventFilterMenu: lazy(() => import('../recent-events/EventFilterMenu')),
+    RecentEvents: lazy(() => import('../recent-events/RecentEventsWindow.vue')),
   };
 }
 

@@ -1,1 +1,2 @@
-export { AnnouncementsService } from './announcements-service';
+export { AnnouncementsService, EMPTY_BANNER, splitStudioLink } from './announcements-service';
+export type { IAnnouncementInfo, TBannerClick } from './face';

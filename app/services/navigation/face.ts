@@ -6,18 +6,22 @@ export interface INavigationState {
   params: Record<string, string>;
 }
 
-export type TAppPage =
-  | 'Studio'
-  | 'Onboarding'
-  | 'BrowseOverlays'
-  | 'PatchNotes'
-  | 'Chatbot'
-  | 'PlatformAppMainPage'
-  | 'PlatformAppStore'
-  | 'PlatformMerge'
-  | 'LayoutEditor'
-  | 'AlertboxLibrary'
-  | 'LiveRooms';
+/** Every page the main window can show. */
+export const APP_PAGES = [
+  'Studio',
+  'Onboarding',
+  'BrowseOverlays',
+  'PatchNotes',
+  'Chatbot',
+  'PlatformAppMainPage',
+  'PlatformAppStore',
+  'PlatformMerge',
+  'LayoutEditor',
+  'AlertboxLibrary',
+  'LiveRooms',
+] as const;
+
+export type TAppPage = (typeof APP_PAGES)[number];
 
 export interface INavigationService extends StatefulService<INavigationState> {
   navigate(page: TAppPage, params?: Record<string, string>): void;

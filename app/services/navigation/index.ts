@@ -1,2 +1,2 @@
 export { NavigationService } from './navigation-service';
-export { type INavigationState, type TAppPage } from './face';
+export { APP_PAGES, type INavigationState, type TAppPage } from './face';

@@ -13,7 +13,7 @@ declare module '../core/faces' {
     DonationGoalService: Service;
     DonationTickerService: Service;
     EventListService: Service;
-    FacemasksService: Service;
+    FacemasksService: Service & { showSettings(): void };
     FollowerGoalService: Service;
     HostsService: Service;
     IncrementalRolloutService: Service;

@@ -18,4 +18,7 @@ export class ChatService extends Service {
 }
 
 @StandIn()
-export class FacemasksService extends Service {}
+export class FacemasksService extends Service {
+  /** Face masks have no settings screen yet: there is nothing to open. */
+  showSettings(): void {}
+}

@@ -37,6 +37,11 @@ export {
   resetLibrary,
   untrustedAddress,
 } from './routes/overlay-library';
+export {
+  defaultRecentEventsFixture,
+  type RecentEventsEndpoint,
+  type RecentEventsFixture,
+} from './recent-events-fixture';
 export { serverCollections, type ServerCollection } from './routes/scene-collections';
 export { setRouteFault, type RouteFault } from './routes/faults';
 export { backedUpMedia, placeBackedUpFile, type BackedUpFile } from './routes/media-backup';

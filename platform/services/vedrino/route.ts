@@ -1,5 +1,6 @@
 // One concern of the maker's stand-in: it answers the requests it knows and leaves the rest.
 import type { Answer, ReceivedRequest } from '../loopback-server';
+import type { RecentEventsFixture } from './recent-events-fixture';
 import type { WidgetFixture } from './widget-fixture';
 
 /** What the routes read of the stand-in: the answers a test set, and where it listens. */
@@ -22,6 +23,14 @@ export interface VedrinoAnswers {
   twitter: TwitterAccount;
   /** The widget API's data and placed answers. */
   widgets: WidgetFixture;
+  /** The answer to the announcement request (none: no announcement, 404). */
+  announcement?: Answer;
+  /** The answer in place of the socket token's, when set. */
+  socketTokenAnswer?: Answer;
+  /** The account's recent events, filter configuration, receipts and alert queue. */
+  events: RecentEventsFixture;
+  /** The realtime socket, for the server's own confirmations. */
+  readonly socket: { push(event: unknown): number };
   readonly origin: string;
 }
 

@@ -16,6 +16,8 @@ import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 import { cdnHosts } from './routes/cdn-hosts';
 import { chatbotPage } from './routes/chatbot-page';
+import { announcements } from './routes/announcements';
+import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
 import { widgetPages } from './routes/widget-pages';
 import { SYNC_ROUTES } from './routes/sync-routes';
@@ -23,6 +25,7 @@ import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
 import { SocketStandIn } from './socket-server';
 import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
+import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
   cdnHosts,
@@ -35,6 +38,9 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   overlayLibrary,
   // before the widget API, which answers every widget path: the stock media live under one
   ...SYNC_ROUTES,
+  // before the widget API too: the recent events' configurations sit under a widget path
+  recentEvents,
+  announcements,
   widgetApi,
   widgetPages,
 ];
@@ -72,6 +78,9 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   magicAnswer?: Answer;
   twitter: TwitterAccount = defaultTwitterAccount();
   widgets: WidgetFixture = defaultWidgetFixture();
+  socketTokenAnswer?: Answer;
+  announcement?: Answer;
+  events: RecentEventsFixture = defaultRecentEventsFixture();
   /** The realtime socket on the same port. */
   readonly socket = new SocketStandIn();
   /** Emits "request" with each request as it arrives. */
@@ -97,6 +106,9 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.magicAnswer = undefined;
     this.twitter = defaultTwitterAccount();
     this.widgets = fresh.widgets;
+    this.socketTokenAnswer = undefined;
+    this.announcement = undefined;
+    this.events = fresh.events;
     this.received.length = 0;
   }
 

@@ -11,6 +11,8 @@ import LivingToolsScreen from './living-tools/LivingTools.vue';
 import MixerPanel from './mixer/MixerPanel.vue';
 import SceneSelector from './scene-selector/SceneSelector.vue';
 import SourceSelector from './source-selector/SourceSelector.vue';
+import LegacyEvents from '../../recent-events/LegacyEvents';
+import RecentEvents from '../../recent-events/RecentEvents';
 import { service } from '../../../services/core';
 
 /** An element whose content is its screen, or its title over an empty panel. */
@@ -44,6 +46,8 @@ const SCREENS: Record<string, Component> = {
   CommentBrowser: CommentBrowserScreen,
   LivingTools: LivingToolsScreen,
   DisplayElement: StudioEditor,
+  LegacyEvents,
+  MiniFeed: RecentEvents,
   Mixer: MixerPanel,
   SceneSelectorElement: SceneSelector,
   SourceSelectorElement: SourceSelector,

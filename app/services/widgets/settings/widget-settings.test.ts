@@ -53,6 +53,11 @@ beforeEach(async () => {
     collectionInitialized = initialized;
   }
   w.manager.services.SceneCollectionsService = SceneCollectionsService;
+  // and the command line the socket's log lines read
+  class AppService extends w.core.Service {
+    state = { argv: [] as string[] };
+  }
+  w.manager.services.AppService = AppService;
   user = w.manager.getResource('UserService');
   signIn();
   websocket = w.manager.getResource('WebsocketService');
@@ -299,7 +304,11 @@ describe('socket pushes', () => {
     collectionInitialized.next();
     await joined;
     const updated = new Promise<any>(resolve => kind.dataUpdated.subscribe(resolve));
+    // the client drops a connection whose packet it cannot read, and joins again
+    const left = new Promise(resolve => api.socket.once('left', resolve));
     api.socket.pushRaw('42not json');
+    await left;
+    await api.socket.whenJoined(1);
     api.socket.pushRaw('42["other",{"type":"testKindSettingsUpdate"}]');
     api.socket.push({ type: 'unknownKind', message: {} });
     api.socket.push({

@@ -15,6 +15,7 @@ const json = (status: number, value: unknown) => ({
 
 export const widgetApi: VedrinoRoute = async (request, standIn) => {
   if (request.path === '/api/v5/pelko/socket-token') {
+    if (standIn.socketTokenAnswer) return standIn.socketTokenAnswer;
     if (request.headers.authorization !== `Bearer ${TEST_ACCOUNT.apiToken}`) {
       return json(401, { message: 'Unauthorized' });
     }
