@@ -1,6 +1,10 @@
 // The sixteen modules of the app API, in the order every API object lists them. The ones whose
 // operations are still to come stand with their names and permissions and no members yet.
 import { EApiPermissions, Module } from '../module';
+import { ScenesModule } from './scenes';
+import { SourcesModule } from './sources';
+
+export { ScenesModule, SourcesModule };
 
 type ModuleClass = new () => Module;
 
@@ -13,8 +17,6 @@ function moduleNamed(name: string, permissions: EApiPermissions[]): ModuleClass 
   return Class;
 }
 
-export const SourcesModule = moduleNamed('Sources', [EApiPermissions.ScenesSources]);
-export const ScenesModule = moduleNamed('Scenes', [EApiPermissions.ScenesSources]);
 export const ObsSettingsModule = moduleNamed('ObsSettings', []);
 export const StreamingRecordingModule = moduleNamed('StreamingRecording', []);
 export const AuthorizationModule = moduleNamed('Authorization', [EApiPermissions.Authorization]);
