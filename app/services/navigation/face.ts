@@ -1,4 +1,5 @@
 // The navigation service as the rest of the studio sees it: its calls, events, views and records.
+import type { Subject } from 'rxjs';
 import type { StatefulService } from '../core';
 
 export interface INavigationState {
@@ -20,6 +21,7 @@ export type TAppPage =
   | 'LiveRooms';
 
 export interface INavigationService extends StatefulService<INavigationState> {
+  readonly navigated: Subject<INavigationState>;
   navigate(page: TAppPage, params?: Record<string, string>): void;
 }
 

@@ -392,7 +392,7 @@ function onContentsEvent(id: number, event: string, listener: ContentsListener):
 export class RemoteWebContents {
   constructor(readonly id: number) {}
 
-  /** 'did-finish-load', 'did-fail-load' (code, message, url), 'dom-ready', 'did-navigate' (url), 'new-window' (url), 'destroyed'. */
+  /** 'did-finish-load', 'did-fail-load' (code, message, url), 'dom-ready', 'did-navigate' (url), 'new-window' (url), 'scheme-request' (url), 'destroyed'. */
   on(event: string, listener: ContentsListener): this {
     onContentsEvent(this.id, event, listener);
     return this;

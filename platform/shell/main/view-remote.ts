@@ -18,6 +18,7 @@ const CONTENTS_EVENTS = new Set([
   'dom-ready',
   'did-navigate',
   'new-window',
+  'scheme-request',
   'destroyed',
 ]);
 
@@ -40,12 +41,13 @@ function openedBy(caller: WebContents, contents: WebContents): boolean {
   return Boolean(window && !window.isWorker && window.opener === caller);
 }
 
-/** Only the two settings a view takes from a page cross; the page's shell access is never one. */
+/** Only the settings a view takes from a page cross; the page's shell access is never one. */
 function viewOptions(raw: unknown): BrowserViewOptions {
   const preferences = (raw as { webPreferences?: Record<string, unknown> } | null)?.webPreferences;
   const out: BrowserViewOptions['webPreferences'] = {};
   if (typeof preferences?.partition === 'string') out.partition = preferences.partition;
   if (typeof preferences?.preload === 'string') out.preload = preferences.preload;
+  if (typeof preferences?.catchScheme === 'string') out.catchScheme = preferences.catchScheme;
   return { webPreferences: out };
 }
 

@@ -1,10 +1,13 @@
 // The sixteen modules of the app API, in the order every API object lists them. The ones whose
 // operations are still to come stand with their names and permissions and no members yet.
 import { EApiPermissions, Module } from '../module';
+import { AppModule } from './app';
+import { AuthorizationModule } from './authorization';
+import { HotkeysModule } from './hotkeys';
 import { ScenesModule } from './scenes';
 import { SourcesModule } from './sources';
 
-export { ScenesModule, SourcesModule };
+export { AppModule, AuthorizationModule, HotkeysModule, ScenesModule, SourcesModule };
 
 type ModuleClass = new () => Module;
 
@@ -19,13 +22,10 @@ function moduleNamed(name: string, permissions: EApiPermissions[]): ModuleClass 
 
 export const ObsSettingsModule = moduleNamed('ObsSettings', []);
 export const StreamingRecordingModule = moduleNamed('StreamingRecording', []);
-export const AuthorizationModule = moduleNamed('Authorization', [EApiPermissions.Authorization]);
 export const ThemeModule = moduleNamed('Theme', []);
 export const SceneCollectionsModule = moduleNamed('SceneCollections', []);
 export const ExternalModule = moduleNamed('External', []);
-export const AppModule = moduleNamed('App', []);
 export const NotificationsModule = moduleNamed('Notifications', []);
-export const HotkeysModule = moduleNamed('Hotkeys', [EApiPermissions.Hotkeys]);
 export const ObsPluginsModule = moduleNamed('ObsPlugins', []);
 export const DisplayModule = moduleNamed('Display', []);
 export const SceneTransitionsModule = moduleNamed('SceneTransitions', [
