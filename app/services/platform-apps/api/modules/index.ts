@@ -4,10 +4,20 @@ import { EApiPermissions, Module } from '../module';
 import { AppModule } from './app';
 import { AuthorizationModule } from './authorization';
 import { HotkeysModule } from './hotkeys';
+import { ReplayModule } from './replay';
+import { SceneTransitionsModule } from './scene-transitions';
 import { ScenesModule } from './scenes';
 import { SourcesModule } from './sources';
 
-export { AppModule, AuthorizationModule, HotkeysModule, ScenesModule, SourcesModule };
+export {
+  AppModule,
+  AuthorizationModule,
+  HotkeysModule,
+  ReplayModule,
+  SceneTransitionsModule,
+  ScenesModule,
+  SourcesModule,
+};
 
 type ModuleClass = new () => Module;
 
@@ -28,10 +38,6 @@ export const ExternalModule = moduleNamed('External', []);
 export const NotificationsModule = moduleNamed('Notifications', []);
 export const ObsPluginsModule = moduleNamed('ObsPlugins', []);
 export const DisplayModule = moduleNamed('Display', []);
-export const SceneTransitionsModule = moduleNamed('SceneTransitions', [
-  EApiPermissions.SceneTransitions,
-]);
-export const ReplayModule = moduleNamed('Replay', [EApiPermissions.Streaming]);
 export const TallylinesModule = moduleNamed('Tallylines', []);
 
 /** Registration order. */
