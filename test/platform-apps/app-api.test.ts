@@ -1,6 +1,9 @@
 // An app's main page in the real studio calling its API: scenes and sources in libobs, an app
 // source's browser source, a stinger from the app's host, the replay buffer's settings, and an
 // outside sign-in in a window of its own that ends on the app's redirect address.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiApp,
@@ -20,11 +23,23 @@ const run = pageRunner({
   transitions: 'TransitionsService',
   navigation: 'NavigationService',
   settings: 'SettingsService',
+  customization: 'CustomizationService',
 });
+
+/** The child window in both themes, into the screenshots folder. */
+async function shoot(name: string) {
+  const child = await studio.page('child');
+  for (const theme of ['night-theme', 'day-theme']) {
+    await run(studio, 'main', `customization.setTheme('${theme}');`);
+    await child.screenshot({ path: path.join(shots, `${name}-${theme}.png`) });
+  }
+}
 let account: SignedInAccount;
 let apps: PlatformAppsRun;
 let studio: Studio;
 let page: string;
+const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-app-api-shots-'));
+console.log(`screenshots in ${shots}`);
 
 beforeAll(async () => {
   account = await signedInAccount();
@@ -218,5 +233,34 @@ describe('an app page driving the studio', () => {
         null,
       ),
     ).toEqual({ failed: 'Authorization URL is not allowlisted in the application manifest!' });
+  });
+
+  it("shows the app-source panel, whose button opens the app's main page for the source", async () => {
+    const source = await call('Sources.createAppSource', 'Panel source', 'widget');
+    await inPage(page, "(call('App.onNavigation', details => (window.nav = details)), true)");
+    await run(studio, 'main', `sources.showSourceProperties(${JSON.stringify(source.id)});`);
+    const child = await studio.page('child');
+    await child.getByText('This source is managed by App Api').waitFor();
+    await shoot('app-source');
+    await child.getByText('Open App Settings').click();
+    expect(
+      await waitFor(() => inPage(page, 'window.nav ?? null'), 'the navigation notice'),
+    ).toEqual({ sourceId: source.id });
+    expect(await run(studio, 'main', 'return navigation.state;')).toEqual({
+      currentPage: 'PlatformAppMainPage',
+      params: { appId: 'app-api', sourceId: source.id },
+    });
+    await call('Sources.removeSource', source.id);
+  });
+
+  it('lists the installed apps and the developer panel in the settings window', async () => {
+    await run(studio, 'main', "settings.showSettings('Installed Apps');");
+    const child = await studio.page('child');
+    await child.locator('.installed-apps tr[data-app="app-api"]').waitFor();
+    expect(await child.locator('.installed-apps tbody tr').count()).toBe(3);
+    await shoot('installed-apps');
+    await run(studio, 'main', "settings.showSettings('Developer');");
+    await child.getByText('Unpacked App Path').waitFor();
+    await shoot('developer');
   });
 });

@@ -592,6 +592,7 @@ export const remote = {
     readText: (): Promise<string> => asyncOp('clipboard.readText'),
     /** The local files of the clipboard's file list. */
     readFilePaths: (): Promise<string[]> => asyncOp('clipboard.readFilePaths'),
+    writeText: (text: string): Promise<void> => asyncOp('clipboard.writeText', text),
   },
   powerSaveBlocker: {
     start: (type: 'prevent-display-sleep' | 'prevent-app-suspension'): number =>
