@@ -263,4 +263,45 @@ describe('an app page driving the studio', () => {
     await child.getByText('Unpacked App Path').waitFor();
     await shoot('developer');
   });
+
+  it("shows a display of the programme in the app's place, and follows the page into a pop-out", async () => {
+    await run(studio, 'main', "navigation.navigate('PlatformAppMainPage', { appId: 'app-api' });");
+    const id = await call('Display.create', {
+      position: { x: 10, y: 20 },
+      size: { x: 160, y: 90 },
+    });
+    /** The display's canvas in a window, against the app page's place there. */
+    const placed = (role: string) =>
+      studio.evaluate<{ x: number; y: number; width: number } | null>(
+        role,
+        `(() => {
+           const canvas = [...document.querySelectorAll('canvas.display-frames')]
+             .find(c => c.style.display !== 'none');
+           const view = document.querySelector('.platform-app-page-view')?.getBoundingClientRect();
+           if (!canvas || !view) return null;
+           const r = canvas.getBoundingClientRect();
+           return { x: Math.round(r.x - view.x), y: Math.round(r.y - view.y), width: Math.round(r.width) };
+         })()`,
+      );
+    // it follows the page's place as the page view reports it
+    const settled = (role: string) => async () => {
+      const at = await placed(role);
+      return at && at.x === 10 && at.y === 20 ? at : null;
+    };
+    expect(await waitFor(settled('main'), 'the display in the main window')).toEqual({
+      x: 10,
+      y: 20,
+      width: 160,
+    });
+    await run(studio, 'main', "apps.popOutAppPage('app-api', 'top_nav');");
+    const popOut = 'app-api-top_nav';
+    expect(await waitFor(settled(popOut), 'the display in the pop-out')).toEqual({
+      x: 10,
+      y: 20,
+      width: 160,
+    });
+    expect(await placed('main')).toBeNull();
+    await call('Display.destroy', id);
+    await waitFor(async () => ((await placed(popOut)) === null ? true : null), 'the display gone');
+  });
 });

@@ -120,7 +120,8 @@ vedrinoStudio.apiReady.then(() => (document.title = 'api:ready'));
           initialSize: { type: 'absolute', width: 320, height: 180 },
         },
       ],
-      pages: [{ slot: 'top_nav', file: 'index.html' }],
+      // kept while hidden and popped out: the page and its displays live on
+      pages: [{ slot: 'top_nav', file: 'index.html', persistent: true }],
     },
     files: { 'index.html': page, 'source.html': reportingPage('source', []) },
   };

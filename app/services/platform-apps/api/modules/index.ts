@@ -3,6 +3,7 @@
 import { EApiPermissions, Module } from '../module';
 import { AppModule } from './app';
 import { AuthorizationModule } from './authorization';
+import { DisplayModule } from './display';
 import { HotkeysModule } from './hotkeys';
 import { ReplayModule } from './replay';
 import { SceneTransitionsModule } from './scene-transitions';
@@ -12,6 +13,7 @@ import { SourcesModule } from './sources';
 export {
   AppModule,
   AuthorizationModule,
+  DisplayModule,
   HotkeysModule,
   ReplayModule,
   SceneTransitionsModule,
@@ -37,7 +39,6 @@ export const SceneCollectionsModule = moduleNamed('SceneCollections', []);
 export const ExternalModule = moduleNamed('External', []);
 export const NotificationsModule = moduleNamed('Notifications', []);
 export const ObsPluginsModule = moduleNamed('ObsPlugins', []);
-export const DisplayModule = moduleNamed('Display', []);
 export const TallylinesModule = moduleNamed('Tallylines', []);
 
 /** Registration order. */
