@@ -89,7 +89,8 @@ beforeAll(async () => {
   apps = PlatformAppsService.instance;
   const { PlatformAppsApi } = await import('..');
   registry = new PlatformAppsApi();
-});
+  // a fresh window imports every service anew: slow on a busy machine
+}, 60_000);
 
 describe('the app module', () => {
   it('tells each app of its own main page being opened, with the source id when one is given', async () => {
