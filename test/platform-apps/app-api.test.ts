@@ -26,9 +26,9 @@ const run = pageRunner({
   customization: 'CustomizationService',
 });
 
-/** The child window in both themes, into the screenshots folder. */
-async function shoot(name: string) {
-  const child = await studio.page('child');
+/** A window (the child window by default) in both themes, into the screenshots folder. */
+async function shoot(name: string, role = 'child') {
+  const child = await studio.page(role);
   for (const theme of ['night-theme', 'day-theme']) {
     await run(studio, 'main', `customization.setTheme('${theme}');`);
     await child.screenshot({ path: path.join(shots, `${name}-${theme}.png`) });
@@ -293,6 +293,7 @@ describe('an app page driving the studio', () => {
       y: 20,
       width: 160,
     });
+    await shoot('display', 'main');
     await run(studio, 'main', "apps.popOutAppPage('app-api', 'top_nav');");
     const popOut = 'app-api-top_nav';
     expect(await waitFor(settled(popOut), 'the display in the pop-out')).toEqual({
