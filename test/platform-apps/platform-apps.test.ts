@@ -22,6 +22,7 @@ const run = pageRunner({
   apps: 'PlatformAppsService',
   assets: 'PlatformAppAssetsService',
   transitions: 'TransitionsService',
+  scenes: 'ScenesService',
   navigation: 'NavigationService',
   windows: 'WindowsService',
   customization: 'CustomizationService',
@@ -42,7 +43,7 @@ function mainPage(): string {
     '</body>',
     `<script>
   window.apiAnswer = vedrinoStudio.apiReady.then(() =>
-    vedrinoStudio.v1.Scenes.getScenes().then(String, String));
+    vedrinoStudio.v1.Scenes.getScenes().then(list => 'scenes:' + list.map(s => s.name), String));
 </script></body>`,
   );
 }
@@ -160,9 +161,13 @@ describe('platform apps in the studio', () => {
     await studio.waitForLog(
       /Canceling request to https:\/\/127\.0\.0\.1:\d+\/refused\.js by app app-one: App One/,
     );
-    expect(await inPage(page, 'window.apiAnswer')).toBe(
-      'Error: The function v1.Scenes.getScenes does not exist!',
+    // the app's manifest grants the scenes
+    const names = await run<string[]>(
+      studio,
+      'main',
+      'return scenes.views.scenes.map(s => s.name);',
     );
+    expect(await inPage(page, 'window.apiAnswer')).toBe(`scenes:${names}`);
     // a reload is a new page load: the API comes again
     await inPage(page, '((window.old = true), setTimeout(() => location.reload()), true)');
     expect(
@@ -170,7 +175,7 @@ describe('platform apps in the studio', () => {
         () => inPage(page, 'window.old ? null : window.apiAnswer'),
         'the API after the reload',
       ),
-    ).toBe('Error: The function v1.Scenes.getScenes does not exist!');
+    ).toBe(`scenes:${names}`);
     for (const theme of ['night-theme', 'day-theme']) {
       await run(studio, 'main', `customization.setTheme('${theme}');`);
       await (await studio.page('main')).screenshot({ path: path.join(shots, `main-${theme}.png`) });

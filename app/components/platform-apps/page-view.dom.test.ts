@@ -41,6 +41,8 @@ vi.mock('../../services/windows', () => ({
 
 vi.mock('../../../platform/shell/client', () => ({
   remote: { getCurrentWindow: () => ({ id: 7 }) },
+  // the window hosts its app pages' displays: none is made here
+  ipcRenderer: { sendSync: () => 0, on: () => {} },
 }));
 
 const root = freshRoot();

@@ -15,6 +15,9 @@ export interface SignInWindow {
   loadURL(url: string): Promise<void> | void;
   /** Once the window is gone, closed by the studio or by the host. */
   onClosed?(listener: () => void): void;
+  /** Each address of the caught scheme that the page is sent to; the page never reaches it. */
+  onSchemeRequest?(listener: (url: string) => void): void;
+  openDevTools?(): void;
 }
 
 export interface SignInWindowOptions {
@@ -22,6 +25,8 @@ export interface SignInWindowOptions {
   height: number;
   partition: string;
   title?: string;
+  /** A scheme whose addresses the window catches instead of following. */
+  catchScheme?: string;
 }
 
 /**
@@ -35,7 +40,12 @@ export function shellPartitionWindow(options: SignInWindowOptions): SignInWindow
     height: options.height,
     title: options.title ?? 'Vedrino',
   });
-  const view = remote.BrowserView.create({ webPreferences: { partition: options.partition } });
+  const view = remote.BrowserView.create({
+    webPreferences: {
+      partition: options.partition,
+      ...(options.catchScheme ? { catchScheme: options.catchScheme } : {}),
+    },
+  });
   window.addBrowserView(view);
   view.setBounds({ x: 0, y: 0, width: options.width, height: options.height });
   let closed = false;
@@ -51,6 +61,9 @@ export function shellPartitionWindow(options: SignInWindowOptions): SignInWindow
       else onClosed.push(listener);
     },
     onNavigated: listener => view.webContents.on('did-navigate', url => listener(String(url))),
+    onSchemeRequest: listener =>
+      view.webContents.on('scheme-request', url => listener(String(url))),
+    openDevTools: () => view.webContents.openDevTools(),
     onReadyToShow: listener => {
       let ready = false;
       view.webContents.on('did-finish-load', () => {

@@ -38,6 +38,8 @@ export interface IKeyListenerService extends Service {
   register(registration: IKeyRegistration, namespace?: string): true | undefined;
   unregister(binding: IKeyBindingEvent, namespace?: string): void;
   unregisterAll(namespace?: string): void;
+  /** Whether any namespace has bound the key text of this binding. */
+  isBound(binding: IKeyBindingEvent): boolean;
   shutdown(): void;
   getKeyString(binding: IKeyBindingEvent): string;
 }

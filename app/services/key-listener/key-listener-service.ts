@@ -53,6 +53,11 @@ export class KeyListenerService extends Service implements IKeyListenerService {
     this.reach(() => this.hook.unregisterCallback(binding));
   }
 
+  /** Whether any namespace has bound the key text of this binding. */
+  isBound(binding: IKeyBindingEvent): boolean {
+    return this.bindings.has(this.getKeyString(binding));
+  }
+
   unregisterAll(namespace = 'global'): void {
     for (const entry of [...this.bindings.values()]) {
       const registration = entry.get(namespace);

@@ -1,4 +1,5 @@
 // The navigation service as the rest of the studio sees it: its calls, events, views and records.
+import type { Subject } from 'rxjs';
 import type { StatefulService } from '../core';
 
 export interface INavigationState {
@@ -24,6 +25,7 @@ export const APP_PAGES = [
 export type TAppPage = (typeof APP_PAGES)[number];
 
 export interface INavigationService extends StatefulService<INavigationState> {
+  readonly navigated: Subject<INavigationState>;
   navigate(page: TAppPage, params?: Record<string, string>): void;
 }
 

@@ -2,7 +2,7 @@
 // the framework through it from real pages and the real worker.
 import { Subject } from 'rxjs';
 import { ipcRenderer, remote } from '../../../platform/shell/client';
-import { Global, InputFactory, NodeObs, type ITransition } from '../../obs-api';
+import { Global, InputFactory, loadBinding, NodeObs, type ITransition } from '../../obs-api';
 import { Utils } from '../../util/utils';
 import {
   ExecuteInWorkerProcess,
@@ -220,6 +220,13 @@ export class TestOnlyService extends StatefulService<TestOnlyState> {
   /** Announces a collection switch as the collections service does before it unloads. */
   fireCollectionWillSwitch(): void {
     this.sceneCollectionsService.collectionWillSwitch.next();
+  }
+
+  /** The pictures a browser source has put on its texture so far. */
+  browserSourceUploads(sourceId: string): number {
+    const input = InputFactory.fromName(sourceId);
+    if (!input) throw new Error(`Input ${sourceId} not found`);
+    return loadBinding().__diagnostics.browserSourceUploads(input).count;
   }
 
   /** The mute of a source's libobs input. */

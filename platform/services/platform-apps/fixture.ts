@@ -71,3 +71,58 @@ export function defaultPlatformAppsFixture(): PlatformAppsFixture {
     videoVersion: 1,
   };
 }
+
+/** The permissions an app needs to reach every module. */
+export const ALL_APP_PERMISSIONS = [
+  'pelko.scenes-sources',
+  'pelko.streaming',
+  'pelko.authorization',
+  'pelko.scene-transitions',
+  'pelko.hotkeys',
+];
+
+/**
+ * An app whose main page calls any member of its API: `call('Scenes.getScenes')` answers what
+ * the studio answered, `listen('Sources.sourceAdded')` keeps each event in `events`. Its sign-in
+ * is allowed on the apps host's authorize page, its videos on that host's name.
+ */
+export function apiApp(appsOrigin: string): StandInApp {
+  const page = `<!doctype html><html><head><title>api</title></head><body style="margin:0;background:#3a6">
+<script>
+window.events = [];
+const member = path => path.split('.').reduce((at, name) => at[name], vedrinoStudio.v1);
+window.call = async (path, ...args) => {
+  await vedrinoStudio.apiReady;
+  return member(path)(...args);
+};
+window.listen = async path => {
+  await vedrinoStudio.apiReady;
+  member(path)(value => window.events.push([path, value]));
+};
+vedrinoStudio.apiReady.then(() => (document.title = 'api:ready'));
+</script></body></html>`;
+  return {
+    id: 'app-api',
+    token: 'token-api',
+    manifest: {
+      name: 'App Api',
+      version: '1.0.0',
+      permissions: ALL_APP_PERMISSIONS,
+      authorizationUrls: [`${appsOrigin}/oauth/authorize`, `${appsOrigin}/oauth/login`],
+      mediaDomains: [new URL(appsOrigin).hostname],
+      sources: [
+        {
+          type: 'widget',
+          name: 'Api source',
+          id: 'widget',
+          about: { description: 'A source' },
+          file: 'source.html',
+          initialSize: { type: 'absolute', width: 320, height: 180 },
+        },
+      ],
+      // kept while hidden and popped out: the page and its displays live on
+      pages: [{ slot: 'top_nav', file: 'index.html', persistent: true }],
+    },
+    files: { 'index.html': page, 'source.html': reportingPage('source', []) },
+  };
+}

@@ -1,6 +1,8 @@
 // The platform-apps stand-in, its control API and the command of the local run.
 export { PlatformAppsControl, PlatformAppsControlServer } from './control';
 export {
+  ALL_APP_PERMISSIONS,
+  apiApp,
   defaultPlatformAppsFixture,
   reportingPage,
   type PlatformAppsFixture,

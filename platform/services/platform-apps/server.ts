@@ -140,6 +140,17 @@ export class PlatformAppsStandIn {
   }
 
   private appFile(request: ReceivedRequest): Answer | undefined {
+    // an outside sign-in: its authorize page sends the browser to the app's redirect address
+    if (request.path === '/oauth/authorize') {
+      const state = new URLSearchParams(request.url.split('?')[1] ?? '').get('state') ?? '';
+      return {
+        status: 302,
+        body: '',
+        headers: { location: `pelko-oauth://done?code=granted&state=${encodeURIComponent(state)}` },
+      };
+    }
+    if (request.path === '/oauth/login')
+      return { status: 200, body: reportingPage('login', []), contentType: 'text/html' };
     const match = /^\/apps\/([^/]+)\/(.+)$/.exec(request.path);
     if (!match) return undefined;
     const [, appId, file] = match;

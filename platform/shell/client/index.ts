@@ -393,7 +393,7 @@ function onContentsEvent(id: number, event: string, listener: ContentsListener):
 export class RemoteWebContents {
   constructor(readonly id: number) {}
 
-  /** 'did-finish-load', 'did-fail-load' (code, message, url), 'dom-ready', 'did-navigate' (url), 'new-window' (url), 'destroyed'. */
+  /** 'did-finish-load', 'did-fail-load' (code, message, url), 'dom-ready', 'did-navigate' (url), 'new-window' (url), 'scheme-request' (url), 'destroyed'. */
   on(event: string, listener: ContentsListener): this {
     onContentsEvent(this.id, event, listener);
     return this;
@@ -593,6 +593,7 @@ export const remote = {
     readText: (): Promise<string> => asyncOp('clipboard.readText'),
     /** The local files of the clipboard's file list. */
     readFilePaths: (): Promise<string[]> => asyncOp('clipboard.readFilePaths'),
+    writeText: (text: string): Promise<void> => asyncOp('clipboard.writeText', text),
   },
   powerSaveBlocker: {
     start: (type: 'prevent-display-sleep' | 'prevent-app-suspension'): number =>

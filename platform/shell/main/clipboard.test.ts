@@ -34,6 +34,15 @@ describe('a real clipboard', () => {
     expect(await reader.readFilePaths()).toEqual([]);
   });
 
+  it('writes text that reads back, in place of what it held', async () => {
+    await offer('UTF8_STRING', 'before');
+    const clipboard = new Clipboard();
+    await clipboard.writeText('https://apps.example/w.html?settings=a%20b&source=true 你好');
+    expect(await clipboard.readText()).toBe(
+      'https://apps.example/w.html?settings=a%20b&source=true 你好',
+    );
+  });
+
   it('reads a file list as decoded paths and no text', async () => {
     await offer('text/uri-list', 'file:///tmp/My%20Clips/a%C3%A9.mp4\r\nfile:///etc/hostname\r\n');
     const reader = new Clipboard();

@@ -1,7 +1,7 @@
 // The desktop's clipboard, read with xclip on the studio's X display. xclip is started with
 // execFile and fixed arguments (no shell); a missing xclip, an empty clipboard or an owner that
 // does not answer reads as nothing, with a log line.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 /** Runs a program with arguments and answers its standard output. */
@@ -63,6 +63,23 @@ export class Clipboard {
     const target = TEXT_TARGETS.find(name => targets.includes(name));
     if (!target) return '';
     return (await this.read(target)) ?? '';
+  }
+
+  /**
+   * Puts plain text on the clipboard. xclip reads it, then serves it from a process of its own
+   * until another program takes the clipboard.
+   */
+  writeText(text: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const owner = spawn('xclip', ['-selection', 'clipboard', '-i'], {
+        stdio: ['pipe', 'ignore', 'ignore'],
+      });
+      owner.on('error', reject);
+      owner.on('exit', code =>
+        code === 0 ? resolve() : reject(new Error(`Clipboard: xclip ended with ${code}`)),
+      );
+      owner.stdin.end(String(text));
+    });
   }
 
   /** The local files that the clipboard's file list names, in order. */

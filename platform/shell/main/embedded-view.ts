@@ -42,9 +42,16 @@ export interface BrowserViewOptions {
     partition?: string;
     /** A script of the installation's bundles folder, run before the page's own scripts. */
     preload?: string;
+    /**
+     * A scheme the browser has no handler for, whose addresses the page is sent to by a redirect
+     * or a navigation of its own: each is reported as 'scheme-request' and never followed.
+     */
+    catchScheme?: string;
     [key: string]: unknown;
   };
 }
+
+const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 
 let nextViewId = 1;
 const viewsByToken = new Map<string, BrowserView>();
@@ -271,6 +278,8 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   private destroyed = false;
   private readonly preload: string | null;
   readonly partition: string;
+  /** "<scheme>:" of the addresses this view catches, or empty text. */
+  readonly caughtPrefix: string;
   /** A load asked for before the frame stood. */
   private pendingLoad: { url: string; done: (error?: Error) => void } | null = null;
   private loadWaiters: ((error?: Error) => void)[] = [];
@@ -280,6 +289,10 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     const preferences = options.webPreferences ?? {};
     this.preload = readPreload(preferences.preload);
     this.partition = typeof preferences.partition === 'string' ? preferences.partition : '';
+    this.caughtPrefix =
+      typeof preferences.catchScheme === 'string' && SCHEME.test(preferences.catchScheme)
+        ? `${preferences.catchScheme.toLowerCase()}:`
+        : '';
     this.webContents = new ViewContents(this, embedder);
     // a frame lives in its window's page, whose cookie store it shares: a partition needs a page
     // of its own
@@ -641,8 +654,9 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
   // a partition's filter rules on its pages' scripts; documents pause already
   if (ownPage && partitionFilter(view.partition))
     patterns.push({ urlPattern: '*', resourceType: 'Script', requestStage: 'Request' });
-  // a page of its own is no frame of an isolated window: its documents pass as they come
-  if (!ownPage)
+  // a page of its own is no frame of an isolated window: its documents pass as they come, but
+  // for their redirects into a caught scheme, which send no request of their own
+  if (!ownPage || view.caughtPrefix)
     patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
   const setup: Promise<unknown>[] = [
     cdp.send('Fetch.enable', { patterns }, session),
@@ -735,6 +749,9 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       contents.askedWindow = String(params.url ?? '');
       contents.emit('new-window', params.url);
       return;
+    case 'Page.frameRequestedNavigation':
+      if (caught(view, params.url)) contents.emit('scheme-request', params.url);
+      return;
     case 'Target.detachedFromTarget':
       if (contents.guestSession === session) {
         contents.guestSession = '';
@@ -790,12 +807,36 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
       await cdp.send('Fetch.continueRequest', { requestId }, session);
       return;
     }
+    const status = params.responseStatusCode as number | undefined;
+    if (status !== undefined && status >= 300 && status < 400 && view.caughtPrefix) {
+      const location = (params.responseHeaders ?? []).find(
+        (header: { name: string }) => header.name.toLowerCase() === 'location',
+      )?.value;
+      const target = location ? new URL(location, request.url).href : '';
+      if (caught(view, target)) {
+        view.webContents.emit('scheme-request', target);
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, session);
+        return;
+      }
+    }
+    if (view.ownWindow) {
+      await cdp.send('Fetch.continueRequest', { requestId }, session);
+      return;
+    }
     // frames inside the page keep their own frame rules: only the view's document is unframed
     await passFrameDocument(cdp, session, params, warning, isViewDocument);
   } catch (error) {
     if (!view.isDestroyed())
       shellContext.emit('warning', `View ${view.id}: ${(error as Error).message}`);
   }
+}
+
+function caught(view: BrowserView, url: unknown): boolean {
+  return (
+    Boolean(view.caughtPrefix) &&
+    typeof url === 'string' &&
+    url.toLowerCase().startsWith(view.caughtPrefix)
+  );
 }
 
 /**

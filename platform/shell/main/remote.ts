@@ -241,6 +241,7 @@ const asyncOps: Record<string, Op> = {
   'shell.openPath': (_c, folder: string) => shell.openPath(String(folder)),
   'clipboard.readText': () => clipboard.readText(),
   'clipboard.readFilePaths': () => clipboard.readFilePaths(),
+  'clipboard.writeText': (_c, text: unknown) => clipboard.writeText(String(text)),
   'webUtils.droppedFiles': (caller, drop: string, count: number) =>
     droppedFiles(caller, String(drop), Number(count)),
   'dialog.showMessageBox': (_c, options) => dialog.showMessageBox(null, options),

@@ -19,6 +19,7 @@ const CONTENTS_EVENTS = new Set([
   'did-navigate',
   'new-window',
   'will-navigate',
+  'scheme-request',
   'destroyed',
 ]);
 
@@ -44,12 +45,13 @@ function openedBy(caller: WebContents, contents: WebContents): boolean {
   return Boolean(window && !window.isWorker && window.opener === caller);
 }
 
-/** Only the two settings a view takes from a page cross; the page's shell access is never one. */
+/** Only the settings a view takes from a page cross; the page's shell access is never one. */
 function viewOptions(raw: unknown): BrowserViewOptions {
   const preferences = (raw as { webPreferences?: Record<string, unknown> } | null)?.webPreferences;
   const out: BrowserViewOptions['webPreferences'] = {};
   if (typeof preferences?.partition === 'string') out.partition = preferences.partition;
   if (typeof preferences?.preload === 'string') out.preload = preferences.preload;
+  if (typeof preferences?.catchScheme === 'string') out.catchScheme = preferences.catchScheme;
   return { webPreferences: out };
 }
 

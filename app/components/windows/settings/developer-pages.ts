@@ -13,6 +13,7 @@ import { mobileAppIds, originOf } from '../../../services/user/hosts';
 import { Utils } from '../../../util/utils';
 import { GenericFormGroups } from '../../obs/inputs/generic-forms';
 import { TextInput, VFormGroup, metadata } from '../../shared/inputs';
+import { AppPlatformDeveloperSettings } from './app-platform-pages';
 import { formPatch } from './preference-pages';
 
 /** The form's groups as one patch: each group's code to a record of all its fields. */
@@ -45,7 +46,7 @@ export const DeveloperSettings = defineComponent({
       h('div', { class: 'developer-settings', 'data-page': 'DeveloperSettings' }, [
         // the platform-app panel belongs to the platform apps; it shows in their developer mode
         service('PlatformAppsService').devMode
-          ? h('div', { class: 'section developer-settings__apps' })
+          ? h('div', { class: 'section developer-settings__apps' }, h(AppPlatformDeveloperSettings))
           : null,
         h('div', { class: 'section' }, [
           h(

@@ -2,6 +2,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import { $t } from '../../../services/i18n';
 import { CATEGORY_TABLE, categoryText } from './categories';
+import { InstalledApps } from './app-platform-pages';
 import { OverlaySettings, VirtualWebcamSettings } from './collection-pages';
 import { DeveloperSettings, RemoteControlSettings } from './developer-pages';
 import { ExtraSettings, LsGeneral, VideoSettings } from './general-pages';
@@ -32,6 +33,7 @@ const built: Record<string, Component> = {
   DeveloperSettings,
   ExperimentalSettings,
   ExtraSettings,
+  InstalledApps,
   LanguageSettings,
   LsGeneral,
   NotificationsSettings,

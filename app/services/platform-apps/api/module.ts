@@ -1,6 +1,6 @@
 // The base of every app API module: its name, the permissions it needs, and the members that
 // pages may reach, listed by the markers in declaration order.
-import type { Observable } from 'rxjs';
+import { defer, filter, map, share, type Observable } from 'rxjs';
 import type { LoadedPlatformApp } from '../face';
 
 export enum EApiPermissions {
@@ -76,4 +76,19 @@ export class NotImplementedError extends Error {
       'This function is not yet implemented.  It you are interested in using it, please reach out to the Vedrino dev team.  Thanks!',
     );
   }
+}
+
+/**
+ * A module's event: a studio stream's values made into page records (none skips one). It follows
+ * the studio's stream from its first subscriber on, once for every page.
+ */
+export function forwarded<T, R>(
+  stream: () => Observable<T>,
+  make: (value: T) => R | null,
+): Observable<R> {
+  return defer(stream).pipe(
+    map(make),
+    filter((value): value is R => value !== null),
+    share(),
+  );
 }

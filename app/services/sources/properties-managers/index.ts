@@ -1,6 +1,7 @@
 // The manager kinds by the key a source record stores.
 import { DefaultManager } from './default-manager';
-import { PlatformAppManager, ReplayManager, TallylinesManager } from './other-managers';
+import { ReplayManager, TallylinesManager } from './other-managers';
+import { PlatformAppManager } from './platform-app-manager';
 import { WidgetManager } from './widget-manager';
 import { PropertiesManager } from './properties-manager';
 import type { TPropertiesManager } from '../face';

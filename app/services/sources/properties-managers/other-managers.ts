@@ -1,4 +1,4 @@
-// The managers of Tallyline, platform-app and instant-replay sources: the least the
+// The managers of Tallyline and instant-replay sources: the least the
 // sources need of them (their settings, hidden properties and custom panels).
 import { getOS, OS } from '../../../util/operating-systems';
 import { DefaultManager } from './default-manager';
@@ -10,14 +10,6 @@ export class TallylinesManager extends DefaultManager {
   override get denylist(): string[] {
     if (getOS() === OS.Windows) return ['read_from_file', 'text'];
     return ['from_file', 'text', 'text_file', 'log_mode', 'log_lines'];
-  }
-}
-
-export class PlatformAppManager extends PropertiesManager {
-  override customUIComponent = 'PlatformAppProperties';
-
-  override get denylist(): string[] {
-    return ['url', 'is_local_file'];
   }
 }
 

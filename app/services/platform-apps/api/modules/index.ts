@@ -1,6 +1,25 @@
 // The sixteen modules of the app API, in the order every API object lists them. The ones whose
 // operations are still to come stand with their names and permissions and no members yet.
 import { EApiPermissions, Module } from '../module';
+import { AppModule } from './app';
+import { AuthorizationModule } from './authorization';
+import { DisplayModule } from './display';
+import { HotkeysModule } from './hotkeys';
+import { ReplayModule } from './replay';
+import { SceneTransitionsModule } from './scene-transitions';
+import { ScenesModule } from './scenes';
+import { SourcesModule } from './sources';
+
+export {
+  AppModule,
+  AuthorizationModule,
+  DisplayModule,
+  HotkeysModule,
+  ReplayModule,
+  SceneTransitionsModule,
+  ScenesModule,
+  SourcesModule,
+};
 
 type ModuleClass = new () => Module;
 
@@ -13,23 +32,13 @@ function moduleNamed(name: string, permissions: EApiPermissions[]): ModuleClass 
   return Class;
 }
 
-export const SourcesModule = moduleNamed('Sources', [EApiPermissions.ScenesSources]);
-export const ScenesModule = moduleNamed('Scenes', [EApiPermissions.ScenesSources]);
 export const ObsSettingsModule = moduleNamed('ObsSettings', []);
 export const StreamingRecordingModule = moduleNamed('StreamingRecording', []);
-export const AuthorizationModule = moduleNamed('Authorization', [EApiPermissions.Authorization]);
 export const ThemeModule = moduleNamed('Theme', []);
 export const SceneCollectionsModule = moduleNamed('SceneCollections', []);
 export const ExternalModule = moduleNamed('External', []);
-export const AppModule = moduleNamed('App', []);
 export const NotificationsModule = moduleNamed('Notifications', []);
-export const HotkeysModule = moduleNamed('Hotkeys', [EApiPermissions.Hotkeys]);
 export const ObsPluginsModule = moduleNamed('ObsPlugins', []);
-export const DisplayModule = moduleNamed('Display', []);
-export const SceneTransitionsModule = moduleNamed('SceneTransitions', [
-  EApiPermissions.SceneTransitions,
-]);
-export const ReplayModule = moduleNamed('Replay', [EApiPermissions.Streaming]);
 export const TallylinesModule = moduleNamed('Tallylines', []);
 
 /** Registration order. */
