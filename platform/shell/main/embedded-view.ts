@@ -22,7 +22,7 @@ import { dispatchClientMessage } from './client-messages';
 import { shellContext, type TargetAttached } from './context';
 import type { CdpEvent } from './cdp';
 import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
-import { refuseWindowPopup } from './page-backend';
+import { refuseWindowPopup } from './popup-openers';
 import { partitionFilter } from './request-filter';
 import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD, WindowPlacement } from './view-window';
 import { WebContents, type ContentsOwner } from './web-contents';

@@ -13,22 +13,9 @@ import {
   type PageSession,
 } from './page-transport';
 import type { BackendHost, ViewHost, WindowBackend } from './window-backend';
+import { addOpener, removeOpener } from './popup-openers';
 import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD } from './view-window';
 import { WindowTracker } from './window-tracking';
-
-/** Page windows by their target: a pop-up names its opener by target. */
-const byTarget = new Map<string, PageBackend>();
-
-/**
- * Closes a pop-up that the page of a window blocking pop-ups opened; answers whether it did.
- * The window has heard of it as 'new-window' already.
- */
-export function refuseWindowPopup(opener: string | undefined, targetId: string): boolean {
-  const backend = opener ? byTarget.get(opener) : undefined;
-  if (!backend?.blocksPopups) return false;
-  shellContext.browser?.cdp.post('Target.closeTarget', { targetId });
-  return true;
-}
 
 export class PageBackend implements WindowBackend, PageSession, ViewHost {
   readonly contents: PageContents;
@@ -195,9 +182,9 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
 
   private attach(attached: TargetAttached): Promise<void> {
     this.sessionId = attached.sessionId;
-    if (this.targetId) byTarget.delete(this.targetId);
+    if (this.targetId) removeOpener(this.targetId);
     this.targetId = attached.targetInfo.targetId;
-    byTarget.set(this.targetId, this);
+    addOpener(this.targetId, this);
     shellContext.sessions.set(this.sessionId, event => this.onEvent(event));
     const cdp = shellContext.requireBrowser().cdp;
     const session = this.sessionId;
@@ -401,7 +388,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   }
 
   private onGone(): void {
-    byTarget.delete(this.targetId);
+    removeOpener(this.targetId);
     this.isClosed = true;
     this.attached = false;
     shellContext.studioSessions.delete(this.sessionId);
