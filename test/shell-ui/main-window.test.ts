@@ -24,7 +24,8 @@ const run = pageRunner({
 });
 
 // the editor display shows the studio editor area in place of a titled panel
-const ZH_TITLES = ['网站', '混音器', '素材管理', '直播工具'];
+// the comment panel shows its placeholder or the live's comment page, with no title of its own
+const ZH_TITLES = ['混音器', '素材管理', '直播工具'];
 
 /** The X server's top-level windows with a title: titles, WM_CLASS classes, owners, boxes. */
 function systemWindows(): SystemWindow[] {
@@ -400,17 +401,17 @@ describe('the child and one-off windows', () => {
     await run(
       studio,
       'main',
-      `windows.showWindow({ componentName: 'EventFilterMenu', title: 'Event Filters', size: { width: 700, height: 800 } })`,
+      `windows.showWindow({ componentName: 'FFZSettings', title: 'FrankerFaceZ Settings', size: { width: 700, height: 800 } })`,
     );
     const child = await studio.page('child');
-    await child.waitForSelector('.not-provided[data-component="EventFilterMenu"]');
+    await child.waitForSelector('.not-provided[data-component="FFZSettings"]');
     const id = await run(
       studio,
       'main',
-      `return windows.createOneOffWindow({ componentName: 'RecentEvents', title: 'Recent Events', size: { width: 800, height: 600 } }, 'RecentEvents')`,
+      `return windows.createOneOffWindow({ componentName: 'GameOverlayEventFeed', title: 'Event Feed', size: { width: 800, height: 600 } }, 'GameOverlayEventFeed')`,
     );
     const oneOff = await studio.page(id);
-    await oneOff.waitForSelector('.not-provided[data-component="RecentEvents"]');
+    await oneOff.waitForSelector('.not-provided[data-component="GameOverlayEventFeed"]');
     for (const theme of ['night-theme', 'day-theme']) {
       await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
       for (const [role, page] of [
