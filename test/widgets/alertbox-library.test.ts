@@ -152,15 +152,29 @@ describe('the theme library', { timeout: 120_000 }, () => {
     expect(studio.log()).not.toContain(TEST_ACCOUNT.apiToken);
   });
 
-  it("sends the token to the maker's host only, not to another host the page asks", async () => {
+  it("sends the token to the maker's host only, not to another host the page asks or is sent to", async () => {
     const frame = await openLibrary();
     const asked = vedrino.received.length;
     await frame.click('#probe');
-    expect(await printed(frame, 0)).toEqual({ outcome: 'ok', value: ['fulfilled', 'fulfilled'] });
-    const probes = vedrino.received.slice(asked).filter(r => r.path === LIBRARY_PROBE);
-    const byHost = Object.fromEntries(probes.map(r => [r.headers.host, r.headers.authorization]));
+    expect(await printed(frame, 0)).toEqual({
+      outcome: 'ok',
+      value: ['fulfilled', 'fulfilled', 'fulfilled'],
+    });
+    // the maker's host directly and before its redirect; the other host directly and after it
+    const probes = vedrino.received
+      .slice(asked)
+      .filter(r => r.path === LIBRARY_PROBE)
+      .map(r => [r.headers.host, r.url.includes('to=') ? 'redirect' : r.url.includes('via=') ? 'redirected' : 'direct', r.headers.authorization]); // prettier-ignore
     const elsewhere = `elsewhere.vedrino.localhost:${vedrino.listeningPort}`;
-    expect(byHost).toEqual({ [vedrino.host]: BEARER, [elsewhere]: undefined });
+    expect(probes).toHaveLength(4);
+    expect(probes).toEqual(
+      expect.arrayContaining([
+        [vedrino.host, 'direct', BEARER],
+        [vedrino.host, 'redirect', BEARER],
+        [elsewhere, 'direct', undefined],
+        [elsewhere, 'redirected', undefined],
+      ]),
+    );
     expect(studio.log()).not.toContain(TEST_ACCOUNT.apiToken);
   });
 

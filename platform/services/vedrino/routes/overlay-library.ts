@@ -207,7 +207,7 @@ export function elsewhereAddress(address: string): string {
  * an address that does not parse, or a file that is not there; a link leads to the same page on
  * another host. The page shows whether it came with the account's token as its "Authorization"
  * header and whether its query held the token; its probe button asks the probe path of this host
- * and of the other.
+ * and of the other, directly and by a redirect from this host.
  */
 function alertboxLibraryPage(
   standIn: VedrinoAnswers,
@@ -241,9 +241,11 @@ function alertboxLibraryPage(
   const elsewhere = elsewhereAddress(`${standIn.origin}/alertbox-library?mode=day`);
   const signed = request.headers.authorization === `Bearer ${TEST_ACCOUNT.apiToken}`;
   const tokenInQuery = [...query.values()].some(value => value.includes(TEST_ACCOUNT.apiToken));
+  const away = elsewhereAddress(`${standIn.origin}${LIBRARY_PROBE}?via=redirect`);
   const probes = [
     `${standIn.origin}${LIBRARY_PROBE}`,
     elsewhereAddress(`${standIn.origin}${LIBRARY_PROBE}`),
+    `${standIn.origin}${LIBRARY_PROBE}?to=${encodeURIComponent(away)}`,
   ];
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Alert box themes</title>
@@ -295,7 +297,11 @@ export const LIBRARY_PROBE = '/alertbox-library/probe';
 
 export const overlayLibrary: VedrinoRoute = (request, standIn) => {
   if (request.method !== 'GET') return undefined;
-  if (request.path === LIBRARY_PROBE) return { status: 204, body: '' };
+  if (request.path === LIBRARY_PROBE) {
+    // "to" sends the probe on to another address, as a host's redirect would
+    const to = new URLSearchParams(request.url.split('?')[1] ?? '').get('to');
+    return to ? { status: 302, body: '', headers: { location: to } } : { status: 204, body: '' };
+  }
   if (request.path === '/alertbox-library') {
     const query = new URLSearchParams(request.url.split('?')[1] ?? '');
     return {
