@@ -405,8 +405,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
    * @internal a frame's first document of the web goes out from the window's page: the window
    * pauses the documents of the origins its views add headers to.
    */
-  interceptInHost(): void {
-    const host = this.host;
+  interceptInHost(host = this.host): void {
     if (!host?.sessionId || this.ownWindow || !this.webContents.addedHeaders) return;
     const origins = new Set<string>();
     for (const view of allViews.values()) {
@@ -444,6 +443,8 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     if (this.ownWindow) return this.ownWindow.detach();
     host.evaluate(`document.querySelector('iframe[data-pelko-view="${this.token}"]')?.remove()`);
     this.forgetFrame();
+    // the window stops pausing the origin's documents once no view of it asks
+    this.interceptInHost(host);
     return Promise.resolve();
   }
 
