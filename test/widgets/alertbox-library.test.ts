@@ -1,5 +1,6 @@
 // The alert-box theme library in the real studio with the signed-in test account: the page
-// loaded without the API token, in the studio's locale and theme; theme files installed from
+// loaded without the API token in its address, the token sent as a header to the maker's host
+// and to no other, in the studio's locale and theme; theme files installed from
 // the stand-in's theme host in order, with progress, the studio page and the notice whose click
 // opens the theme dashboard; another host's address stops the install; bad addresses, missing
 // files and files that are no widget files fail the call with the scene unchanged; pop-ups
@@ -9,7 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { libraryFiles, TEST_ACCOUNT, type VedrinoStandIn } from '../../platform/services/vedrino';
+import {
+  libraryFiles,
+  LIBRARY_PROBE,
+  TEST_ACCOUNT,
+  type VedrinoStandIn,
+} from '../../platform/services/vedrino';
 import { printed } from '../support/guest-results';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
@@ -50,6 +56,8 @@ const sceneWidgets = () =>
        .filter(item => item.getSource().getPropertiesManagerType() === 'widget')
        .map(item => item.getSource().name);`,
   );
+
+const BEARER = `Bearer ${TEST_ACCOUNT.apiToken}`;
 
 const page = () => run<string>(studio, 'main', 'return navigation.state.currentPage;');
 
@@ -122,6 +130,13 @@ describe('the theme library', { timeout: 120_000 }, () => {
         `the page in ${mode} mode`,
       );
       expect(frame.url()).toContain('id=7');
+      // the page itself saw the header, and no token in its address
+      expect(
+        await frame.evaluate(() => [
+          document.body.dataset.signed,
+          document.body.dataset.tokenInQuery,
+        ]),
+      ).toEqual(['true', 'false']);
       // painted twice over: the frame's picture is in the window's
       await frame.evaluate(
         () => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -130,7 +145,36 @@ describe('the theme library', { timeout: 120_000 }, () => {
     }
     const loads = vedrino.received.filter(r => r.path === '/alertbox-library');
     expect(loads.length).toBeGreaterThan(0);
-    for (const load of loads) expect(load.url).not.toContain(TEST_ACCOUNT.apiToken);
+    for (const load of loads) {
+      expect(load.url).not.toContain(TEST_ACCOUNT.apiToken);
+      expect(load.headers.authorization).toBe(BEARER);
+    }
+    expect(studio.log()).not.toContain(TEST_ACCOUNT.apiToken);
+  });
+
+  it("sends the token to the maker's host only, not to another host the page asks or is sent to", async () => {
+    const frame = await openLibrary();
+    const asked = vedrino.received.length;
+    await frame.click('#probe');
+    expect(await printed(frame, 0)).toEqual({
+      outcome: 'ok',
+      value: ['fulfilled', 'fulfilled', 'fulfilled'],
+    });
+    // the maker's host directly and before its redirect; the other host directly and after it
+    const probes = vedrino.received
+      .slice(asked)
+      .filter(r => r.path === LIBRARY_PROBE)
+      .map(r => [r.headers.host, r.url.includes('to=') ? 'redirect' : r.url.includes('via=') ? 'redirected' : 'direct', r.headers.authorization]); // prettier-ignore
+    const elsewhere = `elsewhere.vedrino.localhost:${vedrino.listeningPort}`;
+    expect(probes).toHaveLength(4);
+    expect(probes).toEqual(
+      expect.arrayContaining([
+        [vedrino.host, 'direct', BEARER],
+        [vedrino.host, 'redirect', BEARER],
+        [elsewhere, 'direct', undefined],
+        [elsewhere, 'redirected', undefined],
+      ]),
+    );
     expect(studio.log()).not.toContain(TEST_ACCOUNT.apiToken);
   });
 
@@ -216,6 +260,12 @@ describe('the theme library', { timeout: 120_000 }, () => {
       const shown = await found?.evaluate(() => document.body?.dataset.locale === 'zh-CN');
       return shown ? found : null;
     }, 'the page of another origin');
+    // the other host's document came without the token
+    const away = vedrino.received.filter(
+      r => r.path === '/alertbox-library' && r.headers.host?.startsWith('elsewhere.'),
+    );
+    expect(away.length).toBeGreaterThan(0);
+    for (const load of away) expect(load.headers.authorization).toBeUndefined();
     // the studio links only with its own library's origin: the library's page is ready within
     // the bound, the other origin's never is
     const readiness = (f: Frame) =>

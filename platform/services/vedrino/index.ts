@@ -32,6 +32,7 @@ export {
   FONT_FILE,
   FONT_MANIFEST,
   libraryFiles,
+  LIBRARY_PROBE,
   MISSING_FONT_FILE,
   NOT_A_FONT_FILE,
   resetLibrary,

@@ -424,6 +424,14 @@ export class RemoteWebContents {
     return op('contents.call', this.id, 'isDestroyed');
   }
 
+  /**
+   * Adds these headers to the page's requests of exactly this HTTPS origin ("https://host[:port]")
+   * while the page shows that origin or loads an address given here; other hosts never get them.
+   */
+  setOriginHeaders(origin: string, headers: Record<string, string>): void {
+    op('contents.setOriginHeaders', this.id, origin, headers);
+  }
+
   /** Runs a script in the page's own world, without a user gesture. */
   executeJavaScript(code: string): Promise<unknown> {
     return asyncOp('contents.executeJavaScript', this.id, code);

@@ -21,7 +21,14 @@ import { partitionProfile } from './browser';
 import { dispatchClientMessage } from './client-messages';
 import { shellContext, type TargetAttached } from './context';
 import type { CdpEvent } from './cdp';
-import { NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
+import { INTERCEPTED_REQUESTS, NESTED_AUTO_ATTACH, passFrameDocument } from './frame-responses';
+import {
+  headersFor,
+  originHeaders,
+  originPattern,
+  type Header,
+  type OriginHeaders,
+} from './origin-headers';
 import { refuseWindowPopup } from './popup-openers';
 import { partitionFilter } from './request-filter';
 import { PRESS_BINDING, PRESS_SCRIPT, PRESS_WORLD, WindowPlacement } from './view-window';
@@ -109,6 +116,8 @@ export class ViewContents extends WebContents {
   /** Set while a navigation we started is under way: prevention spares it. */
   private ownNavigation = false;
   private readonly lent = new Map<string, string>();
+  /** @internal headers the embedder adds to the requests of one origin. */
+  addedHeaders: OriginHeaders | null = null;
 
   constructor(
     readonly view: BrowserView,
@@ -140,6 +149,23 @@ export class ViewContents extends WebContents {
       },
       this.guestSession,
     );
+  }
+
+  /**
+   * Adds the headers to the page's requests of exactly this HTTPS origin from now on (one
+   * origin per view: a later call replaces the earlier).
+   */
+  setOriginHeaders(origin: unknown, headers: unknown): void {
+    if (this.destroyed) return;
+    this.addedHeaders = originHeaders(origin, headers);
+    // a page already set up pauses that origin's requests from now on
+    if (this.guestSession)
+      shellContext.browser?.cdp.post(
+        'Fetch.enable',
+        { patterns: guestPatterns(this.view) },
+        this.guestSession,
+      );
+    this.view.interceptInHost();
   }
 
   /** The embedder lends one file for the result of one request. */
@@ -249,6 +275,7 @@ export class ViewContents extends WebContents {
   /** @internal */
   override markDestroyed(): void {
     this.lent.clear();
+    this.addedHeaders = null;
     this.guestContext = null;
     super.markDestroyed();
   }
@@ -374,7 +401,30 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     this.makeFrame();
   }
 
+  /**
+   * @internal a frame's first document of the web goes out from the window's page: the window
+   * pauses the documents of the origins its views add headers to.
+   */
+  interceptInHost(host = this.host): void {
+    if (!host?.sessionId || this.ownWindow || !this.webContents.addedHeaders) return;
+    const origins = new Set<string>();
+    for (const view of allViews.values()) {
+      const added = view.host === host ? view.webContents.addedHeaders : null;
+      if (added) origins.add(added.origin);
+    }
+    const patterns = [
+      ...INTERCEPTED_REQUESTS.patterns,
+      ...[...origins].map(origin => ({
+        urlPattern: `${origin}/*`,
+        resourceType: 'Document',
+        requestStage: 'Request',
+      })),
+    ];
+    shellContext.browser?.cdp.post('Fetch.enable', { patterns }, host.sessionId);
+  }
+
   private makeFrame(): void {
+    this.interceptInHost();
     const src = `${APP_ORIGIN}${VIEW_PATH}?v=${this.token}`;
     this.host!.evaluate(
       `(${createFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(src)}, ${JSON.stringify(VIEW_CONTENTS_ATTRIBUTE)}, ${this.webContents.id})`,
@@ -393,6 +443,8 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     if (this.ownWindow) return this.ownWindow.detach();
     host.evaluate(`document.querySelector('iframe[data-pelko-view="${this.token}"]')?.remove()`);
     this.forgetFrame();
+    // the window stops pausing the origin's documents once no view of it asks
+    this.interceptInHost(host);
     return Promise.resolve();
   }
 
@@ -647,19 +699,8 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
   shellContext.sessions.set(session, event => onGuestEvent(view, session, event));
   const script = view.guestScript();
   const pageScript = view.pageScript();
-  const patterns: object[] = [
-    { urlPattern: `${APP_ORIGIN}/*` },
-    { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-  ];
-  // a partition's filter rules on its pages' scripts; documents pause already
-  if (ownPage && partitionFilter(view.partition))
-    patterns.push({ urlPattern: '*', resourceType: 'Script', requestStage: 'Request' });
-  // a page of its own is no frame of an isolated window: its documents pass as they come, but
-  // for their redirects into a caught scheme, which send no request of their own
-  if (!ownPage || view.caughtPrefix)
-    patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
   const setup: Promise<unknown>[] = [
-    cdp.send('Fetch.enable', { patterns }, session),
+    cdp.send('Fetch.enable', { patterns: guestPatterns(view) }, session),
     cdp.send('Page.enable', {}, session),
     cdp.send('Runtime.enable', {}, session),
     // frames of other sites within the page get targets of their own, whose documents must be
@@ -705,6 +746,25 @@ function setUpGuestTarget(view: BrowserView, attached: TargetAttached): void {
   Promise.all(setup).catch(error => {
     if (!view.isDestroyed()) shellContext.emit('warning', `View ${view.id}: ${error.message}`);
   });
+}
+
+/** The requests a view's page pauses for the shell. */
+function guestPatterns(view: BrowserView): object[] {
+  const ownPage = Boolean(view.ownWindow);
+  const patterns: object[] = [
+    { urlPattern: `${APP_ORIGIN}/*` },
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  ];
+  // a partition's filter rules on its pages' scripts; documents pause already
+  if (ownPage && partitionFilter(view.partition))
+    patterns.push({ urlPattern: '*', resourceType: 'Script', requestStage: 'Request' });
+  // a page of its own is no frame of an isolated window: its documents pass as they come, but
+  // for their redirects into a caught scheme, which send no request of their own
+  if (!ownPage || view.caughtPrefix)
+    patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
+  const added = view.webContents.addedHeaders;
+  if (added) patterns.push(originPattern(added));
+  return patterns;
 }
 
 function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void {
@@ -790,9 +850,10 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, session);
         return;
       }
+      const isViewNavigation = isViewDocument && params.resourceType === 'Document';
       // the page may load itself again: only a navigation away is refused
       if (
-        isViewDocument &&
+        isViewNavigation &&
         view.webContents.navigationsPrevented &&
         !view.webContents.navigationIsOurs &&
         request.url !== view.webContents.getURL()
@@ -804,7 +865,12 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
         await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }, session);
         return;
       }
-      await cdp.send('Fetch.continueRequest', { requestId }, session);
+      const headers = addedHeaders(view, params);
+      await cdp.send(
+        'Fetch.continueRequest',
+        headers ? { requestId, headers } : { requestId },
+        session,
+      );
       return;
     }
     const status = params.responseStatusCode as number | undefined;
@@ -829,6 +895,32 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
     if (!view.isDestroyed())
       shellContext.emit('warning', `View ${view.id}: ${(error as Error).message}`);
   }
+}
+
+/** The headers a request of the view's page goes out with, when its embedder adds some. */
+function addedHeaders(view: BrowserView, params: any): Header[] | null {
+  const ownFrame = params.frameId === view.frameId;
+  return headersFor(view.webContents.addedHeaders, {
+    url: params.request.url,
+    headers: params.request.headers ?? {},
+    fromViewPage: ownFrame,
+    ownNavigation:
+      ownFrame && params.resourceType === 'Document' && view.webContents.navigationIsOurs,
+    pageOrigin: view.webContents.currentOrigin(),
+  });
+}
+
+/** A document of the web that a window's page paused on its way out: a view's own is signed. */
+export async function continueFrameRequest(sessionId: string, params: any): Promise<void> {
+  const view = BrowserView.fromFrame(params.frameId);
+  const headers = view && !view.ownWindow ? addedHeaders(view, params) : null;
+  await shellContext
+    .requireBrowser()
+    .cdp.send(
+      'Fetch.continueRequest',
+      headers ? { requestId: params.requestId, headers } : { requestId: params.requestId },
+      sessionId,
+    );
 }
 
 function caught(view: BrowserView, url: unknown): boolean {

@@ -1,6 +1,7 @@
 // The one place where the documents of embedded views are rewritten on their way in: a page
 // that refuses to be framed (X-Frame-Options, CSP frame-ancestors) still shows in its view.
 // Headers every view document should carry are added here too.
+import { APP_ORIGIN } from '../common/protocol';
 import type { CdpConnection } from './cdp';
 
 const FRAME_BLOCKING = new Set(['x-frame-options']);
@@ -15,6 +16,18 @@ export function withoutFrameAncestors(policy: string): string {
 }
 
 type Header = { name: string; value: string };
+
+/**
+ * What the interceptor pauses in a window's page: requests of the studio's origin, and documents
+ * of the web as they arrive, so embedded views show pages that refuse frames (a wider pattern
+ * costs every request).
+ */
+export const INTERCEPTED_REQUESTS = {
+  patterns: [
+    { urlPattern: `${APP_ORIGIN}/*` },
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+  ],
+};
 
 /**
  * The studio's own documents: cross-origin isolated, so a page may wait on memory it shares

@@ -16,7 +16,7 @@ import {
   type SyncRequest,
 } from '../common/protocol';
 import { dispatchClientMessage } from './client-messages';
-import { BrowserView, viewFrameDocument } from './embedded-view';
+import { BrowserView, continueFrameRequest, viewFrameDocument } from './embedded-view';
 import { STUDIO_ISOLATION, passFrameDocument } from './frame-responses';
 
 const warning = (text: string) => shellContext.emit('warning', text);
@@ -26,16 +26,7 @@ import { ipcMain } from './ipc-main';
 import { wakeLockFrame } from './power-save';
 import { WebContents, type ContentsOwner } from './web-contents';
 
-/**
- * What the interceptor pauses: requests of the studio's origin, and documents of the web as they
- * arrive, so embedded views show pages that refuse frames (a wider pattern costs every request).
- */
-export const INTERCEPTED_REQUESTS = {
-  patterns: [
-    { urlPattern: `${APP_ORIGIN}/*` },
-    { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-  ],
-};
+export { INTERCEPTED_REQUESTS } from './frame-responses';
 
 /** More than a host drops at once; a page cannot keep the shell busy with a longer list. */
 const MAX_DROPPED_FILES = 1000;
@@ -264,6 +255,13 @@ export function answerPausedRequest(
     return;
   }
   const url = new URL(request.url);
+  if (url.origin !== APP_ORIGIN) {
+    // a view's own document, on its way out: the view's embedder may sign it
+    continueFrameRequest(session.sessionId, params).catch(error => {
+      if (!session.closed) warning(`A document could not go out: ${error.message}`);
+    });
+    return;
+  }
   if (url.pathname === VIEW_PATH) {
     const body = viewFrameDocument(url, params.frameId);
     if (body === null)

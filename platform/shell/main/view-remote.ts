@@ -111,6 +111,11 @@ export const viewBlockingOps: Record<string, Op> = {
     if (method === 'isDestroyed' && !WebContents.fromId(id)) return true;
     return (ownContents(caller, id) as any)[method]();
   },
+  // the values are secrets: they cross to the main process and stay there, never logged
+  'contents.setOriginHeaders': (caller, id: number, origin: unknown, headers: unknown) => {
+    ownContents(caller, id).setOriginHeaders(origin, headers);
+    return true;
+  },
   'contents.subscribe': (caller, id: number, events: string[]) => {
     const contents = WebContents.fromId(Number(id));
     if (!contents) {

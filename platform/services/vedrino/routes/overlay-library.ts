@@ -5,6 +5,8 @@
 // and a body that is no font.
 import fs from 'node:fs';
 import type { Answer } from '../../loopback-server';
+import { TEST_ACCOUNT } from '../account';
+import type { ReceivedRequest } from '../../loopback-server';
 import type { VedrinoAnswers, VedrinoRoute } from '../route';
 
 export const DEJAVU_FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
@@ -203,9 +205,15 @@ export function elsewhereAddress(address: string): string {
  * The theme library: its buttons install the addresses its query names as `themes` (JSON), or
  * else the theme files under /themes/ of the content host, with another host's address second,
  * an address that does not parse, or a file that is not there; a link leads to the same page on
- * another host.
+ * another host. The page shows whether it came with the account's token as its "Authorization"
+ * header and whether its query held the token; its probe button asks the probe path of this host
+ * and of the other, directly and by a redirect from this host.
  */
-function alertboxLibraryPage(standIn: VedrinoAnswers, query: URLSearchParams): string {
+function alertboxLibraryPage(
+  standIn: VedrinoAnswers,
+  query: URLSearchParams,
+  request: ReceivedRequest,
+): string {
   const files = [...libraryFiles(standIn).cdn.keys()].filter(
     file => file.startsWith('/themes/') && file.endsWith('.widget'),
   );
@@ -231,15 +239,24 @@ function alertboxLibraryPage(standIn: VedrinoAnswers, query: URLSearchParams): s
     )
     .join('\n');
   const elsewhere = elsewhereAddress(`${standIn.origin}/alertbox-library?mode=day`);
+  const signed = request.headers.authorization === `Bearer ${TEST_ACCOUNT.apiToken}`;
+  const tokenInQuery = [...query.values()].some(value => value.includes(TEST_ACCOUNT.apiToken));
+  const away = elsewhereAddress(`${standIn.origin}${LIBRARY_PROBE}?via=redirect`);
+  const probes = [
+    `${standIn.origin}${LIBRARY_PROBE}`,
+    elsewhereAddress(`${standIn.origin}${LIBRARY_PROBE}`),
+    `${standIn.origin}${LIBRARY_PROBE}?to=${encodeURIComponent(away)}`,
+  ];
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Alert box themes</title>
 <style>
 body { font-family: sans-serif; margin: 16px; background: ${query.get('mode') === 'night' ? '#09161d; color: #fff' : '#fff; color: #09161d'}; }
 </style></head>
-<body data-mode="${escapeHtml(query.get('mode') ?? '')}" data-id="${escapeHtml(query.get('id') ?? '')}">
+<body data-mode="${escapeHtml(query.get('mode') ?? '')}" data-id="${escapeHtml(query.get('id') ?? '')}" data-signed="${signed}" data-token-in-query="${tokenInQuery}">
 <h1>Alert box themes</h1>
 ${buttons}
 <button id="popup">弹出窗口</button>
+<button id="probe" data-urls="${escapeHtml(JSON.stringify(probes))}">探测</button>
 <a id="elsewhere" href="${escapeHtml(elsewhere)}">别处</a>
 <a id="web-link" href="https://help.vedrino.localhost/themes" target="_blank">帮助</a>
 <a id="mail-link" href="mailto:help@vedrino.localhost" target="_blank">邮件</a>
@@ -251,6 +268,11 @@ ${PRINT_SCRIPT}  document.body.dataset.offered = String(typeof window.vedrinoStu
     print('popup', window.open('https://help.vedrino.localhost/popup') ? 'opened' : 'blocked');
   });
 ${COOKIE_SCRIPT}  document.body.dataset.locale = window.$.cookie('langCode') || '';
+  document.getElementById('probe').addEventListener('click', async event => {
+    const urls = JSON.parse(event.target.dataset.urls);
+    const sent = await Promise.allSettled(urls.map(url => fetch(url, { mode: 'no-cors' })));
+    print('probe', 'ok', sent.map(result => result.status));
+  });
   document.addEventListener('click', async event => {
     if (!event.target.classList.contains('install')) return;
     if (typeof window.vedrinoStudio === 'undefined') return print('installWidgets', 'unavailable');
@@ -270,13 +292,21 @@ ${COOKIE_SCRIPT}  document.body.dataset.locale = window.$.cookie('langCode') || 
 </body></html>`;
 }
 
+/** Where the theme library's probe button sends, on the maker's host and on another. */
+export const LIBRARY_PROBE = '/alertbox-library/probe';
+
 export const overlayLibrary: VedrinoRoute = (request, standIn) => {
   if (request.method !== 'GET') return undefined;
+  if (request.path === LIBRARY_PROBE) {
+    // "to" sends the probe on to another address, as a host's redirect would
+    const to = new URLSearchParams(request.url.split('?')[1] ?? '').get('to');
+    return to ? { status: 302, body: '', headers: { location: to } } : { status: 204, body: '' };
+  }
   if (request.path === '/alertbox-library') {
     const query = new URLSearchParams(request.url.split('?')[1] ?? '');
     return {
       status: 200,
-      body: alertboxLibraryPage(standIn, query),
+      body: alertboxLibraryPage(standIn, query, request),
       contentType: 'text/html; charset=utf-8',
     };
   }
