@@ -64,6 +64,38 @@ describe('the go-live windows of a signed-in account', { timeout: 120_000 }, () 
     await ingest?.stop();
   });
 
+  it('shows a refused channel fetch on the settings page and fetches again', async () => {
+    const platforms = account.services.platforms;
+    platforms.place({
+      host: 'twitchApi',
+      method: 'GET',
+      path: '/kraken/channel',
+      answer: { status: 500, body: 'unavailable' },
+      times: 1,
+    });
+    await run(studio, 'main', 'streaming.showGoLiveWindow();');
+    const child = await studio.page('child');
+    const error = child.locator('.go-live-error[data-type="PREPOPULATE_FAILED"]');
+    await error.waitFor({ timeout: 30_000 });
+    expect(await error.locator('.message-layout__title').textContent()).toBe(
+      '从 Twitch 获取设置失败',
+    );
+    // a plain-text refusal carries none of the fields its details are made of
+    expect(await error.locator('.message-layout__details').count()).toBe(0);
+    await shoot(child, studio, 'go-live-fetch-error');
+    await error.locator('[data-action="fetch-again"]').click();
+    const title = child.locator('input[data-name="title"]');
+    await title.waitFor({ timeout: 30_000 });
+    expect(await title.inputValue()).toBe('Morning stream');
+    expect(await child.locator('.go-live-error').count()).toBe(0);
+    await run(studio, 'main', "get('WindowsService').closeChildWindow();");
+    await settled(
+      "return get('WindowsService').state.child.isShown;",
+      false,
+      'the go-live window closed',
+    );
+  });
+
   it('goes live from the window after refusing an over-long title', async () => {
     await run(studio, 'main', 'streaming.showGoLiveWindow();');
     const child = await studio.page('child');
@@ -108,6 +140,65 @@ describe('the go-live windows of a signed-in account', { timeout: 120_000 }, () 
     expect(sent.map(e => e.path)).toEqual(['/kraken/channels/4711', '/helix/streams/tags']);
     expect(JSON.parse(sent[0].body)).toMatchObject({ channel: { status: 'Updated while live' } });
   });
+
+  it('keeps a held update on the checklist, then shows its refusal and tries again', async () => {
+    const platforms = account.services.platforms;
+    let release = () => {};
+    const held = new Promise<void>(resolve => (release = resolve));
+    platforms.place({
+      host: 'twitchApi',
+      method: 'PUT',
+      path: '/kraken/channels/4711',
+      answer: {
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 500, error: 'Internal Server Error', message: 'busy' }),
+      },
+      times: 1,
+      held,
+    });
+    await run(studio, 'main', 'streaming.showEditStream();');
+    const child = await studio.page('child');
+    const title = child.locator('input[data-name="title"]');
+    await title.waitFor({ timeout: 30_000 });
+    await title.fill('Held update');
+    const lifecycle = await run(studio, 'main', 'return streaming.state.info.lifecycle;');
+    await child.locator('[data-action="update"]').click();
+    const checklist = child.locator('[data-role="checklist"]');
+    await checklist.locator('[data-check="twitch"][data-state="pending"]').waitFor({
+      timeout: 30_000,
+    });
+    expect(await checklist.locator('.go-live-checklist__heading').textContent()).toBe(
+      '正在准备您的直播',
+    );
+    await shoot(child, studio, 'checklist-running');
+    release();
+    const error = checklist.locator('.go-live-error[data-type="SETTINGS_UPDATE_FAILED"]');
+    await error.waitFor({ timeout: 30_000 });
+    expect(await checklist.locator('[data-check="twitch"]').getAttribute('data-state')).toBe(
+      'failed',
+    );
+    expect(await error.locator('.message-layout__title').textContent()).toBe(
+      '更新 Twitch 的设置失败',
+    );
+    expect(await error.locator('.message-layout__details').textContent()).toBe(
+      '500 Internal Server Error busy',
+    );
+    await shoot(child, studio, 'checklist-error');
+    const before = platforms.log.length;
+    await error.locator('[data-action="try-again"]').click();
+    await checklist.waitFor({ state: 'detached', timeout: 30_000 });
+    const sent = platforms.log
+      .slice(before)
+      .filter(e => e.host === 'twitchApi' && e.path === '/kraken/channels/4711');
+    expect(sent.map(e => e.status)).toEqual([200]);
+    expect(JSON.parse(sent[0].body)).toMatchObject({ channel: { status: 'Held update' } });
+    // the retry goes back to what the failed update found, with its refusal gone
+    expect(await run(studio, 'main', 'return streaming.state.info;')).toMatchObject({
+      lifecycle,
+      error: null,
+    });
+  });
 });
 
 describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }, () => {
@@ -130,7 +221,7 @@ describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }
     await run(
       studio,
       'main',
-      `get('WindowsService').showWindow({ componentName: 'ScheduleStreamWindow', title: 'Schedule Stream', size: { width: 800, height: 670 } });`,
+      `get('WindowsService').showWindow({ componentName: 'ScheduleStreamWindow', title: '预约直播', size: { width: 800, height: 670 } });`,
     );
     const child = await studio.page('child');
     const date = child.locator('.date-input__field');
@@ -140,9 +231,8 @@ describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }
     await shoot(child, studio, 'schedule-stream');
     const before = account.services.platforms.log.length;
     await child.locator('.modal-layout-controls .button--action').click();
-    await child.locator('.v-toast--bottom', { hasText: '您的直播已安排在' }).waitFor({
-      timeout: 30_000,
-    });
+    const toast = child.locator('.v-toast__item', { hasText: '您的直播已安排在' });
+    await toast.waitFor({ timeout: 30_000 });
     const created = account.services.platforms.log
       .slice(before)
       .filter(e => e.method === 'POST' && e.path === '/youtube/v3/liveBroadcasts');
@@ -152,5 +242,11 @@ describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }
     const midnight = await studio.evaluate('child', 'new Date(2099, 0, 5).toISOString()');
     expect(sent.snippet.scheduledStartTime).toBe(midnight);
     expect(await date.inputValue()).toBe('');
+    await shoot(child, studio, 'schedule-toast');
+    // the notice spans the window and stays until it is clicked away
+    const width = await studio.evaluate('child', 'document.documentElement.clientWidth');
+    expect((await toast.boundingBox())?.width).toBe(width);
+    await toast.click();
+    await toast.waitFor({ state: 'hidden' });
   });
 });
