@@ -2,6 +2,7 @@
 // local ingest: the channel info fetched into the forms, an over-long title refused, a confirmed
 // go-live followed through the checklist to "live", and the stream info updated while live, read
 // from the Twitch stand-in's log.
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -26,6 +27,33 @@ async function shoot(page: Page, studio: Studio, name: string): Promise<void> {
     await page.waitForSelector(`.${theme}`);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${theme}.png`) });
   }
+}
+
+/** A port in front of the ingest that lets a connection through only once released. */
+async function heldIngest(port: number) {
+  let release = () => {};
+  const released = new Promise<void>(resolve => (release = resolve));
+  let connected = () => {};
+  const reached = new Promise<void>(resolve => (connected = resolve));
+  const server = net.createServer(socket => {
+    connected();
+    socket.pause();
+    void released.then(() => {
+      const onward = net.connect(port, '127.0.0.1');
+      socket.pipe(onward).pipe(socket);
+      socket.resume();
+      for (const end of [socket, onward])
+        end.on('error', () => [socket, onward].map(e => e.destroy()));
+    });
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `rtmp://127.0.0.1:${(server.address() as net.AddressInfo).port}/live/feed-key`,
+    reached,
+    release,
+    // takes no new connection; the one let through lasts as long as the stream
+    close: () => void server.close(),
+  };
 }
 
 describe('the go-live windows of a signed-in account', { timeout: 120_000 }, () => {
@@ -111,9 +139,26 @@ describe('the go-live windows of a signed-in account', { timeout: 120_000 }, () 
       'waitForNewSettings',
     );
     await title.fill('Studio go-live');
+    // the stream's connection waits at a held port, so the checklist stays while it runs
+    const held = await heldIngest(ingest.port);
+    await run(
+      studio,
+      'main',
+      `streamSettings.setSettings({ server: ${JSON.stringify(held.url)} });`,
+    );
     await child.locator('[data-action="confirm"]').click();
-    await child.locator('[data-role="checklist"]').waitFor({ timeout: 30_000 });
+    const checklist = child.locator('[data-role="checklist"]');
+    await checklist.waitFor({ timeout: 30_000 });
+    await held.reached;
+    const transmission = checklist.locator('[data-check="startVideoTransmission"]');
+    expect(await transmission.getAttribute('data-state')).toBe('pending');
+    expect(await checklist.locator('.go-live-checklist__heading').textContent()).toBe(
+      '正在准备您的直播',
+    );
+    await shoot(child, studio, 'go-live-checklist');
+    held.release();
     await settled('return streaming.state.info.lifecycle;', 'live', 'the live lifecycle');
+    held.close();
     const settings = await run(studio, 'main', 'return streaming.state.info.settings;');
     expect(settings.platforms.twitch.title).toBe('Studio go-live');
     // the checklist closes the go-live window a second after "live"
