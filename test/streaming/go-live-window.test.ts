@@ -290,7 +290,21 @@ describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }
     await shoot(child, studio, 'schedule-toast');
     // the notice spans the window and stays until it is clicked away
     const width = await studio.evaluate('child', 'document.documentElement.clientWidth');
-    expect((await toast.boundingBox())?.width).toBe(width);
+    const box = (await toast.boundingBox())!;
+    expect(box.width).toBe(width);
+    // above the control bar, so "Done" stays free for another schedule
+    const bar = (await child.locator('.modal-layout-controls').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    // the start time, under the notice at first, scrolls clear of it for a different time
+    await studio.evaluate(
+      'child',
+      "document.querySelector('.schedule-stream-window__main').scrollIntoView({ block: 'end' })",
+    );
+    const last = (await child
+      .locator('.schedule-stream-window__main .input-wrapper')
+      .last()
+      .boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(box.y);
     await toast.click();
     await toast.waitFor({ state: 'hidden' });
   });
