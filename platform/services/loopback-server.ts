@@ -33,7 +33,9 @@ export interface Answer {
   stall?: boolean;
 }
 
-export type Handler = (request: ReceivedRequest) => Answer | undefined;
+export type Handler = (
+  request: ReceivedRequest,
+) => Answer | undefined | Promise<Answer | undefined>;
 
 export interface LoopbackOptions {
   /** Serve HTTPS with this key and certificate. */

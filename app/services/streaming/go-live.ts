@@ -42,6 +42,7 @@ export interface GoLiveHost {
   RESET_STREAM_INFO(): void;
   SET_GO_LIVE_SETTINGS(settings: IGoLiveSettings): void;
   SET_ERROR(type?: TStreamErrorType, details?: string, platform?: string): void;
+  RESET_ERROR(): void;
 }
 
 export class GoLiveFlow {
@@ -55,6 +56,8 @@ export class GoLiveFlow {
   powerSaveId: number | null = null;
   private resolveStartStreaming: () => void = () => {};
   private rejectStartStreaming: () => void = () => {};
+  /** What a failed update found: its retry, which finds the checklist, goes back there. */
+  private lifecycleBeforeFailedUpdate: IStreamInfo['lifecycle'] | null = null;
 
   constructor(private readonly host: GoLiveHost) {}
 
@@ -203,7 +206,14 @@ export class GoLiveFlow {
 
   async updateStreamSettings(settings: IGoLiveSettings): Promise<void> {
     const host = this.host;
-    const lifecycle = host.state.info.lifecycle;
+    const found = host.state.info.lifecycle;
+    const lifecycle =
+      found === 'runChecklist' && this.lifecycleBeforeFailedUpdate
+        ? this.lifecycleBeforeFailedUpdate
+        : found;
+    this.lifecycleBeforeFailedUpdate = null;
+    // the refusal a retry answers no longer stands once it runs
+    if (host.state.info.error) host.RESET_ERROR();
     host.SET_GO_LIVE_SETTINGS(settings);
     host.UPDATE_STREAM_INFO({ lifecycle: 'runChecklist' });
     const platforms = host.views.enabledPlatforms;
@@ -227,6 +237,7 @@ export class GoLiveFlow {
             ? 'SETTINGS_UPDATE_FAILED'
             : (error.type ?? 'UNKNOWN_ERROR');
         host.setError(type, error.details, platform);
+        this.lifecycleBeforeFailedUpdate = lifecycle;
         return;
       }
     }

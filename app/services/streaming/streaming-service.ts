@@ -478,7 +478,7 @@ export class StreamingService
   }
 
   @mutation()
-  private RESET_ERROR(): void {
+  RESET_ERROR(): void {
     this.state.info = { ...this.state.info, error: null };
   }
 }

@@ -56,6 +56,8 @@ export interface PlacedAnswer {
   answer: Answer;
   /** How many requests it answers; every one when absent. */
   times?: number;
+  /** The answer goes out once this settles: the request stays open until then. */
+  held?: Promise<unknown>;
 }
 
 export class PlatformsStandIn {
@@ -117,7 +119,10 @@ export class PlatformsStandIn {
     this.twitch.validTokens = [TEST_ACCOUNT.refreshedPlatformToken];
   }
 
-  private answer(host: PlatformHost, request: ReceivedRequest): Answer | undefined {
+  private answer(
+    host: PlatformHost,
+    request: ReceivedRequest,
+  ): Answer | undefined | Promise<Answer | undefined> {
     const at = this.placed.findIndex(
       p =>
         p.host === host &&
@@ -126,10 +131,12 @@ export class PlatformsStandIn {
         (p.times === undefined || p.times > 0),
     );
     let answer: Answer | undefined;
+    let held: Promise<unknown> | undefined;
     if (at >= 0) {
       const placed = this.placed[at];
       if (placed.times !== undefined) placed.times--;
       answer = placed.answer;
+      held = placed.held;
     } else {
       answer = PLATFORM_HOSTS[host].serve(request, this);
     }
@@ -143,6 +150,6 @@ export class PlatformsStandIn {
       status: answer?.drop ? 0 : (answer?.status ?? 404),
       token: /^(?:Bearer|OAuth) (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? null,
     });
-    return answer;
+    return held ? held.then(() => answer) : answer;
   }
 }

@@ -587,12 +587,15 @@ describe('the schedule-stream window', () => {
     expect(root.querySelector('.input-error')?.textContent).toBe('The field is required');
   });
 
-  it("shows the platform's message when scheduling fails, keeping the date", async () => {
-    StreamingService.instance.scheduleStream.mockRejectedValueOnce(new Error('Too far ahead'));
+  it("shows the platform's message as text when scheduling fails, keeping the date", async () => {
+    StreamingService.instance.scheduleStream.mockRejectedValueOnce(
+      new Error('Too far <img src="x"> ahead'),
+    );
     await open(ScheduleStreamWindow);
     await pickDate('2099-03-28');
     await done();
-    expect(document.body.textContent).toContain('Too far ahead');
+    expect(document.body.textContent).toContain('Too far <img src="x"> ahead');
+    expect(document.querySelector('.v-toast img')).toBeNull();
     expect(root.querySelector<HTMLInputElement>('.date-input__field')!.value).toBe('2099-03-28');
   });
 });
