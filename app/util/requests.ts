@@ -99,6 +99,8 @@ async function jsonAnswer<T>(response: Response, forceJson = false): Promise<T> 
 export interface DownloadOptions {
   /** Ends the download with an error once no data has come for this long (none: no limit). */
   quietMs?: number;
+  /** Refuses an answer larger than this, before or while it comes (none: no limit). */
+  maxBytes?: number;
 }
 
 export async function downloadFile(
@@ -119,7 +121,7 @@ export async function downloadFile(
   };
   stillQuiet();
   try {
-    await fetchInto(sourceUrl, destination, abort.signal, stillQuiet, onProgress);
+    await fetchInto(sourceUrl, destination, abort.signal, stillQuiet, onProgress, options.maxBytes);
   } catch (error) {
     throw abort.signal.aborted ? abort.signal.reason : error;
   } finally {
@@ -133,12 +135,18 @@ async function fetchInto(
   signal: AbortSignal,
   onData: () => void,
   onProgress?: (progress: DownloadProgress) => void,
+  maxBytes = Infinity,
 ): Promise<void> {
   const response = await fetch(sourceUrl, { signal });
   onData();
   if (!isOk(response)) throw response;
   const header = Number.parseInt(response.headers.get('content-length') ?? '', 10);
   const totalBytes = Number.isFinite(header) ? header : null;
+  const tooLarge = () => new Error(`${sourceUrl} is larger than ${maxBytes} bytes`);
+  if (totalBytes !== null && totalBytes > maxBytes) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
   // written whole: a download cut short leaves the file that was there before, not part of one
   const temp = `${destination}.${process.pid}.part`;
   const file = fs.createWriteStream(temp, { flush: true });
@@ -153,6 +161,10 @@ async function fetchInto(
         if (done) break;
         onData();
         downloadedBytes += value.byteLength;
+        if (downloadedBytes > maxBytes) {
+          await reader.cancel();
+          throw tooLarge();
+        }
         if (!file.write(value)) {
           await Promise.race([
             new Promise<void>(resolve => file.once('drain', () => resolve())),

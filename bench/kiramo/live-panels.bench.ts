@@ -1,6 +1,6 @@
 // The live panels in figures: a live's feed id to its comment page loaded in the panel, a tool
 // click to its window's page loaded, a hand-over of twenty template pictures to their sources
-// in the scene, and the live-room page's first paint of its rows with a hundred lives.
+// in the scene and to the pictures shown in them (downloaded in the first round, cached after), and the live-room page's first paint of its rows with a hundred lives.
 import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -89,7 +89,10 @@ it('a hand-over of twenty pictures to their sources in the scene', async () => {
   const editor = await waitFor(async () => (await pagesAt(`https://${kiramo.config.hosts.app}${DECORATION_PATH}`))[0], 'the editor'); // prettier-ignore
   await editor.waitForSelector('#hand-twenty');
   const count = () => run<number>(studio, 'main', `return scenes.views.activeScene.getItems().filter(i => i.name.startsWith('装修模板_m')).length`); // prettier-ignore
+  // a picture is shown once libobs has it: its source takes the picture's size
+  const shown = () => run<number>(studio, 'main', `return scenes.views.activeScene.getItems().filter(i => i.name.startsWith('装修模板_m') && i.getSource().width > 0).length`); // prettier-ignore
   const samples: number[] = [];
+  const shownSamples: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     await editor.click('#hand-empty');
     await waitFor(async () => (await count()) === 0, 'the scene emptied');
@@ -97,8 +100,11 @@ it('a hand-over of twenty pictures to their sources in the scene', async () => {
     await editor.click('#hand-twenty');
     await waitFor(async () => (await count()) === 20, 'the twenty pictures');
     samples.push(Date.now() - start);
+    await waitFor(async () => (await shown()) === 20, 'the twenty pictures shown');
+    shownSamples.push(Date.now() - start);
   }
   report('kiramo template hand-over of 20', { ...summary(samples), load: load() });
+  report('kiramo template pictures of 20 shown', { ...summary(shownSamples.slice(1)), downloadedMs: shownSamples[0], load: load() }); // prettier-ignore
 }, 300_000);
 
 it("the live-room page's first paint with 100 lives", async () => {

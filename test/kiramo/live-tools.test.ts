@@ -1,17 +1,23 @@
 // The live tools panel in the real studio against the stand-in: the first-run card and the file
 // that records it, one plain window per tool on its page (loaded with "pragma: no-cache", no
 // studio bridge), the two tools whose windows close when their page moves on, and the decoration
-// editor's hand-overs becoming image sources of the active scene, each an undo step.
+// editor's hand-overs becoming image sources of the active scene, each an undo step, whose
+// pictures reach the stream at nginx-rtmp.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import {
   DECORATION_PATH,
   type KiramoRun,
+  PICTURE_PATH,
+  pictureColour,
   pictureUrl,
   startKiramo,
 } from '../../platform/services/kiramo';
+import { KIRAMO_VIDEO_DEFAULTS } from '../streaming/kiramo-defaults';
 import { SCREENS } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
@@ -23,7 +29,10 @@ const run = pageRunner({
   customization: 'CustomizationService',
   layout: 'LayoutService',
   scenes: 'ScenesService',
+  settings: 'SettingsService',
   sources: 'SourcesService',
+  streaming: 'StreamingService',
+  streamSettings: 'StreamSettingsService',
 });
 
 let kiramo: KiramoRun;
@@ -172,6 +181,11 @@ describe('the decoration hand-over', { timeout: 90_000 }, () => {
     );
   const names = async () => (await items()).map(scene => scene.map(item => item.name));
   const history = () => run<unknown[]>(studio, 'main', 'return commands.state.undoMetadata');
+  /** One undo or redo, once it has settled: the history ignores a step while one is running. */
+  async function step(which: 'undo' | 'redo') {
+    await run(studio, 'main', `commands.${which}()`);
+    await waitFor(async () => !(await run<boolean>(studio, 'main', 'return commands.state.operationInProgress')), `the ${which}`); // prettier-ignore
+  }
 
   /** Asks the editor for the named hand-over and waits until the scenes show `expected`. */
   async function handOver(name: string, expected: string[][]) {
@@ -213,11 +227,12 @@ describe('the decoration hand-over', { timeout: 90_000 }, () => {
     // the popups stay blocked: no page of the platform root opened
     expect(await pagesAt(`https://${kiramo.config.hosts.root}/`)).toEqual([]);
     // each removal and each picture is a step of its own
-    await run(studio, 'main', 'commands.undo()');
+    await step('undo');
     expect(await names()).toEqual([['背景'], []]);
-    await run(studio, 'main', 'commands.undo()');
+    await step('undo');
     expect((await names())[0]).toContain('装修模板_2');
-    await run(studio, 'main', 'commands.redo(); commands.redo()');
+    await step('redo');
+    await step('redo');
     expect(await names()).toEqual([['背景'], ['装修模板_t4']]);
   }); // prettier-ignore
 
@@ -239,5 +254,69 @@ describe('the decoration hand-over', { timeout: 90_000 }, () => {
     await handOver('not-a-list', [['背景'], []]);
     await handOver('one', [['背景'], ['装修模板_t3']]);
     await handOver('no-query', [['背景'], []]);
+  });
+
+  describe('on the stream', () => {
+    let ingest: Ingest;
+    const appLog = () => fs.readFileSync(path.join(studio.userData, 'app.log'), 'utf8');
+    const sizeOf = (name: string) =>
+      run<number[]>(studio, 'main', `const [s] = sources.views.getSourcesByName(${JSON.stringify(name)}); return [s.width, s.height];`); // prettier-ignore
+
+    beforeAll(async () => {
+      ingest = await startIngest();
+    });
+
+    afterAll(async () => {
+      await ingest?.stop();
+    });
+
+    /** The colour at a point of the first frame that reached the ingest. */
+    function streamedPixel(x: number, y: number): number[] {
+      const file = ingest.recordings().at(-1)!;
+      const raw = execFileSync('ffmpeg', ['-loglevel', 'error', '-i', file, '-frames:v', '1', '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']); // prettier-ignore
+      return [...raw];
+    }
+
+    it('places a picture that cannot come empty, with one line each in the log', async () => {
+      await handOver('faulty-pictures', [['背景'], ['装修模板_huge', '装修模板_page', '装修模板_missing']]); // prettier-ignore
+      const lines = await waitFor(() => {
+        const found = appLog()
+          .split('\n')
+          .filter(line => line.includes('cannot be shown'));
+        return found.length === 3 ? found : null;
+      }, 'the three log lines');
+      expect(lines.join('\n')).toMatch(/"装修模板_missing".*HTTP 404/);
+      expect(lines.join('\n')).toMatch(/"装修模板_page".*is not a picture/);
+      expect(lines.join('\n')).toMatch(/"装修模板_huge".*larger than/);
+      for (const name of ['装修模板_missing', '装修模板_page', '装修模板_huge'])
+        expect(await sizeOf(name)).toEqual([0, 0]);
+      // nothing half-downloaded is left behind
+      const cache = path.join(studio.userData, 'PictureCache');
+      expect(fs.existsSync(cache) ? fs.readdirSync(cache).filter(f => !/\.(png|jpg)$/.test(f)) : []).toEqual([]); // prettier-ignore
+    });
+
+    it('shows a template picture on the programme, its source keeping the address', { timeout: 120_000 }, async () => {
+      await run(studio, 'main', KIRAMO_VIDEO_DEFAULTS);
+      await handOver('one', [['背景'], ['装修模板_t3']]);
+      // the picture has reached libobs: its source takes the picture's size
+      await waitFor(async () => (await sizeOf('装修模板_t3'))[0] === 64, 'the picture in its source');
+      expect((await items())[1][0].file).toBe(pictureUrl(kiramo.config.port, 3));
+      await run(
+        studio,
+        'main',
+        `streamSettings.setSettings({ streamType: 'rtmp_custom', server: ${JSON.stringify(`${ingest.url}/pictures`)} });
+         streaming.actions.goLive();`,
+      );
+      await waitFor(async () => (await run<string>(studio, 'main', 'return streaming.state.streamingStatus')) === 'live', 'the stream', 30_000); // prettier-ignore
+      await waitFor(() => ingest.recordings().some(f => fs.statSync(f).size > 200_000), 'the stream at the ingest', 60_000); // prettier-ignore
+      await run(studio, 'main', 'await streaming.toggleStreaming();');
+      await waitFor(async () => (await run<string>(studio, 'main', 'return streaming.state.streamingStatus')) === 'offline', 'the stream to stop', 30_000); // prettier-ignore
+      // the picture sits at (30, 60), 64 x 64 scaled by 0.5 and 0.25: 32 x 16 pixels
+      const expected = pictureColour(`${PICTURE_PATH}/3.png`);
+      const inside = streamedPixel(46, 68);
+      inside.forEach((value, i) => expect(Math.abs(value - expected[i])).toBeLessThan(24));
+      // beside it the scene is empty: black
+      expect(Math.max(...streamedPixel(46, 120))).toBeLessThan(24);
+    }); // prettier-ignore
   });
 });

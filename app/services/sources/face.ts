@@ -91,6 +91,10 @@ export interface ISourcesService extends StatefulService<ISourcesState> {
       type: TPropertiesManager;
     }
   >;
+  /** The worker's local copies of pictures given by https address. */
+  readonly remotePictures: {
+    withAddress<T extends Record<string, unknown>>(settings: T): T;
+  };
   readonly views: ISourcesViews;
   createSource(
     name: string,
@@ -102,6 +106,7 @@ export interface ISourcesService extends StatefulService<ISourcesState> {
   removeSource(id: string): void;
   addFile(filePath: string): ISource | null;
   suggestName(name: string): string;
+  showRemotePicture(id: string): void;
   getObsSourceSettings(type: string, settings: Settings): Settings;
   getObsSourceCreateSettings(type: string, settings: Settings, name: string): Settings;
   getAvailableSourcesTypesList(): {

@@ -8,6 +8,7 @@ export {
   type ISourceComparison,
 } from './face';
 export { Source } from './source';
+export { PICTURE_CACHE_FOLDER, RemotePictures } from './remote-pictures';
 export { SourceDisplayData, getSourceDisplayData, type ISourceDisplayData } from './display-data';
 export * from './tables';
 export * from './properties-managers';

@@ -113,12 +113,13 @@ export class Source implements ISource {
     const resolved = this.sourcesService.getObsSourceSettings(this.type, settings);
     this.getObsInput().update(resolved);
     this.manager.handleSettingsChange(resolved);
+    this.sourcesService.showRemotePicture(this.sourceId);
     this.sourcesService.sourceUpdated.next({ ...this.state });
   }
 
   @ExecuteInWorkerProcess()
   getSettings(): Settings {
-    return this.getObsInput().settings;
+    return this.sourcesService.remotePictures.withAddress(this.getObsInput().settings);
   }
 
   /** Why a browser source's page stays blank, by the page renderer's own rules; else null. */

@@ -26,6 +26,8 @@ import {
   type TPropertiesManager,
 } from './properties-managers';
 import { Source } from './source';
+import { isRemotePicture, PICTURE_CACHE_FOLDER, RemotePictures } from './remote-pictures';
+import { remote } from '../../../platform/shell/client';
 import { AVAILABLE_SOURCE_TYPES, FEATURE_BY_KIND, fileSourceRules } from './tables';
 import { type ISourceAddOptions, type ISourceRecord, type ISourcesState } from './face';
 import type { IScenesService } from '../scenes/face';
@@ -102,6 +104,11 @@ export class SourcesService extends StatefulService<ISourcesState> implements IS
 
   /** Live managers by source id; the worker's copy only, never in the store. */
   propertiesManagers: Record<string, { manager: PropertiesManager; type: TPropertiesManager }> = {};
+
+  /** The worker's local copies of pictures given by address. */
+  readonly remotePictures = new RemotePictures(() =>
+    path.join(remote.app.getPath('userData'), PICTURE_CACHE_FOLDER),
+  );
 
   get views(): SourcesViews {
     return new SourcesViews(this.state);
@@ -183,6 +190,7 @@ export class SourcesService extends StatefulService<ISourcesState> implements IS
     const manager = new Manager(obsInput, options.propertiesManagerSettings ?? {}, id);
     this.propertiesManagers[id] = { manager, type: managerKey };
     this.sourceAdded.next(this.snapshot(id));
+    this.showRemotePicture(id);
 
     if (options.audioSettings) {
       const audio = this.audioSourceOf(id);
@@ -213,6 +221,25 @@ export class SourcesService extends StatefulService<ISourcesState> implements IS
     const rule = fileSourceRules(getOS()).find(r => r.extensions.includes(extension));
     if (!rule) return null;
     return this.createSource(name, rule.type, rule.settings(filePath));
+  }
+
+  /**
+   * An image source whose file is an https address shows the picture's local copy once it has
+   * come; a picture that cannot come leaves the source empty, with one line in the log.
+   */
+  showRemotePicture(id: string): void {
+    const input = InputFactory.fromName(id);
+    const address = input?.id === 'image_source' ? input.settings.file : undefined;
+    if (!isRemotePicture(address)) return;
+    this.remotePictures.localCopy(address).then(
+      file => {
+        const current = this.getRecord(id) && InputFactory.fromName(id);
+        // a source removed or given another picture meanwhile keeps what it has
+        if (current && current.settings.file === address) current.update({ file });
+      },
+      (error: Error) =>
+        console.warn(`The picture of source "${this.getRecord(id)?.name ?? id}" cannot be shown: ${error.message}`), // prettier-ignore
+    );
   }
 
   suggestName(name: string): string {

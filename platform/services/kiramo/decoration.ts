@@ -3,6 +3,12 @@
 import type { KiramoHosts } from './hosts';
 
 export const PICTURE_PATH = '/decorate/pictures';
+/** Pictures the CDN does not have, answers that are no picture, and one far too large. */
+export const FAULTY_PICTURES = {
+  missing: '/decorate/missing/1.png',
+  page: `${PICTURE_PATH}/page/1.png`,
+  huge: `${PICTURE_PATH}/huge/1.png`,
+} as const;
 
 export interface HandOverAsset {
   id: string | number;
@@ -44,5 +50,6 @@ export function handOvers(hosts: KiramoHosts, port: number): Record<string, stri
     'local-file': at(`assets=${encoded([asset(port, 8, { url: 'file:///etc/hostname' })])}`),
     'plain-http': at(`assets=${encoded([asset(port, 9, { url: `http://127.0.0.1:${port}${PICTURE_PATH}/9.png` })])}`),
     foreign: `https://${hosts.lookalike}/?assets=${encoded([asset(port, 10)])}`,
+    'faulty-pictures': at(`assets=${encoded(Object.entries(FAULTY_PICTURES).map(([id, p], i) => asset(port, 11 + i, { id, url: `https://127.0.0.1:${port}${p}` })))}`),
   };
 } // prettier-ignore

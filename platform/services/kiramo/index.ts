@@ -19,7 +19,14 @@ export {
   SIGN_IN_PATH,
   TOOL_PAGES,
 } from './pages';
-export { handOvers, pictureUrl, type HandOverAsset } from './decoration';
+export {
+  FAULTY_PICTURES,
+  handOvers,
+  pictureUrl,
+  PICTURE_PATH,
+  type HandOverAsset,
+} from './decoration';
+export { pictureColour } from './pictures';
 export {
   SESSION_COOKIE,
   UNRELATED_COOKIE,

@@ -40,14 +40,19 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
 
 const made = new Map<string, Buffer>();
 
-/** The picture of a path: its colour follows from its name, so each picture looks its own. */
+/** The colour of a path's picture: it follows from the name, so each picture looks its own. */
+export function pictureColour(path: string): [number, number, number] {
+  let hash = 0;
+  for (const c of path) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  return [hash & 0xff, (hash >> 8) & 0xff, (hash >> 16) & 0xff];
+}
+
+/** The picture of a path, in its own colour. */
 export function pictureFor(path: string, size: number): Buffer {
   const key = `${path}@${size}`;
   let png = made.get(key);
   if (!png) {
-    let hash = 0;
-    for (const c of path) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
-    png = solidPng(size, size, [hash & 0xff, (hash >> 8) & 0xff, (hash >> 16) & 0xff]);
+    png = solidPng(size, size, pictureColour(path));
     made.set(key, png);
   }
   return png;

@@ -49,7 +49,7 @@ import {
   workbenchPage,
 } from './pages';
 import { KIRAMO_FILES, type KiramoTls } from './tls';
-import { handOvers, PICTURE_PATH } from './decoration';
+import { FAULTY_PICTURES, handOvers, PICTURE_PATH } from './decoration';
 import { pictureFor } from './pictures';
 
 export const SESSION_COOKIE = 'cookie2';
@@ -60,6 +60,8 @@ export const UNRELATED_COOKIE = 'kr_visit';
 export const RECORDED_VIDEO_PATH = '/video/recorded.mp4';
 export const AVATAR_PATH = '/avatar.svg';
 export const TOOL_PICTURES_PATH = '/live-tools/';
+/** Above what the studio takes for one picture. */
+const HUGE_PICTURE_BYTES = 21 * 1024 * 1024;
 
 export type FaultKind =
   'not-json' | 'no-ret' | 'http-error' | 'drop' | 'cut-short' | 'token-empty' | 'delay';
@@ -491,6 +493,9 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
   private cdn(entry: LoggedRequest): Answer {
     if (entry.path === AVATAR_PATH)
       return { status: 200, body: AVATAR_SVG, contentType: 'image/svg+xml' };
+    if (entry.path === FAULTY_PICTURES.page) return html('<p>no picture here</p>');
+    if (entry.path === FAULTY_PICTURES.huge)
+      return { status: 200, body: Buffer.alloc(HUGE_PICTURE_BYTES), contentType: 'image/png' };
     if (entry.path.startsWith(TOOL_PICTURES_PATH) || entry.path.startsWith(PICTURE_PATH))
       return { status: 200, body: pictureFor(entry.path, 64), contentType: 'image/png' };
     if (entry.path !== RECORDED_VIDEO_PATH) return notFound();

@@ -3,12 +3,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { solidPng } from '../../../../platform/services/kiramo/pictures';
 import { FilterFactory, InputFactory } from '../../../obs-api';
 import type { AudioService } from '../../audio';
 import type { ScenesService } from '../../scenes';
 import { makeMediaFolder, startWorker, type TestWorker } from '../../scenes/testing/worker';
 import type { SourcesService } from '../../sources';
+import { RemotePictures } from '../../sources';
 import { parse } from '../parse';
 import { NODE_TYPES, SourcesNode, type ISavedSource } from './index';
 
@@ -187,5 +189,35 @@ describe('loading', () => {
       audioMixers: 255,
     });
     expect(audio.views.getSource('loaded-sound')!.fader.mul).toBeCloseTo(0.25);
+  });
+});
+
+describe('pictures given by an https address', () => {
+  it('shows the downloaded copy in libobs while the source and its record keep the address', async () => {
+    const address = 'https://cdn.test/template.png';
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(new Uint8Array(solidPng(16, 8, [0, 128, 255]))),
+    );
+    const cache = path.join(temp, 'PictureCache');
+    Object.assign(sources, { remotePictures: new RemotePictures(() => cache) });
+    try {
+      const node = new SourcesNode();
+      node.fromJSON({
+        schemaVersion: 4,
+        items: [record({ id: 'loaded-picture', name: 'Picture', type: 'image_source', settings: { file: address } })], // prettier-ignore
+      });
+      await node.load({});
+      const input = InputFactory.fromName('loaded-picture')!;
+      await vi.waitFor(() => expect([input.width, input.height]).toEqual([16, 8]));
+      expect(path.dirname(String(input.settings.file))).toBe(cache);
+      expect(sources.views.getSource('loaded-picture')!.getSettings().file).toBe(address);
+      scenes.createScene('Pictures', { makeActive: true })!.addSource('loaded-picture');
+      const saved = new SourcesNode();
+      await saved.save({});
+      expect(saved.data.items.find(item => item.id === 'loaded-picture')!.settings.file).toBe(address); // prettier-ignore
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

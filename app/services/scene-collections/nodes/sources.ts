@@ -167,7 +167,10 @@ export class SourcesNode extends Node<ISourcesData> {
     await hotkeys.save({ sourceId: source.sourceId });
     const input = source.getObsInput();
     input.save();
-    const settings: Settings = { ...input.settings };
+    // a picture's local copy is saved as the address it came from
+    const settings: Settings = {
+      ...this.sourcesService.remotePictures.withAddress(input.settings),
+    };
     if (source.propertiesManagerType === 'replay') delete settings.local_file;
     const audio = this.audioService.views.getSource(source.sourceId);
     const record: ISavedSource = {
