@@ -26,7 +26,13 @@ async function timed(rounds: number, call: () => Promise<unknown>) {
 
 const youtubeEntry = (broadcastId: string) => ({
   platforms: {
-    youtube: { ...YOUTUBE_DEFAULT_SETTINGS, enabled: true, useCustomFields: false, broadcastId },
+    youtube: {
+      ...YOUTUBE_DEFAULT_SETTINGS,
+      title: 'Bench stream',
+      enabled: true,
+      useCustomFields: false,
+      broadcastId,
+    },
   },
 });
 
