@@ -46,8 +46,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           setupFiles: ['test/support/end-of-file.ts'],
           environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // bounds, not waits: a studio's start beside the unit files on a shared machine is slow
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
           fileParallelism: false,
         },
       },

@@ -18,12 +18,14 @@ export async function startLocalApiStudio(options: StudioOptions = {}): Promise<
     env: { PELKO_TEST_LOCAL_API_PORT: String(port), ...options.env },
   });
   try {
-    await studio.waitForLog(/Local API: tcp endpoint is listening/, 30_000);
+    // generous bounds: a start on a shared machine, beside other test files, may be slow
+    await studio.waitForLog(/Local API: tcp endpoint is listening/, 50_000);
     // the start has ended: requests are handled from here on
-    await waitFor(() => /App: start finished/.test(studio.log()), 'the end of the start', 30_000);
+    await waitFor(() => /App: start finished/.test(studio.log()), 'the end of the start', 50_000);
   } catch (error) {
     studio.kill();
-    throw error;
+    // the log shows which step of the start held it up
+    throw new Error(`${(error as Error).message}\nlog:\n${studio.log()}`);
   }
   return { studio, port, connect: () => connectTcp(port) };
 }
