@@ -29,12 +29,20 @@ let w: CollectionsWorker;
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
 /** The highest resident size while `run` goes on, sampled every 10 ms. */
-async function peakRss<T>(run: () => Promise<T>): Promise<{ value: T; peakMb: number }> {
-  let peak = process.memoryUsage().rss;
+async function peakRss<T>(
+  run: () => Promise<T>,
+): Promise<{ value: T; peakMb: number; aboveStartMb: number }> {
+  const start = process.memoryUsage().rss;
+  let peak = start;
   const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
   try {
     const value = await run();
-    return { value, peakMb: Math.round(Math.max(peak, process.memoryUsage().rss) / 2 ** 20) };
+    peak = Math.max(peak, process.memoryUsage().rss);
+    return {
+      value,
+      peakMb: Math.round(peak / 2 ** 20),
+      aboveStartMb: Math.round((peak - start) / 2 ** 20),
+    };
   } finally {
     clearInterval(timer);
   }
@@ -111,11 +119,14 @@ it('checksums and uploads a 300 MB media file', async () => {
   fs.closeSync(out);
   const backup: MediaBackupService = w.worker.get('MediaBackupService');
   const start = process.hrtime.bigint();
-  const { value, peakMb } = await peakRss(() => backup.createNewFile('bench-media', file));
+  const { value, peakMb, aboveStartMb } = await peakRss(() =>
+    backup.createNewFile('bench-media', file),
+  );
   report('media backup upload, 300 MB', {
     ms: ms(start),
     uploaded: value ? 1 : 0,
     peak_rss_mb: peakMb,
+    peak_above_start_mb: aboveStartMb,
     load: loadAverage(),
   });
   fs.rmSync(file);
@@ -151,11 +162,12 @@ it('uploads the cache of a 100 MB user-data folder', async () => {
   Object.defineProperty(uploader, 'appService', { value: { appDataDirectory: cacheDir } });
   Object.assign(Utils.env, store.env);
   const start = process.hrtime.bigint();
-  const { peakMb } = await peakRss(() => uploader.uploadCache());
+  const { peakMb, aboveStartMb } = await peakRss(() => uploader.uploadCache());
   report('cache upload, 100 MB folder', {
     ms: ms(start),
     archive_mb: Math.round(fs.statSync(uploader.archivePath).size / 2 ** 20),
     peak_rss_mb: peakMb,
+    peak_above_start_mb: aboveStartMb,
     load: loadAverage(),
   });
   await store.stop();

@@ -77,13 +77,18 @@ export class LoopbackServer {
       req.on('data', chunk => chunks.push(chunk));
       req.on('end', () => {
         const url = req.url ?? '/';
+        const raw = Buffer.concat(chunks);
+        let text: string | undefined;
         const request: ReceivedRequest = {
           method: req.method ?? 'GET',
           url,
           path: url.split('?')[0],
           headers: req.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-          raw: Buffer.concat(chunks),
+          // decoded when read: an upload of hundreds of megabytes is kept once, as bytes
+          get body() {
+            return (text ??= raw.toString('utf8'));
+          },
+          raw,
         };
         this.received.push(request);
         Promise.resolve()

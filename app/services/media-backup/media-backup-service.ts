@@ -208,10 +208,11 @@ export class MediaBackupService
 
   private async upload(filePath: string, name: string): Promise<number | string> {
     const checksum = await getChecksum(filePath);
-    const content = await fs.promises.readFile(filePath);
+    // read from the disk as it is sent: a clip of gigabytes is never held in memory
+    const content = await fs.openAsBlob(filePath);
     const body = new FormData();
     body.append('checksum', checksum);
-    body.append('file', new Blob([content]), name);
+    body.append('file', content, name);
     body.append('modified', new Date().toISOString());
     const answer = await jfetch<{ id?: unknown }>(`${this.apiBase}/upload`, {
       method: 'POST',
