@@ -20,7 +20,8 @@ const run = pageRunner({
   performance: 'PerformanceService',
 });
 
-// a full window is 60 samples 2 s apart: the first notice can come 2 minutes after the start
+// a full window is 60 samples; polled every 250 ms here rather than every 2 s, it fills in 15 s
+const POLL_MS = 250;
 const NOTICE_WAIT_MS = 200_000;
 
 describe('frame loss on a real stream', { timeout: NOTICE_WAIT_MS + 120_000 }, () => {
@@ -36,7 +37,7 @@ describe('frame loss on a real stream', { timeout: NOTICE_WAIT_MS + 120_000 }, (
 
   beforeAll(async () => {
     ingest = await startIngest();
-    studio = await startStudio();
+    studio = await startStudio({ env: { PELKO_TEST_PERFORMANCE_POLL_MS: String(POLL_MS) } });
     main = await studio.page('main');
     child = await studio.page('child');
     await run(

@@ -6,6 +6,7 @@ import throttle from 'lodash/throttle';
 import { Global, NodeObs, Video } from '../../obs-api';
 import { ipcRenderer } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
+import { Utils } from '../../util/utils';
 import { Inject, mutation, StatefulService } from '../core';
 import { $t } from '../i18n';
 import { ENotificationSubType, ENotificationType } from '../notifications/face';
@@ -18,6 +19,16 @@ import { EStreamQuality, type IPerformanceService, type IPerformanceState } from
 
 export const NUMBER_OF_SAMPLES = 60;
 export const POLL_INTERVAL_MS = 2000;
+
+/**
+ * Test runs only: PELKO_TEST_PERFORMANCE_POLL_MS shortens the poll, so that a full window of
+ * samples fills in seconds rather than in two minutes.
+ */
+function pollInterval(): number {
+  const asked =
+    Utils.env.NODE_ENV === 'test' ? Number(Utils.env.PELKO_TEST_PERFORMANCE_POLL_MS) : 0;
+  return Number.isFinite(asked) && asked >= 100 ? asked : POLL_INTERVAL_MS;
+}
 export const NOTICE_THROTTLE_MS = 120000;
 /** The main process answers at once; an answer lost on the way must not end the poll. */
 export const METRICS_TIMEOUT_MS = 10000;
@@ -152,7 +163,7 @@ export class PerformanceService
       }, METRICS_TIMEOUT_MS);
       ipcRenderer.send(Channel.RequestPerformanceStats);
     }
-    this.disposables.timeout(() => this.tick(), POLL_INTERVAL_MS);
+    this.disposables.timeout(() => this.tick(), pollInterval());
   }
 
   private clearRequest(): void {
