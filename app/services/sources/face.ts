@@ -107,6 +107,7 @@ export interface ISourcesService extends StatefulService<ISourcesState> {
   addFile(filePath: string): ISource | null;
   suggestName(name: string): string;
   showRemotePicture(id: string): void;
+  keepPictures(stored: Iterable<string>): void;
   getObsSourceSettings(type: string, settings: Settings): Settings;
   getObsSourceCreateSettings(type: string, settings: Settings, name: string): Settings;
   getAvailableSourcesTypesList(): {
