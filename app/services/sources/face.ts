@@ -94,6 +94,8 @@ export interface ISourcesService extends StatefulService<ISourcesState> {
   /** The worker's local copies of pictures given by https address. */
   readonly remotePictures: {
     withAddress<T extends Record<string, unknown>>(settings: T): T;
+    addressOf(file: unknown): string | undefined;
+    copyOf(address: string): string | undefined;
   };
   readonly views: ISourcesViews;
   createSource(

@@ -70,6 +70,12 @@ export class RemotePictures {
     return typeof file === 'string' ? this.addresses.get(file) : undefined;
   }
 
+  /** The local copy handed out in this run for an address, else undefined. */
+  copyOf(address: string): string | undefined {
+    for (const [file, known] of this.addresses) if (known === address) return file;
+    return undefined;
+  }
+
   /** Settings as the source keeps them: a local copy's path goes back to its address. */
   withAddress<T extends Record<string, unknown>>(settings: T): T {
     const address = this.addressOf(settings.file);
