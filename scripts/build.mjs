@@ -107,7 +107,7 @@ await step('shell-native', ['platform/shell/native'], () => {
   fs.mkdirSync(path.join(dist, 'native'), { recursive: true });
   const native = name => path.join(root, 'platform/shell/native', name);
   const cc = args => execFileSync('cc', ['-O2', '-Wall', ...args], { cwd: root, stdio: 'inherit' });
-  cc(['-o', path.join(dist, 'native', 'view-placer'), native('view-placer.c'), '-lX11']);
+  cc(['-o', path.join(dist, 'native', 'view-placer'), native('view-placer.c'), '-lX11', '-lXext']);
   cc(['-o', path.join(dist, 'native', 'launch'), native('launch.c')]);
   cc([
     '-shared',

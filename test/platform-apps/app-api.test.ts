@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiApp,
@@ -15,6 +16,7 @@ import { waitFor } from '../support/ports';
 import { signedInAccount, type SignedInAccount } from '../support/signed-in-account';
 import { startStudio, type Studio } from '../support/studio';
 import { inTarget } from '../views/host-windows';
+import { grabScreen } from '../support/x-input';
 
 const run = pageRunner({
   apps: 'PlatformAppsService',
@@ -78,6 +80,43 @@ afterAll(async () => {
 
 async function inPage<T = any>(targetId: string, expression: string): Promise<T> {
   return inTarget<T>(await studio.cdp(), targetId, expression);
+}
+
+/** What the screen shows of a window, the app's own windows in it included, in both themes. */
+async function shootScreen(name: string, role: string) {
+  const box = await studio.evaluate<{ x: number; y: number; width: number; height: number }>(
+    role,
+    `(() => {
+       const d = n => Math.round(n * devicePixelRatio);
+       return { x: d(screenX), y: d(screenY), width: d(innerWidth), height: d(innerHeight) };
+     })()`,
+  );
+  for (const theme of ['night-theme', 'day-theme']) {
+    await run(studio, 'main', `customization.setTheme('${theme}');`);
+    fs.writeFileSync(path.join(shots, `${name}-${theme}.png`), await grabScreen(box));
+  }
+}
+
+/** RGB of what the screen shows at points given relative to the app page's view in a window. */
+async function screenPixels(role: string, points: [number, number][]) {
+  const at = await studio.evaluate<{ x: number; y: number; scale: number } | null>(
+    role,
+    `(() => {
+       const view = document.querySelector('.platform-app-page-view')?.getBoundingClientRect();
+       return view ? { x: screenX + view.x, y: screenY + view.y, scale: devicePixelRatio } : null;
+     })()`,
+  );
+  if (!at) return null;
+  const device = (n: number) => Math.round(n * at.scale);
+  const [left, top] = [device(at.x), device(at.y)];
+  const right = Math.max(...points.map(([x]) => device(x))) + 1;
+  const bottom = Math.max(...points.map(([, y]) => device(y))) + 1;
+  const shot = await grabScreen({ x: left, y: top, width: right, height: bottom });
+  const png = PNG.sync.read(shot);
+  return points.map(([x, y]) => {
+    const i = (device(y) * png.width + device(x)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  });
 }
 
 /** A call of the app page; a failure comes back as its message. */
@@ -265,6 +304,15 @@ describe('an app page driving the studio', () => {
   });
 
   it("shows a display of the programme in the app's place, and follows the page into a pop-out", async () => {
+    // the programme: magenta over everything, so the display's pixels tell it from the app page
+    await run(
+      studio,
+      'main',
+      `const source = sources.createSource('Magenta', 'color_source',
+         { color: 0xffff00ff, width: 4000, height: 4000 });
+       scenes.views.activeScene.addSource(source.sourceId);
+       return true;`,
+    );
     await run(studio, 'main', "navigation.navigate('PlatformAppMainPage', { appId: 'app-api' });");
     const id = await call('Display.create', {
       position: { x: 10, y: 20 },
@@ -293,7 +341,22 @@ describe('an app page driving the studio', () => {
       y: 20,
       width: 160,
     });
-    await shoot('display', 'main');
+    // what the screen shows: the programme inside the display, the app's own page around it
+    const appPage = [0x33, 0xaa, 0x66];
+    const expected = JSON.stringify([[255, 0, 255], appPage, appPage]);
+    // a window still being placed shows its last picture for a moment: the screen is read again
+    const seen = (role: string) =>
+      waitFor(async () => {
+        const pixels = await screenPixels(role, [
+          [90, 65],
+          [5, 5],
+          [175, 65],
+        ]);
+        if (JSON.stringify(pixels) === expected) return true;
+        throw new Error(`the screen shows ${JSON.stringify(pixels)}`);
+      }, `the programme seen in the app page in ${role}`);
+    await seen('main');
+    await shootScreen('display', 'main');
     await run(studio, 'main', "apps.popOutAppPage('app-api', 'top_nav');");
     const popOut = 'app-api-top_nav';
     expect(await waitFor(settled(popOut), 'the display in the pop-out')).toEqual({
@@ -301,6 +364,8 @@ describe('an app page driving the studio', () => {
       y: 20,
       width: 160,
     });
+    await seen(popOut);
+    await shootScreen('display-pop-out', popOut);
     expect(await placed('main')).toBeNull();
     await call('Display.destroy', id);
     await waitFor(async () => ((await placed(popOut)) === null ? true : null), 'the display gone');

@@ -26,12 +26,22 @@ const run = pageRunner({
   navigation: 'NavigationService',
   windows: 'WindowsService',
   customization: 'CustomizationService',
+  settings: 'SettingsService',
 });
 let account: SignedInAccount;
 let apps: PlatformAppsRun;
 let studio: Studio;
 const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-apps-shots-'));
 console.log(`screenshots in ${shots}`);
+
+/** The settings window in both themes, into the screenshots folder. */
+async function shoot(name: string) {
+  const child = await studio.page('child');
+  for (const theme of ['night-theme', 'day-theme']) {
+    await run(studio, 'main', `customization.setTheme('${theme}');`);
+    await child.screenshot({ path: path.join(shots, `${name}-${theme}.png`) });
+  }
+}
 
 /** The app's main page loads one script from each kind of place, and asks for the API. */
 function mainPage(): string {
@@ -316,6 +326,78 @@ describe('platform apps in the studio', () => {
     ).toEqual([
       ['app-one', false],
       ['app-two', true],
+    ]);
+  });
+
+  it('a developer loads, reloads and unloads an app folder from the developer panel', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-dev-panel-'));
+    const writeManifest = (version: string, slot = 'top_nav') =>
+      fs.writeFileSync(
+        path.join(folder, 'manifest.json'),
+        JSON.stringify({
+          name: 'Panel App',
+          version,
+          permissions: [],
+          sources: [],
+          pages: [{ slot, file: 'index.html' }],
+        }),
+      );
+    fs.writeFileSync(path.join(folder, 'index.html'), reportingPage('panel', []));
+    writeManifest('0.0.1');
+    // the folder chooser's box answers with the folder: the next answer after those given so far
+    const answers = path.join(studio.cacheDir, 'dialog-answers.json');
+    fs.writeFileSync(answers, JSON.stringify([...studio.dialogs().map(() => null), [folder]]));
+    await run(studio, 'main', "settings.showSettings('Developer');");
+    const child = await studio.page('child');
+    const panel = child.locator('.app-platform');
+    const token = panel.locator('input:not([readonly])');
+    const button = (name: string) => panel.getByRole('button', { name, exact: true });
+    await panel.getByText('Unpacked App Path').waitFor();
+    await panel.locator('.file-input__browse').click();
+    await expect.poll(() => panel.locator('input[readonly]').inputValue()).toBe(folder);
+    // a wrong token: the service's own answer, and still the form
+    await token.fill('not a token');
+    await button('Load App').click();
+    await panel.getByText('Error: please check that your App Token is valid').waitFor();
+    await token.fill('dev token/1');
+    await button('Load App').click();
+    await panel.getByText('Currently Loaded App').waitFor();
+    const values = () =>
+      studio.evaluate<string[]>(
+        'child',
+        "[...document.querySelectorAll('.app-platform__value')].map(e => e.textContent)",
+      );
+    expect(await values()).toEqual(['Panel App 0.0.1', folder, '•'.repeat(11)]);
+    expect(
+      await run(studio, 'main', 'return apps.state.loadedApps.map(a => [a.id, a.unpacked]);'),
+    ).toContainEqual(['app-one', true]);
+    await shoot('developer-loaded');
+    // the folder changed on disk: a reload reads it again
+    writeManifest('0.0.2');
+    await button('Reload').click();
+    await expect.poll(values).toEqual(['Panel App 0.0.2', folder, '•'.repeat(11)]);
+    // a manifest that no longer validates unloads the app: the form, with the reason
+    writeManifest('0.0.3', 'nowhere');
+    await button('Reload').click();
+    await panel
+      .getByText('Error: manifest.pages[0].slot "nowhere" is not a valid page slot.')
+      .waitFor();
+    expect(await run(studio, 'main', 'return apps.state.loadedApps.some(a => a.unpacked);')).toBe(
+      false,
+    );
+    await shoot('developer-failed');
+    // the fields kept their values: mended, the same folder loads again at once
+    writeManifest('0.0.4');
+    expect(await token.inputValue()).toBe('dev token/1');
+    await button('Load App').click();
+    await expect.poll(values).toEqual(['Panel App 0.0.4', folder, '•'.repeat(11)]);
+    await button('Unload').click();
+    await button('Load App').waitFor();
+    expect(
+      await run(studio, 'main', 'return apps.state.loadedApps.map(a => [a.id, a.unpacked]);'),
+    ).toEqual([
+      ['app-one', false],
+      ['app-two', false],
     ]);
   });
 });

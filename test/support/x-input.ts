@@ -37,3 +37,21 @@ export async function parkPointer(display = process.env.DISPLAY!): Promise<void>
     timeout: 10_000,
   });
 }
+
+/** What the X screen shows in a rectangle of device pixels, as a PNG: every window as drawn. */
+export async function grabScreen(
+  rect: { x: number; y: number; width: number; height: number },
+  display = process.env.DISPLAY!,
+): Promise<Buffer> {
+  const { stdout } = await run(
+    'ffmpeg',
+    [
+      ...['-loglevel', 'error', '-f', 'x11grab'],
+      ...['-video_size', `${rect.width}x${rect.height}`],
+      ...['-i', `${display}+${rect.x},${rect.y}`],
+      ...['-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', '-'],
+    ],
+    { encoding: 'buffer', maxBuffer: 256 * 1024 * 1024, timeout: 30_000 },
+  );
+  return stdout;
+}

@@ -314,6 +314,39 @@ describe('the view in its window', () => {
     });
   });
 
+  it('leaves the rectangles it is told uncovered, where the host page shows and is pressed', async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    await waitFor(async () => (await frameRect(role)).visible, 'the placed view');
+    /** What the host page finds at points given relative to the view. */
+    const under = (points: [number, number][]) =>
+      host<string[]>(
+        role,
+        `(() => {
+           const r = document.querySelector('iframe[data-pelko-view]').getBoundingClientRect();
+           return ${JSON.stringify(points)}.map(([x, y]) => document.elementFromPoint(r.x + x, r.y + y)?.tagName ?? 'none');
+         })()`,
+      );
+    const points: [number, number][] = [
+      [15, 25],
+      [5, 5],
+      [130, 25],
+      [60, 90],
+    ];
+    await host(role, 'window.__guestHost.view.setCutOuts([{ x: 10, y: 20, width: 100, height: 50 }, { x: 50, y: 80, width: 20, height: 20 }])'); // prettier-ignore
+    await waitFor(async () => ((await under(points))[0] !== 'IFRAME' ? true : null), 'the cut-out');
+    expect((await under(points)).map(tag => tag === 'IFRAME')).toEqual([false, true, true, false]);
+    // the view placed again keeps them; none covers the whole view again
+    await host(role, 'window.__guestHost.setRect({ width: 320, height: 200 })');
+    await waitFor(async () => (await frameRect(role)).width === 320, 'the new size', 2000);
+    expect((await under(points)).map(tag => tag === 'IFRAME')).toEqual([false, true, true, false]);
+    await host(role, 'window.__guestHost.view.setCutOuts([])');
+    await waitFor(
+      async () => ((await under(points))[0] === 'IFRAME' ? true : null),
+      'the view whole',
+    );
+    expect(await under(points)).toEqual(['IFRAME', 'IFRAME', 'IFRAME', 'IFRAME']);
+  });
+
   it('loads its page afresh in another window it moves to, where it follows its placeholder', async () => {
     const role = await openHost({ src: `${guests.origin}/page` });
     const other = await openHost({ count: '0' });

@@ -141,7 +141,9 @@ export class PlatformContainerManager {
     const origin = page ? pageOrigin(app, page.file) : null;
     container.onFinishLoad(() => {
       if (!origin || !this.containers.includes(info)) return;
-      const api = this.api.getApi(app, container.contentsId, info.transform);
+      const api = this.api.getApi(app, container.contentsId, info.transform, rects =>
+        container.setCutOuts(rects),
+      );
       // the API goes to the slot page's own origin only: a page that navigated elsewhere gets none
       try {
         this.shell.exposeApi(container.contentsId, origin, { v1: api });

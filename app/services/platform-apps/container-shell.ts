@@ -10,6 +10,8 @@ export interface ContainerView {
   readonly contentsId: number;
   load(url: string): Promise<void>;
   setBounds(bounds: { x: number; y: number; width: number; height: number }): void;
+  /** Rectangles of the view where its window's page shows through (the page's displays). */
+  setCutOuts(rects: { x: number; y: number; width: number; height: number }[]): void;
   onFinishLoad(listener: () => void): void;
   openDevTools(): void;
   /** Control+Shift+I in the page opens its developer tools. */
@@ -48,6 +50,7 @@ export function shellViews(): ContainerShell {
         contentsId: contents.id,
         load: url => contents.loadURL(url),
         setBounds: bounds => view.setBounds(bounds),
+        setCutOuts: rects => view.setCutOuts(rects),
         onFinishLoad: listener => void contents.on('did-finish-load', listener),
         openDevTools: () => contents.openDevTools(),
         // the shell watches no keys ahead of an embedded page yet: the key opens nothing

@@ -7,6 +7,7 @@ export interface RecordedView extends ContainerView {
   partition: string;
   loads: string[];
   bounds: { x: number; y: number; width: number; height: number }[];
+  cutOuts: { x: number; y: number; width: number; height: number }[][];
   devTools: number;
   destroyed: boolean;
   /** Ends the current load as the browser would. */
@@ -42,10 +43,12 @@ export function recordingShell(): RecordingShell {
         partition,
         loads: [],
         bounds: [],
+        cutOuts: [],
         devTools: 0,
         destroyed: false,
         load: async url => void view.loads.push(url),
         setBounds: bounds => void view.bounds.push(bounds),
+        setCutOuts: rects => void view.cutOuts.push(rects),
         onFinishLoad: listener => void listeners.push(listener),
         openDevTools: () => void view.devTools++,
         watchDevToolsKey: () => undefined,

@@ -11,13 +11,14 @@ import type { FileManagerService } from '../file-manager';
 import type { HotkeysService } from '../hotkeys';
 import type { ScenesService } from '../scenes';
 import { makeMediaFolder, type TestWorker } from '../scenes/testing/worker';
-import type { SourcesService } from '../sources';
+import { RemotePictures, type SourcesService } from '../sources';
 import type { StreamingService } from '../streaming';
 import type { TransitionsService } from '../transitions';
 import type { VideoService } from '../video';
 import type { SceneCollectionsService } from './scene-collections-service';
 import type { SceneCollectionsStateService } from './state';
 import { startCollectionsWorker, type CollectionsWorker } from './testing';
+import { solidPng } from '../../../platform/services/kiramo/pictures';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-collections-'));
 const userData = path.join(temp, 'user');
@@ -519,6 +520,56 @@ describe('the list', () => {
       name: expect.any(String),
       sceneItems: expect.any(Array),
     });
+  });
+});
+
+describe('the picture cache', () => {
+  it('keeps the pictures a source of some collection shows once a collection loads, and only those', async () => {
+    const cache = path.join(userData, 'PictureCache');
+    const png = new Uint8Array(solidPng(4, 4, [0, 0, 255]));
+    vi.stubGlobal('fetch', async () => new Response(png));
+    /** A picture source in the running collection's scene, once its copy has come. */
+    const shown = async (name: string, address: string) => {
+      const source = sources.createSource(name, 'image_source', { file: address });
+      scenes.views.activeScene!.addSource(source.sourceId);
+      const input = InputFactory.fromName(source.sourceId)!;
+      await vi.waitFor(() => expect(path.dirname(String(input.settings.file))).toBe(cache));
+      return { id: source.sourceId, copy: String(input.settings.file) };
+    };
+    const exists = (...files: string[]) => files.map(file => fs.existsSync(file));
+    // the test's worker has no main process to tell the user-data folder
+    const before = sources.remotePictures;
+    Object.assign(sources, { remotePictures: new RemotePictures(() => cache) });
+    try {
+      const broken = await service.create({ name: 'Broken' });
+      const a = await service.create({ name: 'Pictures A' });
+      const kept = await shown('Kept', 'https://cdn.test/kept.png');
+      const gone = await shown('Gone', 'https://cdn.test/gone.png');
+      // its one scene item goes, and the source with it
+      scenes.views
+        .activeScene!.getItems()
+        .find(item => item.sourceId === gone.id)!
+        .remove();
+      // a collection whose file is broken could use any picture: nothing goes while it is
+      files.write(path.join(folder, `${broken.id}.json`), '{ "cut short');
+      await service.load(a.id);
+      expect(exists(kept.copy, gone.copy)).toEqual([true, true]);
+      await service.delete(broken.id);
+      const b = await service.create({ name: 'Pictures B' });
+      // the picture of the other collection's saved source stays, the one of no source goes
+      expect(exists(kept.copy, gone.copy)).toEqual([true, false]);
+      const live = await shown('Live', 'https://cdn.test/live.png');
+      await service.load(a.id);
+      expect(exists(kept.copy, live.copy)).toEqual([true, true]);
+      // the running collection's sources count before they are saved
+      const unsaved = await shown('Unsaved', 'https://cdn.test/unsaved.png');
+      sources.keepPictures([]);
+      expect(exists(kept.copy, unsaved.copy, live.copy)).toEqual([true, true, false]);
+      await service.delete(b.id);
+    } finally {
+      Object.assign(sources, { remotePictures: before });
+      vi.unstubAllGlobals();
+    }
   });
 });
 

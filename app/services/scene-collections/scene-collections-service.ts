@@ -290,6 +290,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     this.collectionSwitched.next(this.getCollection(id)!);
     this.collectionLoaded = true;
     await this.save();
+    this.keepUsedPictures();
   }
 
   showManageWindow(): void {
@@ -329,6 +330,37 @@ export class SceneCollectionsService extends Service implements ISceneCollection
         sources: sources.map(({ id, name, type, channel }) => ({ id, name, type, channel })),
       };
     });
+  }
+
+  /**
+   * Once a collection is loaded, the picture cache keeps only what a source of some collection
+   * shows; a collection that cannot be read keeps the whole cache, as its pictures are unknown.
+   */
+  private keepUsedPictures(): void {
+    const stored: string[] = [];
+    for (const entry of this.collections) {
+      // the backup too: a collection may yet load from it
+      for (const backup of [false, true]) {
+        try {
+          const root = parse(this.stateService.readCollectionFile(entry.id, backup), NODE_TYPES);
+          if (!(root instanceof RootNode)) throw new Error('not a collection file');
+          for (const item of root.data.sources.data.items ?? []) {
+            const file = (item.settings as { file?: unknown } | undefined)?.file;
+            if (typeof file === 'string') stored.push(file);
+          }
+        } catch (error) {
+          // a file that is not there shows nothing
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+          console.warn(`The picture cache is kept whole: collection ${entry.id} cannot be read: ${(error as Error).message}`); // prettier-ignore
+          return;
+        }
+      }
+    }
+    try {
+      this.sourcesService.keepPictures(stored);
+    } catch (error) {
+      console.warn(`The picture cache could not be cleaned: ${(error as Error).message}`);
+    }
   }
 
   // autosave
@@ -568,6 +600,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
         this.stateService.noteGoodText(id, text);
         this.collectionLoaded = true;
         this.collectionSwitched.next(this.getCollection(id) ?? this.activeCollection!);
+        this.keepUsedPictures();
         return;
       } catch (error) {
         failure = error;
@@ -658,6 +691,7 @@ export class SceneCollectionsService extends Service implements ISceneCollection
     await this.save();
     const entry = this.getCollection(id)!;
     this.collectionSwitched.next(entry);
+    this.keepUsedPictures();
     return entry;
   }
 

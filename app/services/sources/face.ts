@@ -94,6 +94,8 @@ export interface ISourcesService extends StatefulService<ISourcesState> {
   /** The worker's local copies of pictures given by https address. */
   readonly remotePictures: {
     withAddress<T extends Record<string, unknown>>(settings: T): T;
+    addressOf(file: unknown): string | undefined;
+    copyOf(address: string): string | undefined;
   };
   readonly views: ISourcesViews;
   createSource(
@@ -107,6 +109,7 @@ export interface ISourcesService extends StatefulService<ISourcesState> {
   addFile(filePath: string): ISource | null;
   suggestName(name: string): string;
   showRemotePicture(id: string): void;
+  keepPictures(stored: Iterable<string>): void;
   getObsSourceSettings(type: string, settings: Settings): Settings;
   getObsSourceCreateSettings(type: string, settings: Settings, name: string): Settings;
   getAvailableSourcesTypesList(): {

@@ -90,6 +90,44 @@ describe('the local copies of pictures', () => {
     await expect(cache.localCopy(address)).rejects.toThrow(reason);
   });
 
+  it('keeps only the copies of the pictures in use and those on their way', async () => {
+    let release = () => {};
+    answers = {
+      [at('used.png')]: () => new Response(new Uint8Array(PNG)),
+      [at('unused.png')]: () => new Response(new Uint8Array(PNG)),
+      [at('coming.png')]: () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.enqueue(new Uint8Array(PNG));
+              release = () => controller.close();
+            },
+          }),
+        ),
+    };
+    const cache = pictures();
+    const used = await cache.localCopy(at('used.png'));
+    const unused = await cache.localCopy(at('unused.png'));
+    const coming = cache.localCopy(at('coming.png'));
+    await vi.waitFor(() => expect(fs.readdirSync(folder).some(n => n.endsWith('.part'))).toBe(true)); // prettier-ignore
+    // a file the cache did not name is none of its business; what an ended run left half done is
+    fs.writeFileSync(path.join(folder, 'notes.txt'), 'mine');
+    const leftOver = `${unused.replace(/\.png$/, '.download')}.999.part`;
+    fs.writeFileSync(leftOver, 'half');
+    expect(cache.keepOnly([at('used.png'), at('never-fetched.png')]).sort()).toEqual([leftOver, unused].sort()); // prettier-ignore
+    expect(cache.addressOf(unused)).toBeUndefined();
+    expect(cache.addressOf(used)).toBe(at('used.png'));
+    release();
+    const arrived = await coming;
+    expect(fs.readdirSync(folder).sort()).toEqual([path.basename(arrived), path.basename(used), 'notes.txt'].sort()); // prettier-ignore
+    // a picture removed comes again when it is asked for
+    expect(await cache.localCopy(at('unused.png'))).toBe(unused);
+    expect(asked.filter(url => url === at('unused.png'))).toHaveLength(2);
+    expect(pictures().keepOnly([])).toHaveLength(3);
+    fs.rmSync(folder, { recursive: true });
+    expect(cache.keepOnly([])).toEqual([]);
+  });
+
   it('tells pictures by their first bytes and addresses by their scheme', () => {
     expect(pictureKind(PNG)).toBe('png');
     expect(pictureKind(Buffer.from('GIF89a'))).toBe('gif');

@@ -70,16 +70,49 @@ export class RemotePictures {
     return typeof file === 'string' ? this.addresses.get(file) : undefined;
   }
 
+  /** The local copy handed out in this run for an address, else undefined. */
+  copyOf(address: string): string | undefined {
+    for (const [file, known] of this.addresses) if (known === address) return file;
+    return undefined;
+  }
+
   /** Settings as the source keeps them: a local copy's path goes back to its address. */
   withAddress<T extends Record<string, unknown>>(settings: T): T {
     const address = this.addressOf(settings.file);
     return address === undefined ? settings : { ...settings, file: address };
   }
 
+  /**
+   * Removes the copies of every picture but those at the addresses given and those on their way;
+   * answers the files it removed. A copy is only a copy: a picture asked again comes again.
+   */
+  keepOnly(addresses: Iterable<string>): string[] {
+    const folder = this.folder();
+    const kept = new Set([...addresses, ...this.pending.keys()].map(keyOf));
+    let names: string[];
+    try {
+      names = fs.readdirSync(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const removed: string[] = [];
+    for (const name of names) {
+      // only the cache's own names: a copy, or a download a run left unfinished
+      const match = /^([0-9a-f]{64})\.[a-z]+(?:\.\d+\.part)?$/.exec(name);
+      if (!match || kept.has(match[1]!)) continue;
+      const file = path.join(folder, name);
+      fs.rmSync(file, { force: true });
+      this.addresses.delete(file);
+      removed.push(file);
+    }
+    return removed;
+  }
+
   private async fetchOnce(address: string): Promise<string> {
     if (!isRemotePicture(address)) throw new Error(`${address} is not an https address`);
     const folder = this.folder();
-    const key = nodeCrypto.createHash('sha256').update(address).digest('hex');
+    const key = keyOf(address);
     const cached = KINDS.map(kind => path.join(folder, `${key}.${kind.extension}`)).find(file =>
       fs.existsSync(file),
     );
@@ -107,6 +140,11 @@ export class RemotePictures {
     this.addresses.set(file, address);
     return file;
   }
+}
+
+/** The name a picture's copy has in the cache, but for its kind. */
+function keyOf(address: string): string {
+  return nodeCrypto.createHash('sha256').update(address).digest('hex');
 }
 
 /** A refused answer arrives as the response itself. */

@@ -242,6 +242,22 @@ export class SourcesService extends StatefulService<ISourcesState> implements IS
     );
   }
 
+  /**
+   * Removes the cached pictures that neither a source of the loaded collection nor the `stored`
+   * addresses (those of the collections on disk) use.
+   */
+  keepPictures(stored: Iterable<string>): void {
+    const inUse = new Set(stored);
+    for (const record of Object.values(this.state.sources)) {
+      if (record.type !== 'image_source') continue;
+      const settings = InputFactory.fromName(record.sourceId)?.settings;
+      const file = settings ? this.remotePictures.withAddress(settings).file : undefined;
+      if (isRemotePicture(file)) inUse.add(file);
+    }
+    const removed = this.remotePictures.keepOnly(inUse);
+    if (removed.length) console.log(`Pictures no source uses left the cache: ${removed.length}`);
+  }
+
   suggestName(name: string): string {
     const names = new Set(Object.values(this.state.sources).map(record => record.name));
     return NamingHelpers.suggestName(name, candidate => names.has(candidate));

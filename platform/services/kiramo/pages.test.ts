@@ -167,6 +167,62 @@ describe('the comment page', () => {
   });
 });
 
+describe('the creation pages', () => {
+  /** The lives of the account's two lists, as the gateway answers them to a session. */
+  async function listed(session: { name: string; value: string }) {
+    const reply = await callGateway(config, {
+      data: { cid: 'PCStreamFeedListService:PCStreamFeedListService', methodName: 'execute', params: '{}' },
+      cookies: await readyCookies(config, session),
+    }); // prettier-ignore
+    const data = JSON.parse(reply.body).data;
+    return { preList: data.preList.map((l: any) => l.title), livingList: data.livingList.map((l: any) => l.title) }; // prettier-ignore
+  }
+
+  it.each([
+    ['/sale/media/live/x4guhu8g.html?__pageId__=174293&cms_id=174293', '创建预告', 'preList'],
+    ['/sale/media/live/839jekg8.html?__pageId__=209048&cms_id=209048', '创建直播', 'livingList'],
+  ] as const)(
+    '%s makes a live of the signed-in account in its list',
+    async (address, heading, list) => {
+      const form = await request(at('sale', address));
+      expect(form.status).toBe(200);
+      expect(form.body).toContain(`<h1 id="title">${heading}</h1>`);
+      expect(form.body).toContain(
+        `<p id="query">${address.split('?')[1]!.replace(/&/g, '&amp;')}</p>`,
+      );
+      expect(form.body).toContain(`action="${address.replace(/&/g, '&amp;')}"`);
+      const session = await control.session();
+      const cookie = `${session.name}=${session.value}`;
+      const before = await listed(session);
+      // no sign-in, no title, a title too long: nothing is made
+      const refusals = [
+        [{ title: '无人登录' }, undefined, '请先登录'],
+        [{ title: '   ' }, cookie, '请填写直播标题'],
+        [{ title: 'x'.repeat(61) }, cookie, '请填写直播标题'],
+      ] as const;
+      for (const [fields, withCookie, error] of refusals) {
+        const refused = await postForm(at('sale', address), fields, withCookie);
+        expect(refused.body).toContain(error);
+        expect(refused.body).not.toContain('id="made"');
+      }
+      expect(await listed(session)).toEqual(before);
+      const made = await postForm(at('sale', address), { title: ' 新建的场次 ' }, cookie);
+      expect(made.body).toMatch(
+        /<p id="made" data-live="\d+" data-feed="\d+">已创建：新建的场次<\/p>/,
+      );
+      const after = await listed(session);
+      expect(after[list]).toEqual([...before[list], '新建的场次']);
+      // the new live's ids are free ones, and its ingest address is its own
+      const fixture = await control.fixture();
+      const live = fixture.lives.at(-1)!;
+      expect(
+        fixture.lives.filter(l => l.liveId === live.liveId || l.feedId === live.feedId),
+      ).toHaveLength(1);
+      expect(live.streamKey.startsWith(`${live.feedId}?auth_key=`)).toBe(true);
+    },
+  );
+});
+
 describe('the image CDN', () => {
   const video = fs.readFileSync(KIRAMO_FILES.recordedVideo);
 

@@ -211,6 +211,42 @@ export const TOOL_PAGES: Record<string, { title: string; moves: boolean }> = {
 
 export const DECORATION_PATH = '/decorate/image-editor.html';
 
+/** The two creation pages of the sale host, and what each makes. */
+export const CREATION_PAGES: Record<string, { heading: string; status: '1' | '2' }> = {
+  '/sale/media/live/x4guhu8g.html': { heading: '创建预告', status: '1' },
+  '/sale/media/live/839jekg8.html': { heading: '创建直播', status: '2' },
+};
+
+/**
+ * A creation page: its query echoed, a title to fill in, and once sent the live it made (the
+ * studio reloads its list when the page's window closes).
+ */
+export function creationPage(options: {
+  path: string;
+  rawQuery: string;
+  made?: KiramoLive;
+  error?: string;
+}): string {
+  const { heading } = CREATION_PAGES[options.path]!;
+  const action = `${options.path}${options.rawQuery ? `?${options.rawQuery}` : ''}`;
+  const made = options.made
+    ? `<p id="made" data-live="${escapeHtml(options.made.liveId)}" data-feed="${escapeHtml(options.made.feedId)}">已创建：${escapeHtml(options.made.title)}</p>`
+    : '';
+  const error = options.error ? `<p class="error" id="error">${escapeHtml(options.error)}</p>` : '';
+  return page(
+    heading,
+    `<h1 id="title">${escapeHtml(heading)}</h1>
+<p id="query">${escapeHtml(options.rawQuery)}</p>
+${made}${error}
+<form method="post" action="${escapeHtml(action)}" id="create">
+  <p><label>直播标题 <input name="title" id="live-title" maxlength="${MAX_LIVE_TITLE}"></label></p>
+  <p><button type="submit" id="submit">创建</button></p>
+</form>`,
+  );
+}
+
+export const MAX_LIVE_TITLE = 60;
+
 /** A tool page: its query echoed, a link that moves the page and a script that does the same. */
 export function toolPage(title: string, rawQuery: string, elsewhere: string): string {
   return page(

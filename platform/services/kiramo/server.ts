@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { type Answer, LoopbackServer, type ReceivedRequest } from '../loopback-server';
-import { defaultFixture, type KiramoFixture } from './fixture';
+import { defaultFixture, streamKeyFor, type KiramoFixture, type KiramoLive } from './fixture';
 import {
   COMPONENT_API,
   COMPONENTS,
@@ -35,6 +35,8 @@ import {
   AVATAR_SVG,
   COMMENT_PAGE_PATH,
   commentPage,
+  CREATION_PAGES,
+  creationPage,
   DECORATION_PATH,
   decorationPage,
   TOOL_PAGES,
@@ -43,6 +45,7 @@ import {
   jumpPage,
   LIVE_CHOICE_PATH,
   liveChoicePage,
+  MAX_LIVE_TITLE,
   plainPage,
   SIGN_IN_PATH,
   signInPage,
@@ -304,9 +307,9 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
       case 'workbench':
         return html(workbenchPage(entry.path, this.signedInAs(entry)));
       case 'sale':
-        return this.salePage(entry) ?? notFound();
+        return this.salePage(request, entry) ?? notFound();
       case 'lookalike':
-        return this.salePage(entry) ?? html(plainPage('其他站点', entry.path));
+        return this.salePage(request, entry) ?? html(plainPage('其他站点', entry.path));
       case 'cdn':
         return this.cdn(entry);
       case 'app':
@@ -474,15 +477,44 @@ export class KiramoStandIn extends LoopbackServer implements Platform {
   }
 
   /** The sale host's pages, which the lookalike host copies. */
-  private salePage(entry: LoggedRequest): Answer | undefined {
+  private salePage(request: ReceivedRequest, entry: LoggedRequest): Answer | undefined {
     if (entry.path === LIVE_CHOICE_PATH) return this.liveChoice();
     if (entry.path === COMMENT_PAGE_PATH) return html(commentPage(entry.rawQuery));
+    if (CREATION_PAGES[entry.path]) return html(this.creation(request, entry));
     const tool = TOOL_PAGES[entry.path];
     if (tool) {
       const elsewhere = `https://${this.hosts.support}/${tool.moves ? 'detail' : 'other'}.htm`;
       return html(toolPage(tool.title, entry.rawQuery, elsewhere));
     }
     return undefined;
+  }
+
+  /** A creation page; sent by a signed-in host with a title, it makes a live of the account. */
+  private creation(request: ReceivedRequest, entry: LoggedRequest): string {
+    const shown = { path: entry.path, rawQuery: entry.rawQuery };
+    if (request.method !== 'POST') return creationPage(shown);
+    if (!this.signedInAs(entry)) return creationPage({ ...shown, error: '请先登录' });
+    const title = (Object.fromEntries(entry.form ?? []).title ?? '').trim();
+    if (!title || title.length > MAX_LIVE_TITLE)
+      return creationPage({ ...shown, error: `请填写直播标题（不超过 ${MAX_LIVE_TITLE} 字）` });
+    const next = (key: 'liveId' | 'feedId') =>
+      String(Math.max(0, ...this.fixture.lives.map(live => Number(live[key]) || 0)) + 1);
+    const feedId = next('feedId');
+    const made: KiramoLive = {
+      liveId: next('liveId'),
+      feedId,
+      title,
+      status: CREATION_PAGES[entry.path]!.status,
+      inputStreamSource: 'normal',
+      streamKey: streamKeyFor(feedId),
+      feedAttribute: '0',
+      auditStatusDesc: '审核通过',
+      allowStartLive: 'true',
+      // a preview starts in an hour, a live at once
+      startTime: Date.now() + (CREATION_PAGES[entry.path]!.status === '1' ? 3_600_000 : 0),
+    };
+    this.fixture.lives.push(made);
+    return creationPage({ ...shown, made });
   }
 
   private liveChoice(): Answer {

@@ -458,6 +458,11 @@ export class RemoteBrowserView {
     return op('view.call', this.id, 'getBounds');
   }
 
+  /** Rectangles of the view, in its own page coordinates, where the window's page shows. */
+  setCutOuts(rects: Rectangle[]): void {
+    op('view.call', this.id, 'setCutOuts', rects);
+  }
+
   destroy(): void {
     op('view.call', this.id, 'destroy');
   }

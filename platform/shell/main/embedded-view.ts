@@ -281,6 +281,9 @@ export class ViewContents extends WebContents {
   }
 }
 
+/** As many as the view placer takes for one window. */
+const MAX_CUT_OUTS = 64;
+
 export class BrowserView extends EventEmitter implements ContentsOwner {
   readonly id = nextViewId++;
   readonly webContents: ViewContents;
@@ -302,6 +305,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
   ownPageShown = false;
   private host: ViewHost | null = null;
   private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  private cutOuts: Rectangle[] = [];
   private destroyed = false;
   private readonly preload: string | null;
   readonly partition: string;
@@ -373,6 +377,37 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     this.place();
   }
 
+  /**
+   * Leaves these rectangles of the view (its own page coordinates) uncovered, so what the
+   * window's page draws there shows through; none covers the whole view again.
+   */
+  setCutOuts(rects: Rectangle[]): void {
+    if (this.destroyed) return;
+    const whole = (n: unknown) => (Number.isFinite(Number(n)) ? Math.round(Number(n)) : 0);
+    const list = Array.isArray(rects) ? rects : [];
+    this.cutOuts = list
+      .map(r => ({
+        x: whole(r?.x),
+        y: whole(r?.y),
+        width: Math.max(0, whole(r?.width)),
+        height: Math.max(0, whole(r?.height)),
+      }))
+      .filter(r => r.width > 0 && r.height > 0)
+      .slice(0, MAX_CUT_OUTS);
+    this.placeCutOuts();
+  }
+
+  private placeCutOuts(): void {
+    if (!this.host) return;
+    if (this.ownWindow) {
+      this.ownWindow.cut(this.cutOuts);
+      return;
+    }
+    this.host.evaluate(
+      `(${cutFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(this.cutOuts)})`,
+    );
+  }
+
   private openOwnPage(): void {
     const url = this.ownPageUrl;
     shellContext.claims.set(url, attached => attachViewPage(this, attached));
@@ -389,7 +424,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
     if (this.destroyed || this.host === host) return;
     if (this.host) this.detach();
     this.host = host;
-    if (this.ownWindow) this.ownWindow.attach(host, this.bounds);
+    if (this.ownWindow) this.ownWindow.attach(host, this.bounds, this.cutOuts);
     else this.makeFrame();
   }
 
@@ -430,6 +465,7 @@ export class BrowserView extends EventEmitter implements ContentsOwner {
       `(${createFrame.toString()})(${JSON.stringify(this.token)}, ${JSON.stringify(src)}, ${JSON.stringify(VIEW_CONTENTS_ATTRIBUTE)}, ${this.webContents.id})`,
     );
     this.place();
+    if (this.cutOuts.length) this.placeCutOuts();
   }
 
   /**
@@ -659,6 +695,14 @@ function placeFrame(token: string, x: number, y: number, width: number, height: 
   frame.style.width = `${shown ? width : 0}px`;
   frame.style.height = `${shown ? height : 0}px`;
   frame.style.visibility = shown ? 'visible' : 'hidden';
+}
+
+// Run in the window's page: the frame is clipped to all but the rectangles.
+function cutFrame(token: string, rects: { x: number; y: number; width: number; height: number }[]) {
+  const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-pelko-view="${token}"]`);
+  if (!frame) return;
+  const holes = rects.map(r => `M${r.x} ${r.y}h${r.width}v${r.height}h${-r.width}Z`).join('');
+  frame.style.clipPath = holes ? `path(evenodd, 'M-1e5 -1e5H1e5V1e5H-1e5Z${holes}')` : '';
 }
 
 /** The first document of a view's frame: blank, on the studio's origin, found by its token. */

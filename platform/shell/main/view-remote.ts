@@ -10,7 +10,7 @@ import { WebContents } from './web-contents';
 
 type Op = (caller: WebContents, ...args: any[]) => unknown;
 
-const VIEW_METHODS = new Set(['setBounds', 'getBounds', 'destroy', 'isDestroyed']);
+const VIEW_METHODS = new Set(['setBounds', 'getBounds', 'setCutOuts', 'destroy', 'isDestroyed']);
 const CONTENTS_METHODS = new Set(['reload', 'getURL', 'isDestroyed', 'openDevTools']);
 const CONTENTS_EVENTS = new Set([
   'did-finish-load',

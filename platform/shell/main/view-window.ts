@@ -175,6 +175,7 @@ export class WindowPlacement {
   private window: Promise<string> | null = null;
   private host: ViewHost | null = null;
   private bounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  private cutOuts: Rectangle[] = [];
   /** Placements run one after the other, as they were asked. */
   private chain: Promise<unknown> = Promise.resolve();
 
@@ -190,10 +191,17 @@ export class WindowPlacement {
     return this.queue(async () => (this.host ? this.embed() : this.releaseNow()));
   }
 
-  attach(host: ViewHost, bounds: Rectangle): void {
+  attach(host: ViewHost, bounds: Rectangle, cutOuts: Rectangle[] = []): void {
     this.host = host;
     this.bounds = bounds;
+    this.cutOuts = cutOuts;
     this.queue(() => this.embed());
+  }
+
+  /** Where the host's page shows through, in page coordinates of the view. */
+  cut(rects: Rectangle[]): void {
+    this.cutOuts = rects;
+    this.queue(() => this.shape());
   }
 
   place(bounds: Rectangle): void {
@@ -227,6 +235,15 @@ export class WindowPlacement {
     const metrics = await host.pageMetrics();
     if (this.host !== host) return;
     await place(`embed ${window} ${parent} ${toDevice(this.bounds, ...metrics).join(' ')}`);
+    await this.shape();
+  }
+
+  private async shape(): Promise<void> {
+    if (!this.host || !this.window) return;
+    const window = await this.window;
+    const [scale] = await this.host.pageMetrics();
+    const rects = this.cutOuts.map(r => toDevice(r, scale, 0, 0).join(' '));
+    await place(`cut ${window} ${rects.length}${rects.map(r => ` ${r}`).join('')}`);
   }
 
   private async releaseNow(): Promise<void> {

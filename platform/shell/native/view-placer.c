@@ -9,6 +9,8 @@
  *   place <view> x y w h          moves and sizes it there; zero size unmaps it
  *   release <view>                unmaps it and gives it back to the root window
  *   focus <window>                gives it the keyboard focus
+ *   cut <view> n x y w h ...      leaves n rectangles of the view (its own device pixels)
+ *                                 uncovered, so the host's page shows there; n = 0 covers all
  *   watch <pid>                   from then on writes "changed" whenever a top-level window of
  *                                 that process moves, changes size or state, maps or unmaps
  *                                 (the browser tells nobody of moves, and main need not poll);
@@ -17,6 +19,7 @@
 #include <X11/Xatom.h>
 #include <X11/Xlib.h>
 #include <X11/Xutil.h>
+#include <X11/extensions/shape.h>
 #include <poll.h>
 #include <stdio.h>
 #include <stdlib.h>
@@ -87,6 +90,34 @@ static void place(Window view, int x, int y, int width, int height) {
   } else {
     XUnmapWindow(display, view);
   }
+}
+
+#define MAX_CUTS 64
+
+static void answer(const char *fmt, unsigned long value);
+
+/* The view's shape is everything but the rectangles: the host's window shows through them. */
+static void cut(Window view, int count, const char *rest) {
+  XRectangle holes[MAX_CUTS];
+  for (int i = 0; i < count; i++) {
+    int x, y, width, height, used;
+    if (sscanf(rest, "%d %d %d %d%n", &x, &y, &width, &height, &used) != 4 || width < 0 ||
+        height < 0) {
+      answer("err bad-rectangle\n", 0);
+      return;
+    }
+    rest += used;
+    holes[i] = (XRectangle){(short)x, (short)y, (unsigned short)width, (unsigned short)height};
+  }
+  if (count == 0) {
+    XShapeCombineMask(display, view, ShapeBounding, 0, 0, None, ShapeSet);
+  } else {
+    XRectangle all = {0, 0, 32767, 32767};
+    XShapeCombineRectangles(display, view, ShapeBounding, 0, 0, &all, 1, ShapeSet, Unsorted);
+    XShapeCombineRectangles(display, view, ShapeBounding, 0, 0, holes, count, ShapeSubtract,
+                            Unsorted);
+  }
+  answer("ok\n", 0);
 }
 
 static Atom netWmPid, wmState, netWmState;
@@ -175,7 +206,7 @@ static int nextLine(char *line, size_t size) {
 static void run(char *line, Window root) {
   char title[256];
   unsigned long view, host, pid;
-  int x, y, width, height;
+  int x, y, width, height, count, used;
   lastError = 0;
   if (sscanf(line, "find %255s", title) == 1) {
     Window found = findTitled(root, title, 2);
@@ -194,6 +225,9 @@ static void run(char *line, Window root) {
     XUnmapWindow(display, view);
     XReparentWindow(display, view, root, 0, 0);
     answer("ok\n", 0);
+  } else if (sscanf(line, "cut %lx %d%n", &view, &count, &used) == 2 && count >= 0 &&
+             count <= MAX_CUTS) {
+    cut(view, count, line + used);
   } else if (sscanf(line, "focus %lx", &view) == 1) {
     XSetInputFocus(display, view, RevertToParent, CurrentTime);
     answer("ok\n", 0);

@@ -30,8 +30,9 @@ export class PlatformAppsApi {
     app: LoadedPlatformApp,
     webContentsId: number,
     pageTransform: Observable<ContainerTransform>,
+    setCutOuts: PlatformAppApiContext['setCutOuts'] = () => undefined,
   ): PlatformAppApiObject {
-    const context: PlatformAppApiContext = { app, webContentsId, pageTransform };
+    const context: PlatformAppApiContext = { app, webContentsId, pageTransform, setCutOuts };
     const granted = new Set(app.manifest.permissions ?? []);
     const api: PlatformAppApiObject = {};
     for (const [name, module] of this.modules) {

@@ -28,6 +28,8 @@ export interface PlatformAppApiContext {
   app: LoadedPlatformApp;
   webContentsId: number;
   pageTransform: Observable<ContainerTransform>;
+  /** Leaves these rectangles of the page's container uncovered, for what its window draws there. */
+  setCutOuts: (rects: { x: number; y: number; width: number; height: number }[]) => void;
 }
 
 interface MemberLists {

@@ -220,4 +220,44 @@ describe('pictures given by an https address', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('shows the address in the properties form, and takes the form back without fetching again', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url);
+      const wide = url.endsWith('wide.png');
+      return new Response(new Uint8Array(solidPng(wide ? 32 : 16, 8, [0, 128, 255])));
+    });
+    const cache = path.join(temp, 'PictureCache');
+    Object.assign(sources, { remotePictures: new RemotePictures(() => cache) });
+    try {
+      const address = 'https://cdn.test/form.png';
+      const source = sources.createSource('Form picture', 'image_source', { file: address });
+      const input = InputFactory.fromName(source.sourceId)!;
+      await vi.waitFor(() => expect(input.width).toBe(16));
+      const copy = String(input.settings.file);
+      const fileOf = (form: ReturnType<typeof source.getPropertiesFormData>) =>
+        form.find(parameter => parameter.name === 'file')!.value;
+      const form = source.getPropertiesFormData();
+      expect(fileOf(form)).toBe(address);
+      // the form as it came, sent back (another field changed): libobs keeps its copy
+      source.setPropertiesFormData(form.map(p => (p.name === 'unload' ? { ...p, value: true } : p))); // prettier-ignore
+      expect([input.settings.file, input.settings.unload]).toEqual([copy, true]);
+      // another address: its picture comes and shows, and the form shows that address
+      const other = 'https://cdn.test/wide.png';
+      source.setPropertiesFormData(form.map(p => (p.name === 'file' ? { ...p, value: other } : p))); // prettier-ignore
+      await vi.waitFor(() => expect(input.width).toBe(32));
+      expect(fileOf(source.getPropertiesFormData())).toBe(other);
+      expect(source.getSettings().file).toBe(other);
+      expect(asked).toEqual([address, other]);
+      // a local file stays a local file
+      const own = path.join(media, 'own.png');
+      fs.writeFileSync(own, solidPng(8, 8, [1, 2, 3]));
+      source.setPropertiesFormData(form.map(p => (p.name === 'file' ? { ...p, value: own } : p))); // prettier-ignore
+      expect(fileOf(source.getPropertiesFormData())).toBe(own);
+      sources.removeSource(source.sourceId);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -23,12 +23,15 @@ const hidden: ContainerTransform = {
 };
 
 let log: string[];
+/** What the page's container was told to leave uncovered, in order, as x,y wxh lists. */
+let cuts: string[];
 let pageGone: Map<number, () => void>;
 let transform: BehaviorSubject<ContainerTransform>;
 let call: (member: string, ...args: unknown[]) => Promise<any>;
 
 beforeEach(() => {
   log = [];
+  cuts = [];
   pageGone = new Map();
   transform = new BehaviorSubject(shown(1, 100, 50));
   const registry = new PlatformAppsApi();
@@ -49,7 +52,9 @@ beforeEach(() => {
   };
   module.makeDisplay = factory;
   module.onPageGone = (id, listener) => pageGone.set(id, listener);
-  const api = registry.getApi(app, 7, transform);
+  const api = registry.getApi(app, 7, transform, rects =>
+    cuts.push(rects.map(r => `${r.x},${r.y} ${r.width}x${r.height}`).join(' ')),
+  );
   call = (member, ...args) => (api.Display[member] as (...a: unknown[]) => Promise<any>)(...args);
 });
 
@@ -97,9 +102,19 @@ describe('the display module', () => {
       '3 at 100,50',
     ]);
     log.length = 0;
+    // a container left without area (under a modal) takes the display away until it has one
+    transform.next({ ...shown(1, 100, 50), size: { x: 0, y: 0 } });
+    transform.next(shown(1, 100, 50));
+    expect(log).toEqual([
+      '3 gone',
+      'make 4 in 1/main pad 0 {"r":1,"g":2,"b":3}',
+      '4 size 160x90',
+      '4 at 100,50',
+    ]);
+    log.length = 0;
     await call('destroy', id);
     transform.next(shown(1, 0, 0));
-    expect(log).toEqual(['3 gone']);
+    expect(log).toEqual(['4 gone']);
     await expect(call('move', id, { x: 1, y: 1 })).rejects.toThrow(
       `The display ${id} does not exist!`,
     );
@@ -116,6 +131,33 @@ describe('the display module', () => {
       'size must be a record of two numbers, x and y',
     );
     await expect(call('destroy', 'nope')).rejects.toThrow('The display nope does not exist!');
+  });
+
+  it("leaves every shown display's place in the container uncovered, and nothing else", async () => {
+    const a = await call('create', { position: { x: 10, y: 20 }, size: { x: 320, y: 180 } });
+    const b = await call('create', { size: { x: 50, y: 40 } });
+    // b has no place yet: only a is cut out
+    expect(cuts).toEqual(['10,20 320x180']);
+    await call('move', b, { x: 400, y: 0 });
+    // moves of the container alone change nothing in it
+    transform.next(shown(1, 140, 50));
+    await call('resize', a, { x: 160, y: 90 });
+    transform.next({ ...shown(1, 140, 50), size: { x: 0, y: 0 } });
+    transform.next(shown(5, 0, 30));
+    await call('destroy', a);
+    pageGone.get(7)!();
+    expect(cuts).toEqual([
+      '10,20 320x180',
+      '10,20 320x180 400,0 50x40',
+      '10,20 160x90 400,0 50x40',
+      // each display goes on its own, then comes again on its own
+      '400,0 50x40',
+      '',
+      '10,20 160x90',
+      '10,20 160x90 400,0 50x40',
+      '400,0 50x40',
+      '',
+    ]);
   });
 
   it('goes with the page that made it', async () => {

@@ -49,6 +49,7 @@ export const windowDisplay: AppDisplayFactory = (name, options) => {
 
 interface DisplayEntry {
   id: string;
+  context: PlatformAppApiContext;
   options: AppApiDisplayOptions;
   display: AppDisplay | null;
   transform: ContainerTransform | null;
@@ -77,6 +78,8 @@ export class DisplayModule extends Module {
     remote.webContents.onDestroyed(id, listener);
 
   private readonly displays = new Map<string, DisplayEntry>();
+  /** What each page's container was last told to leave uncovered. */
+  private readonly cutOuts = new WeakMap<PlatformAppApiContext, string>();
 
   @apiMethod() create(context: PlatformAppApiContext, options: AppApiDisplayOptions): string {
     const given = options ?? {};
@@ -84,6 +87,7 @@ export class DisplayModule extends Module {
     checkVector('size', given.size);
     const entry: DisplayEntry = {
       id: crypto.randomUUID(),
+      context,
       options: { ...given },
       display: null,
       transform: null,
@@ -134,29 +138,53 @@ export class DisplayModule extends Module {
     entry.display?.destroy();
     entry.display = null;
     this.displays.delete(entry.id);
+    this.cutOut(entry.context);
+  }
+
+  // the container is a window of its own over the one the displays are drawn in: it leaves
+  // their places uncovered
+  private cutOut(context: PlatformAppApiContext): void {
+    const rects = [...this.displays.values()]
+      .filter(entry => entry.context === context && entry.display)
+      .map(({ options: { position, size } }) => ({
+        x: position!.x,
+        y: position!.y,
+        width: size!.x,
+        height: size!.y,
+      }));
+    const key = JSON.stringify(rects);
+    if (this.cutOuts.get(context) === key) return;
+    this.cutOuts.set(context, key);
+    context.setCutOuts(rects);
   }
 
   private update(entry: DisplayEntry): void {
     const transform = entry.transform;
-    if (!transform?.mounted || transform.shellWindowId === null) {
+    // a container given no area is hidden (under a modal, say): its displays go with it, as
+    // they are drawn over everything of the window
+    const shown =
+      transform?.mounted && transform.size.x > 0 && transform.size.y > 0 ? transform : null;
+    if (!shown || shown.shellWindowId === null) {
       entry.display?.destroy();
       entry.display = null;
+      this.cutOut(entry.context);
       return;
     }
-    if (entry.display && entry.display.shellWindowId !== transform.shellWindowId) {
+    if (entry.display && entry.display.shellWindowId !== shown.shellWindowId) {
       entry.display.destroy();
       entry.display = null;
     }
     const { position, size } = entry.options;
     // a display without both waits for move and resize to give them
-    if (!position || !size) return;
+    if (!position || !size) return this.cutOut(entry.context);
     entry.display ??= this.makeDisplay(entry.id, {
-      shellWindowId: transform.shellWindowId,
-      pelkoWindowId: transform.pelkoWindowId ?? '',
+      shellWindowId: shown.shellWindowId,
+      pelkoWindowId: shown.pelkoWindowId ?? '',
       paddingColor: entry.options.paddingColor,
       paddingSize: entry.options.paddingSize ?? 0,
     });
     entry.display.resize(size.x, size.y);
-    entry.display.move(transform.pos.x + position.x, transform.pos.y + position.y);
+    entry.display.move(shown.pos.x + position.x, shown.pos.y + position.y);
+    this.cutOut(entry.context);
   }
 }
