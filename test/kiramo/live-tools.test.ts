@@ -103,6 +103,8 @@ describe('the first-run card', { timeout: 60_000 }, () => {
       await main.waitForSelector('.living-tools[data-first-run="no-card"]');
     }
     expect(await main.$('.living-tools__card')).toBeNull();
+    // the file is asked for without holding the window's page while the worker answers
+    expect(studio.log()).not.toMatch(/synchronous service method .*FileManagerService/);
   });
 });
 

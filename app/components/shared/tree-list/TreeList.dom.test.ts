@@ -1,6 +1,6 @@
 // A long tree list draws the rows in sight only, follows its scroller, scrolls an undrawn row into
 // sight, and its rows still take clicks; a short list draws every row.
-import { createApp, h, nextTick, type App } from 'vue';
+import { createApp, h, nextTick, shallowRef, type App } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import TreeList from './TreeList.vue';
 import type { ITreeNode } from './tree-model';
@@ -82,5 +82,52 @@ describe('a tree list', () => {
     await nextTick();
     expect(asked!.top).toBeGreaterThan(0);
     expect(drawn()).toContain('300');
+  });
+});
+
+describe('a change of a tree list', () => {
+  /** Mounts a list whose nodes can be replaced, counting its rows' draws after the first. */
+  async function counted(count: number) {
+    const nodes = shallowRef(leaves(count));
+    const draws = { updated: 0, mounted: 0, unmounted: 0 };
+    const scroller = document.createElement('div');
+    scroller.style.cssText = 'height: 300px; overflow-y: auto';
+    document.body.appendChild(scroller);
+    // the titles through a slot of the list's user, as a selector gives them
+    const slots = { title: ({ node }: { node: ITreeNode }) => [h('b', node.title)] };
+    app = createApp({ render: () => h(TreeList, { nodes: nodes.value }, slots) });
+    app.mixin({
+      updated(this: { $options: { name?: string } }) {
+        if (this.$options.name === 'TreeRow') draws.updated++;
+      },
+      mounted(this: { $options: { name?: string } }) {
+        if (this.$options.name === 'TreeRow') draws.mounted++;
+      },
+      unmounted(this: { $options: { name?: string } }) {
+        if (this.$options.name === 'TreeRow') draws.unmounted++;
+      },
+    });
+    app.mount(scroller);
+    await nextTick();
+    Object.assign(draws, { updated: 0, mounted: 0, unmounted: 0 });
+    return { nodes, draws, scroller };
+  }
+
+  it.each([20, 400])('draws again only the row it touches, in a list of %i rows', async count => {
+    const { nodes, draws } = await counted(count);
+    const retitled = [...nodes.value];
+    retitled[3] = { ...retitled[3]!, title: 'Renamed' };
+    nodes.value = retitled;
+    await nextTick();
+    expect(draws).toEqual({ updated: 1, mounted: 0, unmounted: 0 });
+
+    // a row removed above the others: they move up, none is drawn again; a long list draws
+    // one more at the end of what it shows
+    Object.assign(draws, { updated: 0, mounted: 0, unmounted: 0 });
+    nodes.value = nodes.value.slice(1);
+    await nextTick();
+    expect(draws.updated).toBe(0);
+    expect(draws.unmounted).toBe(1);
+    expect(draws.mounted).toBe(count > 100 ? 1 : 0);
   });
 });

@@ -8,8 +8,11 @@ import {
   itemsOfNode,
   nextRecordingFlags,
   recordingState,
+  SourceRows,
   sourceRows,
   withNestedIds,
+  type ITreeInputs,
+  type TSourceRow,
 } from './source-tree';
 import { reorderedIds } from '../scene-selector/scene-actions';
 
@@ -94,6 +97,44 @@ describe('rows of a scene', () => {
   it('finds the folders above a node from the top down', () => {
     expect(ancestorIds(scene, 'c')).toEqual(['F', 'G']);
     expect(ancestorIds(scene, 'a')).toEqual([]);
+  });
+});
+
+describe('rows built again after a change', () => {
+  /** Every row of a build by node id, nested ones included. */
+  const byId = (rows: TSourceRow[]): Map<string, TSourceRow> =>
+    new Map(
+      rows.flatMap(row => [[row.data.id, row] as const, ...byId(row.children ?? []).entries()]),
+    );
+  const inputs = { scene, sources, selectedIds: [] as string[], expandedIds: ['F'] };
+
+  it.each<[string, Partial<ITreeInputs>, string[]]>([
+    [
+      'an item removed',
+      { scene: { ...scene, nodes: scene.nodes.filter(node => node.id !== 'd') } },
+      ['d'],
+    ],
+    ['an item selected', { selectedIds: ['a'] }, ['a']],
+    ['an item inside a folder selected', { selectedIds: ['c'] }, ['c', 'G', 'F']],
+    [
+      'an item renamed',
+      { sources: { ...sources, 'src-b': { name: 'Renamed', type: 'color_source_v3' } } },
+      ['b', 'F'],
+    ],
+    ['a folder collapsed', { expandedIds: [] }, ['F']],
+  ])('keep every row but those %s touches', (change, inputsChanged, touched) => {
+    for (const looksInRows of [false, true]) {
+      const rows = new SourceRows();
+      const before = byId(rows.build(inputs, looksInRows));
+      const after = byId(rows.build({ ...inputs, ...inputsChanged }, looksInRows));
+      // with the looks in the rows, a rename is the row's own drawing: no row changes
+      const expected =
+        looksInRows && change === 'an item renamed' ? [] : touched.filter(id => after.has(id));
+      const changed = [...after].filter(([id, row]) => before.get(id) !== row).map(([id]) => id);
+      expect(changed.sort(), `${change}, looks in rows: ${looksInRows}`).toEqual(
+        [...expected].sort(),
+      );
+    }
   });
 });
 

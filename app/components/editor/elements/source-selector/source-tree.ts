@@ -52,16 +52,22 @@ export interface ITreeInputs {
 
 const isItem = (node: TSceneNodeModel): node is ISceneItemModel => node.sceneNodeType === 'item';
 
+/** Whether a row built before shows what `made` would: then it is kept, not made again. */
 const sameRow = (a: TSourceRow, b: TSourceRow) =>
-  a.title === b.title &&
   a.isLeaf === b.isLeaf &&
-  a.isSelected === b.isSelected &&
   a.isExpanded === b.isExpanded &&
-  a.record === b.record &&
   a.data.id === b.data.id &&
   a.data.sourceId === b.data.sourceId &&
   a.children?.length === b.children?.length &&
-  (a.children ?? []).every((child, i) => child === b.children![i]);
+  (a.children ?? []).every((child, i) => child === b.children![i]) &&
+  sameLeafLook(a, b.record, b.title, b.isSelected);
+
+const sameLeafLook = (
+  row: TSourceRow,
+  record: TSceneNodeModel | undefined,
+  title: string,
+  isSelected: boolean | undefined,
+) => row.record === record && row.title === title && row.isSelected === isSelected;
 
 /**
  * The rows of a scene, built again on each change from the last build: a row whose node,
@@ -91,12 +97,25 @@ export class SourceRows {
     }
     const built = new Map<string, TSourceRow>();
     const row = (node: TSceneNodeModel): TSourceRow => {
+      const before = this.last.get(node.id);
       let made: TSourceRow;
       if (isItem(node)) {
+        const title = looksInRows ? '' : (inputs.sources[node.sourceId]?.name ?? '');
+        const isSelected = selected.has(node.id);
+        // an item's row is its id, source and look: a row that shows the same is kept without
+        // making a new one, so that a change costs the rows it touches, not one object per row
+        if (
+          before?.isLeaf &&
+          before.data.sourceId === node.sourceId &&
+          sameLeafLook(before, looksInRows ? node : undefined, title, isSelected)
+        ) {
+          built.set(node.id, before);
+          return before;
+        }
         made = {
-          title: looksInRows ? '' : (inputs.sources[node.sourceId]?.name ?? ''),
+          title,
           isLeaf: true,
-          isSelected: selected.has(node.id),
+          isSelected,
           data: { id: node.id, sourceId: node.sourceId },
         };
       } else {
@@ -110,7 +129,6 @@ export class SourceRows {
         };
       }
       if (looksInRows) made.record = node;
-      const before = this.last.get(node.id);
       const kept = before && sameRow(before, made) ? before : made;
       built.set(node.id, kept);
       return kept;
