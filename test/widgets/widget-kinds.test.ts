@@ -199,17 +199,24 @@ describe('with a Twitch account', () => {
       await closeKind(opened, child);
     });
 
-    it('toast a refused start and give the form back as typed', async () => {
+    it('show the loader while a start is pending, then toast a refusal and give the form back', async () => {
       const { vedrino } = opened;
+      let release!: () => void;
       vedrino.widgets.answers['POST donationgoal/goal'] = {
         status: 422,
         body: '{"message":"A goal is already running"}',
         contentType: 'application/json',
+        until: new Promise<void>(resolve => (release = resolve)),
       };
       const child = await openKind(opened, KIND.DonationGoal, 'form[name="new-goal-form"]');
       await child.fill('[data-name="title"] input', 'Chair');
       await child.fill('form[name="new-goal-form"] input.date-input__field', '2099-01-01');
+      const sent = vedrino.nextRequests(1, `${API}donationgoal/goal`);
       await child.click('.goal-screen__start');
+      await sent;
+      await child.waitForSelector('.goal-screen__loading img');
+      expect(await child.$('form[name="new-goal-form"]')).toBeNull();
+      release();
       await child.waitForSelector('.v-toast__item--toast-alert >> text=A goal is already running');
       await child.waitForSelector('form[name="new-goal-form"]');
       expect(await child.inputValue('[data-name="title"] input')).toBe('Chair');
@@ -324,6 +331,27 @@ describe('with a Twitch account', () => {
       opened.vedrino.widgets.data.viewercount = { settings: { font: 'Open Sans' } };
       const child = await openKind(opened, KIND.ViewerCount, '.widget-editor__failed');
       expect(await child.$('.widget-panel')).toBeNull();
+      await closeKind(opened, child);
+    });
+  });
+
+  describe('records missing what the panels read', () => {
+    it.each([
+      ['chat box', KIND.ChatBox, 'chatbox'],
+      ['credits', KIND.Credits, 'endcredits'],
+      ['event list', KIND.EventList, 'eventlist'],
+      ['donation goal', KIND.DonationGoal, 'donationgoal'],
+    ])('a %s record without settings shows an empty panel', async (_name, type, apiPath) => {
+      opened.vedrino.widgets.data[apiPath] = { settings: 'not a record', goal: 'none' };
+      const child = await openKind(opened, type, '.widget-editor__section');
+      // an empty form has no size: it is there, not visible
+      await child.waitForSelector(
+        type === KIND.DonationGoal ? 'form[name="new-goal-form"]' : '.widget-panel',
+        { state: 'attached' },
+      );
+      if (type !== KIND.DonationGoal) {
+        expect(await child.locator('.widget-panel .v-form-group').count()).toBe(0);
+      }
       await closeKind(opened, child);
     });
   });
