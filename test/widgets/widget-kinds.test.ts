@@ -189,6 +189,7 @@ describe('with a Twitch account', () => {
         expect.stringMatching(/^[45]$/),
       ]);
 
+      await picture(opened, child, 'goal-running');
       const ended = vedrino.nextRequests(1, `${API}donationgoal/goal`);
       await child.click('.goal-screen__end');
       expect((await ended)[0].method).toBe('DELETE');
@@ -427,6 +428,25 @@ describe('with a Twitch account', () => {
       expect(Object.keys(body)).toEqual(['settings']);
       expect(body.settings.max_duration).toBe(12);
       expect(body.settings.advanced_settings).toBeUndefined();
+      await closeKind(opened, child);
+    });
+
+    it('draws nothing, not even the frame, until its data have loaded', async () => {
+      const { vedrino } = opened;
+      let release!: () => void;
+      vedrino.widgets.answers['GET media'] = {
+        status: 200,
+        body: JSON.stringify(mediaShareData()),
+        contentType: 'application/json',
+        until: new Promise<void>(resolve => (release = resolve)),
+      };
+      const asked = vedrino.nextRequests(1, `${API}media`);
+      const opening = openKind(opened, KIND.MediaShare, '.media-share__empty');
+      await asked;
+      const child = await opened.studio.page('child');
+      expect(await child.$('.widget-editor')).toBeNull();
+      release();
+      await opening;
       await closeKind(opened, child);
     });
 
