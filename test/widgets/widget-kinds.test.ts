@@ -53,11 +53,11 @@ interface Opened {
 
 const bodyOf = (request: ReceivedRequest) => JSON.parse(request.body);
 
-async function startAs(platform: TestPlatform): Promise<Opened> {
+async function startAs(platform: TestPlatform, locale = 'en-US'): Promise<Opened> {
   const account = await signedInAccount({ platform });
-  // the texts as the screens write them
+  // English: the texts as the screens write them
   editProfileStorage(account.cacheDir, items => {
-    items['PersistentStatefulService-I18nService'] = JSON.stringify({ locale: 'en-US' });
+    items['PersistentStatefulService-I18nService'] = JSON.stringify({ locale });
   });
   const studio = await startSignedInStudio(account);
   current = studio;
@@ -325,6 +325,10 @@ describe('with a Twitch account', () => {
         facebook: { enabled: true },
       });
       await picture(opened, child, 'viewer-count');
+      await section(child, 'font');
+      await child.waitForSelector('[data-panel="font"]');
+      expect(await titles(child)).toEqual(['Font', 'Text Color', 'Font Size']);
+      await picture(opened, child, 'viewer-count-font');
       await closeKind(opened, child);
     });
 
@@ -502,66 +506,86 @@ describe.each([
       'Merch',
     ],
     ['Enable Events', 'Min. Bits', 'Max Events'],
+    'en-US',
+    ['Visual Settings', 'Font Settings', 'Chatter', 'Source'],
   ],
   [
     'facebook',
     ['Theme', 'Background Color', 'Hide Message after'],
     ['Follows', 'Stars', 'Supporters', 'Likes', 'Shares', 'Donations', 'Merch'],
     ['Enable Events', 'Max Events'],
+    'en-US',
+    ['Visual Settings', 'Font Settings', 'Chatter', 'Source'],
   ],
   [
     'youtube',
-    ['Theme', 'Background Color', 'Hide Message after'],
-    ['Subscriptions', 'Members', 'Super Chats', 'Donations', 'Merch'],
-    ['Enable Events', 'Max Events'],
+    // in the default locale: the chat box's own titles stay as written, its metadata's and
+    // the rest are translated
+    ['Theme', '背景颜色', 'Hide Message after'],
+    ['订阅', '会员', '超级留言', '打赏', '周边'],
+    ['启用事件', '最多事件数'],
+    'zh-CN',
+    ['外观设置', '字体设置', '聊天者', '来源'],
   ],
-] as const)('the lists of a %s account', (platform, chatGroups, events, listGroups) => {
-  let opened: Opened;
-  beforeAll(async () => {
-    opened = await startAs(platform);
-  }, 90_000);
-  afterAll(async () => {
-    await opened?.studio.stop();
-    await opened?.account.stop();
-  });
+] as const)(
+  'the lists of a %s account',
+  (platform, chatGroups, events, listGroups, locale, chatItems) => {
+    let opened: Opened;
+    beforeAll(async () => {
+      opened = await startAs(platform, locale);
+    }, 90_000);
+    afterAll(async () => {
+      await opened?.studio.stop();
+      await opened?.account.stop();
+    });
 
-  it('chat box groups, event switches and minimums; a switch saves even when never fetched', async () => {
-    const { vedrino } = opened;
-    vedrino.widgets.data = kindWidgetData(platform);
-    vedrino.received.length = 0;
-    const chat = await openKind(opened, KIND.ChatBox);
-    expect(await titles(chat)).toEqual(chatGroups);
-    await closeKind(opened, chat);
+    it('chat box groups, event switches and minimums; a switch saves even when never fetched', async () => {
+      const { vedrino } = opened;
+      vedrino.widgets.data = kindWidgetData(platform);
+      vedrino.received.length = 0;
+      const chat = await openKind(opened, KIND.ChatBox);
+      expect(await titles(chat)).toEqual(chatGroups);
+      expect(await texts(chat, '.widget-editor__section')).toEqual(chatItems);
+      await closeKind(opened, chat);
 
-    const { show_donations: _none, ...settings } = eventListData(platform).settings as Record<
-      string,
-      unknown
-    >;
-    vedrino.widgets.data.eventlist = { ...eventListData(platform), settings };
-    const list = await openKind(opened, KIND.EventList);
-    expect(await checkboxes(list)).toEqual(events);
-    expect(await titles(list)).toEqual(listGroups);
-    // fetched without the key: the first save writes it, the next switches it off
-    const on = await saved(vedrino, 'eventlist', () => list.click('input[name="show_donations"]'));
-    expect(on.show_donations).toBe(true);
-    const off = await saved(vedrino, 'eventlist', () => list.click('input[name="show_donations"]'));
-    expect(off.show_donations).toBe(false);
-    if (platform === 'twitch') {
-      await picture(opened, list, 'event-list-manage');
-      await section(list, 'visual');
-      await list.waitForSelector('[data-panel="visual"]');
-      const speed = list.locator('[data-name="animation_speed"] [role="slider"]');
-      expect([
-        await speed.getAttribute('aria-valuemin'),
-        await speed.getAttribute('aria-valuemax'),
-      ]).toEqual(['250', '4000']);
-      const next = await saved(vedrino, 'eventlist', async () => {
-        await speed.focus();
-        await list.keyboard.press('ArrowRight');
-      });
-      expect(next.animation_speed).toBe(1250);
-      await picture(opened, list, 'event-list-visual');
-    }
-    await closeKind(opened, list);
-  });
-});
+      const { show_donations: _none, ...settings } = eventListData(platform).settings as Record<
+        string,
+        unknown
+      >;
+      vedrino.widgets.data.eventlist = { ...eventListData(platform), settings };
+      const list = await openKind(opened, KIND.EventList);
+      expect(await checkboxes(list)).toEqual(events);
+      expect(await titles(list)).toEqual(listGroups);
+      // fetched without the key: the first save writes it, the next switches it off
+      const on = await saved(vedrino, 'eventlist', () =>
+        list.click('input[name="show_donations"]'),
+      );
+      expect(on.show_donations).toBe(true);
+      const off = await saved(vedrino, 'eventlist', () =>
+        list.click('input[name="show_donations"]'),
+      );
+      expect(off.show_donations).toBe(false);
+      if (platform === 'twitch') {
+        await picture(opened, list, 'event-list-manage');
+        await section(list, 'visual');
+        await list.waitForSelector('[data-panel="visual"]');
+        const speed = list.locator('[data-name="animation_speed"] [role="slider"]');
+        expect([
+          await speed.getAttribute('aria-valuemin'),
+          await speed.getAttribute('aria-valuemax'),
+        ]).toEqual(['250', '4000']);
+        const next = await saved(vedrino, 'eventlist', async () => {
+          await speed.focus();
+          await list.keyboard.press('ArrowRight');
+        });
+        expect(next.animation_speed).toBe(1250);
+        await picture(opened, list, 'event-list-visual');
+        await section(list, 'font');
+        await list.waitForSelector('[data-panel="font"]');
+        expect(await titles(list)).toEqual(['Text Color', 'Font', 'Font Size']);
+        await picture(opened, list, 'event-list-font');
+      }
+      await closeKind(opened, list);
+    });
+  },
+);
