@@ -190,6 +190,19 @@ describe('with a Twitch account', () => {
       ]);
 
       await picture(opened, child, 'goal-running');
+      // a refused end is not reported: the rows stay
+      vedrino.widgets.answers['DELETE donationgoal/goal'] = {
+        status: 500,
+        body: '{"message":"down"}',
+        contentType: 'application/json',
+      };
+      const refused = vedrino.nextRequests(1, `${API}donationgoal/goal`);
+      await child.click('.goal-screen__end');
+      await refused;
+      expect(await child.locator('.goal-screen__running').count()).toBe(1);
+      expect(await child.locator('.v-toast__item').count()).toBe(0);
+      delete vedrino.widgets.answers['DELETE donationgoal/goal'];
+
       const ended = vedrino.nextRequests(1, `${API}donationgoal/goal`);
       await child.click('.goal-screen__end');
       expect((await ended)[0].method).toBe('DELETE');
@@ -569,6 +582,10 @@ describe.each([
         await picture(opened, list, 'event-list-manage');
         await section(list, 'visual');
         await list.waitForSelector('[data-panel="visual"]');
+        // the server's themes, in their order, not the service's fixed list
+        await list.click('[data-name="theme"]');
+        expect(await texts(list, '.list-input__option')).toEqual(['Clean', 'Boxed', 'Twitch']);
+        await list.keyboard.press('Escape');
         const speed = list.locator('[data-name="animation_speed"] [role="slider"]');
         expect([
           await speed.getAttribute('aria-valuemin'),
