@@ -6,31 +6,7 @@ import { Service, StandIn } from '../core';
 export class AlertBoxService extends Service {}
 
 @StandIn()
-export class BitGoalService extends Service {}
-
-@StandIn()
-export class CharityGoalService extends Service {}
-
-@StandIn()
-export class ChatBoxService extends Service {}
-
-@StandIn()
-export class CreditsService extends Service {}
-
-@StandIn()
-export class DonationGoalService extends Service {}
-
-@StandIn()
 export class DonationTickerService extends Service {}
-
-@StandIn()
-export class EventListService extends Service {}
-
-@StandIn()
-export class FollowerGoalService extends Service {}
-
-@StandIn()
-export class MediaShareService extends Service {}
 
 @StandIn()
 export class SpinWheelService extends Service {}
@@ -39,22 +15,7 @@ export class SpinWheelService extends Service {}
 export class SponsorBannerService extends Service {}
 
 @StandIn()
-export class StarsGoalService extends Service {}
-
-@StandIn()
 export class StreamBossService extends Service {}
 
 @StandIn()
-export class SubGoalService extends Service {}
-
-@StandIn()
-export class SubscriberGoalService extends Service {}
-
-@StandIn()
-export class SupporterGoalService extends Service {}
-
-@StandIn()
 export class TipJarService extends Service {}
-
-@StandIn()
-export class ViewerCountService extends Service {}
