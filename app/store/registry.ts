@@ -66,6 +66,7 @@ import {
   SceneCollectionsStateService,
 } from '../services/scene-collections';
 import { GameOverlayService } from '../services/game-overlay';
+import { FacemasksService } from '../services/facemasks';
 import { Hotkey, HotkeysService } from '../services/hotkeys';
 import { RecentEventsService } from '../services/recent-events';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
@@ -180,6 +181,8 @@ const ENTRIES: Entry[] = [
   WidgetsService,
   WidgetSource,
   WebsocketService,
+  // face masks on the webcam, played on the socket's alerts
+  FacemasksService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
