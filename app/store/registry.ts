@@ -181,8 +181,9 @@ const ENTRIES: Entry[] = [
   WidgetsService,
   WidgetSource,
   WebsocketService,
-  // face masks on the webcam, played on the socket's alerts
+  // the device features: face masks on the webcam, the in-game overlay
   FacemasksService,
+  GameOverlayService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
@@ -198,7 +199,6 @@ const ENTRIES: Entry[] = [
   TwitterService,
   MagicLinkService,
   ProtocolLinksService,
-  GameOverlayService,
   RecentEventsService,
   TouchBarService,
   OverlaysPersistenceService,
