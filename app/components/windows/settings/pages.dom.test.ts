@@ -953,6 +953,27 @@ describe('the face-mask page', () => {
     },
   );
 
+  it('submits slider moves at most once a second: the first at once, the last at the end', async () => {
+    facemaskService({ device: { name: 'Desk', value: '/dev/video2' } });
+    await page();
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const slider = $('[data-name="duration"] .kit-slider')!;
+    const step = async () => {
+      slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+      await nextTick();
+      vi.advanceTimersByTime(150);
+      await nextTick();
+    };
+    await step();
+    expect(calls.map(call => (call[1] as { duration: number }).duration)).toEqual([11]);
+    await step();
+    await step();
+    expect(calls).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(calls.map(call => (call[1] as { duration: number }).duration)).toEqual([11, 13]);
+  });
+
   it('opens the test panel and plays a mask on a click', async () => {
     facemaskService({});
     await page();
