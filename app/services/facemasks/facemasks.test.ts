@@ -310,6 +310,17 @@ describe('the download pass', () => {
     expect(maskRequests()).toEqual([UUIDS[0]]);
   });
 
+  it('leaves a mask file it cannot read as it is, and shows the notice', async () => {
+    await start();
+    // present, so not fetched, but no file to read
+    fs.mkdirSync(maskPath(UUIDS[0]), { recursive: true });
+    await facemasks.checkFacemaskSettings(masksOn([10]));
+    await noticeShown();
+    expect(fs.statSync(maskPath(UUIDS[0])).isDirectory()).toBe(true);
+    expect(maskRequests()).toEqual([]);
+    expect(facemasks.state.active).toBe(false);
+  });
+
   it.each([
     ['cut short', { cut: true }],
     ['that is no JSON', {}],
