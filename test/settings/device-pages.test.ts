@@ -21,12 +21,16 @@ import type { Studio } from '../support/studio';
 const SCREENS = path.join(os.tmpdir(), 'pelko-settings-screens');
 fs.mkdirSync(SCREENS, { recursive: true });
 
-const run = pageRunner({ user: 'UserService', customization: 'CustomizationService' });
+const run = pageRunner({
+  user: 'UserService',
+  customization: 'CustomizationService',
+  windows: 'WindowsService',
+});
 
 async function shoot(studio: Studio, child: Page, name: string): Promise<void> {
   for (const theme of ['night-theme', 'day-theme']) {
     await run(studio, 'main', `customization.setTheme('${theme}');`);
-    await child.waitForSelector(`#mainWrapper.${theme}`, { timeout: 10_000 });
+    await child.waitForSelector(`.${theme}`, { timeout: 10_000 });
     await child.screenshot({ path: path.join(SCREENS, `device-${name}-${theme}.png`) });
   }
 }
@@ -77,6 +81,29 @@ describe('the device pages on Linux', { timeout: 180_000 }, () => {
       { enabled: false, donations_enabled: true, device: { name: null, value: null } },
     ]);
     await child.waitForSelector('.v-toast__item--success', { timeout: 10_000 });
+  });
+
+  it.each([
+    ['OverlayWindow', {}, '.overlay-window__controls [data-role="viewer-count"]'],
+    ['OverlayPlaceholder', { title: 'Chat' }, '.overlay-placeholder__title'],
+    ['GameOverlayEventFeed', { queryParams: { gameOverlay: true } }, '.game-overlay-event-feed'],
+  ])('opens the overlay window %s', async (component, options, selector) => {
+    const id = await run<string>(
+      studio,
+      'main',
+      `return windows.createOneOffWindow(${JSON.stringify({
+        componentName: component,
+        size: { width: 600, height: 400 },
+        ...options,
+      })}, ${JSON.stringify(`overlay-${component}`)})`,
+    );
+    const page = await studio.page(id);
+    await page.waitForSelector(selector, { timeout: 20_000 });
+    if (component === 'OverlayPlaceholder') {
+      expect(await page.textContent(selector)).toBe('Chat');
+    }
+    await shoot(studio, page, component);
+    await run(studio, 'main', `return windows.closeOneOffWindow(${JSON.stringify(id)})`);
   });
 
   it('stores no state of either feature', async () => {
