@@ -66,6 +66,7 @@ import {
   SceneCollectionsStateService,
 } from '../services/scene-collections';
 import { GameOverlayService } from '../services/game-overlay';
+import { FacemasksService } from '../services/facemasks';
 import { Hotkey, HotkeysService } from '../services/hotkeys';
 import { RecentEventsService } from '../services/recent-events';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
@@ -196,6 +197,9 @@ const ENTRIES: Entry[] = [
   CreditsService,
   EventListService,
   MediaShareService,
+  // the device features: face masks on the webcam, the in-game overlay
+  FacemasksService,
+  GameOverlayService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
@@ -211,7 +215,6 @@ const ENTRIES: Entry[] = [
   TwitterService,
   MagicLinkService,
   ProtocolLinksService,
-  GameOverlayService,
   RecentEventsService,
   TouchBarService,
   OverlaysPersistenceService,

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { fileExists } from '../../platform/files/exists';
 import { fileSha256, isPlainName, parseManifest, type BundleManifest } from './bundle-manifest';
 import { get, readText } from './https-get';
 
@@ -79,14 +80,7 @@ function readLocalManifest(folder: string): BundleManifest {
   }
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.promises.access(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const exists = fileExists;
 
 export async function bundleUpdater(options: BundleUpdaterOptions): Promise<ChosenBundles> {
   const log = options.log ?? console.log;

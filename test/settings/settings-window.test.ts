@@ -131,10 +131,8 @@ describe('the settings window of a development build', () => {
 
   it('shows every listed category: its page or placeholder, then its groups', async () => {
     const withGroups = ['LS General', 'General', 'Output', 'Video', 'Audio', 'Advanced'];
-    // the pages still shown by their title alone
-    const placeholders: Record<string, string> = {
-      'Game Overlay': '游戏内叠加层',
-    };
+    // the pages still shown by their title alone: none of those listed
+    const placeholders: Record<string, string> = {};
     for (const name of DEVELOPMENT) {
       await child.click(`.nav-item[data-to="${name}"]`);
       await child.waitForSelector(`.settings__page[data-page="${name}"]`);

@@ -408,10 +408,10 @@ describe('the child and one-off windows', () => {
     const id = await run(
       studio,
       'main',
-      `return windows.createOneOffWindow({ componentName: 'GameOverlayEventFeed', title: 'Event Feed', size: { width: 800, height: 600 } }, 'GameOverlayEventFeed')`,
+      `return windows.createOneOffWindow({ componentName: 'FFZSettings', title: 'FrankerFaceZ Settings', size: { width: 800, height: 600 } }, 'FFZSettingsOneOff')`,
     );
     const oneOff = await studio.page(id);
-    await oneOff.waitForSelector('.not-provided[data-component="GameOverlayEventFeed"]');
+    await oneOff.waitForSelector('.not-provided[data-component="FFZSettings"]');
     for (const theme of ['night-theme', 'day-theme']) {
       await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
       for (const [role, page] of [

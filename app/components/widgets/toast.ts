@@ -7,8 +7,12 @@ export const TOAST_MS = 3000;
 
 let toasts: ReturnType<typeof useToast> | null = null;
 
-export function widgetToast(message: string): void {
+/** A failure by default; a success passes "success". */
+export function widgetToast(
+  message: string,
+  type: 'toast-alert' | 'success' = 'toast-alert',
+): void {
   toasts ??= useToast();
   toasts.clear();
-  toasts.open({ message, type: 'toast-alert', position: 'bottom', duration: TOAST_MS });
+  toasts.open({ message, type, position: 'bottom', duration: TOAST_MS });
 }

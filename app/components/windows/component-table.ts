@@ -80,6 +80,9 @@ function providedComponents(): ComponentTable {
     MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
     EventFilterMenu: lazy(() => import('../recent-events/EventFilterMenu')),
     RecentEvents: lazy(() => import('../recent-events/RecentEventsWindow.vue')),
+    OverlayWindow: lazy(() => import('./game-overlay/OverlayWindow.vue')),
+    OverlayPlaceholder: lazy(() => import('./game-overlay/OverlayPlaceholder')),
+    GameOverlayEventFeed: lazy(() => import('./game-overlay/GameOverlayEventFeed')),
   };
 }
 

@@ -13,7 +13,6 @@ declare module '../core/faces' {
     DonationGoalService: Service;
     DonationTickerService: Service;
     EventListService: Service;
-    FacemasksService: Service & { showSettings(): void };
     FollowerGoalService: Service;
     HostsService: Service;
     IncrementalRolloutService: Service;

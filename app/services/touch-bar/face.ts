@@ -1,7 +1,7 @@
-// The touch bar service as the rest of the studio sees it: its calls, events, views and records.
+// The touch bar service as the rest of the studio sees it: it offers no calls; creating it sets
+// the bar up.
 import type { Service } from '../core';
 
-/** A stand-in with no calls of its own. */
 export type ITouchBarService = Service;
 
 declare module '../core/faces' {

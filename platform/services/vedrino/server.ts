@@ -15,6 +15,7 @@ import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 import { cdnHosts } from './routes/cdn-hosts';
+import { defaultFacemaskFixture, facemasks, type FacemaskFixture } from './routes/facemasks';
 import { chatbotPage } from './routes/chatbot-page';
 import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
@@ -30,6 +31,8 @@ import { kindWidgetData } from './widget-kinds-fixture';
 import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
+  // before the asset hosts, which answer nothing else: the masks live on one of them
+  facemasks,
   cdnHosts,
   accountApi,
   tokenRefresh,
@@ -86,6 +89,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   socketTokenAnswer?: Answer;
   announcement?: Answer;
   events: RecentEventsFixture = defaultRecentEventsFixture();
+  facemasks: FacemaskFixture = defaultFacemaskFixture();
   /** The realtime socket on the same port. */
   readonly socket = new SocketStandIn();
   /** Emits "request" with each request as it arrives. */
@@ -114,6 +118,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.socketTokenAnswer = undefined;
     this.announcement = undefined;
     this.events = fresh.events;
+    this.facemasks = fresh.facemasks;
     this.received.length = 0;
   }
 

@@ -796,3 +796,194 @@ describe('the appearance, language and experimental pages', () => {
     expect(shell.calls).toEqual([['box', 'Repair finished. See details in the log file']]);
   });
 });
+
+describe('the game overlay page', () => {
+  function overlayService(state: { isEnabled: boolean }, refusal?: string) {
+    const overlayState = reactive({
+      isEnabled: state.isEnabled,
+      previewMode: false,
+      opacity: 40,
+      windowProperties: {
+        chat: { enabled: true, position: null, id: null },
+        recentEvents: { enabled: false, position: null, id: null },
+      },
+    });
+    fakes.GameOverlayService = fakeService({
+      state: overlayState,
+      setEnabled: record('setEnabled', async (on: boolean) => {
+        if (refusal) throw refusal;
+        overlayState.isEnabled = on;
+      }),
+      toggleWindowEnabled: record('toggleWindowEnabled'),
+      setPreviewMode: record('setPreviewMode'),
+      setOverlayOpacity: record('setOverlayOpacity'),
+      resetPosition: record('resetPosition'),
+    });
+    return overlayState;
+  }
+
+  it('shows only the switch and the texts while off, and the rows in order once on', async () => {
+    overlayService({ isEnabled: false });
+    const { GameOverlaySettings } = await import('./device-pages');
+    await mount(GameOverlaySettings);
+    const labels = () =>
+      [...root.querySelectorAll('.v-form-group__title label')].map(l => l.textContent);
+    expect(labels()).toEqual(['Enable in-game overlay']);
+    expect(text()).toContain('Set a hotkey in Hotkey Settings to toggle the in-game overlay');
+    await click('[data-name="enabled"]');
+    expect(calls).toEqual([['setEnabled', true]]);
+    expect(labels()).toEqual([
+      'Enable in-game overlay',
+      'Show Chat',
+      'Show Recent Events',
+      'Toggle positioning mode',
+      'Overlay Opacity',
+    ]);
+    await click('[data-name="window-recentEvents"]');
+    await click('[data-name="previewMode"]');
+    await click('[data-action="reset-position"]');
+    expect(calls.slice(1)).toEqual([
+      ['toggleWindowEnabled', 'recentEvents'],
+      ['setPreviewMode', true],
+      ['resetPosition'],
+    ]);
+  });
+
+  it('shows a refusal as an alert toast and keeps the switch off', async () => {
+    overlayService({ isEnabled: false }, 'Please log in to use the in-game overlay.');
+    const toast = await import('../../widgets/toast');
+    const shown = vi.spyOn(toast, 'widgetToast').mockImplementation(() => {});
+    const { GameOverlaySettings } = await import('./device-pages');
+    await mount(GameOverlaySettings);
+    await click('[data-name="enabled"]');
+    expect(shown).toHaveBeenCalledWith('Please log in to use the in-game overlay.');
+    expect($('[data-name="enabled"]')!.getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('the face-mask page', () => {
+  const devices = [
+    { name: 'Front', value: '/dev/video0', selected: false },
+    { name: 'Desk', value: '/dev/video2', selected: false },
+  ];
+  function facemaskService(settings: Record<string, unknown>, answer?: () => Promise<void>) {
+    const state = reactive({
+      downloadProgress: 0.25,
+      settings: {
+        enabled: false,
+        donations_enabled: false,
+        subs_enabled: false,
+        bits_enabled: false,
+        bits_price: 500,
+        duration: 10,
+        partnered: false,
+        device: { name: null, value: null },
+        facemasks: [{ uuid: '0b6f3a4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b', name: 'Fox' }],
+        ...settings,
+      },
+    });
+    fakes.FacemasksService = fakeService({
+      state,
+      getInputDevicesList: () => devices,
+      updateFacemaskSettings: record('update', answer),
+      playMask: record('playMask'),
+    });
+    return state;
+  }
+  async function page() {
+    const toast = await import('../../widgets/toast');
+    const shown = vi.spyOn(toast, 'widgetToast').mockImplementation(() => {});
+    const { FacemaskSettings } = await import('./device-pages');
+    await mount(FacemaskSettings);
+    return shown;
+  }
+
+  it.each([
+    ['a partner', true, ['Subscriber Masks', 'Bits Masks', 'Minimum Bits to Activate']],
+    ['no partner', false, []],
+  ])('shows the rows for %s, and the progress', async (_what, partnered, extra) => {
+    facemaskService({ partnered });
+    await page();
+    const labels = [...root.querySelectorAll('.input-label label')].map(l => l.textContent);
+    expect(labels).toEqual([
+      'Face Masks Enabled',
+      'Video Device',
+      'Mask Duration',
+      'Donation Masks',
+      ...extra,
+      'Download Progress',
+      'Test Face Masks',
+    ]);
+    expect($<HTMLElement>('.facemask-settings__progress-bar')!.style.width).toBe('25%');
+  });
+
+  it('refuses to turn on without a device, and sends nothing', async () => {
+    facemaskService({});
+    const shown = await page();
+    await click('[data-name="enabled"]');
+    expect(shown).toHaveBeenCalledWith('Error: Please select a video device');
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['succeeds', undefined, ['Settings Updated', 'success']],
+    ['fails', async () => Promise.reject(new Error('500')), ['Request Failed']],
+  ])(
+    'sends the whole record with the chosen device and tells when it %s',
+    async (_what, answer, toast) => {
+      facemaskService({ device: { name: 'Desk', value: '/dev/video2' } }, answer);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const shown = await page();
+      await click('[data-name="donations_enabled"]');
+      expect(calls).toEqual([
+        [
+          'update',
+          {
+            enabled: false,
+            donations_enabled: true,
+            subs_enabled: false,
+            bits_enabled: false,
+            bits_price: 500,
+            duration: 10,
+            device: { name: 'Desk', value: '/dev/video2' },
+          },
+        ],
+      ]);
+      expect(shown).toHaveBeenCalledWith(...toast);
+    },
+  );
+
+  it('submits slider moves at most once a second: the first at once, the last at the end', async () => {
+    facemaskService({ device: { name: 'Desk', value: '/dev/video2' } });
+    await page();
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const slider = $('[data-name="duration"] .kit-slider')!;
+    const step = async () => {
+      slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+      await nextTick();
+      vi.advanceTimersByTime(150);
+      await nextTick();
+    };
+    await step();
+    expect(calls.map(call => (call[1] as { duration: number }).duration)).toEqual([11]);
+    await step();
+    await step();
+    expect(calls).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(calls.map(call => (call[1] as { duration: number }).duration)).toEqual([11, 13]);
+  });
+
+  it('opens the test panel and plays a mask on a click', async () => {
+    facemaskService({});
+    await page();
+    expect(text()).toContain('Expand');
+    await click('[data-action="toggle-test-panel"]');
+    expect(text()).toContain('Collapse');
+    expect($<HTMLImageElement>('.facemask-settings__mask img')!.src).toMatch(
+      /\/0b6f3a4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b\.png$/,
+    );
+    await click('[data-mask="0b6f3a4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b"]');
+    expect(calls).toEqual([['playMask', '0b6f3a4e-1c2d-4e5f-8a9b-0c1d2e3f4a5b']]);
+  });
+});

@@ -5,6 +5,7 @@ import { CATEGORY_TABLE, categoryText } from './categories';
 import { InstalledApps } from './app-platform-pages';
 import { OverlaySettings, VirtualWebcamSettings } from './collection-pages';
 import { DeveloperSettings, RemoteControlSettings } from './developer-pages';
+import { FacemaskSettings, GameOverlaySettings } from './device-pages';
 import { ExtraSettings, LsGeneral, VideoSettings } from './general-pages';
 import {
   AppearanceSettings,
@@ -33,6 +34,8 @@ const built: Record<string, Component> = {
   DeveloperSettings,
   ExperimentalSettings,
   ExtraSettings,
+  FacemaskSettings,
+  GameOverlaySettings,
   InstalledApps,
   LanguageSettings,
   LsGeneral,

@@ -1,0 +1,3 @@
+export { FacemasksService, loadedPluginModules } from './facemasks-service';
+export { bitsAmount, isMaskUuid, normalizeSettings, DEFAULT_SETTINGS } from './tables';
+export type * from './face';
