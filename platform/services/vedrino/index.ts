@@ -48,3 +48,9 @@ export { setRouteFault, type RouteFault } from './routes/faults';
 export { backedUpMedia, placeBackedUpFile, type BackedUpFile } from './routes/media-backup';
 export { mediaGallery, type GalleryUpload } from './routes/media-gallery';
 export { CHATBOT_COOKIE, CHATBOT_HELP_PATH, CHATBOT_PATH } from './routes/chatbot-page';
+export {
+  alertBoxData,
+  alertBoxSettings,
+  serverVariation,
+  SERVER_ALERT_IMAGE,
+} from './alert-box-fixture';
