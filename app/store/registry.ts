@@ -182,6 +182,7 @@ const ENTRIES: Entry[] = [
   WidgetSource,
   WebsocketService,
   AlertBoxService,
+  TallylinesService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
@@ -202,7 +203,6 @@ const ENTRIES: Entry[] = [
   TouchBarService,
   OverlaysPersistenceService,
   FontLibraryService,
-  TallylinesService,
   // stand-ins of the services that need a signed-in Vedrino account or another system
   ...standInClasses,
 ];

@@ -54,3 +54,4 @@ export {
   serverVariation,
   SERVER_ALERT_IMAGE,
 } from './alert-box-fixture';
+export { defaultTallylinesFixture, type TallylinesFixture } from './tallylines-fixture';

@@ -1,6 +1,7 @@
 // One concern of the maker's stand-in: it answers the requests it knows and leaves the rest.
 import type { Answer, ReceivedRequest } from '../loopback-server';
 import type { RecentEventsFixture } from './recent-events-fixture';
+import type { TallylinesFixture } from './tallylines-fixture';
 import type { WidgetFixture } from './widget-fixture';
 
 /** What the routes read of the stand-in: the answers a test set, and where it listens. */
@@ -29,6 +30,8 @@ export interface VedrinoAnswers {
   socketTokenAnswer?: Answer;
   /** The account's recent events, filter configuration, receipts and alert queue. */
   events: RecentEventsFixture;
+  /** The account's Tallylines: texts, settings, catalogue, posts and restarts. */
+  tallylines: TallylinesFixture;
   /** The realtime socket, for the server's own confirmations. */
   readonly socket: { push(event: unknown): number };
   readonly origin: string;

@@ -19,6 +19,7 @@ import { chatbotPage } from './routes/chatbot-page';
 import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
+import { tallylines } from './routes/tallylines';
 import { widgetPages } from './routes/widget-pages';
 import { SYNC_ROUTES } from './routes/sync-routes';
 import { EventEmitter } from 'node:events';
@@ -26,6 +27,7 @@ import { vedrinoHostEnv } from './hosts';
 import { SocketStandIn } from './socket-server';
 import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
 import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
+import { defaultTallylinesFixture, type TallylinesFixture } from './tallylines-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
   cdnHosts,
@@ -41,6 +43,7 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   // before the widget API too: the recent events' configurations sit under a widget path
   recentEvents,
   announcements,
+  tallylines,
   widgetApi,
   widgetPages,
 ];
@@ -81,6 +84,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   socketTokenAnswer?: Answer;
   announcement?: Answer;
   events: RecentEventsFixture = defaultRecentEventsFixture();
+  tallylines: TallylinesFixture = defaultTallylinesFixture();
   /** The realtime socket on the same port. */
   readonly socket = new SocketStandIn();
   /** Emits "request" with each request as it arrives. */
@@ -109,6 +113,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.socketTokenAnswer = undefined;
     this.announcement = undefined;
     this.events = fresh.events;
+    this.tallylines = fresh.tallylines;
     this.received.length = 0;
   }
 
