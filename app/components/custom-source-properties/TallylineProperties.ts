@@ -124,33 +124,44 @@ export default defineComponent({
       const settings = labelSettings.value;
       if (!selected || !settings) return null;
       const keys = Object.keys(settings).filter((key): key is TKey => key in TITLES);
-      return h('div', { class: 'tallyline-properties', 'data-role': 'tallyline-properties' }, [
-        h(HFormGroup, {
-          value: selected.name,
-          metadata: {
-            type: 'sectionedMultiselect',
-            name: 'labelType',
-            title: $t('Label Type'),
-            options: groups.value,
-          },
-          onInput: chooseLabelType,
-        }),
-        ...keys.map(key =>
+      return h(
+        'div',
+        {
+          class: 'tallyline-properties',
+          'data-role': 'tallyline-properties',
+          // apart from the form below
+          style: { marginBottom: '16px' },
+        },
+        [
           h(HFormGroup, {
-            key,
-            value: settings[key],
-            metadata: { name: key, ...metadataFor(key, selected) },
-            onInput: (value: unknown) => change(key, value),
+            value: selected.name,
+            metadata: {
+              type: 'sectionedMultiselect',
+              name: 'labelType',
+              title: $t('Label Type'),
+              options: groups.value,
+            },
+            onInput: chooseLabelType,
           }),
-        ),
-        settings.format
-          ? h('div', { class: 'tallyline-properties__preview', 'data-role': 'preview' }, [
-              h('h4', $t('Preview')),
-              ...preview.value.map(line => h('div', { class: 'tallyline-properties__line' }, line)),
-              h('i', $t('Note: Actual label text may take up to 60 seconds to update')),
-            ])
-          : null,
-      ]);
+          ...keys.map(key =>
+            h(HFormGroup, {
+              key,
+              value: settings[key],
+              metadata: { name: key, ...metadataFor(key, selected) },
+              onInput: (value: unknown) => change(key, value),
+            }),
+          ),
+          settings.format
+            ? h('div', { class: 'tallyline-properties__preview', 'data-role': 'preview' }, [
+                h('h4', $t('Preview')),
+                ...preview.value.map(line =>
+                  h('div', { class: 'tallyline-properties__line' }, line),
+                ),
+                h('i', $t('Note: Actual label text may take up to 60 seconds to update')),
+              ])
+            : null,
+        ],
+      );
     };
   },
 });
