@@ -15,7 +15,7 @@ let scene: Scene;
 beforeAll(async () => {
   w = await startWidgetsWorker();
   tallylines = w.worker.get('TallylinesService');
-});
+}, 60_000);
 afterAll(async () => {
   await w.stopAll();
 });

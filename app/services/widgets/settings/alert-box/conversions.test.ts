@@ -35,7 +35,8 @@ beforeAll(async () => {
     unshapeSubs,
     unshapeVariation,
   } = await import('.'));
-});
+  // the first window loads the studio's modules: slow while other files load theirs
+}, 60_000);
 
 // the default image is a setting, read once a window exists
 const DEFAULT_IMAGE = Symbol('the default alert image');
