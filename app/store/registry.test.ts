@@ -12,12 +12,12 @@ describe('the registry at start', () => {
   it('are marked, so the start line names them, apart from the real services and helpers', () => {
     const { classes } = servicesRegistry();
     expect(isStandIn(classes.HostsService)).toBe(true);
-    expect(isStandIn(classes.AlertBoxService)).toBe(true);
+    expect(isStandIn(classes.UrlService)).toBe(true);
     expect(isStandIn(classes.WebsocketService)).toBe(false);
     expect(isStandIn(classes.ScenesService)).toBe(false);
     expect(isStandIn(classes.WidgetSource)).toBe(false);
     expect(classes.WidgetSource.prototype).not.toBeInstanceOf(Service);
-    expect(classes.AlertBoxService.prototype).toBeInstanceOf(Service);
+    expect(classes.UrlService.prototype).toBeInstanceOf(Service);
   });
 
   it('refuses a second class of a name, and an injected member that names no class', () => {

@@ -95,6 +95,7 @@ import {
   WidgetSource,
   WidgetsService,
 } from '../services/widgets';
+import { AlertBoxService } from '../services/widgets/settings/alert-box';
 import { WebsocketService } from '../services/websocket';
 import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
@@ -200,6 +201,8 @@ const ENTRIES: Entry[] = [
   // the device features: face masks on the webcam, the in-game overlay
   FacemasksService,
   GameOverlayService,
+  AlertBoxService,
+  TallylinesService,
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,
@@ -219,7 +222,6 @@ const ENTRIES: Entry[] = [
   TouchBarService,
   OverlaysPersistenceService,
   FontLibraryService,
-  TallylinesService,
   // stand-ins of the services that need a signed-in Vedrino account or another system
   ...standInClasses,
 ];

@@ -69,6 +69,7 @@ function providedComponents(): ComponentTable {
     SourcesShowcase: lazy(() => import('./sources/SourcesShowcase.vue')),
     AddSource: lazy(() => import('./sources/AddSource.vue')),
     SourceProperties: lazy(() => import('./sources/SourceProperties.vue')),
+    AlertBox: lazy(() => import('../widgets/AlertBox')),
     BrowserSourceInteraction: lazy(() => import('./sources/BrowserSourceInteraction.vue')),
     Projector: lazy(() => import('./Projector.vue')),
     AdvancedAudio: lazy(() => import('./AdvancedAudio.vue')),

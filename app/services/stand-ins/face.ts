@@ -4,7 +4,6 @@ import type { Service } from '../core';
 
 declare module '../core/faces' {
   interface ServiceFaces {
-    AlertBoxService: Service;
     BitGoalService: Service;
     CharityGoalService: Service;
     ChatBoxService: Service;

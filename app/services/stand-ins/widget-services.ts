@@ -3,9 +3,6 @@
 import { Service, StandIn } from '../core';
 
 @StandIn()
-export class AlertBoxService extends Service {}
-
-@StandIn()
 export class DonationTickerService extends Service {}
 
 @StandIn()

@@ -1,2 +1,10 @@
-export { TallylinesService } from './tallylines-service';
-export type { ITallylinesService } from './face';
+export { TallylinesService, clockText, reshapeDefinitions } from './tallylines-service';
+export type {
+  ITallylinesService,
+  ITallylineCategory,
+  ITallylineStatDefinition,
+  ITallylineStatSettings,
+  ITallylineTrain,
+  TTallylineDefinitions,
+  TTallylineOutput,
+} from './face';

@@ -66,3 +66,10 @@ export {
   type FacemaskFixture,
   type MaskFile,
 } from './routes/facemasks';
+export {
+  alertBoxData,
+  alertBoxSettings,
+  serverVariation,
+  SERVER_ALERT_IMAGE,
+} from './alert-box-fixture';
+export { defaultTallylinesFixture, type TallylinesFixture } from './tallylines-fixture';

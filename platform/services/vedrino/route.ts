@@ -2,6 +2,7 @@
 import type { Answer, ReceivedRequest } from '../loopback-server';
 import type { RecentEventsFixture } from './recent-events-fixture';
 import type { FacemaskFixture } from './routes/facemasks';
+import type { TallylinesFixture } from './tallylines-fixture';
 import type { WidgetFixture } from './widget-fixture';
 
 /** What the routes read of the stand-in: the answers a test set, and where it listens. */
@@ -32,6 +33,8 @@ export interface VedrinoAnswers {
   events: RecentEventsFixture;
   /** The face-mask settings, the changes and selections posted, and the mask files. */
   facemasks: FacemaskFixture;
+  /** The account's Tallylines: texts, settings, catalogue, posts and restarts. */
+  tallylines: TallylinesFixture;
   /** The realtime socket, for the server's own confirmations. */
   readonly socket: { push(event: unknown): number };
   readonly origin: string;

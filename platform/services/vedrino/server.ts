@@ -21,6 +21,7 @@ import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
 import { widgetKinds } from './routes/widget-kinds';
+import { tallylines } from './routes/tallylines';
 import { widgetPages } from './routes/widget-pages';
 import { SYNC_ROUTES } from './routes/sync-routes';
 import { EventEmitter } from 'node:events';
@@ -29,6 +30,7 @@ import { SocketStandIn } from './socket-server';
 import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
 import { kindWidgetData } from './widget-kinds-fixture';
 import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
+import { defaultTallylinesFixture, type TallylinesFixture } from './tallylines-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
   // before the asset hosts, which answer nothing else: the masks live on one of them
@@ -48,6 +50,7 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   announcements,
   // before the widget API: these kinds keep what is saved and report goals on the socket
   widgetKinds,
+  tallylines,
   widgetApi,
   widgetPages,
 ];
@@ -90,6 +93,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   announcement?: Answer;
   events: RecentEventsFixture = defaultRecentEventsFixture();
   facemasks: FacemaskFixture = defaultFacemaskFixture();
+  tallylines: TallylinesFixture = defaultTallylinesFixture();
   /** The realtime socket on the same port. */
   readonly socket = new SocketStandIn();
   /** Emits "request" with each request as it arrives. */
@@ -119,6 +123,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
     this.announcement = undefined;
     this.events = fresh.events;
     this.facemasks = fresh.facemasks;
+    this.tallylines = fresh.tallylines;
     this.received.length = 0;
   }
 

@@ -1,6 +1,7 @@
 // The manager kinds by the key a source record stores.
 import { DefaultManager } from './default-manager';
-import { ReplayManager, TallylinesManager } from './other-managers';
+import { ReplayManager } from './other-managers';
+import { TallylinesManager } from './tallylines-manager';
 import { PlatformAppManager } from './platform-app-manager';
 import { WidgetManager } from './widget-manager';
 import { PropertiesManager } from './properties-manager';
