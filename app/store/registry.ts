@@ -68,6 +68,7 @@ import {
 import { GameOverlayService } from '../services/game-overlay';
 import { Hotkey, HotkeysService } from '../services/hotkeys';
 import { RecentEventsService } from '../services/recent-events';
+import { ChatService } from '../services/chat';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
 import { GlobalSelection, Selection, SelectionService } from '../services/selection';
 import { SettingsService } from '../services/settings';
@@ -159,6 +160,7 @@ const ENTRIES: Entry[] = [
   OutputSettingsService,
   StreamSettingsService,
   StreamingService,
+  ChatService,
   LiveKiramoService,
   VideoEncodingOptimizationService,
   VirtualWebcamService,

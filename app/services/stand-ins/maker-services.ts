@@ -12,12 +12,6 @@ export class UrlService extends Service {}
 export class IncrementalRolloutService extends Service {}
 
 @StandIn()
-export class ChatService extends Service {
-  /** The platform chat has no page of its own yet: there is nothing to reload. */
-  refreshChat(): void {}
-}
-
-@StandIn()
 export class FacemasksService extends Service {
   /** Face masks have no settings screen yet: there is nothing to open. */
   showSettings(): void {}
