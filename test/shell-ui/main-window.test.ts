@@ -401,10 +401,10 @@ describe('the child and one-off windows', () => {
     await run(
       studio,
       'main',
-      `windows.showWindow({ componentName: 'FFZSettings', title: 'FrankerFaceZ Settings', size: { width: 700, height: 800 } })`,
+      `windows.showWindow({ componentName: 'OverlayPlaceholder', title: 'Overlay', size: { width: 700, height: 800 } })`,
     );
     const child = await studio.page('child');
-    await child.waitForSelector('.not-provided[data-component="FFZSettings"]');
+    await child.waitForSelector('.not-provided[data-component="OverlayPlaceholder"]');
     const id = await run(
       studio,
       'main',

@@ -78,6 +78,7 @@ function providedComponents(): ComponentTable {
     MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
     EventFilterMenu: lazy(() => import('../recent-events/EventFilterMenu')),
     RecentEvents: lazy(() => import('../recent-events/RecentEventsWindow.vue')),
+    FFZSettings: lazy(() => import('./FFZSettings.vue')),
   };
 }
 
