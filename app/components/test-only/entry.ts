@@ -5,6 +5,7 @@ import { registerComponents } from '../windows/component-table';
 import DisplayComponent from '../shared/Display.vue';
 
 registerComponents({
+  ChatHost: defineAsyncComponent(() => import('./ChatHost')),
   FormShowcase: defineAsyncComponent(() => import('./FormShowcase')),
   GuestApiHost: defineAsyncComponent(() => import('./GuestApiHost')),
   ImportStep: defineAsyncComponent(() => import('./ImportStep')),
