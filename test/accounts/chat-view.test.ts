@@ -3,6 +3,9 @@
 // pixels, with the zoom and the emote scripts of the UI settings, its pop-ups routed (the
 // FrankerFaceZ settings window, the guarded browser opener, nothing), a zoom change applied
 // without a reload and an emote change reloading the page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ACCOUNT } from '../../platform/services/vedrino';
 import { pageRunner } from '../support/page-services';
@@ -21,6 +24,8 @@ const FFZ = 'https://cdn.frankerfacez.com/script/script.min.js';
 let account: SignedInAccount;
 let studio: Studio;
 let chatPage = '';
+const shots = fs.mkdtempSync(path.join(os.tmpdir(), 'pelko-chat-shots-'));
+console.log(`screenshots in ${shots}`);
 
 beforeAll(async () => {
   account = await signedInAccount();
@@ -108,6 +113,14 @@ describe('the platform chat view', () => {
       20_000,
     );
     expect(state).toMatchObject({ scripts: [BTTV, FFZ], clickEmotes: 'true' });
+    const cdp = await studio.cdp();
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: chatPage,
+      flatten: true,
+    });
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' }, sessionId);
+    await cdp.send('Target.detachFromTarget', { sessionId });
+    fs.writeFileSync(path.join(shots, 'chat-page.png'), Buffer.from(data, 'base64'));
     const theme = await run(studio, 'main', 'return customization.state.theme;');
     expect(state.darkened).toBe(String(theme === 'night-theme'));
     await waitFor(
@@ -128,6 +141,12 @@ describe('the platform chat view', () => {
       'the FrankerFaceZ settings window',
       20_000,
     );
+    const ffz = await studio.page('ffz-settings');
+    for (const theme of ['night-theme', 'day-theme']) {
+      await run(studio, 'main', `customization.setTheme('${theme}');`);
+      await ffz.waitForSelector(`.${theme} #ffz-settings`);
+      await ffz.screenshot({ path: path.join(shots, `ffz-settings-${theme}.png`) });
+    }
     // a scheme Chromium hands to the system (mailto:) never reaches the page's windows: a data
     // address does, and goes nowhere
     await open('data:text/html,not a web page');
