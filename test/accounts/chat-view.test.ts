@@ -35,25 +35,26 @@ beforeAll(async () => {
     'main',
     `customization.setSettings({ chatZoomFactor: 1.5, enableBTTVEmotes: true, enableFFZEmotes: true });`,
   );
+  chatPage = await openChatHost();
+}, 120_000);
+
+/** Opens the test window with the chat placeholder; answers the chat page's target. */
+async function openChatHost(): Promise<string> {
   await run(
     studio,
     'main',
     `windows.createOneOffWindow({ componentName: 'ChatHost', title: 'chat-host', size: { width: 500, height: 600 } }, 'chat-host');`,
   );
+  return waitFor(() => chatTarget(), 'the chat page in its view', 30_000);
+}
+
+async function chatTarget(): Promise<string | null> {
   const prefix = `${account.services.platforms.origin('twitchWeb')}/popout/${TEST_ACCOUNT.username}/chat?`;
-  const cdp = await studio.cdp();
-  chatPage = await waitFor(
-    async () => {
-      const { targetInfos } = await cdp.send('Target.getTargets');
-      return (
-        targetInfos.find((t: any) => t.type === 'page' && t.url.startsWith(prefix))?.targetId ??
-        null
-      );
-    },
-    'the chat page in its view',
-    30_000,
+  const { targetInfos } = await (await studio.cdp()).send('Target.getTargets');
+  return (
+    targetInfos.find((t: any) => t.type === 'page' && t.url.startsWith(prefix))?.targetId ?? null
   );
-}, 120_000);
+}
 
 afterAll(async () => {
   await studio?.stop();
@@ -175,5 +176,17 @@ describe('the platform chat view', () => {
       20_000,
     );
     expect(reloaded).toMatchObject({ zoom: '0.75', scripts: [BTTV] });
+  });
+
+  it('shows again in a window opened after the host closed the one it was in', async () => {
+    await studio.closeLikeUser('chat-host');
+    await waitFor(
+      async () => !(await (await studio.cdp()).pages()).some(p => p.url.includes('chat-host')),
+      'the window closed',
+    );
+    chatPage = await openChatHost();
+    const parent = await hostWindow('chat-host');
+    await waitFor(() => children(parent)[0]?.width === 301, 'the new chat view placed', 20_000);
+    expect(children(parent)[0]).toMatchObject({ x: 10, y: 21, width: 301, height: 400 });
   });
 });

@@ -78,6 +78,8 @@ export class ChatService extends Service implements IChatService {
   }
 
   async mountChat(shellWindowId: number): Promise<void> {
+    // a page of its own goes with a window the host closed around it: the chat starts afresh
+    if (this.chatView?.isDestroyed()) this.deinitChat();
     if (!this.chatView) this.initChat();
     this.shellWindowId = shellWindowId;
     if (this.chatView) this.shell.addView(shellWindowId, this.chatView);
@@ -86,7 +88,9 @@ export class ChatService extends Service implements IChatService {
   /** Detaches the view from the window it is in; whatever a caller passes is not read. */
   unmountChat(): void {
     if (this.shellWindowId === null) return;
-    if (this.chatView) this.shell.removeView(this.shellWindowId, this.chatView);
+    // a view gone already is in no window
+    if (this.chatView && !this.chatView.isDestroyed())
+      this.shell.removeView(this.shellWindowId, this.chatView);
     this.shellWindowId = null;
   }
 

@@ -258,6 +258,19 @@ describe('the chat view', () => {
     expect(c.calls.slice(2)).toEqual(['remove 500 from 7']);
   });
 
+  it('is made anew by the next mount when it went with a window closed around it', async () => {
+    vi.useFakeTimers();
+    const c = await chat();
+    c.report(TWITCH_CHAT);
+    await c.service.mountChat(7);
+    c.views[0].destroyed = true;
+    await c.service.mountChat(8);
+    await settle();
+    expect(c.views).toHaveLength(2);
+    expect(c.views[1].calls).toEqual([`load ${TWITCH_CHAT}`]);
+    expect(c.calls.slice(2)).toEqual(['prevent popups 501', 'add 501 to 8']);
+  });
+
   it('is dropped at sign-out, its settings no longer followed, and made anew by the next mount', async () => {
     const c = await chat();
     await c.service.mountChat(7);
