@@ -62,7 +62,7 @@ export class ChatService extends Service implements IChatService {
 
   chatUrl = '';
   /** The shell's views; tests put their own in place before the first view is made. */
-  shell: ChatShell = shellChat();
+  private shell: ChatShell = shellChat();
   private chatView: ChatView | null = null;
   private shellWindowId: number | null = null;
   /** What the current view started: ended with the view. */

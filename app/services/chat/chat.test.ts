@@ -96,7 +96,7 @@ async function chat(options: { signedIn?: boolean; platform?: string } = {}) {
   const { ChatService } = await import('./chat-service');
   const service = ChatService.instance;
   const fake = fakeShell();
-  service.shell = fake.shell;
+  (service as unknown as { shell: ChatShell }).shell = fake.shell;
   const windows: unknown[] = [];
   Object.defineProperty(service, 'windowsService', {
     value: { createOneOffWindow: (...args: unknown[]) => void windows.push(args) },
