@@ -69,6 +69,7 @@ import { GameOverlayService } from '../services/game-overlay';
 import { FacemasksService } from '../services/facemasks';
 import { Hotkey, HotkeysService } from '../services/hotkeys';
 import { RecentEventsService } from '../services/recent-events';
+import { ChatService } from '../services/chat';
 import { Scene, SceneItem, SceneItemFolder, ScenesService } from '../services/scenes';
 import { GlobalSelection, Selection, SelectionService } from '../services/selection';
 import { SettingsService } from '../services/settings';
@@ -170,6 +171,7 @@ const ENTRIES: Entry[] = [
   OutputSettingsService,
   StreamSettingsService,
   StreamingService,
+  ChatService,
   LiveKiramoService,
   VideoEncodingOptimizationService,
   VirtualWebcamService,

@@ -401,17 +401,17 @@ describe('the child and one-off windows', () => {
     await run(
       studio,
       'main',
-      `windows.showWindow({ componentName: 'FFZSettings', title: 'FrankerFaceZ Settings', size: { width: 700, height: 800 } })`,
+      `windows.showWindow({ componentName: 'TestUnbuiltWindow', title: 'Unbuilt', size: { width: 700, height: 800 } })`,
     );
     const child = await studio.page('child');
-    await child.waitForSelector('.not-provided[data-component="FFZSettings"]');
+    await child.waitForSelector('.not-provided[data-component="TestUnbuiltWindow"]');
     const id = await run(
       studio,
       'main',
-      `return windows.createOneOffWindow({ componentName: 'FFZSettings', title: 'FrankerFaceZ Settings', size: { width: 800, height: 600 } }, 'FFZSettingsOneOff')`,
+      `return windows.createOneOffWindow({ componentName: 'TestUnbuiltWindow', title: 'Unbuilt', size: { width: 800, height: 600 } }, 'UnbuiltOneOff')`,
     );
     const oneOff = await studio.page(id);
-    await oneOff.waitForSelector('.not-provided[data-component="FFZSettings"]');
+    await oneOff.waitForSelector('.not-provided[data-component="TestUnbuiltWindow"]');
     for (const theme of ['night-theme', 'day-theme']) {
       await run(studio, 'main', `customization.setTheme(${JSON.stringify(theme)})`);
       for (const [role, page] of [

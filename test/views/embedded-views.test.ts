@@ -434,6 +434,41 @@ describe('the view in its window', () => {
     await studio.waitForLog(/refused the page's navigation to http:\/\/127\.0\.0\.1:\d+\/other/);
     expect(await guest(role, 'location.pathname')).toBe('/page');
   });
+
+  it("tells its host of the page's own navigations, keeps its zoom over them, and runs no gesture script in a frame", async () => {
+    const role = await openHost({ src: `${guests.origin}/page` });
+    await host(
+      role,
+      `(() => { const contents = window.__guestHost.view.webContents;
+        window.__navigations = [];
+        contents.on('will-navigate', url => window.__navigations.push(url));
+        contents.setZoomFactor(1.25);
+        return true; })()`,
+    );
+    await waitFor(
+      async () => (await guest(role, 'document.documentElement.style.zoom')) === '1.25',
+      'the zoom',
+    );
+    await guest(role, `(document.getElementById('link').click(), true)`);
+    await waitFor(
+      async () =>
+        (await guest(role, `location.pathname + ' ' + document.documentElement.style.zoom`).catch(
+          () => null,
+        )) === '/other 1.25',
+      'the next document at the same zoom',
+    );
+    expect(await host(role, 'window.__navigations')).toEqual([`${guests.origin}/other`]);
+    // a gesture in a frame's page could steer the window around it
+    expect(
+      await host(
+        role,
+        settled(`window.__guestHost.view.webContents.executeJavaScript('1 + 1', true)`),
+      ),
+    ).toEqual({ ok: false, value: expect.stringContaining('runs no script with a user gesture') });
+    expect(
+      await host(role, settled(`window.__guestHost.view.webContents.executeJavaScript('1 + 1')`)),
+    ).toEqual({ ok: true, value: 2 });
+  });
 });
 
 describe('the cookies of embedded pages', () => {

@@ -1,4 +1,5 @@
 // The test-only host window of the view tests, and evaluation in the pages it shows.
+import { execFileSync } from 'node:child_process';
 import type { TestCdp } from '../support/cdp';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
@@ -62,4 +63,49 @@ export async function inTarget<T = any>(
   } finally {
     await cdp.send('Target.detachFromTarget', { sessionId });
   }
+}
+
+export interface XWindow {
+  id: string;
+  title: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const xwininfo = (...args: string[]) =>
+  execFileSync('xwininfo', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+
+/** The X windows whose lines `xwininfo -tree` lists, children first-level only with `-id`. */
+export function children(windowId: string): XWindow[] {
+  const out: XWindow[] = [];
+  const tree = xwininfo('-tree', '-id', windowId);
+  for (const match of tree.matchAll(
+    /^ {5}(0x[0-9a-f]+) "([^"]*)".*?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/gm,
+  )) {
+    const [, id, title, width, height, x, y] = match;
+    out.push({
+      id,
+      title,
+      x: Number(x),
+      y: Number(y),
+      width: Number(width),
+      height: Number(height),
+    });
+  }
+  return out;
+}
+
+/** The host's X window, by its title (which the shell borrows for a moment to find it). */
+export async function hostWindow(role: string): Promise<string> {
+  let id = '';
+  await waitFor(() => {
+    const line = xwininfo('-root', '-tree')
+      .split('\n')
+      .find(l => l.includes(`"${role}"`));
+    id = line?.trim().split(/\s+/)[0] ?? '';
+    return id !== '';
+  }, `the X window titled ${role}`);
+  return id;
 }

@@ -9,7 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/ports';
 import { startStudio, type Studio } from '../support/studio';
 import { startGuestServer, type GuestServer } from './guest-server';
-import { inHost, inTarget, openHostWindow } from './host-windows';
+import {
+  children,
+  hostWindow,
+  inHost,
+  inTarget,
+  openHostWindow,
+  xwininfo,
+  type XWindow,
+} from './host-windows';
 
 let studio: Studio;
 let guests: GuestServer;
@@ -63,51 +71,6 @@ async function guest<T = any>(url: string, expression: string): Promise<T> {
   const target = targetInfos.find((t: any) => t.type === 'page' && t.url === url);
   if (!target) throw new Error(`No page of its own at ${url}`);
   return inTarget<T>(cdp, target.targetId, expression);
-}
-
-interface XWindow {
-  id: string;
-  title: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const xwininfo = (...args: string[]) =>
-  execFileSync('xwininfo', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-
-/** The X windows whose lines `xwininfo -tree` lists, children first-level only with `-id`. */
-function children(windowId: string): XWindow[] {
-  const out: XWindow[] = [];
-  const tree = xwininfo('-tree', '-id', windowId);
-  for (const match of tree.matchAll(
-    /^ {5}(0x[0-9a-f]+) "([^"]*)".*?(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/gm,
-  )) {
-    const [, id, title, width, height, x, y] = match;
-    out.push({
-      id,
-      title,
-      x: Number(x),
-      y: Number(y),
-      width: Number(width),
-      height: Number(height),
-    });
-  }
-  return out;
-}
-
-/** The host's X window, by its title (which the shell borrows for a moment to find it). */
-async function hostWindow(role: string): Promise<string> {
-  let id = '';
-  await waitFor(() => {
-    const line = xwininfo('-root', '-tree')
-      .split('\n')
-      .find(l => l.includes(`"${role}"`));
-    id = line?.trim().split(/\s+/)[0] ?? '';
-    return id !== '';
-  }, `the X window titled ${role}`);
-  return id;
 }
 
 const mapState = (windowId: string) => /Map State: (\w+)/.exec(xwininfo('-id', windowId))![1];

@@ -14,6 +14,16 @@ vi.mock('../platform-apps/PlatformAppPageView.vue', () => ({
   }),
 }));
 
+vi.mock('../Chat', () => ({
+  default: defineComponent({
+    name: 'Chat',
+    props: { restream: Boolean },
+    render() {
+      return h('div', { class: 'fake-chat', 'data-restream': String(this.restream) });
+    },
+  }),
+}));
+
 const calls: unknown[][] = [];
 const state = reactive({
   customization: { livedockCollapsed: false, livedockSize: 300, hideViewerCount: false },

@@ -113,12 +113,7 @@ export function rounded(bounds: ViewBounds): ViewBounds {
   };
 }
 
-/** Another navigation replaced the load before it finished. */
-export function isAbort(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
-  return code === 'ERR_ABORTED' || message.includes('(-3) loading');
-}
+export { isAbort } from '../../util/view-loads';
 
 /**
  * One timer for the bounds sync of every view in this page: ten views cost one task per tick,

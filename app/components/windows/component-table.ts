@@ -37,7 +37,7 @@ export function registerComponents(components: ComponentTable): void {
 const NotProvided = lazy(() => import('./NotProvided.vue'));
 
 /** A component this build does not have yet: its window says so. */
-const notProvided = (name: string) =>
+export const notProvided = (name: string) =>
   defineComponent({ name, setup: () => () => h(NotProvided, { componentName: name }) });
 
 /** A new table on every call, with an entry for every name a window may carry. */
@@ -84,6 +84,7 @@ function providedComponents(): ComponentTable {
     OverlayWindow: lazy(() => import('./game-overlay/OverlayWindow.vue')),
     OverlayPlaceholder: lazy(() => import('./game-overlay/OverlayPlaceholder')),
     GameOverlayEventFeed: lazy(() => import('./game-overlay/GameOverlayEventFeed')),
+    FFZSettings: lazy(() => import('./FFZSettings.vue')),
   };
 }
 

@@ -21,6 +21,9 @@ async function run(version = '1.2.3') {
   const streaming = new Subject<string>();
   class StreamingService extends w.core.Service {
     streamingStatusChange = streaming;
+    // what the chat service follows: no chat address here
+    streamInfoChanged = new Subject<{ chatUrl: string }>();
+    views = { chatUrl: '' };
   }
   w.manager.services.StreamingService = StreamingService;
   const usage = w.manager.getResource('UsageStatisticsService');

@@ -578,7 +578,8 @@ describe('Twitch', () => {
 
   it('gives the chat address by theme and the stream page', async () => {
     const { twitch, w } = await twitchWorker();
-    const web = 'https://www.twitch.tv';
+    // the stand-in's web host, with its scheme
+    const web = standIns.platforms.origin('twitchWeb');
     expect(twitch.chatUrl).toBe(`${web}/popout/${TEST_ACCOUNT.username}/chat?darkpopout`);
     w.manager.getResource('CustomizationService').setTheme('day-theme');
     expect(twitch.chatUrl).toBe(`${web}/popout/${TEST_ACCOUNT.username}/chat?popout`);

@@ -74,8 +74,10 @@ export async function platformWorker(
     resetStreamSettings() {}
   }
   class StreamingService extends w.core.Service {
+    // what the chat service follows of the streaming views
+    streamInfoChanged = new Subject<{ chatUrl: string }>();
     get views() {
-      return { isMidStreamMode: stream.status !== 'offline' };
+      return { isMidStreamMode: stream.status !== 'offline', chatUrl: '' };
     }
   }
   class SceneCollectionsService extends w.core.Service {

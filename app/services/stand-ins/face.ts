@@ -7,7 +7,6 @@ declare module '../core/faces' {
     BitGoalService: Service;
     CharityGoalService: Service;
     ChatBoxService: Service;
-    ChatService: Service & { refreshChat(): void };
     CreditsService: Service;
     DonationGoalService: Service;
     DonationTickerService: Service;

@@ -10,9 +10,3 @@ export class UrlService extends Service {}
 
 @StandIn()
 export class IncrementalRolloutService extends Service {}
-
-@StandIn()
-export class ChatService extends Service {
-  /** The platform chat has no page of its own yet: there is nothing to reload. */
-  refreshChat(): void {}
-}

@@ -10,6 +10,7 @@ import { TEST_ACCOUNT } from '../vedrino/account';
 import { facebookGraph } from './facebook';
 import { defaultFacebookFixture, type FacebookFixture } from './facebook-fixture';
 import { twitchApi, twitchOauth } from './twitch';
+import { twitchWeb } from './twitch-web';
 import { defaultTwitchFixture, type TwitchFixture } from './twitch-fixture';
 import { googleApi, youtubeImage } from './youtube';
 import { defaultYoutubeFixture, type YoutubeFixture } from './youtube-fixture';
@@ -25,6 +26,7 @@ type Serve = (request: ReceivedRequest, fixtures: Fixtures) => Answer | undefine
 export const PLATFORM_HOSTS: Record<string, { env: string; serve: Serve }> = {
   twitchApi: { env: 'PELKO_TWITCH_API_HOST', serve: (r, f) => twitchApi(r, f.twitch) },
   twitchOauth: { env: 'PELKO_TWITCH_OAUTH_HOST', serve: (r, f) => twitchOauth(r, f.twitch) },
+  twitchWeb: { env: 'PELKO_TWITCH_WEB_HOST', serve: (r, f) => twitchWeb(r, f.twitch) },
   googleApi: { env: 'PELKO_GOOGLE_API_HOST', serve: (r, f) => googleApi(r, f.youtube) },
   youtubeImage: { env: 'PELKO_YOUTUBE_IMAGE_HOST', serve: (r, f) => youtubeImage(r, f.youtube) },
   facebookGraph: {
@@ -34,7 +36,7 @@ export const PLATFORM_HOSTS: Record<string, { env: string; serve: Serve }> = {
 } satisfies Record<string, { env: string; serve: Serve }>;
 
 export type PlatformHost =
-  'twitchApi' | 'twitchOauth' | 'googleApi' | 'youtubeImage' | 'facebookGraph';
+  'twitchApi' | 'twitchOauth' | 'twitchWeb' | 'googleApi' | 'youtubeImage' | 'facebookGraph';
 
 export interface LoggedPlatformRequest {
   host: PlatformHost;

@@ -393,7 +393,7 @@ function onContentsEvent(id: number, event: string, listener: ContentsListener):
 export class RemoteWebContents {
   constructor(readonly id: number) {}
 
-  /** 'did-finish-load', 'did-fail-load' (code, message, url), 'dom-ready', 'did-navigate' (url), 'new-window' (url), 'scheme-request' (url), 'destroyed'. */
+  /** 'did-finish-load', 'did-fail-load' (code, message, url), 'dom-ready', 'did-navigate' (url), 'will-navigate' (url: the page's own), 'new-window' (url), 'scheme-request' (url), 'destroyed'. */
   on(event: string, listener: ContentsListener): this {
     onContentsEvent(this.id, event, listener);
     return this;
@@ -432,9 +432,17 @@ export class RemoteWebContents {
     op('contents.setOriginHeaders', this.id, origin, headers);
   }
 
-  /** Runs a script in the page's own world, without a user gesture. */
-  executeJavaScript(code: string): Promise<unknown> {
-    return asyncOp('contents.executeJavaScript', this.id, code);
+  /**
+   * Runs a script in the page's own world; with `userGesture` as if the host had pressed
+   * something, which only a view with a storage partition (a page of its own) allows.
+   */
+  executeJavaScript(code: string, userGesture = false): Promise<unknown> {
+    return asyncOp('contents.executeJavaScript', this.id, code, userGesture);
+  }
+
+  /** The page's zoom (1 is none), kept over its later documents. */
+  setZoomFactor(factor: number): void {
+    op('contents.setZoomFactor', this.id, factor);
   }
 }
 

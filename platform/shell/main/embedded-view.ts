@@ -118,6 +118,7 @@ export class ViewContents extends WebContents {
   private readonly lent = new Map<string, string>();
   /** @internal headers the embedder adds to the requests of one origin. */
   addedHeaders: OriginHeaders | null = null;
+  private zoomFactor = 1;
 
   constructor(
     readonly view: BrowserView,
@@ -206,13 +207,19 @@ export class ViewContents extends WebContents {
     shellContext.emit('warning', 'Embedded pages have no developer tools of their own');
   }
 
-  async executeJavaScript(code: string): Promise<unknown> {
+  /**
+   * Runs a script in the page's own world. Only a page of its own may run one as if the host
+   * had pressed something: a frame's page with a gesture could steer the window around it.
+   */
+  async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
     if (!this.guestSession) throw new Error('The page has not loaded');
+    if (userGesture && !this.view.ownWindow)
+      throw new Error("A view inside a window's page runs no script with a user gesture");
     const result = await shellContext
       .requireBrowser()
       .cdp.send(
         'Runtime.evaluate',
-        { expression: code, awaitPromise: true, returnByValue: true, userGesture: false },
+        { expression: code, awaitPromise: true, returnByValue: true, userGesture },
         this.guestSession,
       );
     if (result.exceptionDetails)
@@ -220,6 +227,32 @@ export class ViewContents extends WebContents {
         result.exceptionDetails.exception?.description ?? result.exceptionDetails.text,
       );
     return result.result.value;
+  }
+
+  /** The page's zoom, kept over its next documents as well. */
+  setZoomFactor(factor: unknown): void {
+    const zoom = Number(factor);
+    if (this.destroyed || !Number.isFinite(zoom) || zoom <= 0) return;
+    this.zoomFactor = zoom;
+    this.applyZoom();
+  }
+
+  getZoomFactor(): number {
+    return this.zoomFactor;
+  }
+
+  /** @internal each document of the page takes the view's zoom. */
+  applyZoom(): void {
+    if (!this.guestSession || this.destroyed) return;
+    const zoom = this.zoomFactor;
+    shellContext.browser?.cdp.post(
+      'Runtime.evaluate',
+      {
+        expression: `document.documentElement && (document.documentElement.style.zoom = ${JSON.stringify(zoom === 1 ? '' : String(zoom))})`,
+        userGesture: false,
+      },
+      this.guestSession,
+    );
   }
 
   /** @internal */
@@ -843,7 +876,9 @@ function onGuestEvent(view: BrowserView, session: string, event: CdpEvent): void
       }
       return;
     case 'Page.domContentEventFired':
-      if (!beforeFirstLoad) contents.emit('dom-ready');
+      if (beforeFirstLoad) return;
+      contents.applyZoom();
+      contents.emit('dom-ready');
       return;
     case 'Page.loadEventFired':
       if (beforeFirstLoad) view.noteOwnPageShown();
@@ -895,6 +930,9 @@ async function onGuestRequest(view: BrowserView, session: string, params: any): 
         return;
       }
       const isViewNavigation = isViewDocument && params.resourceType === 'Document';
+      // the page's own navigation (a link, a script, a redirect of one), before it goes
+      if (isViewNavigation && !view.webContents.navigationIsOurs)
+        view.webContents.emit('will-navigate', request.url);
       // the page may load itself again: only a navigation away is refused
       if (
         isViewNavigation &&

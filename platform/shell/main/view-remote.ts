@@ -116,6 +116,10 @@ export const viewBlockingOps: Record<string, Op> = {
     ownContents(caller, id).setOriginHeaders(origin, headers);
     return true;
   },
+  'contents.setZoomFactor': (caller, id: number, factor: unknown) => {
+    ownContents(caller, id).setZoomFactor(factor);
+    return true;
+  },
   'contents.subscribe': (caller, id: number, events: string[]) => {
     const contents = WebContents.fromId(Number(id));
     if (!contents) {
@@ -138,8 +142,8 @@ export const viewBlockingOps: Record<string, Op> = {
 export const viewAsyncOps: Record<string, Op> = {
   'contents.loadURL': (caller, id: number, url: string) =>
     ownContents(caller, id).loadURL(String(url)),
-  'contents.executeJavaScript': (caller, id: number, code: string) =>
-    ownContents(caller, id).executeJavaScript(String(code)),
+  'contents.executeJavaScript': (caller, id: number, code: string, userGesture?: unknown) =>
+    ownContents(caller, id).executeJavaScript(String(code), userGesture === true),
 };
 
 export function installViewMessages(): void {

@@ -1,0 +1,3 @@
+export { ChatService, popupTarget } from './chat-service';
+export type { ChatShell, ChatView, ChatViewEvent } from './chat-shell';
+export type * from './face';
