@@ -85,6 +85,7 @@ import { MagicLinkService } from '../services/magic-link';
 import { TallylinesService } from '../services/tallylines';
 import { TroubleshooterService } from '../services/troubleshooter';
 import { WidgetSource, WidgetsService } from '../services/widgets';
+import * as secondWidgetKinds from '../services/widgets/kinds/second-kinds';
 import { WebsocketService } from '../services/websocket';
 import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
@@ -180,6 +181,7 @@ const ENTRIES: Entry[] = [
   WidgetsService,
   WidgetSource,
   WebsocketService,
+  ...Object.values(secondWidgetKinds),
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,

@@ -21,9 +21,6 @@ export class CreditsService extends Service {}
 export class DonationGoalService extends Service {}
 
 @StandIn()
-export class DonationTickerService extends Service {}
-
-@StandIn()
 export class EventListService extends Service {}
 
 @StandIn()
@@ -33,16 +30,7 @@ export class FollowerGoalService extends Service {}
 export class MediaShareService extends Service {}
 
 @StandIn()
-export class SpinWheelService extends Service {}
-
-@StandIn()
-export class SponsorBannerService extends Service {}
-
-@StandIn()
 export class StarsGoalService extends Service {}
-
-@StandIn()
-export class StreamBossService extends Service {}
 
 @StandIn()
 export class SubGoalService extends Service {}
@@ -52,9 +40,6 @@ export class SubscriberGoalService extends Service {}
 
 @StandIn()
 export class SupporterGoalService extends Service {}
-
-@StandIn()
-export class TipJarService extends Service {}
 
 @StandIn()
 export class ViewerCountService extends Service {}

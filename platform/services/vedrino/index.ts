@@ -48,3 +48,21 @@ export { setRouteFault, type RouteFault } from './routes/faults';
 export { backedUpMedia, placeBackedUpFile, type BackedUpFile } from './routes/media-backup';
 export { mediaGallery, type GalleryUpload } from './routes/media-gallery';
 export { CHATBOT_COOKIE, CHATBOT_HELP_PATH, CHATBOT_PATH } from './routes/chatbot-page';
+export {
+  BANNER_IMAGES,
+  bannerSettings,
+  bossData,
+  bossSettings,
+  JAR_DEFAULT_IMAGES,
+  jarData,
+  JARS,
+  jarSettings,
+  KIND_PATHS,
+  RUNNING_BOSS,
+  tickerSettings,
+  WHEEL_CATEGORIES,
+  WHEEL_SECTIONS,
+  wheelData,
+  wheelSettings,
+  widgetKindsData,
+} from './widget-kinds-fixture';

@@ -20,6 +20,7 @@ import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
 import { widgetPages } from './routes/widget-pages';
+import { widgetKinds } from './routes/widget-kinds';
 import { SYNC_ROUTES } from './routes/sync-routes';
 import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
@@ -28,6 +29,8 @@ import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
 import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
+  // before the asset hosts, which find nothing else
+  widgetKinds,
   cdnHosts,
   accountApi,
   tokenRefresh,
