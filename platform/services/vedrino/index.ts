@@ -64,5 +64,5 @@ export {
   WHEEL_SECTIONS,
   wheelData,
   wheelSettings,
-  widgetKindsData,
-} from './widget-kinds-fixture';
+  secondKindsData,
+} from './second-kinds-fixture';

@@ -20,7 +20,7 @@ import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
 import { widgetPages } from './routes/widget-pages';
-import { widgetKinds } from './routes/widget-kinds';
+import { secondKinds } from './routes/second-kinds';
 import { SYNC_ROUTES } from './routes/sync-routes';
 import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
@@ -30,7 +30,7 @@ import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-e
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
   // before the asset hosts, which find nothing else
-  widgetKinds,
+  secondKinds,
   cdnHosts,
   accountApi,
   tokenRefresh,

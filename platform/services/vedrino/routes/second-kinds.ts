@@ -4,7 +4,7 @@
 // Answers a test places still go first, through the widget API.
 import zlib from 'node:zlib';
 import { VEDRINO_VHOSTS } from '../hosts';
-import { CDN_ORIGIN, KIND_PATHS, RUNNING_BOSS } from '../widget-kinds-fixture';
+import { CDN_ORIGIN, KIND_PATHS, RUNNING_BOSS } from '../second-kinds-fixture';
 import type { Answer } from '../../loopback-server';
 import type { VedrinoAnswers, VedrinoRoute } from '../route';
 
@@ -19,7 +19,7 @@ const json = (status: number, value: unknown): Answer => ({
   contentType: 'application/json',
 });
 
-export const widgetKinds: VedrinoRoute = (request, standIn) => {
+export const secondKinds: VedrinoRoute = (request, standIn) => {
   const host = (request.headers.host ?? '').replace(/:\d+$/, '');
   if (host === VEDRINO_VHOSTS.cdn) {
     const match = request.method === 'GET' ? PICTURE.exec(request.path) : null;

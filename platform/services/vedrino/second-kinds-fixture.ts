@@ -187,7 +187,7 @@ export function tickerSettings(): Record<string, unknown> {
 }
 
 /** Every one of these kinds' data by API path, as a fresh stand-in holds them. */
-export function widgetKindsData(): Record<string, Record<string, unknown>> {
+export function secondKindsData(): Record<string, Record<string, unknown>> {
   return {
     [KIND_PATHS.wheel]: wheelData(),
     [KIND_PATHS.boss]: bossData(false),
