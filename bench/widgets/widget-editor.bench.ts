@@ -34,7 +34,7 @@ beforeAll(async () => {
   account = await signedInAccount();
   vedrino = account.services.vedrino;
   vedrino.widgets.data['test-kind'] = widgetData({ color: 'fetched', custom_enabled: true });
-  studio = await startSignedInStudio(account);
+  studio = await startSignedInStudio(account, { PELKO_TEST_WIDGET_KINDS: '1' });
   sourceId = await run(studio, 'main', `return widgets.createWidget(${CHAT_BOX}).sourceId;`);
 }, 120_000);
 afterAll(async () => {

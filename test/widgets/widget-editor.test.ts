@@ -76,7 +76,7 @@ async function closeScreen(): Promise<void> {
 beforeAll(async () => {
   account = await signedInAccount();
   vedrino = account.services.vedrino;
-  studio = await startSignedInStudio(account);
+  studio = await startSignedInStudio(account, { PELKO_TEST_WIDGET_KINDS: '1' });
 }, 90_000);
 afterAll(async () => {
   await studio?.stop();

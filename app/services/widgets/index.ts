@@ -21,6 +21,7 @@ export {
   widgetApiAddress,
 } from './settings/widget-settings-service';
 export { BaseGoalService } from './settings/base-goal-service';
+export { kindApiSettings, type IKindApi } from './settings/kind-api';
 export type { IWidgetsService, IWidgetFile, IWidgetSource, IWidgetSourceEntry } from './face';
 export type {
   IWidgetApiSettings,
