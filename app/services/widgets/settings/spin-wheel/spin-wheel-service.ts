@@ -2,9 +2,10 @@
 // and are edited and posted as lists; each entry carries a key of the client's own.
 import { InheritMutations } from '../../../core';
 import { $t } from '../../../i18n-access';
-import { WidgetDefinitions, widgetOrigin, WidgetType } from '../../widgets-data';
+import { WidgetType } from '../../widgets-data';
+import { kindApiSettings } from '../kind-api';
 import { field, type IFieldOption } from '../field-metadata';
-import { widgetApiAddress, WidgetSettingsService } from '../widget-settings-service';
+import { WidgetSettingsService } from '../widget-settings-service';
 import type { IWidgetApiSettings, IWidgetData } from '../face';
 
 export interface ISpinWheelCategory {
@@ -45,18 +46,14 @@ function parseList<T>(text: unknown, name: string): T[] {
 @InheritMutations()
 export class SpinWheelService extends WidgetSettingsService<ISpinWheelData> {
   getApiSettings(): IWidgetApiSettings {
-    const host = this.getHost();
-    const token = this.getWidgetToken() ?? '';
-    return {
+    return kindApiSettings(this, {
       type: WidgetType.SpinWheel,
-      url: WidgetDefinitions[WidgetType.SpinWheel].url(host, token),
-      previewUrl: `${widgetOrigin(host)}/widgets/wheel?token=${token}`,
-      dataFetchUrl: widgetApiAddress(host, 'wheel'),
-      settingsSaveUrl: widgetApiAddress(host, 'wheel'),
+      preview: token => `/widgets/wheel?token=${token}`,
+      apiPath: 'wheel',
       settingsUpdateEvent: 'spinwheelSettingsUpdate',
       customCodeAllowed: true,
       customFieldsAllowed: true,
-    };
+    });
   }
 
   override getMetadata(categoryOptions: IFieldOption<number>[] = []) {

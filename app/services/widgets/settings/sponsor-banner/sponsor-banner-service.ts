@@ -1,7 +1,8 @@
 // The sponsor banner: one or two sets of sponsor images and the banner's timing and look.
 import { InheritMutations } from '../../../core';
-import { WidgetDefinitions, widgetOrigin, WidgetType } from '../../widgets-data';
-import { widgetApiAddress, WidgetSettingsService } from '../widget-settings-service';
+import { WidgetType } from '../../widgets-data';
+import { kindApiSettings } from '../kind-api';
+import { WidgetSettingsService } from '../widget-settings-service';
 import type { IWidgetApiSettings } from '../face';
 
 export interface ISponsorBannerImage {
@@ -12,17 +13,12 @@ export interface ISponsorBannerImage {
 @InheritMutations()
 export class SponsorBannerService extends WidgetSettingsService {
   getApiSettings(): IWidgetApiSettings {
-    const host = this.getHost();
-    const token = this.getWidgetToken() ?? '';
-    return {
+    return kindApiSettings(this, {
       type: WidgetType.SponsorBanner,
-      url: WidgetDefinitions[WidgetType.SponsorBanner].url(host, token),
-      previewUrl: `${widgetOrigin(host)}/widgets/sponsor-banner?token=${token}&simulate=1`,
-      dataFetchUrl: widgetApiAddress(host, 'sponsorbanner'),
-      settingsSaveUrl: widgetApiAddress(host, 'sponsorbanner'),
+      apiPath: 'sponsorbanner',
       settingsUpdateEvent: 'sponsorBannerSettingsUpdate',
       customCodeAllowed: true,
       customFieldsAllowed: true,
-    };
+    });
   }
 }

@@ -2,7 +2,8 @@
 // multiplier per event kind of the signed-in account's primary platform.
 import { InheritMutations } from '../../../core';
 import { $t } from '../../../i18n-access';
-import { WidgetDefinitions, widgetOrigin, WidgetType } from '../../widgets-data';
+import { WidgetType } from '../../widgets-data';
+import { kindApiSettings } from '../kind-api';
 import { BaseGoalService } from '../base-goal-service';
 import { widgetApiAddress } from '../widget-settings-service';
 import { field, type IFieldMetadata } from '../field-metadata';
@@ -85,22 +86,19 @@ export function modeOptions() {
 @InheritMutations()
 export class StreamBossService extends BaseGoalService<IStreamBossData> {
   getApiSettings(): IWidgetApiSettings {
-    const host = this.getHost();
-    const token = this.getWidgetToken() ?? '';
-    return {
+    const settings = kindApiSettings(this, {
       type: WidgetType.StreamBoss,
-      url: WidgetDefinitions[WidgetType.StreamBoss].url(host, token),
-      previewUrl: `${widgetOrigin(host)}/widgets/streamboss?token=${token}`,
+      preview: token => `/widgets/streamboss?token=${token}`,
+      apiPath: 'streamboss/settings',
       settingsUpdateEvent: 'streambossSettingsUpdate',
-      goalCreateEvent: 'newStreamboss',
-      goalResetEvent: 'streambossEnd',
-      dataFetchUrl: widgetApiAddress(host, 'streamboss/settings'),
-      settingsSaveUrl: widgetApiAddress(host, 'streamboss/settings'),
-      goalUrl: widgetApiAddress(host, 'streamboss'),
+      goalEvents: { create: 'newStreamboss', reset: 'streambossEnd' },
       testers: ['Follow', 'Subscription', 'Donation', 'Bits', 'Host'],
       customCodeAllowed: true,
       customFieldsAllowed: true,
-    };
+    });
+    // the boss itself lives beside its settings, not below them
+    settings.goalUrl = widgetApiAddress(this.getHost(), 'streamboss');
+    return settings;
   }
 
   override getMetadata(): Record<string, IFieldMetadata> {

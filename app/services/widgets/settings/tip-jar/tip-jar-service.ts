@@ -1,8 +1,9 @@
 // The tip jar: the chosen jar, the event kinds it counts with their minimums and pictures, the
 // tip tiers, and the jar choices and default pictures the server lists beside the settings.
 import { InheritMutations } from '../../../core';
-import { WidgetDefinitions, widgetOrigin, WidgetType } from '../../widgets-data';
-import { widgetApiAddress, WidgetSettingsService } from '../widget-settings-service';
+import { WidgetType } from '../../widgets-data';
+import { kindApiSettings } from '../kind-api';
+import { WidgetSettingsService } from '../widget-settings-service';
 import type { IWidgetApiSettings, IWidgetData } from '../face';
 
 export interface ITipJarTier {
@@ -19,19 +20,13 @@ export interface ITipJarData extends IWidgetData {
 @InheritMutations()
 export class TipJarService extends WidgetSettingsService<ITipJarData> {
   getApiSettings(): IWidgetApiSettings {
-    const host = this.getHost();
-    const token = this.getWidgetToken() ?? '';
-    const url = WidgetDefinitions[WidgetType.TipJar].url(host, token);
-    return {
+    return kindApiSettings(this, {
       type: WidgetType.TipJar,
-      url,
-      previewUrl: `${widgetOrigin(host)}/widgets/tip-jar/v1/${token}?simulate=1`,
-      dataFetchUrl: widgetApiAddress(host, 'tipjar'),
-      settingsSaveUrl: widgetApiAddress(host, 'tipjar'),
+      apiPath: 'tipjar',
       settingsUpdateEvent: 'tipJarSettingsUpdate',
       customCodeAllowed: true,
       customFieldsAllowed: true,
       testers: ['Follow', 'Subscription', 'Donation', 'Bits', 'Subscriber', 'Super Chat', 'Stars'],
-    };
+    });
   }
 }
