@@ -4,6 +4,7 @@ import { defineAsyncComponent, defineComponent, h, type Component, type VNodeChi
 import { installWindowComponents } from '../../services/windows';
 import type { ComponentTable } from '../../services/windows/face';
 import { WINDOW_COMPONENT_NAMES } from './component-names';
+import { secondKindScreens } from '../widgets/second-kind-screens';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
@@ -78,6 +79,7 @@ function providedComponents(): ComponentTable {
     MediaGallery: lazy(() => import('./media-gallery/MediaGallery.vue')),
     EventFilterMenu: lazy(() => import('../recent-events/EventFilterMenu')),
     RecentEvents: lazy(() => import('../recent-events/RecentEventsWindow.vue')),
+    ...secondKindScreens(),
   };
 }
 
