@@ -84,7 +84,16 @@ import { FontLibraryService } from '../services/font-library';
 import { MagicLinkService } from '../services/magic-link';
 import { TallylinesService } from '../services/tallylines';
 import { TroubleshooterService } from '../services/troubleshooter';
-import { WidgetSource, WidgetsService } from '../services/widgets';
+import {
+  ChatBoxService,
+  CreditsService,
+  EventListService,
+  GOAL_SERVICES,
+  MediaShareService,
+  ViewerCountService,
+  WidgetSource,
+  WidgetsService,
+} from '../services/widgets';
 import * as secondWidgetKinds from '../services/widgets/kinds/second-kinds';
 import { WebsocketService } from '../services/websocket';
 import { TransitionsService } from '../services/transitions';
@@ -181,6 +190,13 @@ const ENTRIES: Entry[] = [
   WidgetsService,
   WidgetSource,
   WebsocketService,
+  // the widget kinds' settings services
+  ...GOAL_SERVICES,
+  ChatBoxService,
+  ViewerCountService,
+  CreditsService,
+  EventListService,
+  MediaShareService,
   ...Object.values(secondWidgetKinds),
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,

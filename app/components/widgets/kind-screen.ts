@@ -35,6 +35,8 @@ export interface IKindScreenLayout {
   navItems: INavItem[];
   /** One per section except "source", which the frame fills. */
   panels: Record<string, TPanel>;
+  /** Sections that draw themselves rather than as one form (a goal's start form and rows). */
+  sections?: Record<string, () => VNodeChild>;
   /** Side sections of the frame above "Sources and Settings", with their content. */
   slots?: { item: INavItem; content: () => VNodeChild }[];
 }
@@ -58,10 +60,18 @@ export function renderKindScreen(screen: IKindScreen, layout: IKindScreenLayout)
       const settings = settingsOf(screen.wData);
       return h(
         ValidatedForm,
-        { class: 'widget-panel', 'data-panel': value, name: value, onInput: () => screen.save() },
+        {
+          class: 'widget-panel',
+          'data-panel': value,
+          name: `${value}-properties-form`,
+          onInput: () => screen.save(),
+        },
         () => (settings ? panel(settings) : null),
       );
     };
+  }
+  for (const [value, section] of Object.entries(layout.sections ?? {})) {
+    content[`${value}-properties`] = () => (screen.wData ? section() : null);
   }
   for (const slot of layout.slots ?? []) content[slot.item.value] = slot.content;
   return h(

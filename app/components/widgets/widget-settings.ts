@@ -7,10 +7,12 @@ import debounce from 'lodash/debounce';
 import type { Observable, Subscription } from 'rxjs';
 import { $t } from '../../services/i18n';
 import type { IWidgetData, IWidgetSettingsService } from '../../services/widgets';
+import { fontFamilyTooltip } from '../../services/widgets/settings/font-tooltip';
+
+export { FONT_CATALOGUE, fontFamilyTooltip } from '../../services/widgets/settings/font-tooltip';
 
 export const SAVE_DELAY_MS = 500;
 export const SAVE_FAILED = 'Save failed, something went wrong.';
-export const FONT_CATALOGUE = 'https://fonts.google.com';
 
 export type TRequestState = 'pending' | 'success' | 'fail';
 
@@ -32,16 +34,6 @@ export function failureMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   if (typeof message === 'string' && message.trim() !== '') return message;
   return $t(SAVE_FAILED);
-}
-
-export function fontFamilyTooltip(): string {
-  return (
-    $t('The Google Font to use for the text.') +
-    ' ' +
-    $t('Visit %{url} to find one.', { url: FONT_CATALOGUE }) +
-    ' ' +
-    $t('Popular Fonts include: Open Sans, Roboto, Oswald, Lato, and Droid Sans.')
-  );
 }
 
 export class WidgetSettingsModel<TData extends IWidgetData = IWidgetData> {

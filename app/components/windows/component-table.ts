@@ -4,6 +4,7 @@ import { defineAsyncComponent, defineComponent, h, type Component, type VNodeChi
 import { installWindowComponents } from '../../services/windows';
 import type { ComponentTable } from '../../services/windows/face';
 import { WINDOW_COMPONENT_NAMES } from './component-names';
+import { kindScreens } from '../widgets/kind-screens';
 import { secondKindScreens } from '../widgets/second-kind-screens';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
@@ -50,6 +51,7 @@ export function getComponents(): ComponentTable {
 function providedComponents(): ComponentTable {
   return {
     ...extraComponents,
+    ...kindScreens(),
     Main: lazy(() => import('./Main.vue')),
     Blank: lazy(() => import('./Blank.vue')),
     Settings: lazy(() => import('./settings/Settings.vue')),

@@ -22,6 +22,37 @@ export {
 } from './settings/widget-settings-service';
 export { BaseGoalService } from './settings/base-goal-service';
 export { kindApiSettings, type IKindApi } from './settings/kind-api';
+export {
+  GOAL_KINDS,
+  GOAL_SERVICES,
+  GOAL_TYPES,
+  goalMetadata,
+  BitGoalService,
+  CharityGoalService,
+  DonationGoalService,
+  FollowerGoalService,
+  StarsGoalService,
+  SubGoalService,
+  SubscriberGoalService,
+  SupporterGoalService,
+  type TGoalKind,
+} from './settings/goals/goal-services';
+export { ChatBoxService } from './settings/chat-box/chat-box-service';
+export { ViewerCountService } from './settings/viewer-count/viewer-count-service';
+export {
+  CreditsService,
+  creditTokens,
+  type IThemeOption,
+} from './settings/credits/credits-service';
+export {
+  EventListService,
+  type IEventEntry,
+  type IMinimumEntry,
+} from './settings/event-list/event-list-service';
+export {
+  MediaShareService,
+  SPAM_SECURITY_TOOLTIP,
+} from './settings/media-share/media-share-service';
 export type { IWidgetsService, IWidgetFile, IWidgetSource, IWidgetSourceEntry } from './face';
 export type {
   IWidgetApiSettings,

@@ -39,6 +39,18 @@ export {
   untrustedAddress,
 } from './routes/overlay-library';
 export {
+  chatBoxData,
+  creditsData,
+  eventListData,
+  GOAL_PATHS,
+  goalData,
+  KIND_THEMES,
+  kindWidgetData,
+  mediaShareData,
+  viewerCountData,
+  type KindPlatform,
+} from './widget-kinds-fixture';
+export {
   defaultRecentEventsFixture,
   type RecentEventsEndpoint,
   type RecentEventsFixture,

@@ -19,6 +19,7 @@ import { chatbotPage } from './routes/chatbot-page';
 import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
 import { widgetApi } from './routes/widget-api';
+import { widgetKinds } from './routes/widget-kinds';
 import { widgetPages } from './routes/widget-pages';
 import { secondKinds } from './routes/second-kinds';
 import { SYNC_ROUTES } from './routes/sync-routes';
@@ -26,6 +27,7 @@ import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
 import { SocketStandIn } from './socket-server';
 import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
+import { kindWidgetData } from './widget-kinds-fixture';
 import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
@@ -44,6 +46,8 @@ export const VEDRINO_ROUTES: VedrinoRoute[] = [
   // before the widget API too: the recent events' configurations sit under a widget path
   recentEvents,
   announcements,
+  // before the widget API: these kinds keep what is saved and report goals on the socket
+  widgetKinds,
   widgetApi,
   widgetPages,
 ];
@@ -80,7 +84,8 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   magicLinks: string[] = [];
   magicAnswer?: Answer;
   twitter: TwitterAccount = defaultTwitterAccount();
-  widgets: WidgetFixture = defaultWidgetFixture();
+  // the kinds' data as a new account finds them, so a local run opens every editor
+  widgets: WidgetFixture = { ...defaultWidgetFixture(), data: kindWidgetData() };
   socketTokenAnswer?: Answer;
   announcement?: Answer;
   events: RecentEventsFixture = defaultRecentEventsFixture();

@@ -1,5 +1,6 @@
 // The base of the widgets that run a goal: start and end it, and reload when the server says a
-// goal began or ended. The server sends "no goal" as an empty list.
+// goal began or ended. The server sends "no goal" as an empty list; any answer but a record is
+// no goal either.
 import type { Subscription } from 'rxjs';
 import { InheritMutations } from '../../core';
 import { WidgetSettingsService } from './widget-settings-service';
@@ -20,7 +21,8 @@ export abstract class BaseGoalService<TData extends IWidgetData = IWidgetData>
   }
 
   override patchAfterFetch(data: any): TData {
-    if (Array.isArray(data.goal)) data.goal = null;
+    const goal = data.goal;
+    if (!goal || typeof goal !== 'object' || Array.isArray(goal)) data.goal = null;
     return data;
   }
 
