@@ -85,7 +85,10 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   magicAnswer?: Answer;
   twitter: TwitterAccount = defaultTwitterAccount();
   // the kinds' data as a new account finds them, so a local run opens every editor
-  widgets: WidgetFixture = { ...defaultWidgetFixture(), data: kindWidgetData() };
+  widgets: WidgetFixture = {
+    ...defaultWidgetFixture(),
+    data: { ...defaultWidgetFixture().data, ...kindWidgetData() },
+  };
   socketTokenAnswer?: Answer;
   announcement?: Answer;
   events: RecentEventsFixture = defaultRecentEventsFixture();
