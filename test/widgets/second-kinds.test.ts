@@ -8,7 +8,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  bossData,
   KIND_PATHS,
+  type TestPlatform,
   secondKindsData,
   wheelData,
   wheelSettings,
@@ -25,7 +27,7 @@ import {
 import type { Studio } from '../support/studio';
 
 const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
-const KIND = { SpinWheel: 12 } as const;
+const KIND = { SpinWheel: 12, StreamBoss: 10 } as const;
 const SERVICES = Object.keys(KIND).map(kind => `${kind}Service`);
 
 const run = pageRunner({
@@ -268,6 +270,128 @@ describe('the spin wheel', () => {
     await picture('spin-wheel-sections');
     await section('image');
     await picture('spin-wheel-image');
+    await closeScreen();
+  });
+});
+
+/** Runs `check` against a studio signed in with the platform (twitch: the shared one). */
+async function withPlatform(platform: TestPlatform, check: () => Promise<void>): Promise<void> {
+  if (platform === 'twitch') return check();
+  const shared = { account, vedrino, studio };
+  account = await signedInAccount({ platform });
+  vedrino = account.services.vedrino;
+  try {
+    studio = await startSignedInStudio(account);
+    await check();
+  } finally {
+    await studio?.stop();
+    await account.stop();
+    ({ account, vedrino, studio } = shared);
+  }
+}
+
+describe('the stream boss', () => {
+  const visible = (selector: string) => child.locator(selector).isVisible();
+
+  it('creates a boss with the form and follows the server events alone, then resets it', async () => {
+    await openScreen('StreamBoss', '.boss-screen__set');
+    for (const key of ['incr_amount', 'overkill_multiplier', 'overkill_min']) {
+      expect(await child.locator(`[data-key="${key}"]`).count()).toBe(0);
+    }
+    // untouched, the form posts the defaults
+    const goal = vedrino.nextRequests(1, api(KIND_PATHS.bossGoal));
+    await child.click('.boss-screen__set');
+    const [create] = await goal;
+    expect([create.method, create.path, bodyOf(create)]).toEqual([
+      'POST',
+      api(KIND_PATHS.bossGoal),
+      { mode: 'fixed', total_health: 4800 },
+    ]);
+    // the stand-in holds the boss now; the form stays until the server says so
+    expect(await visible('.boss-screen__set')).toBe(true);
+    vedrino.socket.push({ type: 'newStreamboss', for: 'twitch_account' });
+    await child.waitForSelector('.boss-screen__running');
+    expect(await each('.boss-screen__value')).toEqual(['Gorgoroth', '4800', '4800', 'fixed']);
+    await picture('stream-boss-running');
+
+    const reset = vedrino.nextRequests(1, api(KIND_PATHS.bossGoal));
+    await child.click('.boss-screen__reset');
+    expect((await reset)[0].method).toBe('DELETE');
+    expect(await visible('.boss-screen__running')).toBe(true);
+    vedrino.socket.push({ type: 'streambossEnd', for: 'twitch_account' });
+    await child.waitForSelector('.boss-screen__set');
+
+    // the mode's own fields follow the choice, which is not saved by itself
+    const modes: [string, string[]][] = [
+      ['incremental', ['incr_amount']],
+      ['overkill', ['overkill_multiplier', 'overkill_min']],
+    ];
+    for (const [mode, shown] of modes) {
+      await child.click('[data-key="mode"] .list-input');
+      await child.click(`[data-key="mode"] [data-option-value="${mode}"]`);
+      for (const key of ['incr_amount', 'overkill_multiplier', 'overkill_min']) {
+        await child.waitForSelector(`[data-key="${key}"]`, {
+          state: shown.includes(key) ? 'visible' : 'detached',
+        });
+      }
+    }
+    // a mode field saves the settings, without the mode
+    const saved = nextPost(KIND_PATHS.boss);
+    await child.fill('[data-key="overkill_min"] input', '2500');
+    const body = await saved;
+    expect(body.overkill_min).toBe(2500);
+    expect(body.mode).toBeUndefined();
+    await picture('stream-boss-overkill');
+    await closeScreen();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['negative', '-5'],
+  ])('sends nothing for an %s starting health and shows the message', async (_case, health) => {
+    await openScreen('StreamBoss', '.boss-screen__set');
+    const before = vedrino.received.length;
+    await child.fill('[data-key="total_health"] input', health);
+    await child.click('.boss-screen__set');
+    await child.waitForSelector('[data-key="total_health"] .input-error');
+    const sent = vedrino.received.slice(before).filter(r => r.path === api(KIND_PATHS.bossGoal));
+    expect(sent).toEqual([]);
+    await closeScreen();
+  });
+
+  it.each([
+    ['twitch', ['bit_multiplier', 'sub_multiplier', 'follow_multiplier', 'donation_multiplier']],
+    [
+      'youtube',
+      ['sub_multiplier', 'superchat_multiplier', 'follow_multiplier', 'donation_multiplier'],
+    ],
+    ['facebook', ['follow_multiplier', 'sub_multiplier', 'donation_multiplier']],
+  ] as const)(
+    'lists the multipliers of a %s account in its battle section',
+    (platform, keys) =>
+      withPlatform(platform, async () => {
+        vedrino.widgets.data[KIND_PATHS.boss] = bossData(true);
+        await openScreen('StreamBoss', '.boss-screen__running');
+        await section('manage-battle');
+        const shown = await each('[data-panel="manage-battle"] [data-key]', 'data-key');
+        expect(shown).toEqual(['fade_time', 'boss_heal', 'skin', ...keys]);
+        if (platform === 'youtube') {
+          // its "Damage Per Subscriber" edits the follow multiplier
+          const saved = nextPost(KIND_PATHS.boss);
+          await child.fill('[data-key="follow_multiplier"] input', '42');
+          expect((await saved).follow_multiplier).toBe(42);
+        }
+        await picture(`stream-boss-battle-${platform}`);
+        await closeScreen();
+      }),
+    120_000,
+  );
+
+  it('pictures the create form and the visual section', async () => {
+    await openScreen('StreamBoss', '.boss-screen__set');
+    await picture('stream-boss-create');
+    await section('visual');
+    await picture('stream-boss-visual');
     await closeScreen();
   });
 });

@@ -5,5 +5,6 @@ import { defineAsyncComponent, type Component } from 'vue';
 export function secondKindScreens(): Record<string, Component> {
   return {
     SpinWheel: defineAsyncComponent(() => import('./spin-wheel/SpinWheel')),
+    StreamBoss: defineAsyncComponent(() => import('./stream-boss/StreamBoss')),
   };
 }
