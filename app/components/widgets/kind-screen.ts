@@ -7,13 +7,16 @@ import { h, type VNodeChild } from 'vue';
 import { $t } from '../../services/i18n';
 import type { IWidgetData } from '../../services/widgets';
 import {
-  BoolInput,
+  FormInput,
   ValidatedForm,
   VFormGroup,
   type IInputMetadata,
   type IListInputOption,
 } from '../shared/inputs';
 import WidgetEditor from '../windows/WidgetEditor.vue';
+// the widget kit's inputs are reachable by their metadata types once it is loaded
+import './inputs';
+import './kind-screens.css';
 
 export interface INavItem {
   value: string;
@@ -96,22 +99,39 @@ export function settingField(
   });
 }
 
+/** The bare input of one key of the settings, for a group's content. */
+export function boundInput(
+  settings: TSettings,
+  key: string,
+  metadata: IInputMetadata | undefined,
+): VNodeChild {
+  return h(FormInput, {
+    key,
+    'data-key': key,
+    value: settings[key],
+    metadata: { ...metadata, name: key },
+    onInput: (value: unknown) => (settings[key] = value),
+  });
+}
+
+/** A group titled once above several inputs, with its tooltip when it has one. */
+export function fieldGroup(title: string, children: VNodeChild[], tooltip?: string): VNodeChild {
+  return h(
+    VFormGroup,
+    { key: `group-${title}`, 'data-group': title, metadata: { title, tooltip } },
+    () => children,
+  );
+}
+
 /** A titled group of checkboxes, each bound to its key. */
 export function checkboxGroup(
   settings: TSettings,
   title: string,
   entries: readonly { key: string; title: string }[],
 ): VNodeChild {
-  return h(VFormGroup, { key: `group-${title}`, 'data-group': title, metadata: { title } }, () =>
-    entries.map(entry =>
-      h(BoolInput, {
-        key: entry.key,
-        'data-key': entry.key,
-        value: Boolean(settings[entry.key]),
-        metadata: { title: entry.title, name: entry.key },
-        onInput: (value: unknown) => (settings[entry.key] = value),
-      }),
-    ),
+  return fieldGroup(
+    title,
+    entries.map(entry => boundInput(settings, entry.key, { type: 'bool', title: entry.title })),
   );
 }
 

@@ -15,7 +15,13 @@ const goalScreen = (type: keyof typeof GOAL_TYPES): Component =>
   );
 
 export function kindScreens(): Record<string, Component> {
-  const screens: Record<string, Component> = {};
+  const screens: Record<string, Component> = {
+    ChatBox: defineAsyncComponent(() => import('./ChatBox')),
+    ViewerCount: defineAsyncComponent(() => import('./ViewerCount')),
+    Credits: defineAsyncComponent(() => import('./Credits')),
+    EventList: defineAsyncComponent(() => import('./EventList')),
+    MediaShare: defineAsyncComponent(() => import('./MediaShare')),
+  };
   for (const type of Object.keys(GOAL_TYPES).map(Number) as (keyof typeof GOAL_TYPES)[]) {
     screens[WidgetType[type]] = goalScreen(type);
   }
