@@ -9,6 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   bossData,
+  JAR_DEFAULT_IMAGES,
+  jarData,
+  JARS,
   KIND_PATHS,
   type TestPlatform,
   secondKindsData,
@@ -27,7 +30,7 @@ import {
 import type { Studio } from '../support/studio';
 
 const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
-const KIND = { SpinWheel: 12, StreamBoss: 10 } as const;
+const KIND = { SpinWheel: 12, StreamBoss: 10, TipJar: 8 } as const;
 const SERVICES = Object.keys(KIND).map(kind => `${kind}Service`);
 
 const run = pageRunner({
@@ -367,7 +370,7 @@ describe('the stream boss', () => {
     ],
     ['facebook', ['follow_multiplier', 'sub_multiplier', 'donation_multiplier']],
   ] as const)(
-    'lists the multipliers of a %s account in its battle section',
+    "a %s account's own fields: the boss's multipliers and the jar's images",
     (platform, keys) =>
       withPlatform(platform, async () => {
         vedrino.widgets.data[KIND_PATHS.boss] = bossData(true);
@@ -383,6 +386,7 @@ describe('the stream boss', () => {
         }
         await picture(`stream-boss-battle-${platform}`);
         await closeScreen();
+        await jarImagesOf(platform);
       }),
     120_000,
   );
@@ -392,6 +396,89 @@ describe('the stream boss', () => {
     await picture('stream-boss-create');
     await section('visual');
     await picture('stream-boss-visual');
+    await closeScreen();
+  });
+});
+
+/** The jar's images section of the account: its platform's fields, then the tiers. */
+async function jarImagesOf(platform: TestPlatform): Promise<void> {
+  const fields = {
+    twitch: ['twitch_follows'],
+    youtube: ['youtube_subscribers', 'youtube_sponsors'],
+    facebook: [],
+  }[platform];
+  await openScreen('TipJar');
+  await section('images');
+  const shown = await each('[data-panel="images"] > .jar-entry', 'data-key');
+  expect(shown).toEqual([...fields, 'tier-5', 'tier-50']);
+  const titles = await each('[data-panel="images"] > .jar-entry .v-form-group__title label');
+  expect(titles.at(-1)).toMatch(/ 50$/);
+  if (fields.length > 0) {
+    // a cleared platform image is the default of the platform's account
+    const saved = nextPost(KIND_PATHS.jar);
+    await child.click(`.jar-entry[data-key="${fields[0]}"] .media-input__clear`);
+    const body = await saved;
+    expect(body.types[fields[0]].image_src).toBe(
+      JAR_DEFAULT_IMAGES[`${platform}_account`].replace(
+        'localhost/',
+        `localhost:${new URL(vedrino.origin).port}/`,
+      ),
+    );
+  }
+  await picture(`tip-jar-images-${platform}`);
+  await closeScreen();
+}
+
+describe('the tip jar', () => {
+  it('offers one tile per jar from the CDN, and saves the one chosen', async () => {
+    await openScreen('TipJar', '[data-panel="jar-image"] .image-picker-input__tile');
+    const tiles = await each('.image-picker-input__tile img', 'src');
+    expect(tiles.map(src => new URL(src).pathname)).toEqual(
+      JARS.map(jar => `/static/tip-jar/jars/glass-${jar}.png`),
+    );
+    await waitFor(
+      () =>
+        studio.evaluate(
+          'child',
+          `[...document.querySelectorAll('.image-picker-input__tile img')].every(i => i.naturalWidth > 0) || null`,
+        ),
+      'the jar pictures loaded',
+    );
+    expect(await each('.image-picker-input__tile.is-active img', 'src')).toHaveLength(1);
+    const saved = nextPost(KIND_PATHS.jar);
+    await child.click('.image-picker-input__tile >> nth=2');
+    expect((await saved).jar).toEqual({ type: JARS[2] });
+    await closeScreen();
+  });
+
+  it('lists the event kinds without "_id", untitled past the table, and saves a low minimum', async () => {
+    const data = jarData() as { settings: { types: Record<string, unknown> } };
+    delete data.settings.types.twitch_bits;
+    data.settings.types.mystery_kind = { enabled: true };
+    vedrino.widgets.data[KIND_PATHS.jar] = data;
+    await openScreen('TipJar');
+    const kinds = await each('[data-panel="manage-jar"] [data-group] .jar-entry', 'data-key');
+    expect(kinds).toEqual(Object.keys(data.settings.types).filter(key => key !== '_id'));
+    const titles = await each('[data-panel="manage-jar"] [data-group] .jar-entry');
+    expect(titles.at(-1)).toBe('');
+    expect(titles.slice(0, -1).every(title => title !== '')).toBe(true);
+    expect(await each('.jar-entry[data-key^="minimum-"]', 'data-key')).toEqual(['minimum-tips']);
+    const saved = nextPost(KIND_PATHS.jar);
+    await child.fill('.jar-entry[data-key="minimum-tips"] input', '0');
+    expect((await saved).types.tips.minimum_amount).toBe(0);
+    await picture('tip-jar-manage');
+    await section('font');
+    await picture('tip-jar-font');
+    await closeScreen();
+  });
+
+  it('clears a tier image to its own clear image', async () => {
+    await openScreen('TipJar');
+    await section('images');
+    const saved = nextPost(KIND_PATHS.jar);
+    await child.click('.jar-entry[data-key="tier-50"] .media-input__clear');
+    const [, tier50] = (await saved).types.tips.tiers;
+    expect(tier50.image_src).toMatch(/\/static\/tip-jar\/images\/tier-50-clear\.png$/);
     await closeScreen();
   });
 });

@@ -6,5 +6,6 @@ export function secondKindScreens(): Record<string, Component> {
   return {
     SpinWheel: defineAsyncComponent(() => import('./spin-wheel/SpinWheel')),
     StreamBoss: defineAsyncComponent(() => import('./stream-boss/StreamBoss')),
+    TipJar: defineAsyncComponent(() => import('./tip-jar/TipJar')),
   };
 }
