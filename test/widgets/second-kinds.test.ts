@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  BANNER_IMAGES,
   bossData,
   JAR_DEFAULT_IMAGES,
   jarData,
@@ -30,7 +31,7 @@ import {
 import type { Studio } from '../support/studio';
 
 const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
-const KIND = { SpinWheel: 12, StreamBoss: 10, TipJar: 8 } as const;
+const KIND = { SpinWheel: 12, StreamBoss: 10, TipJar: 8, SponsorBanner: 13 } as const;
 const SERVICES = Object.keys(KIND).map(kind => `${kind}Service`);
 
 const run = pageRunner({
@@ -479,6 +480,74 @@ describe('the tip jar', () => {
     await child.click('.jar-entry[data-key="tier-50"] .media-input__clear');
     const [, tier50] = (await saved).types.tips.tiers;
     expect(tier50.image_src).toMatch(/\/static\/tip-jar\/images\/tier-50-clear\.png$/);
+    await closeScreen();
+  });
+});
+
+describe('the sponsor banner', () => {
+  const navValues = () => each('.widget-editor__section', 'data-value');
+  async function choosePlacement(value: string): Promise<Record<string, any>> {
+    const saved = nextPost(KIND_PATHS.banner);
+    await child.click('[data-panel="ad-layout"] [data-key="placement_options"] .list-input');
+    await child.click(`[data-panel="ad-layout"] [data-option-value="${value}"]`);
+    return saved;
+  }
+
+  it('opens the second set with "Double" and closes it with "Single", keeping its images', async () => {
+    await openScreen('SponsorBanner');
+    expect(await navValues()).toEqual(['visual', 'source', 'set-1']);
+    expect(await child.locator('[data-key="layout"]').count()).toBe(0);
+    const double = await choosePlacement('double');
+    expect(double.placement_options).toBe('double');
+    expect(await navValues()).toEqual(['visual', 'source', 'set-1', 'set-2']);
+    await child.waitForSelector('[data-panel="ad-layout"] [data-key="layout"]');
+    await section('set-2');
+    await picture('sponsor-banner-set-2');
+    // set 2 stays selected, its panel empty
+    const single = await choosePlacement('single');
+    expect(await navValues()).toEqual(['visual', 'source', 'set-1']);
+    await child.waitForSelector('[data-key="layout"]', { state: 'detached' });
+    expect(await child.locator('.widget-panel[data-panel="set-2"]').count()).toBe(0);
+    expect(
+      single.placement_2_images.map((i: { href: string }) => new URL(i.href).pathname),
+    ).toEqual(BANNER_IMAGES[2].map(i => new URL(i.href).pathname));
+    expect(single.layout).toBe('side');
+    await closeScreen();
+  });
+
+  it('adds placeholders saved with the next change, and removes every image of an address', async () => {
+    await openScreen('SponsorBanner');
+    await section('set-1');
+    await child.click('.banner-image__add');
+    await child.click('.banner-image__add');
+    await child.waitForSelector('.banner-image >> nth=3');
+    let saved = nextPost(KIND_PATHS.banner);
+    await child.fill('.banner-image >> nth=0 >> .banner-image__duration input', '12');
+    let body = await saved;
+    expect(body.placement_1_images.map((i: { duration: number }) => i.duration)).toEqual([
+      12, 5, 10, 10,
+    ]);
+    const placeholder = body.placement_1_images[2].href;
+    expect(body.placement_1_images[3].href).toBe(placeholder);
+    await picture('sponsor-banner-set-1');
+    saved = nextPost(KIND_PATHS.banner);
+    await child.click('.banner-image >> nth=3 >> .banner-image__remove');
+    body = await saved;
+    expect(body.placement_1_images).toHaveLength(2);
+    // the last images go: the set is posted empty
+    for (const remaining of [0, 1]) {
+      saved = nextPost(KIND_PATHS.banner);
+      await child.click('.banner-image >> nth=0 >> .banner-image__remove');
+      body = await saved;
+      expect(body.placement_1_images).toHaveLength(1 - remaining);
+    }
+    expect(body.placement_1_images).toEqual([]);
+    await closeScreen();
+  });
+
+  it('pictures its visual section', async () => {
+    await openScreen('SponsorBanner');
+    await picture('sponsor-banner-visual');
     await closeScreen();
   });
 });

@@ -7,5 +7,6 @@ export function secondKindScreens(): Record<string, Component> {
     SpinWheel: defineAsyncComponent(() => import('./spin-wheel/SpinWheel')),
     StreamBoss: defineAsyncComponent(() => import('./stream-boss/StreamBoss')),
     TipJar: defineAsyncComponent(() => import('./tip-jar/TipJar')),
+    SponsorBanner: defineAsyncComponent(() => import('./sponsor-banner/SponsorBanner')),
   };
 }
