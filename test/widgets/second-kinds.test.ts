@@ -31,7 +31,13 @@ import {
 import type { Studio } from '../support/studio';
 
 const SCREENS = path.join(os.tmpdir(), 'pelko-shell-screens');
-const KIND = { SpinWheel: 12, StreamBoss: 10, TipJar: 8, SponsorBanner: 13 } as const;
+const KIND = {
+  SpinWheel: 12,
+  StreamBoss: 10,
+  TipJar: 8,
+  SponsorBanner: 13,
+  DonationTicker: 5,
+} as const;
 const SERVICES = Object.keys(KIND).map(kind => `${kind}Service`);
 
 const run = pageRunner({
@@ -548,6 +554,48 @@ describe('the sponsor banner', () => {
   it('pictures its visual section', async () => {
     await openScreen('SponsorBanner');
     await picture('sponsor-banner-visual');
+    await closeScreen();
+  });
+});
+
+describe('the donation ticker', () => {
+  it('steps the font weight by 100 within 300 to 900, and saves two colours in one post', async () => {
+    await openScreen('DonationTicker');
+    expect(await each('.widget-editor__section', 'data-value')).toEqual([
+      'manage-list',
+      'font',
+      'source',
+    ]);
+    // every field of the list bears its tooltip
+    expect(await child.locator('[data-panel="manage-list"] .form-group__tooltip').count()).toBe(4);
+    await picture('donation-ticker-list');
+    await section('font');
+    const slider = '[data-key="font_weight"] .kit-slider';
+    let saved = nextPost(KIND_PATHS.ticker);
+    await child.focus(slider);
+    await child.keyboard.press('ArrowRight');
+    expect((await saved).font_weight).toBe(700);
+    saved = nextPost(KIND_PATHS.ticker);
+    for (let i = 0; i < 4; i++) await child.keyboard.press('ArrowRight');
+    expect((await saved).font_weight).toBe(900);
+
+    saved = nextPost(KIND_PATHS.ticker);
+    const before = vedrino.received.length;
+    for (const [key, hex] of [
+      ['font_color2', '#123456'],
+      ['font_color3', '#654321'],
+    ]) {
+      await child.click(`[data-key="${key}"] .color-input__field`);
+      await child.fill(`[data-key="${key}"] .color-input__hex`, hex);
+      await child.press(`[data-key="${key}"] .color-input__hex`, 'Enter');
+      await child.click(`[data-key="${key}"] .color-input__field`);
+    }
+    const body = await saved;
+    expect([body.font_color2, body.font_color3]).toEqual(['#123456', '#654321']);
+    expect(
+      vedrino.received.slice(before).filter(r => r.path === api(KIND_PATHS.ticker)),
+    ).toHaveLength(1);
+    await picture('donation-ticker-font');
     await closeScreen();
   });
 });

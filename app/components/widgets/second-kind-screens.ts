@@ -8,5 +8,6 @@ export function secondKindScreens(): Record<string, Component> {
     StreamBoss: defineAsyncComponent(() => import('./stream-boss/StreamBoss')),
     TipJar: defineAsyncComponent(() => import('./tip-jar/TipJar')),
     SponsorBanner: defineAsyncComponent(() => import('./sponsor-banner/SponsorBanner')),
+    DonationTicker: defineAsyncComponent(() => import('./donation-ticker/DonationTicker')),
   };
 }
