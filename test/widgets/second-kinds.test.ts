@@ -581,15 +581,19 @@ describe('the donation ticker', () => {
 
     saved = nextPost(KIND_PATHS.ticker);
     const before = vedrino.received.length;
-    for (const [key, hex] of [
-      ['font_color2', '#123456'],
-      ['font_color3', '#654321'],
-    ]) {
+    // both pickers open, then both changes in one go: within the pause on any machine
+    for (const key of ['font_color2', 'font_color3']) {
       await child.click(`[data-key="${key}"] .color-input__field`);
-      await child.fill(`[data-key="${key}"] .color-input__hex`, hex);
-      await child.press(`[data-key="${key}"] .color-input__hex`, 'Enter');
-      await child.click(`[data-key="${key}"] .color-input__field`);
+      await child.waitForSelector(`[data-key="${key}"] .color-input__hex`);
     }
+    await studio.evaluate(
+      'child',
+      `for (const [key, hex] of [['font_color2', '#123456'], ['font_color3', '#654321']]) {
+         const field = document.querySelector('[data-key="' + key + '"] .color-input__hex');
+         field.value = hex;
+         field.dispatchEvent(new Event('change'));
+       }`,
+    );
     const body = await saved;
     expect([body.font_color2, body.font_color3]).toEqual(['#123456', '#654321']);
     expect(
