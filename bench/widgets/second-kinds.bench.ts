@@ -53,9 +53,17 @@ afterAll(async () => {
 
 /** The kind's service forgets its data, as on a change of the widget profile. */
 async function dropData(kind: TKind): Promise<void> {
-  vedrino.socket.push({ type: 'alertProfileChanged', for: 'twitch_account' });
+  // pushed again until seen: a push while the socket joins again reaches no one
   await waitFor(
-    () => run(studio, 'main', `return get('${kind}Service').state.data === null || null;`),
+    async () => {
+      const dropped = await run(
+        studio,
+        'main',
+        `return get('${kind}Service').state.data === null || null;`,
+      );
+      if (!dropped) vedrino.socket.push({ type: 'alertProfileChanged', for: 'twitch_account' });
+      return dropped;
+    },
     'the widget data dropped',
     30_000,
     5,

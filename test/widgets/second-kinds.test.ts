@@ -83,7 +83,8 @@ async function closeScreen(): Promise<void> {
 
 async function section(value: string): Promise<void> {
   await child.click(`.widget-editor__section[data-value="${value}"]`);
-  await child.waitForSelector(`.widget-panel[data-panel="${value}"]`);
+  // an empty section is drawn with no height
+  await child.waitForSelector(`.widget-panel[data-panel="${value}"]`, { state: 'attached' });
 }
 
 async function picture(name: string): Promise<void> {
@@ -107,16 +108,16 @@ const rowKeys = (selector: string) => each(selector, 'data-key');
 
 /** The kinds' services drop what they hold, as on a change of the widget profile. */
 async function dropLoadedData(): Promise<void> {
-  vedrino.socket.push({ type: 'alertProfileChanged', for: 'twitch_account' });
-  await waitFor(
-    () =>
-      run(
-        studio,
-        'main',
-        `return ${JSON.stringify(SERVICES)}.every(name => get(name).state.data === null) || null;`,
-      ),
-    'the widget data dropped',
-  );
+  // pushed again until seen: a push while the socket joins again reaches no one
+  await waitFor(async () => {
+    const dropped = await run(
+      studio,
+      'main',
+      `return ${JSON.stringify(SERVICES)}.every(name => get(name).state.data === null) || null;`,
+    );
+    if (!dropped) vedrino.socket.push({ type: 'alertProfileChanged', for: 'twitch_account' });
+    return dropped;
+  }, 'the widget data dropped');
 }
 
 beforeAll(async () => {
@@ -271,6 +272,25 @@ describe('the spin wheel', () => {
     await run(studio, 'main', 'await windows.closeChildWindow();');
   });
 
+  it('shows a section whose nested record is missing empty, and the others whole', async () => {
+    const settings = wheelSettings(fixture.categories, fixture.sections);
+    delete settings.labelText;
+    delete settings.ticker;
+    settings.centerImage = { enabled: true, default: '', size: 5 };
+    vedrino.widgets.data[KIND_PATHS.wheel] = { settings };
+    await openScreen('SpinWheel');
+    const keys = (panel: string) => each(`[data-panel="${panel}"] [data-key]`, 'data-key');
+    await section('font');
+    expect(await keys('font')).toEqual(['font', 'fontColor', 'fontSize', 'fontWeight']);
+    await section('ticker');
+    expect(await keys('ticker')).toEqual([]);
+    await section('image');
+    expect(await keys('image')).toEqual(['enabled', 'default', 'size']);
+    await section('border');
+    expect(await keys('border')).toEqual(['borderColor', 'innerBorderWidth', 'outerBorderWidth']);
+    await closeScreen();
+  });
+
   it('is pictured in both themes', async () => {
     await openScreen('SpinWheel');
     await picture('spin-wheel-manage');
@@ -352,6 +372,23 @@ describe('the stream boss', () => {
     expect(body.overkill_min).toBe(2500);
     expect(body.mode).toBeUndefined();
     await picture('stream-boss-overkill');
+    await closeScreen();
+  });
+
+  it('shows no message for a refused create and keeps the form', async () => {
+    vedrino.widgets.answers[`POST ${KIND_PATHS.bossGoal}`] = {
+      status: 500,
+      body: '{"message":"The boss is asleep"}',
+      contentType: 'application/json',
+    };
+    await openScreen('StreamBoss', '.boss-screen__set');
+    const refused = vedrino.nextRequests(1, api(KIND_PATHS.bossGoal));
+    await child.click('.boss-screen__set');
+    await refused;
+    // the refusal has been answered once the log says so
+    await studio.waitForLog(/The stream boss was not set: The boss is asleep/);
+    expect(await child.locator('.v-toast__item').count()).toBe(0);
+    expect(await child.locator('.boss-screen__set').isVisible()).toBe(true);
     await closeScreen();
   });
 
