@@ -53,11 +53,11 @@ interface Opened {
 
 const bodyOf = (request: ReceivedRequest) => JSON.parse(request.body);
 
-async function startAs(platform: TestPlatform): Promise<Opened> {
+async function startAs(platform: TestPlatform, locale = 'en-US'): Promise<Opened> {
   const account = await signedInAccount({ platform });
-  // the texts as the screens write them
+  // English: the texts as the screens write them
   editProfileStorage(account.cacheDir, items => {
-    items['PersistentStatefulService-I18nService'] = JSON.stringify({ locale: 'en-US' });
+    items['PersistentStatefulService-I18nService'] = JSON.stringify({ locale });
   });
   const studio = await startSignedInStudio(account);
   current = studio;
@@ -189,6 +189,20 @@ describe('with a Twitch account', () => {
         expect.stringMatching(/^[45]$/),
       ]);
 
+      await picture(opened, child, 'goal-running');
+      // a refused end is not reported: the rows stay
+      vedrino.widgets.answers['DELETE donationgoal/goal'] = {
+        status: 500,
+        body: '{"message":"down"}',
+        contentType: 'application/json',
+      };
+      const refused = vedrino.nextRequests(1, `${API}donationgoal/goal`);
+      await child.click('.goal-screen__end');
+      await refused;
+      expect(await child.locator('.goal-screen__running').count()).toBe(1);
+      expect(await child.locator('.v-toast__item').count()).toBe(0);
+      delete vedrino.widgets.answers['DELETE donationgoal/goal'];
+
       const ended = vedrino.nextRequests(1, `${API}donationgoal/goal`);
       await child.click('.goal-screen__end');
       expect((await ended)[0].method).toBe('DELETE');
@@ -199,17 +213,24 @@ describe('with a Twitch account', () => {
       await closeKind(opened, child);
     });
 
-    it('toast a refused start and give the form back as typed', async () => {
+    it('show the loader while a start is pending, then toast a refusal and give the form back', async () => {
       const { vedrino } = opened;
+      let release!: () => void;
       vedrino.widgets.answers['POST donationgoal/goal'] = {
         status: 422,
         body: '{"message":"A goal is already running"}',
         contentType: 'application/json',
+        until: new Promise<void>(resolve => (release = resolve)),
       };
       const child = await openKind(opened, KIND.DonationGoal, 'form[name="new-goal-form"]');
       await child.fill('[data-name="title"] input', 'Chair');
       await child.fill('form[name="new-goal-form"] input.date-input__field', '2099-01-01');
+      const sent = vedrino.nextRequests(1, `${API}donationgoal/goal`);
       await child.click('.goal-screen__start');
+      await sent;
+      await child.waitForSelector('.goal-screen__loading img');
+      expect(await child.$('form[name="new-goal-form"]')).toBeNull();
+      release();
       await child.waitForSelector('.v-toast__item--toast-alert >> text=A goal is already running');
       await child.waitForSelector('form[name="new-goal-form"]');
       expect(await child.inputValue('[data-name="title"] input')).toBe('Chair');
@@ -317,6 +338,10 @@ describe('with a Twitch account', () => {
         facebook: { enabled: true },
       });
       await picture(opened, child, 'viewer-count');
+      await section(child, 'font');
+      await child.waitForSelector('[data-panel="font"]');
+      expect(await titles(child)).toEqual(['Font', 'Text Color', 'Font Size']);
+      await picture(opened, child, 'viewer-count-font');
       await closeKind(opened, child);
     });
 
@@ -324,6 +349,27 @@ describe('with a Twitch account', () => {
       opened.vedrino.widgets.data.viewercount = { settings: { font: 'Open Sans' } };
       const child = await openKind(opened, KIND.ViewerCount, '.widget-editor__failed');
       expect(await child.$('.widget-panel')).toBeNull();
+      await closeKind(opened, child);
+    });
+  });
+
+  describe('records missing what the panels read', () => {
+    it.each([
+      ['chat box', KIND.ChatBox, 'chatbox'],
+      ['credits', KIND.Credits, 'endcredits'],
+      ['event list', KIND.EventList, 'eventlist'],
+      ['donation goal', KIND.DonationGoal, 'donationgoal'],
+    ])('a %s record without settings shows an empty panel', async (_name, type, apiPath) => {
+      opened.vedrino.widgets.data[apiPath] = { settings: 'not a record', goal: 'none' };
+      const child = await openKind(opened, type, '.widget-editor__section');
+      // an empty form has no size: it is there, not visible
+      await child.waitForSelector(
+        type === KIND.DonationGoal ? 'form[name="new-goal-form"]' : '.widget-panel',
+        { state: 'attached' },
+      );
+      if (type !== KIND.DonationGoal) {
+        expect(await child.locator('.widget-panel .v-form-group').count()).toBe(0);
+      }
       await closeKind(opened, child);
     });
   });
@@ -402,6 +448,25 @@ describe('with a Twitch account', () => {
       await closeKind(opened, child);
     });
 
+    it('draws nothing, not even the frame, until its data have loaded', async () => {
+      const { vedrino } = opened;
+      let release!: () => void;
+      vedrino.widgets.answers['GET media'] = {
+        status: 200,
+        body: JSON.stringify(mediaShareData()),
+        contentType: 'application/json',
+        until: new Promise<void>(resolve => (release = resolve)),
+      };
+      const asked = vedrino.nextRequests(1, `${API}media`);
+      const opening = openKind(opened, KIND.MediaShare, '.media-share__empty');
+      await asked;
+      const child = await opened.studio.page('child');
+      expect(await child.$('.widget-editor')).toBeNull();
+      release();
+      await opening;
+      await closeKind(opened, child);
+    });
+
     it('shows the empty line, and a refused unban changes nothing', async () => {
       const { vedrino } = opened;
       const child = await openKind(opened, KIND.MediaShare, '.media-share__empty');
@@ -454,66 +519,90 @@ describe.each([
       'Merch',
     ],
     ['Enable Events', 'Min. Bits', 'Max Events'],
+    'en-US',
+    ['Visual Settings', 'Font Settings', 'Chatter', 'Source'],
   ],
   [
     'facebook',
     ['Theme', 'Background Color', 'Hide Message after'],
     ['Follows', 'Stars', 'Supporters', 'Likes', 'Shares', 'Donations', 'Merch'],
     ['Enable Events', 'Max Events'],
+    'en-US',
+    ['Visual Settings', 'Font Settings', 'Chatter', 'Source'],
   ],
   [
     'youtube',
-    ['Theme', 'Background Color', 'Hide Message after'],
-    ['Subscriptions', 'Members', 'Super Chats', 'Donations', 'Merch'],
-    ['Enable Events', 'Max Events'],
+    // in the default locale: the chat box's own titles stay as written, its metadata's and
+    // the rest are translated
+    ['Theme', '背景颜色', 'Hide Message after'],
+    ['订阅', '会员', '超级留言', '打赏', '周边'],
+    ['启用事件', '最多事件数'],
+    'zh-CN',
+    ['外观设置', '字体设置', '聊天者', '来源'],
   ],
-] as const)('the lists of a %s account', (platform, chatGroups, events, listGroups) => {
-  let opened: Opened;
-  beforeAll(async () => {
-    opened = await startAs(platform);
-  }, 90_000);
-  afterAll(async () => {
-    await opened?.studio.stop();
-    await opened?.account.stop();
-  });
+] as const)(
+  'the lists of a %s account',
+  (platform, chatGroups, events, listGroups, locale, chatItems) => {
+    let opened: Opened;
+    beforeAll(async () => {
+      opened = await startAs(platform, locale);
+    }, 90_000);
+    afterAll(async () => {
+      await opened?.studio.stop();
+      await opened?.account.stop();
+    });
 
-  it('chat box groups, event switches and minimums; a switch saves even when never fetched', async () => {
-    const { vedrino } = opened;
-    vedrino.widgets.data = kindWidgetData(platform);
-    vedrino.received.length = 0;
-    const chat = await openKind(opened, KIND.ChatBox);
-    expect(await titles(chat)).toEqual(chatGroups);
-    await closeKind(opened, chat);
+    it('chat box groups, event switches and minimums; a switch saves even when never fetched', async () => {
+      const { vedrino } = opened;
+      vedrino.widgets.data = kindWidgetData(platform);
+      vedrino.received.length = 0;
+      const chat = await openKind(opened, KIND.ChatBox);
+      expect(await titles(chat)).toEqual(chatGroups);
+      expect(await texts(chat, '.widget-editor__section')).toEqual(chatItems);
+      await closeKind(opened, chat);
 
-    const { show_donations: _none, ...settings } = eventListData(platform).settings as Record<
-      string,
-      unknown
-    >;
-    vedrino.widgets.data.eventlist = { ...eventListData(platform), settings };
-    const list = await openKind(opened, KIND.EventList);
-    expect(await checkboxes(list)).toEqual(events);
-    expect(await titles(list)).toEqual(listGroups);
-    // fetched without the key: the first save writes it, the next switches it off
-    const on = await saved(vedrino, 'eventlist', () => list.click('input[name="show_donations"]'));
-    expect(on.show_donations).toBe(true);
-    const off = await saved(vedrino, 'eventlist', () => list.click('input[name="show_donations"]'));
-    expect(off.show_donations).toBe(false);
-    if (platform === 'twitch') {
-      await picture(opened, list, 'event-list-manage');
-      await section(list, 'visual');
-      await list.waitForSelector('[data-panel="visual"]');
-      const speed = list.locator('[data-name="animation_speed"] [role="slider"]');
-      expect([
-        await speed.getAttribute('aria-valuemin'),
-        await speed.getAttribute('aria-valuemax'),
-      ]).toEqual(['250', '4000']);
-      const next = await saved(vedrino, 'eventlist', async () => {
-        await speed.focus();
-        await list.keyboard.press('ArrowRight');
-      });
-      expect(next.animation_speed).toBe(1250);
-      await picture(opened, list, 'event-list-visual');
-    }
-    await closeKind(opened, list);
-  });
-});
+      const { show_donations: _none, ...settings } = eventListData(platform).settings as Record<
+        string,
+        unknown
+      >;
+      vedrino.widgets.data.eventlist = { ...eventListData(platform), settings };
+      const list = await openKind(opened, KIND.EventList);
+      expect(await checkboxes(list)).toEqual(events);
+      expect(await titles(list)).toEqual(listGroups);
+      // fetched without the key: the first save writes it, the next switches it off
+      const on = await saved(vedrino, 'eventlist', () =>
+        list.click('input[name="show_donations"]'),
+      );
+      expect(on.show_donations).toBe(true);
+      const off = await saved(vedrino, 'eventlist', () =>
+        list.click('input[name="show_donations"]'),
+      );
+      expect(off.show_donations).toBe(false);
+      if (platform === 'twitch') {
+        await picture(opened, list, 'event-list-manage');
+        await section(list, 'visual');
+        await list.waitForSelector('[data-panel="visual"]');
+        // the server's themes, in their order, not the service's fixed list
+        await list.click('[data-name="theme"]');
+        expect(await texts(list, '.list-input__option')).toEqual(['Clean', 'Boxed', 'Twitch']);
+        await list.keyboard.press('Escape');
+        const speed = list.locator('[data-name="animation_speed"] [role="slider"]');
+        expect([
+          await speed.getAttribute('aria-valuemin'),
+          await speed.getAttribute('aria-valuemax'),
+        ]).toEqual(['250', '4000']);
+        const next = await saved(vedrino, 'eventlist', async () => {
+          await speed.focus();
+          await list.keyboard.press('ArrowRight');
+        });
+        expect(next.animation_speed).toBe(1250);
+        await picture(opened, list, 'event-list-visual');
+        await section(list, 'font');
+        await list.waitForSelector('[data-panel="font"]');
+        expect(await titles(list)).toEqual(['Text Color', 'Font', 'Font Size']);
+        await picture(opened, list, 'event-list-font');
+      }
+      await closeKind(opened, list);
+    });
+  },
+);
