@@ -516,6 +516,19 @@ describe('the tip jar', () => {
     await closeScreen();
   });
 
+  it('keeps the jar choices it made first when later data list more jars', async () => {
+    await openScreen('TipJar', '[data-panel="jar-image"] .image-picker-input__tile');
+    vedrino.widgets.data[KIND_PATHS.jar] = { ...jarData(), jars: [...JARS, 'new_jar'] };
+    await run(studio, 'main', "await get('TipJarService').refreshData();");
+    await waitFor(
+      () =>
+        run(studio, 'child', "return get('TipJarService').state.data.jars.length === 4 || null;"),
+      'the new jar in the child window',
+    );
+    expect(await child.locator('.image-picker-input__tile').count()).toBe(JARS.length);
+    await closeScreen();
+  });
+
   it('clears a tier image to its own clear image', async () => {
     await openScreen('TipJar');
     await section('images');
