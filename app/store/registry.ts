@@ -97,6 +97,7 @@ import {
   WidgetsService,
 } from '../services/widgets';
 import { AlertBoxService } from '../services/widgets/settings/alert-box';
+import * as secondWidgetKinds from '../services/widgets/kinds/second-kinds';
 import { WebsocketService } from '../services/websocket';
 import { TransitionsService } from '../services/transitions';
 import { UsageStatisticsService } from '../services/usage-statistics';
@@ -205,6 +206,7 @@ const ENTRIES: Entry[] = [
   GameOverlayService,
   AlertBoxService,
   TallylinesService,
+  ...Object.values(secondWidgetKinds),
   // stand-ins: the real name and face, the studio's fixed answers
   AnnouncementsService,
   AuthModule,

@@ -5,6 +5,7 @@ import { installWindowComponents } from '../../services/windows';
 import type { ComponentTable } from '../../services/windows/face';
 import { WINDOW_COMPONENT_NAMES } from './component-names';
 import { kindScreens } from '../widgets/kind-screens';
+import { secondKindScreens } from '../widgets/second-kind-screens';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
@@ -85,6 +86,7 @@ function providedComponents(): ComponentTable {
     OverlayPlaceholder: lazy(() => import('./game-overlay/OverlayPlaceholder')),
     GameOverlayEventFeed: lazy(() => import('./game-overlay/GameOverlayEventFeed')),
     FFZSettings: lazy(() => import('./FFZSettings.vue')),
+    ...secondKindScreens(),
   };
 }
 

@@ -73,3 +73,21 @@ export {
   SERVER_ALERT_IMAGE,
 } from './alert-box-fixture';
 export { defaultTallylinesFixture, type TallylinesFixture } from './tallylines-fixture';
+export {
+  BANNER_IMAGES,
+  bannerSettings,
+  bossData,
+  bossSettings,
+  JAR_DEFAULT_IMAGES,
+  jarData,
+  JARS,
+  jarSettings,
+  KIND_PATHS,
+  RUNNING_BOSS,
+  tickerSettings,
+  WHEEL_CATEGORIES,
+  WHEEL_SECTIONS,
+  wheelData,
+  wheelSettings,
+  secondKindsData,
+} from './second-kinds-fixture';

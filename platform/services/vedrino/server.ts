@@ -23,6 +23,7 @@ import { widgetApi } from './routes/widget-api';
 import { widgetKinds } from './routes/widget-kinds';
 import { tallylines } from './routes/tallylines';
 import { widgetPages } from './routes/widget-pages';
+import { secondKinds } from './routes/second-kinds';
 import { SYNC_ROUTES } from './routes/sync-routes';
 import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
@@ -33,8 +34,10 @@ import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-e
 import { defaultTallylinesFixture, type TallylinesFixture } from './tallylines-fixture';
 
 export const VEDRINO_ROUTES: VedrinoRoute[] = [
-  // before the asset hosts, which answer nothing else: the masks live on one of them
+  // before the asset hosts, which answer nothing else: the masks live on one of them, these
+  // kinds' pictures on another
   facemasks,
+  secondKinds,
   cdnHosts,
   accountApi,
   tokenRefresh,
@@ -88,7 +91,10 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   magicAnswer?: Answer;
   twitter: TwitterAccount = defaultTwitterAccount();
   // the kinds' data as a new account finds them, so a local run opens every editor
-  widgets: WidgetFixture = { ...defaultWidgetFixture(), data: kindWidgetData() };
+  widgets: WidgetFixture = {
+    ...defaultWidgetFixture(),
+    data: { ...defaultWidgetFixture().data, ...kindWidgetData() },
+  };
   socketTokenAnswer?: Answer;
   announcement?: Answer;
   events: RecentEventsFixture = defaultRecentEventsFixture();
