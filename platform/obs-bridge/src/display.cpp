@@ -70,6 +70,10 @@ struct Surface {
 	gs_stagesurf_t *canvasStage = nullptr;
 	ScaleTaps columns, rows;
 	uint32_t tapsFromWidth = 0, tapsFromHeight = 0;
+	// the canvas as it was last scaled, and whether the frame just drawn found it unchanged
+	// (then no store was written: a still canvas costs its read-back and a compare alone)
+	std::vector<uint8_t> lastCanvas;
+	bool canvasUnchanged = false;
 	// render thread: a small ring of pixel stores, written in turn and never cleared; the one
 	// of the last delivered frame stays as it was, so a new picture is compared against it
 	// without a copy. A store lives on while a Buffer of the page's side holds it.
@@ -342,9 +346,10 @@ bool SoftwareRenderer()
 }
 
 // The programme as the canvas shows it, read back whole and scaled on this thread into the
-// ring's next store. 1: drawn; 0: failed; -1: not for this path (a display that leaves items
-// out, or a canvas of a format it does not read), the sampled draw is used.
-int ScaleCanvas(Surface &s, const Params &p, uint32_t width, uint32_t height)
+// ring's next store; with `changedOnly`, a canvas like the one last scaled at this size is not
+// scaled again. 1: drawn (or found unchanged); 0: failed; -1: not for this path (a display
+// that leaves items out, or a canvas of a format it does not read), the sampled draw is used.
+int ScaleCanvas(Surface &s, const Params &p, bool changedOnly, uint32_t width, uint32_t height)
 {
 	if (OBSSourceAutoRelease hiding = HidingSource(p))
 		return -1;
@@ -366,8 +371,9 @@ int ScaleCanvas(Surface &s, const Params &p, uint32_t width, uint32_t height)
 		if (!s.canvasStage)
 			return 0;
 	}
-	if (s.columns.first.size() != width || s.rows.first.size() != height || s.tapsFromWidth != cw ||
-	    s.tapsFromHeight != ch) {
+	bool sameTaps = s.columns.first.size() == width && s.rows.first.size() == height && s.tapsFromWidth == cw &&
+			s.tapsFromHeight == ch;
+	if (!sameTaps) {
 		s.columns = MakeTaps(cw, width);
 		s.rows = MakeTaps(ch, height);
 		s.tapsFromWidth = cw;
@@ -378,15 +384,22 @@ int ScaleCanvas(Surface &s, const Params &p, uint32_t width, uint32_t height)
 	uint32_t linesize = 0;
 	if (!gs_stagesurface_map(s.canvasStage, &data, &linesize))
 		return 0;
-	ScaleToRgba(data, linesize, bgra, s.columns, s.rows, NextStore(s, (size_t)width * height * 4)->bytes);
+	size_t bytes = (size_t)linesize * ch;
+	s.canvasUnchanged = changedOnly && sameTaps && s.lastSlot >= 0 && s.lastCanvas.size() == bytes &&
+			    !memcmp(s.lastCanvas.data(), data, bytes);
+	if (!s.canvasUnchanged) {
+		s.lastCanvas.assign(data, data + bytes);
+		ScaleToRgba(data, linesize, bgra, s.columns, s.rows, NextStore(s, (size_t)width * height * 4)->bytes);
+	}
 	gs_stagesurface_unmap(s.canvasStage);
 	return 1;
 }
 
 // Draws one frame: the content alone, at the size the display shows it (RGBA, top row first),
 // into the ring's next store; the padding around it is the consumer's to paint.
-bool Draw(Surface &s, const Params &p, FrameLayout &layout, uint32_t &width, uint32_t &height)
+bool Draw(Surface &s, const Params &p, bool changedOnly, FrameLayout &layout, uint32_t &width, uint32_t &height)
 {
+	s.canvasUnchanged = false;
 	OBSSourceAutoRelease source = p.sourceDisplay ? Strong(s.source) : nullptr;
 	uint32_t cw, ch;
 	ContentSize(source, p.sourceDisplay, cw, ch);
@@ -405,10 +418,12 @@ bool Draw(Surface &s, const Params &p, FrameLayout &layout, uint32_t &width, uin
 	height = (uint32_t)region.height;
 
 	if (!p.sourceDisplay && SoftwareRenderer()) {
-		int scaled = ScaleCanvas(s, p, width, height);
+		int scaled = ScaleCanvas(s, p, changedOnly, width, height);
 		if (scaled >= 0)
 			return scaled == 1;
 	}
+	// what the sampled draw delivers is no scaled canvas to compare with
+	s.lastCanvas.clear();
 	if (!s.tex)
 		s.tex = gs_texrender_create(GS_RGBA, GS_ZS_NONE);
 	if (!s.stage || gs_stagesurface_get_width(s.stage) != width || gs_stagesurface_get_height(s.stage) != height) {
@@ -463,6 +478,8 @@ bool SameAsDelivered(Surface &s, const FrameLayout &layout, uint32_t width, uint
 {
 	if (s.lastSlot < 0 || !(layout == s.lastLayout) || width != s.lastWidth || height != s.lastHeight)
 		return false;
+	if (s.canvasUnchanged)
+		return true;
 	size_t size = (size_t)width * height * 4;
 	return !size || !memcmp(s.ring[(s.lastSlot + 1) % kRing]->bytes, s.ring[s.lastSlot]->bytes, size);
 }
@@ -520,7 +537,7 @@ void RenderLoop()
 				continue;
 			FrameLayout layout;
 			uint32_t width, height;
-			if (!Draw(s, d.params, layout, width, height))
+			if (!Draw(s, d.params, d.changedOnly, layout, width, height))
 				continue;
 			if (d.changedOnly && SameAsDelivered(s, layout, width, height)) {
 				unchanged.push_back(d.surface);
@@ -528,7 +545,9 @@ void RenderLoop()
 			}
 			DisplayFrame f;
 			if (width && height) {
-				s.lastSlot = (s.lastSlot + 1) % kRing;
+				// an unchanged canvas wrote no store: the last delivered has its pixels
+				if (!s.canvasUnchanged)
+					s.lastSlot = (s.lastSlot + 1) % kRing;
 				f.pixels = s.ring[s.lastSlot];
 			}
 			s.lastLayout = layout;

@@ -2,6 +2,7 @@
 
 #include <algorithm>
 #include <cmath>
+#include <cstring>
 
 namespace bridge {
 
@@ -25,29 +26,48 @@ ScaleTaps MakeTaps(uint32_t source, uint32_t target)
 	return taps;
 }
 
+namespace {
+
+constexpr uint32_t kLanes = 0x00FF00FF;
+
+// Two 8-bit channels at once, each in a 16-bit lane: a + (b - a) * weight / 256, rounded.
+inline uint32_t Mix(uint32_t a, uint32_t b, uint32_t weight)
+{
+	return ((a * (256 - weight) + b * weight + 0x00800080) >> 8) & kLanes;
+}
+
+inline uint32_t Load(const uint8_t *p)
+{
+	uint32_t v;
+	memcpy(&v, p, 4);
+	return v;
+}
+
+} // namespace
+
 void ScaleToRgba(const uint8_t *src, size_t srcLine, bool bgra, const ScaleTaps &columns, const ScaleTaps &rows,
 		 uint8_t *dst)
 {
 	const size_t width = columns.first.size(), height = rows.first.size();
-	// the output's red, green and blue in the source pixel
-	const int r = bgra ? 2 : 0, g = 1, b = bgra ? 0 : 2;
 	for (size_t y = 0; y < height; y++) {
 		const uint8_t *top = src + rows.first[y] * srcLine;
 		const uint8_t *bottom = src + rows.second[y] * srcLine;
-		const uint32_t wy = rows.weight[y], iy = 256 - wy;
+		const uint32_t wy = rows.weight[y];
 		uint8_t *out = dst + y * width * 4;
 		for (size_t x = 0; x < width; x++) {
 			const size_t left = (size_t)columns.first[x] * 4, right = (size_t)columns.second[x] * 4;
-			const uint32_t wx = columns.weight[x], ix = 256 - wx;
-			const uint8_t *a = top + left, *c = top + right, *d = bottom + left, *e = bottom + right;
-			auto mix = [&](int k) {
-				uint32_t upper = a[k] * ix + c[k] * wx, lower = d[k] * ix + e[k] * wx;
-				return (uint8_t)((upper * iy + lower * wy + 32768) >> 16);
-			};
-			out[0] = mix(r);
-			out[1] = mix(g);
-			out[2] = mix(b);
-			out[3] = 255;
+			const uint32_t wx = columns.weight[x];
+			const uint32_t a = Load(top + left), b = Load(top + right);
+			const uint32_t c = Load(bottom + left), d = Load(bottom + right);
+			// red and blue in one pair of lanes, green (and the alpha left out) in the other
+			uint32_t rb = Mix(Mix(a & kLanes, b & kLanes, wx), Mix(c & kLanes, d & kLanes, wx), wy);
+			uint32_t g = Mix(Mix((a >> 8) & kLanes, (b >> 8) & kLanes, wx),
+					 Mix((c >> 8) & kLanes, (d >> 8) & kLanes, wx), wy) &
+				     0xFF;
+			if (bgra)
+				rb = ((rb & 0xFF) << 16) | (rb >> 16);
+			const uint32_t pixel = rb | (g << 8) | 0xFF000000u;
+			memcpy(out, &pixel, 4);
 			out += 4;
 		}
 	}

@@ -376,6 +376,35 @@ describe('frames', () => {
     source.release();
   });
 
+  it('with changedOnly a programme display delivers the first change, and its pixels again with a new padding or what an output hides', async () => {
+    const name = display([320, 180], 0, 1);
+    await settledFrame(name);
+    const next = async (what: string, change: () => void) => {
+      const delivered = frames.get(name)!.length;
+      NodeObs.OBS_content_requestFrame(name, true);
+      change();
+      return waitFor(() => frames.get(name)?.[delivered], 5000, `the frame after ${what}`);
+    };
+    const left = (f: Frame) => pixel(f, 40, 90);
+    // the still canvas is never delivered: the first frame after the request is the change
+    let item: ISceneItem | null = null;
+    const added = await next('the add', () => (item = programme.add(colour(GREEN, 640, 720))));
+    expect(left(added)).toEqual([0, 255, 0, 255]);
+    const repainted = await next('the padding colour', () =>
+      NodeObs.OBS_content_setPaddingColor(name, 9, 8, 7),
+    );
+    expect([repainted.layout.paddingColor, left(repainted)]).toEqual([
+      [9, 8, 7],
+      [0, 255, 0, 255],
+    ]);
+    const hidden = await next('hiding', () => (item!.streamVisible = false));
+    expect(left(hidden)).toEqual([255, 0, 0, 255]);
+    const shown = await next('showing', () => (item!.streamVisible = true));
+    expect(left(shown)).toEqual([0, 255, 0, 255]);
+    NodeObs.OBS_content_destroyDisplay(name);
+    item!.remove();
+  });
+
   it('never draws into the store of the frame delivered last', async () => {
     const source = colour(RED, 64, 64);
     const name = sourceDisplay('ring', source, 64);
