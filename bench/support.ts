@@ -139,6 +139,25 @@ export function cpuSince(pid: number, before: Map<number, number>): number {
   return seconds;
 }
 
+/**
+ * Seconds on a CPU since `before` (a `threadTimes` reading) of a process's threads, summed by
+ * thread name: which of its threads a change costs or spares.
+ */
+export function cpuByThreadName(pid: number, before: Map<number, number>): Map<string, number> {
+  const byName = new Map<string, number>();
+  for (const [tid, now] of threadTimes(pid)) {
+    let name = '?';
+    try {
+      // numbered pools (x264's, libobs's) are one kind of thread
+      name = fs.readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim().replace(/\d+$/, '#');
+    } catch {
+      // the thread ended while listing
+    }
+    byName.set(name, (byName.get(name) ?? 0) + now - (before.get(tid) ?? 0));
+  }
+  return byName;
+}
+
 /** CPU in % of one core and peak memory of a whole process tree over the window. */
 export async function measureTree(
   root: number,

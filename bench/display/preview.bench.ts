@@ -15,6 +15,7 @@ import { pageRunner } from '../../test/support/page-services';
 import { ROOT, startStudio, type Studio } from '../../test/support/studio';
 import {
   buildRevision,
+  cpuByThreadName,
   cpuSince,
   loadAverage,
   loopMedia,
@@ -62,6 +63,8 @@ interface State {
   latencyMs: number;
   /** PSS by process kind at the end of the stretch, MiB. */
   pssByKind: Map<string, number>;
+  /** % of a core of the worker's and the main window renderer's threads, by `<kind>/<name>`. */
+  cpuByThread: Map<string, number>;
 }
 
 interface Figures {
@@ -144,14 +147,31 @@ async function measureState(studio: Studio, renderer: number | null): Promise<St
     pssByKind.set(kind, (pssByKind.get(kind) ?? 0) + memoryOf(pid).pss);
   }
   const cpuByKind = new Map<string, number>();
+  const cpuByThread = new Map<string, number>();
   let cpu = 0;
   for (const pid of pids) {
     const share = (100 * cpuSince(pid, before.get(pid)!)) / seconds;
     cpu += share;
     const kind = processKind(pid, root);
     cpuByKind.set(kind, (cpuByKind.get(kind) ?? 0) + share);
+    if (kind !== 'worker' && pid !== renderer) continue;
+    for (const [name, used] of cpuByThreadName(pid, before.get(pid)!)) {
+      const key = `${kind}/${name}`;
+      cpuByThread.set(key, (cpuByThread.get(key) ?? 0) + (100 * used) / seconds);
+    }
   }
-  return { cpu, cpuByKind, pss, peakPss, rendererPss, rendererPeakPss, fps, latencyMs, pssByKind };
+  return {
+    cpu,
+    cpuByKind,
+    cpuByThread,
+    pss,
+    peakPss,
+    rendererPss,
+    rendererPeakPss,
+    fps,
+    latencyMs,
+    pssByKind,
+  };
 }
 
 const liveDisplays = (studio: Studio) =>
@@ -273,6 +293,32 @@ it('the main window preview', async () => {
       current_cpu_pct: of(sides.current),
       baseline_pss_mib: grown(sides.baseline),
       current_pss_mib: grown(sides.current),
+    });
+  }
+  // the threads the preview costs: shown less hidden, the renderer's from the cycles after the
+  // first (it is known once the preview painted)
+  const threadCpu = (f: Figures, key: string) =>
+    median(
+      f.shown
+        .map((s, i) => [s, f.hidden[i]] as const)
+        .filter(
+          ([, hidden]) =>
+            !key.startsWith('renderer/') ||
+            [...hidden.cpuByThread.keys()].some(k => k.startsWith('renderer/')),
+        )
+        .map(([s, hidden]) => (s.cpuByThread.get(key) ?? 0) - (hidden.cpuByThread.get(key) ?? 0)),
+    );
+  const threads = new Set(
+    Object.values(sides).flatMap(runs =>
+      runs.flatMap(f => f.shown.flatMap(s => [...s.cpuByThread.keys()])),
+    ),
+  );
+  for (const key of [...threads].sort()) {
+    const of = (runs: Figures[]) => median(runs.map(f => threadCpu(f, key)));
+    if (Math.abs(of(sides.baseline)) < 0.5 && Math.abs(of(sides.current)) < 0.5) continue;
+    report(`preview shown less hidden, thread ${key}`, {
+      baseline_cpu_pct: of(sides.baseline),
+      current_cpu_pct: of(sides.current),
     });
   }
   for (const [side, runs] of Object.entries(sides)) {

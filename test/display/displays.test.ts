@@ -1,7 +1,8 @@
 // Displays in real windows: the worker draws the programme offscreen and the page paints it in a
-// canvas over the element, read back from that canvas in Chromium.
+// canvas over the element, read back from what the window shows.
 import fs from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idleWork } from '../support/idle-work';
 import { waitFor } from '../support/ports';
@@ -64,15 +65,46 @@ const placeDisplay = (name: string, box: [number, number, number, number]) =>
    window.__displays = Object.assign(window.__displays || {}, { [${JSON.stringify(name)}]: d });
    return true;`;
 
-/** RGBA of canvas pixels, read from the page's own canvas. */
-const canvasPixels = (name: string, points: [number, number][]) =>
-  `const d = window.__displays[${JSON.stringify(name)}];
-   const canvas = [...document.querySelectorAll('canvas.display-frames')]
-     .find(c => c === d.view.canvas);
-   const ctx = canvas.getContext('2d');
-   return { width: canvas.width, height: canvas.height,
-     css: [canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height],
-     points: ${JSON.stringify(points)}.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data]) };`;
+/**
+ * What the window shows over a display at display pixels (a screenshot of the canvas's box),
+ * with the canvas's own size and its box.
+ */
+async function shownPixels(role: string, name: string, points: [number, number][]) {
+  const box = await run<{
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    canvas: [number, number];
+    css: string[];
+  }>(
+    studio,
+    role,
+    `const canvas = window.__displays[${JSON.stringify(name)}].view.canvas;
+     const r = canvas.getBoundingClientRect();
+     return { x: r.left, y: r.top, width: r.width, height: r.height,
+       canvas: [canvas.width, canvas.height],
+       css: [canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height] };`,
+  );
+  const page = await studio.page(role);
+  const shot = PNG.sync.read(
+    await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } }),
+  );
+  // the canvas's size as it was shown: a frame may have landed since the box was read
+  const canvas = await run<[number, number]>(
+    studio,
+    role,
+    `const c = window.__displays[${JSON.stringify(name)}].view.canvas; return [c.width, c.height];`,
+  );
+  return {
+    ...box,
+    canvas,
+    points: points.map(([x, y]) => {
+      const i = (y * shot.width + x) * 4;
+      return [...shot.data.subarray(i, i + 4)];
+    }),
+  };
+}
 
 describe('a display in the main window', () => {
   it('paints the programme inside its padding, 1:1 over the element', async () => {
@@ -80,21 +112,18 @@ describe('a display in the main window', () => {
     const blue = [0, 0, 255, 255];
     const green = [0, 255, 0, 255];
     const read = await waitFor(async () => {
-      const r = await run(
-        studio,
-        'main',
-        canvasPixels('pixels', [
-          [0, 0],
-          [200, 150],
-          [200, 42],
-          [200, 43],
-          [9, 150],
-          [10, 150],
-        ]),
-      );
+      const r = await shownPixels('main', 'pixels', [
+        [0, 0],
+        [200, 150],
+        [200, 42],
+        [200, 43],
+        [9, 150],
+        [10, 150],
+      ]);
       return r.points[1][1] === 255 ? r : undefined;
     }, 'the first frame in the canvas');
-    expect([read.width, read.height]).toEqual([400, 300]);
+    // the canvas holds the content alone; its box is the display's
+    expect([read.width, read.height, read.canvas]).toEqual([400, 300, [380, 214]]);
     expect(read.css).toEqual(['100px', '80px', '400px', '300px']);
     expect(read.points).toEqual([blue, green, blue, green, blue, green]);
     expect(await run(studio, 'main', 'return window.__regions')).toEqual([
@@ -284,10 +313,10 @@ describe('lifetimes in the worker', () => {
       'the one-off display',
     );
     const painted = await waitFor(async () => {
-      const r = await run(studio, id, canvasPixels('one-off-display', [[100, 50]]));
+      const r = await shownPixels(id, 'one-off-display', [[100, 50]]);
       return r.points[0][1] === 255 ? r : undefined;
     }, 'its frames in its own window');
-    expect([painted.width, painted.height]).toEqual([200, 100]);
+    expect([painted.width, painted.height, painted.canvas]).toEqual([200, 100, [142, 80]]);
     await studio.closeLikeUser(id);
     await waitFor(async () => ((await live())['one-off-display'] ? undefined : true), 'its end');
   });

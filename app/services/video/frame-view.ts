@@ -1,8 +1,9 @@
 // The page's side of one display's frames: the channel the worker offered for it and the canvas
 // they are painted into, laid over the display's place with one canvas pixel per display pixel.
 // Frames are read from their stream into one buffer that is reused for every frame, and each
-// is painted with one upload of the content's pixels; the padding is painted only when it
-// changes.
+// is painted with one upload of the content's pixels. The canvas holds the content alone: the
+// padding around it is the canvas element's own padding and background, so the page composites
+// no padding pixels frame after frame.
 import { ipcRenderer } from '../../../platform/shell/client';
 import { Channel } from '../../util/channels';
 import {
@@ -34,8 +35,11 @@ export class FrameView {
   private stream: AbortController | null = null;
   /** The frames' pixels land here, frame after frame. */
   private store = new Uint8Array(0);
-  /** What the padding was last painted for. */
+  /** What the padding was last laid out for, and that layout. */
   private layout = '';
+  private header: IFrameHeader | null = null;
+  /** Device pixels per page pixel, as the display was last placed. */
+  private scale = 1;
   private closed = false;
 
   constructor(readonly name: string) {
@@ -49,6 +53,8 @@ export class FrameView {
       display: 'none',
       left: '0px',
       top: '0px',
+      // the box is the display's; the padding takes the part the content leaves
+      boxSizing: 'border-box',
     });
     this.context = this.canvas.getContext('2d', { alpha: false });
     document.body.appendChild(this.canvas);
@@ -64,6 +70,10 @@ export class FrameView {
       width: `${rect.width / scale}px`,
       height: `${rect.height / scale}px`,
     });
+    if (scale !== this.scale) {
+      this.scale = scale;
+      this.padAround();
+    }
   }
 
   connect(offer: IFrameOffer): void {
@@ -134,18 +144,29 @@ export class FrameView {
     const { width, height, x, y, displayWidth, displayHeight, paddingColor } = header;
     const layout = [x, y, width, height, displayWidth, displayHeight, ...paddingColor].join();
     if (layout !== this.layout) {
-      // a new size clears the canvas; the padding is painted around where the content goes
-      if (this.canvas.width !== displayWidth || this.canvas.height !== displayHeight) {
-        this.canvas.width = displayWidth;
-        this.canvas.height = displayHeight;
+      if (this.canvas.width !== width || this.canvas.height !== height) {
+        this.canvas.width = width;
+        this.canvas.height = height;
       }
-      context.fillStyle = `rgb(${paddingColor.join(' ')})`;
-      context.fillRect(0, 0, displayWidth, displayHeight);
+      this.header = header;
+      this.padAround();
       this.layout = layout;
     }
     if (!width || !height) return;
     const data = new Uint8ClampedArray(pixels.buffer, 0, width * height * 4);
-    context.putImageData(new ImageData(data, width, height), x, y);
+    context.putImageData(new ImageData(data, width, height), 0, 0);
+  }
+
+  /** The padding colour around the content, where the last frame placed it. */
+  private padAround(): void {
+    const header = this.header;
+    if (!header) return;
+    const { width, height, x, y, displayWidth, displayHeight, paddingColor } = header;
+    const px = (n: number) => `${n / this.scale}px`;
+    Object.assign(this.canvas.style, {
+      backgroundColor: `rgb(${paddingColor.join(' ')})`,
+      padding: [y, displayWidth - x - width, displayHeight - y - height, x].map(px).join(' '),
+    });
   }
 }
 

@@ -5,6 +5,7 @@
 // frames nobody drew yet are never made.
 #include "display.hpp"
 #include "callbacks.hpp"
+#include "scale.hpp"
 #include "scene-item.hpp"
 
 #include <algorithm>
@@ -12,6 +13,7 @@
 #include <chrono>
 #include <condition_variable>
 #include <cstring>
+#include <dlfcn.h>
 #include <map>
 #include <memory>
 #include <mutex>
@@ -64,6 +66,14 @@ struct Surface {
 	gs_texrender_t *tex = nullptr;
 	gs_stagesurf_t *stage = nullptr;
 	std::vector<gs_texrender_t *> scratch;
+	// a software renderer's programme: the whole canvas read back, scaled here
+	gs_stagesurf_t *canvasStage = nullptr;
+	ScaleTaps columns, rows;
+	uint32_t tapsFromWidth = 0, tapsFromHeight = 0;
+	// the canvas as it was last scaled, and whether the frame just drawn found it unchanged
+	// (then no store was written: a still canvas costs its read-back and a compare alone)
+	std::vector<uint8_t> lastCanvas;
+	bool canvasUnchanged = false;
 	// render thread: a small ring of pixel stores, written in turn and never cleared; the one
 	// of the last delivered frame stays as it was, so a new picture is compared against it
 	// without a copy. A store lives on while a Buffer of the page's side holds it.
@@ -84,10 +94,12 @@ void FreeGpu(Surface &s)
 {
 	gs_texrender_destroy(s.tex);
 	gs_stagesurface_destroy(s.stage);
+	gs_stagesurface_destroy(s.canvasStage);
 	for (gs_texrender_t *t : s.scratch)
 		gs_texrender_destroy(t);
 	s.tex = nullptr;
 	s.stage = nullptr;
+	s.canvasStage = nullptr;
 	s.scratch.clear();
 }
 
@@ -252,18 +264,33 @@ void DrawFiltered(Surface &s, obs_source_t *source, const char *key, int depth, 
 	}
 }
 
+const char *OutputKey(const Params &p)
+{
+	return p.mode == 1 ? "streamVisible" : p.mode == 2 ? "recordingVisible" : nullptr;
+}
+
+// What a programme display leaves out of the canvas: none when it shows the canvas as it is.
+OBSSourceAutoRelease HidingSource(const Params &p)
+{
+	const char *key = OutputKey(p);
+	OBSSourceAutoRelease channel = key ? obs_get_output_source(0) : nullptr;
+	OBSSourceAutoRelease shown = channel && obs_source_get_type(channel) == OBS_SOURCE_TYPE_TRANSITION
+					     ? obs_transition_get_active_source(channel)
+					     : obs_source_get_ref(channel);
+	if (!shown || !HidesAny(shown, key, 0))
+		return nullptr;
+	return obs_source_get_ref(shown);
+}
+
 void DrawContent(Surface &s, const Params &p, obs_source_t *source, uint32_t cw, uint32_t ch)
 {
 	if (p.sourceDisplay) {
 		obs_source_video_render(source);
 		return;
 	}
-	const char *key = p.mode == 1 ? "streamVisible" : p.mode == 2 ? "recordingVisible" : nullptr;
-	OBSSourceAutoRelease channel = key ? obs_get_output_source(0) : nullptr;
-	OBSSourceAutoRelease shown = channel && obs_source_get_type(channel) == OBS_SOURCE_TYPE_TRANSITION
-					     ? obs_transition_get_active_source(channel)
-					     : obs_source_get_ref(channel);
-	if (!shown || !HidesAny(shown, key, 0)) {
+	const char *key = OutputKey(p);
+	OBSSourceAutoRelease shown = HidingSource(p);
+	if (!shown) {
 		// the canvas's bytes as they are: sampling it as sRGB into an sRGB target gives the
 		// same pixels at several times the cost in software rendering
 		gs_texture_t *canvas = obs_get_main_texture();
@@ -292,10 +319,87 @@ std::shared_ptr<FramePixels> &NextStore(Surface &s, size_t size)
 	return slot;
 }
 
+// Whether the graphics run in software (llvmpipe and its kin), asked once with the graphics
+// lock held: there a sampled draw costs several times the canvas's read-back and a scale here.
+bool SoftwareRenderer()
+{
+	static int software = -1;
+	if (software >= 0)
+		return software == 1;
+	software = 0;
+	using GetProcAddress = void *(*)(const char *);
+	using GetString = const unsigned char *(*)(unsigned int);
+	// libobs's graphics module loads EGL privately: take the library it already loaded
+	void *egl = dlopen("libEGL.so.1", RTLD_NOW | RTLD_NOLOAD);
+	auto getProc = egl ? reinterpret_cast<GetProcAddress>(dlsym(egl, "eglGetProcAddress")) : nullptr;
+	auto getString = getProc ? reinterpret_cast<GetString>(getProc("glGetString")) : nullptr;
+	const unsigned char *renderer = getString ? getString(0x1F01 /* GL_RENDERER */) : nullptr;
+	if (egl)
+		dlclose(egl);
+	if (renderer) {
+		std::string name(reinterpret_cast<const char *>(renderer));
+		for (const char *soft : {"llvmpipe", "softpipe", "SwiftShader"})
+			if (name.find(soft) != std::string::npos)
+				software = 1;
+	}
+	return software == 1;
+}
+
+// The programme as the canvas shows it, read back whole and scaled on this thread into the
+// ring's next store; with `changedOnly`, a canvas like the one last scaled at this size is not
+// scaled again. 1: drawn (or found unchanged); 0: failed; -1: not for this path (a display
+// that leaves items out, or a canvas of a format it does not read), the sampled draw is used.
+int ScaleCanvas(Surface &s, const Params &p, bool changedOnly, uint32_t width, uint32_t height)
+{
+	if (OBSSourceAutoRelease hiding = HidingSource(p))
+		return -1;
+	gs_texture_t *canvas = obs_get_main_texture();
+	if (!canvas)
+		return -1;
+	gs_color_format format = gs_texture_get_color_format(canvas);
+	bool bgra = format == GS_BGRA || format == GS_BGRX || format == GS_BGRA_UNORM || format == GS_BGRX_UNORM;
+	if (!bgra && format != GS_RGBA && format != GS_RGBA_UNORM)
+		return -1;
+	uint32_t cw = gs_texture_get_width(canvas), ch = gs_texture_get_height(canvas);
+	if (!cw || !ch)
+		return -1;
+	if (!s.canvasStage || gs_stagesurface_get_width(s.canvasStage) != cw ||
+	    gs_stagesurface_get_height(s.canvasStage) != ch ||
+	    gs_stagesurface_get_color_format(s.canvasStage) != format) {
+		gs_stagesurface_destroy(s.canvasStage);
+		s.canvasStage = gs_stagesurface_create(cw, ch, format);
+		if (!s.canvasStage)
+			return 0;
+	}
+	bool sameTaps = s.columns.first.size() == width && s.rows.first.size() == height && s.tapsFromWidth == cw &&
+			s.tapsFromHeight == ch;
+	if (!sameTaps) {
+		s.columns = MakeTaps(cw, width);
+		s.rows = MakeTaps(ch, height);
+		s.tapsFromWidth = cw;
+		s.tapsFromHeight = ch;
+	}
+	gs_stage_texture(s.canvasStage, canvas);
+	uint8_t *data = nullptr;
+	uint32_t linesize = 0;
+	if (!gs_stagesurface_map(s.canvasStage, &data, &linesize))
+		return 0;
+	size_t bytes = (size_t)linesize * ch;
+	s.canvasUnchanged = changedOnly && sameTaps && s.lastSlot >= 0 && s.lastCanvas.size() == bytes &&
+			    !memcmp(s.lastCanvas.data(), data, bytes);
+	if (!s.canvasUnchanged) {
+		s.lastCanvas.assign(data, data + bytes);
+		ScaleToRgba(data, linesize, bgra, s.columns, s.rows, NextStore(s, (size_t)width * height * 4)->bytes);
+	}
+	gs_stagesurface_unmap(s.canvasStage);
+	return 1;
+}
+
 // Draws one frame: the content alone, at the size the display shows it (RGBA, top row first),
 // into the ring's next store; the padding around it is the consumer's to paint.
-bool Draw(Surface &s, const Params &p, FrameLayout &layout, uint32_t &width, uint32_t &height)
+bool Draw(Surface &s, const Params &p, bool changedOnly, FrameLayout &layout, uint32_t &width, uint32_t &height)
 {
+	s.canvasUnchanged = false;
 	OBSSourceAutoRelease source = p.sourceDisplay ? Strong(s.source) : nullptr;
 	uint32_t cw, ch;
 	ContentSize(source, p.sourceDisplay, cw, ch);
@@ -313,6 +417,13 @@ bool Draw(Surface &s, const Params &p, FrameLayout &layout, uint32_t &width, uin
 	width = (uint32_t)region.width;
 	height = (uint32_t)region.height;
 
+	if (!p.sourceDisplay && SoftwareRenderer()) {
+		int scaled = ScaleCanvas(s, p, changedOnly, width, height);
+		if (scaled >= 0)
+			return scaled == 1;
+	}
+	// what the sampled draw delivers is no scaled canvas to compare with
+	s.lastCanvas.clear();
 	if (!s.tex)
 		s.tex = gs_texrender_create(GS_RGBA, GS_ZS_NONE);
 	if (!s.stage || gs_stagesurface_get_width(s.stage) != width || gs_stagesurface_get_height(s.stage) != height) {
@@ -367,6 +478,8 @@ bool SameAsDelivered(Surface &s, const FrameLayout &layout, uint32_t width, uint
 {
 	if (s.lastSlot < 0 || !(layout == s.lastLayout) || width != s.lastWidth || height != s.lastHeight)
 		return false;
+	if (s.canvasUnchanged)
+		return true;
 	size_t size = (size_t)width * height * 4;
 	return !size || !memcmp(s.ring[(s.lastSlot + 1) % kRing]->bytes, s.ring[s.lastSlot]->bytes, size);
 }
@@ -424,7 +537,7 @@ void RenderLoop()
 				continue;
 			FrameLayout layout;
 			uint32_t width, height;
-			if (!Draw(s, d.params, layout, width, height))
+			if (!Draw(s, d.params, d.changedOnly, layout, width, height))
 				continue;
 			if (d.changedOnly && SameAsDelivered(s, layout, width, height)) {
 				unchanged.push_back(d.surface);
@@ -432,7 +545,9 @@ void RenderLoop()
 			}
 			DisplayFrame f;
 			if (width && height) {
-				s.lastSlot = (s.lastSlot + 1) % kRing;
+				// an unchanged canvas wrote no store: the last delivered has its pixels
+				if (!s.canvasUnchanged)
+					s.lastSlot = (s.lastSlot + 1) % kRing;
 				f.pixels = s.ring[s.lastSlot];
 			}
 			s.lastLayout = layout;

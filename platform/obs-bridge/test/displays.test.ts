@@ -221,6 +221,62 @@ describe('content', () => {
     other.remove();
   });
 
+  // software graphics scale the programme on the CPU; a display that leaves an item out still
+  // takes the sampled draw, here an item off the canvas, so both show the same picture
+  it.each([
+    [640, 360],
+    [1280, 720],
+    [1000, 300],
+    [333, 187],
+    [1920, 1080],
+  ] as const)('the programme at %ix%i has the pixels the sampled draw gives', async (w, h) => {
+    const band = programme.add(colour(GREEN, 1280, 180));
+    const block = programme.add(colour(WHITE, 320, 720));
+    block.position = { x: 960, y: 0 };
+    const away = programme.add(colour(WHITE, 8, 8));
+    away.position = { x: 4000, y: 4000 };
+    away.streamVisible = false;
+    const frameOf = async (mode: number) => {
+      const name = display([w, h], 0, mode);
+      const f = await settledFrame(name);
+      NodeObs.OBS_content_destroyDisplay(name);
+      return f;
+    };
+    const scaled = await frameOf(0);
+    const sampled = await frameOf(1);
+    const { width, height } = scaled;
+    expect([width, height]).toEqual([sampled.width, sampled.height]);
+    // the sampled draw draws each item at the display's size, sharp where the canvas is
+    // scaled: the two differ on the edges alone, and there by at most one pixel's blend
+    const apart: [number, number][] = [];
+    let total = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        let d = 0;
+        for (let k = 0; k < 4; k++)
+          d = Math.max(d, Math.abs(scaled.copy[i + k] - sampled.copy[i + k]));
+        total += d;
+        const edge =
+          Math.abs(y + 0.5 - height / 4) <= 1.5 || Math.abs(x + 0.5 - width * 0.75) <= 1.5;
+        if (d > 8 && !edge) apart.push([x, y]);
+      }
+    }
+    expect(apart.slice(0, 5)).toEqual([]);
+    expect(total / (width * height)).toBeLessThan(1);
+    // upright, in RGBA, opaque: the band on top, the block on the right
+    const at = (x: number, y: number) =>
+      pixel(
+        scaled,
+        scaled.layout.x + Math.floor(x * width),
+        scaled.layout.y + Math.floor(y * height),
+      );
+    expect(at(0.5, 0.1)).toEqual([0, 255, 0, 255]);
+    expect(at(0.25, 0.6)).toEqual([255, 0, 0, 255]);
+    expect(at(0.9, 0.9)).toEqual([255, 255, 255, 255]);
+    for (const item of [band, block, away]) item.remove();
+  });
+
   it('keeps the flags of what each output shows, written and read while a display draws them', async () => {
     const name = display([320, 180], 0, 1);
     const made: ISceneItem[] = [];
@@ -318,6 +374,35 @@ describe('frames', () => {
     }
     NodeObs.OBS_content_destroyDisplay(name);
     source.release();
+  });
+
+  it('with changedOnly a programme display delivers the first change, and its pixels again with a new padding or what an output hides', async () => {
+    const name = display([320, 180], 0, 1);
+    await settledFrame(name);
+    const next = async (what: string, change: () => void) => {
+      const delivered = frames.get(name)!.length;
+      NodeObs.OBS_content_requestFrame(name, true);
+      change();
+      return waitFor(() => frames.get(name)?.[delivered], 5000, `the frame after ${what}`);
+    };
+    const left = (f: Frame) => pixel(f, 40, 90);
+    // the still canvas is never delivered: the first frame after the request is the change
+    let item: ISceneItem | null = null;
+    const added = await next('the add', () => (item = programme.add(colour(GREEN, 640, 720))));
+    expect(left(added)).toEqual([0, 255, 0, 255]);
+    const repainted = await next('the padding colour', () =>
+      NodeObs.OBS_content_setPaddingColor(name, 9, 8, 7),
+    );
+    expect([repainted.layout.paddingColor, left(repainted)]).toEqual([
+      [9, 8, 7],
+      [0, 255, 0, 255],
+    ]);
+    const hidden = await next('hiding', () => (item!.streamVisible = false));
+    expect(left(hidden)).toEqual([255, 0, 0, 255]);
+    const shown = await next('showing', () => (item!.streamVisible = true));
+    expect(left(shown)).toEqual([0, 255, 0, 255]);
+    NodeObs.OBS_content_destroyDisplay(name);
+    item!.remove();
   });
 
   it('never draws into the store of the frame delivered last', async () => {
