@@ -65,7 +65,7 @@ export {
   maskBody,
   type FacemaskFixture,
   type MaskFile,
-} from './routes/facemasks';
+} from './facemasks-fixture';
 export {
   alertBoxData,
   alertBoxSettings,

@@ -1,7 +1,7 @@
 // One concern of the maker's stand-in: it answers the requests it knows and leaves the rest.
 import type { Answer, ReceivedRequest } from '../loopback-server';
 import type { RecentEventsFixture } from './recent-events-fixture';
-import type { FacemaskFixture } from './routes/facemasks';
+import type { FacemaskFixture } from './facemasks-fixture';
 import type { TallylinesFixture } from './tallylines-fixture';
 import type { WidgetFixture } from './widget-fixture';
 

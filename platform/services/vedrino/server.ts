@@ -15,7 +15,8 @@ import { overlayLibrary } from './routes/overlay-library';
 import { signInPages } from './routes/sign-in-pages';
 import { tokenRefresh } from './routes/token-refresh';
 import { cdnHosts } from './routes/cdn-hosts';
-import { defaultFacemaskFixture, facemasks, type FacemaskFixture } from './routes/facemasks';
+import { facemasks } from './routes/facemasks';
+import { defaultFacemaskFixture, type FacemaskFixture } from './facemasks-fixture';
 import { chatbotPage } from './routes/chatbot-page';
 import { announcements } from './routes/announcements';
 import { recentEvents } from './routes/recent-events';
@@ -29,6 +30,7 @@ import { EventEmitter } from 'node:events';
 import { vedrinoHostEnv } from './hosts';
 import { SocketStandIn } from './socket-server';
 import { defaultWidgetFixture, type WidgetFixture } from './widget-fixture';
+import { secondKindsData } from './second-kinds-fixture';
 import { kindWidgetData } from './widget-kinds-fixture';
 import { defaultRecentEventsFixture, type RecentEventsFixture } from './recent-events-fixture';
 import { defaultTallylinesFixture, type TallylinesFixture } from './tallylines-fixture';
@@ -93,7 +95,7 @@ export class VedrinoStandIn extends LoopbackServer implements VedrinoAnswers {
   // the kinds' data as a new account finds them, so a local run opens every editor
   widgets: WidgetFixture = {
     ...defaultWidgetFixture(),
-    data: { ...defaultWidgetFixture().data, ...kindWidgetData() },
+    data: { ...secondKindsData(), ...kindWidgetData() },
   };
   socketTokenAnswer?: Answer;
   announcement?: Answer;

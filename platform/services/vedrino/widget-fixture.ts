@@ -1,7 +1,6 @@
 // What the widget API of the maker's stand-in holds: each widget's data by its API path (below
 // /api/v5/pelko/widget/), answers a test places over it, and the socket token.
 import type { Answer } from '../loopback-server';
-import { secondKindsData } from './second-kinds-fixture';
 
 /** An answer a test places; `delayMs` (over the control API) or `until` (in the test's own
  * process) holds it back, as a slow server would. */
@@ -32,5 +31,5 @@ export function widgetData(settings: Record<string, unknown> = {}): Record<strin
 }
 
 export function defaultWidgetFixture(): WidgetFixture {
-  return { data: { ...secondKindsData() }, answers: {} };
+  return { data: {}, answers: {} };
 }
