@@ -2,9 +2,8 @@
 // catalogue with its trains, socket texts, the trains and their clock in fake time, settings
 // with line-break separators, and the session restart.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
 import { storedAuthRecord, VedrinoStandIn } from '../../../platform/services/vedrino';
-import { openWindow } from '../../store/testing/open-window';
+import { openSocketWorker } from '../websocket/testing';
 import type { TallylinesService } from '.';
 import type { UserService } from '../user';
 import type { WebsocketService } from '../websocket';
@@ -22,28 +21,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const w = await openWindow('worker');
-  const { Utils } = await import('../../util/utils');
-  Object.assign(Utils.env, api.env);
-  (await import('../user/signed-in')).allowSignedInAccount();
-  const kept = ['UserService', 'CustomizationService', 'I18nService', 'WebsocketService'];
-  for (const [name, Class] of Object.entries(w.manager.services)) {
-    if (
-      !kept.includes(name) &&
-      name !== 'TallylinesService' &&
-      !w.core.isStandIn(Class as object)
-    ) {
-      delete w.manager.services[name];
-    }
-  }
-  class SceneCollectionsService extends w.core.Service {
-    collectionInitialized = new Subject<void>();
-  }
-  w.manager.services.SceneCollectionsService = SceneCollectionsService;
-  class AppService extends w.core.Service {
-    state = { argv: [] as string[] };
-  }
-  w.manager.services.AppService = AppService;
+  const { w } = await openSocketWorker(api, ['TallylinesService']);
   // the trains' clock and their event times run on fake time; requests on real time. The
   // service starts its clock with the account service
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });

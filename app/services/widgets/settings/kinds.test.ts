@@ -3,14 +3,13 @@
 // editor's shape and pushed over the socket, the bodies they save, goals started and ended with
 // the socket's report, and the kinds' own requests.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Subject } from 'rxjs';
 import {
   storedAuthRecord,
   TEST_ACCOUNT,
   VedrinoStandIn,
   type TestPlatform,
 } from '../../../../platform/services/vedrino';
-import { openWindow } from '../../../store/testing/open-window';
+import { openSocketWorker, signInWith } from '../../websocket/testing';
 import { WidgetType } from '../widgets-data';
 import type { IBaseGoalService, IWidgetSettingsService } from './face';
 import type { UserService } from '../../user';
@@ -46,33 +45,12 @@ const KINDS = [
 ];
 
 async function open(platform: TestPlatform = 'twitch') {
-  const w = await openWindow('worker');
-  const { Utils } = await import('../../../util/utils');
-  Object.assign(Utils.env, api.env);
-  (await import('../../user/signed-in')).allowSignedInAccount();
-  const kept = [
-    'UserService',
-    'CustomizationService',
-    'I18nService',
-    'WebsocketService',
-    ...KINDS.map(kind => `${kind}Service`),
-  ];
-  for (const [name, Class] of Object.entries(w.manager.services)) {
-    if (!kept.includes(name) && !w.core.isStandIn(Class as object)) delete w.manager.services[name];
-  }
-  class SceneCollectionsService extends w.core.Service {
-    collectionInitialized = new Subject<void>();
-  }
-  w.manager.services.SceneCollectionsService = SceneCollectionsService;
-  class AppService extends w.core.Service {
-    state = { argv: [] as string[] };
-  }
-  w.manager.services.AppService = AppService;
+  const { w } = await openSocketWorker(
+    api,
+    KINDS.map(kind => `${kind}Service`),
+  );
   user = w.manager.getResource('UserService');
-  const record = storedAuthRecord(undefined, [], platform);
-  (user as any).LOGIN(record);
-  (user as any).VALIDATE_LOGIN(true);
-  user.userLogin.next(record as any);
+  signInWith(user, storedAuthRecord(undefined, [], platform) as any);
   websocket = w.manager.getResource('WebsocketService');
   get = <T>(name: string) => {
     const service = w.manager.getResource(name) as IWidgetSettingsService;

@@ -15,7 +15,7 @@ import {
   wheelSettings,
   type TestPlatform,
 } from '../../../../platform/services/vedrino';
-import { openWindow } from '../../../store/testing/open-window';
+import { openSocketWorker } from '../../websocket/testing';
 import type { UserService } from '../../user';
 import type { WebsocketService } from '../../websocket';
 import type { IWidgetSettingsService } from './face';
@@ -43,18 +43,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const w = await openWindow('worker');
-  const { Utils } = await import('../../../util/utils');
-  Object.assign(Utils.env, api.env);
-  (await import('../../user/signed-in')).allowSignedInAccount();
-  const kept = ['UserService', 'CustomizationService', 'I18nService', 'WebsocketService', ...KINDS];
-  for (const [name, Class] of Object.entries(w.manager.services)) {
-    if (!kept.includes(name) && !w.core.isStandIn(Class as object)) delete w.manager.services[name];
-  }
-  class SceneCollectionsService extends w.core.Service {
-    collectionInitialized = { subscribe: () => ({ unsubscribe: () => undefined }) };
-  }
-  w.manager.services.SceneCollectionsService = SceneCollectionsService;
+  const { w } = await openSocketWorker(api, KINDS);
   manager = w.manager;
   user = manager.getResource('UserService');
   signIn('twitch');

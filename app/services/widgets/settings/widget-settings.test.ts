@@ -9,7 +9,7 @@ import {
   VedrinoStandIn,
   widgetData,
 } from '../../../../platform/services/vedrino';
-import { openWindow } from '../../../store/testing/open-window';
+import { openSocketWorker } from '../../websocket/testing';
 import type { TestGoalService, TestWidgetService } from '../../test-only';
 import type { UserService } from '../../user';
 import type { WebsocketService } from '../../websocket';
@@ -29,35 +29,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const w = await openWindow('worker');
-  const { Utils } = await import('../../../util/utils');
-  Object.assign(Utils.env, api.env);
-  (await import('../../user/signed-in')).allowSignedInAccount();
   // only these and the stand-ins: the services that follow sign-ins answer for themselves
   // elsewhere
-  const kept = [
-    'UserService',
-    'CustomizationService',
-    'I18nService',
-    'WebsocketService',
-    'TestWidgetService',
-    'TestGoalService',
-  ];
-  for (const [name, Class] of Object.entries(w.manager.services)) {
-    if (!kept.includes(name) && !w.core.isStandIn(Class as object)) delete w.manager.services[name];
-  }
-  // what the socket service follows of the collections, nothing more
-  collectionInitialized = new Subject<void>();
-  const initialized = collectionInitialized;
-  class SceneCollectionsService extends w.core.Service {
-    collectionInitialized = initialized;
-  }
-  w.manager.services.SceneCollectionsService = SceneCollectionsService;
-  // and the command line the socket's log lines read
-  class AppService extends w.core.Service {
-    state = { argv: [] as string[] };
-  }
-  w.manager.services.AppService = AppService;
+  const opened = await openSocketWorker(api, ['TestWidgetService', 'TestGoalService']);
+  const { w } = opened;
+  collectionInitialized = opened.collectionInitialized;
   user = w.manager.getResource('UserService');
   signIn();
   websocket = w.manager.getResource('WebsocketService');

@@ -2,16 +2,14 @@
 // the socket push through the editor shape, the save of the flat record, custom code per
 // variation, and the tables the screen reads.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Subject } from 'rxjs';
 import {
   alertBoxData,
   alertBoxSettings,
   storedAuthRecord,
   VedrinoStandIn,
 } from '../../../../../platform/services/vedrino';
-import { openWindow } from '../../../../store/testing/open-window';
+import { openSocketWorker, signInWith } from '../../../websocket/testing';
 import type { AlertBoxService } from '.';
-import type { UserService } from '../../../user';
 import type { WebsocketService } from '../../../websocket';
 
 let api: VedrinoStandIn;
@@ -27,29 +25,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const w = await openWindow('worker');
-  const { Utils } = await import('../../../../util/utils');
-  Object.assign(Utils.env, api.env);
-  (await import('../../../user/signed-in')).allowSignedInAccount();
-  const kept = ['UserService', 'CustomizationService', 'I18nService', 'WebsocketService'];
-  for (const [name, Class] of Object.entries(w.manager.services)) {
-    if (!kept.includes(name) && name !== 'AlertBoxService' && !w.core.isStandIn(Class as object)) {
-      delete w.manager.services[name];
-    }
-  }
-  class SceneCollectionsService extends w.core.Service {
-    collectionInitialized = new Subject<void>();
-  }
-  w.manager.services.SceneCollectionsService = SceneCollectionsService;
-  class AppService extends w.core.Service {
-    state = { argv: [] as string[] };
-  }
-  w.manager.services.AppService = AppService;
-  const user: UserService = w.manager.getResource('UserService');
-  const record = storedAuthRecord();
-  (user as any).LOGIN(record);
-  (user as any).VALIDATE_LOGIN(true);
-  user.userLogin.next(record as any);
+  const { w } = await openSocketWorker(api, ['AlertBoxService']);
+  signInWith(w.manager.getResource('UserService'), storedAuthRecord() as any);
   websocket = w.manager.getResource('WebsocketService');
   alertBox = w.manager.getResource('AlertBoxService');
   ({ newVariation } = await import('.'));
