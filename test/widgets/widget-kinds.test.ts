@@ -71,18 +71,19 @@ async function openKind(
   shown = '.widget-panel',
 ): Promise<Page> {
   // the kinds keep what they loaded: a change of the widget profile drops it, so that the
-  // screen reads the test's data
+  // screen reads the test's data. Pushed once and only to a kind that holds data: a push
+  // handled after the screen's fetch began would drop what that fetch brings
+  const dropped = async () =>
+    (await run(
+      studio,
+      'main',
+      `return widgets.getWidgetSettingsService(${type}).state.loadingState`,
+    )) === 'none';
   await vedrino.socket.whenJoined(1);
-  vedrino.socket.push({ type: 'alertProfileChanged', for: 'twitch_account' });
-  await waitFor(
-    () =>
-      run(
-        studio,
-        'main',
-        `return widgets.getWidgetSettingsService(${type}).state.loadingState === 'none' || null`,
-      ),
-    "the kind's data dropped",
-  );
+  if (!(await dropped())) {
+    vedrino.socket.push({ type: 'alertProfileChanged', for: 'twitch_account' });
+    await waitFor(async () => (await dropped()) || null, "the kind's data dropped");
+  }
   await run(
     studio,
     'main',

@@ -143,3 +143,34 @@ export function themeOptions(themes: unknown): IListInputOption<string>[] {
     return { value, title: typeof label === 'string' ? label : value };
   });
 }
+
+/** A running goal: a row per label with its value as text (server texts stay text), and the
+ * button that ends it. Classes are the screen's own: `<block>__running`, `__row`, `__label`,
+ * `__value` and the button's `<block>__<button.name>`. */
+export function runningRows(
+  block: string,
+  rows: [string, unknown][],
+  button: { name: string; label: string; onClick: () => void },
+): VNodeChild {
+  return h('div', { class: `${block}__running` }, [
+    ...rows.map(([label, value]) =>
+      h('div', { class: `${block}__row` }, [
+        h('span', { class: `${block}__label` }, label),
+        h(
+          'span',
+          { class: `${block}__value` },
+          value === undefined || value === null ? '' : String(value),
+        ),
+      ]),
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: `button button--soft-warning ${block}__${button.name}`,
+        onClick: button.onClick,
+      },
+      button.label,
+    ),
+  ]);
+}

@@ -9,6 +9,7 @@ import WidgetSettings from '../WidgetSettings';
 import { failureMessage } from '../widget-settings';
 import {
   renderKindScreen,
+  runningRows,
   settingField,
   sourceNavItem,
   type INavItem,
@@ -127,28 +128,11 @@ export default defineComponent({
         [$t('Current Amount'), goal.current_amount],
         [$t('Days Remaining'), goal.to_go],
       ];
-      return h('div', { class: 'goal-screen__running' }, [
-        ...rows.map(([label, value]) =>
-          h('div', { class: 'goal-screen__row' }, [
-            h('span', { class: 'goal-screen__label' }, label),
-            // server texts stay text
-            h(
-              'span',
-              { class: 'goal-screen__value' },
-              value === undefined || value === null ? '' : String(value),
-            ),
-          ]),
-        ),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'button button--soft-warning goal-screen__end',
-            onClick: () => this.resetGoal(),
-          },
-          $t('End Goal'),
-        ),
-      ]);
+      return runningRows('goal-screen', rows, {
+        name: 'end',
+        label: $t('End Goal'),
+        onClick: () => this.resetGoal(),
+      });
     },
     visualPanel(settings: TSettings): VNodeChild[] {
       const keys: string[] = this.goalType === 'sub' ? ['include_resubs'] : [];

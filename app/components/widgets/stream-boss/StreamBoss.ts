@@ -16,6 +16,7 @@ import WidgetSettings from '../WidgetSettings';
 import { failureMessage } from '../widget-settings';
 import {
   renderKindScreen,
+  runningRows,
   settingField,
   sourceNavItem,
   type INavItem,
@@ -151,27 +152,11 @@ export default defineComponent({
         [$t('Current Health'), goal.current_health],
         [$t('Mode'), goal.mode],
       ];
-      return h('div', { class: 'boss-screen__running' }, [
-        ...rows.map(([label, value]) =>
-          h('div', { class: 'boss-screen__row' }, [
-            h('span', { class: 'boss-screen__label' }, label),
-            h(
-              'span',
-              { class: 'boss-screen__value' },
-              value === undefined || value === null ? '' : String(value),
-            ),
-          ]),
-        ),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'button button--soft-warning boss-screen__reset',
-            onClick: () => this.resetGoal(),
-          },
-          $t('Reset Stream Boss'),
-        ),
-      ]);
+      return runningRows('boss-screen', rows, {
+        name: 'reset',
+        label: $t('Reset Stream Boss'),
+        onClick: () => this.resetGoal(),
+      });
     },
   },
   render() {
