@@ -87,6 +87,11 @@ let root: HTMLElement;
 beforeEach(() => {
   fake.windows = reactive({
     state: { child: { componentName: '', isShown: false, hideStyleBlockers: false } },
+    // the worker's record, which the page's store may not have yet
+    worker: { componentName: '', isShown: false, hideStyleBlockers: false },
+    getChildWindowOptions() {
+      return this.worker;
+    },
     windowUpdated: new Subject(),
     components: { D: dialog('D'), E: dialog('E') },
     actions: { updateStyleBlockers: vi.fn() },
@@ -141,6 +146,14 @@ describe('the child window', () => {
     expect(shown()).toEqual(['D']);
     expect(fake.mounts.D).toBe(2);
     expect(fake.titles).toEqual(['First', 'Again']);
+  });
+
+  it('shows the dialog the worker showed before the page subscribed, whose event it never got', async () => {
+    fake.windows.worker = { componentName: 'D', title: 'Early', isShown: true };
+    await mountChild();
+    await wait(60);
+    expect(shown()).toEqual(['D']);
+    expect(fake.titles).toEqual(['Early']);
   });
 
   it('mounts only the last of several records within 50 ms', async () => {
