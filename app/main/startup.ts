@@ -202,7 +202,10 @@ export async function startApp(
   hub.installCloseRules(state.windows);
   state.watch?.watchWindows(state.windows);
   child.removeMenu();
-  const childLoaded = child.loadURL(`${state.indexUrl}?windowId=child`);
+  // the hidden child window's page loads once the main window's has: on a busy machine the two
+  // would share the browser, main's request serving and the cores, and the host waits on main's
+  const loadChild = () => child.loadURL(`${state.indexUrl}?windowId=child`);
+  const childLoaded = mainLoaded.then(loadChild, loadChild);
 
   if (process.env.PELKO_PRODUCTION_DEBUG) openDevTools();
   // a window closed while it loads (the studio stopping early, e.g. after a failed libobs

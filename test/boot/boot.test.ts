@@ -62,6 +62,16 @@ describe('a studio that started', () => {
     expect(studio.log()).not.toMatch(/Missing translation/);
   });
 
+  it("loads the hidden child window's page only once the main window's has loaded", async () => {
+    const mainLoaded = await studio.evaluate<number>(
+      'main',
+      "performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventStart",
+    );
+    const childLoading = await studio.evaluate<number>('child', 'performance.timeOrigin');
+    expect(mainLoaded).toBeGreaterThan(0);
+    expect(childLoading).toBeGreaterThanOrEqual(mainLoaded);
+  });
+
   it('refuses the libobs binding in a page with the member named', async () => {
     const message = await studio.evaluate(
       'main',
