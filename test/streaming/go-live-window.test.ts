@@ -288,6 +288,15 @@ describe('the schedule-stream window of a YouTube account', { timeout: 120_000 }
     expect(sent.snippet.scheduledStartTime).toBe(midnight);
     expect(await date.inputValue()).toBe('');
     await shoot(child, studio, 'schedule-toast');
+    // measured where it comes to rest: it slides in
+    await waitFor(
+      () =>
+        studio.evaluate(
+          'child',
+          "document.querySelector('.v-toast__item').getAnimations({ subtree: true }).length === 0 || null",
+        ),
+      'the notice at rest',
+    );
     // the notice spans the window and stays until it is clicked away
     const width = await studio.evaluate('child', 'document.documentElement.clientWidth');
     const box = (await toast.boundingBox())!;
