@@ -1,15 +1,12 @@
 // The chat's placeholder in a window's layout: it asks the platform chat (or, with `restream`,
 // the multistream chat) to lay its view into this window, and ten times a second tells it where
 // the placeholder is, when that changed.
-import { defineComponent, h, markRaw } from 'vue';
+import { defineComponent, h } from 'vue';
 import { remote } from '../../platform/shell/client';
 import { service } from '../services/core';
-import { Utils } from '../util/utils';
-import { BoundsSync, createSyncTicker } from './shared/browser-view';
+import { BoundsSync } from './shared/browser-view';
+import { viewSync } from './shared/view-sync';
 import './chat.css';
-
-const CHECK_MS = 100;
-const ticker = createSyncTicker(CHECK_MS);
 
 type ChatName = 'ChatService' | 'RestreamService';
 
@@ -17,24 +14,11 @@ const chatOf = (restream: boolean): ChatName => (restream ? 'RestreamService' : 
 
 export default defineComponent({
   name: 'Chat',
+  mixins: [viewSync],
   props: {
     restream: { type: Boolean, default: false },
   },
-  data() {
-    return {
-      sync: null as BoundsSync | null,
-      stopSync: null as (() => void) | null,
-    };
-  },
-  computed: {
-    blocked(): boolean {
-      return Boolean(service('WindowsService').state[Utils.getWindowId()]?.hideStyleBlockers);
-    },
-  },
   watch: {
-    blocked(blocked: boolean) {
-      if (this.sync) this.sync.blocked = blocked;
-    },
     restream() {
       this.reattach().catch(error => console.error('The chat did not move over:', error));
     },
@@ -48,18 +32,13 @@ export default defineComponent({
         { x: bounds.width, y: bounds.height },
       );
     }, false);
-    Object.assign(sync, {
-      loading: false,
-      blocked: this.blocked,
-      placeholder: this.$refs.placeholder,
-    });
-    this.sync = markRaw(sync);
+    Object.assign(sync, { loading: false, placeholder: this.$refs.placeholder });
+    this.keepSync(sync);
     service(chatOf(this.restream)).actions.mountChat(windowId);
-    this.stopSync = ticker.join(() => sync.run());
+    this.startSync();
   },
   beforeUnmount() {
     service(chatOf(this.restream)).actions.unmountChat(remote.getCurrentWindow().id);
-    this.stopSync?.();
   },
   methods: {
     /** Each step waits for the one before: the view must leave before the other comes. */
