@@ -153,15 +153,18 @@ describe('an app page driving the studio', () => {
     const active = await call('Scenes.getActiveScene');
     const item = await call('Scenes.createSceneItem', active.id, colour.id);
     await call('Scenes.updateSceneItem', { id: item.id, transform: { position: { x: 40 } } });
-    // the studio's own records show the app's changes
-    expect(
-      await run(
-        studio,
-        'main',
-        `const item = scenes.views.getSceneItem(${JSON.stringify(item.id)});
-         return [item.sourceId, item.transform.position.x];`,
-      ),
-    ).toEqual([colour.id, 40]);
+    // the studio's own records show the app's changes, once the main window's store has them
+    const shown = await waitFor(
+      () =>
+        run<[string, number] | null>(
+          studio,
+          'main',
+          `const item = scenes.views.getSceneItem(${JSON.stringify(item.id)});
+           return item && item.transform.position.x === 40 ? [item.sourceId, 40] : null;`,
+        ),
+      "the app's item in the main window",
+    );
+    expect(shown).toEqual([colour.id, 40]);
     expect(await call('Sources.removeSource', colour.id)).toEqual({
       failed: `Source ${colour.id} exists in at least 1 scene and cannot be removed!`,
     });

@@ -27,6 +27,7 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
   private isClosed = false;
   /** Asked of the browser to close: a close that comes as a navigation commits may be dropped. */
   private closeAsked = false;
+  private closeAgain: ReturnType<typeof setInterval> | null = null;
   /** Between a browser's end and the window's return in the next one. */
   private detached = false;
   private readonly queued: [string, object][] = [];
@@ -380,14 +381,32 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     // a window without a browser has nothing to close there
     if (this.targetId && !this.detached) {
       const targetId = this.targetId;
-      void this.window.releaseViews().finally(() => {
-        this.closeAsked = true;
-        this.post('Target.closeTarget', { targetId });
-      });
+      void this.window.releaseViews().finally(() => this.askClose(targetId));
     } else this.onGone();
   }
 
+  /**
+   * The browser may answer a close and keep a page that reports nothing more (seen on a loaded
+   * machine): the close is asked again until the page is gone, a few times at most.
+   */
+  private askClose(targetId: string): void {
+    this.closeAsked = true;
+    this.post('Target.closeTarget', { targetId });
+    let asked = 1;
+    this.closeAgain = setInterval(() => {
+      if (++asked > CLOSE_ASKS) this.stopAskingClose();
+      else this.post('Target.closeTarget', { targetId });
+    }, CLOSE_AGAIN_MS);
+    this.closeAgain.unref?.();
+  }
+
+  private stopAskingClose(): void {
+    if (this.closeAgain) clearInterval(this.closeAgain);
+    this.closeAgain = null;
+  }
+
   private onGone(): void {
+    this.stopAskingClose();
     removeOpener(this.targetId);
     this.isClosed = true;
     this.attached = false;
@@ -397,6 +416,9 @@ export class PageBackend implements WindowBackend, PageSession, ViewHost {
     this.window.markClosed();
   }
 }
+
+const CLOSE_AGAIN_MS = 2000;
+const CLOSE_ASKS = 5;
 
 /** What a page's session reports only while the page lives. */
 const PAGE_LIFE = new Set([
