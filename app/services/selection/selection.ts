@@ -156,8 +156,13 @@ export class Selection implements ISelection {
 
   getNodes(): TSceneNode[] {
     if (this.getSize() === 0) return [];
-    const ids = new Set(this.state.selectedIds);
     const scene = this.getScene();
+    if (this.getSize() === 1) {
+      // one node has no order to keep: found through the scene's index, not a pass over its list
+      const node = scene.getNode(this.state.selectedIds[0]);
+      return node ? [node] : [];
+    }
+    const ids = new Set(this.state.selectedIds);
     // helpers only for the selected nodes, in the scene's order; a screen follows the list, not
     // every record in it (a record's id never changes)
     const nodes = scene.state.nodes;
