@@ -89,13 +89,13 @@ export class Selection implements ISelection {
       taken.add(id);
       selected.push(id);
     };
-    // one pass over the records: a lookup per id would make large selections quadratic
-    const types = new Map(scene?.state.nodes.map(node => [node.id, node.sceneNodeType]) ?? []);
+    // each id through the scene's index: every add selects, and a pass over the scene's
+    // records would cost each add the scene's size
     for (const id of requested) {
-      const type = types.get(id);
-      if (!type) continue;
+      const node = scene?.getNode(id);
+      if (!node) continue;
       take(id);
-      if (type === 'folder') scene!.getFolder(id)!.getNestedNodesIds().forEach(take);
+      if (node.isFolder()) (node as ISceneItemFolder).getNestedNodesIds().forEach(take);
     }
     const last = this.state.lastSelectedId;
     this.setState({
