@@ -264,10 +264,9 @@ export class AudioViews extends ViewHandler<IAudioSourcesState> implements IAudi
     const recorded = new Set(Object.keys(this.state.audioSources));
     const sources = toRaw(sourcesState().sources);
     const ids: string[] = [];
-    // a source's output channel is given when it is made and never changes
-    for (const record of Object.values(sources)) {
-      if (record.channel !== undefined && recorded.has(record.sourceId)) ids.push(record.sourceId);
-    }
+    // a source's output channel is given when it is made and never changes; the audio records
+    // are few, the sources may be many: each change of a scene asks
+    for (const id of recorded) if (sources[id]?.channel !== undefined) ids.push(id);
     const listed = new Set(ids);
     for (const id of scene.getNestedSourceIds({ excludeScenes: true })) {
       if (recorded.has(id) && !listed.has(id) && sourceRecord(id)?.audio) ids.push(id);

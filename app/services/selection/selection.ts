@@ -89,13 +89,13 @@ export class Selection implements ISelection {
       taken.add(id);
       selected.push(id);
     };
-    // one pass over the records: a lookup per id would make large selections quadratic
-    const types = new Map(scene?.state.nodes.map(node => [node.id, node.sceneNodeType]) ?? []);
+    // each id through the scene's index: every add selects, and a pass over the scene's
+    // records would cost each add the scene's size
     for (const id of requested) {
-      const type = types.get(id);
-      if (!type) continue;
+      const node = scene?.getNode(id);
+      if (!node) continue;
       take(id);
-      if (type === 'folder') scene!.getFolder(id)!.getNestedNodesIds().forEach(take);
+      if (node.isFolder()) (node as ISceneItemFolder).getNestedNodesIds().forEach(take);
     }
     const last = this.state.lastSelectedId;
     this.setState({
@@ -156,8 +156,13 @@ export class Selection implements ISelection {
 
   getNodes(): TSceneNode[] {
     if (this.getSize() === 0) return [];
-    const ids = new Set(this.state.selectedIds);
     const scene = this.getScene();
+    if (this.getSize() === 1) {
+      // one node has no order to keep: found through the scene's index, not a pass over its list
+      const node = scene.getNode(this.state.selectedIds[0]);
+      return node ? [node] : [];
+    }
+    const ids = new Set(this.state.selectedIds);
     // helpers only for the selected nodes, in the scene's order; a screen follows the list, not
     // every record in it (a record's id never changes)
     const nodes = scene.state.nodes;

@@ -3,6 +3,7 @@
 import { fs, path } from '../../../platform/node';
 import cloneDeep from 'lodash/cloneDeep';
 import { Subject } from 'rxjs';
+import { toRaw } from 'vue';
 import { Inject, mutation, StatefulService, ViewHandler } from '../core';
 import { $t } from '../i18n-access';
 import {
@@ -413,7 +414,8 @@ export class SourcesService extends StatefulService<ISourcesState> implements IS
 
   /** A plain copy of a record, as the events carry it. */
   private snapshot(id: string): ISourceRecord {
-    return cloneDeep({ ...this.getRecord(id)! });
+    // copied from the plain record behind the store's: through its proxies it costs many times more
+    return cloneDeep({ ...toRaw(this.getRecord(id)!) });
   }
 
   private checkManagerKey(key: unknown): void {

@@ -430,7 +430,7 @@ static Napi::Value InputFromName(const Napi::CallbackInfo &info)
 	Args args(info, "InputFactory.fromName");
 	std::string name = args.String(0, "name");
 	RequireRunning(info.Env(), args.Fn());
-	obs_source_t *source = obs_get_source_by_name(name.c_str());
+	obs_source_t *source = SourceByName(name);
 	if (source && (obs_source_removed(source) || (obs_source_get_type(source) != OBS_SOURCE_TYPE_INPUT &&
 						      obs_source_get_type(source) != OBS_SOURCE_TYPE_SCENE))) {
 		obs_source_release(source);

@@ -117,7 +117,7 @@ Napi::Value Scene::AddItems(const Napi::CallbackInfo &info)
 			args.Fail((where + ".name").c_str(), "a source name");
 		std::string name = nameValue.As<Napi::String>().Utf8Value();
 		ItemDescription &d = descs[i];
-		d.source = obs_get_source_by_name(name.c_str());
+		d.source = SourceByName(name);
 		if (!d.source || obs_source_removed(d.source))
 			ThrowError(info.Env(), "Scene.addItems: " + where + ": no source named '" + name + "'");
 		d.pos = {(float)OptFieldNumber(o, "x", 0), (float)OptFieldNumber(o, "y", 0)};
@@ -251,6 +251,7 @@ static Napi::Value SceneCreate(const Napi::CallbackInfo &info)
 	if (!scene)
 		ThrowError(info.Env(), "SceneFactory.create: libobs could not create scene '" + name + "'");
 	obs_source_t *source = obs_scene_get_source(scene);
+	IndexSourceName(source);
 	TrackSource(source);
 	return Scene::Wrap(info.Env(), source);
 }
@@ -260,7 +261,7 @@ static Napi::Value SceneFromName(const Napi::CallbackInfo &info)
 	Args args(info, "SceneFactory.fromName");
 	std::string name = args.String(0, "name");
 	RequireRunning(info.Env(), args.Fn());
-	obs_source_t *source = obs_get_source_by_name(name.c_str());
+	obs_source_t *source = SourceByName(name);
 	if (source && (obs_source_removed(source) || !obs_scene_from_source(source))) {
 		obs_source_release(source);
 		source = nullptr;

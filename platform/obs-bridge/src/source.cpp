@@ -7,7 +7,9 @@
 
 #include <algorithm>
 #include <cstdlib>
+#include <cstring>
 #include <type_traits>
+#include <unordered_map>
 #include <vector>
 
 namespace bridge {
@@ -252,11 +254,67 @@ Napi::Value KindIdArray(Napi::Env env, obs_source_type type)
 	return out;
 }
 
+namespace {
+// By name, weakly: a source that is gone, removed or renamed is looked up in libobs instead.
+// Only the JS thread reads and writes it.
+std::unordered_map<std::string, obs_weak_source_t *> names;
+size_t namesAfterSweep = 0;
+
+void SweepNames()
+{
+	for (auto it = names.begin(); it != names.end();) {
+		if (obs_weak_source_expired(it->second)) {
+			obs_weak_source_release(it->second);
+			it = names.erase(it);
+		} else {
+			++it;
+		}
+	}
+	namesAfterSweep = names.size();
+}
+} // namespace
+
+void IndexSourceName(obs_source_t *source)
+{
+	const char *name = obs_source_get_name(source);
+	// private sources never enter libobs's name table, so they are never found by name
+	if (!name || obs_obj_is_private(source))
+		return;
+	// the table follows the live sources: the gone ones leave once it has doubled
+	if (names.size() >= 2 * namesAfterSweep + 64)
+		SweepNames();
+	obs_weak_source_t *weak = obs_source_get_weak_source(source);
+	auto [it, added] = names.try_emplace(name, weak);
+	if (!added) {
+		// the newest of a name is the one libobs finds first
+		obs_weak_source_release(it->second);
+		it->second = weak;
+	}
+}
+
+obs_source_t *SourceByName(const std::string &name)
+{
+	auto it = names.find(name);
+	if (it != names.end()) {
+		obs_source_t *source = obs_weak_source_get_source(it->second);
+		if (source) {
+			const char *now = obs_source_get_name(source);
+			if (!obs_source_removed(source) && now && name == now)
+				return source;
+			obs_source_release(source);
+		} else {
+			obs_weak_source_release(it->second);
+			names.erase(it);
+		}
+	}
+	return obs_get_source_by_name(name.c_str());
+}
+
 void RequireFreeName(const Args &args, const std::string &name)
 {
 	// libobs would accept a second source of the same name, and lookups by name would
 	// then find either one
-	OBSSourceAutoRelease existing = obs_get_source_by_name(name.c_str());
+	OBSSourceAutoRelease existing = SourceByName(name);
 	if (existing && !obs_source_removed(existing))
 		ThrowError(args.Env(), std::string(args.Fn()) + ": a source named '" + name + "' already exists");
 }
@@ -283,6 +341,7 @@ obs_source_t *CreateSource(const Args &args, obs_source_type type, const std::st
 	if (!source)
 		ThrowError(args.Env(), std::string(args.Fn()) + ": libobs could not create " + what + " '" +
 					       kind + "' named '" + name + "'");
+	IndexSourceName(source);
 	return source;
 }
 

@@ -67,6 +67,13 @@ obs_source_t *UnwrapFilter(const Args &args, size_t i, const char *name);
 // Inputs and scenes share libobs's name table: a name in use is refused.
 void RequireFreeName(const Args &args, const std::string &name);
 
+// The public source of that name with a new reference, or null, as obs_get_source_by_name
+// finds it. libobs 29 walks every source for that, under the lock its video thread holds
+// while it ticks them all: the sources the binding made are found through its own table.
+obs_source_t *SourceByName(const std::string &name);
+// Enters a source the binding made into that table.
+void IndexSourceName(obs_source_t *source);
+
 // Kinds are named without libobs's version suffix ("color_source", not "color_source_v3"):
 // the ids of a source type, one per kind, in libobs's order.
 std::vector<std::string> KindIds(obs_source_type type);

@@ -173,6 +173,28 @@ describe('inputs', () => {
     expect(() => other.width).toThrow('Input.width: the object was released');
     expect(() => input.release()).toThrow(/released/);
   });
+
+  it('finds by name the live source of each name, made anew or released, among many', () => {
+    // more than the binding's table of names keeps before it sweeps the gone ones
+    const names = Array.from({ length: 150 }, () => unique('many'));
+    const made = names.map((name, i) =>
+      i % 3 ? InputFactory.create('color_source_v3', name, {}) : SceneFactory.create(name),
+    );
+    made.forEach((source, i) => i % 2 && source.release());
+    const remade = new Set(names.filter((_, i) => i % 4 === 1));
+    for (const name of remade) InputFactory.create('image_source', name, {});
+    names.forEach((name, i) => {
+      const released = i % 2 === 1 && !remade.has(name);
+      const isScene = i % 3 === 0 && !released && !remade.has(name);
+      const input = remade.has(name)
+        ? 'image_source'
+        : released || isScene
+          ? undefined
+          : 'color_source';
+      if (!isScene) expect(InputFactory.fromName(name)?.id, name).toBe(input);
+      expect(SceneFactory.fromName(name)?.name, name).toBe(isScene ? name : undefined);
+    });
+  });
 });
 
 describe('properties', () => {

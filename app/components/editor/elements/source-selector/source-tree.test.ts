@@ -1,6 +1,7 @@
 // The source tree's rows from a scene record: order and nesting, the items a row acts on, the
 // folders above a node, the icons, and the selective-recording cycle.
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
 import type { ISceneItemModel, ISceneModel } from '../../../../services/scenes/face';
 import {
   ancestorIds,
@@ -135,6 +136,26 @@ describe('rows built again after a change', () => {
         [...expected].sort(),
       );
     }
+  });
+});
+
+describe('rows of a reactive scene', () => {
+  it('follow a folder added to a list without one, and an item moved into it and out', () => {
+    const live = reactive({ id: 's', name: 'S', nodes: [item('a'), item('b')] }) as ISceneModel;
+    const rows = new SourceRows();
+    const shown = computed(() =>
+      rows
+        .build({ scene: live, sources, selectedIds: [], expandedIds: ['F'] }, true)
+        .map(row => `${row.data.id}[${(row.children ?? []).map(c => c.data.id).join()}]`)
+        .join(' '),
+    );
+    expect(shown.value).toBe('a[] b[]');
+    live.nodes = [folderNode('F'), ...live.nodes] as ISceneModel['nodes'];
+    expect(shown.value).toBe('F[] a[] b[]');
+    live.nodes[2].parentId = 'F';
+    expect(shown.value).toBe('F[b] a[]');
+    live.nodes[2].parentId = '';
+    expect(shown.value).toBe('F[] a[] b[]');
   });
 });
 

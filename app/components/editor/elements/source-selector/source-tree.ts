@@ -85,11 +85,15 @@ export class SourceRows {
     const expanded = new Set(inputs.expandedIds);
     const listed = inputs.scene.nodes;
     void listed.length;
-    const follow = isReactive(listed)
-      ? (record: TSceneNodeModel) => reactive(record) as TSceneNodeModel
-      : (record: TSceneNodeModel) => record;
+    const plain = toRaw(listed);
+    // a node can go into a folder only while the list holds one: until then the build follows
+    // the list alone, not the folder of each of its records
+    const follow =
+      isReactive(listed) && plain.some(record => !isItem(record))
+        ? (record: TSceneNodeModel) => reactive(record) as TSceneNodeModel
+        : (record: TSceneNodeModel) => record;
     const children = new Map<string, TSceneNodeModel[]>();
-    for (const record of toRaw(listed)) {
+    for (const record of plain) {
       const parentId = follow(record).parentId ?? '';
       const list = children.get(parentId) ?? [];
       list.push(record);
