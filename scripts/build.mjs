@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { debugUpdateId, nodeDefines } from './build-settings.mjs';
 import { declaredMembersEsbuild } from './declared-members.mjs';
+import { staticImports, withPreloads } from './start-preloads.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -232,13 +233,14 @@ async function buildNode() {
 // the bundles hold the build settings: another value builds them again
 await step('node', shared, buildNode, debugUpdateId());
 
-await step('renderer', [...shared, 'vite.config.ts'], async () => {
+await step('renderer', [...shared, 'vite.config.ts', 'scripts/start-preloads.mjs'], async () => {
   const { build } = await import('vite');
-  await build({
+  const built = await build({
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
     define: { __BUNDLE_ID__: JSON.stringify(bundleId) },
   });
+  const preloads = staticImports([built].flat()[0].output, ['vendors.js', 'renderer.js']);
   writeBundleManifest(path.join(dist, 'renderer', 'bundles'));
   // the update-progress page: one page and its script, outside the bundle set it waits for
   const esbuild = await import('esbuild');
@@ -254,7 +256,11 @@ await step('renderer', [...shared, 'vite.config.ts'], async () => {
   // the start page is not built by Vite: it loads the bundles from their fixed address
   fs.writeFileSync(
     path.join(dist, 'renderer', 'index.html'),
-    startPage(fs.readFileSync(path.join(root, 'app', 'index.html'), 'utf8')),
+    withPreloads(
+      startPage(fs.readFileSync(path.join(root, 'app', 'index.html'), 'utf8')),
+      '/bundles/',
+      preloads,
+    ),
   );
   copyStyleSheets(path.join(dist, 'renderer', 'vendor'));
 });

@@ -1,11 +1,11 @@
 // The shared store of a window: one module per stateful service and per helper class with
 // mutations, plus the window's own flags, kept in step with the worker's store.
 import { createStore as createVuexStore, type Store } from 'vuex';
-import { identity, ipcRenderer } from '../../platform/shell/client';
+import { identity } from '../../platform/shell/client';
 import { setWindowServices } from '../services/core/injector';
 import { getModule, StatefulService, type MutationTables } from '../services/core/stateful-service';
-import { Channel } from '../util/channels';
 import { Utils } from '../util/utils';
+import { workerPageId } from '../util/worker-page';
 import { ServicesManager } from './services-manager';
 import { setWindowStoreSync, StoreSync } from './sync';
 
@@ -26,9 +26,7 @@ export function createStore(): Store<RootState> {
   }
 
   const isWorker = Utils.isWorkerWindow();
-  const workerPageId = isWorker
-    ? identity().webContentsId
-    : Number(ipcRenderer.sendSync(Channel.GetWorkerPageId));
+  const workerPage = isWorker ? identity().webContentsId : Number(workerPageId());
   const store = createVuexStore<RootState>({
     strict: false,
     state: () => ({ bulkLoadFinished: isWorker, i18nReady: false }),
@@ -45,7 +43,7 @@ export function createStore(): Store<RootState> {
     },
     plugins: [
       windowStore => {
-        const sync = new StoreSync(windowStore, isWorker, workerPageId);
+        const sync = new StoreSync(windowStore, isWorker, workerPage);
         setWindowStoreSync(sync);
         sync.start();
       },

@@ -3,7 +3,7 @@
 import { ipcRenderer } from '../../../platform/shell/client';
 import { APP_DISPLAY_CHANNEL } from '../../services/platform-apps/api/modules/display';
 import { Display, type IDisplayOptions } from '../../services/video';
-import { Channel } from '../../util/channels';
+import { workerPageId } from '../../util/worker-page';
 
 const displays = new Map<string, Display>();
 let listening = false;
@@ -12,9 +12,9 @@ let listening = false;
 export function hostAppDisplays(): void {
   if (listening) return;
   listening = true;
-  const workerPageId = ipcRenderer.sendSync(Channel.GetWorkerPageId) as number;
+  const worker = workerPageId();
   ipcRenderer.on(APP_DISPLAY_CHANNEL, (event, op: unknown, name: unknown, ...args: any[]) => {
-    if (event.senderId !== workerPageId || typeof name !== 'string') return;
+    if (event.senderId !== worker || typeof name !== 'string') return;
     const display = displays.get(name);
     // the module speaks in page pixels, a display in the window's display pixels
     const scale = display?.scaleFactor ?? 1;

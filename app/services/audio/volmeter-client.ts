@@ -1,26 +1,20 @@
 // A page's side of the level data: the subscriptions it holds with the worker and the
 // listeners they feed.
 import { identity, ipcRenderer } from '../../../platform/shell/client';
-import { Channel } from '../../util/channels';
 import { Utils } from '../../util/utils';
+import { workerPageId } from '../../util/worker-page';
 import { LevelChannel, wireLevels, type IVolmeterData } from './levels';
 
 export type LevelListener = (data: IVolmeterData) => void;
 
 const listeners = new Map<string, Set<LevelListener>>();
-let workerPageId: number | null = null;
 let receiving = false;
 
-function workerPage(): number {
-  workerPageId ??= ipcRenderer.sendSync(Channel.GetWorkerPageId) as number;
-  return workerPageId;
-}
-
-function receive(): void {
+function receive(worker: number): void {
   if (receiving) return;
   receiving = true;
   ipcRenderer.on(LevelChannel.Levels, (event, sourceId: string, data: IVolmeterData) => {
-    if (event.senderId !== workerPageId) return;
+    if (event.senderId !== worker) return;
     const set = listeners.get(sourceId);
     if (!set?.size) return;
     // a level that came as null (no number of dB) is the bottom of the scale, never full scale
@@ -30,7 +24,7 @@ function receive(): void {
   // a page that goes (closed, reloaded, navigated) ends what it holds at once
   globalThis.addEventListener?.('pagehide', () => {
     for (const [sourceId, set] of listeners) {
-      if (set.size) ipcRenderer.sendTo(workerPageId!, LevelChannel.Unsubscribe, sourceId);
+      if (set.size) ipcRenderer.sendTo(worker, LevelChannel.Unsubscribe, sourceId);
     }
     listeners.clear();
   });
@@ -42,8 +36,8 @@ function receive(): void {
  * opens it and the last one to go ends it, so a meter that goes never silences another one.
  */
 export function subscribeVolmeter(sourceId: string, listener: LevelListener): () => void {
-  const worker = workerPage();
-  receive();
+  const worker = workerPageId()!;
+  receive(worker);
   let set = listeners.get(sourceId);
   if (!set) listeners.set(sourceId, (set = new Set()));
   if (set.size === 0) {

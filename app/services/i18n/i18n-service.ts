@@ -61,16 +61,18 @@ export class I18nService extends PersistentStatefulService<I18nState> implements
     const layer = I18nService.translator;
     if (!layer) throw new Error('No translation layer in this window: create it first');
     const i18n = service('I18nService');
-    const dictionaries: Record<string, Dictionary> = async
-      ? await i18n.actions.return.getLoadedDictionaries()
-      : i18n.getLoadedDictionaries();
+    // both asked at once: the page waits for one round trip to the worker, not two
+    const [dictionaries, fallbackLocale]: [Record<string, Dictionary>, string] = async
+      ? await Promise.all([
+          i18n.actions.return.getLoadedDictionaries(),
+          i18n.actions.return.getFallbackLocale(),
+        ])
+      : [i18n.getLoadedDictionaries(), i18n.getFallbackLocale()];
     for (const [locale, dictionary] of Object.entries(dictionaries)) {
       layer.setLocaleMessage(locale, dictionary);
     }
     layer.locale = i18n.state.locale;
-    layer.fallbackLocale = async
-      ? await i18n.actions.return.getFallbackLocale()
-      : i18n.getFallbackLocale();
+    layer.fallbackLocale = fallbackLocale;
   }
 
   load(): void {

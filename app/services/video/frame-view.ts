@@ -5,7 +5,7 @@
 // padding around it is the canvas element's own padding and background, so the page composites
 // no padding pixels frame after frame.
 import { ipcRenderer } from '../../../platform/shell/client';
-import { Channel } from '../../util/channels';
+import { workerPageId } from '../../util/worker-page';
 import {
   FRAME_HEADER_BYTES,
   FrameChannel,
@@ -16,14 +16,15 @@ import {
 } from './frames';
 
 const views = new Map<string, FrameView>();
-let workerPageId: number | null = null;
+let listening = false;
 
 function listen(): void {
-  if (workerPageId !== null) return;
-  workerPageId = ipcRenderer.sendSync(Channel.GetWorkerPageId) as number;
+  if (listening) return;
+  listening = true;
+  const worker = workerPageId();
   ipcRenderer.on(FrameChannel.Offer, (event, name: unknown, offer: IFrameOffer) => {
     // offers come from the worker alone, for displays of this page
-    if (event.senderId !== workerPageId || typeof name !== 'string') return;
+    if (event.senderId !== worker || typeof name !== 'string') return;
     views.get(name)?.connect(offer);
   });
 }
