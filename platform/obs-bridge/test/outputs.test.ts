@@ -218,6 +218,25 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     }
   });
 
+  it('a start no callback heard of holds back no later start', async () => {
+    // refused before libobs runs it: its end cannot be heard either
+    saveSettings('Stream', { server: '' });
+    NodeObs.OBS_service_removeCallback();
+    NodeObs.OBS_service_startStreaming();
+    NodeObs.OBS_service_connectOutputSignals(info => signals.push(info));
+    saveSettings('Stream', { server: `rtmp://127.0.0.1:${await freePort()}/live` });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const from = signals.length;
+        NodeObs.OBS_service_startStreaming();
+        const stop = await waitSignal('streaming', 'stop', from);
+        expect(stop.code).toBe(EOutputCode.ConnectFailed);
+      }
+    } finally {
+      saveSettings('Stream', { server: ingest.url });
+    }
+  });
+
   it('a save while live leaves the stream alone and the new canvas waits for the stop', async () => {
     const from = signals.length;
     NodeObs.OBS_service_startStreaming();

@@ -78,11 +78,14 @@ bool OutputSlot::ActiveAfterStop() const
 
 bool OutputSlot::Arm()
 {
-	armsQueued_++;
 	OutputSignal s;
 	s.type = type_;
 	s.signal = kArm;
-	return QueueOutputSignal(std::move(s));
+	// counted only when queued: the arms passed on count the same ones
+	if (!QueueOutputSignal(std::move(s)))
+		return false;
+	armsQueued_++;
+	return true;
 }
 
 void OutputSlot::Refuse(int code, const std::string &error)
