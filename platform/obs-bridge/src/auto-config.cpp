@@ -229,11 +229,7 @@ Trial EncoderRun(long long kbps, const char *preset, const char *step)
 
 void CopyStreamTarget()
 {
-	obs_service_t *service = StreamService();
-	const char *url = service ? obs_service_get_url(service) : nullptr;
-	const char *key = service ? obs_service_get_key(service) : nullptr;
-	run->server = url ? url : "";
-	run->key = key ? key : "";
+	StreamTarget(run->server, run->key);
 }
 
 bool RequireRun(const Napi::CallbackInfo &info, const char *fn)

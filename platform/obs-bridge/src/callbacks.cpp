@@ -320,16 +320,18 @@ void DeliverOutputSignal(Napi::Env env, Napi::Function fn, SignalDelivery *deliv
 	}
 }
 
-void Queue(OutputSignal &&signal)
+bool Queue(OutputSignal &&signal)
 {
 	std::lock_guard<std::mutex> lock(outputMutex);
 	if (!outputActive)
-		return;
+		return false;
 	auto delivery = std::make_unique<SignalDelivery>();
 	delivery->generation = outputGeneration.load();
 	delivery->signal = std::move(signal);
-	if (outputTsfn.NonBlockingCall(delivery.get(), DeliverOutputSignal) == napi_ok)
-		delivery.release();
+	if (outputTsfn.NonBlockingCall(delivery.get(), DeliverOutputSignal) != napi_ok)
+		return false;
+	delivery.release();
+	return true;
 }
 
 // libobs's output threads (and the JS thread for "starting")
@@ -387,9 +389,14 @@ void DisconnectOutputSignals(obs_output_t *output)
 		signal_handler_disconnect(sh, c->signal, OnOutputSignal, c.get());
 }
 
-void QueueOutputSignal(OutputSignal signal)
+bool QueueOutputSignal(OutputSignal signal)
 {
-	Queue(std::move(signal));
+	return Queue(std::move(signal));
+}
+
+uint64_t OutputSignalGeneration()
+{
+	return outputGeneration.load();
 }
 
 void SetOutputSignalFilter(OutputSignalFilter filter)

@@ -40,8 +40,11 @@ struct OutputSignal {
 // Connects the named signals of one output (by name: the global disconnect does not work).
 void ConnectOutputSignals(obs_output_t *output, const char *type, const std::vector<const char *> &signals);
 void DisconnectOutputSignals(obs_output_t *output);
-// A signal of the binding's own, queued in order with libobs's. Any thread.
-void QueueOutputSignal(OutputSignal signal);
+// A signal of the binding's own, queued in order with libobs's. Any thread. False when no
+// callback takes the signals.
+bool QueueOutputSignal(OutputSignal signal);
+// Changes whenever the signal callback is cleared or replaced.
+uint64_t OutputSignalGeneration();
 
 // Runs on the JS thread for every queued signal, in queue order, whether or not a callback
 // takes it: gives the signals to pass on (none drops it).

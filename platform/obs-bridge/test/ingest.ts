@@ -144,3 +144,43 @@ export async function probe(file: string): Promise<{ streams: ProbedStream[]; du
   };
   return { streams: parsed.streams, duration: Number(parsed.format?.duration ?? 0) };
 }
+
+export interface HeldConnections {
+  /** An address on this server, without the stream key. */
+  url: string;
+  /** The connections made so far, each held unanswered until it is passed on. */
+  held: net.Socket[];
+  /** Passes every held connection on to the ingest: the stream connects through. */
+  passOn(ingest: Ingest): void;
+  close(): void;
+}
+
+/** A server that takes connections and holds them: an output to it stays connecting. */
+export async function holdConnections(): Promise<HeldConnections> {
+  const held: net.Socket[] = [];
+  const piped: net.Socket[] = [];
+  const server = net.createServer(socket => {
+    socket.pause();
+    socket.on('error', () => socket.destroy());
+    held.push(socket);
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `rtmp://127.0.0.1:${port}/live`,
+    held,
+    passOn(ingest) {
+      for (const socket of held) {
+        const upstream = net.connect(ingest.port, '127.0.0.1');
+        upstream.on('error', () => socket.destroy());
+        socket.pipe(upstream).pipe(socket);
+        socket.resume();
+        piped.push(upstream);
+      }
+    },
+    close() {
+      for (const socket of [...held, ...piped]) socket.destroy();
+      server.close();
+    },
+  };
+}

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EOutputCode, type IOutputSignalInfo, loadBinding, type OutputType } from '../index';
 import { canMount, fillDisk, tmpfs } from './disk';
-import { type Ingest, freePort, probe, startIngest } from './ingest';
-import { startLibobs, stopLibobs, waitFor, saveSettings } from './libobs';
+import { type Ingest, freePort, holdConnections, probe, startIngest } from './ingest';
+import { diagnostics, startLibobs, stopLibobs, waitFor, saveSettings } from './libobs';
 
 const { NodeObs, Global, SceneFactory, InputFactory } = loadBinding();
 
@@ -173,6 +173,70 @@ describe('streaming to nginx-rtmp', { timeout: 30_000 }, () => {
     }
   });
 
+  it('while the stream still connects, a second start makes no second connection and a new canvas waits for its stop', async () => {
+    // the output reads inactive until it is connected: the start and the canvas must not take
+    // that for idle (two connections on one output; encoders open for a canvas that is gone)
+    const server = await holdConnections();
+    try {
+      saveSettings('Stream', { server: server.url });
+      const from = signals.length;
+      NodeObs.OBS_service_startStreaming();
+      await waitFor(() => server.held[0], 5000, 'the connection');
+      NodeObs.OBS_service_startStreaming();
+      const resets = diagnostics().videoResets();
+      saveSettings('Video', { Base: '360x640', Output: '360x640' });
+      expect(diagnostics().videoResets()).toBe(resets);
+      // a second start would have said "starting" again before returning
+      expect(signals.slice(from).map(s => s.signal)).toEqual(['starting']);
+      server.passOn(ingest);
+      await waitSignal('streaming', 'start', from);
+      const bytes = () => ingest.recordings().reduce((n, f) => n + fs.statSync(f).size, 0);
+      const before = bytes();
+      // frames reach the ingest, or the stream ends by itself
+      await waitFor(
+        () =>
+          bytes() > before + 20_000 || signals.slice(from).some(s => s.signal === 'stop')
+            ? true
+            : undefined,
+        10_000,
+        'frames at the ingest',
+      );
+      NodeObs.OBS_service_stopStreaming(false);
+      const stop = await waitSignal('streaming', 'stop', from);
+      expect(stop.code).toBe(EOutputCode.Success);
+      expect(server.held).toHaveLength(1);
+      expect(signals.slice(from).map(s => s.signal)).toEqual([
+        'starting',
+        'start',
+        'stopping',
+        'stop',
+      ]);
+    } finally {
+      server.close();
+      saveSettings('Video', { Base: '720x1280', Output: '720x1280' });
+      saveSettings('Stream', { server: ingest.url });
+    }
+  });
+
+  it('a start no callback heard of holds back no later start', async () => {
+    // refused before libobs runs it: its end cannot be heard either
+    saveSettings('Stream', { server: '' });
+    NodeObs.OBS_service_removeCallback();
+    NodeObs.OBS_service_startStreaming();
+    NodeObs.OBS_service_connectOutputSignals(info => signals.push(info));
+    saveSettings('Stream', { server: `rtmp://127.0.0.1:${await freePort()}/live` });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const from = signals.length;
+        NodeObs.OBS_service_startStreaming();
+        const stop = await waitSignal('streaming', 'stop', from);
+        expect(stop.code).toBe(EOutputCode.ConnectFailed);
+      }
+    } finally {
+      saveSettings('Stream', { server: ingest.url });
+    }
+  });
+
   it('a save while live leaves the stream alone and the new canvas waits for the stop', async () => {
     const from = signals.length;
     NodeObs.OBS_service_startStreaming();
@@ -207,6 +271,43 @@ describe('recording', { timeout: 30_000 }, () => {
     expect(streams.map(s => s.codec_name).sort()).toEqual(['aac', 'h264']);
   });
 
+  it('after a stream refused at once, a new canvas: the recording has it', async () => {
+    // the refused start opened the stream's encoder for the canvas of then
+    saveSettings('Stream', { server: `rtmp://127.0.0.1:${await freePort()}/live` });
+    let from = signals.length;
+    NodeObs.OBS_service_startStreaming();
+    await waitSignal('streaming', 'stop', from);
+    const folder = path.join(records, 'canvas');
+    fs.mkdirSync(folder);
+    saveSettings('Output', { FilePath: folder });
+    saveSettings('Video', { Base: '360x640', Output: '360x640' });
+    try {
+      from = signals.length;
+      NodeObs.OBS_service_startRecording();
+      await waitSignal('recording', 'start', from);
+      await waitFor(
+        () =>
+          fs.readdirSync(folder).some(f => fs.statSync(path.join(folder, f)).size > 20_000) ||
+          undefined,
+        10_000,
+        'the recording to grow',
+      );
+      NodeObs.OBS_service_stopRecording();
+      const stop = await waitSignal('recording', 'stop', from);
+      expect(stop.code).toBe(EOutputCode.Success);
+      const [file] = fs.readdirSync(folder);
+      const { streams } = await probe(path.join(folder, file));
+      expect(streams.find(s => s.codec_type === 'video')).toMatchObject({
+        width: 360,
+        height: 640,
+      });
+    } finally {
+      saveSettings('Video', { Base: '720x1280', Output: '720x1280' });
+      saveSettings('Output', { FilePath: records });
+      saveSettings('Stream', { server: ingest.url });
+    }
+  });
+
   it('a folder that does not exist ends in a stop with the bad-path code', async () => {
     saveSettings('Output', { FilePath: path.join(dataFolder, 'missing') });
     const from = signals.length;
@@ -237,6 +338,36 @@ describe('recording', { timeout: 30_000 }, () => {
     } finally {
       disk.done();
       saveSettings('Output', { FilePath: records });
+    }
+  });
+});
+
+describe('automatic configuration', { timeout: 30_000 }, () => {
+  it("the bandwidth test streams to the settings' server and leaves the live stream's alone", async () => {
+    const from = signals.length;
+    NodeObs.OBS_service_startStreaming();
+    await waitSignal('streaming', 'start', from);
+    saveSettings('Stream', { key: 'trial' });
+    const events: string[] = [];
+    try {
+      NodeObs.InitializeAutoConfig(e => events.push(`${e.event} ${e.description}`), {
+        continent: '',
+        service_name: '',
+      });
+      NodeObs.StartBandwidthTest();
+      const end = await waitFor(
+        () => events.find(e => e === 'stopping_step bandwidth_test' || e.startsWith('error')),
+        20_000,
+        'the end of the bandwidth test',
+      );
+      expect(end).toBe('stopping_step bandwidth_test');
+      expect(ingest.recordings().some(f => path.basename(f).startsWith('trial'))).toBe(true);
+      expect(signals.slice(from).map(s => s.signal)).toEqual(['starting', 'start']);
+    } finally {
+      NodeObs.TerminateAutoConfig();
+      NodeObs.OBS_service_stopStreaming(false);
+      await waitSignal('streaming', 'stop', from);
+      saveSettings('Stream', { key: 'studio' });
     }
   });
 });

@@ -1,4 +1,5 @@
 #include "encoders.hpp"
+#include "output-slot.hpp"
 #include "../settings/categories.hpp"
 #include "../settings/settings.hpp"
 
@@ -24,13 +25,22 @@ bool Available(const std::string &id)
 	return codec && obs_get_encoder_type(id.c_str()) == OBS_ENCODER_VIDEO;
 }
 
-// Creates or updates one encoder unless an output is using it.
+bool InUse(obs_encoder_t *encoder)
+{
+	return obs_encoder_active(encoder) || OutputSlot::Holds(encoder);
+}
+
+// Creates or updates one encoder unless an output is using it. A video encoder is made anew:
+// a start that never ran (a refused connection) leaves it open for the canvas and size of
+// then, which it keeps through a later update, and a new canvas then fails or reads past
+// its frames.
 bool Ensure(OBSEncoderAutoRelease &encoder, const std::string &id, const char *name, obs_data_t *settings,
 	    bool video)
 {
-	if (encoder && obs_encoder_active(encoder))
+	if (encoder && InUse(encoder))
 		return true;
-	if (!encoder || id != obs_encoder_get_id(encoder)) {
+	if (!encoder || video || id != obs_encoder_get_id(encoder)) {
+		encoder = nullptr;
 		encoder = video ? obs_video_encoder_create(id.c_str(), name, settings, nullptr)
 				: obs_audio_encoder_create(id.c_str(), name, settings, 0, nullptr);
 		if (!encoder)
@@ -61,7 +71,7 @@ bool EnsureAudio(std::string &error)
 
 void SetScale(obs_encoder_t *encoder, bool rescale, const std::string &resolution)
 {
-	if (obs_encoder_active(encoder))
+	if (InUse(encoder))
 		return;
 	uint32_t width = 0, height = 0;
 	if (rescale && ParseResolution(resolution, width, height))

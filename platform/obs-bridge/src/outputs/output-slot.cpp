@@ -11,7 +11,42 @@ namespace {
 const char *const kArm = "pelko-arm";
 
 const char *const kLifecycleSignals[] = {"starting", "start", "stopping", "stop", "reconnect", "reconnect_success"};
+
+std::vector<OutputSlot *> &Slots()
+{
+	static std::vector<OutputSlot *> slots;
+	return slots;
+}
 } // namespace
+
+OutputSlot::OutputSlot(const char *type, const char *id, const char *name) : type_(type), id_(id), name_(name)
+{
+	Slots().push_back(this);
+}
+
+bool OutputSlot::Starting() const
+{
+	return startArm_ && stoppedArm_ < startArm_ && startGeneration_ == OutputSignalGeneration();
+}
+
+bool OutputSlot::Holds(obs_encoder_t *encoder)
+{
+	for (OutputSlot *slot : Slots()) {
+		obs_output_t *o = slot->output_;
+		if (o && slot->Busy() &&
+		    (obs_output_get_video_encoder(o) == encoder || obs_output_get_audio_encoder(o, 0) == encoder))
+			return true;
+	}
+	return false;
+}
+
+bool OutputSlot::AnyBusy()
+{
+	for (OutputSlot *slot : Slots())
+		if (slot->Busy())
+			return true;
+	return false;
+}
 
 obs_output_t *OutputSlot::Get(obs_data_t *settings)
 {
@@ -23,7 +58,7 @@ obs_output_t *OutputSlot::Get(obs_data_t *settings)
 				signals.push_back("saved");
 			ConnectOutputSignals(output_, type_, signals);
 		}
-	} else if (settings && !obs_output_active(output_)) {
+	} else if (settings && !Busy()) {
 		obs_output_update(output_, settings);
 	}
 	return output_;
@@ -31,6 +66,8 @@ obs_output_t *OutputSlot::Get(obs_data_t *settings)
 
 bool OutputSlot::ActiveAfterStop() const
 {
+	if (Starting())
+		return true;
 	// a running output is no output winding down: answer at once
 	if (!Active() || !stopSent_)
 		return Active();
@@ -39,12 +76,16 @@ bool OutputSlot::ActiveAfterStop() const
 	return Active();
 }
 
-void OutputSlot::Arm()
+bool OutputSlot::Arm()
 {
 	OutputSignal s;
 	s.type = type_;
 	s.signal = kArm;
-	QueueOutputSignal(std::move(s));
+	// counted only when queued: the arms passed on count the same ones
+	if (!QueueOutputSignal(std::move(s)))
+		return false;
+	armsQueued_++;
+	return true;
 }
 
 void OutputSlot::Refuse(int code, const std::string &error)
@@ -60,9 +101,12 @@ void OutputSlot::Refuse(int code, const std::string &error)
 
 void OutputSlot::Start()
 {
-	Arm();
-	if (obs_output_start(output_))
+	bool followed = Arm();
+	if (obs_output_start(output_)) {
+		startArm_ = followed ? armsQueued_ : 0;
+		startGeneration_ = OutputSignalGeneration();
 		return;
+	}
 	const char *error = obs_output_get_last_error(output_);
 	OutputSignal s;
 	s.type = type_;
@@ -93,9 +137,13 @@ std::vector<OutputSignal> OutputSlot::Pass(OutputSignal &&signal)
 	std::vector<OutputSignal> out;
 	const std::string &name = signal.signal;
 	if (name == kArm) {
+		armsPassed_++;
 		startingSent_ = stoppingSent_ = stopSent_ = false;
 		return out;
 	}
+	// a connection refused at once may stop the start before libobs says "starting"
+	if ((name == "starting" || name == "start") && stopSent_)
+		return out;
 	// one of each per start; a signal that repeats one already passed on is dropped
 	bool *sent = name == "starting" ? &startingSent_ : name == "stopping" ? &stoppingSent_
 						     : name == "stop"	  ? &stopSent_
@@ -104,6 +152,8 @@ std::vector<OutputSignal> OutputSlot::Pass(OutputSignal &&signal)
 		if (*sent)
 			return out;
 		*sent = true;
+		if (sent == &stopSent_)
+			stoppedArm_ = armsPassed_;
 	}
 	if (name == "start" && !startingSent_) {
 		startingSent_ = true;

@@ -145,15 +145,29 @@ void RegisterRtmpServices()
 	obs_register_service(&common);
 }
 
-obs_service_t *StreamService()
+namespace {
+
+std::string ServiceType()
 {
 	std::string type = SettingString("Stream", "Stream", "streamType");
-	if (type != "rtmp_custom")
-		type = "rtmp_common";
+	return type == "rtmp_custom" ? type : "rtmp_common";
+}
+
+OBSDataAutoRelease ServiceSettings()
+{
 	OBSDataAutoRelease settings = obs_data_create();
 	for (const char *name : {"service", "server", "key", "username", "password"})
 		obs_data_set_string(settings, name, SettingString("Stream", "Stream", name).c_str());
 	obs_data_set_bool(settings, "use_auth", SettingBool("Stream", "Stream", "use_auth"));
+	return settings;
+}
+
+} // namespace
+
+obs_service_t *StreamService()
+{
+	std::string type = ServiceType();
+	OBSDataAutoRelease settings = ServiceSettings();
 	if (service && serviceType == type) {
 		obs_service_update(service, settings);
 	} else {
@@ -161,6 +175,16 @@ obs_service_t *StreamService()
 		serviceType = type;
 	}
 	return service;
+}
+
+void StreamTarget(std::string &url, std::string &key)
+{
+	OBSServiceAutoRelease target =
+		obs_service_create_private(ServiceType().c_str(), "pelko stream target", ServiceSettings());
+	const char *u = target ? obs_service_get_url(target) : nullptr;
+	const char *k = target ? obs_service_get_key(target) : nullptr;
+	url = u ? u : "";
+	key = k ? k : "";
 }
 
 void ReleaseStreamService()

@@ -1,6 +1,7 @@
 #include "settings.hpp"
 #include "categories.hpp"
 #include "../files.hpp"
+#include "../outputs/output-slot.hpp"
 
 #include <util/config-file.h>
 #include <util/platform.h>
@@ -494,8 +495,9 @@ int ApplyVideoSettings()
 		    ovi.scale_type == current.scale_type;
 	if (same)
 		return OBS_VIDEO_SUCCESS;
-	if (obs_video_active()) {
-		// the canvas of an active output cannot change: the reset waits for the next start
+	if (obs_video_active() || OutputSlot::AnyBusy()) {
+		// the canvas of an active output cannot change, nor of one still connecting (its
+		// encoders are open for this canvas): the reset waits for the next start
 		return OBS_VIDEO_CURRENTLY_ACTIVE;
 	}
 	int rc = ResetVideo(ovi);
@@ -608,7 +610,7 @@ Napi::Value ResetVideoContext(const Napi::CallbackInfo &info)
 {
 	const char *fn = "NodeObs.OBS_service_resetVideoContext";
 	RequireRunning(info.Env(), fn);
-	if (obs_video_active())
+	if (obs_video_active() || OutputSlot::AnyBusy())
 		ThrowError(info.Env(), std::string(fn) + ": the video cannot be reset while an output runs");
 	TakeUpProfile(info, fn, "Video", TakeUpVideo);
 	int rc = ApplyVideoSettings();
