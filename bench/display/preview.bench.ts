@@ -63,7 +63,8 @@ interface State {
   latencyMs: number;
   /** PSS by process kind at the end of the stretch, MiB. */
   pssByKind: Map<string, number>;
-  /** % of a core of the worker's and the main window renderer's threads, by `<kind>/<name>`. */
+  /** % of a core of the threads of the worker, the main window's renderer and Chromium's other
+   * processes, by `<kind>/<name>`. */
   cpuByThread: Map<string, number>;
 }
 
@@ -154,7 +155,8 @@ async function measureState(studio: Studio, renderer: number | null): Promise<St
     cpu += share;
     const kind = processKind(pid, root);
     cpuByKind.set(kind, (cpuByKind.get(kind) ?? 0) + share);
-    if (kind !== 'worker' && pid !== renderer) continue;
+    // the main window's renderer alone of the renderers; every other process's threads
+    if (kind === 'main' || (kind === 'renderer' && pid !== renderer)) continue;
     for (const [name, used] of cpuByThreadName(pid, before.get(pid)!)) {
       const key = `${kind}/${name}`;
       cpuByThread.set(key, (cpuByThread.get(key) ?? 0) + (100 * used) / seconds);
