@@ -29,7 +29,7 @@ import {
   tree,
 } from '../support';
 
-const BASELINE = process.env.PREVIEW_BASELINE ?? 'e83e149';
+const BASELINE = process.env.PREVIEW_BASELINE ?? '64bae51';
 const PAIRS = Number(process.env.PREVIEW_PAIRS ?? 3);
 const SETTLE_SECONDS = Number(process.env.PREVIEW_SETTLE ?? 4);
 const SECONDS = Number(process.env.PREVIEW_SECONDS ?? 10);
