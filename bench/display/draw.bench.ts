@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
+import { FRAME_QUALITY } from '../../app/services/video/frames';
 import { ROOT } from '../../test/support/studio';
 import {
   buildRevision,
@@ -78,7 +79,12 @@ interface Run {
 
 async function measure(root: string): Promise<Run> {
   const child = fork(SIDE, [], {
-    env: { ...process.env, PELKO_APP_DIR: root, DRAW_MEDIA: media },
+    env: {
+      ...process.env,
+      PELKO_APP_DIR: root,
+      DRAW_MEDIA: media,
+      DRAW_QUALITY: `${FRAME_QUALITY}`,
+    },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   try {

@@ -3,7 +3,7 @@
 // (performance mode) and shown in turn, the preview's own cost as the difference, by process,
 // and the frames the page painted a second. This build against an earlier one
 // (PREVIEW_BASELINE, a git revision, built into the run's folder), interleaved, PREVIEW_PAIRS
-// pairs. Pages run without WebGL, as on a machine without a GPU: the test builds' software GL
+// pairs; the preview's cost also as CPU ms per painted frame. Pages run without WebGL, as on a machine without a GPU: the test builds' software GL
 // would inflate the GPU process.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -245,6 +245,10 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
 
 /** The preview's cost in one cycle: shown less hidden. */
 const previewCpu = (f: Figures) => median(f.shown.map((s, i) => s.cpu - f.hidden[i].cpu));
+/** The same as CPU ms per painted frame: on a loaded machine the frame rate falls with the load,
+ * and a frame's cost moves less than a second's. */
+const previewMsPerFrame = (f: Figures) =>
+  median(f.shown.map((s, i) => (10 * (s.cpu - f.hidden[i].cpu)) / s.fps));
 const kindCpu = (f: Figures, kind: string) =>
   median(
     f.shown.map((s, i) => (s.cpuByKind.get(kind) ?? 0) - (f.hidden[i].cpuByKind.get(kind) ?? 0)),
@@ -273,6 +277,7 @@ it('the main window preview', async () => {
         shown_cpu_pct: median(f.shown.map(s => s.cpu)),
         preview_cpu_pct: previewCpu(f),
         preview_cpu_cycles: f.shown.map((s, i) => (s.cpu - f.hidden[i].cpu).toFixed(1)).join('/'),
+        preview_ms_per_frame: previewMsPerFrame(f),
         fps: fps(f),
         latency_p50_ms: latency(f),
         hidden_pss_mib: Math.round(f.hidden[0].pss),
@@ -290,9 +295,12 @@ it('the main window preview', async () => {
   for (const kind of [...kinds].sort()) {
     const of = (runs: Figures[]) => median(runs.map(f => kindCpu(f, kind)));
     const grown = (runs: Figures[]) => Math.round(median(runs.map(f => kindGrowth(f, kind))));
+    const perFrame = (runs: Figures[]) => (10 * of(runs)) / median(runs.map(fps));
     report(`preview shown less hidden, ${kind}`, {
       baseline_cpu_pct: of(sides.baseline),
       current_cpu_pct: of(sides.current),
+      baseline_ms_per_frame: perFrame(sides.baseline),
+      current_ms_per_frame: perFrame(sides.current),
       baseline_pss_mib: grown(sides.baseline),
       current_pss_mib: grown(sides.current),
     });
@@ -332,6 +340,7 @@ it('the main window preview', async () => {
       shown_tree_cpu_pct: median(runs.map(f => median(f.shown.map(s => s.cpu)))),
       preview_cpu_pct: median(preview),
       preview_cpu_range: range(preview, 1),
+      preview_ms_per_frame: median(runs.map(previewMsPerFrame)),
       fps: median(runs.map(fps)),
       latency_p50_ms: median(runs.map(latency)),
       hidden_tree_pss_mib: Math.round(median(runs.map(f => f.hidden[0].pss))),
@@ -349,6 +358,7 @@ it('the main window preview', async () => {
     median(sides.current.map(pick)) / median(sides.baseline.map(pick));
   report('preview: current against baseline', {
     preview_cpu_ratio: ratio(previewCpu),
+    preview_ms_per_frame_ratio: ratio(previewMsPerFrame),
     pss_growth_ratio: ratio(growth),
     load: loadAverage(),
   });

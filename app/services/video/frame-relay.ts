@@ -11,6 +11,7 @@ import {
   FRAME_HEADER_BYTES,
   FrameChannel,
   FrameEncoding,
+  FRAME_QUALITY,
   frameServer,
   writeFrameHeader,
   type FrameSocket,
@@ -33,9 +34,6 @@ export interface IFrameStats {
 }
 
 const KEPT_LATENCIES = 600;
-
-/** The pictures' JPEG quality: a preview to edit by, sharp enough for text and edges. */
-export const FRAME_QUALITY = 85;
 
 function randomToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));

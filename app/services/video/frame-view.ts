@@ -2,7 +2,7 @@
 // they are painted into, laid over the display's place with one canvas pixel per display pixel.
 // Frames are read from their stream into one buffer that is reused for every frame; each is a
 // JPEG picture, decoded off the page's thread and handed to the canvas whole, without a draw
-// of its pixels on the page's thread. The canvas holds the content alone: the
+// or a copy of its pixels on the page's thread. The canvas holds the content alone: the
 // padding around it is the canvas element's own padding and background, so the page composites
 // no padding pixels frame after frame.
 import { ipcRenderer } from '../../../platform/shell/client';
@@ -156,12 +156,11 @@ export class FrameView {
       this.layout = layout;
     }
     if (!width || !height) return;
-    const bitmap =
+    const bitmap = await createImageBitmap(
       header.encoding === FrameEncoding.Jpeg
-        ? await decodePicture(bytes)
-        : await createImageBitmap(
-            new ImageData(new Uint8ClampedArray(bytes.buffer, 0, bytes.byteLength), width, height),
-          );
+        ? new Blob([bytes], { type: 'image/jpeg' })
+        : new ImageData(new Uint8ClampedArray(bytes.buffer, 0, bytes.byteLength), width, height),
+    );
     if (this.closed) bitmap.close();
     else context.transferFromImageBitmap(bitmap);
   }
@@ -176,24 +175,6 @@ export class FrameView {
       backgroundColor: `rgb(${paddingColor.join(' ')})`,
       padding: [y, displayWidth - x - width, displayHeight - y - height, x].map(px).join(' '),
     });
-  }
-}
-
-/**
- * A JPEG picture decoded off the page's thread. The decoder takes its own copy of the bytes (a
- * blob would carry them through the browser process and back).
- */
-async function decodePicture(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
-  const decoder = new ImageDecoder({ data: bytes, type: 'image/jpeg' });
-  try {
-    const { image } = await decoder.decode();
-    try {
-      return await createImageBitmap(image);
-    } finally {
-      image.close();
-    }
-  } finally {
-    decoder.close();
   }
 }
 

@@ -33,6 +33,9 @@ export function frameStreamUrl(offer: IFrameOffer): string {
  */
 export const FRAME_HEADER_BYTES = 40;
 
+/** The pictures' JPEG quality: a preview to edit by, sharp enough for text and edges. */
+export const FRAME_QUALITY = 85;
+
 export const FrameEncoding = { Rgba: 0, Jpeg: 1 } as const;
 export type FrameEncoding = (typeof FrameEncoding)[keyof typeof FrameEncoding];
 
