@@ -21,7 +21,7 @@ if ! command -v npm >/dev/null 2>&1; then
 fi
 
 # stress-ng loads the machine for the runs that must hold on a busy one (scripts/sanitize.sh)
-PACKAGES="chromium xvfb xauth libgl1-mesa-dri libegl1 libegl-mesa0 libgles2 libgbm1 libpng-dev libjpeg-dev \
+PACKAGES="chromium xvfb xauth libgl1-mesa-dri libegl1 libegl-mesa0 libgles2 libgbm1 libpng-dev \
 libobs-dev obs-studio obs-plugins nginx libnginx-mod-rtmp ffmpeg openssl sox fontconfig fonts-wqy-microhei \
 pulseaudio zenity xdotool libx11-dev libxi-dev openbox netcat-openbsd xclip libnss3-tools xdg-utils desktop-file-utils x11-utils x11-xserver-utils pkg-config make g++ python3 \
 stress-ng"

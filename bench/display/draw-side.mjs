@@ -1,8 +1,7 @@
 // One side of bench/display/draw.bench.ts: the binding of the build in PELKO_APP_DIR on libobs,
 // a moving programme (the clip in DRAW_MEDIA and a text) and, on command from the parent, one
 // display of it at the main window's default size, each frame asked for as soon as the last
-// arrived, as the page's acknowledgement does, as pictures of the quality in DRAW_QUALITY where
-// the build makes them. The parent reads this process's threads.
+// arrived, as the page's acknowledgement does. The parent reads this process's threads.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -54,9 +53,6 @@ process.on('message', message => {
     NodeObs.OBS_content_createDisplay(Buffer.alloc(8), name, 0);
     NodeObs.OBS_content_setPaddingSize(name, 10);
     NodeObs.OBS_content_resizeDisplay(name, WIDTH, HEIGHT);
-    // as the frame relay asks, where the build has pictures
-    if (NodeObs.OBS_content_setFrameQuality)
-      NodeObs.OBS_content_setFrameQuality(name, Number(process.env.DRAW_QUALITY));
     NodeObs.OBS_content_requestFrame(name, false);
   } else if (message === 'hide') {
     NodeObs.OBS_content_destroyDisplay(name);

@@ -11,7 +11,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
-import { FRAME_QUALITY } from '../../app/services/video/frames';
 import { ROOT } from '../../test/support/studio';
 import {
   buildRevision,
@@ -79,12 +78,7 @@ interface Run {
 
 async function measure(root: string): Promise<Run> {
   const child = fork(SIDE, [], {
-    env: {
-      ...process.env,
-      PELKO_APP_DIR: root,
-      DRAW_MEDIA: media,
-      DRAW_QUALITY: `${FRAME_QUALITY}`,
-    },
+    env: { ...process.env, PELKO_APP_DIR: root, DRAW_MEDIA: media },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   try {

@@ -3,8 +3,8 @@
 // (performance mode) and shown in turn, the preview's own cost as the difference, by process,
 // and the frames the page painted a second. This build against an earlier one
 // (PREVIEW_BASELINE, a git revision, built into the run's folder), interleaved, PREVIEW_PAIRS
-// pairs; the preview's cost also as CPU ms per painted frame. Pages run without WebGL, as on a machine without a GPU: the test builds' software GL
-// would inflate the GPU process.
+// pairs; the preview's cost also as CPU ms per painted frame. Pages run without WebGL, as on a
+// machine without a GPU: the test builds' software GL would inflate the GPU process.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,7 +29,7 @@ import {
   tree,
 } from '../support';
 
-const BASELINE = process.env.PREVIEW_BASELINE ?? '64bae51';
+const BASELINE = process.env.PREVIEW_BASELINE ?? 'e83e149';
 const PAIRS = Number(process.env.PREVIEW_PAIRS ?? 3);
 const SETTLE_SECONDS = Number(process.env.PREVIEW_SETTLE ?? 4);
 const SECONDS = Number(process.env.PREVIEW_SECONDS ?? 10);

@@ -18,7 +18,7 @@
       "cflags!": ["-fno-exceptions"],
       "cflags_cc!": ["-fno-exceptions"],
       "cflags_cc": ["-std=c++17", "-fexceptions", "<!@(pkg-config --cflags libobs libpng)"],
-      "libraries": ["<!@(pkg-config --libs libobs libpng)", "-ljpeg", "-lX11", "-lxcb"],
+      "libraries": ["<!@(pkg-config --libs libobs libpng)", "-lX11", "-lxcb"],
       "conditions": [
         ["test_build==1", { "defines": ["PELKO_TEST_BUILD"] }],
         [

@@ -36,8 +36,7 @@ export interface IFrameLayout {
  * A drawn frame: the content alone at the size the display shows it, RGBA rows, top first
  * (none, 0 × 0, when the display shows no content); the layout places it and gives the padding.
  * `renderedAt` in ms of the monotonic clock. The pixels are a view of one of the display's few
- * reused stores: they hold while this frame is one of the display's last two delivered. With a
- * frame quality set, `encoding` is 'jpeg' and the bytes are a JPEG picture of those pixels.
+ * reused stores: they hold while this frame is one of the display's last two delivered.
  */
 export type DisplayFrameCallback = (
   name: string,
@@ -47,7 +46,6 @@ export type DisplayFrameCallback = (
   serial: number,
   renderedAt: number,
   layout: IFrameLayout,
-  encoding: 'rgba' | 'jpeg',
 ) => void;
 
 export interface IContentCalls {
@@ -69,8 +67,6 @@ export interface IContentCalls {
   OBS_content_getDisplayPreviewSize(name: string): { width: number; height: number };
   OBS_content_setShouldDrawUI(name: string, drawUI: boolean): void;
   OBS_content_setDrawGuideLines(name: string, drawGuideLines: boolean): void;
-  /** 0: frames of raw pixels (the default); 1 to 100: JPEG pictures of that quality. */
-  OBS_content_setFrameQuality(name: string, quality: number): void;
   /** macOS only: always throws here. */
   OBS_content_createIOSurface(name: string): never;
   OBS_content_setFrameCallback(callback: DisplayFrameCallback): void;

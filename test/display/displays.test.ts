@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asPictured, PICTURE_LEVELS } from '../support/frame-pixels';
 import { idleWork } from '../support/idle-work';
 import { waitFor } from '../support/ports';
 import { parkPointer } from '../support/x-input';
@@ -121,13 +120,12 @@ describe('a display in the main window', () => {
         [9, 150],
         [10, 150],
       ]);
-      return r.points[1][1] >= 255 - PICTURE_LEVELS ? r : undefined;
+      return r.points[1][1] === 255 ? r : undefined;
     }, 'the first frame in the canvas');
     // the canvas holds the content alone; its box is the display's
     expect([read.width, read.height, read.canvas]).toEqual([400, 300, [380, 214]]);
     expect(read.css).toEqual(['100px', '80px', '400px', '300px']);
-    const expected = [blue, green, blue, green, blue, green];
-    expect(asPictured(read.points, expected)).toEqual(expected);
+    expect(read.points).toEqual([blue, green, blue, green, blue, green]);
     expect(await run(studio, 'main', 'return window.__regions')).toEqual([
       { x: 10, y: 43, width: 380, height: 214 },
     ]);
@@ -316,7 +314,7 @@ describe('lifetimes in the worker', () => {
     );
     const painted = await waitFor(async () => {
       const r = await shownPixels(id, 'one-off-display', [[100, 50]]);
-      return r.points[0][1] >= 255 - PICTURE_LEVELS ? r : undefined;
+      return r.points[0][1] === 255 ? r : undefined;
     }, 'its frames in its own window');
     expect([painted.width, painted.height, painted.canvas]).toEqual([200, 100, [142, 80]]);
     await studio.closeLikeUser(id);

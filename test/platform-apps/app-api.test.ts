@@ -11,7 +11,6 @@ import {
   startPlatformApps,
   type PlatformAppsRun,
 } from '../../platform/services/platform-apps';
-import { asPictured } from '../support/frame-pixels';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { signedInAccount, type SignedInAccount } from '../support/signed-in-account';
@@ -344,7 +343,7 @@ describe('an app page driving the studio', () => {
     });
     // what the screen shows: the programme inside the display, the app's own page around it
     const appPage = [0x33, 0xaa, 0x66];
-    const expected = [[255, 0, 255], appPage, appPage];
+    const expected = JSON.stringify([[255, 0, 255], appPage, appPage]);
     // a window still being placed shows its last picture for a moment: the screen is read again
     const seen = (role: string) =>
       waitFor(async () => {
@@ -353,8 +352,7 @@ describe('an app page driving the studio', () => {
           [5, 5],
           [175, 65],
         ]);
-        if (pixels && JSON.stringify(asPictured(pixels, expected)) === JSON.stringify(expected))
-          return true;
+        if (JSON.stringify(pixels) === expected) return true;
         throw new Error(`the screen shows ${JSON.stringify(pixels)}`);
       }, `the programme seen in the app page in ${role}`);
     await seen('main');

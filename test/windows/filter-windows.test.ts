@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TcpClient } from '../local-api/clients';
 import { startLocalApiStudio } from '../local-api/local-api-studio';
-import { DISPLAY_MIDDLE_PIXEL } from '../support/frame-pixels';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
@@ -41,8 +40,15 @@ describe('the source filters windows', () => {
       `[...document.querySelectorAll('.tree-list__row')].map(r => r.dataset.id)`,
     );
   /** The colour at the middle of the window's preview, as painted. */
-  const previewPixel = async () =>
-    (await studio.evaluate<number[] | null>('child', DISPLAY_MIDDLE_PIXEL)) ?? [0, 0, 0];
+  const previewPixel = () =>
+    studio.evaluate<number[]>(
+      'child',
+      `(() => {
+        const canvas = document.querySelector('canvas.display-frames');
+        const at = canvas.getContext('2d').getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1);
+        return [...at.data.slice(0, 3)];
+      })()`,
+    );
   const row = (name: string) => child.locator(`.tree-list__row[data-id="${name}"]`);
   const addFilter = (type: string, name: string) =>
     run(studio, 'main', `filters.add('${sourceId}', '${type}', '${name}');`);

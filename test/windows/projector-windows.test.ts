@@ -6,7 +6,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TcpClient } from '../local-api/clients';
-import { asPictured, DISPLAY_MIDDLE_PIXEL } from '../support/frame-pixels';
 import { waitFor } from '../support/ports';
 import type { Studio } from '../support/studio';
 import { SCREENS } from './child-screens';
@@ -34,14 +33,23 @@ describe('projector windows', () => {
     return { id, page };
   }
 
-  /** The colour at the middle of the projector's display. */
-  const middle = (id: string) => studio.evaluate<number[] | null>(id, DISPLAY_MIDDLE_PIXEL);
+  /** The colour at the middle of the projector's display, once it is `expected`. */
+  const middle = (id: string) =>
+    studio.evaluate<number[] | null>(
+      id,
+      `(() => {
+        const canvas = document.querySelector('canvas.display-frames');
+        if (!canvas || canvas.width === 0) return null;
+        const context = canvas.getContext('2d');
+        return [...context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data];
+      })()`,
+    );
   const shows = async (id: string, expected: number[], what: string) => {
     let last: number[] | null = null;
-    await waitFor(async () => {
-      last = await middle(id);
-      return !!last && asPictured([last], [expected])[0].join() === expected.join();
-    }, what).catch((error: Error) => {
+    await waitFor(
+      async () => JSON.stringify((last = await middle(id))) === JSON.stringify(expected),
+      what,
+    ).catch((error: Error) => {
       throw new Error(`${error.message}; the display shows ${JSON.stringify(last)}`);
     });
   };

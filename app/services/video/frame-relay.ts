@@ -1,17 +1,13 @@
 // The worker's side of the display frames: one channel per display, offered to the page of the
 // display's window alone, and a frame drawn for it only once the page acknowledged the last.
 // A frame that shows what the page shows already is not sent (the binding compares them, so a
-// still picture costs nothing per frame): an idle window draws nothing. Frames travel as JPEG
-// pictures the binding encodes on its render thread, a tenth to a fiftieth of their raw bytes,
-// so that the way to the page, through the browser's network process, carries little; the
-// bytes are the binding's own reused stores, written to the page's stream as they are.
+// still picture costs nothing per frame): an idle window draws nothing. The pixels are the
+// binding's own reused stores, written to the page's stream as they are.
 import { ipcRenderer } from '../../../platform/shell/client';
 import { NodeObs, type DisplayFrameCallback } from '../../obs-api';
 import {
   FRAME_HEADER_BYTES,
   FrameChannel,
-  FrameEncoding,
-  FRAME_QUALITY,
   frameServer,
   writeFrameHeader,
   type FrameSocket,
@@ -53,7 +49,6 @@ export class DisplayFrameRelay {
   /** Offers the display's channel to one page; the token travels to that page only. */
   offer(name: string, pageId: number): void {
     this.drop(name);
-    NodeObs.OBS_content_setFrameQuality(name, FRAME_QUALITY);
     const channel: Channel = {
       name,
       pageId,
@@ -131,20 +126,12 @@ export class DisplayFrameRelay {
     serial,
     renderedAt,
     layout,
-    encoding,
   ) => {
     const channel = this.channels.get(name);
     if (!channel?.socket) return;
     // a header of its own: the stream may still hold the last one
     const header = new Uint8Array(FRAME_HEADER_BYTES);
-    writeFrameHeader(header, {
-      width,
-      height,
-      serial,
-      ...layout,
-      encoding: encoding === 'jpeg' ? FrameEncoding.Jpeg : FrameEncoding.Rgba,
-      bytes: pixels.byteLength,
-    });
+    writeFrameHeader(header, { width, height, serial, ...layout });
     channel.renderedAt = renderedAt;
     channel.socket.sendFrame(header, pixels);
   };

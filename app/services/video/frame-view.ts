@@ -1,8 +1,7 @@
 // The page's side of one display's frames: the channel the worker offered for it and the canvas
 // they are painted into, laid over the display's place with one canvas pixel per display pixel.
-// Frames are read from their stream into one buffer that is reused for every frame; each is a
-// JPEG picture, decoded off the page's thread and handed to the canvas whole, without a draw
-// or a copy of its pixels on the page's thread. The canvas holds the content alone: the
+// Frames are read from their stream into one buffer that is reused for every frame, and each
+// is painted with one upload of the content's pixels. The canvas holds the content alone: the
 // padding around it is the canvas element's own padding and background, so the page composites
 // no padding pixels frame after frame.
 import { ipcRenderer } from '../../../platform/shell/client';
@@ -10,7 +9,6 @@ import { Channel } from '../../util/channels';
 import {
   FRAME_HEADER_BYTES,
   FrameChannel,
-  FrameEncoding,
   frameStreamUrl,
   readFrameHeader,
   type IFrameHeader,
@@ -32,10 +30,10 @@ function listen(): void {
 
 export class FrameView {
   readonly canvas: HTMLCanvasElement;
-  private readonly context: ImageBitmapRenderingContext | null;
+  private readonly context: CanvasRenderingContext2D | null;
   private socket: WebSocket | null = null;
   private stream: AbortController | null = null;
-  /** The frames' bytes land here, frame after frame. */
+  /** The frames' pixels land here, frame after frame. */
   private store = new Uint8Array(0);
   /** What the padding was last laid out for, and that layout. */
   private layout = '';
@@ -58,7 +56,7 @@ export class FrameView {
       // the box is the display's; the padding takes the part the content leaves
       boxSizing: 'border-box',
     });
-    this.context = this.canvas.getContext('bitmaprenderer', { alpha: false });
+    this.context = this.canvas.getContext('2d', { alpha: false });
     document.body.appendChild(this.canvas);
   }
 
@@ -120,15 +118,14 @@ export class FrameView {
         head = filled;
         const header = readFrameHeader(head);
         if (!header) throw new Error('a frame the stream cannot carry');
-        const size = header.bytes;
+        const size = header.width * header.height * 4;
         // one store for every frame, made anew only when the size changes much
         if (this.store.byteLength < size || (size > 0 && this.store.byteLength / 4 > size))
           this.store = new Uint8Array(size);
-        const bytes = await fill(reader, new Uint8Array(this.store.buffer, 0, size));
-        if (!bytes) return;
-        this.store = new Uint8Array(bytes.buffer);
-        await this.paint(header, bytes);
-        if (this.closed) return;
+        const pixels = await fill(reader, new Uint8Array(this.store.buffer, 0, size));
+        if (!pixels) return;
+        this.store = new Uint8Array(pixels.buffer);
+        this.paint(header, pixels);
         // drawn: the worker may make the next one
         if (socket.readyState === WebSocket.OPEN) socket.send('');
       }
@@ -141,7 +138,7 @@ export class FrameView {
     }
   }
 
-  private async paint(header: IFrameHeader, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  private paint(header: IFrameHeader, pixels: Uint8Array<ArrayBuffer>): void {
     const context = this.context;
     if (!context) return;
     const { width, height, x, y, displayWidth, displayHeight, paddingColor } = header;
@@ -156,13 +153,8 @@ export class FrameView {
       this.layout = layout;
     }
     if (!width || !height) return;
-    const bitmap = await createImageBitmap(
-      header.encoding === FrameEncoding.Jpeg
-        ? new Blob([bytes], { type: 'image/jpeg' })
-        : new ImageData(new Uint8ClampedArray(bytes.buffer, 0, bytes.byteLength), width, height),
-    );
-    if (this.closed) bitmap.close();
-    else context.transferFromImageBitmap(bitmap);
+    const data = new Uint8ClampedArray(pixels.buffer, 0, width * height * 4);
+    context.putImageData(new ImageData(data, width, height), 0, 0);
   }
 
   /** The padding colour around the content, where the last frame placed it. */

@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   FRAME_HEADER_BYTES,
-  FrameEncoding,
   frameStreamUrl,
   readFrameHeader,
   writeFrameHeader,
@@ -19,8 +18,6 @@ const header = (over: Partial<IFrameHeader> = {}): IFrameHeader => ({
   displayWidth: 400,
   displayHeight: 300,
   paddingColor: [11, 22, 28],
-  encoding: FrameEncoding.Jpeg,
-  bytes: 9000,
   ...over,
 });
 
@@ -34,10 +31,8 @@ describe('a frame header', () => {
   it.each([
     ['content inside its padding', header()],
     ['content filling its display', header({ x: 0, y: 0, width: 400, height: 300 })],
-    ['a display that shows its padding alone', header({ width: 0, height: 0, bytes: 0 })],
+    ['a display that shows its padding alone', header({ width: 0, height: 0 })],
     ['white padding', header({ paddingColor: [255, 255, 255] })],
-    ['raw pixels', header({ encoding: FrameEncoding.Rgba, bytes: 380 * 214 * 4 })],
-    ['a picture larger than its pixels', header({ bytes: 380 * 214 * 4 + 100 })],
   ])('carries %s whole', (_what, h) => {
     expect(readFrameHeader(written(h))).toEqual(h);
   });
@@ -48,11 +43,6 @@ describe('a frame header', () => {
     ['a width without a height', header({ height: 0 })],
     ['a display of no size', header({ displayWidth: 0, width: 0, height: 0 })],
     ['a display larger than any', header({ displayWidth: 16385 })],
-    ['raw pixels of another size', header({ encoding: FrameEncoding.Rgba, bytes: 380 * 214 * 3 })],
-    ['a picture of no bytes', header({ bytes: 0 })],
-    ['a picture far larger than its pixels', header({ bytes: 380 * 214 * 4 + 65537 })],
-    ['bytes for a display that shows its padding alone', header({ width: 0, height: 0 })],
-    ['an encoding it does not know', header({ encoding: 2 as FrameEncoding })],
   ])('refuses %s', (_what, h) => {
     expect(readFrameHeader(written(h))).toBeNull();
   });

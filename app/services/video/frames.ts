@@ -26,21 +26,11 @@ export function frameStreamUrl(offer: IFrameOffer): string {
 }
 
 /**
- * Each frame on the stream: this header, then `bytes` bytes of the content alone, width × height
- * at (x, y) of a display of displayWidth × displayHeight whose padding colour is given: a JPEG
- * picture, or RGBA pixels, top row first. A frame of 0 × 0 is a display that shows its padding
- * alone, and has no bytes.
+ * Each frame on the stream: this header, then width × height RGBA pixels, top row first: the
+ * content alone, at (x, y) of a display of displayWidth × displayHeight whose padding colour
+ * is given. A frame of 0 × 0 is a display that shows its padding alone.
  */
-export const FRAME_HEADER_BYTES = 40;
-
-/** The pictures' JPEG quality: a preview to edit by, sharp enough for text and edges. */
-export const FRAME_QUALITY = 85;
-
-export const FrameEncoding = { Rgba: 0, Jpeg: 1 } as const;
-export type FrameEncoding = (typeof FrameEncoding)[keyof typeof FrameEncoding];
-
-/** A picture larger than its raw pixels and this is no picture of them. */
-const MAX_PICTURE_OVERHEAD = 65536;
+export const FRAME_HEADER_BYTES = 32;
 
 export interface IFrameHeader {
   width: number;
@@ -51,8 +41,6 @@ export interface IFrameHeader {
   displayWidth: number;
   displayHeight: number;
   paddingColor: [number, number, number];
-  encoding: FrameEncoding;
-  bytes: number;
 }
 
 export function writeFrameHeader(target: Uint8Array, header: IFrameHeader): void {
@@ -66,8 +54,6 @@ export function writeFrameHeader(target: Uint8Array, header: IFrameHeader): void
   view.setUint32(24, header.displayHeight, true);
   const [r, g, b] = header.paddingColor;
   view.setUint32(28, (r << 16) | (g << 8) | b, true);
-  view.setUint32(32, header.encoding, true);
-  view.setUint32(36, header.bytes, true);
 }
 
 const MAX_SIZE = 16384;
@@ -86,10 +72,8 @@ export function readFrameHeader(bytes: Uint8Array): IFrameHeader | null {
     displayWidth: view.getUint32(20, true),
     displayHeight: view.getUint32(24, true),
     paddingColor: [(colour >> 16) & 255, (colour >> 8) & 255, colour & 255],
-    encoding: view.getUint32(32, true) as FrameEncoding,
-    bytes: view.getUint32(36, true),
   };
-  const { width, height, x, y, displayWidth, displayHeight, encoding, bytes: length } = header;
+  const { width, height, x, y, displayWidth, displayHeight } = header;
   const sized =
     displayWidth >= 1 &&
     displayWidth <= MAX_SIZE &&
@@ -98,18 +82,12 @@ export function readFrameHeader(bytes: Uint8Array): IFrameHeader | null {
   const empty = width === 0 && height === 0;
   const inside =
     width >= 1 && height >= 1 && x + width <= displayWidth && y + height <= displayHeight;
-  const raw = width * height * 4;
-  const carried = empty
-    ? length === 0
-    : encoding === FrameEncoding.Rgba
-      ? length === raw
-      : encoding === FrameEncoding.Jpeg && length > 0 && length <= raw + MAX_PICTURE_OVERHEAD;
-  return sized && (empty || inside) && carried ? header : null;
+  return sized && (empty || inside) ? header : null;
 }
 
 /** One display's channel as the worker's relay sees it, once the page opened both parts. */
 export interface FrameSocket {
-  /** Sends header and bytes on the frames' stream; the bytes are not copied. */
+  /** Sends header and pixels on the frames' stream; the pixels are not copied. */
   sendFrame(header: Uint8Array, pixels: Uint8Array): void;
   close(): void;
   onMessage(listener: (text: string) => void): void;

@@ -442,7 +442,7 @@ void DeliverFrame(Napi::Env env, Napi::Function fn, QueuedFrame *queued)
 	if (!env || queued->generation != frameGeneration.load())
 		return;
 	DisplayFrame &f = queued->frame;
-	size_t size = f.quality ? f.bytes : (size_t)f.width * f.height * 4;
+	size_t size = (size_t)f.width * f.height * 4;
 	Napi::Buffer<uint8_t> buffer;
 	if (f.pixels && size) {
 		// the Buffer views the display's store without a copy and keeps it alive; the
@@ -466,8 +466,7 @@ void DeliverFrame(Napi::Env env, Napi::Function fn, QueuedFrame *queued)
 	layout.Set("paddingColor", color);
 	Call(env, fn,
 	     {Napi::String::New(env, f.name), Napi::Number::New(env, f.width), Napi::Number::New(env, f.height), buffer,
-	      Napi::Number::New(env, (double)f.serial), Napi::Number::New(env, (double)f.renderedAt / 1e6), layout,
-	      Napi::String::New(env, f.quality ? "jpeg" : "rgba")});
+	      Napi::Number::New(env, (double)f.serial), Napi::Number::New(env, (double)f.renderedAt / 1e6), layout});
 }
 
 } // namespace

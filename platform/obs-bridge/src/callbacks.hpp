@@ -80,16 +80,11 @@ struct DisplayFrame {
 	FrameLayout layout;
 	uint64_t serial = 0;
 	uint64_t renderedAt = 0; // os_gettime_ns (CLOCK_MONOTONIC)
-	// RGBA, top row first, width * height * 4 bytes of it; with a quality, a JPEG picture of
-	// `bytes` bytes
-	std::shared_ptr<FramePixels> pixels;
-	int quality = 0;
-	size_t bytes = 0;
+	std::shared_ptr<FramePixels> pixels; // RGBA, top row first, width * height * 4 bytes of it
 };
 
 // The display-frame callback: (name, width, height, pixels Buffer, serial, renderedAtMs,
-// layout {x, y, displayWidth, displayHeight, paddingColor: [r, g, b]}, encoding 'rgba' or
-// 'jpeg').
+// layout {x, y, displayWidth, displayHeight, paddingColor: [r, g, b]}).
 void SetDisplayFrameCallback(Napi::Env env, Napi::Function fn);
 void ClearDisplayFrameCallback();
 // Any thread; a frame with no callback to take it is dropped.

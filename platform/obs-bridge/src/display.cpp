@@ -5,7 +5,6 @@
 // frames nobody drew yet are never made.
 #include "display.hpp"
 #include "callbacks.hpp"
-#include "jpeg.hpp"
 #include "scale.hpp"
 #include "scene-item.hpp"
 
@@ -52,8 +51,6 @@ struct Params {
 	uint8_t r = 0, g = 0, b = 0;
 	uint32_t padding = 0;
 	bool drawUI = true, guideLines = true;
-	// 0: frames are raw RGBA; 1 to 100: JPEG pictures of that quality
-	int quality = 0;
 };
 
 struct Surface {
@@ -82,12 +79,6 @@ struct Surface {
 	// without a copy. A store lives on while a Buffer of the page's side holds it.
 	std::shared_ptr<FramePixels> ring[kRing];
 	int lastSlot = -1;
-	// the JPEG pictures of the ring's stores, slot for slot, and whether a slot's picture is
-	// of its store's present pixels at that quality (0: none)
-	JpegEncoder encoder;
-	std::shared_ptr<FramePixels> encoded[kRing];
-	size_t encodedSize[kRing] = {};
-	int encodedQuality[kRing] = {};
 	FrameLayout lastLayout;
 	uint32_t lastWidth = 0, lastHeight = 0;
 	std::atomic<bool> gone{false};
@@ -322,9 +313,7 @@ void DrawContent(Surface &s, const Params &p, obs_source_t *source, uint32_t cw,
 // A display made much smaller gets stores of its new size: a large one left unused is memory held.
 std::shared_ptr<FramePixels> &NextStore(Surface &s, size_t size)
 {
-	int next = (s.lastSlot + 1) % kRing;
-	s.encodedQuality[next] = 0;
-	std::shared_ptr<FramePixels> &slot = s.ring[next];
+	std::shared_ptr<FramePixels> &slot = s.ring[(s.lastSlot + 1) % kRing];
 	if (!slot || slot->capacity < size || slot->capacity / 4 > size)
 		slot = std::make_shared<FramePixels>(size);
 	return slot;
@@ -495,26 +484,6 @@ bool SameAsDelivered(Surface &s, const FrameLayout &layout, uint32_t width, uint
 	return !size || !memcmp(s.ring[(s.lastSlot + 1) % kRing]->bytes, s.ring[s.lastSlot]->bytes, size);
 }
 
-// A frame of a display that asks for pictures: its store's picture, encoded unless the slot
-// has one of these pixels at this quality already (a store delivered again unchanged).
-void Encode(Surface &s, DisplayFrame &f)
-{
-	if (!f.quality || !f.pixels)
-		return;
-	int slot = s.lastSlot;
-	if (s.encodedQuality[slot] != f.quality) {
-		s.encodedSize[slot] = s.encoder.Encode(s.ring[slot]->bytes, f.width, f.height, f.quality, s.encoded[slot]);
-		s.encodedQuality[slot] = s.encodedSize[slot] ? f.quality : 0;
-	}
-	if (!s.encodedSize[slot]) {
-		// a picture that failed: the raw pixels go instead
-		f.quality = 0;
-		return;
-	}
-	f.pixels = s.encoded[slot];
-	f.bytes = s.encodedSize[slot];
-}
-
 uint64_t FrameInterval()
 {
 	obs_video_info ovi;
@@ -560,7 +529,6 @@ void RenderLoop()
 		}
 		lock.unlock();
 		std::vector<DisplayFrame> frames;
-		std::vector<Surface *> framed;
 		std::vector<std::shared_ptr<Surface>> unchanged;
 		obs_enter_graphics();
 		for (auto &d : due) {
@@ -591,14 +559,9 @@ void RenderLoop()
 			f.height = height;
 			f.serial = ++s.serial;
 			f.renderedAt = os_gettime_ns();
-			f.quality = d.params.quality;
 			frames.push_back(std::move(f));
-			framed.push_back(&s);
 		}
 		obs_leave_graphics();
-		// pictures are encoded without the graphics lock; `due` holds their surfaces
-		for (size_t i = 0; i < frames.size(); i++)
-			Encode(*framed[i], frames[i]);
 		for (DisplayFrame &f : frames)
 			QueueDisplayFrame(std::move(f));
 		lock.lock();
@@ -837,17 +800,6 @@ Napi::Value SetDrawGuideLines(const Napi::CallbackInfo &info)
 	return info.Env().Undefined();
 }
 
-Napi::Value SetFrameQuality(const Napi::CallbackInfo &info)
-{
-	Args args(info, "NodeObs.OBS_content_setFrameQuality");
-	std::string name = args.String(0, "name");
-	int64_t quality = args.Integer(1, "quality");
-	if (quality < 0 || quality > 100)
-		args.Fail("quality", "0 (raw pixels) or a JPEG quality from 1 to 100");
-	Change(args, name, [&](Params &p) { p.quality = (int)quality; });
-	return info.Env().Undefined();
-}
-
 Napi::Value CreateIOSurface(const Napi::CallbackInfo &info)
 {
 	Args args(info, "NodeObs.OBS_content_createIOSurface");
@@ -975,7 +927,6 @@ void AddContentCalls(Napi::Env env, Napi::Object o)
 	add("OBS_content_getDisplayPreviewSize", GetPreviewSize);
 	add("OBS_content_setShouldDrawUI", SetShouldDrawUI);
 	add("OBS_content_setDrawGuideLines", SetDrawGuideLines);
-	add("OBS_content_setFrameQuality", SetFrameQuality);
 	add("OBS_content_createIOSurface", CreateIOSurface);
 	add("OBS_content_setFrameCallback", SetFrameCallback);
 	add("OBS_content_clearFrameCallback", ClearFrameCallback);

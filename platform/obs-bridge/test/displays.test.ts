@@ -8,7 +8,6 @@ import {
   type IScene,
   type ISceneItem,
 } from '../index';
-import { decodeJpeg, near } from './jpeg';
 import { startLibobs, stopLibobs, waitFor } from './libobs';
 
 const { NodeObs, Global, SceneFactory, InputFactory, TransitionFactory } = loadBinding();
@@ -20,7 +19,6 @@ interface Frame {
   serial: number;
   renderedAt: number;
   layout: IFrameLayout;
-  encoding: 'rgba' | 'jpeg';
   /** The pixels as they were delivered: the binding reuses its stores a few frames later. */
   copy: Buffer;
 }
@@ -45,18 +43,9 @@ function colour(color: number, width = 1280, height = 720): IInput {
 beforeAll(() => {
   dataFolder = startLibobs();
   NodeObs.OBS_content_setFrameCallback(
-    (name, width, height, pixels, serial, renderedAt, layout, encoding) => {
+    (name, width, height, pixels, serial, renderedAt, layout) => {
       const list = frames.get(name) ?? [];
-      list.push({
-        width,
-        height,
-        pixels,
-        serial,
-        renderedAt,
-        layout,
-        encoding,
-        copy: Buffer.from(pixels),
-      });
+      list.push({ width, height, pixels, serial, renderedAt, layout, copy: Buffer.from(pixels) });
       frames.set(name, list);
     },
   );
@@ -431,47 +420,6 @@ describe('frames', () => {
     source.release();
   });
 
-  it('with a frame quality delivers JPEG pictures of its pixels, never written while delivered, and raw pixels at 0', async () => {
-    const source = colour(RED, 64, 64);
-    const name = sourceDisplay('pictures', source, 64);
-    NodeObs.OBS_content_setPaddingSize(name, 4);
-    const raw = await settledFrame(name);
-    expect([raw.encoding, raw.pixels.length]).toEqual(['rgba', 56 * 56 * 4]);
-    NodeObs.OBS_content_setFrameQuality(name, 85);
-    const red = await settledFrame(name);
-    const picture = decodeJpeg(red.copy);
-    expect([red.encoding, picture.width, picture.height]).toEqual(['jpeg', 56, 56]);
-    // far fewer bytes than the pixels, and the picture of them
-    expect(red.pixels.length).toBeLessThan(raw.pixels.length / 10);
-    for (const i of [0, 28 * 56 + 28, 56 * 56 - 1])
-      expect([...picture.rgba.subarray(i * 4, i * 4 + 4)], `pixel ${i}`).toSatisfy(p =>
-        near(p as number[], [255, 0, 0, 255]),
-      );
-    const delivered = frames.get(name)!.length;
-    NodeObs.OBS_content_requestFrame(name, true);
-    source.update({ color: GREEN });
-    const green = await waitFor(() => frames.get(name)?.[delivered], 5000, 'the green picture');
-    // the earlier Buffer, not its copy, still holds the picture it was delivered with
-    expect(red.pixels.equals(red.copy)).toBe(true);
-    expect([...decodeJpeg(green.copy).rgba.subarray(0, 4)]).toSatisfy(p =>
-      near(p as number[], [0, 255, 0, 255]),
-    );
-    // a still picture is delivered again with a new padding, as a picture of the same pixels
-    NodeObs.OBS_content_requestFrame(name, true);
-    NodeObs.OBS_content_setPaddingSize(name, 2);
-    const padded = await waitFor(() => frames.get(name)?.[delivered + 1], 5000, 'a new padding');
-    expect([padded.encoding, decodeJpeg(padded.copy).width]).toEqual(['jpeg', 60]);
-    NodeObs.OBS_content_setFrameQuality(name, 0);
-    const again = await settledFrame(name);
-    expect([again.encoding, again.pixels.length, pixel(again, 30, 30)]).toEqual([
-      'rgba',
-      60 * 60 * 4,
-      [0, 255, 0, 255],
-    ]);
-    NodeObs.OBS_content_destroyDisplay(name);
-    source.release();
-  });
-
   it('keeps no display after destroy, and one name names one display', () => {
     const name = display([64, 36]);
     expect(NodeObs.OBS_content_listDisplays()).toContain(name);
@@ -547,16 +495,6 @@ describe('misuse', () => {
       'a flag that is no boolean',
       () => NodeObs.OBS_content_setShouldDrawUI(gone, any(1)),
       /'drawUI' must be a boolean/,
-    ],
-    [
-      'a frame quality above 100',
-      () => NodeObs.OBS_content_setFrameQuality(gone, 101),
-      /'quality' must be 0 \(raw pixels\) or a JPEG quality from 1 to 100/,
-    ],
-    [
-      'a negative frame quality',
-      () => NodeObs.OBS_content_setFrameQuality(gone, -1),
-      /'quality' must be 0/,
     ],
     [
       'a frame request whose flag is no boolean',
