@@ -3,8 +3,8 @@
 // (performance mode) and shown in turn, the preview's own cost as the difference, by process,
 // and the frames the page painted a second. This build against an earlier one
 // (PREVIEW_BASELINE, a git revision, built into the run's folder), interleaved, PREVIEW_PAIRS
-// pairs. Pages run without WebGL, as on a machine without a GPU: the test builds' software GL
-// would inflate the GPU process.
+// pairs; the preview's cost also as CPU ms per painted frame. Pages run without WebGL, as on a
+// machine without a GPU: the test builds' software GL would inflate the GPU process.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,7 +63,8 @@ interface State {
   latencyMs: number;
   /** PSS by process kind at the end of the stretch, MiB. */
   pssByKind: Map<string, number>;
-  /** % of a core of the worker's and the main window renderer's threads, by `<kind>/<name>`. */
+  /** % of a core of the threads of the worker, the main window's renderer and Chromium's other
+   * processes, by `<kind>/<name>`. */
   cpuByThread: Map<string, number>;
 }
 
@@ -154,7 +155,8 @@ async function measureState(studio: Studio, renderer: number | null): Promise<St
     cpu += share;
     const kind = processKind(pid, root);
     cpuByKind.set(kind, (cpuByKind.get(kind) ?? 0) + share);
-    if (kind !== 'worker' && pid !== renderer) continue;
+    // the main window's renderer alone of the renderers; every other process's threads
+    if (kind === 'main' || (kind === 'renderer' && pid !== renderer)) continue;
     for (const [name, used] of cpuByThreadName(pid, before.get(pid)!)) {
       const key = `${kind}/${name}`;
       cpuByThread.set(key, (cpuByThread.get(key) ?? 0) + (100 * used) / seconds);
@@ -243,6 +245,10 @@ async function measure(root: string | undefined, key: string): Promise<Figures> 
 
 /** The preview's cost in one cycle: shown less hidden. */
 const previewCpu = (f: Figures) => median(f.shown.map((s, i) => s.cpu - f.hidden[i].cpu));
+/** The same as CPU ms per painted frame: on a loaded machine the frame rate falls with the load,
+ * and a frame's cost moves less than a second's. */
+const previewMsPerFrame = (f: Figures) =>
+  median(f.shown.map((s, i) => (10 * (s.cpu - f.hidden[i].cpu)) / s.fps));
 const kindCpu = (f: Figures, kind: string) =>
   median(
     f.shown.map((s, i) => (s.cpuByKind.get(kind) ?? 0) - (f.hidden[i].cpuByKind.get(kind) ?? 0)),
@@ -271,6 +277,7 @@ it('the main window preview', async () => {
         shown_cpu_pct: median(f.shown.map(s => s.cpu)),
         preview_cpu_pct: previewCpu(f),
         preview_cpu_cycles: f.shown.map((s, i) => (s.cpu - f.hidden[i].cpu).toFixed(1)).join('/'),
+        preview_ms_per_frame: previewMsPerFrame(f),
         fps: fps(f),
         latency_p50_ms: latency(f),
         hidden_pss_mib: Math.round(f.hidden[0].pss),
@@ -288,9 +295,12 @@ it('the main window preview', async () => {
   for (const kind of [...kinds].sort()) {
     const of = (runs: Figures[]) => median(runs.map(f => kindCpu(f, kind)));
     const grown = (runs: Figures[]) => Math.round(median(runs.map(f => kindGrowth(f, kind))));
+    const perFrame = (runs: Figures[]) => (10 * of(runs)) / median(runs.map(fps));
     report(`preview shown less hidden, ${kind}`, {
       baseline_cpu_pct: of(sides.baseline),
       current_cpu_pct: of(sides.current),
+      baseline_ms_per_frame: perFrame(sides.baseline),
+      current_ms_per_frame: perFrame(sides.current),
       baseline_pss_mib: grown(sides.baseline),
       current_pss_mib: grown(sides.current),
     });
@@ -330,6 +340,7 @@ it('the main window preview', async () => {
       shown_tree_cpu_pct: median(runs.map(f => median(f.shown.map(s => s.cpu)))),
       preview_cpu_pct: median(preview),
       preview_cpu_range: range(preview, 1),
+      preview_ms_per_frame: median(runs.map(previewMsPerFrame)),
       fps: median(runs.map(fps)),
       latency_p50_ms: median(runs.map(latency)),
       hidden_tree_pss_mib: Math.round(median(runs.map(f => f.hidden[0].pss))),
@@ -347,6 +358,7 @@ it('the main window preview', async () => {
     median(sides.current.map(pick)) / median(sides.baseline.map(pick));
   report('preview: current against baseline', {
     preview_cpu_ratio: ratio(previewCpu),
+    preview_ms_per_frame_ratio: ratio(previewMsPerFrame),
     pss_growth_ratio: ratio(growth),
     load: loadAverage(),
   });
