@@ -9,6 +9,7 @@
 #include "outputs/rtmp-service.hpp"
 #include "outputs/service-calls.hpp"
 #include "settings/settings.hpp"
+#include "source.hpp"
 
 #include <atomic>
 #include <cstdarg>
@@ -318,6 +319,7 @@ void StopLibobs()
 	for (uint32_t channel = 0; channel < MAX_CHANNELS; channel++)
 		obs_set_output_source(channel, nullptr);
 	Registry::DropEverything();
+	ForgetSourceNames();
 	os_cpu_usage_info_destroy(cpuInfo);
 	cpuInfo = nullptr;
 	UnloadSettings();

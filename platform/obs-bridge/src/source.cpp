@@ -292,6 +292,14 @@ void IndexSourceName(obs_source_t *source)
 	}
 }
 
+void ForgetSourceNames()
+{
+	for (auto &entry : names)
+		obs_weak_source_release(entry.second);
+	names.clear();
+	namesAfterSweep = 0;
+}
+
 obs_source_t *SourceByName(const std::string &name)
 {
 	auto it = names.find(name);

@@ -73,6 +73,8 @@ void RequireFreeName(const Args &args, const std::string &name);
 obs_source_t *SourceByName(const std::string &name);
 // Enters a source the binding made into that table.
 void IndexSourceName(obs_source_t *source);
+// Empties the table: its weak references would outlive libobs's stop as leaks.
+void ForgetSourceNames();
 
 // Kinds are named without libobs's version suffix ("color_source", not "color_source_v3"):
 // the ids of a source type, one per kind, in libobs's order.
