@@ -5,7 +5,7 @@
 // go to the system browser only when they are web addresses.
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ingestAddress, type KiramoRun, startKiramo } from '../../platform/services/kiramo';
 import { SCREENS } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
@@ -59,6 +59,12 @@ beforeEach(async () => {
      scenes.makeSceneActive(first.id);
      streamSettings.setSettings({ streamType: 'rtmp_custom', server: '${MARK_SERVER}' });`,
   );
+});
+
+// a window a case left open (or closed behind the studio's back) is gone for the studio as well
+// before the next case opens the choice: a failed case takes no other with it
+afterEach(async () => {
+  await run(studio, 'main', `await get('WindowsService').closeOneOffWindow('${WINDOW}')`);
 });
 
 /** Opens the live choice from the footer; the page once the studio's functions are offered. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WINDOW_EVENT_CHANNEL } from '../../../platform/shell/common/protocol';
 import { openWindow } from '../../store/testing/open-window';
 import { capDialogSize } from './windows-service';
 import { oneOffCreationOptions } from './one-off-options';
@@ -6,6 +7,8 @@ import { oneOffCreationOptions } from './one-off-options';
 interface FakeNative {
   bounds: { x: number; y: number; width: number; height: number };
   calls: [string, ...unknown[]][];
+  /** What the main process answers when asked whether the window is gone. */
+  destroyed?: boolean;
 }
 
 /** The worker's windows service over a recording stand-in of the shell's windows. */
@@ -39,7 +42,8 @@ async function workerWithWindows(
       const native = natives.get(id)!;
       native.calls.push([method, ...rest]);
       if (method === 'getBounds') return native.bounds;
-      if (method === 'isDestroyed' || method === 'isMinimized') return false;
+      if (method === 'isDestroyed') return native.destroyed ?? false;
+      if (method === 'isMinimized') return false;
       return null;
     }
     throw new Error(`unexpected shell operation ${op}`);
@@ -182,4 +186,30 @@ describe('one-off windows', () => {
     vi.advanceTimersByTime(500);
     expect(asked()).toEqual([settled[0] + 1, settled[1] + 1]);
   });
+
+  // the news of a close reaches the service after the id was asked for again
+  it.each([
+    ['the main process still closes the old window', false],
+    ['the main process has closed the old window', true],
+  ])('opens the id again while its window closes (%s), and the new window keeps its record', async (_, goneInMain) => {
+    const { w, service, natives } = await workerWithWindows();
+    const created = () => [...natives].filter(([, n]) => n.calls[0]?.[0] === 'create').map(([id]) => id);
+    const open = (url: string) => service.createOneOffWindow({ componentName: 'RemoteUrlWindow', queryParams: { url } }, 'choice');
+    open('https://first.example/');
+    const [first] = created();
+    let closed = false;
+    void service.closeOneOffWindow('choice').then(() => (closed = true));
+    expect(natives.get(first)!.calls.some(([m]) => m === 'destroy')).toBe(true);
+    natives.get(first)!.destroyed = goneInMain;
+    open('https://second.example/');
+    const [, second] = created();
+    expect(second).toBeDefined();
+    w.win.deliver(WINDOW_EVENT_CHANNEL, [first, 'closed', []]);
+    await Promise.resolve();
+    expect(closed).toBe(true);
+    expect(service.getWindowOptions('choice')).toEqual({ url: 'https://second.example/' });
+    // and the new window's own close ends the record
+    w.win.deliver(WINDOW_EVENT_CHANNEL, [second, 'closed', []]);
+    expect(service.getWindowOptions('choice')).toEqual({});
+  }); // prettier-ignore
 });

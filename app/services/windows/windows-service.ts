@@ -118,7 +118,9 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
 
   private scaleTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingScaleWindow: string | null = null;
-  private readonly closeWaiters = new Map<string, (() => void)[]>();
+  private readonly closeWaiters = new Map<RemoteWindow, (() => void)[]>();
+  /** One-off windows the studio is closing: asked for again meanwhile, their id gets a new one. */
+  private readonly closing = new Set<RemoteWindow>();
 
   override init(): void {
     const ids = ipcRenderer.sendSync(Channel.GetWindowIds) as Record<string, number>;
@@ -219,7 +221,7 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
   createOneOffWindow(options: Partial<WindowOptions>, windowId?: string): string {
     const id = windowId ?? crypto.randomUUID();
     const existing = this.windows[id];
-    if (existing && !existing.isDestroyed()) {
+    if (existing && !this.closing.has(existing) && !existing.isDestroyed()) {
       if (existing.isMinimized()) existing.restore();
       existing.focus();
       return id;
@@ -227,7 +229,7 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
     this.CREATE_ONE_OFF_WINDOW(id, { ...DEFAULT_WINDOW_OPTIONS, ...options });
     const window = remote.BrowserWindow.create(oneOffCreationOptions(options));
     this.windows[id] = window;
-    window.on('closed', () => this.onOneOffClosed(id));
+    window.on('closed', () => this.onOneOffClosed(id, window));
     this.updateScaleFactor(id);
     window.on('move', () => this.updateScaleFactor(id));
     void window
@@ -247,12 +249,17 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
     return window;
   }
 
-  private onOneOffClosed(id: string): void {
-    this.windowDestroyed.next(id);
-    delete this.windows[id];
-    this.DELETE_ONE_OFF_WINDOW(id);
-    for (const resolve of this.closeWaiters.get(id) ?? []) resolve();
-    this.closeWaiters.delete(id);
+  private onOneOffClosed(id: string, window: RemoteWindow): void {
+    // the news of a close may come after the id was asked for again: the newer window keeps
+    // its record, which its page renders from
+    if (this.windows[id] === window) {
+      this.windowDestroyed.next(id);
+      delete this.windows[id];
+      this.DELETE_ONE_OFF_WINDOW(id);
+    }
+    this.closing.delete(window);
+    for (const resolve of this.closeWaiters.get(window) ?? []) resolve();
+    this.closeWaiters.delete(window);
   }
 
   setOneOffFullscreen(windowId: string, fullscreen: boolean): void {
@@ -263,10 +270,11 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
     const window = this.windows[windowId];
     if (!window || window.isDestroyed()) return Promise.resolve();
     const closed = new Promise<void>(resolve => {
-      const waiting = this.closeWaiters.get(windowId) ?? [];
+      const waiting = this.closeWaiters.get(window) ?? [];
       waiting.push(resolve);
-      this.closeWaiters.set(windowId, waiting);
+      this.closeWaiters.set(window, waiting);
     });
+    this.closing.add(window);
     window.destroy();
     return closed;
   }
