@@ -146,12 +146,14 @@ describe('the tool windows', { timeout: 60_000 }, () => {
     await main.click('.living-tools__cell[data-tool="4"]');
     await waitFor(() => studio.log().includes(`/sale/media/live/k8u05pb7.html?__pageId__=221101&cms_id=221101 did not load`), 'the failure in the log'); // prettier-ignore
     await kiramo.control.clearFaults();
-    // the browser may try a dropped request again: count what the failed load asked
-    const asked = (await kiramo.control.log('sale')).filter(entry => entry.path === path4).length;
+    // the browser may try a dropped request again at any time, so the windows are counted, not
+    // the requests: the failed one still stands for its tool
+    const windows = async () => (await studio.browser()).contexts().flatMap(c => c.pages()).filter(p => !p.isClosed()).length; // prettier-ignore
+    const before = await windows();
     await main.click('.living-tools__cell[data-tool="4"]');
     // clicks are handled in order: once tool 1's window stands, the second click has been too
     const other = await openTool(1);
-    expect((await kiramo.control.log('sale')).filter(entry => entry.path === path4)).toHaveLength(asked);
+    expect(await windows()).toBe(before + 1);
     await other.close();
   }); // prettier-ignore
 
