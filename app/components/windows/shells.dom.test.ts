@@ -156,6 +156,18 @@ describe('the child window', () => {
     expect(fake.titles).toEqual(['Early']);
   });
 
+  it('shows once a preserving dialog whose event comes after the page read its record', async () => {
+    fake.windows.worker = { componentName: 'E', title: 'Gallery', isShown: true, preservePrevWindow: true };
+    await mountChild();
+    send({ componentName: 'E', title: 'Gallery', preservePrevWindow: true });
+    await nextTick();
+    expect(shown()).toEqual(['E']);
+    // a later show of the same record is a show of its own
+    send({ componentName: 'E', title: 'Gallery', preservePrevWindow: true });
+    await nextTick();
+    expect(shown()).toEqual(['E hidden', 'E']);
+  }); // prettier-ignore
+
   it('mounts only the last of several records within 50 ms', async () => {
     await mountChild();
     send({ componentName: 'D', title: 'D' });
