@@ -4,14 +4,14 @@
 // notice), and no functions for a page of another host.
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COMMENT_PAGE_PATH, type KiramoRun, startKiramo } from '../../platform/services/kiramo';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { COMMENT_PAGE_PATH, type KiramoRun } from '../../platform/services/kiramo';
 import { SCREENS } from '../panels/panels-studio';
 import { printed } from '../support/guest-results';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
-import { startStudio, type Studio } from '../support/studio';
-import { signedIn } from './signed-in';
+import type { Studio } from '../support/studio';
+import { signedInStudio } from './signed-in';
 
 const run = pageRunner({
   customization: 'CustomizationService',
@@ -24,21 +24,9 @@ let kiramo: KiramoRun;
 let studio: Studio;
 let main: Page;
 
-beforeAll(async () => {
-  kiramo = await startKiramo({ rtmpPort: 19_356 });
-  studio = await startStudio({ env: kiramo.config.env });
-  main = await studio.page('main');
-  await main.waitForSelector('.studio-footer__choose', { timeout: 30_000 });
-}, 90_000);
-
-afterAll(async () => {
-  await studio?.stop();
-  await kiramo?.stop();
-});
+signedInStudio(19_356, '.studio-footer__choose', run => ({ kiramo, studio, main } = run));
 
 beforeEach(async () => {
-  await kiramo.control.reset();
-  await signedIn(kiramo, studio);
   await run(studio, 'main', `live.feedId = ''; layout.setCurrentTab('default')`);
 });
 

@@ -5,14 +5,14 @@
 // go to the system browser only when they are web addresses.
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ingestAddress, type KiramoRun, startKiramo } from '../../platform/services/kiramo';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ingestAddress, type KiramoRun } from '../../platform/services/kiramo';
 import { SCREENS } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
 import { printed } from '../support/guest-results';
-import { signedIn } from './signed-in';
-import { startStudio, type Studio } from '../support/studio';
+import { signedInStudio } from './signed-in';
+import type { Studio } from '../support/studio';
 
 const run = pageRunner({
   commands: 'EditorCommandsService',
@@ -30,22 +30,9 @@ let kiramo: KiramoRun;
 let studio: Studio;
 let main: Page;
 
-beforeAll(async () => {
-  kiramo = await startKiramo({ rtmpPort: 19_354 });
-  studio = await startStudio({ env: kiramo.config.env });
-  main = await studio.page('main');
-  await main.waitForSelector('.studio-footer__choose', { timeout: 30_000 });
-}, 90_000);
-
-afterAll(async () => {
-  await studio?.stop();
-  await kiramo?.stop();
-});
+signedInStudio(19_354, '.studio-footer__choose', run => ({ kiramo, studio, main } = run));
 
 beforeEach(async () => {
-  // a reset ends every sign-in: the host signs in again
-  await kiramo.control.reset();
-  await signedIn(kiramo, studio);
   await run(
     studio,
     'main',

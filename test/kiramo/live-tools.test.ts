@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startIngest, type Ingest } from '../../platform/obs-bridge/test/ingest';
 import {
   DECORATION_PATH,
@@ -15,14 +15,13 @@ import {
   PICTURE_PATH,
   pictureColour,
   pictureUrl,
-  startKiramo,
 } from '../../platform/services/kiramo';
 import { KIRAMO_VIDEO_DEFAULTS } from '../streaming/kiramo-defaults';
 import { SCREENS } from '../panels/panels-studio';
 import { pageRunner } from '../support/page-services';
 import { waitFor } from '../support/ports';
-import { startStudio, type Studio } from '../support/studio';
-import { signedIn } from './signed-in';
+import type { Studio } from '../support/studio';
+import { signedInStudio } from './signed-in';
 
 const run = pageRunner({
   commands: 'EditorCommandsService',
@@ -39,22 +38,7 @@ let kiramo: KiramoRun;
 let studio: Studio;
 let main: Page;
 
-beforeAll(async () => {
-  kiramo = await startKiramo({ rtmpPort: 19_357 });
-  studio = await startStudio({ env: kiramo.config.env });
-  main = await studio.page('main');
-  await main.waitForSelector('.living-tools__cell', { timeout: 30_000 });
-}, 90_000);
-
-afterAll(async () => {
-  await studio?.stop();
-  await kiramo?.stop();
-});
-
-beforeEach(async () => {
-  await kiramo.control.reset();
-  await signedIn(kiramo, studio);
-});
+signedInStudio(19_357, '.living-tools__cell', run => ({ kiramo, studio, main } = run));
 
 const configFile = () => path.join(studio.userData, 'user-config.json');
 

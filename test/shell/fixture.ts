@@ -139,18 +139,25 @@ export class Fixture {
   async inPage<T = any>(pageId: number, expression: string, userGesture = false): Promise<T> {
     const cdp = await this.cdp();
     for (const page of await cdp.pages()) {
-      const sessionId = (
-        await cdp.send('Target.attachToTarget', { targetId: page.targetId, flatten: true })
-      ).sessionId;
-      const probe = await cdp.send(
-        'Runtime.evaluate',
-        {
-          expression: 'window.shellClient ? window.shellClient.identity().webContentsId : 0',
-          returnByValue: true,
-        },
-        sessionId,
-      );
-      if (probe.result.value === pageId) {
+      // a page closed since the list was read (a pop-up on its way out) is not the one asked for
+      const sessionId = await cdp
+        .send('Target.attachToTarget', { targetId: page.targetId, flatten: true })
+        .then(
+          attached => attached.sessionId as string,
+          () => null,
+        );
+      if (!sessionId) continue;
+      const probe = await cdp
+        .send(
+          'Runtime.evaluate',
+          {
+            expression: 'window.shellClient ? window.shellClient.identity().webContentsId : 0',
+            returnByValue: true,
+          },
+          sessionId,
+        )
+        .catch(() => null);
+      if (probe?.result.value === pageId) {
         const result = await cdp.send(
           'Runtime.evaluate',
           { expression, awaitPromise: true, returnByValue: true, userGesture },
@@ -163,7 +170,7 @@ export class Fixture {
           );
         return result.result.value as T;
       }
-      await cdp.send('Target.detachFromTarget', { sessionId });
+      await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
     }
     throw new Error(`No page ${pageId}`);
   }

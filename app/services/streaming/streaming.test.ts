@@ -165,7 +165,9 @@ describe('going live into a Kiramo ingest', { timeout: 40_000 }, () => {
         () => (streaming().state.streamingStatus === expected ? true : undefined),
         ms,
         expected,
-      );
+      ).catch((error: Error) => {
+        throw new Error(`${error.message}, still ${streaming().state.streamingStatus}`);
+      });
     // five retries, the first a second after the loss and each half as long again as the one
     // before (some 13 s in all): back by then it reconnects, still gone it gives up (fewer came
     // too soon for an ingest restarted on a loaded machine)

@@ -118,9 +118,8 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
 
   private scaleTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingScaleWindow: string | null = null;
-  private readonly closeWaiters = new Map<RemoteWindow, (() => void)[]>();
   /** One-off windows the studio is closing: asked for again meanwhile, their id gets a new one. */
-  private readonly closing = new Set<RemoteWindow>();
+  private readonly closeWaiters = new Map<RemoteWindow, (() => void)[]>();
 
   override init(): void {
     const ids = ipcRenderer.sendSync(Channel.GetWindowIds) as Record<string, number>;
@@ -221,7 +220,7 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
   createOneOffWindow(options: Partial<WindowOptions>, windowId?: string): string {
     const id = windowId ?? crypto.randomUUID();
     const existing = this.windows[id];
-    if (existing && !this.closing.has(existing) && !existing.isDestroyed()) {
+    if (existing && !this.closeWaiters.has(existing) && !existing.isDestroyed()) {
       if (existing.isMinimized()) existing.restore();
       existing.focus();
       return id;
@@ -257,7 +256,6 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
       delete this.windows[id];
       this.DELETE_ONE_OFF_WINDOW(id);
     }
-    this.closing.delete(window);
     for (const resolve of this.closeWaiters.get(window) ?? []) resolve();
     this.closeWaiters.delete(window);
   }
@@ -274,7 +272,6 @@ export class WindowsService extends StatefulService<WindowsState> implements IWi
       waiting.push(resolve);
       this.closeWaiters.set(window, waiting);
     });
-    this.closing.add(window);
     window.destroy();
     return closed;
   }

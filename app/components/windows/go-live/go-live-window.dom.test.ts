@@ -156,7 +156,7 @@ async function open(component: Component = GoLiveWindow) {
 const controls = () =>
   [
     ...root.querySelectorAll<HTMLElement>(
-      '.go-live-window__controls button, .go-live-window__advanced',
+      '.stream-window__controls button, .stream-window__advanced',
     ),
   ].map(el => el.dataset.action ?? 'advanced');
 const page = () =>
@@ -432,7 +432,7 @@ describe('the edit-stream window', () => {
   const editControls = () =>
     [
       ...root.querySelectorAll<HTMLElement>(
-        '.edit-stream-window__controls button, .edit-stream-window__advanced',
+        '.stream-window__controls button, .stream-window__advanced',
       ),
     ].map(el => el.dataset.action ?? 'advanced');
   const forms = () =>
