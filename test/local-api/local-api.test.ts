@@ -500,7 +500,9 @@ describe('a port another program holds', () => {
         await studio.waitForLog(new RegExp(`Local API: ${open} endpoint is listening`), 30_000);
         await studio.waitForLog(new RegExp(`Local API.*:${held.port}\\b`), 30_000);
         const lines = studio.log().split('\n');
-        expect(lines.filter(line => line.includes(String(held.port)))).toEqual([
+        // the port as a number of its own: the log's content hashes may hold its digits
+        const naming = new RegExp(`(?<![\\da-f])${held.port}(?!\\d)`);
+        expect(lines.filter(line => naming.test(line))).toEqual([
           expect.stringMatching(
             new RegExp(
               `\\[error\\] \\[worker\\] - Local API: the ${taken} endpoint cannot listen on 127\\.0\\.0\\.1:${held.port}: the address is in use; the studio goes on without it$`,
