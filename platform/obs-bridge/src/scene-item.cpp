@@ -1,4 +1,5 @@
 #include "scene-item.hpp"
+#include "releases.hpp"
 
 #include <cmath>
 
@@ -109,7 +110,7 @@ Napi::Value SceneItem::Remove(const Napi::CallbackInfo &info)
 	obs_sceneitem_addref(item);
 	obs_sceneitem_remove(item);
 	Registry::DropAll(item);
-	obs_sceneitem_release(item);
+	ReleaseLater(item);
 	return info.Env().Undefined();
 }
 
