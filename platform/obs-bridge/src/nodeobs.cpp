@@ -8,7 +8,6 @@
 #include "owned.hpp"
 #include "outputs/rtmp-service.hpp"
 #include "outputs/service-calls.hpp"
-#include "releases.hpp"
 #include "settings/settings.hpp"
 #include "source.hpp"
 
@@ -316,8 +315,6 @@ void StopLibobs()
 	StopOutputs();
 	StopDisplays();
 	StopBrowserSources();
-	// an item's release may still tell of its source's end
-	FinishReleases();
 	StopCallbacks();
 	for (uint32_t channel = 0; channel < MAX_CHANNELS; channel++)
 		obs_set_output_source(channel, nullptr);

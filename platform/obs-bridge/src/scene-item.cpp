@@ -1,5 +1,4 @@
 #include "scene-item.hpp"
-#include "releases.hpp"
 
 #include <cmath>
 
@@ -110,7 +109,7 @@ Napi::Value SceneItem::Remove(const Napi::CallbackInfo &info)
 	obs_sceneitem_addref(item);
 	obs_sceneitem_remove(item);
 	Registry::DropAll(item);
-	ReleaseLater(item);
+	obs_sceneitem_release(item);
 	return info.Env().Undefined();
 }
 

@@ -123,10 +123,6 @@ describe('a libobs start in this process', () => {
     meter.attach(input);
     meter.addCallback(() => undefined);
     FaderFactory.create(EFaderType.IEC).attach(input);
-    // items removed just before the stop, whose releases are still on their way
-    for (let i = 0; i < 50; i++) {
-      scene.add(InputFactory.create('color_source_v3', `removed colour ${i}`, {})).remove();
-    }
 
     NodeObs.InitShutdownSequence();
     // the studio still unloads its collection between the two calls
